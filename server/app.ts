@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
+import { installErrorHandling } from './http/errors.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { appVersionRoutes } from './modules/app-version/routes.js';
+import { accountRoutes, logoutRoute } from './modules/accounts/routes.js';
+import { walletRoutes } from './modules/wallet/routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    dbKind: DbKind;
+    config: Config;
+    mailer: Mailer;
+  }
+}
+
+export interface BuildOptions {
+  // tests put each suite in its own PostgreSQL schema
+  pgSchema?: string;
+  logger?: boolean;
+}
+
+export const API_PREFIX = '/api/wallet';
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+
+  const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
+  await migrateToLatest(db);
+  app.decorate('db', db);
+  app.decorate('dbKind', kind);
+  app.decorate('config', config);
+  app.decorate('mailer', createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    outboxDir: path.join(config.dataDir, 'outbox'),
+    log: app.log,
+  }));
+  app.addHook('onClose', async () => {
+    app.mailer.close();
+    await db.destroy();
+  });
+
+  installErrorHandling(app);
+
+  await app.register(appVersionRoutes);
+  await app.register(logoutRoute, { prefix: '/api/auth' });
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(walletRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox");
+    },
+  });
+
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders: (res, filePath) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        // hashed bundles never change; pages must be fetched fresh
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,125 @@
+import type { Generated } from 'kysely';
+
+// Times are ISO 8601 UTC text; flags are 0/1 integers; money is integer paise.
+
+export interface AccountsTable {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  password_hash: string;
+  is_admin: Generated<number>;
+  banned: Generated<number>;
+  balance_paise: Generated<number>;
+  avatar_url: string | null;
+  uid_free_fire: string | null;
+  uid_bgmi: string | null;
+  uid_carrom: string | null;
+  uid_ludo: string | null;
+  pin_hash: string | null;
+  pin_failures: Generated<number>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+// A sign-up waiting for its e-mail code; becomes an account only when verified.
+export interface RegistrationsTable {
+  email: string;
+  name: string;
+  phone: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface OtpCodesTable {
+  purpose: string; // 'register' | 'forgot'
+  email: string;
+  code_hash: string;
+  expires_at: string;
+  tries: Generated<number>;
+  sent_at: string;
+}
+
+export interface RateEventsTable {
+  id: string;
+  key: string;
+  at: string;
+}
+
+// Append-only ledger: amount_paise is signed (credit > 0, debit < 0).
+export interface WalletTransactionsTable {
+  id: string;
+  account_id: string;
+  type: string;
+  amount_paise: number;
+  ref_id: string | null;
+  created_at: string;
+}
+
+export interface DepositRequestsTable {
+  id: string;
+  account_id: string;
+  amount_paise: number;
+  utr: string | null;
+  status: string; // 'pending' | 'approved' | 'rejected'
+  created_at: string;
+  decided_by: string | null;
+  decided_at: string | null;
+}
+
+export interface WithdrawalRequestsTable {
+  id: string;
+  account_id: string;
+  amount_paise: number;
+  method: string; // 'bank' | 'upi'
+  bank_name: string | null;
+  account_number: string | null;
+  ifsc: string | null;
+  account_holder: string | null;
+  upi_id: string | null;
+  status: string; // 'pending' | 'approved' | 'rejected'
+  created_at: string;
+  decided_by: string | null;
+  decided_at: string | null;
+}
+
+export interface PaymentConfigTable {
+  id: number; // always 1: there is one configuration
+  upi_id: string | null;
+  qr_image_path: string | null;
+  updated_at: string;
+  updated_by: string | null;
+}
+
+// One result of a player in a match or tournament, written when results are settled.
+export interface MatchHistoryTable {
+  id: string;
+  account_id: string;
+  match_id: string | null;
+  tournament_name: string | null;
+  game: string | null;
+  result: string | null; // 'win' | 'loss'
+  position: number | null;
+  prize_paise: Generated<number>;
+  created_at: string;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  registrations: RegistrationsTable;
+  otp_codes: OtpCodesTable;
+  rate_events: RateEventsTable;
+  wallet_transactions: WalletTransactionsTable;
+  deposit_requests: DepositRequestsTable;
+  withdrawal_requests: WithdrawalRequestsTable;
+  payment_config: PaymentConfigTable;
+  match_history: MatchHistoryTable;
+}

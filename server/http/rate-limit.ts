@@ -1,0 +1,35 @@
+import type { Db } from '../db/database.js';
+import { newId } from '../ids.js';
+import { refuse } from './errors.js';
+
+// Counts events per key in the database, so the limits hold across server instances.
+
+export async function countRecent(db: Db, key: string, windowMs: number): Promise<number> {
+  const since = new Date(Date.now() - windowMs).toISOString();
+  const row = await db
+    .selectFrom('rate_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key)
+    .where('at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function recordEvent(db: Db, key: string): Promise<void> {
+  await db.insertInto('rate_events').values({ id: newId(), key, at: new Date().toISOString() }).execute();
+}
+
+export async function clearEvents(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_events').where('key', '=', key).execute();
+}
+
+// Refuses with 429 once `max` events of this key fall within the window.
+export async function assertUnderLimit(db: Db, key: string, max: number, windowMs: number, msg: string): Promise<void> {
+  if ((await countRecent(db, key, windowMs)) >= max) throw refuse(429, msg);
+}
+
+// Old events are useless; drop them now and then so the table stays small.
+export async function pruneEvents(db: Db, olderThanMs: number): Promise<void> {
+  const before = new Date(Date.now() - olderThanMs).toISOString();
+  await db.deleteFrom('rate_events').where('at', '<', before).execute();
+}

@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// The system's Chromium (never a downloaded one): CHROMIUM_PATH or chromium on PATH.
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+// A phone-sized context on the test server's origin; dialogs are collected, and accepted unless told otherwise.
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  dialogs: string[];
+}
+
+export async function phonePage(
+  browser: Browser,
+  baseURL: string,
+  opts: { width?: number; height?: number; dismissConfirms?: boolean } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    hasTouch: true,
+    isMobile: true,
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    if (d.type() === 'confirm' && opts.dismissConfirms) void d.dismiss();
+    else void d.accept();
+  });
+  return { context, page, dialogs };
+}
+
+// Waits until a message box with this text has been shown.
+export async function waitForDialog(p: PhonePage, text: string, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!p.dialogs.some((d) => d.includes(text))) {
+    if (Date.now() - start > timeoutMs) throw new Error(`No dialog "${text}"; saw: ${JSON.stringify(p.dialogs)}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

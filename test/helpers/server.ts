@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes, randomInt } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app.js';
+import { loadConfig, type Config } from '../../server/config.js';
+import type { Db, DbKind } from '../../server/db/database.js';
+import { hashToken } from '../../server/http/auth.js';
+import { newId, nowIso } from '../../server/ids.js';
+
+// API suites run on SQLite always and on PostgreSQL when TEST_DATABASE_URL is set.
+export const dbKinds: DbKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestServer {
+  url: string; // e.g. http://127.0.0.1:41234
+  api: string; // url + /api/wallet
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  close(): Promise<void>;
+}
+
+export async function startServer(kind: DbKind = 'sqlite', settings: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-test-'));
+  let appDir = path.join(dataDir, 'no-app');
+  try {
+    appDir = inject('appDir');
+  } catch {
+    // outside vitest (benchmarks): no built app needed
+  }
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: appDir, SCRYPT_LOG_N: '10', LOG_LEVEL: 'warn', ...settings });
+  let pgSchema: string | undefined;
+  if (kind === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_DATABASE_URL is not set');
+    pgSchema = `t_${randomBytes(6).toString('hex')}`;
+    await withPg(url, (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
+    config.databaseUrl = url;
+  }
+  const app = await buildApp(config, { pgSchema, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    api: `${url}/api/wallet`,
+    app,
+    db: app.db,
+    config,
+    async close() {
+      await app.close();
+      if (pgSchema) await withPg(process.env.TEST_DATABASE_URL!, (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+// One HTTP call the way the app makes it: JSON body, optional bearer token.
+export async function call(server: TestServer, method: string, apiPath: string, body?: unknown, token?: string): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const base = apiPath.startsWith('/api/') || apiPath.startsWith('/app-version') ? server.url : server.api;
+  const res = await fetch(base + apiPath, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON: the test sees the raw text
+  }
+  return { status: res.status, body: parsed };
+}
+
+// A signed-in account made directly in the database, for suites that are not about sign-up.
+export async function createUser(
+  server: TestServer,
+  opts: { name?: string; phone?: string; email?: string; isAdmin?: boolean; balancePaise?: number } = {},
+): Promise<{ id: string; token: string; phone: string; email: string }> {
+  const id = newId();
+  const phone = opts.phone ?? `9${randomInt(100_000_000, 999_999_999)}`;
+  const email = opts.email ?? `user-${id}@example.test`;
+  await server.db
+    .insertInto('accounts')
+    .values({
+      id,
+      name: opts.name ?? 'Test Player',
+      phone,
+      email,
+      password_hash: 'unusable',
+      is_admin: opts.isAdmin ? 1 : 0,
+      created_at: nowIso(),
+    })
+    .execute();
+  if (opts.balancePaise) {
+    // seed money through the ledger so balance = sum of transactions holds
+    await server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('accounts').set({ balance_paise: opts.balancePaise! }).where('id', '=', id).execute();
+      await trx
+        .insertInto('wallet_transactions')
+        .values({ id: newId(), account_id: id, type: 'deposit', amount_paise: opts.balancePaise!, ref_id: null, created_at: nowIso() })
+        .execute();
+    });
+  }
+  const token = randomBytes(32).toString('base64url');
+  await server.db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), account_id: id, created_at: nowIso(), expires_at: new Date(Date.now() + 86400_000).toISOString(), revoked_at: null })
+    .execute();
+  return { id, token, phone, email };
+}
