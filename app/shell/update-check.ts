@@ -1,0 +1,45 @@
+import { APP_VERSION, UPDATE_MANIFEST_URL } from '../core/settings';
+import { confirmBox, locationHost, messageBox, reload, replaceWithAddress } from '../core/platform';
+
+interface Manifest {
+  version: string;
+  force: boolean;
+  apkUrl: string;
+}
+
+// A manifest we can act on, or null; only http(s) package addresses are opened.
+function readManifest(body: unknown): Manifest | null {
+  if (!body || typeof body !== 'object') return null;
+  const { version, force, apkUrl } = body as Record<string, unknown>;
+  if (typeof version !== 'string' || typeof apkUrl !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(apkUrl, UPDATE_MANIFEST_URL);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  return { version, force: force === true, apkUrl: url.href };
+}
+
+// Offers (or demands) the published package when its version differs from ours; any failure is silent.
+export async function checkAppUpdate(): Promise<void> {
+  const host = locationHost();
+  if (host === 'localhost' || host === '127.0.0.1') return;
+  let manifest: Manifest | null;
+  try {
+    const res = await fetch(UPDATE_MANIFEST_URL, { cache: 'no-store' });
+    if (!res.ok) return;
+    manifest = readManifest(await res.json());
+  } catch {
+    return;
+  }
+  if (!manifest || manifest.version === APP_VERSION) return;
+  const question = manifest.force ? '⚠️ Update required to continue.' : 'New update available. Download now?';
+  if (confirmBox(question)) {
+    replaceWithAddress(manifest.apkUrl);
+  } else if (manifest.force) {
+    messageBox('You must update to continue.');
+    reload();
+  }
+}
