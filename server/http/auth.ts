@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { refuse } from './errors.js';
 import { nowIso } from '../ids.js';
+import { prepared } from '../db/prepared.js';
 
 export interface CurrentUser {
   id: string;
@@ -9,6 +10,7 @@ export interface CurrentUser {
   phone: string;
   email: string;
   isAdmin: boolean;
+  balancePaise: number;
   tokenHash: string;
 }
 
@@ -28,17 +30,19 @@ export async function requireUser(request: FastifyRequest): Promise<CurrentUser>
   const token = bearer(request);
   if (!token || token === 'null' || token === 'undefined') throw refuse(401, 'Please login first');
   const tokenHash = hashToken(token);
-  const row = await request.server.db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.email', 'accounts.is_admin', 'accounts.banned'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', nowIso())
-    .executeTakeFirst();
+  const lookup = prepared(request.server.db, 'session-account', (db) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.email', 'accounts.is_admin', 'accounts.banned', 'accounts.balance_paise'])
+      .where('sessions.token_hash', '=', '')
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', ''),
+  );
+  const [row] = await lookup([tokenHash, nowIso()]);
   if (!row) throw refuse(401, 'Session expired. Please login again.');
   if (row.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
-  return { id: row.id, name: row.name, phone: row.phone, email: row.email, isAdmin: !!row.is_admin, tokenHash };
+  return { id: row.id, name: row.name, phone: row.phone, email: row.email, isAdmin: !!row.is_admin, balancePaise: Number(row.balance_paise), tokenHash };
 }
 
 // Console routes: the flag is checked here on the server, never trusted from the client.
