@@ -1,0 +1,78 @@
+import { startShell } from '../../shell/shell';
+import { request, msgOr } from '../../core/api';
+import { byId, onLoaded, show } from '../../core/dom';
+import { messageBox, openScreen, replaceScreen } from '../../core/platform';
+import { readToken, removeToken } from '../../core/session';
+import { avatarProblem, profileLines, type ProfileUser } from './profile-rules';
+import './profile.css';
+
+startShell({ frame: 'player', appBar: { title: 'Profile' }, edgeBack: 'wide' });
+
+const token = readToken();
+const UNABLE = 'Unable to load profile. Please try again.';
+
+function fillProfile(user: ProfileUser): void {
+  const lines = profileLines(user);
+  byId('name').textContent = lines.name;
+  byId('phone').textContent = lines.phone;
+  byId('email').textContent = lines.email;
+  byId('userId').textContent = lines.id;
+  if (typeof user.avatarUrl === 'string' && user.avatarUrl !== '') byId<HTMLImageElement>('avatar').src = user.avatarUrl;
+  const uids = user.uids ?? {};
+  byId<HTMLInputElement>('uidFreeFire').value = uids.freeFire ?? '';
+  byId<HTMLInputElement>('uidBgmi').value = uids.bgmi ?? '';
+  byId<HTMLInputElement>('uidCarrom').value = uids.carrom ?? '';
+  byId<HTMLInputElement>('uidLudo').value = uids.ludo ?? '';
+  show(byId('adminActions'), user.isAdmin === true);
+}
+
+// The one player screen that acts on a refused session: it ends it and sends the player to sign in.
+function endSession(text: string): void {
+  messageBox(text);
+  removeToken();
+  replaceScreen('auth');
+}
+
+async function loadProfile(): Promise<void> {
+  const outcome = await request('GET', '/profile', { token });
+  if (outcome.kind === 'failure') return messageBox(UNABLE);
+  if (outcome.status === 403) return endSession(msgOr(outcome, 'Your account has been banned due to unusual activity.'));
+  if (!outcome.ok) return endSession(msgOr(outcome, 'Session expired. Please login again.'));
+  const user = outcome.body?.user;
+  if (!user || typeof user !== 'object') return messageBox(UNABLE);
+  fillProfile(user as ProfileUser);
+
+  const balance = await request('GET', '/balance', { token });
+  if (balance.kind === 'failure') return messageBox(UNABLE);
+  byId('walletBalance').textContent = String(balance.body?.balance ?? 0);
+}
+
+async function uploadAvatar(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  // the picker can be used again for the same file
+  input.value = '';
+  const problem = avatarProblem(file);
+  if (problem) return messageBox(problem);
+  const form = new FormData();
+  form.append('avatar', file);
+  const outcome = await request('POST', '/uploads-avatars', { form, token: readToken() });
+  if (outcome.kind === 'failure') return messageBox(outcome.reason || 'Avatar upload failed');
+  if (outcome.ok && outcome.body?.success === true && typeof outcome.body.url === 'string') {
+    byId<HTMLImageElement>('avatar').src = outcome.body.url;
+    return messageBox('Avatar updated successfully');
+  }
+  messageBox(msgOr(outcome, 'Upload failed'));
+}
+
+if (!token) {
+  messageBox('Please login first');
+  openScreen('auth');
+} else {
+  onLoaded(() => {
+    const input = byId<HTMLInputElement>('avatarInput');
+    input.addEventListener('change', () => void uploadAvatar(input));
+    document.querySelectorAll<HTMLElement>('[data-open]').forEach((b) => b.addEventListener('click', () => openScreen(b.dataset.open ?? '')));
+    void loadProfile();
+  });
+}

@@ -1,0 +1,41 @@
+import { startShell } from '../../shell/shell';
+import { request, msgOr } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { messageBox, openScreen } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { chooseDepositAmount } from './deposit-rules';
+import './wallet.css';
+
+startShell({ frame: 'player' });
+
+let selectedAmount = 0;
+const token = readToken();
+
+function selectAmount(button: HTMLElement): void {
+  selectedAmount = Number(button.dataset.amount);
+  document.querySelectorAll<HTMLElement>('.plan').forEach((b) => b.classList.toggle('selected', b === button));
+  byId<HTMLInputElement>('customAmount').value = '';
+}
+
+async function proceedToPayment(): Promise<void> {
+  const choice = chooseDepositAmount(byId<HTMLInputElement>('customAmount').value, selectedAmount);
+  if (choice.kind === 'refused') return messageBox(choice.text);
+  selectedAmount = choice.value;
+  if (!token) return messageBox('❗ Please login');
+  const button = byId<HTMLButtonElement>('proceedBtn');
+  // one claim per tap: a second tap while the first is on its way would register a second deposit
+  button.disabled = true;
+  try {
+    const outcome = await request('POST', '/deposit-request', { json: { amount: selectedAmount }, token });
+    if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
+    if (outcome.body?.success === true) return openScreen('payment', { txnId: outcome.body.txnId, amount: selectedAmount });
+    messageBox(`❌ ${msgOr(outcome, 'Deposit request failed')}`);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+onLoaded(() => {
+  document.querySelectorAll<HTMLElement>('.plan').forEach((b) => b.addEventListener('click', () => selectAmount(b)));
+  byId('proceedBtn').addEventListener('click', () => void proceedToPayment());
+});

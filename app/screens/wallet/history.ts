@@ -1,0 +1,90 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { startShell } from '../../shell/shell';
+import { request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { readToken } from '../../core/session';
+import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } from './history-rules';
+import './wallet.css';
+
+startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: 'wide' });
+
+let allRecords: HistoryRecord[] = [];
+let filtered: HistoryRecord[] = [];
+let page = 1;
+
+const localDate = (iso: string): string => {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '-' : d.toLocaleDateString();
+};
+
+const singleRow = (text: string): TemplateResult => html`<tr><td colspan="5">${text}</td></tr>`;
+
+function renderTable(rows: HistoryRecord[]): void {
+  const body = byId('historyBody');
+  if (rows.length === 0) {
+    render(singleRow('No records found'), body);
+    return;
+  }
+  render(
+    html`${rows.map((r) => {
+      const c = historyCells(r, localDate);
+      return html`<tr>
+        <td>${c.name}</td>
+        <td>${c.game}</td>
+        <td>${c.date}</td>
+        <td class=${c.won ? 'credit' : 'debit'}>${c.result}</td>
+        <td>${c.winnings}</td>
+      </tr>`;
+    })}`,
+    body,
+  );
+}
+
+function renderPage(): void {
+  renderTable(pageOf(filtered, page));
+}
+
+function applyFilters(): void {
+  filtered = filterRecords(allRecords, {
+    game: byId<HTMLSelectElement>('gameFilter').value,
+    result: byId<HTMLSelectElement>('resultFilter').value,
+    from: byId<HTMLInputElement>('fromDate').value,
+    to: byId<HTMLInputElement>('toDate').value,
+  });
+  page = 1;
+  renderPage();
+}
+
+function prevPage(): void {
+  if (page <= 1) return;
+  page -= 1;
+  renderPage();
+}
+
+function nextPage(): void {
+  if (!hasNextPage(filtered.length, page)) return;
+  page += 1;
+  renderPage();
+}
+
+async function loadHistory(): Promise<void> {
+  const outcome = await request('GET', '/history', { token: readToken() });
+  if (outcome.kind === 'failure') {
+    render(singleRow('Failed to load history'), byId('historyBody'));
+    return;
+  }
+  allRecords = outcome.body?.success === true && Array.isArray(outcome.body.history) ? outcome.body.history : [];
+  filtered = allRecords;
+  page = 1;
+  renderPage();
+}
+
+onLoaded(() => {
+  // the page's static "Loading..." row gives way to the rendered rows
+  byId('historyBody').replaceChildren();
+  render(singleRow('Loading...'), byId('historyBody'));
+  for (const id of ['gameFilter', 'resultFilter', 'fromDate', 'toDate']) byId(id).addEventListener('change', applyFilters);
+  byId('prevBtn').addEventListener('click', prevPage);
+  byId('nextBtn').addEventListener('click', nextPage);
+  void loadHistory();
+});
