@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config.js';
 import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
@@ -9,6 +10,9 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { appVersionRoutes } from './modules/app-version/routes.js';
 import { accountRoutes, logoutRoute } from './modules/accounts/routes.js';
 import { walletRoutes } from './modules/wallet/routes.js';
+import { paymentConfigRoutes } from './modules/payments/routes.js';
+import { profileRoutes } from './modules/profile/routes.js';
+import { adminMoneyRoutes } from './modules/admin-money/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +55,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   installErrorHandling(app);
+  // each upload route sets its own per-field size limits when it reads the form
+  await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 2, parts: 30 } });
 
   await app.register(appVersionRoutes);
   await app.register(logoutRoute, { prefix: '/api/auth' });
@@ -58,6 +64,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     async (api) => {
       await api.register(accountRoutes);
       await api.register(walletRoutes);
+      await api.register(paymentConfigRoutes);
+      await api.register(profileRoutes);
+      await api.register(adminMoneyRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -1,0 +1,100 @@
+import type { Db } from '../../db/database.js';
+import { refuse } from '../../http/errors.js';
+import { newId, nowIso } from '../../ids.js';
+import { toRupees } from '../../money.js';
+import { amountInPaise } from './amounts.js';
+import { credit } from './ledger.js';
+
+export const MIN_DEPOSIT_RUPEES = 300;
+// keeps every balance an exact number in JavaScript and in a bigint column
+export const MAX_DEPOSIT_RUPEES = 10_000_000;
+
+// Letters and digits only, so nothing a player types can turn into a spreadsheet formula.
+const UTR = /^[A-Za-z0-9]{6,35}$/;
+
+export async function createDeposit(db: Db, accountId: string, amount: unknown): Promise<string> {
+  const paise = amountInPaise(amount, MIN_DEPOSIT_RUPEES, `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`, MAX_DEPOSIT_RUPEES);
+  const id = newId();
+  await db
+    .insertInto('deposit_requests')
+    .values({ id, account_id: accountId, amount_paise: paise, utr: null, status: 'pending', created_at: nowIso(), decided_by: null, decided_at: null })
+    .execute();
+  return id;
+}
+
+// The player's payment reference, kept on their own pending claim; a later one replaces it.
+export async function attachUtr(db: Db, accountId: string, depositId: string, rawUtr: string): Promise<void> {
+  const utr = rawUtr.trim();
+  if (!UTR.test(utr)) throw refuse(400, 'UTR must be 6 to 35 letters or digits');
+  const r = await db
+    .updateTable('deposit_requests')
+    .set({ utr })
+    .where('id', '=', depositId)
+    .where('account_id', '=', accountId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 1) return;
+  const row = await db.selectFrom('deposit_requests').select(['account_id', 'status']).where('id', '=', depositId).executeTakeFirst();
+  // another player's claim is answered like a missing one: ids are not confirmed to strangers
+  if (!row || row.account_id !== accountId) throw refuse(404, 'Deposit not found');
+  throw refuse(409, `Deposit already ${row.status}`);
+}
+
+// Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
+export async function approveDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('deposit_requests').select(['account_id', 'amount_paise', 'status']).where('id', '=', depositId).executeTakeFirst();
+    if (!row) throw refuse(404, 'Deposit not found');
+    const r = await trx
+      .updateTable('deposit_requests')
+      .set({ status: 'approved', decided_by: adminId, decided_at: nowIso() })
+      .where('id', '=', depositId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(trx, depositId);
+    await credit(trx, row.account_id, Number(row.amount_paise), 'deposit', depositId);
+  });
+}
+
+export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
+  const r = await db
+    .updateTable('deposit_requests')
+    .set({ status: 'rejected', decided_by: adminId, decided_at: nowIso() })
+    .where('id', '=', depositId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(db, depositId);
+}
+
+async function alreadyDecided(db: Pick<Db, 'selectFrom'>, depositId: string) {
+  const now = await db.selectFrom('deposit_requests').select('status').where('id', '=', depositId).executeTakeFirst();
+  return now ? refuse(409, `Deposit already ${now.status}`) : refuse(404, 'Deposit not found');
+}
+
+export async function pendingDeposits(db: Db) {
+  const rows = await db
+    .selectFrom('deposit_requests')
+    .innerJoin('accounts', 'accounts.id', 'deposit_requests.account_id')
+    .select([
+      'deposit_requests.id',
+      'deposit_requests.amount_paise',
+      'deposit_requests.utr',
+      'deposit_requests.status',
+      'deposit_requests.created_at',
+      'accounts.id as account_id',
+      'accounts.phone',
+      'accounts.name',
+    ])
+    .where('deposit_requests.status', '=', 'pending')
+    .orderBy('deposit_requests.created_at', 'asc')
+    .limit(1000)
+    .execute();
+  return rows.map((r) => ({
+    _id: r.id,
+    userId: { _id: r.account_id, phone: r.phone, name: r.name },
+    amount: toRupees(r.amount_paise),
+    ...(r.utr ? { utr: r.utr } : {}),
+    createdAt: r.created_at,
+    status: r.status,
+  }));
+}

@@ -1,0 +1,123 @@
+import type { Db } from '../../db/database.js';
+import { refuse } from '../../http/errors.js';
+import { newId, nowIso } from '../../ids.js';
+import { toRupees } from '../../money.js';
+import { amountInPaise } from './amounts.js';
+import { credit, debit } from './ledger.js';
+
+export const MIN_WITHDRAWAL_RUPEES = 1000;
+
+export interface WithdrawalForm {
+  amount?: unknown;
+  method?: unknown;
+  bankName?: unknown;
+  accountNumber?: unknown;
+  ifsc?: unknown;
+  accountHolder?: unknown;
+  upiId?: unknown;
+}
+
+interface Payout {
+  method: 'bank' | 'upi';
+  bank_name: string | null;
+  account_number: string | null;
+  ifsc: string | null;
+  account_holder: string | null;
+  upi_id: string | null;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+export const UPI_ID = /^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/;
+
+// Where the money goes must be complete before anything is reserved.
+function payoutOf(form: WithdrawalForm): Payout {
+  if (form.method === 'upi') {
+    const upi = text(form.upiId);
+    if (!UPI_ID.test(upi)) throw refuse(400, 'Enter a valid UPI ID (for example name@bank)');
+    return { method: 'upi', bank_name: null, account_number: null, ifsc: null, account_holder: null, upi_id: upi };
+  }
+  if (form.method !== 'bank') throw refuse(400, 'Choose Bank Card or UPI');
+  const accountNumber = text(form.accountNumber);
+  const ifsc = text(form.ifsc).toUpperCase();
+  const holder = text(form.accountHolder);
+  const bankName = text(form.bankName);
+  if (!/^\d{6,20}$/.test(accountNumber)) throw refuse(400, 'Enter a valid account number (6 to 20 digits)');
+  if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw refuse(400, 'Enter a valid IFSC code (for example SBIN0001234)');
+  if (!holder) throw refuse(400, 'Enter the account holder name');
+  if (holder.length > 100 || bankName.length > 100) throw refuse(400, 'Bank name and holder name must be at most 100 characters');
+  return { method: 'bank', bank_name: bankName || null, account_number: accountNumber, ifsc, account_holder: holder, upi_id: null };
+}
+
+// The amount is taken from the wallet when the request is filed, so it cannot be spent twice.
+export async function requestWithdrawal(db: Db, accountId: string, form: WithdrawalForm): Promise<void> {
+  const paise = amountInPaise(form.amount, MIN_WITHDRAWAL_RUPEES, `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`);
+  const payout = payoutOf(form);
+  const id = newId();
+  await db.transaction().execute(async (trx) => {
+    if (!(await debit(trx, accountId, paise, 'withdrawal', id))) throw refuse(400, 'Insufficient balance');
+    await trx
+      .insertInto('withdrawal_requests')
+      .values({ id, account_id: accountId, amount_paise: paise, ...payout, status: 'pending', created_at: nowIso(), decided_by: null, decided_at: null })
+      .execute();
+  });
+}
+
+// Approval only records the decision: the money left the wallet at request time.
+export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
+  const r = await db
+    .updateTable('withdrawal_requests')
+    .set({ status: 'approved', decided_by: adminId, decided_at: nowIso() })
+    .where('id', '=', requestId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(db, requestId);
+}
+
+// Rejection hands the reserved amount back, in the same transaction as the decision.
+export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('withdrawal_requests')
+      .set({ status: 'rejected', decided_by: adminId, decided_at: nowIso() })
+      .where('id', '=', requestId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(trx, requestId);
+    const row = await trx.selectFrom('withdrawal_requests').select(['account_id', 'amount_paise']).where('id', '=', requestId).executeTakeFirstOrThrow();
+    await credit(trx, row.account_id, Number(row.amount_paise), 'refund', requestId);
+  });
+}
+
+async function alreadyDecided(db: Pick<Db, 'selectFrom'>, requestId: string) {
+  const now = await db.selectFrom('withdrawal_requests').select('status').where('id', '=', requestId).executeTakeFirst();
+  return now ? refuse(409, `Withdrawal already ${now.status}`) : refuse(404, 'Withdrawal request not found');
+}
+
+// Every pending request plus the latest decided ones, newest first: the console filters by status.
+export async function listWithdrawals(db: Db) {
+  const base = () =>
+    db
+      .selectFrom('withdrawal_requests')
+      .innerJoin('accounts', 'accounts.id', 'withdrawal_requests.account_id')
+      .selectAll('withdrawal_requests')
+      .select(['accounts.phone', 'accounts.name'])
+      .orderBy('withdrawal_requests.created_at', 'desc');
+  const [pending, decided] = await Promise.all([
+    base().where('withdrawal_requests.status', '=', 'pending').limit(1000).execute(),
+    base().where('withdrawal_requests.status', '<>', 'pending').limit(200).execute(),
+  ]);
+  return [...pending, ...decided]
+    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+    .map((r) => ({
+      _id: r.id,
+      userId: { _id: r.account_id, phone: r.phone, name: r.name },
+      amount: toRupees(r.amount_paise),
+      method: r.method,
+      ...(r.method === 'bank'
+        ? { bankName: r.bank_name ?? undefined, accountNumber: r.account_number, cardNumber: r.account_number, ifsc: r.ifsc, accountHolder: r.account_holder }
+        : { upiId: r.upi_id }),
+      createdAt: r.created_at,
+      status: r.status,
+    }));
+}
