@@ -1,0 +1,73 @@
+import { html, render } from 'lit-html';
+import { msgOr, request } from '../../core/api';
+import { messageBox } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { capitalise, localDateTime, orText } from './format';
+import { startAdminFrame } from './frame';
+import { detailLines, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
+import './money-tables.css';
+
+// Read once when the screen opens.
+const token = readToken();
+let requests: WithdrawalRequest[] = [];
+
+const filterSelect = (): HTMLSelectElement => document.getElementById('statusFilter') as HTMLSelectElement;
+
+function rowTemplate(w: WithdrawalRequest) {
+  const status = String(w.status ?? '');
+  const id = String(w._id ?? '');
+  return html`<tr>
+    <td>${orText(w.userId?.phone, '-')}</td>
+    <td>₹${w.amount}</td>
+    <td>${w.method}</td>
+    <td>${detailLines(w).map((line) => html`<span class="detail-line">${line}</span>`)}</td>
+    <td>${localDateTime(w.createdAt ?? w.date)}</td>
+    <td><span class="status-${status}">${capitalise(status)}</span></td>
+    <td class="actions">
+      ${status === 'pending'
+        ? html`<button class="btn btn-approve" @click=${() => updateStatus(id, 'approved')}>Approve</button>
+            <button class="btn btn-danger" @click=${() => updateStatus(id, 'rejected')}>Reject</button>`
+        : '-'}
+    </td>
+  </tr>`;
+}
+
+export function renderTable(): void {
+  const filter = filterSelect().value;
+  render(
+    requests.filter((w) => passesFilter(filter, w.status)).map(rowTemplate),
+    document.getElementById('withdrawalRows')!,
+  );
+}
+
+export async function fetchWithdrawals(): Promise<void> {
+  const outcome = await request('GET', '/admin/pending-withdrawals', { token });
+  if (outcome.kind === 'failure') {
+    messageBox('Failed to load withdrawals');
+    return;
+  }
+  const body = outcome.body;
+  if (body !== null && body !== '' && !Array.isArray(body)) {
+    requests = [];
+    renderTable();
+    messageBox('Failed to load withdrawals');
+    return;
+  }
+  requests = body || [];
+  renderTable();
+}
+
+export async function updateStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
+  const route = status === 'approved' ? 'approve-withdrawal' : 'reject-withdrawal';
+  const outcome = await request('POST', `/admin/${route}`, { json: { txnId: id }, token });
+  if (outcome.kind === 'failure') {
+    messageBox('Action failed');
+    return;
+  }
+  messageBox(msgOr(outcome, `Withdrawal ${status}`));
+  await fetchWithdrawals();
+}
+
+startAdminFrame({ title: '🏧 Withdrawal Requests' });
+filterSelect().addEventListener('change', renderTable);
+void fetchWithdrawals();

@@ -1,0 +1,40 @@
+import { startAdminFrame } from './frame';
+import './admin.css';
+
+const NARROW = '(max-width: 768px)';
+const FIRST_SECTION = 'users';
+
+const isNarrow = (): boolean => window.matchMedia(NARROW).matches;
+const menu = (): HTMLElement => document.getElementById('adminMenu')!;
+
+export function switchSection(id: string): void {
+  document.querySelectorAll<HTMLElement>('.admin-menu-item, .admin-section').forEach((el) => {
+    const chosen = el.dataset.section === id;
+    el.classList.toggle('active', chosen);
+    if (el.classList.contains('admin-section')) el.hidden = !chosen;
+  });
+  if (isNarrow()) menu().classList.remove('open');
+}
+
+// Narrow screens slide the menu over the content; wider ones collapse it to icons.
+export function toggleAdminMenu(): void {
+  if (isNarrow()) menu().classList.toggle('open');
+  else document.body.classList.toggle('admin-menu-collapsed');
+}
+
+export function toggleLook(): void {
+  const light = document.body.classList.toggle('light');
+  document.getElementById('lookIcon')!.setAttribute('href', light ? '#i-moon' : '#i-sun');
+  document.getElementById('lookButton')!.setAttribute('aria-label', light ? 'Dark look' : 'Light look');
+}
+
+startAdminFrame({ title: '🎮 Admin' });
+Object.assign(window, { switchSection });
+
+// Module scripts run once the page is parsed, so the controls are there.
+document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
+  item.addEventListener('click', () => switchSection(item.dataset.section!));
+});
+document.getElementById('menuButton')!.addEventListener('click', toggleAdminMenu);
+document.getElementById('lookButton')!.addEventListener('click', toggleLook);
+switchSection(FIRST_SECTION);

@@ -1,0 +1,35 @@
+import { orText } from './format';
+
+export interface WithdrawalRequest {
+  _id?: string;
+  userId?: { phone?: string } | null;
+  amount?: number;
+  method?: string;
+  bankName?: string;
+  cardNumber?: string;
+  ifsc?: string;
+  accountHolder?: string;
+  upiId?: string;
+  createdAt?: string;
+  date?: string;
+  status?: string;
+}
+
+export type StatusFilter = 'all' | 'pending' | 'approved' | 'rejected';
+
+export function passesFilter(filter: string, status: unknown): boolean {
+  return filter === 'all' || status === filter;
+}
+
+// Where to pay: four bank lines for "bank", else the one UPI line, even when bank fields are present.
+export function detailLines(w: WithdrawalRequest): string[] {
+  if (w.method === 'bank') {
+    return [
+      `Bank: ${orText(w.bankName, '-')}`,
+      `AC: ${orText(w.cardNumber, '-')}`,
+      `IFSC: ${orText(w.ifsc, '-')}`,
+      `Name: ${orText(w.accountHolder, '-')}`,
+    ];
+  }
+  return [`UPI ID: ${orText(w.upiId, '-')}`];
+}
