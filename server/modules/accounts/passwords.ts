@@ -1,0 +1,44 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+// Secrets (passwords, PINs) are kept as one self-describing text: scrypt$logN$r$p$salt$hash.
+// The cost travels with the hash, so raising it later still verifies old hashes.
+
+const KEY_LENGTH = 32;
+
+function derive(secret: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  const N = 2 ** logN;
+  // scrypt needs 128 * N * r bytes; leave headroom over Node's 32 MB default
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashSecret(secret: string, logN: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(secret, salt, logN, 8, 1);
+  return ['scrypt', logN, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  if (![logN, r, p].every(Number.isInteger) || logN < 1 || logN > 22 || r < 1 || r > 32 || p < 1 || p > 16) return false;
+  const expected = Buffer.from(parts[5], 'base64url');
+  if (expected.length !== KEY_LENGTH) return false;
+  const key = await derive(secret, Buffer.from(parts[4], 'base64url'), logN, r, p);
+  return timingSafeEqual(key, expected);
+}
+
+// A valid hash of no one's password: verifying against it costs what a real check costs,
+// so an unknown mobile number answers as slowly as a wrong password.
+const decoys = new Map<number, Promise<string>>();
+export function decoyHash(logN: number): Promise<string> {
+  let decoy = decoys.get(logN);
+  if (!decoy) {
+    decoy = hashSecret(randomBytes(16).toString('hex'), logN);
+    decoys.set(logN, decoy);
+  }
+  return decoy;
+}

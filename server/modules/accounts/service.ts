@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database.js';
+import { refuse } from '../../http/errors.js';
+import { assertUnderLimit, clearEvents, recordEvent } from '../../http/rate-limit.js';
+import { newId, nowIso, isId } from '../../ids.js';
+import { checkCode, consumeCode, hasCode, issueCode, type Purpose } from './otp.js';
+import { decoyHash, hashSecret, verifySecret } from './passwords.js';
+import { openSession, revokeAllSessions } from './sessions.js';
+
+export const PASSWORD_MIN = 6;
+export const PIN_MAX_FAILURES = 5;
+
+// ---- input rules: one place, each with the text the user sees
+
+// E-mail is the key of sign-ups and codes: stored and looked up trimmed and lower-case.
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+
+function requireEmail(raw: string): string {
+  const email = emailKey(raw);
+  if (!email) throw refuse(400, 'Please enter your email');
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw refuse(400, 'Please enter a valid email address');
+  return email;
+}
+
+function requirePhone(raw: string): string {
+  const phone = raw.trim();
+  if (!phone) throw refuse(400, 'Please enter your mobile number');
+  if (!/^\d{10,15}$/.test(phone)) throw refuse(400, 'Please enter a valid mobile number (10 to 15 digits)');
+  return phone;
+}
+
+function requirePassword(password: string): void {
+  if (password.length < PASSWORD_MIN) throw refuse(400, `Password must be at least ${PASSWORD_MIN} characters`);
+}
+
+function requireName(raw: string): string {
+  const name = raw.trim();
+  if (!name) throw refuse(400, 'Please enter your full name');
+  return name;
+}
+
+// ---- sign-up
+
+async function assertUnclaimed(db: Db, phone: string, email: string): Promise<void> {
+  const taken = await db
+    .selectFrom('accounts')
+    .select(['phone', 'email'])
+    .where((eb) => eb.or([eb('phone', '=', phone), eb('email', '=', email)]))
+    .executeTakeFirst();
+  if (taken?.phone === phone) throw refuse(409, 'Mobile number already registered');
+  if (taken) throw refuse(409, 'Email already registered');
+}
+
+function codeMail(purpose: Purpose, to: string, code: string, phone: string): { to: string; subject: string; text: string } {
+  const what = purpose === 'register' ? `to register the mobile number ${phone} on Trovandelix` : `to reset the password of the Trovandelix account of ${phone}`;
+  return {
+    to,
+    subject: purpose === 'register' ? 'Your Trovandelix sign-up code' : 'Your Trovandelix password reset code',
+    text: `Your code ${what} is ${code}\n\nIt is valid for 10 minutes. If you did not ask for it, ignore this mail: nothing changes without the code.\n`,
+  };
+}
+
+export async function startRegistration(app: FastifyInstance, input: { name: string; phone: string; email: string; password: string }): Promise<void> {
+  const name = requireName(input.name);
+  const phone = requirePhone(input.phone);
+  const email = requireEmail(input.email);
+  requirePassword(input.password);
+  await assertUnclaimed(app.db, phone, email);
+  const passwordHash = await hashSecret(input.password, app.config.scryptLogN);
+  await issueCode(app, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
+    await trx.deleteFrom('registrations').where('email', '=', email).execute();
+    await trx.insertInto('registrations').values({ email, name, phone, password_hash: passwordHash, created_at: nowIso() }).execute();
+  });
+}
+
+export async function resendCode(app: FastifyInstance, rawEmail: string, purpose: Purpose): Promise<void> {
+  const email = requireEmail(rawEmail);
+  if (purpose === 'register') {
+    const pending = await app.db.selectFrom('registrations').select('phone').where('email', '=', email).executeTakeFirst();
+    if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
+    await issueCode(app, 'register', email, (code) => codeMail('register', email, code, pending.phone));
+    return;
+  }
+  // a reset code exists only after a send that matched mobile and e-mail, so this reveals nothing new
+  const account = await app.db.selectFrom('accounts').select('phone').where('email', '=', email).executeTakeFirst();
+  if (!account || !(await hasCode(app.db, 'forgot', email))) throw refuse(400, 'Please request an OTP first');
+  await issueCode(app, 'forgot', email, (code) => codeMail('forgot', email, code, account.phone));
+}
+
+export async function completeRegistration(app: FastifyInstance, rawEmail: string, otp: string): Promise<void> {
+  const email = requireEmail(rawEmail);
+  if (!otp.trim()) throw refuse(400, 'Please enter OTP');
+  const codeHash = await checkCode(app.db, 'register', email, otp);
+  await app.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, 'register', email, codeHash);
+    const pending = await trx.selectFrom('registrations').selectAll().where('email', '=', email).executeTakeFirst();
+    if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
+    // someone may have verified the same mobile or e-mail since the code was sent
+    await assertUnclaimed(trx, pending.phone, email);
+    await trx
+      .insertInto('accounts')
+      .values({ id: newId(), name: pending.name, phone: pending.phone, email, password_hash: pending.password_hash, created_at: nowIso() })
+      .execute();
+    await trx.deleteFrom('registrations').where('email', '=', email).execute();
+  });
+}
+
+// ---- log-in and reset
+
+export interface SignedIn {
+  token: string;
+  user: { _id: string; name: string; phone: string; email: string; isAdmin: boolean };
+}
+
+export async function logIn(app: FastifyInstance, rawPhone: string, password: string): Promise<SignedIn> {
+  const { db, config } = app;
+  const phone = rawPhone.trim();
+  if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
+  const failKey = `login-fail:${phone}`;
+  const windowMs = config.rateWindowMinutes * 60_000;
+  await assertUnderLimit(db, failKey, config.loginFailuresPerWindow, windowMs, `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`);
+  const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
+  const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)));
+  if (!account || !ok) {
+    await recordEvent(db, failKey);
+    throw refuse(401, 'Invalid mobile number or password');
+  }
+  if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+  await clearEvents(db, failKey);
+  // a password log-in lifts the PIN lock
+  await db.updateTable('accounts').set({ pin_failures: 0 }).where('id', '=', account.id).execute();
+  const token = await openSession(db, account.id, config.sessionDays);
+  return { token, user: { _id: account.id, name: account.name, phone: account.phone, email: account.email, isAdmin: !!account.is_admin } };
+}
+
+const NO_MATCH = 'No account found with this mobile number and email';
+
+async function accountFor(db: Db, rawPhone: string, rawEmail: string): Promise<{ id: string; phone: string; email: string }> {
+  const phone = rawPhone.trim();
+  const email = emailKey(rawEmail);
+  if (!phone || !email) throw refuse(400, 'Please enter your mobile number and registered email');
+  const account = await db.selectFrom('accounts').select(['id', 'phone', 'email']).where('phone', '=', phone).where('email', '=', email).executeTakeFirst();
+  if (!account) throw refuse(404, NO_MATCH);
+  return account;
+}
+
+export async function startReset(app: FastifyInstance, rawPhone: string, rawEmail: string): Promise<void> {
+  const account = await accountFor(app.db, rawPhone, rawEmail);
+  await issueCode(app, 'forgot', account.email, (code) => codeMail('forgot', account.email, code, account.phone));
+}
+
+export async function completeReset(app: FastifyInstance, input: { phone: string; email: string; otp: string; newPassword: string }): Promise<void> {
+  const account = await accountFor(app.db, input.phone, input.email);
+  if (!input.otp.trim()) throw refuse(400, 'Please enter OTP');
+  requirePassword(input.newPassword);
+  const codeHash = await checkCode(app.db, 'forgot', account.email, input.otp);
+  const passwordHash = await hashSecret(input.newPassword, app.config.scryptLogN);
+  await app.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, 'forgot', account.email, codeHash);
+    await trx.updateTable('accounts').set({ password_hash: passwordHash, pin_failures: 0 }).where('id', '=', account.id).execute();
+    // whoever knew the old password loses every session
+    await revokeAllSessions(trx, account.id);
+  });
+  await clearEvents(app.db, `login-fail:${account.phone}`);
+}
+
+// ---- app lock
+
+export async function setPin(app: FastifyInstance, accountId: string, pin: string): Promise<void> {
+  if (!/^\d{4,6}$/.test(pin)) throw refuse(400, 'PIN must be 4 to 6 digits');
+  const pinHash = await hashSecret(pin, app.config.scryptLogN);
+  await app.db.updateTable('accounts').set({ pin_hash: pinHash, pin_failures: 0 }).where('id', '=', accountId).execute();
+}
+
+const LOCKED = 'Too many wrong PINs. Log in with your password to unlock.';
+
+export async function unlockWithPin(app: FastifyInstance, userId: string, pin: string): Promise<string> {
+  const { db, config } = app;
+  const id = userId.trim();
+  if (!pin) throw refuse(400, 'Enter PIN');
+  if (!isId(id)) throw refuse(400, 'Invalid user');
+  const account = await db.selectFrom('accounts').select(['id', 'pin_hash', 'pin_failures', 'banned']).where('id', '=', id).executeTakeFirst();
+  if (!account || !account.pin_hash) throw refuse(404, 'PIN unlock is not set up for this account');
+  if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+  // take the try before checking, so parallel guesses cannot pass the limit
+  const taken = await db
+    .updateTable('accounts')
+    .set((eb) => ({ pin_failures: eb('pin_failures', '+', 1) }))
+    .where('id', '=', id)
+    .where('pin_failures', '<', PIN_MAX_FAILURES)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw refuse(423, LOCKED);
+  if (!(await verifySecret(pin, account.pin_hash))) {
+    const left = PIN_MAX_FAILURES - account.pin_failures - 1;
+    throw refuse(401, left > 0 ? `Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.` : LOCKED);
+  }
+  await db.updateTable('accounts').set({ pin_failures: 0 }).where('id', '=', id).execute();
+  return openSession(db, id, config.sessionDays);
+}

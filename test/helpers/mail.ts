@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestServer } from './server.js';
+
+// The dev mailer writes each mail as a .eml file in DATA_DIR/outbox; tests read codes from there.
+
+export interface OutboxMail {
+  file: string;
+  to: string;
+  subject: string;
+  body: string;
+}
+
+// Undoes quoted-printable soft breaks and escapes, enough for the plain-text mails we send.
+export function decodeMail(raw: string): { headers: string; body: string } {
+  const split = raw.search(/\r?\n\r?\n/);
+  const headers = raw.slice(0, split).replace(/\r?\n[ \t]+/g, ' ');
+  let body = raw.slice(split).trim();
+  if (/content-transfer-encoding:\s*quoted-printable/i.test(headers)) {
+    body = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+  }
+  return { headers, body };
+}
+
+export function readOutbox(server: TestServer): OutboxMail[] {
+  const dir = path.join(server.config.dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((f) => {
+      const { headers, body } = decodeMail(fs.readFileSync(path.join(dir, f), 'utf8'));
+      return {
+        file: f,
+        to: /^to:\s*(.*)$/im.exec(headers)?.[1].trim() ?? '',
+        subject: /^subject:\s*(.*)$/im.exec(headers)?.[1].trim() ?? '',
+        body,
+      };
+    });
+}
+
+export function codeIn(body: string): string {
+  const m = /\bis (\d{6})\b/.exec(body);
+  if (!m) throw new Error(`No code in mail: ${body}`);
+  return m[1];
+}
+
+// The code of the newest mail to this address.
+export function latestCode(server: TestServer, email: string): string {
+  const mails = readOutbox(server).filter((m) => m.to.toLowerCase().includes(email.trim().toLowerCase()));
+  if (!mails.length) throw new Error(`No mail to ${email} in the outbox`);
+  return codeIn(mails[mails.length - 1].body);
+}
