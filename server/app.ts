@@ -39,7 +39,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
-  await migrateToLatest(db);
+  await migrateToLatest(db, opts.pgSchema);
   app.decorate('db', db);
   app.decorate('dbKind', kind);
   app.decorate('config', config);

@@ -42,10 +42,12 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }), kind: 'sqlite' };
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+// pgSchema: without it Kysely takes another schema's migration tables for this one's
+export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
