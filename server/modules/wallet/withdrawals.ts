@@ -28,7 +28,7 @@ interface Payout {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-export const UPI_ID = /^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/;
+export const UPI_ID = /^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9.-]{2,64}$/;
 
 // Where the money goes must be complete before anything is reserved.
 function payoutOf(form: WithdrawalForm): Payout {
