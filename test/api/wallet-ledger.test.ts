@@ -55,7 +55,7 @@ describe.each(dbKinds)('the ledger on %s', (kind) => {
             const body = { amount: o.rupees, method: 'upi', upiId: 'p@okbank' };
             const replies = await Promise.all(Array.from({ length: o.copies }, () => call(server, 'POST', '/request-withdrawal', body, players[o.who].token)));
             const fits = Math.min(o.copies, Math.floor(model[o.who] / paise));
-            expect(replies.filter((r) => r.status === 200), JSON.stringify(replies)).toHaveLength(fits);
+            expect(replies.filter((r) => r.status === 200)).toHaveLength(fits);
             model[o.who] -= fits * paise;
             const ids = await server.db
               .selectFrom('withdrawal_requests')
@@ -64,7 +64,7 @@ describe.each(dbKinds)('the ledger on %s', (kind) => {
               .where('id', 'not in', ['', ...withdrawals.map((w) => w.id)])
               .execute();
             for (const { id } of ids) withdrawals.push({ id, who: o.who, paise, state: 'pending' });
-          } else {
+          } else if (o.kind === 'decideWithdrawal') {
             const w = withdrawals[o.pick % Math.max(1, withdrawals.length)];
             if (!w) continue;
             const path = o.approve ? '/admin/approve-withdrawal' : '/admin/reject-withdrawal';
