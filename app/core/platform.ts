@@ -121,3 +121,21 @@ export function biometricBridge(): BiometricBridge | null {
 export function locationHost(): string {
   return location.hostname;
 }
+
+// ---- local user verification: the device confirms its owner is present (the shell's fingerprint
+// prompt). Without the native shell there is no way to ask, which counts as not verified.
+export function verifyDeviceOwner(): Promise<boolean> {
+  const bridge = biometricBridge();
+  if (!bridge) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const w = window as unknown as { biometricSuccess?: () => void; biometricFailed?: () => void };
+    const settle = (ok: boolean) => () => {
+      delete w.biometricSuccess;
+      delete w.biometricFailed;
+      resolve(ok);
+    };
+    w.biometricSuccess = settle(true);
+    w.biometricFailed = settle(false);
+    bridge.authenticate();
+  });
+}

@@ -1,0 +1,172 @@
+import { startShell } from '../../shell/shell';
+import { request, msgOr, type Outcome } from '../../core/api';
+import { byId, onLoaded, show } from '../../core/dom';
+import { cancelTimer, every, messageBox, openScreen } from '../../core/platform';
+import { storeToken } from '../../core/session';
+import './account.css';
+
+startShell({ frame: 'none' });
+
+const COUNTDOWN_S = 60;
+type FormName = 'login' | 'register' | 'forgot';
+
+const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
+const value = (id: string): string => input(id).value;
+
+// ---- forms and the Login | Register switch
+
+function showForm(form: FormName): void {
+  show(byId('loginForm'), form === 'login');
+  show(byId('registerForm'), form === 'register');
+  show(byId('forgotForm'), form === 'forgot');
+  // the reset form belongs to Login on the switch
+  byId('switchLogin').classList.toggle('active', form !== 'register');
+  byId('switchRegister').classList.toggle('active', form === 'register');
+}
+
+// ---- countdowns: one per form; starting one restarts it at 60
+
+interface Countdown {
+  line: HTMLElement;
+  resend: HTMLElement;
+  timer: number | null;
+}
+
+const countdowns: Record<'register' | 'forgot', Countdown> = {
+  register: { line: byId('regCountdown'), resend: byId('regResendBtn'), timer: null },
+  forgot: { line: byId('fpCountdown'), resend: byId('fpResendBtn'), timer: null },
+};
+
+function stopCountdown(c: Countdown): void {
+  if (c.timer !== null) cancelTimer(c.timer);
+  c.timer = null;
+}
+
+function startCountdown(c: Countdown): void {
+  stopCountdown(c);
+  let seconds = COUNTDOWN_S;
+  const draw = (): void => {
+    c.line.textContent = `Resend OTP in ${seconds}s`;
+  };
+  draw();
+  show(c.line);
+  show(c.resend, false);
+  c.timer = every(1000, () => {
+    seconds -= 1;
+    if (seconds > 0) return draw();
+    stopCountdown(c);
+    show(c.line, false);
+    show(c.resend);
+  });
+}
+
+// ---- calls: a refusal shows the back end's msg (or the fallback); a failed call shows the failure text
+
+async function post(path: string, json: unknown, button: HTMLElement): Promise<Outcome> {
+  (button as HTMLButtonElement).disabled = true;
+  try {
+    return await request('POST', path, { json });
+  } finally {
+    (button as HTMLButtonElement).disabled = false;
+  }
+}
+
+// True on 2xx; otherwise tells the user and answers false.
+function succeeded(outcome: Outcome, fallback: string, failure: (reason: string) => string): boolean {
+  if (outcome.kind === 'failure') {
+    messageBox(failure(outcome.reason));
+    return false;
+  }
+  if (!outcome.ok) {
+    messageBox(msgOr(outcome, fallback));
+    return false;
+  }
+  return true;
+}
+
+// ---- register
+
+async function sendRegisterOtp(): Promise<void> {
+  if (value('regPassword') !== value('regRePassword')) return messageBox('Password mismatch');
+  const outcome = await post(
+    '/register-email',
+    { name: value('regName'), phone: value('regMobile'), email: value('regEmail'), password: value('regPassword') },
+    byId('regSendBtn'),
+  );
+  if (!succeeded(outcome, 'Registration failed', (r) => `Registration failed: ${r}`)) return;
+  show(byId('regOtp'));
+  show(byId('regVerifyBtn'));
+  startCountdown(countdowns.register);
+}
+
+async function resendOtp(purpose: 'register' | 'forgot'): Promise<void> {
+  const email = purpose === 'register' ? value('regEmail') : value('fpEmail');
+  const c = countdowns[purpose];
+  const outcome = await post('/resend-otp', { email, purpose }, c.resend);
+  if (!succeeded(outcome, 'Failed to resend OTP', (r) => `Failed to resend OTP: ${r}`)) return;
+  messageBox('New OTP sent!');
+  startCountdown(c);
+}
+
+async function verifyRegister(): Promise<void> {
+  const otp = value('regOtp').trim();
+  if (!otp) return messageBox('Please enter OTP');
+  const outcome = await post('/verify-email-otp', { email: value('regEmail').trim(), otp }, byId('regVerifyBtn'));
+  if (!succeeded(outcome, 'Invalid or expired OTP', () => 'OTP verification failed. Please try again.')) return;
+  messageBox('Registered Successfully!');
+  for (const id of ['regName', 'regMobile', 'regEmail', 'regPassword', 'regRePassword', 'regOtp']) input(id).value = '';
+  stopCountdown(countdowns.register);
+  for (const id of ['regOtp', 'regCountdown', 'regResendBtn', 'regVerifyBtn']) show(byId(id), false);
+  showForm('login');
+}
+
+// ---- log in
+
+async function loginUser(): Promise<void> {
+  const outcome = await post('/login', { phone: value('loginMobile'), password: value('loginPassword') }, byId('loginBtn'));
+  if (!succeeded(outcome, 'Login failed. Check your credentials.', (r) => `Login failed: ${r}`)) return;
+  const token = outcome.kind === 'reply' ? outcome.body?.token : undefined;
+  if (typeof token !== 'string' || !token) return messageBox('Login failed. Check your credentials.');
+  storeToken(token);
+  openScreen('gamezone');
+}
+
+// ---- reset password
+
+async function sendResetOtp(): Promise<void> {
+  const outcome = await post('/forgot/send-otp', { phone: value('fpMobile'), email: value('fpEmail') }, byId('fpSendBtn'));
+  if (!succeeded(outcome, 'Failed to send OTP', (r) => `Failed to send OTP: ${r}`)) return;
+  show(byId('fpOtp'));
+  show(byId('fpNewPass'));
+  show(byId('fpResetBtn'));
+  startCountdown(countdowns.forgot);
+}
+
+async function resetPassword(): Promise<void> {
+  const outcome = await post(
+    '/forgot/reset',
+    { phone: value('fpMobile'), email: value('fpEmail'), otp: value('fpOtp'), newPassword: value('fpNewPass') },
+    byId('fpResetBtn'),
+  );
+  if (!succeeded(outcome, 'Reset failed', (r) => `Reset failed: ${r}`)) return;
+  messageBox('Password updated successfully');
+  input('fpOtp').value = '';
+  input('fpNewPass').value = '';
+  showForm('login');
+}
+
+onLoaded(() => {
+  byId('switchLogin').addEventListener('click', () => showForm('login'));
+  byId('switchRegister').addEventListener('click', () => showForm('register'));
+  byId('forgotBtn').addEventListener('click', () => showForm('forgot'));
+  byId('loginForm').addEventListener('submit', (e) => {
+    e.preventDefault();
+    void loginUser();
+  });
+  byId('regSendBtn').addEventListener('click', () => void sendRegisterOtp());
+  byId('regResendBtn').addEventListener('click', () => void resendOtp('register'));
+  byId('regVerifyBtn').addEventListener('click', () => void verifyRegister());
+  byId('fpSendBtn').addEventListener('click', () => void sendResetOtp());
+  byId('fpResendBtn').addEventListener('click', () => void resendOtp('forgot'));
+  byId('fpResetBtn').addEventListener('click', () => void resetPassword());
+});

@@ -1,0 +1,39 @@
+import { startShell } from '../../shell/shell';
+import { request, msgOr } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { openScreen, replaceScreen, store, verifyDeviceOwner } from '../../core/platform';
+import { storeToken } from '../../core/session';
+import './account.css';
+
+startShell({ frame: 'none' });
+
+const showError = (text: string): void => {
+  byId('errorLine').textContent = text;
+};
+
+async function unlockWithPin(userId: string): Promise<void> {
+  const pin = byId<HTMLInputElement>('pin').value;
+  if (!pin) return showError('Enter PIN');
+  const button = byId<HTMLButtonElement>('unlockBtn');
+  button.disabled = true;
+  const outcome = await request('POST', '/applock/unlock', { json: { userId, pin } });
+  button.disabled = false;
+  if (outcome.kind === 'failure') return showError('Unlock failed');
+  const token = outcome.body?.token;
+  if (!outcome.ok || typeof token !== 'string' || !token) return showError(msgOr(outcome, 'Wrong PIN'));
+  storeToken(token);
+  openScreen('gamezone');
+}
+
+async function unlockWithFingerprint(): Promise<void> {
+  if (await verifyDeviceOwner()) openScreen('gamezone');
+  else showError('Fingerprint failed');
+}
+
+onLoaded(() => {
+  const userId = store.get('userId');
+  // no locked account to resume: in place, so Back does not return to the lock
+  if (!userId) return replaceScreen('auth');
+  byId('unlockBtn').addEventListener('click', () => void unlockWithPin(userId));
+  byId('fingerprintBtn').addEventListener('click', () => void unlockWithFingerprint());
+});

@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { latestCode } from '../helpers/mail.js';
+
+describe('account screens in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  const open: PhonePage[] = [];
+
+  beforeAll(async () => {
+    server = await startServer('sqlite');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await Promise.all(open.map((p) => p.context.close()));
+    await browser.close();
+    await server.close();
+  });
+
+  async function page(): Promise<PhonePage> {
+    const p = await phonePage(browser, server.url);
+    open.push(p);
+    return p;
+  }
+
+  // Bodies of the API calls the page makes, by path.
+  function recordCalls(pg: Page): { path: string; body: any }[] {
+    const calls: { path: string; body: any }[] = [];
+    pg.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/')) calls.push({ path: url.pathname, body: r.postData() ? JSON.parse(r.postData()!) : null });
+    });
+    return calls;
+  }
+
+  const token = (pg: Page) => pg.evaluate(() => localStorage.getItem('token'));
+
+  async function signUp(phone: string, email: string, password: string): Promise<void> {
+    await call(server, 'POST', '/register-email', { name: 'Kiran', phone, email, password });
+    expect((await call(server, 'POST', '/verify-email-otp', { email, otp: latestCode(server, email) })).status).toBe(200);
+  }
+
+  it('registers with the mailed code, then logs in and lands on gamezone', async () => {
+    const p = await page();
+    const calls = recordCalls(p.page);
+    await p.page.clock.install();
+    await p.page.goto('/auth.html');
+    await expect(p.page.title()).resolves.toBe('Trovandelix • Auth');
+    await p.page.getByRole('tab', { name: 'Register' }).click();
+    await p.page.fill('#regName', 'Priya Shah');
+    await p.page.fill('#regMobile', '9812345670');
+    await p.page.fill('#regEmail', 'priya@example.test ');
+    await p.page.fill('#regPassword', 'priya-pass');
+    await p.page.fill('#regRePassword', 'priya-pass');
+    await p.page.click('text=Send Email OTP');
+    await p.page.locator('#regOtp').waitFor();
+    await expect(p.page.textContent('#regCountdown')).resolves.toBe('Resend OTP in 60s');
+    expect(await p.page.isVisible('#regResendBtn')).toBe(false);
+
+    // the countdown runs out: Resend shows; a resend restarts it at 60
+    await p.page.clock.runFor(60_000);
+    expect(await p.page.isVisible('#regCountdown')).toBe(false);
+    await server.db.updateTable('otp_codes').set({ sent_at: new Date(Date.now() - 61_000).toISOString() }).where('email', '=', 'priya@example.test').execute();
+    await p.page.click('#regResendBtn');
+    await waitForDialog(p, 'New OTP sent!');
+    await expect(p.page.textContent('#regCountdown')).resolves.toBe('Resend OTP in 60s');
+
+    await p.page.fill('#regOtp', latestCode(server, 'priya@example.test'));
+    await p.page.click('text=Verify & Register');
+    await waitForDialog(p, 'Registered Successfully!');
+    await p.page.locator('#loginForm').waitFor();
+    for (const id of ['#regName', '#regMobile', '#regEmail', '#regPassword', '#regOtp']) expect(await p.page.inputValue(id)).toBe('');
+    expect(await p.page.isVisible('#registerForm')).toBe(false);
+    expect(await token(p.page)).toBeNull();
+
+    expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.email).toBe('priya@example.test ');
+    expect(calls.find((c) => c.path === '/api/wallet/verify-email-otp')?.body.email).toBe('priya@example.test');
+
+    await p.page.fill('#loginMobile', '9812345670');
+    await p.page.fill('#loginPassword', 'priya-pass');
+    await p.page.press('#loginPassword', 'Enter');
+    await p.page.waitForURL('**/gamezone.html');
+    const stored = await token(p.page);
+    expect((await call(server, 'GET', '/me', undefined, stored!)).status).toBe(200);
+  });
+
+  it('refuses a case-only password mismatch before any call', async () => {
+    const p = await page();
+    const calls = recordCalls(p.page);
+    await p.page.goto('/auth.html');
+    await p.page.click('#switchRegister');
+    await p.page.fill('#regPassword', 'Secret1');
+    await p.page.fill('#regRePassword', 'secret1');
+    await p.page.click('#regSendBtn');
+    await waitForDialog(p, 'Password mismatch');
+    expect(calls).toEqual([]);
+    expect(await p.page.isVisible('#regOtp')).toBe(false);
+  });
+
+  it('a refused log-in leaves no token and keeps the password typed', async () => {
+    await signUp('9812345671', 'dev@example.test', 'right-pass');
+    const p = await page();
+    await p.page.goto('/auth.html');
+    await p.page.fill('#loginMobile', '9812345671');
+    await p.page.fill('#loginPassword', 'wrong-pass');
+    await p.page.click('#loginBtn');
+    await waitForDialog(p, 'Invalid mobile number or password');
+    expect(await token(p.page)).toBeNull();
+    expect(await p.page.inputValue('#loginPassword')).toBe('wrong-pass');
+    expect(p.page.url()).toContain('/auth.html');
+  });
+
+  it('resets a forgotten password and returns to the log-in form as it was', async () => {
+    await signUp('9812345672', 'neha@example.test', 'old-pass');
+    const p = await page();
+    await p.page.goto('/auth.html');
+    await p.page.fill('#loginMobile', '9812345672');
+    await p.page.click('text=Forgot Password?');
+    expect(await p.page.isVisible('#forgotForm')).toBe(true);
+    expect(await p.page.getAttribute('#switchLogin', 'class')).toContain('active');
+    await p.page.fill('#fpMobile', '9812345672');
+    await p.page.fill('#fpEmail', 'wrong@example.test');
+    await p.page.click('#fpSendBtn');
+    await waitForDialog(p, 'No account found with this mobile number and email');
+    expect(await p.page.isVisible('#fpOtp')).toBe(false);
+
+    await p.page.fill('#fpEmail', 'neha@example.test');
+    await p.page.click('#fpSendBtn');
+    await p.page.locator('#fpNewPass').waitFor();
+    await p.page.fill('#fpOtp', latestCode(server, 'neha@example.test'));
+    await p.page.fill('#fpNewPass', 'new-pass');
+    await p.page.click('#fpResetBtn');
+    await waitForDialog(p, 'Password updated successfully');
+    await p.page.locator('#loginForm').waitFor();
+    expect(await p.page.inputValue('#loginMobile')).toBe('9812345672');
+    expect(await p.page.inputValue('#fpOtp')).toBe('');
+    expect(await p.page.inputValue('#fpEmail')).toBe('neha@example.test');
+
+    await p.page.fill('#loginPassword', 'new-pass');
+    await p.page.click('#loginBtn');
+    await p.page.waitForURL('**/gamezone.html');
+  });
+
+  it('logs out: revokes the token on the server, and without one makes no call', async () => {
+    const u = await createUser(server);
+    const p = await page();
+    const calls = recordCalls(p.page);
+    await p.page.goto('/auth.html');
+    await p.page.evaluate((t) => localStorage.setItem('token', t), u.token);
+    await p.page.goto('/logout.html');
+    await expect(p.page.title()).resolves.toBe('Logout');
+    await p.page.getByText('🚪 Logged Out').waitFor();
+    await p.page.waitForFunction(() => localStorage.getItem('token') === null);
+    expect(calls.map((c) => c.path)).toEqual(['/api/auth/logout']);
+    expect((await call(server, 'GET', '/me', undefined, u.token)).status).toBe(401);
+
+    await p.page.reload();
+    await p.page.getByText('You have been successfully logged out.').waitFor();
+    expect(calls.map((c) => c.path)).toEqual(['/api/auth/logout']);
+    await p.page.click('text=🔐 Login Again');
+    await p.page.waitForURL('**/auth.html');
+  });
+
+  it('unlock: without userId goes to auth; a wrong PIN shows the server\'s msg; the right one signs in', async () => {
+    const u = await createUser(server);
+    await call(server, 'POST', '/applock/pin', { pin: '2468' }, u.token);
+    const p = await page();
+    await p.page.goto('/unlock.html');
+    await p.page.waitForURL('**/auth.html');
+
+    await p.page.evaluate((id) => {
+      localStorage.setItem('userId', id);
+      localStorage.setItem('token', 'kept-token');
+    }, u.id);
+    await p.page.goto('/unlock.html');
+    await expect(p.page.title()).resolves.toBe('Unlock Trovandelix');
+    await p.page.click('#unlockBtn');
+    await expect(p.page.textContent('#errorLine')).resolves.toBe('Enter PIN');
+    await p.page.fill('#pin', '1111');
+    await p.page.click('#unlockBtn');
+    await p.page.getByText('Wrong PIN. 4 tries left.').waitFor();
+    expect(await token(p.page)).toBe('kept-token');
+    await p.page.click('text=🔐 Use Fingerprint');
+    await p.page.getByText('Fingerprint failed').waitFor();
+
+    await p.page.fill('#pin', '2468');
+    await p.page.click('#unlockBtn');
+    await p.page.waitForURL('**/gamezone.html');
+    const fresh = await token(p.page);
+    expect(fresh).not.toBe('kept-token');
+    expect((await call(server, 'GET', '/me', undefined, fresh!)).status).toBe(200);
+  });
+
+  it('unlock by fingerprint goes to gamezone with the stored token unchanged', async () => {
+    const p = await page();
+    // the native shell's bridge, answering the prompt with success
+    await p.page.addInitScript(() => {
+      (window as any).AndroidBiometric = { authenticate: () => setTimeout(() => (window as any).biometricSuccess(), 10) };
+    });
+    await p.page.goto('/auth.html');
+    await p.page.evaluate(() => {
+      localStorage.setItem('userId', 'a'.repeat(24));
+      localStorage.setItem('token', 'kept-token');
+    });
+    await p.page.goto('/unlock.html');
+    await p.page.click('text=🔐 Use Fingerprint');
+    await p.page.waitForURL('**/gamezone.html');
+    expect(await token(p.page)).toBe('kept-token');
+  });
+});
