@@ -1,0 +1,196 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, waitForDialog } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// One finger, exact coordinates, through the browser's own touch input.
+async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], steps = 4): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const recentsOf = (page: Page) => page.evaluate(() => localStorage.getItem('visitedPages'));
+
+describe('navigation shell', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('draws the player frame on gamezone', async () => {
+    const p = await phonePage(browser, server.url);
+    await p.page.goto('/gamezone.html');
+    const { page } = p;
+    await expect(page.title()).resolves.toBe('GameZone');
+    await expect(page.locator('.title-bar').textContent()).resolves.toBe('Game Zone');
+    await expect(page.locator('.app-header [data-wallet-badge]').textContent()).resolves.toBe('₹0.00');
+    await expect(page.locator('#wallet-amount').textContent()).resolves.toBe('₹0');
+    expect(await page.locator('.app-logo').isVisible()).toBe(true);
+    expect(await page.locator('#bell').isVisible()).toBe(true);
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(1);
+
+    const labels = await page.locator('.bottom-nav .nav-label').allTextContents();
+    expect(labels).toEqual(['Leaderboard', 'History', 'Home', 'Profile', 'Settings']);
+    expect(await page.locator('.bottom-nav .active .nav-label').allTextContents()).toEqual(['Home']);
+
+    const menu = page.locator('#side-menu');
+    expect(await menu.evaluate((el) => el.getBoundingClientRect().right <= 0)).toBe(true);
+    await page.locator('#menu-icon').click();
+    await page.waitForFunction(() => document.getElementById('side-menu')!.getBoundingClientRect().left >= 0);
+    await expect(menu.locator('.side-menu-head span').textContent()).resolves.toBe('Menu');
+    expect(await menu.locator('.side-menu-item').allTextContents()).toEqual([
+      'Profile', 'Deposit', 'Withdraw', 'Transactions', 'Game Zone', 'Free Fire/BGMI', 'History', 'Settings', 'Logout',
+    ]);
+    await menu.getByRole('button', { name: 'Close menu' }).click();
+    expect(await menu.getAttribute('class')).not.toContain('open');
+
+    await page.locator('.bottom-nav .nav-item', { hasText: 'Leaderboard' }).click();
+    await page.waitForURL('**/leaderboard.html');
+    // no update check on 127.0.0.1
+    expect(p.dialogs).toEqual([]);
+    await p.context.close();
+  });
+
+  it('keeps the recents list: ten at most, oldest dropped, a revisit stays in place', async () => {
+    const p = await phonePage(browser, server.url);
+    const { page } = p;
+    await page.goto('/gamezone.html');
+    expect(await recentsOf(page)).toBe('["gamezone"]');
+    const ten = ['index', 'auth', 'uid', 'joined', 'leaderboard', 'zenta', 'deposite', 'payment', 'withdral', 'history'];
+    await page.evaluate((l) => localStorage.setItem('visitedPages', JSON.stringify(l)), ten);
+    await page.reload();
+    expect(JSON.parse((await recentsOf(page))!)).toEqual([...ten.slice(1), 'gamezone']);
+    await page.goto('/');
+    const withHome = JSON.parse((await recentsOf(page))!);
+    expect(withHome).toEqual([...ten.slice(2), 'gamezone', 'index']);
+    await page.goto('/gamezone.html');
+    expect(JSON.parse((await recentsOf(page))!)).toEqual(withHome);
+
+    await page.evaluate(() => (window as any).openRecents());
+    await page.evaluate(() => (window as any).openRecents());
+    expect(await page.locator('#recents-overlay').count()).toBe(1);
+    await expect(page.locator('#recents-overlay h2').textContent()).resolves.toBe('Recent Pages');
+    const entries = await page.locator('.recents-entry').allTextContents();
+    expect(entries).toEqual([...withHome].reverse());
+    await page.getByRole('button', { name: '✕ Close' }).click();
+    expect(await page.locator('#recents-overlay').count()).toBe(0);
+    await page.evaluate(() => (window as any).openRecents());
+    await page.locator('.recents-entry', { hasText: 'leaderboard' }).click();
+    await page.waitForURL('**/leaderboard.html');
+    await p.context.close();
+  });
+
+  it('refreshes on a pull of 120 px but not 119 px, and goes back on a quick edge swipe', async () => {
+    const p = await phonePage(browser, server.url);
+    const { page } = p;
+    await page.goto('/gamezone.html?first=1');
+    await page.goto('/gamezone.html');
+    const cdp = await p.context.newCDPSession(page);
+    const mark = () => page.evaluate(() => ((window as any).marker = 1));
+    const marked = () => page.evaluate(() => (window as any).marker === 1);
+
+    await mark();
+    await swipe(cdp, [200, 20], [200, 139]);
+    await page.waitForTimeout(600);
+    expect(await marked()).toBe(true);
+    expect(await page.locator('.pull-bar').evaluate((el) => (el as HTMLElement).style.height)).toBe('0px');
+
+    await swipe(cdp, [200, 120], [200, 600]);
+    await page.waitForTimeout(600);
+    expect(await marked()).toBe(true);
+
+    await swipe(cdp, [200, 20], [200, 140]);
+    await page.waitForFunction(() => (window as any).marker === undefined, undefined, { timeout: 3000 });
+    expect(new URL(page.url()).search).toBe('');
+
+    await swipe(cdp, [10, 400], [150, 400], 2);
+    await page.waitForURL('**/gamezone.html?first=1');
+    await p.context.close();
+  });
+
+  it('hides the bottom navigation only on scroll steps of more than 10 px', async () => {
+    const p = await phonePage(browser, server.url);
+    const { page } = p;
+    await page.goto('/gamezone.html');
+    await page.evaluate(() => (document.body.style.height = '6000px'));
+    const hidden = () => page.locator('#bottom-nav').evaluate((el) => el.classList.contains('hidden-by-scroll'));
+    const scrollTo = async (y: number) => {
+      await page.evaluate((to) => window.scrollTo(0, to), y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+    for (let y = 10; y <= 200; y += 10) await scrollTo(y);
+    expect(await hidden()).toBe(false);
+    await scrollTo(260);
+    expect(await hidden()).toBe(true);
+    await scrollTo(250);
+    expect(await hidden()).toBe(true);
+    await scrollTo(200);
+    expect(await hidden()).toBe(false);
+    await p.context.close();
+  });
+});
+
+// Served under a host name other than localhost/127.0.0.1, so the update check runs.
+describe.each([
+  { force: false, question: 'New update available. Download now?' },
+  { force: true, question: '⚠️ Update required to continue.' },
+])('update check (force: $force)', ({ force, question }) => {
+  let server: TestServer;
+  let origin: string;
+  beforeAll(async () => {
+    server = await startServer('sqlite', {
+      APP_LATEST_VERSION: '1.0.1',
+      APP_FORCE_UPDATE: String(force),
+      APP_APK_URL: '/downloads/trovandelix-1.0.1.apk',
+    });
+    origin = server.url.replace('127.0.0.1', 'trovandelix.localhost');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('offers the published package and opens it on OK', async () => {
+    const p = await phonePage(browser, origin);
+    await p.page.goto('/gamezone.html');
+    await p.page.waitForURL('**/downloads/trovandelix-1.0.1.apk');
+    expect(p.dialogs).toEqual([question]);
+    await p.context.close();
+  });
+
+  it(force ? 'insists after Cancel and asks again after the reload' : 'does nothing on Cancel', async () => {
+    const p = await phonePage(browser, origin, { dismissConfirms: true });
+    await p.page.goto('/');
+    if (force) {
+      await waitForDialog(p, 'You must update to continue.');
+      const start = Date.now();
+      while (p.dialogs.filter((d) => d === question).length < 2 && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 50));
+      // stop the loop of reloads before closing
+      await p.page.route('**/app-version.json', (route) => route.fulfill({ status: 404, body: '{}' }));
+      expect(p.dialogs.slice(0, 3)).toEqual([question, 'You must update to continue.', question]);
+    } else {
+      await waitForDialog(p, question);
+      await p.page.waitForTimeout(300);
+      expect(p.dialogs).toEqual([question]);
+      expect(new URL(p.page.url()).pathname).toBe('/');
+    }
+    await p.context.close();
+  });
+});
