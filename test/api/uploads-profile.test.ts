@@ -12,7 +12,7 @@ async function postForm(server: TestServer, apiPath: string, parts: Record<strin
   const form = new FormData();
   for (const [k, v] of Object.entries(parts)) {
     if (typeof v === 'string') form.append(k, v);
-    else form.append(k, new Blob([v.bytes], { type: v.type }), v.name);
+    else form.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type }), v.name);
   }
   const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
   return { status: res.status, body: await res.json() };
