@@ -14,6 +14,7 @@ import {
 } from '../core/platform';
 import { arrowOffset, becomesPull, decideTouch, edgeBackFires, NARROW_EDGE_BAND, navAfterScroll, pullBarHeight, REFRESH_DELAY_MS, type EdgeBack, type Point } from './gestures';
 import { parseRecents, RECENTS_KEY, updateRecents } from './recents';
+import { icon, type IconName } from './icons';
 import { checkAppUpdate } from './update-check';
 
 export interface ShellOptions {
@@ -55,12 +56,12 @@ const SETTING_MENU_ITEMS: [string, string][] = [
   ['Logout', 'logout'],
 ];
 
-const NAV_ITEMS: { label: string; icon: string; screen: string }[] = [
-  { label: 'Leaderboard', icon: '🏆', screen: 'leaderboard' },
-  { label: 'History', icon: '🕘', screen: 'history' },
-  { label: 'Home', icon: '🏠', screen: 'gamezone' },
-  { label: 'Profile', icon: '👤', screen: 'profile' },
-  { label: 'Settings', icon: '⚙️', screen: 'more' },
+const NAV_ITEMS: { label: string; icon: IconName; screen: string }[] = [
+  { label: 'Leaderboard', icon: 'trophy', screen: 'leaderboard' },
+  { label: 'History', icon: 'clock', screen: 'history' },
+  { label: 'Home', icon: 'house', screen: 'gamezone' },
+  { label: 'Profile', icon: 'user', screen: 'profile' },
+  { label: 'Settings', icon: 'gear', screen: 'more' },
 ];
 
 // The screen this page shows; "/" serves the splash.
@@ -133,9 +134,9 @@ function headerTemplate(bell: boolean): TemplateResult {
   return html`<header class="app-header">
     <img class="app-logo" src="/trovandelix.jpeg" alt="Trovandelix" @error=${dropLogo} />
     <div class="header-actions">
-      ${bell ? html`<button class="icon-btn" id="bell" aria-label="Notifications" @click=${() => goPage('notification')}>🔔</button>` : ''}
+      ${bell ? html`<button class="icon-btn" id="bell" aria-label="Notifications" @click=${() => goPage('notification')}>${icon('bell')}</button>` : ''}
       <span class="badge wallet-badge" data-wallet-badge>₹0.00</span>
-      <button class="icon-btn" id="menu-icon" aria-label="Menu" @click=${toggleMenu}>☰</button>
+      <button class="icon-btn" id="menu-icon" aria-label="Menu" @click=${toggleMenu}>${icon('menu')}</button>
     </div>
   </header>`;
 }
@@ -151,7 +152,7 @@ function navTemplate(): TemplateResult {
   return html`<nav class="bottom-nav" id="bottom-nav">
     ${NAV_ITEMS.map(
       (item) => html`<button class="nav-item${item.screen === 'gamezone' ? ' nav-home' : ''}" data-screen=${item.screen}>
-        <span class="nav-icon" aria-hidden="true">${item.icon}</span><span class="nav-label">${item.label}</span>
+        <span class="nav-icon">${icon(item.icon)}</span><span class="nav-label">${item.label}</span>
       </button>`,
     )}
   </nav>`;
