@@ -126,6 +126,29 @@ describe('navigation shell', () => {
     await p.context.close();
   });
 
+  it('goes back along the history when opened from another screen, else home', async () => {
+    const p = await phonePage(browser, server.url);
+    const { page } = p;
+    await page.goto('/gamezone.html');
+    await page.evaluate(() => (window as any).goPage('transaction'));
+    await page.waitForURL('**/transaction.html');
+    await page.locator('.app-bar-back').click();
+    // the card slides out first
+    expect(await page.locator('#txnCard').getAttribute('class')).toContain('slide-out');
+    expect(new URL(page.url()).pathname).toBe('/transaction.html');
+    await page.waitForURL('**/gamezone.html');
+    await page.goForward();
+    expect(new URL(page.url()).pathname).toBe('/transaction.html');
+
+    // opened with no referring screen: home, even from a quick edge swipe that would also go back a step
+    await page.goto('/gamezone.html?first=1');
+    await page.goto('/transaction.html');
+    const cdp = await p.context.newCDPSession(page);
+    await swipe(cdp, [35, 400], [140, 400], 2);
+    await page.waitForURL((url) => url.pathname === '/gamezone.html' && url.search === '');
+    await p.context.close();
+  });
+
   it('hides the bottom navigation only on scroll steps of more than 10 px', async () => {
     const p = await phonePage(browser, server.url);
     const { page } = p;
