@@ -4,6 +4,7 @@ import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
+import { DEPOSIT, decidePending } from './decisions.js';
 
 export const MIN_DEPOSIT_RUPEES = 300;
 // keeps every balance an exact number in JavaScript and in a bigint column
@@ -43,33 +44,13 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
 // Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
 export async function approveDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('deposit_requests').select(['account_id', 'amount_paise', 'status']).where('id', '=', depositId).executeTakeFirst();
-    if (!row) throw refuse(404, 'Deposit not found');
-    const r = await trx
-      .updateTable('deposit_requests')
-      .set({ status: 'approved', decided_by: adminId, decided_at: nowIso() })
-      .where('id', '=', depositId)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(trx, depositId);
+    await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
+    const row = await trx.selectFrom('deposit_requests').select(['account_id', 'amount_paise']).where('id', '=', depositId).executeTakeFirstOrThrow();
     await credit(trx, row.account_id, Number(row.amount_paise), 'deposit', depositId);
   });
 }
 
-export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
-  const r = await db
-    .updateTable('deposit_requests')
-    .set({ status: 'rejected', decided_by: adminId, decided_at: nowIso() })
-    .where('id', '=', depositId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(db, depositId);
-}
-
-async function alreadyDecided(db: Pick<Db, 'selectFrom'>, depositId: string) {
-  const now = await db.selectFrom('deposit_requests').select('status').where('id', '=', depositId).executeTakeFirst();
-  return now ? refuse(409, `Deposit already ${now.status}`) : refuse(404, 'Deposit not found');
-}
+export const rejectDeposit = (db: Db, adminId: string, depositId: string): Promise<void> => decidePending(db, DEPOSIT, depositId, 'rejected', adminId);
 
 export async function pendingDeposits(db: Db) {
   const rows = await db

@@ -4,6 +4,7 @@ import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
+import { WITHDRAWAL, decidePending } from './decisions.js';
 
 export const MIN_WITHDRAWAL_RUPEES = 1000;
 
@@ -64,34 +65,15 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
 }
 
 // Approval only records the decision: the money left the wallet at request time.
-export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
-  const r = await db
-    .updateTable('withdrawal_requests')
-    .set({ status: 'approved', decided_by: adminId, decided_at: nowIso() })
-    .where('id', '=', requestId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(db, requestId);
-}
+export const approveWithdrawal = (db: Db, adminId: string, requestId: string): Promise<void> => decidePending(db, WITHDRAWAL, requestId, 'approved', adminId);
 
 // Rejection hands the reserved amount back, in the same transaction as the decision.
 export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const r = await trx
-      .updateTable('withdrawal_requests')
-      .set({ status: 'rejected', decided_by: adminId, decided_at: nowIso() })
-      .where('id', '=', requestId)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw await alreadyDecided(trx, requestId);
+    await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
     const row = await trx.selectFrom('withdrawal_requests').select(['account_id', 'amount_paise']).where('id', '=', requestId).executeTakeFirstOrThrow();
     await credit(trx, row.account_id, Number(row.amount_paise), 'refund', requestId);
   });
-}
-
-async function alreadyDecided(db: Pick<Db, 'selectFrom'>, requestId: string) {
-  const now = await db.selectFrom('withdrawal_requests').select('status').where('id', '=', requestId).executeTakeFirst();
-  return now ? refuse(409, `Withdrawal already ${now.status}`) : refuse(404, 'Withdrawal request not found');
 }
 
 // Every pending request plus the latest decided ones, newest first: the console filters by status.
