@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+
+describe('deposit approvals', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let admin: { token: string };
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    admin = await createUser(server, { isAdmin: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function signedIn(token: string): Promise<PhonePage> {
+    const p = await phonePage(browser, server.url);
+    await p.page.goto('/app-version.json');
+    await p.page.evaluate((t) => localStorage.setItem('token', t), token);
+    return p;
+  }
+
+  const rows = (page: Page) =>
+    page.locator('#depositRows tr:visible').evaluateAll((trs) => trs.map((tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent)));
+
+  async function exportedBytes(page: Page): Promise<{ name: string; bytes: Buffer }> {
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportButton')]);
+    return { name: download.suggestedFilename(), bytes: fs.readFileSync((await download.path())!) };
+  }
+
+  it('takes a claim from the deposit screens to the wallet: pick ₹500, submit the UTR, admin approves', async () => {
+    const player = await createUser(server);
+    const p = await signedIn(player.token);
+    await p.page.goto('/deposite.html');
+    await p.page.click('.plan[data-amount="500"]');
+    await p.page.click('#proceedBtn');
+    await p.page.waitForURL('**/payment.html?*', { timeout: 5000 });
+    await p.page.fill('#utr', 'UTR500ABC123');
+    await p.page.click('#submitBtn');
+    await waitForDialog(p, 'Payment submitted');
+
+    const a = await signedIn(admin.token);
+    await a.page.goto('/admin-deposits.html');
+    expect(await a.page.title()).toBe('Admin - Pending Deposits');
+    await expect.poll(() => rows(a.page)).toHaveLength(1);
+    const [row] = await rows(a.page);
+    expect(row.slice(0, 3)).toEqual([player.phone, '₹500', 'UTR500ABC123']);
+    expect(row[4]).toBe('✅ Approve ❌ Reject');
+
+    await a.page.click('text=✅ Approve');
+    await waitForDialog(a, 'Deposit approved');
+    await expect.poll(() => rows(a.page)).toEqual([]);
+    expect(await call(server, 'GET', '/balance', undefined, player.token)).toMatchObject({ body: { balance: 500 } });
+
+    await p.page.goto('/deposite.html');
+    await expect.poll(() => p.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹500.00');
+    await a.context.close();
+    await p.context.close();
+  });
+
+  it('searches phone and UTR ignoring case, finds N/A, rejects a claim and shows every row after the reload', async () => {
+    const one = await createUser(server, { phone: '9111111111' });
+    const two = await createUser(server, { phone: '9222222222' });
+    const claim = async (u: { token: string }, utr?: string) => {
+      const r = await call(server, 'POST', '/deposit-request', { amount: 300 }, u.token);
+      if (utr) await call(server, 'POST', '/deposit-utr', { txnId: r.body.txnId, utr }, u.token);
+    };
+    await claim(one, 'ABCDEF123');
+    await claim(two);
+    const a = await signedIn(admin.token);
+    await a.page.goto('/admin-deposits.html');
+    await expect.poll(() => rows(a.page)).toHaveLength(2);
+    const phonesShown = async () => (await rows(a.page)).map((r) => r[0]);
+    for (const [search, phones] of [
+      ['abcdef', ['9111111111']],
+      ['n/a', ['9222222222']],
+      ['N/A', ['9222222222']],
+      ['2222', ['9222222222']],
+      ['zzz', []],
+      ['', ['9111111111', '9222222222']],
+    ] as const) {
+      await a.page.fill('#searchInput', search);
+      await a.page.press('#searchInput', 'End'); // a key release runs the search
+      expect(await phonesShown(), `search ${search}`).toEqual(phones);
+    }
+
+    await a.page.fill('#searchInput', 'abcdef');
+    await a.page.press('#searchInput', 'End');
+    await a.page.click('#depositRows tr:visible >> text=❌ Reject');
+    await waitForDialog(a, 'Deposit rejected');
+    // the reloaded list shows every remaining row although the field still holds text
+    await expect.poll(phonesShown).toEqual(['9222222222']);
+    expect(await a.page.inputValue('#searchInput')).toBe('abcdef');
+    expect(await call(server, 'GET', '/balance', undefined, one.token)).toMatchObject({ body: { balance: 0 } });
+    await a.context.close();
+  });
+
+  it('exports every row, hidden ones too, as exact quoted UTF-8 text without a final line feed', async () => {
+    const a = await signedIn(admin.token);
+    // fields with quotes and commas, which the real server never holds
+    const list = [
+      { _id: 'a'.repeat(24), userId: { phone: '98"76,5' }, amount: 500, utr: 'AB"C,1', createdAt: '2026-12-22T10:30:00.000Z' },
+      { _id: 'b'.repeat(24), userId: null, amount: 300.5, createdAt: '2026-12-21T08:00:00.000Z' },
+    ];
+    await a.page.route('**/api/wallet/admin/pending-deposits', (route) => route.fulfill({ json: { success: true, data: list } }));
+    await a.page.goto('/admin-deposits.html');
+    await expect.poll(() => rows(a.page)).toHaveLength(2);
+    await a.page.fill('#searchInput', 'ab"c');
+    await a.page.press('#searchInput', 'End');
+    expect(await rows(a.page)).toHaveLength(1);
+
+    const dates = await a.page.evaluate((l) => l.map((d) => new Date(d.createdAt).toLocaleString()), list);
+    expect(dates[0]).toContain(','); // the local format holds a comma, which stays inside its field
+    const { name, bytes } = await exportedBytes(a.page);
+    expect(name).toBe('pending-deposits.csv');
+    const expected =
+      '"User Phone","Amount","UTR","Date","Actions"\n' +
+      `"98""76,5","₹500","AB""C,1","${dates[0]}","✅ Approve ❌ Reject"\n` +
+      `"N/A","₹300.5","N/A","${dates[1]}","✅ Approve ❌ Reject"`;
+    expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    expect(bytes.subarray(0, 1).toString()).toBe('"'); // no byte-order mark
+    expect(bytes.includes(Buffer.from([0xe2, 0x82, 0xb9]))).toBe(true); // "₹" in UTF-8
+
+    await a.page.unroute('**/api/wallet/admin/pending-deposits');
+    await a.page.route('**/api/wallet/admin/pending-deposits', (route) => route.fulfill({ json: { success: true, data: [] } }));
+    await a.page.reload();
+    await expect.poll(() => rows(a.page)).toEqual([]);
+    expect((await exportedBytes(a.page)).bytes.toString('utf8')).toBe('"User Phone","Amount","UTR","Date","Actions"');
+    await a.context.close();
+  });
+
+  it('shows an empty table, no message and no crash when the server refuses a player', async () => {
+    const player = await createUser(server);
+    await call(server, 'POST', '/deposit-request', { amount: 400 }, player.token);
+    const p = await signedIn(player.token);
+    const errors: string[] = [];
+    p.page.on('pageerror', (e) => errors.push(e.message));
+    const refused = p.page.waitForResponse('**/admin/pending-deposits');
+    await p.page.goto('/admin-deposits.html');
+    expect((await refused).status()).toBe(403);
+    await p.page.waitForTimeout(200);
+    expect(await rows(p.page)).toEqual([]);
+    expect(p.dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(await p.page.locator('#depositTable thead th').allTextContents()).toEqual(['User Phone', 'Amount', 'UTR', 'Date', 'Actions']);
+    await p.context.close();
+  });
+});
