@@ -37,10 +37,14 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
     pgSchema = `t_${randomBytes(6).toString('hex')}`;
-    await withPg(url, (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
     config.databaseUrl = url;
   }
-  const app = await buildApp(config, { pgSchema, logger: false });
+  const app = pgSchema
+    ? await withSchemaLock(process.env.TEST_DATABASE_URL!, async (c) => {
+        await c.query(`CREATE SCHEMA ${pgSchema}`);
+        return buildApp(config, { pgSchema, logger: false });
+      })
+    : await buildApp(config, { pgSchema, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -53,10 +57,24 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
     config,
     async close() {
       await app.close();
-      if (pgSchema) await withPg(process.env.TEST_DATABASE_URL!, (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
+      if (pgSchema) await withSchemaLock(process.env.TEST_DATABASE_URL!, (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// Kysely's migrator reads the catalogue of every schema, which fails when another suite drops
+// its schema meanwhile: suites take turns to create-and-migrate and to drop.
+const SCHEMA_LOCK = 7270001;
+function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  return withPg(url, async (c) => {
+    await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    try {
+      return await fn(c);
+    } finally {
+      await c.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+    }
+  });
 }
 
 async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
