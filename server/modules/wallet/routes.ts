@@ -24,9 +24,9 @@ const HISTORY_SHOWN = 500;
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   app.get('/balance', async (request) => {
+    // the session lookup already read the balance: one query per badge refresh
     const me = await requireUser(request);
-    const row = await app.db.selectFrom('accounts').select('balance_paise').where('id', '=', me.id).executeTakeFirstOrThrow();
-    return { success: true, balance: toRupees(row.balance_paise) };
+    return { success: true, balance: toRupees(me.balancePaise) };
   });
 
   app.post('/deposit-request', { schema: { body: depositBody } }, async (request) => {
