@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 // A fresh phone with these keys already in its store, then the app opened at "/".
-async function startWith(keys: Record<string, string>, opts: { offline?: boolean; bridge?: boolean } = {}) {
+async function startWith(keys: Record<string, string>, opts: { offline?: boolean; bridge?: boolean; fakeClock?: boolean } = {}) {
   const p = await phonePage(browser, server.url);
   const meCalls: string[] = [];
   p.page.on('request', (r) => {
@@ -35,6 +35,7 @@ async function startWith(keys: Record<string, string>, opts: { offline?: boolean
     localStorage.clear();
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
   }, keys);
+  if (opts.fakeClock) await p.page.clock.install();
   await p.page.goto('/');
   return { ...p, meCalls };
 }
@@ -44,12 +45,14 @@ const storeOf = (p: { page: import('playwright-core').Page }) =>
 
 describe.concurrent('start-up gate', () => {
   it('shows the brand, and without a token opens auth in place of the splash', async () => {
-    const p = await startWith({});
+    const p = await startWith({}, { fakeClock: true });
     await expect(p.page.title()).resolves.toBe('Splash Screen');
     await expect(p.page.locator('.splash-name').textContent()).resolves.toBe('TROVANDELIX');
-    await p.page.waitForTimeout(2500);
+    // the splash stays for 2800 ms, measured on the page's own clock so a busy machine cannot skew it
+    await p.page.clock.runFor(2790);
     expect(new URL(p.page.url()).pathname).toBe('/');
-    await p.page.waitForURL('**/auth.html', { timeout: 2000 });
+    await p.page.clock.runFor(20);
+    await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     expect(p.meCalls).toEqual([]);
     await p.page.goBack();
     expect(new URL(p.page.url()).pathname).toBe('/gamezone.html');
