@@ -2,7 +2,8 @@ import path from 'node:path';
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
+import { QueuedSqliteDialect } from './sqlite-queue.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
@@ -39,7 +40,7 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }), kind: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(file) }) }), kind: 'sqlite' };
 }
 
 // pgSchema: without it Kysely takes another schema's migration tables for this one's

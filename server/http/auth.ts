@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { refuse } from './errors.js';
 import { nowIso } from '../ids.js';
@@ -15,7 +15,7 @@ export interface CurrentUser {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function bearer(request: FastifyRequest): string | null {
