@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { scheduleSweeps } from './housekeeping.js';
 import { appVersionRoutes } from './modules/app-version/routes.js';
 import { accountRoutes, logoutRoute } from './modules/accounts/routes.js';
 import { walletRoutes } from './modules/wallet/routes.js';
@@ -49,7 +50,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     outboxDir: path.join(config.dataDir, 'outbox'),
     log: app.log,
   }));
+  const stopSweeps = scheduleSweeps(db, config.rateWindowMinutes, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   app.addHook('onClose', async () => {
+    stopSweeps();
     app.mailer.close();
     await db.destroy();
   });

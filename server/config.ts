@@ -15,8 +15,8 @@ export interface Config {
   // scrypt cost as log2(N); only the test suite lowers it
   scryptLogN: number;
   sessionDays: number;
-  loginFailuresPerWindow: number; // failed log-ins per account (and per address) per window
-  otpSendsPerWindow: number; // codes sent per address per window
+  loginFailuresPerWindow: number; // failed log-ins per mobile number per window
+  otpSendsPerWindow: number; // codes sent per e-mail address per window
   rateWindowMinutes: number;
   logLevel: string;
 }

@@ -29,7 +29,7 @@ export async function assertUnderLimit(db: Db, key: string, max: number, windowM
 }
 
 // Old events are useless; drop them now and then so the table stays small.
-export async function pruneEvents(db: Db, olderThanMs: number): Promise<void> {
-  const before = new Date(Date.now() - olderThanMs).toISOString();
+export async function pruneEvents(db: Db, olderThanMs: number, now = Date.now()): Promise<void> {
+  const before = new Date(now - olderThanMs).toISOString();
   await db.deleteFrom('rate_events').where('at', '<', before).execute();
 }

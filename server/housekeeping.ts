@@ -1,0 +1,24 @@
+import type { Db } from './db/database.js';
+import { pruneEvents } from './http/rate-limit.js';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+// Removes what can no longer matter: old rate-limit events, dead codes, sign-ups never
+// verified, and sessions long expired. Money tables are never touched.
+export async function sweepExpired(db: Db, rateWindowMinutes: number, now = Date.now()): Promise<void> {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  await pruneEvents(db, Math.max(DAY, rateWindowMinutes * 60_000 * 2), now);
+  await db.deleteFrom('otp_codes').where('expires_at', '<', iso(now - HOUR)).execute();
+  await db.deleteFrom('registrations').where('created_at', '<', iso(now - DAY)).execute();
+  await db.deleteFrom('sessions').where('expires_at', '<', iso(now - 30 * DAY)).execute();
+}
+
+// Runs the sweep now and then every hour; returns a stop function for shutdown.
+export function scheduleSweeps(db: Db, rateWindowMinutes: number, onError: (err: unknown) => void): () => void {
+  const run = () => sweepExpired(db, rateWindowMinutes).catch(onError);
+  void run();
+  const timer = setInterval(run, HOUR);
+  timer.unref();
+  return () => clearInterval(timer);
+}
