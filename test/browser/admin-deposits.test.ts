@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { launchBrowser, phonePage, waitForDialog, type PhonePage, storeToken } from '../helpers/browser.js';
 import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
 
 describe('deposit approvals', () => {
@@ -21,8 +21,7 @@ describe('deposit approvals', () => {
 
   async function signedIn(token: string): Promise<PhonePage> {
     const p = await phonePage(browser, server.url);
-    await p.page.goto('/app-version.json');
-    await p.page.evaluate((t) => localStorage.setItem('token', t), token);
+    await storeToken(p, token);
     return p;
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, type PhonePage } from '../helpers/browser.js';
+import { launchBrowser, phonePage, type PhonePage, storeToken } from '../helpers/browser.js';
 import { createUser, startServer, type TestServer } from '../helpers/server.js';
 
 // The console frame (app bar, back rule, edge swipe-back, 900 px rule) and the dashboard.
@@ -21,9 +21,7 @@ describe('admin frame and dashboard', () => {
 
   async function adminPage(width = 390): Promise<PhonePage> {
     const p = await phonePage(browser, server.url, { width });
-    // a same-origin page that runs no screen code, to put the token in the store
-    await p.page.goto('/app-version.json');
-    await p.page.evaluate((t) => localStorage.setItem('token', t), adminToken);
+    await storeToken(p, adminToken);
     return p;
   }
 

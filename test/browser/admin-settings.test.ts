@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { launchBrowser, phonePage, waitForDialog, type PhonePage, storeToken } from '../helpers/browser.js';
 import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
 
 // A real 1x1 PNG, so the server's byte sniffing accepts it.
@@ -33,10 +33,7 @@ describe('payment configuration', () => {
         return send(input, init);
       };
     });
-    if (token) {
-      await p.page.goto('/app-version.json');
-      await p.page.evaluate((t) => localStorage.setItem('token', t), token);
-    }
+    if (token) await storeToken(p, token);
     await p.page.goto('/admin-settings.html');
     return p;
   }

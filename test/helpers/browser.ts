@@ -62,3 +62,9 @@ export async function waitForDialog(p: PhonePage, text: string, timeoutMs = 5000
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+// Puts a session token in the phone's store from a same-origin page that runs no screen code.
+export async function storeToken(p: PhonePage, token: string): Promise<void> {
+  await p.page.goto('/app-version.json');
+  await p.page.evaluate((t) => localStorage.setItem('token', t), token);
+}
