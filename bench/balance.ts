@@ -9,8 +9,9 @@ export interface Figure {
   p99Ms: number;
 }
 
+// The load comes from autocannon's worker threads, so the server's thread is measured alone.
 async function load(url: string, headers: Record<string, string> = {}): Promise<{ rps: number; p99: number }> {
-  const result = await autocannon({ url, connections: 50, duration: 8, headers });
+  const result = await autocannon({ url, connections: 50, duration: 8, headers, workers: 2 });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }

@@ -10,5 +10,5 @@ function print(title: string, figures: Figure[], unit: string, target?: number):
   console.log(`  ratio ${ratio.toFixed(2)}${verdict}`);
 }
 
-print('Balance reads: authorized GET /balance beside a bare node:http server', await benchBalance(), 'req/s', 0.5);
+print('Balance reads (50 connections from 2 load threads, 8 s each): authorized GET /balance beside a bare node:http server', await benchBalance(), 'req/s', 0.5);
 print('Deposit claims approved on SQLite: HTTP beside the same writes on better-sqlite3', await benchDeposits(), 'per s');
