@@ -18,7 +18,8 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-function bearer(request: FastifyRequest): string | null {
+// The bearer credential of a request, or null when there is none.
+export function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
   if (!h) return null;
   const m = /^Bearer\s+(\S+)$/i.exec(h);

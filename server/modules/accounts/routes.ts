@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { requireUser } from '../../http/auth.js';
+import { bearer, requireUser } from '../../http/auth.js';
 import { completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
 import { revokeSession } from './sessions.js';
 
@@ -68,16 +68,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-function bearerToken(request: FastifyRequest): string | null {
-  const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  return m ? m[1] : null;
-}
-
 // Log-out ends the presented session; it answers success even when that session is already gone,
 // so leaving never fails from the user's point of view.
 export async function logoutRoute(app: FastifyInstance): Promise<void> {
   app.post('/logout', { bodyLimit: BODY_LIMIT }, async (request) => {
-    const token = bearerToken(request);
+    const token = bearer(request);
     if (token) await revokeSession(app.db, token);
     return { success: true, msg: 'Logged out' };
   });
