@@ -8,10 +8,12 @@ import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/databa
 import { installErrorHandling } from './http/errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { scheduleSweeps } from './housekeeping.js';
+import { inScope, requireScopes, type Scope } from './http/scopes.js';
+import type { Deps } from './deps.js';
 import { appVersionRoutes } from './modules/app-version/routes.js';
-import { accountRoutes, logoutRoute } from './modules/accounts/routes.js';
+import { logoutRoute, playerAccountRoutes, publicAccountRoutes } from './modules/accounts/routes.js';
 import { walletRoutes } from './modules/wallet/routes.js';
-import { paymentConfigRoutes } from './modules/payments/routes.js';
+import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/routes.js';
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
 
@@ -21,6 +23,8 @@ declare module 'fastify' {
     dbKind: DbKind;
     config: Config;
     mailer: Mailer;
+    // every route with its access scope, filled when the server is ready
+    routeScopes: { method: string; url: string; scope: Scope }[];
   }
 }
 
@@ -37,7 +41,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
+    ajv: {
+      // refusals may carry their own text in the schema ('x-msg'), read from the failing schema
+      customOptions: { verbose: true },
+      plugins: [(ajv) => ajv.addKeyword('x-msg')],
+    },
   });
+  app.decorate('routeScopes', requireScopes(app));
 
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
   await migrateToLatest(db, opts.pgSchema);
@@ -61,22 +71,25 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 2, parts: 30 } });
 
-  await app.register(appVersionRoutes);
-  await app.register(logoutRoute, { prefix: '/api/auth' });
+  const deps: Deps = { db, config, mailer: app.mailer, log: app.log };
+  await app.register(inScope('public', appVersionRoutes(config)));
+  await app.register(inScope('public', logoutRoute(deps)), { prefix: '/api/auth' });
   await app.register(
     async (api) => {
-      await api.register(accountRoutes);
-      await api.register(walletRoutes);
-      await api.register(paymentConfigRoutes);
-      await api.register(profileRoutes);
-      await api.register(adminMoneyRoutes);
+      await api.register(inScope('public', publicAccountRoutes(deps)));
+      await api.register(inScope('public', publicPaymentRoutes(deps)));
+      await api.register(inScope('player', playerAccountRoutes(deps)));
+      await api.register(inScope('player', walletRoutes(db)));
+      await api.register(inScope('player', profileRoutes(deps)));
+      await api.register(inScope('console', adminMoneyRoutes(db)));
+      await api.register(inScope('console', consolePaymentRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );
 
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
+  await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
@@ -87,10 +100,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       res.header('X-Content-Type-Options', 'nosniff');
       res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox");
     },
-  });
+  }); }));
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, {
+    await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       index: 'index.html',
@@ -100,7 +113,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');
       },
-    });
+    }); }));
   }
 
   return app;

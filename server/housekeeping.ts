@@ -1,5 +1,5 @@
 import type { Db } from './db/database.js';
-import { pruneEvents } from './http/rate-limit.js';
+import { pruneEvents } from './rate-limit.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

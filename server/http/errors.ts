@@ -36,6 +36,9 @@ export function installErrorHandling(app: FastifyInstance): void {
 function validationText(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return 'Invalid request';
+  // a schema may carry its own refusal text (ids)
+  const own = (first as { parentSchema?: { 'x-msg'?: string } }).parentSchema?.['x-msg'];
+  if (own) return own;
   const field =
     (first.params as { missingProperty?: string })?.missingProperty ??
     first.instancePath?.replace(/^\//, '').replace(/\//g, '.');

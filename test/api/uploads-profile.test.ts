@@ -110,7 +110,7 @@ describe.each(dbKinds)('payment configuration on %s', (kind) => {
 
   it('refuses players and strangers and stores nothing', async () => {
     const p = await createUser(server);
-    expect((await postForm(server, '/payment-config', { upiId: 'thief@bank', qrImage: image(PNG) }, p.token)).status).toBe(403);
+    expect((await postForm(server, '/payment-config', { upiId: 'thief@bank', qrImage: image(PNG) }, p.token)).status).toBe(401);
     expect((await postForm(server, '/payment-config', { upiId: 'thief@bank' })).status).toBe(401);
     expect(await read()).toEqual({ success: true, config: {} });
     expect(fs.existsSync(path.join(server.config.dataDir, 'uploads', 'qr'))).toBe(false);

@@ -142,7 +142,7 @@ describe('deposit approvals', () => {
     p.page.on('pageerror', (e) => errors.push(e.message));
     const refused = p.page.waitForResponse('**/admin/pending-deposits');
     await p.page.goto('/admin-deposits.html');
-    expect((await refused).status()).toBe(403);
+    expect((await refused).status()).toBe(401);
     await p.page.waitForTimeout(200);
     expect(await rows(p.page)).toEqual([]);
     expect(p.dialogs).toEqual([]);

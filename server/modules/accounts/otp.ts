@@ -1,9 +1,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/database.js';
 import type { Mail } from '../../mail/mailer.js';
 import { refuse } from '../../http/errors.js';
-import { assertUnderLimit, recordEvent } from '../../http/rate-limit.js';
+import { takeTry } from '../../rate-limit.js';
 import { nowIso } from '../../ids.js';
 
 // One-time codes sent by e-mail: 6 digits, kept only as a hash, valid 10 minutes,
@@ -22,18 +22,17 @@ const waitText = (ms: number): string => `Please wait ${Math.max(1, Math.ceil(ms
 // Writes a fresh code for the address (replacing an earlier one) and mails it.
 // `alongside` runs in the same transaction, so a sign-up and its code are stored together.
 export async function issueCode(
-  app: FastifyInstance,
+  deps: Deps,
   purpose: Purpose,
   email: string,
   compose: (code: string) => Mail,
   alongside?: (trx: Db) => Promise<void>,
 ): Promise<void> {
-  const { db, config } = app;
+  const { db, config } = deps;
   const last = await db.selectFrom('otp_codes').select('sent_at').where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
   const since = last ? Date.now() - Date.parse(last.sent_at) : Infinity;
   if (since < RESEND_GAP_MS) throw refuse(429, waitText(RESEND_GAP_MS - since));
   const rateKey = `otp:${email}`;
-  await assertUnderLimit(db, rateKey, config.otpSendsPerWindow, config.rateWindowMinutes * 60_000, 'Too many OTP requests. Please try again later.');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = hashCode(purpose, email, code);
@@ -50,14 +49,15 @@ export async function issueCode(
           .executeTakeFirst();
     const count = 'numUpdatedRows' in written ? written.numUpdatedRows : (written.numInsertedOrUpdatedRows ?? 0n);
     if (Number(count) !== 1) throw refuse(429, waitText(RESEND_GAP_MS));
+    // only the send that won the write spends a try; a refusal here rolls the code back
+    await takeTry(trx, rateKey, config.otpSendsPerWindow, config.rateWindowMinutes * 60_000, 'Too many OTP requests. Please try again later.');
     if (alongside) await alongside(trx);
   });
-  await recordEvent(db, rateKey);
 
   try {
-    await app.mailer.send(compose(code));
+    await deps.mailer.send(compose(code));
   } catch (err) {
-    app.log.error({ err: (err as Error).message, to: email }, 'code mail failed');
+    deps.log.error({ err: (err as Error).message, to: email }, 'code mail failed');
     // an unsent code must not block the next try for a minute
     await db.deleteFrom('otp_codes').where('purpose', '=', purpose).where('email', '=', email).where('code_hash', '=', codeHash).execute();
     throw refuse(502, 'Could not send the OTP email. Please try again.');

@@ -1,79 +1,91 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { bearer, requireUser } from '../../http/auth.js';
+import { Type } from '@sinclair/typebox';
+import type { Deps } from '../../deps.js';
+import { bearer } from '../../http/auth.js';
+import { Ok, Text, reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
 import { completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
 import { revokeSession } from './sessions.js';
 
 // Account calls are small: a few short texts each.
 const BODY_LIMIT = 16 * 1024;
-const text = (max = 200) => Type.String({ maxLength: max });
 
-const RegisterBody = Type.Object({ name: text(100), phone: text(32), email: text(320), password: text(200) });
-const ResendBody = Type.Object({ email: text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot')]) });
-const VerifyBody = Type.Object({ email: text(320), otp: text(20) });
-const LoginBody = Type.Object({ phone: text(32), password: text(200) });
-const ForgotBody = Type.Object({ phone: text(32), email: text(320) });
-const ResetBody = Type.Object({ phone: text(32), email: text(320), otp: text(20), newPassword: text(200) });
-const PinBody = Type.Object({ pin: text(20) });
-const UnlockBody = Type.Object({ userId: text(64), pin: text(20) });
+const RegisterBody = Type.Object({ name: Text(100), phone: Text(32), email: Text(320), password: Text(200) });
+const ResendBody = Type.Object({ email: Text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot')]) });
+const VerifyBody = Type.Object({ email: Text(320), otp: Text(20) });
+const LoginBody = Type.Object({ phone: Text(32), password: Text(200) });
+const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
+const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
+const PinBody = Type.Object({ pin: Text(20) });
+const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20) });
 
-const withBody = (body: TSchema) => ({ schema: { body }, bodyLimit: BODY_LIMIT });
+const User = Type.Object({ _id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String(), isAdmin: Type.Boolean() });
+const Done = reply(Ok());
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof RegisterBody> }>('/register-email', withBody(RegisterBody), async (request) => {
-    await startRegistration(app, request.body);
-    return { success: true, msg: 'OTP sent to your email' };
-  });
+export function publicAccountRoutes(deps: Deps) {
+  return (api: Api): void => {
+    const opts = { bodyLimit: BODY_LIMIT };
 
-  app.post<{ Body: Static<typeof ResendBody> }>('/resend-otp', withBody(ResendBody), async (request) => {
-    await resendCode(app, request.body.email, request.body.purpose);
-    return { success: true, msg: 'New OTP sent' };
-  });
+    api.post('/register-email', { ...opts, schema: { body: RegisterBody, response: Done } }, async (request) => {
+      await startRegistration(deps, request.body);
+      return { success: true, msg: 'OTP sent to your email' };
+    });
 
-  app.post<{ Body: Static<typeof VerifyBody> }>('/verify-email-otp', withBody(VerifyBody), async (request) => {
-    await completeRegistration(app, request.body.email, request.body.otp);
-    return { success: true, msg: 'Registered successfully' };
-  });
+    api.post('/resend-otp', { ...opts, schema: { body: ResendBody, response: Done } }, async (request) => {
+      await resendCode(deps, request.body.email, request.body.purpose);
+      return { success: true, msg: 'New OTP sent' };
+    });
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/login', withBody(LoginBody), async (request) => {
-    const { token, user } = await logIn(app, request.body.phone, request.body.password);
-    return { success: true, token, user, msg: 'Login successful' };
-  });
+    api.post('/verify-email-otp', { ...opts, schema: { body: VerifyBody, response: Done } }, async (request) => {
+      await completeRegistration(deps, request.body.email, request.body.otp);
+      return { success: true, msg: 'Registered successfully' };
+    });
 
-  app.post<{ Body: Static<typeof ForgotBody> }>('/forgot/send-otp', withBody(ForgotBody), async (request) => {
-    await startReset(app, request.body.phone, request.body.email);
-    return { success: true, msg: 'OTP sent to your registered email' };
-  });
+    api.post('/login', { ...opts, schema: { body: LoginBody, response: reply(Ok({ token: Type.String(), user: User })) } }, async (request) => {
+      const { token, user } = await logIn(deps, request.body.phone, request.body.password);
+      return { success: true, token, user, msg: 'Login successful' };
+    });
 
-  app.post<{ Body: Static<typeof ResetBody> }>('/forgot/reset', withBody(ResetBody), async (request) => {
-    await completeReset(app, request.body);
-    return { success: true, msg: 'Password updated successfully' };
-  });
+    api.post('/forgot/send-otp', { ...opts, schema: { body: ForgotBody, response: Done } }, async (request) => {
+      await startReset(deps, request.body.phone, request.body.email);
+      return { success: true, msg: 'OTP sent to your registered email' };
+    });
 
-  app.get('/me', async (request) => {
-    const me = await requireUser(request);
-    return { success: true, user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin } };
-  });
+    api.post('/forgot/reset', { ...opts, schema: { body: ResetBody, response: Done } }, async (request) => {
+      await completeReset(deps, request.body);
+      return { success: true, msg: 'Password updated successfully' };
+    });
 
-  app.post<{ Body: Static<typeof PinBody> }>('/applock/pin', withBody(PinBody), async (request) => {
-    const me = await requireUser(request);
-    await setPin(app, me.id, request.body.pin);
-    // the app keeps userId so the lock screen knows whose PIN it asks for
-    return { success: true, userId: me.id, msg: 'PIN saved' };
-  });
+    api.post('/applock/unlock', { ...opts, schema: { body: UnlockBody, response: reply(Ok({ token: Type.String() })) } }, async (request) => {
+      const token = await unlockWithPin(deps, request.body.userId, request.body.pin);
+      return { success: true, token, msg: 'Unlocked' };
+    });
+  };
+}
 
-  app.post<{ Body: Static<typeof UnlockBody> }>('/applock/unlock', withBody(UnlockBody), async (request) => {
-    const token = await unlockWithPin(app, request.body.userId, request.body.pin);
-    return { success: true, token, msg: 'Unlocked' };
-  });
+export function playerAccountRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.get('/me', { schema: { response: reply(Ok({ user: User })) } }, async (request) => {
+      const me = accountOf(request);
+      return { success: true, user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin } };
+    });
+
+    api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(Ok({ userId: Type.String() })) } }, async (request) => {
+      const me = accountOf(request);
+      await setPin(deps, me.id, request.body.pin);
+      // the app keeps userId so the lock screen knows whose PIN it asks for
+      return { success: true, userId: me.id, msg: 'PIN saved' };
+    });
+  };
 }
 
 // Log-out ends the presented session; it answers success even when that session is already gone,
 // so leaving never fails from the user's point of view.
-export async function logoutRoute(app: FastifyInstance): Promise<void> {
-  app.post('/logout', { bodyLimit: BODY_LIMIT }, async (request) => {
-    const token = bearer(request);
-    if (token) await revokeSession(app.db, token);
-    return { success: true, msg: 'Logged out' };
-  });
+export function logoutRoute(deps: Deps) {
+  return (api: Api): void => {
+    api.post('/logout', { bodyLimit: BODY_LIMIT, schema: { response: Done } }, async (request) => {
+      const token = bearer(request);
+      if (token) await revokeSession(deps.db, token);
+      return { success: true, msg: 'Logged out' };
+    });
+  };
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../http/errors.js';
-import { assertUnderLimit, clearEvents, recordEvent } from '../../http/rate-limit.js';
+import { clearEvents, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
 import { checkCode, consumeCode, hasCode, issueCode, type Purpose } from './otp.js';
 import { decoyHash, hashSecret, verifySecret } from './passwords.js';
@@ -60,38 +60,38 @@ function codeMail(purpose: Purpose, to: string, code: string, phone: string): { 
   };
 }
 
-export async function startRegistration(app: FastifyInstance, input: { name: string; phone: string; email: string; password: string }): Promise<void> {
+export async function startRegistration(deps: Deps, input: { name: string; phone: string; email: string; password: string }): Promise<void> {
   const name = requireName(input.name);
   const phone = requirePhone(input.phone);
   const email = requireEmail(input.email);
   requirePassword(input.password);
-  await assertUnclaimed(app.db, phone, email);
-  const passwordHash = await hashSecret(input.password, app.config.scryptLogN);
-  await issueCode(app, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
+  await assertUnclaimed(deps.db, phone, email);
+  const passwordHash = await hashSecret(input.password, deps.config.scryptLogN);
+  await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
     await trx.insertInto('registrations').values({ email, name, phone, password_hash: passwordHash, created_at: nowIso() }).execute();
   });
 }
 
-export async function resendCode(app: FastifyInstance, rawEmail: string, purpose: Purpose): Promise<void> {
+export async function resendCode(deps: Deps, rawEmail: string, purpose: Purpose): Promise<void> {
   const email = requireEmail(rawEmail);
   if (purpose === 'register') {
-    const pending = await app.db.selectFrom('registrations').select('phone').where('email', '=', email).executeTakeFirst();
+    const pending = await deps.db.selectFrom('registrations').select('phone').where('email', '=', email).executeTakeFirst();
     if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
-    await issueCode(app, 'register', email, (code) => codeMail('register', email, code, pending.phone));
+    await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, pending.phone));
     return;
   }
   // a reset code exists only after a send that matched mobile and e-mail, so this reveals nothing new
-  const account = await app.db.selectFrom('accounts').select('phone').where('email', '=', email).executeTakeFirst();
-  if (!account || !(await hasCode(app.db, 'forgot', email))) throw refuse(400, 'Please request an OTP first');
-  await issueCode(app, 'forgot', email, (code) => codeMail('forgot', email, code, account.phone));
+  const account = await deps.db.selectFrom('accounts').select('phone').where('email', '=', email).executeTakeFirst();
+  if (!account || !(await hasCode(deps.db, 'forgot', email))) throw refuse(400, 'Please request an OTP first');
+  await issueCode(deps, 'forgot', email, (code) => codeMail('forgot', email, code, account.phone));
 }
 
-export async function completeRegistration(app: FastifyInstance, rawEmail: string, otp: string): Promise<void> {
+export async function completeRegistration(deps: Deps, rawEmail: string, otp: string): Promise<void> {
   const email = requireEmail(rawEmail);
   if (!otp.trim()) throw refuse(400, 'Please enter OTP');
-  const codeHash = await checkCode(app.db, 'register', email, otp);
-  await app.db.transaction().execute(async (trx) => {
+  const codeHash = await checkCode(deps.db, 'register', email, otp);
+  await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'register', email, codeHash);
     const pending = await trx.selectFrom('registrations').selectAll().where('email', '=', email).executeTakeFirst();
     if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
@@ -112,19 +112,18 @@ export interface SignedIn {
   user: { _id: string; name: string; phone: string; email: string; isAdmin: boolean };
 }
 
-export async function logIn(app: FastifyInstance, rawPhone: string, password: string): Promise<SignedIn> {
-  const { db, config } = app;
+export async function logIn(deps: Deps, rawPhone: string, password: string): Promise<SignedIn> {
+  const { db, config } = deps;
   const phone = rawPhone.trim();
   if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
   const failKey = `login-fail:${phone}`;
   const windowMs = config.rateWindowMinutes * 60_000;
-  await assertUnderLimit(db, failKey, config.loginFailuresPerWindow, windowMs, `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`);
+  // the try is spent before the hash is checked, so parallel guesses cannot pass the limit;
+  // a successful log-in clears the tries
+  await takeTry(db, failKey, config.loginFailuresPerWindow, windowMs, `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`);
   const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
   const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)));
-  if (!account || !ok) {
-    await recordEvent(db, failKey);
-    throw refuse(401, 'Invalid mobile number or password');
-  }
+  if (!account || !ok) throw refuse(401, 'Invalid mobile number or password');
   if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
   await clearEvents(db, failKey);
   // a password log-in lifts the PIN lock
@@ -144,38 +143,38 @@ async function accountFor(db: Db, rawPhone: string, rawEmail: string): Promise<{
   return account;
 }
 
-export async function startReset(app: FastifyInstance, rawPhone: string, rawEmail: string): Promise<void> {
-  const account = await accountFor(app.db, rawPhone, rawEmail);
-  await issueCode(app, 'forgot', account.email, (code) => codeMail('forgot', account.email, code, account.phone));
+export async function startReset(deps: Deps, rawPhone: string, rawEmail: string): Promise<void> {
+  const account = await accountFor(deps.db, rawPhone, rawEmail);
+  await issueCode(deps, 'forgot', account.email, (code) => codeMail('forgot', account.email, code, account.phone));
 }
 
-export async function completeReset(app: FastifyInstance, input: { phone: string; email: string; otp: string; newPassword: string }): Promise<void> {
-  const account = await accountFor(app.db, input.phone, input.email);
+export async function completeReset(deps: Deps, input: { phone: string; email: string; otp: string; newPassword: string }): Promise<void> {
+  const account = await accountFor(deps.db, input.phone, input.email);
   if (!input.otp.trim()) throw refuse(400, 'Please enter OTP');
   requirePassword(input.newPassword);
-  const codeHash = await checkCode(app.db, 'forgot', account.email, input.otp);
-  const passwordHash = await hashSecret(input.newPassword, app.config.scryptLogN);
-  await app.db.transaction().execute(async (trx) => {
+  const codeHash = await checkCode(deps.db, 'forgot', account.email, input.otp);
+  const passwordHash = await hashSecret(input.newPassword, deps.config.scryptLogN);
+  await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'forgot', account.email, codeHash);
     await trx.updateTable('accounts').set({ password_hash: passwordHash, pin_failures: 0 }).where('id', '=', account.id).execute();
     // whoever knew the old password loses every session
     await revokeAllSessions(trx, account.id);
   });
-  await clearEvents(app.db, `login-fail:${account.phone}`);
+  await clearEvents(deps.db, `login-fail:${account.phone}`);
 }
 
 // ---- app lock
 
-export async function setPin(app: FastifyInstance, accountId: string, pin: string): Promise<void> {
+export async function setPin(deps: Deps, accountId: string, pin: string): Promise<void> {
   if (!/^\d{4,6}$/.test(pin)) throw refuse(400, 'PIN must be 4 to 6 digits');
-  const pinHash = await hashSecret(pin, app.config.scryptLogN);
-  await app.db.updateTable('accounts').set({ pin_hash: pinHash, pin_failures: 0 }).where('id', '=', accountId).execute();
+  const pinHash = await hashSecret(pin, deps.config.scryptLogN);
+  await deps.db.updateTable('accounts').set({ pin_hash: pinHash, pin_failures: 0 }).where('id', '=', accountId).execute();
 }
 
 const LOCKED = 'Too many wrong PINs. Log in with your password to unlock.';
 
-export async function unlockWithPin(app: FastifyInstance, userId: string, pin: string): Promise<string> {
-  const { db, config } = app;
+export async function unlockWithPin(deps: Deps, userId: string, pin: string): Promise<string> {
+  const { db, config } = deps;
   const id = userId.trim();
   if (!pin) throw refuse(400, 'Enter PIN');
   if (!isId(id)) throw refuse(400, 'Invalid user');

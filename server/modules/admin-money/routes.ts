@@ -1,63 +1,65 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { requireAdmin, type CurrentUser } from '../../http/auth.js';
-import { refuse } from '../../http/errors.js';
-import { isId } from '../../ids.js';
+import type { Db } from '../../db/database.js';
+import { Id, Ok, Opt, reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
 import { approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js';
 
-const decisionBody = Type.Object({ txnId: Type.String() });
+const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
+const Player = Type.Object({ _id: Type.String(), phone: Type.String(), name: Type.String() });
+const Deposit = Type.Object({
+  _id: Type.String(),
+  userId: Player,
+  amount: Type.Number(),
+  utr: Opt(Type.String()),
+  createdAt: Type.String(),
+  status: Type.String(),
+});
+const Withdrawal = Type.Object({
+  _id: Type.String(),
+  userId: Player,
+  amount: Type.Number(),
+  method: Type.String(),
+  bankName: Opt(Type.String()),
+  accountNumber: Opt(Type.String()),
+  cardNumber: Opt(Type.String()),
+  ifsc: Opt(Type.String()),
+  accountHolder: Opt(Type.String()),
+  upiId: Opt(Type.String()),
+  createdAt: Type.String(),
+  status: Type.String(),
+});
+const Decided = { body: DecisionBody, response: reply(Ok()) };
 
-function txnIdOf(request: FastifyRequest): string {
-  const { txnId } = request.body as { txnId: string };
-  if (!isId(txnId)) throw refuse(400, 'Invalid transaction id');
-  return txnId;
-}
+// The console's deposit and withdrawal approvals.
+export function adminMoneyRoutes(db: Db) {
+  return (api: Api): void => {
+    api.get('/admin/pending-deposits', { schema: { response: reply(Ok({ data: Type.Array(Deposit) })) } }, async () => ({
+      success: true,
+      data: await pendingDeposits(db),
+    }));
 
-// The console's deposit and withdrawal approvals; every route checks the administrator flag first.
-export async function adminMoneyRoutes(app: FastifyInstance): Promise<void> {
-  // the guard runs before the body is validated, so a player learns nothing from a malformed request
-  const admins = new WeakMap<FastifyRequest, CurrentUser>();
-  app.addHook('preValidation', async (request) => {
-    admins.set(request, await requireAdmin(request));
-  });
-  const adminOf = (request: FastifyRequest): CurrentUser => {
-    const admin = admins.get(request);
-    if (!admin) throw refuse(401, 'Unauthorized');
-    return admin;
+    api.post('/admin/approve-deposit', { schema: Decided }, async (request) => {
+      await approveDeposit(db, accountOf(request).id, request.body.txnId);
+      return { success: true, msg: 'Deposit approved' };
+    });
+
+    api.post('/admin/reject-deposit', { schema: Decided }, async (request) => {
+      await rejectDeposit(db, accountOf(request).id, request.body.txnId);
+      return { success: true, msg: 'Deposit rejected' };
+    });
+
+    // a bare array: the console reads the list itself
+    api.get('/admin/pending-withdrawals', { schema: { response: reply(Type.Array(Withdrawal)) } }, async () => listWithdrawals(db));
+
+    api.post('/admin/approve-withdrawal', { schema: Decided }, async (request) => {
+      await approveWithdrawal(db, accountOf(request).id, request.body.txnId);
+      return { success: true, msg: 'Withdrawal approved' };
+    });
+
+    api.post('/admin/reject-withdrawal', { schema: Decided }, async (request) => {
+      await rejectWithdrawal(db, accountOf(request).id, request.body.txnId);
+      return { success: true, msg: 'Withdrawal rejected, amount refunded' };
+    });
   };
-
-  app.get('/admin/pending-deposits', async (request) => {
-    adminOf(request);
-    return { success: true, data: await pendingDeposits(app.db) };
-  });
-
-  app.post('/admin/approve-deposit', { schema: { body: decisionBody } }, async (request) => {
-    const admin = adminOf(request);
-    await approveDeposit(app.db, admin.id, txnIdOf(request));
-    return { success: true, msg: 'Deposit approved' };
-  });
-
-  app.post('/admin/reject-deposit', { schema: { body: decisionBody } }, async (request) => {
-    const admin = adminOf(request);
-    await rejectDeposit(app.db, admin.id, txnIdOf(request));
-    return { success: true, msg: 'Deposit rejected' };
-  });
-
-  app.get('/admin/pending-withdrawals', async (request) => {
-    adminOf(request);
-    return listWithdrawals(app.db);
-  });
-
-  app.post('/admin/approve-withdrawal', { schema: { body: decisionBody } }, async (request) => {
-    const admin = adminOf(request);
-    await approveWithdrawal(app.db, admin.id, txnIdOf(request));
-    return { success: true, msg: 'Withdrawal approved' };
-  });
-
-  app.post('/admin/reject-withdrawal', { schema: { body: decisionBody } }, async (request) => {
-    const admin = adminOf(request);
-    await rejectWithdrawal(app.db, admin.id, txnIdOf(request));
-    return { success: true, msg: 'Withdrawal rejected, amount refunded' };
-  });
 }

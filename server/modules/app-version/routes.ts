@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { Config } from '../../config.js';
+import type { Api } from '../../http/scopes.js';
+
+const Manifest = Type.Object({ version: Type.String(), force: Type.Boolean(), apkUrl: Type.String() });
 
 // The update manifest the app's update check reads.
-export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/app-version.json', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return {
-      version: app.config.appLatestVersion,
-      force: app.config.appForceUpdate,
-      apkUrl: app.config.appApkUrl,
-    };
-  });
+export function appVersionRoutes(config: Config) {
+  return (api: Api): void => {
+    api.get('/app-version.json', { schema: { response: { 200: Manifest } } }, async (_request, res) => {
+      res.header('Cache-Control', 'no-store');
+      return { version: config.appLatestVersion, force: config.appForceUpdate, apkUrl: config.appApkUrl };
+    });
+  };
 }

@@ -1,49 +1,40 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../http/auth.js';
+import { Type } from '@sinclair/typebox';
+import type { Deps } from '../../deps.js';
 import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
 import { refuse } from '../../http/errors.js';
+import { Ok, Opt, reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
+import { readProfile, replaceAvatar } from './queries.js';
 
 // the profile screen checks the same limit before sending
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/profile', async (request) => {
-    const me = await requireUser(request);
-    const a = await app.db
-      .selectFrom('accounts')
-      .select(['id', 'name', 'phone', 'email', 'avatar_url', 'uid_free_fire', 'uid_bgmi', 'uid_carrom', 'uid_ludo', 'is_admin'])
-      .where('id', '=', me.id)
-      .executeTakeFirstOrThrow();
-    return {
-      success: true,
-      user: {
-        id: a.id,
-        name: a.name,
-        phone: a.phone,
-        email: a.email,
-        avatarUrl: uploadUrl(request, a.avatar_url),
-        uids: {
-          freeFire: a.uid_free_fire ?? undefined,
-          bgmi: a.uid_bgmi ?? undefined,
-          carrom: a.uid_carrom ?? undefined,
-          ludo: a.uid_ludo ?? undefined,
-        },
-        isAdmin: !!a.is_admin,
-      },
-    };
-  });
+const Profile = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  avatarUrl: Opt(Type.String()),
+  uids: Type.Object({ freeFire: Opt(Type.String()), bgmi: Opt(Type.String()), carrom: Opt(Type.String()), ludo: Opt(Type.String()) }),
+  isAdmin: Type.Boolean(),
+});
 
-  app.post('/uploads-avatars', async (request) => {
-    const me = await requireUser(request);
-    const form = await readForm(request, { files: { avatar: { maxBytes: AVATAR_MAX_BYTES, tooLarge: 'Image must be less than 2MB' } }, fields: {} });
-    const bytes = form.files.avatar;
-    if (!bytes?.length) throw refuse(400, 'Please select an image');
-    const stored = await storeImage(app.config.dataDir, 'avatars', bytes);
-    const old = await app.db.selectFrom('accounts').select('avatar_url').where('id', '=', me.id).executeTakeFirst();
-    await app.db.updateTable('accounts').set({ avatar_url: stored }).where('id', '=', me.id).execute();
-    if (old?.avatar_url) {
-      await removeStoredUpload(app.config.dataDir, old.avatar_url).catch((err) => request.log.warn({ err }, 'old avatar not removed'));
-    }
-    return { success: true, url: uploadUrl(request, stored), msg: 'Avatar updated successfully' };
-  });
+export function profileRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.get('/profile', { schema: { response: reply(Ok({ user: Profile })) } }, async (request) => {
+      const { avatarPath, ...user } = await readProfile(deps.db, accountOf(request).id);
+      return { success: true, user: { ...user, avatarUrl: uploadUrl(request, avatarPath) } };
+    });
+
+    api.post('/uploads-avatars', { schema: { response: reply(Ok({ url: Opt(Type.String()) })) } }, async (request) => {
+      const me = accountOf(request);
+      const form = await readForm(request, { files: { avatar: { maxBytes: AVATAR_MAX_BYTES, tooLarge: 'Image must be less than 2MB' } }, fields: {} });
+      const bytes = form.files.avatar;
+      if (!bytes?.length) throw refuse(400, 'Please select an image');
+      const stored = await storeImage(deps.config.dataDir, 'avatars', bytes);
+      const old = await replaceAvatar(deps.db, me.id, stored);
+      if (old) await removeStoredUpload(deps.config.dataDir, old).catch((err) => request.log.warn({ err }, 'old avatar not removed'));
+      return { success: true, url: uploadUrl(request, stored), msg: 'Avatar updated successfully' };
+    });
+  };
 }

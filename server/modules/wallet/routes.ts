@@ -1,95 +1,67 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { requireUser } from '../../http/auth.js';
-import { refuse } from '../../http/errors.js';
-import { isId } from '../../ids.js';
+import type { Db } from '../../db/database.js';
+import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
 import { toRupees } from '../../money.js';
 import { attachUtr, createDeposit } from './deposits.js';
-import { requestWithdrawal, type WithdrawalForm } from './withdrawals.js';
+import { requestWithdrawal } from './withdrawals.js';
+import { listHistory, listTransactions } from './queries.js';
 
-const depositBody = Type.Object({ amount: Type.Number() });
-const utrBody = Type.Object({ txnId: Type.String(), utr: Type.String({ maxLength: 200 }) });
-const withdrawalBody = Type.Object({
+const DepositBody = Type.Object({ amount: Type.Number() });
+const UtrBody = Type.Object({ txnId: Id('Invalid deposit id'), utr: Text(200) });
+const WithdrawalBody = Type.Object({
   amount: Type.Number(),
-  method: Type.String({ maxLength: 16 }),
-  bankName: Type.Optional(Type.String({ maxLength: 200 })),
-  accountNumber: Type.Optional(Type.String({ maxLength: 200 })),
-  ifsc: Type.Optional(Type.String({ maxLength: 200 })),
-  accountHolder: Type.Optional(Type.String({ maxLength: 200 })),
-  upiId: Type.Optional(Type.String({ maxLength: 200 })),
+  method: Text(16),
+  bankName: Opt(Text(200)),
+  accountNumber: Opt(Text(200)),
+  ifsc: Opt(Text(200)),
+  accountHolder: Opt(Text(200)),
+  upiId: Opt(Text(200)),
 });
 
-const TRANSACTIONS_SHOWN = 200;
-const HISTORY_SHOWN = 500;
+const Transaction = Type.Object({ _id: Type.String(), type: Type.String(), amount: Type.Number(), createdAt: Type.String() });
+const HistoryRecord = Type.Object({
+  _id: Type.String(),
+  matchId: Opt(Type.String()),
+  tournamentName: Opt(Type.String()),
+  game: Opt(Type.String()),
+  result: Opt(Type.String()),
+  position: Opt(Type.Number()),
+  prize: Type.Number(),
+  createdAt: Type.String(),
+});
 
-export async function walletRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/balance', async (request) => {
+export function walletRoutes(db: Db) {
+  return (api: Api): void => {
     // the session lookup already read the balance: one query per badge refresh
-    const me = await requireUser(request);
-    return { success: true, balance: toRupees(me.balancePaise) };
-  });
-
-  app.post('/deposit-request', { schema: { body: depositBody } }, async (request) => {
-    const me = await requireUser(request);
-    const { amount } = request.body as { amount: number };
-    const txnId = await createDeposit(app.db, me.id, amount);
-    return { success: true, txnId, msg: 'Deposit request created' };
-  });
-
-  app.post('/deposit-utr', { schema: { body: utrBody } }, async (request) => {
-    const me = await requireUser(request);
-    const { txnId, utr } = request.body as { txnId: string; utr: string };
-    if (!isId(txnId)) throw refuse(400, 'Invalid deposit id');
-    await attachUtr(app.db, me.id, txnId, utr);
-    return { success: true, msg: 'Payment submitted, waiting for approval' };
-  });
-
-  app.post('/request-withdrawal', { schema: { body: withdrawalBody } }, async (request) => {
-    const me = await requireUser(request);
-    await requestWithdrawal(app.db, me.id, request.body as WithdrawalForm);
-    return { success: true, msg: 'Withdrawal request submitted' };
-  });
-
-  app.get('/transactions', async (request) => {
-    const me = await requireUser(request);
-    const [account, rows] = await Promise.all([
-      app.db.selectFrom('accounts').select('balance_paise').where('id', '=', me.id).executeTakeFirstOrThrow(),
-      app.db
-        .selectFrom('wallet_transactions')
-        .select(['id', 'type', 'amount_paise', 'created_at'])
-        .where('account_id', '=', me.id)
-        .orderBy('created_at', 'desc')
-        .limit(TRANSACTIONS_SHOWN)
-        .execute(),
-    ]);
-    return {
+    api.get('/balance', { schema: { response: reply(Ok({ balance: Type.Number() })) } }, async (request) => ({
       success: true,
-      transactions: rows.map((r) => ({ _id: r.id, type: r.type, amount: toRupees(Math.abs(Number(r.amount_paise))), createdAt: r.created_at })),
-      balance: toRupees(account.balance_paise),
-    };
-  });
+      balance: toRupees(accountOf(request).balancePaise),
+    }));
 
-  app.get('/history', async (request) => {
-    const me = await requireUser(request);
-    const rows = await app.db
-      .selectFrom('match_history')
-      .selectAll()
-      .where('account_id', '=', me.id)
-      .orderBy('created_at', 'desc')
-      .limit(HISTORY_SHOWN)
-      .execute();
-    return {
+    api.post('/deposit-request', { schema: { body: DepositBody, response: reply(Ok({ txnId: Type.String() })) } }, async (request) => {
+      const txnId = await createDeposit(db, accountOf(request).id, request.body.amount);
+      return { success: true, txnId, msg: 'Deposit request created' };
+    });
+
+    api.post('/deposit-utr', { schema: { body: UtrBody, response: reply(Ok()) } }, async (request) => {
+      await attachUtr(db, accountOf(request).id, request.body.txnId, request.body.utr);
+      return { success: true, msg: 'Payment submitted, waiting for approval' };
+    });
+
+    api.post('/request-withdrawal', { schema: { body: WithdrawalBody, response: reply(Ok()) } }, async (request) => {
+      await requestWithdrawal(db, accountOf(request).id, request.body);
+      return { success: true, msg: 'Withdrawal request submitted' };
+    });
+
+    api.get('/transactions', { schema: { response: reply(Ok({ transactions: Type.Array(Transaction), balance: Type.Number() })) } }, async (request) => ({
       success: true,
-      history: rows.map((r) => ({
-        _id: r.id,
-        matchId: r.match_id ?? undefined,
-        tournamentName: r.tournament_name ?? undefined,
-        game: r.game ?? undefined,
-        result: r.result ?? undefined,
-        position: r.position ?? undefined,
-        prize: toRupees(r.prize_paise),
-        createdAt: r.created_at,
-      })),
-    };
-  });
+      ...(await listTransactions(db, accountOf(request).id)),
+    }));
+
+    api.get('/history', { schema: { response: reply(Ok({ history: Type.Array(HistoryRecord) })) } }, async (request) => ({
+      success: true,
+      history: await listHistory(db, accountOf(request).id),
+    }));
+  };
 }

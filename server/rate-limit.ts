@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.js';
-import { newId } from '../ids.js';
-import { refuse } from './errors.js';
+import type { Db } from './db/database.js';
+import { newId } from './ids.js';
+import { refuse } from './http/errors.js';
 
 // Counts events per key in the database, so the limits hold across server instances.
 
@@ -23,9 +23,11 @@ export async function clearEvents(db: Db, key: string): Promise<void> {
   await db.deleteFrom('rate_events').where('key', '=', key).execute();
 }
 
-// Refuses with 429 once `max` events of this key fall within the window.
-export async function assertUnderLimit(db: Db, key: string, max: number, windowMs: number, msg: string): Promise<void> {
-  if ((await countRecent(db, key, windowMs)) >= max) throw refuse(429, msg);
+// Spends one try of `max` in the window, or refuses with 429. The try is written before it is
+// counted, so of any number of parallel callers at most `max` get through.
+export async function takeTry(db: Db, key: string, max: number, windowMs: number, msg: string): Promise<void> {
+  await recordEvent(db, key);
+  if ((await countRecent(db, key, windowMs)) > max) throw refuse(429, msg);
 }
 
 // Old events are useless; drop them now and then so the table stays small.

@@ -1,0 +1,19 @@
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+
+// Schema pieces every route uses. A reply schema lists exactly the keys the screens read:
+// Fastify's compiled serialiser sends those and nothing else.
+
+const ID = '^[0-9a-f]{24}$';
+
+// a record id, refused with the given text when it is not 24 lowercase hex characters
+export const Id = (invalid: string) => Type.String({ pattern: ID, 'x-msg': invalid });
+
+export const Text = (maxLength = 200) => Type.String({ maxLength });
+
+// { success, ...payload, msg } for 2xx answers
+export const Ok = <T extends TProperties>(payload?: T) =>
+  Type.Object({ success: Type.Boolean(), ...(payload ?? ({} as T)), msg: Type.Optional(Type.String()) });
+
+export const reply = (schema: TSchema) => ({ 200: schema });
+
+export const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
