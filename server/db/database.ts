@@ -7,6 +7,7 @@ import { QueuedSqliteDialect } from './sqlite-queue.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
+import * as m004 from './migrations/004_notifications.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -14,6 +15,7 @@ export type DbKind = 'sqlite' | 'postgres';
 const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_wallet': m002,
+  '004_notifications': m004,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

@@ -111,6 +111,14 @@ export interface MatchHistoryTable {
   created_at: string;
 }
 
+export interface NotificationsTable {
+  id: string;
+  account_id: string;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -122,4 +130,5 @@ export interface Database {
   withdrawal_requests: WithdrawalRequestsTable;
   payment_config: PaymentConfigTable;
   match_history: MatchHistoryTable;
+  notifications: NotificationsTable;
 }

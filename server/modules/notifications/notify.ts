@@ -1,0 +1,22 @@
+import type { Db } from '../../db/database.js';
+import { newId, nowIso } from '../../ids.js';
+import type { Trx } from '../wallet/ledger.js';
+
+// Writes a notice for one player. Call it inside the transaction of the change it reports,
+// so a notice exists exactly when the change does.
+export async function notify(db: Db | Trx, accountId: string, title: string, message: string): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({ id: newId(), account_id: accountId, title: title.slice(0, 120), message: message.slice(0, 500), created_at: nowIso() })
+    .execute();
+}
+
+// The same notice for several players (a room published, a match paid).
+export async function notifyAll(db: Db | Trx, accountIds: string[], title: string, message: string): Promise<void> {
+  if (!accountIds.length) return;
+  const created_at = nowIso();
+  await db
+    .insertInto('notifications')
+    .values(accountIds.map((account_id) => ({ id: newId(), account_id, title: title.slice(0, 120), message: message.slice(0, 500), created_at })))
+    .execute();
+}
