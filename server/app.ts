@@ -16,6 +16,10 @@ import { walletRoutes } from './modules/wallet/routes.js';
 import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/routes.js';
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
+import { notificationRoutes } from './modules/notifications/routes.js';
+import { supportRoutes } from './modules/support/routes.js';
+import { consoleUserRoutes } from './modules/users/routes.js';
+import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,10 +87,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(inScope('player', profileRoutes(deps)));
       await api.register(inScope('console', adminMoneyRoutes(db)));
       await api.register(inScope('console', consolePaymentRoutes(deps)));
+      await api.register(inScope('public', supportRoutes(deps)));
+      await api.register(inScope('player', notificationRoutes(db)));
+      await api.register(inScope('console', consoleUserRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );
 
+  await app.register(inScope('public', defaultAvatarRoute(config)));
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {

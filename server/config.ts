@@ -18,6 +18,8 @@ export interface Config {
   loginFailuresPerWindow: number; // failed log-ins per mobile number per window
   otpSendsPerWindow: number; // codes sent per e-mail address per window
   rateWindowMinutes: number;
+  supportEmail: string; // where the support forms are forwarded
+  supportFormsPerWindow: number; // support messages per sender address per window
   logLevel: string;
 }
 
@@ -57,6 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailuresPerWindow: num(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 10000),
     otpSendsPerWindow: num(env, 'OTP_SEND_LIMIT', 10, 1, 10000),
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
+    supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',
+    supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

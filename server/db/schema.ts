@@ -19,6 +19,8 @@ export interface AccountsTable {
   pin_hash: string | null;
   pin_failures: Generated<number>;
   created_at: string;
+  banned_by: string | null; // the administrator who banned it
+  banned_at: string | null;
 }
 
 export interface SessionsTable {
@@ -119,6 +121,19 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+// A message sent through one of the support forms; also forwarded by mail.
+export interface SupportMessagesTable {
+  id: string;
+  form: string; // 'contact' | 'help'
+  name: string;
+  email: string | null;
+  telegram: string | null;
+  mobile: string | null;
+  message: string;
+  sender_ip: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -131,4 +146,5 @@ export interface Database {
   payment_config: PaymentConfigTable;
   match_history: MatchHistoryTable;
   notifications: NotificationsTable;
+  support_messages: SupportMessagesTable;
 }

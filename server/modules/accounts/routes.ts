@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { bearer } from '../../http/auth.js';
-import { Ok, Text, reply } from '../../http/replies.js';
+import { Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
+import { changePassword, completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
 import { revokeSession } from './sessions.js';
+import { saveUids } from './uids.js';
 
 // Account calls are small: a few short texts each.
 const BODY_LIMIT = 16 * 1024;
@@ -17,6 +18,9 @@ const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
 const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
 const PinBody = Type.Object({ pin: Text(20) });
 const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20) });
+const ChangePasswordBody = Type.Object({ oldPassword: Text(200), newPassword: Text(200) });
+// generous raw limits; the trimmed texts are held to the UID rule
+const UidsBody = Type.Object({ freeFire: Opt(Text(200)), bgmi: Opt(Text(200)), carrom: Opt(Text(200)), ludo: Opt(Text(200)) });
 
 const User = Type.Object({ _id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String(), isAdmin: Type.Boolean() });
 const Done = reply(Ok());
@@ -74,6 +78,16 @@ export function playerAccountRoutes(deps: Deps) {
       await setPin(deps, me.id, request.body.pin);
       // the app keeps userId so the lock screen knows whose PIN it asks for
       return { success: true, userId: me.id, msg: 'PIN saved' };
+    });
+
+    api.post('/change-password', { bodyLimit: BODY_LIMIT, schema: { body: ChangePasswordBody, response: Done } }, async (request) => {
+      await changePassword(deps, accountOf(request), request.body.oldPassword, request.body.newPassword);
+      return { success: true, msg: 'Password changed successfully' };
+    });
+
+    api.post('/save-uids', { bodyLimit: BODY_LIMIT, schema: { body: UidsBody, response: Done } }, async (request) => {
+      await saveUids(deps.db, accountOf(request).id, request.body);
+      return { success: true, msg: 'UIDs saved successfully' };
     });
   };
 }

@@ -5,7 +5,7 @@ import { clearEvents, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
 import { checkCode, consumeCode, hasCode, issueCode, type Purpose } from './otp.js';
 import { decoyHash, hashSecret, verifySecret } from './passwords.js';
-import { openSession, revokeAllSessions } from './sessions.js';
+import { openSession, revokeAllSessions, revokeOtherSessions } from './sessions.js';
 
 export const PASSWORD_MIN = 6;
 export const PIN_MAX_FAILURES = 5;
@@ -29,7 +29,7 @@ function requirePhone(raw: string): string {
   return phone;
 }
 
-function requirePassword(password: string): void {
+export function requirePassword(password: string): void {
   if (password.length < PASSWORD_MIN) throw refuse(400, `Password must be at least ${PASSWORD_MIN} characters`);
 }
 
@@ -112,6 +112,8 @@ export interface SignedIn {
   user: { _id: string; name: string; phone: string; email: string; isAdmin: boolean };
 }
 
+const failedLogInsText = (minutes: number): string => `Too many failed log-ins. Please try again in ${minutes} minutes.`;
+
 export async function logIn(deps: Deps, rawPhone: string, password: string): Promise<SignedIn> {
   const { db, config } = deps;
   const phone = rawPhone.trim();
@@ -120,7 +122,7 @@ export async function logIn(deps: Deps, rawPhone: string, password: string): Pro
   const windowMs = config.rateWindowMinutes * 60_000;
   // the try is spent before the hash is checked, so parallel guesses cannot pass the limit;
   // a successful log-in clears the tries
-  await takeTry(db, failKey, config.loginFailuresPerWindow, windowMs, `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`);
+  await takeTry(db, failKey, config.loginFailuresPerWindow, windowMs, failedLogInsText(config.rateWindowMinutes));
   const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
   const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)));
   if (!account || !ok) throw refuse(401, 'Invalid mobile number or password');
@@ -161,6 +163,26 @@ export async function completeReset(deps: Deps, input: { phone: string; email: s
     await revokeAllSessions(trx, account.id);
   });
   await clearEvents(deps.db, `login-fail:${account.phone}`);
+}
+
+// ---- password change from the settings screen
+
+// A wrong current password is a failed log-in: it spends a try of the same limit, so this form
+// is no way around it. The caller's session stays; every other one ends.
+export async function changePassword(deps: Deps, me: { id: string; phone: string; tokenHash: string }, oldPassword: string, newPassword: string): Promise<void> {
+  const { db, config } = deps;
+  if (!oldPassword || !newPassword) throw refuse(400, 'Please enter both current and new passwords.');
+  requirePassword(newPassword);
+  const failKey = `login-fail:${me.phone}`;
+  await takeTry(db, failKey, config.loginFailuresPerWindow, config.rateWindowMinutes * 60_000, failedLogInsText(config.rateWindowMinutes));
+  const account = await db.selectFrom('accounts').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
+  if (!(await verifySecret(oldPassword, account.password_hash))) throw refuse(400, 'Current password is incorrect');
+  await clearEvents(db, failKey);
+  const passwordHash = await hashSecret(newPassword, config.scryptLogN);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', me.id).execute();
+    await revokeOtherSessions(trx, me.id, me.tokenHash);
+  });
 }
 
 // ---- app lock

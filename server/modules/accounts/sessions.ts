@@ -27,3 +27,14 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
 export async function revokeAllSessions(db: Db, accountId: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute();
 }
+
+// Ends every session of the account but the one presented (a password change keeps the caller's).
+export async function revokeOtherSessions(db: Db, accountId: string, keepTokenHash: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('account_id', '=', accountId)
+    .where('token_hash', '<>', keepTokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -5,6 +5,7 @@ import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
 import { DEPOSIT, decidePending } from './decisions.js';
+import { notify } from '../notifications/notify.js';
 
 export const MIN_DEPOSIT_RUPEES = 300;
 // keeps every balance an exact number in JavaScript and in a bigint column
@@ -47,10 +48,17 @@ export async function approveDeposit(db: Db, adminId: string, depositId: string)
     await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
     const row = await trx.selectFrom('deposit_requests').select(['account_id', 'amount_paise']).where('id', '=', depositId).executeTakeFirstOrThrow();
     await credit(trx, row.account_id, Number(row.amount_paise), 'deposit', depositId);
+    await notify(trx, row.account_id, 'Deposit Successful', `₹${toRupees(row.amount_paise)} has been added to your wallet.`);
   });
 }
 
-export const rejectDeposit = (db: Db, adminId: string, depositId: string): Promise<void> => decidePending(db, DEPOSIT, depositId, 'rejected', adminId);
+export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await decidePending(trx, DEPOSIT, depositId, 'rejected', adminId);
+    const row = await trx.selectFrom('deposit_requests').select(['account_id', 'amount_paise']).where('id', '=', depositId).executeTakeFirstOrThrow();
+    await notify(trx, row.account_id, 'Deposit Rejected', `Your deposit of ₹${toRupees(row.amount_paise)} was not confirmed and has been rejected.`);
+  });
+}
 
 export async function pendingDeposits(db: Db) {
   const rows = await db

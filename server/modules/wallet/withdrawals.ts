@@ -5,6 +5,7 @@ import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
+import { notify } from '../notifications/notify.js';
 
 export const MIN_WITHDRAWAL_RUPEES = 1000;
 
@@ -65,7 +66,13 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
 }
 
 // Approval only records the decision: the money left the wallet at request time.
-export const approveWithdrawal = (db: Db, adminId: string, requestId: string): Promise<void> => decidePending(db, WITHDRAWAL, requestId, 'approved', adminId);
+export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await decidePending(trx, WITHDRAWAL, requestId, 'approved', adminId);
+    const row = await trx.selectFrom('withdrawal_requests').select(['account_id', 'amount_paise']).where('id', '=', requestId).executeTakeFirstOrThrow();
+    await notify(trx, row.account_id, 'Withdrawal Approved', `Your withdrawal of ₹${toRupees(row.amount_paise)} has been approved.`);
+  });
+}
 
 // Rejection hands the reserved amount back, in the same transaction as the decision.
 export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
@@ -73,6 +80,7 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
     await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
     const row = await trx.selectFrom('withdrawal_requests').select(['account_id', 'amount_paise']).where('id', '=', requestId).executeTakeFirstOrThrow();
     await credit(trx, row.account_id, Number(row.amount_paise), 'refund', requestId);
+    await notify(trx, row.account_id, 'Withdrawal Rejected', `Your withdrawal of ₹${toRupees(row.amount_paise)} was rejected and the amount returned to your wallet.`);
   });
 }
 

@@ -1,0 +1,25 @@
+import { sql, type Kysely } from 'kysely';
+
+// Messages sent through the support forms, and who banned an account and when.
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('support_messages')
+    .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+    .addColumn('form', 'varchar(16)', (c) => c.notNull().check(sql`form in ('contact', 'help')`))
+    .addColumn('name', 'varchar(100)', (c) => c.notNull())
+    .addColumn('email', 'varchar(320)')
+    .addColumn('telegram', 'varchar(64)')
+    .addColumn('mobile', 'varchar(32)')
+    .addColumn('message', 'text', (c) => c.notNull())
+    .addColumn('sender_ip', 'varchar(64)', (c) => c.notNull())
+    .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+    .execute();
+  await db.schema.alterTable('accounts').addColumn('banned_by', 'varchar(24)').execute();
+  await db.schema.alterTable('accounts').addColumn('banned_at', 'varchar(32)').execute();
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('accounts').dropColumn('banned_at').execute();
+  await db.schema.alterTable('accounts').dropColumn('banned_by').execute();
+  await db.schema.dropTable('support_messages').execute();
+}

@@ -1,0 +1,59 @@
+import type { Deps } from '../../deps.js';
+import { refuse } from '../../http/errors.js';
+import { clearEvents } from '../../rate-limit.js';
+import { nowIso } from '../../ids.js';
+import { hashSecret } from '../accounts/passwords.js';
+import { requirePassword } from '../accounts/service.js';
+import { revokeAllSessions } from '../accounts/sessions.js';
+import type { Db } from '../../db/database.js';
+
+const NOT_FOUND = 'User not found';
+
+async function assertExists(db: Db, id: string): Promise<void> {
+  const row = await db.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) throw refuse(404, NOT_FOUND);
+}
+
+// Active -> banned, recorded with who and when; every session ends with it, so the player is
+// refused on the very next call.
+export async function banAccount(db: Db, adminId: string, id: string): Promise<void> {
+  if (id === adminId) throw refuse(400, 'You cannot ban your own account');
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('accounts')
+      .set({ banned: 1, banned_by: adminId, banned_at: nowIso() })
+      .where('id', '=', id)
+      .where('banned', '=', 0)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      await assertExists(trx, id);
+      throw refuse(409, 'User is already banned');
+    }
+    await revokeAllSessions(trx, id);
+  });
+}
+
+export async function unbanAccount(db: Db, id: string): Promise<void> {
+  const r = await db
+    .updateTable('accounts')
+    .set({ banned: 0, banned_by: null, banned_at: null })
+    .where('id', '=', id)
+    .where('banned', '=', 1)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 1) return;
+  await assertExists(db, id);
+  throw refuse(409, 'User is not banned');
+}
+
+// A new password set by an administrator ends every session: whoever held the old one is out.
+export async function resetAccountPassword(deps: Deps, id: string, newPassword: string): Promise<void> {
+  requirePassword(newPassword);
+  const account = await deps.db.selectFrom('accounts').select('phone').where('id', '=', id).executeTakeFirst();
+  if (!account) throw refuse(404, NOT_FOUND);
+  const passwordHash = await hashSecret(newPassword, deps.config.scryptLogN);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('accounts').set({ password_hash: passwordHash, pin_failures: 0 }).where('id', '=', id).execute();
+    await revokeAllSessions(trx, id);
+  });
+  await clearEvents(deps.db, `login-fail:${account.phone}`);
+}
