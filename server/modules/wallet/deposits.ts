@@ -24,7 +24,7 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown):
   return id;
 }
 
-export const UTR_TAKEN = 'This UTR has already been submitted for another deposit';
+const UTR_TAKEN = 'This UTR has already been submitted for another deposit';
 
 // The player's payment reference, kept on their own pending claim; a later one replaces it.
 // One payment credits once: the database keeps a UTR on at most one pending or approved claim,
@@ -32,19 +32,16 @@ export const UTR_TAKEN = 'This UTR has already been submitted for another deposi
 export async function attachUtr(db: Db, accountId: string, depositId: string, rawUtr: string): Promise<void> {
   const utr = rawUtr.trim();
   if (!UTR.test(utr)) throw refuse(400, 'UTR must be 6 to 35 letters or digits');
-  let r;
-  try {
-    r = await db
-      .updateTable('deposit_requests')
-      .set({ utr })
-      .where('id', '=', depositId)
-      .where('account_id', '=', accountId)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-  } catch (e) {
-    if (breaksUniqueIndex(e, 'deposit_requests_live_utr')) throw refuse(409, UTR_TAKEN);
-    throw e;
-  }
+  const r = await db
+    .updateTable('deposit_requests')
+    .set({ utr })
+    .where('id', '=', depositId)
+    .where('account_id', '=', accountId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+    .catch((e: unknown) => {
+      throw breaksUniqueIndex(e, 'deposit_requests_live_utr') ? refuse(409, UTR_TAKEN) : e;
+    });
   if (Number(r.numUpdatedRows) === 1) return;
   const row = await db.selectFrom('deposit_requests').select(['account_id', 'status']).where('id', '=', depositId).executeTakeFirst();
   // another player's claim is answered like a missing one: ids are not confirmed to strangers
