@@ -1,15 +1,17 @@
 import { html, nothing, render } from 'lit-html';
+import { isUpiId } from '../../../common/upi';
 import { msgOr, request } from '../../core/api';
+import { byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import './admin-settings.css';
 
-const upiInput = (): HTMLInputElement => document.getElementById('upiInput') as HTMLInputElement;
-const qrInput = (): HTMLInputElement => document.getElementById('qrInput') as HTMLInputElement;
-const preview = (): HTMLElement => document.getElementById('qrPreview')!;
-const previewImage = (): HTMLImageElement => document.getElementById('qrPreviewImage') as HTMLImageElement;
-const currentArea = (): HTMLElement => document.getElementById('currentConfig')!;
+const upiInput = (): HTMLInputElement => byId<HTMLInputElement>('upiInput');
+const qrInput = (): HTMLInputElement => byId<HTMLInputElement>('qrInput');
+const preview = (): HTMLElement => byId('qrPreview');
+const previewImage = (): HTMLImageElement => byId<HTMLImageElement>('qrPreviewImage');
+const currentArea = (): HTMLElement => byId('currentConfig');
 
 let previewUrl: string | null = null;
 
@@ -54,7 +56,7 @@ export async function updateConfig(): Promise<void> {
   const upiId = upiInput().value.trim();
   const file = qrInput().files?.[0] ?? null;
   if (!upiId && !file) return messageBox('Enter a UPI ID or upload a QR image.');
-  if (upiId && !upiId.includes('@')) return messageBox('Invalid UPI ID format.');
+  if (upiId && !isUpiId(upiId)) return messageBox('Invalid UPI ID format.');
   const token = readToken();
   if (!token) return messageBox('Admin token missing.');
 

@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
@@ -31,7 +32,7 @@ async function submitWithdrawal(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox('Login required');
   const amount = withdrawalAmount(fieldValue('amount'));
-  if (amount === null) return messageBox('Minimum withdrawal amount is ₹1000');
+  if (amount === null) return messageBox(`Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`);
   const body = withdrawalBody(amount, method, {
     bankName: fieldValue('bankName'),
     accountNumber: fieldValue('accountNumber'),

@@ -3,9 +3,9 @@ import { requireAdmin } from '../../http/auth.js';
 import { refuse } from '../../http/errors.js';
 import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
 import { nowIso } from '../../ids.js';
-import { UPI_ID } from '../wallet/withdrawals.js';
+import { QR_IMAGE_MAX_BYTES } from '../../../common/limits.js';
+import { UPI_ID } from '../../../common/upi.js';
 
-const QR_MAX_BYTES = 2 * 1024 * 1024;
 
 // The one payment configuration (row id 1): where players send their deposits.
 export async function paymentConfigRoutes(app: FastifyInstance): Promise<void> {
@@ -24,7 +24,7 @@ export async function paymentConfigRoutes(app: FastifyInstance): Promise<void> {
   app.post('/payment-config', async (request) => {
     const admin = await requireAdmin(request);
     const form = await readForm(request, {
-      files: { qrImage: { maxBytes: QR_MAX_BYTES, tooLarge: 'QR image must be less than 2MB' } },
+      files: { qrImage: { maxBytes: QR_IMAGE_MAX_BYTES, tooLarge: 'QR image must be less than 2MB' } },
       fields: { upiId: { maxChars: 200 } },
     });
     const upiId = form.fields.upiId?.trim() || undefined;

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { AVATAR_MAX_BYTES } from '../../../common/limits.js';
 import { requireUser } from '../../http/auth.js';
 import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
 import { refuse } from '../../http/errors.js';
-
-// the profile screen checks the same limit before sending
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/profile', async (request) => {
