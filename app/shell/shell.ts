@@ -167,12 +167,6 @@ function mount(template: TemplateResult, where: 'start' | 'end', parent: HTMLEle
 }
 
 function buildFrame(): void {
-  if (!document.querySelector('link[rel="manifest"]')) {
-    const link = document.createElement('link');
-    link.rel = 'manifest';
-    link.href = '/manifest.webmanifest';
-    document.head.appendChild(link);
-  }
   if (options.frame === 'player') {
     document.body.classList.add('player-frame');
     const screen = shownScreen();
