@@ -24,6 +24,15 @@ async function swipe(cdp: CDPSession, from: [number, number], to: [number, numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+// A slow short lift from the bottom edge: the recents gesture.
+async function holdAndLift(cdp: CDPSession, page: Page): Promise<void> {
+  const height = page.viewportSize()!.height;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: height - 10 }] });
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: height - 60 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 const recentsOf = (page: Page) => page.evaluate(() => localStorage.getItem('visitedPages'));
 
 describe('navigation shell', () => {
@@ -84,15 +93,17 @@ describe('navigation shell', () => {
     await page.goto('/gamezone.html');
     expect(JSON.parse((await recentsOf(page))!)).toEqual(withHome);
 
-    await page.evaluate(() => (window as any).openRecents());
-    await page.evaluate(() => (window as any).openRecents());
+    const cdp = await p.context.newCDPSession(page);
+    await holdAndLift(cdp, page);
+    await page.locator('#recents-overlay').waitFor();
+    await holdAndLift(cdp, page);
     expect(await page.locator('#recents-overlay').count()).toBe(1);
     await expect(page.locator('#recents-overlay h2').textContent()).resolves.toBe('Recent Pages');
     const entries = await page.locator('.recents-entry').allTextContents();
     expect(entries).toEqual([...withHome].reverse());
     await page.getByRole('button', { name: '✕ Close' }).click();
     expect(await page.locator('#recents-overlay').count()).toBe(0);
-    await page.evaluate(() => (window as any).openRecents());
+    await holdAndLift(cdp, page);
     await page.locator('.recents-entry', { hasText: 'leaderboard' }).click();
     await page.waitForURL('**/leaderboard.html');
     await p.context.close();
@@ -130,7 +141,8 @@ describe('navigation shell', () => {
     const p = await phonePage(browser, server.url);
     const { page } = p;
     await page.goto('/gamezone.html');
-    await page.evaluate(() => (window as any).goPage('transaction'));
+    await page.locator('#menu-icon').click();
+    await page.locator('.side-menu-item', { hasText: 'Transactions' }).click();
     await page.waitForURL('**/transaction.html');
     await page.locator('.app-bar-back').click();
     // the card slides out first

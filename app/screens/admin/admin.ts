@@ -29,7 +29,6 @@ export function toggleLook(): void {
 }
 
 startAdminFrame({ title: '🎮 Admin' });
-Object.assign(window, { switchSection });
 
 // Module scripts run once the page is parsed, so the controls are there.
 document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {

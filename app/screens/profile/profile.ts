@@ -1,3 +1,4 @@
+import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
@@ -6,7 +7,7 @@ import { readToken, removeToken } from '../../core/session';
 import { avatarProblem, profileLines, type ProfileUser } from './profile-rules';
 import './profile.css';
 
-startShell({ frame: 'player', appBar: { title: 'Profile' }, edgeBack: 'wide' });
+startShell({ frame: 'player', appBar: { title: 'Profile' }, edgeBack: EDGE_BACK.wide });
 
 const token = readToken();
 const UNABLE = 'Unable to load profile. Please try again.';

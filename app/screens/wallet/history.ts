@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
@@ -6,7 +7,7 @@ import { readToken } from '../../core/session';
 import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } from './history-rules';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: 'wide' });
+startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: EDGE_BACK.wide });
 
 let allRecords: HistoryRecord[] = [];
 let filtered: HistoryRecord[] = [];

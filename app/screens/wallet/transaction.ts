@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
@@ -7,7 +8,7 @@ import { readToken } from '../../core/session';
 import { describeKind } from './transaction-kinds';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: 'Transaction History' }, edgeBack: 'wide', slideOut: '#txnCard' });
+startShell({ frame: 'player', appBar: { title: 'Transaction History' }, edgeBack: EDGE_BACK.wide, slideOut: '#txnCard' });
 
 interface WalletTransaction {
   type?: string;

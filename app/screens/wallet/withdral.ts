@@ -1,4 +1,5 @@
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
+import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
@@ -7,7 +8,7 @@ import { readToken } from '../../core/session';
 import { withdrawalAmount, withdrawalBody, type PayoutMethod } from './withdrawal-body';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: 'Withdrawal' }, edgeBack: 'wide', slideOut: '#withdrawCard' });
+startShell({ frame: 'player', appBar: { title: 'Withdrawal' }, edgeBack: EDGE_BACK.wide, slideOut: '#withdrawCard' });
 
 let method: PayoutMethod = 'bank';
 
