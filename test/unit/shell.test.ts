@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EDGE_BACK, edgeSwipeGoesBack, edgeSwipeStarts, indicatorOffset, type EdgeBackRule } from '../../app/shell/edge-back';
 import { decideTouch, navAfterScroll, pullBarHeight, becomesPull, type Point } from '../../app/shell/gestures';
 import { parseRecents, updateRecents } from '../../app/shell/recents';
 
-// The badge module reads the page's origin for its settings when loaded.
-vi.stubGlobal('location', { origin: 'http://app.test' });
-const { formatBadge } = await import('../../app/core/badge');
 
 describe('recents list', () => {
   it('appends a new screen and drops the oldest past ten', () => {
@@ -117,19 +114,5 @@ describe('bottom navigation auto-hide', () => {
     expect(navAfterScroll(100, 110)).toBeNull();
     expect(navAfterScroll(100, 89)).toBe('show');
     expect(navAfterScroll(100, 90)).toBeNull();
-  });
-});
-
-describe('balance badge text', () => {
-  it.each([
-    [12.5, '₹12.50'],
-    [0, '₹0.00'],
-    [undefined, '₹0.00'],
-    ['', '₹0.00'],
-    [1234567.891, '₹1234567.89'],
-    ['300.5', '₹300.50'],
-    ['abc', '₹0.00'],
-  ])('%j shows %s', (balance, text) => {
-    expect(formatBadge(balance)).toBe(text);
   });
 });

@@ -75,5 +75,5 @@ export async function updateConfig(): Promise<void> {
 
 startAdminFrame({ title: 'Admin — Update QR & UPI' });
 qrInput().addEventListener('change', () => showPreview(qrInput().files?.[0] ?? null));
-document.getElementById('saveButton')!.addEventListener('click', () => void updateConfig());
+byId('saveButton').addEventListener('click', () => void updateConfig());
 void loadPrevious();

@@ -1,3 +1,4 @@
+import { byId } from '../../core/dom';
 import { startAdminFrame } from './frame';
 import './admin.css';
 
@@ -5,7 +6,7 @@ const NARROW = '(max-width: 768px)';
 const FIRST_SECTION = 'users';
 
 const isNarrow = (): boolean => window.matchMedia(NARROW).matches;
-const menu = (): HTMLElement => document.getElementById('adminMenu')!;
+const menu = (): HTMLElement => byId('adminMenu');
 
 export function switchSection(id: string): void {
   document.querySelectorAll<HTMLElement>('.admin-menu-item, .admin-section').forEach((el) => {
@@ -24,8 +25,8 @@ export function toggleAdminMenu(): void {
 
 export function toggleLook(): void {
   const light = document.body.classList.toggle('light');
-  document.getElementById('lookIcon')!.setAttribute('href', light ? '#i-moon' : '#i-sun');
-  document.getElementById('lookButton')!.setAttribute('aria-label', light ? 'Dark look' : 'Light look');
+  byId('lookIcon').setAttribute('href', light ? '#i-moon' : '#i-sun');
+  byId('lookButton').setAttribute('aria-label', light ? 'Dark look' : 'Light look');
 }
 
 startAdminFrame({ title: '🎮 Admin' });
@@ -34,6 +35,6 @@ startAdminFrame({ title: '🎮 Admin' });
 document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
   item.addEventListener('click', () => switchSection(item.dataset.section!));
 });
-document.getElementById('menuButton')!.addEventListener('click', toggleAdminMenu);
-document.getElementById('lookButton')!.addEventListener('click', toggleLook);
+byId('menuButton').addEventListener('click', toggleAdminMenu);
+byId('lookButton').addEventListener('click', toggleLook);
 switchSection(FIRST_SECTION);

@@ -1,6 +1,7 @@
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
+import { balanceOnce } from '../../core/badge';
 import { byId, onLoaded, show } from '../../core/dom';
 import { messageBox, openScreen, replaceScreen } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
@@ -43,8 +44,8 @@ async function loadProfile(): Promise<void> {
   if (!user || typeof user !== 'object') return messageBox(UNABLE);
   fillProfile(user as ProfileUser);
 
-  const balance = await request('GET', '/balance', { token });
-  if (balance.kind === 'failure') return messageBox(UNABLE);
+  const balance = await balanceOnce();
+  if (!balance || balance.kind === 'failure') return messageBox(UNABLE);
   byId('walletBalance').textContent = String(balance.body?.balance ?? 0);
 }
 

@@ -1,3 +1,5 @@
+import { rupees } from '../../core/format';
+
 export const PAGE_SIZE = 10;
 
 export interface HistoryRecord {
@@ -71,6 +73,6 @@ export function historyCells(r: HistoryRecord, localDate: (iso: string) => strin
     date: time ? localDate(time) : '-',
     result: r.result === 'win' && hasPosition ? `#${r.position}` : r.result || '-',
     won: r.result === 'win',
-    winnings: `₹${r.prize ?? 0}`,
+    winnings: rupees(r.prize),
   };
 }
