@@ -1,5 +1,5 @@
 // Record ids: 24 lowercase hex characters.
-export const RECORD_ID = /^[0-9a-f]{24}$/;
+const RECORD_ID = /^[0-9a-f]{24}$/;
 
 export function isRecordId(value: unknown): value is string {
   return typeof value === 'string' && RECORD_ID.test(value);

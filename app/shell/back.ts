@@ -3,7 +3,7 @@ import { after, currentScreen, historyBack, openScreen, referrer } from '../core
 const SLIDE_OUT_MS = 300;
 
 // The screen an address of this app shows ("/" is the splash), or null for any other address.
-export function screenOfAddress(address: string): string | null {
+function screenOfAddress(address: string): string | null {
   try {
     const url = new URL(address);
     if (url.origin !== location.origin) return null;

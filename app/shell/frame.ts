@@ -45,7 +45,7 @@ const NAV_ITEMS: { label: string; icon: IconName; screen: string }[] = [
 
 let menuOpen = false;
 
-export function toggleMenu(): void {
+function toggleMenu(): void {
   const menu = document.getElementById('side-menu');
   if (!menu) return;
   menuOpen = !menuOpen;

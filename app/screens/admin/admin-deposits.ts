@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
-import { byId } from '../../core/dom';
+import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
 import { messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
@@ -35,7 +35,7 @@ function rowTemplate(d: DepositRequest) {
   </tr>`;
 }
 
-export async function fetchDeposits(): Promise<void> {
+async function fetchDeposits(): Promise<void> {
   const outcome = await request('GET', '/admin/pending-deposits', { token: readToken() });
   if (outcome.kind === 'failure') return;
   const list: DepositRequest[] = Array.isArray(outcome.body?.data) ? outcome.body.data : [];
@@ -52,10 +52,10 @@ async function decide(path: string, id: string, fallback: string): Promise<void>
   await fetchDeposits();
 }
 
-export const approveDeposit = (id: string): Promise<void> => decide('/admin/approve-deposit', id, 'Approved');
-export const rejectDeposit = (id: string): Promise<void> => decide('/admin/reject-deposit', id, 'Rejected');
+const approveDeposit = (id: string): Promise<void> => decide('/admin/approve-deposit', id, 'Approved');
+const rejectDeposit = (id: string): Promise<void> => decide('/admin/reject-deposit', id, 'Rejected');
 
-export function filterDeposits(): void {
+function filterDeposits(): void {
   const search = byId<HTMLInputElement>('searchInput').value;
   for (const row of Array.from(rowsBody().rows)) {
     const cells = row.cells;
@@ -64,13 +64,15 @@ export function filterDeposits(): void {
 }
 
 // Every row, hidden ones too, header first.
-export function exportToCSV(): void {
+function exportToCSV(): void {
   const table = byId<HTMLTableElement>('depositTable');
   const rows = Array.from(table.rows).map((row) => Array.from(row.cells).map((cell) => cell.textContent ?? ''));
   offerDownload('pending-deposits.csv', toCsv(rows), 'text/csv');
 }
 
 startAdminFrame({ title: '🧾 Pending Deposits' });
-byId('searchInput').addEventListener('keyup', filterDeposits);
-byId('exportButton').addEventListener('click', exportToCSV);
-void fetchDeposits();
+onLoaded(() => {
+  byId('searchInput').addEventListener('keyup', filterDeposits);
+  byId('exportButton').addEventListener('click', exportToCSV);
+  void fetchDeposits();
+});

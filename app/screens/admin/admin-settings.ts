@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { isUpiId } from '../../../common/upi';
 import { msgOr, request } from '../../core/api';
-import { byId } from '../../core/dom';
+import { byId, onLoaded } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
@@ -26,7 +26,7 @@ function showCurrent(text: string | ReturnType<typeof html>): void {
   render(text, currentArea());
 }
 
-export async function loadPrevious(): Promise<void> {
+async function loadPrevious(): Promise<void> {
   showCurrent('Loading current config...');
   const outcome = await request('GET', '/payment-config');
   if (outcome.kind === 'failure') {
@@ -52,7 +52,7 @@ export async function loadPrevious(): Promise<void> {
   ${upiId ? html`<p>Current UPI: <b>${upiId}</b></p>` : nothing}`);
 }
 
-export async function updateConfig(): Promise<void> {
+async function updateConfig(): Promise<void> {
   const upiId = upiInput().value.trim();
   const file = qrInput().files?.[0] ?? null;
   if (!upiId && !file) return messageBox('Enter a UPI ID or upload a QR image.');
@@ -74,6 +74,8 @@ export async function updateConfig(): Promise<void> {
 }
 
 startAdminFrame({ title: 'Admin — Update QR & UPI' });
-qrInput().addEventListener('change', () => showPreview(qrInput().files?.[0] ?? null));
-byId('saveButton').addEventListener('click', () => void updateConfig());
-void loadPrevious();
+onLoaded(() => {
+  qrInput().addEventListener('change', () => showPreview(qrInput().files?.[0] ?? null));
+  byId('saveButton').addEventListener('click', () => void updateConfig());
+  void loadPrevious();
+});

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
-import { byId } from '../../core/dom';
+import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
@@ -34,7 +34,7 @@ function rowTemplate(w: WithdrawalRequest) {
   </tr>`;
 }
 
-export function renderTable(): void {
+function renderTable(): void {
   const filter = filterSelect().value;
   render(
     requests.filter((w) => passesFilter(filter, w.status)).map(rowTemplate),
@@ -42,7 +42,7 @@ export function renderTable(): void {
   );
 }
 
-export async function fetchWithdrawals(): Promise<void> {
+async function fetchWithdrawals(): Promise<void> {
   const outcome = await request('GET', '/admin/pending-withdrawals', { token });
   if (outcome.kind === 'failure') {
     messageBox('Failed to load withdrawals');
@@ -59,7 +59,7 @@ export async function fetchWithdrawals(): Promise<void> {
   renderTable();
 }
 
-export async function updateStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
+async function updateStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
   const route = status === 'approved' ? 'approve-withdrawal' : 'reject-withdrawal';
   const outcome = await request('POST', `/admin/${route}`, { json: { txnId: id }, token });
   if (outcome.kind === 'failure') {
@@ -71,5 +71,7 @@ export async function updateStatus(id: string, status: 'approved' | 'rejected'):
 }
 
 startAdminFrame({ title: '🏧 Withdrawal Requests' });
-filterSelect().addEventListener('change', renderTable);
-void fetchWithdrawals();
+onLoaded(() => {
+  filterSelect().addEventListener('change', renderTable);
+  void fetchWithdrawals();
+});

@@ -1,4 +1,4 @@
-import { byId } from '../../core/dom';
+import { byId, onLoaded } from '../../core/dom';
 import { startAdminFrame } from './frame';
 import './admin.css';
 
@@ -8,7 +8,7 @@ const FIRST_SECTION = 'users';
 const isNarrow = (): boolean => window.matchMedia(NARROW).matches;
 const menu = (): HTMLElement => byId('adminMenu');
 
-export function switchSection(id: string): void {
+function switchSection(id: string): void {
   document.querySelectorAll<HTMLElement>('.admin-menu-item, .admin-section').forEach((el) => {
     const chosen = el.dataset.section === id;
     el.classList.toggle('active', chosen);
@@ -18,12 +18,12 @@ export function switchSection(id: string): void {
 }
 
 // Narrow screens slide the menu over the content; wider ones collapse it to icons.
-export function toggleAdminMenu(): void {
+function toggleAdminMenu(): void {
   if (isNarrow()) menu().classList.toggle('open');
   else document.body.classList.toggle('admin-menu-collapsed');
 }
 
-export function toggleLook(): void {
+function toggleLook(): void {
   const light = document.body.classList.toggle('light');
   byId('lookIcon').setAttribute('href', light ? '#i-moon' : '#i-sun');
   byId('lookButton').setAttribute('aria-label', light ? 'Dark look' : 'Light look');
@@ -31,10 +31,11 @@ export function toggleLook(): void {
 
 startAdminFrame({ title: '🎮 Admin' });
 
-// Module scripts run once the page is parsed, so the controls are there.
-document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
-  item.addEventListener('click', () => switchSection(item.dataset.section!));
+onLoaded(() => {
+  document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
+    item.addEventListener('click', () => switchSection(item.dataset.section!));
+  });
+  byId('menuButton').addEventListener('click', toggleAdminMenu);
+  byId('lookButton').addEventListener('click', toggleLook);
+  switchSection(FIRST_SECTION);
 });
-byId('menuButton').addEventListener('click', toggleAdminMenu);
-byId('lookButton').addEventListener('click', toggleLook);
-switchSection(FIRST_SECTION);

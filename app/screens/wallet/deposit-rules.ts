@@ -1,7 +1,5 @@
 import { MIN_DEPOSIT_RUPEES } from '../../../common/limits';
 
-export const DEPOSIT_PLANS: readonly number[] = [300, 500, 1000, 2000];
-
 export type AmountChoice = { kind: 'amount'; value: number } | { kind: 'refused'; text: string };
 
 // The custom field wins over a marked plan when it holds a non-zero number; an accepted

@@ -1,6 +1,6 @@
 import { rupees } from '../../core/format';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 export interface HistoryRecord {
   matchId?: string;
@@ -22,7 +22,7 @@ export interface HistoryFilters {
 }
 
 // The first of createdAt, date, declaredAt that is present.
-export function recordTime(r: HistoryRecord): string | undefined {
+function recordTime(r: HistoryRecord): string | undefined {
   return r.createdAt || r.date || r.declaredAt || undefined;
 }
 
