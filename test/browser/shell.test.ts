@@ -161,6 +161,32 @@ describe('navigation shell', () => {
     await p.context.close();
   });
 
+  it('goes back on a slow edge swipe of more than 90 px from under 40 px, which the quick-swipe rule would not take', async () => {
+    const p = await phonePage(browser, server.url);
+    const { page } = p;
+    // opened directly, so the back rule opens home
+    await page.goto('/history.html');
+    const cdp = await p.context.newCDPSession(page);
+    const slowSwipe = async (from: [number, number], to: [number, number]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+      await page.waitForTimeout(600);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to[0], y: to[1] }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    for (const [from, to] of [
+      [[39, 400], [129, 400]],
+      [[40, 400], [200, 400]],
+    ] as [number, number][][]) {
+      await slowSwipe(from as [number, number], to as [number, number]);
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname, `${from} to ${to}`).toBe('/history.html');
+    }
+    // any vertical drift on these screens
+    await slowSwipe([39, 300], [130, 600]);
+    await page.waitForURL('**/gamezone.html');
+    await p.context.close();
+  });
+
   it('hides the bottom navigation only on scroll steps of more than 10 px', async () => {
     const p = await phonePage(browser, server.url);
     const { page } = p;
