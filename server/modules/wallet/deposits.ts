@@ -1,3 +1,4 @@
+import { MIN_DEPOSIT_RUPEES } from '../../../common/limits.js';
 import type { Db } from '../../db/database.js';
 import { breaksUniqueIndex } from '../../db/errors.js';
 import { refuse } from '../../http/errors.js';
@@ -7,7 +8,6 @@ import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
 import { DEPOSIT, decidePending } from './decisions.js';
 
-export const MIN_DEPOSIT_RUPEES = 300;
 // keeps every balance an exact number in JavaScript and in a bigint column
 export const MAX_DEPOSIT_RUPEES = 10_000_000;
 

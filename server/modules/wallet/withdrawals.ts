@@ -1,3 +1,5 @@
+import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits.js';
+import { UPI_ID } from '../../../common/upi.js';
 import type { Db } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
 import { refuse } from '../../http/errors.js';
@@ -7,7 +9,6 @@ import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
 
-export const MIN_WITHDRAWAL_RUPEES = 1000;
 
 export interface WithdrawalForm {
   amount?: unknown;
@@ -30,7 +31,6 @@ interface Payout {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-export const UPI_ID = /^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9.-]{2,64}$/;
 
 // Where the money goes must be complete before anything is reserved.
 function payoutOf(form: WithdrawalForm): Payout {
