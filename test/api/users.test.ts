@@ -42,8 +42,8 @@ describe.each(dbKinds)('user management on %s', (kind) => {
       status: 403,
       body: { success: false, msg: 'Your account has been banned due to unusual activity.' },
     });
-    const row = await server.db.selectFrom('accounts').select(['banned', 'banned_by', 'banned_at']).where('id', '=', p.id).executeTakeFirstOrThrow();
-    expect(row.banned).toBe(1);
+    expect((await server.db.selectFrom('accounts').select('banned').where('id', '=', p.id).executeTakeFirstOrThrow()).banned).toBe(1);
+    const row = await server.db.selectFrom('account_bans').selectAll().where('account_id', '=', p.id).executeTakeFirstOrThrow();
     expect(row.banned_by).toBe(admin.id);
     expect(Date.now() - Date.parse(row.banned_at!)).toBeLessThan(60_000);
     const detail = await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token);
@@ -55,6 +55,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(back.status).toBe(200);
     expect((await call(server, 'GET', '/profile', undefined, back.body.token)).status).toBe(200);
     expect((await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.user.bannedBy).toBeUndefined();
+    expect(await server.db.selectFrom('account_bans').selectAll().where('account_id', '=', p.id).execute()).toEqual([]);
   });
 
   it('refuses a banned account on every authorized route, also with a session that outlived the ban', async () => {

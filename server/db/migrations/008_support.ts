@@ -14,12 +14,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sender_ip', 'varchar(64)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  await db.schema.alterTable('accounts').addColumn('banned_by', 'varchar(24)').execute();
-  await db.schema.alterTable('accounts').addColumn('banned_at', 'varchar(32)').execute();
+  // one row while an account is banned; the flag on the account stays what every check reads
+  await db.schema
+    .createTable('account_bans')
+    .addColumn('account_id', 'varchar(24)', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
+    .addColumn('banned_by', 'varchar(24)', (c) => c.notNull().references('accounts.id'))
+    .addColumn('banned_at', 'varchar(32)', (c) => c.notNull())
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('accounts').dropColumn('banned_at').execute();
-  await db.schema.alterTable('accounts').dropColumn('banned_by').execute();
+  await db.schema.dropTable('account_bans').execute();
   await db.schema.dropTable('support_messages').execute();
 }

@@ -40,8 +40,9 @@ export async function listAccounts(db: Db) {
 export async function accountDetail(db: Db, id: string) {
   const a = await db
     .selectFrom('accounts')
-    .select(['id', 'name', 'phone', 'email', 'balance_paise', 'is_admin', 'banned', 'banned_at', 'banned_by'])
-    .where('id', '=', id)
+    .leftJoin('account_bans', 'account_bans.account_id', 'accounts.id')
+    .select(['accounts.id', 'name', 'phone', 'email', 'balance_paise', 'is_admin', 'banned', 'account_bans.banned_at', 'account_bans.banned_by'])
+    .where('accounts.id', '=', id)
     .executeTakeFirst();
   if (!a) return null;
   const rows = await db

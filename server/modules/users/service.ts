@@ -21,7 +21,7 @@ export async function banAccount(db: Db, adminId: string, id: string): Promise<v
   await db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('accounts')
-      .set({ banned: 1, banned_by: adminId, banned_at: nowIso() })
+      .set({ banned: 1 })
       .where('id', '=', id)
       .where('banned', '=', 0)
       .executeTakeFirst();
@@ -29,20 +29,21 @@ export async function banAccount(db: Db, adminId: string, id: string): Promise<v
       await assertExists(trx, id);
       throw refuse(409, 'User is already banned');
     }
+    await trx.deleteFrom('account_bans').where('account_id', '=', id).execute();
+    await trx.insertInto('account_bans').values({ account_id: id, banned_by: adminId, banned_at: nowIso() }).execute();
     await revokeAllSessions(trx, id);
   });
 }
 
 export async function unbanAccount(db: Db, id: string): Promise<void> {
-  const r = await db
-    .updateTable('accounts')
-    .set({ banned: 0, banned_by: null, banned_at: null })
-    .where('id', '=', id)
-    .where('banned', '=', 1)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 1) return;
-  await assertExists(db, id);
-  throw refuse(409, 'User is not banned');
+  await db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('accounts').set({ banned: 0 }).where('id', '=', id).where('banned', '=', 1).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      await assertExists(trx, id);
+      throw refuse(409, 'User is not banned');
+    }
+    await trx.deleteFrom('account_bans').where('account_id', '=', id).execute();
+  });
 }
 
 // A new password set by an administrator ends every session: whoever held the old one is out.
