@@ -122,11 +122,14 @@ export interface NotificationsTable {
   created_at: string;
 }
 
-// Who banned an account and when, while it is banned.
+// Every ban of an account: who set it and when, who lifted it and when (null while it stands).
 export interface AccountBansTable {
+  id: string;
   account_id: string;
   banned_by: string;
   banned_at: string;
+  lifted_by: string | null;
+  lifted_at: string | null;
 }
 
 // A message sent through one of the support forms; also forwarded by mail.

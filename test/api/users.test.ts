@@ -44,6 +44,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     });
     expect((await server.db.selectFrom('accounts').select('banned').where('id', '=', p.id).executeTakeFirstOrThrow()).banned).toBe(1);
     const row = await server.db.selectFrom('account_bans').selectAll().where('account_id', '=', p.id).executeTakeFirstOrThrow();
+    expect(row.lifted_at).toBeNull();
     expect(row.banned_by).toBe(admin.id);
     expect(Date.now() - Date.parse(row.banned_at!)).toBeLessThan(60_000);
     const detail = await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token);
@@ -55,7 +56,16 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(back.status).toBe(200);
     expect((await call(server, 'GET', '/profile', undefined, back.body.token)).status).toBe(200);
     expect((await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.user.bannedBy).toBeUndefined();
-    expect(await server.db.selectFrom('account_bans').selectAll().where('account_id', '=', p.id).execute()).toEqual([]);
+    // the record stays, closed with who lifted the ban and when
+    const [closed] = await server.db.selectFrom('account_bans').selectAll().where('account_id', '=', p.id).execute();
+    expect(closed).toMatchObject({ banned_by: admin.id, banned_at: row.banned_at, lifted_by: admin.id });
+    expect(closed.lifted_at! >= closed.banned_at).toBe(true);
+    // a second ban is a new record and is the one the detail shows
+    await put(`/admin/ban/${p.id}`);
+    expect(await server.db.selectFrom('account_bans').select('id').where('account_id', '=', p.id).execute()).toHaveLength(2);
+    const again = (await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.user;
+    expect(again.banned).toBe(true);
+    expect(again.bannedAt >= closed.lifted_at!).toBe(true);
   });
 
   it('refuses a banned account on every authorized route, also with a session that outlived the ban', async () => {

@@ -14,13 +14,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sender_ip', 'varchar(64)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  // one row while an account is banned; the flag on the account stays what every check reads
+  // every ban with who set it and when, and who lifted it and when; the flag on the account stays
+  // what every check reads
   await db.schema
     .createTable('account_bans')
-    .addColumn('account_id', 'varchar(24)', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
+    .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+    .addColumn('account_id', 'varchar(24)', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('banned_by', 'varchar(24)', (c) => c.notNull().references('accounts.id'))
     .addColumn('banned_at', 'varchar(32)', (c) => c.notNull())
+    .addColumn('lifted_by', 'varchar(24)', (c) => c.references('accounts.id'))
+    .addColumn('lifted_at', 'varchar(32)')
     .execute();
+  await db.schema.createIndex('account_bans_account').on('account_bans').columns(['account_id', 'banned_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -40,7 +40,7 @@ export async function listAccounts(db: Db) {
 export async function accountDetail(db: Db, id: string) {
   const a = await db
     .selectFrom('accounts')
-    .leftJoin('account_bans', 'account_bans.account_id', 'accounts.id')
+    .leftJoin('account_bans', (j) => j.onRef('account_bans.account_id', '=', 'accounts.id').on('account_bans.lifted_at', 'is', null))
     .select(['accounts.id', 'name', 'phone', 'email', 'balance_paise', 'is_admin', 'banned', 'account_bans.banned_at', 'account_bans.banned_by'])
     .where('accounts.id', '=', id)
     .executeTakeFirst();

@@ -50,7 +50,7 @@ export function consoleUserRoutes(deps: Deps) {
     });
 
     api.put('/admin/unban/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
-      await unbanAccount(deps.db, request.params.id);
+      await unbanAccount(deps.db, accountOf(request).id, request.params.id);
       return { success: true, msg: 'User unbanned' };
     });
 

@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
 import { clearEvents } from '../../rate-limit.js';
-import { nowIso } from '../../ids.js';
+import { newId, nowIso } from '../../ids.js';
 import { hashSecret } from '../accounts/passwords.js';
 import { requirePassword } from '../accounts/service.js';
 import { revokeAllSessions } from '../accounts/sessions.js';
@@ -29,20 +29,19 @@ export async function banAccount(db: Db, adminId: string, id: string): Promise<v
       await assertExists(trx, id);
       throw refuse(409, 'User is already banned');
     }
-    await trx.deleteFrom('account_bans').where('account_id', '=', id).execute();
-    await trx.insertInto('account_bans').values({ account_id: id, banned_by: adminId, banned_at: nowIso() }).execute();
+    await trx.insertInto('account_bans').values({ id: newId(), account_id: id, banned_by: adminId, banned_at: nowIso() }).execute();
     await revokeAllSessions(trx, id);
   });
 }
 
-export async function unbanAccount(db: Db, id: string): Promise<void> {
+export async function unbanAccount(db: Db, adminId: string, id: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('accounts').set({ banned: 0 }).where('id', '=', id).where('banned', '=', 1).executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) {
       await assertExists(trx, id);
       throw refuse(409, 'User is not banned');
     }
-    await trx.deleteFrom('account_bans').where('account_id', '=', id).execute();
+    await trx.updateTable('account_bans').set({ lifted_by: adminId, lifted_at: nowIso() }).where('account_id', '=', id).where('lifted_at', 'is', null).execute();
   });
 }
 
