@@ -15,7 +15,7 @@ const VerifyBody = Type.Object({ email: Text(320), otp: Text(20) });
 const LoginBody = Type.Object({ phone: Text(32), password: Text(200) });
 const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
 const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
-const PinBody = Type.Object({ pin: Text(20) });
+const PinBody = Type.Object({ pin: Text(20), password: Text(200) });
 const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20) });
 
 const User = Type.Object({ _id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String(), isAdmin: Type.Boolean() });
@@ -41,7 +41,7 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/login', { ...opts, schema: { body: LoginBody, response: reply(Ok({ token: Type.String(), user: User })) } }, async (request) => {
-      const { token, user } = await logIn(deps, request.body.phone, request.body.password);
+      const { token, user } = await logIn(deps, request.body.phone, request.body.password, request.ip);
       return { success: true, token, user, msg: 'Login successful' };
     });
 
@@ -71,7 +71,7 @@ export function playerAccountRoutes(deps: Deps) {
 
     api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(Ok({ userId: Type.String() })) } }, async (request) => {
       const me = accountOf(request);
-      await setPin(deps, me.id, request.body.pin);
+      await setPin(deps, me.id, request.body.pin, request.body.password, request.ip);
       // the app keeps userId so the lock screen knows whose PIN it asks for
       return { success: true, userId: me.id, msg: 'PIN saved' };
     });
