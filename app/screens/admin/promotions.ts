@@ -41,7 +41,7 @@ function layout(): TemplateResult {
         <p class="msg" id="poster-msg"></p>
       </form>
       <h3>Uploaded Posters</h3>
-      <div id="poster-list" class="poster-admin-grid"></div>
+      <div id="poster-list" class="poster-admin-grid"><p class="muted" data-loading>Loading posters…</p></div>
     </div>`;
 }
 
@@ -118,6 +118,7 @@ export async function uploadPoster(e: Event): Promise<void> {
 export async function loadPosters(): Promise<void> {
   const grid = el('poster-list');
   const outcome = await request('GET', '/posters');
+  grid.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
     render(html`<p class="msg error">Failed to load posters</p>`, grid);
     return;

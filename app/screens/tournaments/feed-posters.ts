@@ -8,7 +8,7 @@ export async function loadPosters(): Promise<void> {
   const grid = document.getElementById('poster-grid');
   if (!grid) return;
   const outcome = await request('GET', '/posters');
-  grid.replaceChildren(); // the page's loading text
+  grid.querySelector('[data-loading]')?.remove();
   if (outcome.kind !== 'reply' || outcome.body?.success !== true) {
     render(html`<p class="muted">Error loading posters</p>`, grid);
     return;

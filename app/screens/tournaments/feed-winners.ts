@@ -50,7 +50,7 @@ export async function loadWinners(): Promise<void> {
   const card = document.getElementById('winner-card');
   if (!card) return;
   const outcome = await request('GET', '/matches/winners');
-  card.replaceChildren(); // the page's loading text
+  card.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
     render(html`<p class="msg error">Failed to load winners</p>`, card);
     return;
