@@ -9,6 +9,7 @@ import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
 import * as m003 from './migrations/003_money_rules.js';
 import * as m004 from './migrations/004_notifications.js';
+import * as m006 from './migrations/006_content.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '002_wallet': m002,
   '003_money_rules': m003,
   '004_notifications': m004,
+  '006_content': m006,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

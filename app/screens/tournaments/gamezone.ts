@@ -6,6 +6,7 @@ import './gamezone.css';
 startShell({ frame: 'player' });
 
 // feed sections
+import './feed';
 
 // tournament sections
 
