@@ -103,7 +103,8 @@ describe('home feed', () => {
     expect(await spans.evaluateAll((els) => els.map((e) => getComputedStyle(e).animationDuration))).toEqual(['18s', '22s', '26s']);
     await expect.poll(() => text(p.page, '#wallet-amount')).toBe('₹1250.50');
     expect(await text(p.page, '.app-header [data-wallet-badge]')).toBe('₹1250.50');
-    expect(p.calls).toContain('GET /balance (bearer)');
+    // the badge's balance goes out first, then the feed's own loads
+    expect(p.calls.filter((c) => /\/(posters|matches\/winners|promos|balance)\b/.test(c))).toEqual(['GET /balance (bearer)', 'GET /posters', 'GET /matches/winners', 'GET /promos']);
     expect(p.calls.filter((c) => c.includes('(bearer)') && !c.startsWith('GET /balance'))).toEqual([]);
     // no promos: the bar stays out of the way
     expect(await p.page.isVisible('#promo-bar')).toBe(false);
