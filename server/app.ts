@@ -17,6 +17,8 @@ import { walletRoutes } from './modules/wallet/routes.js';
 import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/routes.js';
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
+import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
+import { winnersRoutes } from './modules/content/winners.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
@@ -88,6 +90,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(inScope('player', profileRoutes(deps)));
       await api.register(inScope('console', adminMoneyRoutes(db)));
       await api.register(inScope('console', consolePaymentRoutes(deps)));
+      await api.register(inScope('public', publicContentRoutes(deps)));
+      await api.register(inScope('console', consoleContentRoutes(deps)));
+      await api.register(inScope('public', winnersRoutes()));
       await api.register(inScope('public', supportRoutes(deps)));
       await api.register(inScope('player', notificationRoutes(db)));
       await api.register(inScope('console', consoleUserRoutes(deps)));

@@ -16,7 +16,8 @@ export interface Config {
   // scrypt cost as log2(N); only the test suite lowers it
   scryptLogN: number;
   sessionDays: number;
-  loginFailuresPerWindow: number; // failed log-ins per mobile number per window
+  loginFailuresPerWindow: number; // failed log-ins per mobile number and client address per window
+  loginFailuresPerAccount: number; // failed log-ins per mobile number from all addresses per window
   otpSendsPerWindow: number; // codes sent per e-mail address per window
   rateWindowMinutes: number;
   supportEmail: string; // where the support forms are forwarded
@@ -58,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptLogN: num(env, 'SCRYPT_LOG_N', 17, 10, 20),
     sessionDays: num(env, 'SESSION_DAYS', 30, 1, 365),
     loginFailuresPerWindow: num(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 10000),
+    loginFailuresPerAccount: num(env, 'LOGIN_ACCOUNT_FAILURE_LIMIT', 100, 1, 100000),
     otpSendsPerWindow: num(env, 'OTP_SEND_LIMIT', 10, 1, 10000),
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
     supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',

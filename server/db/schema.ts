@@ -145,6 +145,27 @@ export interface SupportMessagesTable {
   created_at: string;
 }
 
+export interface PromosTable {
+  id: string;
+  title: string;
+  created_by: string;
+  created_at: string;
+}
+
+export interface PromoImagesTable {
+  promo_id: string;
+  position: number; // upload order, from 0
+  path: string; // "/uploads/promos/<file>"
+}
+
+export interface PostersTable {
+  id: string;
+  game: string; // 'Free Fire' | 'BGMI'
+  image_path: string; // "/uploads/posters/<file>"
+  created_by: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -157,6 +178,9 @@ export interface Database {
   payment_config: PaymentConfigTable;
   match_history: MatchHistoryTable;
   notifications: NotificationsTable;
+  promos: PromosTable;
+  promo_images: PromoImagesTable;
+  posters: PostersTable;
   support_messages: SupportMessagesTable;
   account_bans: AccountBansTable;
 }

@@ -3,7 +3,7 @@ import { refuse } from '../../http/errors.js';
 import { clearEvents } from '../../rate-limit.js';
 import { newId, nowIso } from '../../ids.js';
 import { hashSecret } from '../accounts/passwords.js';
-import { requirePassword } from '../accounts/service.js';
+import { NO_PIN, requirePassword } from '../accounts/service.js';
 import { revokeAllSessions } from '../accounts/sessions.js';
 import type { Db } from '../../db/database.js';
 
@@ -21,7 +21,7 @@ export async function banAccount(db: Db, adminId: string, id: string): Promise<v
   await db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('accounts')
-      .set({ banned: 1 })
+      .set({ banned: 1, ...NO_PIN })
       .where('id', '=', id)
       .where('banned', '=', 0)
       .executeTakeFirst();
@@ -52,8 +52,9 @@ export async function resetAccountPassword(deps: Deps, id: string, newPassword: 
   if (!account) throw refuse(404, NOT_FOUND);
   const passwordHash = await hashSecret(newPassword, deps.config.scryptLogN);
   await deps.db.transaction().execute(async (trx) => {
-    await trx.updateTable('accounts').set({ password_hash: passwordHash, pin_failures: 0 }).where('id', '=', id).execute();
+    await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', id).execute();
     await revokeAllSessions(trx, id);
   });
   await clearEvents(deps.db, `login-fail:${account.phone}`);
+  await deps.db.deleteFrom('rate_events').where('key', 'like', `login-fail:${account.phone}:%`).execute();
 }
