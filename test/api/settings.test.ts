@@ -19,14 +19,16 @@ describe.each(dbKinds)('settings on %s', (kind) => {
   }
 
   describe('password change', () => {
-    it('takes the new password, ends the other sessions and keeps this one', async () => {
+    it('takes the new password, ends the other sessions and the PIN, and keeps this session', async () => {
       const u = await withPassword('old-secret');
+      expect((await call(server, 'POST', '/applock/pin', { pin: '1234', password: 'old-secret' }, u.token)).status).toBe(200);
       const r = await call(server, 'POST', '/change-password', { oldPassword: 'old-secret', newPassword: 'new-secret' }, u.token);
       expect(r).toEqual({ status: 200, body: { success: true, msg: 'Password changed successfully' } });
       expect((await call(server, 'GET', '/me', undefined, u.token)).status).toBe(200);
       expect((await call(server, 'GET', '/me', undefined, u.otherToken)).status).toBe(401);
       expect((await call(server, 'POST', '/login', { phone: u.phone, password: 'old-secret' })).status).toBe(401);
       expect((await call(server, 'POST', '/login', { phone: u.phone, password: 'new-secret' })).status).toBe(200);
+      expect((await call(server, 'POST', '/applock/unlock', { userId: u.id, pin: '1234' })).status).toBe(404);
     });
 
     it.each([

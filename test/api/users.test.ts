@@ -33,8 +33,9 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(boss.avatarUrl).toBeUndefined();
   });
 
-  it('ban ends every session at once, is recorded with who and when, and unban lets the player back in', async () => {
+  it('ban ends every session and the PIN at once, is recorded with who and when, and unban lets the player back in', async () => {
     const p = await player();
+    expect((await call(server, 'POST', '/applock/pin', { pin: '1357', password: p.password }, p.token)).status).toBe(200);
     const r = await put(`/admin/ban/${p.id}`);
     expect(r).toEqual({ status: 200, body: { success: true, msg: 'User banned' } });
     for (const token of [p.token, p.secondToken]) expect((await call(server, 'GET', '/profile', undefined, token)).status).toBe(401);
@@ -54,6 +55,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(await put(`/admin/unban/${p.id}`)).toEqual({ status: 200, body: { success: true, msg: 'User unbanned' } });
     const back = await call(server, 'POST', '/login', { phone: p.phone, password: p.password });
     expect(back.status).toBe(200);
+    expect((await call(server, 'POST', '/applock/unlock', { userId: p.id, pin: '1357' })).status).toBe(404);
     expect((await call(server, 'GET', '/profile', undefined, back.body.token)).status).toBe(200);
     expect((await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.user.bannedBy).toBeUndefined();
     // the record stays, closed with who lifted the ban and when
@@ -102,8 +104,9 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(answers.filter((a) => a.status === 409 && a.body.msg === 'User is already banned')).toHaveLength(19);
   });
 
-  it('a password reset ends every session and only the new password logs in', async () => {
+  it('a password reset ends every session and the PIN, and only the new password logs in', async () => {
     const p = await player();
+    expect((await call(server, 'POST', '/applock/pin', { pin: '4321', password: p.password }, p.token)).status).toBe(200);
     expect(await put(`/admin/reset-password/${p.id}`, { newPassword: 'fresh-pass' })).toEqual({
       status: 200,
       body: { success: true, msg: 'Password Reset Successfully' },
@@ -111,6 +114,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     for (const token of [p.token, p.secondToken]) expect((await call(server, 'GET', '/me', undefined, token)).status).toBe(401);
     expect((await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).status).toBe(401);
     expect((await call(server, 'POST', '/login', { phone: p.phone, password: 'fresh-pass' })).status).toBe(200);
+    expect((await call(server, 'POST', '/applock/unlock', { userId: p.id, pin: '4321' })).status).toBe(404);
   });
 
   it.each([
