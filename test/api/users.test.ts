@@ -33,12 +33,14 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(boss.avatarUrl).toBeUndefined();
   });
 
-  it('ban ends every session and the PIN at once, is recorded with who and when, and unban lets the player back in', async () => {
+  it('ban refuses every session with 403 and ends the PIN at once, is recorded with who and when, and unban lets the player back in with a fresh log-in only', async () => {
     const p = await player();
     expect((await call(server, 'POST', '/applock/pin', { pin: '1357', password: p.password }, p.token)).status).toBe(200);
     const r = await put(`/admin/ban/${p.id}`);
     expect(r).toEqual({ status: 200, body: { success: true, msg: 'User banned' } });
-    for (const token of [p.token, p.secondToken]) expect((await call(server, 'GET', '/profile', undefined, token)).status).toBe(401);
+    for (const token of [p.token, p.secondToken]) {
+      expect(await call(server, 'GET', '/profile', undefined, token)).toEqual({ status: 403, body: { success: false, msg: 'Your account has been banned due to unusual activity.' } });
+    }
     expect(await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).toEqual({
       status: 403,
       body: { success: false, msg: 'Your account has been banned due to unusual activity.' },
@@ -53,6 +55,8 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect((await call(server, 'GET', '/admin/users', undefined, admin.token)).body.users.find((x: { id: string }) => x.id === p.id).banned).toBe(true);
 
     expect(await put(`/admin/unban/${p.id}`)).toEqual({ status: 200, body: { success: true, msg: 'User unbanned' } });
+    // nothing from before the ban works again
+    for (const token of [p.token, p.secondToken]) expect((await call(server, 'GET', '/profile', undefined, token)).status).toBe(401);
     const back = await call(server, 'POST', '/login', { phone: p.phone, password: p.password });
     expect(back.status).toBe(200);
     expect((await call(server, 'POST', '/applock/unlock', { userId: p.id, pin: '1357' })).status).toBe(404);
@@ -70,10 +74,10 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(again.bannedAt >= closed.lifted_at!).toBe(true);
   });
 
-  it('refuses a banned account on every authorized route, also with a session that outlived the ban', async () => {
+  it('refuses a banned account with 403 on every authorized route, also with a session opened behind the ban', async () => {
     const p = await player();
     await put(`/admin/ban/${p.id}`);
-    // a session opened behind the ban's back (e.g. a race with log-in) is refused as banned
+    // a session opened behind the ban's back (e.g. a race with log-in) is refused as banned too
     const late = await createUser(server);
     await server.db.updateTable('sessions').set({ account_id: p.id }).where('account_id', '=', late.id).execute();
     const wrong: string[] = [];
@@ -82,7 +86,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
       const body = route.method === 'GET' ? undefined : {};
       const old = await call(server, route.method, concrete(route.url), body, p.token);
       const lateR = await call(server, route.method, concrete(route.url), body, late.token);
-      if (old.status !== 401 || lateR.status !== 403) wrong.push(`${route.method} ${route.url}: ${old.status} ${lateR.status}`);
+      if (old.status !== 403 || lateR.status !== 403) wrong.push(`${route.method} ${route.url}: ${old.status} ${lateR.status}`);
     }
     expect(wrong).toEqual([]);
   });

@@ -43,7 +43,7 @@ describe('user management', () => {
     // the player's next screen is refused and sends them to sign in
     await playerPhone.page.goto('/profile.html');
     await playerPhone.page.waitForURL('**/auth.html');
-    expect(playerPhone.dialogs).toEqual(['Session expired. Please login again.']);
+    expect(playerPhone.dialogs).toEqual(['Your account has been banned due to unusual activity.']);
     expect(await playerPhone.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     expect((await call(server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(403);
 

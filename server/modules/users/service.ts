@@ -14,8 +14,9 @@ async function assertExists(db: Db, id: string): Promise<void> {
   if (!row) throw refuse(404, NOT_FOUND);
 }
 
-// Active -> banned, recorded with who and when; every session ends with it, so the player is
-// refused on the very next call.
+// Active -> banned, recorded with who and when. Every call of the account is refused with 403
+// from the next one on (the screens read 403 as "banned"); its sessions end when the ban is
+// lifted, so none from before the ban ever works again.
 export async function banAccount(db: Db, adminId: string, id: string): Promise<void> {
   if (id === adminId) throw refuse(400, 'You cannot ban your own account');
   await db.transaction().execute(async (trx) => {
@@ -30,7 +31,6 @@ export async function banAccount(db: Db, adminId: string, id: string): Promise<v
       throw refuse(409, 'User is already banned');
     }
     await trx.insertInto('account_bans').values({ id: newId(), account_id: id, banned_by: adminId, banned_at: nowIso() }).execute();
-    await revokeAllSessions(trx, id);
   });
 }
 
@@ -42,6 +42,7 @@ export async function unbanAccount(db: Db, adminId: string, id: string): Promise
       throw refuse(409, 'User is not banned');
     }
     await trx.updateTable('account_bans').set({ lifted_by: adminId, lifted_at: nowIso() }).where('account_id', '=', id).where('lifted_at', 'is', null).execute();
+    await revokeAllSessions(trx, id);
   });
 }
 
