@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config.js';
-import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
+import { openDatabase, migrateToLatest, migrations, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { scheduleSweeps } from './housekeeping.js';
@@ -16,6 +16,9 @@ import { walletRoutes } from './modules/wallet/routes.js';
 import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/routes.js';
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
+import { healthRoutes } from './ops/health.js';
+import { installMetrics } from './ops/metrics.js';
+import { holdDatabase } from './ops/db-holders.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,7 +43,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: {
       // refusals may carry their own text in the schema ('x-msg'), read from the failing schema
       customOptions: { verbose: true },
@@ -50,7 +53,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('routeScopes', requireScopes(app));
 
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
-  await migrateToLatest(db, opts.pgSchema);
+  // restore refuses to replace a database that a server holds
+  const letGo = kind === 'sqlite' ? holdDatabase(config.dataDir) : () => undefined;
+  await migrateToLatest(db, opts.pgSchema).catch((err: unknown) => {
+    letGo();
+    throw err;
+  });
   app.decorate('db', db);
   app.decorate('dbKind', kind);
   app.decorate('config', config);
@@ -65,13 +73,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     stopSweeps();
     app.mailer.close();
     await db.destroy();
+    letGo();
   });
 
   installErrorHandling(app);
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 2, parts: 30 } });
 
+  const metricsRoutes = config.metrics ? installMetrics(app, db) : null;
+
   const deps: Deps = { db, config, mailer: app.mailer, log: app.log };
+  await app.register(inScope('public', healthRoutes(db, Object.keys(migrations))));
+  if (metricsRoutes) await app.register(inScope('public', metricsRoutes));
   await app.register(inScope('public', appVersionRoutes(config)));
   await app.register(inScope('public', logoutRoute(deps)), { prefix: '/api/auth' });
   await app.register(

@@ -12,7 +12,7 @@ import * as m004 from './migrations/004_notifications.js';
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_wallet': m002,
   '004_notifications': m004,

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+
+// On SIGTERM or SIGINT: stop accepting, let requests in flight finish for up to graceMs, then
+// end the ones left; close the database and the mailer (the app's onClose hooks); exit 0.
+// A second signal ends the requests in flight at once.
+export function closeOnSignals(app: FastifyInstance, graceMs: number, exit: (code: number) => void = process.exit): void {
+  let closing = false;
+  const endInFlight = () => app.server.closeAllConnections();
+
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (closing) {
+      app.log.warn({ signal }, 'second signal: ending the requests in flight now');
+      endInFlight();
+      return;
+    }
+    closing = true;
+    app.log.info({ signal, graceMs }, 'shutting down: no new connections, waiting for requests in flight');
+    const grace = setTimeout(() => {
+      app.log.warn('requests still in flight after the grace time: ending them');
+      endInFlight();
+    }, graceMs);
+    // closing the database waits for queries that were already running; a hung one must not keep
+    // the process alive forever
+    const last = setTimeout(() => {
+      app.log.error('shutdown did not finish in time');
+      exit(1);
+    }, graceMs + 10_000);
+    last.unref();
+    app.close().then(
+      () => {
+        clearTimeout(grace);
+        clearTimeout(last);
+        app.log.info('shut down cleanly');
+        exit(0);
+      },
+      (err: unknown) => {
+        clearTimeout(grace);
+        clearTimeout(last);
+        app.log.error({ err }, 'shutdown failed');
+        exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+}
