@@ -15,6 +15,9 @@ export function closeOnSignals(app: FastifyInstance, graceMs: number, exit: (cod
     }
     closing = true;
     app.log.info({ signal, graceMs }, 'shutting down: no new connections, waiting for requests in flight');
+    // a keep-alive connection whose last request finishes would otherwise stay open until its
+    // client lets go: close each as soon as it falls idle
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
     const grace = setTimeout(() => {
       app.log.warn('requests still in flight after the grace time: ending them');
       endInFlight();
@@ -28,12 +31,14 @@ export function closeOnSignals(app: FastifyInstance, graceMs: number, exit: (cod
     last.unref();
     app.close().then(
       () => {
+        clearInterval(sweep);
         clearTimeout(grace);
         clearTimeout(last);
         app.log.info('shut down cleanly');
         exit(0);
       },
       (err: unknown) => {
+        clearInterval(sweep);
         clearTimeout(grace);
         clearTimeout(last);
         app.log.error({ err }, 'shutdown failed');
