@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 // A second signal ends the requests in flight at once.
 export function closeOnSignals(app: FastifyInstance, graceMs: number, exit: (code: number) => void = process.exit): void {
   let closing = false;
+  // from here on new requests are answered 503 and new connections refused
+  app.addHook('preClose', async () => app.log.info('no longer accepting requests'));
   const endInFlight = () => app.server.closeAllConnections();
 
   const onSignal = (signal: NodeJS.Signals) => {

@@ -44,11 +44,11 @@ describe.each(dbKinds)('graceful shutdown on %s', (kind) => {
     }
 
     // the burst: half the claims approved at once, SIGTERM as soon as the first answer is in,
-    // the other half once the server has said it is shutting down
+    // the other half once the server has said it accepts no more
     let signalled = false;
     const shuttingDown = new Promise<void>((resolve) => {
       server.proc.stdout!.on('data', () => {
-        if (server.output().includes('shutting down')) setTimeout(resolve, 100);
+        if (server.output().includes('no longer accepting requests')) setTimeout(resolve, 50);
       });
     });
     const approve = async (txnId: string, late: boolean) => {
