@@ -22,7 +22,7 @@ function putString(header: Buffer, offset: number, length: number, value: string
 const putOctal = (header: Buffer, offset: number, length: number, value: number) =>
   putString(header, offset, length, value.toString(8).padStart(length - 1, '0') + '\0');
 
-function putSize(header: Buffer, size: number): void {
+export function putSize(header: Buffer, size: number): void {
   if (size <= MAX_OCTAL_SIZE) return putOctal(header, 124, 12, size);
   // GNU base-256: high bit set, the number big-endian in the remaining bytes
   header[124] = 0x80;
@@ -33,7 +33,7 @@ function putSize(header: Buffer, size: number): void {
   }
 }
 
-function readSize(header: Buffer): number {
+export function readSize(header: Buffer): number {
   if (header[124]! & 0x80) {
     let n = 0n;
     for (let i = 125; i < 136; i++) n = (n << 8n) | BigInt(header[i]!);

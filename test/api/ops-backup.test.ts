@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeTar } from '../../server/ops/tar.js';
+import { putSize, readSize, writeTar } from '../../server/ops/tar.js';
 import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { runCommand } from './ops-support.js';
@@ -156,5 +157,47 @@ describe('backup and restore on sqlite', () => {
     expect(fs.readFileSync(path.join(scratch, 'taken.tar'), 'utf8')).toBe('mine');
     const empty = path.join(scratch, 'empty');
     expect(await runCommand('server/cli/backup.ts', [path.join(scratch, 'x.tar')], env(empty))).toEqual({ code: 1, out: expect.stringContaining('No database at') });
+  });
+});
+
+describe('restore and the servers that hold a database', () => {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-holders-'));
+  let archive: string;
+  beforeAll(async () => {
+    const server = await startServer('sqlite');
+    archive = path.join(scratch, 'b.tar');
+    try {
+      expect((await runCommand('server/cli/backup.ts', [archive], { DATA_DIR: server.config.dataDir })).code).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+  afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+  // a process id that surely names no live process: one that has just ended
+  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+
+  it.each([
+    ['a file left by a crashed server of this machine', () => ({ pid: deadPid(), host: os.hostname() }), 0],
+    ['a server of another machine, which cannot be checked', () => ({ pid: deadPid(), host: 'another-machine' }), 1],
+    ['a live process of this machine', () => ({ pid: process.pid, host: os.hostname() }), 1],
+  ])('with %s', async (_name, holder, code) => {
+    const dataDir = fs.mkdtempSync(path.join(scratch, 'data-'));
+    const file = path.join(dataDir, 'running', 'server-1-abc.json');
+    fs.mkdirSync(path.dirname(file));
+    fs.writeFileSync(file, JSON.stringify(holder()));
+    const r = await runCommand('server/cli/restore.ts', [archive], { DATA_DIR: dataDir });
+    expect([r.code, fs.existsSync(path.join(dataDir, 'trovandelix.db')), fs.existsSync(file)]).toEqual([code, code === 0, code !== 0]);
+    if (code) expect(r.out).toContain('Stop it first; if none runs, delete that file.');
+  });
+});
+
+describe('archive sizes', () => {
+  it.each([0, 1, 511, 0o77777777777, 0o77777777777 + 1, 20 * 1024 ** 4])('stores and reads back %d bytes', (size) => {
+    const header = Buffer.alloc(512);
+    putSize(header, size);
+    expect(readSize(header)).toBe(size);
+    // sizes that fit are the octal digits every tar reads
+    if (size <= 0o77777777777) expect(header.toString('ascii', 124, 136)).toBe(size.toString(8).padStart(11, '0') + '\0');
   });
 });
