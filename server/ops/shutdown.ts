@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 // On SIGTERM or SIGINT: stop accepting, let requests in flight finish for up to graceMs, then
 // end the ones left; close the database and the mailer (the app's onClose hooks); exit 0.
 // A second signal ends the requests in flight at once.
-export function closeOnSignals(app: FastifyInstance, graceMs: number, exit: (code: number) => void = process.exit): void {
+export function closeOnSignals(app: FastifyInstance, graceMs: number): void {
   let closing = false;
   // from here on new requests are answered 503 and new connections refused
   app.addHook('preClose', async () => app.log.info('no longer accepting requests'));
@@ -28,7 +28,7 @@ export function closeOnSignals(app: FastifyInstance, graceMs: number, exit: (cod
     // the process alive forever
     const last = setTimeout(() => {
       app.log.error('shutdown did not finish in time');
-      exit(1);
+      process.exit(1);
     }, graceMs + 10_000);
     last.unref();
     app.close().then(
@@ -37,14 +37,14 @@ export function closeOnSignals(app: FastifyInstance, graceMs: number, exit: (cod
         clearTimeout(grace);
         clearTimeout(last);
         app.log.info('shut down cleanly');
-        exit(0);
+        process.exit(0);
       },
       (err: unknown) => {
         clearInterval(sweep);
         clearTimeout(grace);
         clearTimeout(last);
         app.log.error({ err }, 'shutdown failed');
-        exit(1);
+        process.exit(1);
       },
     );
   };
