@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { UPLOAD_MAX_BYTES } from '../common/limits.js';
 import type { Config } from './config.js';
-import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
+import { openDatabase, migrateToLatest, migrations, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { scheduleSweeps } from './housekeeping.js';
@@ -23,6 +23,9 @@ import { notificationRoutes } from './modules/notifications/routes.js';
 import { supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
+import { healthRoutes } from './ops/health.js';
+import { installMetrics } from './ops/metrics.js';
+import { holdDatabase } from './ops/db-holders.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,7 +50,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: {
       // refusals may carry their own text in the schema ('x-msg'), read from the failing schema
       customOptions: { verbose: true },
@@ -57,7 +60,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('routeScopes', requireScopes(app));
 
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
-  await migrateToLatest(db, opts.pgSchema);
+  // restore refuses to replace a database that a server holds
+  const letGo = kind === 'sqlite' ? holdDatabase(config.dataDir) : () => undefined;
+  await migrateToLatest(db, opts.pgSchema).catch((err: unknown) => {
+    letGo();
+    throw err;
+  });
   app.decorate('db', db);
   app.decorate('dbKind', kind);
   app.decorate('config', config);
@@ -72,13 +80,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     stopSweeps();
     app.mailer.close();
     await db.destroy();
+    letGo();
   });
 
   installErrorHandling(app);
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, parts: 30 } });
 
+  const metricsRoutes = config.metrics ? installMetrics(app, db) : null;
+
   const deps: Deps = { db, config, mailer: app.mailer, log: app.log };
+  await app.register(inScope('public', healthRoutes(db, Object.keys(migrations))));
+  if (metricsRoutes) await app.register(inScope('public', metricsRoutes));
   await app.register(inScope('public', appVersionRoutes(config)));
   await app.register(inScope('public', logoutRoute(deps)), { prefix: '/api/auth' });
   await app.register(

@@ -23,6 +23,10 @@ export interface Config {
   supportEmail: string; // where the support forms are forwarded
   supportFormsPerWindow: number; // support messages per sender address per window
   logLevel: string;
+  metrics: boolean; // serve GET /metrics
+  shutdownGraceSeconds: number; // time requests in flight get to finish on SIGTERM / SIGINT
+  // which proxies' X-Forwarded-* headers to believe: true (any), false, or addresses / CIDRs
+  trustProxy: boolean | string;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -41,6 +45,17 @@ function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   if (/^(1|true|yes)$/i.test(raw)) return true;
   if (/^(0|false|no)$/i.test(raw)) return false;
   throw new Error(`Setting ${key} must be true or false, got "${raw}"`);
+}
+
+function trustProxy(raw: string | undefined): boolean | string {
+  // unset keeps believing any proxy, as the server always has
+  if (raw === undefined || raw === '' || /^(1|true|yes)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  const parts = raw.split(',').map((p) => p.trim());
+  if (!parts.every((p) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
+    throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses (e.g. 10.0.0.5,10.1.0.0/16), got "${raw}"`);
+  }
+  return parts.join(',');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -65,5 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',
     supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
     logLevel: env.LOG_LEVEL || 'info',
+    metrics: bool(env, 'METRICS', false),
+    shutdownGraceSeconds: num(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

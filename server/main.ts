@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
+import { closeOnSignals } from './ops/shutdown.js';
 
 // Build the app when its sources are newer than the last build.
 function newestMtime(dir: string): number {
@@ -28,5 +29,8 @@ function buildAppIfStale(appDir: string): void {
 const config = loadConfig();
 if (!process.env.APP_DIR) buildAppIfStale(config.appDir);
 const app = await buildApp(config);
+closeOnSignals(app, config.shutdownGraceSeconds * 1000);
 await app.listen({ port: config.port, host: config.host });
-app.log.info(`Trovandelix is serving on http://localhost:${config.port}`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+app.log.info(`Trovandelix is serving on http://localhost:${port}`);

@@ -15,7 +15,7 @@ import * as m008 from './migrations/008_support.js';
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_wallet': m002,
   '003_money_rules': m003,
