@@ -19,6 +19,8 @@ export interface Config {
   otpSendsPerWindow: number; // codes sent per e-mail address per window
   rateWindowMinutes: number;
   logLevel: string;
+  // percent of a tournament's prize pool paid to ranks 1, 2, 3, ...
+  tournamentPrizeShares: number[];
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -37,6 +39,17 @@ function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   if (/^(1|true|yes)$/i.test(raw)) return true;
   if (/^(0|false|no)$/i.test(raw)) return false;
   throw new Error(`Setting ${key} must be true or false, got "${raw}"`);
+}
+
+function shares(env: NodeJS.ProcessEnv, key: string, fallback: number[]): number[] {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const list = raw.split(',').map((s) => Number(s.trim()));
+  const total = list.reduce((a, b) => a + b, 0);
+  if (!list.length || list.some((n) => !Number.isInteger(n) || n < 0) || total > 100) {
+    throw new Error(`Setting ${key} must be whole percentages separated by commas, at most 100 in all, got "${raw}"`);
+  }
+  return list;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -58,5 +71,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     otpSendsPerWindow: num(env, 'OTP_SEND_LIMIT', 10, 1, 10000),
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
     logLevel: env.LOG_LEVEL || 'info',
+    tournamentPrizeShares: shares(env, 'TOURNAMENT_PRIZE_SHARES', [50, 30, 20]),
   };
 }
