@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import { UPLOAD_MAX_BYTES } from '../common/limits.js';
 import type { Config } from './config.js';
 import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
@@ -70,7 +71,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   installErrorHandling(app);
   // each upload route sets its own per-field size limits when it reads the form
-  await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 2, parts: 30 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, parts: 30 } });
 
   const deps: Deps = { db, config, mailer: app.mailer, log: app.log };
   await app.register(inScope('public', appVersionRoutes(config)));

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { APP_VERSION } from '../common/version.js';
 
 // Every setting the server reads, typed, with its default. Read once at start-up.
 export interface Config {
@@ -61,7 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Trovandelix <no-reply@trovandelix.local>',
-    appLatestVersion: env.APP_LATEST_VERSION || '1.0.2',
+    appLatestVersion: env.APP_LATEST_VERSION || APP_VERSION,
     appForceUpdate: bool(env, 'APP_FORCE_UPDATE', false),
     appApkUrl: env.APP_APK_URL || '',
     appDir: path.resolve(env.APP_DIR || './dist'),

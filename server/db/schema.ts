@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { PayoutMethod, RequestStatus, TransactionKind } from './values.js';
 
 // Times are ISO 8601 UTC text; flags are 0/1 integers; money is integer paise.
 
@@ -53,11 +54,11 @@ export interface RateEventsTable {
   at: string;
 }
 
-// Append-only ledger: amount_paise is signed (credit > 0, debit < 0).
+// Append-only ledger: amount_paise is signed (credit > 0, debit < 0), never 0.
 export interface WalletTransactionsTable {
   id: string;
   account_id: string;
-  type: string;
+  type: TransactionKind;
   amount_paise: number;
   ref_id: string | null;
   created_at: string;
@@ -67,9 +68,10 @@ export interface DepositRequestsTable {
   id: string;
   account_id: string;
   amount_paise: number;
-  utr: string | null;
-  status: string; // 'pending' | 'approved' | 'rejected'
+  utr: string | null; // on at most one pending or approved claim
+  status: RequestStatus;
   created_at: string;
+  // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
 }
@@ -78,14 +80,15 @@ export interface WithdrawalRequestsTable {
   id: string;
   account_id: string;
   amount_paise: number;
-  method: string; // 'bank' | 'upi'
+  method: PayoutMethod;
   bank_name: string | null;
   account_number: string | null;
   ifsc: string | null;
   account_holder: string | null;
   upi_id: string | null;
-  status: string; // 'pending' | 'approved' | 'rejected'
+  status: RequestStatus;
   created_at: string;
+  // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
 }

@@ -66,7 +66,7 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
 // Kysely's migrator reads the catalogue of every schema, which fails when another suite drops
 // its schema meanwhile: suites take turns to create-and-migrate and to drop.
 const SCHEMA_LOCK = 7270001;
-function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+export function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   return withPg(url, async (c) => {
     await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     try {
