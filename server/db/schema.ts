@@ -145,6 +145,7 @@ export interface TournamentsTable {
 }
 
 export interface TournamentEntriesTable {
+  id: string;
   tournament_id: string;
   account_id: string;
   game_uids: string; // JSON list of texts

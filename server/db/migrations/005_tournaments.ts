@@ -31,6 +31,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('tournament_entries')
+    // a new id per join: the refund of this entry names it, so it is paid once
+    .addColumn('id', 'varchar(24)', (c) => c.notNull().unique())
     .addColumn('tournament_id', 'varchar(24)', (c) => c.notNull().references('tournaments.id'))
     .addColumn('account_id', 'varchar(24)', (c) => c.notNull().references('accounts.id'))
     .addColumn('game_uids', 'text', (c) => c.notNull()) // JSON list of texts

@@ -128,7 +128,7 @@ export async function joinTournament(db: Db, accountId: string, id: string, rawU
     const at = nowIso();
     const entered = await trx
       .insertInto('tournament_entries')
-      .values({ tournament_id: id, account_id: accountId, game_uids: JSON.stringify(uids), fee_paise: fee, status: 'joined', joined_at: at })
+      .values({ id: newId(), tournament_id: id, account_id: accountId, game_uids: JSON.stringify(uids), fee_paise: fee, status: 'joined', joined_at: at })
       .onConflict((oc) => oc.doNothing())
       .returning('tournament_id')
       .executeTakeFirst();
@@ -156,12 +156,12 @@ export async function leaveTournament(db: Db, accountId: string, id: string): Pr
       throw refuse(409, 'Tournament is locked: you can no longer leave it');
     }
     // a second leave racing this one waited for the seat above and finds the entry gone
-    const gone = await trx.deleteFrom('tournament_entries').where('tournament_id', '=', id).where('account_id', '=', accountId).where('status', '=', 'joined').returning('fee_paise').executeTakeFirst();
+    const gone = await trx.deleteFrom('tournament_entries').where('tournament_id', '=', id).where('account_id', '=', accountId).where('status', '=', 'joined').returning(['id', 'fee_paise']).executeTakeFirst();
     if (!gone) throw refuse(404, 'You have not joined this tournament');
     const fee = Number(gone.fee_paise);
     if (fee > 0) {
       const t = await trx.selectFrom('tournaments').select('game').where('id', '=', id).executeTakeFirstOrThrow();
-      await credit(trx, accountId, fee, 'refund', id);
+      await credit(trx, accountId, fee, 'refund', gone.id);
       await tally(trx, accountId, t.game, fee, nowIso());
     }
   });
@@ -281,13 +281,13 @@ export async function deleteTournament(db: Db, id: string): Promise<number> {
       .set({ status: 'refunded' })
       .where('tournament_id', '=', id)
       .where('status', '=', 'joined')
-      .returning(['account_id', 'fee_paise'])
+      .returning(['id', 'account_id', 'fee_paise'])
       .execute();
     const at = nowIso();
     for (const e of refunded) {
       const fee = Number(e.fee_paise);
       if (fee <= 0) continue;
-      await credit(trx, e.account_id, fee, 'refund', id);
+      await credit(trx, e.account_id, fee, 'refund', e.id);
       await tally(trx, e.account_id, t.game, fee, at);
     }
     await notifyAll(
