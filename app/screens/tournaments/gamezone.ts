@@ -8,5 +8,6 @@ startShell({ frame: 'player' });
 // feed sections
 
 // tournament sections
+import './tournament-list';
 
 // match sections
