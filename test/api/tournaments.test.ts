@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { loadConfig } from '../../server/config.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -314,5 +315,32 @@ describe.each(dbKinds)('net winnings leaderboard on %s', (kind) => {
     expect((await call(server, 'GET', '/leaderboard?date=2026-13-01', undefined, asha.token)).status).toBe(400);
     expect((await call(server, 'GET', '/leaderboard')).status).toBe(401);
     expect(await ledgerMismatches(server.db)).toEqual([]);
+  });
+});
+
+describe.each(dbKinds)('prize shares setting on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(kind, { TOURNAMENT_PRIZE_SHARES: '60, 40' });
+  });
+  afterAll(() => server.close());
+
+  it('pays the configured shares, rounded down, and knows only the ranks it names', async () => {
+    const admin = await createUser(server, { isAdmin: true });
+    const id = (await postForm(server, '/tournaments', form({ mode: 'solo', entryFee: '0', prizePool: '333.33' }), admin.token)).body.tournamentId;
+    const [a, b] = await Promise.all([createUser(server), createUser(server)]);
+    for (const p of [a, b]) expect((await call(server, 'POST', `/join/${id}`, { uids: ['X'] }, p.token)).status).toBe(200);
+    const declare = (userId: string, position: number) => call(server, 'POST', `/declareWinner/${id}`, { winners: [{ userId, position }] }, admin.token);
+    expect((await declare(a.id, 3)).body.msg).toBe('Rank must be a whole number from 1 to 2');
+    await declare(a.id, 1);
+    await declare(b.id, 2);
+    expect([await rupees(server, a.id), await rupees(server, b.id)]).toEqual([199.99, 133.33]);
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+  });
+});
+
+describe('prize shares setting', () => {
+  it.each(['70,40', '50,abc', '-10'])('refuses to start with shares "%s"', (shares) => {
+    expect(() => loadConfig({ TOURNAMENT_PRIZE_SHARES: shares })).toThrow('TOURNAMENT_PRIZE_SHARES');
   });
 });
