@@ -42,6 +42,8 @@ describe('a tournament from creation to paid winner', () => {
     const player = await createUser(server, { name: 'Asha Rao', balancePaise: 200_00 });
     const console = await openAs(admin.token, '/admin-tournament.html', { width: 1280 });
     const cp = console.page;
+    const rosterCalls: string[] = [];
+    cp.on('request', (r) => r.url().includes('/players') && rosterCalls.push(r.url()));
 
     // the administrator creates a BGMI duo tournament with its poster
     await cp.fill('input[name="name"]', 'BGMI Duo Cup');
@@ -58,6 +60,9 @@ describe('a tournament from creation to paid winner', () => {
     await expect.poll(() => cp.locator('.admin-tournament-card strong').allTextContents()).toContain('BGMI Duo Cup');
     expect(await cp.inputValue('input[name="name"]')).toBe('');
     const id = (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { name: string }) => t.name === 'BGMI Duo Cup')._id;
+    // opened without a tournament, the players block asks for nobody
+    expect((await cp.textContent('#playersBody'))?.trim()).toBe('Loading players...');
+    expect(rosterCalls).toEqual([]);
 
     // the player finds the card and joins with two UIDs; the fee leaves the wallet at once
     const phone = await openAs(player.token, '/gamezone.html');
@@ -127,6 +132,10 @@ describe('a tournament from creation to paid winner', () => {
     // and the players view lists who joined
     const view = await openAs(admin.token, '/admin-tournamentjoinedplayes.html');
     await expect.poll(() => view.page.locator('#tournamentSelect option').allTextContents()).toContain('BGMI Duo Cup | BGMI');
+    const viewCalls: string[] = [];
+    view.page.on('request', (r) => r.url().includes('/players') && viewCalls.push(r.url()));
+    await view.page.click('#loadPlayers');
+    expect(viewCalls).toEqual([]);
     await view.page.selectOption('#tournamentSelect', id);
     await view.page.click('#loadPlayers');
     await expect.poll(() => view.page.textContent('#infoLine')).toBe('BGMI • duo • ₹50 • Players 1/20');
@@ -152,6 +161,14 @@ describe('the tournament cards', () => {
     await mine.getByRole('button', { name: 'Leave' }).click();
     await waitForDialog(declining, 'Are you sure you want to leave this tournament?');
     expect(declining.dialogs).toHaveLength(1);
+
+    // someone who has not joined learns nothing of the room, and no room call is made
+    const roomCalls: string[] = [];
+    guest.page.on('request', (r) => r.url().endsWith('/room') && roomCalls.push(r.url()));
+    await guest.page.goto('/gamezone.html');
+    await guest.page.locator('.tournament-card', { hasText: 'Leave Cup' }).getByRole('button', { name: 'View' }).click();
+    await waitForDialog(guest, '❌ Join the tournament to see room details');
+    expect(roomCalls).toEqual([]);
 
     const p = await openAs(player.token, '/gamezone.html');
     const c = p.page.locator('.tournament-card', { hasText: 'Leave Cup' });
