@@ -1,5 +1,6 @@
 import { benchBalance, type Figure } from './balance.js';
 import { benchDeposits } from './deposits.js';
+import { benchLeaderboard } from './leaderboard.js';
 
 // Each figure is printed beside its baseline measured in the same run: [baseline, ours].
 function print(title: string, figures: Figure[], unit: string, target?: number): void {
@@ -12,3 +13,11 @@ function print(title: string, figures: Figure[], unit: string, target?: number):
 
 print('Balance reads (50 connections from 2 load threads, 8 s each): authorized GET /balance beside a bare node:http server', await benchBalance(), 'req/s', 0.5);
 print('Deposit claims approved on SQLite: HTTP beside the same writes on better-sqlite3', await benchDeposits(), 'per s');
+
+{
+  const [small, large] = await benchLeaderboard();
+  console.log('\nLeaderboard reads on SQLite: GET /leaderboard (all filters in turn, one at a time) over 10,000 players');
+  for (const f of [small, large]) console.log(`  ${f.name.padEnd(26)} p50 ${f.p50Ms.toFixed(2)} ms   p99 ${f.p99Ms.toFixed(2)} ms`);
+  const goal = large.p99Ms < 50 ? '' : '  ABOVE GOAL';
+  console.log(`  ratio p50 ${(large.p50Ms / small.p50Ms).toFixed(2)}, p99 ${(large.p99Ms / small.p99Ms).toFixed(2)} (goal: p99 under 50 ms at a million rows)${goal}`);
+}

@@ -26,6 +26,7 @@ import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
 import { installMetrics } from './ops/metrics.js';
 import { holdDatabase } from './ops/db-holders.js';
+import { consoleTournamentRoutes, playerTournamentRoutes, publicTournamentRoutes } from './modules/tournaments/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -109,6 +110,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(inScope('public', supportRoutes(deps)));
       await api.register(inScope('player', notificationRoutes(db)));
       await api.register(inScope('console', consoleUserRoutes(deps)));
+      await api.register(inScope('public', publicTournamentRoutes(deps)));
+      await api.register(inScope('player', playerTournamentRoutes(deps)));
+      await api.register(inScope('console', consoleTournamentRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );

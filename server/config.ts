@@ -27,6 +27,8 @@ export interface Config {
   shutdownGraceSeconds: number; // time requests in flight get to finish on SIGTERM / SIGINT
   // which proxies' X-Forwarded-* headers to believe: true (any), false, or addresses / CIDRs
   trustProxy: boolean | string;
+  // percent of a tournament's prize pool paid to ranks 1, 2, 3, ...
+  tournamentPrizeShares: number[];
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -58,6 +60,17 @@ function trustProxy(raw: string | undefined): boolean | string {
   return parts.join(',');
 }
 
+function shares(env: NodeJS.ProcessEnv, key: string, fallback: number[]): number[] {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const list = raw.split(',').map((s) => Number(s.trim()));
+  const total = list.reduce((a, b) => a + b, 0);
+  if (!list.length || list.some((n) => !Number.isInteger(n) || n < 0) || total > 100) {
+    throw new Error(`Setting ${key} must be whole percentages separated by commas, at most 100 in all, got "${raw}"`);
+  }
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
@@ -83,5 +96,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metrics: bool(env, 'METRICS', false),
     shutdownGraceSeconds: num(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    tournamentPrizeShares: shares(env, 'TOURNAMENT_PRIZE_SHARES', [50, 30, 20]),
   };
 }

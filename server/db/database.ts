@@ -9,6 +9,7 @@ import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
 import * as m003 from './migrations/003_money_rules.js';
 import * as m004 from './migrations/004_notifications.js';
+import * as m005 from './migrations/005_tournaments.js';
 import * as m006 from './migrations/006_content.js';
 import * as m008 from './migrations/008_support.js';
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '002_wallet': m002,
   '003_money_rules': m003,
   '004_notifications': m004,
+  '005_tournaments': m005,
   '006_content': m006,
   '008_support': m008,
 };

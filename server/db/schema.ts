@@ -166,6 +166,62 @@ export interface PostersTable {
   created_at: string;
 }
 
+export interface TournamentsTable {
+  id: string;
+  name: string;
+  game: string;
+  mode: string;
+  date: string; // year-month-day
+  time: string; // hours:minutes
+  entry_fee_paise: number;
+  prize_pool_paise: number;
+  max_players: number;
+  joined_count: Generated<number>;
+  description: string | null;
+  poster_path: string | null;
+  room_id: string | null;
+  room_password: string | null;
+  results_uploaded: Generated<number>;
+  winners_declared: Generated<number>;
+  status: string; // 'open' | 'deleted'
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface TournamentEntriesTable {
+  id: string;
+  tournament_id: string;
+  account_id: string;
+  game_uids: string; // JSON list of texts
+  fee_paise: number;
+  status: string; // 'joined' | 'refunded'
+  joined_at: string;
+}
+
+export interface TournamentResultsTable {
+  tournament_id: string;
+  account_id: string;
+  screenshot_path: string;
+  uploaded_at: string;
+}
+
+export interface TournamentWinnersTable {
+  tournament_id: string;
+  position: number;
+  account_id: string;
+  prize_paise: number;
+  declared_by: string | null;
+  declared_at: string;
+}
+
+// day '' = all time, game '' = all games
+export interface LeaderboardTotalsTable {
+  account_id: string;
+  day: string;
+  game: string;
+  net_paise: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -183,4 +239,9 @@ export interface Database {
   posters: PostersTable;
   support_messages: SupportMessagesTable;
   account_bans: AccountBansTable;
+  tournaments: TournamentsTable;
+  tournament_entries: TournamentEntriesTable;
+  tournament_results: TournamentResultsTable;
+  tournament_winners: TournamentWinnersTable;
+  leaderboard_totals: LeaderboardTotalsTable;
 }

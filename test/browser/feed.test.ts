@@ -105,7 +105,8 @@ describe('home feed', () => {
     expect(await text(p.page, '.app-header [data-wallet-badge]')).toBe('₹1250.50');
     // the badge's balance goes out first, then the feed's own loads
     expect(p.calls.filter((c) => /\/(posters|matches\/winners|promos|balance)\b/.test(c))).toEqual(['GET /balance (bearer)', 'GET /posters', 'GET /matches/winners', 'GET /promos']);
-    expect(p.calls.filter((c) => c.includes('(bearer)') && !c.startsWith('GET /balance'))).toEqual([]);
+    // the feed's own calls go without the bearer header, guests see them too
+    expect(p.calls.filter((c) => c.includes('(bearer)') && /\/(posters|matches\/winners|promos)\b/.test(c))).toEqual([]);
     // no promos: the bar stays out of the way
     expect(await p.page.isVisible('#promo-bar')).toBe(false);
 

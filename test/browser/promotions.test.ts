@@ -119,17 +119,17 @@ describe('promotions and posters on the tournament console', () => {
 
     // a game without a file, a file without a game: refused on the screen, nothing sent
     await p.page.selectOption('#poster-game', 'BGMI');
-    await p.page.getByRole('button', { name: 'Upload Poster' }).click();
+    await p.page.locator('#promotions-posters').getByRole('button', { name: 'Upload Poster' }).click();
     expect(await text(p.page, '#poster-msg')).toBe('Select game and image!');
     expect(await p.page.locator('#poster-msg.error').count()).toBe(1);
     await p.page.selectOption('#poster-game', '');
     await p.page.setInputFiles('#poster-image', file('p.png'));
-    await p.page.getByRole('button', { name: 'Upload Poster' }).click();
+    await p.page.locator('#promotions-posters').getByRole('button', { name: 'Upload Poster' }).click();
     expect(await text(p.page, '#poster-msg')).toBe('Select game and image!');
     expect(p.bearers.filter((b) => b.startsWith('POST'))).toEqual([]);
 
     await p.page.selectOption('#poster-game', 'Free Fire');
-    await p.page.getByRole('button', { name: 'Upload Poster' }).click();
+    await p.page.locator('#promotions-posters').getByRole('button', { name: 'Upload Poster' }).click();
     await expect.poll(() => text(p.page, '#poster-msg')).toBe('✅ Poster uploaded successfully!');
     expect(await p.page.locator('#poster-msg.error').count()).toBe(0);
     await expect.poll(() => text(p.page, '.poster-admin-caption')).toBe('Free Fire');
@@ -155,14 +155,14 @@ describe('promotions and posters on the tournament console', () => {
     const p = await openConsole({ token: admin.token, adminToken: player.token });
     await p.page.selectOption('#poster-game', 'BGMI');
     await p.page.setInputFiles('#poster-image', file('p.png'));
-    await p.page.getByRole('button', { name: 'Upload Poster' }).click();
+    await p.page.locator('#promotions-posters').getByRole('button', { name: 'Upload Poster' }).click();
     await expect.poll(() => text(p.page, '#poster-msg')).toBe('❌ Unauthorized: administrators only');
     expect(await p.page.locator('#poster-msg.error').count()).toBe(1);
     expect(await p.page.inputValue('#poster-game')).toBe('BGMI');
     expect(p.bearers).toContain(`POST /admin/poster/upload Bearer ${player.token}`);
 
     await p.page.route('**/api/wallet/admin/poster/upload', (r) => r.fulfill({ body: '<html>' }));
-    await p.page.getByRole('button', { name: 'Upload Poster' }).click();
+    await p.page.locator('#promotions-posters').getByRole('button', { name: 'Upload Poster' }).click();
     await expect.poll(() => text(p.page, '#poster-msg')).toMatch(/^❌ .+/);
     expect(await text(p.page, '#poster-msg')).not.toBe('❌ Unauthorized: administrators only');
 

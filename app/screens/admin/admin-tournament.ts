@@ -1,7 +1,213 @@
+import { html } from 'lit-html';
+import { fill } from '../tournaments/fill';
+import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { localDateTime, rupees } from '../../core/format';
+import { confirmBox, messageBox, param } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { SERVER_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
-
-// Tournament management: no app bar, the default back rule on an edge swipe.
-startAdminFrame({ swipe: { zone: 30, travel: 90, drift: 60, indicator: { cap: 40, trail: 20 }, zeroIsNoSwipe: true }, wideHides: false });
-
+import { orText } from './format';
+import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
+import './tournament-admin.css';
 // promotions and posters
 import './promotions';
+
+startAdminFrame({ swipe: TOURNAMENT_SWIPE, wideHides: false });
+
+interface AdminTournament {
+  _id?: string;
+  name?: string;
+  gameId?: { name?: string } | null;
+  entryFee?: number;
+  prizePool?: number;
+  maxPlayers?: number;
+  date?: string;
+  time?: string;
+  poster?: string;
+}
+
+interface TournamentResult {
+  user?: { id?: string; name?: string; phone?: string; email?: string } | null;
+  uploadedAt?: string;
+  screenshot?: string;
+}
+
+const MEDALS = ['🥇', '🥈', '🥉'];
+const tournamentId = param('id');
+// ranks declared on this screen, per tournament; the back end has the last word
+const declared = new Map<string, Set<number>>();
+const declaredPlayers = new Set<string>(); // "tournament/player" whose card's rank list is spent
+let resultsShownFor = '';
+
+const token = (): string | null => readToken();
+
+function rosterRow(p: RosterEntry, i: number) {
+  return html`<tr>
+    <td data-label="#">${i + 1}</td>
+    <td data-label="Player Name">${p.name ?? ''}</td>
+    <td data-label="Mobile">${p.phone ?? ''}</td>
+    <td data-label="Game UIDs">${uidText(p.gameUIDs)}</td>
+    <td data-label="Wallet">${rupees(p.wallet)}</td>
+    <td data-label="Status">${p.paid ? html`<span class="paid">Paid</span>` : html`<span class="unpaid">Unpaid</span>`}</td>
+  </tr>`;
+}
+
+export async function loadPlayers(): Promise<void> {
+  if (!tournamentId) return;
+  const outcome = await request('GET', `/tournaments/${encodeURIComponent(tournamentId)}/players`, { token: token() });
+  if (outcome.kind === 'failure') return messageBox('Error loading players');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load players'));
+  const r = outcome.body ?? {};
+  const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
+  fill(
+    html`<h2>${r.tournamentName ?? ''}</h2>
+      <p>🎮 ${r.game ?? ''} | Mode: ${r.mode ?? ''}</p>
+      <p>Total Players: ${r.totalPlayers ?? 0}</p>`,
+    byId('playersInfo'),
+  );
+  fill(
+    players.length ? players.map(rosterRow) : html`<tr><td colspan="6">No players joined yet.</td></tr>`,
+    byId('playersBody'),
+  );
+}
+
+function listCard(t: AdminTournament) {
+  const id = String(t._id ?? '');
+  return html`<article class="admin-tournament-card">
+    ${t.poster ? html`<img class="admin-poster" src=${`${SERVER_BASE}/uploads/${t.poster}`} alt="" />` : ''}
+    <div>
+      <strong>${t.name ?? ''}</strong>
+      <div>Game: ${orText(t.gameId?.name, 'N/A')}</div>
+      <div>Entry Fee: ${rupees(t.entryFee)}</div>
+      <div>Prize Pool: ${rupees(t.prizePool)}</div>
+      <div>Max Players: ${t.maxPlayers ?? ''}</div>
+      <div>Date: ${calendarDay(t.date)}</div>
+      <div>Time: ${t.time ?? ''}</div>
+      <button class="btn btn-danger" @click=${() => void deleteTournament(id)}>Delete</button>
+    </div>
+  </article>`;
+}
+
+export async function loadTournaments(): Promise<void> {
+  const outcome = await request('GET', '/tournaments', { token: token() });
+  if (outcome.kind === 'failure') return;
+  const b = outcome.body;
+  const list: AdminTournament[] = Array.isArray(b) ? b : Array.isArray(b?.tournaments) ? b.tournaments : Array.isArray(b?.data) ? b.data : [];
+  const options = list.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''}</option>`);
+  fill(list.length ? list.map(listCard) : html`<p class="muted">No tournaments found.</p>`, byId('tournamentList'));
+  fill(options, byId('roomTournament'));
+  // an empty first choice, so that the first tournament's results can be chosen too
+  fill(list.length ? html`<option value="">Select Tournament</option>${options}` : '', byId('resultsTournament'));
+  const room = byId<HTMLSelectElement>('roomTournament');
+  if (list.length) room.selectedIndex = 0;
+  byId<HTMLSelectElement>('resultsTournament').value = '';
+}
+
+export async function createTournament(form: HTMLFormElement): Promise<void> {
+  const data = new FormData();
+  for (const key of ['name', 'game', 'mode', 'date', 'time', 'entryFee', 'prizePool', 'maxPlayers', 'description']) {
+    data.append(key, (form.elements.namedItem(key) as HTMLInputElement).value);
+  }
+  const poster = (form.elements.namedItem('poster') as HTMLInputElement).files?.[0];
+  if (poster) data.append('poster', poster);
+  const outcome = await request('POST', '/tournaments', { form: data, token: token() });
+  if (outcome.kind === 'failure') return messageBox('Error submitting tournament');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to create tournament'));
+  messageBox('Tournament created successfully');
+  form.reset();
+  await loadTournaments();
+}
+
+export async function deleteTournament(id: string): Promise<void> {
+  if (!confirmBox('Delete this tournament?')) return;
+  const outcome = await request('DELETE', `/tournaments/${encodeURIComponent(id)}`, { token: token() });
+  if (outcome.kind === 'failure') return;
+  messageBox(msgOr(outcome, 'Deleted'));
+  await loadTournaments();
+}
+
+export async function uploadRoom(): Promise<void> {
+  const id = byId<HTMLSelectElement>('roomTournament').value;
+  const roomId = byId<HTMLInputElement>('roomIdInput').value;
+  const roomPassword = byId<HTMLInputElement>('roomPasswordInput').value;
+  const outcome = await request('PUT', `/tournaments/${encodeURIComponent(id)}/room`, { json: { roomId, roomPassword }, token: token() });
+  if (outcome.kind === 'failure') return messageBox('Failed to upload room info');
+  messageBox(msgOr(outcome, 'Room info uploaded'));
+}
+
+const takenFor = (id: string): Set<number> => {
+  let set = declared.get(id);
+  if (!set) declared.set(id, (set = new Set()));
+  return set;
+};
+
+function resultCard(id: string, r: TournamentResult) {
+  const taken = takenFor(id);
+  const userId = String(r.user?.id ?? '');
+  const pick = (e: Event) => (e.currentTarget as HTMLElement).closest('.result-card')?.querySelector('select') ?? null;
+  return html`<article class="result-card">
+    <div>Player: ${orText(r.user?.name, 'Unknown')}</div>
+    <div>Phone: ${orText(r.user?.phone, 'N/A')}</div>
+    <div>Email: ${orText(r.user?.email, 'N/A')}</div>
+    <div>Uploaded At: ${localDateTime(r.uploadedAt, '')}</div>
+    ${r.screenshot ? html`<a href=${r.screenshot} target="_blank" rel="noopener"><img class="result-shot" src=${r.screenshot} alt="Result screenshot" /></a>` : html`<p class="muted">No screenshot</p>`}
+    <div class="declare-row">
+      <select aria-label="Rank" ?disabled=${declaredPlayers.has(`${id}/${userId}`)}>
+        <option value="">Select Rank</option>
+        ${[1, 2, 3].map((n) => html`<option value=${n} ?disabled=${taken.has(n)}>${n} ${MEDALS[n - 1]}</option>`)}
+      </select>
+      <button class="btn btn-primary" @click=${(e: Event) => {
+        const list = pick(e);
+        if (list) void declareWinner(id, userId, list);
+      }}>Declare Winner</button>
+    </div>
+  </article>`;
+}
+
+export async function loadResults(): Promise<void> {
+  const id = byId<HTMLSelectElement>('resultsTournament').value;
+  const area = byId('resultsArea');
+  if (!id) return;
+  resultsShownFor = id;
+  const outcome = await request('GET', `/results/${encodeURIComponent(id)}`, { token: token() });
+  if (resultsShownFor !== id) return;
+  if (outcome.kind === 'failure') {
+    fill(html`<p class="msg error">Failed to load results.</p>`, area);
+    return;
+  }
+  if (!outcome.ok) {
+    fill(html`<p class="msg error">Error: ${msgOr(outcome, 'Failed to load results.')}</p>`, area);
+    return;
+  }
+  const results: TournamentResult[] = Array.isArray(outcome.body?.results) ? outcome.body.results : [];
+  fill(results.length ? results.map((r) => resultCard(id, r)) : html`<p class="muted">No screenshots uploaded yet.</p>`, area);
+}
+
+export async function declareWinner(id: string, userId: string, rankList: HTMLSelectElement): Promise<void> {
+  const position = Number(rankList.value);
+  if (!rankList.value) return messageBox('Select a rank before declaring.');
+  if (takenFor(id).has(position)) return messageBox('This rank has already been assigned.');
+  const outcome = await request('POST', `/declareWinner/${encodeURIComponent(id)}`, { json: { winners: [{ userId, position }] }, token: token() });
+  if (outcome.kind === 'failure') return messageBox('Failed to declare winner.');
+  messageBox(msgOr(outcome, 'Winner declared'));
+  takenFor(id).add(position);
+  declaredPlayers.add(`${id}/${userId}`);
+  rankList.disabled = true;
+  await loadResults();
+}
+
+onLoaded(() => {
+  const create = byId<HTMLFormElement>('createForm');
+  create.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void createTournament(create);
+  });
+  byId<HTMLFormElement>('roomForm').addEventListener('submit', (e) => {
+    e.preventDefault();
+    void uploadRoom();
+  });
+  byId('resultsTournament').addEventListener('change', () => void loadResults());
+  void loadPlayers();
+  void loadTournaments();
+});

@@ -7,5 +7,6 @@ import './gamezone.css';
 import './feed';
 
 // tournament sections
+import './tournament-list';
 
 // match sections

@@ -1,0 +1,69 @@
+import { html } from 'lit-html';
+import { fill } from '../tournaments/fill';
+import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { localDateTime, rupees } from '../../core/format';
+import { historyBack, historyLength, openScreen } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { startAdminFrame } from './frame';
+import { JOINED_PLAYERS_SWIPE, uidText, type RosterEntry } from './tournament-shared';
+import './tournament-admin.css';
+
+// back one step while the history holds more than this screen, else home
+const back = (): void => (historyLength() > 1 ? historyBack() : openScreen('gamezone'));
+startAdminFrame({ title: 'Admin • Tournament Players', back, swipe: JOINED_PLAYERS_SWIPE, wideHides: false });
+
+const token = readToken();
+
+const avatar = (url: string | undefined) =>
+  url ? html`<img class="roster-avatar" src=${url} alt="" />` : html`<div class="roster-avatar avatar-placeholder" aria-hidden="true"></div>`;
+
+function rowTemplate(p: RosterEntry) {
+  return html`<tr>
+    <td data-label="Avatar">${avatar(p.avatarUrl)}</td>
+    <td data-label="Name">${p.name ?? ''}</td>
+    <td data-label="Phone">${p.phone ?? ''}</td>
+    <td data-label="Wallet">${rupees(p.wallet)}</td>
+    <td data-label="Game UID">${uidText(p.gameUIDs)}</td>
+    <td data-label="Paid">${p.paid ? html`<span class="paid">Yes</span>` : html`<span class="unpaid">No</span>`}</td>
+    <td data-label="Joined">${localDateTime(p.joinedAt, '—')}</td>
+  </tr>`;
+}
+
+export async function loadTournamentsList(): Promise<void> {
+  const outcome = await request('GET', '/tournaments', { token });
+  if (outcome.kind === 'failure' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return;
+  const list: { _id?: string; name?: string; game?: string }[] = outcome.body.tournaments;
+  fill(
+    html`<option value="">Select Tournament</option>${list.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} | ${t.game ?? ''}</option>`)}`,
+    byId('tournamentSelect'),
+  );
+  byId<HTMLSelectElement>('tournamentSelect').value = '';
+}
+
+export async function loadTournamentPlayers(): Promise<void> {
+  const id = byId<HTMLSelectElement>('tournamentSelect').value;
+  if (!id) return;
+  const msg = byId('infoMsg');
+  msg.textContent = '';
+  const outcome = await request('GET', `/tournaments/${encodeURIComponent(id)}/players`, { token });
+  // the red line says why nothing loaded; what was shown stays
+  if (outcome.kind === 'failure') {
+    msg.textContent = 'Could not load players. Check the connection and try again.';
+    return;
+  }
+  if (!outcome.ok) {
+    msg.textContent = msgOr(outcome, 'Failed to load players');
+    return;
+  }
+  const r = outcome.body ?? {};
+  byId('infoName').textContent = String(r.tournamentName ?? '');
+  byId('infoLine').textContent = `${r.game ?? ''} • ${r.mode ?? ''} • ${rupees(r.entryFee)} • Players ${r.totalPlayers ?? 0}/${r.maxPlayers ?? ''}`;
+  const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
+  fill(players.length ? players.map(rowTemplate) : html`<tr><td colspan="7">No players yet</td></tr>`, byId('playersBody'));
+}
+
+onLoaded(() => {
+  byId('loadPlayers').addEventListener('click', () => void loadTournamentPlayers());
+  void loadTournamentsList();
+});

@@ -1,0 +1,99 @@
+import { msgOr, request } from '../../core/api';
+import { byId, onLoaded, show } from '../../core/dom';
+import { rupees } from '../../core/format';
+import { every, messageBox, param } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { EDGE_BACK } from '../../shell/edge-back';
+import { startShell } from '../../shell/shell';
+import { roomStartText } from './tournament-rules';
+import './tournaments.css';
+
+startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
+
+const REFRESH_MS = 5000;
+const tournamentId = param('id') ?? '';
+const path = (suffix = '') => `/${suffix}${encodeURIComponent(tournamentId)}`;
+
+interface JoinedUser {
+  userId?: string;
+  name?: string;
+  phone?: string;
+  gameUIDs?: string[];
+  paid?: boolean;
+}
+
+const text = (id: string, value: unknown): void => {
+  byId(id).textContent = value === undefined || value === null ? '' : String(value);
+};
+
+export async function loadTournament(): Promise<void> {
+  const outcome = await request('GET', path('tournament/'), { token: readToken() });
+  if (outcome.kind === 'failure') return;
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
+  const t = outcome.body ?? {};
+  text('tName', t.name);
+  text('tGame', t.game);
+  text('tDate', roomStartText(t.date, t.time));
+  text('tFee', rupees(t.entryFee));
+  text('tPrize', rupees(t.prizePool));
+  text('tMax', t.maxPlayers);
+  text('tJoined', `${t.joinedCount ?? 0} / ${t.maxPlayers ?? ''}`);
+
+  // once shown, the joined state and the details stay on later refreshes
+  if (t.joined === true) {
+    const status = byId('statusLine');
+    status.textContent = '✅ You have joined this tournament!';
+    status.className = 'status-line joined';
+    const users: JoinedUser[] = Array.isArray(t.joinedUsers) ? t.joinedUsers : [];
+    const me = users.find((u) => u.userId !== undefined && u.userId === t.userId);
+    if (me) {
+      text('myName', me.name);
+      text('myUserId', me.userId);
+      text('myPhone', me.phone);
+      text('myUids', Array.isArray(me.gameUIDs) && me.gameUIDs.length ? me.gameUIDs.join(', ') : '—');
+      text('myPaid', me.paid ? 'Yes' : 'No');
+      show(byId('myDetails'));
+    }
+  }
+
+  const room = t.roomInfo?.roomId ? t.roomInfo : null;
+  if (room) {
+    text('roomId', room.roomId);
+    text('roomPassword', room.roomPassword);
+  }
+  show(byId('roomInfo'), !!room);
+  show(byId('uploadResult'), !!room);
+  show(byId('waitingLine'), !room);
+  if (t.isAdmin === true) show(byId('adminRoom'));
+}
+
+export async function uploadResult(file: File): Promise<void> {
+  const form = new FormData();
+  form.append('screenshot', file);
+  const outcome = await request('POST', path('uploadResult/'), { form, token: readToken() });
+  if (outcome.kind === 'failure') return messageBox('Result upload failed.');
+  messageBox(msgOr(outcome, outcome.ok ? '✅ Screenshot uploaded!' : '❌ Upload failed'));
+}
+
+export async function uploadRoomDetails(): Promise<void> {
+  const roomId = byId<HTMLInputElement>('adminRoomId').value.trim();
+  const roomPassword = byId<HTMLInputElement>('adminRoomPassword').value.trim();
+  if (!roomId || !roomPassword) return messageBox('Fill both fields');
+  const outcome = await request('POST', `/tournaments/${encodeURIComponent(tournamentId)}/room`, { json: { roomId, roomPassword }, token: readToken() });
+  if (outcome.kind === 'failure') return;
+  messageBox(msgOr(outcome, outcome.ok ? '✅ Room uploaded!' : '❌ Failed'));
+  await loadTournament();
+}
+
+onLoaded(() => {
+  const picker = byId<HTMLInputElement>('resultFile');
+  byId('uploadResult').addEventListener('click', () => picker.click());
+  picker.addEventListener('change', () => {
+    const file = picker.files?.[0];
+    picker.value = '';
+    if (file) void uploadResult(file);
+  });
+  byId('uploadRoom').addEventListener('click', () => void uploadRoomDetails());
+  void loadTournament();
+  every(REFRESH_MS, () => void loadTournament());
+});

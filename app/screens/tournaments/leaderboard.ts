@@ -1,0 +1,57 @@
+import { html } from 'lit-html';
+import { fill } from './fill';
+import { request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { rupees } from '../../core/format';
+import { readToken } from '../../core/session';
+import { EDGE_BACK } from '../../shell/edge-back';
+import { startShell } from '../../shell/shell';
+import { initials, rankText } from './tournament-rules';
+import './tournaments.css';
+
+startShell({ frame: 'player', appBar: { title: '🏆 Leaderboard' }, edgeBack: EDGE_BACK.wide });
+
+const SHOWN = 50;
+const STYLES = ['gold', 'silver', 'bronze'];
+
+interface Row {
+  player?: string;
+  avatar?: string;
+  game?: string;
+  netWin?: number;
+}
+
+const body = (): HTMLElement => byId('boardBody');
+const single = (text: string): void => {
+  fill(html`<tr><td colspan="5">${text}</td></tr>`, body());
+};
+
+function rowTemplate(r: Row, i: number) {
+  return html`<tr class="board-row ${STYLES[i] ?? ''}">
+    <td>${rankText(i)}</td>
+    <td>${r.avatar ? html`<img class="avatar" src=${r.avatar} alt="" />` : html`<div class="avatar avatar-fallback" aria-hidden="true">${initials(r.player)}</div>`}</td>
+    <td>${r.player ?? ''}</td>
+    <td>${r.game || 'All'}</td>
+    <td>${rupees(r.netWin)}</td>
+  </tr>`;
+}
+
+export async function loadLeaderboard(): Promise<void> {
+  const query = new URLSearchParams();
+  const game = byId<HTMLSelectElement>('gameFilter').value;
+  const date = byId<HTMLInputElement>('dateFilter').value;
+  if (game) query.set('game', game);
+  if (date) query.set('date', date);
+  const q = query.toString();
+  const outcome = await request('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() });
+  if (outcome.kind === 'failure') return single('Server error.');
+  const rows: Row[] = outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
+  if (!rows.length) return single('No data found.');
+  fill(rows.slice(0, SHOWN).map(rowTemplate), body());
+}
+
+onLoaded(() => {
+  for (const id of ['gameFilter', 'dateFilter']) byId(id).addEventListener('change', () => void loadLeaderboard());
+  if (!readToken()) return single('Please login first.');
+  void loadLeaderboard();
+});

@@ -1,0 +1,139 @@
+import { html } from 'lit-html';
+import { fill } from './fill';
+import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { rupees } from '../../core/format';
+import { confirmBox, messageBox, openScreen } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { formatTournamentDateTime, isLocked, playersText, topThree, type RankEntry, type TournamentLike } from './tournament-rules';
+import './tournaments.css';
+
+// The home screen's tournament sections: the top three of one tournament and the cards.
+
+interface Tournament extends TournamentLike {
+  _id?: string;
+  name?: string;
+  game?: string;
+  mode?: string;
+  entryFee?: number;
+  prizePool?: number;
+  date?: string;
+  time?: string;
+  posterUrl?: string;
+}
+
+const MEDALS = ['🥇', '🥈', '🥉'];
+
+const noPicture = (e: Event): void => (e.target as HTMLElement).replaceWith(Object.assign(document.createElement('div'), { className: 'poster-fallback', textContent: '🏆' }));
+
+function cardTemplate(t: Tournament) {
+  const id = String(t._id ?? '');
+  return html`<article class="card tournament-card">
+    ${t.posterUrl ? html`<img class="poster" src=${t.posterUrl} alt="" @error=${noPicture} />` : html`<div class="poster-fallback">🏆</div>`}
+    <div class="tournament-body">
+      <h3>${t.name ?? ''}</h3>
+      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • PrizePool ${rupees(t.prizePool)}</div>
+      <div>${playersText(t)}</div>
+      <div>Starts: ${formatTournamentDateTime(t.date, t.time)}</div>
+      <div class="tournament-actions">
+        <button class="btn btn-primary" @click=${() => joinTournament(id)}>Join</button>
+        ${isLocked(t)
+          ? html`<button class="btn" disabled>Leave Locked 🔒</button>`
+          : html`<button class="btn btn-danger" @click=${() => void leaveTournament(id)}>Leave</button>`}
+        <button class="btn" @click=${() => void viewTournament(id)}>View</button>
+      </div>
+    </div>
+  </article>`;
+}
+
+export async function loadTournaments(): Promise<void> {
+  const token = readToken();
+  const outcome = await request('GET', '/tournaments', { token });
+  if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return;
+  const list: Tournament[] = outcome.body.tournaments;
+  fill(list.map(cardTemplate), byId('tournamentList'));
+  fill(
+    html`<option value="">Select Tournament</option>${list.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`,
+    byId('leaderboardSelect'),
+  );
+  byId<HTMLSelectElement>('leaderboardSelect').value = '';
+}
+
+export function joinTournament(id: string): void {
+  if (!readToken()) {
+    messageBox('Login required');
+    openScreen('auth');
+    return;
+  }
+  openScreen('uid', { id });
+}
+
+export async function leaveTournament(id: string): Promise<void> {
+  const token = readToken();
+  if (!token) return messageBox('Please login first');
+  if (!confirmBox('Are you sure you want to leave this tournament?')) return;
+  const outcome = await request('DELETE', `/leave/${encodeURIComponent(id)}`, { token });
+  if (outcome.kind === 'failure') return messageBox('Something went wrong while leaving');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Cannot leave tournament'));
+  messageBox(msgOr(outcome, 'Left tournament successfully'));
+  await loadTournaments();
+}
+
+const orMissing = (v: unknown): string => (v === undefined || v === null || v === '' ? 'Not uploaded yet' : String(v));
+
+export async function viewTournament(id: string): Promise<void> {
+  const token = readToken();
+  const outcome = await request('GET', `/tournament/${encodeURIComponent(id)}`, { token });
+  if (outcome.kind === 'failure') return messageBox('Failed to view tournament');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
+  const t = outcome.body ?? {};
+  const lines = [
+    '🏆 TOURNAMENT DETAILS',
+    '',
+    `Name: ${t.name ?? ''}`,
+    `Game: ${t.game ?? ''}`,
+    `Mode: ${t.mode ?? ''}`,
+    `Entry Fee: ${rupees(t.entryFee)}`,
+    `Prize Pool: ${rupees(t.prizePool)}`,
+    `Starts: ${formatTournamentDateTime(t.date, t.time)}`,
+  ];
+  if (t.joined !== true) {
+    lines.push('❌ Join the tournament to see room details');
+    return messageBox(lines.join('\n'));
+  }
+  const room = await request('GET', `/tournaments/${encodeURIComponent(id)}/room`, { token });
+  const r = room.kind === 'reply' && room.ok ? room.body ?? {} : {};
+  lines.push('🎮 ROOM DETAILS', `Room ID: ${orMissing(r.roomId)}`, `Password: ${orMissing(r.roomPassword)}`);
+  messageBox(lines.join('\n'));
+}
+
+function rankCard(entry: RankEntry | undefined, index: number) {
+  return html`<div class="rank-card rank-${index + 1}">
+    ${entry?.avatarUrl ? html`<img class="avatar" src=${entry.avatarUrl} alt="" />` : html`<div class="avatar avatar-fallback">👤</div>`}
+    <div class="rank-name">${MEDALS[index]} ${entry?.name ?? 'Waiting...'}</div>
+    <div class="rank-prize">${rupees(entry?.prize)}</div>
+  </div>`;
+}
+
+export async function loadLeaderboard(): Promise<void> {
+  const id = byId<HTMLSelectElement>('leaderboardSelect').value;
+  const area = byId('leaderboardArea');
+  if (!id) return messageBox('Select a tournament first');
+  fill(html`<p class="muted">Loading leaderboard...</p>`, area);
+  const outcome = await request('GET', `/leaderboard/${encodeURIComponent(id)}`, { token: readToken() });
+  if (outcome.kind === 'failure') {
+    fill(html`<p class="msg error">Error loading leaderboard</p>`, area);
+    return;
+  }
+  const entries: RankEntry[] = outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
+  if (!entries.length) {
+    fill(html`<p class="muted">No leaderboard data yet.</p>`, area);
+    return;
+  }
+  fill(topThree(entries).map(rankCard), area);
+}
+
+onLoaded(() => {
+  byId('viewLeaderboard').addEventListener('click', () => void loadLeaderboard());
+  void loadTournaments();
+});

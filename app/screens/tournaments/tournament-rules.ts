@@ -1,0 +1,75 @@
+// Pure rules of the tournament screens: start texts, the lock, counts, UIDs, ranks.
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
+
+// "05-Jan-2026 18:30": the stored calendar day whatever the phone's time zone, then the time.
+export function formatTournamentDateTime(date: unknown, time: unknown): string {
+  if (blank(date) && blank(time)) return 'TBA';
+  let day = '';
+  if (!blank(date)) {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(date).trim());
+    day = m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? `${m[3].padStart(2, '0')}-${MONTHS[Number(m[2]) - 1]}-${m[1]}` : String(date).trim();
+  }
+  return `${day} ${blank(time) ? '' : String(time).trim()}`.trim();
+}
+
+// The room screen's start: the day and time read as local time in the device's short formats.
+export function roomStartText(date: unknown, time: unknown): string {
+  const d = blank(date) ? null : /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(date).trim());
+  if (!d) return 'N/A';
+  const t = blank(time) ? null : /^(\d{1,2}):(\d{2})/.exec(String(time).trim());
+  const at = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), t ? Number(t[1]) : 0, t ? Number(t[2]) : 0);
+  return Number.isNaN(at.getTime()) ? 'N/A' : at.toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' });
+}
+
+export interface TournamentLike {
+  joinedUsers?: unknown[];
+  joined?: unknown;
+  maxPlayers?: unknown;
+  roomUploaded?: unknown;
+  roomInfo?: { roomId?: unknown } | null;
+  roomId?: unknown;
+  resultsUploaded?: unknown;
+}
+
+// Room published or results in: the card offers no way out any more.
+export function isLocked(t: TournamentLike): boolean {
+  return !!(t.roomUploaded || t.roomInfo?.roomId || t.roomId || t.resultsUploaded);
+}
+
+export function playersText(t: TournamentLike): string {
+  const count = Array.isArray(t.joinedUsers) ? t.joinedUsers.length : typeof t.joined === 'number' ? t.joined : 0;
+  return `${count}/${blank(t.maxPlayers) ? 'N/A' : t.maxPlayers} players`;
+}
+
+// The UID fields' values as sent: trimmed, the empty ones left out.
+export function collectUids(values: string[]): string[] {
+  return values.map((v) => v.trim()).filter((v) => v !== '');
+}
+
+export interface RankEntry {
+  position?: number;
+  name?: string;
+  avatarUrl?: string;
+  prize?: number;
+}
+
+// The entries holding positions 1, 2 and 3 (undefined where nobody holds one).
+export function topThree(entries: RankEntry[]): (RankEntry | undefined)[] {
+  const sorted = [...entries].sort((a, b) => Number(a.position ?? Infinity) - Number(b.position ?? Infinity));
+  return [1, 2, 3].map((p) => sorted.find((e) => Number(e.position) === p));
+}
+
+// Leaderboard rank column: medals on the first three rows.
+export function rankText(index: number): string {
+  const medal = ['🏆', '🥈', '🥉'][index];
+  return medal ? `${medal} #${index + 1}` : `#${index + 1}`;
+}
+
+export function initials(name: unknown): string {
+  const words = String(name ?? '').trim().split(/\s+/).filter(Boolean);
+  const letters = words.length > 1 ? words[0][0] + words[words.length - 1][0] : (words[0] ?? '?').slice(0, 2);
+  return letters.toUpperCase();
+}

@@ -1,0 +1,49 @@
+import { html } from 'lit-html';
+import { fill } from './fill';
+import { msgOr, request } from '../../core/api';
+import { whileBusy } from '../../core/busy';
+import { byId, onLoaded } from '../../core/dom';
+import { messageBox, openScreen, param } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { EDGE_BACK } from '../../shell/edge-back';
+import { startShell } from '../../shell/shell';
+import { uidsForMode } from '../../../common/tournament-mode';
+import { collectUids } from './tournament-rules';
+import './tournaments.css';
+
+startShell({ frame: 'player', appBar: { title: 'Tournament' }, edgeBack: EDGE_BACK.narrow });
+
+const tournamentId = param('id') ?? '';
+// solo until the tournament has loaded
+let mode = 'solo';
+
+function uidFields(n: number) {
+  return Array.from({ length: n }, (_, i) => html`<input class="uid-input" type="text" autocomplete="off" placeholder=${`Enter Player ${i + 1} UID`} />`);
+}
+
+export async function loadTournament(): Promise<void> {
+  const outcome = await request('GET', `/tournaments/${encodeURIComponent(tournamentId)}`, { token: readToken() });
+  if (outcome.kind === 'failure') return messageBox('Error loading tournament details');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
+  mode = String(outcome.body?.mode ?? 'solo');
+  byId('tournamentName').textContent = String(outcome.body?.name ?? '');
+  byId('modeLine').textContent = `Mode: ${mode}`;
+  fill(uidFields(uidsForMode(mode)), byId('uidFields'));
+}
+
+export async function joinTournament(): Promise<void> {
+  const needed = uidsForMode(mode);
+  const uids = collectUids(Array.from(document.querySelectorAll<HTMLInputElement>('.uid-input'), (f) => f.value));
+  if (uids.length !== needed) return messageBox(`Please enter exactly ${needed} UID(s) for ${mode} mode`);
+  const outcome = await request('POST', `/join/${encodeURIComponent(tournamentId)}`, { json: { uids }, token: readToken() });
+  if (outcome.kind === 'failure') return messageBox('Error joining tournament');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Join failed'));
+  messageBox(msgOr(outcome, 'Successfully joined!'));
+  openScreen('joined', { id: tournamentId });
+}
+
+onLoaded(() => {
+  const button = byId<HTMLButtonElement>('joinButton');
+  button.addEventListener('click', () => void whileBusy(button, joinTournament));
+  void loadTournament();
+});

@@ -1,0 +1,165 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../../db/database.js';
+import type { TournamentsTable } from '../../db/schema.js';
+import type { CurrentUser } from '../../http/auth.js';
+import { refuse } from '../../http/errors.js';
+import { uploadUrl } from '../../http/uploads.js';
+import { toRupees } from '../../money.js';
+import { gameKey } from './standings.js';
+
+type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared'> & { joined_count: number; results_uploaded: number; winners_declared: number };
+
+const LEADERBOARD_SHOWN = 50;
+
+// What every screen reads of a tournament; the room itself only where the caller may see it.
+function shape(request: FastifyRequest, t: Row) {
+  return {
+    _id: t.id,
+    name: t.name,
+    game: t.game,
+    gameId: { _id: t.id, name: t.game },
+    mode: t.mode,
+    entryFee: toRupees(t.entry_fee_paise),
+    prizePool: toRupees(t.prize_pool_paise),
+    maxPlayers: t.max_players,
+    date: t.date,
+    time: t.time,
+    description: t.description ?? undefined,
+    // the console prefixes "/uploads/", the player screens take the full address
+    poster: t.poster_path ? t.poster_path.replace(/^\/uploads\//, '') : '',
+    posterUrl: uploadUrl(request, t.poster_path),
+    joinedCount: t.joined_count,
+    roomUploaded: !!t.room_id,
+    resultsUploaded: !!t.results_uploaded,
+    createdAt: t.created_at,
+  };
+}
+
+export async function listTournaments(db: Db, request: FastifyRequest) {
+  const rows = await db.selectFrom('tournaments').selectAll().where('status', '=', 'open').orderBy('created_at', 'desc').orderBy('id').execute();
+  return rows.map((t) => ({ ...shape(request, t), joined: t.joined_count }));
+}
+
+const uidList = (json: string): string[] => {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+};
+
+// One tournament as its caller may see it: a player sees their own entry and, once joined,
+// the room; an administrator sees every entry and the room.
+export async function readTournament(db: Db, request: FastifyRequest, id: string, caller: CurrentUser | null) {
+  const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  if (!t) throw refuse(404, 'Tournament not found');
+  const isAdmin = !!caller?.isAdmin;
+  let entries = db
+    .selectFrom('tournament_entries')
+    .innerJoin('accounts', 'accounts.id', 'tournament_entries.account_id')
+    .select(['tournament_entries.account_id', 'accounts.name', 'accounts.phone', 'tournament_entries.game_uids', 'tournament_entries.joined_at'])
+    .where('tournament_entries.tournament_id', '=', id)
+    .where('tournament_entries.status', '=', 'joined')
+    .orderBy('tournament_entries.joined_at');
+  if (!isAdmin) entries = entries.where('tournament_entries.account_id', '=', caller?.id ?? '');
+  const joinedUsers = (await entries.execute()).map((e) => ({ userId: e.account_id, name: e.name, phone: e.phone, gameUIDs: uidList(e.game_uids), paid: true }));
+  const joined = !!caller && joinedUsers.some((u) => u.userId === caller.id);
+  const seesRoom = (joined || isAdmin) && !!t.room_id;
+  return {
+    ...shape(request, t),
+    joined,
+    joinedUsers,
+    userId: caller?.id,
+    isAdmin,
+    roomInfo: seesRoom ? { roomId: t.room_id ?? '', roomPassword: t.room_password ?? '' } : undefined,
+  };
+}
+
+export async function readRoom(db: Db, id: string, caller: CurrentUser) {
+  const t = await db.selectFrom('tournaments').select(['room_id', 'room_password']).where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  if (!t) throw refuse(404, 'Tournament not found');
+  if (!caller.isAdmin) {
+    const e = await db.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', caller.id).where('status', '=', 'joined').executeTakeFirst();
+    if (!e) throw refuse(403, 'Join the tournament to see room details');
+  }
+  return { roomId: t.room_id ?? undefined, roomPassword: t.room_password ?? undefined };
+}
+
+export async function readRoster(db: Db, request: FastifyRequest, id: string) {
+  const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  if (!t) throw refuse(404, 'Tournament not found');
+  const rows = await db
+    .selectFrom('tournament_entries')
+    .innerJoin('accounts', 'accounts.id', 'tournament_entries.account_id')
+    .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.balance_paise', 'accounts.avatar_url', 'tournament_entries.game_uids', 'tournament_entries.joined_at'])
+    .where('tournament_entries.tournament_id', '=', id)
+    .where('tournament_entries.status', '=', 'joined')
+    .orderBy('tournament_entries.joined_at')
+    .execute();
+  return {
+    tournamentName: t.name,
+    game: t.game,
+    mode: t.mode,
+    entryFee: toRupees(t.entry_fee_paise),
+    maxPlayers: t.max_players,
+    totalPlayers: rows.length,
+    players: rows.map((r) => ({
+      userId: r.id,
+      name: r.name,
+      phone: r.phone,
+      gameUIDs: uidList(r.game_uids),
+      wallet: toRupees(r.balance_paise),
+      // a seat is only ever taken together with its fee
+      paid: true,
+      avatarUrl: uploadUrl(request, r.avatar_url),
+      joinedAt: r.joined_at,
+    })),
+  };
+}
+
+export async function readResults(db: Db, request: FastifyRequest, id: string) {
+  const t = await db.selectFrom('tournaments').select('id').where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  if (!t) throw refuse(404, 'Tournament not found');
+  const rows = await db
+    .selectFrom('tournament_results')
+    .innerJoin('accounts', 'accounts.id', 'tournament_results.account_id')
+    .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.email', 'tournament_results.screenshot_path', 'tournament_results.uploaded_at'])
+    .where('tournament_results.tournament_id', '=', id)
+    .orderBy('tournament_results.uploaded_at')
+    .execute();
+  return rows.map((r) => ({
+    user: { id: r.id, name: r.name, phone: r.phone, email: r.email },
+    uploadedAt: r.uploaded_at,
+    screenshot: uploadUrl(request, r.screenshot_path) ?? '',
+  }));
+}
+
+// Declared ranks of one tournament, first place first.
+export async function tournamentLeaderboard(db: Db, request: FastifyRequest, id: string) {
+  const rows = await db
+    .selectFrom('tournament_winners')
+    .innerJoin('accounts', 'accounts.id', 'tournament_winners.account_id')
+    .select(['tournament_winners.position', 'tournament_winners.account_id', 'tournament_winners.prize_paise', 'accounts.name', 'accounts.avatar_url'])
+    .where('tournament_winners.tournament_id', '=', id)
+    .orderBy('tournament_winners.position')
+    .execute();
+  return rows.map((r) => ({ position: r.position, userId: r.account_id, name: r.name, avatarUrl: uploadUrl(request, r.avatar_url), prize: toRupees(r.prize_paise) }));
+}
+
+// Players by net winnings for one day or all time, one game or all: one range of the index.
+export async function netLeaderboard(db: Db, request: FastifyRequest, filter: { game?: string; date?: string }) {
+  const game = filter.game?.trim() ? filter.game.trim() : undefined;
+  const rows = await db
+    .selectFrom('leaderboard_totals')
+    .innerJoin('accounts', 'accounts.id', 'leaderboard_totals.account_id')
+    .select(['accounts.name', 'accounts.avatar_url', 'leaderboard_totals.net_paise'])
+    .where('leaderboard_totals.day', '=', filter.date ?? '')
+    .where('leaderboard_totals.game', '=', game ? gameKey(game) : '')
+    .where('leaderboard_totals.net_paise', '<>', 0)
+    .orderBy('leaderboard_totals.net_paise', 'desc')
+    .orderBy('leaderboard_totals.account_id', 'desc')
+    .limit(LEADERBOARD_SHOWN)
+    .execute();
+  return rows.map((r) => ({ player: r.name, avatar: uploadUrl(request, r.avatar_url), game, netWin: toRupees(r.net_paise) }));
+}

@@ -1,0 +1,187 @@
+import { Type } from '@sinclair/typebox';
+import type { Deps } from '../../deps.js';
+import { refuse } from '../../http/errors.js';
+import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
+import { readForm } from '../../http/uploads.js';
+import { netLeaderboard, listTournaments, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
+import {
+  RESULT_MAX_BYTES,
+  createTournament,
+  declareWinners,
+  deleteTournament,
+  isCalendarDay,
+  joinTournament,
+  leaveTournament,
+  publishRoom,
+  readTournamentInput,
+  uploadResult,
+} from './service.js';
+
+export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
+
+const Params = Type.Object({ id: Id('Invalid tournament id') });
+
+const TournamentFields = {
+  _id: Type.String(),
+  name: Type.String(),
+  game: Type.String(),
+  gameId: Type.Object({ _id: Type.String(), name: Type.String() }),
+  mode: Type.String(),
+  entryFee: Type.Number(),
+  prizePool: Type.Number(),
+  maxPlayers: Type.Number(),
+  date: Type.String(),
+  time: Type.String(),
+  description: Opt(Type.String()),
+  poster: Type.String(),
+  posterUrl: Opt(Type.String()),
+  joinedCount: Type.Number(),
+  roomUploaded: Type.Boolean(),
+  resultsUploaded: Type.Boolean(),
+  createdAt: Type.String(),
+};
+const Listed = Type.Object({ ...TournamentFields, joined: Type.Number() });
+const Single = Type.Object({
+  success: Type.Boolean(),
+  ...TournamentFields,
+  joined: Type.Boolean(),
+  joinedUsers: Type.Array(Type.Object({ userId: Type.String(), name: Type.String(), phone: Type.String(), gameUIDs: Type.Array(Type.String()), paid: Type.Boolean() })),
+  userId: Opt(Type.String()),
+  isAdmin: Type.Boolean(),
+  roomInfo: Opt(Type.Object({ roomId: Type.String(), roomPassword: Type.String() })),
+});
+const Ranked = Type.Object({ position: Type.Number(), userId: Type.String(), name: Type.String(), avatarUrl: Opt(Type.String()), prize: Type.Number() });
+const NetRow = Type.Object({ player: Type.String(), avatar: Opt(Type.String()), game: Opt(Type.String()), netWin: Type.Number() });
+
+const JoinBody = Type.Object({ uids: Type.Array(Text(100), { maxItems: 8 }) });
+const RoomBody = Type.Object({ roomId: Text(100), roomPassword: Text(100) });
+const DeclareBody = Type.Object({
+  winners: Type.Array(Type.Object({ userId: Id('Invalid player id'), position: Type.Integer() }), { minItems: 1, maxItems: 10 }),
+});
+const LeaderboardQuery = Type.Object({ game: Opt(Text(60)), date: Opt(Text(10)) });
+
+const Room = Type.Object({ success: Type.Boolean(), roomId: Opt(Type.String()), roomPassword: Opt(Type.String()) });
+const Roster = Ok({
+  tournamentName: Type.String(),
+  game: Type.String(),
+  mode: Type.String(),
+  entryFee: Type.Number(),
+  maxPlayers: Type.Number(),
+  totalPlayers: Type.Number(),
+  players: Type.Array(
+    Type.Object({
+      userId: Type.String(),
+      name: Type.String(),
+      phone: Type.String(),
+      gameUIDs: Type.Array(Type.String()),
+      wallet: Type.Number(),
+      paid: Type.Boolean(),
+      avatarUrl: Opt(Type.String()),
+      joinedAt: Type.String(),
+    }),
+  ),
+});
+const Result = Type.Object({
+  user: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String() }),
+  uploadedAt: Type.String(),
+  screenshot: Type.String(),
+});
+
+// Guests see tournaments too; a live token only adds the caller's own state.
+export function publicTournamentRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.get('/tournaments', { schema: { response: reply(Ok({ tournaments: Type.Array(Listed) })) } }, async (request) => ({
+      success: true,
+      tournaments: await listTournaments(deps.db, request),
+    }));
+
+    const single = { schema: { params: Params, response: reply(Single) } };
+    api.get('/tournament/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
+    api.get('/tournaments/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
+
+    api.get('/leaderboard/:id', { schema: { params: Params, response: reply(Ok({ leaderboard: Type.Array(Ranked) })) } }, async (request) => ({
+      success: true,
+      leaderboard: await tournamentLeaderboard(deps.db, request, request.params.id),
+    }));
+  };
+}
+
+export function playerTournamentRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.post('/join/:id', { schema: { params: Params, body: JoinBody, response: reply(Ok()) } }, async (request) => {
+      await joinTournament(deps.db, accountOf(request).id, request.params.id, request.body.uids);
+      return { success: true, msg: 'Successfully joined!' };
+    });
+
+    api.delete('/leave/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
+      await leaveTournament(deps.db, accountOf(request).id, request.params.id);
+      return { success: true, msg: 'Left tournament, entry fee refunded' };
+    });
+
+    api.get('/tournaments/:id/room', { schema: { params: Params, response: reply(Room) } }, async (request) => ({
+      success: true,
+      ...(await readRoom(deps.db, request.params.id, accountOf(request))),
+    }));
+
+    api.post('/uploadResult/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
+      const me = accountOf(request);
+      const form = await readForm(request, { files: { screenshot: { maxBytes: RESULT_MAX_BYTES, tooLarge: 'Screenshot must be less than 5MB' } }, fields: {} });
+      const bytes = form.files.screenshot;
+      if (!bytes?.length) throw refuse(400, 'Please select a screenshot');
+      await uploadResult(deps, me.id, request.params.id, bytes);
+      return { success: true, msg: '✅ Screenshot uploaded!' };
+    });
+
+    api.get('/leaderboard', { schema: { querystring: LeaderboardQuery, response: reply(Ok({ leaderboard: Type.Array(NetRow) })) } }, async (request) => {
+      const { game, date } = request.query;
+      if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
+      return { success: true, leaderboard: await netLeaderboard(deps.db, request, { game, date: date || undefined }) };
+    });
+  };
+}
+
+export function consoleTournamentRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.post('/tournaments', { schema: { response: reply(Ok({ tournamentId: Type.String() })) } }, async (request) => {
+      const form = await readForm(request, {
+        files: { poster: { maxBytes: POSTER_MAX_BYTES, tooLarge: 'Poster must be less than 5MB' } },
+        fields: Object.fromEntries(
+          [['name', 200], ['game', 60], ['mode', 30], ['date', 10], ['time', 5], ['entryFee', 20], ['prizePool', 20], ['maxPlayers', 10], ['description', 2000]].map(([k, n]) => [k, { maxChars: n as number }]),
+        ),
+      });
+      const input = readTournamentInput(form.fields);
+      if (!form.files.poster?.length) throw refuse(400, 'Poster is required');
+      const tournamentId = await createTournament(deps, accountOf(request).id, input, form.files.poster);
+      return { success: true, tournamentId, msg: 'Tournament created successfully' };
+    });
+
+    api.delete('/tournaments/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
+      const refunded = await deleteTournament(deps.db, request.params.id);
+      return { success: true, msg: refunded ? `Deleted; ${refunded} entry fee(s) refunded` : 'Deleted' };
+    });
+
+    const room = { schema: { params: Params, body: RoomBody, response: reply(Ok()) } };
+    const publish = async (id: string, body: { roomId: string; roomPassword: string }) => {
+      await publishRoom(deps.db, id, body.roomId, body.roomPassword);
+      return { success: true, msg: 'Room info uploaded' };
+    };
+    api.post('/tournaments/:id/room', room, async (request) => publish(request.params.id, request.body));
+    api.put('/tournaments/:id/room', room, async (request) => publish(request.params.id, request.body));
+
+    api.get('/results/:id', { schema: { params: Params, response: reply(Ok({ results: Type.Array(Result) })) } }, async (request) => ({
+      success: true,
+      results: await readResults(deps.db, request, request.params.id),
+    }));
+
+    api.post('/declareWinner/:id', { schema: { params: Params, body: DeclareBody, response: reply(Ok()) } }, async (request) => {
+      await declareWinners(deps, accountOf(request).id, request.params.id, request.body.winners);
+      return { success: true, msg: 'Winner declared and prize paid' };
+    });
+
+    api.get('/tournaments/:id/players', { schema: { params: Params, response: reply(Roster) } }, async (request) => ({
+      success: true,
+      ...(await readRoster(deps.db, request, request.params.id)),
+    }));
+  };
+}

@@ -1,0 +1,29 @@
+import { sql } from 'kysely';
+import type { Trx } from '../wallet/ledger.js';
+
+// Net winnings (prizes and rewards minus entry fees, fees refunded count back) kept per player
+// beside the ledger: call tally in the transaction that writes the ledger row it mirrors.
+
+// Days are counted in India Standard Time, the players' calendar.
+const IST_OFFSET_MS = 330 * 60_000;
+
+export function dayOf(iso: string): string {
+  return new Date(Date.parse(iso) + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export const gameKey = (game: string): string => game.trim().toLowerCase().slice(0, 60);
+
+export async function tally(trx: Trx, accountId: string, game: string, signedPaise: number, atIso: string): Promise<void> {
+  if (!signedPaise) return;
+  const day = dayOf(atIso);
+  const g = gameKey(game);
+  // one row may not be named twice in an upsert (PostgreSQL refuses it)
+  const keys = [...new Set([`${day}|${g}`, `${day}|`, `|${g}`, '|'])].map((k) => k.split('|'));
+  await trx
+    .insertInto('leaderboard_totals')
+    .values(keys.map(([d, k]) => ({ account_id: accountId, day: d, game: k, net_paise: signedPaise })))
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'day', 'game']).doUpdateSet({ net_paise: sql`leaderboard_totals.net_paise + excluded.net_paise` }),
+    )
+    .execute();
+}

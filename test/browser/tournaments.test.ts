@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { ledgerMismatches } from '../api/ledger-check.js';
+
+// a real 1x1 PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+
+let server: TestServer;
+let browser: Browser;
+let admin: { id: string; token: string };
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  admin = await createUser(server, { isAdmin: true, name: 'Admin' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openAs(token: string | null, address: string, opts: { width?: number; dismissConfirms?: boolean } = {}): Promise<PhonePage> {
+  const p = await phonePage(browser, server.url, opts);
+  if (token) await p.context.addInitScript((t) => localStorage.getItem('token') ?? localStorage.setItem('token', t), token);
+  await p.page.goto(address);
+  return p;
+}
+
+async function createByApi(over: Record<string, string> = {}): Promise<string> {
+  const form = new FormData();
+  const fields = { name: 'Side Cup', game: 'Free Fire', mode: 'solo', date: '2026-03-01', time: '20:00', entryFee: '10', prizePool: '100', maxPlayers: '10', description: '', ...over };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
+  const res = await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+  return (await res.json()).tournamentId;
+}
+
+describe('a tournament from creation to paid winner', () => {
+  it('runs the whole road on both sides', async () => {
+    const player = await createUser(server, { name: 'Asha Rao', balancePaise: 200_00 });
+    const console = await openAs(admin.token, '/admin-tournament.html', { width: 1280 });
+    const cp = console.page;
+    const rosterCalls: string[] = [];
+    cp.on('request', (r) => r.url().includes('/players') && rosterCalls.push(r.url()));
+
+    // the administrator creates a BGMI duo tournament with its poster
+    await cp.fill('input[name="name"]', 'BGMI Duo Cup');
+    await cp.fill('input[name="game"]', 'BGMI');
+    await cp.fill('input[name="mode"]', 'duo');
+    await cp.fill('input[name="date"]', '2026-01-05');
+    await cp.fill('input[name="time"]', '18:30');
+    await cp.fill('input[name="entryFee"]', '50');
+    await cp.fill('input[name="prizePool"]', '1000');
+    await cp.fill('input[name="maxPlayers"]', '20');
+    await cp.setInputFiles('input[name="poster"]', picture('poster.png'));
+    await cp.click('#createForm button[type="submit"]');
+    await waitForDialog(console, 'Tournament created successfully');
+    await expect.poll(() => cp.locator('.admin-tournament-card strong').allTextContents()).toContain('BGMI Duo Cup');
+    expect(await cp.inputValue('input[name="name"]')).toBe('');
+    const id = (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { name: string }) => t.name === 'BGMI Duo Cup')._id;
+    // opened without a tournament, the players block asks for nobody
+    expect((await cp.textContent('#playersBody'))?.trim()).toBe('Loading players...');
+    expect(rosterCalls).toEqual([]);
+
+    // the player finds the card and joins with two UIDs; the fee leaves the wallet at once
+    const phone = await openAs(player.token, '/gamezone.html');
+    const pp = phone.page;
+    const card = pp.locator('.tournament-card', { hasText: 'BGMI Duo Cup' });
+    await expect.poll(() => card.locator('.tournament-body').textContent()).toContain('Starts: 05-Jan-2026 18:30');
+    expect(await card.textContent()).toContain('BGMI • duo • PrizePool ₹1000');
+    expect(await card.textContent()).toContain('0/20 players');
+    await Promise.all([pp.waitForURL(/\/uid\.html\?id=/), card.getByRole('button', { name: 'Join' }).click()]);
+    await expect.poll(() => pp.textContent('#modeLine')).toBe('Mode: duo');
+    expect(await pp.locator('.uid-input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder))).toEqual(['Enter Player 1 UID', 'Enter Player 2 UID']);
+    await pp.locator('.uid-input').nth(0).fill('  5123456789 ');
+    await pp.click('#joinButton');
+    await waitForDialog(phone, 'Please enter exactly 2 UID(s) for duo mode');
+    await pp.locator('.uid-input').nth(1).fill('5987654321');
+    await Promise.all([pp.waitForURL(/\/joined\.html\?id=/), pp.click('#joinButton')]);
+    expect(phone.dialogs).toContain('Successfully joined!');
+    await expect.poll(() => pp.textContent('[data-wallet-badge]')).toBe('₹150.00');
+
+    // the room screen waits, then turns into the room within 5 s of the publication
+    await expect.poll(() => pp.textContent('#statusLine')).toBe('✅ You have joined this tournament!');
+    expect(await pp.textContent('#myUids')).toBe('5123456789, 5987654321');
+    expect(await pp.textContent('#myPaid')).toBe('Yes');
+    expect(await pp.isVisible('#waitingLine')).toBe(true);
+    expect(await pp.isVisible('#uploadResult')).toBe(false);
+    expect(await pp.isVisible('#adminRoom')).toBe(false);
+
+    await cp.selectOption('#roomTournament', id);
+    await cp.fill('#roomIdInput', '7788990');
+    await cp.fill('#roomPasswordInput', 'tiger42');
+    await cp.click('#roomForm button[type="submit"]');
+    await waitForDialog(console, 'Room info uploaded');
+    const published = Date.now();
+    await pp.waitForSelector('#roomInfo:not([hidden])', { timeout: 5500 });
+    expect(Date.now() - published).toBeLessThan(5500);
+    expect([await pp.textContent('#roomId'), await pp.textContent('#roomPassword')]).toEqual(['7788990', 'tiger42']);
+    expect(await pp.isVisible('#waitingLine')).toBe(false);
+
+    // the result screenshot goes up from the room screen
+    await pp.setInputFiles('#resultFile', picture('result.png'));
+    await waitForDialog(phone, '✅ Screenshot uploaded!');
+
+    // the administrator reads it and declares rank 1: the winner is paid half the pool
+    await cp.selectOption('#resultsTournament', id);
+    const result = cp.locator('.result-card', { hasText: 'Player: Asha Rao' });
+    await expect.poll(() => result.count()).toBe(1);
+    await result.getByRole('button', { name: 'Declare Winner' }).click();
+    await waitForDialog(console, 'Select a rank before declaring.');
+    await result.locator('select').selectOption('1');
+    await result.getByRole('button', { name: 'Declare Winner' }).click();
+    await waitForDialog(console, 'Winner declared and prize paid');
+    await expect.poll(() => cp.locator('.result-card select option[value="1"]').first().isDisabled()).toBe(true);
+
+    // the player's home screen and the leaderboard show the winner
+    await pp.goto('/gamezone.html');
+    await expect.poll(() => pp.textContent('[data-wallet-badge]')).toBe('₹650.00');
+    await pp.selectOption('#leaderboardSelect', id);
+    await pp.click('#viewLeaderboard');
+    await expect.poll(() => pp.locator('.rank-name').allTextContents()).toEqual(['🥇 Asha Rao', '🥈 Waiting...', '🥉 Waiting...']);
+    expect(await pp.locator('.rank-prize').allTextContents()).toEqual(['₹500', '₹0', '₹0']);
+    await expect.poll(() => pp.locator('.tournament-card', { hasText: 'BGMI Duo Cup' }).getByRole('button', { name: 'Leave Locked 🔒' }).isDisabled()).toBe(true);
+
+    await pp.goto('/leaderboard.html');
+    await expect.poll(() => pp.locator('#boardBody tr').first().textContent()).toContain('Asha Rao');
+    expect(await pp.locator('#boardBody tr').first().locator('td').allTextContents()).toEqual(['🏆 #1', 'AR', 'Asha Rao', 'All', '₹450']);
+
+    // and the players view lists who joined
+    const view = await openAs(admin.token, '/admin-tournamentjoinedplayes.html');
+    await expect.poll(() => view.page.locator('#tournamentSelect option').allTextContents()).toContain('BGMI Duo Cup | BGMI');
+    const viewCalls: string[] = [];
+    view.page.on('request', (r) => r.url().includes('/players') && viewCalls.push(r.url()));
+    await view.page.click('#loadPlayers');
+    expect(viewCalls).toEqual([]);
+    await view.page.selectOption('#tournamentSelect', id);
+    await view.page.click('#loadPlayers');
+    await expect.poll(() => view.page.textContent('#infoLine')).toBe('BGMI • duo • ₹50 • Players 1/20');
+    const cells = await view.page.locator('#playersBody tr').first().locator('td').allTextContents();
+    expect(cells.slice(1, 6)).toEqual(['Asha Rao', player.phone, '₹650', '5123456789, 5987654321', 'Yes']);
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+    await Promise.all([console.context.close(), phone.context.close(), view.context.close()]);
+  });
+});
+
+describe('the tournament cards', () => {
+  it('sends a guest to log in, leaves with a refund after asking, and shows a card without a date as TBA', async () => {
+    const id = await createByApi({ name: 'Leave Cup' });
+    const guest = await openAs(null, '/gamezone.html');
+    const card = guest.page.locator('.tournament-card', { hasText: 'Leave Cup' });
+    await Promise.all([guest.page.waitForURL(/\/auth\.html/), card.getByRole('button', { name: 'Join' }).click()]);
+    expect(guest.dialogs[0]).toBe('Login required');
+
+    const player = await createUser(server, { balancePaise: 100_00 });
+    await call(server, 'POST', `/join/${id}`, { uids: ['ONE'] }, player.token);
+    const declining = await openAs(player.token, '/gamezone.html', { dismissConfirms: true });
+    const mine = declining.page.locator('.tournament-card', { hasText: 'Leave Cup' });
+    await mine.getByRole('button', { name: 'Leave' }).click();
+    await waitForDialog(declining, 'Are you sure you want to leave this tournament?');
+    expect(declining.dialogs).toHaveLength(1);
+
+    // someone who has not joined learns nothing of the room, and no room call is made
+    const roomCalls: string[] = [];
+    guest.page.on('request', (r) => r.url().endsWith('/room') && roomCalls.push(r.url()));
+    await guest.page.goto('/gamezone.html');
+    await guest.page.locator('.tournament-card', { hasText: 'Leave Cup' }).getByRole('button', { name: 'View' }).click();
+    await waitForDialog(guest, '❌ Join the tournament to see room details');
+    expect(roomCalls).toEqual([]);
+
+    const p = await openAs(player.token, '/gamezone.html');
+    const c = p.page.locator('.tournament-card', { hasText: 'Leave Cup' });
+    await expect.poll(() => c.textContent()).toContain('1/10 players');
+    await c.getByRole('button', { name: 'View' }).click();
+    await waitForDialog(p, '🏆 TOURNAMENT DETAILS');
+    expect(p.dialogs.at(-1)).toBe(
+      ['🏆 TOURNAMENT DETAILS', '', 'Name: Leave Cup', 'Game: Free Fire', 'Mode: solo', 'Entry Fee: ₹10', 'Prize Pool: ₹100', 'Starts: 01-Mar-2026 20:00', '🎮 ROOM DETAILS', 'Room ID: Not uploaded yet', 'Password: Not uploaded yet'].join('\n'),
+    );
+    await c.getByRole('button', { name: 'Leave' }).click();
+    await waitForDialog(p, 'Left tournament, entry fee refunded');
+    await expect.poll(() => c.textContent()).toContain('0/10 players');
+    await p.page.reload();
+    await expect.poll(() => p.page.textContent('[data-wallet-badge]')).toBe('₹100.00');
+
+    // neither a day nor a time: TBA
+    await server.db.updateTable('tournaments').set({ date: '', time: '' }).where('id', '=', id).execute();
+    await p.page.reload();
+    await expect.poll(() => c.locator('.tournament-body').textContent()).toContain('Starts: TBA');
+    await Promise.all([guest.context.close(), declining.context.close(), p.context.close()]);
+  });
+
+  it('shows the leaderboard screen to guests as a login request and filters by game', async () => {
+    const guest = await openAs(null, '/leaderboard.html');
+    await expect.poll(() => guest.page.textContent('#boardBody')).toBe('Please login first.');
+    const player = await createUser(server);
+    const p = await openAs(player.token, '/leaderboard.html');
+    const asked: string[] = [];
+    p.page.on('request', (r) => r.url().includes('/leaderboard') && asked.push(new URL(r.url()).search));
+    await p.page.selectOption('#gameFilter', 'Ludo');
+    await expect.poll(() => p.page.textContent('#boardBody')).toBe('No data found.');
+    await p.page.selectOption('#gameFilter', '');
+    await expect.poll(() => asked).toEqual(['?game=Ludo', '']);
+    await Promise.all([guest.context.close(), p.context.close()]);
+  });
+});
