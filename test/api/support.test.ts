@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMTPServer } from 'smtp-server';
-import type { AddressInfo } from 'node:net';
 import { call, dbKinds, startServer, type TestServer } from '../helpers/server.js';
-import { decodeMail, readOutbox } from '../helpers/mail.js';
+import { decodeMail, readOutbox, startSmtpPeer, type SmtpPeer } from '../helpers/mail.js';
 
 const RECEIVED = 'Your message has been received. Our support team will get back to you soon.';
 const contact = { name: 'Asha', email: 'asha@example.test', message: 'My deposit is not showing.' };
@@ -73,50 +71,34 @@ describe.each(dbKinds)('support forms on %s', (kind) => {
 
 // A real SMTP peer: with SMTP_URL set the forwarded message must arrive over the wire.
 describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
-  const received: { to: string[]; raw: string }[] = [];
-  let refuseMail = false;
-  let smtp: SMTPServer;
+  let smtp: SmtpPeer;
   let server: TestServer;
 
   beforeAll(async () => {
-    smtp = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS', 'AUTH'],
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () => {
-          if (refuseMail) return done(new Error('mailbox unavailable'));
-          received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    const { port } = smtp.server.address() as AddressInfo;
-    server = await startServer(kind, { SMTP_URL: `smtp://127.0.0.1:${port}`, SUPPORT_EMAIL: 'desk@trovandelix.test' });
+    smtp = await startSmtpPeer();
+    server = await startServer(kind, { SMTP_URL: smtp.url, SUPPORT_EMAIL: 'desk@trovandelix.test' });
   });
   afterAll(async () => {
     await server.close();
-    await new Promise<void>((resolve) => smtp.close(() => resolve()));
+    await smtp.close();
   });
 
   it('delivers the message to the support address with the sender\'s details', async () => {
     const r = await call(server, 'POST', '/supports/contact', contact);
     expect(r.status).toBe(200);
     expect(readOutbox(server)).toEqual([]);
-    expect(received).toHaveLength(1);
-    expect(received[0].to).toEqual(['desk@trovandelix.test']);
-    const { headers, body } = decodeMail(received[0].raw);
+    expect(smtp.received).toHaveLength(1);
+    expect(smtp.received[0].to).toEqual(['desk@trovandelix.test']);
+    const { headers, body } = decodeMail(smtp.received[0].raw);
     expect(headers).toMatch(/^Subject: Support: Asha \(Contact Us\)$/m);
     expect(body).toContain(contact.message);
     expect(body).toContain(`Email: ${contact.email}`);
   });
 
   it('answers a failed forward as a failure and keeps no copy, so the sender can try again', async () => {
-    refuseMail = true;
+    smtp.refuse = true;
     const failed = await call(server, 'POST', '/support/contact', help);
-    refuseMail = false;
+    smtp.refuse = false;
     expect(failed).toEqual({ status: 502, body: { success: false, msg: 'Your message could not be sent. Please try again.' } });
     expect(await server.db.selectFrom('support_messages').select('id').where('form', '=', 'help').execute()).toEqual([]);
     expect((await call(server, 'POST', '/support/contact', help)).status).toBe(200);

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { SMTPServer } from 'smtp-server';
 import type { TestServer } from './server.js';
 
 // The dev mailer writes each mail as a .eml file in DATA_DIR/outbox; tests read codes from there.
@@ -51,4 +53,33 @@ export function latestCode(server: TestServer, email: string): string {
   const mails = readOutbox(server).filter((m) => m.to.toLowerCase().includes(email.trim().toLowerCase()));
   if (!mails.length) throw new Error(`No mail to ${email} in the outbox`);
   return codeIn(mails[mails.length - 1].body);
+}
+
+// A real SMTP server on loopback that keeps what it receives; `refuse` makes it reject mail.
+export interface SmtpPeer {
+  url: string;
+  received: { to: string[]; raw: string }[];
+  refuse: boolean;
+  close(): Promise<void>;
+}
+
+export async function startSmtpPeer(): Promise<SmtpPeer> {
+  const peer: SmtpPeer = { url: '', received: [], refuse: false, close: async () => undefined };
+  const smtp = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        if (peer.refuse) return done(new Error('mailbox unavailable'));
+        peer.received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+  peer.url = `smtp://127.0.0.1:${(smtp.server.address() as AddressInfo).port}`;
+  peer.close = () => new Promise<void>((resolve) => smtp.close(() => resolve()));
+  return peer;
 }
