@@ -16,6 +16,7 @@ import { walletRoutes } from './modules/wallet/routes.js';
 import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/routes.js';
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
+import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modules/matches/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,6 +84,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(inScope('player', profileRoutes(deps)));
       await api.register(inScope('console', adminMoneyRoutes(db)));
       await api.register(inScope('console', consolePaymentRoutes(deps)));
+      await api.register(inScope('public', publicMatchRoutes(deps)));
+      await api.register(inScope('player', playerMatchRoutes(deps)));
+      await api.register(inScope('console', consoleMatchRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );

@@ -19,6 +19,7 @@ export interface Config {
   otpSendsPerWindow: number; // codes sent per e-mail address per window
   rateWindowMinutes: number;
   logLevel: string;
+  matchMaxFeeRupees: number; // highest entry fee of a challenge match
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -58,5 +59,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     otpSendsPerWindow: num(env, 'OTP_SEND_LIMIT', 10, 1, 10000),
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
     logLevel: env.LOG_LEVEL || 'info',
+    matchMaxFeeRupees: num(env, 'MATCH_MAX_FEE', 10_000, 50, 10_000_000),
   };
 }

@@ -8,6 +8,7 @@ import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
 import * as m004 from './migrations/004_notifications.js';
+import * as m007 from './migrations/007_matches.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_wallet': m002,
   '004_notifications': m004,
+  '007_matches': m007,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
