@@ -93,7 +93,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
 
     it('makes a 1v2 Ludo match of three entries: one LION, two TIGER', async () => {
       const us = [await player('L'), await player('T1'), await player('T2')];
-      const ids = [];
+      const ids: string[] = [];
       for (const u of us) ids.push(await join(u, { type: '1v2' }));
       const r = await call(server, 'POST', '/match/pair', { selectedMembers: us.map((u, i) => ({ userId: u.id, matchId: ids[i] })) }, admin.token);
       expect(r.status).toBe(200);
@@ -248,7 +248,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
 
     it('pays a team equally, and a kill-based 2v2 by the kills the administrator typed', async () => {
       const us = [await player('L1'), await player('L2'), await player('T1'), await player('T2')];
-      const ids = [];
+      const ids: string[] = [];
       for (const u of us) ids.push(await join(u, { type: '2v2' }));
       const paired = await call(server, 'POST', '/match/pair', { selectedMembers: us.map((u, i) => ({ userId: u.id, matchId: ids[i] })) }, admin.token);
       const matchId = paired.body.data._id;

@@ -10,3 +10,5 @@ startShell({ frame: 'player' });
 // tournament sections
 
 // match sections
+import '../matches/active-match';
+import '../matches/quick-match';
