@@ -75,13 +75,14 @@ describe('challenge matches in the app', () => {
     await d.page.fill('#roomId', 'LUDO42');
     await d.page.fill('#roomPassword', 'A7K2');
     await d.page.fill('#startTime', '2026-01-05T14:30');
+    await d.page.fill('#roomMessage', '  be on time  ');
     await d.page.click('#publishBtn');
     await expect.poll(() => text(d.page, '#resultBox')).toMatch(/^Success: Room published\s+Saved for match: \d+$/);
 
     // both rooms show the code and the teams on the next refresh
     for (const p of [a, b]) {
       await p.page.goto(`/user-room.html?matchId=${matchId}`);
-      await expect.poll(() => text(p.page, '#roomBox')).toContain('Private Code: LUDO42');
+      await expect.poll(() => text(p.page, '#roomBox')).toMatch(/^Room Published\s+Private Code: LUDO42\s+Note: be on time/);
       expect(await text(p.page, '#roomBox')).not.toContain('Password');
       expect(await p.page.locator('#teamsBox tbody tr').allInnerTexts()).toEqual(['LK-777\tAsha\tLION', 'LK-777\tBala\tTIGER']);
     }
@@ -96,6 +97,7 @@ describe('challenge matches in the app', () => {
     await card.locator('input[type="radio"]').first().check();
     await card.getByText('Preview Payout').click();
     const preview = await card.locator('.pr-preview').innerText();
+    expect(preview).toContain('Admin Selected Winner: Asha');
     expect(preview).toContain('Total collected: ₹100');
     expect(preview).toContain('Admin cut (8%): ₹8');
     expect(preview).toContain('Winner receives: ₹92');

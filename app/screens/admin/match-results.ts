@@ -88,7 +88,7 @@ export function previewPayout(m: Rec): void {
   const row = markedRow(m);
   if (!row) return messageBox('Please select a winner first (radio button).');
   const card = cardOf(m);
-  const name = (row.querySelector('.pr-player')?.firstChild?.textContent ?? '').trim() || 'Winner';
+  const name = ((row.querySelector<HTMLElement>('.pr-player')?.innerText ?? '').split('\n')[0] ?? '').trim() || 'Winner';
   const userId = row.dataset.user ?? '';
   const players = card.querySelectorAll('tbody tr').length;
   const p = computePayout({ feePaise: Math.round(Number(m.entryFee ?? 0) * 100), players, game: String(m.game ?? ''), prizeSystem: m.prizeSystem, winners: [{ userId, kills: 0 }] });

@@ -125,6 +125,8 @@ export function confirmJoin(): void {
 }
 
 onLoaded(() => {
+  // the page's own "Loading..." gives way to the drawn box
+  byId('roomBox').textContent = '';
   byId('refreshBtn').addEventListener('click', () => void loadRoom());
   byId('confirmBtn').addEventListener('click', confirmJoin);
   void loadRoom();
