@@ -1,5 +1,6 @@
 import { benchBalance, type Figure } from './balance.js';
 import { benchDeposits } from './deposits.js';
+import { benchMatches } from './matches.js';
 
 // Each figure is printed beside its baseline measured in the same run: [baseline, ours].
 function print(title: string, figures: Figure[], unit: string, target?: number): void {
@@ -12,3 +13,6 @@ function print(title: string, figures: Figure[], unit: string, target?: number):
 
 print('Balance reads (50 connections from 2 load threads, 8 s each): authorized GET /balance beside a bare node:http server', await benchBalance(), 'req/s', 0.5);
 print('Deposit claims approved on SQLite: HTTP beside the same writes on better-sqlite3', await benchDeposits(), 'per s');
+const matches = await benchMatches();
+print('Challenge matches on SQLite: 1,000 entries joined, paired and completed over HTTP beside the same ledger writes on better-sqlite3', matches, 'matches/s');
+for (const f of matches) console.log(`  ${f.name.padEnd(32)} ${(1000 / f.requestsPerSec).toFixed(2).padStart(8)} ms per completed match`);
