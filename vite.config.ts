@@ -12,14 +12,20 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), path.join(root, f)]),
 );
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   publicDir: path.join(root, 'public'),
   base: '/',
+  // A build takes the libraries' production exports whatever NODE_ENV the shell has
+  // (vitest, for one, sets it to "test", which would pick lit-html's development build).
+  ...(command === 'build' && {
+    resolve: { conditions: ['module', 'browser', 'production'] },
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+  }),
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: { input: pages },
   },
-});
+}));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import { UPLOAD_MAX_BYTES } from '../common/limits.js';
 import type { Config } from './config.js';
 import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
@@ -17,6 +18,11 @@ import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/ro
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
 import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modules/matches/routes.js';
+import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
+import { notificationRoutes } from './modules/notifications/routes.js';
+import { supportRoutes } from './modules/support/routes.js';
+import { consoleUserRoutes } from './modules/users/routes.js';
+import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,7 +76,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   installErrorHandling(app);
   // each upload route sets its own per-field size limits when it reads the form
-  await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 2, parts: 30 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, parts: 30 } });
 
   const deps: Deps = { db, config, mailer: app.mailer, log: app.log };
   await app.register(inScope('public', appVersionRoutes(config)));
@@ -87,10 +93,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(inScope('public', publicMatchRoutes(deps)));
       await api.register(inScope('player', playerMatchRoutes(deps)));
       await api.register(inScope('console', consoleMatchRoutes(deps)));
+      await api.register(inScope('public', publicContentRoutes(deps)));
+      await api.register(inScope('console', consoleContentRoutes(deps)));
+      await api.register(inScope('public', supportRoutes(deps)));
+      await api.register(inScope('player', notificationRoutes(db)));
+      await api.register(inScope('console', consoleUserRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );
 
+  await app.register(inScope('public', defaultAvatarRoute(config)));
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {

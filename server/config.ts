@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { APP_VERSION } from '../common/version.js';
 
 // Every setting the server reads, typed, with its default. Read once at start-up.
 export interface Config {
@@ -15,9 +16,12 @@ export interface Config {
   // scrypt cost as log2(N); only the test suite lowers it
   scryptLogN: number;
   sessionDays: number;
-  loginFailuresPerWindow: number; // failed log-ins per mobile number per window
+  loginFailuresPerWindow: number; // failed log-ins per mobile number and client address per window
+  loginFailuresPerAccount: number; // failed log-ins per mobile number from all addresses per window
   otpSendsPerWindow: number; // codes sent per e-mail address per window
   rateWindowMinutes: number;
+  supportEmail: string; // where the support forms are forwarded
+  supportFormsPerWindow: number; // support messages per sender address per window
   logLevel: string;
   matchMaxFeeRupees: number; // highest entry fee of a challenge match
 }
@@ -49,15 +53,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Trovandelix <no-reply@trovandelix.local>',
-    appLatestVersion: env.APP_LATEST_VERSION || '1.0.2',
+    appLatestVersion: env.APP_LATEST_VERSION || APP_VERSION,
     appForceUpdate: bool(env, 'APP_FORCE_UPDATE', false),
     appApkUrl: env.APP_APK_URL || '',
     appDir: path.resolve(env.APP_DIR || './dist'),
     scryptLogN: num(env, 'SCRYPT_LOG_N', 17, 10, 20),
     sessionDays: num(env, 'SESSION_DAYS', 30, 1, 365),
     loginFailuresPerWindow: num(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 10000),
+    loginFailuresPerAccount: num(env, 'LOGIN_ACCOUNT_FAILURE_LIMIT', 100, 1, 100000),
     otpSendsPerWindow: num(env, 'OTP_SEND_LIMIT', 10, 1, 10000),
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
+    supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',
+    supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
     logLevel: env.LOG_LEVEL || 'info',
     matchMaxFeeRupees: num(env, 'MATCH_MAX_FEE', 10_000, 50, 10_000_000),
   };

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { isRecordId } from '../common/ids.js';
 
-// Record ids: 24 lowercase hex characters.
+// New record ids follow the shared rule: 24 lowercase hex characters.
 export function newId(): string {
   return randomBytes(12).toString('hex');
 }
 
-export function isId(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{24}$/.test(value);
-}
+export const isId = isRecordId;
 
 export function nowIso(): string {
   return new Date().toISOString();

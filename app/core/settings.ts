@@ -1,7 +1,7 @@
 // Settings fixed for a build (Vite env); none holds a secret.
 const env = import.meta.env;
 
-export const APP_VERSION = '1.0.2';
+export { APP_VERSION } from '../../common/version';
 
 // The back end defaults to the origin that served the page.
 export const SERVER_BASE: string = String(env.VITE_SERVER_BASE || location.origin).replace(/\/+$/, '');

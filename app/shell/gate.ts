@@ -4,7 +4,7 @@ import { readToken } from '../core/session';
 import { startShell } from './shell';
 import './splash.css';
 
-export const SPLASH_MS = 2800;
+const SPLASH_MS = 2800;
 
 // Each road leaves the splash in place, so Back never returns to it.
 function leaveFor(screen: 'auth' | 'gamezone'): void {
@@ -26,7 +26,7 @@ export function biometricFailed(): void {
   leaveFor('auth');
 }
 
-export async function decideStart(): Promise<void> {
+async function decideStart(): Promise<void> {
   const token = readToken();
   if (!token) return leaveFor('auth');
   const bridge = biometricBridge();

@@ -1,20 +1,13 @@
 // What a finished touch does, decided from its start and end points and times alone.
-export const EDGE_BAND = 40;
-export const SWIPE_DISTANCE = 80;
-export const PULL_THRESHOLD = 120;
-export const PULL_START_BAND = 100;
-export const PULL_START_MOVE = 30;
-export const QUICK_SWIPE_MS = 500;
-export const RECENTS_HOLD_MS = 250;
+const EDGE_BAND = 40;
+const SWIPE_DISTANCE = 80;
+const PULL_THRESHOLD = 120;
+const PULL_START_BAND = 100;
+const PULL_START_MOVE = 30;
+const QUICK_SWIPE_MS = 500;
+const RECENTS_HOLD_MS = 250;
 export const REFRESH_DELAY_MS = 300;
-export const NAV_SCROLL_STEP = 10;
-
-// Screen edge swipe-back of app-bar screens.
-export const EDGE_BACK_MOVE = 90;
-export const NARROW_EDGE_BAND = 30;
-export const NARROW_MAX_DRIFT = 70;
-export const ARROW_OFFSET = 18;
-export const ARROW_MAX = 50;
+const NAV_SCROLL_STEP = 10;
 
 export interface Point {
   x: number;
@@ -28,7 +21,6 @@ export interface Viewport {
 }
 
 export type TouchOutcome = 'refresh' | 'back' | 'forward' | 'home' | 'recents' | 'none';
-export type EdgeBack = 'wide' | 'narrow' | 'arrow' | 'none';
 
 // A touch becomes a pull once it started near the top and has moved down far enough.
 export function becomesPull(start: Point, now: { x: number; y: number }): boolean {
@@ -52,22 +44,6 @@ export function decideTouch(start: Point, end: Point, isPull: boolean, view: Vie
   if (fromBottom && -dy > SWIPE_DISTANCE && quick) return 'home';
   if (fromBottom && -dy > PULL_START_MOVE && -dy < SWIPE_DISTANCE && ms > RECENTS_HOLD_MS) return 'recents';
   return 'none';
-}
-
-// Whether a screen's own edge swipe-back fires for this touch.
-export function edgeBackFires(kind: EdgeBack, start: Point, end: Point): boolean {
-  const dx = end.x - start.x;
-  const dy = end.y - start.y;
-  if (kind === 'wide') return start.x < EDGE_BAND && dx > EDGE_BACK_MOVE;
-  if (kind === 'narrow' || kind === 'arrow') {
-    return start.x < NARROW_EDGE_BAND && dx > EDGE_BACK_MOVE && Math.abs(dy) < NARROW_MAX_DRIFT;
-  }
-  return false;
-}
-
-// The arrow indicator's offset from the left edge while the finger moves right.
-export function arrowOffset(moved: number): number {
-  return Math.max(0, Math.min(ARROW_MAX, moved - ARROW_OFFSET));
 }
 
 // Bottom navigation auto-hide: 'hide', 'show' or null (no change) for a scroll step.

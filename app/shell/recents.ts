@@ -1,6 +1,6 @@
 // The recents list: screen ids, oldest first, at most 10, no duplicates.
 export const RECENTS_KEY = 'visitedPages';
-export const RECENTS_LIMIT = 10;
+const RECENTS_LIMIT = 10;
 
 // An unreadable stored value counts as an empty list.
 export function parseRecents(raw: string | null): string[] {

@@ -7,8 +7,11 @@ import { QueuedSqliteDialect } from './sqlite-queue.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
+import * as m003 from './migrations/003_money_rules.js';
 import * as m004 from './migrations/004_notifications.js';
 import * as m007 from './migrations/007_matches.js';
+import * as m006 from './migrations/006_content.js';
+import * as m008 from './migrations/008_support.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -16,8 +19,11 @@ export type DbKind = 'sqlite' | 'postgres';
 const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_wallet': m002,
+  '003_money_rules': m003,
   '004_notifications': m004,
   '007_matches': m007,
+  '006_content': m006,
+  '008_support': m008,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
@@ -63,9 +69,14 @@ export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> 
 
 // better-sqlite3 compiles a statement on every prepare(); keep the compiled ones by SQL text.
 // Safe because queries are never streamed, so no statement is busy when it is reused.
-function withStatementCache(file: SQLite.Database, max = 500): { prepare(sql: string): SQLite.Statement; close(): void } {
+// inTransaction passes through: Kysely's driver reads it to notice a transaction that SQLite
+// rolled back by itself, and then must not roll back again.
+function withStatementCache(file: SQLite.Database, max = 500): { prepare(sql: string): SQLite.Statement; close(): void; readonly inTransaction: boolean } {
   const statements = new Map<string, SQLite.Statement>();
   return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
     prepare(sql) {
       let stmt = statements.get(sql);
       if (!stmt) {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { PayoutMethod, RequestStatus, TransactionKind } from './values.js';
 
 // Times are ISO 8601 UTC text; flags are 0/1 integers; money is integer paise.
 
@@ -53,11 +54,11 @@ export interface RateEventsTable {
   at: string;
 }
 
-// Append-only ledger: amount_paise is signed (credit > 0, debit < 0).
+// Append-only ledger: amount_paise is signed (credit > 0, debit < 0), never 0.
 export interface WalletTransactionsTable {
   id: string;
   account_id: string;
-  type: string;
+  type: TransactionKind;
   amount_paise: number;
   ref_id: string | null;
   created_at: string;
@@ -68,9 +69,10 @@ export interface DepositRequestsTable {
   id: string;
   account_id: string;
   amount_paise: number;
-  utr: string | null;
-  status: string; // 'pending' | 'approved' | 'rejected'
+  utr: string | null; // on at most one pending or approved claim
+  status: RequestStatus;
   created_at: string;
+  // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
 }
@@ -79,14 +81,15 @@ export interface WithdrawalRequestsTable {
   id: string;
   account_id: string;
   amount_paise: number;
-  method: string; // 'bank' | 'upi'
+  method: PayoutMethod;
   bank_name: string | null;
   account_number: string | null;
   ifsc: string | null;
   account_holder: string | null;
   upi_id: string | null;
-  status: string; // 'pending' | 'approved' | 'rejected'
+  status: RequestStatus;
   created_at: string;
+  // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
 }
@@ -166,6 +169,50 @@ export interface MatchEntriesTable {
   prize_paise: Generated<number>;
 }
 
+// Every ban of an account: who set it and when, who lifted it and when (null while it stands).
+export interface AccountBansTable {
+  id: string;
+  account_id: string;
+  banned_by: string;
+  banned_at: string;
+  lifted_by: string | null;
+  lifted_at: string | null;
+}
+
+// A message sent through one of the support forms; also forwarded by mail.
+export interface SupportMessagesTable {
+  id: string;
+  form: string; // 'contact' | 'help'
+  name: string;
+  email: string | null;
+  telegram: string | null;
+  mobile: string | null;
+  message: string;
+  sender_ip: string;
+  created_at: string;
+}
+
+export interface PromosTable {
+  id: string;
+  title: string;
+  created_by: string;
+  created_at: string;
+}
+
+export interface PromoImagesTable {
+  promo_id: string;
+  position: number; // upload order, from 0
+  path: string; // "/uploads/promos/<file>"
+}
+
+export interface PostersTable {
+  id: string;
+  game: string; // 'Free Fire' | 'BGMI'
+  image_path: string; // "/uploads/posters/<file>"
+  created_by: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -181,4 +228,9 @@ export interface Database {
   counters: CountersTable;
   matches: MatchesTable;
   match_entries: MatchEntriesTable;
+  promos: PromosTable;
+  promo_images: PromoImagesTable;
+  posters: PostersTable;
+  support_messages: SupportMessagesTable;
+  account_bans: AccountBansTable;
 }

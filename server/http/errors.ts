@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 // A refusal the client should see: status + msg, answered as { success: false, msg }.
 export class ApiError extends Error {
@@ -28,9 +30,39 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send({ success: false, msg: 'Something went wrong. Please try again.' });
   });
 
+  // A person who types a wrong page address gets the app's own page with a way home;
+  // calls and uploads keep their JSON answer.
+  let notFoundPage: Buffer | null | undefined;
   app.setNotFoundHandler((request, reply) => {
+    if (wantsPage(request)) {
+      notFoundPage ??= readPage(path.join(app.config.appDir, '404.html'));
+      if (notFoundPage) {
+        return reply
+          .status(404)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(notFoundPage);
+      }
+    }
     reply.status(404).send({ success: false, msg: 'Not found' });
   });
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const url = request.url;
+  if (url.startsWith('/api/') || url === '/api' || url.startsWith('/uploads/')) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+// Null when the app was not built, so the JSON answer stands in.
+function readPage(file: string): Buffer | null {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    return null;
+  }
 }
 
 function validationText(err: FastifyError): string {

@@ -192,14 +192,14 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect((await call(server, 'POST', '/forgot/reset', { phone: p.phone, email: p.email, otp: latestCode(server, p.email), newPassword: 'brand-new' })).status).toBe(200);
   });
 
-  it('unlocks with the PIN, locks after five wrong ones until a password log-in', async () => {
+  it('unlocks with the PIN, locks after five wrong ones until a new PIN is set with the password', async () => {
     const p = await registerAccount(server);
     const login = (await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).body;
     const userId = login.user._id;
     expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '1234' })).toEqual({ status: 404, body: { success: false, msg: 'PIN unlock is not set up for this account' } });
-    expect((await call(server, 'POST', '/applock/pin', { pin: '12ab' }, login.token)).body.msg).toBe('PIN must be 4 to 6 digits');
-    expect((await call(server, 'POST', '/applock/pin', { pin: '4321' })).status).toBe(401);
-    expect(await call(server, 'POST', '/applock/pin', { pin: '4321' }, login.token)).toEqual({ status: 200, body: { success: true, userId, msg: 'PIN saved' } });
+    expect((await call(server, 'POST', '/applock/pin', { pin: '12ab', password: p.password }, login.token)).body.msg).toBe('PIN must be 4 to 6 digits');
+    expect((await call(server, 'POST', '/applock/pin', { pin: '4321', password: p.password })).status).toBe(401);
+    expect(await call(server, 'POST', '/applock/pin', { pin: '4321', password: p.password }, login.token)).toEqual({ status: 200, body: { success: true, userId, msg: 'PIN saved' } });
 
     const unlocked = await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' });
     expect(unlocked).toMatchObject({ status: 200, body: { success: true, token: expect.any(String) } });
@@ -209,11 +209,15 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     const wrong = await Promise.all(Array.from({ length: 10 }, () => call(server, 'POST', '/applock/unlock', { userId, pin: '0000' })));
     expect(wrong.filter((r) => r.status === 401)).toHaveLength(5);
     expect(wrong.filter((r) => r.status === 423)).toHaveLength(5);
-    expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' })).toEqual({ status: 423, body: { success: false, msg: 'Too many wrong PINs. Log in with your password to unlock.' } });
+    const locked = { status: 423, body: { success: false, msg: 'Too many wrong PINs. Log in and set a new PIN with your password.' } };
+    expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' })).toEqual(locked);
 
-    expect((await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).status).toBe(200);
-    expect((await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' })).status).toBe(200);
-    expect((await call(server, 'POST', '/applock/unlock', { userId: 'not-an-id', pin: '4321' })).status).toBe(400);
+    // a password log-in alone grants no new tries; a new PIN set with the password does
+    const again = (await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).body;
+    expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' })).toEqual(locked);
+    expect((await call(server, 'POST', '/applock/pin', { pin: '5555', password: p.password }, again.token)).status).toBe(200);
+    expect((await call(server, 'POST', '/applock/unlock', { userId, pin: '5555' })).status).toBe(200);
+    expect((await call(server, 'POST', '/applock/unlock', { userId: 'not-an-id', pin: '5555' })).status).toBe(400);
   });
 
   it.each([

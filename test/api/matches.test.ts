@@ -234,7 +234,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       expect(replies.filter((r) => r.status === 409).every((r) => r.body.msg === 'Match already completed')).toBe(true);
       expect(await balance(a)).toBe(1000 - 50 + 92);
       expect(await balance(b)).toBe(1000 - 50);
-      const rewards = await server.db.selectFrom('wallet_transactions').select(['account_id', 'amount_paise', 'description']).where('type', '=', 'match_reward').where('account_id', 'in', [a.id, b.id]).execute();
+      const rewards = await server.db.selectFrom('wallet_transactions').select(['account_id', 'amount_paise', 'description']).where('type', '=', 'MATCH_REWARD').where('account_id', 'in', [a.id, b.id]).execute();
       expect(rewards).toEqual([{ account_id: a.id, amount_paise: 9200, description: expect.stringMatching(/^Prize: Ludo match #\d+$/) }]);
       const history = await call(server, 'GET', '/history', undefined, b.token);
       expect(history.body.history).toEqual([expect.objectContaining({ matchId, game: 'Ludo', result: 'loss', prize: 0 })]);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { newId } from '../../server/ids.js';
+import type { TransactionKind } from '../../server/db/values.js';
 
 describe.each(dbKinds)('transactions and match history on %s', (kind) => {
   let server: TestServer;
@@ -9,7 +10,7 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
   });
   afterAll(() => server.close());
 
-  const ledgerRow = (accountId: string, type: string, paise: number, at: string) =>
+  const ledgerRow = (accountId: string, type: TransactionKind, paise: number, at: string) =>
     server.db.insertInto('wallet_transactions').values({ id: newId(), account_id: accountId, type, amount_paise: paise, ref_id: null, created_at: at }).execute();
 
   it("lists the player's own movements newest first with positive rupee amounts", async () => {

@@ -164,8 +164,8 @@ describe('account screens in the browser', () => {
   });
 
   it('unlock: without userId goes to auth; a wrong PIN shows the server\'s msg; the right one signs in', async () => {
-    const u = await createUser(server);
-    await call(server, 'POST', '/applock/pin', { pin: '2468' }, u.token);
+    const u = await createUser(server, { password: 'secret-123' });
+    await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token);
     const p = await page();
     await p.page.goto('/unlock.html');
     await p.page.waitForURL('**/auth.html');

@@ -134,6 +134,36 @@ describe('deposit approvals', () => {
     await a.context.close();
   });
 
+  it('refuses a UTR that another claim holds on the payment screen, and the console shows it on the first claim only', async () => {
+    const first = await createUser(server, { phone: '9333333331' });
+    const second = await createUser(server, { phone: '9333333332' });
+    const pay = async (u: { token: string }, utr: string, answer: string) => {
+      const p = await signedIn(u.token);
+      await p.page.goto('/deposite.html');
+      await p.page.click('.plan[data-amount="500"]');
+      await p.page.click('#proceedBtn');
+      await p.page.waitForURL('**/payment.html?*', { timeout: 5000 });
+      await p.page.fill('#utr', utr);
+      await p.page.click('#submitBtn');
+      await waitForDialog(p, answer);
+      await p.context.close();
+    };
+    await pay(first, 'SAMEUTR778899', 'Payment submitted');
+    await pay(second, 'sameutr778899', '❌ This UTR has already been submitted for another deposit');
+
+    const a = await signedIn(admin.token);
+    await a.page.goto('/admin-deposits.html');
+    const ours = async () => (await rows(a.page)).filter((r) => r[0]?.startsWith('933333333')).map((r) => r.slice(0, 3));
+    await expect.poll(ours).toEqual([
+      ['9333333331', '₹500', 'SAMEUTR778899'],
+      ['9333333332', '₹500', 'N/A'],
+    ]);
+    await a.page.fill('#searchInput', 'sameutr');
+    await a.page.press('#searchInput', 'End');
+    expect((await rows(a.page)).map((r) => r[0])).toEqual(['9333333331']);
+    await a.context.close();
+  });
+
   it('shows an empty table, no message and no crash when the server refuses a player', async () => {
     const player = await createUser(server);
     await call(server, 'POST', '/deposit-request', { amount: 400 }, player.token);

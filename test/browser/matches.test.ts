@@ -110,6 +110,8 @@ describe('challenge matches in the app', () => {
     expect(await a.page.locator('#active-match-section').isHidden()).toBe(true);
     const winners = (await call(server, 'GET', '/matches/winners')).body.list;
     expect(winners[0]).toMatchObject({ _id: matchId, prizeGiven: 92, winners: [{ name: 'Asha', winningPrice: 92 }] });
+    // the home screen's winner card draws the paid match
+    await expect.poll(async () => (await text(a.page, '#winner-card')).replace(/\s+/g, ' ')).toMatch(new RegExp(`^Match ${winners[0].matchNumber} Ludo • classic ₹92 1v1 • Standard Asha ₹92 Completed: `));
     expect(await ledgerMismatches(server.db)).toEqual([]);
     for (const p of [a, b, d]) await p.context.close();
   });

@@ -24,6 +24,15 @@ async function swipe(cdp: CDPSession, from: [number, number], to: [number, numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+// A slow short lift from the bottom edge: the recents gesture.
+async function holdAndLift(cdp: CDPSession, page: Page): Promise<void> {
+  const height = page.viewportSize()!.height;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: height - 10 }] });
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: height - 60 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 const recentsOf = (page: Page) => page.evaluate(() => localStorage.getItem('visitedPages'));
 
 describe('navigation shell', () => {
@@ -84,15 +93,17 @@ describe('navigation shell', () => {
     await page.goto('/gamezone.html');
     expect(JSON.parse((await recentsOf(page))!)).toEqual(withHome);
 
-    await page.evaluate(() => (window as any).openRecents());
-    await page.evaluate(() => (window as any).openRecents());
+    const cdp = await p.context.newCDPSession(page);
+    await holdAndLift(cdp, page);
+    await page.locator('#recents-overlay').waitFor();
+    await holdAndLift(cdp, page);
     expect(await page.locator('#recents-overlay').count()).toBe(1);
     await expect(page.locator('#recents-overlay h2').textContent()).resolves.toBe('Recent Pages');
     const entries = await page.locator('.recents-entry').allTextContents();
     expect(entries).toEqual([...withHome].reverse());
     await page.getByRole('button', { name: '✕ Close' }).click();
     expect(await page.locator('#recents-overlay').count()).toBe(0);
-    await page.evaluate(() => (window as any).openRecents());
+    await holdAndLift(cdp, page);
     await page.locator('.recents-entry', { hasText: 'leaderboard' }).click();
     await page.waitForURL('**/leaderboard.html');
     await p.context.close();
@@ -130,7 +141,8 @@ describe('navigation shell', () => {
     const p = await phonePage(browser, server.url);
     const { page } = p;
     await page.goto('/gamezone.html');
-    await page.evaluate(() => (window as any).goPage('transaction'));
+    await page.locator('#menu-icon').click();
+    await page.locator('.side-menu-item', { hasText: 'Transactions' }).click();
     await page.waitForURL('**/transaction.html');
     await page.locator('.app-bar-back').click();
     // the card slides out first
@@ -146,6 +158,32 @@ describe('navigation shell', () => {
     const cdp = await p.context.newCDPSession(page);
     await swipe(cdp, [35, 400], [140, 400], 2);
     await page.waitForURL((url) => url.pathname === '/gamezone.html' && url.search === '');
+    await p.context.close();
+  });
+
+  it('goes back on a slow edge swipe of more than 90 px from under 40 px, which the quick-swipe rule would not take', async () => {
+    const p = await phonePage(browser, server.url);
+    const { page } = p;
+    // opened directly, so the back rule opens home
+    await page.goto('/history.html');
+    const cdp = await p.context.newCDPSession(page);
+    const slowSwipe = async (from: [number, number], to: [number, number]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+      await page.waitForTimeout(600);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to[0], y: to[1] }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    for (const [from, to] of [
+      [[39, 400], [129, 400]],
+      [[40, 400], [200, 400]],
+    ] as [number, number][][]) {
+      await slowSwipe(from as [number, number], to as [number, number]);
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname, `${from} to ${to}`).toBe('/history.html');
+    }
+    // any vertical drift on these screens
+    await slowSwipe([39, 300], [130, 600]);
+    await page.waitForURL('**/gamezone.html');
     await p.context.close();
   });
 

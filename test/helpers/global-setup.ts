@@ -8,9 +8,8 @@ import type { TestProject } from 'vitest/node';
 export default function setup(project: TestProject): () => void {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-app-'));
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    // NODE_ENV stays as vitest set it ("test"): the build must pick production code regardless
     stdio: 'inherit',
-    // vitest sets NODE_ENV=test, which would make Vite pick the libraries' development builds
-    env: { ...process.env, NODE_ENV: 'production' },
   });
   project.provide('appDir', outDir);
   return () => fs.rmSync(outDir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { buildApp } from '../../server/app.js';
 import { loadConfig, type Config } from '../../server/config.js';
 import type { Db, DbKind } from '../../server/db/database.js';
 import { hashToken } from '../../server/http/auth.js';
+import { hashSecret } from '../../server/modules/accounts/passwords.js';
 import { newId, nowIso } from '../../server/ids.js';
 
 // API suites run on SQLite always and on PostgreSQL when TEST_DATABASE_URL is set.
@@ -66,7 +67,7 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
 // Kysely's migrator reads the catalogue of every schema, which fails when another suite drops
 // its schema meanwhile: suites take turns to create-and-migrate and to drop.
 const SCHEMA_LOCK = 7270001;
-function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+export function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   return withPg(url, async (c) => {
     await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     try {
@@ -112,7 +113,7 @@ export async function call(server: TestServer, method: string, apiPath: string, 
 // A signed-in account made directly in the database, for suites that are not about sign-up.
 export async function createUser(
   server: TestServer,
-  opts: { name?: string; phone?: string; email?: string; isAdmin?: boolean; balancePaise?: number } = {},
+  opts: { name?: string; phone?: string; email?: string; isAdmin?: boolean; balancePaise?: number; password?: string } = {},
 ): Promise<{ id: string; token: string; phone: string; email: string }> {
   const id = newId();
   const phone = opts.phone ?? `9${randomInt(100_000_000, 999_999_999)}`;
@@ -124,7 +125,7 @@ export async function createUser(
       name: opts.name ?? 'Test Player',
       phone,
       email,
-      password_hash: 'unusable',
+      password_hash: opts.password ? await hashSecret(opts.password, 10) : 'unusable',
       is_admin: opts.isAdmin ? 1 : 0,
       created_at: nowIso(),
     })

@@ -1,10 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { arrowOffset, decideTouch, edgeBackFires, navAfterScroll, pullBarHeight, becomesPull, type Point } from '../../app/shell/gestures';
+import { describe, expect, it } from 'vitest';
+import { EDGE_BACK, edgeSwipeGoesBack, edgeSwipeStarts, indicatorOffset, type EdgeBackRule } from '../../app/shell/edge-back';
+import { decideTouch, navAfterScroll, pullBarHeight, becomesPull, type Point } from '../../app/shell/gestures';
 import { parseRecents, updateRecents } from '../../app/shell/recents';
 
-// The badge module reads the page's origin for its settings when loaded.
-vi.stubGlobal('location', { origin: 'http://app.test' });
-const { formatBadge } = await import('../../app/core/badge');
 
 describe('recents list', () => {
   it('appends a new screen and drops the oldest past ten', () => {
@@ -61,22 +59,52 @@ describe('finished touch', () => {
   });
 });
 
-describe('screen edge swipe-back', () => {
+describe('edge swipe-back', () => {
+  // A swipe goes back when it started and its lift goes back.
+  const goesBack = (rule: EdgeBackRule, start: { x: number; y: number }, end: { x: number; y: number }): boolean =>
+    edgeSwipeStarts(rule, start.x) && edgeSwipeGoesBack(rule, start, end);
+
   it.each([
+    // player screens with an app bar: 40 px zone, any drift
     ['wide', at(39, 300), at(130, 500), true],
     ['wide', at(39, 300), at(129, 300), false],
     ['wide', at(40, 300), at(200, 300), false],
-    ['narrow', at(29, 300), at(130, 369), true],
+    ['wide', at(0, 300), at(91, 300), true],
+    // uid: 30 px zone, drift under 70 px
+    ['narrow', at(29, 300), at(120, 369), true],
     ['narrow', at(29, 300), at(130, 370), false],
+    ['narrow', at(29, 300), at(130, 230), false],
     ['narrow', at(30, 300), at(200, 300), false],
     ['arrow', at(5, 300), at(100, 240), true],
-    ['none', at(5, 300), at(300, 300), false],
-  ] as const)('%s from %j to %j fires: %s', (kind, start, end, fires) => {
-    expect(edgeBackFires(kind, start, end)).toBe(fires);
+    // the console: same numbers, but a start at exactly 0 is no swipe
+    ['console', at(10, 300), at(101, 300), true],
+    ['console', at(10, 300), at(100, 300), false],
+    ['console', at(10, 300), at(150, 369), true],
+    ['console', at(10, 300), at(150, 370), false],
+    ['console', at(10, 300), at(150, 230), false],
+    ['console', at(1, 300), at(200, 300), true],
+    ['console', at(0, 300), at(200, 300), false],
+    ['console', at(29, 300), at(200, 300), true],
+    ['console', at(30, 300), at(200, 300), false],
+  ] as const)('%s from %j to %j goes back: %s', (kind, start, end, back) => {
+    expect(goesBack(EDGE_BACK[kind], start, end)).toBe(back);
   });
 
-  it('moves the arrow by the distance minus 18 px, at most 50 px', () => {
-    expect([arrowOffset(10), arrowOffset(18), arrowOffset(40), arrowOffset(68), arrowOffset(300)]).toEqual([0, 0, 22, 50, 50]);
+  it('takes other numbers where a screen passes them', () => {
+    const joinedPlayers: EdgeBackRule = { ...EDGE_BACK.console, zone: 28, drift: 60, indicator: { cap: 44, trail: 18 } };
+    expect(goesBack(joinedPlayers, at(27, 300), at(150, 359))).toBe(true);
+    expect(goesBack(joinedPlayers, at(28, 300), at(150, 300))).toBe(false);
+    expect(goesBack(joinedPlayers, at(10, 300), at(150, 360))).toBe(false);
+  });
+
+  it('starts the indicator at the edge and keeps it the trail behind the finger up to its cap', () => {
+    for (const kind of ['arrow', 'console'] as const) {
+      const ind = EDGE_BACK[kind].indicator;
+      expect([1, 18, 40, 68, 300].map((t) => indicatorOffset(ind, t))).toEqual([0, 0, 22, 50, 50]);
+    }
+    expect(indicatorOffset({ cap: 40, trail: 20 }, 100)).toBe(40);
+    expect(EDGE_BACK.wide.indicator).toBeNull();
+    expect(EDGE_BACK.narrow.indicator).toBeNull();
   });
 });
 
@@ -86,19 +114,5 @@ describe('bottom navigation auto-hide', () => {
     expect(navAfterScroll(100, 110)).toBeNull();
     expect(navAfterScroll(100, 89)).toBe('show');
     expect(navAfterScroll(100, 90)).toBeNull();
-  });
-});
-
-describe('balance badge text', () => {
-  it.each([
-    [12.5, '₹12.50'],
-    [0, '₹0.00'],
-    [undefined, '₹0.00'],
-    ['', '₹0.00'],
-    [1234567.891, '₹1234567.89'],
-    ['300.5', '₹300.50'],
-    ['abc', '₹0.00'],
-  ])('%j shows %s', (balance, text) => {
-    expect(formatBadge(balance)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { startShell } from '../../shell/shell';
+import { whileBusy } from '../../core/busy';
 import { request, msgOr, type Outcome } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { cancelTimer, every, messageBox, openScreen } from '../../core/platform';
@@ -62,13 +63,8 @@ function startCountdown(c: Countdown): void {
 
 // ---- calls: a refusal shows the back end's msg (or the fallback); a failed call shows the failure text
 
-async function post(path: string, json: unknown, button: HTMLElement): Promise<Outcome> {
-  (button as HTMLButtonElement).disabled = true;
-  try {
-    return await request('POST', path, { json });
-  } finally {
-    (button as HTMLButtonElement).disabled = false;
-  }
+function post(path: string, json: unknown, button: HTMLElement): Promise<Outcome> {
+  return whileBusy(button as HTMLButtonElement, () => request('POST', path, { json }));
 }
 
 // True on 2xx; otherwise tells the user and answers false.

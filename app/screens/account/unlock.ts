@@ -1,5 +1,6 @@
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
+import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen, replaceScreen, store, verifyDeviceOwner } from '../../core/platform';
 import { storeToken } from '../../core/session';
@@ -14,10 +15,7 @@ const showError = (text: string): void => {
 async function unlockWithPin(userId: string): Promise<void> {
   const pin = byId<HTMLInputElement>('pin').value;
   if (!pin) return showError('Enter PIN');
-  const button = byId<HTMLButtonElement>('unlockBtn');
-  button.disabled = true;
-  const outcome = await request('POST', '/applock/unlock', { json: { userId, pin } });
-  button.disabled = false;
+  const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () => request('POST', '/applock/unlock', { json: { userId, pin } }));
   if (outcome.kind === 'failure') return showError('Unlock failed');
   const token = outcome.body?.token;
   if (!outcome.ok || typeof token !== 'string' || !token) return showError(msgOr(outcome, 'Wrong PIN'));

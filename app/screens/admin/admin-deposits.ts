@@ -1,10 +1,12 @@
 import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { localDateTime, rupees } from '../../core/format';
 import { messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { toCsv } from './csv';
 import { rowMatches } from './deposit-search';
-import { localDateTime, orText } from './format';
+import { orText } from './format';
 import { startAdminFrame } from './frame';
 import './money-tables.css';
 
@@ -19,21 +21,21 @@ interface DepositRequest {
 const PHONE_CELL = 0;
 const UTR_CELL = 2;
 
-const rowsBody = (): HTMLTableSectionElement => document.getElementById('depositRows') as HTMLTableSectionElement;
+const rowsBody = (): HTMLTableSectionElement => byId<HTMLTableSectionElement>('depositRows');
 
 function rowTemplate(d: DepositRequest) {
   const id = String(d._id ?? '');
   // The two buttons sit one blank apart: the export takes the cell's text as shown.
   return html`<tr>
     <td>${orText(d.userId?.phone, 'N/A')}</td>
-    <td>₹${d.amount}</td>
+    <td>${rupees(d.amount)}</td>
     <td>${orText(d.utr, 'N/A')}</td>
     <td>${localDateTime(d.createdAt)}</td>
     <td class="actions"><button class="btn btn-approve" @click=${() => approveDeposit(id)}>✅ Approve</button> <button class="btn btn-danger" @click=${() => rejectDeposit(id)}>❌ Reject</button></td>
   </tr>`;
 }
 
-export async function fetchDeposits(): Promise<void> {
+async function fetchDeposits(): Promise<void> {
   const outcome = await request('GET', '/admin/pending-deposits', { token: readToken() });
   if (outcome.kind === 'failure') return;
   const list: DepositRequest[] = Array.isArray(outcome.body?.data) ? outcome.body.data : [];
@@ -50,11 +52,11 @@ async function decide(path: string, id: string, fallback: string): Promise<void>
   await fetchDeposits();
 }
 
-export const approveDeposit = (id: string): Promise<void> => decide('/admin/approve-deposit', id, 'Approved');
-export const rejectDeposit = (id: string): Promise<void> => decide('/admin/reject-deposit', id, 'Rejected');
+const approveDeposit = (id: string): Promise<void> => decide('/admin/approve-deposit', id, 'Approved');
+const rejectDeposit = (id: string): Promise<void> => decide('/admin/reject-deposit', id, 'Rejected');
 
-export function filterDeposits(): void {
-  const search = (document.getElementById('searchInput') as HTMLInputElement).value;
+function filterDeposits(): void {
+  const search = byId<HTMLInputElement>('searchInput').value;
   for (const row of Array.from(rowsBody().rows)) {
     const cells = row.cells;
     row.hidden = !rowMatches(search, cells[PHONE_CELL].textContent ?? '', cells[UTR_CELL].textContent ?? '');
@@ -62,13 +64,15 @@ export function filterDeposits(): void {
 }
 
 // Every row, hidden ones too, header first.
-export function exportToCSV(): void {
-  const table = document.getElementById('depositTable') as HTMLTableElement;
+function exportToCSV(): void {
+  const table = byId<HTMLTableElement>('depositTable');
   const rows = Array.from(table.rows).map((row) => Array.from(row.cells).map((cell) => cell.textContent ?? ''));
   offerDownload('pending-deposits.csv', toCsv(rows), 'text/csv');
 }
 
 startAdminFrame({ title: '🧾 Pending Deposits' });
-document.getElementById('searchInput')!.addEventListener('keyup', filterDeposits);
-document.getElementById('exportButton')!.addEventListener('click', exportToCSV);
-void fetchDeposits();
+onLoaded(() => {
+  byId('searchInput').addEventListener('keyup', filterDeposits);
+  byId('exportButton').addEventListener('click', exportToCSV);
+  void fetchDeposits();
+});

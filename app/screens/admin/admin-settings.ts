@@ -1,15 +1,17 @@
 import { html, nothing, render } from 'lit-html';
+import { isUpiId } from '../../../common/upi';
 import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import './admin-settings.css';
 
-const upiInput = (): HTMLInputElement => document.getElementById('upiInput') as HTMLInputElement;
-const qrInput = (): HTMLInputElement => document.getElementById('qrInput') as HTMLInputElement;
-const preview = (): HTMLElement => document.getElementById('qrPreview')!;
-const previewImage = (): HTMLImageElement => document.getElementById('qrPreviewImage') as HTMLImageElement;
-const currentArea = (): HTMLElement => document.getElementById('currentConfig')!;
+const upiInput = (): HTMLInputElement => byId<HTMLInputElement>('upiInput');
+const qrInput = (): HTMLInputElement => byId<HTMLInputElement>('qrInput');
+const preview = (): HTMLElement => byId('qrPreview');
+const previewImage = (): HTMLImageElement => byId<HTMLImageElement>('qrPreviewImage');
+const currentArea = (): HTMLElement => byId('currentConfig');
 
 let previewUrl: string | null = null;
 
@@ -24,7 +26,7 @@ function showCurrent(text: string | ReturnType<typeof html>): void {
   render(text, currentArea());
 }
 
-export async function loadPrevious(): Promise<void> {
+async function loadPrevious(): Promise<void> {
   showCurrent('Loading current config...');
   const outcome = await request('GET', '/payment-config');
   if (outcome.kind === 'failure') {
@@ -50,11 +52,11 @@ export async function loadPrevious(): Promise<void> {
   ${upiId ? html`<p>Current UPI: <b>${upiId}</b></p>` : nothing}`);
 }
 
-export async function updateConfig(): Promise<void> {
+async function updateConfig(): Promise<void> {
   const upiId = upiInput().value.trim();
   const file = qrInput().files?.[0] ?? null;
   if (!upiId && !file) return messageBox('Enter a UPI ID or upload a QR image.');
-  if (upiId && !upiId.includes('@')) return messageBox('Invalid UPI ID format.');
+  if (upiId && !isUpiId(upiId)) return messageBox('Invalid UPI ID format.');
   const token = readToken();
   if (!token) return messageBox('Admin token missing.');
 
@@ -72,6 +74,8 @@ export async function updateConfig(): Promise<void> {
 }
 
 startAdminFrame({ title: 'Admin — Update QR & UPI' });
-qrInput().addEventListener('change', () => showPreview(qrInput().files?.[0] ?? null));
-document.getElementById('saveButton')!.addEventListener('click', () => void updateConfig());
-void loadPrevious();
+onLoaded(() => {
+  qrInput().addEventListener('change', () => showPreview(qrInput().files?.[0] ?? null));
+  byId('saveButton').addEventListener('click', () => void updateConfig());
+  void loadPrevious();
+});

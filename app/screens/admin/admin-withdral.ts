@@ -1,8 +1,10 @@
 import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { localDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { capitalise, localDateTime, orText } from './format';
+import { capitalise, orText } from './format';
 import { startAdminFrame } from './frame';
 import { detailLines, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
 import './money-tables.css';
@@ -11,14 +13,14 @@ import './money-tables.css';
 const token = readToken();
 let requests: WithdrawalRequest[] = [];
 
-const filterSelect = (): HTMLSelectElement => document.getElementById('statusFilter') as HTMLSelectElement;
+const filterSelect = (): HTMLSelectElement => byId<HTMLSelectElement>('statusFilter');
 
 function rowTemplate(w: WithdrawalRequest) {
   const status = String(w.status ?? '');
   const id = String(w._id ?? '');
   return html`<tr>
     <td>${orText(w.userId?.phone, '-')}</td>
-    <td>₹${w.amount}</td>
+    <td>${rupees(w.amount)}</td>
     <td>${w.method}</td>
     <td>${detailLines(w).map((line) => html`<span class="detail-line">${line}</span>`)}</td>
     <td>${localDateTime(w.createdAt ?? w.date)}</td>
@@ -32,15 +34,15 @@ function rowTemplate(w: WithdrawalRequest) {
   </tr>`;
 }
 
-export function renderTable(): void {
+function renderTable(): void {
   const filter = filterSelect().value;
   render(
     requests.filter((w) => passesFilter(filter, w.status)).map(rowTemplate),
-    document.getElementById('withdrawalRows')!,
+    byId('withdrawalRows'),
   );
 }
 
-export async function fetchWithdrawals(): Promise<void> {
+async function fetchWithdrawals(): Promise<void> {
   const outcome = await request('GET', '/admin/pending-withdrawals', { token });
   if (outcome.kind === 'failure') {
     messageBox('Failed to load withdrawals');
@@ -57,7 +59,7 @@ export async function fetchWithdrawals(): Promise<void> {
   renderTable();
 }
 
-export async function updateStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
+async function updateStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
   const route = status === 'approved' ? 'approve-withdrawal' : 'reject-withdrawal';
   const outcome = await request('POST', `/admin/${route}`, { json: { txnId: id }, token });
   if (outcome.kind === 'failure') {
@@ -69,5 +71,7 @@ export async function updateStatus(id: string, status: 'approved' | 'rejected'):
 }
 
 startAdminFrame({ title: '🏧 Withdrawal Requests' });
-filterSelect().addEventListener('change', renderTable);
-void fetchWithdrawals();
+onLoaded(() => {
+  filterSelect().addEventListener('change', renderTable);
+  void fetchWithdrawals();
+});

@@ -1,3 +1,4 @@
+import { byId, onLoaded } from '../../core/dom';
 import { startAdminFrame } from './frame';
 import './admin.css';
 
@@ -5,9 +6,9 @@ const NARROW = '(max-width: 768px)';
 const FIRST_SECTION = 'users';
 
 const isNarrow = (): boolean => window.matchMedia(NARROW).matches;
-const menu = (): HTMLElement => document.getElementById('adminMenu')!;
+const menu = (): HTMLElement => byId('adminMenu');
 
-export function switchSection(id: string): void {
+function switchSection(id: string): void {
   document.querySelectorAll<HTMLElement>('.admin-menu-item, .admin-section').forEach((el) => {
     const chosen = el.dataset.section === id;
     el.classList.toggle('active', chosen);
@@ -17,24 +18,24 @@ export function switchSection(id: string): void {
 }
 
 // Narrow screens slide the menu over the content; wider ones collapse it to icons.
-export function toggleAdminMenu(): void {
+function toggleAdminMenu(): void {
   if (isNarrow()) menu().classList.toggle('open');
   else document.body.classList.toggle('admin-menu-collapsed');
 }
 
-export function toggleLook(): void {
+function toggleLook(): void {
   const light = document.body.classList.toggle('light');
-  document.getElementById('lookIcon')!.setAttribute('href', light ? '#i-moon' : '#i-sun');
-  document.getElementById('lookButton')!.setAttribute('aria-label', light ? 'Dark look' : 'Light look');
+  byId('lookIcon').setAttribute('href', light ? '#i-moon' : '#i-sun');
+  byId('lookButton').setAttribute('aria-label', light ? 'Dark look' : 'Light look');
 }
 
 startAdminFrame({ title: '🎮 Admin' });
-Object.assign(window, { switchSection });
 
-// Module scripts run once the page is parsed, so the controls are there.
-document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
-  item.addEventListener('click', () => switchSection(item.dataset.section!));
+onLoaded(() => {
+  document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
+    item.addEventListener('click', () => switchSection(item.dataset.section!));
+  });
+  byId('menuButton').addEventListener('click', toggleAdminMenu);
+  byId('lookButton').addEventListener('click', toggleLook);
+  switchSection(FIRST_SECTION);
 });
-document.getElementById('menuButton')!.addEventListener('click', toggleAdminMenu);
-document.getElementById('lookButton')!.addEventListener('click', toggleLook);
-switchSection(FIRST_SECTION);

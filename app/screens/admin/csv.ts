@@ -1,6 +1,6 @@
 // The export text of a table: every field trimmed and double-quoted (inner quotes doubled),
 // "," between fields, "\n" between rows, nothing after the last row.
-export function csvField(text: string): string {
+function csvField(text: string): string {
   return `"${text.trim().replace(/"/g, '""')}"`;
 }
 

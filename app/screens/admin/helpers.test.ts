@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { toCsv } from './csv';
 import { rowMatches } from './deposit-search';
 import { detailLines, passesFilter } from './withdrawal-rows';
-import { indicatorLeft, swipeGoesBack, swipeStarts, DEFAULT_SWIPE } from './swipe';
 
 describe('CSV export text', () => {
   it('quotes every trimmed field, doubles inner quotes and ends without a line feed', () => {
@@ -52,28 +51,5 @@ describe('withdrawal rows', () => {
     ['approved', undefined, false],
   ])('filter %s keeps status %s: %s', (filter, status, kept) => {
     expect(passesFilter(filter, status)).toBe(kept);
-  });
-});
-
-describe('console edge swipe', () => {
-  const n = DEFAULT_SWIPE;
-  it.each([
-    [{ x: 10, y: 300 }, { x: 101, y: 300 }, true],
-    [{ x: 10, y: 300 }, { x: 100, y: 300 }, false],
-    [{ x: 10, y: 300 }, { x: 150, y: 369 }, true],
-    [{ x: 10, y: 300 }, { x: 150, y: 370 }, false],
-    [{ x: 10, y: 300 }, { x: 150, y: 230 }, false],
-  ])('from %o to %o goes back: %s', (start, end, back) => {
-    expect(swipeGoesBack(start, end, n)).toBe(back);
-  });
-
-  it('starts only inside the edge zone and never at 0', () => {
-    expect([0, 1, 29, 30].map((x) => swipeStarts(x, n))).toEqual([false, true, true, false]);
-    expect(swipeStarts(27, { ...n, zone: 28 })).toBe(true);
-  });
-
-  it('keeps the indicator the offset behind the finger up to its cap', () => {
-    expect([18, 40, 68, 200].map((t) => indicatorLeft(t, n))).toEqual([0, 22, 50, 50]);
-    expect(indicatorLeft(100, { ...n, cap: 40, offset: 20 })).toBe(40);
   });
 });

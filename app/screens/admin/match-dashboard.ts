@@ -3,7 +3,7 @@ import { request, type Outcome } from '../../core/api';
 import { byId } from '../../core/dom';
 import { after, confirmBox, copyText as writeClipboard, messageBox, openScreen, store } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { localDateTime } from './format';
+import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
 import { DEFAULT_WA_TEMPLATE, fillTemplate, memberRecord, sameKind, sanitizeNumber, shownEntry, whatsAppLink, type ShownEntry, type Tab } from './match-rules';
 import './money-tables.css';

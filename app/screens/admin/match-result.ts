@@ -4,7 +4,7 @@ import { confirmBox, messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { API_BASE } from '../../core/settings';
 import { computePayout, isKillGame } from '../../../common/payout';
-import { localDateTime } from './format';
+import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
 import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type Rec } from './match-payout-page';
 import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid } from './match-rules';

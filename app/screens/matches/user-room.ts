@@ -4,6 +4,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startShell } from '../../shell/shell';
+import { EDGE_BACK } from '../../shell/edge-back';
 import type { PrizeSystem } from '../../../common/payout';
 import { isCasualGame } from '../../../common/casual-games';
 import { prizeOfGame, roomLines, teamRows, type RoomPlayer } from './match-rules';
@@ -11,7 +12,7 @@ import './matches.css';
 
 // The player's match room: the published room, the two teams, and the result upload.
 
-startShell({ frame: 'player', appBar: { title: 'Player Match Room' }, edgeBack: 'arrow', wideHidesAppBar: true });
+startShell({ frame: 'player', appBar: { title: 'Player Match Room' }, edgeBack: EDGE_BACK.arrow, wideHidesAppBar: true });
 
 const matchId = param('matchId') ?? '';
 let currentGame = '';

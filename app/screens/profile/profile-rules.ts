@@ -1,4 +1,4 @@
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+import { AVATAR_MAX_BYTES } from '../../../common/limits';
 
 // The refusal text for a chosen avatar file, or null when it may be sent.
 export function avatarProblem(file: { type: string; size: number }): string | null {

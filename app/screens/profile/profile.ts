@@ -1,12 +1,14 @@
+import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
+import { balanceOnce } from '../../core/badge';
 import { byId, onLoaded, show } from '../../core/dom';
 import { messageBox, openScreen, replaceScreen } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
 import { avatarProblem, profileLines, type ProfileUser } from './profile-rules';
 import './profile.css';
 
-startShell({ frame: 'player', appBar: { title: 'Profile' }, edgeBack: 'wide' });
+startShell({ frame: 'player', appBar: { title: 'Profile' }, edgeBack: EDGE_BACK.wide });
 
 const token = readToken();
 const UNABLE = 'Unable to load profile. Please try again.';
@@ -42,8 +44,8 @@ async function loadProfile(): Promise<void> {
   if (!user || typeof user !== 'object') return messageBox(UNABLE);
   fillProfile(user as ProfileUser);
 
-  const balance = await request('GET', '/balance', { token });
-  if (balance.kind === 'failure') return messageBox(UNABLE);
+  const balance = await balanceOnce();
+  if (!balance || balance.kind === 'failure') return messageBox(UNABLE);
   byId('walletBalance').textContent = String(balance.body?.balance ?? 0);
 }
 

@@ -1,11 +1,10 @@
-import { startShell } from '../../shell/shell';
+// Home: the player frame fills the header badge and the wallet box (both marked data-wallet-badge).
+// Each section is drawn by its own module below; imports run in order, so the loads go out in it.
+import './gamezone-frame';
 import './gamezone.css';
 
-// Home: the player frame fills the header badge and the wallet box (both marked data-wallet-badge).
-// Each section of the feed is drawn by its own module below, started in the order the feed loads.
-startShell({ frame: 'player' });
-
 // feed sections
+import './feed';
 
 // tournament sections
 

@@ -1,6 +1,4 @@
-export const MIN_DEPOSIT = 300;
-
-export const DEPOSIT_PLANS: readonly number[] = [300, 500, 1000, 2000];
+import { MIN_DEPOSIT_RUPEES } from '../../../common/limits';
 
 export type AmountChoice = { kind: 'amount'; value: number } | { kind: 'refused'; text: string };
 
@@ -10,7 +8,7 @@ export function chooseDepositAmount(customText: string, selected: number): Amoun
   const custom = Number(customText.trim());
   let amount = selected;
   if (Number.isFinite(custom) && custom !== 0) {
-    if (custom < MIN_DEPOSIT) return { kind: 'refused', text: `❗ Minimum ₹${MIN_DEPOSIT}` };
+    if (custom < MIN_DEPOSIT_RUPEES) return { kind: 'refused', text: `❗ Minimum ₹${MIN_DEPOSIT_RUPEES}` };
     amount = custom;
   }
   if (!amount) return { kind: 'refused', text: '❗ Select amount first' };

@@ -1,5 +1,6 @@
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
+import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
@@ -22,17 +23,12 @@ async function proceedToPayment(): Promise<void> {
   if (choice.kind === 'refused') return messageBox(choice.text);
   selectedAmount = choice.value;
   if (!token) return messageBox('❗ Please login');
-  const button = byId<HTMLButtonElement>('proceedBtn');
   // one claim per tap: a second tap while the first is on its way would register a second deposit
-  button.disabled = true;
-  try {
-    const outcome = await request('POST', '/deposit-request', { json: { amount: selectedAmount }, token });
-    if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
-    if (outcome.body?.success === true) return openScreen('payment', { txnId: outcome.body.txnId, amount: selectedAmount });
-    messageBox(`❌ ${msgOr(outcome, 'Deposit request failed')}`);
-  } finally {
-    button.disabled = false;
-  }
+  const amount = selectedAmount;
+  const outcome = await whileBusy(byId<HTMLButtonElement>('proceedBtn'), () => request('POST', '/deposit-request', { json: { amount }, token }));
+  if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
+  if (outcome.body?.success === true) return openScreen('payment', { txnId: outcome.body.txnId, amount });
+  messageBox(`❌ ${msgOr(outcome, 'Deposit request failed')}`);
 }
 
 onLoaded(() => {

@@ -1,4 +1,6 @@
-export const PAGE_SIZE = 10;
+import { rupees } from '../../core/format';
+
+const PAGE_SIZE = 10;
 
 export interface HistoryRecord {
   matchId?: string;
@@ -20,7 +22,7 @@ export interface HistoryFilters {
 }
 
 // The first of createdAt, date, declaredAt that is present.
-export function recordTime(r: HistoryRecord): string | undefined {
+function recordTime(r: HistoryRecord): string | undefined {
   return r.createdAt || r.date || r.declaredAt || undefined;
 }
 
@@ -71,6 +73,6 @@ export function historyCells(r: HistoryRecord, localDate: (iso: string) => strin
     date: time ? localDate(time) : '-',
     result: r.result === 'win' && hasPosition ? `#${r.position}` : r.result || '-',
     won: r.result === 'win',
-    winnings: `₹${r.prize ?? 0}`,
+    winnings: rupees(r.prize),
   };
 }

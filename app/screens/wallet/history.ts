@@ -1,21 +1,18 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
+import { localDate } from '../../core/format';
 import { readToken } from '../../core/session';
 import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } from './history-rules';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: 'wide' });
+startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: EDGE_BACK.wide });
 
 let allRecords: HistoryRecord[] = [];
 let filtered: HistoryRecord[] = [];
 let page = 1;
-
-const localDate = (iso: string): string => {
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '-' : d.toLocaleDateString();
-};
 
 const singleRow = (text: string): TemplateResult => html`<tr><td colspan="5">${text}</td></tr>`;
 

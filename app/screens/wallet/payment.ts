@@ -1,5 +1,6 @@
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
+import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { after, copyText, messageBox, openAddress, param } from '../../core/platform';
 import { readToken } from '../../core/session';
@@ -36,16 +37,12 @@ function openUpiApp(): void {
 async function submitPayment(): Promise<void> {
   const utr = byId<HTMLInputElement>('utr').value.trim();
   if (!utr) return messageBox('Enter UTR');
-  const button = byId<HTMLButtonElement>('submitBtn');
-  button.disabled = true;
-  try {
-    const outcome = await request('POST', '/deposit-utr', { json: { txnId, utr }, token: readToken() });
-    if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
-    if (outcome.ok && outcome.body?.success === true) return messageBox('✅ Payment submitted\n⏳ Waiting for approval');
-    messageBox(`❌ ${msgOr(outcome, 'Could not submit the payment')}`);
-  } finally {
-    button.disabled = false;
-  }
+  const outcome = await whileBusy(byId<HTMLButtonElement>('submitBtn'), () =>
+    request('POST', '/deposit-utr', { json: { txnId, utr }, token: readToken() }),
+  );
+  if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
+  if (outcome.ok && outcome.body?.success === true) return messageBox('✅ Payment submitted\n⏳ Waiting for approval');
+  messageBox(`❌ ${msgOr(outcome, 'Could not submit the payment')}`);
 }
 
 onLoaded(() => {

@@ -1,13 +1,15 @@
 import { html, render } from 'lit-html';
+import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
+import { localDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { describeKind } from './transaction-kinds';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: 'Transaction History' }, edgeBack: 'wide', slideOut: '#txnCard' });
+startShell({ frame: 'player', appBar: { title: 'Transaction History' }, edgeBack: EDGE_BACK.wide, slideOut: '#txnCard' });
 
 interface WalletTransaction {
   type?: string;
@@ -15,19 +17,14 @@ interface WalletTransaction {
   createdAt?: string;
 }
 
-function localTime(iso: string | undefined): string {
-  const t = iso ? new Date(iso) : null;
-  return t && !Number.isNaN(t.getTime()) ? t.toLocaleString() : '';
-}
-
 function transactionLine(t: WalletTransaction) {
   const kind = describeKind(t.type);
   return html`<li class="txn">
     <div>
       <div class="txn-title">${kind.title}</div>
-      <div class="txn-time muted">${localTime(t.createdAt)}</div>
+      <div class="txn-time muted">${localDateTime(t.createdAt, '')}</div>
     </div>
-    <strong class=${kind.sign === '-' ? 'debit' : 'credit'}>${kind.sign} ₹${t.amount}</strong>
+    <strong class=${kind.sign === '-' ? 'debit' : 'credit'}>${kind.sign} ${rupees(t.amount)}</strong>
   </li>`;
 }
 
@@ -37,7 +34,7 @@ async function loadTransactions(): Promise<void> {
   const outcome = await request('GET', '/transactions', { token });
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');
-  byId('balance').textContent = `₹${outcome.body?.balance ?? 0}`;
+  byId('balance').textContent = rupees(outcome.body?.balance);
   const transactions: WalletTransaction[] = outcome.body?.success === true && Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
   render(html`${transactions.map(transactionLine)}`, list);
   show(byId('noTxns'), transactions.length === 0);

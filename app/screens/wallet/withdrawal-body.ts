@@ -1,4 +1,4 @@
-export const MIN_WITHDRAWAL = 1000;
+import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 
 export type PayoutMethod = 'bank' | 'upi';
 
@@ -14,7 +14,7 @@ export interface PayoutFields {
 export function withdrawalAmount(text: string): number | null {
   if (text.trim() === '') return null;
   const n = Number(text);
-  return Number.isFinite(n) && n >= MIN_WITHDRAWAL ? n : null;
+  return Number.isFinite(n) && n >= MIN_WITHDRAWAL_RUPEES ? n : null;
 }
 
 // Only the chosen method's fields travel; the other method's stay on the phone.

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { bearer } from '../../http/auth.js';
-import { Ok, Text, reply } from '../../http/replies.js';
+import { Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
+import { changePassword, completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
 import { revokeSession } from './sessions.js';
+import { saveUids } from './uids.js';
 
 // Account calls are small: a few short texts each.
 const BODY_LIMIT = 16 * 1024;
@@ -15,8 +16,11 @@ const VerifyBody = Type.Object({ email: Text(320), otp: Text(20) });
 const LoginBody = Type.Object({ phone: Text(32), password: Text(200) });
 const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
 const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
-const PinBody = Type.Object({ pin: Text(20) });
+const PinBody = Type.Object({ pin: Text(20), password: Text(200) });
 const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20) });
+const ChangePasswordBody = Type.Object({ oldPassword: Text(200), newPassword: Text(200) });
+// generous raw limits; the trimmed texts are held to the UID rule
+const UidsBody = Type.Object({ freeFire: Opt(Text(200)), bgmi: Opt(Text(200)), carrom: Opt(Text(200)), ludo: Opt(Text(200)) });
 
 const User = Type.Object({ _id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String(), isAdmin: Type.Boolean() });
 const Done = reply(Ok());
@@ -41,7 +45,7 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/login', { ...opts, schema: { body: LoginBody, response: reply(Ok({ token: Type.String(), user: User })) } }, async (request) => {
-      const { token, user } = await logIn(deps, request.body.phone, request.body.password);
+      const { token, user } = await logIn(deps, request.body.phone, request.body.password, request.ip);
       return { success: true, token, user, msg: 'Login successful' };
     });
 
@@ -71,9 +75,19 @@ export function playerAccountRoutes(deps: Deps) {
 
     api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(Ok({ userId: Type.String() })) } }, async (request) => {
       const me = accountOf(request);
-      await setPin(deps, me.id, request.body.pin);
+      await setPin(deps, me.id, request.body.pin, request.body.password, request.ip);
       // the app keeps userId so the lock screen knows whose PIN it asks for
       return { success: true, userId: me.id, msg: 'PIN saved' };
+    });
+
+    api.post('/change-password', { bodyLimit: BODY_LIMIT, schema: { body: ChangePasswordBody, response: Done } }, async (request) => {
+      await changePassword(deps, accountOf(request), request.body.oldPassword, request.body.newPassword, request.ip);
+      return { success: true, msg: 'Password changed successfully' };
+    });
+
+    api.post('/save-uids', { bodyLimit: BODY_LIMIT, schema: { body: UidsBody, response: Done } }, async (request) => {
+      await saveUids(deps.db, accountOf(request).id, request.body);
+      return { success: true, msg: 'UIDs saved successfully' };
     });
   };
 }

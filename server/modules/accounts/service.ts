@@ -5,7 +5,7 @@ import { clearEvents, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
 import { checkCode, consumeCode, hasCode, issueCode, type Purpose } from './otp.js';
 import { decoyHash, hashSecret, verifySecret } from './passwords.js';
-import { openSession, revokeAllSessions } from './sessions.js';
+import { openSession, revokeAllSessions, revokeOtherSessions } from './sessions.js';
 
 export const PASSWORD_MIN = 6;
 export const PIN_MAX_FAILURES = 5;
@@ -29,7 +29,7 @@ function requirePhone(raw: string): string {
   return phone;
 }
 
-function requirePassword(password: string): void {
+export function requirePassword(password: string): void {
   if (password.length < PASSWORD_MIN) throw refuse(400, `Password must be at least ${PASSWORD_MIN} characters`);
 }
 
@@ -60,12 +60,24 @@ function codeMail(purpose: Purpose, to: string, code: string, phone: string): { 
   };
 }
 
+// While a sign-up's code is live, nobody else may replace that sign-up with their own details:
+// the owner of the address would otherwise complete someone else's account with the next code.
+async function assertNotWaiting(db: Db, email: string, details: { name: string; phone: string; password: string }): Promise<void> {
+  const pending = await db.selectFrom('registrations').select(['name', 'phone', 'password_hash']).where('email', '=', email).executeTakeFirst();
+  if (!pending) return;
+  const live = await db.selectFrom('otp_codes').select('email').where('purpose', '=', 'register').where('email', '=', email).where('expires_at', '>', nowIso()).executeTakeFirst();
+  if (!live) return;
+  const same = pending.phone === details.phone && pending.name === details.name && (await verifySecret(details.password, pending.password_hash));
+  if (!same) throw refuse(409, 'A sign-up for this email is already waiting for its code. Enter the code from the email, or try again in 10 minutes.');
+}
+
 export async function startRegistration(deps: Deps, input: { name: string; phone: string; email: string; password: string }): Promise<void> {
   const name = requireName(input.name);
   const phone = requirePhone(input.phone);
   const email = requireEmail(input.email);
   requirePassword(input.password);
   await assertUnclaimed(deps.db, phone, email);
+  await assertNotWaiting(deps.db, email, { name, phone, password: input.password });
   const passwordHash = await hashSecret(input.password, deps.config.scryptLogN);
   await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
@@ -112,22 +124,31 @@ export interface SignedIn {
   user: { _id: string; name: string; phone: string; email: string; isAdmin: boolean };
 }
 
-export async function logIn(deps: Deps, rawPhone: string, password: string): Promise<SignedIn> {
+// Password tries of one account: a tight limit per client and a looser one for the account
+// alone, so a stranger cannot lock the owner out from elsewhere. Each try is spent before the
+// password is checked, so parallel guesses cannot pass a limit.
+export async function takeLoginTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<void> {
+  const { db, config } = deps;
+  const windowMs = config.rateWindowMinutes * 60_000;
+  const msg = `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`;
+  await takeTry(db, `login-fail:${phone}:${client}`, config.loginFailuresPerWindow, windowMs, msg);
+  await takeTry(db, `login-fail:${phone}`, config.loginFailuresPerAccount, windowMs, msg);
+}
+
+export async function clearLoginTries(db: Db, phone: string, client: string): Promise<void> {
+  await clearEvents(db, `login-fail:${phone}:${client}`);
+}
+
+export async function logIn(deps: Deps, rawPhone: string, password: string, client: string): Promise<SignedIn> {
   const { db, config } = deps;
   const phone = rawPhone.trim();
   if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
-  const failKey = `login-fail:${phone}`;
-  const windowMs = config.rateWindowMinutes * 60_000;
-  // the try is spent before the hash is checked, so parallel guesses cannot pass the limit;
-  // a successful log-in clears the tries
-  await takeTry(db, failKey, config.loginFailuresPerWindow, windowMs, `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`);
+  await takeLoginTry(deps, phone, client);
   const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
   const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)));
   if (!account || !ok) throw refuse(401, 'Invalid mobile number or password');
   if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
-  await clearEvents(db, failKey);
-  // a password log-in lifts the PIN lock
-  await db.updateTable('accounts').set({ pin_failures: 0 }).where('id', '=', account.id).execute();
+  await clearLoginTries(db, phone, client);
   const token = await openSession(db, account.id, config.sessionDays);
   return { token, user: { _id: account.id, name: account.name, phone: account.phone, email: account.email, isAdmin: !!account.is_admin } };
 }
@@ -156,22 +177,59 @@ export async function completeReset(deps: Deps, input: { phone: string; email: s
   const passwordHash = await hashSecret(input.newPassword, deps.config.scryptLogN);
   await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'forgot', account.email, codeHash);
-    await trx.updateTable('accounts').set({ password_hash: passwordHash, pin_failures: 0 }).where('id', '=', account.id).execute();
+    // the PIN never outlives the password it was set with
+    await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', account.id).execute();
     // whoever knew the old password loses every session
     await revokeAllSessions(trx, account.id);
   });
   await clearEvents(deps.db, `login-fail:${account.phone}`);
+  await deps.db.deleteFrom('rate_events').where('key', 'like', `login-fail:${account.phone}:%`).execute();
+}
+
+// ---- password change from the settings screen
+
+// A wrong current password is a failed log-in: it spends a try of the same limit, so this form
+// is no way around it. The caller's session stays; every other one ends.
+export async function changePassword(
+  deps: Deps,
+  me: { id: string; phone: string; tokenHash: string },
+  oldPassword: string,
+  newPassword: string,
+  client: string,
+): Promise<void> {
+  const { db, config } = deps;
+  if (!oldPassword || !newPassword) throw refuse(400, 'Please enter both current and new passwords.');
+  requirePassword(newPassword);
+  await takeLoginTry(deps, me.phone, client);
+  const account = await db.selectFrom('accounts').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
+  if (!(await verifySecret(oldPassword, account.password_hash))) throw refuse(400, 'Current password is incorrect');
+  await clearLoginTries(db, me.phone, client);
+  const passwordHash = await hashSecret(newPassword, config.scryptLogN);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', me.id).execute();
+    await revokeOtherSessions(trx, me.id, me.tokenHash);
+  });
 }
 
 // ---- app lock
 
-export async function setPin(deps: Deps, accountId: string, pin: string): Promise<void> {
+// Clears the PIN: a reset, a password change, a ban and a log-out all end it.
+export const NO_PIN = { pin_hash: null, pin_failures: 0 } as const;
+
+// A PIN is a convenience over the password: only the password's holder sets one, and a new
+// PIN is the only way out of a PIN lock.
+export async function setPin(deps: Deps, accountId: string, pin: string, password: string, client: string): Promise<void> {
   if (!/^\d{4,6}$/.test(pin)) throw refuse(400, 'PIN must be 4 to 6 digits');
+  if (!password) throw refuse(400, 'Enter your password to set a PIN');
+  const account = await deps.db.selectFrom('accounts').select(['phone', 'password_hash']).where('id', '=', accountId).executeTakeFirstOrThrow();
+  await takeLoginTry(deps, account.phone, client);
+  if (!(await verifySecret(password, account.password_hash))) throw refuse(401, 'Wrong password');
+  await clearLoginTries(deps.db, account.phone, client);
   const pinHash = await hashSecret(pin, deps.config.scryptLogN);
   await deps.db.updateTable('accounts').set({ pin_hash: pinHash, pin_failures: 0 }).where('id', '=', accountId).execute();
 }
 
-const LOCKED = 'Too many wrong PINs. Log in with your password to unlock.';
+const LOCKED = 'Too many wrong PINs. Log in and set a new PIN with your password.';
 
 export async function unlockWithPin(deps: Deps, userId: string, pin: string): Promise<string> {
   const { db, config } = deps;

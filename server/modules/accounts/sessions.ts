@@ -20,10 +20,31 @@ export async function openSession(db: Db, accountId: string, days: number): Prom
   return token;
 }
 
+// Log-out: ends the session and the account's PIN, so a PIN set through a stolen token dies with it.
 export async function revokeSession(db: Db, token: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
+  await db.transaction().execute(async (trx) => {
+    const ended = await trx
+      .updateTable('sessions')
+      .set({ revoked_at: nowIso() })
+      .where('token_hash', '=', hashToken(token))
+      .where('revoked_at', 'is', null)
+      .returning('account_id')
+      .executeTakeFirst();
+    if (ended) await trx.updateTable('accounts').set({ pin_hash: null, pin_failures: 0 }).where('id', '=', ended.account_id).execute();
+  });
 }
 
 export async function revokeAllSessions(db: Db, accountId: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute();
+}
+
+// Ends every session of the account but the one presented (a password change keeps the caller's).
+export async function revokeOtherSessions(db: Db, accountId: string, keepTokenHash: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('account_id', '=', accountId)
+    .where('token_hash', '<>', keepTokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
 }

@@ -248,7 +248,7 @@ export async function completeMatch(db: Db, input: CompletionInput): Promise<{ p
         .execute();
       if (!won) continue;
       if (prize > 0) {
-        await credit(trx, p.account_id, prize, 'match_reward', p.id, `Prize: ${matchLabel(m)}`);
+        await credit(trx, p.account_id, prize, 'MATCH_REWARD', p.id, `Prize: ${matchLabel(m)}`);
         await notify(trx, p.account_id, 'Prize paid', `₹${toRupees(prize)} for your win in ${matchLabel(m)} is in your wallet.`);
       }
       payouts.push({ userId: p.account_id, name: names.get(p.account_id) ?? '', amount: toRupees(prize) });

@@ -4,10 +4,9 @@ import { refuse } from '../../http/errors.js';
 import { Ok, Opt, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
-import { UPI_ID } from '../wallet/withdrawals.js';
+import { QR_IMAGE_MAX_BYTES } from '../../../common/limits.js';
+import { UPI_ID } from '../../../common/upi.js';
 import { readPaymentConfig, savePaymentConfig } from './queries.js';
-
-const QR_MAX_BYTES = 2 * 1024 * 1024;
 
 const Config = Type.Object({ upiId: Opt(Type.String()), qrImageUrl: Opt(Type.String()) });
 
@@ -26,7 +25,7 @@ export function consolePaymentRoutes(deps: Deps) {
     api.post('/payment-config', { schema: { response: reply(Ok()) } }, async (request) => {
       const admin = accountOf(request);
       const form = await readForm(request, {
-        files: { qrImage: { maxBytes: QR_MAX_BYTES, tooLarge: 'QR image must be less than 2MB' } },
+        files: { qrImage: { maxBytes: QR_IMAGE_MAX_BYTES, tooLarge: 'QR image must be less than 2MB' } },
         fields: { upiId: { maxChars: 200 } },
       });
       const upiId = form.fields.upiId?.trim() || undefined;

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { AVATAR_MAX_BYTES } from '../../../common/limits.js';
 import type { Deps } from '../../deps.js';
 import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
 import { refuse } from '../../http/errors.js';
@@ -6,8 +7,6 @@ import { Ok, Opt, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readProfile, replaceAvatar } from './queries.js';
 
-// the profile screen checks the same limit before sending
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
 const Profile = Type.Object({
   id: Type.String(),

@@ -1,12 +1,14 @@
+import { MIN_DEPOSIT_RUPEES } from '../../../common/limits.js';
 import type { Db } from '../../db/database.js';
+import { breaksUniqueIndex } from '../../db/errors.js';
 import { refuse } from '../../http/errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
 import { DEPOSIT, decidePending } from './decisions.js';
+import { notify } from '../notifications/notify.js';
 
-export const MIN_DEPOSIT_RUPEES = 300;
 // keeps every balance an exact number in JavaScript and in a bigint column
 export const MAX_DEPOSIT_RUPEES = 10_000_000;
 
@@ -23,7 +25,11 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown):
   return id;
 }
 
+const UTR_TAKEN = 'This UTR has already been submitted for another deposit';
+
 // The player's payment reference, kept on their own pending claim; a later one replaces it.
+// One payment credits once: the database keeps a UTR on at most one pending or approved claim,
+// and decides when two claims race for the same one.
 export async function attachUtr(db: Db, accountId: string, depositId: string, rawUtr: string): Promise<void> {
   const utr = rawUtr.trim();
   if (!UTR.test(utr)) throw refuse(400, 'UTR must be 6 to 35 letters or digits');
@@ -33,7 +39,10 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
     .where('id', '=', depositId)
     .where('account_id', '=', accountId)
     .where('status', '=', 'pending')
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .catch((e: unknown) => {
+      throw breaksUniqueIndex(e, 'deposit_requests_live_utr') ? refuse(409, UTR_TAKEN) : e;
+    });
   if (Number(r.numUpdatedRows) === 1) return;
   const row = await db.selectFrom('deposit_requests').select(['account_id', 'status']).where('id', '=', depositId).executeTakeFirst();
   // another player's claim is answered like a missing one: ids are not confirmed to strangers
@@ -44,13 +53,18 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
 // Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
 export async function approveDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
-    const row = await trx.selectFrom('deposit_requests').select(['account_id', 'amount_paise']).where('id', '=', depositId).executeTakeFirstOrThrow();
-    await credit(trx, row.account_id, Number(row.amount_paise), 'deposit', depositId);
+    const claim = await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
+    await credit(trx, claim.accountId, claim.paise, 'deposit', depositId);
+    await notify(trx, claim.accountId, 'Deposit Successful', `₹${toRupees(claim.paise)} has been added to your wallet.`);
   });
 }
 
-export const rejectDeposit = (db: Db, adminId: string, depositId: string): Promise<void> => decidePending(db, DEPOSIT, depositId, 'rejected', adminId);
+export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const claim = await decidePending(trx, DEPOSIT, depositId, 'rejected', adminId);
+    await notify(trx, claim.accountId, 'Deposit Rejected', `Your deposit of ₹${toRupees(claim.paise)} was not confirmed and has been rejected.`);
+  });
+}
 
 export async function pendingDeposits(db: Db) {
   const rows = await db

@@ -1,12 +1,15 @@
+import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits.js';
+import { UPI_ID } from '../../../common/upi.js';
 import type { Db } from '../../db/database.js';
+import type { PayoutMethod } from '../../db/values.js';
 import { refuse } from '../../http/errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
+import { notify } from '../notifications/notify.js';
 
-export const MIN_WITHDRAWAL_RUPEES = 1000;
 
 export interface WithdrawalForm {
   amount?: unknown;
@@ -19,7 +22,7 @@ export interface WithdrawalForm {
 }
 
 interface Payout {
-  method: 'bank' | 'upi';
+  method: PayoutMethod;
   bank_name: string | null;
   account_number: string | null;
   ifsc: string | null;
@@ -29,7 +32,6 @@ interface Payout {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-export const UPI_ID = /^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9.-]{2,64}$/;
 
 // Where the money goes must be complete before anything is reserved.
 function payoutOf(form: WithdrawalForm): Payout {
@@ -65,14 +67,19 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
 }
 
 // Approval only records the decision: the money left the wallet at request time.
-export const approveWithdrawal = (db: Db, adminId: string, requestId: string): Promise<void> => decidePending(db, WITHDRAWAL, requestId, 'approved', adminId);
+export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const request = await decidePending(trx, WITHDRAWAL, requestId, 'approved', adminId);
+    await notify(trx, request.accountId, 'Withdrawal Approved', `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`);
+  });
+}
 
 // Rejection hands the reserved amount back, in the same transaction as the decision.
 export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
-    const row = await trx.selectFrom('withdrawal_requests').select(['account_id', 'amount_paise']).where('id', '=', requestId).executeTakeFirstOrThrow();
-    await credit(trx, row.account_id, Number(row.amount_paise), 'refund', requestId);
+    const request = await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
+    await credit(trx, request.accountId, request.paise, 'refund', requestId);
+    await notify(trx, request.accountId, 'Withdrawal Rejected', `Your withdrawal of ₹${toRupees(request.paise)} was rejected and the amount returned to your wallet.`);
   });
 }
 

@@ -1,0 +1,60 @@
+import { html, render } from 'lit-html';
+import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { localDateTime, rupees } from '../../core/format';
+import { historyBack, messageBox, param } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { startAdminFrame } from './frame';
+import { isUserId, kindLook, signedAmount } from './user-rules';
+import './users.css';
+
+startAdminFrame({ back: historyBack, swipe: null, wideHides: false });
+
+interface Transaction {
+  type?: unknown;
+  amount?: unknown;
+  description?: unknown;
+  createdAt?: unknown;
+}
+
+export function formatTransaction(t: Transaction) {
+  const look = kindLook(t.type);
+  return html`<div class="txn">
+    <div class="txn-head">
+      <strong>${look.title}</strong>
+      <span class=${look.sign === '+' ? 'txn-plus' : 'txn-minus'}>${signedAmount(t.type, t.amount)}</span>
+    </div>
+    <p class="muted">${typeof t.description === 'string' && t.description ? t.description : '—'}</p>
+    <p class="muted txn-time">${localDateTime(t.createdAt)}</p>
+  </div>`;
+}
+
+export async function loadUserProfile(): Promise<void> {
+  const userId = (param('userId') ?? '').trim();
+  const token = readToken();
+  if (!token) return messageBox('Admin not logged in');
+  if (!isUserId(userId)) return messageBox('Invalid user ID');
+  const outcome = await request('GET', `/admin/user/${encodeURIComponent(userId)}`, { token });
+  if (outcome.kind === 'failure') return messageBox('❌ Failed to load profile');
+  if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Failed to load user'));
+  const { user, balance } = outcome.body;
+  const transactions: Transaction[] = Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
+  const box = byId('profileBox');
+  box.textContent = '';
+  render(
+    html`<dl class="facts">
+        <dt>Phone</dt><dd>${user?.phone ?? '-'}</dd>
+        <dt>Role</dt><dd>${user?.isAdmin === true ? 'Admin' : 'User'}</dd>
+        <dt>Status</dt><dd class=${user?.banned === true ? 'status-banned' : 'status-active'}>${user?.banned === true ? 'Banned' : 'Active'}</dd>
+        <dt>Wallet Balance</dt><dd>${rupees(balance)}</dd>
+      </dl>
+      <h3>Transactions</h3>
+      ${transactions.length ? transactions.map(formatTransaction) : html`<p class="muted">No transactions found</p>`}`,
+    box,
+  );
+}
+
+onLoaded(() => {
+  byId('backButton').addEventListener('click', historyBack);
+  void loadUserProfile();
+});

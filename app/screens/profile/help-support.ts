@@ -1,0 +1,22 @@
+import { MIN_DEPOSIT_RUPEES, MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
+import { EDGE_BACK } from '../../shell/edge-back';
+import { startShell } from '../../shell/shell';
+import { byId, onLoaded } from '../../core/dom';
+import { SUPPORT_EMAIL, SUPPORT_TELEGRAM, SUPPORT_WHATSAPP, telegramLink, telegramText, whatsappLink } from './support-contacts';
+import { setUpSupportForm } from './support-form';
+import './support.css';
+
+startShell({ frame: 'player', appBar: { title: 'Help & Support' }, edgeBack: EDGE_BACK.wide });
+
+onLoaded(() => {
+  // the figures the deposit and withdrawal screens enforce
+  byId('limitsAnswer').textContent = `Minimum deposit: ₹${MIN_DEPOSIT_RUPEES}, Minimum withdrawal: ₹${MIN_WITHDRAWAL_RUPEES}.`;
+  byId('supportEmail').textContent = SUPPORT_EMAIL;
+  const whatsapp = byId<HTMLAnchorElement>('supportWhatsapp');
+  whatsapp.href = whatsappLink(SUPPORT_WHATSAPP);
+  whatsapp.textContent = SUPPORT_WHATSAPP;
+  const telegram = byId<HTMLAnchorElement>('supportTelegram');
+  telegram.href = telegramLink(SUPPORT_TELEGRAM);
+  telegram.textContent = telegramText(SUPPORT_TELEGRAM);
+  setUpSupportForm('/support/contact', { name: 'name', Username: 'username', mobile: 'mobile', message: 'message' });
+});

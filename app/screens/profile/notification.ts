@@ -1,0 +1,47 @@
+import { html, render } from 'lit-html';
+import { startShell } from '../../shell/shell';
+import { request, msgOr } from '../../core/api';
+import { byId, onLoaded, show } from '../../core/dom';
+import { localDateTime } from '../../core/format';
+import { readToken } from '../../core/session';
+import './support.css';
+
+startShell({ frame: 'player', bell: false, appBar: { title: 'Notifications' } });
+
+interface Notice {
+  title?: unknown;
+  message?: unknown;
+  createdAt?: unknown;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function showError(message: string): void {
+  const line = byId('noticeError');
+  line.textContent = message;
+  show(line);
+  show(byId('emptyState'), false);
+}
+
+// The player's own notices, newest first, as the back end wrote them when things happened.
+async function loadNotifications(): Promise<void> {
+  const token = readToken();
+  if (!token) return;
+  const outcome = await request('GET', '/notifications', { token });
+  if (outcome.kind === 'failure') return showError('Unable to load notifications. Please try again.');
+  if (!outcome.ok || outcome.body?.success !== true) return showError(msgOr(outcome, 'Unable to load notifications. Please try again.'));
+  const list: Notice[] = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];
+  show(byId('emptyState'), list.length === 0);
+  render(
+    list.map(
+      (n) => html`<article class="card notice">
+        <h3>${text(n.title)}</h3>
+        <p>${text(n.message)}</p>
+        <p class="muted notice-time">${localDateTime(n.createdAt, '')}</p>
+      </article>`,
+    ),
+    byId('notificationList'),
+  );
+}
+
+onLoaded(() => void loadNotifications());

@@ -1,0 +1,61 @@
+import { EDGE_BACK } from '../../shell/edge-back';
+import { startShell } from '../../shell/shell';
+import { request, msgOr } from '../../core/api';
+import { whileBusy } from '../../core/busy';
+import { byId, onLoaded } from '../../core/dom';
+import { messageBox, store } from '../../core/platform';
+import { readToken } from '../../core/session';
+import './settings.css';
+
+startShell({ frame: 'player', appBar: { title: 'Account Settings' }, edgeBack: EDGE_BACK.wide });
+
+// Read once when the screen opens.
+const token = readToken();
+const BIOMETRIC_KEY = 'biometricEnabled';
+
+const UID_FIELDS = { freeFire: 'uidFreeFire', bgmi: 'uidBgmi', carrom: 'uidCarrom', ludo: 'uidLudo' } as const;
+const field = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
+
+// The start-up gate asks for the fingerprint exactly when this holds "true"; nothing goes to the back end.
+function setUpBiometricSwitch(): void {
+  const toggle = field('biometricToggle');
+  toggle.checked = store.get(BIOMETRIC_KEY) === 'true';
+  toggle.addEventListener('change', () => {
+    store.set(BIOMETRIC_KEY, toggle.checked ? 'true' : 'false');
+    messageBox('Biometric setting updated');
+  });
+}
+
+async function loadExistingUIDs(): Promise<void> {
+  const outcome = await request('GET', '/profile', { token });
+  const uids = outcome.kind === 'reply' && outcome.ok ? outcome.body?.user?.uids : null;
+  for (const [key, id] of Object.entries(UID_FIELDS)) {
+    const value = uids && typeof uids === 'object' ? (uids as Record<string, unknown>)[key] : undefined;
+    field(id).value = typeof value === 'string' ? value : '';
+  }
+}
+
+async function changePassword(): Promise<void> {
+  const oldPassword = field('oldPassword').value;
+  const newPassword = field('newPassword').value;
+  if (!oldPassword || !newPassword) return messageBox('Please enter both current and new passwords.');
+  const outcome = await request('POST', '/change-password', { json: { oldPassword, newPassword }, token });
+  if (outcome.kind === 'failure') return messageBox('Error changing password.');
+  messageBox(msgOr(outcome, 'Password change failed.'));
+}
+
+async function saveUIDs(): Promise<void> {
+  const body = Object.fromEntries(Object.entries(UID_FIELDS).map(([key, id]) => [key, field(id).value.trim()]));
+  const outcome = await request('POST', '/save-uids', { json: body, token });
+  if (outcome.kind === 'failure') return messageBox('Error saving UIDs.');
+  messageBox(msgOr(outcome, 'UID save failed.'));
+}
+
+onLoaded(() => {
+  setUpBiometricSwitch();
+  const passwordButton = byId<HTMLButtonElement>('changePasswordButton');
+  passwordButton.addEventListener('click', () => void whileBusy(passwordButton, changePassword));
+  const uidButton = byId<HTMLButtonElement>('saveUidsButton');
+  uidButton.addEventListener('click', () => void whileBusy(uidButton, saveUIDs));
+  void loadExistingUIDs();
+});

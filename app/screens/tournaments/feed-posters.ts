@@ -1,0 +1,34 @@
+import { html, render } from 'lit-html';
+import { request } from '../../core/api';
+import { openScreen } from '../../core/platform';
+import { SERVER_BASE } from '../../core/settings';
+
+// "🔥 Ongoing Room": one tile per poster that has a picture; a tap leads to the esports entry.
+export async function loadPosters(): Promise<void> {
+  const grid = document.getElementById('poster-grid');
+  if (!grid) return;
+  const outcome = await request('GET', '/posters');
+  grid.querySelector('[data-loading]')?.remove();
+  if (outcome.kind !== 'reply' || outcome.body?.success !== true) {
+    render(html`<p class="muted">Error loading posters</p>`, grid);
+    return;
+  }
+  const list: unknown[] = Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
+  const posters = list
+    .map((p) => (p ?? {}) as { image?: unknown; game?: unknown })
+    .filter((p): p is { image: string; game?: unknown } => typeof p.image === 'string' && p.image !== '');
+  if (!posters.length) {
+    render(html`<p class="muted">No posters available</p>`, grid);
+    return;
+  }
+  render(
+    html`${posters.map((p) => {
+      const game = typeof p.game === 'string' ? p.game : '';
+      return html`<button class="poster-tile" type="button" @click=${() => openScreen('zenta')}>
+        <img src=${SERVER_BASE + p.image} alt=${game} loading="lazy" />
+        <span class="poster-caption">${game}</span>
+      </button>`;
+    })}`,
+    grid,
+  );
+}

@@ -1,0 +1,34 @@
+import { html, render } from 'lit-html';
+import { request } from '../../core/api';
+
+interface PromoItem {
+  image: string;
+  title: string;
+}
+
+// Promos that can be shown: each one's first image with its title.
+export function promoItems(promos: unknown[]): PromoItem[] {
+  const items: PromoItem[] = [];
+  for (const p of promos) {
+    const promo = (p ?? {}) as { title?: unknown; imageUrls?: unknown };
+    const first = Array.isArray(promo.imageUrls) ? promo.imageUrls[0] : undefined;
+    if (typeof first !== 'string' || !first) continue;
+    const title = typeof promo.title === 'string' && promo.title ? promo.title : 'New Promo Live!';
+    items.push({ image: first, title });
+  }
+  return items;
+}
+
+// The bar across the top: the items twice over, so the scrolling track never runs dry.
+export async function loadPromos(): Promise<void> {
+  const outcome = await request('GET', '/promos');
+  if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.promos)) return;
+  const items = promoItems(outcome.body.promos);
+  const bar = document.getElementById('promo-bar');
+  const track = document.getElementById('promo-track');
+  if (!bar || !track || !items.length) return;
+  const item = (p: PromoItem) => html`<div class="promo-item"><img src=${p.image} alt="" /><span>${p.title}</span></div>`;
+  render(html`${items.map(item)}${items.map(item)}`, track);
+  bar.hidden = false;
+  document.body.classList.add('has-promo-bar');
+}

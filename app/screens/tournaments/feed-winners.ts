@@ -1,0 +1,72 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { request } from '../../core/api';
+import { every } from '../../core/platform';
+
+const ROTATE_MS = 5000;
+
+interface WinnerEntry {
+  matchId?: unknown;
+  game?: unknown;
+  mode?: unknown;
+  type?: unknown;
+  prizeSystem?: unknown;
+  prizeGiven?: unknown;
+  completedAt?: unknown;
+  winners?: unknown;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+// Local date and time of an ISO time; a value that is no time is shown as it came.
+export function localDateTime(iso: unknown): string {
+  const d = new Date(text(iso));
+  return text(iso) && !Number.isNaN(d.getTime()) ? d.toLocaleString() : text(iso);
+}
+
+export function winnerCard(entry: WinnerEntry): TemplateResult {
+  const winners = Array.isArray(entry.winners) ? (entry.winners as { name?: unknown; avatarUrl?: unknown; winningPrice?: unknown }[]) : [];
+  return html`<div class="winner-head">
+      <strong class="winner-match">Match ${text(entry.matchId)}</strong>
+      <span class="muted winner-game">${text(entry.game)} • ${text(entry.mode)}</span>
+    </div>
+    <div class="prize-box">₹${text(entry.prizeGiven ?? 0)}</div>
+    <p class="muted winner-kind">${text(entry.type)} • ${entry.prizeSystem ? text(entry.prizeSystem) : 'Standard'}</p>
+    ${winners.length
+      ? html`<ul class="winner-rows">
+          ${winners.map(
+            (w) => html`<li class="winner-row">
+              ${w?.avatarUrl ? html`<img class="winner-avatar" src=${text(w.avatarUrl)} alt="" />` : nothing}
+              <span class="winner-name">${text(w?.name)}</span>
+              <span class="winner-prize">₹${text(w?.winningPrice ?? 0)}</span>
+            </li>`,
+          )}
+        </ul>`
+      : html`<p class="muted">Winner not declared</p>`}
+    <p class="muted winner-completed">Completed: ${localDateTime(entry.completedAt)}</p>`;
+}
+
+// The latest winners, one entry at a time, moving on every 5 s for as long as the screen is shown.
+export async function loadWinners(): Promise<void> {
+  const card = document.getElementById('winner-card');
+  if (!card) return;
+  const outcome = await request('GET', '/matches/winners');
+  card.querySelector('[data-loading]')?.remove();
+  if (outcome.kind === 'failure') {
+    render(html`<p class="msg error">Failed to load winners</p>`, card);
+    return;
+  }
+  const list: WinnerEntry[] = outcome.body?.success === true && Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  if (!list.length) {
+    render(html`<p class="muted">No winners yet</p>`, card);
+    return;
+  }
+  let index = 0;
+  const show = (): void => {
+    render(winnerCard((list[index] ?? {}) as WinnerEntry), card);
+  };
+  show();
+  every(ROTATE_MS, () => {
+    index = (index + 1) % list.length;
+    show();
+  });
+}

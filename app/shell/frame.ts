@@ -1,0 +1,133 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { currentScreen } from '../core/platform';
+import { goPage, shownScreen } from './back';
+import { navAfterScroll } from './gestures';
+import { icon, type IconName } from './icons';
+
+// The player frame (header with the balance badge, side menu, bottom navigation) and the app bar.
+export interface FrameOptions {
+  frame: 'player' | 'none';
+  bell?: boolean;
+  appBar?: { title: string; backText?: string };
+  wideHidesAppBar?: boolean;
+}
+
+const MENU_ITEMS: [string, string][] = [
+  ['Profile', 'profile'],
+  ['Deposit', 'deposite'],
+  ['Withdraw', 'withdral'],
+  ['Transactions', 'transaction'],
+  ['Game Zone', 'gamezone'],
+  ['Free Fire/BGMI', 'zenta'],
+  ['History', 'history'],
+  ['Settings', 'more'],
+  ['Logout', 'logout'],
+];
+
+// "Refer & Earn" and "Ratios" name screens the app does not have, so they are left out here.
+const SETTING_MENU_ITEMS: [string, string][] = [
+  ['Profile', 'profile'],
+  ['Deposit', 'deposite'],
+  ['Withdraw', 'withdral'],
+  ['Transactions', 'transaction'],
+  ['Game Zone', 'gamezone'],
+  ['History', 'history'],
+  ['Logout', 'logout'],
+];
+
+const NAV_ITEMS: { label: string; icon: IconName; screen: string }[] = [
+  { label: 'Leaderboard', icon: 'trophy', screen: 'leaderboard' },
+  { label: 'History', icon: 'clock', screen: 'history' },
+  { label: 'Home', icon: 'house', screen: 'gamezone' },
+  { label: 'Profile', icon: 'user', screen: 'profile' },
+  { label: 'Settings', icon: 'gear', screen: 'more' },
+];
+
+let menuOpen = false;
+
+function toggleMenu(): void {
+  const menu = document.getElementById('side-menu');
+  if (!menu) return;
+  menuOpen = !menuOpen;
+  menu.classList.toggle('open', menuOpen);
+  menu.setAttribute('aria-hidden', String(!menuOpen));
+}
+
+function headerTemplate(bell: boolean): TemplateResult {
+  const dropLogo = (e: Event): void => (e.target as HTMLElement).remove();
+  return html`<header class="app-header">
+    <img class="app-logo" src="/trovandelix.jpeg" alt="Trovandelix" @error=${dropLogo} />
+    <div class="header-actions">
+      ${bell ? html`<button class="icon-btn" id="bell" aria-label="Notifications" @click=${() => goPage('notification')}>${icon('bell')}</button>` : ''}
+      <span class="badge wallet-badge" data-wallet-badge>₹0.00</span>
+      <button class="icon-btn" id="menu-icon" aria-label="Menu" @click=${toggleMenu}>${icon('menu')}</button>
+    </div>
+  </header>`;
+}
+
+function menuTemplate(items: [string, string][]): TemplateResult {
+  return html`<aside class="side-menu" id="side-menu" aria-hidden="true">
+    <div class="side-menu-head"><span>Menu</span><button class="icon-btn" aria-label="Close menu" @click=${toggleMenu}>×</button></div>
+    <nav>${items.map(([label, screen]) => html`<button class="side-menu-item" @click=${() => goPage(screen)}>${label}</button>`)}</nav>
+  </aside>`;
+}
+
+function navTemplate(): TemplateResult {
+  const current = currentScreen() ?? 'gamezone';
+  return html`<nav class="bottom-nav" id="bottom-nav">
+    ${NAV_ITEMS.map(
+      (item) => html`<button
+        class="nav-item${item.screen === 'gamezone' ? ' nav-home' : ''}${item.screen === current ? ' active' : ''}"
+        data-screen=${item.screen}
+        aria-current=${item.screen === current ? 'page' : nothing}
+        @click=${() => goPage(item.screen)}
+      >
+        <span class="nav-icon">${icon(item.icon)}</span><span class="nav-label">${item.label}</span>
+      </button>`,
+    )}
+  </nav>`;
+}
+
+export function mount(template: TemplateResult, where: 'start' | 'end', parent: HTMLElement = document.body): void {
+  const holder = document.createElement('div');
+  render(template, holder);
+  const nodes = Array.from(holder.children);
+  if (where === 'start') parent.prepend(...nodes);
+  else parent.append(...nodes);
+}
+
+export function buildFrame(opts: FrameOptions, back: () => void): void {
+  if (opts.frame === 'player') {
+    document.body.classList.add('player-frame');
+    mount(headerTemplate(opts.bell !== false), 'start');
+    mount(menuTemplate(shownScreen() === 'setting' ? SETTING_MENU_ITEMS : MENU_ITEMS), 'end');
+    mount(navTemplate(), 'end');
+  }
+  if (opts.appBar) {
+    document.body.classList.add('with-app-bar');
+    if (opts.wideHidesAppBar) document.body.classList.add('wide-hides-app-bar');
+    const { title, backText } = opts.appBar;
+    const content = document.querySelector<HTMLElement>('main.screen') ?? document.body;
+    mount(
+      html`<div class="app-bar"><button class="app-bar-back" @click=${back}>${backText ?? '←'}</button><h1 class="app-bar-title">${title}</h1></div>`,
+      'start',
+      content,
+    );
+  }
+}
+
+export function setUpNavAutoHide(): void {
+  const nav = document.getElementById('bottom-nav');
+  if (!nav) return;
+  let last = window.scrollY;
+  window.addEventListener(
+    'scroll',
+    () => {
+      const now = window.scrollY;
+      const change = navAfterScroll(last, now);
+      last = now;
+      if (change) nav.classList.toggle('hidden-by-scroll', change === 'hide');
+    },
+    { passive: true },
+  );
+}

@@ -1,0 +1,9 @@
+// Figures the app checks before it sends and the server enforces; change them here only.
+export const MIN_DEPOSIT_RUPEES = 300;
+export const MIN_WITHDRAWAL_RUPEES = 1000;
+
+// Upload size limits per image field (2 MB each).
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+export const QR_IMAGE_MAX_BYTES = 2 * 1024 * 1024;
+// The largest single file any form may carry.
+export const UPLOAD_MAX_BYTES = Math.max(AVATAR_MAX_BYTES, QR_IMAGE_MAX_BYTES);

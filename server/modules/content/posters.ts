@@ -1,0 +1,34 @@
+import type { Db } from '../../db/database.js';
+import { newId, nowIso } from '../../ids.js';
+import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+
+export const POSTER_GAMES = ['Free Fire', 'BGMI'] as const;
+
+export interface PosterRecord {
+  id: string;
+  game: string;
+  imagePath: string;
+}
+
+export async function listPosters(db: Db): Promise<PosterRecord[]> {
+  const rows = await db.selectFrom('posters').select(['id', 'game', 'image_path']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return rows.map((r) => ({ id: r.id, game: r.game, imagePath: r.image_path }));
+}
+
+export async function createPoster(db: Db, dataDir: string, adminId: string, game: string, image: Buffer): Promise<PosterRecord> {
+  const imagePath = await storeImage(dataDir, 'posters', image);
+  const id = newId();
+  try {
+    await db.insertInto('posters').values({ id, game, image_path: imagePath, created_by: adminId, created_at: nowIso() }).execute();
+  } catch (e) {
+    await removeStoredUpload(dataDir, imagePath).catch(() => undefined);
+    throw e;
+  }
+  return { id, game, imagePath };
+}
+
+// Answers the file the deleted record named; null when it was already gone.
+export async function deletePoster(db: Db, id: string): Promise<string | null> {
+  const gone = await db.deleteFrom('posters').where('id', '=', id).returning('image_path').executeTakeFirst();
+  return gone?.image_path ?? null;
+}

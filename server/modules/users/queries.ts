@@ -1,0 +1,76 @@
+import type { Db } from '../../db/database.js';
+import { toRupees } from '../../money.js';
+
+// The console list is searched on the phone; beyond this many accounts it shows the newest.
+export const USERS_SHOWN = 2000;
+const TRANSACTIONS_SHOWN = 500;
+
+// What each kind of ledger row was, for the administrator's view of a wallet.
+const DESCRIPTIONS: Record<string, string> = {
+  deposit: 'UPI deposit approved',
+  withdrawal: 'Withdrawal requested',
+  tournament: 'Tournament entry fee',
+  winning: 'Tournament prize',
+  refund: 'Refund to wallet',
+  match_reward: 'Match reward',
+  debit: 'Wallet debit',
+  reward: 'Reward',
+};
+
+export async function listAccounts(db: Db) {
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'phone', 'email', 'avatar_url', 'balance_paise', 'is_admin', 'banned'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(USERS_SHOWN)
+    .execute();
+  return rows.map((a) => ({
+    id: a.id,
+    name: a.name,
+    phone: a.phone,
+    email: a.email,
+    avatarPath: a.avatar_url,
+    balance: toRupees(a.balance_paise),
+    isAdmin: !!a.is_admin,
+    banned: !!a.banned,
+  }));
+}
+
+export async function accountDetail(db: Db, id: string) {
+  const a = await db
+    .selectFrom('accounts')
+    .leftJoin('account_bans', (j) => j.onRef('account_bans.account_id', '=', 'accounts.id').on('account_bans.lifted_at', 'is', null))
+    .select(['accounts.id', 'name', 'phone', 'email', 'balance_paise', 'is_admin', 'banned', 'account_bans.banned_at', 'account_bans.banned_by'])
+    .where('accounts.id', '=', id)
+    .executeTakeFirst();
+  if (!a) return null;
+  const rows = await db
+    .selectFrom('wallet_transactions')
+    .select(['id', 'type', 'amount_paise', 'ref_id', 'created_at'])
+    .where('account_id', '=', id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(TRANSACTIONS_SHOWN)
+    .execute();
+  return {
+    user: {
+      id: a.id,
+      name: a.name,
+      phone: a.phone,
+      email: a.email,
+      isAdmin: !!a.is_admin,
+      banned: !!a.banned,
+      ...(a.banned_at ? { bannedAt: a.banned_at } : {}),
+      ...(a.banned_by ? { bannedBy: a.banned_by } : {}),
+    },
+    balance: toRupees(a.balance_paise),
+    transactions: rows.map((r) => ({
+      _id: r.id,
+      type: r.type,
+      amount: toRupees(Math.abs(Number(r.amount_paise))),
+      description: (DESCRIPTIONS[r.type] ?? r.type) + (r.ref_id ? ` (ref ${r.ref_id})` : ''),
+      createdAt: r.created_at,
+    })),
+  };
+}

@@ -1,0 +1,61 @@
+import type { Deps } from '../../deps.js';
+import { refuse } from '../../http/errors.js';
+import { clearEvents } from '../../rate-limit.js';
+import { newId, nowIso } from '../../ids.js';
+import { hashSecret } from '../accounts/passwords.js';
+import { NO_PIN, requirePassword } from '../accounts/service.js';
+import { revokeAllSessions } from '../accounts/sessions.js';
+import type { Db } from '../../db/database.js';
+
+const NOT_FOUND = 'User not found';
+
+async function assertExists(db: Db, id: string): Promise<void> {
+  const row = await db.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) throw refuse(404, NOT_FOUND);
+}
+
+// Active -> banned, recorded with who and when. Every call of the account is refused with 403
+// from the next one on (the screens read 403 as "banned"); its sessions end when the ban is
+// lifted, so none from before the ban ever works again.
+export async function banAccount(db: Db, adminId: string, id: string): Promise<void> {
+  if (id === adminId) throw refuse(400, 'You cannot ban your own account');
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('accounts')
+      .set({ banned: 1, ...NO_PIN })
+      .where('id', '=', id)
+      .where('banned', '=', 0)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      await assertExists(trx, id);
+      throw refuse(409, 'User is already banned');
+    }
+    await trx.insertInto('account_bans').values({ id: newId(), account_id: id, banned_by: adminId, banned_at: nowIso() }).execute();
+  });
+}
+
+export async function unbanAccount(db: Db, adminId: string, id: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('accounts').set({ banned: 0 }).where('id', '=', id).where('banned', '=', 1).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      await assertExists(trx, id);
+      throw refuse(409, 'User is not banned');
+    }
+    await trx.updateTable('account_bans').set({ lifted_by: adminId, lifted_at: nowIso() }).where('account_id', '=', id).where('lifted_at', 'is', null).execute();
+    await revokeAllSessions(trx, id);
+  });
+}
+
+// A new password set by an administrator ends every session: whoever held the old one is out.
+export async function resetAccountPassword(deps: Deps, id: string, newPassword: string): Promise<void> {
+  requirePassword(newPassword);
+  const account = await deps.db.selectFrom('accounts').select('phone').where('id', '=', id).executeTakeFirst();
+  if (!account) throw refuse(404, NOT_FOUND);
+  const passwordHash = await hashSecret(newPassword, deps.config.scryptLogN);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', id).execute();
+    await revokeAllSessions(trx, id);
+  });
+  await clearEvents(deps.db, `login-fail:${account.phone}`);
+  await deps.db.deleteFrom('rate_events').where('key', 'like', `login-fail:${account.phone}:%`).execute();
+}

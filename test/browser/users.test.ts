@@ -1,0 +1,142 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../../server/modules/accounts/passwords.js';
+import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+
+let server: TestServer;
+let browser: Browser;
+let admin: Awaited<ReturnType<typeof createUser>>;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  admin = await createUser(server, { isAdmin: true, name: 'Boss' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function phone(token: string | null, opts: { width?: number } = {}): Promise<PhonePage> {
+  const p = await phonePage(browser, server.url, opts);
+  if (token) await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), token);
+  return p;
+}
+const card = (p: PhonePage, phone: string) => p.page.locator('.user-card', { hasText: phone });
+
+describe('user management', () => {
+  it('a ban takes the logged-in player back to auth; unban lets the player sign in again', async () => {
+    const player = await createUser(server, { name: 'Asha' });
+    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('asha-pass', 10) }).where('id', '=', player.id).execute();
+    const playerPhone = await phone(player.token);
+    await playerPhone.page.goto('/profile.html');
+    await playerPhone.page.waitForFunction(() => document.getElementById('name')?.textContent === 'Asha');
+
+    const console_ = await phone(admin.token);
+    await console_.page.goto('/admin-users.html');
+    await card(console_, player.phone).waitFor();
+    expect(await card(console_, player.phone).locator('.status').textContent()).toBe('ACTIVE');
+    await card(console_, player.phone).getByRole('button', { name: 'Ban' }).click();
+    await waitForDialog(console_, 'User banned');
+    expect(await card(console_, player.phone).locator('.status').textContent()).toBe('BANNED');
+
+    // the player's next screen is refused and sends them to sign in
+    await playerPhone.page.goto('/profile.html');
+    await playerPhone.page.waitForURL('**/auth.html');
+    expect(playerPhone.dialogs).toEqual(['Your account has been banned due to unusual activity.']);
+    expect(await playerPhone.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect((await call(server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(403);
+
+    await card(console_, player.phone).getByRole('button', { name: 'Unban' }).click();
+    await waitForDialog(console_, 'User unbanned');
+    expect(await card(console_, player.phone).locator('.status').textContent()).toBe('ACTIVE');
+    expect((await call(server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(200);
+    await Promise.all([playerPhone.context.close(), console_.context.close()]);
+  });
+
+  it('searches by phone or name, shows the whole list after a ban, refuses self-ban with the server\'s text', async () => {
+    const a = await createUser(server, { name: 'Zubin Mehta', phone: '9000011111' });
+    const b = await createUser(server, { name: 'zara khan', phone: '9000022222' });
+    const p = await phone(admin.token);
+    await p.page.goto('/admin-users.html');
+    await card(p, a.phone).waitFor();
+    await p.page.fill('#searchInput', 'ZARA');
+    await expect.poll(() => p.page.locator('.user-card').count()).toBe(1);
+    await p.page.fill('#searchInput', '000011');
+    expect(await p.page.locator('.user-card h3').allTextContents()).toEqual(['Zubin Mehta']);
+    await card(p, a.phone).getByRole('button', { name: 'Ban' }).click();
+    await waitForDialog(p, 'User banned');
+    expect(await p.page.inputValue('#searchInput')).toBe('000011');
+    expect(await card(p, b.phone).count()).toBe(1);
+
+    await p.page.fill('#searchInput', admin.phone);
+    await card(p, admin.phone).getByRole('button', { name: 'Ban' }).click();
+    await waitForDialog(p, 'You cannot ban your own account');
+    expect(await card(p, admin.phone).locator('.status').textContent()).toBe('ACTIVE');
+    await p.context.close();
+  });
+
+  it('resets a password through the prompt: cancelled is refused, a new one ends the player\'s sessions', async () => {
+    const player = await createUser(server);
+    const p = await phonePage(browser, server.url);
+    await p.context.addInitScript((t) => localStorage.setItem('token', t), admin.token);
+    const answers = [null, 'fresh-pass'];
+    p.page.removeAllListeners('dialog');
+    p.page.on('dialog', (d) => {
+      p.dialogs.push(d.message());
+      if (d.type() !== 'prompt') return void d.accept();
+      const answer = answers.shift();
+      void (answer === null ? d.dismiss() : d.accept(answer));
+    });
+    await p.page.goto('/admin-users.html');
+    await card(p, player.phone).getByRole('button', { name: 'RESET' }).click();
+    await waitForDialog(p, 'Min 4 chars');
+    expect((await call(server, 'GET', '/me', undefined, player.token)).status).toBe(200);
+    await card(p, player.phone).getByRole('button', { name: 'RESET' }).click();
+    await waitForDialog(p, 'Password Reset Successfully');
+    expect(p.dialogs).toEqual(['Enter new password', 'Min 4 chars', 'Enter new password', 'Password Reset Successfully']);
+    expect((await call(server, 'GET', '/me', undefined, player.token)).status).toBe(401);
+    expect((await call(server, 'POST', '/login', { phone: player.phone, password: 'fresh-pass' })).status).toBe(200);
+    await p.context.close();
+  });
+
+  it('VIEW opens the detail with balance and transactions; the default picture stands in for a missing avatar', async () => {
+    const player = await createUser(server, { name: 'Meera', balancePaise: 150_000 });
+    await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'meera@okbank' }, player.token);
+    const p = await phone(admin.token, { width: 1280 });
+    await p.page.goto('/admin-users.html');
+    const c = card(p, player.phone);
+    await c.waitFor();
+    const avatar = c.locator('img.user-avatar');
+    expect(await avatar.getAttribute('src')).toBe(`${server.url}/uploads/avatars/default.png`);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await c.getByRole('button', { name: 'VIEW' }).click();
+    await p.page.waitForURL(`**/user-profile.html?userId=${player.id}`);
+    await p.page.locator('.txn').first().waitFor();
+    expect(await p.page.locator('.facts dd').allTextContents()).toEqual([player.phone, 'User', 'Active', '₹500']);
+    expect(await p.page.locator('.txn strong').allTextContents()).toEqual(['Withdrawal', 'Deposit']);
+    expect(await p.page.locator('.txn-head span').allTextContents()).toEqual(['-₹1000', '+₹1500']);
+    expect(await p.page.textContent('#profileBox')).not.toContain('Loading profile...');
+    await p.page.click('#backButton');
+    await p.page.waitForURL('**/admin-users.html');
+    await p.context.close();
+  });
+
+  it.each([
+    ['admin-users without a session', null, '/admin-users.html', 'Unauthorized. Please login again.'],
+    ['user-profile without a session', null, '/user-profile.html?userId=0123456789abcdef01234567', 'Admin not logged in'],
+    ['user-profile with a 23-character id', 'admin', '/user-profile.html?userId=0123456789abcdef0123456', 'Invalid user ID'],
+    ['user-profile of an unknown account', 'admin', '/user-profile.html?userId=0123456789abcdef01234567', 'User not found'],
+    ['admin-users opened by a player', 'player', '/admin-users.html', 'Unauthorized: administrators only'],
+  ])('%s', async (_name, who, path, text) => {
+    const token = who === 'admin' ? admin.token : who === 'player' ? (await createUser(server)).token : null;
+    const p = await phone(token);
+    const calls: string[] = [];
+    p.page.on('request', (r) => r.url().includes('/api/wallet/admin/') && calls.push(r.url()));
+    await p.page.goto(path);
+    await waitForDialog(p, text);
+    if (path === '/admin-users.html' && !token) await p.page.waitForURL('**/auth.html');
+    if (text === 'Invalid user ID' || !token) expect(calls).toEqual([]);
+    await p.context.close();
+  });
+});

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, inject, it } from 'vitest';
+
+// Reads the build the test setup made (with vitest's NODE_ENV=test in the environment).
+const appDir = inject('appDir');
+const pages = fs.readdirSync(appDir).filter((f) => f.endsWith('.html'));
+const read = (rel: string): string => fs.readFileSync(path.join(appDir, rel.replace(/^\//, '')), 'utf8');
+const gzipped = (rel: string): number => gzipSync(fs.readFileSync(path.join(appDir, rel.replace(/^\//, '')))).length;
+const attrs = (html: string, tag: RegExp, attr: string): string[] =>
+  [...html.matchAll(tag)].map((m) => new RegExp(`${attr}="([^"]+)"`).exec(m[0])?.[1]).filter((v): v is string => !!v);
+
+// Texts that only the libraries' development builds carry.
+const DEV_BUILD_MARKERS = ['Lit is in dev mode', 'litIssuedWarnings', 'process.env.NODE_ENV'];
+
+describe('production build', () => {
+  it('has every page', () => {
+    expect(pages).toEqual(expect.arrayContaining(['index.html', 'gamezone.html', 'admin.html', '404.html']));
+  });
+
+  it('ships no library development build', () => {
+    const scripts = fs.readdirSync(path.join(appDir, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const file of scripts) {
+      const code = read(`assets/${file}`);
+      for (const marker of DEV_BUILD_MARKERS) expect(code.includes(marker), `${marker} in ${file}`).toBe(false);
+    }
+  });
+
+  it.each(pages)('%s names its icon and manifest, and both exist', (page) => {
+    const html = read(page);
+    const icons = attrs(html, /<link[^>]*rel="icon"[^>]*>/g, 'href');
+    const manifests = attrs(html, /<link[^>]*rel="manifest"[^>]*>/g, 'href');
+    expect(icons).toHaveLength(1);
+    expect(manifests).toEqual(['/manifest.webmanifest']);
+    for (const file of [...icons, ...manifests]) expect(fs.existsSync(path.join(appDir, file)), file).toBe(true);
+  });
+
+  it.each(pages)('%s stays within 30 KB of JavaScript and 12 KB of CSS, gzipped', (page) => {
+    const html = read(page);
+    const scripts = [
+      ...attrs(html, /<script[^>]*type="module"[^>]*>/g, 'src'),
+      ...attrs(html, /<link[^>]*rel="modulepreload"[^>]*>/g, 'href'),
+    ];
+    const styles = attrs(html, /<link[^>]*rel="stylesheet"[^>]*>/g, 'href');
+    const js = scripts.reduce((sum, f) => sum + gzipped(f), 0);
+    const css = styles.reduce((sum, f) => sum + gzipped(f), 0);
+    expect(js).toBeLessThanOrEqual(30 * 1024);
+    expect(css).toBeLessThanOrEqual(12 * 1024);
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { whileBusy } from '../../app/core/busy';
+import { badgeRupees, localDate, localDateTime, rupees } from '../../app/core/format';
+
+describe('rupee texts', () => {
+  it.each([
+    [300, '₹300'],
+    [300.5, '₹300.5'],
+    [1234567, '₹1234567'],
+    [0, '₹0'],
+    ['750', '₹750'],
+    [undefined, '₹0'],
+    [null, '₹0'],
+    ['', '₹0'],
+  ])('%j shows as %s', (amount, text) => {
+    expect(rupees(amount)).toBe(text);
+  });
+
+  it.each([
+    [12.5, '₹12.50'],
+    [0, '₹0.00'],
+    [undefined, '₹0.00'],
+    ['', '₹0.00'],
+    [1234567.891, '₹1234567.89'],
+    ['300.5', '₹300.50'],
+    ['abc', '₹0.00'],
+  ])('the badge shows %j as %s', (balance, text) => {
+    expect(badgeRupees(balance)).toBe(text);
+  });
+});
+
+describe('local date and time texts', () => {
+  const iso = '2026-12-20T09:00:00.000Z';
+  it('shows a back-end time in the device format', () => {
+    expect(localDateTime(iso)).toBe(new Date(iso).toLocaleString());
+    expect(localDate(iso)).toBe(new Date(iso).toLocaleDateString());
+  });
+
+  it.each([undefined, null, '', 'not a date'])('shows %j as the placeholder', (value) => {
+    expect(localDateTime(value)).toBe('-');
+    expect(localDate(value)).toBe('-');
+    expect(localDateTime(value, '')).toBe('');
+  });
+});
+
+describe('busy button', () => {
+  it('is disabled while the call runs and enabled again after it, even when it fails', async () => {
+    const button = { disabled: false } as HTMLButtonElement;
+    let seen: boolean | undefined;
+    await expect(whileBusy(button, async () => ((seen = button.disabled), 7))).resolves.toBe(7);
+    expect([seen, button.disabled]).toEqual([true, false]);
+    await expect(whileBusy(button, () => Promise.reject(new Error('no network')))).rejects.toThrow('no network');
+    expect(button.disabled).toBe(false);
+  });
+});
