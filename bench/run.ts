@@ -1,6 +1,7 @@
 import { benchBalance, type Figure } from './balance.js';
 import { benchDeposits } from './deposits.js';
 import { benchLeaderboard } from './leaderboard.js';
+import { benchMatches } from './matches.js';
 
 // Each figure is printed beside its baseline measured in the same run: [baseline, ours].
 function print(title: string, figures: Figure[], unit: string, target?: number): void {
@@ -21,3 +22,6 @@ print('Deposit claims approved on SQLite: HTTP beside the same writes on better-
   const goal = large.p99Ms < 50 ? '' : '  ABOVE GOAL';
   console.log(`  ratio p50 ${(large.p50Ms / small.p50Ms).toFixed(2)}, p99 ${(large.p99Ms / small.p99Ms).toFixed(2)} (goal: p99 under 50 ms at a million rows)${goal}`);
 }
+const matches = await benchMatches();
+print('Challenge matches on SQLite: 1,000 entries joined, paired and completed over HTTP beside the same ledger writes on better-sqlite3', matches, 'matches/s');
+for (const f of matches) console.log(`  ${f.name.padEnd(32)} ${(1000 / f.requestsPerSec).toFixed(2).padStart(8)} ms per completed match`);

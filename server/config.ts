@@ -29,6 +29,7 @@ export interface Config {
   trustProxy: boolean | string;
   // percent of a tournament's prize pool paid to ranks 1, 2, 3, ...
   tournamentPrizeShares: number[];
+  matchMaxFeeRupees: number; // highest entry fee of a challenge match
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -97,5 +98,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shutdownGraceSeconds: num(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tournamentPrizeShares: shares(env, 'TOURNAMENT_PRIZE_SHARES', [50, 30, 20]),
+    matchMaxFeeRupees: num(env, 'MATCH_MAX_FEE', 10_000, 50, 10_000_000),
   };
 }

@@ -11,6 +11,7 @@ import * as m003 from './migrations/003_money_rules.js';
 import * as m004 from './migrations/004_notifications.js';
 import * as m005 from './migrations/005_tournaments.js';
 import * as m006 from './migrations/006_content.js';
+import * as m007 from './migrations/007_matches.js';
 import * as m008 from './migrations/008_support.js';
 
 export type Db = Kysely<Database>;
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '004_notifications': m004,
   '005_tournaments': m005,
   '006_content': m006,
+  '007_matches': m007,
   '008_support': m008,
 };
 

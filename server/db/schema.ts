@@ -62,6 +62,7 @@ export interface WalletTransactionsTable {
   amount_paise: number;
   ref_id: string | null;
   created_at: string;
+  description: Generated<string | null>;
 }
 
 export interface DepositRequestsTable {
@@ -120,6 +121,52 @@ export interface NotificationsTable {
   title: string;
   message: string;
   created_at: string;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+// A challenge match; waiting matches hold one entry until pairing merges them into one.
+export interface MatchesTable {
+  id: string;
+  match_number: number;
+  game: string;
+  mode: string;
+  type: string;
+  entry_fee_paise: number;
+  prize_system: string | null; // 'kill_based' | 'team_equal'
+  status: string; // 'waiting' | 'paired' | 'room_published' | 'completed' | 'cancelled' | 'merged'
+  merged_into: string | null;
+  hidden: Generated<number>;
+  room_id: string | null;
+  room_password: string | null;
+  room_message: string | null;
+  room_start_time: string | null;
+  prize_given_paise: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  completed_at: string | null;
+}
+
+// One player's entry in a match, with what the player uploaded and what the match gave them.
+export interface MatchEntriesTable {
+  id: string;
+  match_id: string;
+  account_id: string;
+  uid: string;
+  whatsapp: string;
+  fee_paise: number;
+  team: string | null; // 'LION' | 'TIGER'
+  seat: Generated<number>;
+  joined_at: string;
+  removed_at: string | null;
+  kills: Generated<number>;
+  screenshot_path: string | null;
+  uploaded_at: string | null;
+  result: string | null; // 'win' | 'loss'
+  prize_paise: Generated<number>;
 }
 
 // Every ban of an account: who set it and when, who lifted it and when (null while it stands).
@@ -234,6 +281,9 @@ export interface Database {
   payment_config: PaymentConfigTable;
   match_history: MatchHistoryTable;
   notifications: NotificationsTable;
+  counters: CountersTable;
+  matches: MatchesTable;
+  match_entries: MatchEntriesTable;
   promos: PromosTable;
   promo_images: PromoImagesTable;
   posters: PostersTable;

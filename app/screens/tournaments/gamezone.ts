@@ -6,7 +6,11 @@ import './gamezone.css';
 // feed sections
 import './feed';
 
+// the active match box loads before the tournament list
+import '../matches/active-match';
+
 // tournament sections
 import './tournament-list';
 
 // match sections
+import '../matches/quick-match';

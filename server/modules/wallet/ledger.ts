@@ -10,7 +10,7 @@ import { newId, nowIso } from '../../ids.js';
 
 export type Trx = Transaction<Database>;
 
-export async function credit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null): Promise<void> {
+export async function credit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null, description?: string): Promise<void> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
   const r = await trx
     .updateTable('accounts')
@@ -18,11 +18,11 @@ export async function credit(trx: Trx, accountId: string, paise: number, type: T
     .where('id', '=', accountId)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) throw new Error(`credit to unknown account ${accountId}`);
-  await writeRow(trx, accountId, paise, type, refId);
+  await writeRow(trx, accountId, paise, type, refId, description);
 }
 
 // Guarded debit: returns false (and changes nothing) when the balance is short.
-export async function debit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null): Promise<boolean> {
+export async function debit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null, description?: string): Promise<boolean> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
   const r = await trx
     .updateTable('accounts')
@@ -31,13 +31,13 @@ export async function debit(trx: Trx, accountId: string, paise: number, type: Tr
     .where('balance_paise', '>=', paise)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return false;
-  await writeRow(trx, accountId, -paise, type, refId);
+  await writeRow(trx, accountId, -paise, type, refId, description);
   return true;
 }
 
-async function writeRow(trx: Trx, accountId: string, signedPaise: number, type: TransactionKind, refId: string | null): Promise<void> {
+async function writeRow(trx: Trx, accountId: string, signedPaise: number, type: TransactionKind, refId: string | null, description?: string): Promise<void> {
   await trx
     .insertInto('wallet_transactions')
-    .values({ id: newId(), account_id: accountId, type, amount_paise: signedPaise, ref_id: refId, created_at: nowIso() })
+    .values({ id: newId(), account_id: accountId, type, amount_paise: signedPaise, ref_id: refId, created_at: nowIso(), description: description ?? null })
     .execute();
 }

@@ -1,0 +1,211 @@
+import { html, render } from 'lit-html';
+import { byId } from '../../core/dom';
+import { confirmBox, messageBox, store } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { API_BASE } from '../../core/settings';
+import { computePayout, isKillGame } from '../../../common/payout';
+import { localDateTime } from '../../core/format';
+import { startAdminFrame } from './frame';
+import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type Rec } from './match-payout-page';
+import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid } from './match-rules';
+import './money-tables.css';
+import './match-tables.css';
+
+// Settling a match: choose a winning player or team, preview what the back end will pay by the
+// shared payout rule, complete (the back end pays) or delete.
+
+startAdminFrame({ title: 'Admin — Complete Match Results & Payout' });
+
+const BASE_KEY = 'adminApiBase';
+const token = readToken() ?? '';
+// the administrator's token goes wherever this points: only an http or https address is taken
+let apiBase = checkedApiBase(store.get(BASE_KEY) ?? '') ?? API_BASE;
+
+type Choice = { kind: 'player'; userId: string; name: string } | { kind: 'team'; team: 'LION' | 'TIGER' };
+const choices = new Map<string, Choice>();
+
+interface Row {
+  userId: string;
+  name: string;
+  team: string;
+  kills: number;
+}
+
+const matchIdOf = (m: Rec): string => String(m._id ?? '');
+
+function rowsOf(m: Rec, card: HTMLElement): Row[] {
+  return firstScreenRows(m).map((r, i) => {
+    const field = card.querySelector<HTMLInputElement>(`input.pr-kills[data-row="${i}"]`);
+    const typed = field ? Number(field.value) : 0;
+    return { userId: firstScreenUserId(r, i), name: String(r.name ?? '-'), team: String(r.team ?? '-'), kills: Number.isFinite(typed) && typed > 0 ? typed : 0 };
+  });
+}
+
+function prizeSystemOf(m: Rec, card: HTMLElement): string {
+  const chosen = card.querySelector<HTMLSelectElement>('select.pr-system')?.value ?? '';
+  return chosen || (m.prizeSystem ? String(m.prizeSystem) : 'team_equal');
+}
+
+function cardTemplate(m: Rec) {
+  const id = matchIdOf(m);
+  const kill = isKillGame(m.game);
+  const preset = m.prizeSystem === 'team_equal' || m.prizeSystem === 'kill_based' ? m.prizeSystem : '';
+  const rows = firstScreenRows(m);
+  return html`<section class="card pr-card" data-match=${id}>
+    <div class="pr-head">
+      <div>
+        <h3>Match #${m.matchNumber ?? m._id}</h3>
+        <p class="muted">${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}</p>
+      </div>
+      <label class="pr-system-label"
+        >Prize system
+        <select class="pr-system">
+          <option value="" ?selected=${preset === ''}>(use match)</option>
+          <option value="team_equal" ?selected=${preset === 'team_equal'}>team_equal</option>
+          <option value="kill_based" ?selected=${preset === 'kill_based'}>kill_based</option>
+        </select>
+      </label>
+    </div>
+    <div class="table-scroll">
+      <table class="mt-table">
+        <thead><tr><th>Winner</th><th>Player</th><th>Team</th><th>Kills</th><th>Screenshot</th><th>Uploaded</th><th>Prize</th></tr></thead>
+        <tbody>
+          ${rows.map((r, i) => {
+            const shot = r.screenshotUrl || r.screenshot;
+            const userId = firstScreenUserId(r, i);
+            return html`<tr class=${r.result === 'win' ? 'pr-win' : ''}>
+              <td data-label="Winner"><button class="btn" @click=${() => onSelectUser(id, userId, String(r.name ?? '-'))}>WIN</button></td>
+              <td data-label="Player">${r.name || '-'}<br /><small class="muted">${rowUid(r, '')}</small></td>
+              <td data-label="Team">${r.team || '-'}</td>
+              <td data-label="Kills">${kill ? html`<input class="pr-kills" data-row=${i} type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '—'}</td>
+              <td data-label="Screenshot">${shot ? html`<img class="pr-thumb" src=${String(shot)} alt="Screenshot" @click=${() => onThumbClick(String(shot))} />` : 'No screenshot'}</td>
+              <td data-label="Uploaded">${localDateTime(r.uploadedAt ?? r.createdAt ?? r.uploaded)}</td>
+              <td data-label="Prize">₹${r.prize ?? 0}</td>
+            </tr>`;
+          })}
+        </tbody>
+      </table>
+    </div>
+    <div class="admin-tools pr-controls">
+      <span>Or select winner team:</span>
+      <label><input type="radio" name=${`team-${id}`} value="LION" @change=${() => onSelectTeam(id, 'LION')} /> LION</label>
+      <label><input type="radio" name=${`team-${id}`} value="TIGER" @change=${() => onSelectTeam(id, 'TIGER')} /> TIGER</label>
+      <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
+      <button class="btn btn-primary" @click=${() => void onComplete(m)}>Complete Match</button>
+      <button class="btn btn-danger" @click=${() => void onDelete(id)}>Delete Match</button>
+    </div>
+    <div class="pr-preview" hidden></div>
+  </section>`;
+}
+
+export function renderMatches(list: Rec[]): void {
+  render(list.length ? list.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
+}
+
+export async function loadMatches(): Promise<void> {
+  showError('');
+  if (!token) {
+    showLoading(false);
+    return showError(MISSING_TOKEN);
+  }
+  showLoading(true);
+  const outcome = await callAt(apiBase, 'GET', '/admin/match/results', token);
+  showLoading(false);
+  if (outcome.kind === 'failure') {
+    render(html``, byId('cards'));
+    return showError('Network error while loading matches');
+  }
+  if (outcome.body.success !== true) {
+    render(html``, byId('cards'));
+    return showError(msgOf(outcome.body, 'Failed loading matches'));
+  }
+  renderMatches(Array.isArray(outcome.body.list) ? outcome.body.list : []);
+}
+
+export function onSelectUser(matchId: string, userId: string, name: string): void {
+  choices.set(matchId, { kind: 'player', userId, name });
+  messageBox(`Selected WINNER: ${name}`);
+}
+
+export function onSelectTeam(matchId: string, team: 'LION' | 'TIGER'): void {
+  choices.set(matchId, { kind: 'team', team });
+}
+
+const cardOf = (matchId: string) => document.querySelector<HTMLElement>(`.pr-card[data-match="${CSS.escape(matchId)}"]`)!;
+
+function winnersOf(rows: Row[], choice: Choice | undefined): Row[] {
+  if (!choice) return [];
+  if (choice.kind === 'player') return rows.filter((r) => r.userId === choice.userId).slice(0, 1);
+  return rows.filter((r) => r.team === choice.team);
+}
+
+// The same rule the back end pays by: fee x players, 8% service fee, the rest to the winners.
+export function previewPayout(m: Rec): void {
+  const card = cardOf(matchIdOf(m));
+  const rows = rowsOf(m, card);
+  const system = prizeSystemOf(m, card);
+  const winners = winnersOf(rows, choices.get(matchIdOf(m)));
+  const payout = computePayout({
+    feePaise: Math.round(Number(m.entryFee ?? 0) * 100),
+    players: rows.length,
+    game: String(m.game ?? ''),
+    prizeSystem: system,
+    winners: winners.map((w) => ({ userId: w.userId, kills: w.kills })),
+  });
+  const box = card.querySelector<HTMLElement>('.pr-preview')!;
+  box.hidden = false;
+  render(
+    html`<strong>Payout Preview (${system})</strong>
+      ${winners.map((w, i) => html`<div>${w.name}: ₹${payout.shares[i].paise / 100}</div>`)}`,
+    box,
+  );
+}
+
+export async function onComplete(m: Rec): Promise<void> {
+  const id = matchIdOf(m);
+  const choice = choices.get(id);
+  if (!choice && String(m.type ?? '').toLowerCase() !== '1v1') return messageBox('No winner selected.');
+  if (!confirmBox('Are you sure you want to complete this match and issue payouts?')) return;
+  const card = cardOf(id);
+  const body: Rec = { matchId: id };
+  if (choice?.kind === 'team') body.winnerTeam = choice.team;
+  body.kills = rowsOf(m, card).map((r) => ({ userId: r.userId, kills: r.kills }));
+  body.prizeSystem = card.querySelector<HTMLSelectElement>('select.pr-system')?.value ?? '';
+  // a player chosen with "WIN" is the winner the back end pays
+  if (choice?.kind === 'player') body.winners = [choice.userId];
+  const outcome = await callAt(apiBase, 'POST', '/admin/match/complete', token, body);
+  if (outcome.kind === 'failure') return messageBox('Network error');
+  if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Server error'));
+  const paid = outcome.body.payouts !== undefined ? JSON.stringify(outcome.body.payouts) : outcome.body.prizePool !== undefined ? String(outcome.body.prizePool) : '-';
+  messageBox(`Match completed ✅ — payouts: ${paid}`);
+  choices.delete(id);
+  await loadMatches();
+}
+
+export async function onDelete(matchId: string): Promise<void> {
+  if (!confirmBox('Delete match permanently?')) return;
+  const outcome = await callAt(apiBase, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
+  if (outcome.kind === 'failure') return messageBox('Network error');
+  if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Delete failed'));
+  messageBox('Deleted');
+  await loadMatches();
+}
+
+function saveApiBase(): void {
+  const typed = byId<HTMLInputElement>('apiBase').value.trim();
+  const next = typed === '' ? apiBase : checkedApiBase(typed);
+  if (!next) return messageBox('Enter an http:// or https:// address');
+  apiBase = next;
+  store.set(BASE_KEY, apiBase);
+  byId<HTMLInputElement>('apiBase').value = apiBase;
+  messageBox(`API base saved: ${apiBase}`);
+}
+
+byId<HTMLInputElement>('apiBase').value = apiBase;
+byId('saveBaseBtn').addEventListener('click', saveApiBase);
+byId('clearTokenBtn').addEventListener('click', () => {
+  clearToken();
+  messageBox('Admin token cleared.');
+});
+setUpViewer();
+void loadMatches();

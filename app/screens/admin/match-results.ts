@@ -1,0 +1,151 @@
+import { html, render } from 'lit-html';
+import { byId } from '../../core/dom';
+import { confirmBox, messageBox } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { API_BASE } from '../../core/settings';
+import { computePayout } from '../../../common/payout';
+import { startAdminFrame } from './frame';
+import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type Rec } from './match-payout-page';
+import { isBoardGameExact, isBoardLine, rowUid, secondScreenRows, secondScreenUserId } from './match-rules';
+import './money-tables.css';
+import './match-tables.css';
+
+// Settling a match with one administrator-selected winner, previewing the 8% service fee.
+
+startAdminFrame({ title: 'Admin — Complete Match Results & Payout' });
+
+const token = readToken() ?? '';
+
+const idOf = (m: Rec): string => String(m._id ?? '');
+const lineOf = (m: Rec): string => `${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}`;
+const cardOf = (m: Rec) => document.querySelector<HTMLElement>(`.pr-card[data-match="${CSS.escape(idOf(m))}"]`)!;
+
+function cardTemplate(m: Rec) {
+  const id = idOf(m);
+  const rows = secondScreenRows(m);
+  const killsShown = !isBoardGameExact(m.game);
+  return html`<section class="card pr-card" data-match=${id}>
+    <div class="pr-head">
+      <div>
+        <h3>Match #${m.matchNumber ?? m._id}</h3>
+        <p class="muted">${lineOf(m)}</p>
+      </div>
+      <p class="muted">Entry Fee: ₹${m.entryFee ?? 0} • Players: ${rows.length} • Prize System: ${m.prizeSystem || 'team_equal'}</p>
+    </div>
+    <div class="table-scroll">
+      <table class="mt-table">
+        <thead><tr><th>Select</th><th>Player</th><th>Team</th><th>Kills</th><th>Screenshot</th></tr></thead>
+        <tbody>
+          ${rows.map(
+            (r, i) => html`<tr data-user=${secondScreenUserId(r)}>
+              <td data-label="Select"><input class="mt-select" type="radio" name=${`winner-${id}`} value=${String(i)} aria-label="Winner" /></td>
+              <td data-label="Player" class="pr-player">${r.name || '-'}<br /><small class="muted">${rowUid(r, '-')}</small></td>
+              <td data-label="Team">${r.team || '-'}</td>
+              <td data-label="Kills">${killsShown ? html`<input class="pr-kills" type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '-'}</td>
+              <td data-label="Screenshot">${r.screenshotUrl ? html`<img class="pr-thumb" src=${String(r.screenshotUrl)} alt="Screenshot" @click=${() => onThumbClick(String(r.screenshotUrl))} />` : 'No screenshot'}</td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>
+    <div class="admin-tools pr-controls">
+      <span>Select winner player (admin)</span>
+      <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
+      <button class="btn btn-primary" @click=${() => void submitComplete(m)}>Complete Match</button>
+      <button class="btn btn-danger" @click=${() => void deleteMatch(id)}>Delete Match</button>
+    </div>
+    <div class="pr-preview" hidden></div>
+  </section>`;
+}
+
+export async function loadMatches(): Promise<void> {
+  showError('');
+  if (!token) {
+    showLoading(false);
+    return showError(MISSING_TOKEN);
+  }
+  showLoading(true);
+  const outcome = await callAt(API_BASE, 'GET', '/admin/match/results', token);
+  showLoading(false);
+  if (outcome.kind === 'failure') {
+    render(html``, byId('cards'));
+    return showError('Network error while loading matches');
+  }
+  if (outcome.body.success !== true) {
+    render(html``, byId('cards'));
+    return showError(msgOf(outcome.body, 'Failed loading'));
+  }
+  const list: Rec[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  render(list.length ? list.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
+}
+
+function markedRow(m: Rec): HTMLTableRowElement | null {
+  return cardOf(m).querySelector<HTMLInputElement>('input[type="radio"]:checked')?.closest('tr') ?? null;
+}
+
+// The back end's own rule with one winner: what it will pay, beside the service fee.
+export function previewPayout(m: Rec): void {
+  const row = markedRow(m);
+  if (!row) return messageBox('Please select a winner first (radio button).');
+  const card = cardOf(m);
+  const name = ((row.querySelector<HTMLElement>('.pr-player')?.innerText ?? '').split('\n')[0] ?? '').trim() || 'Winner';
+  const userId = row.dataset.user ?? '';
+  const players = card.querySelectorAll('tbody tr').length;
+  const p = computePayout({ feePaise: Math.round(Number(m.entryFee ?? 0) * 100), players, game: String(m.game ?? ''), prizeSystem: m.prizeSystem, winners: [{ userId, kills: 0 }] });
+  const box = card.querySelector<HTMLElement>('.pr-preview')!;
+  box.hidden = false;
+  render(
+    html`<div><strong>Admin Selected Winner:</strong> ${name}</div>
+      <div><strong>Winner UID: ${userId}</strong></div>
+      <div>Total players: ${players}</div>
+      <div>Total collected: ₹${p.totalPaise / 100}</div>
+      <div>Admin cut (8%): ₹${p.servicePaise / 100}</div>
+      <hr />
+      <div class="pr-receives">Winner receives: ₹${p.shares[0].paise / 100}</div>
+      <div class="muted">${isBoardLine(lineOf(m)) ? 'Board game — kills ignored, admin selection controls payout.' : 'Note: kills input will be used for non-board games if prize system is kill-based.'}</div>`,
+    box,
+  );
+  box.scrollIntoView({ behavior: 'smooth', block: 'center' });
+}
+
+export async function submitComplete(m: Rec): Promise<void> {
+  const row = markedRow(m);
+  if (!row) return messageBox('Please select a winner (radio).');
+  const winner = row.dataset.user ?? '';
+  if (!winner) return messageBox('Winner user id not found');
+  const board = isBoardLine(lineOf(m));
+  const rows = Array.from(cardOf(m).querySelectorAll<HTMLTableRowElement>('tbody tr'));
+  const kills = rows.map((r) => {
+    const typed = board ? 0 : Number(r.querySelector<HTMLInputElement>('.pr-kills')?.value || 0);
+    return { userId: r.dataset.user ?? '', kills: Number.isFinite(typed) ? typed : 0 };
+  });
+  if (!confirmBox('Are you sure you want to complete this match and pay the admin-selected winner?')) return;
+  showLoading(true);
+  const body: Rec = { matchId: idOf(m), kills, prizeSystem: '' };
+  if (board) body.winners = [winner];
+  else body.winnerTeam = winner;
+  const outcome = await callAt(API_BASE, 'POST', '/admin/match/completes', token, body);
+  showLoading(false);
+  if (outcome.kind === 'failure') return messageBox('Network error while completing match');
+  if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Server responded with failure'));
+  messageBox('Match completed and payout issued 👍');
+  await loadMatches();
+}
+
+export async function deleteMatch(matchId: string): Promise<void> {
+  if (!confirmBox('Permanently delete this match? This cannot be undone.')) return;
+  showLoading(true);
+  const outcome = await callAt(API_BASE, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
+  showLoading(false);
+  if (outcome.kind === 'failure') return messageBox('Network error while deleting');
+  if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Failed to delete'));
+  messageBox('Deleted');
+  await loadMatches();
+}
+
+byId('clearTokenBtn').addEventListener('click', () => {
+  clearToken();
+  messageBox('Admin token cleared. Please login again.');
+});
+setUpViewer();
+void loadMatches();

@@ -1,0 +1,24 @@
+import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
+
+// The entry form's own checks, in the order the form makes them.
+
+export function feeOf(choice: string, custom: string): number {
+  const text = choice === 'custom' ? custom : choice;
+  return text.trim() === '' ? NaN : Number(text);
+}
+
+const FACEBOOK_HOST = 'facebook.com';
+
+// null: send it; 'silent': stop without a word (the fee line already says why); else the refusal.
+export function checkJoin(game: string | null, fee: number, whatsapp: string, uid: string): string | 'silent' | null {
+  if (!(fee >= MIN_MATCH_FEE_RUPEES)) return 'silent';
+  if (!game) return 'Select a game';
+  if (!whatsapp) return 'Enter WhatsApp number';
+  if (game === 'Cricket') {
+    if (!uid) return 'Facebook profile link is required';
+    if (!uid.startsWith('http') || !uid.includes(FACEBOOK_HOST)) return 'Enter a valid Facebook profile link';
+  } else if (!uid) {
+    return 'Enter UID';
+  }
+  return null;
+}

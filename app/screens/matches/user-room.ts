@@ -1,0 +1,134 @@
+import { html, nothing, render } from 'lit-html';
+import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { messageBox, param } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { startShell } from '../../shell/shell';
+import { EDGE_BACK } from '../../shell/edge-back';
+import type { PrizeSystem } from '../../../common/payout';
+import { isCasualGame } from '../../../common/casual-games';
+import { prizeOfGame, roomLines, teamRows, type RoomPlayer } from './match-rules';
+import './matches.css';
+
+// The player's match room: the published room, the two teams, and the result upload.
+
+startShell({ frame: 'player', appBar: { title: 'Player Match Room' }, edgeBack: EDGE_BACK.arrow, wideHidesAppBar: true });
+
+const matchId = param('matchId') ?? '';
+let currentGame = '';
+let currentPrize: PrizeSystem | null = null;
+
+// The room and the players are given to the match's own players only, so both reads carry the token.
+const read = (path: string) => request('GET', path, { token: readToken() });
+
+export function renderTeamTable(players: RoomPlayer[] | undefined): void {
+  const box = byId('teamsBox');
+  if (!Array.isArray(players) || !players.length) {
+    render(html`<p class="muted">No players joined yet</p>`, box);
+    return;
+  }
+  const rows = teamRows(players, currentGame);
+  render(
+    html`<table class="teams">
+      <thead><tr><th>UID</th><th>Name</th><th>Team</th></tr></thead>
+      <tbody>
+        ${rows.map(
+          (r) => html`<tr>
+            <td>${r.profileLink ? html`<a href=${r.profileLink} target="_blank" rel="noopener noreferrer">Open Profile</a>` : r.uid}</td>
+            <td>${r.name}</td>
+            <td class=${r.team === 'LION' ? 'team-lion' : 'team-tiger'}>${r.team}</td>
+          </tr>`,
+        )}
+      </tbody>
+    </table>`,
+    box,
+  );
+}
+
+function showKills(visible: boolean): void {
+  byId('killsField').hidden = !visible;
+}
+
+export async function loadRoom(): Promise<void> {
+  const box = byId('roomBox');
+  render(html`Loading...`, box);
+  render(nothing, byId('teamsBox'));
+  if (!matchId) {
+    render(html`<h3>Error Loading Room</h3><p class="muted">No match was named.</p>`, box);
+    return;
+  }
+  const roomReply = await read(`/quickmatch/room/${encodeURIComponent(matchId)}`);
+  if (roomReply.kind === 'failure') return failed();
+  const pairReply = await read(`/pairs/${encodeURIComponent(matchId)}`);
+  if (pairReply.kind === 'failure') return failed();
+  if (roomReply.body?.success !== true) {
+    showKills(false);
+    render(html`<h3>Room Not Published Yet</h3><p>⏳ Please wait for admin.</p>`, box);
+    return;
+  }
+  const room = roomReply.body.room;
+  if (!room || typeof room !== 'object') return failed();
+  const pair = pairReply.body ?? {};
+  currentGame = String(pair.game || room.game || '');
+  currentPrize = prizeOfGame(currentGame, pair.prizeSystem || room.prizeSystem);
+  showKills(!isCasualGame(currentGame) && currentPrize === 'kill_based');
+  render(
+    html`<h3>Room Published</h3>
+      ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}
+      <button class="btn btn-approve" id="uploadBtn" type="button" @click=${uploadResult}>📤 Upload Result Screenshot</button>`,
+    box,
+  );
+  renderTeamTable(pair.players);
+}
+
+function failed(): void {
+  render(html`<h3>Error Loading Room</h3>`, byId('roomBox'));
+}
+
+function pickImage(): Promise<File | null> {
+  const picker = byId<HTMLInputElement>('shotPicker');
+  picker.value = '';
+  return new Promise((resolve) => {
+    picker.onchange = () => resolve(picker.files?.[0] ?? null);
+    picker.oncancel = () => resolve(null);
+    picker.click();
+  });
+}
+
+function asDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+export async function uploadResult(): Promise<void> {
+  let kills = 0;
+  if (currentPrize === 'kill_based') {
+    const typed = byId<HTMLInputElement>('killsInput').value;
+    if (typed.trim() === '') return messageBox('Enter kills first');
+    kills = Number(typed);
+  }
+  const file = await pickImage();
+  if (!file) return;
+  const screenshotUrl = await asDataUrl(file);
+  const token = readToken();
+  if (!token) return messageBox('Login required');
+  const outcome = await request('POST', '/upload-result', { json: { matchId, kills, screenshotUrl }, token });
+  if (outcome.kind === 'failure') return messageBox('Upload failed. Check your connection and try again.');
+  messageBox(msgOr(outcome, outcome.ok ? 'Result uploaded' : 'Upload failed'));
+}
+
+export function confirmJoin(): void {
+  messageBox('You confirmed your participation');
+}
+
+onLoaded(() => {
+  // the page's own "Loading..." gives way to the drawn box
+  byId('roomBox').textContent = '';
+  byId('refreshBtn').addEventListener('click', () => void loadRoom());
+  byId('confirmBtn').addEventListener('click', confirmJoin);
+  void loadRoom();
+});

@@ -1,0 +1,220 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Deps } from '../../deps.js';
+import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
+import { uploadUrl } from '../../http/uploads.js';
+import { activeMatch, listEntries, listResults, listWinners, readPair, readRoom } from './queries.js';
+import { checkCasualEntry } from './rules.js';
+import { completeMatch, createEntry, deleteMatch, deleteMatches, LIVE, pairEntries, publishRoom, removePlayer, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
+
+const MatchId = Id('Invalid match id');
+const Num = Type.Number();
+const Str = Type.String();
+
+const UserRef = Type.Object({ _id: Str, name: Str, uid: Str, phone: Opt(Str) });
+const PairPlayer = Type.Object({ uid: Str, name: Str, team: Opt(Str), phone: Opt(Str), userId: UserRef });
+const Pair = Type.Object({
+  _id: Str,
+  matchId: Str,
+  matchNumber: Num,
+  game: Str,
+  mode: Str,
+  type: Str,
+  entryFee: Num,
+  prizeSystem: Opt(Str),
+  status: Str,
+  players: Type.Array(PairPlayer),
+});
+const Entry = Type.Object({
+  _id: Str,
+  matchId: Str,
+  userId: Str,
+  name: Str,
+  uid: Str,
+  phone: Str,
+  whatsapp: Str,
+  whatsappNumber: Str,
+  joinedAt: Str,
+  game: Str,
+  mode: Str,
+  type: Str,
+  entryFee: Num,
+  status: Str,
+  team: Opt(Str),
+  prize: Opt(Num),
+  matchNumber: Num,
+});
+const PlayerResult = Type.Object({
+  _id: Str,
+  userId: Type.Object({ _id: Str, name: Str, uid: Str }),
+  name: Str,
+  uid: Str,
+  team: Opt(Str),
+  kills: Num,
+  screenshotUrl: Opt(Str),
+  uploadedAt: Opt(Str),
+  result: Opt(Str),
+  prize: Num,
+});
+const MatchResult = Type.Object({
+  _id: Str,
+  matchNumber: Num,
+  game: Str,
+  mode: Str,
+  type: Str,
+  entryFee: Num,
+  prizeSystem: Opt(Str),
+  status: Str,
+  results: Type.Array(PlayerResult),
+  players: Type.Array(PlayerResult),
+});
+const Active = Type.Object({
+  _id: Str,
+  matchNumber: Num,
+  game: Str,
+  mode: Str,
+  type: Str,
+  entryFee: Num,
+  prizeSystem: Opt(Str),
+  status: Str,
+  players: Type.Array(Type.Object({ name: Str, team: Opt(Str) })),
+});
+const Winner = Type.Object({
+  _id: Str,
+  matchId: Str,
+  matchNumber: Num,
+  game: Str,
+  mode: Str,
+  type: Str,
+  prizeSystem: Opt(Str),
+  prizeGiven: Num,
+  completedAt: Str,
+  winners: Type.Array(Type.Object({ name: Str, avatarUrl: Opt(Str), winningPrice: Num })),
+});
+const Room = Type.Object({ roomId: Str, roomPassword: Str, message: Str, startTime: Opt(Str), game: Str, prizeSystem: Opt(Str) });
+
+const JoinBody = Type.Object({
+  game: Text(40),
+  type: Text(8),
+  mode: Text(40),
+  entryFee: Type.Number({ 'x-msg': 'Enter a valid entry fee' }),
+  uid: Text(300),
+  whatsappNumber: Text(40),
+});
+const Kills = Type.Integer({ minimum: 0, maximum: 10_000, 'x-msg': 'Kills must be a whole number of 0 or more' });
+const UploadBody = Type.Object({ matchId: MatchId, kills: Kills, screenshotUrl: Type.String({ maxLength: Math.ceil((SCREENSHOT_MAX_BYTES * 4) / 3) + 200 }) });
+const PairBody = Type.Object({
+  selectedMembers: Type.Array(Type.Object({ userId: Id('Invalid user id'), matchId: Opt(MatchId) }), { maxItems: 16 }),
+});
+const RoomBody = Type.Object({ matchId: MatchId, roomId: Text(100), roomPassword: Text(100), startTime: Text(40), message: Opt(Text(1000)) });
+const CompleteBody = Type.Object({
+  matchId: MatchId,
+  winnerTeam: Opt(Text(40)),
+  winners: Opt(Type.Array(Text(40), { maxItems: 16 })),
+  kills: Opt(Type.Array(Type.Object({ userId: Text(40), kills: Kills }), { maxItems: 16 })),
+  prizeSystem: Opt(Text(20)),
+});
+const MatchParams = Type.Object({ matchId: MatchId });
+const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
+
+const fileUrl = (request: FastifyRequest) => (p: string | null) => uploadUrl(request, p);
+
+// Guests too: the room and the players are given only to the match's players and administrators.
+export function publicMatchRoutes(deps: Deps) {
+  const { db } = deps;
+  return (api: Api): void => {
+    api.get('/matches/winners', { schema: { response: reply(Ok({ list: Type.Array(Winner) })) } }, async (request) => ({
+      success: true,
+      list: await listWinners(db, fileUrl(request)),
+    }));
+    api.get('/pairs/:matchId', { schema: { params: MatchParams, response: reply(Type.Object({ success: Type.Boolean(), ...Pair.properties })) } }, async (request) =>
+      readPair(db, request.params.matchId, request.account),
+    );
+    api.get('/quickmatch/room/:matchId', { schema: { params: MatchParams, response: reply(Ok({ room: Room })) } }, async (request) =>
+      readRoom(db, request.params.matchId, request.account),
+    );
+  };
+}
+
+export function playerMatchRoutes(deps: Deps) {
+  const { db, config } = deps;
+  return (api: Api): void => {
+    api.post('/join', { schema: { body: JoinBody, response: reply(Ok({ redirectUrl: Str, matchId: Str, matchNumber: Num })) } }, async (request) => {
+      const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees);
+      const { matchId, matchNumber } = await createEntry(db, accountOf(request).id, entry);
+      return { success: true, msg: 'Joined: waiting for an opponent', matchId, matchNumber, redirectUrl: `/user-room.html?matchId=${matchId}` };
+    });
+
+    // the screenshot travels inside the JSON body as a data URL
+    api.post('/upload-result', { bodyLimit: SCREENSHOT_MAX_BYTES * 2, schema: { body: UploadBody, response: reply(Ok()) } }, async (request) => {
+      await uploadResult(db, config.dataDir, accountOf(request).id, request.body);
+      return { success: true, msg: 'Result uploaded' };
+    });
+
+    api.get('/active-matches', { schema: { response: reply(Ok({ data: Opt(Active) })) } }, async (request) => ({
+      success: true,
+      data: await activeMatch(db, accountOf(request).id),
+    }));
+  };
+}
+
+export function consoleMatchRoutes(deps: Deps) {
+  const { db } = deps;
+  return (api: Api): void => {
+    // the console sends Content-Type: application/json on its GET and DELETE calls too, without a body
+    api.removeContentTypeParser('application/json');
+    api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(Object.assign(new Error('Request body is not valid JSON'), { statusCode: 400 }), undefined);
+      }
+    });
+
+    api.get('/match/all', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'all') }));
+    api.get('/match/unpaired', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'unpaired') }));
+    api.get('/match/paired', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'paired') }));
+
+    api.post('/match/pair', { schema: { body: PairBody, response: reply(Ok({ data: Pair })) } }, async (request) => {
+      const matchId = await pairEntries(db, request.body.selectedMembers);
+      const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
+      return { success: true, msg: 'Paired successfully', data: pair };
+    });
+
+    const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
+    api.delete('/match/all', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, [...LIVE, 'completed'])));
+    api.delete('/match/unpaired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['waiting'])));
+    api.delete('/match/paired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['paired', 'room_published', 'completed'])));
+    api.delete('/match/player/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) => {
+      await removePlayer(db, request.params.matchId, request.params.userId);
+      return { success: true, msg: 'Player removed' };
+    });
+    const removeMatch = async (request: { params: { matchId: string } }) => {
+      const how = await deleteMatch(db, request.params.matchId);
+      return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
+    };
+    api.delete('/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
+    api.delete('/admin/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
+
+    api.post('/admin/quickmatch/add-room', { schema: { body: RoomBody, response: reply(Ok({ match: Type.Object({ _id: Str, matchNumber: Num }) })) } }, async (request) => ({
+      success: true,
+      msg: 'Room published',
+      match: await publishRoom(db, request.body),
+    }));
+
+    api.get('/admin/match/results', { schema: { response: reply(Ok({ list: Type.Array(MatchResult) })) } }, async (request) => ({
+      success: true,
+      list: await listResults(db, fileUrl(request)),
+    }));
+
+    // both payout screens complete through the same rule
+    const Paid = Type.Object({ userId: Str, name: Str, amount: Num });
+    const completion = { schema: { body: CompleteBody, response: reply(Ok({ payouts: Type.Array(Paid), prizePool: Num, serviceFee: Num })) } };
+    const complete = async (request: { body: typeof CompleteBody.static }) => ({ success: true, msg: 'Match completed', ...(await completeMatch(db, request.body)) });
+    api.post('/admin/match/complete', completion, complete);
+    api.post('/admin/match/completes', completion, complete);
+  };
+}

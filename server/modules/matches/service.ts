@@ -1,0 +1,322 @@
+import { computePayout, normalizePrize } from '../../../common/payout.js';
+import type { Db } from '../../db/database.js';
+import { refuse } from '../../http/errors.js';
+import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+import { newId, nowIso } from '../../ids.js';
+import { toRupees } from '../../money.js';
+import { notify, notifyAll } from '../notifications/notify.js';
+import { credit, debit, type Trx } from '../wallet/ledger.js';
+import { tally } from '../tournaments/standings.js';
+import { pickWinners, seatsOf, teamOfSeat, type CheckedEntry } from './rules.js';
+
+// The life of a challenge match: entry, pairing, room, results, completion, deletion.
+// Every state change is a guarded update, so a retry or a race moves no money twice.
+
+export const LIVE = ['waiting', 'paired', 'room_published'] as const;
+const PLAYING = ['paired', 'room_published'] as const;
+
+export const matchLabel = (m: { game: string; match_number: number }): string => `${m.game} match #${m.match_number}`;
+
+async function nextMatchNumber(trx: Trx): Promise<number> {
+  const row = await trx
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'match_number')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+// A new waiting match holding this one entry, its fee charged in the same transaction.
+export async function createEntry(db: Db, accountId: string, entry: CheckedEntry, prizeSystem: string | null = null): Promise<{ matchId: string; matchNumber: number }> {
+  return db.transaction().execute(async (trx) => {
+    const matchNumber = await nextMatchNumber(trx);
+    const matchId = newId();
+    const entryId = newId();
+    const now = nowIso();
+    await trx
+      .insertInto('matches')
+      .values({
+        id: matchId,
+        match_number: matchNumber,
+        game: entry.game,
+        mode: entry.mode,
+        type: entry.type,
+        entry_fee_paise: entry.feePaise,
+        prize_system: prizeSystem,
+        status: 'waiting',
+        merged_into: null,
+        room_id: null,
+        room_password: null,
+        room_message: null,
+        room_start_time: null,
+        created_at: now,
+        updated_at: now,
+        completed_at: null,
+      })
+      .execute();
+    await trx
+      .insertInto('match_entries')
+      .values({ id: entryId, match_id: matchId, account_id: accountId, uid: entry.uid, whatsapp: entry.whatsapp, fee_paise: entry.feePaise, team: null, joined_at: now, removed_at: null, screenshot_path: null, uploaded_at: null, result: null })
+      .execute();
+    const paid = await debit(trx, accountId, entry.feePaise, 'debit', entryId, `${entry.game} ${entry.type} entry fee, match #${matchNumber}`);
+    if (!paid) throw refuse(400, `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`);
+    // the leaderboard's net winnings count match fees and prizes as well as tournaments'
+    await tally(trx, accountId, entry.game, -entry.feePaise, now);
+    return { matchId, matchNumber };
+  });
+}
+
+export interface PairMember {
+  userId: string;
+  matchId?: string;
+}
+
+const STALE = 'Selected member not found or stale. Refresh and try again.';
+
+// Merges waiting entries into one match: the first entry's match takes the others, seats follow
+// the order sent, the first A of an "AvB" match play for LION. Everything is read from the
+// database; the client's copies of game, fee and so on are not trusted.
+export async function pairEntries(db: Db, members: PairMember[]): Promise<string> {
+  if (!members.length) throw refuse(400, 'Select members first');
+  return db.transaction().execute(async (trx) => {
+    const entries = [];
+    for (const m of members) {
+      let q = trx
+        .selectFrom('match_entries as e')
+        .innerJoin('matches as m', 'm.id', 'e.match_id')
+        .select(['e.id', 'e.account_id', 'e.match_id', 'm.game', 'm.mode', 'm.type', 'm.entry_fee_paise'])
+        .where('e.account_id', '=', m.userId)
+        .where('e.removed_at', 'is', null)
+        .where('m.status', '=', 'waiting');
+      if (m.matchId) q = q.where('e.match_id', '=', m.matchId);
+      const found = await q.orderBy('e.joined_at', 'asc').executeTakeFirst();
+      if (!found) throw refuse(409, STALE);
+      entries.push(found);
+    }
+    if (new Set(entries.map((e) => e.id)).size !== entries.length) throw refuse(400, 'The same entry was selected twice');
+    if (new Set(entries.map((e) => e.account_id)).size !== entries.length) throw refuse(400, 'A player cannot be paired with themselves');
+    const first = entries[0];
+    const same = entries.every((e) => e.game === first.game && e.mode === first.mode && e.type === first.type && Number(e.entry_fee_paise) === Number(first.entry_fee_paise));
+    if (!same) throw refuse(400, 'All selected members must have same game, mode, type and entry fee.');
+    const seats = seatsOf(first.type);
+    if (entries.length !== seats.players) throw refuse(400, `A ${first.type} match takes ${seats.players} players; ${entries.length} selected`);
+
+    const target = first.match_id;
+    const now = nowIso();
+    // guarded, in id order so two racing pairings lock the same rows in the same order
+    for (const id of entries.map((e) => e.match_id).sort()) {
+      const r = await trx
+        .updateTable('matches')
+        .set(id === target ? { status: 'paired', updated_at: now } : { status: 'merged', merged_into: target, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'waiting')
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) throw refuse(409, STALE);
+    }
+    for (const [seat, e] of entries.entries()) {
+      await trx.updateTable('match_entries').set({ match_id: target, seat, team: teamOfSeat(seat, seats.lions) }).where('id', '=', e.id).execute();
+    }
+    return target;
+  });
+}
+
+// A merged match's players read it under the id of the match it went into.
+export async function currentMatchId(db: Db | Trx, id: string): Promise<string> {
+  const row = await db.selectFrom('matches').select(['status', 'merged_into']).where('id', '=', id).executeTakeFirst();
+  return row?.status === 'merged' && row.merged_into ? row.merged_into : id;
+}
+
+export interface RoomInput {
+  matchId: string;
+  roomId: string;
+  roomPassword: string;
+  startTime: string;
+  message?: string;
+}
+
+async function refuseState(db: Db | Trx, id: string): Promise<never> {
+  const row = await db.selectFrom('matches').select('status').where('id', '=', id).executeTakeFirst();
+  if (!row || row.status === 'cancelled' || row.status === 'merged') throw refuse(404, 'Match not found');
+  if (row.status === 'waiting') throw refuse(409, 'Match is not paired yet');
+  if (row.status === 'completed') throw refuse(409, 'Match already completed');
+  throw refuse(409, 'Room is not published yet');
+}
+
+// Stores or replaces the room of a paired match and tells its players.
+export async function publishRoom(db: Db, room: RoomInput): Promise<{ _id: string; matchNumber: number }> {
+  const roomId = room.roomId.trim();
+  const password = room.roomPassword.trim();
+  const start = new Date(room.startTime);
+  if (!roomId || !password || !room.startTime.trim()) throw refuse(400, 'Please fill Room ID, Room Password and Start Time.');
+  if (Number.isNaN(start.getTime())) throw refuse(400, 'Start time is not a valid time');
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('matches')
+      .set({ room_id: roomId, room_password: password, room_message: room.message?.trim() ?? '', room_start_time: start.toISOString(), status: 'room_published', updated_at: nowIso() })
+      .where('id', '=', room.matchId)
+      .where('status', 'in', PLAYING)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) await refuseState(trx, room.matchId);
+    const m = await trx.selectFrom('matches').select(['id', 'match_number', 'game']).where('id', '=', room.matchId).executeTakeFirstOrThrow();
+    const players = await livePlayers(trx, m.id);
+    await notifyAll(trx, players.map((p) => p.account_id), 'Match room published', `The room of your ${matchLabel(m)} is ready: open the match room for the code.`);
+    return { _id: m.id, matchNumber: m.match_number };
+  });
+}
+
+const livePlayers = (db: Db | Trx, matchId: string) =>
+  db.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('removed_at', 'is', null).orderBy('seat').orderBy('joined_at').execute();
+
+export const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
+const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)?(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/=\s]+)$/i;
+
+// The screenshot arrives as a data URL; it is decoded, sniffed and stored like any upload.
+export function decodeScreenshot(dataUrl: string): Buffer {
+  const m = DATA_URL.exec(dataUrl.trim());
+  if (!m) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
+  const bytes = Buffer.from(m[2].replace(/\s+/g, ''), 'base64');
+  if (!bytes.length) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
+  if (bytes.length > SCREENSHOT_MAX_BYTES) throw refuse(413, 'Screenshot is too large (at most 5 MB)');
+  return bytes;
+}
+
+// A player's own result: only in a match whose room is published; a new upload replaces the old.
+export async function uploadResult(db: Db, dataDir: string, accountId: string, input: { matchId: string; kills: number; screenshotUrl: string }): Promise<void> {
+  const matchId = await currentMatchId(db, input.matchId);
+  const m = await db.selectFrom('matches').select(['status']).where('id', '=', matchId).executeTakeFirst();
+  if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
+  const entry = await db.selectFrom('match_entries').select(['id', 'screenshot_path']).where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
+  if (!entry) throw refuse(403, 'You are not a player of this match');
+  if (m.status !== 'room_published') await refuseState(db, matchId);
+  const stored = await storeImage(dataDir, 'results', decodeScreenshot(input.screenshotUrl));
+  const r = await db
+    .updateTable('match_entries')
+    .set({ screenshot_path: stored, kills: input.kills, uploaded_at: nowIso() })
+    .where('id', '=', entry.id)
+    .where('removed_at', 'is', null)
+    .where('match_id', 'in', db.selectFrom('matches').select('id').where('status', '=', 'room_published'))
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) {
+    await removeStoredUpload(dataDir, stored);
+    await refuseState(db, matchId);
+  }
+  await removeStoredUpload(dataDir, entry.screenshot_path);
+}
+
+export interface CompletionInput {
+  matchId: string;
+  winnerTeam?: string;
+  winners?: string[];
+  kills?: { userId: string; kills: number }[];
+  prizeSystem?: string;
+}
+
+export interface PaidOut {
+  userId: string;
+  name: string;
+  amount: number;
+}
+
+// Completes a paired match once: results recorded for every player, winners paid by the one rule.
+export async function completeMatch(db: Db, input: CompletionInput): Promise<{ payouts: PaidOut[]; prizePool: number; serviceFee: number }> {
+  return db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const r = await trx.updateTable('matches').set({ status: 'completed', completed_at: now, updated_at: now }).where('id', '=', input.matchId).where('status', 'in', PLAYING).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) await refuseState(trx, input.matchId);
+    const m = await trx.selectFrom('matches').selectAll().where('id', '=', input.matchId).executeTakeFirstOrThrow();
+    const players = (await livePlayers(trx, m.id)).map((e) => ({ ...e, accountId: e.account_id }));
+    const winners = pickWinners(players, input);
+    const typedKills = new Map((input.kills ?? []).map((k) => [k.userId, k.kills]));
+    const killsOf = (p: (typeof players)[number]) => typedKills.get(p.account_id) ?? Number(p.kills);
+    const payout = computePayout({
+      feePaise: Number(m.entry_fee_paise),
+      players: players.length,
+      game: m.game,
+      prizeSystem: normalizePrize(input.prizeSystem) ?? m.prize_system,
+      winners: winners.map((w) => ({ userId: w.id, kills: killsOf(w) })),
+    });
+    const prizeOf = new Map(payout.shares.map((s) => [s.userId, s.paise]));
+    const names = new Map(
+      (await trx.selectFrom('accounts').select(['id', 'name']).where('id', 'in', players.map((p) => p.account_id)).execute()).map((a) => [a.id, a.name]),
+    );
+    const payouts: PaidOut[] = [];
+    for (const p of players) {
+      const won = prizeOf.has(p.id);
+      const prize = prizeOf.get(p.id) ?? 0;
+      await trx.updateTable('match_entries').set({ result: won ? 'win' : 'loss', prize_paise: prize, kills: killsOf(p) }).where('id', '=', p.id).execute();
+      await trx
+        .insertInto('match_history')
+        .values({ id: newId(), account_id: p.account_id, match_id: m.id, tournament_name: null, game: m.game, result: won ? 'win' : 'loss', position: null, prize_paise: prize, created_at: now })
+        .execute();
+      if (!won) continue;
+      if (prize > 0) {
+        await credit(trx, p.account_id, prize, 'MATCH_REWARD', p.id, `Prize: ${matchLabel(m)}`);
+        await tally(trx, p.account_id, m.game, prize, now);
+        await notify(trx, p.account_id, 'Prize paid', `₹${toRupees(prize)} for your win in ${matchLabel(m)} is in your wallet.`);
+      }
+      payouts.push({ userId: p.account_id, name: names.get(p.account_id) ?? '', amount: toRupees(prize) });
+    }
+    const given = payout.shares.reduce((a, s) => a + s.paise, 0);
+    await trx.updateTable('matches').set({ prize_given_paise: given }).where('id', '=', m.id).execute();
+    return { payouts, prizePool: toRupees(given), serviceFee: toRupees(payout.servicePaise) };
+  });
+}
+
+async function refundEntry(trx: Trx, entry: { id: string; account_id: string; fee_paise: number }, m: { game: string }, label: string): Promise<boolean> {
+  const r = await trx.updateTable('match_entries').set({ removed_at: nowIso() }).where('id', '=', entry.id).where('removed_at', 'is', null).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await credit(trx, entry.account_id, Number(entry.fee_paise), 'refund', entry.id, `Refund: entry fee of ${label}`);
+  await tally(trx, entry.account_id, m.game, Number(entry.fee_paise), nowIso());
+  return true;
+}
+
+// A live match is cancelled with every fee given back; a completed one only leaves the lists.
+export async function deleteMatch(db: Db, matchId: string): Promise<'refunded' | 'hidden'> {
+  return db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('matches').set({ status: 'cancelled', updated_at: nowIso() }).where('id', '=', matchId).where('status', 'in', LIVE).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) {
+      const m = await trx.selectFrom('matches').select(['game', 'match_number']).where('id', '=', matchId).executeTakeFirstOrThrow();
+      for (const e of await livePlayers(trx, matchId)) await refundEntry(trx, e, m, matchLabel(m));
+      return 'refunded';
+    }
+    const hidden = await trx.updateTable('matches').set({ hidden: 1, updated_at: nowIso() }).where('id', '=', matchId).where('status', '=', 'completed').where('hidden', '=', 0).executeTakeFirst();
+    if (Number(hidden.numUpdatedRows) === 1) return 'hidden';
+    throw refuse(404, 'Match not found');
+  });
+}
+
+// One player leaves a match: a live one gives the fee back (and ends when nobody is left).
+export async function removePlayer(db: Db, matchId: string, accountId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // the touch takes the match's row lock, so a racing completion sees this entry gone or paid
+    const live = await trx.updateTable('matches').set({ updated_at: nowIso() }).where('id', '=', matchId).where('status', 'in', LIVE).executeTakeFirst();
+    const entry = await trx.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
+    if (Number(live.numUpdatedRows) === 1) {
+      if (!entry) throw refuse(404, 'Player not found in this match');
+      const m = await trx.selectFrom('matches').select(['game', 'match_number']).where('id', '=', matchId).executeTakeFirstOrThrow();
+      if (!(await refundEntry(trx, entry, m, matchLabel(m)))) throw refuse(404, 'Player not found in this match');
+      if (!(await livePlayers(trx, matchId)).length) await trx.updateTable('matches').set({ status: 'cancelled' }).where('id', '=', matchId).execute();
+      return;
+    }
+    const m = await trx.selectFrom('matches').select('status').where('id', '=', matchId).executeTakeFirst();
+    if (m?.status !== 'completed' || !entry) throw refuse(404, 'Player not found in this match');
+    await trx.updateTable('match_entries').set({ removed_at: nowIso() }).where('id', '=', entry.id).where('removed_at', 'is', null).execute();
+  });
+}
+
+// Every listed match of these states, deleted one by one by the rule above.
+export async function deleteMatches(db: Db, statuses: readonly string[]): Promise<number> {
+  const rows = await db.selectFrom('matches').select('id').where('status', 'in', statuses).where('hidden', '=', 0).execute();
+  let n = 0;
+  for (const r of rows) {
+    try {
+      await deleteMatch(db, r.id);
+      n += 1;
+    } catch (e) {
+      // a match that another call deleted or completed meanwhile is left to that call
+      if ((e as { status?: number }).status !== 404) throw e;
+    }
+  }
+  return n;
+}

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, storeToken, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { ledgerMismatches } from '../api/ledger-check.js';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+describe('challenge matches in the app', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let admin: Awaited<ReturnType<typeof createUser>>;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    admin = await createUser(server, { isAdmin: true, name: 'Admin' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function signedIn(token: string, width = 390): Promise<PhonePage> {
+    const p = await phonePage(browser, server.url, { width });
+    await storeToken(p, token);
+    return p;
+  }
+
+  async function askForMatch(p: PhonePage, game: string, type?: string): Promise<string> {
+    await p.page.goto('/gamezone.html');
+    await p.page.click(`.qm-game[data-game="${game}"]`);
+    if (type) await p.page.selectOption('#qmType', type);
+    await p.page.fill('#qmUid', 'LK-777');
+    await p.page.fill('#qmWhatsapp', '98765 43210');
+    await p.page.click('#qmJoin');
+    await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
+    return new URL(p.page.url()).searchParams.get('matchId')!;
+  }
+
+  const text = (page: Page, selector: string) => page.locator(selector).innerText();
+
+  it('takes a ₹50 Ludo 1v1 from both players\' entries through pairing, room, upload and payout', async () => {
+    const asha = await createUser(server, { name: 'Asha', balancePaise: 100_000 });
+    const bala = await createUser(server, { name: 'Bala', balancePaise: 100_000 });
+    const a = await signedIn(asha.token);
+    const b = await signedIn(bala.token);
+    const matchA = await askForMatch(a, 'Ludo');
+    await askForMatch(b, 'Ludo');
+    await expect.poll(() => text(a.page, '#roomBox')).toContain('Room Not Published Yet');
+    expect(await text(a.page, '#roomBox')).toContain('⏳ Please wait for admin.');
+    await expect.poll(() => a.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹950.00');
+
+    // the home screen shows the waiting match
+    await a.page.goto('/gamezone.html');
+    await expect.poll(() => a.page.locator('#active-match-section').isVisible()).toBe(true);
+    const box = await text(a.page, '#active-match-section');
+    expect(box).toContain('Game: Ludo');
+    expect(box).toContain('Entry Fee: ₹50');
+    expect(box).toContain('Waiting for Admin to Upload Room…');
+
+    // the administrator pairs the two entries and publishes the room
+    const d = await signedIn(admin.token, 1280);
+    await d.page.goto('/admin-matches.html');
+    await d.page.click('.mt-tab[data-tab="unpaired"]');
+    await expect.poll(() => d.page.locator('#table-unpaired .mt-select').count()).toBe(2);
+    await d.page.locator('#table-unpaired .mt-select').nth(0).check();
+    await d.page.locator('#table-unpaired .mt-select').nth(1).check();
+    await d.page.click('#pairBtn');
+    await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
+    const matchId = new URL(d.page.url()).searchParams.get('matchId')!;
+    expect(matchId).toBe(matchA);
+    await expect.poll(() => text(d.page, '#mCount')).toBe('Players: 2');
+    expect(await d.page.locator('#playersBody tr').allInnerTexts()).toEqual([expect.stringContaining('Asha'), expect.stringContaining('Bala')]);
+    await d.page.fill('#roomId', 'LUDO42');
+    await d.page.fill('#roomPassword', 'A7K2');
+    await d.page.fill('#startTime', '2026-01-05T14:30');
+    await d.page.fill('#roomMessage', '  be on time  ');
+    await d.page.click('#publishBtn');
+    await expect.poll(() => text(d.page, '#resultBox')).toMatch(/^Success: Room published\s+Saved for match: \d+$/);
+
+    // both rooms show the code and the teams on the next refresh
+    for (const p of [a, b]) {
+      await p.page.goto(`/user-room.html?matchId=${matchId}`);
+      await expect.poll(() => text(p.page, '#roomBox')).toMatch(/^Room Published\s+Private Code: LUDO42\s+Note: be on time/);
+      expect(await text(p.page, '#roomBox')).not.toContain('Password');
+      expect(await p.page.locator('#teamsBox tbody tr').allInnerTexts()).toEqual(['LK-777\tAsha\tLION', 'LK-777\tBala\tTIGER']);
+    }
+    const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.page.click('#uploadBtn')]);
+    await chooser.setFiles({ name: 'win.png', mimeType: 'image/png', buffer: PNG });
+    await waitForDialog(a, 'Result uploaded');
+
+    // the second payout screen: preview beside what is paid
+    await d.page.goto('/admin-match-results.html');
+    const card = d.page.locator(`.pr-card[data-match="${matchId}"]`);
+    await expect.poll(() => card.locator('.pr-thumb').count()).toBe(1);
+    await card.locator('input[type="radio"]').first().check();
+    await card.getByText('Preview Payout').click();
+    const preview = await card.locator('.pr-preview').innerText();
+    expect(preview).toContain('Admin Selected Winner: Asha');
+    expect(preview).toContain('Total collected: ₹100');
+    expect(preview).toContain('Admin cut (8%): ₹8');
+    expect(preview).toContain('Winner receives: ₹92');
+    await card.getByText('Complete Match').click();
+    await waitForDialog(d, 'Match completed and payout issued 👍');
+    expect((await call(server, 'GET', '/balance', undefined, asha.token)).body.balance).toBe(950 + 92);
+
+    await a.page.goto('/gamezone.html');
+    await expect.poll(() => a.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹1042.00');
+    expect(await a.page.locator('#active-match-section').isHidden()).toBe(true);
+    const winners = (await call(server, 'GET', '/matches/winners')).body.list;
+    expect(winners[0]).toMatchObject({ _id: matchId, prizeGiven: 92, winners: [{ name: 'Asha', winningPrice: 92 }] });
+    // the home screen's winner card draws the paid match
+    await expect.poll(async () => (await text(a.page, '#winner-card')).replace(/\s+/g, ' ')).toMatch(new RegExp(`^Match ${winners[0].matchNumber} Ludo • classic ₹92 1v1 • Standard Asha ₹92 Completed: `));
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+    for (const p of [a, b, d]) await p.context.close();
+  });
+
+  it('previews a team\'s equal split on the first payout screen and pays exactly that', async () => {
+    const players = [];
+    for (const name of ['L1', 'L2', 'T1', 'T2']) players.push(await createUser(server, { name, balancePaise: 100_000 }));
+    const ids: string[] = [];
+    for (const p of players) ids.push((await call(server, 'POST', '/join', { game: 'Carrom', type: '2v2', mode: 'classic', entryFee: 50, uid: p.id, whatsappNumber: '9' }, p.token)).body.matchId);
+    const paired = await call(server, 'POST', '/match/pair', { selectedMembers: players.map((p, i) => ({ userId: p.id, matchId: ids[i] })) }, admin.token);
+    const matchId = paired.body.data._id;
+    const d = await signedIn(admin.token, 1280);
+    await d.page.goto('/admin-match-result.html');
+    const card = d.page.locator(`.pr-card[data-match="${matchId}"]`);
+    await card.locator('input[value="LION"]').check();
+    await card.getByText('Preview Payout').click();
+    expect(await card.locator('.pr-preview').innerText()).toBe('Payout Preview (team_equal)\nL1: ₹92\nL2: ₹92');
+    await card.getByText('Complete Match').click();
+    await waitForDialog(d, 'Match completed ✅ — payouts: [');
+    const paid = JSON.parse(d.dialogs.find((t) => t.startsWith('Match completed'))!.replace('Match completed ✅ — payouts: ', ''));
+    expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
+    expect((await call(server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
+    await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);
+    await d.context.close();
+  });
+
+  it('checks the entry form before any call: fee, game change, Cricket link', async () => {
+    const u = await createUser(server, { balancePaise: 100_000 });
+    const p = await signedIn(u.token);
+    const posts: string[] = [];
+    p.page.on('request', (r) => r.method() === 'POST' && posts.push(r.url()));
+    await p.page.goto('/gamezone.html');
+    await p.page.click('.qm-game[data-game="Ludo"]');
+    await p.page.selectOption('#qmFee', 'custom');
+    await p.page.fill('#qmCustom', '');
+    expect(await p.page.locator('#qmJoin').isHidden()).toBe(true);
+    expect(await text(p.page, '#qmMsg')).toBe('❌ Minimum entry fee is ₹50');
+    await p.page.fill('#qmCustom', '49');
+    expect(await p.page.locator('#qmJoin').isHidden()).toBe(true);
+    await p.page.fill('#qmCustom', '50');
+    expect(await p.page.locator('#qmJoin').isVisible()).toBe(true);
+    await p.page.fill('#qmUid', 'typed');
+    await p.page.click('.qm-game[data-game="Carrom"]');
+    expect(await p.page.inputValue('#qmUid')).toBe('');
+    expect(await p.page.locator('#qmType option').allTextContents()).toEqual(['1v1', '2v2']);
+    await p.page.click('.qm-game[data-game="Cricket"]');
+    expect(await p.page.locator('#qmCricketNote').isVisible()).toBe(true);
+    await p.page.fill('#qmWhatsapp', '9');
+    await p.page.fill('#qmUid', 'facebook.com/me');
+    await p.page.click('#qmJoin');
+    expect(await text(p.page, '#qmMsg')).toBe('Enter a valid Facebook profile link');
+    expect(posts).toEqual([]);
+    await p.context.close();
+  });
+
+  it('opens a WhatsApp chat with the filled template and deletes a waiting entry with its fee back', async () => {
+    const u = await createUser(server, { name: 'Wa', balancePaise: 100_000 });
+    await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'quick', entryFee: 100, uid: 'W1', whatsappNumber: '+91 98765-43210' }, u.token);
+    const d = await signedIn(admin.token, 1280);
+    await d.context.route('https://wa.me/**', (r) => r.fulfill({ body: 'chat' }));
+    await d.page.goto('/admin-matches.html');
+    await d.page.click('.mt-tab[data-tab="unpaired"]');
+    const row = d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' });
+    const [popup] = await Promise.all([d.page.waitForEvent('popup'), row.getByText('WA', { exact: true }).click()]);
+    await popup.waitForURL('https://wa.me/**');
+    const url = new URL(popup.url());
+    expect(url.pathname).toBe('/919876543210');
+    expect(url.searchParams.get('text')).toMatch(/^Hello Wa, your match is ready\. Game:Ludo Type:1v1 Entry: ₹100 Team:LION MatchID:[0-9a-f]{24}$/);
+    await popup.close();
+    await row.getByText('Delete').click();
+    await waitForDialog(d, 'Delete this unpaired player?');
+    await expect.poll(() => d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' }).count()).toBe(0);
+    expect((await call(server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
+    await d.context.close();
+  });
+});
