@@ -6,6 +6,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config.js';
 import { openDatabase, migrateToLatest, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { UPLOAD_POLICY, installSecurityHeaders } from './http/headers.js';
+import { installInputChecks } from './http/input.js';
+import { codeSecretOf } from './modules/accounts/otp.js';
+import { limitHashing } from './modules/accounts/passwords.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { scheduleSweeps } from './housekeeping.js';
 import { inScope, requireScopes, type Scope } from './http/scopes.js';
@@ -36,14 +40,22 @@ export interface BuildOptions {
 
 export const API_PREFIX = '/api/wallet';
 
-export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...settings, codeSecret: codeSecretOf(settings) };
+  limitHashing(config.hashConcurrency, config.hashQueue);
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // forwarded addresses and hosts are believed only from the proxies a setting names
+    trustProxy: config.trustProxy ?? false,
+    // a slow or stalled client cannot hold a connection open for ever
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: { headersTimeout: Math.min(config.requestTimeoutMs, 20_000), connectionsCheckingInterval: Math.min(config.requestTimeoutMs / 2, 30_000) },
     ajv: {
-      // refusals may carry their own text in the schema ('x-msg'), read from the failing schema
-      customOptions: { verbose: true },
+      // refusals may carry their own text in the schema ('x-msg'), read from the failing schema;
+      // no coercion: a money field takes a JSON number, never "0x1f4", [500] or " 500 "
+      customOptions: { verbose: true, coerceTypes: false },
       plugins: [(ajv) => ajv.addKeyword('x-msg')],
     },
   });
@@ -68,6 +80,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   installErrorHandling(app);
+  installSecurityHeaders(app, config.publicUrl);
+  installInputChecks(app);
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 2, parts: 30 } });
 
@@ -98,7 +112,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     dotfiles: 'deny',
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox");
+      res.header('Content-Security-Policy', UPLOAD_POLICY);
     },
   }); }));
 

@@ -19,6 +19,17 @@ export interface Config {
   otpSendsPerWindow: number; // codes sent per e-mail address per window
   rateWindowMinutes: number;
   logLevel: string;
+  // the HTTP edge
+  trustProxy: string | undefined; // addresses or subnets of the reverse proxies to believe; unset = none
+  publicUrl: string | undefined; // e.g. https://play.example.com; unset = upload addresses are paths
+  requestTimeoutMs: number; // whole request, headers and body
+  idleTimeoutMs: number; // a connection with no traffic at all
+  // abuse limits
+  hashRequestsPerMinute: number; // calls to the routes that hash a secret, per client address
+  hashConcurrency: number; // scrypt hashes running at once
+  hashQueue: number; // hashes allowed to wait for a free slot
+  pendingClaimsPerPlayer: number;
+  codeSecret: string | undefined; // keys the hash of one-time codes; unset = a secret kept in DATA_DIR
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -37,6 +48,25 @@ function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   if (/^(1|true|yes)$/i.test(raw)) return true;
   if (/^(0|false|no)$/i.test(raw)) return false;
   throw new Error(`Setting ${key} must be true or false, got "${raw}"`);
+}
+
+// The address players reach the server at, without a trailing slash.
+function publicUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  return url.href.replace(/\/+$/, '');
+}
+
+function codeSecret(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (raw.length < 32) throw new Error('Setting OTP_SECRET must be at least 32 characters');
+  return raw;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -58,5 +88,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     otpSendsPerWindow: num(env, 'OTP_SEND_LIMIT', 10, 1, 10000),
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY || undefined,
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    idleTimeoutMs: num(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    hashRequestsPerMinute: num(env, 'HASH_REQUESTS_PER_MINUTE', 60, 1, 100000),
+    hashConcurrency: num(env, 'HASH_CONCURRENCY', 4, 1, 256),
+    hashQueue: num(env, 'HASH_QUEUE', 16, 0, 10000),
+    pendingClaimsPerPlayer: num(env, 'PENDING_CLAIMS_PER_PLAYER', 5, 1, 1000),
+    codeSecret: codeSecret(env.OTP_SECRET),
   };
 }

@@ -52,8 +52,8 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
   it('stores a real PNG under a random name, serves it with nosniff and shows it on the profile', async () => {
     const p = await createUser(server);
     const r = await postForm(server, '/uploads-avatars', { avatar: image(PNG, '../../evil.png') }, p.token);
-    expect(r).toEqual({ status: 200, body: { success: true, url: expect.stringMatching(new RegExp(`^${server.url}/uploads/avatars/[0-9a-f]{24}\\.png$`)), msg: 'Avatar updated successfully' } });
-    const served = await fetch(r.body.url);
+    expect(r).toEqual({ status: 200, body: { success: true, url: expect.stringMatching(/^\/uploads\/avatars\/[0-9a-f]{24}\.png$/), msg: 'Avatar updated successfully' } });
+    const served = await fetch(server.url + r.body.url);
     expect(served.status).toBe(200);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
@@ -61,7 +61,7 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
 
     // a replacement removes the old file
     const again = await postForm(server, '/uploads-avatars', { avatar: image(PNG) }, p.token);
-    const oldFile = path.join(server.config.dataDir, new URL(r.body.url).pathname);
+    const oldFile = path.join(server.config.dataDir, r.body.url);
     expect(fs.existsSync(oldFile)).toBe(false);
     expect((await call(server, 'GET', '/profile', undefined, p.token)).body.user.avatarUrl).toBe(again.body.url);
   });
@@ -82,7 +82,7 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
     const p = await createUser(server);
     const r = await postForm(server, '/uploads-avatars', { avatar: image(sized(2_097_152)) }, p.token);
     expect(r.status).toBe(200);
-    expect((await (await fetch(r.body.url)).arrayBuffer()).byteLength).toBe(2_097_152);
+    expect((await (await fetch(server.url + r.body.url)).arrayBuffer()).byteLength).toBe(2_097_152);
   });
 
   it('refuses an upload without a session or without the avatar field', async () => {
@@ -122,8 +122,8 @@ describe.each(dbKinds)('payment configuration on %s', (kind) => {
 
     expect((await postForm(server, '/payment-config', { qrImage: image(PNG, 'qr.png') }, admin.token)).status).toBe(200);
     const { config } = await read();
-    expect(config).toEqual({ upiId: 'shop@okaxis', qrImageUrl: expect.stringMatching(new RegExp(`^${server.url}/uploads/qr/[0-9a-f]{24}\\.png$`)) });
-    const served = await fetch(config.qrImageUrl);
+    expect(config).toEqual({ upiId: 'shop@okaxis', qrImageUrl: expect.stringMatching(/^\/uploads\/qr\/[0-9a-f]{24}\.png$/) });
+    const served = await fetch(server.url + config.qrImageUrl);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
 
@@ -131,7 +131,7 @@ describe.each(dbKinds)('payment configuration on %s', (kind) => {
     const next = (await read()).config;
     expect(next.upiId).toBe('shop@okaxis');
     expect(next.qrImageUrl).not.toBe(config.qrImageUrl);
-    expect((await fetch(config.qrImageUrl)).status).toBe(404);
+    expect((await fetch(server.url + config.qrImageUrl)).status).toBe(404);
 
     const row = await server.db.selectFrom('payment_config').select(['updated_by', 'updated_at']).where('id', '=', 1).executeTakeFirstOrThrow();
     expect(row).toEqual({ updated_by: admin.id, updated_at: expect.any(String) });
@@ -146,12 +146,5 @@ describe.each(dbKinds)('payment configuration on %s', (kind) => {
     const before = await read();
     expect(await postForm(server, '/payment-config', parts, admin.token)).toEqual({ status, body: { success: false, msg } });
     expect(await read()).toEqual(before);
-  });
-
-  it('builds the QR address from the address the client used', async () => {
-    await postForm(server, '/payment-config', { qrImage: image(PNG) }, admin.token);
-    const res = await fetch(`${server.api}/payment-config`, { headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'pay.example.test' } });
-    const { config } = await res.json();
-    expect(config.qrImageUrl).toMatch(/^https:\/\/pay\.example\.test\/uploads\/qr\//);
   });
 });
