@@ -12,7 +12,7 @@ import { codeSecretOf } from './modules/accounts/otp.js';
 import { limitHashing } from './modules/accounts/passwords.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { scheduleSweeps } from './housekeeping.js';
-import { inScope, requireScopes, type Scope } from './http/scopes.js';
+import { inScope, requireScopes, type ListedRoute } from './http/scopes.js';
 import type { Deps } from './deps.js';
 import { appVersionRoutes } from './modules/app-version/routes.js';
 import { logoutRoute, playerAccountRoutes, publicAccountRoutes } from './modules/accounts/routes.js';
@@ -28,7 +28,7 @@ declare module 'fastify' {
     config: Config;
     mailer: Mailer;
     // every route with its access scope, filled when the server is ready
-    routeScopes: { method: string; url: string; scope: Scope }[];
+    routeScopes: ListedRoute[];
   }
 }
 
