@@ -51,6 +51,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     // a slow or stalled client cannot hold a connection open for ever
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
+    // announced to clients, so they drop an idle connection before the server cuts it
+    keepAliveTimeout: Math.max(1000, config.idleTimeoutMs - 1000),
     http: { headersTimeout: Math.min(config.requestTimeoutMs, 20_000), connectionsCheckingInterval: Math.min(config.requestTimeoutMs / 2, 30_000) },
     ajv: {
       // refusals may carry their own text in the schema ('x-msg'), read from the failing schema;
