@@ -15,13 +15,6 @@ async function saveQr(server: TestServer, token: string): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-// Raw bytes to the server, for bodies no well-behaved client would send.
-async function raw(server: TestServer, apiPath: string, headers: Record<string, string>, body: string) {
-  const res = await fetch(server.api + apiPath, { method: 'POST', headers, body });
-  const text = await res.text();
-  return { status: res.status, body: JSON.parse(text) as { success: boolean; msg: string } };
-}
-
 describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
   let server: TestServer;
   let admin: { id: string; token: string };
@@ -111,11 +104,7 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     expect(await server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', p.id).execute()).toEqual([]);
   });
 
-  // the two upload routes of this server, each sent forms no browser would make
-  const uploadRoutes = [
-    ['/uploads-avatars', false],
-    ['/payment-config', true],
-  ] as const;
+  // every multipart route (a POST without a JSON body schema), sent forms no browser would make
   const boundary = 'XyZ123';
   const malformed: [string, Record<string, string>, string][] = [
     ['no boundary', { 'content-type': 'multipart/form-data' }, '--XyZ123\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--XyZ123--\r\n'],
@@ -125,16 +114,20 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     ['an empty body', { 'content-type': `multipart/form-data; boundary=${boundary}` }, ''],
     ['a part without a name', { 'content-type': `multipart/form-data; boundary=${boundary}` }, `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`],
   ];
-  it.each(uploadRoutes.flatMap(([route, asAdmin]) => malformed.map(([shape, headers, body]) => [route, shape, asAdmin, headers, body] as const)))(
-    '%s answers a form with %s with a 4xx and a msg',
-    async (route, _shape, asAdmin, headers, body) => {
-      const who = asAdmin ? admin : await createUser(server);
-      const r = await raw(server, route, { ...headers, authorization: `Bearer ${who.token}` }, body);
-      expect(r.status).toBeGreaterThanOrEqual(400);
-      expect(r.status).toBeLessThan(500);
-      expect(r.body).toEqual({ success: false, msg: expect.any(String) });
-    },
-  );
+  it.each(malformed)('answers a form with %s on every upload route with a 4xx and a msg', async (_shape, headers, body) => {
+    const player = await createUser(server);
+    const uploads = server.app.routeScopes.filter((r) => r.method === 'POST' && !r.schema?.body && !r.url.endsWith('/logout'));
+    expect(uploads.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/wallet/uploads-avatars', '/api/wallet/payment-config']));
+    const wrong: string[] = [];
+    for (const route of uploads) {
+      const token = route.scope === 'console' ? admin.token : player.token;
+      const url = route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6');
+      const res = await fetch(server.url + url, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body });
+      const reply = await res.json().catch(() => null);
+      if (res.status < 400 || res.status >= 500 || reply?.success !== false || typeof reply?.msg !== 'string') wrong.push(`${url}: ${res.status} ${JSON.stringify(reply)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('the HTTP edge with its settings', () => {
