@@ -16,6 +16,7 @@ export function createHashPool(concurrency: number, queueMax: number): HashPool 
   let running = 0;
   const queue: (() => void)[] = [];
 
+  // the slot passes straight from the one that finished to the next in line
   const release = (): void => {
     const next = queue.shift();
     if (next) next();
@@ -26,7 +27,6 @@ export function createHashPool(concurrency: number, queueMax: number): HashPool 
     async run<T>(work: () => Promise<T>): Promise<T> {
       if (running < concurrency) running++;
       else if (queue.length < queueMax) await new Promise<void>((resolve) => queue.push(resolve));
-      // the slot passes straight from the one that finished to the next in line
       else throw refuse(429, BUSY);
       try {
         return await work();
