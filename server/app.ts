@@ -1,15 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { UPLOAD_MAX_BYTES } from '../common/limits.js';
 import type { Config } from './config.js';
 import { openDatabase, migrateToLatest, migrations, type Db, type DbKind } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { UPLOAD_POLICY, installSecurityHeaders } from './http/headers.js';
+import { installInputChecks } from './http/input.js';
+import { codeSecretOf } from './modules/accounts/otp.js';
+import { limitHashing } from './modules/accounts/passwords.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { scheduleSweeps } from './housekeeping.js';
-import { inScope, requireScopes, type Scope } from './http/scopes.js';
+import { inScope, requireScopes, type ListedRoute } from './http/scopes.js';
 import type { Deps } from './deps.js';
 import { appVersionRoutes } from './modules/app-version/routes.js';
 import { logoutRoute, playerAccountRoutes, publicAccountRoutes } from './modules/accounts/routes.js';
@@ -35,7 +39,7 @@ declare module 'fastify' {
     config: Config;
     mailer: Mailer;
     // every route with its access scope, filled when the server is ready
-    routeScopes: { method: string; url: string; scope: Scope }[];
+    routeScopes: ListedRoute[];
   }
 }
 
@@ -47,14 +51,29 @@ export interface BuildOptions {
 
 export const API_PREFIX = '/api/wallet';
 
-export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...settings, codeSecret: codeSecretOf(settings) };
+  limitHashing(config.hashConcurrency, config.hashQueue);
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
+    // the router's own refusals (a malformed or overlong address) get the same shape as every other
+    frameworkErrors: (err: FastifyError, _request: FastifyRequest, res: FastifyReply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      res.code(tooLong ? 414 : 400).send({ success: false, msg: tooLong ? 'Request address is too long' : 'Invalid request address' });
+    },
+    // forwarded addresses and hosts are believed only from the proxies a setting names
     trustProxy: config.trustProxy,
+    // a slow or stalled client cannot hold a connection open for ever
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    // announced to clients, so they drop an idle connection before the server cuts it
+    keepAliveTimeout: Math.max(1000, config.idleTimeoutMs - 1000),
+    http: { headersTimeout: Math.min(config.requestTimeoutMs, 20_000), connectionsCheckingInterval: Math.min(config.requestTimeoutMs / 2, 30_000) },
     ajv: {
-      // refusals may carry their own text in the schema ('x-msg'), read from the failing schema
-      customOptions: { verbose: true },
+      // refusals may carry their own text in the schema ('x-msg'), read from the failing schema;
+      // no coercion: a money field takes a JSON number, never "0x1f4", [500] or " 500 "
+      customOptions: { verbose: true, coerceTypes: false },
       plugins: [(ajv) => ajv.addKeyword('x-msg')],
     },
   });
@@ -85,6 +104,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   installErrorHandling(app);
+  installSecurityHeaders(app, config.publicUrl);
+  installInputChecks(app);
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, parts: 30 } });
 
@@ -131,7 +152,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     dotfiles: 'deny',
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox");
+      res.header('Content-Security-Policy', UPLOAD_POLICY);
     },
   }); }));
 

@@ -25,11 +25,21 @@ export interface Config {
   logLevel: string;
   metrics: boolean; // serve GET /metrics
   shutdownGraceSeconds: number; // time requests in flight get to finish on SIGTERM / SIGINT
-  // which proxies' X-Forwarded-* headers to believe: true (any), false, or addresses / CIDRs
+  // which proxies' X-Forwarded-* headers to believe: addresses / CIDRs, true (any) or false (unset: none)
   trustProxy: boolean | string;
   // percent of a tournament's prize pool paid to ranks 1, 2, 3, ...
   tournamentPrizeShares: number[];
   matchMaxFeeRupees: number; // highest entry fee of a challenge match
+  // the HTTP edge
+  publicUrl: string | undefined; // e.g. https://play.example.com; unset = upload addresses are paths
+  requestTimeoutMs: number; // whole request, headers and body
+  idleTimeoutMs: number; // a connection with no traffic at all
+  // abuse limits
+  hashRequestsPerMinute: number; // calls to the routes that hash a secret, per client address
+  hashConcurrency: number; // scrypt hashes running at once
+  hashQueue: number; // hashes allowed to wait for a free slot
+  pendingClaimsPerPlayer: number;
+  codeSecret: string | undefined; // keys the hash of one-time codes; unset = a secret kept in DATA_DIR
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -51,12 +61,12 @@ function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
 }
 
 function trustProxy(raw: string | undefined): boolean | string {
-  // unset keeps believing any proxy, as the server always has
-  if (raw === undefined || raw === '' || /^(1|true|yes)$/i.test(raw)) return true;
-  if (/^(0|false|no)$/i.test(raw)) return false;
+  // unset believes no proxy: forwarded headers from anyone else would rewrite addresses and hosts
+  if (raw === undefined || raw === '' || /^(0|false|no)$/i.test(raw)) return false;
+  if (/^(1|true|yes)$/i.test(raw)) return true;
   const parts = raw.split(',').map((p) => p.trim());
-  if (!parts.every((p) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
-    throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses (e.g. 10.0.0.5,10.1.0.0/16), got "${raw}"`);
+  if (!parts.every((p) => /^([0-9a-fA-F.:]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(p))) {
+    throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses (e.g. 10.0.0.5,10.1.0.0/16,loopback), got "${raw}"`);
   }
   return parts.join(',');
 }
@@ -70,6 +80,25 @@ function shares(env: NodeJS.ProcessEnv, key: string, fallback: number[]): number
     throw new Error(`Setting ${key} must be whole percentages separated by commas, at most 100 in all, got "${raw}"`);
   }
   return list;
+}
+
+// The address players reach the server at, without a trailing slash.
+function publicUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  return url.href.replace(/\/+$/, '');
+}
+
+function codeSecret(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (raw.length < 32) throw new Error('Setting OTP_SECRET must be at least 32 characters');
+  return raw;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -99,5 +128,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     tournamentPrizeShares: shares(env, 'TOURNAMENT_PRIZE_SHARES', [50, 30, 20]),
     matchMaxFeeRupees: num(env, 'MATCH_MAX_FEE', 10_000, 50, 10_000_000),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    idleTimeoutMs: num(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    hashRequestsPerMinute: num(env, 'HASH_REQUESTS_PER_MINUTE', 60, 1, 100000),
+    hashConcurrency: num(env, 'HASH_CONCURRENCY', 4, 1, 256),
+    hashQueue: num(env, 'HASH_QUEUE', 16, 0, 10000),
+    pendingClaimsPerPlayer: num(env, 'PENDING_CLAIMS_PER_PLAYER', 5, 1, 1000),
+    codeSecret: codeSecret(env.OTP_SECRET),
   };
 }

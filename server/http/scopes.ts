@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bearer, readSession, type CurrentUser } from './auth.js';
 import { refuse } from './errors.js';
@@ -65,19 +65,27 @@ export function accountOf(request: FastifyRequest): CurrentUser {
 }
 
 // Access is denied by default: the server refuses to start while any route has no scope.
-export function requireScopes(app: FastifyInstance): { method: string; url: string; scope: Scope }[] {
-  const routes: { method: string; url: string; route: { config?: { scope?: Scope } } }[] = [];
+export interface ListedRoute {
+  method: string;
+  url: string;
+  scope: Scope;
+  // what the route accepts (body, querystring, params), for tools that walk every route
+  schema: FastifySchema | undefined;
+}
+
+export function requireScopes(app: FastifyInstance): ListedRoute[] {
+  const routes: { method: string; url: string; route: { config?: { scope?: Scope }; schema?: FastifySchema } }[] = [];
   app.decorateRequest('account', null);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) routes.push({ method, url: route.url, route });
   });
-  const listed: { method: string; url: string; scope: Scope }[] = [];
+  const listed: ListedRoute[] = [];
   app.addHook('onReady', async () => {
     for (const r of routes) {
       const scope = r.route.config?.scope;
       if (!scope) throw new Error(`Route ${r.method} ${r.url} has no access scope`);
-      listed.push({ method: r.method, url: r.url, scope });
+      listed.push({ method: r.method, url: r.url, scope, schema: r.route.schema });
     }
   });
   return listed;

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
-import { refuse } from './errors.js';
+import { ApiError, refuse } from './errors.js';
+import { checkText } from './input.js';
 import { newId } from '../ids.js';
 
 // Only raster images: nothing the browser could run (no SVG, no HTML) is ever stored.
@@ -24,10 +25,10 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
   const largest = Math.max(1, ...Object.values(rules.files).map((f) => f.maxBytes));
   const largestField = Math.max(1, ...Object.values(rules.fields).map((f) => f.maxChars * 4));
   const out: ReadForm = { fields: {}, files: {} };
-  const parts = request.parts({
-    limits: { fileSize: largest, files: Object.keys(rules.files).length + 2, fields: 20, fieldSize: largestField, parts: 30 },
-  });
   try {
+    const parts = request.parts({
+      limits: { fileSize: largest, files: Object.keys(rules.files).length + 2, fields: 20, fieldSize: largestField, parts: 30 },
+    });
     for await (const part of parts) {
       if (part.type === 'file') {
         const rule = Object.hasOwn(rules.files, part.fieldname) ? rules.files[part.fieldname] : undefined;
@@ -43,6 +44,7 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
         if (!rule) continue;
         const value = String(part.value ?? '');
         if (part.valueTruncated || value.length > rule.maxChars) throw refuse(400, `${part.fieldname} is too long`);
+        checkText(value, part.fieldname);
         out.fields[part.fieldname] = value;
       }
     }
@@ -54,7 +56,10 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
       throw refuse(413, rule?.tooLarge ?? 'File is too large');
     }
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(413, 'Too many parts in the form');
-    throw e;
+    if (e instanceof ApiError) throw e;
+    // whatever the multipart parser tripped over (no boundary, a cut-off body, a broken part
+    // header) is the sender's fault, not the server's
+    throw refuse(400, 'The upload form is malformed. Please choose the file again.');
   }
   return out;
 }
@@ -78,9 +83,12 @@ export async function removeStoredUpload(dataDir: string, storedPath: string | n
   await fs.rm(path.join(dataDir, 'uploads', m[1], m[2]), { force: true });
 }
 
-// The full address of a stored upload as this request's client reaches the server.
+// The address of a stored upload: under the configured public address, or as a path on this
+// server's own origin. Never built from the request's Host or forwarded headers, which a client
+// (or a shared cache in between) could make point anywhere.
 export function uploadUrl(request: FastifyRequest, storedPath: string | null | undefined): string | undefined {
   if (!storedPath) return undefined;
   if (/^https?:\/\//i.test(storedPath)) return storedPath;
-  return `${request.protocol}://${request.host}${storedPath}`;
+  const base = request.server.config.publicUrl;
+  return base ? `${base}${storedPath}` : storedPath;
 }

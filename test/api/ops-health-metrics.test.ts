@@ -117,27 +117,6 @@ describe('readiness when the database does not answer', () => {
 });
 
 describe('trusted proxies', () => {
-  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-  it.each([
-    ['a named proxy that is not the caller', '10.9.9.9', 'http://127.0.0.1:'],
-    ['no proxy at all', 'false', 'http://127.0.0.1:'],
-    ['the caller named as the proxy', '127.0.0.1', 'https://pay.example.test/'],
-  ])('builds addresses from forwarded headers only from a trusted proxy: %s', async (_name, trust, start) => {
-    const server = await startServer('sqlite', { TRUST_PROXY: trust });
-    try {
-      const admin = await createUser(server, { isAdmin: true });
-      const form = new FormData();
-      form.append('qrImage', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'qr.png');
-      expect((await fetch(`${server.api}/payment-config`, { method: 'POST', headers: { authorization: `Bearer ${admin.token}` }, body: form })).status).toBe(200);
-      const res = await fetch(`${server.api}/payment-config`, { headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'pay.example.test' } });
-      const { config } = (await res.json()) as { config: { qrImageUrl: string } };
-      expect(config.qrImageUrl.startsWith(start)).toBe(true);
-    } finally {
-      await server.close();
-    }
-  });
-
   it('refuses a setting that names no proxy', () => {
     expect(() => loadConfig({ TRUST_PROXY: 'the usual one' })).toThrow('Setting TRUST_PROXY must be true, false or proxy addresses');
   });

@@ -6,7 +6,7 @@ const RECEIVED = 'Your message has been received. Our support team will get back
 const contact = { name: 'Asha', email: 'asha@example.test', message: 'My deposit is not showing.' };
 const help = { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', message: 'Room id was wrong.' };
 
-// Each suite sends from its own address (the limit is per sender address).
+// Each suite sends from its own address (the limit is per sender address), through a trusted proxy.
 const from = (n: number) => ({ 'x-forwarded-for': `10.0.0.${n}` });
 async function post(server: TestServer, path: string, body: unknown, ip: number) {
   const res = await fetch(server.api + path, { method: 'POST', headers: { 'content-type': 'application/json', ...from(ip) }, body: JSON.stringify(body) });
@@ -16,7 +16,7 @@ async function post(server: TestServer, path: string, body: unknown, ip: number)
 describe.each(dbKinds)('support forms on %s', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer(kind, { SUPPORT_EMAIL: 'help-desk@trovandelix.test', SUPPORT_FORM_LIMIT: '3' });
+    server = await startServer(kind, { SUPPORT_EMAIL: 'help-desk@trovandelix.test', SUPPORT_FORM_LIMIT: '3', TRUST_PROXY: '127.0.0.1' });
   });
   afterAll(() => server.close());
 
@@ -76,7 +76,7 @@ describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
 
   beforeAll(async () => {
     smtp = await startSmtpPeer();
-    server = await startServer(kind, { SMTP_URL: smtp.url, SUPPORT_EMAIL: 'desk@trovandelix.test' });
+    server = await startServer(kind, { SMTP_URL: smtp.url, SUPPORT_EMAIL: 'desk@trovandelix.test', TRUST_PROXY: '127.0.0.1' });
   });
   afterAll(async () => {
     await server.close();

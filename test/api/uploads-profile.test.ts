@@ -147,11 +147,4 @@ describe.each(dbKinds)('payment configuration on %s', (kind) => {
     expect(await postForm(server, '/payment-config', parts, admin.token)).toEqual({ status, body: { success: false, msg } });
     expect(await read()).toEqual(before);
   });
-
-  it('builds the QR address from the address the client used', async () => {
-    await postForm(server, '/payment-config', { qrImage: image(PNG) }, admin.token);
-    const res = await fetch(`${server.api}/payment-config`, { headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'pay.example.test' } });
-    const { config } = await res.json();
-    expect(config.qrImageUrl).toMatch(/^https:\/\/pay\.example\.test\/uploads\/qr\//);
-  });
 });

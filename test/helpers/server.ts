@@ -50,6 +50,8 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
+  // replies give full upload addresses, as behind a configured public address
+  if (!('PUBLIC_URL' in settings)) app.config.publicUrl = url;
   return {
     url,
     api: `${url}/api/wallet`,

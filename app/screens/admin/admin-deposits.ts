@@ -35,10 +35,22 @@ function rowTemplate(d: DepositRequest) {
   </tr>`;
 }
 
-async function fetchDeposits(): Promise<void> {
-  const outcome = await request('GET', '/admin/pending-deposits', { token: readToken() });
-  if (outcome.kind === 'failure') return;
-  const list: DepositRequest[] = Array.isArray(outcome.body?.data) ? outcome.body.data : [];
+// The back end answers the pending claims a page at a time; the table shows them all, so the
+// search and the export see every claim.
+const MAX_PAGES = 500;
+
+export async function fetchDeposits(): Promise<void> {
+  const list: DepositRequest[] = [];
+  let after: string | undefined;
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const path = after ? `/admin/pending-deposits?after=${encodeURIComponent(after)}` : '/admin/pending-deposits';
+    const outcome = await request('GET', path, { token: readToken() });
+    // a half-loaded list would look complete: keep what the table showed
+    if (outcome.kind === 'failure') return;
+    if (Array.isArray(outcome.body?.data)) list.push(...outcome.body.data);
+    after = typeof outcome.body?.next === 'string' && outcome.body.next ? outcome.body.next : undefined;
+    if (!after) break;
+  }
   const body = rowsBody();
   render(list.map(rowTemplate), body);
   // A reload shows every row again, whatever the search field holds.

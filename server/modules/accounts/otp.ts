@@ -1,9 +1,12 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Config } from '../../config.js';
 import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/database.js';
 import type { Mail } from '../../mail/mailer.js';
 import { refuse } from '../../http/errors.js';
-import { takeTry } from '../../rate-limit.js';
+import { countRecent, takeTry } from '../../rate-limit.js';
 import { nowIso } from '../../ids.js';
 
 // One-time codes sent by e-mail: 6 digits, kept only as a hash, valid 10 minutes,
@@ -14,10 +17,45 @@ export const CODE_TTL_MS = 10 * 60_000;
 export const RESEND_GAP_MS = 60_000;
 export const MAX_TRIES = 5;
 
-const hashCode = (purpose: Purpose, email: string, code: string): string =>
-  createHash('sha256').update(`${purpose}:${email}:${code}`).digest('hex');
+// Keyed with a server secret: a million codes are quick to try against a plain hash, so a
+// copy of the database alone must not reveal a live code.
+const hashCode = (secret: string, purpose: Purpose, email: string, code: string): string =>
+  createHmac('sha256', secret).update(`${purpose}:${email}:${code}`).digest('hex');
+
+// The secret of the setting, or one made on first start and kept in DATA_DIR (instances that
+// share a database must share the setting instead).
+export function codeSecretOf(config: Config): string {
+  if (config.codeSecret) return config.codeSecret;
+  const file = path.join(config.dataDir, 'otp-secret');
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} holds no usable secret: remove it to make a new one`);
+  return secret;
+}
+
+function secretOf(config: Config): string {
+  if (!config.codeSecret) throw new Error('The one-time code secret is not set up');
+  return config.codeSecret;
+}
 
 const waitText = (ms: number): string => `Please wait ${Math.max(1, Math.ceil(ms / 1000))} seconds before requesting a new OTP`;
+
+const SEND_LIMITED = 'Too many OTP requests. Please try again later.';
+
+// Refuses early, before any costly work, when no code may be sent to the address now.
+// Answers the last send, which issueCode's guarded write relies on.
+export async function assertCanSend(deps: Deps, purpose: Purpose, email: string): Promise<{ sent_at: string } | undefined> {
+  const last = await deps.db.selectFrom('otp_codes').select('sent_at').where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
+  const since = last ? Date.now() - Date.parse(last.sent_at) : Infinity;
+  if (since < RESEND_GAP_MS) throw refuse(429, waitText(RESEND_GAP_MS - since));
+  if ((await countRecent(deps.db, `otp:${email}`, deps.config.rateWindowMinutes * 60_000)) >= deps.config.otpSendsPerWindow) throw refuse(429, SEND_LIMITED);
+  return last;
+}
 
 // Writes a fresh code for the address (replacing an earlier one) and mails it.
 // `alongside` runs in the same transaction, so a sign-up and its code are stored together.
@@ -29,13 +67,11 @@ export async function issueCode(
   alongside?: (trx: Db) => Promise<void>,
 ): Promise<void> {
   const { db, config } = deps;
-  const last = await db.selectFrom('otp_codes').select('sent_at').where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
-  const since = last ? Date.now() - Date.parse(last.sent_at) : Infinity;
-  if (since < RESEND_GAP_MS) throw refuse(429, waitText(RESEND_GAP_MS - since));
+  const last = await assertCanSend(deps, purpose, email);
   const rateKey = `otp:${email}`;
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const codeHash = hashCode(purpose, email, code);
+  const codeHash = hashCode(secretOf(config), purpose, email, code);
   const now = new Date();
   const fields = { code_hash: codeHash, expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(), tries: 0, sent_at: now.toISOString() };
   await db.transaction().execute(async (trx) => {
@@ -50,7 +86,7 @@ export async function issueCode(
     const count = 'numUpdatedRows' in written ? written.numUpdatedRows : (written.numInsertedOrUpdatedRows ?? 0n);
     if (Number(count) !== 1) throw refuse(429, waitText(RESEND_GAP_MS));
     // only the send that won the write spends a try; a refusal here rolls the code back
-    await takeTry(trx, rateKey, config.otpSendsPerWindow, config.rateWindowMinutes * 60_000, 'Too many OTP requests. Please try again later.');
+    await takeTry(trx, rateKey, config.otpSendsPerWindow, config.rateWindowMinutes * 60_000, SEND_LIMITED);
     if (alongside) await alongside(trx);
   });
 
@@ -65,7 +101,8 @@ export async function issueCode(
 }
 
 // Checks a typed code and spends one try on it. Returns the stored hash for consumeCode.
-export async function checkCode(db: Db, purpose: Purpose, email: string, code: string): Promise<string> {
+export async function checkCode(deps: Deps, purpose: Purpose, email: string, code: string): Promise<string> {
+  const { db } = deps;
   const row = await db.selectFrom('otp_codes').selectAll().where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
   if (!row) throw refuse(400, 'Invalid or expired OTP. Please request a new one.');
   if (row.tries >= MAX_TRIES) throw refuse(400, 'Too many wrong attempts. Please request a new OTP.');
@@ -80,7 +117,7 @@ export async function checkCode(db: Db, purpose: Purpose, email: string, code: s
     .where('tries', '<', MAX_TRIES)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw refuse(400, 'Too many wrong attempts. Please request a new OTP.');
-  const given = Buffer.from(hashCode(purpose, email, code.trim()), 'hex');
+  const given = Buffer.from(hashCode(secretOf(deps.config), purpose, email, code.trim()), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     const left = MAX_TRIES - row.tries - 1;
     throw refuse(400, left > 0 ? `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong OTP. Too many wrong attempts: please request a new OTP.');

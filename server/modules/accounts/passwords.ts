@@ -1,17 +1,27 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHashPool, type HashPool } from './hash-pool.js';
 
 // Secrets (passwords, PINs) are kept as one self-describing text: scrypt$logN$r$p$salt$hash.
 // The cost travels with the hash, so raising it later still verifies old hashes.
 
 const KEY_LENGTH = 32;
 
+// one pool per process: the worker threads it guards are the process's own
+let pool: HashPool = createHashPool(4, 16);
+export function limitHashing(concurrency: number, queue: number): void {
+  pool = createHashPool(concurrency, queue);
+}
+
 function derive(secret: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   const N = 2 ** logN;
   // scrypt needs 128 * N * r bytes; leave headroom over Node's 32 MB default
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return pool.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashSecret(secret: string, logN: number): Promise<string> {
@@ -38,6 +48,8 @@ export function decoyHash(logN: number): Promise<string> {
   let decoy = decoys.get(logN);
   if (!decoy) {
     decoy = hashSecret(randomBytes(16).toString('hex'), logN);
+    // a refusal (busy) must not stay cached in place of the decoy
+    decoy.catch(() => decoys.delete(logN));
     decoys.set(logN, decoy);
   }
   return decoy;

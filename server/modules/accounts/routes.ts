@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { bearer } from '../../http/auth.js';
+import { perClientLimit } from '../../http/client-limit.js';
 import { Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { changePassword, completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
@@ -28,8 +29,10 @@ const Done = reply(Ok());
 export function publicAccountRoutes(deps: Deps) {
   return (api: Api): void => {
     const opts = { bodyLimit: BODY_LIMIT };
+    // the routes that run a password hash share one budget per client address
+    const hashing = { ...opts, preHandler: perClientLimit(deps.db, 'hash-ip', deps.config.hashRequestsPerMinute) };
 
-    api.post('/register-email', { ...opts, schema: { body: RegisterBody, response: Done } }, async (request) => {
+    api.post('/register-email', { ...hashing, schema: { body: RegisterBody, response: Done } }, async (request) => {
       await startRegistration(deps, request.body);
       return { success: true, msg: 'OTP sent to your email' };
     });
@@ -44,7 +47,7 @@ export function publicAccountRoutes(deps: Deps) {
       return { success: true, msg: 'Registered successfully' };
     });
 
-    api.post('/login', { ...opts, schema: { body: LoginBody, response: reply(Ok({ token: Type.String(), user: User })) } }, async (request) => {
+    api.post('/login', { ...hashing, schema: { body: LoginBody, response: reply(Ok({ token: Type.String(), user: User })) } }, async (request) => {
       const { token, user } = await logIn(deps, request.body.phone, request.body.password, request.ip);
       return { success: true, token, user, msg: 'Login successful' };
     });
@@ -54,12 +57,12 @@ export function publicAccountRoutes(deps: Deps) {
       return { success: true, msg: 'OTP sent to your registered email' };
     });
 
-    api.post('/forgot/reset', { ...opts, schema: { body: ResetBody, response: Done } }, async (request) => {
+    api.post('/forgot/reset', { ...hashing, schema: { body: ResetBody, response: Done } }, async (request) => {
       await completeReset(deps, request.body);
       return { success: true, msg: 'Password updated successfully' };
     });
 
-    api.post('/applock/unlock', { ...opts, schema: { body: UnlockBody, response: reply(Ok({ token: Type.String() })) } }, async (request) => {
+    api.post('/applock/unlock', { ...hashing, schema: { body: UnlockBody, response: reply(Ok({ token: Type.String() })) } }, async (request) => {
       const token = await unlockWithPin(deps, request.body.userId, request.body.pin);
       return { success: true, token, msg: 'Unlocked' };
     });

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../http/errors.js';
 import { clearEvents, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
-import { checkCode, consumeCode, hasCode, issueCode, type Purpose } from './otp.js';
+import { assertCanSend, checkCode, consumeCode, hasCode, issueCode, type Purpose } from './otp.js';
 import { decoyHash, hashSecret, verifySecret } from './passwords.js';
 import { openSession, revokeAllSessions, revokeOtherSessions } from './sessions.js';
 
@@ -77,6 +77,7 @@ export async function startRegistration(deps: Deps, input: { name: string; phone
   const email = requireEmail(input.email);
   requirePassword(input.password);
   await assertUnclaimed(deps.db, phone, email);
+  await assertCanSend(deps, 'register', email);
   await assertNotWaiting(deps.db, email, { name, phone, password: input.password });
   const passwordHash = await hashSecret(input.password, deps.config.scryptLogN);
   await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
@@ -102,7 +103,7 @@ export async function resendCode(deps: Deps, rawEmail: string, purpose: Purpose)
 export async function completeRegistration(deps: Deps, rawEmail: string, otp: string): Promise<void> {
   const email = requireEmail(rawEmail);
   if (!otp.trim()) throw refuse(400, 'Please enter OTP');
-  const codeHash = await checkCode(deps.db, 'register', email, otp);
+  const codeHash = await checkCode(deps, 'register', email, otp);
   await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'register', email, codeHash);
     const pending = await trx.selectFrom('registrations').selectAll().where('email', '=', email).executeTakeFirst();
@@ -173,7 +174,7 @@ export async function completeReset(deps: Deps, input: { phone: string; email: s
   const account = await accountFor(deps.db, input.phone, input.email);
   if (!input.otp.trim()) throw refuse(400, 'Please enter OTP');
   requirePassword(input.newPassword);
-  const codeHash = await checkCode(deps.db, 'forgot', account.email, input.otp);
+  const codeHash = await checkCode(deps, 'forgot', account.email, input.otp);
   const passwordHash = await hashSecret(input.newPassword, deps.config.scryptLogN);
   await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'forgot', account.email, codeHash);

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/database.js';
 import { Id, Ok, Opt, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
+import { CURSOR, approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js';
 
 const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
@@ -30,14 +30,17 @@ const Withdrawal = Type.Object({
   status: Type.String(),
 });
 const Decided = { body: DecisionBody, response: reply(Ok()) };
+const PageQuery = Type.Object({ after: Opt(Type.String({ maxLength: 80, pattern: CURSOR.source, 'x-msg': 'Invalid page cursor' })) });
 
 // The console's deposit and withdrawal approvals.
 export function adminMoneyRoutes(db: Db) {
   return (api: Api): void => {
-    api.get('/admin/pending-deposits', { schema: { response: reply(Ok({ data: Type.Array(Deposit) })) } }, async () => ({
-      success: true,
-      data: await pendingDeposits(db),
-    }));
+    // the first page without a query; `next` names the cursor of the following page
+    api.get(
+      '/admin/pending-deposits',
+      { schema: { querystring: PageQuery, response: reply(Ok({ data: Type.Array(Deposit), next: Opt(Type.String()) })) } },
+      async (request) => ({ success: true, ...(await pendingDeposits(db, request.query.after)) }),
+    );
 
     api.post('/admin/approve-deposit', { schema: Decided }, async (request) => {
       await approveDeposit(db, accountOf(request).id, request.body.txnId);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { refuse } from '../../http/errors.js';
+import { ApiError, refuse } from '../../http/errors.js';
+import { checkText } from '../../http/input.js';
 
 export interface ImageFormRules {
   // the one file field, which may come several times (in the picker's order)
@@ -18,10 +19,10 @@ export async function readImageForm(request: FastifyRequest, rules: ImageFormRul
   const { file } = rules;
   const largestField = Math.max(1, ...Object.values(rules.fields).map((f) => f.maxChars * 4));
   const out: ImageForm = { fields: {}, files: [] };
-  const parts = request.parts({
-    limits: { fileSize: file.maxBytes, files: file.maxCount + 2, fields: 20, fieldSize: largestField, parts: file.maxCount + 30 },
-  });
   try {
+    const parts = request.parts({
+      limits: { fileSize: file.maxBytes, files: file.maxCount + 2, fields: 20, fieldSize: largestField, parts: file.maxCount + 30 },
+    });
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== file.name) {
@@ -37,6 +38,7 @@ export async function readImageForm(request: FastifyRequest, rules: ImageFormRul
         if (!rule) continue;
         const value = String(part.value ?? '');
         if (part.valueTruncated || value.length > rule.maxChars) throw refuse(400, `${part.fieldname} is too long`);
+        checkText(value, part.fieldname);
         out.fields[part.fieldname] = value;
       }
     }
@@ -45,7 +47,9 @@ export async function readImageForm(request: FastifyRequest, rules: ImageFormRul
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, file.tooLarge);
     if (code === 'FST_FILES_LIMIT') throw refuse(400, file.tooMany);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(413, 'Too many parts in the form');
-    throw e;
+    if (e instanceof ApiError) throw e;
+    // a broken form (no boundary, a cut-off body) is the sender's fault, as in readForm
+    throw refuse(400, 'The upload form is malformed. Please choose the file again.');
   }
   return out;
 }

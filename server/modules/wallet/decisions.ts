@@ -11,15 +11,21 @@ export const WITHDRAWAL: Decided = { table: 'withdrawal_requests', noun: 'Withdr
 // The guarded state change of a claim or request: only a pending one moves, so a retry or a
 // race finds it decided (409) and nothing else in its transaction happens. Answers whose money
 // it is and how much, for the credit or refund that may follow.
+// An administrator never decides its own request (that would let it mint money for itself).
 export async function decidePending(db: Db | Trx, kind: Decided, id: string, status: 'approved' | 'rejected', adminId: string): Promise<{ accountId: string; paise: number }> {
   const moved = await db
     .updateTable(kind.table)
     .set({ status, decided_by: adminId, decided_at: nowIso() })
     .where('id', '=', id)
     .where('status', '=', 'pending')
+    .where('account_id', '<>', adminId)
     .returning(['account_id', 'amount_paise'])
     .executeTakeFirst();
   if (moved) return { accountId: moved.account_id, paise: Number(moved.amount_paise) };
-  const now = await db.selectFrom(kind.table).select('status').where('id', '=', id).executeTakeFirst();
-  throw now ? refuse(409, `${kind.noun} already ${now.status}`) : refuse(404, kind.missing);
+  const now = await db.selectFrom(kind.table).select(['status', 'account_id']).where('id', '=', id).executeTakeFirst();
+  if (!now) throw refuse(404, kind.missing);
+  if (now.status === 'pending' && now.account_id === adminId) throw refuse(403, OWN_REQUEST);
+  throw refuse(409, `${kind.noun} already ${now.status}`);
 }
+
+export const OWN_REQUEST = 'You cannot decide your own request: another administrator must decide it.';

@@ -15,13 +15,27 @@ export const MAX_DEPOSIT_RUPEES = 10_000_000;
 // Letters and digits only, so nothing a player types can turn into a spreadsheet formula.
 const UTR = /^[A-Za-z0-9]{6,35}$/;
 
-export async function createDeposit(db: Db, accountId: string, amount: unknown): Promise<string> {
+// A player keeps at most `maxPending` claims waiting, so no one can bury the console's list.
+export async function createDeposit(db: Db, accountId: string, amount: unknown, maxPending: number): Promise<string> {
   const paise = amountInPaise(amount, MIN_DEPOSIT_RUPEES, `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`, MAX_DEPOSIT_RUPEES);
   const id = newId();
-  await db
-    .insertInto('deposit_requests')
-    .values({ id, account_id: accountId, amount_paise: paise, utr: null, status: 'pending', created_at: nowIso(), decided_by: null, decided_at: null })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    // touching the player's row makes parallel claims of one player take turns at the count
+    await trx.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', accountId).execute();
+    const waiting = await trx
+      .selectFrom('deposit_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    if (Number(waiting.n) >= maxPending) {
+      throw refuse(429, `You already have ${maxPending} deposit ${maxPending === 1 ? 'request' : 'requests'} waiting for approval. Please wait until they are decided.`);
+    }
+    await trx
+      .insertInto('deposit_requests')
+      .values({ id, account_id: accountId, amount_paise: paise, utr: null, status: 'pending', created_at: nowIso(), decided_by: null, decided_at: null })
+      .execute();
+  });
   return id;
 }
 
@@ -66,8 +80,16 @@ export async function rejectDeposit(db: Db, adminId: string, depositId: string):
   });
 }
 
-export async function pendingDeposits(db: Db) {
-  const rows = await db
+export const PENDING_PAGE = 200;
+
+// A page of the pending claims, oldest first. `after` is the cursor the previous page answered
+// ("<createdAt>~<id>" of its last claim); `next` is absent on the last page.
+export const CURSOR = /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)~([0-9a-f]{24})$/;
+
+export async function pendingDeposits(db: Db, after?: string, pageSize = PENDING_PAGE) {
+  const from = after ? CURSOR.exec(after) : null;
+  if (after && !from) throw refuse(400, 'Invalid page cursor');
+  let query = db
     .selectFrom('deposit_requests')
     .innerJoin('accounts', 'accounts.id', 'deposit_requests.account_id')
     .select([
@@ -80,11 +102,18 @@ export async function pendingDeposits(db: Db) {
       'accounts.phone',
       'accounts.name',
     ])
-    .where('deposit_requests.status', '=', 'pending')
-    .orderBy('deposit_requests.created_at', 'asc')
-    .limit(1000)
-    .execute();
-  return rows.map((r) => ({
+    .where('deposit_requests.status', '=', 'pending');
+  if (from) {
+    const [, at, id] = from;
+    query = query.where((eb) =>
+      eb.or([eb('deposit_requests.created_at', '>', at), eb.and([eb('deposit_requests.created_at', '=', at), eb('deposit_requests.id', '>', id)])]),
+    );
+  }
+  const rows = await query.orderBy('deposit_requests.created_at', 'asc').orderBy('deposit_requests.id', 'asc').limit(pageSize + 1).execute();
+  const more = rows.length > pageSize;
+  const page = more ? rows.slice(0, pageSize) : rows;
+  const last = page[page.length - 1];
+  const data = page.map((r) => ({
     _id: r.id,
     userId: { _id: r.account_id, phone: r.phone, name: r.name },
     amount: toRupees(r.amount_paise),
@@ -92,4 +121,5 @@ export async function pendingDeposits(db: Db) {
     createdAt: r.created_at,
     status: r.status,
   }));
+  return { data, next: more && last ? `${last.created_at}~${last.id}` : undefined };
 }

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+
+// Response headers of every reply, set in one place. What a route or the static file server
+// already set (uploads carry their own stricter policy, bundles their own caching) is kept.
+
+// The app's pages load only their own bundles: no inline or outside script. Images may come
+// from the uploads' public address or any https address an administrator configured.
+function pagePolicy(extraOrigin: string | undefined): string {
+  const own = extraOrigin ? `'self' ${extraOrigin}` : "'self'";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob: https:`,
+    `connect-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+// JSON answers are never rendered as a document; uploads are images and nothing else.
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; sandbox";
+
+const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=()';
+
+export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
+  const pages = pagePolicy(publicUrl ? new URL(publicUrl).origin : undefined);
+  app.addHook('onSend', async (request, reply, payload) => {
+    // chosen by path, not by content type: a 304 carries none, and the browser applies its
+    // headers to the page it kept
+    const url = request.url;
+    const isApi = url.startsWith('/api/');
+    const isPage = !isApi && !url.startsWith('/uploads/');
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', isApi ? API_POLICY : isPage ? pages : UPLOAD_POLICY);
+    if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
+    // same-origin: the screens' back rules read the referring page; nothing leaks elsewhere
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('Permissions-Policy', PERMISSIONS);
+    if (isPage) reply.header('X-Frame-Options', 'SAMEORIGIN');
+    // what an authorized call answers belongs to that caller only; API answers are never reused
+    if (request.headers.authorization || (isApi && !reply.hasHeader('cache-control'))) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+}

@@ -1,0 +1,83 @@
+import { createHash, createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../server/config.js';
+import { codeSecretOf } from '../../server/modules/accounts/otp.js';
+import { hashSecret } from '../../server/modules/accounts/passwords.js';
+import { BUSY } from '../../server/modules/accounts/hash-pool.js';
+import { CLIENT_LIMITED } from '../../server/http/client-limit.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { readOutbox } from '../helpers/mail.js';
+
+const servers: TestServer[] = [];
+afterAll(async () => {
+  for (const s of servers) await s.close();
+});
+async function start(kind: Parameters<typeof startServer>[0], settings: Record<string, string> = {}): Promise<TestServer> {
+  const s = await startServer(kind, settings);
+  servers.push(s);
+  return s;
+}
+
+describe.each(dbKinds)('hashing under a flood on %s', (kind) => {
+  it('refuses what the pool cannot take with a 429, never a 5xx, and a real log-in still works after', async () => {
+    const server = await start(kind, { HASH_CONCURRENCY: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '14', HASH_REQUESTS_PER_MINUTE: '1000', LOGIN_FAILURE_LIMIT: '1000' });
+    const owner = await createUser(server, { phone: '9811111111' });
+    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('right-one', 14) }).where('id', '=', owner.id).execute();
+    const flood = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(server, 'POST', '/login', { phone: `98000000${String(i).padStart(2, '0')}`, password: 'guess' })),
+    );
+    const statuses = flood.map((r) => r.status);
+    expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
+    expect(flood.filter((r) => r.status === 429).map((r) => r.body)).toContainEqual({ success: false, msg: BUSY });
+    expect(statuses.filter((s) => s === 401).length).toBeGreaterThanOrEqual(1);
+    expect((await call(server, 'POST', '/login', { phone: '9811111111', password: 'right-one' })).status).toBe(200);
+  });
+
+  it('gives each client address a budget on every route that hashes', async () => {
+    const server = await start(kind, { HASH_REQUESTS_PER_MINUTE: '4', LOGIN_FAILURE_LIMIT: '1000' });
+    const calls: [string, unknown][] = [
+      ['/login', { phone: '9800000001', password: 'guess' }],
+      ['/register-email', { name: 'Asha', phone: '9800000002', email: 'asha@example.test', password: 'secret1' }],
+      ['/forgot/reset', { phone: '9800000003', email: 'x@example.test', otp: '123456', newPassword: 'secret2' }],
+      ['/applock/unlock', { userId: '0'.repeat(24), pin: '1234' }],
+    ];
+    for (const [route, body] of calls) expect((await call(server, 'POST', route, body)).status).not.toBe(429);
+    for (const [route, body] of calls) expect(await call(server, 'POST', route, body)).toEqual({ status: 429, body: { success: false, msg: CLIENT_LIMITED } });
+    // routes that do not hash are not part of the budget
+    expect((await call(server, 'POST', '/resend-otp', { email: 'nobody@example.test', purpose: 'register' })).status).toBe(404);
+  });
+});
+
+describe.each(dbKinds)('one-time codes on %s', (kind) => {
+  it('keeps a code only as an HMAC under the server secret', async () => {
+    const server = await start(kind);
+    expect((await call(server, 'POST', '/register-email', { name: 'Ravi', phone: '9822222222', email: 'ravi@example.test', password: 'secret1' })).status).toBe(200);
+    const code = /\b(\d{6})\b/.exec(readOutbox(server).at(-1)!.body)![1];
+    const row = await server.db.selectFrom('otp_codes').select('code_hash').where('email', '=', 'ravi@example.test').executeTakeFirstOrThrow();
+    const secret = server.app.config.codeSecret!;
+    expect(row.code_hash).toBe(createHmac('sha256', secret).update(`register:ravi@example.test:${code}`).digest('hex'));
+    expect(row.code_hash).not.toBe(createHash('sha256').update(`register:ravi@example.test:${code}`).digest('hex'));
+    expect((await call(server, 'POST', '/verify-email-otp', { email: 'ravi@example.test', otp: code })).status).toBe(200);
+  });
+});
+
+describe('the code secret', () => {
+  it('is made once in DATA_DIR, kept private and read back; a setting takes its place', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-secret-'));
+    try {
+      const config = loadConfig({ DATA_DIR: dataDir });
+      const first = codeSecretOf(config);
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(codeSecretOf(config)).toBe(first);
+      expect(fs.statSync(path.join(dataDir, 'otp-secret')).mode & 0o077).toBe(0);
+      const shared = 'a-secret-every-instance-shares-0123456789';
+      expect(codeSecretOf(loadConfig({ DATA_DIR: dataDir, OTP_SECRET: shared }))).toBe(shared);
+      expect(() => loadConfig({ OTP_SECRET: 'short' })).toThrow(/at least 32/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,180 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+
+// a real 1x1 PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+async function saveQr(server: TestServer, token: string): Promise<void> {
+  const form = new FormData();
+  form.append('qrImage', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'qr.png');
+  const res = await fetch(`${server.api}/payment-config`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+  expect(res.status).toBe(200);
+}
+
+describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
+  let server: TestServer;
+  let admin: { id: string; token: string };
+  beforeAll(async () => {
+    server = await startServer(kind, { PUBLIC_URL: '' });
+    admin = await createUser(server, { isAdmin: true });
+  });
+  afterAll(() => server.close());
+
+  it('answers API calls with nosniff, a closed policy and no-store, and pages with a policy that runs only own scripts', async () => {
+    const api = await fetch(`${server.api}/balance`, { headers: { authorization: `Bearer ${admin.token}` } });
+    expect(api.status).toBe(200);
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(api.headers.get('cache-control')).toBe('no-store');
+    expect(api.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(api.headers.get('referrer-policy')).toBe('same-origin');
+    expect(api.headers.get('permissions-policy')).toContain('camera=()');
+
+    const page = await fetch(`${server.url}/auth.html`);
+    expect(page.status).toBe(200);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
+    // a revalidated page keeps its policy: the browser applies a 304's headers to what it kept
+    const again = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http.get(`${server.url}/auth.html`, { headers: { 'if-none-match': page.headers.get('etag') ?? '' } }, (res) => resolve(res.resume())).on('error', reject);
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(csp);
+  });
+
+  it('ships pages without inline scripts, which the policy would block', () => {
+    const dir = server.config.appDir;
+    const pages = fs.readdirSync(dir).filter((f) => f.endsWith('.html'));
+    expect(pages.length).toBeGreaterThan(3);
+    for (const page of pages) {
+      const htmlText = fs.readFileSync(path.join(dir, page), 'utf8');
+      const scripts = htmlText.match(/<script\b[^>]*>/gi) ?? [];
+      for (const tag of scripts) expect(tag, page).toMatch(/\ssrc=/);
+      expect(htmlText, page).not.toMatch(/\son[a-z]+\s*=/i);
+    }
+  });
+
+  it('builds upload addresses as paths, whatever Host or forwarded headers say', async () => {
+    await saveQr(server, admin.token);
+    const res = await fetch(`${server.api}/payment-config`, { headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example.test' } });
+    const { config } = await res.json();
+    expect(config.qrImageUrl).toMatch(/^\/uploads\/qr\/[0-9a-f]{24}\.png$/);
+  });
+
+  it.each([
+    ['a hexadecimal text', '0x1f4'],
+    ['a padded text', ' 500 '],
+    ['a plain text', '500'],
+    ['an array', [500]],
+    ['a boolean', true],
+    ['null', null],
+  ])('refuses %s as an amount and files nothing', async (_name, amount) => {
+    const p = await createUser(server);
+    const r = await call(server, 'POST', '/deposit-request', { amount }, p.token);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ success: false, msg: expect.any(String) });
+    const filed = await server.db.selectFrom('deposit_requests').select('id').where('account_id', '=', p.id).execute();
+    expect(filed).toEqual([]);
+  });
+
+  it('still takes a JSON number as an amount', async () => {
+    const p = await createUser(server);
+    expect((await call(server, 'POST', '/deposit-request', { amount: 500 }, p.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['a NUL in a sign-up name', 'POST', '/register-email', { name: 'A\u0000B', phone: '9876543210', email: 'a@example.test', password: 'secret1' }],
+    ['a NUL in a log-in number', 'POST', '/login', { phone: '98765\u000043210', password: 'secret1' }],
+    ['a NUL in a UTR', 'POST', '/deposit-utr', { txnId: '0'.repeat(24), utr: 'UTR\u0000123' }],
+    ['a bell in a bank name', 'POST', '/request-withdrawal', { amount: 1000, method: 'bank', bankName: 'SBI\u0007', accountNumber: '1234567890', ifsc: 'SBIN0001234', accountHolder: 'Asha' }],
+    ['a zero-width space in a holder name', 'POST', '/request-withdrawal', { amount: 1000, method: 'bank', accountNumber: '1234567890', ifsc: 'SBIN0001234', accountHolder: 'As\u200bha' }],
+    ['a direction override in a sign-up name', 'POST', '/register-email', { name: 'Asha\u202Emoc', phone: '9876543210', email: 'b@example.test', password: 'secret1' }],
+    ['a NUL in a query', 'GET', '/admin/pending-deposits?after=%00', undefined],
+  ])('refuses %s with a 400 and a msg', async (_name, method, apiPath, body) => {
+    const p = await createUser(server, { isAdmin: true, balancePaise: 500_000 });
+    const r = await call(server, method, apiPath, body, p.token);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ success: false, msg: expect.stringMatching(/not allowed|invisible|invalid/i) });
+    expect(await server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', p.id).execute()).toEqual([]);
+  });
+
+  // every multipart route (a POST without a JSON body schema), sent forms no browser would make
+  const boundary = 'XyZ123';
+  const malformed: [string, Record<string, string>, string][] = [
+    ['no boundary', { 'content-type': 'multipart/form-data' }, '--XyZ123\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--XyZ123--\r\n'],
+    ['a boundary the body never uses', { 'content-type': 'multipart/form-data; boundary=Other' }, `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--${boundary}--\r\n`],
+    ['a body cut off in a file', { 'content-type': `multipart/form-data; boundary=${boundary}` }, `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG`],
+    ['a broken part header', { 'content-type': `multipart/form-data; boundary=${boundary}` }, `--${boundary}\r\nContent-Disposition\r\n\r\nx\r\n--${boundary}--\r\n`],
+    ['an empty body', { 'content-type': `multipart/form-data; boundary=${boundary}` }, ''],
+    ['a part without a name', { 'content-type': `multipart/form-data; boundary=${boundary}` }, `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`],
+  ];
+  it.each(malformed)('answers a form with %s on every upload route with a 4xx and a msg', async (_shape, headers, body) => {
+    const player = await createUser(server);
+    const uploads = server.app.routeScopes.filter((r) => r.method === 'POST' && !r.schema?.body && !r.url.endsWith('/logout'));
+    expect(uploads.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/wallet/uploads-avatars', '/api/wallet/payment-config']));
+    const wrong: string[] = [];
+    for (const route of uploads) {
+      const token = route.scope === 'console' ? admin.token : player.token;
+      const url = route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6');
+      const res = await fetch(server.url + url, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body });
+      const reply = await res.json().catch(() => null);
+      if (res.status < 400 || res.status >= 500 || reply?.success !== false || typeof reply?.msg !== 'string') wrong.push(`${url}: ${res.status} ${JSON.stringify(reply)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('the HTTP edge with its settings', () => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+  });
+  const start = async (settings: Record<string, string>) => {
+    const s = await startServer('sqlite', settings);
+    servers.push(s);
+    return s;
+  };
+
+  it('builds upload addresses under PUBLIC_URL', async () => {
+    const server = await start({ PUBLIC_URL: 'https://play.example.test/' });
+    const admin = await createUser(server, { isAdmin: true });
+    await saveQr(server, admin.token);
+    const { config } = await (await fetch(`${server.api}/payment-config`)).json();
+    expect(config.qrImageUrl).toMatch(/^https:\/\/play\.example\.test\/uploads\/qr\/[0-9a-f]{24}\.png$/);
+  });
+
+  it('believes a forwarded client address only from the proxy TRUST_PROXY names', async () => {
+    const login = (server: TestServer, client: string) =>
+      fetch(`${server.api}/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': client }, body: JSON.stringify({ phone: '9000000001', password: 'wrong-one' }) });
+    for (const [trust, limitedAfter] of [[undefined, 2], ['127.0.0.1', Infinity]] as const) {
+      const server = await start({ HASH_REQUESTS_PER_MINUTE: '2', LOGIN_FAILURE_LIMIT: '1000', ...(trust ? { TRUST_PROXY: trust } : {}) });
+      // each call claims another client; only a trusted proxy makes that count
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await login(server, `203.0.113.${i + 1}`)).status);
+      expect(statuses).toEqual([0, 1, 2, 3].map((i) => (i < limitedAfter ? 401 : 429)));
+    }
+  });
+
+  it('closes a connection whose body never finishes', async () => {
+    const server = await start({ REQUEST_TIMEOUT_SECONDS: '2' });
+    const { port } = new URL(server.url);
+    const started = Date.now();
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write('POST /api/wallet/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho');
+      });
+      let got = '';
+      socket.on('data', (d) => (got += d.toString()));
+      socket.on('close', () => resolve(got));
+      socket.on('error', () => undefined);
+    });
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(answer === '' || /^HTTP\/1\.1 408/.test(answer)).toBe(true);
+  });
+});
