@@ -174,9 +174,15 @@ async function main(): Promise<void> {
             process.exitCode = 1;
           }
           await page.waitForTimeout(400);
+          // what the user sees, and the whole page beside it when it is longer than the window
           const file = `${screen}--${state}--${size.name}.png`;
-          await page.screenshot({ path: path.join(OUT, file), fullPage: size.name === 'phone' });
+          await page.screenshot({ path: path.join(OUT, file) });
           shots.push({ file, screen, state, size: `${size.width}×${size.height}` });
+          if (await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 1)) {
+            const whole = `${screen}--${state}--${size.name}-full.png`;
+            await page.screenshot({ path: path.join(OUT, whole), fullPage: true });
+            shots.push({ file: whole, screen, state, size: `${size.width}×${size.height}, whole page` });
+          }
           await context.close();
         }
       }

@@ -37,8 +37,16 @@ function renderTable(rows: HistoryRecord[]): void {
   );
 }
 
+// Previous and Next look disabled where they would do nothing (they stay tappable: a tap there
+// is simply a no-op).
+function markPager(): void {
+  byId('prevBtn').setAttribute('aria-disabled', String(page <= 1));
+  byId('nextBtn').setAttribute('aria-disabled', String(!hasNextPage(filtered.length, page)));
+}
+
 function renderPage(): void {
   renderTable(pageOf(filtered, page));
+  markPager();
 }
 
 function applyFilters(): void {
