@@ -41,7 +41,10 @@ const STATES: Record<string, [string, (page: Page) => Promise<void>][]> = {
     ['register', (page) => page.click('#switchRegister')],
     ['reset', (page) => page.click('#forgotBtn')],
   ],
-  gamezone: [['menu', (page) => page.click('#menu-icon')]],
+  gamezone: [
+    ['menu', (page) => page.click('#menu-icon')],
+    ['recents', holdAndLift],
+  ],
   transaction: [['menu', (page) => page.click('#menu-icon')]],
   admin: [
     ['menu', (page) => page.click('#menuButton')],
@@ -49,6 +52,17 @@ const STATES: Record<string, [string, (page: Page) => Promise<void>][]> = {
   ],
   'admin-withdral': [['pending', (page) => page.selectOption('#statusFilter', 'pending')]],
 };
+
+// The recents gesture: a slow short lift from the bottom edge, through the browser's touch input.
+async function holdAndLift(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const bottom = page.viewportSize()!.height;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: bottom - 10 }] });
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: bottom - 60 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 // Parameters a page needs to show its main state.
 function queryOf(screen: string, seed: Seed): string {
@@ -108,7 +122,7 @@ async function seed(db: Db, api: string): Promise<Seed> {
     if (utr) await send('POST', '/deposit-utr', who.token, { txnId, utr });
     return txnId;
   };
-  await send('POST', '/admin/approve-deposit', admin.token, { txnId: await claim(asha, 1000, '412398765432') });
+  await send('POST', '/admin/approve-deposit', admin.token, { txnId: await claim(asha, 3000, '412398765432') });
   await send('POST', '/admin/approve-deposit', admin.token, { txnId: await claim(vikram, 2500, '509912345678') });
   await send('POST', '/admin/reject-deposit', admin.token, { txnId: await claim(asha, 300, '300000000001') });
   const openClaim = await claim(asha, 500, '612345678901');

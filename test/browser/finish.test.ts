@@ -210,6 +210,19 @@ describe('page widths', () => {
         expect(lines).toEqual([1, 1]);
         expect(await page.locator('.txn-title').first().evaluate((el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight))).toBe(true);
       }
+      const heightOf = async (selector: string) => (await page.locator(selector).first().boundingBox())?.height ?? 0;
+      if (screen === 'history') {
+        // no records: Previous and Next would do nothing, and look it
+        const looks = await page.locator('.pager .btn').evaluateAll((bs) => bs.map((b) => Number(getComputedStyle(b).opacity) < 0.6));
+        expect(looks).toEqual([true, true]);
+        expect(await heightOf('#nextBtn')).toBeGreaterThanOrEqual(44);
+      }
+      if (screen === 'payment') expect(await heightOf('#upiLine')).toBeGreaterThanOrEqual(44);
+      if (screen === 'admin-settings') {
+        // a file that is not an image gets no preview, so no broken-image box
+        await page.setInputFiles('#qrInput', { name: 'terms.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+        expect(await page.locator('#qrPreview').isVisible()).toBe(false);
+      }
       await p.context.close();
     }
     expect(wider).toEqual([]);
