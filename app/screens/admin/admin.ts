@@ -68,6 +68,10 @@ onLoaded(() => {
     item.addEventListener('click', () => switchSection(item.dataset.section!));
   });
   byId('menuButton').addEventListener('click', toggleAdminMenu);
+  // widened past the phone layout, the menu stands beside the content: no layer to hold open
+  window.matchMedia(NARROW).addEventListener('change', (e) => {
+    if (!e.matches) closeModal();
+  });
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
 });
