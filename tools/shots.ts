@@ -109,6 +109,8 @@ async function seed(db: Db, api: string): Promise<Seed> {
   const asha = await account(db, 'Asha Rao', '9876543210');
   const vikram = await account(db, 'Vikram Singh Rathore', '9123456780');
   const leaver = await session(db, vikram.id);
+  // the game ids a player saves in the settings screen
+  await db.updateTable('accounts').set({ uid_free_fire: '2718281828', uid_bgmi: '5123456789', uid_ludo: 'LK-88231' }).where('id', '=', asha.id).execute();
 
   const qr = new FormData();
   qr.append('upiId', 'trovandelix.pay@okaxis');
@@ -192,9 +194,13 @@ async function main(): Promise<void> {
           const file = `${screen}--${state}--${size.name}.png`;
           await page.screenshot({ path: path.join(OUT, file) });
           shots.push({ file, screen, state, size: `${size.width}×${size.height}` });
-          if (await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 1)) {
+          const fullHeight = await page.evaluate(() => document.documentElement.scrollHeight);
+          if (fullHeight > size.height + 1) {
+            // a window as tall as the page, so fixed bars sit at its ends as they would
             const whole = `${screen}--${state}--${size.name}-full.png`;
-            await page.screenshot({ path: path.join(OUT, whole), fullPage: true });
+            await page.setViewportSize({ width: size.width, height: fullHeight });
+            await page.waitForTimeout(200);
+            await page.screenshot({ path: path.join(OUT, whole) });
             shots.push({ file: whole, screen, state, size: `${size.width}×${size.height}, whole page` });
           }
           await context.close();
