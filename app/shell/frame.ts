@@ -3,6 +3,7 @@ import { currentScreen } from '../core/platform';
 import { goPage, shownScreen } from './back';
 import { navAfterScroll } from './gestures';
 import { icon, type IconName } from './icons';
+import { closeModal, leaveModalFor, openModal } from './modal';
 
 // The player frame (header with the balance badge, side menu, bottom navigation) and the app bar.
 export interface FrameOptions {
@@ -45,12 +46,19 @@ const NAV_ITEMS: { label: string; icon: IconName; screen: string }[] = [
 
 let menuOpen = false;
 
+// The side menu is a modal layer: the dimmed page, Escape and Back close it as "×" does.
 function toggleMenu(): void {
   const menu = document.getElementById('side-menu');
   if (!menu) return;
-  menuOpen = !menuOpen;
-  menu.classList.toggle('open', menuOpen);
-  menu.setAttribute('aria-hidden', String(!menuOpen));
+  if (menuOpen) return closeModal();
+  menuOpen = true;
+  menu.classList.add('open');
+  menu.setAttribute('aria-hidden', 'false');
+  openModal([menu], () => {
+    menuOpen = false;
+    menu.classList.remove('open');
+    menu.setAttribute('aria-hidden', 'true');
+  });
 }
 
 function headerTemplate(bell: boolean): TemplateResult {
@@ -66,9 +74,9 @@ function headerTemplate(bell: boolean): TemplateResult {
 }
 
 function menuTemplate(items: [string, string][]): TemplateResult {
-  return html`<aside class="side-menu" id="side-menu" aria-hidden="true">
+  return html`<aside class="side-menu" id="side-menu" aria-hidden="true" role="dialog" aria-modal="true" aria-label="Menu">
     <div class="side-menu-head"><span>Menu</span><button class="icon-btn" aria-label="Close menu" @click=${toggleMenu}>×</button></div>
-    <nav>${items.map(([label, screen]) => html`<button class="side-menu-item" @click=${() => goPage(screen)}>${label}</button>`)}</nav>
+    <nav>${items.map(([label, screen]) => html`<button class="side-menu-item" @click=${() => leaveModalFor(screen)}>${label}</button>`)}</nav>
   </aside>`;
 }
 
@@ -86,6 +94,11 @@ function navTemplate(): TemplateResult {
       </button>`,
     )}
   </nav>`;
+}
+
+// Shown only at widths where the app bar is hidden (theme.css).
+export function pageHeading(title: string): TemplateResult {
+  return html`<h1 class="page-heading">${title}</h1>`;
 }
 
 export function mount(template: TemplateResult, where: 'start' | 'end', parent: HTMLElement = document.body): void {
@@ -113,6 +126,8 @@ export function buildFrame(opts: FrameOptions, back: () => void): void {
       'start',
       content,
     );
+    // where a wide window hides the app bar, its title stays as the page heading
+    if (opts.wideHidesAppBar) mount(pageHeading(title), 'start', content);
   }
 }
 

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { store } from '../core/platform';
-import { goPage, shownScreen } from './back';
+import { shownScreen } from './back';
+import { closeModal, leaveModalFor, openModal } from './modal';
 import { parseRecents, RECENTS_KEY, updateRecents } from './recents';
 
 let shown = false;
@@ -23,12 +24,22 @@ export function openRecents(): void {
     shown = false;
   };
   render(
-    html`<button class="btn btn-quiet recents-close" @click=${close}>✕ Close</button>
-      <h2>Recent Pages</h2>
+    html`<div class="recents-head">
+        <h2>Recent Pages</h2>
+        <button class="btn btn-quiet recents-close" @click=${() => closeModal()}>✕ Close</button>
+      </div>
       <ul class="recents-list">
-        ${newestFirst.map((s) => html`<li><button class="recents-entry" @click=${() => goPage(s)}>${s}</button></li>`)}
+        ${newestFirst.map((s) => html`<li><button class="recents-entry" @click=${() => leaveModalFor(s)}>${s}</button></li>`)}
       </ul>`,
     overlay,
   );
+  // a tap on the overlay's empty area closes it, as on every modal layer
+  overlay.addEventListener('click', (e) => {
+    if (e.target === overlay) closeModal();
+  });
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', 'Recent Pages');
   document.body.appendChild(overlay);
+  openModal([overlay], close);
 }

@@ -1,6 +1,7 @@
 import { after, historyBack, historyForward, openScreen, reload } from '../core/platform';
 import { edgeSwipeGoesBack, edgeSwipeStarts, indicatorOffset, type EdgeBackRule } from './edge-back';
 import { becomesPull, decideTouch, pullBarHeight, REFRESH_DELAY_MS, type Point } from './gestures';
+import { modalIsOpen } from './modal';
 import { openRecents } from './recents-overlay';
 
 export interface EdgeBack {
@@ -37,7 +38,13 @@ export function setUpTouch(edgeBack: EdgeBack | null): void {
   document.addEventListener(
     'touchstart',
     (e) => {
+      // while a modal layer is open nothing beneath reacts, gestures included
       if (e.touches.length !== 1 || refreshing) return;
+      if (modalIsOpen()) {
+        start = null;
+        swipe = null;
+        return;
+      }
       start = pointOf(e.touches[0]);
       pulling = false;
       const rule = edgeBack?.rule() ?? null;

@@ -159,6 +159,8 @@ onLoaded(() => {
     e.preventDefault();
     void loginUser();
   });
+  // these forms stand for password managers; their buttons make the calls, a submit does nothing
+  for (const id of ['registerForm', 'forgotForm']) byId(id).addEventListener('submit', (e) => e.preventDefault());
   byId('regSendBtn').addEventListener('click', () => void sendRegisterOtp());
   byId('regResendBtn').addEventListener('click', () => void resendOtp('register'));
   byId('regVerifyBtn').addEventListener('click', () => void verifyRegister());

@@ -15,11 +15,15 @@ const currentArea = (): HTMLElement => byId('currentConfig');
 
 let previewUrl: string | null = null;
 
+// Only an image gets a preview: anything else (or a picture the browser cannot draw) would
+// show a broken-image box.
 function showPreview(file: File | null): void {
   if (previewUrl) URL.revokeObjectURL(previewUrl);
-  previewUrl = file ? URL.createObjectURL(file) : null;
-  previewImage().src = previewUrl ?? '';
-  preview().hidden = !file;
+  const image = file && file.type.startsWith('image/') ? file : null;
+  previewUrl = image ? URL.createObjectURL(image) : null;
+  if (previewUrl) previewImage().src = previewUrl;
+  else previewImage().removeAttribute('src');
+  preview().hidden = !image;
 }
 
 function showCurrent(text: string | ReturnType<typeof html>): void {
@@ -76,6 +80,9 @@ async function updateConfig(): Promise<void> {
 startAdminFrame({ title: 'Admin — Update QR & UPI' });
 onLoaded(() => {
   qrInput().addEventListener('change', () => showPreview(qrInput().files?.[0] ?? null));
+  previewImage().addEventListener('error', () => {
+    if (previewImage().getAttribute('src')) preview().hidden = true;
+  });
   byId('saveButton').addEventListener('click', () => void updateConfig());
   void loadPrevious();
 });

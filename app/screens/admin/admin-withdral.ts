@@ -22,7 +22,7 @@ function rowTemplate(w: WithdrawalRequest) {
     <td>${orText(w.userId?.phone, '-')}</td>
     <td>${rupees(w.amount)}</td>
     <td>${w.method}</td>
-    <td>${detailLines(w).map((line) => html`<span class="detail-line">${line}</span>`)}</td>
+    <td><div>${detailLines(w).map((line) => html`<span class="detail-line">${line}</span>`)}</div></td>
     <td>${localDateTime(w.createdAt ?? w.date)}</td>
     <td><span class="status-${status}">${capitalise(status)}</span></td>
     <td class="actions">

@@ -1,4 +1,5 @@
 import { byId, onLoaded } from '../../core/dom';
+import { closeModal, openModal } from '../../shell/modal';
 import { startAdminFrame } from './frame';
 import './admin.css';
 
@@ -14,13 +15,42 @@ function switchSection(id: string): void {
     el.classList.toggle('active', chosen);
     if (el.classList.contains('admin-section')) el.hidden = !chosen;
   });
-  if (isNarrow()) menu().classList.remove('open');
+  if (isNarrow()) closeModal();
+}
+
+// On a narrow screen the open menu is a modal layer below the title bar; its menu button
+// stays live so it can close it again.
+function openNarrowMenu(): void {
+  menu().classList.add('open');
+  openModal([menu(), byId('menuButton')], () => menu().classList.remove('open'), 'admin-scrim');
 }
 
 // Narrow screens slide the menu over the content; wider ones collapse it to icons.
 function toggleAdminMenu(): void {
-  if (isNarrow()) menu().classList.toggle('open');
-  else document.body.classList.toggle('admin-menu-collapsed');
+  if (!isNarrow()) document.body.classList.toggle('admin-menu-collapsed');
+  else if (menu().classList.contains('open')) closeModal();
+  else openNarrowMenu();
+}
+
+// One title bar: the frame's back button and title join the dashboard's top bar.
+function mergeTitleBars(): void {
+  const appBar = document.querySelector('.admin-app-bar');
+  if (!appBar) return;
+  const back = appBar.querySelector('.app-bar-back');
+  const title = appBar.querySelector('.app-bar-title');
+  if (back) byId('adminTopbar').prepend(back);
+  if (title) byId('menuButton').after(title);
+  appBar.remove();
+  document.querySelector('.admin-dashboard .page-heading')?.remove();
+}
+
+// Collapsed to icons, each entry keeps its label as its accessible name.
+function nameMenuItems(): void {
+  document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
+    const label = item.querySelector('.admin-menu-label')?.textContent ?? '';
+    item.setAttribute('aria-label', label);
+    item.title = label;
+  });
 }
 
 function toggleLook(): void {
@@ -30,12 +60,18 @@ function toggleLook(): void {
 }
 
 startAdminFrame({ title: '🎮 Admin' });
+mergeTitleBars();
+nameMenuItems();
 
 onLoaded(() => {
   document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
     item.addEventListener('click', () => switchSection(item.dataset.section!));
   });
   byId('menuButton').addEventListener('click', toggleAdminMenu);
+  // widened past the phone layout, the menu stands beside the content: no layer to hold open
+  window.matchMedia(NARROW).addEventListener('change', (e) => {
+    if (!e.matches) closeModal();
+  });
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
 });

@@ -1,7 +1,9 @@
 import { html } from 'lit-html';
 import { goBack } from '../../shell/back';
 import { EDGE_BACK, type EdgeBackRule } from '../../shell/edge-back';
-import { mount } from '../../shell/frame';
+import { labelCells } from '../../core/card-list';
+import { onLoaded } from '../../core/dom';
+import { mount, pageHeading } from '../../shell/frame';
 import { startShell } from '../../shell/shell';
 import './frame.css';
 
@@ -26,7 +28,11 @@ export function startAdminFrame(opts: AdminFrameOptions): void {
       'start',
       content,
     );
+    // at 900 px and wider the app bar hides; its title stays as the page heading
+    if (opts.wideHides !== false) mount(pageHeading(opts.title), 'start', content);
   }
+  // every console list marked class="card-list" becomes cards on a phone
+  onLoaded(() => document.querySelectorAll<HTMLTableElement>('table.card-list').forEach(labelCells));
   // Transparent strip over the content so edge touches do not reach the controls beneath.
   if (swipe) document.body.append(Object.assign(document.createElement('div'), { className: 'admin-edge-strip' }));
 }

@@ -37,8 +37,16 @@ function renderTable(rows: HistoryRecord[]): void {
   );
 }
 
+// Previous and Next look disabled where they would do nothing; they stay enabled (a tap there is
+// simply a no-op), so only their look changes.
+function markPager(): void {
+  byId('prevBtn').setAttribute('data-idle', String(page <= 1));
+  byId('nextBtn').setAttribute('data-idle', String(!hasNextPage(filtered.length, page)));
+}
+
 function renderPage(): void {
   renderTable(pageOf(filtered, page));
+  markPager();
 }
 
 function applyFilters(): void {

@@ -20,11 +20,11 @@ interface WalletTransaction {
 function transactionLine(t: WalletTransaction) {
   const kind = describeKind(t.type);
   return html`<li class="txn">
-    <div>
+    <div class="txn-main">
       <div class="txn-title">${kind.title}</div>
       <div class="txn-time muted">${localDateTime(t.createdAt, '')}</div>
     </div>
-    <strong class=${kind.sign === '-' ? 'debit' : 'credit'}>${kind.sign} ${rupees(t.amount)}</strong>
+    <strong class="txn-amount ${kind.sign === '-' ? 'debit' : 'credit'}">${kind.sign} ${rupees(t.amount)}</strong>
   </li>`;
 }
 

@@ -1,0 +1,225 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, storeToken, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+
+// The phone-first finish: modal menus, the hidden navigation, console lists as cards, and no
+// page wider than a phone.
+let server: TestServer;
+let browser: Browser;
+let admin: { token: string };
+let player: { token: string };
+
+const LONG_UPI = `${'a.rather.long.upi.handle.'.repeat(2)}payee.name@okhdfcbank`; // 64 characters before the @ at most
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  admin = await createUser(server, { isAdmin: true });
+  player = await createUser(server, { name: 'Venkata Subramanian Ramakrishnan Iyer Narayanaswamy', balancePaise: 500_000 });
+  const claim = await call(server, 'POST', '/deposit-request', { amount: 1500 }, player.token);
+  await call(server, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'AXISN00523873612345678901234' }, player.token);
+  const asked = await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: LONG_UPI }, player.token);
+  expect(asked.status).toBe(200);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signedIn(token: string | null, width = 390, height = 844): Promise<PhonePage> {
+  const p = await phonePage(browser, server.url, { width, height });
+  if (token) await storeToken(p, token);
+  return p;
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('side menus are modal', () => {
+  it('closes the player menu on a tap outside, on Escape and on Back, and nothing beneath reacts', async () => {
+    const p = await signedIn(player.token);
+    const { page } = p;
+    await page.goto('/gamezone.html');
+    const menu = page.locator('#side-menu');
+    const isOpen = () => menu.evaluate((el) => el.classList.contains('open'));
+    const open = async () => {
+      await page.locator('#menu-icon').click();
+      await expect.poll(isOpen).toBe(true);
+    };
+    const historyLength = () => page.evaluate(() => history.length);
+    const before = await historyLength();
+
+    // the bottom right is the Settings item of the navigation: with the menu open it is dimmed
+    await open();
+    expect(await page.evaluate(() => document.elementFromPoint(370, 820)?.className)).toBe('scrim');
+    await page.touchscreen.tap(370, 820);
+    await expect.poll(isOpen).toBe(false);
+    await page.waitForTimeout(300);
+    expect(path(page)).toBe('/gamezone.html');
+
+    await open();
+    await page.keyboard.press('Escape');
+    await expect.poll(isOpen).toBe(false);
+
+    await open();
+    await page.goBack();
+    await expect.poll(isOpen).toBe(false);
+    expect(path(page)).toBe('/gamezone.html');
+    // closing took its history step away again, whichever way it closed
+    await expect.poll(historyLength).toBe(before + 1);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => history.state)).toBeNull();
+
+    // an item opens its screen, and Back from there returns here, not to an open menu
+    await open();
+    await menu.locator('.side-menu-item', { hasText: 'Transactions' }).click();
+    await page.waitForURL('**/transaction.html');
+    await page.goBack();
+    await page.waitForURL('**/gamezone.html');
+    expect(await isOpen()).toBe(false);
+    await p.context.close();
+  });
+
+  it('keeps the console menu button in view and closes the console menu on a tap outside, Escape, Back and its button', async () => {
+    const p = await signedIn(admin.token);
+    const { page } = p;
+    await page.goto('/admin.html');
+    const menu = page.locator('#adminMenu');
+    const isOpen = () => menu.evaluate((el) => el.classList.contains('open'));
+    const button = page.locator('#menuButton');
+
+    for (const close of ['tap', 'Escape', 'Back', 'button'] as const) {
+      await button.click();
+      await expect.poll(isOpen).toBe(true);
+      await page.waitForTimeout(300); // the slide-in
+      // the open panel lies beside its own button, not over it
+      const box = (await button.boundingBox())!;
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#menuButton') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(hit, close).toBe(true);
+      if (close === 'tap') {
+        // over the section card's "Open" link: the tap only closes the menu
+        await page.touchscreen.tap(340, 160);
+      } else if (close === 'Escape') await page.keyboard.press('Escape');
+      else if (close === 'Back') await page.goBack();
+      else await button.click();
+      await expect.poll(isOpen, { message: close }).toBe(false);
+      await page.waitForTimeout(200);
+      expect(path(page), close).toBe('/admin.html');
+    }
+    // the collapsed menu's icons keep their names
+    expect(await page.getByRole('button', { name: 'Result Notes' }).count()).toBe(1);
+    await p.context.close();
+  });
+});
+
+describe('the hidden bottom navigation', () => {
+  it('leaves nothing of itself on screen, the raised Home button included', async () => {
+    const p = await signedIn(player.token);
+    const { page } = p;
+    await page.goto('/transaction.html');
+    await page.evaluate(() => document.body.append(Object.assign(document.createElement('div'), { style: 'height: 3000px' })));
+    for (let y = 50; y <= 300; y += 50) {
+      await page.evaluate((top) => window.scrollTo(0, top), y);
+      await page.waitForTimeout(30);
+    }
+    await expect.poll(() => page.locator('#bottom-nav').evaluate((el) => el.classList.contains('hidden-by-scroll'))).toBe(true);
+    await page.waitForTimeout(400); // the slide-out
+    const onScreen = await page.evaluate(() =>
+      [document.getElementById('bottom-nav')!, ...document.querySelectorAll('#bottom-nav *')]
+        .filter((el) => getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().top < window.innerHeight)
+        .map((el) => el.className),
+    );
+    expect(onScreen).toEqual([]);
+    await p.context.close();
+  });
+});
+
+describe('console lists on a phone', () => {
+  for (const [screen, rows] of [
+    ['admin-deposits', '#depositRows'],
+    ['admin-withdral', '#withdrawalRows'],
+  ] as const) {
+    it(`${screen}: every row is a card with its labels, the first approve button in view, 44 px tall and apart from reject`, async () => {
+      const p = await signedIn(admin.token);
+      const { page } = p;
+      await page.goto(`/${screen}.html`);
+      const first = page.locator(`${rows} tr`).first();
+      await first.waitFor();
+      const approve = first.locator('.btn-approve');
+      const reject = first.locator('.btn-danger');
+      await approve.scrollIntoViewIfNeeded();
+      const a = (await approve.boundingBox())!;
+      const r = (await reject.boundingBox())!;
+      expect(a.x).toBeGreaterThanOrEqual(0);
+      expect(a.x + a.width).toBeLessThanOrEqual(390);
+      expect(r.x + r.width).toBeLessThanOrEqual(390);
+      expect(a.height).toBeGreaterThanOrEqual(44);
+      expect(r.height).toBeGreaterThanOrEqual(44);
+      // a thumb's width apart, side by side or one above the other
+      expect(Math.max(r.x - (a.x + a.width), r.y - (a.y + a.height))).toBeGreaterThanOrEqual(8);
+
+      const headers = await page.locator('thead th').allTextContents();
+      const labels = await first.locator('td').evaluateAll((tds) => tds.map((td) => getComputedStyle(td, '::before').content));
+      expect(labels).toEqual(headers.map((h) => JSON.stringify(h)));
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+      // wide, it is the table again, its header row in view
+      await page.setViewportSize({ width: 1280, height: 800 });
+      expect(await page.locator('thead th').first().isVisible()).toBe(true);
+      expect(await first.locator('td').first().evaluate((td) => getComputedStyle(td).display)).toBe('table-cell');
+      await p.context.close();
+    });
+  }
+});
+
+describe('page widths', () => {
+  const LONG_TITLE = 'Tournament prize for the Grand Championship Finals of the Season Twenty Twenty-Six Super League';
+  const screens = fs
+    .readdirSync('app')
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => f.slice(0, -'.html'.length));
+
+  it.each(screens)('keeps %s within a 390 px window, with long titles, names, UTRs and UPI ids', async (screen) => {
+    const leaver = await createUser(server);
+    const token = screen.startsWith('admin') ? admin.token : screen === 'logout' ? leaver.token : player.token;
+    const p = await signedIn(['auth', 'index', 'unlock', '404'].includes(screen) ? null : token);
+    const { page } = p;
+    await page.route('**/api/wallet/transactions', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          balance: 98765432.5,
+          transactions: [
+            { _id: 'a', type: LONG_TITLE, amount: 12345678.75, createdAt: '2026-12-01T10:00:00Z' },
+            { _id: 'b', type: 'withdrawal', amount: 99999999, createdAt: '2026-12-01T10:00:00Z' },
+          ],
+        },
+      }),
+    );
+    await page.goto(`/${screen}.html`, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(150);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    if (screen === 'transaction') {
+      // the long title wraps inside its card, the amount stays on one line with its sign
+      const lines = await page.locator('.txn strong').evaluateAll((els) =>
+        els.map((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))),
+      );
+      expect(lines).toEqual([1, 1]);
+      expect(await page.locator('.txn-title').first().evaluate((el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight))).toBe(true);
+    }
+    const heightOf = async (selector: string) => (await page.locator(selector).first().boundingBox())?.height ?? 0;
+    if (screen === 'history') {
+      // no records: Previous and Next would do nothing, and look it
+      const looks = await page.locator('.pager .btn').evaluateAll((bs) => bs.map((b) => Number(getComputedStyle(b).opacity) < 0.6));
+      expect(looks).toEqual([true, true]);
+      expect(await heightOf('#nextBtn')).toBeGreaterThanOrEqual(44);
+    }
+    if (screen === 'payment') expect(await heightOf('#upiLine')).toBeGreaterThanOrEqual(44);
+    if (screen === 'admin-settings') {
+      // a file that is not an image gets no preview, so no broken-image box
+      await page.setInputFiles('#qrInput', { name: 'terms.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+      expect(await page.locator('#qrPreview').isVisible()).toBe(false);
+    }
+    await p.context.close();
+  });
+});
