@@ -100,7 +100,7 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
       // the details dashboard sends whole entries; the pairing panel member records without a match id
       const three = await call(server, 'POST', '/pair', { selectedMembers: rows.slice(0, 3), game: 'Free Fire', type: '2v2', mode: 'Clash Squad', entryFee: 100 }, admin.token);
       expect(three.body).toEqual({ success: false, msg: 'A 2v2 match takes 4 players; 3 selected' });
-      const r = await call(server, 'POST', '/pair', { selectedMembers: us.map((u) => ({ userId: u.id, uid: 'FF123', name: u.name, phone: null, prizeSystem: 'kill_based' })), game: 'Free Fire', mode: 'Clash Squad', type: '2v2', entryFee: 100 }, admin.token);
+      const r = await call(server, 'POST', '/pair', { selectedMembers: us.map((u, i) => ({ userId: u.id, uid: 'FF123', name: 'ABCD'[i], phone: null, prizeSystem: 'kill_based' })), game: 'Free Fire', mode: 'Clash Squad', type: '2v2', entryFee: 100 }, admin.token);
       expect(r.status, JSON.stringify(r.body)).toBe(200);
       expect(r.body.data).toMatchObject({ _id: ids[0], game: 'Free Fire', type: '2v2', prizeSystem: 'kill_based', status: 'paired' });
       expect(r.body.data.players.map((p: any) => p.team)).toEqual(['LION', 'LION', 'TIGER', 'TIGER']);
