@@ -22,6 +22,7 @@ import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/ro
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
 import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modules/matches/routes.js';
+import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/matches/esports-routes.js';
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { supportRoutes } from './modules/support/routes.js';
@@ -128,6 +129,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('public', publicMatchRoutes(deps)));
       await api.register(inScope('player', playerMatchRoutes(deps)));
       await api.register(inScope('console', consoleMatchRoutes(deps)));
+      await api.register(inScope('player', playerEsportsRoutes(deps)));
+      await api.register(inScope('console', consoleEsportsRoutes(deps)));
       await api.register(inScope('public', publicContentRoutes(deps)));
       await api.register(inScope('console', consoleContentRoutes(deps)));
       await api.register(inScope('public', supportRoutes(deps)));

@@ -13,6 +13,7 @@ import * as m005 from './migrations/005_tournaments.js';
 import * as m006 from './migrations/006_content.js';
 import * as m007 from './migrations/007_matches.js';
 import * as m008 from './migrations/008_support.js';
+import * as m010 from './migrations/010_esports.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '006_content': m006,
   '007_matches': m007,
   '008_support': m008,
+  '010_esports': m010,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

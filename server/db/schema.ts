@@ -148,6 +148,7 @@ export interface MatchesTable {
   created_at: string;
   updated_at: string;
   completed_at: string | null;
+  kind: Generated<string>; // 'casual' | 'esports'
 }
 
 // One player's entry in a match, with what the player uploaded and what the match gave them.
@@ -167,6 +168,14 @@ export interface MatchEntriesTable {
   uploaded_at: string | null;
   result: string | null; // 'win' | 'loss'
   prize_paise: Generated<number>;
+  // esports entries only: the room the player asked for
+  map?: string | null;
+  rounds?: number | null;
+  room_type?: string | null;
+  prize_system?: string | null;
+  country_code?: string | null;
+  game_settings?: string | null; // JSON { headshot, characterSkill, gunAttributes, throwableLimit }
+  selected_guns?: string | null; // JSON { category: [gun, ...] }
 }
 
 // Every ban of an account: who set it and when, who lifted it and when (null while it stands).

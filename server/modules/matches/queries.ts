@@ -15,8 +15,10 @@ const STATUSES: Record<Lists, string[]> = {
   paired: ['paired', 'room_published', 'completed'],
 };
 
-// The entries of the console's match dashboard: one row per player's entry.
-export async function listEntries(db: Db, list: Lists) {
+export type MatchKind = 'casual' | 'esports';
+
+// The entries of the console's match dashboards: one row per player's entry, of one kind.
+export async function listEntries(db: Db, list: Lists, kind: MatchKind = 'casual') {
   const rows = await db
     .selectFrom('match_entries as e')
     .innerJoin('matches as m', 'm.id', 'e.match_id')
@@ -27,6 +29,7 @@ export async function listEntries(db: Db, list: Lists) {
     ])
     .where('e.removed_at', 'is', null)
     .where('m.hidden', '=', 0)
+    .where('m.kind', '=', kind)
     .where('m.status', 'in', STATUSES[list])
     // waiting entries oldest first, so the longest waiting are paired first
     .orderBy('e.joined_at', list === 'unpaired' ? 'asc' : 'desc')
@@ -216,4 +219,66 @@ export async function listWinners(db: Db, toUrl: (path: string | null) => string
       .filter((p) => p.match_id === m.id && p.result === 'win')
       .map((p) => ({ name: p.name, avatarUrl: toUrl(p.avatar_url), winningPrice: toRupees(p.prize_paise) })),
   }));
+}
+
+const parsed = (json: string | null | undefined): unknown => {
+  if (!json) return undefined;
+  try {
+    return JSON.parse(json);
+  } catch {
+    return undefined;
+  }
+};
+
+// The esports dashboards' rows: every room setting of the entry, the player's wallet, and for
+// paired matches the match's players, so one list serves the tables and the match cards alike.
+export async function listEsportsEntries(db: Db, list: Lists) {
+  const base = await listEntries(db, list, 'esports');
+  if (!base.length) return [];
+  const extras = await db
+    .selectFrom('match_entries as e')
+    .innerJoin('accounts as a', 'a.id', 'e.account_id')
+    .select(['e.id', 'e.map', 'e.rounds', 'e.room_type', 'e.prize_system', 'e.country_code', 'e.game_settings', 'e.selected_guns', 'a.balance_paise'])
+    .where('e.id', 'in', base.map((b) => b._id))
+    .execute();
+  const byId = new Map(extras.map((x) => [x.id, x]));
+  const seated = list === 'unpaired' ? [] : await players(db, [...new Set(base.map((b) => b.matchId))]);
+  const wallets = new Map(
+    seated.length ? (await db.selectFrom('accounts').select(['id', 'balance_paise']).where('id', 'in', [...new Set(seated.map((p) => p.account_id))]).execute()).map((a) => [a.id, a.balance_paise]) : [],
+  );
+  return base.map((b) => {
+    const x = byId.get(b._id);
+    return {
+      ...b,
+      map: x?.map ?? undefined,
+      rounds: x?.rounds ?? undefined,
+      roomType: x?.room_type ?? undefined,
+      prizeSystem: x?.prize_system ?? undefined,
+      countryCode: x?.country_code ?? undefined,
+      gameSettings: parsed(x?.game_settings) as Record<string, boolean> | undefined,
+      selectedGuns: parsed(x?.selected_guns) as Record<string, string[]> | undefined,
+      wallet: toRupees(x?.balance_paise ?? 0),
+      players:
+        list === 'unpaired'
+          ? undefined
+          : seated.filter((p) => p.match_id === b.matchId).map((p) => ({ userId: p.account_id, name: p.name, uid: p.uid, team: p.team ?? undefined, wallet: toRupees(wallets.get(p.account_id) ?? 0) })),
+    };
+  });
+}
+
+// A quick match as its screen shows it, by its number.
+export async function quickMatchDetails(db: Db, matchNumber: number) {
+  const m = await db.selectFrom('matches').selectAll().where('match_number', '=', matchNumber).where('status', 'not in', ['cancelled', 'merged']).executeTakeFirst();
+  if (!m) throw refuse(404, 'Match not found');
+  const list = await players(db, [m.id]);
+  return {
+    _id: m.id,
+    matchNumber: m.match_number,
+    game: m.game,
+    mode: m.mode,
+    type: m.type,
+    entryFee: toRupees(m.entry_fee_paise),
+    status: m.status,
+    players: list.map((p) => ({ team: p.team ?? undefined })),
+  };
 }

@@ -14,7 +14,7 @@ const Str = Type.String();
 
 const UserRef = Type.Object({ _id: Str, name: Str, uid: Str, phone: Opt(Str) });
 const PairPlayer = Type.Object({ uid: Str, name: Str, team: Opt(Str), phone: Opt(Str), userId: UserRef });
-const Pair = Type.Object({
+export const Pair = Type.Object({
   _id: Str,
   matchId: Str,
   matchNumber: Num,
@@ -26,7 +26,7 @@ const Pair = Type.Object({
   status: Str,
   players: Type.Array(PairPlayer),
 });
-const Entry = Type.Object({
+export const Entry = Type.Object({
   _id: Str,
   matchId: Str,
   userId: Str,
@@ -104,7 +104,7 @@ const JoinBody = Type.Object({
 });
 const Kills = Type.Integer({ minimum: 0, maximum: 10_000, 'x-msg': 'Kills must be a whole number of 0 or more' });
 const UploadBody = Type.Object({ matchId: MatchId, kills: Kills, screenshotUrl: Type.String({ maxLength: Math.ceil((SCREENSHOT_MAX_BYTES * 4) / 3) + 200 }) });
-const PairBody = Type.Object({
+export const PairBody = Type.Object({
   selectedMembers: Type.Array(Type.Object({ userId: Id('Invalid user id'), matchId: Opt(MatchId) }), { maxItems: 16 }),
 });
 const RoomBody = Type.Object({ matchId: MatchId, roomId: Text(100), roomPassword: Text(100), startTime: Text(40), message: Opt(Text(1000)) });
@@ -115,8 +115,8 @@ const CompleteBody = Type.Object({
   kills: Opt(Type.Array(Type.Object({ userId: Text(40), kills: Kills }), { maxItems: 16 })),
   prizeSystem: Opt(Text(20)),
 });
-const MatchParams = Type.Object({ matchId: MatchId });
-const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
+export const MatchParams = Type.Object({ matchId: MatchId });
+export const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
 
 const fileUrl = (request: FastifyRequest) => (p: string | null) => uploadUrl(request, p);
 
@@ -159,20 +159,24 @@ export function playerMatchRoutes(deps: Deps) {
   };
 }
 
+// the console sends Content-Type: application/json on its GET and DELETE calls too, without a body
+export function acceptBodilessJson(api: Api): void {
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Request body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+}
+
 export function consoleMatchRoutes(deps: Deps) {
   const { db } = deps;
   return (api: Api): void => {
-    // the console sends Content-Type: application/json on its GET and DELETE calls too, without a body
-    api.removeContentTypeParser('application/json');
-    api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(Object.assign(new Error('Request body is not valid JSON'), { statusCode: 400 }), undefined);
-      }
-    });
+    acceptBodilessJson(api);
 
     api.get('/match/all', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'all') }));
     api.get('/match/unpaired', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'unpaired') }));

@@ -1,4 +1,8 @@
 import { casualGame, MIN_MATCH_FEE_RUPEES, teamSizes } from '../../../common/casual-games.js';
+import {
+  ALLOWED_ROUNDS, cleanWhatsapp, COUNTRY_CODES, ESPORTS_GAMES, ESPORTS_TYPES, FF_MODES, groupGuns, mapsOf, OPEN_ESPORTS_GAMES, ROOM_TYPES, validWhatsapp,
+} from '../../../common/esports.js';
+import type { PrizeSystem } from '../../../common/payout.js';
 import { refuse } from '../../http/errors.js';
 import { amountInPaise } from '../wallet/amounts.js';
 
@@ -76,4 +80,76 @@ export function pickWinners<T extends Seated>(players: T[], choice: { winnerTeam
   const winners = players.filter((p) => wanted.has(p.accountId));
   if (winners.length !== wanted.size) throw refuse(400, 'Winner is not a player of this match');
   return winners;
+}
+
+export interface EsportsInput {
+  type: string;
+  game: string;
+  mode: string;
+  rounds: unknown;
+  fee: unknown;
+  uid: string;
+  prizeSystem: string;
+  countryCode: string;
+  whatsappNumber: string;
+  map?: string;
+  roomType: string;
+  headshot: unknown;
+  characterSkill: unknown;
+  gunAttributes: unknown;
+  throwableLimit: unknown;
+  selectedGuns: string[];
+}
+
+export interface EsportsExtras {
+  map: string;
+  rounds: number;
+  roomType: string;
+  prizeSystem: PrizeSystem;
+  countryCode: string;
+  gameSettings: { headshot: boolean; characterSkill: boolean; gunAttributes: boolean; throwableLimit: boolean };
+  selectedGuns: Record<string, string[]>;
+}
+
+const RULES = [
+  ['headshot', 'Headshot'],
+  ['characterSkill', 'Character Skill'],
+  ['gunAttributes', 'Gun Attributes'],
+  ['throwableLimit', 'Throwable Limit'],
+] as const;
+
+// An esports entry as the form sends it -> the values stored, or a refusal naming the field.
+export function checkEsportsEntry(input: EsportsInput, maxFeeRupees: number): { entry: CheckedEntry; extras: EsportsExtras } {
+  const type = input.type.trim();
+  const game = input.game.trim();
+  const mode = input.mode.trim();
+  if (!ESPORTS_TYPES.includes(type)) throw refuse(400, 'Select match type');
+  if (!ESPORTS_GAMES.includes(game)) throw refuse(400, 'Select a game');
+  if (!OPEN_ESPORTS_GAMES.includes(game)) throw refuse(400, `${game} is coming soon`);
+  const prizeSystem = type === '1v1' ? 'kill_based' : input.prizeSystem === 'kill_based' || input.prizeSystem === 'team_equal' ? input.prizeSystem : null;
+  if (!prizeSystem) throw refuse(400, 'Select prize system');
+  if (!FF_MODES.includes(mode)) throw refuse(400, `${game} has no mode "${mode}"`);
+  const map = mode === 'Lone Wolf' ? 'Iron Cage' : (input.map ?? '').trim();
+  if (!mapsOf(mode).includes(map)) throw refuse(400, map ? `${mode} has no map "${map}"` : 'Select a map');
+  if (typeof input.rounds !== 'number' || !ALLOWED_ROUNDS.includes(input.rounds)) throw refuse(400, 'Invalid rounds');
+  const feePaise = amountInPaise(input.fee, MIN_MATCH_FEE_RUPEES, `Custom fee must be ≥${MIN_MATCH_FEE_RUPEES}`, maxFeeRupees);
+  const uid = input.uid.trim();
+  if (!uid) throw refuse(400, 'Enter Game UID');
+  const countryCode = input.countryCode.trim();
+  if (!COUNTRY_CODES.some((c) => c.value === countryCode)) throw refuse(400, 'Invalid country code');
+  const whatsapp = cleanWhatsapp(input.whatsappNumber);
+  if (!validWhatsapp(whatsapp)) throw refuse(400, 'Invalid WhatsApp number');
+  if (!ROOM_TYPES.includes(input.roomType)) throw refuse(400, 'Select room type');
+  const settings = {} as EsportsExtras['gameSettings'];
+  for (const [key, label] of RULES) {
+    const v = input[key];
+    if (typeof v !== 'boolean') throw refuse(400, `${label} must be Yes or No`);
+    settings[key] = v;
+  }
+  const guns = input.roomType === 'Advance' ? groupGuns(input.selectedGuns) : {};
+  if ('unknown' in guns && typeof guns.unknown === 'string') throw refuse(400, `Unknown gun "${guns.unknown}"`);
+  return {
+    entry: { game, type, mode, feePaise, uid, whatsapp },
+    extras: { map, rounds: input.rounds, roomType: input.roomType, prizeSystem, countryCode, gameSettings: settings, selectedGuns: guns as Record<string, string[]> },
+  };
 }

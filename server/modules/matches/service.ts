@@ -7,7 +7,7 @@ import { toRupees } from '../../money.js';
 import { notify, notifyAll } from '../notifications/notify.js';
 import { credit, debit, type Trx } from '../wallet/ledger.js';
 import { tally } from '../tournaments/standings.js';
-import { pickWinners, seatsOf, teamOfSeat, type CheckedEntry } from './rules.js';
+import { pickWinners, seatsOf, teamOfSeat, type CheckedEntry, type EsportsExtras } from './rules.js';
 
 // The life of a challenge match: entry, pairing, room, results, completion, deletion.
 // Every state change is a guarded update, so a retry or a race moves no money twice.
@@ -28,7 +28,7 @@ async function nextMatchNumber(trx: Trx): Promise<number> {
 }
 
 // A new waiting match holding this one entry, its fee charged in the same transaction.
-export async function createEntry(db: Db, accountId: string, entry: CheckedEntry, prizeSystem: string | null = null): Promise<{ matchId: string; matchNumber: number }> {
+export async function createEntry(db: Db, accountId: string, entry: CheckedEntry, esports?: EsportsExtras): Promise<{ matchId: string; matchNumber: number }> {
   return db.transaction().execute(async (trx) => {
     const matchNumber = await nextMatchNumber(trx);
     const matchId = newId();
@@ -43,7 +43,8 @@ export async function createEntry(db: Db, accountId: string, entry: CheckedEntry
         mode: entry.mode,
         type: entry.type,
         entry_fee_paise: entry.feePaise,
-        prize_system: prizeSystem,
+        prize_system: esports?.prizeSystem ?? null,
+        kind: esports ? 'esports' : 'casual',
         status: 'waiting',
         merged_into: null,
         room_id: null,
@@ -57,14 +58,106 @@ export async function createEntry(db: Db, accountId: string, entry: CheckedEntry
       .execute();
     await trx
       .insertInto('match_entries')
-      .values({ id: entryId, match_id: matchId, account_id: accountId, uid: entry.uid, whatsapp: entry.whatsapp, fee_paise: entry.feePaise, team: null, joined_at: now, removed_at: null, screenshot_path: null, uploaded_at: null, result: null })
+      .values({ ...entryRow(entryId, matchId, accountId, entry, now), ...(esports ? esportsColumns(esports) : {}) })
       .execute();
-    const paid = await debit(trx, accountId, entry.feePaise, 'debit', entryId, `${entry.game} ${entry.type} entry fee, match #${matchNumber}`);
-    if (!paid) throw refuse(400, `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`);
-    // the leaderboard's net winnings count match fees and prizes as well as tournaments'
-    await tally(trx, accountId, entry.game, -entry.feePaise, now);
+    await chargeFee(trx, accountId, entryId, entry, matchNumber, now);
     return { matchId, matchNumber };
   });
+}
+
+const entryRow = (id: string, matchId: string, accountId: string, entry: { uid: string; whatsapp: string; feePaise: number }, now: string) => ({
+  id, match_id: matchId, account_id: accountId, uid: entry.uid, whatsapp: entry.whatsapp, fee_paise: entry.feePaise, team: null, joined_at: now, removed_at: null, screenshot_path: null, uploaded_at: null, result: null,
+});
+
+const esportsColumns = (x: EsportsExtras) => ({
+  map: x.map,
+  rounds: x.rounds,
+  room_type: x.roomType,
+  prize_system: x.prizeSystem,
+  country_code: x.countryCode,
+  game_settings: JSON.stringify(x.gameSettings),
+  selected_guns: JSON.stringify(x.selectedGuns),
+});
+
+// The entry fee, once, with its ledger row; the leaderboard's net winnings count it too.
+async function chargeFee(trx: Trx, accountId: string, entryId: string, entry: { game: string; type: string; feePaise: number }, matchNumber: number, now: string): Promise<void> {
+  const paid = await debit(trx, accountId, entry.feePaise, 'debit', entryId, `${entry.game} ${entry.type} entry fee, match #${matchNumber}`);
+  if (!paid) throw refuse(400, `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`);
+  await tally(trx, accountId, entry.game, -entry.feePaise, now);
+}
+
+export interface QuickJoin {
+  matchId: string;
+  matchNumber: number;
+}
+
+// A quick match: the player takes a seat in the oldest waiting match of this mode and fee that
+// has room, or opens a new one like the newest match of that mode. A full match is paired.
+export async function quickJoin(db: Db, accountId: string, mode: string, feePaise: number): Promise<QuickJoin> {
+  return db.transaction().execute(async (trx) => {
+    const account = await trx.selectFrom('accounts').select(['phone', 'uid_free_fire', 'uid_bgmi', 'uid_ludo', 'uid_carrom']).where('id', '=', accountId).executeTakeFirstOrThrow();
+    const open = await trx
+      .selectFrom('matches')
+      .select(['id', 'match_number', 'game', 'type', 'mode', 'entry_fee_paise'])
+      .where('status', '=', 'waiting')
+      .where('mode', '=', mode)
+      .where('entry_fee_paise', '=', feePaise)
+      .orderBy('created_at')
+      .orderBy('match_number')
+      .limit(50)
+      .execute();
+    const now = nowIso();
+    for (const m of open) {
+      // the touch takes the match's row lock: racing joins count the seats one after another
+      const locked = await trx.updateTable('matches').set({ updated_at: now }).where('id', '=', m.id).where('status', '=', 'waiting').executeTakeFirst();
+      if (Number(locked.numUpdatedRows) !== 1) continue;
+      const seated = await livePlayers(trx, m.id);
+      const seats = seatsOf(m.type);
+      if (seated.length >= seats.players) continue;
+      if (seated.some((e) => e.account_id === accountId)) throw refuse(409, `You have already joined match #${m.match_number}`);
+      const entryId = newId();
+      const first = seated[0];
+      const entry = { game: m.game, type: m.type, feePaise: Number(m.entry_fee_paise), uid: uidFor(account, m.game), whatsapp: account.phone };
+      await trx
+        .insertInto('match_entries')
+        .values({
+          ...entryRow(entryId, m.id, accountId, entry, now),
+          seat: seated.length,
+          // a seat in an esports room plays by the room's settings
+          ...(first ? { map: first.map, rounds: first.rounds, room_type: first.room_type, prize_system: first.prize_system, game_settings: first.game_settings, selected_guns: first.selected_guns } : {}),
+        })
+        .execute();
+      await chargeFee(trx, accountId, entryId, entry, m.match_number, now);
+      if (seated.length + 1 === seats.players) {
+        await trx.updateTable('matches').set({ status: 'paired', updated_at: now }).where('id', '=', m.id).where('status', '=', 'waiting').execute();
+        const all = [...seated.map((e) => e.id), entryId];
+        for (const [seat, id] of all.entries()) await trx.updateTable('match_entries').set({ seat, team: teamOfSeat(seat, seats.lions) }).where('id', '=', id).execute();
+      }
+      return { matchId: m.id, matchNumber: m.match_number };
+    }
+    const like = await trx.selectFrom('matches').selectAll().where('mode', '=', mode).orderBy('match_number', 'desc').executeTakeFirst();
+    if (!like) throw refuse(404, `No quick match of mode "${mode}"`);
+    const matchNumber = await nextMatchNumber(trx);
+    const matchId = newId();
+    const entryId = newId();
+    await trx
+      .insertInto('matches')
+      .values({
+        id: matchId, match_number: matchNumber, game: like.game, mode: like.mode, type: like.type, entry_fee_paise: feePaise, prize_system: like.prize_system, kind: like.kind,
+        status: 'waiting', merged_into: null, room_id: null, room_password: null, room_message: null, room_start_time: null, created_at: now, updated_at: now, completed_at: null,
+      })
+      .execute();
+    const entry = { game: like.game, type: like.type, feePaise, uid: uidFor(account, like.game), whatsapp: account.phone };
+    await trx.insertInto('match_entries').values(entryRow(entryId, matchId, accountId, entry, now)).execute();
+    await chargeFee(trx, accountId, entryId, entry, matchNumber, now);
+    return { matchId, matchNumber };
+  });
+}
+
+// The game UID a quick join seats the player with: the one saved on the profile, if any.
+function uidFor(a: { uid_free_fire: string | null; uid_bgmi: string | null; uid_ludo: string | null; uid_carrom: string | null }, game: string): string {
+  const byGame: Record<string, string | null> = { 'Free Fire': a.uid_free_fire, BGMI: a.uid_bgmi, Ludo: a.uid_ludo, Carrom: a.uid_carrom };
+  return byGame[game] ?? '';
 }
 
 export interface PairMember {
@@ -105,7 +198,8 @@ export async function pairEntries(db: Db, members: PairMember[]): Promise<string
     const target = first.match_id;
     const now = nowIso();
     // guarded, in id order so two racing pairings lock the same rows in the same order
-    for (const id of entries.map((e) => e.match_id).sort()) {
+    const matchIds = [...new Set(entries.map((e) => e.match_id))].sort();
+    for (const id of matchIds) {
       const r = await trx
         .updateTable('matches')
         .set(id === target ? { status: 'paired', updated_at: now } : { status: 'merged', merged_into: target, updated_at: now })
@@ -114,6 +208,10 @@ export async function pairEntries(db: Db, members: PairMember[]): Promise<string
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw refuse(409, STALE);
     }
+    // a quick match may already seat several: its players are paired together or not at all
+    // (counted under the row locks taken above, so a racing quick join is seen)
+    const seated = await trx.selectFrom('match_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('match_id', 'in', matchIds).where('removed_at', 'is', null).executeTakeFirstOrThrow();
+    if (Number(seated.n) !== entries.length) throw refuse(409, 'A selected match holds players who are not selected. Refresh and try again.');
     for (const [seat, e] of entries.entries()) {
       await trx.updateTable('match_entries').set({ match_id: target, seat, team: teamOfSeat(seat, seats.lions) }).where('id', '=', e.id).execute();
     }
@@ -306,8 +404,10 @@ export async function removePlayer(db: Db, matchId: string, accountId: string): 
 }
 
 // Every listed match of these states, deleted one by one by the rule above.
-export async function deleteMatches(db: Db, statuses: readonly string[]): Promise<number> {
-  const rows = await db.selectFrom('matches').select('id').where('status', 'in', statuses).where('hidden', '=', 0).execute();
+export async function deleteMatches(db: Db, statuses: readonly string[], kind?: string): Promise<number> {
+  let q = db.selectFrom('matches').select('id').where('status', 'in', statuses).where('hidden', '=', 0);
+  if (kind) q = q.where('kind', '=', kind);
+  const rows = await q.execute();
   let n = 0;
   for (const r of rows) {
     try {

@@ -1,0 +1,73 @@
+import { html, render } from 'lit-html';
+import { request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { messageBox, openScreen, param } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { startShell } from '../../shell/shell';
+import './matches.css';
+import './zenta.css';
+
+// One quick match by its number, and a seat in a quick match of the same mode and fee.
+
+startShell({ frame: 'none' });
+
+interface QuickMatch {
+  matchNumber?: unknown;
+  mode?: unknown;
+  entryFee?: unknown;
+  players?: unknown;
+  status?: unknown;
+}
+
+let shown: QuickMatch | null = null;
+
+export const joinable = (status: unknown): boolean => status === 'waiting' || status === 'pending';
+
+function loginFirst(): void {
+  messageBox('Please login first');
+  openScreen('auth');
+}
+
+export function displayMatchDetails(m: QuickMatch): void {
+  const count = Array.isArray(m.players) ? m.players.length : 0;
+  document.getElementById('matchLoading')?.remove();
+  render(
+    html`<div class="qk-line"><strong>Match No:</strong> ${String(m.matchNumber ?? '')}</div>
+      <div class="qk-line"><strong>Mode:</strong> ${String(m.mode ?? '')}</div>
+      <div class="qk-line"><strong>Entry Fee: ₹${String(m.entryFee ?? '')}</strong></div>
+      <div class="qk-line"><strong>Current Players Joined:</strong> ${count}</div>
+      <div class="qk-line"><strong>Status:</strong> ${String(m.status ?? '')}</div>`,
+    byId('matchInfo'),
+  );
+  byId<HTMLButtonElement>('joinBtn').disabled = !joinable(m.status);
+}
+
+export async function loadMatch(matchNumber: string): Promise<void> {
+  const token = readToken();
+  if (!token) return loginFirst();
+  const outcome = await request('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, { token });
+  if (outcome.kind === 'failure') return messageBox('Server error while fetching match');
+  if (!outcome.ok) return messageBox(typeof outcome.body?.msg === 'string' && outcome.body.msg ? outcome.body.msg : 'Match not found');
+  shown = outcome.body as QuickMatch;
+  displayMatchDetails(shown);
+}
+
+export async function joinMatch(): Promise<void> {
+  if (!shown) return;
+  const token = readToken();
+  if (!token) return loginFirst();
+  const outcome = await request('POST', '/quickmatch/join', { token, json: { matchType: shown.mode, entryPrice: shown.entryFee } });
+  if (outcome.kind === 'failure') return messageBox('Server error while joining match');
+  if (!outcome.ok) return messageBox(typeof outcome.body?.msg === 'string' && outcome.body.msg ? outcome.body.msg : 'Failed to join match');
+  const match = outcome.body?.match ?? {};
+  messageBox(`✅ Joined Match Successfully!\nMatch No: ${String(match.matchNumber ?? '')}`);
+  // the match room of the match the player now sits in
+  if (typeof match._id === 'string' && match._id) openScreen('user-room', { matchId: match._id });
+}
+
+onLoaded(() => {
+  byId('joinBtn').addEventListener('click', () => void joinMatch());
+  const matchNumber = param('match');
+  if (!matchNumber) return messageBox('No match number found in URL');
+  void loadMatch(matchNumber);
+});

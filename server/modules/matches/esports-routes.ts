@@ -1,0 +1,116 @@
+import { Type } from '@sinclair/typebox';
+import type { Deps } from '../../deps.js';
+import { refuse } from '../../http/errors.js';
+import { Ok, Opt, Text, reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
+import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
+import { amountInPaise } from '../wallet/amounts.js';
+import { listEsportsEntries, quickMatchDetails, readPair } from './queries.js';
+import { checkEsportsEntry } from './rules.js';
+import { createEntry, deleteMatch, deleteMatches, LIVE, pairEntries, quickJoin, removePlayer } from './service.js';
+import { acceptBodilessJson, Entry, MatchParams, Pair, PairBody, PlayerParams } from './routes.js';
+
+// Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual
+// matches, with the esports dashboards' lists under /joined.
+
+const Num = Type.Number();
+const Str = Type.String();
+// loose on purpose: the entry's own checks refuse a wrong type with the form's words
+const Loose = Type.Unknown();
+
+const JoinsBody = Type.Object({
+  type: Text(8),
+  game: Text(40),
+  mode: Text(40),
+  rounds: Loose,
+  fee: Loose,
+  uid: Text(100),
+  prizeSystem: Type.String({ maxLength: 20, default: '' }),
+  countryCode: Text(8),
+  whatsappNumber: Text(40),
+  map: Opt(Text(40)),
+  roomType: Text(16),
+  headshot: Loose,
+  characterSkill: Loose,
+  gunAttributes: Loose,
+  throwableLimit: Loose,
+  selectedGuns: Type.Array(Text(40), { maxItems: 60 }),
+});
+
+const Players = Type.Array(Type.Object({ userId: Str, name: Str, uid: Str, team: Opt(Str), wallet: Num }));
+const EsportsEntry = Type.Object({
+  ...Entry.properties,
+  map: Opt(Str),
+  rounds: Opt(Num),
+  roomType: Opt(Str),
+  prizeSystem: Opt(Str),
+  countryCode: Opt(Str),
+  gameSettings: Opt(Type.Record(Str, Type.Boolean())),
+  selectedGuns: Opt(Type.Record(Str, Type.Array(Str))),
+  wallet: Num,
+  players: Opt(Players),
+});
+const Rows = reply(Ok({ data: Type.Array(EsportsEntry) }));
+const QuickMatch = Type.Object({ _id: Str, matchNumber: Num, game: Str, mode: Str, type: Str, entryFee: Num, status: Str, players: Type.Array(Type.Object({ team: Opt(Str) })) });
+const Joined = Type.Object({ _id: Str, matchNumber: Num });
+
+export function playerEsportsRoutes(deps: Deps) {
+  const { db, config } = deps;
+  return (api: Api): void => {
+    api.post('/joins', { schema: { body: JoinsBody, response: reply(Ok({ match: Joined, matchId: Str })) } }, async (request) => {
+      const { entry, extras } = checkEsportsEntry(request.body, config.matchMaxFeeRupees);
+      const { matchId, matchNumber } = await createEntry(db, accountOf(request).id, entry, extras);
+      return { success: true, msg: 'Joined: waiting for opponents', match: { _id: matchId, matchNumber }, matchId };
+    });
+
+    api.get('/quickmatch/details/:matchNumber', { schema: { params: Type.Object({ matchNumber: Type.Integer({ minimum: 1, maximum: 2_000_000_000, 'x-msg': 'Match not found' }) }), response: reply(Type.Object({ success: Type.Boolean(), ...QuickMatch.properties })) } }, async (request) => ({
+      success: true,
+      ...(await quickMatchDetails(db, request.params.matchNumber)),
+    }));
+
+    api.post('/quickmatch/join', { schema: { body: Type.Object({ matchType: Text(40), entryPrice: Loose }), response: reply(Ok({ match: Joined, matchId: Str })) } }, async (request) => {
+      const mode = request.body.matchType.trim();
+      if (!mode) throw refuse(400, 'Select a match mode');
+      const feePaise = amountInPaise(request.body.entryPrice, MIN_MATCH_FEE_RUPEES, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`, config.matchMaxFeeRupees);
+      const joined = await quickJoin(db, accountOf(request).id, mode, feePaise);
+      return { success: true, msg: 'Joined Match Successfully', match: { _id: joined.matchId, matchNumber: joined.matchNumber }, matchId: joined.matchId };
+    });
+  };
+}
+
+export function consoleEsportsRoutes(deps: Deps) {
+  const { db } = deps;
+  return (api: Api): void => {
+    acceptBodilessJson(api);
+    api.get('/joined', { schema: { response: Rows } }, async () => ({ success: true, data: await listEsportsEntries(db, 'all') }));
+    api.get('/joined/unpaired', { schema: { response: Rows } }, async () => ({ success: true, data: await listEsportsEntries(db, 'unpaired') }));
+    api.get('/joined/paired', { schema: { response: Rows } }, async () => ({ success: true, data: await listEsportsEntries(db, 'paired') }));
+
+    api.post('/pair', { schema: { body: PairBody, response: reply(Ok({ data: Pair })) } }, async (request) => {
+      const matchId = await pairEntries(db, request.body.selectedMembers);
+      const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
+      return { success: true, msg: 'Paired successfully', data: pair };
+    });
+
+    const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
+    api.delete('/joined/all', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, [...LIVE, 'completed'], 'esports')));
+    api.delete('/joined/unpaired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['waiting'], 'esports')));
+    api.delete('/joined/paired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['paired', 'room_published', 'completed'], 'esports')));
+    api.delete('/joined/unpaired/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) => {
+      await removePlayer(db, request.params.matchId, request.params.userId);
+      return { success: true, msg: 'Player removed' };
+    });
+    const removeMatch = async (request: { params: { matchId: string } }) => {
+      const how = await deleteMatch(db, request.params.matchId);
+      return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
+    };
+    api.delete('/joined/paired/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
+    // the panel's last try names a match, or an entry when the row had no match id
+    api.delete('/joined/single/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) => {
+      const entry = await db.selectFrom('match_entries').select(['match_id', 'account_id']).where('id', '=', request.params.matchId).where('removed_at', 'is', null).executeTakeFirst();
+      if (!entry) return removeMatch(request);
+      await removePlayer(db, entry.match_id, entry.account_id);
+      return { success: true, msg: 'Player removed' };
+    });
+  };
+}
