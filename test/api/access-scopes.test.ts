@@ -45,6 +45,14 @@ describe.each(dbKinds)('access scopes on %s', (kind) => {
     expect(server.app.routeScopes.length).toBeGreaterThan(20);
   });
 
+  it('gives every API route a reply schema, so replies carry exactly the keys the screens read', () => {
+    const bare = server.app.routeScopes
+      .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
+      .filter((r) => !(r.schema?.response as Record<string, unknown> | undefined)?.['200'])
+      .map((r) => `${r.method} ${r.url}`);
+    expect(bare).toEqual([]);
+  });
+
   it('answers every route by its scope for every kind of caller, and moves no money', async () => {
     const before = await money();
     const wrong: string[] = [];
