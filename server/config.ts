@@ -23,6 +23,8 @@ export interface Config {
   supportEmail: string; // where the support forms are forwarded
   supportFormsPerWindow: number; // support messages per sender address per window
   logLevel: string;
+  logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
+  slowRequestMs: number; // a request that takes this long is logged
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -65,5 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',
     supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: bool(env, 'LOG_REQUESTS', false),
+    slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
   };
 }

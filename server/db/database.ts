@@ -11,6 +11,7 @@ import * as m003 from './migrations/003_money_rules.js';
 import * as m004 from './migrations/004_notifications.js';
 import * as m006 from './migrations/006_content.js';
 import * as m008 from './migrations/008_support.js';
+import * as m009 from './migrations/009_list_indexes.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '004_notifications': m004,
   '006_content': m006,
   '008_support': m008,
+  '009_list_indexes': m009,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
@@ -48,7 +50,22 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(file) }) }), kind: 'sqlite' };
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: statements }) });
+  sqliteFiles.set(db, statements);
+  return { db, kind: 'sqlite' };
+}
+
+// The SQLite connection behind a Kysely instance, for reads on the hot path that run its
+// cached statement synchronously; undefined on PostgreSQL.
+export interface SqliteFile {
+  prepare(sql: string): SQLite.Statement;
+  readonly inTransaction: boolean;
+}
+const sqliteFiles = new WeakMap<Db, SqliteFile>();
+
+export function sqliteFileOf(db: Db): SqliteFile | undefined {
+  return sqliteFiles.get(db);
 }
 
 // pgSchema: without it Kysely takes another schema's migration tables for this one's
