@@ -1,14 +1,11 @@
-import { benchBalance, type Figure } from './balance.js';
+import { benchBalance } from './balance.js';
 import { benchDeposits } from './deposits.js';
 
-// Each figure is printed beside its baseline measured in the same run: [baseline, ours].
-function print(title: string, figures: Figure[], unit: string, target?: number): void {
-  console.log(`\n${title}`);
-  for (const f of figures) console.log(`  ${f.name.padEnd(26)} ${f.requestsPerSec.toFixed(0).padStart(8)} ${unit}   p99 ${f.p99Ms.toFixed(1)} ms`);
-  const ratio = figures[1].requestsPerSec / figures[0].requestsPerSec;
-  const verdict = target === undefined ? '' : ` (target ${target} or more)${ratio >= target ? '' : '  BELOW TARGET'}`;
-  console.log(`  ratio ${ratio.toFixed(2)}${verdict}`);
-}
 
-print('Balance reads (50 connections from 2 load threads, 8 s each): authorized GET /balance beside a bare node:http server', await benchBalance(), 'req/s', 0.5);
-print('Deposit claims approved on SQLite: HTTP beside the same writes on better-sqlite3', await benchDeposits(), 'per s');
+
+// The benchmarks, run in order; each prints its figures beside the baseline measured in the
+// same run, over alternating rounds (BENCH_ROUNDS, at least 3).
+await benchBalance();
+await benchDeposits();
+
+
