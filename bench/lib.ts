@@ -160,7 +160,7 @@ export function printFigures(title: string, figures: Figure[]): void {
     const m = median(f.values);
     const range = `${fmt(Math.min(...f.values))} to ${fmt(Math.max(...f.values))}`;
     const goal = f.goal ? `   goal ${f.goal.text}: ${f.goal.met(m) ? 'met' : 'NOT MET'}` : '';
-    console.log(`  ${f.name.padEnd(44)} ${fmt(m).padStart(12)}   (range ${range}, ${f.values.length} rounds)${goal}`);
+    console.log(`  ${f.name.padEnd(50)} ${fmt(m).padStart(12)}   (range ${range}, ${f.values.length} rounds)${goal}`);
   }
 }
 
