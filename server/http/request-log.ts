@@ -14,6 +14,7 @@ export class QuietRequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const responseTime = reply.elapsedTime;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    else if (reply.statusCode >= 500) reply.log.error({ req: request, res: reply, responseTime }, 'request failed');
     else if (reply.statusCode >= 400) reply.log.info({ req: request, res: reply, responseTime }, 'request refused');
     else if (responseTime >= this.slowMs) reply.log.warn({ req: request, res: reply, responseTime }, 'slow request');
   }
