@@ -31,7 +31,7 @@ function post(agent: http.Agent, url: string, body: unknown, token: string): Pro
 }
 
 // Claims filed and approved through HTTP by concurrent players, one administrator approving.
-async function overHttp(server: Spawned, admin: { token: string }, players: { token: string }[]): Promise<number> {
+export async function overHttp(server: Spawned, admin: { token: string }, players: { token: string }[]): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: PLAYERS * 2 });
   let done = 0;
   const started = performance.now();
