@@ -43,7 +43,7 @@ export async function benchLists(): Promise<void> {
       const p99: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of round % 2 ? [...servers].reverse() : servers) {
-          const r = await load(`${s.server.url}/api/wallet/${list}`, { headers: { authorization: `Bearer ${s.token}` }, connections: 10, seconds: 4 });
+          const r = await load(`${s.server.url}/api/wallet/${list}`, { headers: { authorization: `Bearer ${s.token}` }, connections: 1, seconds: 4 });
           p99[s.rows].push(r.p99);
         }
       }
@@ -53,7 +53,7 @@ export async function benchLists(): Promise<void> {
         { name: `/${list} p99 ratio, 1,000,000 to 10,000 rows`, values: p99[LARGE].map((v, i) => v / Math.max(p99[SMALL][i], 1)), unit: '×' },
       );
     }
-    printFigures(`Lists on SQLite, ${OWN} rows of the player's own among the table's (10 connections, 4 s per side per round)`, figures);
+    printFigures(`Lists on SQLite, ${OWN} rows of the player's own among the table's (one request at a time, so the figure is the list's and not a queue's; 4 s per side per round)`, figures);
   } finally {
     await Promise.all(servers.map((s) => s.server.stop()));
   }
