@@ -41,17 +41,21 @@ const admit: Record<Scope, (token: string | null, account: CurrentUser | null) =
   },
 };
 
+type Done = (err?: Error) => void;
+type Admit = (typeof admit)[Scope];
+
+function settle(decide: Admit, request: FastifyRequest, token: string | null, account: CurrentUser | null, done: Done): void {
+  const outcome = decide(token, account);
+  if (outcome instanceof ApiError) return done(outcome);
+  request.account = outcome;
+  done();
+}
+
 // A callback hook, not an async one: on SQLite the session is read synchronously, and the
-// request goes on without waiting for a promise.
+// request goes on without waiting for a promise (nor making a closure).
 function scopeHook(scope: Scope) {
   const decide = admit[scope];
-  return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
-    const settle = (account: CurrentUser | null) => {
-      const outcome = decide(token, account);
-      if (outcome instanceof ApiError) return done(outcome);
-      request.account = outcome;
-      done();
-    };
+  return (request: FastifyRequest, _reply: FastifyReply, done: Done): void => {
     const token = bearer(request);
     let found: ReturnType<typeof readSession> = null;
     try {
@@ -59,8 +63,8 @@ function scopeHook(scope: Scope) {
     } catch (err) {
       return done(err as Error);
     }
-    if (found instanceof Promise) found.then(settle, done);
-    else settle(found);
+    if (found instanceof Promise) found.then((account) => settle(decide, request, token, account, done), done);
+    else settle(decide, request, token, found, done);
   };
 }
 
