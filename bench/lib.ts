@@ -30,7 +30,8 @@ let built: string | undefined;
 // The app built once per run, the way npm start builds it (precompressed files included).
 export function builtApp(): string {
   if (built) return built;
-  built = tempDir('app');
+  const dir = (built = tempDir('app'));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', built, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   return built;
 }
@@ -75,7 +76,14 @@ export async function startServer(settings: Record<string, string> = {}, dataDir
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/app-version.json`, child, 'server');
-  return { url, dataDir, stop: stopper(child, () => fs.closeSync(log)) };
+  return {
+    url,
+    dataDir,
+    stop: stopper(child, () => {
+      fs.closeSync(log);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }),
+  };
 }
 
 // A baseline server (bench/baselines.ts) in its own process.
