@@ -1,44 +1,46 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
-import { createUser, startServer } from '../test/helpers/server.js';
+import { load, openFile, printFigures, ROUNDS, seedAccount, startBaseline, startServer } from './lib.js';
 
-export interface Figure {
-  name: string;
-  requestsPerSec: number;
-  p99Ms: number;
-}
-
-// The load comes from autocannon's worker threads, so the server's thread is measured alone.
-async function load(url: string, headers: Record<string, string> = {}): Promise<{ rps: number; p99: number }> {
-  const result = await autocannon({ url, connections: 50, duration: 8, headers, workers: 2 });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
-}
-
-// Authorized GET /balance beside a bare node:http server answering the same body: the runtime's ceiling.
-export async function benchBalance(): Promise<Figure[]> {
-  const server = await startServer('sqlite', { LOG_LEVEL: 'silent' });
+// Authorized GET /balance under npm start beside an empty Fastify route and bare node:http,
+// answering the same bytes, measured in alternating rounds.
+export async function benchBalance(): Promise<void> {
+  const server = await startServer();
+  const file = openFile(server.dataDir);
+  const user = seedAccount(file, { balancePaise: 123_450 });
+  file.close();
+  const auth = { authorization: `Bearer ${user.token}` };
+  const body = await (await fetch(`${server.url}/api/wallet/balance`, { headers: auth })).text();
+  const bare = await startBaseline('bare', body);
+  const fastify = await startBaseline('fastify', body);
+  const vsFastify: number[] = [];
+  const vsBare: number[] = [];
+  const ours: number[] = [];
   try {
-    const user = await createUser(server, { balancePaise: 1250 });
-    const body = JSON.stringify({ success: true, balance: 12.5 });
-    const bare = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-      res.end(body);
-    });
-    await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
-    const barePort = (bare.address() as AddressInfo).port;
-    try {
-      const ceiling = await load(`http://127.0.0.1:${barePort}/balance`);
-      const ours = await load(`${server.api}/balance`, { authorization: `Bearer ${user.token}` });
-      return [
-        { name: 'bare node:http', requestsPerSec: ceiling.rps, p99Ms: ceiling.p99 },
-        { name: 'GET /balance', requestsPerSec: ours.rps, p99Ms: ours.p99 },
+    // a short warm-up for each, so the first round measures compiled code
+    for (const url of [bare.url, fastify.url]) await load(url, { seconds: 1 });
+    await load(`${server.url}/api/wallet/balance`, { headers: auth, seconds: 1 });
+    for (let round = 0; round < ROUNDS; round++) {
+      const sides = [
+        () => load(`${bare.url}/balance`),
+        () => load(`${fastify.url}/balance`),
+        () => load(`${server.url}/api/wallet/balance`, { headers: auth }),
       ];
-    } finally {
-      bare.close();
+      // the order turns each round, so drift over the run does not favour one side
+      const results = new Array(3);
+      for (let i = 0; i < 3; i++) {
+        const k = (i + round) % 3;
+        results[k] = await sides[k]();
+      }
+      const [b, f, o] = results;
+      vsFastify.push(o.rps / f.rps);
+      vsBare.push(o.rps / b.rps);
+      ours.push(o.rps);
     }
   } finally {
-    await server.close();
+    await Promise.all([server.stop(), bare.stop(), fastify.stop()]);
   }
+  printFigures('Authorized GET /balance under npm start (50 connections, 5 s per side per round)', [
+    { name: 'GET /balance, requests per second', values: ours, unit: 'req/s' },
+    { name: 'ratio to an empty Fastify route', values: vsFastify, unit: '×', goal: { text: '0.8× or more', met: (m) => m >= 0.8 } },
+    { name: 'ratio to bare node:http', values: vsBare, unit: '×' },
+  ]);
 }

@@ -1,36 +1,26 @@
 import http from 'node:http';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import SQLite from 'better-sqlite3';
-import { createUser, startServer, type TestServer } from '../test/helpers/server.js';
+import type SQLite from 'better-sqlite3';
+import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
-import type { Figure } from './balance.js';
+import { openFile, printFigures, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
 
-const WORKERS = 20;
-const SECONDS = 6;
-
-function p99(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
-}
+const PLAYERS = 20;
+const SECONDS = 5;
 
 // node:http with keep-alive: a light client, so the figure is the server's and not fetch's
-function post(agent: http.Agent, server: TestServer, apiPath: string, body: unknown, token: string): Promise<any> {
+function post(agent: http.Agent, url: string, body: unknown, token: string): Promise<any> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      server.api + apiPath,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: `Bearer ${token}` },
-      },
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: `Bearer ${token}` } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString();
-          if (res.statusCode !== 200) reject(new Error(`${apiPath}: ${res.statusCode} ${text}`));
+          if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode} ${text}`));
           else resolve(JSON.parse(text));
         });
       },
@@ -41,73 +31,91 @@ function post(agent: http.Agent, server: TestServer, apiPath: string, body: unkn
 }
 
 // Claims filed and approved through HTTP by concurrent players, one administrator approving.
-async function overHttp(server: TestServer): Promise<Figure> {
-  const admin = await createUser(server, { isAdmin: true });
-  const players = await Promise.all(Array.from({ length: WORKERS }, () => createUser(server)));
-  const agent = new http.Agent({ keepAlive: true, maxSockets: WORKERS * 2 });
-  const times: number[] = [];
-  const until = performance.now() + SECONDS * 1000;
+export async function overHttp(server: Spawned, admin: { token: string }, players: { token: string }[]): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: PLAYERS * 2 });
+  let done = 0;
   const started = performance.now();
+  const until = started + SECONDS * 1000;
   await Promise.all(
     players.map(async (p) => {
       while (performance.now() < until) {
-        const t0 = performance.now();
-        const { txnId } = await post(agent, server, '/deposit-request', { amount: 500 }, p.token);
-        await post(agent, server, '/admin/approve-deposit', { txnId }, admin.token);
-        times.push(performance.now() - t0);
+        const { txnId } = await post(agent, `${server.url}/api/wallet/deposit-request`, { amount: 500 }, p.token);
+        await post(agent, `${server.url}/api/wallet/admin/approve-deposit`, { txnId }, admin.token);
+        done++;
       }
     }),
   ).finally(() => agent.destroy());
-  const elapsed = (performance.now() - started) / 1000;
-  return { name: 'claim + approve (HTTP)', requestsPerSec: times.length / elapsed, p99Ms: p99(times) };
+  return done / ((performance.now() - started) / 1000);
 }
 
-// The same two writes straight on better-sqlite3 with the server's pragmas: the storage ceiling.
-function direct(dataDir: string): Figure {
-  const file = new SQLite(path.join(dataDir, 'trovandelix.db'));
-  file.pragma('journal_mode = WAL');
+// The same reads and writes straight on better-sqlite3 with the server's pragmas, one after
+// another: each call's session read, the claim, and the approval's guarded update, credit,
+// ledger row and notice in one transaction.
+function direct(file: SQLite.Database, player: { id: string; token: string }, admin: { token: string }): number {
   file.pragma('synchronous = FULL');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('foreign_keys = ON');
+  const session = file.prepare(
+    'SELECT accounts.id, accounts.name, accounts.phone, accounts.email, accounts.is_admin, accounts.banned, accounts.balance_paise FROM sessions INNER JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?',
+  );
+  const claim = file.prepare("INSERT INTO deposit_requests (id, account_id, amount_paise, utr, status, created_at, decided_by, decided_at) VALUES (?, ?, ?, NULL, 'pending', ?, NULL, NULL)");
+  const decide = file.prepare("UPDATE deposit_requests SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING account_id, amount_paise");
+  const creditBalance = file.prepare('UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ?');
+  const ledger = file.prepare("INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, ?, ?)");
+  const notice = file.prepare('INSERT INTO notifications (id, account_id, title, message, created_at) VALUES (?, ?, ?, ?, ?)');
+  const approve = file.transaction((adminId: string, id: string) => {
+    const row = decide.get(adminId, nowIso(), id) as { account_id: string; amount_paise: number } | undefined;
+    if (!row) throw new Error('not pending');
+    creditBalance.run(row.amount_paise, row.account_id);
+    ledger.run(newId(), row.account_id, row.amount_paise, id, nowIso());
+    notice.run(newId(), row.account_id, 'Deposit Successful', '₹500 has been added to your wallet.', nowIso());
+  });
+  const playerHash = hashToken(player.token);
+  const adminHash = hashToken(admin.token);
+  let done = 0;
+  const started = performance.now();
+  const until = started + SECONDS * 1000;
+  while (performance.now() < until) {
+    const p = session.get(playerHash, nowIso()) as { id: string };
+    const id = newId();
+    claim.run(id, p.id, 50_000, nowIso());
+    const a = session.get(adminHash, nowIso()) as { id: string };
+    approve(a.id, id);
+    done++;
+  }
+  return done / ((performance.now() - started) / 1000);
+}
+
+// Deposit claims approved per second through HTTP beside the same work done directly.
+export async function benchDeposits(): Promise<void> {
+  const server = await startServer();
+  const file = openFile(server.dataDir);
+  const admin = seedAccount(file, { isAdmin: true });
+  const players = Array.from({ length: PLAYERS }, () => seedAccount(file));
+  const directPlayer = seedAccount(file);
+  const httpRates: number[] = [];
+  const directRates: number[] = [];
+  const ratios: number[] = [];
   try {
-    const accountId = newId();
-    file
-      .prepare("INSERT INTO accounts (id, name, phone, email, password_hash, created_at) VALUES (?, 'Bench', ?, ?, 'x', ?)")
-      .run(accountId, `8${Date.now()}`.slice(0, 10), `${accountId}@bench.test`, nowIso());
-    const claim = file.prepare("INSERT INTO deposit_requests (id, account_id, amount_paise, status, created_at) VALUES (?, ?, ?, 'pending', ?)");
-    const decide = file.prepare("UPDATE deposit_requests SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'");
-    const creditBalance = file.prepare('UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ?');
-    const ledger = file.prepare("INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, ?, ?)");
-    const approve = file.transaction((id: string) => {
-      if (decide.run(accountId, nowIso(), id).changes !== 1) throw new Error('not pending');
-      creditBalance.run(50_000, accountId);
-      ledger.run(newId(), accountId, 50_000, id, nowIso());
-    });
-    const times: number[] = [];
-    const started = performance.now();
-    const until = started + SECONDS * 1000;
-    while (performance.now() < until) {
-      const t0 = performance.now();
-      const id = newId();
-      claim.run(id, accountId, 50_000, nowIso());
-      approve(id);
-      times.push(performance.now() - t0);
+    for (let round = 0; round < ROUNDS; round++) {
+      let h: number;
+      let d: number;
+      if (round % 2 === 0) {
+        h = await overHttp(server, admin, players);
+        d = direct(file, directPlayer, admin);
+      } else {
+        d = direct(file, directPlayer, admin);
+        h = await overHttp(server, admin, players);
+      }
+      httpRates.push(h);
+      directRates.push(d);
+      ratios.push(h / d);
     }
-    const elapsed = (performance.now() - started) / 1000;
-    return { name: 'same writes, direct', requestsPerSec: times.length / elapsed, p99Ms: p99(times) };
   } finally {
     file.close();
+    await server.stop();
   }
-}
-
-// Deposit claims approved per second: [storage ceiling, through the server].
-export async function benchDeposits(): Promise<Figure[]> {
-  const server = await startServer('sqlite', { LOG_LEVEL: 'silent' });
-  try {
-    const http = await overHttp(server);
-    const ceiling = direct(server.config.dataDir);
-    return [ceiling, http];
-  } finally {
-    await server.close();
-  }
+  printFigures(`Deposit claim + approval on SQLite (${PLAYERS} players over HTTP, ${SECONDS} s per side per round)`, [
+    { name: 'through HTTP, pairs per second', values: httpRates, unit: '/s' },
+    { name: 'same reads and writes direct, pairs per second', values: directRates, unit: '/s' },
+    { name: 'ratio HTTP to direct', values: ratios, unit: '×', goal: { text: '0.8× or more', met: (m) => m >= 0.8 } },
+  ]);
 }

@@ -4,7 +4,6 @@ import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { createUser, startServer, type TestServer } from '../test/helpers/server.js';
 import { newId, nowIso } from '../server/ids.js';
-import type { Figure } from './balance.js';
 
 const ENTRIES = 1000;
 const PARALLEL = 20;
@@ -36,6 +35,12 @@ function send(agent: http.Agent, server: TestServer, method: string, apiPath: st
 }
 
 // 1,000 entries through HTTP: each pair of players joins, is paired and the match completed.
+interface Figure {
+  name: string;
+  requestsPerSec: number;
+  p99Ms: number;
+}
+
 async function overHttp(server: TestServer): Promise<Figure> {
   const admin = await createUser(server, { isAdmin: true });
   const players = await Promise.all(Array.from({ length: ENTRIES }, () => createUser(server, { balancePaise: 100_000 })));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
 import { UPLOAD_MAX_BYTES } from '../common/limits.js';
 import type { Config } from './config.js';
 import { openDatabase, migrateToLatest, migrations, type Db, type DbKind } from './db/database.js';
@@ -11,6 +12,7 @@ import { UPLOAD_POLICY, installSecurityHeaders } from './http/headers.js';
 import { installInputChecks } from './http/input.js';
 import { codeSecretOf } from './modules/accounts/otp.js';
 import { limitHashing } from './modules/accounts/passwords.js';
+import { QuietRequestLog } from './http/request-log.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { scheduleSweeps } from './housekeeping.js';
 import { inScope, requireScopes, type ListedRoute } from './http/scopes.js';
@@ -52,11 +54,15 @@ export interface BuildOptions {
 
 export const API_PREFIX = '/api/wallet';
 
+// the header logo, the icons and the manifest (paths inside the built app)
+const RARELY_CHANGED = /^(icons[\\/][^\\/]+\.png|trovandelix\.jpeg|manifest\.webmanifest)(\.br|\.gz)?$/;
+
 export async function buildApp(settings: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...settings, codeSecret: codeSecretOf(settings) };
   limitHashing(config.hashConcurrency, config.hashQueue);
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    ...(config.logRequests ? {} : { logController: new QuietRequestLog(config.slowRequestMs) }),
     bodyLimit: 1024 * 1024,
     // the router's own refusals (a malformed or overlong address) get the same shape as every other
     frameworkErrors: (err: FastifyError, _request: FastifyRequest, res: FastifyReply) => {
@@ -107,6 +113,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   installErrorHandling(app);
   installSecurityHeaders(app, config.publicUrl);
   installInputChecks(app);
+  // pages, scripts, styles and JSON travel compressed when the client accepts it; the build's
+  // precompressed files are sent as they are
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, parts: 30 } });
 
@@ -163,11 +172,15 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
-      index: 'index.html',
+      // a list: with precompressed files, a plain string finds no index for /
+      index: ['index.html'],
+      preCompressed: true,
       setHeaders: (res, filePath) => {
         res.header('X-Content-Type-Options', 'nosniff');
-        // hashed bundles never change; pages must be fetched fresh
+        // hashed bundles never change; the logo, icons and manifest change rarely and are not
+        // worth a round trip on every page; pages must be fetched fresh
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (RARELY_CHANGED.test(path.relative(config.appDir, filePath))) res.header('Cache-Control', 'public, max-age=86400');
         else res.header('Cache-Control', 'no-cache');
       },
     }); }));

@@ -40,6 +40,8 @@ export interface Config {
   hashQueue: number; // hashes allowed to wait for a free slot
   pendingClaimsPerPlayer: number;
   codeSecret: string | undefined; // keys the hash of one-time codes; unset = a secret kept in DATA_DIR
+  logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
+  slowRequestMs: number; // a request that takes this long is logged
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -136,5 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: num(env, 'HASH_QUEUE', 16, 0, 10000),
     pendingClaimsPerPlayer: num(env, 'PENDING_CLAIMS_PER_PLAYER', 5, 1, 1000),
     codeSecret: codeSecret(env.OTP_SECRET),
+    logRequests: bool(env, 'LOG_REQUESTS', false),
+    slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
   };
 }

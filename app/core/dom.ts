@@ -10,7 +10,10 @@ export function show(el: HTMLElement, visible = true): void {
   el.hidden = !visible;
 }
 
+// Starts a screen as soon as its page is parsed, not at the window's load event, which waits
+// for every image (the header logo among them). Module scripts run after parsing, so this
+// normally runs fn at once.
 export function onLoaded(fn: () => void): void {
-  if (document.readyState === 'complete') fn();
-  else window.addEventListener('load', fn, { once: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
 }

@@ -13,6 +13,7 @@ import * as m005 from './migrations/005_tournaments.js';
 import * as m006 from './migrations/006_content.js';
 import * as m007 from './migrations/007_matches.js';
 import * as m008 from './migrations/008_support.js';
+import * as m009 from './migrations/009_list_indexes.js';
 import * as m010 from './migrations/010_esports.js';
 
 export type Db = Kysely<Database>;
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '006_content': m006,
   '007_matches': m007,
   '008_support': m008,
+  '009_list_indexes': m009,
   '010_esports': m010,
 };
 
@@ -54,7 +56,22 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(file) }) }), kind: 'sqlite' };
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: statements }) });
+  sqliteFiles.set(db, statements);
+  return { db, kind: 'sqlite' };
+}
+
+// The SQLite connection behind a Kysely instance, for reads on the hot path that run its
+// cached statement synchronously; undefined on PostgreSQL.
+export interface SqliteFile {
+  prepare(sql: string): SQLite.Statement;
+  readonly inTransaction: boolean;
+}
+const sqliteFiles = new WeakMap<Db, SqliteFile>();
+
+export function sqliteFileOf(db: Db): SqliteFile | undefined {
+  return sqliteFiles.get(db);
 }
 
 // pgSchema: without it Kysely takes another schema's migration tables for this one's

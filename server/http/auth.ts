@@ -1,8 +1,7 @@
 import { hash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { nowIso } from '../ids.js';
-import { prepared } from '../db/prepared.js';
+import { preparedFirst } from '../db/prepared.js';
 
 export interface CurrentUser {
   id: string;
@@ -28,19 +27,41 @@ export function bearer(request: FastifyRequest): string | null {
   return m[1];
 }
 
-// The account behind a live session token, or null when the token is unknown, revoked or expired.
-export async function readSession(db: Db, token: string): Promise<CurrentUser | null> {
-  const tokenHash = hashToken(token);
-  const lookup = prepared(db, 'session-account', (d) =>
-    d
-      .selectFrom('sessions')
-      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-      .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.email', 'accounts.is_admin', 'accounts.banned', 'accounts.balance_paise'])
-      .where('sessions.token_hash', '=', '')
-      .where('sessions.revoked_at', 'is', null)
-      .where('sessions.expires_at', '>', ''),
-  );
-  const [row] = await lookup([tokenHash, nowIso()]);
+type SessionRow = { id: string; name: string; phone: string; email: string; is_admin: number; banned: number; balance_paise: number };
+type Lookup = (parameters: unknown[]) => SessionRow | undefined | Promise<SessionRow | undefined>;
+const lookups = new WeakMap<Db, Lookup>();
+
+// One statement reads the session and its account with the balance, built once per database.
+function sessionLookup(db: Db): Lookup {
+  let lookup = lookups.get(db);
+  if (!lookup) {
+    lookup = preparedFirst(db, 'session-account', (d) =>
+      d
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.email', 'accounts.is_admin', 'accounts.banned', 'accounts.balance_paise'])
+        .where('sessions.token_hash', '=', '')
+        .where('sessions.revoked_at', 'is', null)
+        .where('sessions.expires_at', '>', ''),
+    ) as Lookup;
+    lookups.set(db, lookup);
+  }
+  return lookup;
+}
+
+// Requests that arrive within the same millisecond share one time text.
+let lastMs = 0;
+let lastIso = '';
+function nowText(): string {
+  const ms = Date.now();
+  if (ms !== lastMs) {
+    lastMs = ms;
+    lastIso = new Date(ms).toISOString();
+  }
+  return lastIso;
+}
+
+function toUser(row: SessionRow | undefined, tokenHash: string): CurrentUser | null {
   if (!row) return null;
   return {
     id: row.id,
@@ -52,4 +73,12 @@ export async function readSession(db: Db, token: string): Promise<CurrentUser | 
     balancePaise: Number(row.balance_paise),
     tokenHash,
   };
+}
+
+// The account behind a live session token, or null when the token is unknown, revoked or expired.
+// On SQLite outside a transaction the answer comes synchronously; otherwise as a promise.
+export function readSession(db: Db, token: string): CurrentUser | null | Promise<CurrentUser | null> {
+  const tokenHash = hashToken(token);
+  const row = sessionLookup(db)([tokenHash, nowText()]);
+  return row instanceof Promise ? row.then((r) => toUser(r, tokenHash)) : toUser(row, tokenHash);
 }

@@ -1,7 +1,7 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bearer, readSession, type CurrentUser } from './auth.js';
-import { refuse } from './errors.js';
+import { ApiError, refuse } from './errors.js';
 
 // Every route lives in exactly one access scope. The scope's hook runs on request, before the
 // body is read or validated, so a caller without the right learns nothing from the route.
@@ -22,30 +22,51 @@ declare module 'fastify' {
 
 const BANNED = 'Your account has been banned due to unusual activity.';
 
-const hooks: Record<Scope, (request: FastifyRequest) => Promise<void>> = {
+// What each scope makes of the caller: the account to put on the request, or a refusal.
+const admit: Record<Scope, (token: string | null, account: CurrentUser | null) => CurrentUser | null | ApiError> = {
   // a guest may call these; a valid token only lets the route tailor its answer
-  async public(request) {
-    const token = bearer(request);
-    request.account = token ? await readSession(request.server.db, token) : null;
-  },
-  async player(request) {
-    const token = bearer(request);
-    if (!token) throw refuse(401, 'Please login first');
-    const account = await readSession(request.server.db, token);
-    if (!account) throw refuse(401, 'Session expired. Please login again.');
-    if (account.banned) throw refuse(403, BANNED);
-    request.account = account;
+  public: (_token, account) => account,
+  player(token, account) {
+    if (!token) return refuse(401, 'Please login first');
+    if (!account) return refuse(401, 'Session expired. Please login again.');
+    if (account.banned) return refuse(403, BANNED);
+    return account;
   },
   // the app reads 401 on a console call as "not an administrator's token", whatever the reason
-  async console(request) {
-    const token = bearer(request);
-    const account = token ? await readSession(request.server.db, token) : null;
-    if (!account) throw refuse(401, 'Unauthorized: please log in as an administrator');
-    if (account.banned) throw refuse(403, BANNED);
-    if (!account.isAdmin) throw refuse(401, 'Unauthorized: administrators only');
-    request.account = account;
+  console(_token, account) {
+    if (!account) return refuse(401, 'Unauthorized: please log in as an administrator');
+    if (account.banned) return refuse(403, BANNED);
+    if (!account.isAdmin) return refuse(401, 'Unauthorized: administrators only');
+    return account;
   },
 };
+
+type Done = (err?: Error) => void;
+type Admit = (typeof admit)[Scope];
+
+function settle(decide: Admit, request: FastifyRequest, token: string | null, account: CurrentUser | null, done: Done): void {
+  const outcome = decide(token, account);
+  if (outcome instanceof ApiError) return done(outcome);
+  request.account = outcome;
+  done();
+}
+
+// A callback hook, not an async one: on SQLite the session is read synchronously, and the
+// request goes on without waiting for a promise (nor making a closure).
+function scopeHook(scope: Scope) {
+  const decide = admit[scope];
+  return (request: FastifyRequest, _reply: FastifyReply, done: Done): void => {
+    const token = bearer(request);
+    let found: ReturnType<typeof readSession> = null;
+    try {
+      if (token) found = readSession(request.server.db, token);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (found instanceof Promise) found.then((account) => settle(decide, request, token, account, done), done);
+    else settle(decide, request, token, found, done);
+  };
+}
 
 // Registers a group of routes in one scope.
 export function inScope(scope: Scope, routes: Routes) {
@@ -53,7 +74,7 @@ export function inScope(scope: Scope, routes: Routes) {
     instance.addHook('onRoute', (route) => {
       route.config = { ...route.config, scope };
     });
-    instance.addHook('onRequest', hooks[scope]);
+    instance.addHook('onRequest', scopeHook(scope));
     await routes(instance.withTypeProvider<TypeBoxTypeProvider>());
   };
 }

@@ -42,7 +42,7 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     expect(page.headers.get('referrer-policy')).toBe('same-origin');
     // a revalidated page keeps its policy: the browser applies a 304's headers to what it kept
     const again = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      http.get(`${server.url}/auth.html`, { headers: { 'if-none-match': page.headers.get('etag') ?? '' } }, (res) => resolve(res.resume())).on('error', reject);
+      http.get(`${server.url}/auth.html`, { headers: { 'if-none-match': page.headers.get('etag') ?? '', 'accept-encoding': page.headers.get('content-encoding') ?? 'identity' } }, (res) => resolve(res.resume())).on('error', reject);
     });
     expect(again.statusCode).toBe(304);
     expect(again.headers['content-security-policy']).toBe(csp);

@@ -1,0 +1,106 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import type { Database } from '../../server/db/schema.js';
+import type { Db } from '../../server/db/database.js';
+import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
+import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
+import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
+import { ownNotifications } from '../../server/modules/notifications/routes.js';
+import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
+
+// Each list runs its real code on a database handle that records the SQL it sends; each
+// statement's plan must read the listed table through an index, in the order shown, with no
+// full scan and no sort of the table's rows.
+const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
+  ['transactions', listTransactions],
+  ['history', listHistory],
+  ['pending deposits', (db) => pendingDeposits(db)],
+  ['withdrawals', listWithdrawals],
+  ['notifications', ownNotifications],
+  ['console accounts', listAccounts],
+  ['console account detail', accountDetail],
+];
+
+interface Planner {
+  db: Db;
+  sent: CompiledQuery[];
+  // the plan's faults: full scans and sorts
+  faults(q: CompiledQuery): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+function sqlitePlanner(server: TestServer): Planner {
+  const file = new SQLite(path.join(server.config.dataDir, 'trovandelix.db'));
+  const sent: CompiledQuery[] = [];
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log: (e) => void sent.push(e.query) }),
+    sent,
+    async faults(q) {
+      const plan = file.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.parameters as unknown[]) as { detail: string }[];
+      return plan.map((p) => p.detail).filter((d) => (/^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d)) || /TEMP B-TREE/.test(d));
+    },
+    close: async () => {
+      file.close();
+    },
+  };
+}
+
+async function postgresPlanner(server: TestServer): Promise<Planner> {
+  const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(server.db);
+  const pool = new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 2, options: `-c search_path=${rows[0].s}` });
+  const sent: CompiledQuery[] = [];
+  const nodes = (n: any): any[] => [n, ...(n.Plans ?? []).flatMap(nodes)];
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (e) => void sent.push(e.query) }),
+    sent,
+    async faults(q) {
+      const c = await pool.connect();
+      try {
+        // tiny test tables would be read whole and sorted anyway; the question is whether an
+        // index can serve, and the planner picks a scan or a sort only where none can
+        await c.query('BEGIN');
+        await c.query('SET LOCAL enable_seqscan = off');
+        await c.query('SET LOCAL enable_sort = off');
+        const r = await c.query(`EXPLAIN (FORMAT JSON) ${q.sql}`, q.parameters as unknown[]);
+        return nodes(r.rows[0]['QUERY PLAN'][0].Plan)
+          .filter((n) => n['Node Type'] === 'Seq Scan' || /Sort/.test(n['Node Type']))
+          .map((n) => `${n['Node Type']} ${n['Relation Name'] ?? ''}`.trim());
+      } finally {
+        await c.query('ROLLBACK');
+        c.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+describe.each(dbKinds)('list queries on %s', (kind) => {
+  let server: TestServer;
+  let planner: Planner;
+  let accountId: string;
+  beforeAll(async () => {
+    server = await startServer(kind);
+    planner = kind === 'sqlite' ? sqlitePlanner(server) : await postgresPlanner(server);
+    accountId = (await createUser(server, { balancePaise: 10_000 })).id;
+  });
+  afterAll(async () => {
+    await planner?.close();
+    await server.close();
+  });
+
+  it.each(lists)('%s reads through an index in the order it shows', async (_name, list) => {
+    planner.sent.length = 0;
+    await list(planner.db, accountId);
+    expect(planner.sent.length).toBeGreaterThan(0);
+    for (const q of planner.sent) expect(await planner.faults(q), q.sql).toEqual([]);
+  });
+
+  it('finds a full scan where there is no index', async () => {
+    const q = planner.db.selectFrom('wallet_transactions').select('id').where('amount_paise', '=', 5).compile();
+    expect(await planner.faults(q)).not.toEqual([]);
+  });
+});
