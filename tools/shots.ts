@@ -27,10 +27,10 @@ const ONLY = process.env.SHOTS_ONLY ? process.env.SHOTS_ONLY.split(',') : null;
 
 type Who = 'guest' | 'player' | 'admin' | 'leaver';
 
-// Who sees a page: console pages the administrator, the sign-in pages a guest, logout a
+// Who sees a page: console pages (user-profile is one) the administrator, the sign-in pages a guest, logout a
 // throwaway session (the page ends it), every other page a player.
 function viewerOf(screen: string): Who {
-  if (screen.startsWith('admin')) return 'admin';
+  if (screen.startsWith('admin') || screen === 'user-profile') return 'admin';
   if (['auth', 'index', '404', 'unlock'].includes(screen)) return 'guest';
   if (screen === 'logout') return 'leaver';
   return 'player';
@@ -45,6 +45,15 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
   gamezone: [
     ['menu', (page) => page.click('#menu-icon')],
     ['recents', holdAndLift],
+    [
+      'top-three',
+      async (page, seed) => {
+        await page.locator(`#leaderboardSelect option[value="${seed.ids.winnersTournament}"]`).waitFor({ state: 'attached' });
+        await page.selectOption('#leaderboardSelect', seed.ids.winnersTournament);
+        await page.click('#viewLeaderboard');
+        await page.locator('#leaderboardArea').scrollIntoViewIfNeeded();
+      },
+    ],
   ],
   transaction: [['menu', (page) => page.click('#menu-icon')]],
   admin: [
@@ -60,6 +69,16 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
       async (page, seed) => {
         await page.selectOption('#tournamentSelect', seed.ids.winnersTournament);
         await page.click('#loadPlayers');
+      },
+    ],
+  ],
+  zenta: [
+    [
+      'entry',
+      async (page) => {
+        await page.click('.zt-card[data-type="2v2"]');
+        await page.click('.zt-card[data-prize="kill_based"]');
+        await page.selectOption('#gameSelect', 'Free Fire');
       },
     ],
   ],
@@ -266,7 +285,9 @@ async function seedPlay(db: Db, api: string, send: Send, admin: Who2, asha: Who2
   await send('POST', `/join/${roomTournament}`, neha.token, { uids: ['4455667788', '4455667789', '4455667790', '4455667791'] });
   await send('POST', `/tournaments/${roomTournament}/room`, admin.token, { roomId: '8841207', roomPassword: 'tiger27' });
   await send('POST', `/join/${waitingTournament}`, asha.token, { uids: ['5123456789', '5123456790'] });
-  for (const who of [asha, vikram, kiran, neha]) await send('POST', `/join/${winnersTournament}`, who.token, { uids: ['5' + who.id.slice(0, 9).replace(/\D/g, '7')] });
+  for (const [who, uid] of [[asha, '5123456789'], [vikram, '5234567890'], [kiran, '5345678901'], [neha, '5456789012']] as const) {
+    await send('POST', `/join/${winnersTournament}`, who.token, { uids: [uid] });
+  }
   for (const [position, who] of [[1, kiran], [2, asha], [3, vikram]] as const) {
     await send('POST', `/declareWinner/${winnersTournament}`, admin.token, { winners: [{ userId: who.id, position }] });
   }
@@ -274,15 +295,15 @@ async function seedPlay(db: Db, api: string, send: Send, admin: Who2, asha: Who2
   // casual matches: one waiting, one paired with its room published, one completed
   const entry = (game: string, type: string, mode: string, entryFee: number, uid: string) => ({ game, type, mode, entryFee, uid, whatsappNumber: '9876543210' });
   await send('POST', '/join', asha.token, entry('Ludo', '1v1', 'classic', 50, 'LK-88231'));
-  const pairOf = async (game: string, type: string, mode: string, fee: number, a: Who2, b: Who2): Promise<string> => {
-    const ma = (await send('POST', '/join', a.token, entry(game, type, mode, fee, `${game.slice(0, 2).toUpperCase()}-${a.id.slice(0, 5)}`))).matchId;
-    const mb = (await send('POST', '/join', b.token, entry(game, type, mode, fee, `${game.slice(0, 2).toUpperCase()}-${b.id.slice(0, 5)}`))).matchId;
+  const pairOf = async (game: string, type: string, mode: string, fee: number, [a, ua]: [Who2, string], [b, ub]: [Who2, string]): Promise<string> => {
+    const ma = (await send('POST', '/join', a.token, entry(game, type, mode, fee, ua))).matchId;
+    const mb = (await send('POST', '/join', b.token, entry(game, type, mode, fee, ub))).matchId;
     const members = [[a, ma], [b, mb]].map(([who, matchId]) => ({ userId: (who as Who2).id, matchId, game, type, mode, entryFee: fee }));
     return (await send('POST', '/match/pair', admin.token, { selectedMembers: members, game, type, mode, entryFee: fee })).data._id;
   };
-  const roomMatch = await pairOf('Carrom', '1v1', 'classic', 100, asha, vikram);
+  const roomMatch = await pairOf('Carrom', '1v1', 'classic', 100, [asha, 'CR-20931'], [vikram, 'CR-77410']);
   await send('POST', '/admin/quickmatch/add-room', admin.token, { matchId: roomMatch, roomId: 'CRM-4471', roomPassword: 'queen9', startTime: '2026-12-24T14:30:00.000Z', message: 'Join 5 minutes early' });
-  const completedMatch = await pairOf('Ludo', '1v1', 'classic', 50, asha, kiran);
+  const completedMatch = await pairOf('Ludo', '1v1', 'classic', 50, [asha, 'LK-88231'], [kiran, 'LK-40562']);
   await send('POST', '/admin/match/complete', admin.token, { matchId: completedMatch, winnerTeam: 'LION' });
 
   // Free Fire esports entries: four paired into a 2v2; a Lone Wolf match waiting, which the
