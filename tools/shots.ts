@@ -304,6 +304,7 @@ async function seedPlay(db: Db, api: string, send: Send, admin: Who2, asha: Who2
   const roomMatch = await pairOf('Carrom', '1v1', 'classic', 100, [asha, 'CR-20931'], [vikram, 'CR-77410']);
   await send('POST', '/admin/quickmatch/add-room', admin.token, { matchId: roomMatch, roomId: 'CRM-4471', roomPassword: 'queen9', startTime: '2026-12-24T14:30:00.000Z', message: 'Join 5 minutes early' });
   const completedMatch = await pairOf('Ludo', '1v1', 'classic', 50, [asha, 'LK-88231'], [kiran, 'LK-40562']);
+  await send('POST', '/admin/quickmatch/add-room', admin.token, { matchId: completedMatch, roomId: 'LK-90312', roomPassword: 'six6', startTime: '2026-12-22T12:00:00.000Z' });
   await send('POST', '/admin/match/complete', admin.token, { matchId: completedMatch, winnerTeam: 'LION' });
 
   // Free Fire esports entries: four paired into a 2v2; a Lone Wolf match waiting, which the
