@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -26,17 +27,17 @@ const ONLY = process.env.SHOTS_ONLY ? process.env.SHOTS_ONLY.split(',') : null;
 
 type Who = 'guest' | 'player' | 'admin' | 'leaver';
 
-// Who sees a page: console pages the administrator, the sign-in pages a guest, logout a
+// Who sees a page: console pages (user-profile is one) the administrator, the sign-in pages a guest, logout a
 // throwaway session (the page ends it), every other page a player.
 function viewerOf(screen: string): Who {
-  if (screen.startsWith('admin')) return 'admin';
+  if (screen.startsWith('admin') || screen === 'user-profile') return 'admin';
   if (['auth', 'index', '404', 'unlock'].includes(screen)) return 'guest';
   if (screen === 'logout') return 'leaver';
   return 'player';
 }
 
 // Extra states worth a look, by screen: a name and what to do on the loaded page.
-const STATES: Record<string, [string, (page: Page) => Promise<void>][]> = {
+const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>][]> = {
   auth: [
     ['register', (page) => page.click('#switchRegister')],
     ['reset', (page) => page.click('#forgotBtn')],
@@ -44,6 +45,15 @@ const STATES: Record<string, [string, (page: Page) => Promise<void>][]> = {
   gamezone: [
     ['menu', (page) => page.click('#menu-icon')],
     ['recents', holdAndLift],
+    [
+      'top-three',
+      async (page, seed) => {
+        await page.locator(`#leaderboardSelect option[value="${seed.ids.winnersTournament}"]`).waitFor({ state: 'attached' });
+        await page.selectOption('#leaderboardSelect', seed.ids.winnersTournament);
+        await page.click('#viewLeaderboard');
+        await page.locator('#leaderboardArea').scrollIntoViewIfNeeded();
+      },
+    ],
   ],
   transaction: [['menu', (page) => page.click('#menu-icon')]],
   admin: [
@@ -51,7 +61,39 @@ const STATES: Record<string, [string, (page: Page) => Promise<void>][]> = {
     ['deposits', (page) => page.locator('.admin-menu-item[data-section="deposits"]').evaluate((b) => (b as HTMLElement).click())],
   ],
   'admin-withdral': [['pending', (page) => page.selectOption('#statusFilter', 'pending')]],
+  joined: [['before-room', (page, seed) => open(page, `/joined.html?id=${seed.ids.waitingTournament}`)]],
+  'user-room': [['completed', (page, seed) => open(page, `/user-room.html?matchId=${seed.ids.completedMatch}`)]],
+  'admin-tournamentjoinedplayes': [
+    [
+      'players',
+      async (page, seed) => {
+        await page.selectOption('#tournamentSelect', seed.ids.winnersTournament);
+        await page.click('#loadPlayers');
+      },
+    ],
+  ],
+  zenta: [
+    [
+      'entry',
+      async (page) => {
+        await page.click('.zt-card[data-type="2v2"]');
+        await page.click('.zt-card[data-prize="kill_based"]');
+        await page.selectOption('#gameSelect', 'Free Fire');
+      },
+    ],
+  ],
+  'admin-matches': tabs('data-tab', ['unpaired', 'paired', 'completed']),
+  'admin-matchesss': tabs('data-tab', ['unpaired', 'paired', 'completed']),
+  'admin-matchess': tabs('data-route', ['joined/unpaired', 'joined/paired']),
 };
+
+function tabs(attribute: string, names: string[]): [string, (page: Page) => Promise<void>][] {
+  return names.map((name) => [name.replace('joined/', ''), (page) => page.click(`.mt-tab[${attribute}="${name}"]`)]);
+}
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'networkidle' });
+}
 
 // The recents gesture: a slow short lift from the bottom edge, through the browser's touch input.
 async function holdAndLift(page: Page): Promise<void> {
@@ -67,12 +109,25 @@ async function holdAndLift(page: Page): Promise<void> {
 // Parameters a page needs to show its main state.
 function queryOf(screen: string, seed: Seed): string {
   if (screen === 'payment') return `?txnId=${seed.openClaim}&amount=500`;
-  return '';
+  const ids = seed.ids;
+  const byScreen: Record<string, string> = {
+    uid: `?id=${ids.openTournament}`,
+    joined: `?id=${ids.roomTournament}`,
+    'admin-tournament': `?id=${ids.roomTournament}`,
+    'user-room': `?matchId=${ids.roomMatch}`,
+    'admin-match-details': `?matchId=${ids.roomMatch}`,
+    'admin-match-detailss': `?matchId=${ids.esportsPair}`,
+    quickmatch: `?match=${ids.quickMatchNumber}`,
+    'user-profile': `?userId=${ids.asha}`,
+  };
+  return byScreen[screen] ?? '';
 }
 
 interface Seed {
   tokens: Record<Who, string | null>;
   openClaim: string;
+  // ids the pages with a record in their address are opened with
+  ids: Record<string, string>;
 }
 
 async function account(db: Db, name: string, phone: string, isAdmin = false): Promise<{ id: string; token: string }> {
@@ -139,7 +194,138 @@ async function seed(db: Db, api: string): Promise<Seed> {
   await send('POST', '/request-withdrawal', asha.token, { amount: 1000, method: 'upi', upiId: 'asha.rao@okhdfcbank' });
   await send('POST', '/request-withdrawal', vikram.token, { amount: 1200, method: 'bank', ...bank });
 
-  return { tokens: { guest: null, player: asha.token, admin: admin.token, leaver }, openClaim };
+  const ids = await seedPlay(db, api, send, admin, asha, vikram);
+  return { tokens: { guest: null, player: asha.token, admin: admin.token, leaver }, openClaim, ids };
+}
+
+type Send = (method: string, url: string, token: string, body?: unknown) => Promise<any>;
+type Who2 = { id: string; token: string };
+
+// A small PNG drawn in code: a diagonal blend of two colours with a band across the middle.
+export function png(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const band = Math.abs(y - height / 2) < height / 10 ? 40 : 0;
+      for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t) + band);
+    }
+  }
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+async function postForm(api: string, url: string, token: string, parts: [string, string | Buffer][]): Promise<any> {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value)], { type: 'image/png' }), `${name}.png`);
+  }
+  const res = await fetch(api + url, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  const json = await res.json();
+  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+// Tournaments, the home feed, casual and esports matches, support messages and a banned player.
+async function seedPlay(db: Db, api: string, send: Send, admin: Who2, asha: Who2, vikram: Who2): Promise<Record<string, string>> {
+  const funded = async (name: string, phone: string): Promise<Who2> => {
+    const who = await account(db, name, phone);
+    const { txnId } = await send('POST', '/deposit-request', who.token, { amount: 2000 });
+    await send('POST', '/deposit-utr', who.token, { txnId, utr: `7${phone.slice(1)}01` });
+    await send('POST', '/admin/approve-deposit', admin.token, { txnId });
+    return who;
+  };
+  const kiran = await funded('Kiran Kumar', '9988776655');
+  const neha = await funded('Neha Sharma', '9812345670');
+  const rohit = await funded('Rohit Verma', '9700012345');
+
+  // promotions and posters for the home feed
+  await postForm(api, '/promos', admin.token, [['title', 'Diwali Mega Cup: ₹25,000 prize pool'], ['images', png(640, 280, [120, 40, 200], [255, 140, 0])], ['images', png(640, 280, [0, 120, 200], [0, 200, 140])]]);
+  await postForm(api, '/promos', admin.token, [['title', 'Refer a friend, both get ₹20'], ['images', png(640, 280, [200, 30, 60], [250, 200, 60])]]);
+  await postForm(api, '/admin/poster/upload', admin.token, [['game', 'BGMI'], ['image', png(360, 480, [20, 60, 40], [200, 170, 60])]]);
+  await postForm(api, '/admin/poster/upload', admin.token, [['game', 'Free Fire'], ['image', png(360, 480, [120, 20, 20], [255, 120, 40])]]);
+
+  // tournaments: one joined with its room published, one joined before its room, one with its
+  // winners declared, one still open to join
+  const tournament = async (name: string, game: string, mode: string, fee: string, pool: string, date: string, colour: [number, number, number]): Promise<string> =>
+    (
+      await postForm(api, '/tournaments', admin.token, [
+        ['name', name], ['game', game], ['mode', mode], ['date', date], ['time', '20:30'], ['entryFee', fee], ['prizePool', pool],
+        ['maxPlayers', '48'], ['description', `${game} ${mode}, custom room. Screenshots of the final table decide ties.`],
+        ['poster', png(480, 270, colour, [20, 20, 40])],
+      ])
+    ).tournamentId;
+  const roomTournament = await tournament('Free Fire Squad Showdown', 'Free Fire', 'squad', '40', '2000', '2026-12-27', [220, 80, 20]);
+  const waitingTournament = await tournament('BGMI Duo Cup', 'BGMI', 'duo', '50', '1500', '2026-12-28', [40, 120, 200]);
+  const winnersTournament = await tournament('BGMI Solo Classic', 'BGMI', 'solo', '30', '1200', '2026-12-20', [60, 160, 90]);
+  const openTournament = await tournament('Free Fire Clash Night', 'Free Fire', 'solo', '25', '800', '2026-12-30', [160, 40, 160]);
+  await send('POST', `/join/${roomTournament}`, asha.token, { uids: ['2718281828', '3141592653', '1618033988', '1414213562'] });
+  await send('POST', `/join/${roomTournament}`, neha.token, { uids: ['4455667788', '4455667789', '4455667790', '4455667791'] });
+  await send('POST', `/tournaments/${roomTournament}/room`, admin.token, { roomId: '8841207', roomPassword: 'tiger27' });
+  await send('POST', `/join/${waitingTournament}`, asha.token, { uids: ['5123456789', '5123456790'] });
+  for (const [who, uid] of [[asha, '5123456789'], [vikram, '5234567890'], [kiran, '5345678901'], [neha, '5456789012']] as const) {
+    await send('POST', `/join/${winnersTournament}`, who.token, { uids: [uid] });
+  }
+  for (const [position, who] of [[1, kiran], [2, asha], [3, vikram]] as const) {
+    await send('POST', `/declareWinner/${winnersTournament}`, admin.token, { winners: [{ userId: who.id, position }] });
+  }
+
+  // casual matches: one waiting, one paired with its room published, one completed
+  const entry = (game: string, type: string, mode: string, entryFee: number, uid: string) => ({ game, type, mode, entryFee, uid, whatsappNumber: '9876543210' });
+  await send('POST', '/join', asha.token, entry('Ludo', '1v1', 'classic', 50, 'LK-88231'));
+  const pairOf = async (game: string, type: string, mode: string, fee: number, [a, ua]: [Who2, string], [b, ub]: [Who2, string]): Promise<string> => {
+    const ma = (await send('POST', '/join', a.token, entry(game, type, mode, fee, ua))).matchId;
+    const mb = (await send('POST', '/join', b.token, entry(game, type, mode, fee, ub))).matchId;
+    const members = [[a, ma], [b, mb]].map(([who, matchId]) => ({ userId: (who as Who2).id, matchId, game, type, mode, entryFee: fee }));
+    return (await send('POST', '/match/pair', admin.token, { selectedMembers: members, game, type, mode, entryFee: fee })).data._id;
+  };
+  const roomMatch = await pairOf('Carrom', '1v1', 'classic', 100, [asha, 'CR-20931'], [vikram, 'CR-77410']);
+  await send('POST', '/admin/quickmatch/add-room', admin.token, { matchId: roomMatch, roomId: 'CRM-4471', roomPassword: 'queen9', startTime: '2026-12-24T14:30:00.000Z', message: 'Join 5 minutes early' });
+  const completedMatch = await pairOf('Ludo', '1v1', 'classic', 50, [asha, 'LK-88231'], [kiran, 'LK-40562']);
+  await send('POST', '/admin/quickmatch/add-room', admin.token, { matchId: completedMatch, roomId: 'LK-90312', roomPassword: 'six6', startTime: '2026-12-22T12:00:00.000Z' });
+  await send('POST', '/admin/match/complete', admin.token, { matchId: completedMatch, winnerTeam: 'LION' });
+
+  // Free Fire esports entries: four paired into a 2v2; a Lone Wolf match waiting, which the
+  // quick match screen offers a seat in
+  const esports = (uid: string) => ({
+    type: '2v2', game: 'Free Fire', mode: 'Clash Squad', rounds: 7, fee: 100, uid, prizeSystem: 'kill_based', countryCode: '+91', whatsappNumber: '9876543210',
+    map: 'Bermuda', roomType: 'Advance', headshot: true, characterSkill: false, gunAttributes: true, throwableLimit: true, selectedGuns: ['M4A1', 'AK', 'UMP'],
+  });
+  const ff = [];
+  for (const [who, uid] of [[asha, '2718281828'], [neha, '4455667788'], [rohit, '6677889900'], [kiran, '1122334455']] as const) {
+    ff.push({ userId: who.id, matchId: (await send('POST', '/joins', who.token, esports(uid))).matchId });
+  }
+  const esportsPair = (await send('POST', '/pair', admin.token, { selectedMembers: ff.slice(0, 4) })).data._id;
+  const quick = await send('POST', '/joins', vikram.token, { ...esports('9090909090'), type: '1v1', mode: 'Lone Wolf', fee: 75, prizeSystem: 'team_equal', roomType: 'Regular', selectedGuns: ['AK'] });
+
+  // support messages, then a banned player
+  await send('POST', '/supports/contact', asha.token, { name: 'Asha Rao', email: 'asha.rao@example.in', message: 'My deposit of ₹500 is still pending after two hours.' });
+  await send('POST', '/support/contact', asha.token, { name: 'Asha Rao', Username: '@asha_ff', mobile: '9876543210', message: 'The room id for the Carrom match did not work.' });
+  await send('PUT', `/admin/ban/${rohit.id}`, admin.token, {});
+
+  return { asha: asha.id, roomTournament, waitingTournament, winnersTournament, openTournament, roomMatch, completedMatch, esportsPair, quickMatchNumber: String(quick.match.matchNumber) };
 }
 
 function buildAppInto(dir: string): void {
@@ -173,7 +359,7 @@ async function main(): Promise<void> {
     for (const screen of screens) {
       const who = viewerOf(screen);
       for (const size of SIZES) {
-        for (const [state, act] of [['main', async () => {}] as const, ...(STATES[screen] ?? [])]) {
+        for (const [state, act] of [['main', async () => {}] as [string, (page: Page, seed: Seed) => Promise<void>], ...(STATES[screen] ?? [])]) {
           // logout ends its session: shoot it once per size with a fresh one
           const token = who === 'leaver' ? await session(app.db, (await app.db.selectFrom('accounts').select('id').where('phone', '=', '9123456780').executeTakeFirstOrThrow()).id) : data.tokens[who];
           const context = await browser.newContext({ baseURL: base, viewport: { width: size.width, height: size.height }, hasTouch: true, isMobile: size.name === 'phone' });
@@ -183,7 +369,7 @@ async function main(): Promise<void> {
           await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.clear()), token);
           await page.goto(`/${screen}.html${queryOf(screen, data)}`, { waitUntil: 'networkidle' });
           try {
-            await act(page);
+            await act(page, data);
           } catch (e) {
             // one state that cannot be reached must not cost the rest of the pictures
             console.error(`${screen} (${state}, ${size.name}): ${(e as Error).message.split('\n')[0]}`);

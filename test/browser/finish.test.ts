@@ -9,8 +9,12 @@ import { call, createUser, startServer, type TestServer } from '../helpers/serve
 let server: TestServer;
 let browser: Browser;
 let admin: { token: string };
-let player: { token: string };
+let player: { id: string; token: string };
+// the records the converted console lists are opened on
+const seeded: Record<string, string> = {};
 
+// a real 1x1 PNG, the tournament's poster
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const LONG_UPI = `${'a.rather.long.upi.handle.'.repeat(2)}payee.name@okhdfcbank`; // 64 characters before the @ at most
 
 beforeAll(async () => {
@@ -21,7 +25,37 @@ beforeAll(async () => {
   await call(server, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'AXISN00523873612345678901234' }, player.token);
   const asked = await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: LONG_UPI }, player.token);
   expect(asked.status).toBe(200);
+  await seedMatchesAndTournament();
 });
+
+// A paired Ludo match, a waiting one, a paired Free Fire match and a tournament with a player.
+async function seedMatchesAndTournament(): Promise<void> {
+  const ok = async (method: string, url: string, body: unknown, token: string) => {
+    const r = await call(server, method, url, body, token);
+    expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
+    return r.body;
+  };
+  const rival = await createUser(server, { name: 'Kiran Kumar', balancePaise: 500_000 });
+  const ludo = { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK-88231', whatsappNumber: '9876543210' };
+  const a = (await ok('POST', '/join', ludo, player.token)).matchId;
+  const b = (await ok('POST', '/join', ludo, rival.token)).matchId;
+  await ok('POST', '/join', ludo, player.token);
+  const members = [[player, a], [rival, b]].map(([u, matchId]) => ({ userId: (u as { id: string }).id, matchId, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 }));
+  seeded.ludoPair = (await ok('POST', '/match/pair', { selectedMembers: members, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 }, admin.token)).data._id;
+
+  const freeFire = { type: '1v1', game: 'Free Fire', mode: 'Lone Wolf', rounds: 7, fee: 100, uid: '2718281828', prizeSystem: 'team_equal', countryCode: '+91', whatsappNumber: '9876543210', map: 'Bermuda', roomType: 'Regular', headshot: true, characterSkill: false, gunAttributes: true, throwableLimit: true, selectedGuns: ['AK'] };
+  const ffa = (await ok('POST', '/joins', freeFire, player.token)).matchId;
+  const ffb = (await ok('POST', '/joins', { ...freeFire, uid: '1122334455' }, rival.token)).matchId;
+  seeded.freeFirePair = (await ok('POST', '/pair', { selectedMembers: [{ userId: player.id, matchId: ffa }, { userId: rival.id, matchId: ffb }] }, admin.token)).data._id;
+
+  const form = new FormData();
+  const fields = { name: 'Free Fire Squad Showdown of the Season', game: 'Free Fire', mode: 'solo', date: '2026-12-27', time: '20:30', entryFee: '40', prizePool: '2000', maxPlayers: '48', description: '' };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
+  const made = await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+  seeded.tournament = (await made.json()).tournamentId;
+  await ok('POST', `/join/${seeded.tournament}`, { uids: ['FF2718281828314159265316180339881414213'] }, player.token);
+}
 afterAll(async () => {
   await browser?.close();
   await server?.close();
@@ -170,6 +204,65 @@ describe('console lists on a phone', () => {
       await p.context.close();
     });
   }
+});
+
+describe('the match and tournament console lists on a phone', () => {
+  // screen, how it is opened to show rows, the first row, and its action button if it has one
+  const lists: [string, (page: Page) => Promise<void>, string, string | null][] = [
+    ['admin-matches', (page) => page.goto('/admin-matches.html').then(() => {}), '#table-joined tbody tr', 'td.actions .btn-danger'],
+    ['admin-matches (paired)', (page) => page.goto('/admin-matches.html').then(() => page.click('.mt-tab[data-tab="paired"]')), '#table-paired tbody tr', 'td.actions .btn-danger'],
+    ['admin-matchesss', (page) => page.goto('/admin-matchesss.html').then(() => {}), '#table-joined tbody tr', 'td.actions .btn-danger'],
+    ['admin-matchess', (page) => page.goto('/admin-matchess.html').then(() => {}), '#content tbody tr', 'td.actions .btn-danger'],
+    ['admin-match-details', (page) => page.goto(`/admin-match-details.html?matchId=${seeded.ludoPair}`).then(() => {}), '#playersBody tr', null],
+    ['admin-match-detailss', (page) => page.goto(`/admin-match-detailss.html?matchId=${seeded.freeFirePair}`).then(() => {}), '#playersBody tr', null],
+    ['admin-match-result', (page) => page.goto('/admin-match-result.html').then(() => {}), 'table.card-list tbody tr', 'td.actions .btn'],
+    ['admin-match-results', (page) => page.goto('/admin-match-results.html').then(() => {}), 'table.card-list tbody tr', null],
+    ['admin-tournament', (page) => page.goto(`/admin-tournament.html?id=${seeded.tournament}`).then(() => {}), '#playersBody tr', null],
+    [
+      'admin-tournamentjoinedplayes',
+      async (page) => {
+        await page.goto('/admin-tournamentjoinedplayes.html');
+        await page.locator(`#tournamentSelect option[value="${seeded.tournament}"]`).waitFor({ state: 'attached' });
+        await page.selectOption('#tournamentSelect', seeded.tournament);
+        await page.click('#loadPlayers');
+      },
+      '#playersBody tr:has(td[data-label="Name"])',
+      null,
+    ],
+  ];
+
+  it.each(lists)('%s: the first row is a card, every value beside its column name, its action in view and 44 px tall', async (_name, open, rowSelector, action) => {
+    const p = await signedIn(admin.token);
+    const { page } = p;
+    await open(page);
+    const first = page.locator(rowSelector).first();
+    await first.waitFor();
+    if (action) {
+      const button = first.locator(action).first();
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    // each cell's label is its column's header, and the header row itself is out of sight
+    const { labels, headers, headerShown } = await first.evaluate((tr) => {
+      const table = tr.closest('table')!;
+      return {
+        labels: Array.from((tr as HTMLTableRowElement).cells, (td) => getComputedStyle(td, '::before').content),
+        headers: Array.from(table.tHead!.rows[0].cells, (th) => JSON.stringify((th.textContent ?? '').trim())),
+        headerShown: table.tHead!.getBoundingClientRect().height > 1,
+      };
+    });
+    expect(labels).toEqual(headers);
+    expect(headerShown).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    // wide, it is the table again
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await first.locator('td').first().evaluate((td) => getComputedStyle(td).display)).toBe('table-cell');
+    await p.context.close();
+  });
 });
 
 describe('page widths', () => {

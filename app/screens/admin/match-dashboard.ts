@@ -34,7 +34,7 @@ type Column = [string, (s: ShownEntry, e: Record<string, unknown>) => TemplateRe
 
 const waCell = (s: ShownEntry, withButtons: boolean) =>
   withButtons
-    ? html`<span class="wa-number">${s.whatsapp}</span> <button class="btn" @click=${() => copyText(s)}>Copy</button> <button class="btn" @click=${() => openWhatsAppForPlayer(s)}>WA</button>`
+    ? html`<span class="wa-cell"><span class="wa-number">${s.whatsapp}</span> <button class="btn" @click=${() => copyText(s)}>Copy</button> <button class="btn" @click=${() => openWhatsAppForPlayer(s)}>WA</button></span>`
     : s.whatsapp;
 
 function columns(tab: Tab): Column[] {
@@ -67,7 +67,7 @@ function drawTable(tab: Tab, list: Record<string, unknown>[]): void {
       <tbody>
         ${list.map((e, i) => {
           const s = shownEntry(e, tab, i);
-          return html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h}>${cell(s, e)}</td>`)}</tr>`;
+          return html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h} class=${h === 'Action' ? 'actions' : ''}>${cell(s, e)}</td>`)}</tr>`;
         })}
       </tbody>`,
     byId(`table-${tab}`),

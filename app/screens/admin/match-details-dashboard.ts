@@ -47,7 +47,7 @@ type Column = [string, (e: Rec) => TemplateResult | string];
 function columns(tab: Tab): Column[] {
   const wa: Column = [
     'WhatsApp',
-    (e) => (tab === 'completed' ? whatsappOf(e) : html`<span class="wa-number">${whatsappOf(e)}</span> <button class="btn" @click=${() => copyText(e)}>Copy</button> <button class="btn" @click=${() => openWhatsAppForPlayer(e)}>WA</button>`),
+    (e) => (tab === 'completed' ? whatsappOf(e) : html`<span class="wa-cell"><span class="wa-number">${whatsappOf(e)}</span> <button class="btn" @click=${() => copyText(e)}>Copy</button> <button class="btn" @click=${() => openWhatsAppForPlayer(e)}>WA</button></span>`),
   ];
   const head: Column[] = [
     ['Name', (e) => s(e.name)],
@@ -86,7 +86,7 @@ function drawTable(tab: Tab, list: Rec[]): void {
   const cols = columns(tab);
   render(
     html`<thead><tr>${cols.map(([h]) => html`<th>${h}</th>`)}</tr></thead>
-      <tbody>${list.map((e) => html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h}>${cell(e)}</td>`)}</tr>`)}</tbody>`,
+      <tbody>${list.map((e) => html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h} class=${h === 'Action' ? 'actions' : ''}>${cell(e)}</td>`)}</tr>`)}</tbody>`,
     byId(`table-${tab}`),
   );
 }

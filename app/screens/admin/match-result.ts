@@ -67,15 +67,15 @@ function cardTemplate(m: Rec) {
       </label>
     </div>
     <div class="table-scroll">
-      <table class="mt-table">
+      <table class="mt-table card-list">
         <thead><tr><th>Winner</th><th>Player</th><th>Team</th><th>Kills</th><th>Screenshot</th><th>Uploaded</th><th>Prize</th></tr></thead>
         <tbody>
           ${rows.map((r, i) => {
             const shot = r.screenshotUrl || r.screenshot;
             const userId = firstScreenUserId(r, i);
             return html`<tr class=${r.result === 'win' ? 'pr-win' : ''}>
-              <td data-label="Winner"><button class="btn" @click=${() => onSelectUser(id, userId, String(r.name ?? '-'))}>WIN</button></td>
-              <td data-label="Player">${r.name || '-'}<br /><small class="muted">${rowUid(r, '')}</small></td>
+              <td data-label="Winner" class="actions"><button class="btn" @click=${() => onSelectUser(id, userId, String(r.name ?? '-'))}>WIN</button></td>
+              <td data-label="Player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
               <td data-label="Kills">${kill ? html`<input class="pr-kills" data-row=${i} type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '—'}</td>
               <td data-label="Screenshot">${shot ? html`<img class="pr-thumb" src=${String(shot)} alt="Screenshot" @click=${() => onThumbClick(String(shot))} />` : 'No screenshot'}</td>

@@ -33,13 +33,13 @@ function cardTemplate(m: Rec) {
       <p class="muted">Entry Fee: ₹${m.entryFee ?? 0} • Players: ${rows.length} • Prize System: ${m.prizeSystem || 'team_equal'}</p>
     </div>
     <div class="table-scroll">
-      <table class="mt-table">
+      <table class="mt-table card-list">
         <thead><tr><th>Select</th><th>Player</th><th>Team</th><th>Kills</th><th>Screenshot</th></tr></thead>
         <tbody>
           ${rows.map(
             (r, i) => html`<tr data-user=${secondScreenUserId(r)}>
               <td data-label="Select"><input class="mt-select" type="radio" name=${`winner-${id}`} value=${String(i)} aria-label="Winner" /></td>
-              <td data-label="Player" class="pr-player">${r.name || '-'}<br /><small class="muted">${rowUid(r, '-')}</small></td>
+              <td data-label="Player" class="pr-player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '-')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
               <td data-label="Kills">${killsShown ? html`<input class="pr-kills" type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '-'}</td>
               <td data-label="Screenshot">${r.screenshotUrl ? html`<img class="pr-thumb" src=${String(r.screenshotUrl)} alt="Screenshot" @click=${() => onThumbClick(String(r.screenshotUrl))} />` : 'No screenshot'}</td>

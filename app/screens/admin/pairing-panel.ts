@@ -53,7 +53,7 @@ const s = (v: unknown, none = ''): string => (v === undefined || v === null || v
 const replyText = (body: any, none: string): string => s(body?.msg, s(body?.message, none));
 
 export function renderJoined(list: Rec[]): void {
-  content(html`<div class="table-scroll"><table class="mt-table">
+  content(html`<div class="table-scroll"><table class="mt-table card-list">
     <thead><tr>${['#', 'Name', 'UID', 'Phone', 'User ID', 'Joined At', 'Game', 'Mode', 'Type', 'Entry Fee', 'Prize', 'Match No', 'Status', 'Team', 'Action'].map((h) => html`<th>${h}</th>`)}</tr></thead>
     <tbody>${list.map(
       (e, i) => html`<tr>
@@ -71,13 +71,13 @@ export function renderJoined(list: Rec[]): void {
         <td data-label="Match No">${s(e.matchNumber, '-')}</td>
         <td data-label="Status">${s(e.status)}</td>
         <td data-label="Team">${s(e.team, 'Not Assigned')}</td>
-        <td data-label="Action"><button class="btn btn-danger" @click=${() => deleteSingleJoined(e)}>Delete</button></td>
+        <td data-label="Action" class="actions"><button class="btn btn-danger" @click=${() => deleteSingleJoined(e)}>Delete</button></td>
       </tr>`,
     )}</tbody></table></div>`);
 }
 
 export function renderUnpaired(list: Rec[]): void {
-  content(html`<div class="table-scroll"><table class="mt-table">
+  content(html`<div class="table-scroll"><table class="mt-table card-list">
     <thead><tr>${['Select', 'Name', 'UID', 'Game', 'Mode', 'Type', 'Entry Fee', 'Wallet', 'Team', 'Action'].map((h) => html`<th>${h}</th>`)}</tr></thead>
     <tbody>${list.map(
       (e, i) => html`<tr>
@@ -90,7 +90,7 @@ export function renderUnpaired(list: Rec[]): void {
         <td data-label="Entry Fee">₹${feeOf(e)}</td>
         <td data-label="Wallet">₹${s(e.wallet, '0')}</td>
         <td data-label="Team">${unpairedTeam(e.team)}</td>
-        <td data-label="Action"><button class="btn btn-danger" @click=${() => deleteSingleUnpaired(e)}>Delete</button></td>
+        <td data-label="Action" class="actions"><button class="btn btn-danger" @click=${() => deleteSingleUnpaired(e)}>Delete</button></td>
       </tr>`,
     )}</tbody></table></div>`);
 }
