@@ -84,6 +84,26 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
   });
 });
 
+describe('a bucket that does not answer', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // a port that was free a moment ago: nothing listens there
+    const gone = await startBucket();
+    await gone.close();
+    server = await startServer('sqlite', gone.settings);
+  });
+  afterAll(() => server.close());
+
+  it('fails the upload without changing the profile, and the read is an error, not a picture', async () => {
+    const p = await createUser(server);
+    const r = await uploadAvatar(server, p.token);
+    expect(r.status).toBe(500);
+    expect(r.body.success).toBe(false);
+    expect((await call(server, 'GET', '/profile', undefined, p.token)).body.user.avatarUrl).toBeUndefined();
+    expect((await fetch(`${server.url}/uploads/avatars/0123456789abcdef01234567.png`)).status).toBe(500);
+  });
+});
+
 describe('bucket settings and addressing', () => {
   afterEach(() => vi.restoreAllMocks());
 
