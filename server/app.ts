@@ -31,7 +31,7 @@ import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
 import { installMetrics } from './ops/metrics.js';
 import { holdDatabase } from './ops/db-holders.js';
-import { openUploadStore, uploadsFolder } from './storage/open.js';
+import { openUploadStore } from './storage/open.js';
 import { storedUploadRoutes, UPLOAD_CACHE } from './storage/routes.js';
 import { consoleTournamentRoutes, playerTournamentRoutes, publicTournamentRoutes } from './modules/tournaments/routes.js';
 
@@ -150,10 +150,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   if (uploads.kind === 'bucket') {
     await app.register(inScope('public', storedUploadRoutes(uploads)));
   } else {
-    const uploadsDir = uploadsFolder(config);
-    fs.mkdirSync(uploadsDir, { recursive: true });
+    fs.mkdirSync(uploads.root, { recursive: true });
     await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
-      root: uploadsDir,
+      root: uploads.root,
       prefix: '/uploads/',
       decorateReply: false,
       index: false,

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { sha256Hex, signRequest, type Credentials } from './sigv4.js';
-import { IMAGE_TYPES, UPLOAD_KEY, type StoredObject, type UploadStore } from './store.js';
+import { IMAGE_TYPES, UPLOAD_KEY, type BucketStore, type StoredObject } from './store.js';
 
 export interface BucketSettings extends Credentials {
   endpoint: string; // e.g. https://s3.ap-south-1.amazonaws.com or http://minio:9000
@@ -15,7 +15,7 @@ const TIMEOUT_MS = 15_000;
 export class BucketError extends Error {}
 
 // Uploads as objects in an S3-compatible bucket, read through this server's own /uploads route.
-export function bucketStore(settings: BucketSettings, now: () => Date = () => new Date()): UploadStore {
+export function bucketStore(settings: BucketSettings, now: () => Date = () => new Date()): BucketStore {
   const base = new URL(settings.endpoint);
   const urlOf = (key: string): URL => {
     if (!UPLOAD_KEY.test(key)) throw new BucketError(`Not an upload key: ${key}`);

@@ -6,7 +6,5 @@ import type { UploadStore } from './store.js';
 
 // The bucket when one is configured (instances then share uploads), else DATA_DIR/uploads.
 export function openUploadStore(config: Config): UploadStore {
-  return config.bucket ? bucketStore(config.bucket) : folderStore(uploadsFolder(config));
+  return config.bucket ? bucketStore(config.bucket) : folderStore(path.join(config.dataDir, 'uploads'));
 }
-
-export const uploadsFolder = (config: Config): string => path.join(config.dataDir, 'uploads');

@@ -1,15 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import type { Api } from '../http/scopes.js';
 import { UPLOAD_POLICY } from '../http/headers.js';
-import type { UploadStore } from './store.js';
+import type { BucketStore } from './store.js';
 
 // Names never change their content (a replaced image gets a new name), so clients may keep them.
 export const UPLOAD_CACHE = 'public, max-age=86400';
 
 const Params = Type.Object({ kind: Type.String({ maxLength: 40 }), file: Type.String({ maxLength: 40 }) });
 
-// Streams uploads from a shared store, with the headers the static folder handler sends.
-export function storedUploadRoutes(store: UploadStore) {
+// Streams uploads from the bucket, with the headers the static folder handler sends.
+export function storedUploadRoutes(store: BucketStore) {
   return (api: Api): void => {
     api.get('/uploads/:kind/:file', { schema: { params: Params } }, async (request, reply) => {
       const etag = request.headers['if-none-match'];
@@ -23,6 +23,7 @@ export function storedUploadRoutes(store: UploadStore) {
       if (found.etag) reply.header('ETag', found.etag);
       if (found.lastModified) reply.header('Last-Modified', found.lastModified);
       if (found.length !== undefined) reply.header('Content-Length', found.length);
+      // on HEAD, Fastify drains the stream and keeps the length
       return reply.type(found.contentType).send(found.body);
     });
   };

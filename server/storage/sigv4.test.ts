@@ -6,8 +6,18 @@ const creds = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtn
 const now = new Date('2013-05-24T00:00:00Z');
 const EMPTY = sha256Hex('');
 
+interface Example {
+  name: string;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  payload: string;
+  signed: string;
+  signature: string;
+}
+
 describe('S3 request signing', () => {
-  it.each([
+  it.each<Example>([
     {
       name: 'GET an object with a range',
       method: 'GET', url: 'https://examplebucket.s3.amazonaws.com/test.txt', headers: { Range: 'bytes=0-9' }, payload: EMPTY,

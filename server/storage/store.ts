@@ -1,16 +1,27 @@
 import type { Readable } from 'node:stream';
 
 // Where uploaded images live. Keys are "<kind>/<file>", the part of the served address after
-// "/uploads/"; every instance that shares a store serves every upload.
-export interface UploadStore {
-  readonly kind: 'folder' | 'bucket';
-  // keys are fresh random names; the folder store also refuses to replace a file
+// "/uploads/". Keys are fresh random names, never reused.
+interface Store {
   put(key: string, bytes: Buffer, contentType: string): Promise<void>;
-  // null when there is no such upload; conditional requests pass their ETag
-  get(key: string, ifNoneMatch?: string): Promise<StoredObject | 'not-modified' | null>;
   // a missing key is not an error
   remove(key: string): Promise<void>;
 }
+
+// Files under one folder, which the static file handler serves.
+export interface FolderStore extends Store {
+  readonly kind: 'folder';
+  readonly root: string;
+}
+
+// Objects in a bucket that every instance reads, served through this server's own route.
+export interface BucketStore extends Store {
+  readonly kind: 'bucket';
+  // null when there is no such upload; a conditional request passes its ETag
+  get(key: string, ifNoneMatch?: string): Promise<StoredObject | 'not-modified' | null>;
+}
+
+export type UploadStore = FolderStore | BucketStore;
 
 export interface StoredObject {
   body: Readable;

@@ -49,10 +49,28 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
     });
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
 
+    const head = await fetch(r.body.url, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([200, 'image/png', String(PNG.length)]);
+
     // a client that has it already is told so
     const etag = served.headers.get('etag');
     expect(etag).toBeTruthy();
     expect((await fetch(r.body.url, { headers: { 'if-none-match': etag! } })).status).toBe(304);
+  });
+
+  it('serves with the same headers as the data folder does', async () => {
+    const folder = await startServer(kind);
+    try {
+      const headersOf = async (at: TestServer) => {
+        const p = await createUser(at);
+        const res = await fetch((await uploadAvatar(at, p.token)).body.url);
+        expect(res.status).toBe(200);
+        return Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy', 'cache-control'].map((h) => [h, res.headers.get(h)]));
+      };
+      expect(await headersOf(folder)).toEqual(await headersOf(server));
+    } finally {
+      await folder.close();
+    }
   });
 
   it('removes the replaced avatar from the bucket', async () => {
