@@ -33,6 +33,8 @@ import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
 import { installMetrics } from './ops/metrics.js';
 import { holdDatabase } from './ops/db-holders.js';
+import { openUploadStore } from './storage/open.js';
+import { storedUploadRoutes, UPLOAD_CACHE } from './storage/routes.js';
 import { consoleTournamentRoutes, playerTournamentRoutes, publicTournamentRoutes } from './modules/tournaments/routes.js';
 
 declare module 'fastify' {
@@ -121,7 +123,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
 
   const metricsRoutes = config.metrics ? installMetrics(app, db) : null;
 
-  const deps: Deps = { db, config, mailer: app.mailer, log: app.log };
+  const uploads = openUploadStore(config);
+  const deps: Deps = { db, config, mailer: app.mailer, log: app.log, uploads };
   await app.register(inScope('public', healthRoutes(db, Object.keys(migrations))));
   if (metricsRoutes) await app.register(inScope('public', metricsRoutes));
   await app.register(inScope('public', appVersionRoutes(config)));
@@ -153,20 +156,25 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   );
 
   await app.register(inScope('public', defaultAvatarRoute(config)));
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', UPLOAD_POLICY);
-    },
-  }); }));
+  if (uploads.kind === 'bucket') {
+    await app.register(inScope('public', storedUploadRoutes(uploads)));
+  } else {
+    fs.mkdirSync(uploads.root, { recursive: true });
+    await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
+      root: uploads.root,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Content-Security-Policy', UPLOAD_POLICY);
+        res.header('Cache-Control', UPLOAD_CACHE);
+      },
+    }); }));
+  }
 
   if (fs.existsSync(config.appDir)) {
     await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { APP_VERSION } from '../common/version.js';
+import type { BucketSettings } from './storage/bucket.js';
 
 // Every setting the server reads, typed, with its default. Read once at start-up.
 export interface Config {
@@ -42,6 +43,7 @@ export interface Config {
   codeSecret: string | undefined; // keys the hash of one-time codes; unset = a secret kept in DATA_DIR
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
   slowRequestMs: number; // a request that takes this long is logged
+  bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -103,6 +105,31 @@ function codeSecret(raw: string | undefined): string | undefined {
   return raw;
 }
 
+// S3_BUCKET switches uploads to a bucket; then its keys are required, the rest has defaults.
+function bucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
+  const name = env.S3_BUCKET;
+  if (!name) return undefined;
+  // DNS-style names only: they are placed in addresses and host names
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) throw new Error(`Setting S3_BUCKET must be a bucket name (lower-case letters, digits, dots, hyphens), got "${name}"`);
+  const region = env.S3_REGION || 'us-east-1';
+  if (!/^[a-z0-9-]+$/.test(region)) throw new Error(`Setting S3_REGION must be a region name such as ap-south-1, got "${region}"`);
+  const endpoint = env.S3_ENDPOINT || `https://s3.${region}.amazonaws.com`;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.username) {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address without query or credentials, got "${endpoint}"`);
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY;
+  if (!accessKeyId) throw new Error('Setting S3_ACCESS_KEY_ID is required when S3_BUCKET is set');
+  if (!secretAccessKey) throw new Error('Setting S3_SECRET_ACCESS_KEY is required when S3_BUCKET is set');
+  return { endpoint: url.href, bucket: name, region, accessKeyId, secretAccessKey, pathStyle: bool(env, 'S3_PATH_STYLE', false) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
@@ -140,5 +167,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeSecret: codeSecret(env.OTP_SECRET),
     logRequests: bool(env, 'LOG_REQUESTS', false),
     slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
+    bucket: bucket(env),
   };
 }

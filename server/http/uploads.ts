@@ -1,13 +1,12 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, refuse } from './errors.js';
 import { checkText } from './input.js';
 import { newId } from '../ids.js';
+import { IMAGE_TYPES, UPLOAD_KEY, type UploadStore } from '../storage/store.js';
 
 // Only raster images: nothing the browser could run (no SVG, no HTML) is ever stored.
-const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'webp', 'gif']);
+const IMAGE_EXTENSIONS = new Set(Object.keys(IMAGE_TYPES));
 
 export interface FormRules {
   files: Record<string, { maxBytes: number; tooLarge: string }>;
@@ -64,23 +63,22 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
   return out;
 }
 
-// Stores an image under a random name in DATA_DIR/uploads/<kind>/ after checking its bytes;
-// returns the path it is served at ("/uploads/<kind>/<file>").
-export async function storeImage(dataDir: string, kind: string, bytes: Buffer): Promise<string> {
+// Stores an image under a random name as <kind>/<file> after checking its bytes; returns the
+// path it is served at ("/uploads/<kind>/<file>").
+export async function storeImage(store: UploadStore, kind: string, bytes: Buffer): Promise<string> {
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !IMAGE_EXTENSIONS.has(type.ext)) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
-  const dir = path.join(dataDir, 'uploads', kind);
-  await fs.mkdir(dir, { recursive: true });
-  const name = `${newId()}.${type.ext}`;
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
-  return `/uploads/${kind}/${name}`;
+  const key = `${kind}/${newId()}.${type.ext}`;
+  await store.put(key, bytes, IMAGE_TYPES[type.ext]);
+  return `/uploads/${key}`;
 }
 
-// Removes an earlier upload that a newer one replaced; a missing file is not an error.
-export async function removeStoredUpload(dataDir: string, storedPath: string | null | undefined): Promise<void> {
-  const m = storedPath ? /^\/uploads\/([a-z-]+)\/([0-9a-f]{24}\.[a-z]+)$/.exec(storedPath) : null;
-  if (!m) return;
-  await fs.rm(path.join(dataDir, 'uploads', m[1], m[2]), { force: true });
+// Removes an earlier upload that a newer one replaced; a missing one is not an error, and
+// anything that is not a stored upload's path (the default avatar, an outside address) is left.
+export async function removeStoredUpload(store: UploadStore, storedPath: string | null | undefined): Promise<void> {
+  const key = storedPath?.startsWith('/uploads/') ? storedPath.slice('/uploads/'.length) : null;
+  if (!key || !UPLOAD_KEY.test(key)) return;
+  await store.remove(key);
 }
 
 // The address of a stored upload: under the configured public address, or as a path on this

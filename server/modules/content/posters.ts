@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+import type { UploadStore } from '../../storage/store.js';
 
 export const POSTER_GAMES = ['Free Fire', 'BGMI'] as const;
 
@@ -15,13 +16,13 @@ export async function listPosters(db: Db): Promise<PosterRecord[]> {
   return rows.map((r) => ({ id: r.id, game: r.game, imagePath: r.image_path }));
 }
 
-export async function createPoster(db: Db, dataDir: string, adminId: string, game: string, image: Buffer): Promise<PosterRecord> {
-  const imagePath = await storeImage(dataDir, 'posters', image);
+export async function createPoster(db: Db, store: UploadStore, adminId: string, game: string, image: Buffer): Promise<PosterRecord> {
+  const imagePath = await storeImage(store, 'posters', image);
   const id = newId();
   try {
     await db.insertInto('posters').values({ id, game, image_path: imagePath, created_by: adminId, created_at: nowIso() }).execute();
   } catch (e) {
-    await removeStoredUpload(dataDir, imagePath).catch(() => undefined);
+    await removeStoredUpload(store, imagePath).catch(() => undefined);
     throw e;
   }
   return { id, game, imagePath };

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+import type { UploadStore } from '../../storage/store.js';
 
 export interface PromoRecord {
   id: string;
@@ -25,10 +26,10 @@ export async function listPromos(db: Db): Promise<PromoRecord[]> {
 }
 
 // Stores every image first (each sniffed); if any is refused or the insert fails, none is kept.
-export async function createPromo(db: Db, dataDir: string, adminId: string, title: string, images: Buffer[]): Promise<string> {
+export async function createPromo(db: Db, store: UploadStore, adminId: string, title: string, images: Buffer[]): Promise<string> {
   const stored: string[] = [];
   try {
-    for (const bytes of images) stored.push(await storeImage(dataDir, 'promos', bytes));
+    for (const bytes of images) stored.push(await storeImage(store, 'promos', bytes));
     const id = newId();
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('promos').values({ id, title, created_by: adminId, created_at: nowIso() }).execute();
@@ -39,7 +40,7 @@ export async function createPromo(db: Db, dataDir: string, adminId: string, titl
     });
     return id;
   } catch (e) {
-    await Promise.all(stored.map((p) => removeStoredUpload(dataDir, p).catch(() => undefined)));
+    await Promise.all(stored.map((p) => removeStoredUpload(store, p).catch(() => undefined)));
     throw e;
   }
 }

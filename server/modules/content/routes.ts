@@ -25,7 +25,7 @@ const promoReply = (request: FastifyRequest, p: PromoRecord) => ({
 const posterReply = (p: PosterRecord) => ({ _id: p.id, game: p.game, image: p.imagePath });
 
 const removeFiles = (deps: Deps, request: FastifyRequest, paths: string[]) =>
-  Promise.all(paths.map((p) => removeStoredUpload(deps.config.dataDir, p).catch((err) => request.log.warn({ err }, 'upload not removed'))));
+  Promise.all(paths.map((p) => removeStoredUpload(deps.uploads, p).catch((err) => request.log.warn({ err }, 'upload not removed'))));
 
 export function publicContentRoutes(deps: Deps) {
   return (api: Api): void => {
@@ -68,7 +68,7 @@ export function consoleContentRoutes(deps: Deps) {
         const title = (form.fields.title ?? '').trim();
         if (!title) throw refuse(400, 'Promo title is required');
         if (!form.files.length) throw refuse(400, 'Select at least one image');
-        const id = await createPromo(deps.db, deps.config.dataDir, admin.id, title, form.files);
+        const id = await createPromo(deps.db, deps.uploads, admin.id, title, form.files);
         const promo = (await listPromos(deps.db)).find((p) => p.id === id)!;
         return { success: true, promo: promoReply(request, promo), msg: 'Promo added successfully' };
       });
@@ -95,7 +95,7 @@ export function consoleContentRoutes(deps: Deps) {
       const image = form.files.image;
       if (!game || !image?.length) throw refuse(400, 'Select game and image!');
       if (!(POSTER_GAMES as readonly string[]).includes(game)) throw refuse(400, 'Game must be Free Fire or BGMI');
-      const poster = await createPoster(deps.db, deps.config.dataDir, admin.id, game, image);
+      const poster = await createPoster(deps.db, deps.uploads, admin.id, game, image);
       return { success: true, poster: posterReply(poster), msg: 'Poster uploaded successfully' };
     });
 

@@ -148,7 +148,7 @@ export function playerMatchRoutes(deps: Deps) {
 
     // the screenshot travels inside the JSON body as a data URL
     api.post('/upload-result', { bodyLimit: SCREENSHOT_MAX_BYTES * 2, schema: { body: UploadBody, response: reply(Ok()) } }, async (request) => {
-      await uploadResult(db, config.dataDir, accountOf(request).id, request.body);
+      await uploadResult(db, deps.uploads, accountOf(request).id, request.body);
       return { success: true, msg: 'Result uploaded' };
     });
 

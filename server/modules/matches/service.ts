@@ -2,6 +2,7 @@ import { computePayout, normalizePrize } from '../../../common/payout.js';
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../http/errors.js';
 import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+import type { UploadStore } from '../../storage/store.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { notify, notifyAll } from '../notifications/notify.js';
@@ -280,14 +281,14 @@ export function decodeScreenshot(dataUrl: string): Buffer {
 }
 
 // A player's own result: only in a match whose room is published; a new upload replaces the old.
-export async function uploadResult(db: Db, dataDir: string, accountId: string, input: { matchId: string; kills: number; screenshotUrl: string }): Promise<void> {
+export async function uploadResult(db: Db, store: UploadStore, accountId: string, input: { matchId: string; kills: number; screenshotUrl: string }): Promise<void> {
   const matchId = await currentMatchId(db, input.matchId);
   const m = await db.selectFrom('matches').select(['status']).where('id', '=', matchId).executeTakeFirst();
   if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
   const entry = await db.selectFrom('match_entries').select(['id', 'screenshot_path']).where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
   if (!entry) throw refuse(403, 'You are not a player of this match');
   if (m.status !== 'room_published') await refuseState(db, matchId);
-  const stored = await storeImage(dataDir, 'results', decodeScreenshot(input.screenshotUrl));
+  const stored = await storeImage(store, 'results', decodeScreenshot(input.screenshotUrl));
   const r = await db
     .updateTable('match_entries')
     .set({ screenshot_path: stored, kills: input.kills, uploaded_at: nowIso() })
@@ -296,10 +297,10 @@ export async function uploadResult(db: Db, dataDir: string, accountId: string, i
     .where('match_id', 'in', db.selectFrom('matches').select('id').where('status', '=', 'room_published'))
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) {
-    await removeStoredUpload(dataDir, stored);
+    await removeStoredUpload(store, stored);
     await refuseState(db, matchId);
   }
-  await removeStoredUpload(dataDir, entry.screenshot_path);
+  await removeStoredUpload(store, entry.screenshot_path);
 }
 
 export interface CompletionInput {

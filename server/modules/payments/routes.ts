@@ -32,10 +32,10 @@ export function consolePaymentRoutes(deps: Deps) {
       const qr = form.files.qrImage?.length ? form.files.qrImage : undefined;
       if (!upiId && !qr) throw refuse(400, 'Enter a UPI ID or upload a QR image.');
       if (upiId && !UPI_ID.test(upiId)) throw refuse(400, 'Invalid UPI ID format.');
-      const qrPath = qr ? await storeImage(deps.config.dataDir, 'qr', qr) : undefined;
+      const qrPath = qr ? await storeImage(deps.uploads, 'qr', qr) : undefined;
       const before = await savePaymentConfig(deps.db, admin.id, { upiId, qrPath });
       if (qrPath && before && before !== qrPath) {
-        await removeStoredUpload(deps.config.dataDir, before).catch((err) => request.log.warn({ err }, 'old QR image not removed'));
+        await removeStoredUpload(deps.uploads, before).catch((err) => request.log.warn({ err }, 'old QR image not removed'));
       }
       return { success: true, msg: 'Payment configuration updated' };
     });

@@ -69,7 +69,7 @@ export function isCalendarDay(s: string): boolean {
 }
 
 export async function createTournament(deps: Deps, adminId: string, input: TournamentInput, poster: Buffer): Promise<string> {
-  const posterPath = await storeImage(deps.config.dataDir, 'tournaments', poster);
+  const posterPath = await storeImage(deps.uploads, 'tournaments', poster);
   const id = newId();
   try {
     await deps.db
@@ -92,7 +92,7 @@ export async function createTournament(deps: Deps, adminId: string, input: Tourn
       })
       .execute();
   } catch (e) {
-    await removeStoredUpload(deps.config.dataDir, posterPath);
+    await removeStoredUpload(deps.uploads, posterPath);
     throw e;
   }
   return id;
@@ -191,7 +191,7 @@ export const RESULT_MAX_BYTES = 5 * 1024 * 1024;
 export async function uploadResult(deps: Deps, accountId: string, id: string, bytes: Buffer): Promise<void> {
   const joined = await deps.db.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
   if (!joined || joined.status !== 'joined') throw refuse(403, 'Only players who joined this tournament can upload a result');
-  const stored = await storeImage(deps.config.dataDir, 'results', bytes);
+  const stored = await storeImage(deps.uploads, 'results', bytes);
   let old: string | undefined;
   try {
     await deps.db.transaction().execute(async (trx) => {
@@ -208,10 +208,10 @@ export async function uploadResult(deps: Deps, accountId: string, id: string, by
         .execute();
     });
   } catch (e) {
-    await removeStoredUpload(deps.config.dataDir, stored);
+    await removeStoredUpload(deps.uploads, stored);
     throw e;
   }
-  if (old) await removeStoredUpload(deps.config.dataDir, old).catch((err) => deps.log.warn({ err }, 'old result screenshot not removed'));
+  if (old) await removeStoredUpload(deps.uploads, old).catch((err) => deps.log.warn({ err }, 'old result screenshot not removed'));
 }
 
 export interface Declared {
