@@ -4,6 +4,20 @@ import type { CurrentUser } from '../../http/auth.js';
 import { toRupees } from '../../money.js';
 import { currentMatchId, LIVE } from './service.js';
 
+// What every answer about one match says of it.
+function summaryOf(m: { id: string; match_number: number; game: string; mode: string; type: string; entry_fee_paise: number; prize_system: string | null; status: string }) {
+  return {
+    _id: m.id,
+    matchNumber: m.match_number,
+    game: m.game,
+    mode: m.mode,
+    type: m.type,
+    entryFee: toRupees(m.entry_fee_paise),
+    prizeSystem: m.prize_system ?? undefined,
+    status: m.status,
+  };
+}
+
 // Reads of the match lifecycle, shaped as the screens read them.
 
 const LIST_LIMIT = 1000;
@@ -88,15 +102,8 @@ export async function readPair(db: Db, id: string, caller: CurrentUser | null) {
   const { m, list, admin } = await readableMatch(db, id, caller);
   return {
     success: true,
-    _id: m.id,
+    ...summaryOf(m),
     matchId: m.id,
-    matchNumber: m.match_number,
-    game: m.game,
-    mode: m.mode,
-    type: m.type,
-    entryFee: toRupees(m.entry_fee_paise),
-    prizeSystem: m.prize_system ?? undefined,
-    status: m.status,
     players: list.map((p) => ({
       uid: p.uid,
       name: p.name,
@@ -150,14 +157,7 @@ export async function listResults(db: Db, toUrl: (path: string | null) => string
         prize: toRupees(p.prize_paise),
       }));
     return {
-      _id: m.id,
-      matchNumber: m.match_number,
-      game: m.game,
-      mode: m.mode,
-      type: m.type,
-      entryFee: toRupees(m.entry_fee_paise),
-      prizeSystem: m.prize_system ?? undefined,
-      status: m.status,
+      ...summaryOf(m),
       results,
       players: results,
     };
@@ -179,14 +179,7 @@ export async function activeMatch(db: Db, accountId: string) {
   if (!m) return undefined;
   const list = await players(db, [m.id]);
   return {
-    _id: m.id,
-    matchNumber: m.match_number,
-    game: m.game,
-    mode: m.mode,
-    type: m.type,
-    entryFee: toRupees(m.entry_fee_paise),
-    prizeSystem: m.prize_system ?? undefined,
-    status: m.status,
+    ...summaryOf(m),
     players: list.map((p) => ({ name: p.name, team: p.team ?? undefined })),
   };
 }

@@ -12,18 +12,13 @@ const MatchId = Id('Invalid match id');
 const Num = Type.Number();
 const Str = Type.String();
 
+// the fields every answer about one match carries
+const matchSummary = { _id: Str, matchNumber: Num, game: Str, mode: Str, type: Str, entryFee: Num, prizeSystem: Opt(Str), status: Str };
 const UserRef = Type.Object({ _id: Str, name: Str, uid: Str, phone: Opt(Str) });
 const PairPlayer = Type.Object({ uid: Str, name: Str, team: Opt(Str), phone: Opt(Str), userId: UserRef });
 export const Pair = Type.Object({
-  _id: Str,
+  ...matchSummary,
   matchId: Str,
-  matchNumber: Num,
-  game: Str,
-  mode: Str,
-  type: Str,
-  entryFee: Num,
-  prizeSystem: Opt(Str),
-  status: Str,
   players: Type.Array(PairPlayer),
 });
 export const Entry = Type.Object({
@@ -58,26 +53,12 @@ const PlayerResult = Type.Object({
   prize: Num,
 });
 const MatchResult = Type.Object({
-  _id: Str,
-  matchNumber: Num,
-  game: Str,
-  mode: Str,
-  type: Str,
-  entryFee: Num,
-  prizeSystem: Opt(Str),
-  status: Str,
+  ...matchSummary,
   results: Type.Array(PlayerResult),
   players: Type.Array(PlayerResult),
 });
 const Active = Type.Object({
-  _id: Str,
-  matchNumber: Num,
-  game: Str,
-  mode: Str,
-  type: Str,
-  entryFee: Num,
-  prizeSystem: Opt(Str),
-  status: Str,
+  ...matchSummary,
   players: Type.Array(Type.Object({ name: Str, team: Opt(Str) })),
 });
 const Winner = Type.Object({
