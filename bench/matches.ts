@@ -84,7 +84,7 @@ function direct(dataDir: string): Figure {
       ledger.run(newId(), accountId, type, paise, newId(), nowIso(), 'bench');
     };
     const fee = file.transaction((accountId: string) => write(accountId, -5000, 'debit'));
-    const prize = file.transaction((accountId: string) => write(accountId, 9200, 'match_reward'));
+    const prize = file.transaction((accountId: string) => write(accountId, 9200, 'MATCH_REWARD'));
     const times: number[] = [];
     const started = performance.now();
     for (let i = 0; i < ENTRIES / 2; i += 1) {
