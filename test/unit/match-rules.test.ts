@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkedApiBase, DEFAULT_WA_TEMPLATE, fillTemplate, localToUtcIso, roomSummary, roomSummaryTabbed, sameKind, sanitizeNumber, shownEntry } from '../../app/screens/admin/match-rules';
+import { checkedApiBase, DEFAULT_WA_TEMPLATE, fillTemplate, localToUtcIso, roomSummary, roomSummaryTabbed, sameKind, sanitizeNumber, shownEntry, tabView } from '../../app/screens/admin/match-rules';
 import { activePlayerLines, roomLines, teamRows } from '../../app/screens/matches/match-rules';
 import { checkJoin, feeOf } from '../../app/screens/matches/quick-match-rules';
 
@@ -109,5 +109,23 @@ describe('player match pieces', () => {
     expect(checkJoin('Cricket', 50, '9', 'www.facebook.com/a')).toBe('Enter a valid Facebook profile link');
     expect(checkJoin('Cricket', 50, '9', 'https://facebook.com/a')).toBeNull();
     expect(checkJoin('Carrom', 50, '9', '')).toBe('Enter UID');
+  });
+});
+
+describe('what a dashboard tab shows for its answer', () => {
+  const reply = (body: unknown) => ({ kind: 'reply' as const, status: 200, ok: true, body });
+  const a = { _id: 'a', status: 'room_published' };
+  const b = { _id: 'b', status: 'completed' };
+  it.each([
+    ['a failed call keeps the table and the selection', 'unpaired', { kind: 'failure' as const, reason: 'offline' }, { rows: null, msg: 'Error loading data', error: true, unpaired: null }],
+    ['a refusal clears the table quietly', 'joined', reply({ success: false, msg: 'no' }), { rows: [], msg: '', error: false, unpaired: null }],
+    ['a refusal on unpaired also clears the selection', 'unpaired', reply({ success: false }), { rows: [], msg: '', error: false, unpaired: [] }],
+    ['paired without a list is an error', 'paired', reply({ success: true }), { rows: [], msg: 'Error loading data', error: true, unpaired: null }],
+    ['joined without a list is an empty table', 'joined', reply({ success: true }), { rows: [], msg: '', error: false, unpaired: null }],
+    ['paired shows every match', 'paired', reply({ success: true, data: [a, b] }), { rows: [a, b], msg: '', error: false, unpaired: null }],
+    ['completed shows only completed matches', 'completed', reply({ success: true, data: [a, b] }), { rows: [b], msg: '', error: false, unpaired: null }],
+    ['unpaired keeps its entries for the selection', 'unpaired', reply({ success: true, data: [a] }), { rows: [a], msg: '', error: false, unpaired: [a] }],
+  ] as const)('%s', (_name, tab, outcome, view) => {
+    expect(tabView(tab, outcome)).toEqual(view);
   });
 });

@@ -5,7 +5,7 @@ import { after, confirmBox, copyText as writeClipboard, messageBox, openScreen, 
 import { readToken } from '../../core/session';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
-import { DEFAULT_WA_TEMPLATE, fillTemplate, memberRecord, sameKind, sanitizeNumber, shownEntry, whatsAppLink, type ShownEntry, type Tab } from './match-rules';
+import { DEFAULT_WA_TEMPLATE, fillTemplate, memberRecord, sameKind, sanitizeNumber, shownEntry, tabView, whatsAppLink, type ShownEntry, type Tab } from './match-rules';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -78,24 +78,14 @@ const LIST_PATH: Record<Tab, string> = { joined: '/match/all', unpaired: '/match
 
 export async function fetchAllForTab(tab: Tab): Promise<void> {
   showMsg('Loading...');
-  const outcome = await call('GET', LIST_PATH[tab]);
-  if (outcome.kind === 'failure') return showMsg('Error loading data', true);
-  const body = outcome.body ?? {};
-  const data: unknown = body.data;
-  if (tab === 'unpaired') {
+  const view = tabView(tab, await call('GET', LIST_PATH[tab]));
+  if (view.unpaired) {
     selection = [];
-    unpairedList = Array.isArray(data) ? data : [];
+    unpairedList = view.unpaired;
     updatePairButton();
   }
-  drawTable(tab, []);
-  if (body.success !== true) return showMsg('');
-  if (!Array.isArray(data)) {
-    if (tab === 'paired' || tab === 'completed') return showMsg('Error loading data', true);
-    if (tab === 'joined') return showMsg('');
-  }
-  const list: Record<string, unknown>[] = Array.isArray(data) ? data : [];
-  drawTable(tab, tab === 'completed' ? list.filter((e) => e.status === 'completed') : list);
-  showMsg('');
+  if (view.rows) drawTable(tab, view.rows);
+  showMsg(view.msg, view.error);
 }
 
 export const loadJoined = () => fetchAllForTab('joined');

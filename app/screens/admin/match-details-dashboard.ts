@@ -7,7 +7,7 @@ import { localDateTime } from '../../core/format';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { gunsText } from '../../../common/esports';
 import { startAdminFrame } from './frame';
-import { DEFAULT_WA_TEMPLATE, fillTemplate, sameKind, sanitizeNumber, whatsAppLink, type Tab } from './match-rules';
+import { DEFAULT_WA_TEMPLATE, fillTemplate, sameKind, sanitizeNumber, tabView, whatsAppLink, type Tab } from './match-rules';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -95,24 +95,14 @@ const LIST_PATH: Record<Tab, string> = { joined: '/joined', unpaired: '/joined/u
 
 export async function fetchAllForTab(tab: Tab): Promise<void> {
   showMsg('Loading...');
-  const outcome = await call('GET', LIST_PATH[tab]);
-  if (outcome.kind === 'failure') return showMsg('Error loading data', true);
-  const body = outcome.body ?? {};
-  const data: unknown = body.data;
-  if (tab === 'unpaired') {
+  const view = tabView(tab, await call('GET', LIST_PATH[tab]));
+  if (view.unpaired) {
     selection = [];
-    unpairedList = Array.isArray(data) ? data : [];
+    unpairedList = view.unpaired;
     updatePairButton();
   }
-  drawTable(tab, []);
-  if (body.success !== true) return showMsg('');
-  if (!Array.isArray(data)) {
-    if (tab === 'paired' || tab === 'completed') return showMsg('Error loading data', true);
-    if (tab === 'joined') return showMsg('');
-  }
-  const list: Rec[] = Array.isArray(data) ? data : [];
-  drawTable(tab, tab === 'completed' ? list.filter((e) => e.status === 'completed') : list);
-  showMsg('');
+  if (view.rows) drawTable(tab, view.rows);
+  showMsg(view.msg, view.error);
 }
 
 export const loadJoined = () => fetchAllForTab('joined');

@@ -1,7 +1,31 @@
 // Pure rules of the console's match screens: entry fields with their fallbacks, the WhatsApp
 // template and number, the room's start time and summaries, and the payout previews' inputs.
 
+import type { Outcome } from '../../core/api';
+
 export type Tab = 'joined' | 'unpaired' | 'paired' | 'completed';
+
+type Row = Record<string, unknown>;
+
+// What a dashboard tab shows for its list's answer: the rows to draw (null: keep the table as it
+// is), the message line, and the unpaired entries the selection is kept against (null: keep it).
+export interface TabView {
+  rows: Row[] | null;
+  msg: string;
+  error: boolean;
+  unpaired: Row[] | null;
+}
+
+export function tabView(tab: Tab, outcome: Outcome): TabView {
+  if (outcome.kind === 'failure') return { rows: null, msg: 'Error loading data', error: true, unpaired: null };
+  const body = outcome.body ?? {};
+  const data: Row[] | null = Array.isArray(body.data) ? body.data : null;
+  const unpaired = tab === 'unpaired' ? (data ?? []) : null;
+  if (body.success !== true) return { rows: [], msg: '', error: false, unpaired };
+  if (!data && (tab === 'paired' || tab === 'completed')) return { rows: [], msg: 'Error loading data', error: true, unpaired };
+  const list = data ?? [];
+  return { rows: tab === 'completed' ? list.filter((e) => e.status === 'completed') : list, msg: '', error: false, unpaired };
+}
 
 type Rec = Record<string, unknown>;
 
