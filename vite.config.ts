@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { EARLY_BALANCE_MARK, earlyBalanceScript } from './common/early-balance.js';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -39,11 +40,24 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+const SHARED_CODE = /[\\/](app[\\/](core|shell|screens[\\/](?!admin[\\/])[^\\/]+)|common|node_modules[\\/]lit-html)[\\/][^\\/]+\.[jt]s$/;
+const sharedCode = (id: string): boolean => SHARED_CODE.test(id) || id.includes('vite/modulepreload-polyfill');
+
+// Player pages mark where their head asks for the balance early; the mark becomes the script,
+// aimed at the back end the app itself calls.
+function earlyBalance(serverBase: string): Plugin {
+  const script = `<script>${earlyBalanceScript(serverBase.replace(/\/+$/, ''))}</script>`;
+  return {
+    name: 'early-balance',
+    transformIndexHtml: (html) => html.replace(EARLY_BALANCE_MARK, script),
+  };
+}
+
+export default defineConfig(({ command, mode }) => ({
   root,
   publicDir: path.join(root, 'public'),
   base: '/',
-  plugins: [precompress()],
+  plugins: [precompress(), earlyBalance(loadEnv(mode, root, 'VITE_').VITE_SERVER_BASE ?? '')],
   // A build takes the libraries' production exports whatever NODE_ENV the shell has
   // (vitest, for one, sets it to "test", which would pick lit-html's development build).
   ...(command === 'build' && {
@@ -54,6 +68,12 @@ export default defineConfig(({ command }) => ({
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      input: pages,
+      // Code that several player screens share travels as one file with the shell: a phone's
+      // browser opens only six connections to a server, and a first load that asks for more
+      // waits a round trip for each further six. Styles keep their own files, page by page.
+      output: { codeSplitting: { groups: [{ name: 'shell', test: sharedCode, minShareCount: 2 }] } },
+    },
   },
 }));

@@ -1,23 +1,53 @@
+import { EARLY_BALANCE } from '../../common/early-balance';
 import { request, type Outcome } from './api';
 import { badgeRupees } from './format';
 import { readToken } from './session';
 
+// What the page's head script started (see common/early-balance.ts), when it ran.
+interface EarlyCall {
+  done: Outcome | null;
+  promise: Promise<Outcome>;
+}
+
 let balance: Promise<Outcome> | null = null;
+let answered: Outcome | null = null;
+
+// The head script's call, taken once: later asks (a refresh) go to the back end again.
+function takeEarlyCall(): EarlyCall | undefined {
+  const w = window as unknown as Record<string, EarlyCall | undefined>;
+  const early = w[EARLY_BALANCE];
+  w[EARLY_BALANCE] = undefined;
+  return early;
+}
 
 // The balance, asked of the back end once per screen however many parts show it; null without a session.
 export function balanceOnce(): Promise<Outcome> | null {
   const token = readToken();
   if (!token) return null;
-  balance ??= request('GET', '/balance', { token });
+  if (!balance) {
+    const early = takeEarlyCall();
+    answered = early?.done ?? null;
+    balance = early?.promise ?? request('GET', '/balance', { token });
+    void balance.then((outcome) => (answered = outcome));
+  }
   return balance;
 }
 
-// Fills every element marked data-wallet-badge (the header badge; on gamezone also the wallet box).
-export async function loadWalletBalance(): Promise<void> {
-  const outcome = await balanceOnce();
+function fill(outcome: Outcome | null | undefined): void {
   if (outcome?.kind !== 'reply' || outcome.body?.success !== true) return;
   const text = badgeRupees(outcome.body.balance);
   document.querySelectorAll<HTMLElement>('[data-wallet-badge]').forEach((el) => {
     el.textContent = text;
   });
+}
+
+// Fills every element marked data-wallet-badge (the header badge; on gamezone also the wallet box),
+// at once when the answer is already here, so the badge never shows a placeholder for a frame.
+export function loadWalletBalance(): Promise<void> {
+  const call = balanceOnce();
+  if (answered) {
+    fill(answered);
+    return Promise.resolve();
+  }
+  return call ? call.then(fill) : Promise.resolve();
 }

@@ -1,15 +1,21 @@
+import { hash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { earlyBalanceScript } from '../../common/early-balance.js';
 
 // Response headers of every reply, set in one place. What a route or the static file server
 // already set (uploads carry their own stricter policy, bundles their own caching) is kept.
 
-// The app's pages load only their own bundles: no inline or outside script. Images may come
-// from the uploads' public address or any https address an administrator configured.
+// The one inline script a page may run: the head's early balance call, named by its hash.
+const EARLY_BALANCE_HASH = `'sha256-${hash('sha256', earlyBalanceScript(''), 'base64')}'`;
+
+// The app's pages load only their own bundles and that one script: no other inline or outside
+// script. Images may come from the uploads' public address or any https address an
+// administrator configured.
 function pagePolicy(extraOrigin: string | undefined): string {
   const own = extraOrigin ? `'self' ${extraOrigin}` : "'self'";
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${EARLY_BALANCE_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob: https:`,
     `connect-src ${own}`,

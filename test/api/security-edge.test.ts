@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -48,16 +49,25 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     expect(again.headers['content-security-policy']).toBe(csp);
   });
 
-  it('ships pages without inline scripts, which the policy would block', () => {
+  it('ships pages whose only inline script is one the policy names by its hash', async () => {
     const dir = server.config.appDir;
     const pages = fs.readdirSync(dir).filter((f) => f.endsWith('.html'));
     expect(pages.length).toBeGreaterThan(3);
+    const policy = (await fetch(`${server.url}/auth.html`)).headers.get('content-security-policy') ?? '';
+    const allowed = /script-src ([^;]*)/.exec(policy)![1].split(' ').filter((v) => v.startsWith("'sha256-"));
+    expect(allowed).toHaveLength(1);
+    let inline = 0;
     for (const page of pages) {
       const htmlText = fs.readFileSync(path.join(dir, page), 'utf8');
-      const scripts = htmlText.match(/<script\b[^>]*>/gi) ?? [];
-      for (const tag of scripts) expect(tag, page).toMatch(/\ssrc=/);
+      for (const [, attrs, body] of htmlText.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+        if (/\ssrc=/.test(attrs)) continue;
+        inline++;
+        expect(allowed, page).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+      }
       expect(htmlText, page).not.toMatch(/\son[a-z]+\s*=/i);
     }
+    // the player screens carry the early balance call
+    expect(inline).toBeGreaterThan(10);
   });
 
   it('builds upload addresses as paths, whatever Host or forwarded headers say', async () => {

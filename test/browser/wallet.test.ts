@@ -255,3 +255,62 @@ describe('match history', () => {
     await p.context.close();
   });
 });
+
+describe('header balance', () => {
+  // every call to /balance a page makes, and every script the page policy refused
+  function watch(p: PhonePage): { calls: string[]; refused: string[] } {
+    const seen = { calls: [] as string[], refused: [] as string[] };
+    p.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/wallet/balance') seen.calls.push(r.headers().authorization ?? '');
+    });
+    p.page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) seen.refused.push(m.text());
+    });
+    return seen;
+  }
+
+  it('is asked for once, by the page head, and shown on every part that carries it', async () => {
+    const player = await createUser(server, { balancePaise: 123_450 });
+    const p = await phonePage(browser, server.url);
+    await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
+    const seen = watch(p);
+    // the call is made by the page itself, not by the screen's scripts that come after it
+    const cdp = await p.context.newCDPSession(p.page);
+    await cdp.send('Network.enable');
+    const callers: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.endsWith('/api/wallet/balance')) callers.push(new URL(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url ?? 'about:blank').pathname);
+    });
+    await p.page.goto('/gamezone.html');
+    await expect.poll(() => p.page.locator('[data-wallet-badge]').allTextContents()).toEqual(['₹1234.50', '₹1234.50']);
+    await p.page.goto('/withdral.html');
+    await expect.poll(() => p.page.textContent('.app-header [data-wallet-badge]')).toBe('₹1234.50');
+    expect(seen.calls).toEqual([`Bearer ${player.token}`, `Bearer ${player.token}`]);
+    expect(seen.refused).toEqual([]);
+    expect(callers).toEqual(['/gamezone.html', '/withdral.html']);
+    await p.context.close();
+  });
+
+  it('is still shown when the head call is missing, and not asked for without a session', async () => {
+    const player = await createUser(server, { balancePaise: 5_000 });
+    const p = await phonePage(browser, server.url);
+    await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
+    // a page without its head script (as a build without the mark would serve it)
+    await p.page.route('**/transaction.html', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: (await res.text()).replace(/<script>[\s\S]*?<\/script>/, '') });
+    });
+    const seen = watch(p);
+    await p.page.goto('/transaction.html');
+    await expect.poll(() => p.page.textContent('.app-header [data-wallet-badge]')).toBe('₹50.00');
+    expect(seen.calls).toHaveLength(1);
+
+    const guest = await phonePage(browser, server.url);
+    const unseen = watch(guest);
+    await guest.page.goto('/gamezone.html');
+    await expect.poll(() => guest.page.locator('#tournamentList').count()).toBe(1);
+    expect(await guest.page.textContent('.app-header [data-wallet-badge]')).toBe('₹0.00');
+    expect(unseen.calls).toEqual([]);
+    await Promise.all([p.context.close(), guest.context.close()]);
+  });
+});

@@ -1,0 +1,19 @@
+// A player screen's header shows the wallet balance. Its page asks for it with a small inline
+// script in the head, while the screen's own scripts are still on their way, and the badge
+// takes that answer when it is drawn. The page policy names this script by its hash.
+
+// Where the head script leaves its call: the answer once it has come, and the promise of it.
+export const EARLY_BALANCE = '__trovandelixBalance';
+// The mark in a page's head that the build replaces with the script.
+export const EARLY_BALANCE_MARK = '<!-- early-balance -->';
+
+// The script's text for a back end at serverBase ('' for the page's own origin). Its answers
+// have the app's call shape: a reply (any status, JSON body) or a failure.
+export function earlyBalanceScript(serverBase: string): string {
+  const url = JSON.stringify(`${serverBase}/api/wallet/balance`);
+  return (
+    `(function(){try{var t=localStorage.getItem('token');if(!t)return;var e={done:null};window.${EARLY_BALANCE}=e;` +
+    `e.promise=fetch(${url},{headers:{Authorization:'Bearer '+t}}).then(function(r){return r.json().then(function(b){return e.done={kind:'reply',status:r.status,ok:r.ok,body:b}})})` +
+    `.catch(function(x){return e.done={kind:'failure',reason:String(x&&x.message||x)}})}catch(x){}})()`
+  );
+}
