@@ -34,7 +34,8 @@ const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(
 
 export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
   const pages = pagePolicy(publicUrl ? new URL(publicUrl).origin : undefined);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a callback hook: an async one costs a promise and a turn of the microtask queue per reply
+  app.addHook('onSend', (request, reply, payload, done) => {
     // chosen by path, not by content type: a 304 carries none, and the browser applies its
     // headers to the page it kept
     const url = request.url;
@@ -48,6 +49,6 @@ export function installSecurityHeaders(app: FastifyInstance, publicUrl: string |
     if (isPage) reply.header('X-Frame-Options', 'SAMEORIGIN');
     // what an authorized call answers belongs to that caller only; API answers are never reused
     if (request.headers.authorization || (isApi && !reply.hasHeader('cache-control'))) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }
