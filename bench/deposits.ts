@@ -49,14 +49,23 @@ export async function overHttp(server: Spawned, admin: { token: string }, player
 }
 
 // The same reads and writes straight on better-sqlite3 with the server's pragmas, one after
-// another: each call's session read, the claim, and the approval's guarded update, credit,
-// ledger row and notice in one transaction.
+// another: each call's session read, the claim's transaction (the player's row touched, the
+// waiting claims counted, the claim), and the approval's guarded update, credit, ledger row and
+// notice in one transaction.
 function direct(file: SQLite.Database, player: { id: string; token: string }, admin: { token: string }): number {
   file.pragma('synchronous = FULL');
   const session = file.prepare(
     'SELECT accounts.id, accounts.name, accounts.phone, accounts.email, accounts.is_admin, accounts.banned, accounts.balance_paise FROM sessions INNER JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?',
   );
-  const claim = file.prepare("INSERT INTO deposit_requests (id, account_id, amount_paise, utr, status, created_at, decided_by, decided_at) VALUES (?, ?, ?, NULL, 'pending', ?, NULL, NULL)");
+  const touch = file.prepare('UPDATE accounts SET balance_paise = balance_paise WHERE id = ?');
+  const waiting = file.prepare("SELECT count(*) AS n FROM deposit_requests WHERE account_id = ? AND status = 'pending'");
+  const insertClaim = file.prepare("INSERT INTO deposit_requests (id, account_id, amount_paise, utr, status, created_at, decided_by, decided_at) VALUES (?, ?, ?, NULL, 'pending', ?, NULL, NULL)");
+  // the claim's transaction: the player's row touched, the waiting claims counted, the claim
+  const claim = file.transaction((accountId: string, id: string) => {
+    touch.run(accountId);
+    waiting.get(accountId);
+    insertClaim.run(id, accountId, 50_000, nowIso());
+  });
   const decide = file.prepare("UPDATE deposit_requests SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING account_id, amount_paise");
   const creditBalance = file.prepare('UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ?');
   const ledger = file.prepare("INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, ?, ?)");
@@ -76,7 +85,7 @@ function direct(file: SQLite.Database, player: { id: string; token: string }, ad
   while (performance.now() < until) {
     const p = session.get(playerHash, nowIso()) as { id: string };
     const id = newId();
-    claim.run(id, p.id, 50_000, nowIso());
+    claim(p.id, id);
     const a = session.get(adminHash, nowIso()) as { id: string };
     approve(a.id, id);
     done++;
