@@ -116,8 +116,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   installSecurityHeaders(app, config.publicUrl);
   installInputChecks(app);
   // pages, scripts, styles and JSON travel compressed when the client accepts it; the build's
-  // precompressed files are sent as they are
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // precompressed files are sent as they are. Request bodies are taken as sent: the app never
+  // compresses one, and inflating them would be work done on every request for nobody.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, parts: 30 } });
 

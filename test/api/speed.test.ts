@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
@@ -72,6 +72,19 @@ describe.each(dbKinds)('transfers on %s', (kind) => {
       })
       .catch((e: { pending?: Promise<{ body: unknown }> }) => e.pending);
     expect((await answer)?.body).toEqual({ success: true, balance: 500 });
+  });
+
+  it('takes request bodies as sent, never inflating a compressed one', async () => {
+    const body = gzipSync(JSON.stringify({ amount: 500 }));
+    const res = await fetch(`${server.api}/deposit-request`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${player.token}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).success).toBe(false);
+    const claims = await server.db.selectFrom('deposit_requests').select('id').where('account_id', '=', player.id).execute();
+    expect(claims).toEqual([]);
   });
 });
 
