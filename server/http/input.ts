@@ -46,13 +46,20 @@ function convertTexts(values: unknown, schema: unknown): void {
   }
 }
 
+// A callback hook, not an async one: most requests carry nothing to check, and should not pay
+// for a promise.
 export function installInputChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
-    checkText(request.body, undefined);
-    checkText(request.query, undefined);
-    checkText(request.params, undefined);
-    const schema = request.routeOptions.schema;
-    convertTexts(request.query, schema?.querystring);
-    convertTexts(request.params, schema?.params);
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done: (err?: Error) => void) => {
+    try {
+      checkText(request.body, undefined);
+      checkText(request.query, undefined);
+      checkText(request.params, undefined);
+      const schema = request.routeOptions.schema;
+      convertTexts(request.query, schema?.querystring);
+      convertTexts(request.params, schema?.params);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
 }
