@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -53,11 +54,34 @@ function earlyBalance(serverBase: string): Plugin {
   };
 }
 
+// The service worker is built as /sw.js, unhashed, at the root its scope needs. Its cache name
+// carries a fingerprint of everything else the build wrote, so that any new build replaces it.
+const WORKER = 'sw';
+const BUILD_MARK = '__TROVANDELIX_BUILD__';
+function workerFingerprint(): Plugin {
+  return {
+    name: 'worker-fingerprint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const print = createHash('sha256');
+      let worker: { code: string } | undefined;
+      for (const name of Object.keys(bundle).sort()) {
+        const item = bundle[name];
+        if (item.type === 'chunk' && item.name === WORKER) worker = item;
+        else print.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      if (!worker?.code.includes(BUILD_MARK)) throw new Error('the service worker has no place for the build fingerprint');
+      worker.code = worker.code.replaceAll(BUILD_MARK, print.digest('hex').slice(0, 16));
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   root,
   publicDir: path.join(root, 'public'),
   base: '/',
-  plugins: [precompress(), earlyBalance(loadEnv(mode, root, 'VITE_').VITE_SERVER_BASE ?? '')],
+  plugins: [precompress(), workerFingerprint(), earlyBalance(loadEnv(mode, root, 'VITE_').VITE_SERVER_BASE ?? '')],
   // A build takes the libraries' production exports whatever NODE_ENV the shell has
   // (vitest, for one, sets it to "test", which would pick lit-html's development build).
   ...(command === 'build' && {
@@ -69,11 +93,14 @@ export default defineConfig(({ command, mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
-      input: pages,
+      input: { ...pages, [WORKER]: path.join(root, 'sw.ts') },
       // Code that several player screens share travels as one file with the shell: a phone's
       // browser opens only six connections to a server, and a first load that asks for more
       // waits a round trip for each further six. Styles keep their own files, page by page.
-      output: { codeSplitting: { groups: [{ name: 'shell', test: sharedCode, minShareCount: 2 }] } },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === WORKER ? 'sw.js' : 'assets/[name]-[hash].js'),
+        codeSplitting: { groups: [{ name: 'shell', test: sharedCode, minShareCount: 2 }] },
+      },
     },
   },
 }));

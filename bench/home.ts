@@ -7,8 +7,9 @@ const RTT = 150;
 const NETWORK = { offline: false, latency: RTT, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const BALANCE_TEXT = '₹1234.50';
 
-// Milliseconds from navigation start until the header badge shows the balance.
-async function timeToBalance(context: BrowserContext, url: string): Promise<number> {
+// Milliseconds from navigation start until the header badge shows the balance. A first visit
+// is left open until the page has done its work for the next one (its service worker keeps it).
+async function timeToBalance(context: BrowserContext, url: string, settle = false): Promise<number> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -17,7 +18,9 @@ async function timeToBalance(context: BrowserContext, url: string): Promise<numb
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => (window as unknown as { __balanceAt?: number }).__balanceAt, undefined, { polling: 50, timeout: 30_000 });
-    return (await handle.jsonValue()) as number;
+    const at = (await handle.jsonValue()) as number;
+    if (settle) await page.waitForFunction(async () => (await caches.match(location.pathname)) !== undefined, undefined, { polling: 100, timeout: 30_000 });
+    return at;
   } finally {
     await page.close();
   }
@@ -51,7 +54,7 @@ export async function benchHome(): Promise<void> {
         },
         [user.token, BALANCE_TEXT],
       );
-      first.push(await timeToBalance(context, `${server.url}/gamezone.html`));
+      first.push(await timeToBalance(context, `${server.url}/gamezone.html`, true));
       repeat.push(await timeToBalance(context, `${server.url}/gamezone.html`));
       await context.close();
     }

@@ -2,6 +2,7 @@ import '../core/theme.css';
 import { loadWalletBalance } from '../core/badge';
 import { onLoaded } from '../core/dom';
 import { goBack } from './back';
+import { keepPagesForNextVisit } from './page-cache';
 import type { EdgeBackRule } from './edge-back';
 import { buildFrame, setUpNavAutoHide, type FrameOptions } from './frame';
 import { rememberVisit } from './recents-overlay';
@@ -24,6 +25,7 @@ export function startShell(opts: ShellOptions): void {
   const rule = opts.edgeBack;
   onLoaded(() => {
     void checkAppUpdate();
+    keepPagesForNextVisit();
     rememberVisit();
     setUpTouch(
       rule

@@ -1,0 +1,7 @@
+// Installs the service worker that keeps this app's pages for their next visit (app/sw.ts).
+// Where it cannot be installed (an insecure origin, the Android shell's own files, the dev
+// server, which has no /sw.js), pages load from the network as they always did.
+export function keepPagesForNextVisit(): void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+}

@@ -1,0 +1,84 @@
+// The app's service worker. A return visit to a page is answered from this device's copy, so
+// the screen starts without waiting a round trip for a page that rarely changes; each visit
+// fetches the page again in the background for the next one. Calls to the back end, scripts
+// and styles never pass through here. Each build keeps its pages in a cache of its own, and a
+// new build's worker drops the old one, so a deploy shows the old pages for one visit at most.
+
+// The build writes its own fingerprint here (see vite.config.ts).
+const CACHE = 'pages-__TROVANDELIX_BUILD__';
+const OURS = /^pages-/;
+
+// The parts of the worker's global scope used here: the app's type library is the page's.
+interface ExtendableEventLike extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface InstallEventLike extends ExtendableEventLike {
+  addRoutes?(rules: unknown): Promise<void>;
+}
+interface FetchEventLike extends ExtendableEventLike {
+  request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  location: Location;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void>; matchAll(opts: { type: 'window' }): Promise<{ url: string }[]> };
+  addEventListener(type: 'install', fn: (e: InstallEventLike) => void): void;
+  addEventListener(type: 'activate', fn: (e: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', fn: (e: FetchEventLike) => void): void;
+}
+const worker = self as unknown as WorkerScope;
+
+// A page of this app is kept under its path alone: its query only tells the screen what to show.
+function pageKey(address: string): string | null {
+  const url = new URL(address);
+  if (url.origin !== worker.location.origin) return null;
+  return url.pathname === '/' || url.pathname.endsWith('.html') ? url.origin + url.pathname : null;
+}
+
+// Fetches a page and keeps it when it is a whole page of ours; a page that is gone is forgotten.
+async function refresh(cache: Cache, key: string, request: Request | string): Promise<Response> {
+  const res = await fetch(request);
+  const isPage = (res.headers.get('content-type') ?? '').startsWith('text/html');
+  if (res.status === 200 && res.type === 'basic' && !res.redirected && isPage) await cache.put(key, res.clone());
+  else if (res.status === 404) await cache.delete(key);
+  return res;
+}
+
+async function answerPage(event: FetchEventLike, key: string): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(key, { ignoreVary: true });
+  const fresh = refresh(cache, key, event.request);
+  if (!kept) return fresh;
+  // offline, or the server down: the kept page still opens, and its calls say what failed
+  event.waitUntil(fresh.catch(() => undefined));
+  return kept;
+}
+
+worker.addEventListener('install', (event) => {
+  void worker.skipWaiting();
+  // where the browser can route without waking the worker, only page loads reach it
+  if (event.addRoutes) event.waitUntil(event.addRoutes({ condition: { not: { requestMode: 'navigate' } }, source: 'network' }).catch(() => undefined));
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (OURS.test(name) && name !== CACHE) await caches.delete(name);
+      await worker.clients.claim();
+      // the pages open as the worker starts are kept for their next visit
+      const cache = await caches.open(CACHE);
+      for (const client of await worker.clients.matchAll({ type: 'window' })) {
+        const key = pageKey(client.url);
+        if (key) await refresh(cache, key, key).catch(() => undefined);
+      }
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.mode !== 'navigate' || request.method !== 'GET') return;
+  const key = pageKey(request.url);
+  if (key) event.respondWith(answerPage(event, key));
+});
