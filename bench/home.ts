@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/helpers/browser.js';
 import { openFile, printFigures, ROUNDS, seedAccount, startServer } from './lib.js';
 
@@ -6,6 +6,15 @@ import { openFile, printFigures, ROUNDS, seedAccount, startServer } from './lib.
 const RTT = 150;
 const NETWORK = { offline: false, latency: RTT, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const BALANCE_TEXT = '₹1234.50';
+
+// Waits until the page's service worker keeps it for the next visit.
+async function untilKept(page: Page): Promise<void> {
+  const kept = () => page.evaluate(async () => (await caches.match(location.pathname)) !== undefined);
+  for (const until = Date.now() + 30_000; !(await kept()); ) {
+    if (Date.now() > until) throw new Error('the page was not kept for a repeat visit');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 // Milliseconds from navigation start until the header badge shows the balance. A first visit
 // is left open until the page has done its work for the next one (its service worker keeps it).
@@ -19,7 +28,7 @@ async function timeToBalance(context: BrowserContext, url: string, settle = fals
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => (window as unknown as { __balanceAt?: number }).__balanceAt, undefined, { polling: 50, timeout: 30_000 });
     const at = (await handle.jsonValue()) as number;
-    if (settle) await page.waitForFunction(async () => (await caches.match(location.pathname)) !== undefined, undefined, { polling: 100, timeout: 30_000 });
+    if (settle) await untilKept(page);
     return at;
   } finally {
     await page.close();

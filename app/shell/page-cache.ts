@@ -3,5 +3,8 @@
 // server, which has no /sw.js), pages load from the network as they always did.
 export function keepPagesForNextVisit(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  // once the page has loaded: installing must not compete with the first screen
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
