@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
+import { restorePreviousAssets, setAsidePreviousAssets } from './ops/previous-assets.js';
 import { closeOnSignals } from './ops/shutdown.js';
 
 // Build the app when its sources are newer than the last build.
@@ -22,8 +23,13 @@ function buildAppIfStale(appDir: string): void {
   const changedAt = Math.max(newestMtime(sources), fs.statSync('vite.config.ts').mtimeMs);
   if (builtAt >= changedAt) return;
   console.log('Building the app...');
-  const r = spawnSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('App build failed');
+  const previous = setAsidePreviousAssets(appDir);
+  try {
+    const r = spawnSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('App build failed');
+  } finally {
+    restorePreviousAssets(previous, appDir);
+  }
 }
 
 const config = loadConfig();
