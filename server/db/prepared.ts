@@ -1,4 +1,4 @@
-import type { CompiledQuery, Compilable } from 'kysely';
+import type { CompiledQuery, Compilable, QueryResult } from 'kysely';
 import { sqliteFileOf, type Db } from './database.js';
 
 // Hot queries are compiled once per database and run again with fresh parameters:
@@ -28,4 +28,37 @@ export function preparedFirst<R>(db: Db, name: string, build: (db: Db) => Compil
   if (!file) return queued;
   const statement = file.prepare(query.sql);
   return (parameters) => (file.inTransaction ? queued(parameters) : (statement.get(parameters) as R | undefined));
+}
+
+// A query of a money path, built and compiled once per database, with named slots that each
+// run fills: the same statement every time, without building and compiling it per request.
+// A slot must become a parameter (a value Kysely would write into the SQL text is refused), and
+// every slot must be filled on every run.
+const SLOT = '\u0000slot:';
+export function withSlots<K extends string, R = unknown>(build: (db: Db, slot: (name: K) => never) => Compilable<R>): (db: Db, values: Record<K, unknown>) => Promise<QueryResult<R>> {
+  const compiled = new WeakMap<object, { query: CompiledQuery; fill: ({ slot: K } | { value: unknown })[] }>();
+  return async (db, values) => {
+    // one compiled form per dialect: a database and its transactions share the adapter
+    const key = db.getExecutor().adapter;
+    let once = compiled.get(key);
+    if (!once) {
+      const asked = new Set<K>();
+      const query = build(db, (name) => {
+        asked.add(name);
+        return (SLOT + name) as never;
+      }).compile();
+      const fill = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? { slot: p.slice(SLOT.length) as K } : { value: p }));
+      const placed = new Set(fill.flatMap((f) => ('slot' in f ? [f.slot] : [])));
+      const lost = [...asked].filter((name) => !placed.has(name));
+      if (lost.length || query.sql.includes(SLOT)) throw new Error(`slots not made parameters: ${lost.join(', ')}`);
+      compiled.set(key, (once = { query, fill }));
+    }
+    const parameters = once.fill.map((f) => {
+      if (!('slot' in f)) return f.value;
+      const value = values[f.slot];
+      if (value === undefined) throw new Error(`slot ${f.slot} is not filled`);
+      return value;
+    });
+    return db.executeQuery<R>({ ...once.query, parameters });
+  };
 }

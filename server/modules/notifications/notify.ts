@@ -1,14 +1,16 @@
 import type { Db } from '../../db/database.js';
+import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import type { Trx } from '../wallet/ledger.js';
 
 // Writes a notice for one player. Call it inside the transaction of the change it reports,
 // so a notice exists exactly when the change does.
+const insertNotice = withSlots<'id' | 'account' | 'title' | 'message' | 'at'>((db, slot) =>
+  db.insertInto('notifications').values({ id: slot('id'), account_id: slot('account'), title: slot('title'), message: slot('message'), created_at: slot('at') }),
+);
+
 export async function notify(db: Db | Trx, accountId: string, title: string, message: string): Promise<void> {
-  await db
-    .insertInto('notifications')
-    .values({ id: newId(), account_id: accountId, title: title.slice(0, 120), message: message.slice(0, 500), created_at: nowIso() })
-    .execute();
+  await insertNotice(db, { id: newId(), account: accountId, title: title.slice(0, 120), message: message.slice(0, 500), at: nowIso() });
 }
 
 // The same notice for several players (a room published, a match paid).

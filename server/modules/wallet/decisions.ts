@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../http/errors.js';
+import { withSlots } from '../../db/prepared.js';
 import { nowIso } from '../../ids.js';
 import type { Trx } from './ledger.js';
 
@@ -12,15 +13,20 @@ export const WITHDRAWAL: Decided = { table: 'withdrawal_requests', noun: 'Withdr
 // race finds it decided (409) and nothing else in its transaction happens. Answers whose money
 // it is and how much, for the credit or refund that may follow.
 // An administrator never decides its own request (that would let it mint money for itself).
+const decide = (table: Decided['table']) =>
+  withSlots<'status' | 'admin' | 'at' | 'id', { account_id: string; amount_paise: number }>((db, slot) =>
+    db
+      .updateTable(table)
+      .set({ status: slot('status'), decided_by: slot('admin'), decided_at: slot('at') })
+      .where('id', '=', slot('id'))
+      .where('status', '=', 'pending')
+      .where('account_id', '<>', slot('admin'))
+      .returning(['account_id', 'amount_paise']),
+  );
+const decideIn = { deposit_requests: decide('deposit_requests'), withdrawal_requests: decide('withdrawal_requests') };
+
 export async function decidePending(db: Db | Trx, kind: Decided, id: string, status: 'approved' | 'rejected', adminId: string): Promise<{ accountId: string; paise: number }> {
-  const moved = await db
-    .updateTable(kind.table)
-    .set({ status, decided_by: adminId, decided_at: nowIso() })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .where('account_id', '<>', adminId)
-    .returning(['account_id', 'amount_paise'])
-    .executeTakeFirst();
+  const [moved] = (await decideIn[kind.table](db, { status, admin: adminId, at: nowIso(), id })).rows;
   if (moved) return { accountId: moved.account_id, paise: Number(moved.amount_paise) };
   const now = await db.selectFrom(kind.table).select(['status', 'account_id']).where('id', '=', id).executeTakeFirst();
   if (!now) throw refuse(404, kind.missing);

@@ -2,6 +2,7 @@ import { MIN_DEPOSIT_RUPEES } from '../../../common/limits.js';
 import type { Db } from '../../db/database.js';
 import { breaksUniqueIndex } from '../../db/errors.js';
 import { refuse } from '../../http/errors.js';
+import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
@@ -21,23 +22,27 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
   const id = newId();
   await db.transaction().execute(async (trx) => {
     // touching the player's row makes parallel claims of one player take turns at the count
-    await trx.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', accountId).execute();
-    const waiting = await trx
-      .selectFrom('deposit_requests')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', accountId)
-      .where('status', '=', 'pending')
-      .executeTakeFirstOrThrow();
+    await touchAccount(trx, { id: accountId });
+    const [waiting] = (await countWaiting(trx, { id: accountId })).rows;
     if (Number(waiting.n) >= maxPending) {
       throw refuse(429, `You already have ${maxPending} deposit ${maxPending === 1 ? 'request' : 'requests'} waiting for approval. Please wait until they are decided.`);
     }
-    await trx
-      .insertInto('deposit_requests')
-      .values({ id, account_id: accountId, amount_paise: paise, utr: null, status: 'pending', created_at: nowIso(), decided_by: null, decided_at: null })
-      .execute();
+    await insertClaim(trx, { id, account: accountId, paise, at: nowIso() });
   });
   return id;
 }
+
+const touchAccount = withSlots<'id'>((db, slot) => db.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', slot('id')));
+const countWaiting = withSlots<'id', { n: number }>((db, slot) =>
+  db
+    .selectFrom('deposit_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', slot('id'))
+    .where('status', '=', 'pending'),
+);
+const insertClaim = withSlots<'id' | 'account' | 'paise' | 'at'>((db, slot) =>
+  db.insertInto('deposit_requests').values({ id: slot('id'), account_id: slot('account'), amount_paise: slot('paise'), utr: null, status: 'pending', created_at: slot('at'), decided_by: null, decided_at: null }),
+);
 
 const UTR_TAKEN = 'This UTR has already been submitted for another deposit';
 

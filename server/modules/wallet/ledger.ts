@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { TransactionKind } from '../../db/values.js';
+import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 
 // The one place where balances change. Call these only inside a database transaction:
@@ -10,34 +11,41 @@ import { newId, nowIso } from '../../ids.js';
 
 export type Trx = Transaction<Database>;
 
+const addToBalance = withSlots<'paise' | 'id'>((db, slot) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')) }))
+    .where('id', '=', slot('id')),
+);
+
 export async function credit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null, description?: string): Promise<void> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
-  const r = await trx
-    .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', paise) }))
-    .where('id', '=', accountId)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new Error(`credit to unknown account ${accountId}`);
+  const r = await addToBalance(trx, { paise, id: accountId });
+  if (Number(r.numAffectedRows) !== 1) throw new Error(`credit to unknown account ${accountId}`);
   await writeRow(trx, accountId, paise, type, refId, description);
 }
+
+const takeFromBalance = withSlots<'paise' | 'id'>((db, slot) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')) }))
+    .where('id', '=', slot('id'))
+    .where('balance_paise', '>=', slot('paise')),
+);
 
 // Guarded debit: returns false (and changes nothing) when the balance is short.
 export async function debit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null, description?: string): Promise<boolean> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
-  const r = await trx
-    .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '-', paise) }))
-    .where('id', '=', accountId)
-    .where('balance_paise', '>=', paise)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) return false;
+  const r = await takeFromBalance(trx, { paise, id: accountId });
+  if (Number(r.numAffectedRows) !== 1) return false;
   await writeRow(trx, accountId, -paise, type, refId, description);
   return true;
 }
 
+const insertRow = withSlots<'id' | 'account' | 'type' | 'paise' | 'ref' | 'at' | 'description'>((db, slot) =>
+  db.insertInto('wallet_transactions').values({ id: slot('id'), account_id: slot('account'), type: slot('type'), amount_paise: slot('paise'), ref_id: slot('ref'), created_at: slot('at'), description: slot('description') }),
+);
+
 async function writeRow(trx: Trx, accountId: string, signedPaise: number, type: TransactionKind, refId: string | null, description?: string): Promise<void> {
-  await trx
-    .insertInto('wallet_transactions')
-    .values({ id: newId(), account_id: accountId, type, amount_paise: signedPaise, ref_id: refId, created_at: nowIso(), description: description ?? null })
-    .execute();
+  await insertRow(trx, { id: newId(), account: accountId, type, paise: signedPaise, ref: refId, at: nowIso(), description: description ?? null });
 }
