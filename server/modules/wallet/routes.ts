@@ -33,8 +33,9 @@ const HistoryRecord = Type.Object({
 
 export function walletRoutes(db: Db) {
   return (api: Api): void => {
-    // the session lookup already read the balance: one query per badge refresh
-    api.get('/balance', { schema: { response: reply(Ok({ balance: Type.Number() })) } }, async (request) => ({
+    // the session lookup already read the balance: one query per badge refresh. The answer is a
+    // few dozen bytes, far below what is worth compressing, so it skips the compression hooks.
+    api.get('/balance', { compress: false, schema: { response: reply(Ok({ balance: Type.Number() })) } }, async (request) => ({
       success: true,
       balance: toRupees(accountOf(request).balancePaise),
     }));
