@@ -9,10 +9,6 @@ type Decided = { table: 'deposit_requests'; noun: 'Deposit'; missing: 'Deposit n
 export const DEPOSIT: Decided = { table: 'deposit_requests', noun: 'Deposit', missing: 'Deposit not found' };
 export const WITHDRAWAL: Decided = { table: 'withdrawal_requests', noun: 'Withdrawal', missing: 'Withdrawal request not found' };
 
-// The guarded state change of a claim or request: only a pending one moves, so a retry or a
-// race finds it decided (409) and nothing else in its transaction happens. Answers whose money
-// it is and how much, for the credit or refund that may follow.
-// An administrator never decides its own request (that would let it mint money for itself).
 const decide = (table: Decided['table']) =>
   withSlots<'status' | 'admin' | 'at' | 'id', { account_id: string; amount_paise: number }>((db, slot) =>
     db
@@ -25,6 +21,10 @@ const decide = (table: Decided['table']) =>
   );
 const decideIn = { deposit_requests: decide('deposit_requests'), withdrawal_requests: decide('withdrawal_requests') };
 
+// The guarded state change of a claim or request: only a pending one moves, so a retry or a
+// race finds it decided (409) and nothing else in its transaction happens. Answers whose money
+// it is and how much, for the credit or refund that may follow.
+// An administrator never decides its own request (that would let it mint money for itself).
 export async function decidePending(db: Db | Trx, kind: Decided, id: string, status: 'approved' | 'rejected', adminId: string): Promise<{ accountId: string; paise: number }> {
   const [moved] = (await decideIn[kind.table](db, { status, admin: adminId, at: nowIso(), id })).rows;
   if (moved) return { accountId: moved.account_id, paise: Number(moved.amount_paise) };
