@@ -7,6 +7,7 @@ import { newId, nowIso } from '../server/ids.js';
 
 const ENTRIES = 1000;
 const PARALLEL = 20;
+const WARM_UP = 2 * PARALLEL;
 
 function p99(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -41,17 +42,15 @@ interface Figure {
   p99Ms: number;
 }
 
-async function overHttp(server: TestServer): Promise<Figure> {
-  const admin = await createUser(server, { isAdmin: true });
-  const players = await Promise.all(Array.from({ length: ENTRIES }, () => createUser(server, { balancePaise: 100_000 })));
-  const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL * 2 });
+// Pairs of players, PARALLEL at a time: each pair joins, is paired and its match completed.
+// The time of each pair's whole road.
+async function playMatches(server: TestServer, agent: http.Agent, admin: { token: string }, players: { id: string; token: string }[]): Promise<number[]> {
   const entry = { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' };
   const times: number[] = [];
   let next = 0;
-  const started = performance.now();
   await Promise.all(
     Array.from({ length: PARALLEL }, async () => {
-      while (next < ENTRIES) {
+      while (next < players.length) {
         const [a, b] = [players[next], players[next + 1]];
         next += 2;
         const t0 = performance.now();
@@ -61,9 +60,25 @@ async function overHttp(server: TestServer): Promise<Figure> {
         times.push(performance.now() - t0);
       }
     }),
-  ).finally(() => agent.destroy());
-  const elapsed = (performance.now() - started) / 1000;
-  return { name: 'join x2, pair, complete (HTTP)', requestsPerSec: times.length / elapsed, p99Ms: p99(times) };
+  );
+  return times;
+}
+
+async function overHttp(server: TestServer): Promise<Figure> {
+  const admin = await createUser(server, { isAdmin: true });
+  const players = await Promise.all(Array.from({ length: ENTRIES + WARM_UP }, () => createUser(server, { balancePaise: 100_000 })));
+  const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL * 2 });
+  try {
+    // a first round opens the client's connections (in this same process) and runs each code
+    // path once, so the figure is the steady pace of matches and not the opening of sockets
+    await playMatches(server, agent, admin, players.slice(ENTRIES));
+    const started = performance.now();
+    const times = await playMatches(server, agent, admin, players.slice(0, ENTRIES));
+    const elapsed = (performance.now() - started) / 1000;
+    return { name: 'join x2, pair, complete (HTTP)', requestsPerSec: times.length / elapsed, p99Ms: p99(times) };
+  } finally {
+    agent.destroy();
+  }
 }
 
 // The ledger writes of one match straight on better-sqlite3: two fees debited, one prize credited.
