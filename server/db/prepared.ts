@@ -13,11 +13,6 @@ function compiledOnce<R>(db: Db, name: string, build: (db: Db) => Compilable<R>)
   return compiled;
 }
 
-export function prepared<R>(db: Db, name: string, build: (db: Db) => Compilable<R>): (parameters: unknown[]) => Promise<R[]> {
-  const query = compiledOnce(db, name, build);
-  return async (parameters) => (await db.executeQuery<R>({ ...query, parameters })).rows;
-}
-
 // The first row of a hot read. On SQLite it runs the cached statement at once, without the
 // driver's async chain, unless a transaction holds the connection: then the read waits its
 // turn like any other, so it never sees another request's uncommitted writes.

@@ -264,14 +264,5 @@ export async function quickMatchDetails(db: Db, matchNumber: number) {
   const m = await db.selectFrom('matches').selectAll().where('match_number', '=', matchNumber).where('status', 'not in', ['cancelled', 'merged']).executeTakeFirst();
   if (!m) throw refuse(404, 'Match not found');
   const list = await players(db, [m.id]);
-  return {
-    _id: m.id,
-    matchNumber: m.match_number,
-    game: m.game,
-    mode: m.mode,
-    type: m.type,
-    entryFee: toRupees(m.entry_fee_paise),
-    status: m.status,
-    players: list.map((p) => ({ team: p.team ?? undefined })),
-  };
+  return { ...summaryOf(m), players: list.map((p) => ({ team: p.team ?? undefined })) };
 }
