@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isRecordId } from '../common/ids.js';
+import { nowDate } from './clock.js';
 
 // New record ids follow the shared rule: 24 lowercase hex characters.
 export function newId(): string {
@@ -9,5 +10,5 @@ export function newId(): string {
 export const isId = isRecordId;
 
 export function nowIso(): string {
-  return new Date().toISOString();
+  return nowDate().toISOString();
 }

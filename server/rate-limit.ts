@@ -1,11 +1,12 @@
 import type { Db } from './db/database.js';
-import { newId } from './ids.js';
+import { newId, nowIso } from './ids.js';
 import { refuse } from './http/errors.js';
+import { nowMs } from './clock.js';
 
 // Counts events per key in the database, so the limits hold across server instances.
 
 export async function countRecent(db: Db, key: string, windowMs: number): Promise<number> {
-  const since = new Date(Date.now() - windowMs).toISOString();
+  const since = new Date(nowMs() - windowMs).toISOString();
   const row = await db
     .selectFrom('rate_events')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -16,7 +17,7 @@ export async function countRecent(db: Db, key: string, windowMs: number): Promis
 }
 
 export async function recordEvent(db: Db, key: string): Promise<void> {
-  await db.insertInto('rate_events').values({ id: newId(), key, at: new Date().toISOString() }).execute();
+  await db.insertInto('rate_events').values({ id: newId(), key, at: nowIso() }).execute();
 }
 
 export async function clearEvents(db: Db, key: string): Promise<void> {
@@ -31,7 +32,7 @@ export async function takeTry(db: Db, key: string, max: number, windowMs: number
 }
 
 // Old events are useless; drop them now and then so the table stays small.
-export async function pruneEvents(db: Db, olderThanMs: number, now = Date.now()): Promise<void> {
+export async function pruneEvents(db: Db, olderThanMs: number, now = nowMs()): Promise<void> {
   const before = new Date(now - olderThanMs).toISOString();
   await db.deleteFrom('rate_events').where('at', '<', before).execute();
 }

@@ -278,6 +278,17 @@ export interface LeaderboardTotalsTable {
   net_paise: number;
 }
 
+// Append-only record of console actions; admin_id null means the system acted.
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  admin_id: string | null;
+  action: string;
+  target: string;
+  amount_paise: number | null;
+  detail: Generated<string>;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -303,4 +314,5 @@ export interface Database {
   tournament_results: TournamentResultsTable;
   tournament_winners: TournamentWinnersTable;
   leaderboard_totals: LeaderboardTotalsTable;
+  audit_log: AuditLogTable;
 }

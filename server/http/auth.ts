@@ -2,6 +2,7 @@ import { hash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { preparedFirst } from '../db/prepared.js';
+import { nowMs } from '../clock.js';
 
 export interface CurrentUser {
   id: string;
@@ -53,7 +54,7 @@ function sessionLookup(db: Db): Lookup {
 let lastMs = 0;
 let lastIso = '';
 function nowText(): string {
-  const ms = Date.now();
+  const ms = nowMs();
   if (ms !== lastMs) {
     lastMs = ms;
     lastIso = new Date(ms).toISOString();

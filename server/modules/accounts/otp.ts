@@ -8,6 +8,7 @@ import type { Mail } from '../../mail/mailer.js';
 import { refuse } from '../../http/errors.js';
 import { countRecent, takeTry } from '../../rate-limit.js';
 import { nowIso } from '../../ids.js';
+import { nowDate, nowMs } from '../../clock.js';
 
 // One-time codes sent by e-mail: 6 digits, kept only as a hash, valid 10 minutes,
 // 5 tries, and at most one new code per address (and purpose) every 60 seconds.
@@ -51,7 +52,7 @@ const SEND_LIMITED = 'Too many OTP requests. Please try again later.';
 // Answers the last send, which issueCode's guarded write relies on.
 export async function assertCanSend(deps: Deps, purpose: Purpose, email: string): Promise<{ sent_at: string } | undefined> {
   const last = await deps.db.selectFrom('otp_codes').select('sent_at').where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
-  const since = last ? Date.now() - Date.parse(last.sent_at) : Infinity;
+  const since = last ? nowMs() - Date.parse(last.sent_at) : Infinity;
   if (since < RESEND_GAP_MS) throw refuse(429, waitText(RESEND_GAP_MS - since));
   if ((await countRecent(deps.db, `otp:${email}`, deps.config.rateWindowMinutes * 60_000)) >= deps.config.otpSendsPerWindow) throw refuse(429, SEND_LIMITED);
   return last;
@@ -72,7 +73,7 @@ export async function issueCode(
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = hashCode(secretOf(config), purpose, email, code);
-  const now = new Date();
+  const now = nowDate();
   const fields = { code_hash: codeHash, expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(), tries: 0, sent_at: now.toISOString() };
   await db.transaction().execute(async (trx) => {
     // guarded write: of two sends racing for one address only one stores a code

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.js';
 import { hashToken } from '../../http/auth.js';
 import { nowIso } from '../../ids.js';
+import { nowDate } from '../../clock.js';
 
 // Bearer tokens: 32 random bytes; the database keeps only their SHA-256.
 export async function openSession(db: Db, accountId: string, days: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const now = new Date();
+  const now = nowDate();
   await db
     .insertInto('sessions')
     .values({
