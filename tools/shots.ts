@@ -60,7 +60,7 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
     ['menu', (page) => page.click('#menuButton')],
     ['deposits', (page) => page.locator('.admin-menu-item[data-section="deposits"]').evaluate((b) => (b as HTMLElement).click())],
   ],
-  'admin-withdral': [['pending', (page) => page.selectOption('#statusFilter', 'pending')]],
+  'admin-withdral': [['pending', async (page) => { await page.selectOption('#statusFilter', 'pending'); }]],
   joined: [['before-room', (page, seed) => open(page, `/joined.html?id=${seed.ids.waitingTournament}`)]],
   'user-room': [['completed', (page, seed) => open(page, `/user-room.html?matchId=${seed.ids.completedMatch}`)]],
   'admin-tournamentjoinedplayes': [

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { randomInt } from 'node:crypto';
@@ -244,7 +246,7 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect(await res.json()).toEqual({ success: false, msg: 'Request body is not valid JSON' });
   });
 
-  it.runIf(kind === 'sqlite')('make-admin marks an existing account and names a missing one', async () => {
+  it.runIf(kind === 'sqlite')('make-admin marks an existing account and names a missing one (runs on SQLite only: it starts its own process on a data folder)', async () => {
     const u = await createUser(server);
     const env = { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: '' };
     const ok = await run('node_modules/.bin/tsx', ['server/cli/make-admin.ts', u.phone], { env });
@@ -252,6 +254,23 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect((await server.db.selectFrom('accounts').select('is_admin').where('id', '=', u.id).executeTakeFirstOrThrow()).is_admin).toBe(1);
     const missing = await run('node_modules/.bin/tsx', ['server/cli/make-admin.ts', '9000000001'], { env }).catch((e) => e);
     expect(missing.code).toBe(1);
-    expect(missing.stderr).toContain('No account with mobile number 9000000001');
+    expect(missing.stderr).toContain('No account with mobile number 9000000001. Register it in the app first.');
+  });
+
+  it.runIf(kind === 'sqlite')('make-admin names the database it opened when it holds no accounts, and makes none where there is none (runs on SQLite only: it starts its own process on a data folder)', async () => {
+    const empty = await startServer('sqlite');
+    try {
+      const env = { ...process.env, DATA_DIR: empty.config.dataDir, DATABASE_URL: '' };
+      const none = await run('node_modules/.bin/tsx', ['server/cli/make-admin.ts', '9000000001'], { env }).catch((e) => e);
+      expect(none.code).toBe(1);
+      expect(none.stderr).toContain(`has no accounts at all`);
+      expect(none.stderr).toContain(path.join(empty.config.dataDir, 'trovandelix.db'));
+      const elsewhere = path.join(empty.config.dataDir, 'not-the-server');
+      const missing = await run('node_modules/.bin/tsx', ['server/cli/make-admin.ts', '9000000001'], { env: { ...env, DATA_DIR: elsewhere } }).catch((e) => e);
+      expect(missing.stderr).toContain('There is no database at');
+      expect(fs.existsSync(elsewhere)).toBe(false);
+    } finally {
+      await empty.close();
+    }
   });
 });

@@ -51,7 +51,7 @@ async function logIn(at: Instance, p: { phone: string; password: string }): Prom
 
 // Two server processes on one PostgreSQL database and one bucket, each with its own data
 // folder, as behind a load balancer that sends each call anywhere.
-describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL database', () => {
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL database (skipped unless TEST_DATABASE_URL or TEST_POSTGRES=1 gives one)', () => {
   let bucket: TestBucket;
   let store: Awaited<ReturnType<typeof freshStore>>;
   let a: Instance;

@@ -2,19 +2,27 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-// The system's Chromium (never a downloaded one): CHROMIUM_PATH or chromium on PATH.
-export function chromiumPath(): string {
+// The system's Chromium (never a downloaded one): CHROMIUM_PATH or chromium on PATH; null when absent.
+export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
       if (found) return found;
     } catch {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return null;
+}
+
+export const CHROMIUM_MISSING = 'Chromium not found: install it (Debian: apt-get install chromium) or name it in CHROMIUM_PATH';
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error(CHROMIUM_MISSING);
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
