@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,4 +81,58 @@ describe('the code secret', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+// A log-in from a given loopback address (all of 127.0.0.0/8 reaches the server here).
+function loginFrom(server: TestServer, address: string, phone: string, password: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  const body = JSON.stringify({ phone, password });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.api}/login`,
+      { method: 'POST', localAddress: address, agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe.each(dbKinds)('the owner under a log-in flood from many addresses on %s', (kind) => {
+  it('logs in 12 times of 12, each within 2 s, while 40 addresses send 20 wrong log-ins a second', async () => {
+    // hashes costly enough that the flood fills the pool: 2 at once of about 0.2 s each
+    const server = await start(kind, { HASH_CONCURRENCY: '2', HASH_QUEUE: '8', SCRYPT_LOG_N: '16' });
+    const owner = await createUser(server, { phone: '9822222222' });
+    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('owner-pass', 16) }).where('id', '=', owner.id).execute();
+    const victim = await createUser(server, { phone: '9833333333' });
+    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('unknown-to-them', 16) }).where('id', '=', victim.id).execute();
+
+    let flooding = true;
+    const floodStatuses: number[] = [];
+    const flood = (async () => {
+      const pending: Promise<void>[] = [];
+      for (let i = 0; flooding; i++) {
+        const address = `127.0.1.${(i % 40) + 1}`;
+        // unknown numbers (a decoy hash each) and wrong passwords for a real one
+        const phone = i % 2 ? `97${String(i).padStart(8, '0')}` : victim.phone;
+        pending.push(loginFrom(server, address, phone, `guess-${i}`).then((r) => void floodStatuses.push(r.status), () => undefined));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await Promise.all(pending);
+    })();
+    // the owner comes once the flood is in full swing: 40 of its wrong log-ins answered
+    while (floodStatuses.filter((st) => st === 401).length < 40) await new Promise((r) => setTimeout(r, 50));
+    const owners: { status: number; ms: number }[] = [];
+    for (let i = 0; i < 12; i++) owners.push(await loginFrom(server, '127.0.0.77', owner.phone, 'owner-pass'));
+    flooding = false;
+    await flood;
+
+    expect(owners.map((o) => o.status)).toEqual(Array(12).fill(200));
+    expect(Math.max(...owners.map((o) => o.ms))).toBeLessThan(2000);
+    // the flood did fill the pool: some of it was refused as busy
+    expect(floodStatuses).toContain(429);
+  }, 60_000);
 });

@@ -6,6 +6,8 @@ const gate = () => {
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { opened, open };
 };
+const tick = () => new Promise((r) => setTimeout(r, 5));
+const outcome = (p: Promise<string>) => p.then((v) => v, (e: Error) => e.message);
 
 describe('hash pool', () => {
   it('runs at most the fixed number at once, queues a few and refuses the rest', async () => {
@@ -14,15 +16,15 @@ describe('hash pool', () => {
     let peak = 0;
     let now = 0;
     const job = () =>
-      pool.run(async () => {
+      pool.run('10.0.0.1', async () => {
         now++;
         peak = Math.max(peak, now);
         await g.opened;
         now--;
         return 'done';
       });
-    const outcomes = Array.from({ length: 5 }, () => job().then((v) => v, (e: Error) => e.message));
-    await new Promise((r) => setTimeout(r, 5));
+    const outcomes = Array.from({ length: 5 }, () => outcome(job()));
+    await tick();
     expect([pool.running, pool.waiting]).toEqual([2, 1]);
     g.open();
     expect(await Promise.all(outcomes)).toEqual(['done', 'done', 'done', BUSY, BUSY]);
@@ -32,7 +34,59 @@ describe('hash pool', () => {
 
   it('frees the slot when the work fails', async () => {
     const pool = createHashPool(1, 0);
-    await expect(pool.run(async () => { throw new Error('boom'); })).rejects.toThrow('boom');
-    await expect(pool.run(async () => 7)).resolves.toBe(7);
+    await expect(pool.run('a', async () => { throw new Error('boom'); })).rejects.toThrow('boom');
+    await expect(pool.run('a', async () => 7)).resolves.toBe(7);
+  });
+
+  it('refuses only the flooding address: another one takes the place of its newest waiter and runs next', async () => {
+    const pool = createHashPool(1, 3);
+    const g = gate();
+    const order: string[] = [];
+    const job = (client: string, name: string) => outcome(pool.run(client, async () => { order.push(name); await g.opened; return name; }));
+    const flood = ['f1', 'f2', 'f3', 'f4', 'f5'].map((n) => job('flood', n));
+    await tick();
+    const owner = job('owner', 'owner');
+    await tick();
+    g.open();
+    expect(await Promise.all([...flood, owner])).toEqual(['f1', 'f2', 'f3', BUSY, BUSY, 'owner']);
+    expect(order).toEqual(['f1', 'owner', 'f2', 'f3']);
+  });
+
+  it('under a flood of failing addresses, a clean one is let in and served first, and the address failing most gives way', async () => {
+    const pool = createHashPool(1, 2);
+    const g = gate();
+    const job = (client: string) => outcome(pool.run(client, async () => { await g.opened; return client; }));
+    pool.failed('bad1');
+    pool.failed('bad2');
+    pool.failed('bad2');
+    const first = job('bad0');
+    const waiting = [job('bad1'), job('bad2')];
+    await tick();
+    const owner = job('owner');
+    await tick();
+    expect([pool.running, pool.waiting]).toEqual([1, 2]);
+    // one slot each now: a newcomer with more failures than every waiter is refused
+    pool.failed('bad3');
+    pool.failed('bad3');
+    pool.failed('bad3');
+    expect(await job('bad3')).toBe(BUSY);
+    g.open();
+    expect(await Promise.all([first, ...waiting, owner])).toEqual(['bad0', 'bad1', BUSY, 'owner']);
+  });
+
+  it('forgets failures after a quiet minute', async () => {
+    let t = 0;
+    const pool = createHashPool(1, 1, () => t);
+    const g = gate();
+    const job = (client: string) => outcome(pool.run(client, async () => { await g.opened; return client; }));
+    pool.failed('was-bad');
+    t = 61_000;
+    const first = job('x');
+    const waiter = job('was-bad');
+    await tick();
+    // equal slots and no failures left: the newcomer does not displace the waiter
+    expect(await job('y')).toBe(BUSY);
+    g.open();
+    expect(await Promise.all([first, waiter])).toEqual(['x', 'was-bad']);
   });
 });

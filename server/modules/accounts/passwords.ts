@@ -12,11 +12,15 @@ export function limitHashing(concurrency: number, queue: number): void {
   pool = createHashPool(concurrency, queue);
 }
 
-function derive(secret: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+// Hashes are shared out by client address; work of the server's own (the decoy) runs as SERVER.
+export const SERVER = 'server';
+
+function derive(secret: string, salt: Buffer, logN: number, r: number, p: number, client: string): Promise<Buffer> {
   const N = 2 ** logN;
   // scrypt needs 128 * N * r bytes; leave headroom over Node's 32 MB default
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
   return pool.run(
+    client,
     () =>
       new Promise((resolve, reject) => {
         scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
@@ -24,21 +28,24 @@ function derive(secret: string, salt: Buffer, logN: number, r: number, p: number
   );
 }
 
-export async function hashSecret(secret: string, logN: number): Promise<string> {
+export async function hashSecret(secret: string, logN: number, client = SERVER): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(secret, salt, logN, 8, 1);
+  const key = await derive(secret, salt, logN, 8, 1, client);
   return ['scrypt', logN, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {
+// A check that does not match ranks its client address behind the others for the next hashes.
+export async function verifySecret(secret: string, stored: string | null, client = SERVER): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [logN, r, p] = parts.slice(1, 4).map(Number);
   if (![logN, r, p].every(Number.isInteger) || logN < 1 || logN > 22 || r < 1 || r > 32 || p < 1 || p > 16) return false;
   const expected = Buffer.from(parts[5], 'base64url');
   if (expected.length !== KEY_LENGTH) return false;
-  const key = await derive(secret, Buffer.from(parts[4], 'base64url'), logN, r, p);
-  return timingSafeEqual(key, expected);
+  const key = await derive(secret, Buffer.from(parts[4], 'base64url'), logN, r, p, client);
+  const ok = timingSafeEqual(key, expected);
+  if (!ok) pool.failed(client);
+  return ok;
 }
 
 // A valid hash of no one's password: verifying against it costs what a real check costs,

@@ -33,7 +33,7 @@ export function publicAccountRoutes(deps: Deps) {
     const hashing = { ...opts, preHandler: perClientLimit(deps.db, 'hash-ip', deps.config.hashRequestsPerMinute) };
 
     api.post('/register-email', { ...hashing, schema: { body: RegisterBody, response: Done } }, async (request) => {
-      await startRegistration(deps, request.body);
+      await startRegistration(deps, request.body, request.ip);
       return { success: true, msg: 'OTP sent to your email' };
     });
 
@@ -58,12 +58,12 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/forgot/reset', { ...hashing, schema: { body: ResetBody, response: Done } }, async (request) => {
-      await completeReset(deps, request.body);
+      await completeReset(deps, request.body, request.ip);
       return { success: true, msg: 'Password updated successfully' };
     });
 
     api.post('/applock/unlock', { ...hashing, schema: { body: UnlockBody, response: reply(Ok({ token: Type.String() })) } }, async (request) => {
-      const token = await unlockWithPin(deps, request.body.userId, request.body.pin);
+      const token = await unlockWithPin(deps, request.body.userId, request.body.pin, request.ip);
       return { success: true, token, msg: 'Unlocked' };
     });
   };

@@ -62,24 +62,24 @@ function codeMail(purpose: Purpose, to: string, code: string, phone: string): { 
 
 // While a sign-up's code is live, nobody else may replace that sign-up with their own details:
 // the owner of the address would otherwise complete someone else's account with the next code.
-async function assertNotWaiting(db: Db, email: string, details: { name: string; phone: string; password: string }): Promise<void> {
+async function assertNotWaiting(db: Db, email: string, details: { name: string; phone: string; password: string }, client: string): Promise<void> {
   const pending = await db.selectFrom('registrations').select(['name', 'phone', 'password_hash']).where('email', '=', email).executeTakeFirst();
   if (!pending) return;
   const live = await db.selectFrom('otp_codes').select('email').where('purpose', '=', 'register').where('email', '=', email).where('expires_at', '>', nowIso()).executeTakeFirst();
   if (!live) return;
-  const same = pending.phone === details.phone && pending.name === details.name && (await verifySecret(details.password, pending.password_hash));
+  const same = pending.phone === details.phone && pending.name === details.name && (await verifySecret(details.password, pending.password_hash, client));
   if (!same) throw refuse(409, 'A sign-up for this email is already waiting for its code. Enter the code from the email, or try again in 10 minutes.');
 }
 
-export async function startRegistration(deps: Deps, input: { name: string; phone: string; email: string; password: string }): Promise<void> {
+export async function startRegistration(deps: Deps, input: { name: string; phone: string; email: string; password: string }, client: string): Promise<void> {
   const name = requireName(input.name);
   const phone = requirePhone(input.phone);
   const email = requireEmail(input.email);
   requirePassword(input.password);
   await assertUnclaimed(deps.db, phone, email);
   await assertCanSend(deps, 'register', email);
-  await assertNotWaiting(deps.db, email, { name, phone, password: input.password });
-  const passwordHash = await hashSecret(input.password, deps.config.scryptLogN);
+  await assertNotWaiting(deps.db, email, { name, phone, password: input.password }, client);
+  const passwordHash = await hashSecret(input.password, deps.config.scryptLogN, client);
   await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
     await trx.insertInto('registrations').values({ email, name, phone, password_hash: passwordHash, created_at: nowIso() }).execute();
@@ -146,7 +146,7 @@ export async function logIn(deps: Deps, rawPhone: string, password: string, clie
   if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
   await takeLoginTry(deps, phone, client);
   const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)));
+  const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)), client);
   if (!account || !ok) throw refuse(401, 'Invalid mobile number or password');
   if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
   await clearLoginTries(db, phone, client);
@@ -170,12 +170,12 @@ export async function startReset(deps: Deps, rawPhone: string, rawEmail: string)
   await issueCode(deps, 'forgot', account.email, (code) => codeMail('forgot', account.email, code, account.phone));
 }
 
-export async function completeReset(deps: Deps, input: { phone: string; email: string; otp: string; newPassword: string }): Promise<void> {
+export async function completeReset(deps: Deps, input: { phone: string; email: string; otp: string; newPassword: string }, client: string): Promise<void> {
   const account = await accountFor(deps.db, input.phone, input.email);
   if (!input.otp.trim()) throw refuse(400, 'Please enter OTP');
   requirePassword(input.newPassword);
   const codeHash = await checkCode(deps, 'forgot', account.email, input.otp);
-  const passwordHash = await hashSecret(input.newPassword, deps.config.scryptLogN);
+  const passwordHash = await hashSecret(input.newPassword, deps.config.scryptLogN, client);
   await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'forgot', account.email, codeHash);
     // the PIN never outlives the password it was set with
@@ -203,9 +203,9 @@ export async function changePassword(
   requirePassword(newPassword);
   await takeLoginTry(deps, me.phone, client);
   const account = await db.selectFrom('accounts').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
-  if (!(await verifySecret(oldPassword, account.password_hash))) throw refuse(400, 'Current password is incorrect');
+  if (!(await verifySecret(oldPassword, account.password_hash, client))) throw refuse(400, 'Current password is incorrect');
   await clearLoginTries(db, me.phone, client);
-  const passwordHash = await hashSecret(newPassword, config.scryptLogN);
+  const passwordHash = await hashSecret(newPassword, config.scryptLogN, client);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', me.id).execute();
     await revokeOtherSessions(trx, me.id, me.tokenHash);
@@ -224,15 +224,15 @@ export async function setPin(deps: Deps, accountId: string, pin: string, passwor
   if (!password) throw refuse(400, 'Enter your password to set a PIN');
   const account = await deps.db.selectFrom('accounts').select(['phone', 'password_hash']).where('id', '=', accountId).executeTakeFirstOrThrow();
   await takeLoginTry(deps, account.phone, client);
-  if (!(await verifySecret(password, account.password_hash))) throw refuse(401, 'Wrong password');
+  if (!(await verifySecret(password, account.password_hash, client))) throw refuse(401, 'Wrong password');
   await clearLoginTries(deps.db, account.phone, client);
-  const pinHash = await hashSecret(pin, deps.config.scryptLogN);
+  const pinHash = await hashSecret(pin, deps.config.scryptLogN, client);
   await deps.db.updateTable('accounts').set({ pin_hash: pinHash, pin_failures: 0 }).where('id', '=', accountId).execute();
 }
 
 const LOCKED = 'Too many wrong PINs. Log in and set a new PIN with your password.';
 
-export async function unlockWithPin(deps: Deps, userId: string, pin: string): Promise<string> {
+export async function unlockWithPin(deps: Deps, userId: string, pin: string, client: string): Promise<string> {
   const { db, config } = deps;
   const id = userId.trim();
   if (!pin) throw refuse(400, 'Enter PIN');
@@ -248,7 +248,7 @@ export async function unlockWithPin(deps: Deps, userId: string, pin: string): Pr
     .where('pin_failures', '<', PIN_MAX_FAILURES)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw refuse(423, LOCKED);
-  if (!(await verifySecret(pin, account.pin_hash))) {
+  if (!(await verifySecret(pin, account.pin_hash, client))) {
     const left = PIN_MAX_FAILURES - account.pin_failures - 1;
     throw refuse(401, left > 0 ? `Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.` : LOCKED);
   }
