@@ -24,8 +24,9 @@ const BANNED = 'Your account has been banned due to unusual activity.';
 
 // What each scope makes of the caller: the account to put on the request, or a refusal.
 const admit: Record<Scope, (token: string | null, account: CurrentUser | null) => CurrentUser | null | ApiError> = {
-  // a guest may call these; a valid token only lets the route tailor its answer
-  public: (_token, account) => account,
+  // a guest may call these; a valid token only lets the route tailor its answer, and a banned
+  // account is a guest here: it keeps no view of rooms or players it had
+  public: (_token, account) => (account && !account.banned ? account : null),
   player(token, account) {
     if (!token) return refuse(401, 'Please login first');
     if (!account) return refuse(401, 'Session expired. Please login again.');

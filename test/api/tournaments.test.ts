@@ -194,6 +194,14 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     expect((await call(server, 'GET', `/tournaments/${id}/room`)).status).toBe(401);
     expect((await call(server, 'GET', `/tournament/${id}`, undefined, p.token)).body.roomInfo).toEqual({ roomId: '778899', roomPassword: 'tiger' });
     expect((await call(server, 'GET', `/tournament/${id}`, undefined, stranger.token)).body.roomInfo).toBeUndefined();
+    // banned, the player and an administrator see what a guest sees
+    const bannedAdmin = await createUser(server, { isAdmin: true });
+    await server.db.updateTable('accounts').set({ banned: 1 }).where('id', 'in', [p.id, bannedAdmin.id]).execute();
+    const guest = (await call(server, 'GET', `/tournament/${id}`)).body;
+    for (const token of [p.token, bannedAdmin.token]) {
+      for (const path of [`/tournament/${id}`, `/tournaments/${id}`]) expect((await call(server, 'GET', path, undefined, token)).body).toEqual(guest);
+    }
+    expect(guest.isAdmin).toBe(false);
     const notes = await server.db.selectFrom('notifications').select(['account_id', 'title']).where('title', '=', 'Room published').execute();
     expect(notes.filter((n) => n.account_id === p.id)).toHaveLength(1);
     expect(notes.filter((n) => n.account_id === stranger.id)).toHaveLength(0);
