@@ -25,6 +25,9 @@ export interface Config {
   supportFormsPerWindow: number; // support messages per sender address per window
   logLevel: string;
   metrics: boolean; // serve GET /metrics
+  metricsToken: string | undefined; // when set, /metrics answers only a bearer of it
+  largeBodiesPerCaller: number; // bodies over 64 KB read at once per account (or guest address)
+  largeBodiesTotal: number; // and in all
   shutdownGraceSeconds: number; // time requests in flight get to finish on SIGTERM / SIGINT
   // which proxies' X-Forwarded-* headers to believe: addresses / CIDRs, true (any) or false (unset: none)
   trustProxy: boolean | string;
@@ -99,6 +102,12 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function metricsToken(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (raw.length < 16) throw new Error('Setting METRICS_TOKEN must be at least 16 characters');
+  return raw;
+}
+
 function codeSecret(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
   if (raw.length < 32) throw new Error('Setting OTP_SECRET must be at least 32 characters');
@@ -153,6 +162,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
     logLevel: env.LOG_LEVEL || 'info',
     metrics: bool(env, 'METRICS', false),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    largeBodiesPerCaller: num(env, 'LARGE_BODIES_PER_ACCOUNT', 4, 1, 1000),
+    largeBodiesTotal: num(env, 'LARGE_BODIES_TOTAL', 32, 1, 100000),
     shutdownGraceSeconds: num(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tournamentPrizeShares: shares(env, 'TOURNAMENT_PRIZE_SHARES', [50, 30, 20]),

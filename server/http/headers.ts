@@ -34,6 +34,8 @@ const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(
 
 export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
   const pages = pagePolicy(publicUrl ? new URL(publicUrl).origin : undefined);
+  // served over https (behind the proxy that ends TLS): browsers keep to https from then on
+  const strictTransport = publicUrl?.startsWith('https:') ? 'max-age=31536000' : null;
   // a callback hook: an async one costs a promise and a turn of the microtask queue per reply
   app.addHook('onSend', (request, reply, payload, done) => {
     // chosen by path, not by content type: a 304 carries none, and the browser applies its
@@ -46,6 +48,7 @@ export function installSecurityHeaders(app: FastifyInstance, publicUrl: string |
     // same-origin: the screens' back rules read the referring page; nothing leaks elsewhere
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('Permissions-Policy', PERMISSIONS);
+    if (strictTransport) reply.header('Strict-Transport-Security', strictTransport);
     if (isPage) reply.header('X-Frame-Options', 'SAMEORIGIN');
     // what an authorized call answers belongs to that caller only; API answers are never reused
     if (request.headers.authorization || (isApi && !reply.hasHeader('cache-control'))) reply.header('Cache-Control', 'no-store');

@@ -1,13 +1,19 @@
+import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Api } from '../http/scopes.js';
+import { bearer } from '../http/auth.js';
+import { refuse } from '../http/errors.js';
 
 // Prometheus metrics: request counts and latency counted as requests end; the money figures
 // read from the database at scrape time, so they hold across restarts and instances.
-export function installMetrics(app: FastifyInstance, db: Db) {
+// Compared as digests, so the time taken says nothing of the token.
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+export function installMetrics(app: FastifyInstance, db: Db, token?: string) {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
 
@@ -51,7 +57,11 @@ export function installMetrics(app: FastifyInstance, db: Db) {
   }
 
   return (api: Api): void => {
-    api.get('/metrics', { schema: { response: { 200: Type.String() } } }, async (_request, res) => {
+    api.get('/metrics', { schema: { response: { 200: Type.String() } } }, async (request, res) => {
+      if (token) {
+        const given = bearer(request);
+        if (!given || !timingSafeEqual(digest(given), digest(token))) throw refuse(401, 'Metrics need the bearer token of METRICS_TOKEN');
+      }
       await readDatabaseFigures();
       res.header('Content-Type', registry.contentType);
       res.header('Cache-Control', 'no-store');

@@ -69,6 +69,22 @@ describe.each(dbKinds)('health, readiness and metrics on %s', (kind) => {
   });
 });
 
+describe('metrics behind a token', () => {
+  it('answers /metrics only to the bearer of METRICS_TOKEN', async () => {
+    const server = await startServer('sqlite', { METRICS: 'true', METRICS_TOKEN: 'scrape-token-0123456789' });
+    try {
+      const scrape = (token?: string) => fetch(`${server.url}/metrics`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      expect((await scrape()).status).toBe(401);
+      expect((await scrape('scrape-token-wrong')).status).toBe(401);
+      const ok = await scrape('scrape-token-0123456789');
+      expect(ok.status).toBe(200);
+      expect(await ok.text()).toContain('http_requests_total');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('metrics switched off', () => {
   it('serves no /metrics unless METRICS=true', async () => {
     const server = await startServer('sqlite');

@@ -151,12 +151,52 @@ describe('the HTTP edge with its settings', () => {
     return s;
   };
 
-  it('builds upload addresses under PUBLIC_URL', async () => {
+  it('builds upload addresses under PUBLIC_URL, and asks browsers to keep to https only when it is https', async () => {
     const server = await start({ PUBLIC_URL: 'https://play.example.test/' });
     const admin = await createUser(server, { isAdmin: true });
     await saveQr(server, admin.token);
-    const { config } = await (await fetch(`${server.api}/payment-config`)).json();
+    const res = await fetch(`${server.api}/payment-config`);
+    const { config } = await res.json();
     expect(config.qrImageUrl).toMatch(/^https:\/\/play\.example\.test\/uploads\/qr\/[0-9a-f]{24}\.png$/);
+    expect(res.headers.get('strict-transport-security')).toBe('max-age=31536000');
+    const plain = await start({ PUBLIC_URL: 'http://play.example.test/' });
+    expect((await fetch(`${plain.api}/payment-config`)).headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('reads only a few large bodies at once per account and in all, refuses the rest at once, and frees the places as they end', async () => {
+    const server = await start({ LARGE_BODIES_PER_ACCOUNT: '2', LARGE_BODIES_TOTAL: '3' });
+    const [a, b, c] = await Promise.all([createUser(server), createUser(server), createUser(server)]);
+    const { port } = new URL(server.url);
+    // a body of 1 MB announced and started but held back, as a slow phone sends it
+    const slow = (token: string) => {
+      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/api/wallet/upload-result', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': 1024 * 1024 } });
+      const answered = new Promise<number>((resolve) => {
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', () => resolve(0));
+      });
+      req.write('{"matchId":"');
+      return { req, answered };
+    };
+    const held = [slow(a.token), slow(a.token)];
+    await new Promise((r) => setTimeout(r, 200));
+    const third = await fetch(`${server.api}/upload-result`, { method: 'POST', headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' }, body: 'x'.repeat(100_000) });
+    expect(third.status).toBe(429);
+    expect(await third.json()).toEqual({ success: false, msg: 'Too many uploads at once. Please wait for the others to finish and try again.' });
+    // another account still has its place, and the total bound holds after it
+    const other = slow(b.token);
+    await new Promise((r) => setTimeout(r, 200));
+    const overTotal = await fetch(`${server.api}/upload-result`, { method: 'POST', headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' }, body: 'x'.repeat(100_000) });
+    expect(overTotal.status).toBe(429);
+    // small calls are never counted
+    expect((await call(server, 'GET', '/balance', undefined, a.token)).status).toBe(200);
+    expect((await call(server, 'POST', '/deposit-request', { amount: 100 }, a.token)).status).not.toBe(429);
+    for (const h of [...held, other]) h.req.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    const after = await fetch(`${server.api}/upload-result`, { method: 'POST', headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' }, body: JSON.stringify({ matchId: 'a1b2c3d4e5f6a1b2c3d4e5f6', kills: 0, screenshotUrl: 'x'.repeat(100_000) }) });
+    expect(after.status).not.toBe(429);
   });
 
   it('believes a forwarded client address only from the proxy TRUST_PROXY names', async () => {
