@@ -11,6 +11,7 @@ import { BUSY } from '../../server/modules/accounts/hash-pool.js';
 import { CLIENT_LIMITED } from '../../server/http/client-limit.js';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { readOutbox } from '../helpers/mail.js';
+import { testClock } from '../../server/clock.js';
 
 const servers: TestServer[] = [];
 afterAll(async () => {
@@ -135,4 +136,44 @@ describe.each(dbKinds)('the owner under a log-in flood from many addresses on %s
     // the flood did fill the pool: some of it was refused as busy
     expect(floodStatuses).toContain(429);
   }, 60_000);
+});
+
+describe.each(dbKinds)('strangers spending an account\'s log-in tries on %s', (kind) => {
+  it('cannot lock the owner out: past the account limit the right password logs in with a code mailed to the account', async () => {
+    const server = await start(kind, { LOGIN_FAILURE_LIMIT: '10', LOGIN_ACCOUNT_FAILURE_LIMIT: '100', HASH_REQUESTS_PER_MINUTE: '1000' });
+    const owner = await createUser(server, { phone: '9844444444', email: 'owner@example.test', password: 'owner-pass' });
+    // ten addresses, eleven wrong passwords each: the last try of each meets its own address's limit
+    const strangers = await Promise.all(
+      Array.from({ length: 10 }, async (_, a) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 11; i++) statuses.push((await loginFrom(server, `127.0.2.${a + 1}`, owner.phone, `guess-${i}`)).status);
+        return statuses;
+      }),
+    );
+    for (const s of strangers) expect(s).toEqual([...Array(10).fill(401), 429]);
+    // one more wrong password from a fresh address is over the account's limit: refused, no mail
+    const fresh = (password: string, otp?: string) =>
+      fetch(`${server.api}/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: owner.phone, password, ...(otp ? { otp } : {}) }) }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    expect(await fresh('still-guessing')).toEqual({ status: 429, body: { success: false, msg: 'Too many failed log-ins. Please try again in 15 minutes.' } });
+    expect(readOutbox(server)).toHaveLength(0);
+
+    const asked = await fresh('owner-pass');
+    expect(asked).toEqual({ status: 428, body: { success: false, msg: 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.' } });
+    const mails = readOutbox(server);
+    expect(mails.map((m) => m.to)).toEqual([expect.stringContaining('owner@example.test')]);
+    const code = /\b(\d{6})\b/.exec(mails[0].body)![1];
+    expect((await fresh('wrong-again', code)).status).toBe(429);
+    expect((await fresh('owner-pass', code === '000000' ? '111111' : '000000')).body.msg).toMatch(/^Wrong OTP/);
+    const inside = await fresh('owner-pass', code);
+    expect(inside.status).toBe(200);
+    expect(typeof inside.body.token).toBe('string');
+    // a code works once: the next log-in past the limit mails a new one (after the resend gap)
+    testClock.advance(61_000);
+    try {
+      expect((await fresh('owner-pass', code)).status).toBe(428);
+      expect(readOutbox(server)).toHaveLength(2);
+    } finally {
+      testClock.reset();
+    }
+  });
 });

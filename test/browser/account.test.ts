@@ -112,6 +112,30 @@ describe('account screens in the browser', () => {
     expect(p.page.url()).toContain('/auth.html');
   });
 
+  it('past the account\'s spent log-in tries, asks for the mailed code and logs in with it', async () => {
+    await signUp('9812345673', 'ravi@example.test', 'ravi-pass');
+    // strangers spent the account's tries (from addresses of their own)
+    const windowStart = new Date().toISOString();
+    await server.db
+      .insertInto('rate_events')
+      .values(Array.from({ length: 101 }, (_, i) => ({ id: `${'0'.repeat(20)}${String(i).padStart(4, '0')}`, key: 'login-fail:9812345673', at: windowStart })))
+      .execute();
+    const p = await page();
+    const calls = recordCalls(p.page);
+    await p.page.goto('/auth.html');
+    expect(await p.page.isVisible('#loginOtp')).toBe(false);
+    await p.page.fill('#loginMobile', '9812345673');
+    await p.page.fill('#loginPassword', 'ravi-pass');
+    await p.page.click('#loginBtn');
+    await waitForDialog(p, 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.');
+    expect(await p.page.isVisible('#loginOtp')).toBe(true);
+    expect(await token(p.page)).toBeNull();
+    await p.page.fill('#loginOtp', latestCode(server, 'ravi@example.test'));
+    await p.page.click('#loginBtn');
+    await p.page.waitForURL('**/gamezone.html');
+    expect(calls.filter((c) => c.path === '/api/wallet/login').map((c) => Object.keys(c.body).sort())).toEqual([['password', 'phone'], ['otp', 'password', 'phone']]);
+  });
+
   it('resets a forgotten password and returns to the log-in form as it was', async () => {
     await signUp('9812345672', 'neha@example.test', 'old-pass');
     const p = await page();

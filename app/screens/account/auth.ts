@@ -118,8 +118,17 @@ async function verifyRegister(): Promise<void> {
 
 // ---- log in
 
+// 428: the account's log-in tries were spent by others; the right password also needs the code
+// the server has just mailed, typed in the field this shows
+const CODE_NEEDED = 428;
+
 async function loginUser(): Promise<void> {
-  const outcome = await post('/login', { phone: value('loginMobile'), password: value('loginPassword') }, byId('loginBtn'));
+  const code = byId('loginOtp').hidden ? '' : value('loginOtp').trim();
+  const outcome = await post('/login', { phone: value('loginMobile'), password: value('loginPassword'), ...(code ? { otp: code } : {}) }, byId('loginBtn'));
+  if (outcome.kind === 'reply' && outcome.status === CODE_NEEDED) {
+    show(byId('loginOtp'));
+    input('loginOtp').value = '';
+  }
   if (!succeeded(outcome, 'Login failed. Check your credentials.', (r) => `Login failed: ${r}`)) return;
   const token = outcome.kind === 'reply' ? outcome.body?.token : undefined;
   if (typeof token !== 'string' || !token) return messageBox('Login failed. Check your credentials.');

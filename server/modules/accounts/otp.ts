@@ -13,7 +13,8 @@ import { nowDate, nowMs } from '../../clock.js';
 // One-time codes sent by e-mail: 6 digits, kept only as a hash, valid 10 minutes,
 // 5 tries, and at most one new code per address (and purpose) every 60 seconds.
 
-export type Purpose = 'register' | 'forgot';
+// 'login': the code a right password needs once strangers have spent the account's log-in tries
+export type Purpose = 'register' | 'forgot' | 'login';
 export const CODE_TTL_MS = 10 * 60_000;
 export const RESEND_GAP_MS = 60_000;
 export const MAX_TRIES = 5;
@@ -134,4 +135,10 @@ export async function consumeCode(trx: Db, purpose: Purpose, email: string, code
 
 export async function hasCode(db: Db, purpose: Purpose, email: string): Promise<boolean> {
   return !!(await db.selectFrom('otp_codes').select('email').where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst());
+}
+
+// A code that can still be typed: not expired, tries left.
+export async function hasLiveCode(db: Db, purpose: Purpose, email: string): Promise<boolean> {
+  const row = await db.selectFrom('otp_codes').select(['expires_at', 'tries']).where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
+  return !!row && row.expires_at > nowIso() && row.tries < MAX_TRIES;
 }

@@ -14,7 +14,8 @@ const BODY_LIMIT = 16 * 1024;
 const RegisterBody = Type.Object({ name: Text(100), phone: Text(32), email: Text(320), password: Text(200) });
 const ResendBody = Type.Object({ email: Text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot')]) });
 const VerifyBody = Type.Object({ email: Text(320), otp: Text(20) });
-const LoginBody = Type.Object({ phone: Text(32), password: Text(200) });
+// otp: the mailed code, asked for only once the account's log-in tries are spent
+const LoginBody = Type.Object({ phone: Text(32), password: Text(200), otp: Type.Optional(Text(20)) });
 const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
 const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
 const PinBody = Type.Object({ pin: Text(20), password: Text(200) });
@@ -48,7 +49,7 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/login', { ...hashing, schema: { body: LoginBody, response: reply(Ok({ token: Type.String(), user: User })) } }, async (request) => {
-      const { token, user } = await logIn(deps, request.body.phone, request.body.password, request.ip);
+      const { token, user } = await logIn(deps, request.body.phone, request.body.password, request.ip, request.body.otp);
       return { success: true, token, user, msg: 'Login successful' };
     });
 

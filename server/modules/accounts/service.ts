@@ -1,9 +1,9 @@
 import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../http/errors.js';
-import { clearEvents, takeTry } from '../../rate-limit.js';
+import { clearEvents, countRecent, recordEvent, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
-import { assertCanSend, checkCode, consumeCode, hasCode, issueCode, type Purpose } from './otp.js';
+import { assertCanSend, checkCode, consumeCode, hasCode, hasLiveCode, issueCode, type Purpose } from './otp.js';
 import { decoyHash, hashSecret, verifySecret } from './passwords.js';
 import { openSession, revokeAllSessions, revokeOtherSessions } from './sessions.js';
 
@@ -51,12 +51,22 @@ async function assertUnclaimed(db: Db, phone: string, email: string): Promise<vo
   if (taken) throw refuse(409, 'Email already registered');
 }
 
+const CODE_FOR: Record<Purpose, { subject: string; what: (phone: string) => string; note?: string }> = {
+  register: { subject: 'Your Trovandelix sign-up code', what: (phone) => `to register the mobile number ${phone} on Trovandelix` },
+  forgot: { subject: 'Your Trovandelix password reset code', what: (phone) => `to reset the password of the Trovandelix account of ${phone}` },
+  login: {
+    subject: 'Your Trovandelix log-in code',
+    what: (phone) => `to log in to the Trovandelix account of ${phone}`,
+    note: 'Many wrong passwords were tried on this account: someone may be guessing it. Change your password once you are in.\n\n',
+  },
+};
+
 function codeMail(purpose: Purpose, to: string, code: string, phone: string): { to: string; subject: string; text: string } {
-  const what = purpose === 'register' ? `to register the mobile number ${phone} on Trovandelix` : `to reset the password of the Trovandelix account of ${phone}`;
+  const { subject, what, note = '' } = CODE_FOR[purpose];
   return {
     to,
-    subject: purpose === 'register' ? 'Your Trovandelix sign-up code' : 'Your Trovandelix password reset code',
-    text: `Your code ${what} is ${code}\n\nIt is valid for 10 minutes. If you did not ask for it, ignore this mail: nothing changes without the code.\n`,
+    subject,
+    text: `Your code ${what(phone)} is ${code}\n\n${note}It is valid for 10 minutes. If you did not ask for it, ignore this mail: nothing changes without the code.\n`,
   };
 }
 
@@ -126,29 +136,49 @@ export interface SignedIn {
 }
 
 // Password tries of one account: a tight limit per client and a looser one for the account
-// alone, so a stranger cannot lock the owner out from elsewhere. Each try is spent before the
-// password is checked, so parallel guesses cannot pass a limit.
-export async function takeLoginTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<void> {
+// alone. Each try is spent before the password is checked, so parallel guesses cannot pass a
+// limit. The account's limit never locks the owner out: answers true when it is spent, and the
+// log-in then asks the right password for a code mailed to the account as well.
+export async function takeLoginTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<boolean> {
   const { db, config } = deps;
   const windowMs = config.rateWindowMinutes * 60_000;
-  const msg = `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`;
-  await takeTry(db, `login-fail:${phone}:${client}`, config.loginFailuresPerWindow, windowMs, msg);
-  await takeTry(db, `login-fail:${phone}`, config.loginFailuresPerAccount, windowMs, msg);
+  await takeTry(db, `login-fail:${phone}:${client}`, config.loginFailuresPerWindow, windowMs, loginLimited(config));
+  await recordEvent(db, `login-fail:${phone}`);
+  return (await countRecent(db, `login-fail:${phone}`, windowMs)) > config.loginFailuresPerAccount;
+}
+
+const loginLimited = (config: Pick<Deps['config'], 'rateWindowMinutes'>) => `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`;
+
+// Where no code can be asked for (a signed-in form), the account's spent limit refuses.
+async function takeSignedInTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<void> {
+  if (await takeLoginTry(deps, phone, client)) throw refuse(429, loginLimited(deps.config));
 }
 
 export async function clearLoginTries(db: Db, phone: string, client: string): Promise<void> {
   await clearEvents(db, `login-fail:${phone}:${client}`);
 }
 
-export async function logIn(deps: Deps, rawPhone: string, password: string, client: string): Promise<SignedIn> {
+export const CODE_NEEDED = 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.';
+
+export async function logIn(deps: Deps, rawPhone: string, password: string, client: string, otp?: string): Promise<SignedIn> {
   const { db, config } = deps;
   const phone = rawPhone.trim();
   if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
-  await takeLoginTry(deps, phone, client);
+  const needsCode = await takeLoginTry(deps, phone, client);
   const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
   const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)), client);
-  if (!account || !ok) throw refuse(401, 'Invalid mobile number or password');
+  // past the account's limit a wrong password meets the limit, as before
+  if (!account || !ok) throw needsCode ? refuse(429, loginLimited(config)) : refuse(401, 'Invalid mobile number or password');
   if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+  if (needsCode) {
+    // no code typed, or none left to type (used, expired, tried out): a new one is mailed
+    if (!otp?.trim() || !(await hasLiveCode(db, 'login', account.email))) {
+      await issueCode(deps, 'login', account.email, (code) => codeMail('login', account.email, code, account.phone));
+      throw refuse(428, CODE_NEEDED);
+    }
+    const codeHash = await checkCode(deps, 'login', account.email, otp);
+    await consumeCode(db, 'login', account.email, codeHash);
+  }
   await clearLoginTries(db, phone, client);
   const token = await openSession(db, account.id, config.sessionDays);
   return { token, user: { _id: account.id, name: account.name, phone: account.phone, email: account.email, isAdmin: !!account.is_admin } };
@@ -201,7 +231,7 @@ export async function changePassword(
   const { db, config } = deps;
   if (!oldPassword || !newPassword) throw refuse(400, 'Please enter both current and new passwords.');
   requirePassword(newPassword);
-  await takeLoginTry(deps, me.phone, client);
+  await takeSignedInTry(deps, me.phone, client);
   const account = await db.selectFrom('accounts').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
   if (!(await verifySecret(oldPassword, account.password_hash, client))) throw refuse(400, 'Current password is incorrect');
   await clearLoginTries(db, me.phone, client);
@@ -223,7 +253,7 @@ export async function setPin(deps: Deps, accountId: string, pin: string, passwor
   if (!/^\d{4,6}$/.test(pin)) throw refuse(400, 'PIN must be 4 to 6 digits');
   if (!password) throw refuse(400, 'Enter your password to set a PIN');
   const account = await deps.db.selectFrom('accounts').select(['phone', 'password_hash']).where('id', '=', accountId).executeTakeFirstOrThrow();
-  await takeLoginTry(deps, account.phone, client);
+  await takeSignedInTry(deps, account.phone, client);
   if (!(await verifySecret(password, account.password_hash, client))) throw refuse(401, 'Wrong password');
   await clearLoginTries(deps.db, account.phone, client);
   const pinHash = await hashSecret(pin, deps.config.scryptLogN, client);
