@@ -19,6 +19,7 @@ export interface AccountsTable {
   uid_ludo: string | null;
   pin_hash: string | null;
   pin_failures: Generated<number>;
+  pin_device_hash: string | null; // SHA-256 of the key the PIN's device keeps
   created_at: string;
 }
 

@@ -63,9 +63,9 @@ describe.each(dbKinds)('limits under concurrency on %s', (kind) => {
   it('refuses a PIN unlock of a banned account, even with the right PIN', async () => {
     const p = await registered();
     const login = (await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).body;
-    await call(server, 'POST', '/applock/pin', { pin: '2468', password: p.password }, login.token);
+    const { deviceKey } = (await call(server, 'POST', '/applock/pin', { pin: '2468', password: p.password }, login.token)).body;
     await server.db.updateTable('accounts').set({ banned: 1 }).where('id', '=', login.user._id).execute();
-    const rs = await Promise.all(Array.from({ length: 5 }, () => call(server, 'POST', '/applock/unlock', { userId: login.user._id, pin: '2468' })));
+    const rs = await Promise.all(Array.from({ length: 5 }, () => call(server, 'POST', '/applock/unlock', { userId: login.user._id, pin: '2468', deviceKey })));
     expect(rs.map((r) => r.status)).toEqual([403, 403, 403, 403, 403]);
     expect(rs.every((r) => !r.body.token)).toBe(true);
   });

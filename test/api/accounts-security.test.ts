@@ -29,16 +29,17 @@ describe.each(dbKinds)('account credentials on %s', (kind) => {
 
   async function withPin() {
     const u = await createUser(server, { phone: phoneNo(), password: 'secret-123' });
-    expect((await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token)).status).toBe(200);
-    return u;
+    const set = await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token);
+    expect(set.status).toBe(200);
+    return { ...u, deviceKey: set.body.deviceKey as string };
   }
-  const unlock = (id: string) => call(server, 'POST', '/applock/unlock', { userId: id, pin: '2468' });
+  const unlock = (u: { id: string; deviceKey?: string }) => call(server, 'POST', '/applock/unlock', { userId: u.id, pin: '2468', deviceKey: u.deviceKey ?? 'none' });
 
   it('sets a PIN only with the right password, and counts a wrong one as a failed log-in', async () => {
     const u = await createUser(server, { phone: phoneNo(), password: 'secret-123' });
     expect(await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'guess' }, u.token)).toEqual({ status: 401, body: { success: false, msg: 'Wrong password' } });
     expect((await call(server, 'POST', '/applock/pin', { pin: '2468' }, u.token)).status).toBe(400);
-    expect((await unlock(u.id)).status).toBe(404);
+    expect((await unlock(u)).status).toBe(404);
     await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'guess' }, u.token);
     await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'guess' }, u.token);
     expect((await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token)).status).toBe(429);
@@ -56,9 +57,21 @@ describe.each(dbKinds)('account credentials on %s', (kind) => {
     ],
   ])('clears the PIN on %s, so it unlocks nothing afterwards', async (_name, end) => {
     const u = await withPin();
-    expect((await unlock(u.id)).status).toBe(200);
+    expect((await unlock(u)).status).toBe(200);
     await end(server, u);
-    expect(await unlock(u.id)).toEqual({ status: 404, body: { success: false, msg: 'PIN unlock is not set up for this account' } });
+    expect(await unlock(u)).toEqual({ status: 404, body: { success: false, msg: 'PIN unlock is not set up for this account' } });
+  });
+
+  it('lets no one without the device key spend the PIN tries: the owner still unlocks after strangers try', async () => {
+    const { id: userId, deviceKey } = await withPin();
+    const refused = { status: 401, body: { success: false, msg: 'PIN unlock is not set up on this device. Log in with your password.' } };
+    for (const key of [undefined, '', 'x'.repeat(43), deviceKey.slice(1)]) {
+      expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '0000', ...(key === undefined ? {} : { deviceKey: key }) })).toEqual(refused);
+    }
+    const many = await Promise.all(Array.from({ length: 6 }, () => call(server, 'POST', '/applock/unlock', { userId, pin: '0000', deviceKey: 'y'.repeat(43) })));
+    expect(many.map((r) => r.status)).toEqual(Array(6).fill(401));
+    expect((await server.db.selectFrom('accounts').select('pin_failures').where('id', '=', userId).executeTakeFirstOrThrow()).pin_failures).toBe(0);
+    expect((await call(server, 'POST', '/applock/unlock', { userId, pin: '2468', deviceKey })).status).toBe(200);
   });
 
   it('keys the failure limit by client: a stranger locks out only themselves, until the account limit', async () => {
@@ -68,7 +81,8 @@ describe.each(dbKinds)('account credentials on %s', (kind) => {
     expect(await loginFrom(server, '127.0.0.3', u.phone, 'secret-123')).toBe(200);
     // many strangers together still meet the looser limit of the account alone
     for (const a of ['127.0.0.4', '127.0.0.5', '127.0.0.6']) for (let i = 0; i < 3; i++) await loginFrom(server, a, u.phone, 'wrong');
-    expect(await loginFrom(server, '127.0.0.7', u.phone, 'secret-123')).toBe(429);
+    // where the right password then needs the code mailed to the account
+    expect(await loginFrom(server, '127.0.0.7', u.phone, 'secret-123')).toBe(428);
   });
 
   it('refuses to replace a sign-up waiting for its code with other details, and lets the owner finish', async () => {

@@ -201,25 +201,27 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '1234' })).toEqual({ status: 404, body: { success: false, msg: 'PIN unlock is not set up for this account' } });
     expect((await call(server, 'POST', '/applock/pin', { pin: '12ab', password: p.password }, login.token)).body.msg).toBe('PIN must be 4 to 6 digits');
     expect((await call(server, 'POST', '/applock/pin', { pin: '4321', password: p.password })).status).toBe(401);
-    expect(await call(server, 'POST', '/applock/pin', { pin: '4321', password: p.password }, login.token)).toEqual({ status: 200, body: { success: true, userId, msg: 'PIN saved' } });
+    const set = await call(server, 'POST', '/applock/pin', { pin: '4321', password: p.password }, login.token);
+    expect(set).toEqual({ status: 200, body: { success: true, userId, deviceKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), msg: 'PIN saved' } });
+    let deviceKey = set.body.deviceKey as string;
 
-    const unlocked = await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' });
+    const unlocked = await call(server, 'POST', '/applock/unlock', { userId, pin: '4321', deviceKey });
     expect(unlocked).toMatchObject({ status: 200, body: { success: true, token: expect.any(String) } });
     expect((await call(server, 'GET', '/me', undefined, unlocked.body.token)).status).toBe(200);
 
     // ten wrong PINs at once: the limit still holds at five
-    const wrong = await Promise.all(Array.from({ length: 10 }, () => call(server, 'POST', '/applock/unlock', { userId, pin: '0000' })));
+    const wrong = await Promise.all(Array.from({ length: 10 }, () => call(server, 'POST', '/applock/unlock', { userId, pin: '0000', deviceKey })));
     expect(wrong.filter((r) => r.status === 401)).toHaveLength(5);
     expect(wrong.filter((r) => r.status === 423)).toHaveLength(5);
     const locked = { status: 423, body: { success: false, msg: 'Too many wrong PINs. Log in and set a new PIN with your password.' } };
-    expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' })).toEqual(locked);
+    expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '4321', deviceKey })).toEqual(locked);
 
     // a password log-in alone grants no new tries; a new PIN set with the password does
     const again = (await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).body;
-    expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '4321' })).toEqual(locked);
-    expect((await call(server, 'POST', '/applock/pin', { pin: '5555', password: p.password }, again.token)).status).toBe(200);
-    expect((await call(server, 'POST', '/applock/unlock', { userId, pin: '5555' })).status).toBe(200);
-    expect((await call(server, 'POST', '/applock/unlock', { userId: 'not-an-id', pin: '5555' })).status).toBe(400);
+    expect(await call(server, 'POST', '/applock/unlock', { userId, pin: '4321', deviceKey })).toEqual(locked);
+    deviceKey = (await call(server, 'POST', '/applock/pin', { pin: '5555', password: p.password }, again.token)).body.deviceKey;
+    expect((await call(server, 'POST', '/applock/unlock', { userId, pin: '5555', deviceKey })).status).toBe(200);
+    expect((await call(server, 'POST', '/applock/unlock', { userId: 'not-an-id', pin: '5555', deviceKey })).status).toBe(400);
   });
 
   it.each([

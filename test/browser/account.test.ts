@@ -189,15 +189,16 @@ describe('account screens in the browser', () => {
 
   it('unlock: without userId goes to auth; a wrong PIN shows the server\'s msg; the right one signs in', async () => {
     const u = await createUser(server, { password: 'secret-123' });
-    await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token);
+    const { deviceKey } = (await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token)).body;
     const p = await page();
     await p.page.goto('/unlock.html');
     await p.page.waitForURL('**/auth.html');
 
-    await p.page.evaluate((id) => {
+    await p.page.evaluate(([id, key]) => {
       localStorage.setItem('userId', id);
+      localStorage.setItem('deviceKey', key);
       localStorage.setItem('token', 'kept-token');
-    }, u.id);
+    }, [u.id, deviceKey]);
     await p.page.goto('/unlock.html');
     await expect(p.page.title()).resolves.toBe('Unlock Trovandelix');
     await p.page.click('#unlockBtn');

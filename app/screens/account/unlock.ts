@@ -12,10 +12,11 @@ const showError = (text: string): void => {
   byId('errorLine').textContent = text;
 };
 
+// deviceKey: kept when the PIN was set on this phone; the PIN unlocks nothing without it
 async function unlockWithPin(userId: string): Promise<void> {
   const pin = byId<HTMLInputElement>('pin').value;
   if (!pin) return showError('Enter PIN');
-  const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () => request('POST', '/applock/unlock', { json: { userId, pin } }));
+  const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () => request('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }));
   if (outcome.kind === 'failure') return showError('Unlock failed');
   const token = outcome.body?.token;
   if (!outcome.ok || typeof token !== 'string' || !token) return showError(msgOr(outcome, 'Wrong PIN'));

@@ -19,7 +19,7 @@ const LoginBody = Type.Object({ phone: Text(32), password: Text(200), otp: Type.
 const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
 const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
 const PinBody = Type.Object({ pin: Text(20), password: Text(200) });
-const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20) });
+const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20), deviceKey: Type.Optional(Text(64)) });
 const ChangePasswordBody = Type.Object({ oldPassword: Text(200), newPassword: Text(200) });
 // generous raw limits; the trimmed texts are held to the UID rule
 const UidsBody = Type.Object({ freeFire: Opt(Text(200)), bgmi: Opt(Text(200)), carrom: Opt(Text(200)), ludo: Opt(Text(200)) });
@@ -64,7 +64,7 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/applock/unlock', { ...hashing, schema: { body: UnlockBody, response: reply(Ok({ token: Type.String() })) } }, async (request) => {
-      const token = await unlockWithPin(deps, request.body.userId, request.body.pin, request.ip);
+      const token = await unlockWithPin(deps, request.body.userId, request.body.pin, request.body.deviceKey, request.ip);
       return { success: true, token, msg: 'Unlocked' };
     });
   };
@@ -77,11 +77,12 @@ export function playerAccountRoutes(deps: Deps) {
       return { success: true, user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin } };
     });
 
-    api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(Ok({ userId: Type.String() })) } }, async (request) => {
+    api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(Ok({ userId: Type.String(), deviceKey: Type.String() })) } }, async (request) => {
       const me = accountOf(request);
-      await setPin(deps, me.id, request.body.pin, request.body.password, request.ip);
-      // the app keeps userId so the lock screen knows whose PIN it asks for
-      return { success: true, userId: me.id, msg: 'PIN saved' };
+      const { deviceKey } = await setPin(deps, me.id, request.body.pin, request.body.password, request.ip);
+      // the app keeps userId so the lock screen knows whose PIN it asks for, and deviceKey,
+      // without which the PIN unlocks nothing
+      return { success: true, userId: me.id, deviceKey, msg: 'PIN saved' };
     });
 
     api.post('/change-password', { bodyLimit: BODY_LIMIT, schema: { body: ChangePasswordBody, response: Done } }, async (request) => {
