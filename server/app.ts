@@ -10,6 +10,7 @@ import { openDatabase, migrateToLatest, migrations, type Db, type DbKind } from 
 import { installErrorHandling } from './http/errors.js';
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/headers.js';
 import { installInputChecks } from './http/input.js';
+import { installIdempotency } from './http/idempotency.js';
 import { codeSecretOf } from './modules/accounts/otp.js';
 import { limitHashing } from './modules/accounts/passwords.js';
 import { QuietRequestLog } from './http/request-log.js';
@@ -115,6 +116,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   installErrorHandling(app);
   installSecurityHeaders(app, config.publicUrl);
   installInputChecks(app);
+  installIdempotency(app);
   // pages, scripts, styles and JSON travel compressed when the client accepts it; the build's
   // precompressed files are sent as they are. Request bodies are taken as sent: the app never
   // compresses one, and inflating them would be work done on every request for nobody.
