@@ -11,6 +11,7 @@ import { installErrorHandling } from './http/errors.js';
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/headers.js';
 import { installInputChecks } from './http/input.js';
 import { limitLargeBodies } from './http/large-bodies.js';
+import { installIdempotency } from './http/idempotency.js';
 import { codeSecretOf } from './modules/accounts/otp.js';
 import { limitHashing } from './modules/accounts/passwords.js';
 import { QuietRequestLog } from './http/request-log.js';
@@ -117,6 +118,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   installSecurityHeaders(app, config.publicUrl);
   installInputChecks(app);
   limitLargeBodies(app, { thresholdBytes: 64 * 1024, perCaller: config.largeBodiesPerCaller, total: config.largeBodiesTotal });
+  installIdempotency(app);
   // pages, scripts, styles and JSON travel compressed when the client accepts it; the build's
   // precompressed files are sent as they are. Request bodies are taken as sent: the app never
   // compresses one, and inflating them would be work done on every request for nobody.

@@ -19,10 +19,26 @@ export interface RequestOptions {
   token?: string | null; // sent as the bearer credential when given
   fromRoot?: boolean; // path relative to SERVER_BASE instead of API_BASE
   noCache?: boolean;
+  // the Idempotency-Key of a call that changes something: pass the same one to retry a gesture,
+  // so the server answers the first reply instead of acting twice; else each call gets a fresh one
+  key?: string;
+}
+
+const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+// 16 random bytes in base64url: 22 characters, within the server's 1 to 64 of A-Za-z0-9_-
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+// The header a call that changes something carries; screens that call fetch themselves add it too.
+export function idempotencyHeader(method: string, key?: string): Record<string, string> {
+  return CHANGES.has(method.toUpperCase()) ? { 'Idempotency-Key': key ?? newIdempotencyKey() } : {};
 }
 
 export async function request(method: string, path: string, opts: RequestOptions = {}): Promise<Outcome> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = idempotencyHeader(method, opts.key);
   let body: BodyInit | undefined;
   if (opts.json !== undefined) {
     headers['Content-Type'] = 'application/json';

@@ -16,6 +16,7 @@ import * as m008 from './migrations/008_support.js';
 import * as m009 from './migrations/009_list_indexes.js';
 import * as m010 from './migrations/010_esports.js';
 import * as m011 from './migrations/011_audit_log.js';
+import * as m012 from './migrations/012_idempotency_keys.js';
 import * as m016 from './migrations/016_pin_device.js';
 
 export type Db = Kysely<Database>;
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '009_list_indexes': m009,
   '010_esports': m010,
   '011_audit_log': m011,
+  '012_idempotency_keys': m012,
   '016_pin_device': m016,
 };
 

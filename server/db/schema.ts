@@ -290,6 +290,19 @@ export interface AuditLogTable {
   detail: Generated<string>;
 }
 
+// The kept first reply per account and Idempotency-Key; status null while its request runs.
+export interface IdempotencyKeysTable {
+  account_id: string;
+  key: string;
+  method: string;
+  path: string;
+  body_hash: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -316,4 +329,5 @@ export interface Database {
   tournament_winners: TournamentWinnersTable;
   leaderboard_totals: LeaderboardTotalsTable;
   audit_log: AuditLogTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

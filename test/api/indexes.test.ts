@@ -11,6 +11,7 @@ import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
 import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
 import { ownNotifications } from '../../server/modules/notifications/routes.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
+import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
 
 // Each list runs its real code on a database handle that records the SQL it sends; each
 // statement's plan must read the listed table through an index, in the order shown, with no
@@ -23,6 +24,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['notifications', ownNotifications],
   ['console accounts', listAccounts],
   ['console account detail', accountDetail],
+  // a key's first use, then its repeat (read back), on every keyed call; the hourly sweep
+  ['idempotency key', async (db, accountId) => {
+    const call = { accountId, key: 'plan-key', method: 'POST', path: '/join/x', bodyHash: 'h' };
+    await reserve(db, call, 60_000, Date.now());
+    await reserve(db, call, 60_000, Date.now());
+  }],
+  ['expired idempotency keys', (db) => dropExpiredReplies(db, Date.now())],
 ];
 
 interface Planner {

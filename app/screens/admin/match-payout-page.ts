@@ -1,3 +1,4 @@
+import { idempotencyHeader } from '../../core/api';
 import { byId } from '../../core/dom';
 import { store } from '../../core/platform';
 
@@ -8,7 +9,7 @@ export type Rec = Record<string, any>;
 export type Outcome = { kind: 'reply'; ok: boolean; body: Rec } | { kind: 'failure' };
 
 export async function callAt(base: string, method: string, path: string, token: string, json?: unknown): Promise<Outcome> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, ...idempotencyHeader(method) };
   if (json !== undefined) headers['Content-Type'] = 'application/json';
   try {
     const res = await fetch(base + path, { method, headers, body: json === undefined ? undefined : JSON.stringify(json) });

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { request } from '../../core/api';
+import { idempotencyHeader, request } from '../../core/api';
 import { API_BASE } from '../../core/settings';
 import { byId } from '../../core/dom';
 import { copyText, currentScreen, messageBox, openScreen, param } from '../../core/platform';
@@ -123,7 +123,7 @@ async function fetchJson(token: string, body: unknown): Promise<'network' | { ok
   try {
     res = await fetch(`${API_BASE}/admin/quickmatch/add-room`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...idempotencyHeader('POST') },
       body: JSON.stringify(body),
     });
   } catch {

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { idempotencyHeader } from '../../core/api';
 import { byId } from '../../core/dom';
 import { confirmBox, messageBox, openScreen, store } from '../../core/platform';
 import { readToken } from '../../core/session';
@@ -26,7 +27,7 @@ let unpaired: Rec[] = [];
 const adminToken = (): string => store.get('adminToken') || ADMIN_TOKEN || readToken() || '';
 
 export async function fetchWithAuth(method: string, path: string, body?: unknown): Promise<Result> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...idempotencyHeader(method) };
   const token = adminToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   let res: Response;

@@ -1,0 +1,268 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { testClock } from '../../server/clock.js';
+import { sweepExpired } from '../../server/housekeeping.js';
+import { installErrorHandling } from '../../server/http/errors.js';
+import { installIdempotency } from '../../server/http/idempotency.js';
+import { inScope, requireScopes } from '../../server/http/scopes.js';
+import { createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { ledgerMismatches } from './ledger-check.js';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const HOUR = 3_600_000;
+
+interface Sent {
+  status: number;
+  type: string | null;
+  replayed: string | null;
+  text: string;
+  body: any;
+}
+
+async function answer(res: Response): Promise<Sent> {
+  const text = await res.text();
+  return { status: res.status, type: res.headers.get('content-type'), replayed: res.headers.get('idempotent-replayed'), text, body: JSON.parse(text) };
+}
+
+describe.each(dbKinds)('idempotency keys on %s', (kind) => {
+  let server: TestServer;
+  let admin: { id: string; token: string };
+  beforeAll(async () => {
+    server = await startServer(kind);
+    admin = await createUser(server, { isAdmin: true, name: 'Admin' });
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    testClock.reset();
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+  });
+
+  // a JSON call with an Idempotency-Key (or none when key is undefined), as sent raw
+  const send = async (method: string, path: string, token: string, key: string | undefined, body?: unknown) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (key !== undefined) headers['idempotency-key'] = key;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    return answer(await fetch((path.startsWith('/api/') ? server.url : server.api) + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }));
+  };
+  const rupees = async (id: string) => Number((await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow()).balance_paise) / 100;
+  const claims = async (id: string) => server.db.selectFrom('deposit_requests').select(['id', 'status']).where('account_id', '=', id).execute();
+
+  // a tournament made through the console's multipart form, under a key
+  const createTournament = async (key: string, name = 'Idem Cup') => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ name, game: 'BGMI', mode: 'solo', date: '2099-01-05', time: '18:30', entryFee: '50', prizePool: '1000', maxPlayers: '10', description: 'Erangel' })) form.append(k, v);
+    form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
+    return answer(await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}`, 'idempotency-key': key } }));
+  };
+
+  it('replays a repeated join with its first reply and charges once, even after the player has left', async () => {
+    const made = await createTournament('make-cup-1');
+    expect(made.status, made.text).toBe(200);
+    // the browser sends each form with a new boundary: the key binds method and path only
+    const again = await createTournament('make-cup-1', 'Another name');
+    expect(again).toEqual({ ...made, replayed: 'true' });
+    expect(await server.db.selectFrom('tournaments').select('id').where('name', 'in', ['Idem Cup', 'Another name']).execute()).toHaveLength(1);
+
+    const id = made.body.tournamentId as string;
+    const p = await createUser(server, { balancePaise: 100_00 });
+    const first = await send('POST', `/join/${id}`, p.token, 'join-tap-1', { uids: ['UID-1'] });
+    expect(first).toMatchObject({ status: 200, replayed: null, body: { success: true } });
+    const repeat = await send('POST', `/join/${id}`, p.token, 'join-tap-1', { uids: ['UID-1'] });
+    expect(repeat).toEqual({ ...first, replayed: 'true' });
+    expect(await rupees(p.id)).toBe(50);
+
+    expect((await send('DELETE', `/leave/${id}`, p.token, undefined)).status).toBe(200);
+    expect(await rupees(p.id)).toBe(100);
+    // the join's key still answers the join, and joins nothing
+    expect(await send('POST', `/join/${id}`, p.token, 'join-tap-1', { uids: ['UID-1'] })).toEqual({ ...first, replayed: 'true' });
+    expect(await rupees(p.id)).toBe(100);
+    // without a key, the call is what it always was
+    expect((await send('POST', `/join/${id}`, p.token, undefined, { uids: ['UID-1'] })).status).toBe(200);
+    expect((await send('POST', `/join/${id}`, p.token, undefined, { uids: ['UID-1'] })).status).toBe(409);
+    expect(await rupees(p.id)).toBe(50);
+  });
+
+  it('registers one claim for a repeated deposit tap and credits one repeated approval once', async () => {
+    const p = await createUser(server);
+    const claim = await send('POST', '/deposit-request', p.token, 'deposit-tap', { amount: 300 });
+    // spacing and key order do not make it another body
+    const same = await answer(await fetch(`${server.api}/deposit-request`, { method: 'POST', headers: { authorization: `Bearer ${p.token}`, 'idempotency-key': 'deposit-tap', 'content-type': 'application/json' }, body: '{ "amount" : 300 }' }));
+    expect(same).toEqual({ ...claim, replayed: 'true' });
+    expect(await claims(p.id)).toEqual([{ id: claim.body.txnId, status: 'pending' }]);
+
+    const approve = () => send('POST', '/admin/approve-deposit', admin.token, 'approve-tap', { txnId: claim.body.txnId });
+    const approved = await approve();
+    expect(approved).toMatchObject({ status: 200, body: { success: true, msg: 'Deposit approved' } });
+    // a second approval without the key is refused by the claim's state; with it, the first reply comes back
+    expect(await approve()).toEqual({ ...approved, replayed: 'true' });
+    expect(await rupees(p.id)).toBe(300);
+    expect(await server.db.selectFrom('wallet_transactions').select('id').where('account_id', '=', p.id).execute()).toHaveLength(1);
+
+    // a refusal is kept as well
+    const small = await send('POST', '/deposit-request', p.token, 'small-tap', { amount: 1 });
+    expect(small.status).toBe(400);
+    expect(await send('POST', '/deposit-request', p.token, 'small-tap', { amount: 1 })).toEqual({ ...small, replayed: 'true' });
+  });
+
+  it('refuses a key used again for another body, path or method, and acts nothing', async () => {
+    const p = await createUser(server);
+    const first = await send('POST', '/deposit-request', p.token, 'used-key', { amount: 300 });
+    expect(first.status).toBe(200);
+    const cases: [string, string, unknown][] = [
+      ['POST', '/deposit-request', { amount: 301 }],
+      ['POST', '/deposit-request?x=1', { amount: 300 }],
+      ['POST', '/request-withdrawal', { amount: 300 }],
+      ['DELETE', `/leave/${'a1'.repeat(12)}`, undefined],
+    ];
+    for (const [method, path, body] of cases) {
+      const r = await send(method, path, p.token, 'used-key', body);
+      expect([method, path, r.status, r.body]).toEqual([method, path, 422, { success: false, msg: 'This Idempotency-Key was already used for a different request' }]);
+    }
+    expect(await claims(p.id)).toHaveLength(1);
+  });
+
+  it("keeps two players' equal keys apart", async () => {
+    const [a, b] = await Promise.all([createUser(server), createUser(server)]);
+    const ra = await send('POST', '/deposit-request', a.token, 'same-key', { amount: 300 });
+    const rb = await send('POST', '/deposit-request', b.token, 'same-key', { amount: 300 });
+    expect([ra.status, ra.replayed, rb.status, rb.replayed]).toEqual([200, null, 200, null]);
+    expect(ra.body.txnId).not.toBe(rb.body.txnId);
+    expect((await claims(a.id)).length + (await claims(b.id)).length).toBe(2);
+  });
+
+  it('acts once when twenty requests race with one key', async () => {
+    const made = await createTournament('make-cup-race', 'Race Cup');
+    const id = made.body.tournamentId as string;
+    const p = await createUser(server, { balancePaise: 100_00 });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => send('POST', `/join/${id}`, p.token, 'race-key', { uids: ['UID-R'] })));
+    // each answer is the first reply (acted or replayed), or "still in progress"
+    const answered = replies.filter((r) => r.status !== 409);
+    expect(answered.filter((r) => r.replayed === null)).toHaveLength(1);
+    expect(new Set(answered.map((r) => r.text))).toEqual(new Set(['{"success":true,"msg":"Successfully joined!"}']));
+    expect(replies.filter((r) => r.status === 409).every((r) => r.body.msg === 'A request with this Idempotency-Key is still in progress')).toBe(true);
+    expect(await rupees(p.id)).toBe(50);
+  });
+
+  it('refuses a malformed key before acting, on every route that can change something', async () => {
+    const p = await createUser(server);
+    const bad = ['', 'x'.repeat(65), 'has space', 'dot.ted', 'comma,key', 'clé'];
+    for (const key of bad) {
+      const r = await send('POST', '/deposit-request', p.token, key, { amount: 300 });
+      expect([key, r.status, r.body.msg]).toEqual([key, 400, 'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"']);
+    }
+    expect(await claims(p.id)).toEqual([]);
+    expect((await send('POST', '/deposit-request', p.token, 'A-z_09'.padEnd(64, 'k'), { amount: 300 })).status).toBe(200);
+
+    // every player and console route that changes something reads the header; reads and public routes ignore it
+    const changing = server.app.routeScopes.filter((r) => r.scope !== 'public' && ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method));
+    expect(changing.length).toBeGreaterThan(30);
+    const missed: string[] = [];
+    for (const route of changing) {
+      const r = await send(route.method, route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6'), admin.token, 'bad key', {});
+      if (r.status !== 400 || !String(r.body.msg).startsWith('Idempotency-Key')) missed.push(`${route.method} ${route.url}: ${r.status}`);
+    }
+    expect(missed).toEqual([]);
+    expect((await send('GET', '/balance', p.token, 'bad key')).status).toBe(200);
+    const login = await answer(await fetch(`${server.api}/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'idempotency-key': 'bad key' }, body: JSON.stringify({ phone: p.phone, password: 'wrong' }) }));
+    expect(login.body.msg).not.toMatch(/Idempotency-Key/);
+  });
+
+  it('forgets a kept reply after a day, and the hourly sweep removes it', async () => {
+    const p = await createUser(server);
+    const start = Date.now() - 25 * HOUR;
+    testClock.set(start);
+    const first = await send('POST', '/deposit-request', p.token, 'day-old', { amount: 300 });
+    testClock.set(start + 24 * HOUR - 60_000);
+    expect(await send('POST', '/deposit-request', p.token, 'day-old', { amount: 300 })).toEqual({ ...first, replayed: 'true' });
+    const fresh = await send('POST', '/deposit-request', p.token, 'fresh', { amount: 300 });
+    testClock.set(start + 24 * HOUR + 60_000);
+    // past its day the key acts again, even for another body
+    const later = await send('POST', '/deposit-request', p.token, 'day-old', { amount: 400 });
+    expect([later.status, later.replayed]).toEqual([200, null]);
+    expect(later.body.txnId).not.toBe(first.body.txnId);
+    expect(await claims(p.id)).toHaveLength(3);
+
+    testClock.set(start + 48 * HOUR);
+    await sweepExpired(server.db, 15);
+    const left = await server.db.selectFrom('idempotency_keys').select('key').where('account_id', '=', p.id).execute();
+    expect(left).toEqual([{ key: 'day-old' }]);
+    expect(fresh.status).toBe(200);
+  });
+});
+
+// The rules that need a route the real server does not have: one that fails, one that waits.
+describe.each(dbKinds)('idempotency hooks on %s', (kind) => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  let player: { id: string; token: string };
+  let acted = 0;
+  let failNext = false;
+  let hold: Promise<void> | null = null;
+  beforeAll(async () => {
+    server = await startServer(kind);
+    player = await createUser(server);
+    app = Fastify();
+    app.decorate('db', server.db);
+    app.decorate('config', server.config);
+    requireScopes(app);
+    installErrorHandling(app);
+    await app.register(fastifyMultipart);
+    installIdempotency(app);
+    await app.register(
+      inScope('player', async (api) => {
+        api.post('/act', async () => {
+          const n = ++acted;
+          if (hold) await hold;
+          if (failNext) {
+            failNext = false;
+            throw new Error('store went away');
+          }
+          return { success: true, n };
+        });
+      }),
+    );
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await server.close();
+  });
+  afterEach(() => testClock.reset());
+
+  const act = (key: string) =>
+    app.inject({ method: 'POST', url: '/act', headers: { authorization: `Bearer ${player.token}`, 'idempotency-key': key, 'content-type': 'application/json' }, payload: '{}' });
+
+  it('keeps no 5xx: the key is freed and a retry acts', async () => {
+    failNext = true;
+    const failed = await act('flaky');
+    expect(failed.statusCode).toBe(500);
+    const retried = await act('flaky');
+    expect([retried.statusCode, retried.json().n, retried.headers['idempotent-replayed']]).toEqual([200, acted, undefined]);
+    const replayed = await act('flaky');
+    expect([replayed.body, replayed.headers['content-type'], replayed.headers['idempotent-replayed']]).toEqual([retried.body, retried.headers['content-type'], 'true']);
+  });
+
+  it('answers 409 while the first request runs, and lets a retry take over once it has died', async () => {
+    let finish!: () => void;
+    hold = new Promise((resolve) => (finish = resolve));
+    const before = acted + 1;
+    // an injected request starts only when awaited
+    const stuck = Promise.resolve(act('slow'));
+    await expect.poll(() => acted).toBe(before);
+    const busy = await act('slow');
+    expect([busy.statusCode, busy.json().msg]).toEqual([409, 'A request with this Idempotency-Key is still in progress']);
+    expect(acted).toBe(before);
+
+    // past the request timeout the first request is taken for dead
+    testClock.advance(server.config.requestTimeoutMs + 1000);
+    hold = null;
+    const takenOver = await act('slow');
+    expect([takenOver.statusCode, takenOver.json().n]).toEqual([200, before + 1]);
+    // the dead request ends late: its reply does not replace the one kept
+    finish();
+    expect((await stuck).statusCode).toBe(200);
+    const replayed = await act('slow');
+    expect([replayed.json().n, replayed.headers['idempotent-replayed']]).toEqual([before + 1, 'true']);
+  });
+});
