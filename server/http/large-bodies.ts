@@ -21,8 +21,10 @@ export function limitLargeBodies(app: FastifyInstance, limits: LargeBodyLimits):
   let total = 0;
 
   const hook = (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload, done: Done): void => {
+    // a body announces its length or comes chunked; with neither there is none
     const length = request.headers['content-length'];
-    if (length !== undefined && Number(length) <= limits.thresholdBytes) return done(null, payload);
+    const sized = length !== undefined ? Number(length) > limits.thresholdBytes : request.headers['transfer-encoding'] !== undefined;
+    if (!sized) return done(null, payload);
     const caller = request.account?.id ?? `ip:${request.ip}`;
     const mine = byCaller.get(caller) ?? 0;
     if (mine >= limits.perCaller || total >= limits.total) return done(refuse(429, LARGE_BODIES_BUSY));

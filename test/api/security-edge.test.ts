@@ -193,6 +193,8 @@ describe('the HTTP edge with its settings', () => {
     // small calls are never counted
     expect((await call(server, 'GET', '/balance', undefined, a.token)).status).toBe(200);
     expect((await call(server, 'POST', '/deposit-request', { amount: 100 }, a.token)).status).not.toBe(429);
+    const bodiless = await Promise.all(Array.from({ length: 6 }, () => call(server, 'DELETE', '/leave/a1b2c3d4e5f6a1b2c3d4e5f6', undefined, a.token)));
+    expect(bodiless.map((r) => r.status)).not.toContain(429);
     for (const h of [...held, other]) h.req.destroy();
     await new Promise((r) => setTimeout(r, 200));
     const after = await fetch(`${server.api}/upload-result`, { method: 'POST', headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' }, body: JSON.stringify({ matchId: 'a1b2c3d4e5f6a1b2c3d4e5f6', kills: 0, screenshotUrl: 'x'.repeat(100_000) }) });
