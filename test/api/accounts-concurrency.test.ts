@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
-import { latestCode } from '../helpers/mail.js';
+import { latestCode, readOutbox } from '../helpers/mail.js';
 
 const phoneNo = () => `9${randomInt(100_000_000, 999_999_999)}`;
 const person = () => {
@@ -48,8 +48,9 @@ describe.each(dbKinds)('limits under concurrency on %s', (kind) => {
   it('sends one code for 10 parallel sends to one address', async () => {
     const p = await registered();
     const rs = await Promise.all(Array.from({ length: 10 }, () => call(server, 'POST', '/forgot/send-otp', { phone: p.phone, email: p.email })));
-    expect(count(rs, 200)).toBe(1);
-    expect(count(rs, 429)).toBe(9);
+    // every caller meets the same answer, whether its send was the one that went
+    expect(count(rs, 200)).toBe(10);
+    expect(readOutbox(server).filter((m) => m.to.includes(p.email) && m.body.includes('to reset the password'))).toHaveLength(1);
   });
 
   it('refuses an expired session on every player call', async () => {

@@ -120,11 +120,16 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
   it('resets the password by mailed code, refusing the old one and ending old sessions', async () => {
     const p = await registerAccount(server);
     const old = (await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).body.token;
-    const generic = { status: 404, body: { success: false, msg: 'No account found with this mobile number and email' } };
+    // the same answer whether or not the pair exists; only a matching pair is mailed
+    const generic = { status: 200, body: { success: true, msg: 'If an account matches, a code is on its way.' } };
     expect(await call(server, 'POST', '/forgot/send-otp', { phone: p.phone, email: 'other@example.test' })).toEqual(generic);
     expect(await call(server, 'POST', '/forgot/send-otp', { phone: phoneNo(), email: p.email })).toEqual(generic);
-    expect(await call(server, 'POST', '/forgot/send-otp', { phone: p.phone, email: ` ${p.email.toUpperCase()} ` })).toMatchObject({ status: 200 });
+    expect(readOutbox(server).filter((m) => m.to.includes(p.email))).toHaveLength(1);
+    expect(await call(server, 'POST', '/forgot/send-otp', { phone: p.phone, email: ` ${p.email.toUpperCase()} ` })).toEqual(generic);
+    expect(readOutbox(server).filter((m) => m.to.includes(p.email))).toHaveLength(2);
     const otp = latestCode(server, p.email);
+    // a reset for a pair that does not exist meets the answer of a missing code
+    expect(await call(server, 'POST', '/forgot/reset', { phone: phoneNo(), email: p.email, otp, newPassword: 'fresh-456' })).toEqual({ status: 400, body: { success: false, msg: 'Invalid or expired OTP. Please request a new one.' } });
 
     const wrongCode = await call(server, 'POST', '/forgot/reset', { phone: p.phone, email: p.email, otp: otp === '000000' ? '111111' : '000000', newPassword: 'fresh-456' });
     expect(wrongCode).toEqual({ status: 400, body: { success: false, msg: 'Wrong OTP. 4 tries left.' } });

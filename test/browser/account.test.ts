@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
 import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { latestCode } from '../helpers/mail.js';
+import { latestCode, readOutbox } from '../helpers/mail.js';
 
 describe('account screens in the browser', () => {
   let server: TestServer;
@@ -147,8 +147,10 @@ describe('account screens in the browser', () => {
     await p.page.fill('#fpMobile', '9812345672');
     await p.page.fill('#fpEmail', 'wrong@example.test');
     await p.page.click('#fpSendBtn');
-    await waitForDialog(p, 'No account found with this mobile number and email');
-    expect(await p.page.isVisible('#fpOtp')).toBe(false);
+    // the same answer as for a matching pair, and no mail
+    await waitForDialog(p, 'If an account matches, a code is on its way.');
+    expect(await p.page.isVisible('#fpOtp')).toBe(true);
+    expect(readOutbox(server).filter((m) => m.to.includes('wrong@example.test'))).toEqual([]);
 
     await p.page.fill('#fpEmail', 'neha@example.test');
     await p.page.click('#fpSendBtn');

@@ -141,6 +141,8 @@ async function loginUser(): Promise<void> {
 async function sendResetOtp(): Promise<void> {
   const outcome = await post('/forgot/send-otp', { phone: value('fpMobile'), email: value('fpEmail') }, byId('fpSendBtn'));
   if (!succeeded(outcome, 'Failed to send OTP', (r) => `Failed to send OTP: ${r}`)) return;
+  // the server answers alike whether or not the pair matches an account: say so
+  if (outcome.kind === 'reply') messageBox(msgOr(outcome, 'If an account matches, a code is on its way.'));
   show(byId('fpOtp'));
   show(byId('fpNewPass'));
   show(byId('fpResetBtn'));

@@ -4,7 +4,7 @@ import { bearer } from '../../http/auth.js';
 import { perClientLimit } from '../../http/client-limit.js';
 import { Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { changePassword, completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin } from './service.js';
+import { changePassword, completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin, RESET_SENT } from './service.js';
 import { revokeSession } from './sessions.js';
 import { saveUids } from './uids.js';
 
@@ -55,7 +55,7 @@ export function publicAccountRoutes(deps: Deps) {
 
     api.post('/forgot/send-otp', { ...opts, schema: { body: ForgotBody, response: Done } }, async (request) => {
       await startReset(deps, request.body.phone, request.body.email);
-      return { success: true, msg: 'OTP sent to your registered email' };
+      return { success: true, msg: RESET_SENT };
     });
 
     api.post('/forgot/reset', { ...hashing, schema: { body: ResetBody, response: Done } }, async (request) => {

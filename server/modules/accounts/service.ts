@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
 import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import { ApiError, refuse } from '../../http/errors.js';
 import { clearEvents, countRecent, recordEvent, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
 import { assertCanSend, checkCode, consumeCode, hasCode, hasLiveCode, issueCode, type Purpose } from './otp.js';
@@ -186,25 +186,34 @@ export async function logIn(deps: Deps, rawPhone: string, password: string, clie
   return { token, user: { _id: account.id, name: account.name, phone: account.phone, email: account.email, isAdmin: !!account.is_admin } };
 }
 
-const NO_MATCH = 'No account found with this mobile number and email';
+// The reset's answers are the same whether or not an account has this mobile number and
+// e-mail, so they cannot be used to find which pairs exist.
+export const RESET_SENT = 'If an account matches, a code is on its way.';
+const NO_CODE = 'Invalid or expired OTP. Please request a new one.';
 
-async function accountFor(db: Db, rawPhone: string, rawEmail: string): Promise<{ id: string; phone: string; email: string }> {
+async function accountFor(db: Db, rawPhone: string, rawEmail: string): Promise<{ id: string; phone: string; email: string } | undefined> {
   const phone = rawPhone.trim();
   const email = emailKey(rawEmail);
   if (!phone || !email) throw refuse(400, 'Please enter your mobile number and registered email');
-  const account = await db.selectFrom('accounts').select(['id', 'phone', 'email']).where('phone', '=', phone).where('email', '=', email).executeTakeFirst();
-  if (!account) throw refuse(404, NO_MATCH);
-  return account;
+  return db.selectFrom('accounts').select(['id', 'phone', 'email']).where('phone', '=', phone).where('email', '=', email).executeTakeFirst();
 }
 
+// A refusal to send (a code sent under a minute ago, too many sends) is not told either: the
+// code already sent stays good.
 export async function startReset(deps: Deps, rawPhone: string, rawEmail: string): Promise<void> {
   const account = await accountFor(deps.db, rawPhone, rawEmail);
-  await issueCode(deps, 'forgot', account.email, (code) => codeMail('forgot', account.email, code, account.phone));
+  if (!account) return;
+  try {
+    await issueCode(deps, 'forgot', account.email, (code) => codeMail('forgot', account.email, code, account.phone));
+  } catch (err) {
+    if (!(err instanceof ApiError && err.status === 429)) deps.log.warn({ err }, 'password reset code not sent');
+  }
 }
 
 export async function completeReset(deps: Deps, input: { phone: string; email: string; otp: string; newPassword: string }, client: string): Promise<void> {
   const account = await accountFor(deps.db, input.phone, input.email);
   if (!input.otp.trim()) throw refuse(400, 'Please enter OTP');
+  if (!account) throw refuse(400, NO_CODE);
   requirePassword(input.newPassword);
   const codeHash = await checkCode(deps, 'forgot', account.email, input.otp);
   const passwordHash = await hashSecret(input.newPassword, deps.config.scryptLogN, client);
