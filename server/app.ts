@@ -16,6 +16,7 @@ import { codeSecretOf } from './modules/accounts/otp.js';
 import { limitHashing } from './modules/accounts/passwords.js';
 import { QuietRequestLog } from './http/request-log.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { createSmsSender } from './sms/sender.js';
 import { scheduleSweeps } from './housekeeping.js';
 import { inScope, requireScopes, type ListedRoute } from './http/scopes.js';
 import type { Deps } from './deps.js';
@@ -129,7 +130,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   const metricsRoutes = config.metrics ? installMetrics(app, db, config.metricsToken) : null;
 
   const uploads = openUploadStore(config);
-  const deps: Deps = { db, config, mailer: app.mailer, log: app.log, uploads };
+  const sms = createSmsSender({ smsUrl: config.smsUrl, outboxDir: path.join(config.dataDir, 'sms-outbox'), log: app.log });
+  const deps: Deps = { db, config, mailer: app.mailer, log: app.log, uploads, sms };
   await app.register(inScope('public', healthRoutes(db, Object.keys(migrations))));
   if (metricsRoutes) await app.register(inScope('public', metricsRoutes));
   await app.register(inScope('public', appVersionRoutes(config)));

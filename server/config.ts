@@ -9,6 +9,7 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | undefined;
   smtpUrl: string | undefined;
+  smsUrl: string | undefined; // an HTTP SMS gateway, or 'outbox'; set, sign-up verifies the mobile number
   mailFrom: string;
   appLatestVersion: string;
   appForceUpdate: boolean;
@@ -102,6 +103,18 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function smsUrl(raw: string | undefined): string | undefined {
+  if (!raw || raw === 'outbox') return raw || undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error('Setting SMS_URL must be an http(s) address of an SMS gateway, or outbox');
+  return raw;
+}
+
 function metricsToken(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
   if (raw.length < 16) throw new Error('Setting METRICS_TOKEN must be at least 16 characters');
@@ -147,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
+    smsUrl: smsUrl(env.SMS_URL),
     mailFrom: env.MAIL_FROM || 'Trovandelix <no-reply@trovandelix.local>',
     appLatestVersion: env.APP_LATEST_VERSION || APP_VERSION,
     appForceUpdate: bool(env, 'APP_FORCE_UPDATE', false),

@@ -18,6 +18,7 @@ import * as m010 from './migrations/010_esports.js';
 import * as m011 from './migrations/011_audit_log.js';
 import * as m012 from './migrations/012_idempotency_keys.js';
 import * as m016 from './migrations/016_pin_device.js';
+import * as m017 from './migrations/017_phone_verified.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '011_audit_log': m011,
   '012_idempotency_keys': m012,
   '016_pin_device': m016,
+  '017_phone_verified': m017,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

@@ -20,6 +20,7 @@ export interface AccountsTable {
   pin_hash: string | null;
   pin_failures: Generated<number>;
   pin_device_hash: string | null; // SHA-256 of the key the PIN's device keeps
+  phone_verified: Generated<number>; // proved by a texted code
   created_at: string;
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
 import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { latestCode, readOutbox } from '../helpers/mail.js';
+import { latestCode, readOutbox, smsCode } from '../helpers/mail.js';
 
 describe('account screens in the browser', () => {
   let server: TestServer;
@@ -235,5 +235,37 @@ describe('account screens in the browser', () => {
     await p.page.click('text=🔐 Use Fingerprint');
     await p.page.waitForURL('**/gamezone.html');
     expect(await token(p.page)).toBe('kept-token');
+  });
+});
+
+describe('sign-up where mobile numbers are proved by text message', () => {
+  it('asks for the SMS code beside the e-mail code and sends both', async () => {
+    const server = await startServer('sqlite', { SMS_URL: 'outbox' });
+    const browser = await launchBrowser();
+    try {
+      const p = await phonePage(browser, server.url);
+      await p.page.goto('/auth.html');
+      await p.page.click('#switchRegister');
+      expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
+      await p.page.fill('#regName', 'Imran Ali');
+      await p.page.fill('#regMobile', '9899999999');
+      await p.page.fill('#regEmail', 'imran@example.test');
+      await p.page.fill('#regPassword', 'imran-pass');
+      await p.page.fill('#regRePassword', 'imran-pass');
+      await p.page.click('#regSendBtn');
+      await p.page.locator('#regPhoneOtp').waitFor();
+      await p.page.fill('#regOtp', latestCode(server, 'imran@example.test'));
+      await p.page.click('#regVerifyBtn');
+      await waitForDialog(p, 'Please enter the SMS code');
+      await p.page.fill('#regPhoneOtp', smsCode(server, '9899999999'));
+      await p.page.click('#regVerifyBtn');
+      await waitForDialog(p, 'Registered Successfully!');
+      expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
+      const account = await server.db.selectFrom('accounts').select('phone_verified').where('phone', '=', '9899999999').executeTakeFirstOrThrow();
+      expect(account.phone_verified).toBe(1);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
   });
 });

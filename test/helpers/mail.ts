@@ -83,3 +83,23 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
   peer.close = () => new Promise<void>((resolve) => smtp.close(() => resolve()));
   return peer;
 }
+
+// The text messages a server with SMS_URL=outbox has written, oldest first.
+export function readSmsOutbox(server: TestServer): { to: string; text: string }[] {
+  const dir = path.join(server.config.dataDir, 'sms-outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((n) => n.endsWith('.txt'))
+    .sort()
+    .map((n) => {
+      const [head, ...body] = fs.readFileSync(path.join(dir, n), 'utf8').split('\n\n');
+      return { to: head.replace(/^To: /, ''), text: body.join('\n\n').trim() };
+    });
+}
+
+export const smsCode = (server: TestServer, phone: string): string => {
+  const texts = readSmsOutbox(server).filter((m) => m.to === phone);
+  if (!texts.length) throw new Error(`No text message to ${phone} in the outbox`);
+  return /\b(\d{6})\b/.exec(texts[texts.length - 1].text)![1];
+};

@@ -91,6 +91,8 @@ async function sendRegisterOtp(): Promise<void> {
   );
   if (!succeeded(outcome, 'Registration failed', (r) => `Registration failed: ${r}`)) return;
   show(byId('regOtp'));
+  // where the server proves mobile numbers, a second code came by text message
+  show(byId('regPhoneOtp'), outcome.kind === 'reply' && outcome.body?.phoneCode === true);
   show(byId('regVerifyBtn'));
   startCountdown(countdowns.register);
 }
@@ -100,6 +102,10 @@ async function resendOtp(purpose: 'register' | 'forgot'): Promise<void> {
   const c = countdowns[purpose];
   const outcome = await post('/resend-otp', { email, purpose }, c.resend);
   if (!succeeded(outcome, 'Failed to resend OTP', (r) => `Failed to resend OTP: ${r}`)) return;
+  if (purpose === 'register' && !byId('regPhoneOtp').hidden) {
+    const texted = await post('/resend-otp', { email, purpose: 'phone' }, c.resend);
+    if (!succeeded(texted, 'Failed to resend OTP', (r) => `Failed to resend OTP: ${r}`)) return;
+  }
   messageBox('New OTP sent!');
   startCountdown(c);
 }
@@ -107,12 +113,14 @@ async function resendOtp(purpose: 'register' | 'forgot'): Promise<void> {
 async function verifyRegister(): Promise<void> {
   const otp = value('regOtp').trim();
   if (!otp) return messageBox('Please enter OTP');
-  const outcome = await post('/verify-email-otp', { email: value('regEmail').trim(), otp }, byId('regVerifyBtn'));
+  const phoneOtp = byId('regPhoneOtp').hidden ? '' : value('regPhoneOtp').trim();
+  if (!byId('regPhoneOtp').hidden && !phoneOtp) return messageBox('Please enter the SMS code');
+  const outcome = await post('/verify-email-otp', { email: value('regEmail').trim(), otp, ...(phoneOtp ? { phoneOtp } : {}) }, byId('regVerifyBtn'));
   if (!succeeded(outcome, 'Invalid or expired OTP', () => 'OTP verification failed. Please try again.')) return;
   messageBox('Registered Successfully!');
-  for (const id of ['regName', 'regMobile', 'regEmail', 'regPassword', 'regRePassword', 'regOtp']) input(id).value = '';
+  for (const id of ['regName', 'regMobile', 'regEmail', 'regPassword', 'regRePassword', 'regOtp', 'regPhoneOtp']) input(id).value = '';
   stopCountdown(countdowns.register);
-  for (const id of ['regOtp', 'regCountdown', 'regResendBtn', 'regVerifyBtn']) show(byId(id), false);
+  for (const id of ['regOtp', 'regPhoneOtp', 'regCountdown', 'regResendBtn', 'regVerifyBtn']) show(byId(id), false);
   showForm('login');
 }
 

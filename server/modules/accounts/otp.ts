@@ -13,8 +13,15 @@ import { nowDate, nowMs } from '../../clock.js';
 // One-time codes sent by e-mail: 6 digits, kept only as a hash, valid 10 minutes,
 // 5 tries, and at most one new code per address (and purpose) every 60 seconds.
 
-// 'login': the code a right password needs once strangers have spent the account's log-in tries
-export type Purpose = 'register' | 'forgot' | 'login';
+// 'login': the code a right password needs once strangers have spent the account's log-in tries;
+// 'phone': the code texted to a mobile number at sign-up (keyed by the number, not an e-mail)
+export type Purpose = 'register' | 'forgot' | 'login' | 'phone';
+
+// A code goes out as a mail, or as a text message to a mobile number.
+export interface TextMessage {
+  phone: string;
+  text: string;
+}
 export const CODE_TTL_MS = 10 * 60_000;
 export const RESEND_GAP_MS = 60_000;
 export const MAX_TRIES = 5;
@@ -59,13 +66,13 @@ export async function assertCanSend(deps: Deps, purpose: Purpose, email: string)
   return last;
 }
 
-// Writes a fresh code for the address (replacing an earlier one) and mails it.
+// Writes a fresh code for the address (replacing an earlier one) and mails or texts it.
 // `alongside` runs in the same transaction, so a sign-up and its code are stored together.
 export async function issueCode(
   deps: Deps,
   purpose: Purpose,
   email: string,
-  compose: (code: string) => Mail,
+  compose: (code: string) => Mail | TextMessage,
   alongside?: (trx: Db) => Promise<void>,
 ): Promise<void> {
   const { db, config } = deps;
@@ -92,13 +99,19 @@ export async function issueCode(
     if (alongside) await alongside(trx);
   });
 
+  const message = compose(code);
   try {
-    await deps.mailer.send(compose(code));
+    if ('phone' in message) {
+      if (!deps.sms) throw new Error('no SMS gateway is set up');
+      await deps.sms.send(message.phone, message.text);
+    } else {
+      await deps.mailer.send(message);
+    }
   } catch (err) {
-    deps.log.error({ err: (err as Error).message, to: email }, 'code mail failed');
+    deps.log.error({ err: (err as Error).message, to: email }, 'code delivery failed');
     // an unsent code must not block the next try for a minute
     await db.deleteFrom('otp_codes').where('purpose', '=', purpose).where('email', '=', email).where('code_hash', '=', codeHash).execute();
-    throw refuse(502, 'Could not send the OTP email. Please try again.');
+    throw refuse(502, 'phone' in message ? 'Could not send the OTP text message. Please try again.' : 'Could not send the OTP email. Please try again.');
   }
 }
 

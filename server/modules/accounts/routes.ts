@@ -12,8 +12,9 @@ import { saveUids } from './uids.js';
 const BODY_LIMIT = 16 * 1024;
 
 const RegisterBody = Type.Object({ name: Text(100), phone: Text(32), email: Text(320), password: Text(200) });
-const ResendBody = Type.Object({ email: Text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot')]) });
-const VerifyBody = Type.Object({ email: Text(320), otp: Text(20) });
+const ResendBody = Type.Object({ email: Text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot'), Type.Literal('phone')]) });
+// phoneOtp: the code texted to the mobile number, where an SMS gateway is set up
+const VerifyBody = Type.Object({ email: Text(320), otp: Text(20), phoneOtp: Type.Optional(Text(20)) });
 // otp: the mailed code, asked for only once the account's log-in tries are spent
 const LoginBody = Type.Object({ phone: Text(32), password: Text(200), otp: Type.Optional(Text(20)) });
 const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
@@ -33,9 +34,10 @@ export function publicAccountRoutes(deps: Deps) {
     // the routes that run a password hash share one budget per client address
     const hashing = { ...opts, preHandler: perClientLimit(deps.db, 'hash-ip', deps.config.hashRequestsPerMinute) };
 
-    api.post('/register-email', { ...hashing, schema: { body: RegisterBody, response: Done } }, async (request) => {
-      await startRegistration(deps, request.body, request.ip);
-      return { success: true, msg: 'OTP sent to your email' };
+    // phoneCode: a code was texted to the mobile number as well, and the form asks for it
+    api.post('/register-email', { ...hashing, schema: { body: RegisterBody, response: reply(Ok({ phoneCode: Type.Boolean() })) } }, async (request) => {
+      const { phoneCode } = await startRegistration(deps, request.body, request.ip);
+      return { success: true, phoneCode, msg: phoneCode ? 'OTP sent to your email and mobile number' : 'OTP sent to your email' };
     });
 
     api.post('/resend-otp', { ...opts, schema: { body: ResendBody, response: Done } }, async (request) => {
@@ -44,7 +46,7 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/verify-email-otp', { ...opts, schema: { body: VerifyBody, response: Done } }, async (request) => {
-      await completeRegistration(deps, request.body.email, request.body.otp);
+      await completeRegistration(deps, request.body.email, request.body.otp, request.body.phoneOtp);
       return { success: true, msg: 'Registered successfully' };
     });
 

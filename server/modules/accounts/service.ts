@@ -5,7 +5,8 @@ import type { Db } from '../../db/database.js';
 import { ApiError, refuse } from '../../http/errors.js';
 import { clearEvents, countRecent, recordEvent, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
-import { assertCanSend, checkCode, consumeCode, hasCode, hasLiveCode, issueCode, type Purpose } from './otp.js';
+import { assertCanSend, checkCode, consumeCode, hasCode, hasLiveCode, issueCode, type Purpose, type TextMessage } from './otp.js';
+import { notify } from '../notifications/notify.js';
 import { decoyHash, hashSecret, verifySecret } from './passwords.js';
 import { openSession, revokeAllSessions, revokeOtherSessions } from './sessions.js';
 
@@ -43,17 +44,28 @@ function requireName(raw: string): string {
 
 // ---- sign-up
 
-async function assertUnclaimed(db: Db, phone: string, email: string): Promise<void> {
-  const taken = await db
-    .selectFrom('accounts')
-    .select(['phone', 'email'])
-    .where((eb) => eb.or([eb('phone', '=', phone), eb('email', '=', email)]))
-    .executeTakeFirst();
-  if (taken?.phone === phone) throw refuse(409, 'Mobile number already registered');
-  if (taken) throw refuse(409, 'Email already registered');
+// With texted codes on (phoneChecked), a number held by an account that never proved it does
+// not stop a sign-up: the one who proves it takes it.
+async function assertUnclaimed(db: Db, phone: string, email: string, phoneChecked: boolean): Promise<void> {
+  const byPhone = await db.selectFrom('accounts').select('phone_verified').where('phone', '=', phone).executeTakeFirst();
+  if (byPhone && (!phoneChecked || byPhone.phone_verified)) throw refuse(409, 'Mobile number already registered');
+  const byEmail = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
+  if (byEmail) throw refuse(409, 'Email already registered');
 }
 
-const CODE_FOR: Record<Purpose, { subject: string; what: (phone: string) => string; note?: string }> = {
+// An unproved holder gives the number up to the account that proved it: its number becomes a
+// mark no typed number matches, and it is told why it can no longer log in with it.
+async function releasePhone(trx: Db, phone: string): Promise<void> {
+  const holders = await trx.selectFrom('accounts').select('id').where('phone', '=', phone).where('phone_verified', '=', 0).execute();
+  for (const h of holders) {
+    await trx.updateTable('accounts').set({ phone: `~${h.id}` }).where('id', '=', h.id).execute();
+    await notify(trx, h.id, 'Mobile number released', `The mobile number ${phone} was proved by its owner on another account and is no longer on yours. Contact support to sign in again.`);
+  }
+}
+
+const phoneCodeText = (code: string): TextMessage['text'] => `Your Trovandelix sign-up code is ${code}. It is valid for 10 minutes. Do not share it.`;
+
+const CODE_FOR: Record<Exclude<Purpose, 'phone'>, { subject: string; what: (phone: string) => string; note?: string }> = {
   register: { subject: 'Your Trovandelix sign-up code', what: (phone) => `to register the mobile number ${phone} on Trovandelix` },
   forgot: { subject: 'Your Trovandelix password reset code', what: (phone) => `to reset the password of the Trovandelix account of ${phone}` },
   login: {
@@ -63,7 +75,7 @@ const CODE_FOR: Record<Purpose, { subject: string; what: (phone: string) => stri
   },
 };
 
-function codeMail(purpose: Purpose, to: string, code: string, phone: string): { to: string; subject: string; text: string } {
+function codeMail(purpose: Exclude<Purpose, 'phone'>, to: string, code: string, phone: string): { to: string; subject: string; text: string } {
   const { subject, what, note = '' } = CODE_FOR[purpose];
   return {
     to,
@@ -83,26 +95,35 @@ async function assertNotWaiting(db: Db, email: string, details: { name: string; 
   if (!same) throw refuse(409, 'A sign-up for this email is already waiting for its code. Enter the code from the email, or try again in 10 minutes.');
 }
 
-export async function startRegistration(deps: Deps, input: { name: string; phone: string; email: string; password: string }, client: string): Promise<void> {
+// Answers whether a code was texted to the mobile number too (when a gateway is set up).
+export async function startRegistration(deps: Deps, input: { name: string; phone: string; email: string; password: string }, client: string): Promise<{ phoneCode: boolean }> {
   const name = requireName(input.name);
   const phone = requirePhone(input.phone);
   const email = requireEmail(input.email);
   requirePassword(input.password);
-  await assertUnclaimed(deps.db, phone, email);
+  const phoneChecked = !!deps.sms;
+  await assertUnclaimed(deps.db, phone, email, phoneChecked);
   await assertCanSend(deps, 'register', email);
   await assertNotWaiting(deps.db, email, { name, phone, password: input.password }, client);
   const passwordHash = await hashSecret(input.password, deps.config.scryptLogN, client);
+  if (phoneChecked) await issueCode(deps, 'phone', phone, (code) => ({ phone, text: phoneCodeText(code) }));
   await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
     await trx.insertInto('registrations').values({ email, name, phone, password_hash: passwordHash, created_at: nowIso() }).execute();
   });
+  return { phoneCode: phoneChecked };
 }
 
-export async function resendCode(deps: Deps, rawEmail: string, purpose: Purpose): Promise<void> {
+export async function resendCode(deps: Deps, rawEmail: string, purpose: 'register' | 'forgot' | 'phone'): Promise<void> {
   const email = requireEmail(rawEmail);
-  if (purpose === 'register') {
+  if (purpose === 'register' || purpose === 'phone') {
     const pending = await deps.db.selectFrom('registrations').select('phone').where('email', '=', email).executeTakeFirst();
     if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
+    if (purpose === 'phone') {
+      if (!deps.sms) throw refuse(400, 'Mobile numbers are not verified by text message here');
+      await issueCode(deps, 'phone', pending.phone, (code) => ({ phone: pending.phone, text: phoneCodeText(code) }));
+      return;
+    }
     await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, pending.phone));
     return;
   }
@@ -112,19 +133,29 @@ export async function resendCode(deps: Deps, rawEmail: string, purpose: Purpose)
   await issueCode(deps, 'forgot', email, (code) => codeMail('forgot', email, code, account.phone));
 }
 
-export async function completeRegistration(deps: Deps, rawEmail: string, otp: string): Promise<void> {
+export async function completeRegistration(deps: Deps, rawEmail: string, otp: string, phoneOtp?: string): Promise<void> {
   const email = requireEmail(rawEmail);
   if (!otp.trim()) throw refuse(400, 'Please enter OTP');
+  const phoneChecked = !!deps.sms;
+  const waiting = await deps.db.selectFrom('registrations').select('phone').where('email', '=', email).executeTakeFirst();
+  if (phoneChecked && !phoneOtp?.trim()) throw refuse(400, 'Please enter the code sent to your mobile number');
   const codeHash = await checkCode(deps, 'register', email, otp);
+  const phoneHash = phoneChecked && waiting ? await checkCode(deps, 'phone', waiting.phone, phoneOtp ?? '') : undefined;
   await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'register', email, codeHash);
     const pending = await trx.selectFrom('registrations').selectAll().where('email', '=', email).executeTakeFirst();
     if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
+    if (phoneChecked) {
+      // the number the texted code proved is the one the account gets
+      if (!phoneHash || pending.phone !== waiting?.phone) throw refuse(400, 'Invalid or expired OTP. Please request a new one.');
+      await consumeCode(trx, 'phone', pending.phone, phoneHash);
+    }
     // someone may have verified the same mobile or e-mail since the code was sent
-    await assertUnclaimed(trx, pending.phone, email);
+    await assertUnclaimed(trx, pending.phone, email, phoneChecked);
+    if (phoneChecked) await releasePhone(trx, pending.phone);
     await trx
       .insertInto('accounts')
-      .values({ id: newId(), name: pending.name, phone: pending.phone, email, password_hash: pending.password_hash, created_at: nowIso() })
+      .values({ id: newId(), name: pending.name, phone: pending.phone, email, password_hash: pending.password_hash, phone_verified: phoneChecked ? 1 : 0, created_at: nowIso() })
       .execute();
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
   });
@@ -167,7 +198,8 @@ export async function logIn(deps: Deps, rawPhone: string, password: string, clie
   const phone = rawPhone.trim();
   if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
   const needsCode = await takeLoginTry(deps, phone, client);
-  const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
+  // a released number's mark (~ and the account id) is no number: it logs nobody in
+  const account = phone.startsWith('~') ? undefined : await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
   const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)), client);
   // past the account's limit a wrong password meets the limit, as before
   if (!account || !ok) throw needsCode ? refuse(429, loginLimited(config)) : refuse(401, 'Invalid mobile number or password');
