@@ -6,6 +6,7 @@ import { hashSecret } from '../accounts/passwords.js';
 import { NO_PIN, requirePassword } from '../accounts/service.js';
 import { revokeAllSessions } from '../accounts/sessions.js';
 import type { Db } from '../../db/database.js';
+import { recordAudit } from '../audit/record.js';
 
 const NOT_FOUND = 'User not found';
 
@@ -31,6 +32,7 @@ export async function banAccount(db: Db, adminId: string, id: string): Promise<v
       throw refuse(409, 'User is already banned');
     }
     await trx.insertInto('account_bans').values({ id: newId(), account_id: id, banned_by: adminId, banned_at: nowIso() }).execute();
+    await recordAudit(trx, { adminId, action: 'user_ban', target: id, detail: 'Banned; every session refused' });
   });
 }
 
@@ -43,11 +45,12 @@ export async function unbanAccount(db: Db, adminId: string, id: string): Promise
     }
     await trx.updateTable('account_bans').set({ lifted_by: adminId, lifted_at: nowIso() }).where('account_id', '=', id).where('lifted_at', 'is', null).execute();
     await revokeAllSessions(trx, id);
+    await recordAudit(trx, { adminId, action: 'user_unban', target: id, detail: 'Ban lifted; old sessions ended' });
   });
 }
 
 // A new password set by an administrator ends every session: whoever held the old one is out.
-export async function resetAccountPassword(deps: Deps, id: string, newPassword: string): Promise<void> {
+export async function resetAccountPassword(deps: Deps, adminId: string, id: string, newPassword: string): Promise<void> {
   requirePassword(newPassword);
   const account = await deps.db.selectFrom('accounts').select('phone').where('id', '=', id).executeTakeFirst();
   if (!account) throw refuse(404, NOT_FOUND);
@@ -55,6 +58,7 @@ export async function resetAccountPassword(deps: Deps, id: string, newPassword: 
   await deps.db.transaction().execute(async (trx) => {
     await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', id).execute();
     await revokeAllSessions(trx, id);
+    await recordAudit(trx, { adminId, action: 'user_password_reset', target: id, detail: 'New password set; every session ended' });
   });
   await clearEvents(deps.db, `login-fail:${account.phone}`);
   await deps.db.deleteFrom('rate_events').where('key', 'like', `login-fail:${account.phone}:%`).execute();
