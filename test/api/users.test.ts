@@ -33,6 +33,56 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(boss.avatarUrl).toBeUndefined();
   });
 
+  async function everyPage(query: string) {
+    const pages: { users: { id: string; name: string }[]; next: string | null }[] = [];
+    let after: string | null = null;
+    do {
+      const params = new URLSearchParams(query);
+      if (after) params.set('after', after);
+      const r = await call(server, 'GET', `/admin/users?${params}`, undefined, admin.token);
+      expect(r.status).toBe(200);
+      pages.push(r.body);
+      after = r.body.next;
+    } while (after && pages.length < 50);
+    expect(pages.at(-1)!.next).toBeNull();
+    expect(pages.slice(0, -1).every((p) => p.users.length === 50)).toBe(true);
+    return pages.flatMap((p) => p.users);
+  }
+
+  it('pages every account newest first, each once, with next null at the end', async () => {
+    for (let i = 0; i < 60; i++) await createUser(server, { name: `Pager ${i}` });
+    const stored = await server.db.selectFrom('accounts').select('id').orderBy('created_at', 'desc').orderBy('id').execute();
+    expect((await everyPage('')).map((u) => u.id)).toEqual(stored.map((a) => a.id));
+    expect(await call(server, 'GET', '/admin/users?after=2026-01-01~x', undefined, admin.token)).toEqual({ status: 400, body: { success: false, msg: 'Invalid page cursor' } });
+  });
+
+  describe('search over every account on the server', () => {
+    const tag = `s${Date.now() % 100000}`;
+    let phones: string[] = [];
+    beforeAll(async () => {
+      // more matches than one page holds, and names with LIKE's own marks
+      const made = await Promise.all(Array.from({ length: 55 }, (_, i) => createUser(server, { name: `Findme${tag} ${i}`, phone: `8${tag.slice(1).padStart(5, '0')}${String(i).padStart(4, '0')}` })));
+      phones = made.map((u) => u.phone);
+      await createUser(server, { name: `Odd 100%${tag}` });
+      await createUser(server, { name: `Odd 100x${tag}` });
+      await createUser(server, { name: `snake_${tag}` });
+      await createUser(server, { name: `snakeX${tag}` });
+    });
+
+    it.each([
+      ['a name in capitals', () => `FINDME${tag}`, 55],
+      ['a run of digits inside phones', () => phones[12].slice(3, 10), 1],
+      ['a percent sign as itself', () => `100%${tag}`, 1],
+      ['an underscore as itself', () => `snake_${tag}`, 1],
+      ['a text nobody has', () => `nobody${tag}`, 0],
+    ])('%s', async (_name, search, count) => {
+      const found = await everyPage(`search=${encodeURIComponent(search())}`);
+      expect(found).toHaveLength(count);
+      const q = search().toLowerCase();
+      for (const u of found) expect(u.name.toLowerCase().includes(q) || (u as { phone?: string }).phone?.includes(q)).toBe(true);
+    });
+  });
+
   it('ban refuses every session with 403 and ends the PIN at once, is recorded with who and when, and unban lets the player back in with a fresh log-in only', async () => {
     const p = await player();
     expect((await call(server, 'POST', '/applock/pin', { pin: '1357', password: p.password }, p.token)).status).toBe(200);
