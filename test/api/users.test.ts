@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
+import { ADMIN_ACCOUNT } from '../../server/modules/users/service.js';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 
 const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6').replace(/^\/api\/wallet/, '');
@@ -20,6 +21,12 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     return { ...u, password, secondToken: second.body.token as string };
   }
   const put = (path: string, body?: unknown, token = admin.token) => call(server, 'PUT', path, body, token);
+  let deputy: Awaited<ReturnType<typeof createUser>>;
+  let active: Awaited<ReturnType<typeof createUser>>;
+  beforeAll(async () => {
+    deputy = await createUser(server, { isAdmin: true, name: 'Deputy' });
+    active = await createUser(server);
+  });
 
   it('lists every account with the fields the console reads', async () => {
     const u = await createUser(server, { name: 'Asha', balancePaise: 12_345 });
@@ -144,7 +151,9 @@ describe.each(dbKinds)('user management on %s', (kind) => {
   it.each([
     ['banning oneself', () => `/admin/ban/${admin.id}`, 400, 'You cannot ban your own account'],
     ['banning an unknown account', () => '/admin/ban/0123456789abcdef01234567', 404, 'User not found'],
-    ['unbanning an active account', () => `/admin/unban/${admin.id}`, 409, 'User is not banned'],
+    ['unbanning an active account', () => `/admin/unban/${active.id}`, 409, 'User is not banned'],
+    ['banning another administrator', () => `/admin/ban/${deputy.id}`, 403, ADMIN_ACCOUNT],
+    ['unbanning an administrator', () => `/admin/unban/${deputy.id}`, 403, ADMIN_ACCOUNT],
     ['an id that is not one', () => '/admin/ban/123', 400, 'Invalid user id'],
   ])('refuses %s', async (_name, path, status, msg) => {
     expect(await put(path())).toEqual({ status, body: { success: false, msg } });
@@ -169,6 +178,13 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect((await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).status).toBe(401);
     expect((await call(server, 'POST', '/login', { phone: p.phone, password: 'fresh-pass' })).status).toBe(200);
     expect((await call(server, 'POST', '/applock/unlock', { userId: p.id, pin: '4321' })).status).toBe(404);
+  });
+
+  it('refuses to set another administrator\'s password, and the old one still logs in', async () => {
+    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('deputy-pass', 10) }).where('id', '=', deputy.id).execute();
+    expect(await put(`/admin/reset-password/${deputy.id}`, { newPassword: 'taken-over' })).toEqual({ status: 403, body: { success: false, msg: ADMIN_ACCOUNT } });
+    expect((await call(server, 'GET', '/me', undefined, deputy.token)).status).toBe(200);
+    expect((await call(server, 'POST', '/login', { phone: deputy.phone, password: 'deputy-pass' })).status).toBe(200);
   });
 
   it.each([
