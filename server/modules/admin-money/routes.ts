@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/database.js';
-import { Id, Ok, Opt, reply } from '../../http/replies.js';
+import { After, Id, Ok, Opt, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { After } from '../../db/pages.js';
 import { approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js';
 

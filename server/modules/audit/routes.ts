@@ -1,11 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/database.js';
-import { After } from '../../db/pages.js';
-import { Id, Ok, Opt, reply } from '../../http/replies.js';
+import { After, Id, Ok, Opt, OrNull, reply } from '../../http/replies.js';
 import type { Api } from '../../http/scopes.js';
 import { listAudit } from './list.js';
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) => Type.Union([schema, Type.Null()]);
 
 const AuditQuery = Type.Object({
   admin: Opt(Id('Invalid administrator id')),
@@ -15,7 +12,7 @@ const AuditQuery = Type.Object({
 });
 const Entry = Type.Object({
   at: Type.String(),
-  adminId: Nullable(Type.String()),
+  adminId: OrNull(Type.String()),
   adminName: Type.String(),
   action: Type.String(),
   target: Type.String(),
@@ -28,7 +25,7 @@ export function consoleAuditRoutes(db: Db) {
   return (api: Api): void => {
     api.get(
       '/admin/audit',
-      { schema: { querystring: AuditQuery, response: reply(Ok({ entries: Type.Array(Entry), next: Nullable(Type.String()) })) } },
+      { schema: { querystring: AuditQuery, response: reply(Ok({ entries: Type.Array(Entry), next: OrNull(Type.String()) })) } },
       async (request) => ({ success: true, ...(await listAudit(db, request.query)) }),
     );
   };

@@ -2,9 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
 import { uploadUrl } from '../../http/uploads.js';
-import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { After, Id, Ok, Opt, OrNull, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { After } from '../../db/pages.js';
 import { accountDetail, listAccounts } from './queries.js';
 import { banAccount, resetAccountPassword, unbanAccount } from './service.js';
 
@@ -42,7 +41,7 @@ const ResetBody = Type.Object({ newPassword: Text(200) });
 export function consoleUserRoutes(deps: Deps) {
   return (api: Api): void => {
     // a page at a time; `next` names the cursor of the following page, null on the last
-    api.get('/admin/users', { schema: { querystring: UsersQuery, response: reply(Ok({ users: Type.Array(Account), next: Type.Union([Type.String(), Type.Null()]) })) } }, async (request) => {
+    api.get('/admin/users', { schema: { querystring: UsersQuery, response: reply(Ok({ users: Type.Array(Account), next: OrNull(Type.String()) })) } }, async (request) => {
       const { users, next } = await listAccounts(deps.db, request.query);
       return { success: true, users: users.map(({ avatarPath, ...a }) => ({ ...a, avatarUrl: uploadUrl(request, avatarPath) })), next };
     });
