@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testClock } from '../../server/clock.js';
 import { newId } from '../../server/ids.js';
 import { launchBrowser, phonePage, type PhonePage } from '../helpers/browser.js';
 import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
@@ -17,13 +18,16 @@ beforeAll(async () => {
   // sixty older steps by the deputy, so the list has a second page
   await server.db
     .insertInto('audit_log')
-    .values(Array.from({ length: 60 }, (_, i) => ({ id: newId(), at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(), admin_id: deputy.id, action: 'tournament_delete', target: newId(), amount_paise: null, detail: `old step ${i}` })))
+    .values(Array.from({ length: 60 }, (_, i) => ({ id: newId(), at: new Date(Date.UTC(2020, 0, 1, 0, i)).toISOString(), admin_id: deputy.id, action: 'tournament_delete', target: newId(), amount_paise: null, detail: `old step ${i}` })))
     .execute();
-  // and two real actions by the boss, the newest
+  // and two real actions by the boss, the newest, a second apart
+  testClock.set('2026-06-01T10:00:00Z');
   const player = await createUser(server, { name: 'Asha' });
   claimId = (await call(server, 'POST', '/deposit-request', { amount: 300.5 }, player.token)).body.txnId;
   expect((await call(server, 'POST', '/admin/approve-deposit', { txnId: claimId }, admin.token)).status).toBe(200);
+  testClock.advance(1000);
   expect((await call(server, 'PUT', `/admin/ban/${player.id}`, undefined, admin.token)).status).toBe(200);
+  testClock.reset();
 });
 afterAll(async () => {
   await browser?.close();
