@@ -32,6 +32,7 @@ import { consoleContentRoutes, publicContentRoutes } from './modules/content/rou
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
+import { consoleAuditRoutes } from './modules/audit/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
 import { installMetrics } from './ops/metrics.js';
@@ -155,6 +156,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('public', supportRoutes(deps)));
       await api.register(inScope('player', notificationRoutes(db)));
       await api.register(inScope('console', consoleUserRoutes(deps)));
+      await api.register(inScope('console', consoleAuditRoutes(db)));
       await api.register(inScope('public', publicTournamentRoutes(deps)));
       await api.register(inScope('player', playerTournamentRoutes(deps)));
       await api.register(inScope('console', consoleTournamentRoutes(deps)));

@@ -1,4 +1,5 @@
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import { CURSOR } from '../db/pages.js';
 
 // Schema pieces every route uses. A reply schema lists exactly the keys the screens read:
 // Fastify's compiled serialiser sends those and nothing else.
@@ -10,6 +11,9 @@ export const Id = (invalid: string) => Type.String({ pattern: ID, 'x-msg': inval
 
 export const Text = (maxLength = 200) => Type.String({ maxLength });
 
+// the page cursor a list answered as `next`, sent back as `?after=`
+export const After = Type.String({ maxLength: 80, pattern: CURSOR.source, 'x-msg': 'Invalid page cursor' });
+
 // { success, ...payload, msg } for 2xx answers
 export const Ok = <T extends TProperties>(payload?: T) =>
   Type.Object({ success: Type.Boolean(), ...(payload ?? ({} as T)), msg: Type.Optional(Type.String()) });
@@ -17,3 +21,5 @@ export const Ok = <T extends TProperties>(payload?: T) =>
 export const reply = (schema: TSchema) => ({ 200: schema });
 
 export const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
+
+export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);

@@ -12,6 +12,10 @@ import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
 import { ownNotifications } from '../../server/modules/notifications/routes.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
+import { listAudit } from '../../server/modules/audit/list.js';
+
+// a later page's cursor, as the previous page would have answered it
+const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
 
 // Each list runs its real code on a database handle that records the SQL it sends; each
 // statement's plan must read the listed table through an index, in the order shown, with no
@@ -22,7 +26,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['pending deposits', (db) => pendingDeposits(db)],
   ['withdrawals', listWithdrawals],
   ['notifications', ownNotifications],
-  ['console accounts', listAccounts],
+  ['console accounts', (db) => listAccounts(db)],
+  ['console accounts, a later page', (db) => listAccounts(db, { after: CURSOR })],
+  ['console accounts searched', (db) => listAccounts(db, { search: '98', after: CURSOR })],
+  ['audit log', (db) => listAudit(db, { after: CURSOR })],
+  ['audit log of one administrator', (db, id) => listAudit(db, { admin: id, after: CURSOR })],
+  ['audit log of one target', (db, id) => listAudit(db, { target: id, after: CURSOR })],
+  ['audit log of one action', (db) => listAudit(db, { action: 'deposit_approve', after: CURSOR })],
   ['console account detail', accountDetail],
   // a key's first use, then its repeat (read back), on every keyed call; the hourly sweep
   ['idempotency key', async (db, accountId) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
+import { ADMIN_ACCOUNT } from '../../server/modules/users/service.js';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 
 const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6').replace(/^\/api\/wallet/, '');
@@ -20,6 +21,12 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     return { ...u, password, secondToken: second.body.token as string };
   }
   const put = (path: string, body?: unknown, token = admin.token) => call(server, 'PUT', path, body, token);
+  let deputy: Awaited<ReturnType<typeof createUser>>;
+  let active: Awaited<ReturnType<typeof createUser>>;
+  beforeAll(async () => {
+    deputy = await createUser(server, { isAdmin: true, name: 'Deputy' });
+    active = await createUser(server);
+  });
 
   it('lists every account with the fields the console reads', async () => {
     const u = await createUser(server, { name: 'Asha', balancePaise: 12_345 });
@@ -31,6 +38,56 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     const boss = r.body.users.find((x: { id: string }) => x.id === admin.id);
     expect(boss).toMatchObject({ isAdmin: true, banned: false, balance: 0 });
     expect(boss.avatarUrl).toBeUndefined();
+  });
+
+  async function everyPage(query: string) {
+    const pages: { users: { id: string; name: string }[]; next: string | null }[] = [];
+    let after: string | null = null;
+    do {
+      const params = new URLSearchParams(query);
+      if (after) params.set('after', after);
+      const r = await call(server, 'GET', `/admin/users?${params}`, undefined, admin.token);
+      expect(r.status).toBe(200);
+      pages.push(r.body);
+      after = r.body.next;
+    } while (after && pages.length < 50);
+    expect(pages.at(-1)!.next).toBeNull();
+    expect(pages.slice(0, -1).every((p) => p.users.length === 50)).toBe(true);
+    return pages.flatMap((p) => p.users);
+  }
+
+  it('pages every account newest first, each once, with next null at the end', async () => {
+    for (let i = 0; i < 60; i++) await createUser(server, { name: `Pager ${i}` });
+    const stored = await server.db.selectFrom('accounts').select('id').orderBy('created_at', 'desc').orderBy('id').execute();
+    expect((await everyPage('')).map((u) => u.id)).toEqual(stored.map((a) => a.id));
+    expect(await call(server, 'GET', '/admin/users?after=2026-01-01~x', undefined, admin.token)).toEqual({ status: 400, body: { success: false, msg: 'Invalid page cursor' } });
+  });
+
+  describe('search over every account on the server', () => {
+    const tag = `s${Date.now() % 100000}`;
+    let phones: string[] = [];
+    beforeAll(async () => {
+      // more matches than one page holds, and names with LIKE's own marks
+      const made = await Promise.all(Array.from({ length: 55 }, (_, i) => createUser(server, { name: `Findme${tag} ${i}`, phone: `8${tag.slice(1).padStart(5, '0')}${String(i).padStart(4, '0')}` })));
+      phones = made.map((u) => u.phone);
+      await createUser(server, { name: `Odd 100%${tag}` });
+      await createUser(server, { name: `Odd 100x${tag}` });
+      await createUser(server, { name: `snake_${tag}` });
+      await createUser(server, { name: `snakeX${tag}` });
+    });
+
+    it.each([
+      ['a name in capitals', () => `FINDME${tag}`, 55],
+      ['a run of digits inside phones', () => phones[12].slice(3, 10), 1],
+      ['a percent sign as itself', () => `100%${tag}`, 1],
+      ['an underscore as itself', () => `snake_${tag}`, 1],
+      ['a text nobody has', () => `nobody${tag}`, 0],
+    ])('%s', async (_name, search, count) => {
+      const found = await everyPage(`search=${encodeURIComponent(search())}`);
+      expect(found).toHaveLength(count);
+      const q = search().toLowerCase();
+      for (const u of found) expect(u.name.toLowerCase().includes(q) || (u as { phone?: string }).phone?.includes(q)).toBe(true);
+    });
   });
 
   it('ban refuses every session with 403 and ends the PIN at once, is recorded with who and when, and unban lets the player back in with a fresh log-in only', async () => {
@@ -94,7 +151,9 @@ describe.each(dbKinds)('user management on %s', (kind) => {
   it.each([
     ['banning oneself', () => `/admin/ban/${admin.id}`, 400, 'You cannot ban your own account'],
     ['banning an unknown account', () => '/admin/ban/0123456789abcdef01234567', 404, 'User not found'],
-    ['unbanning an active account', () => `/admin/unban/${admin.id}`, 409, 'User is not banned'],
+    ['unbanning an active account', () => `/admin/unban/${active.id}`, 409, 'User is not banned'],
+    ['banning another administrator', () => `/admin/ban/${deputy.id}`, 403, ADMIN_ACCOUNT],
+    ['unbanning an administrator', () => `/admin/unban/${deputy.id}`, 403, ADMIN_ACCOUNT],
     ['an id that is not one', () => '/admin/ban/123', 400, 'Invalid user id'],
   ])('refuses %s', async (_name, path, status, msg) => {
     expect(await put(path())).toEqual({ status, body: { success: false, msg } });
@@ -119,6 +178,13 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect((await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).status).toBe(401);
     expect((await call(server, 'POST', '/login', { phone: p.phone, password: 'fresh-pass' })).status).toBe(200);
     expect((await call(server, 'POST', '/applock/unlock', { userId: p.id, pin: '4321' })).status).toBe(404);
+  });
+
+  it('refuses to set another administrator\'s password, and the old one still logs in', async () => {
+    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('deputy-pass', 10) }).where('id', '=', deputy.id).execute();
+    expect(await put(`/admin/reset-password/${deputy.id}`, { newPassword: 'taken-over' })).toEqual({ status: 403, body: { success: false, msg: ADMIN_ACCOUNT } });
+    expect((await call(server, 'GET', '/me', undefined, deputy.token)).status).toBe(200);
+    expect((await call(server, 'POST', '/login', { phone: deputy.phone, password: 'deputy-pass' })).status).toBe(200);
   });
 
   it.each([

@@ -120,7 +120,7 @@ describe('admin frame and dashboard', () => {
     await context.close();
   });
 
-  it('lists the twelve sections and opens each card link', async () => {
+  it('lists the sections and opens each card link', async () => {
     const { page, context } = await adminPage();
     await page.goto('/admin.html');
     expect(await page.title()).toBe('Admin Dashboard');
@@ -129,7 +129,7 @@ describe('admin frame and dashboard', () => {
     const labels = await page.locator('.admin-menu-label').allTextContents();
     expect(labels).toEqual([
       'User Management', 'Tournaments', 'Tournament Routes', 'Participants', 'Matches', 'MATCHES Panel',
-      'Match Details', 'Notifications', 'Result Notes', 'Deposits', 'Withdrawals', 'Settings',
+      'Match Details', 'Notifications', 'Result Notes', 'Deposits', 'Withdrawals', 'Settings', 'Audit Log',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
@@ -149,6 +149,7 @@ describe('admin frame and dashboard', () => {
       ['deposits', 'Deposits', '💰 Approve deposits', 'Open', '/admin-deposits.html'],
       ['withdrawals', 'Withdrawals', '🏧 Control', 'Open', '/admin-withdral.html'],
       ['Settings', 'Settings', '⚙️ App Config', 'Open', '/admin-settings.html'],
+      ['audit', 'Audit Log', '📜 Every console action on the record', 'Open', '/admin-audit.html'],
     ]);
     await context.close();
   });

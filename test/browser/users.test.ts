@@ -63,7 +63,7 @@ describe('user management', () => {
     await p.page.fill('#searchInput', 'ZARA');
     await expect.poll(() => p.page.locator('.user-card').count()).toBe(1);
     await p.page.fill('#searchInput', '000011');
-    expect(await p.page.locator('.user-card h3').allTextContents()).toEqual(['Zubin Mehta']);
+    await expect.poll(() => p.page.locator('.user-card h3').allTextContents()).toEqual(['Zubin Mehta']);
     await card(p, a.phone).getByRole('button', { name: 'Ban' }).click();
     await waitForDialog(p, 'User banned');
     expect(await p.page.inputValue('#searchInput')).toBe('000011');
@@ -73,6 +73,32 @@ describe('user management', () => {
     await card(p, admin.phone).getByRole('button', { name: 'Ban' }).click();
     await waitForDialog(p, 'You cannot ban your own account');
     expect(await card(p, admin.phone).locator('.status').textContent()).toBe('ACTIVE');
+    await p.context.close();
+  });
+
+  it('loads the next page on demand, and the search finds an account no page shown holds', async () => {
+    for (let i = 0; i < 55; i++) await createUser(server, { name: `Filler ${i}` });
+    const total = Number((await server.db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const p = await phone(admin.token);
+    const asked: string[] = [];
+    p.page.on('request', (r) => r.url().includes('/admin/users') && asked.push(new URL(r.url()).search));
+    await p.page.goto('/admin-users.html');
+    await expect.poll(() => p.page.locator('.user-card').count()).toBe(50);
+    // the oldest account, the administrator itself, lies beyond the first page
+    expect(await card(p, admin.phone).count()).toBe(0);
+    await p.page.fill('#searchInput', 'boss');
+    await expect.poll(() => p.page.locator('.user-card h3').allTextContents()).toEqual(['Boss']);
+    expect(asked.at(-1)).toBe('?search=boss');
+    await p.page.fill('#searchInput', '');
+    await expect.poll(() => p.page.locator('.user-card').count()).toBe(50);
+    let pages = 0;
+    while (await p.page.locator('#loadMore').isVisible()) {
+      await p.page.click('#loadMore');
+      pages++;
+      await expect.poll(() => p.page.locator('.user-card').count()).toBe(Math.min(total, 50 * (pages + 1)));
+    }
+    expect(await p.page.locator('.user-card').count()).toBe(total);
+    expect(await card(p, admin.phone).count()).toBe(1);
     await p.context.close();
   });
 

@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUserId, kindLook, matchesSearch, resetPasswordProblem, signedAmount } from './user-rules';
-
-describe('user search', () => {
-  const asha = { id: 'a', name: 'asha Verma', phone: '9876543210' };
-  it.each([
-    ['654', true],
-    ['ASHA', true],
-    ['verma', true],
-    ['98 76', false],
-    ['', true],
-  ])('"%s" matches: %s', (q, want) => expect(matchesSearch(asha, q)).toBe(want));
-  it('treats a missing phone and name as empty', () => {
-    expect(matchesSearch({ id: 'b' }, '9')).toBe(false);
-    expect(matchesSearch({ id: 'b' }, '')).toBe(true);
-  });
-});
+import { isUserId, kindLook, resetPasswordProblem, signedAmount } from './user-rules';
 
 describe('transaction kinds on the detail view', () => {
   it.each([

@@ -11,12 +11,6 @@ export interface ListedUser {
   banned?: boolean;
 }
 
-// Search: phone contains the text as typed in small letters, or the name in small letters does.
-export function matchesSearch(user: ListedUser, search: string): boolean {
-  const q = search.toLowerCase();
-  return (user.phone ?? '').includes(q) || (user.name ?? '').toLowerCase().includes(q);
-}
-
 export const isUserId = (id: string | null): id is string => id !== null && id.length === 24;
 
 // A new password the console sends at all; the server holds it to the sign-up rule.

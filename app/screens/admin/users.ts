@@ -6,15 +6,27 @@ import { SERVER_BASE } from '../../core/settings';
 import { historyBack, messageBox, openScreen, promptBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
-import { matchesSearch, resetPasswordProblem, type ListedUser } from './user-rules';
+import { resetPasswordProblem, type ListedUser } from './user-rules';
 import './users.css';
 
 startAdminFrame({ title: 'Registered Users', back: historyBack, swipe: null, wideHides: false });
 
 // Read once when the screen opens.
 const token = readToken();
-// the accounts as loaded, for the search and for updating a card after a ban or unban
-let users: ListedUser[] = [];
+
+// The back end answers the accounts a page at a time and searches all of them itself. A
+// listing is what one search (or none) has loaded so far, and where its next page starts.
+interface Listing {
+  search: string;
+  users: ListedUser[];
+  next: string | null;
+}
+// every account loaded so far, shown again after a ban or unban
+let everyone: Listing = { search: '', users: [], next: null };
+// the listing on screen: everyone, or the latest search's
+let shown: Listing = everyone;
+const SEARCH_PAUSE_MS = 250;
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const DEFAULT_AVATAR = `${SERVER_BASE}/uploads/avatars/default.png`;
 
@@ -40,21 +52,57 @@ function cardTemplate(u: ListedUser) {
   </article>`;
 }
 
-export function renderUsers(list: ListedUser[]): void {
-  render(list.map(cardTemplate), byId('userList'));
+export function renderUsers(listing: Listing): void {
+  shown = listing;
+  render(listing.users.map(cardTemplate), byId('userList'));
+  byId('loadMore').hidden = !listing.next;
 }
 
-export function filterUsers(): void {
-  const search = byId<HTMLInputElement>('searchInput').value;
-  renderUsers(users.filter((u) => matchesSearch(u, search)));
+// One page of a search (empty: every account) after a cursor; null when it could not be had.
+async function fetchPage(search: string, after: string | null): Promise<Listing | null> {
+  const query = new URLSearchParams();
+  if (search) query.set('search', search);
+  if (after) query.set('after', after);
+  const outcome = await request('GET', `/admin/users${query.size ? `?${query}` : ''}`, { token });
+  if (outcome.kind === 'failure') {
+    messageBox('Server error');
+    return null;
+  }
+  if (outcome.body?.success !== true) {
+    messageBox(msgOr(outcome, 'Failed to load users'));
+    return null;
+  }
+  const users = Array.isArray(outcome.body.users) ? outcome.body.users : [];
+  return { search, users, next: typeof outcome.body.next === 'string' && outcome.body.next ? outcome.body.next : null };
 }
 
 export async function loadUsers(): Promise<void> {
-  const outcome = await request('GET', '/admin/users', { token });
-  if (outcome.kind === 'failure') return messageBox('Server error');
-  if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Failed to load users'));
-  users = Array.isArray(outcome.body.users) ? outcome.body.users : [];
-  renderUsers(users);
+  const first = await fetchPage('', null);
+  if (!first) return;
+  everyone = first;
+  renderUsers(everyone);
+}
+
+// The search asks the back end once typing pauses; only the answer to the latest text is shown.
+export function filterUsers(): void {
+  clearTimeout(searchTimer);
+  const search = byId<HTMLInputElement>('searchInput').value;
+  if (!search) return renderUsers(everyone);
+  searchTimer = setTimeout(async () => {
+    const found = await fetchPage(search, null);
+    if (found && byId<HTMLInputElement>('searchInput').value === search) renderUsers(found);
+  }, SEARCH_PAUSE_MS);
+}
+
+export async function loadMoreUsers(): Promise<void> {
+  const listing = shown;
+  if (!listing.next) return;
+  const page = await fetchPage(listing.search, listing.next);
+  // a search typed meanwhile has replaced the listing: its pages are not this one's
+  if (!page || shown !== listing) return;
+  listing.users = [...listing.users, ...page.users];
+  listing.next = page.next;
+  renderUsers(listing);
 }
 
 export async function toggleBan(userId: string, isBanned: boolean): Promise<void> {
@@ -62,9 +110,11 @@ export async function toggleBan(userId: string, isBanned: boolean): Promise<void
   if (outcome.kind === 'failure') return messageBox('Server error');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Action failed'));
   messageBox(msgOr(outcome, isBanned ? 'User unbanned' : 'User banned'));
-  users = users.map((u) => (u.id === userId ? { ...u, banned: !isBanned } : u));
+  const flip = (u: ListedUser): ListedUser => (u.id === userId ? { ...u, banned: !isBanned } : u);
+  everyone.users = everyone.users.map(flip);
+  if (shown !== everyone) shown.users = shown.users.map(flip);
   // the whole list again, though the search field keeps its text
-  renderUsers(users);
+  renderUsers(everyone);
 }
 
 export function viewProfile(id: string): void {
@@ -87,6 +137,7 @@ if (!token) {
 } else {
   onLoaded(() => {
     byId('searchInput').addEventListener('input', filterUsers);
+    byId('loadMore').addEventListener('click', () => void loadMoreUsers());
     void loadUsers();
   });
 }

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/database.js';
-import { Id, Ok, Opt, reply } from '../../http/replies.js';
+import { After, Id, Ok, Opt, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { CURSOR, approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
+import { approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js';
 
 const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
@@ -30,7 +30,7 @@ const Withdrawal = Type.Object({
   status: Type.String(),
 });
 const Decided = { body: DecisionBody, response: reply(Ok()) };
-const PageQuery = Type.Object({ after: Opt(Type.String({ maxLength: 80, pattern: CURSOR.source, 'x-msg': 'Invalid page cursor' })) });
+const PageQuery = Type.Object({ after: Opt(After) });
 
 // The console's deposit and withdrawal approvals.
 export function adminMoneyRoutes(db: Db) {

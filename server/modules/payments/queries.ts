@@ -1,5 +1,9 @@
 import type { Db } from '../../db/database.js';
 import { nowIso } from '../../ids.js';
+import { recordAudit } from '../audit/record.js';
+
+// the one configuration row, as audit rows name it
+const PAYMENT_CONFIG_TARGET = 'payment_config';
 
 // The one payment configuration (row id 1): where players send their deposits.
 export async function readPaymentConfig(db: Db): Promise<{ upiId: string | null; qrPath: string | null }> {
@@ -22,6 +26,8 @@ export async function savePaymentConfig(db: Db, adminId: string, fields: { upiId
       .values({ id: 1, upi_id: fields.upiId ?? null, qr_image_path: fields.qrPath ?? null, updated_at: changes.updated_at, updated_by: adminId })
       .onConflict((oc) => oc.column('id').doUpdateSet(changes))
       .execute();
+    const saved = [fields.upiId ? `UPI ID ${fields.upiId}` : null, fields.qrPath ? 'new QR image' : null].filter(Boolean).join(', ');
+    await recordAudit(trx, { adminId, action: 'payment_config_save', target: PAYMENT_CONFIG_TARGET, detail: `Saved ${saved}` });
     return old?.qr_image_path ?? null;
   });
 }

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { cutPage, readCursor } from '../../db/pages.js';
 import { toRupees } from '../../money.js';
 
-// The console list is searched on the phone; beyond this many accounts it shows the newest.
-export const USERS_SHOWN = 2000;
+export const USERS_PAGE = 50;
 const TRANSACTIONS_SHOWN = 500;
 
 // What each kind of ledger row was, for the administrator's view of a wallet.
@@ -17,24 +18,35 @@ const DESCRIPTIONS: Record<string, string> = {
   reward: 'Reward',
 };
 
-export async function listAccounts(db: Db) {
-  const rows = await db
-    .selectFrom('accounts')
-    .select(['id', 'name', 'phone', 'email', 'avatar_url', 'balance_paise', 'is_admin', 'banned'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .limit(USERS_SHOWN)
-    .execute();
-  return rows.map((a) => ({
-    id: a.id,
-    name: a.name,
-    phone: a.phone,
-    email: a.email,
-    avatarPath: a.avatar_url,
-    balance: toRupees(a.balance_paise),
-    isAdmin: !!a.is_admin,
-    banned: !!a.banned,
-  }));
+// LIKE's own marks in a search text stand for themselves
+const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+// The console's accounts, newest first, a page at a time. The search runs here over every
+// account: the phone contains the text in small letters, or the name in small letters does.
+export async function listAccounts(db: Db, opts: { after?: string; search?: string } = {}, pageSize = USERS_PAGE) {
+  const from = readCursor(opts.after);
+  const search = opts.search?.toLowerCase();
+  let query = db.selectFrom('accounts').select(['id', 'name', 'phone', 'email', 'avatar_url', 'balance_paise', 'is_admin', 'banned', 'created_at']);
+  if (search) {
+    const pattern = likeText(search);
+    query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('phone')} like ${pattern} escape '\\'`, sql<boolean>`lower(${eb.ref('name')}) like ${pattern} escape '\\'`]));
+  }
+  if (from) query = query.where((eb) => eb.or([eb('created_at', '<', from.at), eb.and([eb('created_at', '=', from.at), eb('id', '>', from.id)])]));
+  const rows = await query.orderBy('created_at', 'desc').orderBy('id').limit(pageSize + 1).execute();
+  const { page, next } = cutPage(rows, pageSize, (a) => ({ at: a.created_at, id: a.id }));
+  return {
+    users: page.map((a) => ({
+      id: a.id,
+      name: a.name,
+      phone: a.phone,
+      email: a.email,
+      avatarPath: a.avatar_url,
+      balance: toRupees(a.balance_paise),
+      isAdmin: !!a.is_admin,
+      banned: !!a.banned,
+    })),
+    next,
+  };
 }
 
 export async function accountDetail(db: Db, id: string) {

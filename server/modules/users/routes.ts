@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
 import { uploadUrl } from '../../http/uploads.js';
-import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { After, Id, Ok, Opt, OrNull, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { accountDetail, listAccounts } from './queries.js';
 import { banAccount, resetAccountPassword, unbanAccount } from './service.js';
@@ -34,14 +34,16 @@ const Detail = Ok({
     Type.Object({ _id: Type.String(), type: Type.String(), amount: Type.Number(), description: Type.String(), createdAt: Type.String() }),
   ),
 });
+const UsersQuery = Type.Object({ search: Opt(Text(100)), after: Opt(After) });
 const ResetBody = Type.Object({ newPassword: Text(200) });
 
 // The administrators' user management.
 export function consoleUserRoutes(deps: Deps) {
   return (api: Api): void => {
-    api.get('/admin/users', { schema: { response: reply(Ok({ users: Type.Array(Account) })) } }, async (request) => {
-      const accounts = await listAccounts(deps.db);
-      return { success: true, users: accounts.map(({ avatarPath, ...a }) => ({ ...a, avatarUrl: uploadUrl(request, avatarPath) })) };
+    // a page at a time; `next` names the cursor of the following page, null on the last
+    api.get('/admin/users', { schema: { querystring: UsersQuery, response: reply(Ok({ users: Type.Array(Account), next: OrNull(Type.String()) })) } }, async (request) => {
+      const { users, next } = await listAccounts(deps.db, request.query);
+      return { success: true, users: users.map(({ avatarPath, ...a }) => ({ ...a, avatarUrl: uploadUrl(request, avatarPath) })), next };
     });
 
     api.put('/admin/ban/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
@@ -55,7 +57,7 @@ export function consoleUserRoutes(deps: Deps) {
     });
 
     api.put('/admin/reset-password/:id', { bodyLimit: 16 * 1024, schema: { params: Params, body: ResetBody, response: reply(Ok()) } }, async (request) => {
-      await resetAccountPassword(deps, request.params.id, request.body.newPassword);
+      await resetAccountPassword(deps, accountOf(request).id, request.params.id, request.body.newPassword);
       return { success: true, msg: 'Password Reset Successfully' };
     });
 

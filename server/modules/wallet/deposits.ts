@@ -3,12 +3,14 @@ import type { Db } from '../../db/database.js';
 import { breaksUniqueIndex } from '../../db/errors.js';
 import { refuse } from '../../http/errors.js';
 import { withSlots } from '../../db/prepared.js';
+import { cutPage, readCursor } from '../../db/pages.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
 import { DEPOSIT, decidePending } from './decisions.js';
 import { notify } from '../notifications/notify.js';
+import { recordAudit } from '../audit/record.js';
 
 // keeps every balance an exact number in JavaScript and in a bigint column
 export const MAX_DEPOSIT_RUPEES = 10_000_000;
@@ -74,6 +76,7 @@ export async function approveDeposit(db: Db, adminId: string, depositId: string)
   await db.transaction().execute(async (trx) => {
     const claim = await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
     await credit(trx, claim.accountId, claim.paise, 'deposit', depositId);
+    await recordAudit(trx, { adminId, action: 'deposit_approve', target: depositId, amountPaise: claim.paise, detail: `Credited to player ${claim.accountId}` });
     await notify(trx, claim.accountId, 'Deposit Successful', `₹${toRupees(claim.paise)} has been added to your wallet.`);
   });
 }
@@ -81,19 +84,17 @@ export async function approveDeposit(db: Db, adminId: string, depositId: string)
 export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const claim = await decidePending(trx, DEPOSIT, depositId, 'rejected', adminId);
+    await recordAudit(trx, { adminId, action: 'deposit_reject', target: depositId, amountPaise: claim.paise, detail: `Claim of player ${claim.accountId} rejected` });
     await notify(trx, claim.accountId, 'Deposit Rejected', `Your deposit of ₹${toRupees(claim.paise)} was not confirmed and has been rejected.`);
   });
 }
 
 export const PENDING_PAGE = 200;
 
-// A page of the pending claims, oldest first. `after` is the cursor the previous page answered
-// ("<createdAt>~<id>" of its last claim); `next` is absent on the last page.
-export const CURSOR = /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)~([0-9a-f]{24})$/;
-
+// A page of the pending claims, oldest first, from the cursor the previous page answered;
+// `next` is absent on the last page.
 export async function pendingDeposits(db: Db, after?: string, pageSize = PENDING_PAGE) {
-  const from = after ? CURSOR.exec(after) : null;
-  if (after && !from) throw refuse(400, 'Invalid page cursor');
+  const from = readCursor(after);
   let query = db
     .selectFrom('deposit_requests')
     .innerJoin('accounts', 'accounts.id', 'deposit_requests.account_id')
@@ -109,15 +110,12 @@ export async function pendingDeposits(db: Db, after?: string, pageSize = PENDING
     ])
     .where('deposit_requests.status', '=', 'pending');
   if (from) {
-    const [, at, id] = from;
     query = query.where((eb) =>
-      eb.or([eb('deposit_requests.created_at', '>', at), eb.and([eb('deposit_requests.created_at', '=', at), eb('deposit_requests.id', '>', id)])]),
+      eb.or([eb('deposit_requests.created_at', '>', from.at), eb.and([eb('deposit_requests.created_at', '=', from.at), eb('deposit_requests.id', '>', from.id)])]),
     );
   }
   const rows = await query.orderBy('deposit_requests.created_at', 'asc').orderBy('deposit_requests.id', 'asc').limit(pageSize + 1).execute();
-  const more = rows.length > pageSize;
-  const page = more ? rows.slice(0, pageSize) : rows;
-  const last = page[page.length - 1];
+  const { page, next } = cutPage(rows, pageSize, (r) => ({ at: r.created_at, id: r.id }));
   const data = page.map((r) => ({
     _id: r.id,
     userId: { _id: r.account_id, phone: r.phone, name: r.name },
@@ -126,5 +124,5 @@ export async function pendingDeposits(db: Db, after?: string, pageSize = PENDING
     createdAt: r.created_at,
     status: r.status,
   }));
-  return { data, next: more && last ? `${last.created_at}~${last.id}` : undefined };
+  return { data, next: next ?? undefined };
 }

@@ -9,6 +9,7 @@ import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
 import { notify } from '../notifications/notify.js';
+import { recordAudit } from '../audit/record.js';
 
 
 export interface WithdrawalForm {
@@ -70,6 +71,7 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
 export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'approved', adminId);
+    await recordAudit(trx, { adminId, action: 'withdrawal_approve', target: requestId, amountPaise: request.paise, detail: `Paid out to player ${request.accountId}` });
     await notify(trx, request.accountId, 'Withdrawal Approved', `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`);
   });
 }
@@ -79,6 +81,7 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
     await credit(trx, request.accountId, request.paise, 'refund', requestId);
+    await recordAudit(trx, { adminId, action: 'withdrawal_reject', target: requestId, amountPaise: request.paise, detail: `Refunded to player ${request.accountId}` });
     await notify(trx, request.accountId, 'Withdrawal Rejected', `Your withdrawal of ₹${toRupees(request.paise)} was rejected and the amount returned to your wallet.`);
   });
 }

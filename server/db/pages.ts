@@ -1,0 +1,21 @@
+import { refuse } from '../http/errors.js';
+
+// Keyset pages. A cursor names the last row of the page before it ("<time>~<id>"), so a page
+// costs the rows it shows however deep it lies, and rows written meanwhile neither repeat nor
+// go missing. The screens pass it back unread.
+export const CURSOR = /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)~([0-9a-f]{24})$/;
+
+export function readCursor(after: string | undefined): { at: string; id: string } | null {
+  if (!after) return null;
+  const m = CURSOR.exec(after);
+  if (!m) throw refuse(400, 'Invalid page cursor');
+  return { at: m[1], id: m[2] };
+}
+
+// Rows are fetched one beyond the page: that one only says whether another page follows.
+export function cutPage<T>(rows: T[], size: number, keyOf: (row: T) => { at: string; id: string }): { page: T[]; next: string | null } {
+  if (rows.length <= size) return { page: rows, next: null };
+  const page = rows.slice(0, size);
+  const last = keyOf(page[page.length - 1]);
+  return { page, next: `${last.at}~${last.id}` };
+}

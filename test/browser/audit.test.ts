@@ -1,0 +1,105 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testClock } from '../../server/clock.js';
+import { newId } from '../../server/ids.js';
+import { launchBrowser, phonePage, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+
+let server: TestServer;
+let browser: Browser;
+let admin: Awaited<ReturnType<typeof createUser>>;
+let deputy: Awaited<ReturnType<typeof createUser>>;
+let claimId: string;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  admin = await createUser(server, { isAdmin: true, name: 'Boss' });
+  deputy = await createUser(server, { isAdmin: true, name: 'Deputy' });
+  // sixty older steps by the deputy, so the list has a second page
+  await server.db
+    .insertInto('audit_log')
+    .values(Array.from({ length: 60 }, (_, i) => ({ id: newId(), at: new Date(Date.UTC(2020, 0, 1, 0, i)).toISOString(), admin_id: deputy.id, action: 'tournament_delete', target: newId(), amount_paise: null, detail: `old step ${i}` })))
+    .execute();
+  // and two real actions by the boss, the newest, a second apart
+  testClock.set('2026-06-01T10:00:00Z');
+  const player = await createUser(server, { name: 'Asha' });
+  claimId = (await call(server, 'POST', '/deposit-request', { amount: 300.5 }, player.token)).body.txnId;
+  expect((await call(server, 'POST', '/admin/approve-deposit', { txnId: claimId }, admin.token)).status).toBe(200);
+  testClock.advance(1000);
+  expect((await call(server, 'PUT', `/admin/ban/${player.id}`, undefined, admin.token)).status).toBe(200);
+  testClock.reset();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function consolePage(width = 390): Promise<PhonePage> {
+  const p = await phonePage(browser, server.url, { width });
+  await p.context.addInitScript((t) => localStorage.setItem('token', t), admin.token);
+  return p;
+}
+const cells = (p: PhonePage, column: number) => p.page.locator(`#auditRows tr td:nth-child(${column})`).allTextContents();
+
+describe('Audit Log', () => {
+  it('opens from the dashboard and lists entries newest first, a page at a time', async () => {
+    const p = await consolePage(1280);
+    await p.page.goto('/admin.html');
+    await p.page.click('.admin-menu-item[data-section="audit"]');
+    await p.page.click('#section-audit a');
+    await p.page.waitForURL('**/admin-audit.html');
+    expect(await p.page.title()).toBe('Admin - Audit Log');
+    await expect.poll(() => p.page.locator('#auditRows tr').count()).toBe(50);
+    expect((await cells(p, 3)).slice(0, 3)).toEqual(['user_ban', 'deposit_approve', 'tournament_delete']);
+    expect((await cells(p, 2)).slice(0, 3)).toEqual(['Boss', 'Boss', 'Deputy']);
+    expect((await cells(p, 4))[1]).toBe(claimId);
+    expect((await cells(p, 5)).slice(0, 2)).toEqual(['-', '₹300.5']);
+    await p.page.click('#loadMore');
+    await expect.poll(() => p.page.locator('#auditRows tr').count()).toBe(62);
+    expect(await p.page.locator('#loadMore').isHidden()).toBe(true);
+    expect((await cells(p, 6)).at(-1)).toBe('old step 0');
+    await p.context.close();
+  });
+
+  it('filters by administrator, action and target, and clears the filters', async () => {
+    const p = await consolePage();
+    await p.page.goto('/admin-audit.html');
+    await expect.poll(() => p.page.locator('#auditRows tr').count()).toBe(50);
+
+    await p.page.selectOption('#adminFilter', { label: 'Boss' });
+    await expect.poll(() => cells(p, 3)).toEqual(['user_ban', 'deposit_approve']);
+    expect(await p.page.locator('#loadMore').isHidden()).toBe(true);
+
+    await p.page.selectOption('#adminFilter', '');
+    await p.page.fill('#actionFilter', 'deposit_approve');
+    await p.page.click('#auditFilters button[type="submit"]');
+    await expect.poll(() => cells(p, 3)).toEqual(['deposit_approve']);
+
+    await p.page.fill('#actionFilter', 'match_complete');
+    await p.page.press('#actionFilter', 'Enter');
+    await expect.poll(() => p.page.textContent('#auditMessage')).toBe('No entries');
+    expect(await p.page.locator('#auditRows tr').count()).toBe(0);
+
+    await p.page.click('#clearFilters');
+    await expect.poll(() => p.page.locator('#auditRows tr').count()).toBe(50);
+    // a tap on a target shows that record's entries only
+    await p.page.locator('#auditRows tr').nth(1).locator('.audit-target').click();
+    await expect.poll(() => cells(p, 4)).toEqual([claimId]);
+    expect(await p.page.inputValue('#targetFilter')).toBe(claimId);
+    // on a phone each row is a card with its labels
+    const label = await p.page.locator('#auditRows td').first().evaluate((td) => getComputedStyle(td, '::before').content);
+    expect(label).toBe('"Time"');
+    expect(await p.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await p.context.close();
+  });
+
+  it('shows the refusal to a player', async () => {
+    const player = await createUser(server);
+    const p = await phonePage(browser, server.url);
+    await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
+    await p.page.goto('/admin-audit.html');
+    await expect.poll(() => p.page.textContent('#auditMessage')).toBe('Unauthorized: administrators only');
+    expect(await p.page.locator('#auditMessage').getAttribute('class')).toContain('error');
+    await p.context.close();
+  });
+});
