@@ -264,6 +264,20 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect(missing.stderr).toContain('No account with mobile number 9000000001. Register it in the app first.');
   });
 
+  it.runIf(kind === 'sqlite')('make-admin takes the flag away and resets a password from the command line (runs on SQLite only: it starts its own process on a data folder)', async () => {
+    const u = await createUser(server, { isAdmin: true });
+    const env = { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: '' };
+    const cli = (...args: string[]) => run('node_modules/.bin/tsx', ['server/cli/make-admin.ts', ...args], { env });
+    expect((await cli('--remove', u.phone)).stdout).toContain(`${u.phone} is no longer an administrator.`);
+    expect((await server.db.selectFrom('accounts').select('is_admin').where('id', '=', u.id).executeTakeFirstOrThrow()).is_admin).toBe(0);
+    const reset = await cli('--reset-password', u.phone);
+    const password = /New password of \d+: (\S+)/.exec(reset.stdout)![1];
+    expect((await call(server, 'GET', '/me', undefined, u.token)).status).toBe(401);
+    expect((await call(server, 'POST', '/login', { phone: u.phone, password })).status).toBe(200);
+    const usage = await cli('--grant', u.phone).catch((e) => e);
+    expect([usage.code, usage.stderr.trim()]).toEqual([2, 'Usage: npm run make-admin -- [--remove | --reset-password] <mobile number>']);
+  });
+
   it.runIf(kind === 'sqlite')('make-admin names the database it opened when it holds no accounts, and makes none where there is none (runs on SQLite only: it starts its own process on a data folder)', async () => {
     const empty = await startServer('sqlite');
     try {
