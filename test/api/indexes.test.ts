@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import type { Database } from '../../server/db/schema.js';
 import type { Db } from '../../server/db/database.js';
 import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
@@ -11,6 +11,7 @@ import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
 import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
 import { ownNotifications } from '../../server/modules/notifications/routes.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
+import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
 
 // Each list runs its real code on a database handle that records the SQL it sends; each
 // statement's plan must read the listed table through an index, in the order shown, with no
@@ -23,6 +24,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['notifications', ownNotifications],
   ['console accounts', listAccounts],
   ['console account detail', accountDetail],
+  ...(['all', 'unpaired', 'paired', 'completed'] as const).flatMap((list): [string, (db: Db) => Promise<unknown>][] => [
+    [`casual matches: ${list}`, (db) => listEntries(db, list)],
+    [`casual matches: ${list}, a later page`, (db) => listEntries(db, list, '1')],
+    [`esports matches: ${list}`, (db) => listEsportsEntries(db, list)],
+  ]),
+  ['match results', (db) => listResults(db, () => undefined)],
+  ['match results, a later page', (db) => listResults(db, () => undefined, '5')],
 ];
 
 interface Planner {
@@ -85,7 +93,11 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
   beforeAll(async () => {
     server = await startServer(kind);
     planner = kind === 'sqlite' ? sqlitePlanner(server) : await postgresPlanner(server);
-    accountId = (await createUser(server, { balancePaise: 10_000 })).id;
+    const user = await createUser(server, { balancePaise: 10_000 });
+    accountId = user.id;
+    // a waiting match, so the match lists read their entries too
+    const joined = await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, user.token);
+    expect(joined.status).toBe(200);
   });
   afterAll(async () => {
     await planner?.close();
