@@ -116,7 +116,7 @@ describe('challenge matches in the app', () => {
     for (const p of [a, b, d]) await p.context.close();
   });
 
-  it('previews a team\'s equal split on the first payout screen and pays exactly that', async () => {
+  it('previews a team\'s equal split on the first payout screen, pays exactly that, and both payout screens then show the match as settled', async () => {
     const players = [];
     for (const name of ['L1', 'L2', 'T1', 'T2']) players.push(await createUser(server, { name, balancePaise: 100_000 }));
     const ids: string[] = [];
@@ -135,6 +135,14 @@ describe('challenge matches in the app', () => {
     expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
     expect((await call(server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
     await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);
+    // settled: marked with what it paid, and nothing left to press that the server would refuse
+    for (const screen of ['/admin-match-result.html', '/admin-match-results.html']) {
+      await d.page.goto(screen);
+      await expect.poll(() => card.locator('.pr-settled').count()).toBe(1);
+      expect([screen, await card.locator('.pr-done').innerText(), await card.locator('.pr-settled').innerText()]).toEqual([screen, 'Completed', 'Completed — paid ₹184: L1 ₹92, L2 ₹92']);
+      expect([screen, await card.locator('button, input[type="radio"], select').count()]).toEqual([screen, 0]);
+      expect(await card.locator('tbody tr').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('🏆')]));
+    }
     await d.context.close();
   });
 
