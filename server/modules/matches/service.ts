@@ -392,13 +392,11 @@ export async function refundEntry(trx: Trx, entry: { id: string; account_id: str
 // A delete-all passes its list's statuses (a match that left the list meanwhile is not found)
 // and its name for the record.
 export async function deleteMatch(db: Db, adminId: string, matchId: string, list?: { statuses: readonly string[]; via: string }): Promise<'refunded' | 'hidden'> {
-  const live = LIVE.filter((st) => !list || list.statuses.includes(st));
-  const completed = !list || list.statuses.includes('completed');
+  const live = list ? LIVE.filter((st) => list.statuses.includes(st)) : LIVE;
+  const hideCompleted = !list || list.statuses.includes('completed');
   const by = list ? ` (${list.via})` : '';
   return db.transaction().execute(async (trx) => {
-    const r = live.length
-      ? await trx.updateTable('matches').set({ status: 'cancelled', updated_at: nowIso() }).where('id', '=', matchId).where('status', 'in', live).executeTakeFirst()
-      : { numUpdatedRows: 0 };
+    const r = await trx.updateTable('matches').set({ status: 'cancelled', updated_at: nowIso() }).where('id', '=', matchId).where('status', 'in', live).executeTakeFirst();
     const m = await trx.selectFrom('matches').select(['game', 'match_number']).where('id', '=', matchId).executeTakeFirst();
     const label = m ? matchLabel(m) : '';
     if (m && Number(r.numUpdatedRows) === 1) {
@@ -407,10 +405,12 @@ export async function deleteMatch(db: Db, adminId: string, matchId: string, list
       await recordAudit(trx, { adminId, action: 'match_delete', target: matchId, amountPaise: refunded, detail: `${label} cancelled, ₹${toRupees(refunded)} refunded${by}` });
       return 'refunded';
     }
-    const hidden = completed ? await trx.updateTable('matches').set({ hidden: 1, updated_at: nowIso() }).where('id', '=', matchId).where('status', '=', 'completed').where('hidden', '=', 0).executeTakeFirst() : { numUpdatedRows: 0 };
-    if (m && Number(hidden.numUpdatedRows) === 1) {
-      await recordAudit(trx, { adminId, action: 'match_hide', target: matchId, detail: `${label} removed from the lists${by}` });
-      return 'hidden';
+    if (m && hideCompleted) {
+      const hidden = await trx.updateTable('matches').set({ hidden: 1, updated_at: nowIso() }).where('id', '=', matchId).where('status', '=', 'completed').where('hidden', '=', 0).executeTakeFirst();
+      if (Number(hidden.numUpdatedRows) === 1) {
+        await recordAudit(trx, { adminId, action: 'match_hide', target: matchId, detail: `${label} removed from the lists${by}` });
+        return 'hidden';
+      }
     }
     throw refuse(404, 'Match not found');
   });
