@@ -219,7 +219,9 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     expect(second.data[0].matchNumber).toBeGreaterThan(first.data[0].matchNumber);
     expect((await ok('GET', '/admin/match/results')).next).toBeUndefined();
     for (const listPath of ['/match/all', '/joined/paired', '/admin/match/results']) {
-      expect(await call(server, 'GET', `${listPath}?after=abc`, undefined, admin.token)).toEqual({ status: 400, body: { success: false, msg: 'Invalid page cursor' } });
+      for (const after of ['abc', '9876543210']) {
+        expect(await call(server, 'GET', `${listPath}?after=${after}`, undefined, admin.token)).toEqual({ status: 400, body: { success: false, msg: 'Invalid page cursor' } });
+      }
     }
   });
 

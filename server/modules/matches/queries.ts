@@ -34,7 +34,8 @@ export type MatchKind = 'casual' | 'esports';
 // that of this page when more follow. Every match comes whole, with all its players.
 export const MATCH_PAGE = 100;
 export const RESULTS_PAGE = 50;
-export const MATCH_CURSOR = /^\d{1,10}$/;
+// match numbers are 32-bit integers on PostgreSQL: nine digits always fit
+export const MATCH_CURSOR = /^\d{1,9}$/;
 
 function matchPage(db: Db, statuses: string[], kind: MatchKind | undefined, oldestFirst: boolean, after: string | undefined, pageSize: number) {
   let q = db.selectFrom('matches').selectAll().where('hidden', '=', 0);
