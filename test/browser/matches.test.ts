@@ -195,4 +195,28 @@ describe('challenge matches in the app', () => {
     expect((await call(server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
     await d.context.close();
   });
+
+  it('loads the next page of waiting entries on demand and pairs across pages', async () => {
+    for (let i = 0; i < 101; i++) {
+      const u = await createUser(server, { name: `Pg${i}`, balancePaise: 10_000 });
+      expect((await call(server, 'POST', '/join', { game: 'Carrom', type: '1v1', mode: 'freestyle', entryFee: 60, uid: `PG${i}`, whatsappNumber: '9' }, u.token)).status).toBe(200);
+    }
+    const d = await signedIn(admin.token, 1280);
+    const shown = () => d.page.locator('#table-unpaired tbody tr').count();
+    await d.page.goto('/admin-matches.html');
+    await d.page.click('.mt-tab[data-tab="unpaired"]');
+    await expect.poll(shown).toBe(100);
+    // a tick on the first page survives the next one
+    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG0' }).first().locator('.mt-select').check();
+    await d.page.click('#more-unpaired');
+    await expect.poll(shown).toBe(101);
+    expect(await d.page.locator('#more-unpaired').isHidden()).toBe(true);
+    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG100' }).locator('.mt-select').check();
+    await d.page.click('#pairBtn');
+    await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
+    await expect.poll(() => d.page.locator('#playersBody tr').allInnerTexts()).toEqual([expect.stringContaining('Pg0'), expect.stringContaining('Pg100')]);
+    expect((await call(server, 'DELETE', '/match/unpaired', undefined, admin.token)).status).toBe(200);
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+    await d.context.close();
+  });
 });
