@@ -21,7 +21,8 @@ function summaryOf(m: { id: string; match_number: number; game: string; mode: st
 // Reads of the match lifecycle, shaped as the screens read them.
 
 type Lists = 'all' | 'unpaired' | 'paired' | 'completed';
-const STATUSES: Record<Lists, string[]> = {
+// what each console list shows, and so what its delete-all deletes
+export const LIST_STATUSES: Record<Lists, string[]> = {
   all: ['waiting', 'paired', 'room_published', 'completed'],
   unpaired: ['waiting'],
   paired: ['paired', 'room_published'],
@@ -74,7 +75,7 @@ type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
 // The entries of the console's match dashboards: one row per player's entry, of one kind;
 // waiting matches oldest first, so the longest waiting are paired first, the others newest first.
 async function entryPage(db: Db, list: Lists, kind: MatchKind, after?: string, pageSize = MATCH_PAGE) {
-  const { page, next } = nextOf(await matchPage(db, STATUSES[list], kind, list === 'unpaired', after, pageSize), pageSize);
+  const { page, next } = nextOf(await matchPage(db, LIST_STATUSES[list], kind, list === 'unpaired', after, pageSize), pageSize);
   const byId = new Map(page.map((m) => [m.id, m]));
   return { rows: (await entriesOf(db, page)).map((e) => ({ e, m: byId.get(e.match_id)! })), next };
 }

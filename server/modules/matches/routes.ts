@@ -4,10 +4,10 @@ import type { Deps } from '../../deps.js';
 import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { removeStoredUpload, uploadUrl } from '../../http/uploads.js';
-import { activeMatch, listEntries, listResults, listWinners, MATCH_CURSOR, readPair, readRoom } from './queries.js';
+import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, MATCH_CURSOR, readPair, readRoom } from './queries.js';
 import { removePlayer } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
-import { completeMatch, createEntry, deleteMatch, deleteMatches, LIVE, pairEntries, PLAYING, publishRoom, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
+import { completeMatch, createEntry, deleteMatch, deleteMatches, pairEntries, publishRoom, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
 
 const MatchId = Id('Invalid match id');
 const Num = Type.Number();
@@ -221,9 +221,9 @@ export async function removeAndTidy(deps: Deps, adminId: string, matchId: string
 export function deleteAllRoutes(api: Api, db: Deps['db'], kind: 'casual' | 'esports', paths: { all: string; unpaired: string; paired: string }): void {
   const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
   const lists = [
-    [paths.all, [...LIVE, 'completed'], 'delete all joined'],
-    [paths.unpaired, ['waiting'], 'delete all unpaired'],
-    [paths.paired, [...PLAYING], 'delete all paired'],
+    [paths.all, LIST_STATUSES.all, 'delete all joined'],
+    [paths.unpaired, LIST_STATUSES.unpaired, 'delete all unpaired'],
+    [paths.paired, LIST_STATUSES.paired, 'delete all paired'],
   ] as const;
   for (const [path, statuses, via] of lists) {
     api.delete(path, { schema: { response: reply(Ok()) } }, async (request) => deleted(await deleteMatches(db, accountOf(request).id, statuses, kind, via)));
