@@ -189,6 +189,31 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
       expect(await balance(u)).toBe(1000);
     });
 
+    it.each([
+      ['opening a new match', false],
+      ['taking a seat in a waiting one', true],
+    ])('seats and charges a player once under 20 racing joins of one mode and fee when %s, and the match still takes others', async (_name, hosted) => {
+      const fee = hosted ? 130 : 135;
+      // a waiting match of this mode: at this fee, or at another one so that the racer opens a new match
+      const waiting = await enter(await player('Host'), { type: '2v2', fee: hosted ? fee : fee + 5 });
+      const hostMatch = hosted ? waiting : undefined;
+      const racer = await player('Racer');
+      const replies = await Promise.all(Array.from({ length: 20 }, () => call(server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: fee }, racer.token)));
+      const ok = replies.filter((r) => r.status === 200);
+      expect(ok).toHaveLength(1);
+      const { matchId, match } = ok[0].body;
+      if (hostMatch) expect(matchId).toBe(hostMatch);
+      expect(replies.filter((r) => r.status !== 200).map((r) => [r.status, r.body])).toEqual(Array(19).fill([409, { success: false, msg: `You have already joined match #${match.matchNumber}` }]));
+      expect(await balance(racer)).toBe(1000 - fee);
+      const seats = await server.db.selectFrom('match_entries').select('match_id').where('account_id', '=', racer.id).where('removed_at', 'is', null).execute();
+      expect(seats).toEqual([{ match_id: matchId }]);
+      // another player still takes a seat beside the racer
+      const other = await call(server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: fee }, (await player('Other')).token);
+      expect([other.status, other.body.matchId]).toEqual([200, matchId]);
+      expect((await call(server, 'GET', `/quickmatch/details/${match.matchNumber}`, undefined, racer.token)).body.players).toHaveLength(hosted ? 3 : 2);
+      await noMismatch();
+    });
+
     it('seats no more than a 4v4 holds under 20 concurrent joins, each charged once', async () => {
       await enter(await player('Host'), { type: '4v4', fee: 120 });
       const us = await Promise.all(Array.from({ length: 20 }, (_, i) => player(`Q${i}`)));

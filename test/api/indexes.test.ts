@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import type { Database } from '../../server/db/schema.js';
 import type { Db } from '../../server/db/database.js';
 import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
@@ -13,6 +13,7 @@ import { ownNotifications } from '../../server/modules/notifications/routes.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
+import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -41,6 +42,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
     await reserve(db, call, 60_000, Date.now());
   }],
   ['expired idempotency keys', (db) => dropExpiredReplies(db, Date.now())],
+  ...(['all', 'unpaired', 'paired', 'completed'] as const).flatMap((list): [string, (db: Db) => Promise<unknown>][] => [
+    [`casual matches: ${list}`, (db) => listEntries(db, list)],
+    [`casual matches: ${list}, a later page`, (db) => listEntries(db, list, '1')],
+    [`esports matches: ${list}`, (db) => listEsportsEntries(db, list)],
+  ]),
+  ['match results', (db) => listResults(db, () => undefined)],
+  ['match results, a later page', (db) => listResults(db, () => undefined, '5')],
 ];
 
 interface Planner {
@@ -103,7 +111,11 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
   beforeAll(async () => {
     server = await startServer(kind);
     planner = kind === 'sqlite' ? sqlitePlanner(server) : await postgresPlanner(server);
-    accountId = (await createUser(server, { balancePaise: 10_000 })).id;
+    const user = await createUser(server, { balancePaise: 10_000 });
+    accountId = user.id;
+    // a waiting match, so the match lists read their entries too
+    const joined = await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, user.token);
+    expect(joined.status).toBe(200);
   });
   afterAll(async () => {
     await planner?.close();

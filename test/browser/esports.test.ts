@@ -196,6 +196,31 @@ describe('esports matches and quick matches in the app', () => {
     await d.context.close();
   });
 
+  it('pairs on the panel exactly the ticked rows when a player also has an older entry of another game waiting', async () => {
+    const players = [];
+    for (const name of ['R1', 'R2', 'R3', 'R4']) players.push(await createUser(server, { name, balancePaise: 50_000 }));
+    const ludo = await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, players[0].token);
+    const ids: string[] = [];
+    for (const u of players) ids.push((await call(server, 'POST', '/joins', entryBody({ uid: `FF-${u.id.slice(0, 4)}`, fee: 160 }), u.token)).body.matchId);
+    const d = await signedIn(admin.token, 1280);
+    const sent: { selectedMembers: { userId: string; matchId: string }[] }[] = [];
+    d.page.on('request', (r) => r.url().endsWith('/pair') && sent.push(JSON.parse(r.postData() ?? '{}')));
+    await d.page.goto('/admin-matchess.html');
+    await d.page.click('.mt-tab[data-route="joined/unpaired"]');
+    const rows = d.page.locator('#content tbody tr', { hasText: '₹160' });
+    await expect.poll(() => rows.count()).toBe(4);
+    for (let i = 0; i < 4; i++) await rows.nth(i).locator('.pp-select').check();
+    await d.page.click('#pairBtn');
+    await d.page.waitForURL('**/admin-match-details.html?*', { timeout: 5000 });
+    expect(sent[0].selectedMembers.map((m) => [m.userId, m.matchId])).toEqual(players.map((u, i) => [u.id, ids[i]]));
+    const matchId = new URL(d.page.url()).searchParams.get('matchId')!;
+    expect(matchId).toBe(ids[0]);
+    await expect.poll(() => d.page.locator('#playersBody tr').count()).toBe(4);
+    const ludoMatch = await server.db.selectFrom('matches').select('status').where('id', '=', ludo.body.matchId).executeTakeFirstOrThrow();
+    expect(ludoMatch.status).toBe('waiting');
+    await d.context.close();
+  });
+
   it('shows a quick match without a number, joinable and not joinable, and seats the player', async () => {
     const host = await createUser(server, { name: 'Host', balancePaise: 50_000 });
     const open = await call(server, 'POST', '/joins', entryBody({ type: '1v1', mode: 'Lone Wolf', fee: 60 }), host.token);

@@ -116,7 +116,7 @@ describe('challenge matches in the app', () => {
     for (const p of [a, b, d]) await p.context.close();
   });
 
-  it('previews a team\'s equal split on the first payout screen and pays exactly that', async () => {
+  it('previews a team\'s equal split on the first payout screen, pays exactly that, and both payout screens then show the match as settled', async () => {
     const players = [];
     for (const name of ['L1', 'L2', 'T1', 'T2']) players.push(await createUser(server, { name, balancePaise: 100_000 }));
     const ids: string[] = [];
@@ -135,6 +135,14 @@ describe('challenge matches in the app', () => {
     expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
     expect((await call(server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
     await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);
+    // settled: marked with what it paid, and nothing left to press that the server would refuse
+    for (const screen of ['/admin-match-result.html', '/admin-match-results.html']) {
+      await d.page.goto(screen);
+      await expect.poll(() => card.locator('.pr-settled').count()).toBe(1);
+      expect([screen, await card.locator('.pr-done').innerText(), await card.locator('.pr-settled').innerText()]).toEqual([screen, 'Completed', 'Completed — paid ₹184: L1 ₹92, L2 ₹92']);
+      expect([screen, await card.locator('button, input[type="radio"], select').count()]).toEqual([screen, 0]);
+      expect(await card.locator('tbody tr').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('🏆')]));
+    }
     await d.context.close();
   });
 
@@ -185,6 +193,30 @@ describe('challenge matches in the app', () => {
     await waitForDialog(d, 'Delete this unpaired player?');
     await expect.poll(() => d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' }).count()).toBe(0);
     expect((await call(server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
+    await d.context.close();
+  });
+
+  it('loads the next page of waiting entries on demand and pairs across pages', async () => {
+    for (let i = 0; i < 101; i++) {
+      const u = await createUser(server, { name: `Pg${i}`, balancePaise: 10_000 });
+      expect((await call(server, 'POST', '/join', { game: 'Carrom', type: '1v1', mode: 'freestyle', entryFee: 60, uid: `PG${i}`, whatsappNumber: '9' }, u.token)).status).toBe(200);
+    }
+    const d = await signedIn(admin.token, 1280);
+    const shown = () => d.page.locator('#table-unpaired tbody tr').count();
+    await d.page.goto('/admin-matches.html');
+    await d.page.click('.mt-tab[data-tab="unpaired"]');
+    await expect.poll(shown).toBe(100);
+    // a tick on the first page survives the next one
+    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG0' }).first().locator('.mt-select').check();
+    await d.page.click('#more-unpaired');
+    await expect.poll(shown).toBe(101);
+    expect(await d.page.locator('#more-unpaired').isHidden()).toBe(true);
+    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG100' }).locator('.mt-select').check();
+    await d.page.click('#pairBtn');
+    await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
+    await expect.poll(() => d.page.locator('#playersBody tr').allInnerTexts()).toEqual([expect.stringContaining('Pg0'), expect.stringContaining('Pg100')]);
+    expect((await call(server, 'DELETE', '/match/unpaired', undefined, admin.token)).status).toBe(200);
+    expect(await ledgerMismatches(server.db)).toEqual([]);
     await d.context.close();
   });
 });

@@ -5,6 +5,7 @@ import { after, confirmBox, copyText as writeClipboard, messageBox, openScreen, 
 import { readToken } from '../../core/session';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
+import { nextCursor, pagePath } from './list-pages';
 import { DEFAULT_WA_TEMPLATE, fillTemplate, memberRecord, sameKind, sanitizeNumber, shownEntry, tabView, whatsAppLink, type ShownEntry, type Tab } from './match-rules';
 import './money-tables.css';
 import './match-tables.css';
@@ -18,6 +19,9 @@ const token = readToken();
 let activeTab: Tab = 'joined';
 let selection: { matchId: string; userId: string }[] = [];
 let unpairedList: Record<string, unknown>[] = [];
+// each tab's rows loaded so far, and the cursor of its next page
+const shown: Record<Tab, Record<string, unknown>[]> = { joined: [], unpaired: [], paired: [], completed: [] };
+const nextPage: Partial<Record<Tab, string>> = {};
 
 const call = (method: string, path: string): Promise<Outcome> => request(method, path, { token });
 const post = (path: string, body: unknown): Promise<Outcome> => request('POST', path, { token, json: body });
@@ -74,17 +78,25 @@ function drawTable(tab: Tab, list: Record<string, unknown>[]): void {
   );
 }
 
-const LIST_PATH: Record<Tab, string> = { joined: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired', completed: '/match/paired' };
+const LIST_PATH: Record<Tab, string> = { joined: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired', completed: '/match/completed' };
 
-export async function fetchAllForTab(tab: Tab): Promise<void> {
+// The tab's first page, or with `more` the page after those shown: the rows are added to
+// them and the selection stays.
+export async function fetchAllForTab(tab: Tab, more = false): Promise<void> {
   showMsg('Loading...');
-  const view = tabView(tab, await call('GET', LIST_PATH[tab]));
+  const outcome = await call('GET', pagePath(LIST_PATH[tab], more ? nextPage[tab] : undefined));
+  const view = tabView(tab, outcome);
   if (view.unpaired) {
-    selection = [];
-    unpairedList = view.unpaired;
+    if (!more) selection = [];
+    unpairedList = more ? [...unpairedList, ...view.unpaired] : view.unpaired;
     updatePairButton();
   }
-  if (view.rows) drawTable(tab, view.rows);
+  if (view.rows) {
+    shown[tab] = more ? [...shown[tab], ...view.rows] : view.rows;
+    nextPage[tab] = outcome.kind === 'reply' ? nextCursor(outcome.body) : undefined;
+    byId(`more-${tab}`).hidden = !nextPage[tab];
+    drawTable(tab, shown[tab]);
+  }
   showMsg(view.msg, view.error);
 }
 
@@ -199,6 +211,7 @@ export const deleteSinglePaired = (s: ShownEntry) => deleteOne('Delete this pair
 
 document.querySelectorAll<HTMLElement>('.mt-tab').forEach((b) => b.addEventListener('click', () => chooseTab(b.dataset.tab as Tab)));
 byId('refreshBtn').addEventListener('click', () => void fetchAllForTab(activeTab));
+for (const t of ['joined', 'unpaired', 'paired', 'completed'] as Tab[]) byId(`more-${t}`).addEventListener('click', () => void fetchAllForTab(t, true));
 byId('pairBtn').addEventListener('click', () => void pairSelected());
 byId('waEditBtn').addEventListener('click', () => {
   const editor = byId('waEditor');

@@ -7,6 +7,7 @@ import { localDateTime } from '../../core/format';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { gunsText } from '../../../common/esports';
 import { startAdminFrame } from './frame';
+import { nextCursor, pagePath } from './list-pages';
 import { DEFAULT_WA_TEMPLATE, fillTemplate, sameKind, sanitizeNumber, tabView, whatsAppLink, type Tab } from './match-rules';
 import './money-tables.css';
 import './match-tables.css';
@@ -21,6 +22,9 @@ const token = readToken();
 let activeTab: Tab = 'joined';
 let selection: { matchId: string; userId: string }[] = [];
 let unpairedList: Rec[] = [];
+// each tab's rows loaded so far, and the cursor of its next page
+const shown: Record<Tab, Rec[]> = { joined: [], unpaired: [], paired: [], completed: [] };
+const nextPage: Partial<Record<Tab, string>> = {};
 
 const call = (method: string, path: string): Promise<Outcome> => request(method, path, { token });
 const post = (path: string, body: unknown): Promise<Outcome> => request('POST', path, { token, json: body });
@@ -91,17 +95,25 @@ function drawTable(tab: Tab, list: Rec[]): void {
   );
 }
 
-const LIST_PATH: Record<Tab, string> = { joined: '/joined', unpaired: '/joined/unpaired', paired: '/joined/paired', completed: '/joined/paired' };
+const LIST_PATH: Record<Tab, string> = { joined: '/joined', unpaired: '/joined/unpaired', paired: '/joined/paired', completed: '/joined/completed' };
 
-export async function fetchAllForTab(tab: Tab): Promise<void> {
+// The tab's first page, or with `more` the page after those shown: the rows are added to
+// them and the selection stays.
+export async function fetchAllForTab(tab: Tab, more = false): Promise<void> {
   showMsg('Loading...');
-  const view = tabView(tab, await call('GET', LIST_PATH[tab]));
+  const outcome = await call('GET', pagePath(LIST_PATH[tab], more ? nextPage[tab] : undefined));
+  const view = tabView(tab, outcome);
   if (view.unpaired) {
-    selection = [];
-    unpairedList = view.unpaired;
+    if (!more) selection = [];
+    unpairedList = more ? [...unpairedList, ...view.unpaired] : view.unpaired;
     updatePairButton();
   }
-  if (view.rows) drawTable(tab, view.rows);
+  if (view.rows) {
+    shown[tab] = more ? [...shown[tab], ...view.rows] : view.rows;
+    nextPage[tab] = outcome.kind === 'reply' ? nextCursor(outcome.body) : undefined;
+    byId(`more-${tab}`).hidden = !nextPage[tab];
+    drawTable(tab, shown[tab]);
+  }
   showMsg(view.msg, view.error);
 }
 
@@ -193,9 +205,10 @@ async function deleteAll(confirmText: string, path: string, done: string, reload
   await reloading;
 }
 
-export const deleteAllJoined = () => deleteAll('Delete ALL joined matches?', '/match/all', 'Deleted all joined', loadJoined);
-export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/match/unpaired', 'Deleted all unpaired', loadUnpaired);
-export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/match/paired', 'Deleted all paired', loadPaired);
+// each deletes exactly the esports matches its tab lists
+export const deleteAllJoined = () => deleteAll('Delete ALL joined matches?', '/joined/all', 'Deleted all joined', loadJoined);
+export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/joined/unpaired', 'Deleted all unpaired', loadUnpaired);
+export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', loadPaired);
 
 async function deleteOne(confirmText: string, path: string, failed: string, reload: () => Promise<void>): Promise<void> {
   if (!confirmBox(confirmText)) return;
@@ -211,6 +224,7 @@ export const deleteSinglePaired = (e: Rec) => deleteOne('Delete this paired matc
 
 document.querySelectorAll<HTMLElement>('.mt-tab').forEach((b) => b.addEventListener('click', () => chooseTab(b.dataset.tab as Tab)));
 byId('refreshBtn').addEventListener('click', () => void fetchAllForTab(activeTab));
+for (const t of ['joined', 'unpaired', 'paired', 'completed'] as Tab[]) byId(`more-${t}`).addEventListener('click', () => void fetchAllForTab(t, true));
 byId('pairBtn').addEventListener('click', () => void pairSelected());
 byId('waEditBtn').addEventListener('click', () => {
   const editor = byId('waEditor');

@@ -7,7 +7,8 @@ import { computePayout, isKillGame } from '../../../common/payout';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
 import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type Rec } from './match-payout-page';
-import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid } from './match-rules';
+import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, settledLine } from './match-rules';
+import { nextCursor, pagePath } from './list-pages';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -23,6 +24,9 @@ let apiBase = checkedApiBase(store.get(BASE_KEY) ?? '') ?? API_BASE;
 
 type Choice = { kind: 'player'; userId: string; name: string } | { kind: 'team'; team: 'LION' | 'TIGER' };
 const choices = new Map<string, Choice>();
+// the matches loaded so far, and the cursor of the next page
+let shown: Rec[] = [];
+let nextPage: string | undefined;
 
 interface Row {
   userId: string;
@@ -51,20 +55,24 @@ function cardTemplate(m: Rec) {
   const kill = isKillGame(m.game);
   const preset = m.prizeSystem === 'team_equal' || m.prizeSystem === 'kill_based' ? m.prizeSystem : '';
   const rows = firstScreenRows(m);
+  // a settled match is shown as such, with nothing left to choose or send
+  const settled = settledLine(m);
   return html`<section class="card pr-card" data-match=${id}>
     <div class="pr-head">
       <div>
         <h3>Match #${m.matchNumber ?? m._id}</h3>
         <p class="muted">${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}</p>
       </div>
-      <label class="pr-system-label"
+      ${settled
+        ? html`<span class="badge pr-done">Completed</span>`
+        : html`<label class="pr-system-label"
         >Prize system
         <select class="pr-system">
           <option value="" ?selected=${preset === ''}>(use match)</option>
           <option value="team_equal" ?selected=${preset === 'team_equal'}>team_equal</option>
           <option value="kill_based" ?selected=${preset === 'kill_based'}>kill_based</option>
         </select>
-      </label>
+      </label>`}
     </div>
     <div class="table-scroll">
       <table class="mt-table card-list">
@@ -74,10 +82,10 @@ function cardTemplate(m: Rec) {
             const shot = r.screenshotUrl || r.screenshot;
             const userId = firstScreenUserId(r, i);
             return html`<tr class=${r.result === 'win' ? 'pr-win' : ''}>
-              <td data-label="Winner" class="actions"><button class="btn" @click=${() => onSelectUser(id, userId, String(r.name ?? '-'))}>WIN</button></td>
+              <td data-label="Winner" class="actions">${settled ? (r.result === 'win' ? '🏆' : '') : html`<button class="btn" @click=${() => onSelectUser(id, userId, String(r.name ?? '-'))}>WIN</button>`}</td>
               <td data-label="Player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
-              <td data-label="Kills">${kill ? html`<input class="pr-kills" data-row=${i} type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '—'}</td>
+              <td data-label="Kills">${settled ? String(r.kills ?? 0) : kill ? html`<input class="pr-kills" data-row=${i} type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '—'}</td>
               <td data-label="Screenshot">${shot ? html`<img class="pr-thumb" src=${String(shot)} alt="Screenshot" @click=${() => onThumbClick(String(shot))} />` : 'No screenshot'}</td>
               <td data-label="Uploaded">${localDateTime(r.uploadedAt ?? r.createdAt ?? r.uploaded)}</td>
               <td data-label="Prize">₹${r.prize ?? 0}</td>
@@ -86,7 +94,9 @@ function cardTemplate(m: Rec) {
         </tbody>
       </table>
     </div>
-    <div class="admin-tools pr-controls">
+    ${settled
+      ? html`<p class="pr-settled">${settled}</p>`
+      : html`<div class="admin-tools pr-controls">
       <span>Or select winner team:</span>
       <label><input type="radio" name=${`team-${id}`} value="LION" @change=${() => onSelectTeam(id, 'LION')} /> LION</label>
       <label><input type="radio" name=${`team-${id}`} value="TIGER" @change=${() => onSelectTeam(id, 'TIGER')} /> TIGER</label>
@@ -94,32 +104,36 @@ function cardTemplate(m: Rec) {
       <button class="btn btn-primary" @click=${() => void onComplete(m)}>Complete Match</button>
       <button class="btn btn-danger" @click=${() => void onDelete(id)}>Delete Match</button>
     </div>
-    <div class="pr-preview" hidden></div>
+    <div class="pr-preview" hidden></div>`}
   </section>`;
 }
 
 export function renderMatches(list: Rec[]): void {
   render(list.length ? list.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
+  byId('moreBtn').hidden = !nextPage;
 }
 
-export async function loadMatches(): Promise<void> {
+// The first page of matches, or with `more` the page after those shown, added to them.
+export async function loadMatches(more = false): Promise<void> {
   showError('');
   if (!token) {
     showLoading(false);
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt(apiBase, 'GET', '/admin/match/results', token);
+  const outcome = await callAt(apiBase, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
   showLoading(false);
-  if (outcome.kind === 'failure') {
+  if (outcome.kind === 'failure' || outcome.body.success !== true) {
+    shown = [];
+    nextPage = undefined;
+    byId('moreBtn').hidden = true;
     render(html``, byId('cards'));
-    return showError('Network error while loading matches');
+    return showError(outcome.kind === 'failure' ? 'Network error while loading matches' : msgOf(outcome.body, 'Failed loading matches'));
   }
-  if (outcome.body.success !== true) {
-    render(html``, byId('cards'));
-    return showError(msgOf(outcome.body, 'Failed loading matches'));
-  }
-  renderMatches(Array.isArray(outcome.body.list) ? outcome.body.list : []);
+  const page: Rec[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  shown = more ? [...shown, ...page] : page;
+  nextPage = nextCursor(outcome.body);
+  renderMatches(shown);
 }
 
 export function onSelectUser(matchId: string, userId: string, name: string): void {
@@ -207,5 +221,6 @@ byId('clearTokenBtn').addEventListener('click', () => {
   clearToken();
   messageBox('Admin token cleared.');
 });
+byId('moreBtn').addEventListener('click', () => void loadMatches(true));
 setUpViewer();
 void loadMatches();

@@ -6,7 +6,8 @@ import { API_BASE } from '../../core/settings';
 import { computePayout } from '../../../common/payout';
 import { startAdminFrame } from './frame';
 import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type Rec } from './match-payout-page';
-import { isBoardGameExact, isBoardLine, rowUid, secondScreenRows, secondScreenUserId } from './match-rules';
+import { isBoardGameExact, isBoardLine, rowUid, secondScreenRows, secondScreenUserId, settledLine } from './match-rules';
+import { nextCursor, pagePath } from './list-pages';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -15,6 +16,9 @@ import './match-tables.css';
 startAdminFrame({ title: 'Admin — Complete Match Results & Payout' });
 
 const token = readToken() ?? '';
+// the matches loaded so far, and the cursor of the next page
+let shown: Rec[] = [];
+let nextPage: string | undefined;
 
 const idOf = (m: Rec): string => String(m._id ?? '');
 const lineOf = (m: Rec): string => `${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}`;
@@ -24,6 +28,8 @@ function cardTemplate(m: Rec) {
   const id = idOf(m);
   const rows = secondScreenRows(m);
   const killsShown = !isBoardGameExact(m.game);
+  // a settled match is shown as such, with nothing left to choose or send
+  const settled = settledLine(m);
   return html`<section class="card pr-card" data-match=${id}>
     <div class="pr-head">
       <div>
@@ -31,6 +37,7 @@ function cardTemplate(m: Rec) {
         <p class="muted">${lineOf(m)}</p>
       </div>
       <p class="muted">Entry Fee: ₹${m.entryFee ?? 0} • Players: ${rows.length} • Prize System: ${m.prizeSystem || 'team_equal'}</p>
+      ${settled ? html`<span class="badge pr-done">Completed</span>` : ''}
     </div>
     <div class="table-scroll">
       <table class="mt-table card-list">
@@ -38,45 +45,50 @@ function cardTemplate(m: Rec) {
         <tbody>
           ${rows.map(
             (r, i) => html`<tr data-user=${secondScreenUserId(r)}>
-              <td data-label="Select"><input class="mt-select" type="radio" name=${`winner-${id}`} value=${String(i)} aria-label="Winner" /></td>
+              <td data-label="Select">${settled ? (r.result === 'win' ? '🏆' : '') : html`<input class="mt-select" type="radio" name=${`winner-${id}`} value=${String(i)} aria-label="Winner" />`}</td>
               <td data-label="Player" class="pr-player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '-')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
-              <td data-label="Kills">${killsShown ? html`<input class="pr-kills" type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '-'}</td>
+              <td data-label="Kills">${settled ? (killsShown ? String(r.kills ?? 0) : '-') : killsShown ? html`<input class="pr-kills" type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '-'}</td>
               <td data-label="Screenshot">${r.screenshotUrl ? html`<img class="pr-thumb" src=${String(r.screenshotUrl)} alt="Screenshot" @click=${() => onThumbClick(String(r.screenshotUrl))} />` : 'No screenshot'}</td>
             </tr>`,
           )}
         </tbody>
       </table>
     </div>
-    <div class="admin-tools pr-controls">
+    ${settled
+      ? html`<p class="pr-settled">${settled}</p>`
+      : html`<div class="admin-tools pr-controls">
       <span>Select winner player (admin)</span>
       <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
       <button class="btn btn-primary" @click=${() => void submitComplete(m)}>Complete Match</button>
       <button class="btn btn-danger" @click=${() => void deleteMatch(id)}>Delete Match</button>
     </div>
-    <div class="pr-preview" hidden></div>
+    <div class="pr-preview" hidden></div>`}
   </section>`;
 }
 
-export async function loadMatches(): Promise<void> {
+// The first page of matches, or with `more` the page after those shown, added to them.
+export async function loadMatches(more = false): Promise<void> {
   showError('');
   if (!token) {
     showLoading(false);
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt(API_BASE, 'GET', '/admin/match/results', token);
+  const outcome = await callAt(API_BASE, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
   showLoading(false);
-  if (outcome.kind === 'failure') {
+  if (outcome.kind === 'failure' || outcome.body.success !== true) {
+    shown = [];
+    nextPage = undefined;
+    byId('moreBtn').hidden = true;
     render(html``, byId('cards'));
-    return showError('Network error while loading matches');
+    return showError(outcome.kind === 'failure' ? 'Network error while loading matches' : msgOf(outcome.body, 'Failed loading'));
   }
-  if (outcome.body.success !== true) {
-    render(html``, byId('cards'));
-    return showError(msgOf(outcome.body, 'Failed loading'));
-  }
-  const list: Rec[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
-  render(list.length ? list.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
+  const page: Rec[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  shown = more ? [...shown, ...page] : page;
+  nextPage = nextCursor(outcome.body);
+  byId('moreBtn').hidden = !nextPage;
+  render(shown.length ? shown.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
 }
 
 function markedRow(m: Rec): HTMLTableRowElement | null {
@@ -147,5 +159,6 @@ byId('clearTokenBtn').addEventListener('click', () => {
   clearToken();
   messageBox('Admin token cleared. Please login again.');
 });
+byId('moreBtn').addEventListener('click', () => void loadMatches(true));
 setUpViewer();
 void loadMatches();

@@ -157,6 +157,14 @@ export function secondScreenRows(m: Rec): Rec[] {
   return [];
 }
 
+// A settled match's mark, with what it paid in all and to whom; null while it is not completed.
+export function settledLine(m: Rec): string | null {
+  if (m.status !== 'completed') return null;
+  const results = Array.isArray(m.results) ? (m.results as Rec[]) : [];
+  const paid = results.filter((r) => r.result === 'win').map((r) => `${text(r.name, '-')} ₹${text(r.prize, '0')}`);
+  return `Completed — paid ₹${text(m.prizeGiven, '0')}${paid.length ? `: ${paid.join(', ')}` : ''}`;
+}
+
 const account = (r: Rec): Rec => (r.userId && typeof r.userId === 'object' ? (r.userId as Rec) : {});
 
 export const firstScreenUserId = (r: Rec, index: number): string =>

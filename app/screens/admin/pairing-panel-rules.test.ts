@@ -25,7 +25,8 @@ describe('pairing panel checks', () => {
 
   it('shows a missing team as both, sends kill_based without a prize system, one card per match', () => {
     expect(['null', 'undefined', '', undefined, 'LION'].map(unpairedTeam)).toEqual(['LION/TIGER', 'LION/TIGER', 'LION/TIGER', 'LION/TIGER', 'LION']);
-    expect(memberOf({ userId: 'u', uid: '', name: 'N' })).toEqual({ userId: 'u', uid: null, name: 'N', phone: null, prizeSystem: 'kill_based' });
+    expect(memberOf({ userId: 'u', uid: '', name: 'N' })).toEqual({ userId: 'u', uid: null, name: 'N', phone: null, prizeSystem: 'kill_based', matchId: null });
+    expect(memberOf({ userId: 'u', matchId: 'm1', prizeSystem: 'team_equal' })).toMatchObject({ matchId: 'm1', prizeSystem: 'team_equal' });
     expect(oneCardPerMatch([{ matchId: 'a' }, { matchId: 'a' }, { matchId: 'b' }, { _id: 'c' }]).length).toBe(3);
   });
 });

@@ -28,9 +28,11 @@ export function checkPairing(rows: Rec[]): string | null {
   return null;
 }
 
+// The match id goes along so the server pairs exactly the ticked entry, whatever other entries
+// the player has waiting.
 export function memberOf(e: Rec) {
   const orNull = (v: unknown) => (present(v) ? v : null);
-  return { userId: orNull(e.userId), uid: orNull(e.uid), name: orNull(e.name), phone: orNull(e.phone), prizeSystem: text(e.prizeSystem, 'kill_based') };
+  return { userId: orNull(e.userId), uid: orNull(e.uid), name: orNull(e.name), phone: orNull(e.phone), prizeSystem: text(e.prizeSystem, 'kill_based'), matchId: orNull(e.matchId) };
 }
 
 // The team an Unpaired row shows: a real label, else both.

@@ -6,6 +6,7 @@ import { readToken } from '../../core/session';
 import { localDateTime } from '../../core/format';
 import { ADMIN_TOKEN, API_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
+import { nextCursor, pagePath } from './list-pages';
 import { checkPairing, feeOf, memberOf, oneCardPerMatch, unpairedTeam } from './pairing-panel-rules';
 import './money-tables.css';
 import './match-tables.css';
@@ -21,6 +22,9 @@ type Result = { kind: 'reply'; status: number; ok: boolean; body: any } | { kind
 
 let route: Route = 'joined';
 let unpaired: Rec[] = [];
+// the route's rows loaded so far, and the cursor of its next page
+let rows: Rec[] = [];
+let nextPage: string | undefined;
 
 // The stored administrator token, else the build's, else the administrator's own session:
 // every console call is checked by the server, so the session token is as good.
@@ -50,6 +54,7 @@ function showMsg(textValue: string, error = false): void {
 }
 
 const content = (t: TemplateResult | string) => render(t, byId('content'));
+const moreButton = () => (nextPage ? html`<button class="btn mt-more" type="button" @click=${() => void renderForRoute(route, true)}>Load more</button>` : '');
 const s = (v: unknown, none = ''): string => (v === undefined || v === null || v === '' ? none : String(v));
 const replyText = (body: any, none: string): string => s(body?.msg, s(body?.message, none));
 
@@ -74,7 +79,7 @@ export function renderJoined(list: Rec[]): void {
         <td data-label="Team">${s(e.team, 'Not Assigned')}</td>
         <td data-label="Action" class="actions"><button class="btn btn-danger" @click=${() => deleteSingleJoined(e)}>Delete</button></td>
       </tr>`,
-    )}</tbody></table></div>`);
+    )}</tbody></table></div>${moreButton()}`);
 }
 
 export function renderUnpaired(list: Rec[]): void {
@@ -93,7 +98,7 @@ export function renderUnpaired(list: Rec[]): void {
         <td data-label="Team">${unpairedTeam(e.team)}</td>
         <td data-label="Action" class="actions"><button class="btn btn-danger" @click=${() => deleteSingleUnpaired(e)}>Delete</button></td>
       </tr>`,
-    )}</tbody></table></div>`);
+    )}</tbody></table></div>${moreButton()}`);
 }
 
 const playerLine = (p: Rec) =>
@@ -108,10 +113,11 @@ export function renderPaired(list: Rec[]): void {
       ${players.map((p, j) => html`${j === half && j > 0 ? html`<div class="pp-vs">VS</div>` : ''}${playerLine(p)}`)}
       <button class="btn btn-danger" @click=${() => deleteSinglePaired(m)}>Delete Match</button>
     </article>`;
-  })}`);
+  })}${moreButton()}`);
 }
 
-export async function renderForRoute(next: Route = route): Promise<void> {
+// The route's first page, or with `more` the page after the rows shown, added to them.
+export async function renderForRoute(next: Route = route, more = false): Promise<void> {
   route = next;
   showMsg('');
   document.querySelectorAll<HTMLElement>('.mt-tab').forEach((b) => b.classList.toggle('active', b.dataset.route === route));
@@ -119,12 +125,12 @@ export async function renderForRoute(next: Route = route): Promise<void> {
   byId('deleteAllUnpairedBtn').hidden = route !== 'joined/unpaired';
   byId('deleteAllPairedBtn').hidden = route !== 'joined/paired';
   byId('deleteAllJoinedBtn').hidden = route !== 'joined';
-  content('Loading...');
+  if (!more) content('Loading...');
   if (!adminToken()) {
     content(html`<p>Admin token missing: store a valid admin JWT under the key <code>adminToken</code>.</p>`);
     return showMsg('401 Unauthorized — admin token missing', true);
   }
-  const outcome = await fetchWithAuth('GET', `/${route}`);
+  const outcome = await fetchWithAuth('GET', pagePath(`/${route}`, more ? nextPage : undefined));
   if (outcome.kind === 'failure') {
     content('Error loading data — see console');
     console.error(outcome.reason);
@@ -134,15 +140,17 @@ export async function renderForRoute(next: Route = route): Promise<void> {
     content('401 — Unauthorized. Please login as admin.');
     return showMsg('401 Unauthorized — admin login required', true);
   }
-  const data = outcome.body?.data;
-  if (route === 'joined/unpaired') unpaired = Array.isArray(data) ? data : [];
-  if (outcome.body?.success !== true || !Array.isArray(data) || !data.length) {
+  const page: Rec[] = outcome.body?.success === true && Array.isArray(outcome.body?.data) ? outcome.body.data : [];
+  rows = more ? [...rows, ...page] : page;
+  nextPage = page.length ? nextCursor(outcome.body) : undefined;
+  if (route === 'joined/unpaired') unpaired = rows;
+  if (!rows.length) {
     content('No data available');
     return;
   }
-  if (route === 'joined') renderJoined(data);
-  else if (route === 'joined/unpaired') renderUnpaired(data);
-  else renderPaired(data);
+  if (route === 'joined') renderJoined(rows);
+  else if (route === 'joined/unpaired') renderUnpaired(rows);
+  else renderPaired(rows);
 }
 
 export async function pairSelected(): Promise<void> {

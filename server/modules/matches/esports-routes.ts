@@ -7,8 +7,8 @@ import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
 import { amountInPaise } from '../wallet/amounts.js';
 import { listEsportsEntries, quickMatchDetails, readPair } from './queries.js';
 import { checkEsportsEntry } from './rules.js';
-import { createEntry, deleteMatch, deleteMatches, LIVE, pairEntries, quickJoin, removePlayer } from './service.js';
-import { acceptBodilessJson, Entry, MatchParams, Pair, PairBody, PlayerParams } from './routes.js';
+import { createEntry, pairEntries, quickJoin } from './service.js';
+import { acceptBodilessJson, deleteAllRoutes, deleteOne, Entry, MatchParams, Next, PageQuery, Pair, PairBody, PlayerParams, removeAndTidy } from './routes.js';
 
 // Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual
 // matches, with the esports dashboards' lists under /joined.
@@ -50,7 +50,7 @@ const EsportsEntry = Type.Object({
   wallet: Num,
   players: Opt(Players),
 });
-const Rows = reply(Ok({ data: Type.Array(EsportsEntry) }));
+const Rows = { querystring: PageQuery, response: reply(Ok({ data: Type.Array(EsportsEntry), next: Next })) };
 const QuickMatch = Type.Object({ _id: Str, matchNumber: Num, game: Str, mode: Str, type: Str, entryFee: Num, status: Str, players: Type.Array(Type.Object({ team: Opt(Str) })) });
 const Joined = Type.Object({ _id: Str, matchNumber: Num });
 
@@ -82,35 +82,31 @@ export function consoleEsportsRoutes(deps: Deps) {
   const { db } = deps;
   return (api: Api): void => {
     acceptBodilessJson(api);
-    api.get('/joined', { schema: { response: Rows } }, async () => ({ success: true, data: await listEsportsEntries(db, 'all') }));
-    api.get('/joined/unpaired', { schema: { response: Rows } }, async () => ({ success: true, data: await listEsportsEntries(db, 'unpaired') }));
-    api.get('/joined/paired', { schema: { response: Rows } }, async () => ({ success: true, data: await listEsportsEntries(db, 'paired') }));
+    api.get('/joined', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'all', request.query.after)) }));
+    api.get('/joined/unpaired', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'unpaired', request.query.after)) }));
+    api.get('/joined/paired', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'paired', request.query.after)) }));
+    api.get('/joined/completed', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'completed', request.query.after)) }));
 
     api.post('/pair', { schema: { body: PairBody, response: reply(Ok({ data: Pair })) } }, async (request) => {
-      const matchId = await pairEntries(db, request.body.selectedMembers);
+      const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
       const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
       return { success: true, msg: 'Paired successfully', data: pair };
     });
 
-    const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
-    api.delete('/joined/all', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, [...LIVE, 'completed'], 'esports')));
-    api.delete('/joined/unpaired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['waiting'], 'esports')));
-    api.delete('/joined/paired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['paired', 'room_published', 'completed'], 'esports')));
-    api.delete('/joined/unpaired/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) => {
-      await removePlayer(db, request.params.matchId, request.params.userId);
+    deleteAllRoutes(api, db, 'esports', { all: '/joined/all', unpaired: '/joined/unpaired', paired: '/joined/paired' });
+    const removePlayer = async (adminId: string, matchId: string, userId: string) => {
+      await removeAndTidy(deps, adminId, matchId, userId);
       return { success: true, msg: 'Player removed' };
-    });
-    const removeMatch = async (request: { params: { matchId: string } }) => {
-      const how = await deleteMatch(db, request.params.matchId);
-      return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
     };
-    api.delete('/joined/paired/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
+    api.delete('/joined/unpaired/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) =>
+      removePlayer(accountOf(request).id, request.params.matchId, request.params.userId),
+    );
+    api.delete('/joined/paired/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) => deleteOne(db, accountOf(request).id, request.params.matchId));
     // the panel's last try names a match, or an entry when the row had no match id
     api.delete('/joined/single/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) => {
       const entry = await db.selectFrom('match_entries').select(['match_id', 'account_id']).where('id', '=', request.params.matchId).where('removed_at', 'is', null).executeTakeFirst();
-      if (!entry) return removeMatch(request);
-      await removePlayer(db, entry.match_id, entry.account_id);
-      return { success: true, msg: 'Player removed' };
+      if (!entry) return deleteOne(db, accountOf(request).id, request.params.matchId);
+      return removePlayer(accountOf(request).id, entry.match_id, entry.account_id);
     });
   };
 }

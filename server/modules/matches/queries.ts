@@ -20,55 +20,91 @@ function summaryOf(m: { id: string; match_number: number; game: string; mode: st
 
 // Reads of the match lifecycle, shaped as the screens read them.
 
-const LIST_LIMIT = 1000;
-
-type Lists = 'all' | 'unpaired' | 'paired';
-const STATUSES: Record<Lists, string[]> = {
+type Lists = 'all' | 'unpaired' | 'paired' | 'completed';
+// what each console list shows, and so what its delete-all deletes
+export const LIST_STATUSES: Record<Lists, string[]> = {
   all: ['waiting', 'paired', 'room_published', 'completed'],
   unpaired: ['waiting'],
-  paired: ['paired', 'room_published', 'completed'],
+  paired: ['paired', 'room_published'],
+  completed: ['completed'],
 };
 
 export type MatchKind = 'casual' | 'esports';
 
-// The entries of the console's match dashboards: one row per player's entry, of one kind.
-export async function listEntries(db: Db, list: Lists, kind: MatchKind = 'casual') {
+// Console lists page by match: `after` is the last match number of the page before, `next`
+// that of this page when more follow. Every match comes whole, with all its players.
+export const MATCH_PAGE = 100;
+export const RESULTS_PAGE = 50;
+// match numbers are 32-bit integers on PostgreSQL: nine digits always fit
+export const MATCH_CURSOR = /^\d{1,9}$/;
+
+function matchPage(db: Db, statuses: string[], kind: MatchKind | undefined, oldestFirst: boolean, after: string | undefined, pageSize: number) {
+  let q = db.selectFrom('matches').selectAll().where('hidden', '=', 0);
+  if (kind) q = q.where('kind', '=', kind);
+  q = statuses.length === 1 ? q.where('status', '=', statuses[0]) : q.where('status', 'in', statuses);
+  if (after) q = q.where('match_number', oldestFirst ? '>' : '<', Number(after));
+  return q.orderBy('match_number', oldestFirst ? 'asc' : 'desc').limit(pageSize + 1).execute();
+}
+
+const nextOf = <T extends { match_number: number }>(rows: T[], pageSize: number) => ({
+  page: rows.slice(0, pageSize),
+  next: rows.length > pageSize ? String(rows[pageSize - 1].match_number) : undefined,
+});
+
+// The live entries of these matches, in the matches' order and by seat within each. The order
+// is set here: the database reads each match's entries through its index and sorts nothing.
+async function entriesOf(db: Db, matches: { id: string }[]) {
+  if (!matches.length) return [];
   const rows = await db
     .selectFrom('match_entries as e')
-    .innerJoin('matches as m', 'm.id', 'e.match_id')
     .innerJoin('accounts as a', 'a.id', 'e.account_id')
     .select([
-      'e.id', 'e.match_id', 'e.account_id', 'e.uid', 'e.whatsapp', 'e.team', 'e.joined_at', 'e.prize_paise', 'e.result',
-      'm.match_number', 'm.game', 'm.mode', 'm.type', 'm.entry_fee_paise', 'm.status', 'a.name', 'a.phone',
+      'e.id', 'e.match_id', 'e.account_id', 'e.uid', 'e.whatsapp', 'e.team', 'e.seat', 'e.joined_at', 'e.kills', 'e.screenshot_path', 'e.uploaded_at', 'e.result', 'e.prize_paise',
+      'e.map', 'e.rounds', 'e.room_type', 'e.prize_system', 'e.country_code', 'e.game_settings', 'e.selected_guns',
+      'a.name', 'a.phone', 'a.balance_paise',
     ])
+    .where('e.match_id', 'in', matches.map((m) => m.id))
     .where('e.removed_at', 'is', null)
-    .where('m.hidden', '=', 0)
-    .where('m.kind', '=', kind)
-    .where('m.status', 'in', STATUSES[list])
-    // waiting entries oldest first, so the longest waiting are paired first
-    .orderBy('e.joined_at', list === 'unpaired' ? 'asc' : 'desc')
-    .orderBy('e.seat')
-    .limit(LIST_LIMIT)
     .execute();
-  return rows.map((r) => ({
-    _id: r.id,
-    matchId: r.match_id,
-    userId: r.account_id,
-    name: r.name,
-    uid: r.uid,
-    phone: r.phone,
-    whatsapp: r.whatsapp,
-    whatsappNumber: r.whatsapp,
-    joinedAt: r.joined_at,
-    game: r.game,
-    mode: r.mode,
-    type: r.type,
-    entryFee: toRupees(r.entry_fee_paise),
-    status: r.status,
-    team: r.team ?? undefined,
-    prize: r.status === 'completed' ? toRupees(r.prize_paise) : undefined,
-    matchNumber: r.match_number,
-  }));
+  const place = new Map(matches.map((m, i) => [m.id, i]));
+  return rows.sort((x, y) => place.get(x.match_id)! - place.get(y.match_id)! || Number(x.seat) - Number(y.seat) || x.joined_at.localeCompare(y.joined_at));
+}
+
+type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
+
+// The entries of the console's match dashboards: one row per player's entry, of one kind;
+// waiting matches oldest first, so the longest waiting are paired first, the others newest first.
+async function entryPage(db: Db, list: Lists, kind: MatchKind, after?: string, pageSize = MATCH_PAGE) {
+  const { page, next } = nextOf(await matchPage(db, LIST_STATUSES[list], kind, list === 'unpaired', after, pageSize), pageSize);
+  const byId = new Map(page.map((m) => [m.id, m]));
+  return { rows: (await entriesOf(db, page)).map((e) => ({ e, m: byId.get(e.match_id)! })), next };
+}
+
+function entryOf({ e, m }: { e: EntryRow; m: { match_number: number; game: string; mode: string; type: string; entry_fee_paise: number; status: string } }) {
+  return {
+    _id: e.id,
+    matchId: e.match_id,
+    userId: e.account_id,
+    name: e.name,
+    uid: e.uid,
+    phone: e.phone,
+    whatsapp: e.whatsapp,
+    whatsappNumber: e.whatsapp,
+    joinedAt: e.joined_at,
+    game: m.game,
+    mode: m.mode,
+    type: m.type,
+    entryFee: toRupees(m.entry_fee_paise),
+    status: m.status,
+    team: e.team ?? undefined,
+    prize: m.status === 'completed' ? toRupees(e.prize_paise) : undefined,
+    matchNumber: m.match_number,
+  };
+}
+
+export async function listEntries(db: Db, list: Lists, after?: string, pageSize = MATCH_PAGE) {
+  const { rows, next } = await entryPage(db, list, 'casual', after, pageSize);
+  return { data: rows.map(entryOf), next };
 }
 
 const players = (db: Db, matchIds: string[]) =>
@@ -130,18 +166,12 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
   };
 }
 
-// Paired, published and completed matches with what each player uploaded, newest first.
-export async function listResults(db: Db, toUrl: (path: string | null) => string | undefined) {
-  const matches = await db
-    .selectFrom('matches')
-    .selectAll()
-    .where('status', 'in', ['paired', 'room_published', 'completed'])
-    .where('hidden', '=', 0)
-    .orderBy('match_number', 'desc')
-    .limit(200)
-    .execute();
-  const all = await players(db, matches.map((m) => m.id));
-  return matches.map((m) => {
+// Paired, published and completed matches with what each player uploaded, newest first; a
+// completed match says what it paid.
+export async function listResults(db: Db, toUrl: (path: string | null) => string | undefined, after?: string, pageSize = RESULTS_PAGE) {
+  const { page, next } = nextOf(await matchPage(db, ['paired', 'room_published', 'completed'], undefined, false, after, pageSize), pageSize);
+  const all = await entriesOf(db, page);
+  const list = page.map((m) => {
     const results = all
       .filter((p) => p.match_id === m.id)
       .map((p) => ({
@@ -156,12 +186,16 @@ export async function listResults(db: Db, toUrl: (path: string | null) => string
         result: p.result ?? undefined,
         prize: toRupees(p.prize_paise),
       }));
+    const completed = m.status === 'completed';
     return {
       ...summaryOf(m),
+      prizeGiven: completed ? toRupees(m.prize_given_paise) : undefined,
+      completedAt: completed ? (m.completed_at ?? undefined) : undefined,
       results,
       players: results,
     };
   });
+  return { list, next };
 }
 
 // The caller's newest match that is not over yet, or undefined.
@@ -224,39 +258,30 @@ const parsed = (json: string | null | undefined): unknown => {
 };
 
 // The esports dashboards' rows: every room setting of the entry, the player's wallet, and for
-// paired matches the match's players, so one list serves the tables and the match cards alike.
-export async function listEsportsEntries(db: Db, list: Lists) {
-  const base = await listEntries(db, list, 'esports');
-  if (!base.length) return [];
-  const extras = await db
-    .selectFrom('match_entries as e')
-    .innerJoin('accounts as a', 'a.id', 'e.account_id')
-    .select(['e.id', 'e.map', 'e.rounds', 'e.room_type', 'e.prize_system', 'e.country_code', 'e.game_settings', 'e.selected_guns', 'a.balance_paise'])
-    .where('e.id', 'in', base.map((b) => b._id))
-    .execute();
-  const byId = new Map(extras.map((x) => [x.id, x]));
-  const seated = list === 'unpaired' ? [] : await players(db, [...new Set(base.map((b) => b.matchId))]);
-  const wallets = new Map(
-    seated.length ? (await db.selectFrom('accounts').select(['id', 'balance_paise']).where('id', 'in', [...new Set(seated.map((p) => p.account_id))]).execute()).map((a) => [a.id, a.balance_paise]) : [],
-  );
-  return base.map((b) => {
-    const x = byId.get(b._id);
+// matches past waiting the match's players, so one list serves the tables and the match cards alike.
+export async function listEsportsEntries(db: Db, list: Lists, after?: string, pageSize = MATCH_PAGE) {
+  const { rows, next } = await entryPage(db, list, 'esports', after, pageSize);
+  const seated = new Map<string, EntryRow[]>();
+  for (const { e } of rows) seated.set(e.match_id, [...(seated.get(e.match_id) ?? []), e]);
+  const data = rows.map((row) => {
+    const { e } = row;
     return {
-      ...b,
-      map: x?.map ?? undefined,
-      rounds: x?.rounds ?? undefined,
-      roomType: x?.room_type ?? undefined,
-      prizeSystem: x?.prize_system ?? undefined,
-      countryCode: x?.country_code ?? undefined,
-      gameSettings: parsed(x?.game_settings) as Record<string, boolean> | undefined,
-      selectedGuns: parsed(x?.selected_guns) as Record<string, string[]> | undefined,
-      wallet: toRupees(x?.balance_paise ?? 0),
+      ...entryOf(row),
+      map: e.map ?? undefined,
+      rounds: e.rounds ?? undefined,
+      roomType: e.room_type ?? undefined,
+      prizeSystem: e.prize_system ?? undefined,
+      countryCode: e.country_code ?? undefined,
+      gameSettings: parsed(e.game_settings) as Record<string, boolean> | undefined,
+      selectedGuns: parsed(e.selected_guns) as Record<string, string[]> | undefined,
+      wallet: toRupees(e.balance_paise),
       players:
         list === 'unpaired'
           ? undefined
-          : seated.filter((p) => p.match_id === b.matchId).map((p) => ({ userId: p.account_id, name: p.name, uid: p.uid, team: p.team ?? undefined, wallet: toRupees(wallets.get(p.account_id) ?? 0) })),
+          : seated.get(e.match_id)!.map((p) => ({ userId: p.account_id, name: p.name, uid: p.uid, team: p.team ?? undefined, wallet: toRupees(p.balance_paise) })),
     };
   });
+  return { data, next };
 }
 
 // A quick match as its screen shows it, by its number.

@@ -3,10 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { uploadUrl } from '../../http/uploads.js';
-import { activeMatch, listEntries, listResults, listWinners, readPair, readRoom } from './queries.js';
+import { removeStoredUpload, uploadUrl } from '../../http/uploads.js';
+import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, MATCH_CURSOR, readPair, readRoom } from './queries.js';
+import { removePlayer } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
-import { completeMatch, createEntry, deleteMatch, deleteMatches, LIVE, pairEntries, publishRoom, removePlayer, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
+import { completeMatch, createEntry, deleteMatch, deleteMatches, pairEntries, publishRoom, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
 
 const MatchId = Id('Invalid match id');
 const Num = Type.Number();
@@ -54,6 +55,8 @@ const PlayerResult = Type.Object({
 });
 const MatchResult = Type.Object({
   ...matchSummary,
+  prizeGiven: Opt(Num),
+  completedAt: Opt(Str),
   results: Type.Array(PlayerResult),
   players: Type.Array(PlayerResult),
 });
@@ -97,6 +100,9 @@ const CompleteBody = Type.Object({
   prizeSystem: Opt(Text(20)),
 });
 export const MatchParams = Type.Object({ matchId: MatchId });
+// the first page without a query; `next` names the cursor of the following page
+export const PageQuery = Type.Object({ after: Opt(Type.String({ pattern: MATCH_CURSOR.source, 'x-msg': 'Invalid page cursor' })) });
+export const Next = Opt(Str);
 export const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
 
 const fileUrl = (request: FastifyRequest) => (p: string | null) => uploadUrl(request, p);
@@ -159,47 +165,67 @@ export function consoleMatchRoutes(deps: Deps) {
   return (api: Api): void => {
     acceptBodilessJson(api);
 
-    api.get('/match/all', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'all') }));
-    api.get('/match/unpaired', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'unpaired') }));
-    api.get('/match/paired', { schema: { response: reply(Ok({ data: Type.Array(Entry) })) } }, async () => ({ success: true, data: await listEntries(db, 'paired') }));
+    // each tab's list; each delete-all below deletes exactly what its list shows
+    const Entries = { querystring: PageQuery, response: reply(Ok({ data: Type.Array(Entry), next: Next })) };
+    api.get('/match/all', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'all', request.query.after)) }));
+    api.get('/match/unpaired', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'unpaired', request.query.after)) }));
+    api.get('/match/paired', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'paired', request.query.after)) }));
+    api.get('/match/completed', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'completed', request.query.after)) }));
 
     api.post('/match/pair', { schema: { body: PairBody, response: reply(Ok({ data: Pair })) } }, async (request) => {
-      const matchId = await pairEntries(db, request.body.selectedMembers);
+      const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
       const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
       return { success: true, msg: 'Paired successfully', data: pair };
     });
 
-    const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
-    api.delete('/match/all', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, [...LIVE, 'completed'])));
-    api.delete('/match/unpaired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['waiting'])));
-    api.delete('/match/paired', { schema: { response: reply(Ok()) } }, async () => deleted(await deleteMatches(db, ['paired', 'room_published', 'completed'])));
+    deleteAllRoutes(api, db, 'casual', { all: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired' });
     api.delete('/match/player/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) => {
-      await removePlayer(db, request.params.matchId, request.params.userId);
+      await removeAndTidy(deps, accountOf(request).id, request.params.matchId, request.params.userId);
       return { success: true, msg: 'Player removed' };
     });
-    const removeMatch = async (request: { params: { matchId: string } }) => {
-      const how = await deleteMatch(db, request.params.matchId);
-      return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
-    };
+    const removeMatch = async (request: FastifyRequest<{ Params: { matchId: string } }>) => deleteOne(db, accountOf(request).id, request.params.matchId);
     api.delete('/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
     api.delete('/admin/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
 
     api.post('/admin/quickmatch/add-room', { schema: { body: RoomBody, response: reply(Ok({ match: Type.Object({ _id: Str, matchNumber: Num }) })) } }, async (request) => ({
       success: true,
       msg: 'Room published',
-      match: await publishRoom(db, request.body),
+      match: await publishRoom(db, accountOf(request).id, request.body),
     }));
 
-    api.get('/admin/match/results', { schema: { response: reply(Ok({ list: Type.Array(MatchResult) })) } }, async (request) => ({
+    api.get('/admin/match/results', { schema: { querystring: PageQuery, response: reply(Ok({ list: Type.Array(MatchResult), next: Next })) } }, async (request) => ({
       success: true,
-      list: await listResults(db, fileUrl(request)),
+      ...(await listResults(db, fileUrl(request), request.query.after)),
     }));
 
     // both payout screens complete through the same rule
     const Paid = Type.Object({ userId: Str, name: Str, amount: Num });
     const completion = { schema: { body: CompleteBody, response: reply(Ok({ payouts: Type.Array(Paid), prizePool: Num, serviceFee: Num })) } };
-    const complete = async (request: { body: typeof CompleteBody.static }) => ({ success: true, msg: 'Match completed', ...(await completeMatch(db, request.body)) });
+    const complete = async (request: FastifyRequest<{ Body: typeof CompleteBody.static }>) => ({ success: true, msg: 'Match completed', ...(await completeMatch(db, accountOf(request).id, request.body)) });
     api.post('/admin/match/complete', completion, complete);
     api.post('/admin/match/completes', completion, complete);
   };
+}
+
+export async function deleteOne(db: Deps['db'], adminId: string, matchId: string) {
+  const how = await deleteMatch(db, adminId, matchId);
+  return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
+}
+
+// The player leaves, and the screenshots of the results that no longer count go after the commit.
+export async function removeAndTidy(deps: Deps, adminId: string, matchId: string, accountId: string): Promise<void> {
+  for (const stored of await removePlayer(deps.db, adminId, matchId, accountId)) await removeStoredUpload(deps.uploads, stored);
+}
+
+// The three delete-all buttons of a dashboard: all its entries, its waiting ones, its ongoing ones.
+export function deleteAllRoutes(api: Api, db: Deps['db'], kind: 'casual' | 'esports', paths: { all: string; unpaired: string; paired: string }): void {
+  const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
+  const lists = [
+    [paths.all, LIST_STATUSES.all, 'delete all joined'],
+    [paths.unpaired, LIST_STATUSES.unpaired, 'delete all unpaired'],
+    [paths.paired, LIST_STATUSES.paired, 'delete all paired'],
+  ] as const;
+  for (const [path, statuses, via] of lists) {
+    api.delete(path, { schema: { response: reply(Ok()) } }, async (request) => deleted(await deleteMatches(db, accountOf(request).id, statuses, kind, via)));
+  }
 }

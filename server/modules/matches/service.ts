@@ -5,6 +5,7 @@ import { removeStoredUpload, storeImage } from '../../http/uploads.js';
 import type { UploadStore } from '../../storage/store.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
+import { recordAudit } from '../audit/record.js';
 import { notify, notifyAll } from '../notifications/notify.js';
 import { credit, debit, type Trx } from '../wallet/ledger.js';
 import { tally } from '../tournaments/standings.js';
@@ -14,7 +15,7 @@ import { pickWinners, seatsOf, teamOfSeat, type CheckedEntry, type EsportsExtras
 // Every state change is a guarded update, so a retry or a race moves no money twice.
 
 export const LIVE = ['waiting', 'paired', 'room_published'] as const;
-const PLAYING = ['paired', 'room_published'] as const;
+export const PLAYING = ['paired', 'room_published'] as const;
 
 export const matchLabel = (m: { game: string; match_number: number }): string => `${m.game} match #${m.match_number}`;
 
@@ -94,8 +95,22 @@ export interface QuickJoin {
 
 // A quick match: the player takes a seat in the oldest waiting match of this mode and fee that
 // has room, or opens a new one like the newest match of that mode. A full match is paired.
+// A player holds at most one live seat per mode and fee, so a double tap charges once.
 export async function quickJoin(db: Db, accountId: string, mode: string, feePaise: number): Promise<QuickJoin> {
   return db.transaction().execute(async (trx) => {
+    // the touch takes the player's row lock first: one player's joins take turns at the check
+    await trx.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', accountId).execute();
+    const seat = await trx
+      .selectFrom('match_entries as e')
+      .innerJoin('matches as m', 'm.id', 'e.match_id')
+      .select('m.match_number')
+      .where('e.account_id', '=', accountId)
+      .where('e.removed_at', 'is', null)
+      .where('m.status', 'in', LIVE)
+      .where('m.mode', '=', mode)
+      .where('m.entry_fee_paise', '=', feePaise)
+      .executeTakeFirst();
+    if (seat) throw refuse(409, `You have already joined match #${seat.match_number}`);
     const account = await trx.selectFrom('accounts').select(['phone', 'uid_free_fire', 'uid_bgmi', 'uid_ludo', 'uid_carrom']).where('id', '=', accountId).executeTakeFirstOrThrow();
     const open = await trx
       .selectFrom('matches')
@@ -115,7 +130,6 @@ export async function quickJoin(db: Db, accountId: string, mode: string, feePais
       const seated = await livePlayers(trx, m.id);
       const seats = seatsOf(m.type);
       if (seated.length >= seats.players) continue;
-      if (seated.some((e) => e.account_id === accountId)) throw refuse(409, `You have already joined match #${m.match_number}`);
       const entryId = newId();
       const first = seated[0];
       const entry = { game: m.game, type: m.type, feePaise: Number(m.entry_fee_paise), uid: uidFor(account, m.game), whatsapp: account.phone };
@@ -171,7 +185,7 @@ const STALE = 'Selected member not found or stale. Refresh and try again.';
 // Merges waiting entries into one match: the first entry's match takes the others, seats follow
 // the order sent, the first A of an "AvB" match play for LION. Everything is read from the
 // database; the client's copies of game, fee and so on are not trusted.
-export async function pairEntries(db: Db, members: PairMember[]): Promise<string> {
+export async function pairEntries(db: Db, adminId: string, members: PairMember[]): Promise<string> {
   if (!members.length) throw refuse(400, 'Select members first');
   return db.transaction().execute(async (trx) => {
     const entries = [];
@@ -216,6 +230,7 @@ export async function pairEntries(db: Db, members: PairMember[]): Promise<string
     for (const [seat, e] of entries.entries()) {
       await trx.updateTable('match_entries').set({ match_id: target, seat, team: teamOfSeat(seat, seats.lions) }).where('id', '=', e.id).execute();
     }
+    await recordAudit(trx, { adminId, action: 'match_pair', target, detail: `${first.game} ${first.mode} ${first.type}: entries ${entries.map((e) => e.id).join(', ')}` });
     return target;
   });
 }
@@ -243,7 +258,7 @@ async function refuseState(db: Db | Trx, id: string): Promise<never> {
 }
 
 // Stores or replaces the room of a paired match and tells its players.
-export async function publishRoom(db: Db, room: RoomInput): Promise<{ _id: string; matchNumber: number }> {
+export async function publishRoom(db: Db, adminId: string, room: RoomInput): Promise<{ _id: string; matchNumber: number }> {
   const roomId = room.roomId.trim();
   const password = room.roomPassword.trim();
   const start = new Date(room.startTime);
@@ -260,11 +275,12 @@ export async function publishRoom(db: Db, room: RoomInput): Promise<{ _id: strin
     const m = await trx.selectFrom('matches').select(['id', 'match_number', 'game']).where('id', '=', room.matchId).executeTakeFirstOrThrow();
     const players = await livePlayers(trx, m.id);
     await notifyAll(trx, players.map((p) => p.account_id), 'Match room published', `The room of your ${matchLabel(m)} is ready: open the match room for the code.`);
+    await recordAudit(trx, { adminId, action: 'match_room_publish', target: m.id, detail: `Room ${roomId}, start ${start.toISOString()}` });
     return { _id: m.id, matchNumber: m.match_number };
   });
 }
 
-const livePlayers = (db: Db | Trx, matchId: string) =>
+export const livePlayers = (db: Db | Trx, matchId: string) =>
   db.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('removed_at', 'is', null).orderBy('seat').orderBy('joined_at').execute();
 
 export const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
@@ -318,7 +334,7 @@ export interface PaidOut {
 }
 
 // Completes a paired match once: results recorded for every player, winners paid by the one rule.
-export async function completeMatch(db: Db, input: CompletionInput): Promise<{ payouts: PaidOut[]; prizePool: number; serviceFee: number }> {
+export async function completeMatch(db: Db, adminId: string, input: CompletionInput): Promise<{ payouts: PaidOut[]; prizePool: number; serviceFee: number }> {
   return db.transaction().execute(async (trx) => {
     const now = nowIso();
     const r = await trx.updateTable('matches').set({ status: 'completed', completed_at: now, updated_at: now }).where('id', '=', input.matchId).where('status', 'in', PLAYING).executeTakeFirst();
@@ -358,11 +374,13 @@ export async function completeMatch(db: Db, input: CompletionInput): Promise<{ p
     }
     const given = payout.shares.reduce((a, s) => a + s.paise, 0);
     await trx.updateTable('matches').set({ prize_given_paise: given }).where('id', '=', m.id).execute();
+    const paid = payouts.map((p) => `${p.name || p.userId} ₹${p.amount}`).join(', ');
+    await recordAudit(trx, { adminId, action: 'match_complete', target: m.id, amountPaise: given, detail: `${matchLabel(m)}: ${paid || 'no prize paid'}` });
     return { payouts, prizePool: toRupees(given), serviceFee: toRupees(payout.servicePaise) };
   });
 }
 
-async function refundEntry(trx: Trx, entry: { id: string; account_id: string; fee_paise: number }, m: { game: string }, label: string): Promise<boolean> {
+export async function refundEntry(trx: Trx, entry: { id: string; account_id: string; fee_paise: number }, m: { game: string }, label: string): Promise<boolean> {
   const r = await trx.updateTable('match_entries').set({ removed_at: nowIso() }).where('id', '=', entry.id).where('removed_at', 'is', null).executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return false;
   await credit(trx, entry.account_id, Number(entry.fee_paise), 'refund', entry.id, `Refund: entry fee of ${label}`);
@@ -371,48 +389,41 @@ async function refundEntry(trx: Trx, entry: { id: string; account_id: string; fe
 }
 
 // A live match is cancelled with every fee given back; a completed one only leaves the lists.
-export async function deleteMatch(db: Db, matchId: string): Promise<'refunded' | 'hidden'> {
+// A delete-all passes its list's statuses (a match that left the list meanwhile is not found)
+// and its name for the record.
+export async function deleteMatch(db: Db, adminId: string, matchId: string, list?: { statuses: readonly string[]; via: string }): Promise<'refunded' | 'hidden'> {
+  const live = list ? LIVE.filter((st) => list.statuses.includes(st)) : LIVE;
+  const hideCompleted = !list || list.statuses.includes('completed');
+  const by = list ? ` (${list.via})` : '';
   return db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('matches').set({ status: 'cancelled', updated_at: nowIso() }).where('id', '=', matchId).where('status', 'in', LIVE).executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) {
-      const m = await trx.selectFrom('matches').select(['game', 'match_number']).where('id', '=', matchId).executeTakeFirstOrThrow();
-      for (const e of await livePlayers(trx, matchId)) await refundEntry(trx, e, m, matchLabel(m));
+    const r = await trx.updateTable('matches').set({ status: 'cancelled', updated_at: nowIso() }).where('id', '=', matchId).where('status', 'in', live).executeTakeFirst();
+    const m = await trx.selectFrom('matches').select(['game', 'match_number']).where('id', '=', matchId).executeTakeFirst();
+    const label = m ? matchLabel(m) : '';
+    if (m && Number(r.numUpdatedRows) === 1) {
+      let refunded = 0;
+      for (const e of await livePlayers(trx, matchId)) if (await refundEntry(trx, e, m, label)) refunded += Number(e.fee_paise);
+      await recordAudit(trx, { adminId, action: 'match_delete', target: matchId, amountPaise: refunded, detail: `${label} cancelled, ₹${toRupees(refunded)} refunded${by}` });
       return 'refunded';
     }
-    const hidden = await trx.updateTable('matches').set({ hidden: 1, updated_at: nowIso() }).where('id', '=', matchId).where('status', '=', 'completed').where('hidden', '=', 0).executeTakeFirst();
-    if (Number(hidden.numUpdatedRows) === 1) return 'hidden';
+    if (m && hideCompleted) {
+      const hidden = await trx.updateTable('matches').set({ hidden: 1, updated_at: nowIso() }).where('id', '=', matchId).where('status', '=', 'completed').where('hidden', '=', 0).executeTakeFirst();
+      if (Number(hidden.numUpdatedRows) === 1) {
+        await recordAudit(trx, { adminId, action: 'match_hide', target: matchId, detail: `${label} removed from the lists${by}` });
+        return 'hidden';
+      }
+    }
     throw refuse(404, 'Match not found');
   });
 }
 
-// One player leaves a match: a live one gives the fee back (and ends when nobody is left).
-export async function removePlayer(db: Db, matchId: string, accountId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // the touch takes the match's row lock, so a racing completion sees this entry gone or paid
-    const live = await trx.updateTable('matches').set({ updated_at: nowIso() }).where('id', '=', matchId).where('status', 'in', LIVE).executeTakeFirst();
-    const entry = await trx.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
-    if (Number(live.numUpdatedRows) === 1) {
-      if (!entry) throw refuse(404, 'Player not found in this match');
-      const m = await trx.selectFrom('matches').select(['game', 'match_number']).where('id', '=', matchId).executeTakeFirstOrThrow();
-      if (!(await refundEntry(trx, entry, m, matchLabel(m)))) throw refuse(404, 'Player not found in this match');
-      if (!(await livePlayers(trx, matchId)).length) await trx.updateTable('matches').set({ status: 'cancelled' }).where('id', '=', matchId).execute();
-      return;
-    }
-    const m = await trx.selectFrom('matches').select('status').where('id', '=', matchId).executeTakeFirst();
-    if (m?.status !== 'completed' || !entry) throw refuse(404, 'Player not found in this match');
-    await trx.updateTable('match_entries').set({ removed_at: nowIso() }).where('id', '=', entry.id).where('removed_at', 'is', null).execute();
-  });
-}
-
-// Every listed match of these states, deleted one by one by the rule above.
-export async function deleteMatches(db: Db, statuses: readonly string[], kind?: string): Promise<number> {
-  let q = db.selectFrom('matches').select('id').where('status', 'in', statuses).where('hidden', '=', 0);
-  if (kind) q = q.where('kind', '=', kind);
-  const rows = await q.execute();
+// Every listed match of these states and this kind, deleted one by one by the rule above, each
+// on the record under the name of the console action.
+export async function deleteMatches(db: Db, adminId: string, statuses: readonly string[], kind: 'casual' | 'esports', via: string): Promise<number> {
+  const rows = await db.selectFrom('matches').select('id').where('kind', '=', kind).where('status', 'in', statuses).where('hidden', '=', 0).execute();
   let n = 0;
   for (const r of rows) {
     try {
-      await deleteMatch(db, r.id);
+      await deleteMatch(db, adminId, r.id, { statuses, via });
       n += 1;
     } catch (e) {
       // a match that another call deleted or completed meanwhile is left to that call

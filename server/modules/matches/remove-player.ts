@@ -1,0 +1,49 @@
+import type { Db } from '../../db/database.js';
+import { refuse } from '../../http/errors.js';
+import { nowIso } from '../../ids.js';
+import { toRupees } from '../../money.js';
+import { recordAudit } from '../audit/record.js';
+import { notifyAll } from '../notifications/notify.js';
+import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './service.js';
+
+// One player leaves a match. A live one gives the fee back and ends when nobody is left; a
+// paired match, or one whose room is published, no longer fills its type: it waits again with
+// the players left in their seats, their team marks, the room and the results uploaded for it
+// cleared, and they are told. In a completed match the entry only leaves the lists.
+// Answers the screenshots that no longer belong to any result, to remove after the commit.
+export async function removePlayer(db: Db, adminId: string, matchId: string, accountId: string): Promise<(string | null)[]> {
+  return db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    // the touch takes the match's row lock, so a racing completion sees this entry gone or paid
+    const live = await trx.updateTable('matches').set({ updated_at: now }).where('id', '=', matchId).where('status', 'in', LIVE).executeTakeFirst();
+    const entry = await trx.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
+    const m = await trx.selectFrom('matches').select(['game', 'match_number', 'status']).where('id', '=', matchId).executeTakeFirst();
+    if (!entry || !m) throw refuse(404, 'Player not found in this match');
+    const label = matchLabel(m);
+    if (Number(live.numUpdatedRows) !== 1) {
+      if (m.status !== 'completed') throw refuse(404, 'Player not found in this match');
+      await trx.updateTable('match_entries').set({ removed_at: now }).where('id', '=', entry.id).where('removed_at', 'is', null).execute();
+      await recordAudit(trx, { adminId, action: 'match_player_remove', target: matchId, detail: `${label}: player ${accountId} removed from the lists` });
+      return [];
+    }
+    if (!(await refundEntry(trx, entry, m, label))) throw refuse(404, 'Player not found in this match');
+    await recordAudit(trx, { adminId, action: 'match_player_remove', target: matchId, amountPaise: Number(entry.fee_paise), detail: `${label}: player ${accountId} removed, ₹${toRupees(Number(entry.fee_paise))} refunded` });
+    const left = await livePlayers(trx, matchId);
+    if (!left.length) {
+      await trx.updateTable('matches').set({ status: 'cancelled' }).where('id', '=', matchId).execute();
+      return [entry.screenshot_path];
+    }
+    if (!(PLAYING as readonly string[]).includes(m.status)) return [entry.screenshot_path];
+    await trx
+      .updateTable('matches')
+      .set({ status: 'waiting', room_id: null, room_password: null, room_message: null, room_start_time: null })
+      .where('id', '=', matchId)
+      .where('status', 'in', PLAYING)
+      .execute();
+    for (const [seat, e] of left.entries()) {
+      await trx.updateTable('match_entries').set({ seat, team: null, kills: 0, screenshot_path: null, uploaded_at: null }).where('id', '=', e.id).execute();
+    }
+    await notifyAll(trx, left.map((e) => e.account_id), 'Match waiting again', `A player left your ${label}: it waits for a new opponent before it starts.`);
+    return [entry.screenshot_path, ...left.map((e) => e.screenshot_path)];
+  });
+}
