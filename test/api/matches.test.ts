@@ -209,7 +209,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       ['a text that is no data URL', { screenshotUrl: 'https://example.com/shot.png' }, 'player', 400, 'Please select an image (PNG, JPEG, WebP or GIF)'],
       ['negative kills', { kills: -1 }, 'player', 400, 'Kills must be a whole number of 0 or more'],
       ['fractional kills', { kills: 1.5 }, 'player', 400, 'Kills must be a whole number of 0 or more'],
-      ['a screenshot over 5 MB', { screenshotUrl: `data:image/png;base64,${Buffer.concat([Buffer.from(PNG, 'base64'), Buffer.alloc(5 * 1024 * 1024)]).toString('base64')}` }, 'player', 413, 'Screenshot is too large (at most 5 MB)'],
+      ['a screenshot over 3 MB', { screenshotUrl: `data:image/png;base64,${Buffer.concat([Buffer.from(PNG, 'base64'), Buffer.alloc(3 * 1024 * 1024)]).toString('base64')}` }, 'player', 413, 'Screenshot is too large (at most 3 MB)'],
     ])('refuses %s', async (_name, body, who, status, msg) => {
       const { a, matchId } = await pairedMatch();
       await room(matchId);

@@ -283,7 +283,8 @@ export async function publishRoom(db: Db, adminId: string, room: RoomInput): Pro
 export const livePlayers = (db: Db | Trx, matchId: string) =>
   db.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('removed_at', 'is', null).orderBy('seat').orderBy('joined_at').execute();
 
-export const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
+// a phone's screenshot is well under this; a JSON body of several times more is held in memory whole
+export const SCREENSHOT_MAX_BYTES = 3 * 1024 * 1024;
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)?(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/=\s]+)$/i;
 
 // The screenshot arrives as a data URL; it is decoded, sniffed and stored like any upload.
@@ -292,7 +293,7 @@ export function decodeScreenshot(dataUrl: string): Buffer {
   if (!m) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
   const bytes = Buffer.from(m[2].replace(/\s+/g, ''), 'base64');
   if (!bytes.length) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
-  if (bytes.length > SCREENSHOT_MAX_BYTES) throw refuse(413, 'Screenshot is too large (at most 5 MB)');
+  if (bytes.length > SCREENSHOT_MAX_BYTES) throw refuse(413, 'Screenshot is too large (at most 3 MB)');
   return bytes;
 }
 
