@@ -16,6 +16,7 @@ import * as m008 from './migrations/008_support.js';
 import * as m009 from './migrations/009_list_indexes.js';
 import * as m010 from './migrations/010_esports.js';
 import * as m011 from './migrations/011_audit_log.js';
+import * as m013 from './migrations/013_tournaments_end.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '009_list_indexes': m009,
   '010_esports': m010,
   '011_audit_log': m011,
+  '013_tournaments_end': m013,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
