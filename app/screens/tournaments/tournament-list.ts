@@ -50,12 +50,24 @@ function cardTemplate(t: Tournament) {
 let shown: Tournament[] = [];
 let next: string | undefined;
 
-function drawTournaments(): void {
-  fill(shown.map(cardTemplate), byId('tournamentList'));
+// finished tournaments shown under Results: their top three is what the leaderboard is for
+let finished: Tournament[] = [];
+
+function drawChoices(): void {
   const pick = byId<HTMLSelectElement>('leaderboardSelect');
   const chosen = pick.value;
-  fill(html`<option value="">Select Tournament</option>${shown.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`, pick);
+  fill(html`<option value="">Select Tournament</option>${[...shown, ...finished].map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`, pick);
   pick.value = chosen;
+}
+
+export function showFinishedChoices(list: Tournament[]): void {
+  finished = list;
+  drawChoices();
+}
+
+function drawTournaments(): void {
+  fill(shown.map(cardTemplate), byId('tournamentList'));
+  drawChoices();
   byId('moreTournaments').hidden = !next;
 }
 

@@ -4,6 +4,7 @@ import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
 import { formatTournamentDateTime } from './tournament-rules';
+import { showFinishedChoices } from './tournament-list';
 
 // The home screen's "Results": finished tournaments, the latest first, with their winners.
 
@@ -48,6 +49,7 @@ function resultCard(t: Finished) {
 function drawResults(): void {
   fill(shown.length ? shown.map(resultCard) : html`<p class="muted">No results yet.</p>`, byId('resultsList'));
   byId('moreResults').hidden = !next;
+  showFinishedChoices(shown);
 }
 
 async function fetchResults(after?: string): Promise<boolean> {
