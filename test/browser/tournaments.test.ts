@@ -209,3 +209,38 @@ describe('the tournament cards', () => {
     await Promise.all([guest.context.close(), p.context.close()]);
   });
 });
+
+describe('long lists', () => {
+  it('loads the next page of the feed and of the roster when asked', async () => {
+    // far ahead, so they follow every other card of this file
+    for (let i = 0; i < 51; i++) await createByApi({ name: `Far Cup ${String(i).padStart(2, '0')}`, date: '2040-01-01', time: `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` });
+    const home = await openAs(null, '/gamezone.html');
+    const hp = home.page;
+    const more = hp.locator('#moreTournaments');
+    await expect.poll(() => more.isVisible()).toBe(true);
+    const before = await hp.locator('#tournamentList .tournament-card').count();
+    expect(before).toBe(50);
+    await more.click();
+    await expect.poll(() => hp.locator('#tournamentList .tournament-card', { hasText: 'Far Cup 50' }).count()).toBe(1);
+    expect(await more.isVisible()).toBe(false);
+
+    const id = await createByApi({ name: 'Crowded Cup', entryFee: '0', maxPlayers: '101' });
+    const players = await Promise.all(Array.from({ length: 101 }, (_, i) => createUser(server, { name: `Crowd ${i}` })));
+    for (const p of players) await call(server, 'POST', `/join/${id}`, { uids: ['U1'] }, p.token);
+    const view = await openAs(admin.token, '/admin-tournamentjoinedplayes.html', { width: 1280 });
+    const vp = view.page;
+    // the 51 later starts fill the first page of the console's list; the next one holds this one
+    await expect.poll(() => vp.locator('#tournamentSelect option').count()).toBe(51);
+    expect(await vp.locator(`#tournamentSelect option[value="${id}"]`).count()).toBe(0);
+    await vp.click('#moreTournaments');
+    await vp.locator(`#tournamentSelect option[value="${id}"]`).waitFor({ state: 'attached' });
+    await vp.selectOption('#tournamentSelect', id);
+    await vp.click('#loadPlayers');
+    await expect.poll(() => vp.locator('#playersBody tr').count()).toBe(100);
+    expect(await vp.textContent('#infoLine')).toContain('Players 101/101');
+    await vp.click('#morePlayers');
+    await expect.poll(() => vp.locator('#playersBody tr').count()).toBe(101);
+    expect(await vp.isVisible('#morePlayers')).toBe(false);
+    await Promise.all([home.context.close(), view.context.close()]);
+  }, 60_000);
+});
