@@ -1,23 +1,36 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { Migrator } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, migrations, openDatabase } from '../../server/db/database.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest, migrations, openDatabase, type Db } from '../../server/db/database.js';
 import { newId } from '../../server/ids.js';
+import { dbKinds, withSchemaLock } from '../helpers/server.js';
 
 // A database from before tournaments ended, upgraded in place.
-describe('upgrading tournaments that never ended', () => {
+describe.each(dbKinds)('upgrading tournaments that never ended, on %s', (kind) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tourn-upgrade-'));
-  const { db } = openDatabase({ dataDir: dir });
+  const url = process.env.TEST_DATABASE_URL;
+  const pgSchema = kind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  let db: Db;
+  // the migrator reads every schema's catalogue: take turns with the other suites
+  const locked = <T>(fn: () => Promise<T>): Promise<T> => (pgSchema ? withSchemaLock(url!, () => fn()) : fn());
+  beforeAll(async () => {
+    if (pgSchema) await withSchemaLock(url!, (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
+    db = openDatabase({ dataDir: dir, databaseUrl: pgSchema ? url : undefined, pgSchema }).db;
+  });
   afterAll(async () => {
     await db.destroy();
+    if (pgSchema) await withSchemaLock(url!, (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('gives each tournament its start, names the tournament in its history rows, and frees one frozen by an early result', async () => {
     const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '013'));
-    const { error } = await new Migrator({ db: db as any, provider: { getMigrations: async () => before } }).migrateToLatest();
+    const { error } = await locked(() =>
+      new Migrator({ db, provider: { getMigrations: async () => before }, ...(pgSchema ? { migrationTableSchema: pgSchema } : {}) }).migrateToLatest(),
+    );
     if (error) throw error;
     const [player, cup, frozen, match] = [newId(), newId(), newId(), newId()];
     await db.insertInto('accounts').values({ id: player, name: 'Asha', phone: '9876500011', email: 'a@example.test', password_hash: 'x', created_at: '2026-01-01T00:00:00.000Z' }).execute();
@@ -32,7 +45,7 @@ describe('upgrading tournaments that never ended', () => {
       ])
       .execute();
 
-    await migrateToLatest(db);
+    await locked(() => migrateToLatest(db, pgSchema));
 
     const t = await db.selectFrom('tournaments').select(['id', 'starts_at', 'results_uploaded']).orderBy('starts_at').execute();
     // 18:30 in India is 13:00 UTC
