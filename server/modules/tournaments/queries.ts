@@ -6,7 +6,7 @@ import { refuse } from '../../http/errors.js';
 import { uploadUrl } from '../../http/uploads.js';
 import { toRupees } from '../../money.js';
 import { CURSOR } from '../wallet/deposits.js';
-import { live } from './finished.js';
+import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
 type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared'> & { joined_count: number; results_uploaded: number; winners_declared: number };
@@ -69,11 +69,7 @@ export async function listTournaments(db: Db, request: FastifyRequest, cutoff: s
 // Finished tournaments, the latest start first, each with its declared winners.
 export async function listResults(db: Db, request: FastifyRequest, cutoff: string, after?: string) {
   const from = cursorOf(after);
-  let q = db
-    .selectFrom('tournaments')
-    .select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at'])
-    .where('status', '=', 'open')
-    .where((eb) => eb.or([eb('winners_declared', '>', 0), eb('starts_at', '<=', cutoff)]));
+  let q = finishedOnly(db.selectFrom('tournaments').select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at']), cutoff);
   if (from) q = q.where((eb) => eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]));
   const rows = await q.orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(RESULTS_PAGE + 1).execute();
   const { page, next } = paged(rows, RESULTS_PAGE, (t) => `${t.starts_at}~${t.id}`);
@@ -113,7 +109,7 @@ export async function consoleTournaments(db: Db, request: FastifyRequest, cutoff
   const rows = await q.orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(CONSOLE_PAGE + 1).execute();
   const { page, next } = paged(rows, CONSOLE_PAGE, (t) => `${t.starts_at}~${t.id}`);
   return {
-    tournaments: page.map((t) => ({ ...shape(request, t), joined: t.joined_count, finished: t.winners_declared > 0 || t.starts_at <= cutoff })),
+    tournaments: page.map((t) => ({ ...shape(request, t), joined: t.joined_count, finished: isFinished(t, cutoff) })),
     next,
   };
 }

@@ -9,7 +9,7 @@ import { notify, notifyAll } from '../notifications/notify.js';
 import { credit, debit, type Trx } from '../wallet/ledger.js';
 import { recordAudit } from '../audit/record.js';
 import { nowMs } from '../../clock.js';
-import { finishCutoff, live, startsAt } from './finished.js';
+import { finishCutoff, isFinished, live, startsAt } from './finished.js';
 import { tally } from './standings.js';
 
 // Every change to a tournament takes its row first (a guarded UPDATE), so joins, leaves,
@@ -118,7 +118,7 @@ export async function createTournament(deps: Deps, adminId: string, input: Tourn
 async function whyNot(db: Db | Trx, id: string, cutoff: string): Promise<never> {
   const t = await db.selectFrom('tournaments').select(['status', 'room_id', 'results_uploaded', 'winners_declared', 'joined_count', 'max_players', 'starts_at']).where('id', '=', id).executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
-  if (t.winners_declared || t.starts_at <= cutoff) throw refuse(409, FINISHED);
+  if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
   if (t.room_id || t.results_uploaded) throw refuse(409, 'Tournament is locked: the room is already published');
   if (t.joined_count >= t.max_players) throw refuse(409, 'Tournament is full');
   throw refuse(409, 'Tournament cannot be changed now');
@@ -172,7 +172,7 @@ export async function leaveTournament(db: Db, finishHours: number, accountId: st
       // a racing leave of the same entry may have given the seat back meanwhile
       const still = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).where('status', '=', 'joined').executeTakeFirst();
       if (!still) throw refuse(404, 'You have not joined this tournament');
-      if (t.winners_declared || t.starts_at <= cutoff) throw refuse(409, FINISHED);
+      if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
       throw refuse(409, 'Tournament is locked: you can no longer leave it');
     }
     // a second leave racing this one waited for the seat above and finds the entry gone
