@@ -229,6 +229,29 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
   });
 });
 
+describe.each(dbKinds)('a shorter finish window on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(kind, { TOURNAMENT_FINISH_HOURS: '2' });
+  });
+  afterAll(() => server.close());
+
+  it('ends a tournament that many hours after its start', async () => {
+    const admin = await createUser(server, { isAdmin: true });
+    const ids: Record<string, string> = {};
+    for (const [name, ago] of [['Recent', 1], ['Over', 3]] as const) {
+      const form = new FormData();
+      const fields = { name, game: 'BGMI', mode: 'solo', ...istDayTime(Date.now() - ago * HOUR), entryFee: '0', prizePool: '0', maxPlayers: '5', description: '' };
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
+      ids[name] = (await (await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } })).json()).tournamentId;
+    }
+    const feed = (await call(server, 'GET', '/tournaments')).body.tournaments.map((t: { _id: string }) => t._id);
+    const results = (await call(server, 'GET', '/tournaments/results')).body.results.map((t: { _id: string }) => t._id);
+    expect([feed, results]).toEqual([[ids.Recent], [ids.Over]]);
+  });
+});
+
 describe('finish window setting', () => {
   it.each(['0', '1.5', 'day'])('refuses to start with TOURNAMENT_FINISH_HOURS "%s"', (hours) => {
     expect(() => loadConfig({ TOURNAMENT_FINISH_HOURS: hours })).toThrow('TOURNAMENT_FINISH_HOURS');
