@@ -4,6 +4,7 @@ import { benchLeaderboard } from './leaderboard.js';
 import { benchMatches } from './matches.js';
 import { benchHome } from './home.js';
 import { benchLists } from './lists.js';
+import { benchTournaments } from './tournaments.js';
 
 // The benchmarks, run in order; each prints its figures beside the baseline measured in the
 // same run, with the goal each is held to.
@@ -11,6 +12,7 @@ await benchBalance();
 await benchDeposits();
 await benchHome();
 await benchLists();
+await benchTournaments();
 
 {
   const [small, large] = await benchLeaderboard();

@@ -34,6 +34,8 @@ export interface Config {
   trustProxy: boolean | string;
   // percent of a tournament's prize pool paid to ranks 1, 2, 3, ...
   tournamentPrizeShares: number[];
+  // a tournament whose start lies this many hours past is finished, winners declared or not
+  tournamentFinishHours: number;
   matchMaxFeeRupees: number; // highest entry fee of a challenge match
   // the HTTP edge
   publicUrl: string | undefined; // e.g. https://play.example.com; unset = upload addresses are paths
@@ -182,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shutdownGraceSeconds: num(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tournamentPrizeShares: shares(env, 'TOURNAMENT_PRIZE_SHARES', [50, 30, 20]),
+    tournamentFinishHours: num(env, 'TOURNAMENT_FINISH_HOURS', 24, 1, 24 * 365),
     matchMaxFeeRupees: num(env, 'MATCH_MAX_FEE', 10_000, 50, 10_000_000),
     publicUrl: publicUrl(env.PUBLIC_URL),
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,

@@ -277,10 +277,12 @@ async function seedPlay(db: Db, api: string, send: Send, admin: Who2, asha: Who2
         ['poster', png(480, 270, colour, [20, 20, 40])],
       ])
     ).tournamentId;
-  const roomTournament = await tournament('Free Fire Squad Showdown', 'Free Fire', 'squad', '40', '2000', '2026-12-27', [220, 80, 20]);
-  const waitingTournament = await tournament('BGMI Duo Cup', 'BGMI', 'duo', '50', '1500', '2026-12-28', [40, 120, 200]);
-  const winnersTournament = await tournament('BGMI Solo Classic', 'BGMI', 'solo', '30', '1200', '2026-12-20', [60, 160, 90]);
-  const openTournament = await tournament('Free Fire Clash Night', 'Free Fire', 'solo', '25', '800', '2026-12-30', [160, 40, 160]);
+  // days from today in India: a tournament a day past its start is finished and takes no joins
+  const day = (n: number): string => new Date(Date.now() + n * 86_400_000 + 330 * 60_000).toISOString().slice(0, 10);
+  const roomTournament = await tournament('Free Fire Squad Showdown', 'Free Fire', 'squad', '40', '2000', day(2), [220, 80, 20]);
+  const waitingTournament = await tournament('BGMI Duo Cup', 'BGMI', 'duo', '50', '1500', day(3), [40, 120, 200]);
+  const winnersTournament = await tournament('BGMI Solo Classic', 'BGMI', 'solo', '30', '1200', day(0), [60, 160, 90]);
+  const openTournament = await tournament('Free Fire Clash Night', 'Free Fire', 'solo', '25', '800', day(5), [160, 40, 160]);
   await send('POST', `/join/${roomTournament}`, asha.token, { uids: ['2718281828', '3141592653', '1618033988', '1414213562'] });
   await send('POST', `/join/${roomTournament}`, neha.token, { uids: ['4455667788', '4455667789', '4455667790', '4455667791'] });
   await send('POST', `/tournaments/${roomTournament}/room`, admin.token, { roomId: '8841207', roomPassword: 'tiger27' });

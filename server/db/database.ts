@@ -17,6 +17,7 @@ import * as m009 from './migrations/009_list_indexes.js';
 import * as m010 from './migrations/010_esports.js';
 import * as m011 from './migrations/011_audit_log.js';
 import * as m012 from './migrations/012_idempotency_keys.js';
+import * as m013 from './migrations/013_tournaments_end.js';
 import * as m014 from './migrations/014_match_pages.js';
 import * as m016 from './migrations/016_pin_device.js';
 import * as m017 from './migrations/017_phone_verified.js';
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '010_esports': m010,
   '011_audit_log': m011,
   '012_idempotency_keys': m012,
+  '013_tournaments_end': m013,
   '014_match_pages': m014,
   '016_pin_device': m016,
   '017_phone_verified': m017,

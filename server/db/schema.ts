@@ -244,6 +244,7 @@ export interface TournamentsTable {
   status: string; // 'open' | 'deleted'
   created_by: string | null;
   created_at: string;
+  starts_at: string; // the start as an ISO UTC time; see tournaments/finished.ts
 }
 
 export interface TournamentEntriesTable {

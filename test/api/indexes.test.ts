@@ -17,6 +17,13 @@ import { listEntries, listEsportsEntries, listResults } from '../../server/modul
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
+import { consoleTournaments, listResults as tournamentResults, listTournaments, readRoster } from '../../server/modules/tournaments/queries.js';
+import type { FastifyRequest } from 'fastify';
+
+// what the tournament lists read of a request: the address uploads are served under
+const request = { server: { config: { publicUrl: undefined } } } as unknown as FastifyRequest;
+const cutoff = '2026-01-01T00:00:00.000Z';
+const cursor = `2026-02-01T12:00:00.000Z~${'a'.repeat(24)}`;
 
 // Each list runs its real code on a database handle that records the SQL it sends; each
 // statement's plan must read the listed table through an index, in the order shown, with no
@@ -49,6 +56,11 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ]),
   ['match results', (db) => listResults(db, () => undefined)],
   ['match results, a later page', (db) => listResults(db, () => undefined, '5')],
+  ['tournament feed', (db) => listTournaments(db, request, cutoff)],
+  ['tournament feed, a later page', (db) => listTournaments(db, request, cutoff, cursor)],
+  ['tournament results', (db) => tournamentResults(db, request, cutoff, cursor)],
+  ['console tournaments', (db) => consoleTournaments(db, request, cutoff, cursor)],
+  ['tournament roster', (db) => readRoster(db, request, 'b'.repeat(24), `2025-01-01T00:00:00.000Z~${'0'.repeat(24)}`)],
 ];
 
 interface Planner {
@@ -116,6 +128,15 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
     // a waiting match, so the match lists read their entries too
     const joined = await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, user.token);
     expect(joined.status).toBe(200);
+    accountId = (await createUser(server, { balancePaise: 10_000 })).id;
+    // a finished tournament with a winner and a player, so every tournament statement runs
+    const t = 'b'.repeat(24);
+    await server.db
+      .insertInto('tournaments')
+      .values({ id: t, name: 'Old Cup', game: 'BGMI', mode: 'solo', date: '2025-06-01', time: '18:00', entry_fee_paise: 0, prize_pool_paise: 0, max_players: 10, description: null, poster_path: null, status: 'open', created_by: null, created_at: '2025-05-01T00:00:00.000Z', starts_at: '2025-06-01T12:30:00.000Z', winners_declared: 1, joined_count: 1 })
+      .execute();
+    await server.db.insertInto('tournament_entries').values({ id: 'c'.repeat(24), tournament_id: t, account_id: accountId, game_uids: '[]', fee_paise: 0, status: 'joined', joined_at: '2025-05-02T00:00:00.000Z' }).execute();
+    await server.db.insertInto('tournament_winners').values({ tournament_id: t, position: 1, account_id: accountId, prize_paise: 0, declared_by: null, declared_at: '2025-06-02T00:00:00.000Z' }).execute();
   });
   afterAll(async () => {
     await planner?.close();

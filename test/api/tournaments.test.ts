@@ -21,11 +21,14 @@ async function postForm(server: TestServer, apiPath: string, parts: Record<strin
   return { status: res.status, body: await res.json() };
 }
 
+// a week ahead: a tournament whose start lies a day past is finished
+const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+
 const form = (over: Record<string, Part> = {}): Record<string, Part> => ({
   name: 'BGMI Duo Cup',
   game: 'BGMI',
   mode: 'duo',
-  date: '2026-01-05',
+  date: SOON,
   time: '18:30',
   entryFee: '50',
   prizePool: '1000',
@@ -62,7 +65,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     const t = list.body.tournaments.find((x: { _id: string }) => x._id === id);
     expect(t).toMatchObject({
       name: 'BGMI Duo Cup', game: 'BGMI', gameId: { name: 'BGMI' }, mode: 'duo', entryFee: 50, prizePool: 1000, maxPlayers: 5,
-      date: '2026-01-05', time: '18:30', description: 'Erangel, TPP', joined: 0, joinedCount: 0, roomUploaded: false, resultsUploaded: false,
+      date: SOON, time: '18:30', description: 'Erangel, TPP', joined: 0, joinedCount: 0, roomUploaded: false, resultsUploaded: false,
     });
     expect(t.poster).toMatch(/^tournaments\/[0-9a-f]{24}\.png$/);
     expect(t.posterUrl).toBe(`${server.url}/uploads/${t.poster}`);
@@ -212,6 +215,18 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     const p = await player();
     const stranger = await player();
     await join(id, p.token);
+    // before the room is published a result is refused and changes nothing: seats still move
+    const shots = path.join(server.config.dataDir, 'uploads', 'results');
+    const shotsBefore = fs.existsSync(shots) ? fs.readdirSync(shots).length : 0;
+    expect(await postForm(server, `/uploadResult/${id}`, { screenshot: png() }, p.token)).toEqual({ status: 409, body: { success: false, msg: 'Results can be uploaded once the room is published' } });
+    expect((await call(server, 'GET', `/results/${id}`, undefined, admin.token)).body.results).toEqual([]);
+    expect(fs.existsSync(shots) ? fs.readdirSync(shots).length : 0).toBe(shotsBefore);
+    expect((await call(server, 'GET', `/tournament/${id}`)).body.resultsUploaded).toBe(false);
+    expect((await call(server, 'DELETE', `/leave/${id}`, undefined, p.token)).status).toBe(200);
+    expect((await join(id, p.token)).status).toBe(200);
+    expect((await join(id, (await player()).token)).status).toBe(200);
+    expect((await call(server, 'PUT', `/tournaments/${id}/room`, { roomId: 'R1', roomPassword: 'pw' }, admin.token)).status).toBe(200);
+
     expect((await postForm(server, `/uploadResult/${id}`, { screenshot: png() }, stranger.token)).status).toBe(403);
     expect((await postForm(server, `/uploadResult/${id}`, { screenshot: { bytes: HTML, name: 'r.png', type: 'image/png' } }, p.token)).body.msg).toBe('Please select an image (PNG, JPEG, WebP or GIF)');
     expect(await postForm(server, `/uploadResult/${id}`, { screenshot: png('r.png') }, p.token)).toEqual({ status: 200, body: { success: true, msg: '✅ Screenshot uploaded!' } });
@@ -224,7 +239,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     const file = (url: string) => path.join(server.config.dataDir, new URL(url).pathname);
     expect(fs.existsSync(file(first[0].screenshot))).toBe(false);
     expect(fs.existsSync(file(second[0].screenshot))).toBe(true);
-    // results lock leaving
+    // the room locks leaving
     expect((await call(server, 'DELETE', `/leave/${id}`, undefined, p.token)).status).toBe(409);
     expect((await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === id).resultsUploaded).toBe(true);
   });
@@ -255,6 +270,8 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     expect(wins).toHaveLength(3);
     const history = await call(server, 'GET', '/history', undefined, b.token);
     expect(history.body.history).toEqual([expect.objectContaining({ tournamentName: 'Prize Cup', game: 'BGMI', position: 2, prize: 300 })]);
+    // a tournament row is named by the tournament, never by a match id
+    expect(history.body.history[0]).not.toHaveProperty('matchId');
     expect(await server.db.selectFrom('notifications').select('title').where('account_id', '=', c.id).where('title', '=', 'Prize paid').execute()).toHaveLength(1);
 
     const board = await call(server, 'GET', `/leaderboard/${id}`);

@@ -49,7 +49,7 @@ async function seedMatchesAndTournament(): Promise<void> {
   seeded.freeFirePair = (await ok('POST', '/pair', { selectedMembers: [{ userId: player.id, matchId: ffa }, { userId: rival.id, matchId: ffb }] }, admin.token)).data._id;
 
   const form = new FormData();
-  const fields = { name: 'Free Fire Squad Showdown of the Season', game: 'Free Fire', mode: 'solo', date: '2026-12-27', time: '20:30', entryFee: '40', prizePool: '2000', maxPlayers: '48', description: '' };
+  const fields = { name: 'Free Fire Squad Showdown of the Season', game: 'Free Fire', mode: 'solo', date: '2036-12-27', time: '20:30', entryFee: '40', prizePool: '2000', maxPlayers: '48', description: '' };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
   const made = await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });

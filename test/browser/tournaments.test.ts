@@ -30,7 +30,7 @@ async function openAs(token: string | null, address: string, opts: { width?: num
 
 async function createByApi(over: Record<string, string> = {}): Promise<string> {
   const form = new FormData();
-  const fields = { name: 'Side Cup', game: 'Free Fire', mode: 'solo', date: '2026-03-01', time: '20:00', entryFee: '10', prizePool: '100', maxPlayers: '10', description: '', ...over };
+  const fields = { name: 'Side Cup', game: 'Free Fire', mode: 'solo', date: '2036-03-01', time: '20:00', entryFee: '10', prizePool: '100', maxPlayers: '10', description: '', ...over };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
   const res = await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
@@ -49,7 +49,7 @@ describe('a tournament from creation to paid winner', () => {
     await cp.fill('input[name="name"]', 'BGMI Duo Cup');
     await cp.fill('input[name="game"]', 'BGMI');
     await cp.fill('input[name="mode"]', 'duo');
-    await cp.fill('input[name="date"]', '2026-01-05');
+    await cp.fill('input[name="date"]', '2036-01-05');
     await cp.fill('input[name="time"]', '18:30');
     await cp.fill('input[name="entryFee"]', '50');
     await cp.fill('input[name="prizePool"]', '1000');
@@ -68,7 +68,7 @@ describe('a tournament from creation to paid winner', () => {
     const phone = await openAs(player.token, '/gamezone.html');
     const pp = phone.page;
     const card = pp.locator('.tournament-card', { hasText: 'BGMI Duo Cup' });
-    await expect.poll(() => card.locator('.tournament-body').textContent()).toContain('Starts: 05-Jan-2026 18:30');
+    await expect.poll(() => card.locator('.tournament-body').textContent()).toContain('Starts: 05-Jan-2036 18:30');
     expect(await card.textContent()).toContain('BGMI • duo • PrizePool ₹1000');
     expect(await card.textContent()).toContain('0/20 players');
     await Promise.all([pp.waitForURL(/\/uid\.html\?id=/), card.getByRole('button', { name: 'Join' }).click()]);
@@ -123,7 +123,11 @@ describe('a tournament from creation to paid winner', () => {
     await pp.click('#viewLeaderboard');
     await expect.poll(() => pp.locator('.rank-name').allTextContents()).toEqual(['🥇 Asha Rao', '🥈 Waiting...', '🥉 Waiting...']);
     expect(await pp.locator('.rank-prize').allTextContents()).toEqual(['₹500', '₹0', '₹0']);
-    await expect.poll(() => pp.locator('.tournament-card', { hasText: 'BGMI Duo Cup' }).getByRole('button', { name: 'Leave Locked 🔒' }).isDisabled()).toBe(true);
+    // its winners declared, it is finished: gone from the feed, listed under Results with its winner
+    const finished = pp.locator('#resultsList .result-entry', { hasText: 'BGMI Duo Cup' });
+    await expect.poll(() => finished.textContent()).toContain('🥇 Asha Rao • ₹500');
+    expect(await finished.textContent()).toContain('Started: 05-Jan-2036 18:30');
+    expect(await pp.locator('#tournamentList .tournament-card', { hasText: 'BGMI Duo Cup' }).count()).toBe(0);
 
     await pp.goto('/leaderboard.html');
     await expect.poll(() => pp.locator('#boardBody tr').first().textContent()).toContain('Asha Rao');
@@ -176,7 +180,7 @@ describe('the tournament cards', () => {
     await c.getByRole('button', { name: 'View' }).click();
     await waitForDialog(p, '🏆 TOURNAMENT DETAILS');
     expect(p.dialogs.at(-1)).toBe(
-      ['🏆 TOURNAMENT DETAILS', '', 'Name: Leave Cup', 'Game: Free Fire', 'Mode: solo', 'Entry Fee: ₹10', 'Prize Pool: ₹100', 'Starts: 01-Mar-2026 20:00', '🎮 ROOM DETAILS', 'Room ID: Not uploaded yet', 'Password: Not uploaded yet'].join('\n'),
+      ['🏆 TOURNAMENT DETAILS', '', 'Name: Leave Cup', 'Game: Free Fire', 'Mode: solo', 'Entry Fee: ₹10', 'Prize Pool: ₹100', 'Starts: 01-Mar-2036 20:00', '🎮 ROOM DETAILS', 'Room ID: Not uploaded yet', 'Password: Not uploaded yet'].join('\n'),
     );
     await c.getByRole('button', { name: 'Leave' }).click();
     await waitForDialog(p, 'Left tournament, entry fee refunded');
@@ -204,4 +208,39 @@ describe('the tournament cards', () => {
     await expect.poll(() => asked).toEqual(['?game=Ludo', '']);
     await Promise.all([guest.context.close(), p.context.close()]);
   });
+});
+
+describe('long lists', () => {
+  it('loads the next page of the feed and of the roster when asked', async () => {
+    // far ahead, so they follow every other card of this file
+    for (let i = 0; i < 51; i++) await createByApi({ name: `Far Cup ${String(i).padStart(2, '0')}`, date: '2040-01-01', time: `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` });
+    const home = await openAs(null, '/gamezone.html');
+    const hp = home.page;
+    const more = hp.locator('#moreTournaments');
+    await expect.poll(() => more.isVisible()).toBe(true);
+    const before = await hp.locator('#tournamentList .tournament-card').count();
+    expect(before).toBe(50);
+    await more.click();
+    await expect.poll(() => hp.locator('#tournamentList .tournament-card', { hasText: 'Far Cup 50' }).count()).toBe(1);
+    expect(await more.isVisible()).toBe(false);
+
+    const id = await createByApi({ name: 'Crowded Cup', entryFee: '0', maxPlayers: '101' });
+    const players = await Promise.all(Array.from({ length: 101 }, (_, i) => createUser(server, { name: `Crowd ${i}` })));
+    for (const p of players) await call(server, 'POST', `/join/${id}`, { uids: ['U1'] }, p.token);
+    const view = await openAs(admin.token, '/admin-tournamentjoinedplayes.html', { width: 1280 });
+    const vp = view.page;
+    // the 51 later starts fill the first page of the console's list; the next one holds this one
+    await expect.poll(() => vp.locator('#tournamentSelect option').count()).toBe(51);
+    expect(await vp.locator(`#tournamentSelect option[value="${id}"]`).count()).toBe(0);
+    await vp.click('#moreTournaments');
+    await vp.locator(`#tournamentSelect option[value="${id}"]`).waitFor({ state: 'attached' });
+    await vp.selectOption('#tournamentSelect', id);
+    await vp.click('#loadPlayers');
+    await expect.poll(() => vp.locator('#playersBody tr').count()).toBe(100);
+    expect(await vp.textContent('#infoLine')).toContain('Players 101/101');
+    await vp.click('#morePlayers');
+    await expect.poll(() => vp.locator('#playersBody tr').count()).toBe(101);
+    expect(await vp.isVisible('#morePlayers')).toBe(false);
+    await Promise.all([home.context.close(), view.context.close()]);
+  }, 60_000);
 });

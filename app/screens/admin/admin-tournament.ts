@@ -25,6 +25,7 @@ interface AdminTournament {
   date?: string;
   time?: string;
   poster?: string;
+  finished?: boolean;
 }
 
 interface TournamentResult {
@@ -42,6 +43,14 @@ let resultsShownFor = '';
 
 const token = (): string | null => readToken();
 
+// the rows shown so far of the two paged lists, and the cursor of the page after them
+let roster: RosterEntry[] = [];
+let rosterNext: string | undefined;
+let tournaments: AdminTournament[] = [];
+let tournamentsNext: string | undefined;
+const pageQuery = (after?: string): string => (after ? `?after=${encodeURIComponent(after)}` : '');
+const nextOf = (body: { next?: unknown } | null | undefined): string | undefined => (typeof body?.next === 'string' ? body.next : undefined);
+
 function rosterRow(p: RosterEntry, i: number) {
   return html`<tr>
     <td data-label="#">${i + 1}</td>
@@ -53,13 +62,15 @@ function rosterRow(p: RosterEntry, i: number) {
   </tr>`;
 }
 
-export async function loadPlayers(): Promise<void> {
+export async function loadPlayers(after?: string): Promise<void> {
   if (!tournamentId) return;
-  const outcome = await request('GET', `/tournaments/${encodeURIComponent(tournamentId)}/players`, { token: token() });
+  const outcome = await request('GET', `/tournaments/${encodeURIComponent(tournamentId)}/players${pageQuery(after)}`, { token: token() });
   if (outcome.kind === 'failure') return messageBox('Error loading players');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load players'));
   const r = outcome.body ?? {};
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
+  roster = after ? [...roster, ...players] : players;
+  rosterNext = nextOf(r);
   fill(
     html`<h2>${r.tournamentName ?? ''}</h2>
       <p>🎮 ${r.game ?? ''} | Mode: ${r.mode ?? ''}</p>
@@ -67,9 +78,10 @@ export async function loadPlayers(): Promise<void> {
     byId('playersInfo'),
   );
   fill(
-    players.length ? players.map(rosterRow) : html`<tr><td colspan="6">No players joined yet.</td></tr>`,
+    roster.length ? roster.map(rosterRow) : html`<tr><td colspan="6">No players joined yet.</td></tr>`,
     byId('playersBody'),
   );
+  byId('morePlayers').hidden = !rosterNext;
 }
 
 function listCard(t: AdminTournament) {
@@ -78,6 +90,7 @@ function listCard(t: AdminTournament) {
     ${t.poster ? html`<img class="admin-poster" src=${`${SERVER_BASE}/uploads/${t.poster}`} alt="" />` : ''}
     <div>
       <strong>${t.name ?? ''}</strong>
+      ${t.finished ? html`<div class="finished-mark">Finished</div>` : ''}
       <div>Game: ${orText(t.gameId?.name, 'N/A')}</div>
       <div>Entry Fee: ${rupees(t.entryFee)}</div>
       <div>Prize Pool: ${rupees(t.prizePool)}</div>
@@ -89,19 +102,44 @@ function listCard(t: AdminTournament) {
   </article>`;
 }
 
-export async function loadTournaments(): Promise<void> {
-  const outcome = await request('GET', '/tournaments', { token: token() });
-  if (outcome.kind === 'failure') return;
+// The console's list holds finished tournaments too, so winners can be declared after the day.
+async function fetchTournaments(after?: string): Promise<boolean> {
+  const outcome = await request('GET', `/admin/tournaments${pageQuery(after)}`, { token: token() });
+  if (outcome.kind === 'failure' || !outcome.ok) return false;
   const b = outcome.body;
-  const list: AdminTournament[] = Array.isArray(b) ? b : Array.isArray(b?.tournaments) ? b.tournaments : Array.isArray(b?.data) ? b.data : [];
+  const list: AdminTournament[] = Array.isArray(b?.tournaments) ? b.tournaments : [];
+  tournaments = after ? [...tournaments, ...list] : list;
+  tournamentsNext = nextOf(b);
+  return true;
+}
+
+function drawTournaments(): void {
+  const list = tournaments;
   const options = list.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''}</option>`);
   fill(list.length ? list.map(listCard) : html`<p class="muted">No tournaments found.</p>`, byId('tournamentList'));
   fill(options, byId('roomTournament'));
   // an empty first choice, so that the first tournament's results can be chosen too
   fill(list.length ? html`<option value="">Select Tournament</option>${options}` : '', byId('resultsTournament'));
+  byId('moreTournaments').hidden = !tournamentsNext;
+}
+
+export async function loadTournaments(): Promise<void> {
+  if (!(await fetchTournaments())) return;
+  drawTournaments();
   const room = byId<HTMLSelectElement>('roomTournament');
-  if (list.length) room.selectedIndex = 0;
+  if (tournaments.length) room.selectedIndex = 0;
   byId<HTMLSelectElement>('resultsTournament').value = '';
+}
+
+// The next page joins the list and both choice lists; what is chosen stays chosen.
+export async function loadMoreTournaments(): Promise<void> {
+  if (!tournamentsNext) return;
+  const room = byId<HTMLSelectElement>('roomTournament');
+  const results = byId<HTMLSelectElement>('resultsTournament');
+  const chosen = [room.value, results.value];
+  if (!(await fetchTournaments(tournamentsNext))) return;
+  drawTournaments();
+  [room.value, results.value] = chosen;
 }
 
 export async function createTournament(form: HTMLFormElement): Promise<void> {
@@ -208,6 +246,8 @@ onLoaded(() => {
     void uploadRoom();
   });
   byId('resultsTournament').addEventListener('change', () => void loadResults());
+  byId('moreTournaments').addEventListener('click', () => void loadMoreTournaments());
+  byId('morePlayers').addEventListener('click', () => void loadPlayers(rosterNext));
   void loadPlayers();
   void loadTournaments();
 });

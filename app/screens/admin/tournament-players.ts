@@ -15,6 +15,15 @@ startAdminFrame({ title: 'Admin • Tournament Players', back, swipe: JOINED_PLA
 
 const token = readToken();
 
+// what is shown so far of the two paged lists, and the cursor of the page after each
+let tournaments: { _id?: string; name?: string; game?: string }[] = [];
+let tournamentsNext: string | undefined;
+let rosterOf = '';
+let roster: RosterEntry[] = [];
+let rosterNext: string | undefined;
+const pageQuery = (after?: string): string => (after ? `?after=${encodeURIComponent(after)}` : '');
+const nextOf = (body: { next?: unknown } | null | undefined): string | undefined => (typeof body?.next === 'string' ? body.next : undefined);
+
 const avatar = (url: string | undefined) =>
   url ? html`<img class="roster-avatar" src=${url} alt="" />` : html`<div class="roster-avatar avatar-placeholder" aria-hidden="true"></div>`;
 
@@ -30,23 +39,29 @@ function rowTemplate(p: RosterEntry) {
   </tr>`;
 }
 
-export async function loadTournamentsList(): Promise<void> {
-  const outcome = await request('GET', '/tournaments', { token });
+// Every tournament not deleted, finished ones too: a roster is looked up after the day.
+export async function loadTournamentsList(after?: string): Promise<void> {
+  const outcome = await request('GET', `/admin/tournaments${pageQuery(after)}`, { token });
   if (outcome.kind === 'failure' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return;
-  const list: { _id?: string; name?: string; game?: string }[] = outcome.body.tournaments;
+  const pick = byId<HTMLSelectElement>('tournamentSelect');
+  const chosen = after ? pick.value : '';
+  tournaments = after ? [...tournaments, ...outcome.body.tournaments] : outcome.body.tournaments;
+  tournamentsNext = nextOf(outcome.body);
   fill(
-    html`<option value="">Select Tournament</option>${list.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} | ${t.game ?? ''}</option>`)}`,
-    byId('tournamentSelect'),
+    html`<option value="">Select Tournament</option>${tournaments.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} | ${t.game ?? ''}</option>`)}`,
+    pick,
   );
-  byId<HTMLSelectElement>('tournamentSelect').value = '';
+  pick.value = chosen;
+  byId('moreTournaments').hidden = !tournamentsNext;
 }
 
-export async function loadTournamentPlayers(): Promise<void> {
-  const id = byId<HTMLSelectElement>('tournamentSelect').value;
-  if (!id) return;
+// "Load" shows the chosen tournament's first page; "Load more players" the page after it.
+export async function loadTournamentPlayers(more = false): Promise<void> {
+  const id = more ? rosterOf : byId<HTMLSelectElement>('tournamentSelect').value;
+  if (!id || (more && !rosterNext)) return;
   const msg = byId('infoMsg');
   msg.textContent = '';
-  const outcome = await request('GET', `/tournaments/${encodeURIComponent(id)}/players`, { token });
+  const outcome = await request('GET', `/tournaments/${encodeURIComponent(id)}/players${pageQuery(more ? rosterNext : undefined)}`, { token });
   // the red line says why nothing loaded; what was shown stays
   if (outcome.kind === 'failure') {
     msg.textContent = 'Could not load players. Check the connection and try again.';
@@ -60,10 +75,16 @@ export async function loadTournamentPlayers(): Promise<void> {
   byId('infoName').textContent = String(r.tournamentName ?? '');
   byId('infoLine').textContent = `${r.game ?? ''} • ${r.mode ?? ''} • ${rupees(r.entryFee)} • Players ${r.totalPlayers ?? 0}/${r.maxPlayers ?? ''}`;
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
-  fill(players.length ? players.map(rowTemplate) : html`<tr><td colspan="7">No players yet</td></tr>`, byId('playersBody'));
+  roster = more ? [...roster, ...players] : players;
+  rosterOf = id;
+  rosterNext = nextOf(r);
+  fill(roster.length ? roster.map(rowTemplate) : html`<tr><td colspan="7">No players yet</td></tr>`, byId('playersBody'));
+  byId('morePlayers').hidden = !rosterNext;
 }
 
 onLoaded(() => {
   byId('loadPlayers').addEventListener('click', () => void loadTournamentPlayers());
+  byId('morePlayers').addEventListener('click', () => void loadTournamentPlayers(true));
+  byId('moreTournaments').addEventListener('click', () => void loadTournamentsList(tournamentsNext));
   void loadTournamentsList();
 });

@@ -11,6 +11,7 @@ import '../matches/active-match';
 
 // tournament sections
 import './tournament-list';
+import './tournament-results';
 
 // match sections
 import '../matches/quick-match';

@@ -46,17 +46,55 @@ function cardTemplate(t: Tournament) {
   </article>`;
 }
 
+// the cards shown so far and the cursor of the page after them
+let shown: Tournament[] = [];
+let next: string | undefined;
+
+// finished tournaments shown under Results: their top three is what the leaderboard is for
+let finished: Tournament[] = [];
+
+function drawChoices(): void {
+  const pick = byId<HTMLSelectElement>('leaderboardSelect');
+  const chosen = pick.value;
+  fill(html`<option value="">Select Tournament</option>${[...shown, ...finished].map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`, pick);
+  pick.value = chosen;
+}
+
+export function showFinishedChoices(list: Tournament[]): void {
+  finished = list;
+  drawChoices();
+}
+
+function drawTournaments(): void {
+  fill(shown.map(cardTemplate), byId('tournamentList'));
+  drawChoices();
+  byId('moreTournaments').hidden = !next;
+}
+
+// One page of the feed: the first, or the one after `after`; false when it did not arrive.
+async function fetchPage(after?: string): Promise<{ list: Tournament[]; next?: string } | null> {
+  const query = after ? `?after=${encodeURIComponent(after)}` : '';
+  const outcome = await request('GET', `/tournaments${query}`, { token: readToken() });
+  if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return null;
+  return { list: outcome.body.tournaments, next: typeof outcome.body.next === 'string' ? outcome.body.next : undefined };
+}
+
 export async function loadTournaments(): Promise<void> {
-  const token = readToken();
-  const outcome = await request('GET', '/tournaments', { token });
-  if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return;
-  const list: Tournament[] = outcome.body.tournaments;
-  fill(list.map(cardTemplate), byId('tournamentList'));
-  fill(
-    html`<option value="">Select Tournament</option>${list.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`,
-    byId('leaderboardSelect'),
-  );
+  const page = await fetchPage();
+  if (!page) return;
+  shown = page.list;
+  next = page.next;
   byId<HTMLSelectElement>('leaderboardSelect').value = '';
+  drawTournaments();
+}
+
+export async function loadMoreTournaments(): Promise<void> {
+  if (!next) return;
+  const page = await fetchPage(next);
+  if (!page) return;
+  shown = [...shown, ...page.list];
+  next = page.next;
+  drawTournaments();
 }
 
 export function joinTournament(id: string): void {
@@ -135,5 +173,6 @@ export async function loadLeaderboard(): Promise<void> {
 
 onLoaded(() => {
   byId('viewLeaderboard').addEventListener('click', () => void loadLeaderboard());
+  byId('moreTournaments').addEventListener('click', () => void loadMoreTournaments());
   void loadTournaments();
 });

@@ -5,6 +5,8 @@ import type { CurrentUser } from '../../http/auth.js';
 import { refuse } from '../../http/errors.js';
 import { uploadUrl } from '../../http/uploads.js';
 import { toRupees } from '../../money.js';
+import { readCursor } from '../../db/pages.js';
+import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
 type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared'> & { joined_count: number; results_uploaded: number; winners_declared: number };
@@ -35,9 +37,79 @@ function shape(request: FastifyRequest, t: Row) {
   };
 }
 
-export async function listTournaments(db: Db, request: FastifyRequest) {
-  const rows = await db.selectFrom('tournaments').selectAll().where('status', '=', 'open').orderBy('created_at', 'desc').orderBy('id').execute();
-  return rows.map((t) => ({ ...shape(request, t), joined: t.joined_count }));
+export const FEED_PAGE = 50;
+export const RESULTS_PAGE = 20;
+export const CONSOLE_PAGE = 50;
+export const ROSTER_PAGE = 100;
+
+// Page cursors: the last row's sort key, "<time>~<id>".
+const cursorOf = (after: string | undefined): [string, string] | null => {
+  const c = readCursor(after);
+  return c && [c.at, c.id];
+};
+
+const paged = <T>(rows: T[], size: number, key: (r: T) => string) => {
+  const more = rows.length > size;
+  const page = more ? rows.slice(0, size) : rows;
+  return { page, next: more ? key(page[page.length - 1]) : undefined };
+};
+
+// The home feed: live tournaments, the next to start first.
+export async function listTournaments(db: Db, request: FastifyRequest, cutoff: string, after?: string) {
+  const from = cursorOf(after);
+  let q = live(db.selectFrom('tournaments').selectAll(), cutoff);
+  if (from) q = q.where((eb) => eb.or([eb('starts_at', '>', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '>', from[1])])]));
+  const rows = await q.orderBy('starts_at').orderBy('id').limit(FEED_PAGE + 1).execute();
+  const { page, next } = paged(rows, FEED_PAGE, (t) => `${t.starts_at}~${t.id}`);
+  return { tournaments: page.map((t) => ({ ...shape(request, t), joined: t.joined_count })), next };
+}
+
+// Finished tournaments, the latest start first, each with its declared winners.
+export async function listResults(db: Db, request: FastifyRequest, cutoff: string, after?: string) {
+  const from = cursorOf(after);
+  let q = finishedOnly(db.selectFrom('tournaments').select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at']), cutoff);
+  if (from) q = q.where((eb) => eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]));
+  const rows = await q.orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(RESULTS_PAGE + 1).execute();
+  const { page, next } = paged(rows, RESULTS_PAGE, (t) => `${t.starts_at}~${t.id}`);
+  const winners = page.length
+    ? await db
+        .selectFrom('tournament_winners')
+        .innerJoin('accounts', 'accounts.id', 'tournament_winners.account_id')
+        .select(['tournament_winners.tournament_id', 'tournament_winners.position', 'tournament_winners.prize_paise', 'accounts.name', 'accounts.avatar_url'])
+        .where('tournament_winners.tournament_id', 'in', page.map((t) => t.id))
+        .orderBy('tournament_winners.tournament_id')
+        .orderBy('tournament_winners.position')
+        .execute()
+    : [];
+  return {
+    results: page.map((t) => ({
+      _id: t.id,
+      name: t.name,
+      game: t.game,
+      mode: t.mode,
+      date: t.date,
+      time: t.time,
+      prizePool: toRupees(t.prize_pool_paise),
+      posterUrl: uploadUrl(request, t.poster_path),
+      winners: winners
+        .filter((w) => w.tournament_id === t.id)
+        .map((w) => ({ name: w.name, position: w.position, prize: toRupees(w.prize_paise), avatarUrl: uploadUrl(request, w.avatar_url) })),
+    })),
+    next,
+  };
+}
+
+// The console's list: every tournament not deleted, live or finished, the latest start first.
+export async function consoleTournaments(db: Db, request: FastifyRequest, cutoff: string, after?: string) {
+  const from = cursorOf(after);
+  let q = db.selectFrom('tournaments').selectAll().where('status', '=', 'open');
+  if (from) q = q.where((eb) => eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]));
+  const rows = await q.orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(CONSOLE_PAGE + 1).execute();
+  const { page, next } = paged(rows, CONSOLE_PAGE, (t) => `${t.starts_at}~${t.id}`);
+  return {
+    tournaments: page.map((t) => ({ ...shape(request, t), joined: t.joined_count, finished: isFinished(t, cutoff) })),
+    next,
+  };
 }
 
 const uidList = (json: string): string[] => {
@@ -86,25 +158,35 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser) {
   return { roomId: t.room_id ?? undefined, roomPassword: t.room_password ?? undefined };
 }
 
-export async function readRoster(db: Db, request: FastifyRequest, id: string) {
+export async function readRoster(db: Db, request: FastifyRequest, id: string, after?: string) {
+  const from = cursorOf(after);
   const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
-  const rows = await db
+  let q = db
     .selectFrom('tournament_entries')
     .innerJoin('accounts', 'accounts.id', 'tournament_entries.account_id')
     .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.balance_paise', 'accounts.avatar_url', 'tournament_entries.game_uids', 'tournament_entries.joined_at'])
     .where('tournament_entries.tournament_id', '=', id)
-    .where('tournament_entries.status', '=', 'joined')
-    .orderBy('tournament_entries.joined_at')
-    .execute();
+    .where('tournament_entries.status', '=', 'joined');
+  if (from) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('tournament_entries.joined_at', '>', from[0]),
+        eb.and([eb('tournament_entries.joined_at', '=', from[0]), eb('tournament_entries.account_id', '>', from[1])]),
+      ]),
+    );
+  }
+  const rows = await q.orderBy('tournament_entries.joined_at').orderBy('tournament_entries.account_id').limit(ROSTER_PAGE + 1).execute();
+  const { page, next } = paged(rows, ROSTER_PAGE, (r) => `${r.joined_at}~${r.id}`);
   return {
     tournamentName: t.name,
     game: t.game,
     mode: t.mode,
     entryFee: toRupees(t.entry_fee_paise),
     maxPlayers: t.max_players,
-    totalPlayers: rows.length,
-    players: rows.map((r) => ({
+    // the seat count, kept with every join and leave: the whole roster, not this page
+    totalPlayers: t.joined_count,
+    players: page.map((r) => ({
       userId: r.id,
       name: r.name,
       phone: r.phone,
@@ -115,6 +197,7 @@ export async function readRoster(db: Db, request: FastifyRequest, id: string) {
       avatarUrl: uploadUrl(request, r.avatar_url),
       joinedAt: r.joined_at,
     })),
+    next,
   };
 }
 

@@ -1,10 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
-import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { After, Id, Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readForm } from '../../http/uploads.js';
-import { netLeaderboard, listTournaments, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
+import { nowMs } from '../../clock.js';
+import { finishCutoff } from './finished.js';
+import { consoleTournaments, listResults, listTournaments, netLeaderboard, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
 import {
   RESULT_MAX_BYTES,
   createTournament,
@@ -59,6 +61,20 @@ const RoomBody = Type.Object({ roomId: Text(100), roomPassword: Text(100) });
 const DeclareBody = Type.Object({
   winners: Type.Array(Type.Object({ userId: Id('Invalid player id'), position: Type.Integer() }), { minItems: 1, maxItems: 10 }),
 });
+const PageQuery = Type.Object({ after: Opt(After) });
+const Next = { next: Opt(Type.String()) };
+const Finished = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  game: Type.String(),
+  mode: Type.String(),
+  date: Type.String(),
+  time: Type.String(),
+  prizePool: Type.Number(),
+  posterUrl: Opt(Type.String()),
+  winners: Type.Array(Type.Object({ name: Type.String(), position: Type.Number(), prize: Type.Number(), avatarUrl: Opt(Type.String()) })),
+});
+const ConsoleListed = Type.Object({ ...TournamentFields, joined: Type.Number(), finished: Type.Boolean() });
 const LeaderboardQuery = Type.Object({ game: Opt(Text(60)), date: Opt(Text(10)) });
 
 const Room = Type.Object({ success: Type.Boolean(), roomId: Opt(Type.String()), roomPassword: Opt(Type.String()) });
@@ -81,6 +97,7 @@ const Roster = Ok({
       joinedAt: Type.String(),
     }),
   ),
+  ...Next,
 });
 const Result = Type.Object({
   user: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String() }),
@@ -90,10 +107,17 @@ const Result = Type.Object({
 
 // Guests see tournaments too; a live token only adds the caller's own state.
 export function publicTournamentRoutes(deps: Deps) {
+  const cutoff = (): string => finishCutoff(nowMs(), deps.config.tournamentFinishHours);
   return (api: Api): void => {
-    api.get('/tournaments', { schema: { response: reply(Ok({ tournaments: Type.Array(Listed) })) } }, async (request) => ({
+    // live tournaments, the next to start first; `next` is the cursor of the following page
+    api.get('/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(Listed), ...Next })) } }, async (request) => ({
       success: true,
-      tournaments: await listTournaments(deps.db, request),
+      ...(await listTournaments(deps.db, request, cutoff(), request.query.after)),
+    }));
+
+    api.get('/tournaments/results', { schema: { querystring: PageQuery, response: reply(Ok({ results: Type.Array(Finished), ...Next })) } }, async (request) => ({
+      success: true,
+      ...(await listResults(deps.db, request, cutoff(), request.query.after)),
     }));
 
     const single = { schema: { params: Params, response: reply(Single) } };
@@ -110,12 +134,12 @@ export function publicTournamentRoutes(deps: Deps) {
 export function playerTournamentRoutes(deps: Deps) {
   return (api: Api): void => {
     api.post('/join/:id', { schema: { params: Params, body: JoinBody, response: reply(Ok()) } }, async (request) => {
-      await joinTournament(deps.db, accountOf(request).id, request.params.id, request.body.uids);
+      await joinTournament(deps.db, deps.config.tournamentFinishHours, accountOf(request).id, request.params.id, request.body.uids);
       return { success: true, msg: 'Successfully joined!' };
     });
 
     api.delete('/leave/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
-      await leaveTournament(deps.db, accountOf(request).id, request.params.id);
+      await leaveTournament(deps.db, deps.config.tournamentFinishHours, accountOf(request).id, request.params.id);
       return { success: true, msg: 'Left tournament, entry fee refunded' };
     });
 
@@ -156,18 +180,24 @@ export function consoleTournamentRoutes(deps: Deps) {
       return { success: true, tournamentId, msg: 'Tournament created successfully' };
     });
 
+    // every tournament not deleted, finished ones too: winners are declared after the fact
+    api.get('/admin/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(ConsoleListed), ...Next })) } }, async (request) => ({
+      success: true,
+      ...(await consoleTournaments(deps.db, request, finishCutoff(nowMs(), deps.config.tournamentFinishHours), request.query.after)),
+    }));
+
     api.delete('/tournaments/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
-      const refunded = await deleteTournament(deps.db, request.params.id);
+      const refunded = await deleteTournament(deps.db, accountOf(request).id, request.params.id);
       return { success: true, msg: refunded ? `Deleted; ${refunded} entry fee(s) refunded` : 'Deleted' };
     });
 
     const room = { schema: { params: Params, body: RoomBody, response: reply(Ok()) } };
-    const publish = async (id: string, body: { roomId: string; roomPassword: string }) => {
-      await publishRoom(deps.db, id, body.roomId, body.roomPassword);
+    const publish = async (adminId: string, id: string, body: { roomId: string; roomPassword: string }) => {
+      await publishRoom(deps.db, adminId, id, body.roomId, body.roomPassword);
       return { success: true, msg: 'Room info uploaded' };
     };
-    api.post('/tournaments/:id/room', room, async (request) => publish(request.params.id, request.body));
-    api.put('/tournaments/:id/room', room, async (request) => publish(request.params.id, request.body));
+    api.post('/tournaments/:id/room', room, async (request) => publish(accountOf(request).id, request.params.id, request.body));
+    api.put('/tournaments/:id/room', room, async (request) => publish(accountOf(request).id, request.params.id, request.body));
 
     api.get('/results/:id', { schema: { params: Params, response: reply(Ok({ results: Type.Array(Result) })) } }, async (request) => ({
       success: true,
@@ -179,9 +209,9 @@ export function consoleTournamentRoutes(deps: Deps) {
       return { success: true, msg: 'Winner declared and prize paid' };
     });
 
-    api.get('/tournaments/:id/players', { schema: { params: Params, response: reply(Roster) } }, async (request) => ({
+    api.get('/tournaments/:id/players', { schema: { params: Params, querystring: PageQuery, response: reply(Roster) } }, async (request) => ({
       success: true,
-      ...(await readRoster(deps.db, request, request.params.id)),
+      ...(await readRoster(deps.db, request, request.params.id, request.query.after)),
     }));
   };
 }

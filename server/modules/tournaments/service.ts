@@ -7,6 +7,9 @@ import { toPaise, toRupees } from '../../money.js';
 import { uidsForMode } from '../../../common/tournament-mode.js';
 import { notify, notifyAll } from '../notifications/notify.js';
 import { credit, debit, type Trx } from '../wallet/ledger.js';
+import { recordAudit } from '../audit/record.js';
+import { nowMs } from '../../clock.js';
+import { finishCutoff, isFinished, live, startsAt } from './finished.js';
 import { tally } from './standings.js';
 
 // Every change to a tournament takes its row first (a guarded UPDATE), so joins, leaves,
@@ -16,9 +19,12 @@ import { tally } from './standings.js';
 const NOT_FOUND = 'Tournament not found';
 const UID_MAX = 40;
 
-// open and neither room, results nor winners yet: seats may still be taken and given back
-const unlocked = <Q extends { where: (...a: any[]) => Q }>(q: Q): Q =>
-  q.where('status', '=', 'open').where('room_id', 'is', null).where('results_uploaded', '=', 0).where('winners_declared', '=', 0);
+// live and neither room nor results yet: seats may still be taken and given back
+const unlocked = <Q extends { where: (...a: any[]) => Q }>(q: Q, cutoff: string): Q =>
+  live(q, cutoff).where('room_id', 'is', null).where('results_uploaded', '=', 0);
+
+const FINISHED = 'This tournament has finished';
+const cutoffNow = (finishHours: number): string => finishCutoff(nowMs(), finishHours);
 
 export interface TournamentInput {
   name: string;
@@ -72,25 +78,35 @@ export async function createTournament(deps: Deps, adminId: string, input: Tourn
   const posterPath = await storeImage(deps.uploads, 'tournaments', poster);
   const id = newId();
   try {
-    await deps.db
-      .insertInto('tournaments')
-      .values({
-        id,
-        name: input.name,
-        game: input.game,
-        mode: input.mode,
-        date: input.date,
-        time: input.time,
-        entry_fee_paise: input.entryFeePaise,
-        prize_pool_paise: input.prizePoolPaise,
-        max_players: input.maxPlayers,
-        description: input.description,
-        poster_path: posterPath,
-        status: 'open',
-        created_by: adminId,
-        created_at: nowIso(),
-      })
-      .execute();
+    await deps.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('tournaments')
+        .values({
+          id,
+          name: input.name,
+          game: input.game,
+          mode: input.mode,
+          date: input.date,
+          time: input.time,
+          entry_fee_paise: input.entryFeePaise,
+          prize_pool_paise: input.prizePoolPaise,
+          max_players: input.maxPlayers,
+          description: input.description,
+          poster_path: posterPath,
+          status: 'open',
+          created_by: adminId,
+          created_at: nowIso(),
+          starts_at: startsAt(input.date, input.time),
+        })
+        .execute();
+      await recordAudit(trx, {
+        adminId,
+        action: 'tournament_create',
+        target: id,
+        amountPaise: input.prizePoolPaise,
+        detail: `${input.name} (${input.game}, ${input.mode}), starts ${input.date} ${input.time}, fee ₹${toRupees(input.entryFeePaise)}, ${input.maxPlayers} seats`,
+      });
+    });
   } catch (e) {
     await removeStoredUpload(deps.uploads, posterPath);
     throw e;
@@ -99,15 +115,16 @@ export async function createTournament(deps: Deps, adminId: string, input: Tourn
 }
 
 // Why a guarded update on an existing tournament found nothing to change.
-async function whyNot(db: Db | Trx, id: string): Promise<never> {
-  const t = await db.selectFrom('tournaments').select(['status', 'room_id', 'results_uploaded', 'winners_declared', 'joined_count', 'max_players']).where('id', '=', id).executeTakeFirst();
+async function whyNot(db: Db | Trx, id: string, cutoff: string): Promise<never> {
+  const t = await db.selectFrom('tournaments').select(['status', 'room_id', 'results_uploaded', 'winners_declared', 'joined_count', 'max_players', 'starts_at']).where('id', '=', id).executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
-  if (t.room_id || t.results_uploaded || t.winners_declared) throw refuse(409, 'Tournament is locked: the room is already published');
+  if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
+  if (t.room_id || t.results_uploaded) throw refuse(409, 'Tournament is locked: the room is already published');
   if (t.joined_count >= t.max_players) throw refuse(409, 'Tournament is full');
   throw refuse(409, 'Tournament cannot be changed now');
 }
 
-export async function joinTournament(db: Db, accountId: string, id: string, rawUids: string[]): Promise<void> {
+export async function joinTournament(db: Db, finishHours: number, accountId: string, id: string, rawUids: string[]): Promise<void> {
   const t = await db.selectFrom('tournaments').select(['mode', 'status']).where('id', '=', id).executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
   const uids = rawUids.map((u) => u.trim());
@@ -116,13 +133,14 @@ export async function joinTournament(db: Db, accountId: string, id: string, rawU
   if (uids.some((u) => u.length > UID_MAX)) throw refuse(400, `A UID can have at most ${UID_MAX} characters`);
   if (new Set(uids.map((u) => u.toLowerCase())).size !== uids.length) throw refuse(400, 'Each player needs a different UID');
 
+  const cutoff = cutoffNow(finishHours);
   await db.transaction().execute(async (trx) => {
     const mine = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
     if (mine) throw refuse(409, 'You have already joined this tournament');
-    const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '+', 1) })).where('id', '=', id))
+    const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '+', 1) })).where('id', '=', id), cutoff)
       .where((eb) => eb('joined_count', '<', eb.ref('max_players')))
       .executeTakeFirst();
-    if (Number(seat.numUpdatedRows) !== 1) await whyNot(trx, id);
+    if (Number(seat.numUpdatedRows) !== 1) await whyNot(trx, id, cutoff);
     const row = await trx.selectFrom('tournaments').select(['entry_fee_paise', 'game']).where('id', '=', id).executeTakeFirstOrThrow();
     const fee = Number(row.entry_fee_paise);
     const at = nowIso();
@@ -140,19 +158,21 @@ export async function joinTournament(db: Db, accountId: string, id: string, rawU
   });
 }
 
-export async function leaveTournament(db: Db, accountId: string, id: string): Promise<void> {
+export async function leaveTournament(db: Db, finishHours: number, accountId: string, id: string): Promise<void> {
+  const cutoff = cutoffNow(finishHours);
   await db.transaction().execute(async (trx) => {
     const entry = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
     if (!entry || entry.status !== 'joined') throw refuse(404, 'You have not joined this tournament');
-    const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '-', 1) })).where('id', '=', id))
+    const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '-', 1) })).where('id', '=', id), cutoff)
       .where('joined_count', '>', 0)
       .executeTakeFirst();
     if (Number(seat.numUpdatedRows) !== 1) {
-      const t = await trx.selectFrom('tournaments').select('status').where('id', '=', id).executeTakeFirst();
+      const t = await trx.selectFrom('tournaments').select(['status', 'winners_declared', 'starts_at']).where('id', '=', id).executeTakeFirst();
       if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
       // a racing leave of the same entry may have given the seat back meanwhile
       const still = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).where('status', '=', 'joined').executeTakeFirst();
       if (!still) throw refuse(404, 'You have not joined this tournament');
+      if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
       throw refuse(409, 'Tournament is locked: you can no longer leave it');
     }
     // a second leave racing this one waited for the seat above and finds the entry gone
@@ -167,7 +187,7 @@ export async function leaveTournament(db: Db, accountId: string, id: string): Pr
   });
 }
 
-export async function publishRoom(db: Db, id: string, roomId: string, roomPassword: string): Promise<void> {
+export async function publishRoom(db: Db, adminId: string, id: string, roomId: string, roomPassword: string): Promise<void> {
   const room = roomId.trim();
   const password = roomPassword.trim();
   if (!room || !password) throw refuse(400, 'Fill both fields');
@@ -175,6 +195,8 @@ export async function publishRoom(db: Db, id: string, roomId: string, roomPasswo
     const r = await trx.updateTable('tournaments').set({ room_id: room, room_password: password }).where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw refuse(404, NOT_FOUND);
     const t = await trx.selectFrom('tournaments').select('name').where('id', '=', id).executeTakeFirstOrThrow();
+    // the room id is what players type into the game; the password stays off the record
+    await recordAudit(trx, { adminId, action: 'tournament_room_publish', target: id, detail: `${t.name}: room ${room}` });
     const players = await trx.selectFrom('tournament_entries').select('account_id').where('tournament_id', '=', id).where('status', '=', 'joined').execute();
     await notifyAll(
       trx,
@@ -186,17 +208,22 @@ export async function publishRoom(db: Db, id: string, roomId: string, roomPasswo
 }
 
 export const RESULT_MAX_BYTES = 5 * 1024 * 1024;
+const NO_ROOM_YET = 'Results can be uploaded once the room is published';
 
 // One screenshot per player: a new upload replaces the old one and its file.
 export async function uploadResult(deps: Deps, accountId: string, id: string, bytes: Buffer): Promise<void> {
   const joined = await deps.db.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
   if (!joined || joined.status !== 'joined') throw refuse(403, 'Only players who joined this tournament can upload a result');
+  const room = await deps.db.selectFrom('tournaments').select('room_id').where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  if (!room) throw refuse(404, NOT_FOUND);
+  if (!room.room_id) throw refuse(409, NO_ROOM_YET);
   const stored = await storeImage(deps.uploads, 'results', bytes);
   let old: string | undefined;
   try {
     await deps.db.transaction().execute(async (trx) => {
-      const t = await trx.updateTable('tournaments').set({ results_uploaded: 1 }).where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
-      if (Number(t.numUpdatedRows) !== 1) throw refuse(404, NOT_FOUND);
+      // the room is never taken back, so once published it stays published for this update
+      const t = await trx.updateTable('tournaments').set({ results_uploaded: 1 }).where('id', '=', id).where('status', '=', 'open').where('room_id', 'is not', null).executeTakeFirst();
+      if (Number(t.numUpdatedRows) !== 1) throw refuse(409, NO_ROOM_YET);
       const still = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).where('status', '=', 'joined').executeTakeFirst();
       if (!still) throw refuse(403, 'Only players who joined this tournament can upload a result');
       const before = await trx.selectFrom('tournament_results').select('screenshot_path').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
@@ -259,15 +286,17 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
       }
       await trx
         .insertInto('match_history')
-        .values({ id: newId(), account_id: w.userId, match_id: id, tournament_name: t.name, game: t.game, result: 'win', position: w.position, prize_paise: prize, created_at: at })
+        .values({ id: newId(), account_id: w.userId, match_id: null, tournament_name: t.name, game: t.game, result: 'win', position: w.position, prize_paise: prize, created_at: at })
         .execute();
+      const who = await trx.selectFrom('accounts').select('name').where('id', '=', w.userId).executeTakeFirstOrThrow();
+      await recordAudit(trx, { adminId, action: 'tournament_winner_declare', target: id, amountPaise: prize, detail: `${t.name}: #${w.position} ${who.name} (${w.userId}), prize ₹${toRupees(prize)}` });
       await notify(trx, w.userId, 'Prize paid', `You placed #${w.position} in ${t.name} and won ₹${toRupees(prize)}.`);
     }
   });
 }
 
 // Deleting refunds every joined player's fee once; once winners are declared it is refused.
-export async function deleteTournament(db: Db, id: string): Promise<number> {
+export async function deleteTournament(db: Db, adminId: string, id: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('tournaments').set({ status: 'deleted' }).where('id', '=', id).where('status', '=', 'open').where('winners_declared', '=', 0).executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) {
@@ -284,12 +313,15 @@ export async function deleteTournament(db: Db, id: string): Promise<number> {
       .returning(['id', 'account_id', 'fee_paise'])
       .execute();
     const at = nowIso();
+    let back = 0;
     for (const e of refunded) {
       const fee = Number(e.fee_paise);
       if (fee <= 0) continue;
       await credit(trx, e.account_id, fee, 'refund', e.id);
       await tally(trx, e.account_id, t.game, fee, at);
+      back += fee;
     }
+    await recordAudit(trx, { adminId, action: 'tournament_delete', target: id, amountPaise: back, detail: `${t.name}: ${refunded.length} entry fee(s) refunded, ₹${toRupees(back)}` });
     await notifyAll(
       trx,
       refunded.map((e) => e.account_id),
