@@ -40,7 +40,7 @@ async function seed(db: Db): Promise<{ players: Person[]; admins: Person[] }> {
     await db.transaction().execute(async (trx) => {
       await trx
         .insertInto('accounts')
-        .values({ id, name: isAdmin ? 'Chaos Admin' : 'Chaos Player', phone: `9${randomInt(100_000_000, 999_999_999)}`, email: `${id}@chaos.test`, password_hash: 'unusable', is_admin: isAdmin ? 1 : 0, balance_paise: paise, created_at: nowIso() })
+        .values({ id, name: isAdmin ? 'Chaos Admin' : 'Chaos Player', phone: `9${randomInt(100_000_000, 999_999_999)}`, email: `${id}@chaos.test`, password_hash: 'unusable', is_admin: isAdmin ? 1 : 0, balance_paise: paise, date_of_birth: '1990-01-01', created_at: nowIso() })
         .execute();
       if (paise) await trx.insertInto('wallet_transactions').values({ id: newId(), account_id: id, type: 'deposit', amount_paise: paise, ref_id: null, created_at: nowIso() }).execute();
       await trx.insertInto('sessions').values({ token_hash: hashToken(token), account_id: id, created_at: nowIso(), expires_at: new Date(Date.now() + 86_400_000).toISOString(), revoked_at: null }).execute();

@@ -134,7 +134,7 @@ export function seedAccount(file: SQLite.Database, opts: { isAdmin?: boolean; ba
   const phone = `7${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq++).padStart(6, '0')}`;
   file.transaction(() => {
     file
-      .prepare('INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, balance_paise, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare("INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, balance_paise, date_of_birth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '1990-01-01', ?)")
       .run(id, 'Bench Player', phone, `${id}@bench.test`, 'unusable', opts.isAdmin ? 1 : 0, opts.balancePaise ?? 0, nowIso());
     if (opts.balancePaise) {
       file.prepare("INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, NULL, ?)").run(newId(), id, opts.balancePaise, nowIso());

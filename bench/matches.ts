@@ -89,7 +89,7 @@ function direct(dataDir: string): Figure {
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   try {
-    const addAccount = file.prepare("INSERT INTO accounts (id, name, phone, email, password_hash, balance_paise, created_at) VALUES (?, 'Bench', ?, ?, 'x', 100000000, ?)");
+    const addAccount = file.prepare("INSERT INTO accounts (id, name, phone, email, password_hash, balance_paise, date_of_birth, created_at) VALUES (?, 'Bench', ?, ?, 'x', 100000000, '1990-01-01', ?)");
     const ids = [newId(), newId()];
     ids.forEach((id, i) => addAccount.run(id, `7${i}${Date.now()}`.slice(0, 10), `${id}@bench.test`, nowIso()));
     const move = file.prepare('UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ? AND balance_paise + ? >= 0');

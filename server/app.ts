@@ -30,6 +30,7 @@ import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modu
 import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/matches/esports-routes.js';
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
+import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
 import { supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
@@ -155,6 +156,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('console', consoleContentRoutes(deps)));
       await api.register(inScope('public', supportRoutes(deps)));
       await api.register(inScope('player', notificationRoutes(db)));
+      await api.register(inScope('public', publicPlayRoutes(deps)));
+      await api.register(inScope('player', playerPlayRoutes(deps)));
       await api.register(inScope('console', consoleUserRoutes(deps)));
       await api.register(inScope('console', consoleAuditRoutes(db)));
       await api.register(inScope('public', publicTournamentRoutes(deps)));

@@ -9,7 +9,11 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | undefined;
   smtpUrl: string | undefined;
-  smsUrl: string | undefined; // an HTTP SMS gateway, or 'outbox'; set, sign-up verifies the mobile number
+  smsUrl: string | undefined;
+  playMode: PlayMode; // paid, esports (registered e-sports only) or free
+  minAge: number;
+  esportsTitles: string[]; // the games a fee may be taken for in esports mode
+  playReminderMinutes: number; // the app's play-time reminder after this much use in a day // an HTTP SMS gateway, or 'outbox'; set, sign-up verifies the mobile number
   mailFrom: string;
   appLatestVersion: string;
   appForceUpdate: boolean;
@@ -105,6 +109,22 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+export const PLAY_MODES = ['paid', 'esports', 'free'] as const;
+export type PlayMode = (typeof PLAY_MODES)[number];
+
+function playMode(raw: string | undefined): PlayMode {
+  if (!raw) return 'paid';
+  if (!(PLAY_MODES as readonly string[]).includes(raw)) throw new Error(`Setting PLAY_MODE must be paid, esports or free, got "${raw}"`);
+  return raw as PlayMode;
+}
+
+function titles(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return ['Free Fire', 'BGMI'];
+  const list = raw.split(',').map((t) => t.trim()).filter(Boolean);
+  if (!list.length) throw new Error('Setting ESPORTS_TITLES must name at least one game');
+  return list;
+}
+
 function smsUrl(raw: string | undefined): string | undefined {
   if (!raw || raw === 'outbox') return raw || undefined;
   let url: URL | undefined;
@@ -163,6 +183,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     smsUrl: smsUrl(env.SMS_URL),
+    playMode: playMode(env.PLAY_MODE),
+    minAge: num(env, 'MIN_AGE', 18, 18, 100),
+    esportsTitles: titles(env.ESPORTS_TITLES),
+    playReminderMinutes: num(env, 'PLAY_REMINDER_MINUTES', 60, 1, 1440),
     mailFrom: env.MAIL_FROM || 'Trovandelix <no-reply@trovandelix.local>',
     appLatestVersion: env.APP_LATEST_VERSION || APP_VERSION,
     appForceUpdate: bool(env, 'APP_FORCE_UPDATE', false),

@@ -134,7 +134,7 @@ async function account(db: Db, name: string, phone: string, isAdmin = false): Pr
   const id = newId();
   await db
     .insertInto('accounts')
-    .values({ id, name, phone, email: `${phone}@example.in`, password_hash: 'unusable', is_admin: isAdmin ? 1 : 0, created_at: nowIso() })
+    .values({ id, name, phone, email: `${phone}@example.in`, password_hash: 'unusable', is_admin: isAdmin ? 1 : 0, date_of_birth: '1995-06-15', created_at: nowIso() })
     .execute();
   return { id, token: await session(db, id) };
 }

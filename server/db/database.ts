@@ -21,6 +21,7 @@ import * as m013 from './migrations/013_tournaments_end.js';
 import * as m014 from './migrations/014_match_pages.js';
 import * as m016 from './migrations/016_pin_device.js';
 import * as m017 from './migrations/017_phone_verified.js';
+import * as m018 from './migrations/018_lawful_play.js';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '014_match_pages': m014,
   '016_pin_device': m016,
   '017_phone_verified': m017,
+  '018_lawful_play': m018,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

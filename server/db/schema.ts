@@ -21,6 +21,9 @@ export interface AccountsTable {
   pin_failures: Generated<number>;
   pin_device_hash: string | null; // SHA-256 of the key the PIN's device keeps
   phone_verified: Generated<number>; // proved by a texted code
+  date_of_birth: string | null; // YYYY-MM-DD; null on accounts made before sign-up asked
+  paused_until: string | null; // the player's pause of play ends then
+  paused_for_good: Generated<number>;
   created_at: string;
 }
 
@@ -38,6 +41,7 @@ export interface RegistrationsTable {
   name: string;
   phone: string;
   password_hash: string;
+  date_of_birth: string | null;
   created_at: string;
 }
 
@@ -305,6 +309,22 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+// The player's own limits in force, in paise (null: none).
+export interface PlayLimitsTable {
+  account_id: string;
+  daily_deposit_paise: number | null;
+  monthly_deposit_paise: number | null;
+  daily_entry_fees_paise: number | null;
+}
+
+// A raise or removal of a limit, waiting a day before it holds (value null: removed).
+export interface PlayLimitChangesTable {
+  account_id: string;
+  field: 'dailyDeposit' | 'monthlyDeposit' | 'dailyEntryFees';
+  value_paise: number | null;
+  effective_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -331,5 +351,7 @@ export interface Database {
   tournament_winners: TournamentWinnersTable;
   leaderboard_totals: LeaderboardTotalsTable;
   audit_log: AuditLogTable;
+  play_limits: PlayLimitsTable;
+  play_limit_changes: PlayLimitChangesTable;
   idempotency_keys: IdempotencyKeysTable;
 }

@@ -6,7 +6,7 @@ import { latestCode, readOutbox } from '../helpers/mail.js';
 const phoneNo = () => `9${randomInt(100_000_000, 999_999_999)}`;
 const person = () => {
   const phone = phoneNo();
-  return { name: 'Ravi Kumar', phone, email: `ravi.${phone}@example.test`, password: 'secret-123' };
+  return { name: 'Ravi Kumar', phone, email: `ravi.${phone}@example.test`, password: 'secret-123', dateOfBirth: '1994-03-12' };
 };
 const count = (rs: { status: number }[], status: number) => rs.filter((r) => r.status === status).length;
 

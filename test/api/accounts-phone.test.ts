@@ -14,7 +14,7 @@ async function start(kind: Parameters<typeof startServer>[0], settings: Record<s
   return s;
 }
 
-const person = (phone: string, email: string) => ({ name: 'Farah Khan', phone, email, password: 'farah-pass' });
+const person = (phone: string, email: string) => ({ name: 'Farah Khan', phone, email, password: 'farah-pass', dateOfBirth: '1992-07-01' });
 
 describe.each(dbKinds)('mobile numbers proved by a texted code on %s', (kind) => {
   it('asks for both codes, and the one who proves a number takes it from an account that never did', async () => {

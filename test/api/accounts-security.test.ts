@@ -87,7 +87,7 @@ describe.each(dbKinds)('account credentials on %s', (kind) => {
 
   it('refuses to replace a sign-up waiting for its code with other details, and lets the owner finish', async () => {
     const phone = phoneNo();
-    const owner = { name: 'Meera Iyer', phone, email: `meera.${phone}@example.test`, password: 'secret-123' };
+    const owner = { name: 'Meera Iyer', phone, email: `meera.${phone}@example.test`, password: 'secret-123', dateOfBirth: '1990-01-01' };
     expect((await call(server, 'POST', '/register-email', owner)).status).toBe(200);
     const code = latestCode(server, owner.email);
     await server.db.updateTable('otp_codes').set({ sent_at: new Date(Date.now() - 61_000).toISOString() }).where('email', '=', owner.email).execute();

@@ -12,7 +12,7 @@ const run = promisify(execFile);
 const phoneNo = () => `9${randomInt(100_000_000, 999_999_999)}`;
 const person = () => {
   const phone = phoneNo();
-  return { name: 'Asha Rao', phone, email: `asha.${phone}@example.test`, password: 'secret-123' };
+  return { name: 'Asha Rao', phone, email: `asha.${phone}@example.test`, password: 'secret-123', dateOfBirth: '1994-03-12' };
 };
 
 // The 60-second resend gap, moved into the past instead of waited out.
@@ -234,10 +234,10 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     ['an object for a text', '/login', { phone: { $gt: '' }, password: 'x' }, 400],
     ['an unknown purpose', '/resend-otp', { email: 'a@example.test', purpose: 'other' }, 400],
     ['an array body', '/login', [1, 2], 400],
-    ['a bad e-mail', '/register-email', { name: 'A', phone: '9876543210', email: 'not-an-email', password: 'secret-1' }, 400],
-    ['letters in the mobile number', '/register-email', { name: 'A', phone: '98765abcde', email: 'a@example.test', password: 'secret-1' }, 400],
-    ['a short password', '/register-email', { name: 'A', phone: '9876543210', email: 'a@example.test', password: '12345' }, 400],
-    ['a blank name', '/register-email', { name: '  ', phone: '9876543210', email: 'a@example.test', password: 'secret-1' }, 400],
+    ['a bad e-mail', '/register-email', { name: 'A', phone: '9876543210', email: 'not-an-email', password: 'secret-1', dateOfBirth: '1990-01-01' }, 400],
+    ['letters in the mobile number', '/register-email', { name: 'A', phone: '98765abcde', email: 'a@example.test', password: 'secret-1', dateOfBirth: '1990-01-01' }, 400],
+    ['a short password', '/register-email', { name: 'A', phone: '9876543210', email: 'a@example.test', password: '12345', dateOfBirth: '1990-01-01' }, 400],
+    ['a blank name', '/register-email', { name: '  ', phone: '9876543210', email: 'a@example.test', password: 'secret-1', dateOfBirth: '1990-01-01' }, 400],
     ['an empty code', '/verify-email-otp', { email: 'a@example.test', otp: ' ' }, 400],
     ['an oversized body', '/login', { phone: '9876543210', password: 'x'.repeat(20_000) }, 413],
   ])('refuses %s with a 4xx and a msg', async (_name, path, body, status) => {

@@ -37,7 +37,7 @@ function codeSentBy(at: Instance, email: string): string {
 // Sign-up started on one instance and finished on the other.
 async function register(start: Instance, finish: Instance): Promise<{ phone: string; password: string }> {
   const phone = `9${randomInt(100_000_000, 999_999_999)}`;
-  const p = { name: 'Asha Rao', phone, email: `asha.${phone}@example.test`, password: 'secret-123' };
+  const p = { name: 'Asha Rao', phone, email: `asha.${phone}@example.test`, password: 'secret-123', dateOfBirth: '1990-01-01' };
   expect((await send(start, 'POST', '/register-email', p)).status).toBe(200);
   expect(await send(finish, 'POST', '/verify-email-otp', { email: p.email, otp: codeSentBy(start, p.email) })).toMatchObject({ status: 200 });
   return p;

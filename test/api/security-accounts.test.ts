@@ -42,7 +42,7 @@ describe.each(dbKinds)('hashing under a flood on %s', (kind) => {
     const server = await start(kind, { HASH_REQUESTS_PER_MINUTE: '4', LOGIN_FAILURE_LIMIT: '1000' });
     const calls: [string, unknown][] = [
       ['/login', { phone: '9800000001', password: 'guess' }],
-      ['/register-email', { name: 'Asha', phone: '9800000002', email: 'asha@example.test', password: 'secret1' }],
+      ['/register-email', { name: 'Asha', phone: '9800000002', email: 'asha@example.test', password: 'secret1', dateOfBirth: '1990-01-01' }],
       ['/forgot/reset', { phone: '9800000003', email: 'x@example.test', otp: '123456', newPassword: 'secret2' }],
       ['/applock/unlock', { userId: '0'.repeat(24), pin: '1234' }],
     ];
@@ -56,7 +56,7 @@ describe.each(dbKinds)('hashing under a flood on %s', (kind) => {
 describe.each(dbKinds)('one-time codes on %s', (kind) => {
   it('keeps a code only as an HMAC under the server secret', async () => {
     const server = await start(kind);
-    expect((await call(server, 'POST', '/register-email', { name: 'Ravi', phone: '9822222222', email: 'ravi@example.test', password: 'secret1' })).status).toBe(200);
+    expect((await call(server, 'POST', '/register-email', { name: 'Ravi', phone: '9822222222', email: 'ravi@example.test', password: 'secret1', dateOfBirth: '1990-01-01' })).status).toBe(200);
     const code = /\b(\d{6})\b/.exec(readOutbox(server).at(-1)!.body)![1];
     const row = await server.db.selectFrom('otp_codes').select('code_hash').where('email', '=', 'ravi@example.test').executeTakeFirstOrThrow();
     const secret = server.app.config.codeSecret!;

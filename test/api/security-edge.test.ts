@@ -99,12 +99,12 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
   });
 
   it.each([
-    ['a NUL in a sign-up name', 'POST', '/register-email', { name: 'A\u0000B', phone: '9876543210', email: 'a@example.test', password: 'secret1' }],
+    ['a NUL in a sign-up name', 'POST', '/register-email', { name: 'A\u0000B', phone: '9876543210', email: 'a@example.test', password: 'secret1', dateOfBirth: '1990-01-01' }],
     ['a NUL in a log-in number', 'POST', '/login', { phone: '98765\u000043210', password: 'secret1' }],
     ['a NUL in a UTR', 'POST', '/deposit-utr', { txnId: '0'.repeat(24), utr: 'UTR\u0000123' }],
     ['a bell in a bank name', 'POST', '/request-withdrawal', { amount: 1000, method: 'bank', bankName: 'SBI\u0007', accountNumber: '1234567890', ifsc: 'SBIN0001234', accountHolder: 'Asha' }],
     ['a zero-width space in a holder name', 'POST', '/request-withdrawal', { amount: 1000, method: 'bank', accountNumber: '1234567890', ifsc: 'SBIN0001234', accountHolder: 'As\u200bha' }],
-    ['a direction override in a sign-up name', 'POST', '/register-email', { name: 'Asha\u202Emoc', phone: '9876543210', email: 'b@example.test', password: 'secret1' }],
+    ['a direction override in a sign-up name', 'POST', '/register-email', { name: 'Asha\u202Emoc', phone: '9876543210', email: 'b@example.test', password: 'secret1', dateOfBirth: '1990-01-01' }],
     ['a NUL in a query', 'GET', '/admin/pending-deposits?after=%00', undefined],
   ])('refuses %s with a 400 and a msg', async (_name, method, apiPath, body) => {
     const p = await createUser(server, { isAdmin: true, balancePaise: 500_000 });

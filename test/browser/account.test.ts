@@ -38,7 +38,7 @@ describe('account screens in the browser', () => {
   const token = (pg: Page) => pg.evaluate(() => localStorage.getItem('token'));
 
   async function signUp(phone: string, email: string, password: string): Promise<void> {
-    await call(server, 'POST', '/register-email', { name: 'Kiran', phone, email, password });
+    await call(server, 'POST', '/register-email', { name: 'Kiran', phone, email, password, dateOfBirth: '1990-01-01' });
     expect((await call(server, 'POST', '/verify-email-otp', { email, otp: latestCode(server, email) })).status).toBe(200);
   }
 
@@ -51,6 +51,7 @@ describe('account screens in the browser', () => {
     await p.page.getByRole('tab', { name: 'Register' }).click();
     await p.page.fill('#regName', 'Priya Shah');
     await p.page.fill('#regMobile', '9812345670');
+    await p.page.fill('#regDob', '1996-04-09');
     await p.page.fill('#regEmail', 'priya@example.test ');
     await p.page.fill('#regPassword', 'priya-pass');
     await p.page.fill('#regRePassword', 'priya-pass');
@@ -71,11 +72,13 @@ describe('account screens in the browser', () => {
     await p.page.click('text=Verify & Register');
     await waitForDialog(p, 'Registered Successfully!');
     await p.page.locator('#loginForm').waitFor();
-    for (const id of ['#regName', '#regMobile', '#regEmail', '#regPassword', '#regOtp']) expect(await p.page.inputValue(id)).toBe('');
+    for (const id of ['#regName', '#regMobile', '#regDob', '#regEmail', '#regPassword', '#regOtp']) expect(await p.page.inputValue(id)).toBe('');
     expect(await p.page.isVisible('#registerForm')).toBe(false);
     expect(await token(p.page)).toBeNull();
 
     expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.email).toBe('priya@example.test ');
+    expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.dateOfBirth).toBe('1996-04-09');
+    expect(await server.db.selectFrom('accounts').select('date_of_birth').where('phone', '=', '9812345670').executeTakeFirstOrThrow()).toEqual({ date_of_birth: '1996-04-09' });
     expect(calls.find((c) => c.path === '/api/wallet/verify-email-otp')?.body.email).toBe('priya@example.test');
 
     await p.page.fill('#loginMobile', '9812345670');
@@ -249,6 +252,7 @@ describe('sign-up where mobile numbers are proved by text message', () => {
       expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
       await p.page.fill('#regName', 'Imran Ali');
       await p.page.fill('#regMobile', '9899999999');
+      await p.page.fill('#regDob', '1990-01-01');
       await p.page.fill('#regEmail', 'imran@example.test');
       await p.page.fill('#regPassword', 'imran-pass');
       await p.page.fill('#regRePassword', 'imran-pass');

@@ -115,7 +115,7 @@ export async function call(server: TestServer, method: string, apiPath: string, 
 // A signed-in account made directly in the database, for suites that are not about sign-up.
 export async function createUser(
   server: TestServer,
-  opts: { name?: string; phone?: string; email?: string; isAdmin?: boolean; balancePaise?: number; password?: string } = {},
+  opts: { name?: string; phone?: string; email?: string; isAdmin?: boolean; balancePaise?: number; password?: string; dateOfBirth?: string | null } = {},
 ): Promise<{ id: string; token: string; phone: string; email: string }> {
   const id = newId();
   const phone = opts.phone ?? `9${randomInt(100_000_000, 999_999_999)}`;
@@ -128,6 +128,8 @@ export async function createUser(
       phone,
       email,
       password_hash: opts.password ? await hashSecret(opts.password, 10) : 'unusable',
+      // an adult unless the test says otherwise (null: an account made before sign-up asked)
+      date_of_birth: opts.dateOfBirth === undefined ? '1990-01-01' : opts.dateOfBirth,
       is_admin: opts.isAdmin ? 1 : 0,
       created_at: nowIso(),
     })

@@ -86,7 +86,7 @@ async function sendRegisterOtp(): Promise<void> {
   if (value('regPassword') !== value('regRePassword')) return messageBox('Password mismatch');
   const outcome = await post(
     '/register-email',
-    { name: value('regName'), phone: value('regMobile'), email: value('regEmail'), password: value('regPassword') },
+    { name: value('regName'), phone: value('regMobile'), email: value('regEmail'), password: value('regPassword'), dateOfBirth: value('regDob') },
     byId('regSendBtn'),
   );
   if (!succeeded(outcome, 'Registration failed', (r) => `Registration failed: ${r}`)) return;
@@ -118,7 +118,7 @@ async function verifyRegister(): Promise<void> {
   const outcome = await post('/verify-email-otp', { email: value('regEmail').trim(), otp, ...(phoneOtp ? { phoneOtp } : {}) }, byId('regVerifyBtn'));
   if (!succeeded(outcome, 'Invalid or expired OTP', () => 'OTP verification failed. Please try again.')) return;
   messageBox('Registered Successfully!');
-  for (const id of ['regName', 'regMobile', 'regEmail', 'regPassword', 'regRePassword', 'regOtp', 'regPhoneOtp']) input(id).value = '';
+  for (const id of ['regName', 'regMobile', 'regDob', 'regEmail', 'regPassword', 'regRePassword', 'regOtp', 'regPhoneOtp']) input(id).value = '';
   stopCountdown(countdowns.register);
   for (const id of ['regOtp', 'regPhoneOtp', 'regCountdown', 'regResendBtn', 'regVerifyBtn']) show(byId(id), false);
   showForm('login');

@@ -11,7 +11,7 @@ import { saveUids } from './uids.js';
 // Account calls are small: a few short texts each.
 const BODY_LIMIT = 16 * 1024;
 
-const RegisterBody = Type.Object({ name: Text(100), phone: Text(32), email: Text(320), password: Text(200) });
+const RegisterBody = Type.Object({ name: Text(100), phone: Text(32), email: Text(320), password: Text(200), dateOfBirth: Text(20) });
 const ResendBody = Type.Object({ email: Text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot'), Type.Literal('phone')]) });
 // phoneOtp: the code texted to the mobile number, where an SMS gateway is set up
 const VerifyBody = Type.Object({ email: Text(320), otp: Text(20), phoneOtp: Type.Optional(Text(20)) });

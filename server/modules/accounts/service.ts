@@ -7,6 +7,8 @@ import { clearEvents, countRecent, recordEvent, takeTry } from '../../rate-limit
 import { newId, nowIso, isId } from '../../ids.js';
 import { assertCanSend, checkCode, consumeCode, hasCode, hasLiveCode, issueCode, type Purpose, type TextMessage } from './otp.js';
 import { notify } from '../notifications/notify.js';
+import { checkDateOfBirth } from '../play/age.js';
+import { nowMs } from '../../clock.js';
 import { decoyHash, hashSecret, verifySecret } from './passwords.js';
 import { openSession, revokeAllSessions, revokeOtherSessions } from './sessions.js';
 
@@ -96,11 +98,17 @@ async function assertNotWaiting(db: Db, email: string, details: { name: string; 
 }
 
 // Answers whether a code was texted to the mobile number too (when a gateway is set up).
-export async function startRegistration(deps: Deps, input: { name: string; phone: string; email: string; password: string }, client: string): Promise<{ phoneCode: boolean }> {
+export async function startRegistration(
+  deps: Deps,
+  input: { name: string; phone: string; email: string; password: string; dateOfBirth: string },
+  client: string,
+): Promise<{ phoneCode: boolean }> {
   const name = requireName(input.name);
   const phone = requirePhone(input.phone);
   const email = requireEmail(input.email);
   requirePassword(input.password);
+  // adults only, in every play mode
+  const dateOfBirth = checkDateOfBirth(input.dateOfBirth, deps.config.minAge, nowMs());
   const phoneChecked = !!deps.sms;
   await assertUnclaimed(deps.db, phone, email, phoneChecked);
   await assertCanSend(deps, 'register', email);
@@ -109,7 +117,7 @@ export async function startRegistration(deps: Deps, input: { name: string; phone
   if (phoneChecked) await issueCode(deps, 'phone', phone, (code) => ({ phone, text: phoneCodeText(code) }));
   await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, phone), async (trx) => {
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
-    await trx.insertInto('registrations').values({ email, name, phone, password_hash: passwordHash, created_at: nowIso() }).execute();
+    await trx.insertInto('registrations').values({ email, name, phone, password_hash: passwordHash, date_of_birth: dateOfBirth, created_at: nowIso() }).execute();
   });
   return { phoneCode: phoneChecked };
 }
@@ -155,7 +163,16 @@ export async function completeRegistration(deps: Deps, rawEmail: string, otp: st
     if (phoneChecked) await releasePhone(trx, pending.phone);
     await trx
       .insertInto('accounts')
-      .values({ id: newId(), name: pending.name, phone: pending.phone, email, password_hash: pending.password_hash, phone_verified: phoneChecked ? 1 : 0, created_at: nowIso() })
+      .values({
+        id: newId(),
+        name: pending.name,
+        phone: pending.phone,
+        email,
+        password_hash: pending.password_hash,
+        phone_verified: phoneChecked ? 1 : 0,
+        date_of_birth: pending.date_of_birth,
+        created_at: nowIso(),
+      })
       .execute();
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
   });
@@ -283,6 +300,16 @@ export async function changePassword(
     await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', me.id).execute();
     await revokeOtherSessions(trx, me.id, me.tokenHash);
   });
+}
+
+// The signed-in player's own password, for a step that asks for it again (a pause of play):
+// a wrong one spends a log-in try, so the step is no way around the limits.
+export async function confirmPassword(deps: Deps, accountId: string, password: string, client: string): Promise<void> {
+  if (!password) throw refuse(400, 'Enter your password');
+  const account = await deps.db.selectFrom('accounts').select(['phone', 'password_hash']).where('id', '=', accountId).executeTakeFirstOrThrow();
+  await takeSignedInTry(deps, account.phone, client);
+  if (!(await verifySecret(password, account.password_hash, client))) throw refuse(401, 'Wrong password');
+  await clearLoginTries(deps.db, account.phone, client);
 }
 
 // ---- app lock

@@ -11,6 +11,8 @@ import { credit } from './ledger.js';
 import { DEPOSIT, decidePending } from './decisions.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
+import { guardDeposit } from '../play/policy.js';
+import type { Config } from '../../config.js';
 
 // keeps every balance an exact number in JavaScript and in a bigint column
 export const MAX_DEPOSIT_RUPEES = 10_000_000;
@@ -19,12 +21,15 @@ export const MAX_DEPOSIT_RUPEES = 10_000_000;
 const UTR = /^[A-Za-z0-9]{6,35}$/;
 
 // A player keeps at most `maxPending` claims waiting, so no one can bury the console's list.
-export async function createDeposit(db: Db, accountId: string, amount: unknown, maxPending: number): Promise<string> {
+// The play policy (mode, pause, age, the player's limits) is checked in the same transaction.
+export async function createDeposit(db: Db, accountId: string, amount: unknown, config: Config): Promise<string> {
+  const maxPending = config.pendingClaimsPerPlayer;
   const paise = amountInPaise(amount, MIN_DEPOSIT_RUPEES, `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`, MAX_DEPOSIT_RUPEES);
   const id = newId();
   await db.transaction().execute(async (trx) => {
     // touching the player's row makes parallel claims of one player take turns at the count
     await touchAccount(trx, { id: accountId });
+    await guardDeposit(trx, config, accountId, paise);
     const [waiting] = (await countWaiting(trx, { id: accountId })).rows;
     if (Number(waiting.n) >= maxPending) {
       throw refuse(429, `You already have ${maxPending} deposit ${maxPending === 1 ? 'request' : 'requests'} waiting for approval. Please wait until they are decided.`);

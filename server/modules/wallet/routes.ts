@@ -41,7 +41,7 @@ export function walletRoutes(db: Db) {
     }));
 
     api.post('/deposit-request', { schema: { body: DepositBody, response: reply(Ok({ txnId: Type.String() })) } }, async (request) => {
-      const txnId = await createDeposit(db, accountOf(request).id, request.body.amount, request.server.config.pendingClaimsPerPlayer);
+      const txnId = await createDeposit(db, accountOf(request).id, request.body.amount, request.server.config);
       return { success: true, txnId, msg: 'Deposit request created' };
     });
 

@@ -1,0 +1,111 @@
+import type { Db } from '../../db/database.js';
+import type { Trx } from '../wallet/ledger.js';
+import { refuse } from '../../http/errors.js';
+import { toRupees } from '../../money.js';
+import { istDayStart, istMonthStart } from './ist.js';
+
+// Limits the player sets on what goes in: deposits a day and a month, entry fees a day.
+// Lowering a limit holds at once; raising or removing one holds a day later, so a heated
+// moment cannot undo it.
+export const LIMIT_FIELDS = ['dailyDeposit', 'monthlyDeposit', 'dailyEntryFees'] as const;
+export type LimitField = (typeof LIMIT_FIELDS)[number];
+export const RAISE_DELAY_MS = 24 * 3_600_000;
+
+const COLUMN = { dailyDeposit: 'daily_deposit_paise', monthlyDeposit: 'monthly_deposit_paise', dailyEntryFees: 'daily_entry_fees_paise' } as const;
+const LABEL: Record<LimitField, string> = { dailyDeposit: 'daily deposit limit', monthlyDeposit: 'monthly deposit limit', dailyEntryFees: 'daily entry fee limit' };
+
+export type Limits = Record<LimitField, number | null>; // paise
+export interface PendingChange {
+  field: LimitField;
+  valuePaise: number | null;
+  effectiveAt: string;
+}
+
+// The limits in force at `now`: the stored ones with every change that has come due.
+export async function limitsOf(db: Db | Trx, accountId: string, now: string): Promise<{ limits: Limits; pending: PendingChange[] }> {
+  const row = await db.selectFrom('play_limits').selectAll().where('account_id', '=', accountId).executeTakeFirst();
+  const limits: Limits = { dailyDeposit: null, monthlyDeposit: null, dailyEntryFees: null };
+  for (const f of LIMIT_FIELDS) limits[f] = row ? (row[COLUMN[f]] === null ? null : Number(row[COLUMN[f]])) : null;
+  const pending: PendingChange[] = [];
+  for (const c of await db.selectFrom('play_limit_changes').selectAll().where('account_id', '=', accountId).orderBy('field').execute()) {
+    const valuePaise = c.value_paise === null ? null : Number(c.value_paise);
+    if (c.effective_at <= now) limits[c.field] = valuePaise;
+    else pending.push({ field: c.field, valuePaise, effectiveAt: c.effective_at });
+  }
+  return { limits, pending };
+}
+
+// Sets the fields given (paise, or null for none); the others stay as they are.
+export async function setLimits(db: Db, accountId: string, wanted: Partial<Limits>, nowMs: number): Promise<void> {
+  const now = new Date(nowMs).toISOString();
+  await db.transaction().execute(async (trx) => {
+    const { limits } = await limitsOf(trx, accountId, now);
+    // the changes that came due are now simply the limits
+    await trx.deleteFrom('play_limit_changes').where('account_id', '=', accountId).where('effective_at', '<=', now).execute();
+    const next = { ...limits };
+    for (const f of LIMIT_FIELDS) {
+      if (!(f in wanted)) continue;
+      const value = wanted[f] ?? null;
+      const current = limits[f];
+      const lower = value !== null && (current === null || value <= current);
+      if (lower) {
+        next[f] = value;
+        await trx.deleteFrom('play_limit_changes').where('account_id', '=', accountId).where('field', '=', f).execute();
+      } else if (value !== current) {
+        await trx.deleteFrom('play_limit_changes').where('account_id', '=', accountId).where('field', '=', f).execute();
+        await trx.insertInto('play_limit_changes').values({ account_id: accountId, field: f, value_paise: value, effective_at: new Date(nowMs + RAISE_DELAY_MS).toISOString() }).execute();
+      }
+    }
+    const values = { daily_deposit_paise: next.dailyDeposit, monthly_deposit_paise: next.monthlyDeposit, daily_entry_fees_paise: next.dailyEntryFees };
+    await trx
+      .insertInto('play_limits')
+      .values({ account_id: accountId, ...values })
+      .onConflict((oc) => oc.column('account_id').doUpdateSet(values))
+      .execute();
+  });
+}
+
+const beyond = (field: LimitField, limit: number, used: number, when: string) =>
+  refuse(403, `This is beyond your ${LABEL[field]} of ₹${toRupees(limit)}: ₹${toRupees(Math.max(0, limit - used))} left ${when}.`);
+
+// A deposit claim counts when it is filed (pending or approved), in Indian days and months.
+// Call inside the claim's transaction, after the player's row is locked.
+export async function checkDepositLimits(trx: Trx, accountId: string, paise: number, nowMs: number): Promise<void> {
+  const now = new Date(nowMs).toISOString();
+  const { limits } = await limitsOf(trx, accountId, now);
+  const filedSince = async (since: string) => {
+    const r = await trx
+      .selectFrom('deposit_requests')
+      .select((eb) => eb.fn.sum<number>('amount_paise').as('paise'))
+      .where('account_id', '=', accountId)
+      .where('created_at', '>=', since)
+      .where('status', 'in', ['pending', 'approved'])
+      .executeTakeFirst();
+    return Number(r?.paise ?? 0);
+  };
+  if (limits.dailyDeposit !== null) {
+    const used = await filedSince(istDayStart(nowMs));
+    if (used + paise > limits.dailyDeposit) throw beyond('dailyDeposit', limits.dailyDeposit, used, 'today');
+  }
+  if (limits.monthlyDeposit !== null) {
+    const used = await filedSince(istMonthStart(nowMs));
+    if (used + paise > limits.monthlyDeposit) throw beyond('monthlyDeposit', limits.monthlyDeposit, used, 'this month');
+  }
+}
+
+// Entry fees charged today (tournaments and challenge matches), against the daily limit.
+export async function checkEntryFeeLimit(trx: Trx, accountId: string, feePaise: number, nowMs: number): Promise<void> {
+  if (feePaise <= 0) return;
+  const { limits } = await limitsOf(trx, accountId, new Date(nowMs).toISOString());
+  if (limits.dailyEntryFees === null) return;
+  const r = await trx
+    .selectFrom('wallet_transactions')
+    .select((eb) => eb.fn.sum<number>('amount_paise').as('paise'))
+    .where('account_id', '=', accountId)
+    .where('created_at', '>=', istDayStart(nowMs))
+    .where('type', 'in', ['debit', 'tournament'])
+    .where('amount_paise', '<', 0)
+    .executeTakeFirst();
+  const used = -Number(r?.paise ?? 0);
+  if (used + feePaise > limits.dailyEntryFees) throw beyond('dailyEntryFees', limits.dailyEntryFees, used, 'today');
+}

@@ -1,0 +1,43 @@
+import type { Db } from '../../db/database.js';
+import type { Trx } from '../wallet/ledger.js';
+import { refuse } from '../../http/errors.js';
+import { istText } from './ist.js';
+
+// A pause of play the player chooses: until it ends no deposit claim and no entry is taken.
+// It is only ever extended: nobody, administrators included, ends it early.
+export const PAUSE_DAYS = [7, 30, 90, 180] as const;
+const DAY_MS = 86_400_000;
+
+export interface Pause {
+  until: string | null;
+  permanent: boolean;
+}
+
+export async function pauseOf(db: Db | Trx, accountId: string, now: string): Promise<Pause> {
+  const a = await db.selectFrom('accounts').select(['paused_until', 'paused_for_good']).where('id', '=', accountId).executeTakeFirstOrThrow();
+  if (a.paused_for_good) return { until: null, permanent: true };
+  return { until: a.paused_until && a.paused_until > now ? a.paused_until : null, permanent: false };
+}
+
+// days null: for good. A shorter pause than the one running changes nothing.
+export async function pausePlay(db: Db | Trx, accountId: string, days: number | null, nowMs: number): Promise<void> {
+  if (days === null) {
+    await db.updateTable('accounts').set({ paused_for_good: 1 }).where('id', '=', accountId).execute();
+    return;
+  }
+  const until = new Date(nowMs + days * DAY_MS).toISOString();
+  await db
+    .updateTable('accounts')
+    .set({ paused_until: until })
+    .where('id', '=', accountId)
+    .where((eb) => eb.or([eb('paused_until', 'is', null), eb('paused_until', '<', until)]))
+    .execute();
+}
+
+export const pausedText = (p: Pause): string => (p.permanent ? 'You have paused play for good.' : `You have paused play until ${istText(p.until ?? '')}.`);
+
+// Refuses while the player's pause runs.
+export async function refuseWhilePaused(trx: Trx, accountId: string, now: string): Promise<void> {
+  const p = await pauseOf(trx, accountId, now);
+  if (p.permanent || p.until) throw refuse(403, pausedText(p));
+}

@@ -1,0 +1,143 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { testClock } from '../../server/clock.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { ledgerMismatches } from './ledger-check.js';
+
+const servers: TestServer[] = [];
+afterAll(async () => {
+  for (const s of servers) {
+    expect(await ledgerMismatches(s.db)).toEqual([]);
+    await s.close();
+  }
+});
+afterEach(() => testClock.reset());
+async function start(kind: Parameters<typeof startServer>[0], settings: Record<string, string> = {}): Promise<TestServer> {
+  const s = await startServer(kind, { PENDING_CLAIMS_PER_PLAYER: '100', ...settings });
+  servers.push(s);
+  return s;
+}
+
+const claim = (server: TestServer, token: string, amount: number) => call(server, 'POST', '/deposit-request', { amount }, token);
+const claims = async (server: TestServer, accountId: string) =>
+  (await server.db.selectFrom('deposit_requests').select('amount_paise').where('account_id', '=', accountId).execute()).length;
+
+describe.each(dbKinds)('the play policy on %s', (kind) => {
+  it.each([
+    ['paid', { mode: 'paid', deposits: true, paidTournaments: true, paidChallenges: true, minAge: 18, titles: [] }, 200],
+    ['esports', { mode: 'esports', deposits: true, paidTournaments: true, paidChallenges: false, minAge: 18, titles: ['Free Fire', 'BGMI'] }, 200],
+    ['free', { mode: 'free', deposits: false, paidTournaments: false, paidChallenges: false, minAge: 18, titles: [] }, 403],
+  ] as const)('in %s mode answers its policy to anyone and takes deposit claims only where money may come in', async (mode, policy, claimStatus) => {
+    const server = await start(kind, { PLAY_MODE: mode });
+    expect(await call(server, 'GET', '/play-policy')).toEqual({ status: 200, body: { success: true, ...policy } });
+    const p = await createUser(server);
+    const r = await claim(server, p.token, 500);
+    expect(r.status).toBe(claimStatus);
+    if (claimStatus === 403) expect(r.body).toEqual({ success: false, msg: 'Adding money is switched off on this server.' });
+    expect(await claims(server, p.id)).toBe(claimStatus === 200 ? 1 : 0);
+  });
+
+  it('refuses a setting that names no mode', () => {
+    expect(() => startServer(kind, { PLAY_MODE: 'casino' })).rejects.toThrow('Setting PLAY_MODE must be paid, esports or free, got "casino"');
+  });
+});
+
+describe.each(dbKinds)('adults only on %s', (kind) => {
+  const signUp = (server: TestServer, dateOfBirth: string, n: number) =>
+    call(server, 'POST', '/register-email', { name: 'Neel Shah', phone: `98765000${String(n).padStart(2, '0')}`, email: `neel${n}@example.test`, password: 'neel-pass', dateOfBirth });
+
+  it('takes a sign-up from 18 today, in India, and refuses a day younger or a date that is none', async () => {
+    const server = await start(kind);
+    // 00:30 on 25 December in India, still the 24th in UTC
+    testClock.set('2026-12-24T19:00:00.000Z');
+    const young = { status: 403, body: { success: false, msg: 'You must be 18 or older to play on Trovandelix.' } };
+    expect(await signUp(server, '2008-12-26', 1)).toEqual(young);
+    expect((await signUp(server, '2008-12-25', 2)).status).toBe(200);
+    for (const [i, bad] of ['2008-02-30', '25-12-2000', '', '2030-01-01'].entries()) {
+      expect(await signUp(server, bad, 10 + i)).toEqual({ status: 400, body: { success: false, msg: 'Please enter your date of birth as YYYY-MM-DD' } });
+    }
+  });
+
+  it('asks an account made before for its date of birth once before it adds money', async () => {
+    const server = await start(kind);
+    const old = await createUser(server, { dateOfBirth: null });
+    expect(await claim(server, old.token, 500)).toEqual({ status: 403, body: { success: false, msg: 'Please add your date of birth in Settings before adding money or paying an entry fee.' } });
+    expect((await call(server, 'GET', '/date-of-birth', undefined, old.token)).body.dateOfBirth).toBeNull();
+    expect((await call(server, 'POST', '/date-of-birth', { dateOfBirth: '2015-01-01' }, old.token)).status).toBe(403);
+    expect((await call(server, 'POST', '/date-of-birth', { dateOfBirth: '1988-08-08' }, old.token)).body).toEqual({ success: true, dateOfBirth: '1988-08-08', msg: 'Date of birth saved' });
+    expect((await call(server, 'POST', '/date-of-birth', { dateOfBirth: '1970-01-01' }, old.token)).status).toBe(409);
+    expect((await claim(server, old.token, 500)).status).toBe(200);
+  });
+});
+
+describe.each(dbKinds)('limits the player sets on %s', (kind) => {
+  const limits = (server: TestServer, token: string, body?: object) => call(server, body ? 'PUT' : 'GET', '/play-limits', body, token);
+
+  it('holds each deposit limit at its edge, in Indian days and months, and counts claims when filed', async () => {
+    const server = await start(kind);
+    testClock.set('2026-12-10T06:30:00.000Z'); // noon in India
+    const p = await createUser(server);
+    expect((await limits(server, p.token, { dailyDeposit: 1000, monthlyDeposit: 1500 })).body).toMatchObject({ dailyDeposit: 1000, monthlyDeposit: 1500, dailyEntryFees: null, pending: [] });
+    expect((await claim(server, p.token, 600)).status).toBe(200);
+    expect(await claim(server, p.token, 500)).toEqual({ status: 403, body: { success: false, msg: 'This is beyond your daily deposit limit of ₹1000: ₹400 left today.' } });
+    expect((await claim(server, p.token, 400)).status).toBe(200);
+    // the next Indian day starts at 18:30 UTC
+    testClock.set('2026-12-10T18:31:00.000Z');
+    expect(await claim(server, p.token, 600)).toEqual({ status: 403, body: { success: false, msg: 'This is beyond your monthly deposit limit of ₹1500: ₹500 left this month.' } });
+    expect((await claim(server, p.token, 500)).status).toBe(200);
+    expect(await claims(server, p.id)).toBe(3);
+  });
+
+  it('lets 20 racing claims through only up to the limit', async () => {
+    const server = await start(kind);
+    const p = await createUser(server);
+    await limits(server, p.token, { dailyDeposit: 1000 });
+    const rs = await Promise.all(Array.from({ length: 20 }, () => claim(server, p.token, 300)));
+    expect(rs.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(rs.filter((r) => r.status === 403)).toHaveLength(17);
+    expect(await claims(server, p.id)).toBe(3);
+  });
+
+  it('lowers a limit at once, and raises or removes one only a day later', async () => {
+    const server = await start(kind);
+    testClock.set('2026-12-10T06:30:00.000Z');
+    const p = await createUser(server);
+    await limits(server, p.token, { dailyDeposit: 2000 });
+    expect((await limits(server, p.token, { dailyDeposit: 500 })).body).toMatchObject({ dailyDeposit: 500, pending: [] });
+    const raised = await limits(server, p.token, { dailyDeposit: 5000, dailyEntryFees: null });
+    expect(raised.body).toMatchObject({ dailyDeposit: 500, pending: [{ field: 'dailyDeposit', value: 5000, effectiveAt: '2026-12-11T06:30:00.000Z' }] });
+    expect((await claim(server, p.token, 600)).status).toBe(403);
+    testClock.set('2026-12-11T06:29:59.000Z');
+    expect((await claim(server, p.token, 600)).status).toBe(403);
+    testClock.set('2026-12-11T06:30:00.000Z');
+    expect((await limits(server, p.token)).body).toMatchObject({ dailyDeposit: 5000, pending: [] });
+    expect((await claim(server, p.token, 600)).status).toBe(200);
+    // a removal waits too
+    expect((await limits(server, p.token, { dailyDeposit: null })).body).toMatchObject({ dailyDeposit: 5000, pending: [{ field: 'dailyDeposit', value: null }] });
+    expect((await limits(server, p.token, { dailyDeposit: 0 })).status).toBe(400);
+  });
+});
+
+describe.each(dbKinds)('a pause of play on %s', (kind) => {
+  it('refuses claims until it ends, is never shortened, and leaves log-in and withdrawals working', async () => {
+    const server = await start(kind, { SESSION_DAYS: '60' });
+    testClock.set('2026-12-10T06:30:00.000Z');
+    const p = await createUser(server, { password: 'pause-pass', balancePaise: 200_000 });
+    const pause = (days: number | null, password = 'pause-pass') => call(server, 'POST', '/self-exclusion', { days, password }, p.token);
+    expect((await pause(7, 'wrong')).status).toBe(401);
+    expect((await pause(3)).status).toBe(400);
+    expect(await call(server, 'GET', '/self-exclusion', undefined, p.token)).toEqual({ status: 200, body: { success: true, until: null, permanent: false } });
+    expect((await pause(30)).body).toEqual({ success: true, until: '2027-01-09T06:30:00.000Z', permanent: false, msg: 'You have paused play until 9 January 2027, 12:00 IST.' });
+    // a shorter one changes nothing
+    expect((await pause(7)).body.until).toBe('2027-01-09T06:30:00.000Z');
+    expect(await claim(server, p.token, 500)).toEqual({ status: 403, body: { success: false, msg: 'You have paused play until 9 January 2027, 12:00 IST.' } });
+    const login = await call(server, 'POST', '/login', { phone: p.phone, password: 'pause-pass' });
+    expect(login.status).toBe(200);
+    expect((await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'p@okbank' }, p.token)).status).toBe(200);
+    // a month on (the session of that log-in lasts 60 days here)
+    testClock.set('2027-01-09T06:30:01.000Z');
+    const token = login.body.token as string;
+    expect((await claim(server, token, 500)).status).toBe(200);
+    expect((await call(server, 'POST', '/self-exclusion', { days: null, password: 'pause-pass' }, token)).body).toMatchObject({ until: null, permanent: true, msg: 'You have paused play for good.' });
+    expect((await claim(server, token, 500)).status).toBe(403);
+  });
+});
