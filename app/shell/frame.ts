@@ -76,7 +76,7 @@ function headerTemplate(bell: boolean): TemplateResult {
 function menuTemplate(items: [string, string][]): TemplateResult {
   return html`<aside class="side-menu" id="side-menu" aria-hidden="true" role="dialog" aria-modal="true" aria-label="Menu">
     <div class="side-menu-head"><span>Menu</span><button class="icon-btn" aria-label="Close menu" @click=${toggleMenu}>×</button></div>
-    <nav>${items.map(([label, screen]) => html`<button class="side-menu-item" @click=${() => leaveModalFor(screen)}>${label}</button>`)}</nav>
+    <nav>${items.map(([label, screen]) => html`<button class="side-menu-item" data-open=${screen} @click=${() => leaveModalFor(screen)}>${label}</button>`)}</nav>
   </aside>`;
 }
 

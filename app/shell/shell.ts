@@ -1,5 +1,6 @@
 import '../core/theme.css';
 import { loadWalletBalance } from '../core/badge';
+import { showWhatThePolicyAllows } from '../core/play-policy';
 import { onLoaded } from '../core/dom';
 import { goBack } from './back';
 import { keepPagesForNextVisit } from './page-cache';
@@ -38,6 +39,9 @@ export function startShell(opts: ShellOptions): void {
         : null,
     );
     setUpNavAutoHide();
-    if (opts.frame === 'player') void loadWalletBalance();
+    if (opts.frame === 'player') {
+      void loadWalletBalance();
+      void showWhatThePolicyAllows();
+    }
   });
 }

@@ -60,7 +60,7 @@ describe.each(dbKinds)('adults only on %s', (kind) => {
   it('asks an account made before for its date of birth once before it adds money', async () => {
     const server = await start(kind);
     const old = await createUser(server, { dateOfBirth: null });
-    expect(await claim(server, old.token, 500)).toEqual({ status: 403, body: { success: false, msg: 'Please add your date of birth in Settings before adding money or paying an entry fee.' } });
+    expect(await claim(server, old.token, 500)).toEqual({ status: 403, body: { success: false, msg: 'Please add your date of birth before adding money or paying an entry fee.' } });
     expect((await call(server, 'GET', '/date-of-birth', undefined, old.token)).body.dateOfBirth).toBeNull();
     expect((await call(server, 'POST', '/date-of-birth', { dateOfBirth: '2015-01-01' }, old.token)).status).toBe(403);
     expect((await call(server, 'POST', '/date-of-birth', { dateOfBirth: '1988-08-08' }, old.token)).body).toEqual({ success: true, dateOfBirth: '1988-08-08', msg: 'Date of birth saved' });

@@ -5,6 +5,7 @@ import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { setUpResponsiblePlay } from './responsible-play';
 import './settings.css';
 
 startShell({ frame: 'player', appBar: { title: 'Account Settings' }, edgeBack: EDGE_BACK.wide });
@@ -58,4 +59,5 @@ onLoaded(() => {
   const uidButton = byId<HTMLButtonElement>('saveUidsButton');
   uidButton.addEventListener('click', () => void whileBusy(uidButton, saveUIDs));
   void loadExistingUIDs();
+  setUpResponsiblePlay(token);
 });

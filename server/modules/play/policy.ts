@@ -20,7 +20,7 @@ export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esports
 }
 
 export const DEPOSITS_OFF = 'Adding money is switched off on this server.';
-export const BIRTH_DATE_NEEDED = 'Please add your date of birth in Settings before adding money or paying an entry fee.';
+export const BIRTH_DATE_NEEDED = 'Please add your date of birth before adding money or paying an entry fee.';
 
 // Everything a deposit claim must pass, inside its transaction, after the player's row is
 // locked (so racing claims are counted one after another).

@@ -39,7 +39,11 @@ const MAX_LIMIT_RUPEES = 10_000_000;
 
 export function publicPlayRoutes(deps: Deps) {
   return (api: Api): void => {
-    api.get('/play-policy', { schema: { response: reply(Ok(Policy.properties)) } }, async () => ({ success: true, ...playPolicy(deps.config) }));
+    // the same for everyone until the operator restarts with another mode: pages may keep it a while
+    api.get('/play-policy', { schema: { response: reply(Ok(Policy.properties)) } }, async (_request, res) => {
+      res.header('Cache-Control', 'public, max-age=300');
+      return { success: true, ...playPolicy(deps.config) };
+    });
   };
 }
 

@@ -1,0 +1,29 @@
+import { request } from './api';
+
+// The operator's play policy, read once per page: what the mode does not allow is not shown
+// (the server refuses it anyway). In free mode no money comes in: the page body gets
+// `deposits-off`, which hides every way to add money and shows the notes that say why.
+export interface PlayPolicy {
+  mode: string;
+  deposits: boolean;
+  paidTournaments: boolean;
+  paidChallenges: boolean;
+}
+
+let policy: Promise<PlayPolicy | null> | null = null;
+
+export function playPolicy(): Promise<PlayPolicy | null> {
+  policy ??= request('GET', '/play-policy').then((outcome) => {
+    const body: unknown = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
+    if (!body || typeof body !== 'object') return null;
+    const b = body as Record<string, unknown>;
+    if (typeof b.mode !== 'string') return null;
+    return { mode: b.mode, deposits: b.deposits !== false, paidTournaments: b.paidTournaments !== false, paidChallenges: b.paidChallenges !== false };
+  });
+  return policy;
+}
+
+export async function showWhatThePolicyAllows(): Promise<void> {
+  const p = await playPolicy();
+  if (p && !p.deposits) document.body.classList.add('deposits-off');
+}

@@ -1,0 +1,84 @@
+import { html, render } from 'lit-html';
+import { request, msgOr, type Outcome } from '../../core/api';
+import { whileBusy } from '../../core/busy';
+import { byId } from '../../core/dom';
+import { confirmBox, messageBox } from '../../core/platform';
+
+// The "Responsible Play" section of the settings: the player's own limits and a pause of play.
+// Lowering a limit holds at once; raising or removing one holds a day later (the server's rule).
+
+const LIMITS = [
+  ['dailyDeposit', 'limitDailyDeposit', 'daily deposit limit'],
+  ['monthlyDeposit', 'limitMonthlyDeposit', 'monthly deposit limit'],
+  ['dailyEntryFees', 'limitDailyEntryFees', 'daily entry fee limit'],
+] as const;
+
+type Body = Record<string, unknown>;
+const bodyOf = (o: Outcome): Body | null => (o.kind === 'reply' && o.ok && o.body && typeof o.body === 'object' ? (o.body as Body) : null);
+const when = (iso: string): string => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
+const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
+
+function showLimits(body: Body): void {
+  for (const [key, id] of LIMITS) {
+    const v = body[key];
+    input(id).value = typeof v === 'number' ? String(v) : '';
+  }
+  const pending = Array.isArray(body.pending) ? (body.pending as Body[]) : [];
+  render(
+    html`${pending.map((p) => {
+      const label = LIMITS.find(([key]) => key === p.field)?.[2] ?? String(p.field);
+      const change = typeof p.value === 'number' ? `goes up to ₹${p.value}` : 'is removed';
+      return html`<li>Your ${label} ${change} on ${when(String(p.effectiveAt))}.</li>`;
+    })}`,
+    byId('pendingLimits'),
+  );
+}
+
+function showPause(body: Body): void {
+  const line = byId('pauseStatus');
+  if (body.permanent === true) line.textContent = 'You have paused play for good.';
+  else if (typeof body.until === 'string') line.textContent = `You have paused play until ${when(body.until)}.`;
+  else line.textContent = 'Take a break from adding money and joining games. Nobody can end a pause early.';
+}
+
+export async function loadResponsiblePlay(token: string | null): Promise<void> {
+  const [limits, pause] = await Promise.all([request('GET', '/play-limits', { token }), request('GET', '/self-exclusion', { token })]);
+  const l = bodyOf(limits);
+  if (l) showLimits(l);
+  const p = bodyOf(pause);
+  if (p) showPause(p);
+}
+
+async function saveLimits(token: string | null): Promise<void> {
+  const json: Record<string, number | null> = {};
+  for (const [key, id] of LIMITS) {
+    const raw = input(id).value.trim();
+    json[key] = raw === '' ? null : Number(raw);
+  }
+  const outcome = await request('PUT', '/play-limits', { json, token });
+  if (outcome.kind === 'failure') return messageBox('Error saving limits.');
+  const body = bodyOf(outcome);
+  if (body) showLimits(body);
+  messageBox(msgOr(outcome, 'Limits not saved.'));
+}
+
+async function pausePlay(token: string | null): Promise<void> {
+  const choice = byId<HTMLSelectElement>('pauseDays').value;
+  const days = choice === 'good' ? null : Number(choice);
+  const span = days === null ? 'for good' : `for ${days} days`;
+  if (!confirmBox(`Pause play ${span}? Until it ends you cannot add money or join games, and nobody can end it early.`)) return;
+  const outcome = await request('POST', '/self-exclusion', { json: { days, password: input('pausePassword').value }, token });
+  if (outcome.kind === 'failure') return messageBox('Error pausing play.');
+  input('pausePassword').value = '';
+  const body = bodyOf(outcome);
+  if (body) showPause(body);
+  messageBox(msgOr(outcome, 'Play not paused.'));
+}
+
+export function setUpResponsiblePlay(token: string | null): void {
+  const save = byId<HTMLButtonElement>('saveLimitsButton');
+  save.addEventListener('click', () => void whileBusy(save, () => saveLimits(token)));
+  const pause = byId<HTMLButtonElement>('pauseButton');
+  pause.addEventListener('click', () => void whileBusy(pause, () => pausePlay(token)));
+  void loadResponsiblePlay(token);
+}
