@@ -203,7 +203,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'p@okbank' }, p.token);
     const r = await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token);
     expect(r.status).toBe(200);
-    expect(r.body.user).toEqual({ id: p.id, name: 'Test Player', phone: p.phone, email: p.email, isAdmin: false, banned: false });
+    expect(r.body.user).toEqual({ id: p.id, name: 'Test Player', phone: p.phone, email: p.email, isAdmin: false, banned: false, dateOfBirth: '1990-01-01' });
     expect(r.body.balance).toBe(800.5);
     expect(r.body.transactions.map((t: { type: string; amount: number }) => [t.type, t.amount])).toEqual([
       ['withdrawal', 1000],

@@ -139,7 +139,7 @@ describe('user management', () => {
     await c.getByRole('button', { name: 'VIEW' }).click();
     await p.page.waitForURL(`**/user-profile.html?userId=${player.id}`);
     await p.page.locator('.txn').first().waitFor();
-    expect(await p.page.locator('.facts dd').allTextContents()).toEqual([player.phone, 'User', 'Active', '₹500']);
+    expect(await p.page.locator('.facts dd').allTextContents()).toEqual([player.phone, '1990-01-01', 'User', 'Active', '₹500']);
     expect(await p.page.locator('.txn strong').allTextContents()).toEqual(['Withdrawal', 'Deposit']);
     expect(await p.page.locator('.txn-head span').allTextContents()).toEqual(['-₹1000', '+₹1500']);
     expect(await p.page.textContent('#profileBox')).not.toContain('Loading profile...');

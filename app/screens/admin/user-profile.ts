@@ -44,6 +44,7 @@ export async function loadUserProfile(): Promise<void> {
   render(
     html`<dl class="facts">
         <dt>Phone</dt><dd>${user?.phone ?? '-'}</dd>
+        <dt>Date of Birth</dt><dd>${typeof user?.dateOfBirth === 'string' ? user.dateOfBirth : 'Not given'}</dd>
         <dt>Role</dt><dd>${user?.isAdmin === true ? 'Admin' : 'User'}</dd>
         <dt>Status</dt><dd class=${user?.banned === true ? 'status-banned' : 'status-active'}>${user?.banned === true ? 'Banned' : 'Active'}</dd>
         <dt>Wallet Balance</dt><dd>${rupees(balance)}</dd>

@@ -53,7 +53,7 @@ export async function accountDetail(db: Db, id: string) {
   const a = await db
     .selectFrom('accounts')
     .leftJoin('account_bans', (j) => j.onRef('account_bans.account_id', '=', 'accounts.id').on('account_bans.lifted_at', 'is', null))
-    .select(['accounts.id', 'name', 'phone', 'email', 'balance_paise', 'is_admin', 'banned', 'account_bans.banned_at', 'account_bans.banned_by'])
+    .select(['accounts.id', 'name', 'phone', 'email', 'balance_paise', 'is_admin', 'banned', 'date_of_birth', 'account_bans.banned_at', 'account_bans.banned_by'])
     .where('accounts.id', '=', id)
     .executeTakeFirst();
   if (!a) return null;
@@ -73,6 +73,8 @@ export async function accountDetail(db: Db, id: string) {
       email: a.email,
       isAdmin: !!a.is_admin,
       banned: !!a.banned,
+      // null: an account made before sign-up asked for it
+      dateOfBirth: a.date_of_birth,
       ...(a.banned_at ? { bannedAt: a.banned_at } : {}),
       ...(a.banned_by ? { bannedBy: a.banned_by } : {}),
     },

@@ -26,6 +26,7 @@ const Detail = Ok({
     email: Type.String(),
     isAdmin: Type.Boolean(),
     banned: Type.Boolean(),
+    dateOfBirth: OrNull(Type.String()),
     bannedAt: Opt(Type.String()),
     bannedBy: Opt(Type.String()),
   }),
