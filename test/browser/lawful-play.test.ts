@@ -78,3 +78,30 @@ describe('Responsible Play in the settings', () => {
     await p.context.close();
   });
 });
+
+describe('an account made before sign-up asked for the date of birth', () => {
+  it('is sent to give it once before it adds money, and is refused under age', async () => {
+    const server = await startServer('sqlite');
+    servers.push(server);
+    const old = await createUser(server, { dateOfBirth: null });
+    const p = await phonePage(browser, server.url);
+    await p.context.addInitScript((t) => localStorage.setItem('token', t), old.token);
+    await p.page.goto('/deposite.html');
+    await p.page.waitForURL('**/date-of-birth.html?next=deposite');
+    await expect(p.page.title()).resolves.toBe('Date of Birth');
+    await p.page.fill('#dateOfBirth', '2015-05-05');
+    await p.page.click('#saveBirthDateBtn');
+    await p.page.locator('#errorLine', { hasText: 'You must be 18 or older to play on Trovandelix.' }).waitFor();
+    await p.page.fill('#dateOfBirth', '1985-05-05');
+    await p.page.click('#saveBirthDateBtn');
+    await p.page.waitForURL('**/deposite.html');
+    await p.page.click('[data-amount="500"]');
+    await p.page.click('#proceedBtn');
+    await p.page.waitForURL('**/payment.html**');
+    // given once: the deposit screen no longer sends it away
+    await p.page.goto('/deposite.html');
+    await p.page.waitForLoadState('networkidle');
+    expect(p.page.url()).toContain('/deposite.html');
+    await p.context.close();
+  });
+});

@@ -5,6 +5,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { chooseDepositAmount } from './deposit-rules';
+import { askBirthDateFirst } from '../account/birth-date-first';
 import './wallet.css';
 
 startShell({ frame: 'player' });
@@ -34,4 +35,5 @@ async function proceedToPayment(): Promise<void> {
 onLoaded(() => {
   document.querySelectorAll<HTMLElement>('.plan').forEach((b) => b.addEventListener('click', () => selectAmount(b)));
   byId('proceedBtn').addEventListener('click', () => void proceedToPayment());
+  void askBirthDateFirst(token, 'deposite');
 });

@@ -1,0 +1,30 @@
+import { startShell } from '../../shell/shell';
+import { request, msgOr } from '../../core/api';
+import { whileBusy } from '../../core/busy';
+import { byId, onLoaded } from '../../core/dom';
+import { param, replaceScreen } from '../../core/platform';
+import { readToken } from '../../core/session';
+import './account.css';
+
+// Asked once of an account made before sign-up asked for it: the server takes no deposit claim
+// or paid entry until it has it. `next` names the screen to go on to.
+startShell({ frame: 'player', appBar: { title: 'Date of Birth' } });
+
+const token = readToken();
+const showError = (text: string): void => {
+  byId('errorLine').textContent = text;
+};
+
+async function saveDateOfBirth(): Promise<void> {
+  const dateOfBirth = byId<HTMLInputElement>('dateOfBirth').value;
+  if (!dateOfBirth) return showError('Please enter your date of birth');
+  const outcome = await request('POST', '/date-of-birth', { json: { dateOfBirth }, token });
+  if (outcome.kind === 'failure') return showError(`Could not save: ${outcome.reason}`);
+  if (!outcome.ok) return showError(msgOr(outcome, 'Could not save your date of birth'));
+  replaceScreen(param('next') === 'deposite' ? 'deposite' : 'gamezone');
+}
+
+onLoaded(() => {
+  const button = byId<HTMLButtonElement>('saveBirthDateBtn');
+  button.addEventListener('click', () => void whileBusy(button, saveDateOfBirth));
+});
