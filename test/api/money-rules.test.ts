@@ -289,8 +289,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
       deposit_requests: before.deposit_requests.map((r: { id: string }) => (marked.has(r.id) ? { ...r, utr: marked.get(r.id) } : r)),
       // a later migration gives every ledger row a description, empty for the rows before it
       wallet_transactions: before.wallet_transactions.map((r: object) => ({ ...r, description: null })),
-      // and accounts the hash of their PIN's device key (none yet) and an unproved number
-      accounts: before.accounts.map((r: object) => ({ ...r, pin_device_hash: null, phone_verified: 0 })),
+      // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of birth and no pause
+      accounts: before.accounts.map((r: object) => ({ ...r, pin_device_hash: null, phone_verified: 0, date_of_birth: null, paused_until: null, paused_for_good: 0 })),
     };
     expect(await snapshot()).toEqual(expected);
 
