@@ -13,6 +13,7 @@ export interface Config {
   playMode: PlayMode; // paid, esports (registered e-sports only) or free
   minAge: number;
   esportsTitles: string[]; // the games a fee may be taken for in esports mode
+  playReminderMinutes: number; // the app's reminder after this much play in a day
   mailFrom: string;
   appLatestVersion: string;
   appForceUpdate: boolean;
@@ -185,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     playMode: playMode(env.PLAY_MODE),
     minAge: num(env, 'MIN_AGE', 18, 18, 100),
     esportsTitles: titles(env.ESPORTS_TITLES),
+    playReminderMinutes: num(env, 'PLAY_REMINDER_MINUTES', 60, 1, 1440),
     mailFrom: env.MAIL_FROM || 'Trovandelix <no-reply@trovandelix.local>',
     appLatestVersion: env.APP_LATEST_VERSION || APP_VERSION,
     appForceUpdate: bool(env, 'APP_FORCE_UPDATE', false),

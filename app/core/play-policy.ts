@@ -8,6 +8,7 @@ export interface PlayPolicy {
   deposits: boolean;
   paidTournaments: boolean;
   paidChallenges: boolean;
+  reminderMinutes: number;
 }
 
 let policy: Promise<PlayPolicy | null> | null = null;
@@ -18,7 +19,13 @@ export function playPolicy(): Promise<PlayPolicy | null> {
     if (!body || typeof body !== 'object') return null;
     const b = body as Record<string, unknown>;
     if (typeof b.mode !== 'string') return null;
-    return { mode: b.mode, deposits: b.deposits !== false, paidTournaments: b.paidTournaments !== false, paidChallenges: b.paidChallenges !== false };
+    return {
+      mode: b.mode,
+      deposits: b.deposits !== false,
+      paidTournaments: b.paidTournaments !== false,
+      paidChallenges: b.paidChallenges !== false,
+      reminderMinutes: typeof b.reminderMinutes === 'number' && b.reminderMinutes > 0 ? b.reminderMinutes : 60,
+    };
   });
   return policy;
 }

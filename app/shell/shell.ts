@@ -1,6 +1,7 @@
 import '../core/theme.css';
 import { loadWalletBalance } from '../core/badge';
 import { showWhatThePolicyAllows } from '../core/play-policy';
+import { countPlayTime } from '../core/play-time';
 import { onLoaded } from '../core/dom';
 import { goBack } from './back';
 import { keepPagesForNextVisit } from './page-cache';
@@ -42,6 +43,7 @@ export function startShell(opts: ShellOptions): void {
     if (opts.frame === 'player') {
       void loadWalletBalance();
       void showWhatThePolicyAllows();
+      countPlayTime();
     }
   });
 }

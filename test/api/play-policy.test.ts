@@ -23,9 +23,9 @@ const claims = async (server: TestServer, accountId: string) =>
 
 describe.each(dbKinds)('the play policy on %s', (kind) => {
   it.each([
-    ['paid', { mode: 'paid', deposits: true, paidTournaments: true, paidChallenges: true, minAge: 18, titles: [] }, 200],
-    ['esports', { mode: 'esports', deposits: true, paidTournaments: true, paidChallenges: false, minAge: 18, titles: ['Free Fire', 'BGMI'] }, 200],
-    ['free', { mode: 'free', deposits: false, paidTournaments: false, paidChallenges: false, minAge: 18, titles: [] }, 403],
+    ['paid', { mode: 'paid', deposits: true, paidTournaments: true, paidChallenges: true, minAge: 18, titles: [], reminderMinutes: 60 }, 200],
+    ['esports', { mode: 'esports', deposits: true, paidTournaments: true, paidChallenges: false, minAge: 18, titles: ['Free Fire', 'BGMI'], reminderMinutes: 60 }, 200],
+    ['free', { mode: 'free', deposits: false, paidTournaments: false, paidChallenges: false, minAge: 18, titles: [], reminderMinutes: 60 }, 403],
   ] as const)('in %s mode answers its policy to anyone and takes deposit claims only where money may come in', async (mode, policy, claimStatus) => {
     const server = await start(kind, { PLAY_MODE: mode });
     expect(await call(server, 'GET', '/play-policy')).toEqual({ status: 200, body: { success: true, ...policy } });

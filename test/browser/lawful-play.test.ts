@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { createUser, startServer, type TestServer } from '../helpers/server.js';
+import { credit, debit } from '../../server/modules/wallet/ledger.js';
 
 let browser: Browser;
 const servers: TestServer[] = [];
@@ -102,6 +103,36 @@ describe('an account made before sign-up asked for the date of birth', () => {
     await p.page.goto('/deposite.html');
     await p.page.waitForLoadState('networkidle');
     expect(p.page.url()).toContain('/deposite.html');
+    await p.context.close();
+  });
+});
+
+describe('the play-time reminder', () => {
+  it('says once a day, past an hour in view, how long and what was paid and won today', async () => {
+    const { server, p, user } = await signedIn();
+    // today's fee and prize, through the ledger as the server writes them
+    await server.db.transaction().execute(async (trx) => {
+      await credit(trx, user.id, 25_000, 'MATCH_REWARD', null, 'Prize: Ludo match #3');
+      expect(await debit(trx, user.id, 10_000, 'debit', null, 'Ludo 1v1 entry fee, match #3')).toBe(true);
+    });
+    await p.page.clock.install();
+    // 59 minutes already seen today
+    await p.page.addInitScript(() => {
+      const d = new Date();
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      if (!sessionStorage.getItem('tallied')) localStorage.setItem('playTime', JSON.stringify({ day, ms: 59 * 60_000, reminded: false }));
+      sessionStorage.setItem('tallied', '1');
+    });
+    await p.page.goto('/profile.html');
+    await p.page.clock.runFor(30_000);
+    await p.page.waitForTimeout(200);
+    expect(p.dialogs).toEqual([]);
+    await p.page.clock.runFor(30_000);
+    await waitForDialog(p, 'You have been playing for an hour today. Entry fees today: ₹100. Winnings today: ₹250.');
+    await p.page.clock.runFor(120_000);
+    await p.page.reload();
+    await p.page.clock.runFor(120_000);
+    expect(p.dialogs.filter((d) => d.startsWith('You have been playing'))).toHaveLength(1);
     await p.context.close();
   });
 });

@@ -109,3 +109,17 @@ export async function checkEntryFeeLimit(trx: Trx, accountId: string, feePaise: 
   const used = -Number(r?.paise ?? 0);
   if (used + feePaise > limits.dailyEntryFees) throw beyond('dailyEntryFees', limits.dailyEntryFees, used, 'today');
 }
+
+// What the player paid in entry fees and won today (Indian day), for the play-time reminder.
+export async function todayTotals(db: Db, accountId: string, nowMs: number): Promise<{ feesPaise: number; winningsPaise: number }> {
+  const rows = await db
+    .selectFrom('wallet_transactions')
+    .select(['type', (eb) => eb.fn.sum<number>('amount_paise').as('paise')])
+    .where('account_id', '=', accountId)
+    .where('created_at', '>=', istDayStart(nowMs))
+    .where('type', 'in', ['debit', 'tournament', 'MATCH_REWARD', 'winning'])
+    .groupBy('type')
+    .execute();
+  const sum = (types: string[]) => rows.filter((r) => types.includes(r.type)).reduce((a, r) => a + Number(r.paise), 0);
+  return { feesPaise: -sum(['debit', 'tournament']), winningsPaise: sum(['MATCH_REWARD', 'winning']) };
+}

@@ -7,7 +7,7 @@ import { checkDepositLimits } from './limits.js';
 import { refuseWhilePaused } from './pause.js';
 
 // The play policy the operator chose, as the app reads it to show only what the mode allows.
-export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esportsTitles'>) {
+export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esportsTitles' | 'playReminderMinutes'>) {
   const mode: PlayMode = config.playMode;
   return {
     mode,
@@ -16,6 +16,7 @@ export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esports
     paidChallenges: mode === 'paid',
     minAge: config.minAge,
     titles: mode === 'esports' ? config.esportsTitles : [],
+    reminderMinutes: config.playReminderMinutes,
   };
 }
 

@@ -9,7 +9,7 @@ import { toRupees } from '../../money.js';
 import { amountInPaise } from '../wallet/amounts.js';
 import { confirmPassword } from '../accounts/service.js';
 import { playPolicy } from './policy.js';
-import { LIMIT_FIELDS, limitsOf, setLimits, type Limits } from './limits.js';
+import { LIMIT_FIELDS, limitsOf, setLimits, todayTotals, type Limits } from './limits.js';
 import { PAUSE_DAYS, pauseOf, pausePlay, pausedText } from './pause.js';
 import { dateOfBirthOf, giveDateOfBirth } from './birth-date.js';
 
@@ -20,6 +20,7 @@ const Policy = Type.Object({
   paidChallenges: Type.Boolean(),
   minAge: Type.Number(),
   titles: Type.Array(Type.String()),
+  reminderMinutes: Type.Number(),
 });
 
 const Rupees = OrNull(Type.Number());
@@ -73,6 +74,11 @@ export function playerPlayRoutes(deps: Deps) {
       }
       await setLimits(db, me.id, wanted, nowMs());
       return { ...(await limitsReply(me.id)), msg: 'Limits saved' };
+    });
+
+    api.get('/play-today', { schema: { response: reply(Ok({ fees: Type.Number(), winnings: Type.Number() })) } }, async (request) => {
+      const t = await todayTotals(db, accountOf(request).id, nowMs());
+      return { success: true, fees: toRupees(t.feesPaise), winnings: toRupees(t.winningsPaise) };
     });
 
     api.get('/self-exclusion', { schema: { response: reply(PauseReply) } }, async (request) => ({ success: true, ...(await pauseOf(db, accountOf(request).id, nowIso())) }));
