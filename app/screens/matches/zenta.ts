@@ -8,6 +8,7 @@ import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, customFeeOk, finalEntryFee, joinedMatchId } from './zenta-rules';
 import './matches.css';
 import './zenta.css';
+import type { EsportsJoinReply } from '../../../server/modules/matches/schemas.js';
 
 // The esports entry: a team size, a winning system, the Free Fire room and the fee.
 
@@ -161,7 +162,7 @@ export async function joinMatch(): Promise<void> {
   });
   if ('error' in checked) return setMessage(checked.error, true);
   setMessage('⏳ Joining match...');
-  const outcome = await request('POST', '/joins', { json: checked.body, token });
+  const outcome = await request<EsportsJoinReply>('POST', '/joins', { json: checked.body, token });
   if (outcome.kind === 'failure') return setMessage(`❌ ${outcome.reason || 'Join failed'}`, true);
   const reply = outcome.body ?? {};
   if (!outcome.ok || reply.success !== true) {
