@@ -2,7 +2,7 @@ import { EARLY_BALANCE } from '../../common/early-balance';
 import { request, type Outcome } from './api';
 import { badgeRupees } from './format';
 import { readToken } from './session';
-import type { BalanceReply } from '../../server/modules/wallet/schemas.js';
+import type { BalanceReply } from '../../server/modules/wallet/schemas';
 
 // What the page's head script started (see common/early-balance.ts), when it ran.
 interface EarlyCall {

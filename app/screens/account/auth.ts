@@ -4,8 +4,8 @@ import { request, msgOr, type Outcome } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { cancelTimer, every, messageBox, openScreen } from '../../core/platform';
 import { storeToken } from '../../core/session';
+import type { LoginReply, RegisterReply } from '../../../server/modules/accounts/schemas';
 import './account.css';
-import type { LoginReply, RegisterReply } from '../../../server/modules/accounts/schemas.js';
 
 startShell({ frame: 'none' });
 

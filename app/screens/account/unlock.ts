@@ -4,8 +4,8 @@ import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen, replaceScreen, store, verifyDeviceOwner } from '../../core/platform';
 import { storeToken } from '../../core/session';
+import type { UnlockReply } from '../../../server/modules/accounts/schemas';
 import './account.css';
-import type { UnlockReply } from '../../../server/modules/accounts/schemas.js';
 
 startShell({ frame: 'none' });
 

@@ -4,9 +4,9 @@ import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
+import type { AuditReply } from '../../../server/modules/audit/schemas';
 import './money-tables.css';
 import './admin-audit.css';
-import type { AuditReply } from '../../../server/modules/audit/schemas.js';
 
 interface AuditEntry {
   at?: string;

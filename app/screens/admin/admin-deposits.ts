@@ -8,8 +8,8 @@ import { toCsv } from './csv';
 import { rowMatches } from './deposit-search';
 import { orText } from './format';
 import { startAdminFrame } from './frame';
+import type { PendingDepositsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
-import type { PendingDepositsReply } from '../../../server/modules/admin-money/schemas.js';
 
 interface DepositRequest {
   _id?: string;

@@ -5,9 +5,9 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
+import type { OkReply } from '../../../server/http/replies';
+import type { PaymentConfigReply } from '../../../server/modules/payments/schemas';
 import './admin-settings.css';
-import type { OkReply } from '../../../server/http/replies.js';
-import type { PaymentConfigReply } from '../../../server/modules/payments/schemas.js';
 
 const upiInput = (): HTMLInputElement => byId<HTMLInputElement>('upiInput');
 const qrInput = (): HTMLInputElement => byId<HTMLInputElement>('qrInput');

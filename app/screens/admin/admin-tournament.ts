@@ -9,10 +9,10 @@ import { SERVER_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { orText } from './format';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
+import type { ConsoleTournamentsReply, RosterReply, ScreenshotsReply } from '../../../server/modules/tournaments/schemas';
 import './tournament-admin.css';
 // promotions and posters
 import './promotions';
-import type { ConsoleTournamentsReply, RosterReply, ScreenshotsReply } from '../../../server/modules/tournaments/schemas.js';
 
 startAdminFrame({ swipe: TOURNAMENT_SWIPE, wideHides: false });
 

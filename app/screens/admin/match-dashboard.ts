@@ -5,10 +5,10 @@ import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
 import { fillTemplate, memberRecord, sameKind, sanitizeNumber, shownEntry, whatsAppLink, type ShownEntry, type Tab } from './match-rules';
 import { getWATemplate, matchTabs, showMsg, type Column as TabColumn } from './match-tabs';
+import type { OkReply } from '../../../server/http/replies';
+import type { PairedReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
-import type { OkReply } from '../../../server/http/replies.js';
-import type { PairedReply } from '../../../server/modules/matches/schemas.js';
 
 // The console's working list of casual-game entries: four tabs, pairing, deletes, WhatsApp.
 

@@ -6,7 +6,7 @@ import { gunsText } from '../../../common/esports';
 import { startAdminFrame } from './frame';
 import { fillTemplate, sameKind, sanitizeNumber, whatsAppLink, type Row, type Tab } from './match-rules';
 import { getWATemplate, matchTabs, showMsg, type Column as TabColumn } from './match-tabs';
-import type { PairedReply } from '../../../server/modules/matches/schemas.js';
+import type { PairedReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 

@@ -1,7 +1,7 @@
 import { request, type Outcome } from '../../core/api';
 import { byId } from '../../core/dom';
 import { store } from '../../core/platform';
-import type { ResultsReply } from '../../../server/modules/matches/schemas.js';
+import type { ResultsReply } from '../../../server/modules/matches/schemas';
 
 // What the two payout screens share: the error and loading lines, the screenshot viewer,
 // and their calls, which may go to an address of the screen's own.

@@ -7,10 +7,10 @@ import { computePayout, isKillGame } from '../../../common/payout';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
 import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type MatchRow } from './match-payout-page';
-import type { OkReply } from '../../../server/http/replies.js';
-import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas.js';
 import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, settledLine } from './match-rules';
 import { nextCursor, pagePath } from './list-pages';
+import type { OkReply } from '../../../server/http/replies';
+import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 

@@ -5,7 +5,7 @@ import { copyText, currentScreen, messageBox, openScreen, param } from '../../co
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { localStartText, localToUtcIso, roomSummary, roomSummaryTabbed, type SummaryRow } from './match-rules';
-import type { PairReply, PublishRoomReply } from '../../../server/modules/matches/schemas.js';
+import type { PairReply, PublishRoomReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 

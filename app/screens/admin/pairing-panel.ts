@@ -8,7 +8,7 @@ import { ADMIN_TOKEN } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { nextCursor, pagePath } from './list-pages';
 import { checkPairing, feeOf, memberOf, oneCardPerMatch, unpairedTeam } from './pairing-panel-rules';
-import type { EsportsEntriesReply, PairedReply } from '../../../server/modules/matches/schemas.js';
+import type { EsportsEntriesReply, PairedReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 

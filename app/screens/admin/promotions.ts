@@ -4,9 +4,9 @@ import { onLoaded } from '../../core/dom';
 import { after, confirmBox, messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { ADMIN_TOKEN, SERVER_BASE } from '../../core/settings';
+import type { OkReply } from '../../../server/http/replies';
+import type { PosterReply, PostersReply, PromoReply, PromosReply } from '../../../server/modules/content/schemas';
 import './promotions.css';
-import type { OkReply } from '../../../server/http/replies.js';
-import type { PosterReply, PostersReply, PromoReply, PromosReply } from '../../../server/modules/content/schemas.js';
 
 // Promotions and posters of the home screen, drawn into #promotions-posters.
 

@@ -7,8 +7,8 @@ import { historyBack, historyLength, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { JOINED_PLAYERS_SWIPE, uidText, type RosterEntry } from './tournament-shared';
+import type { ConsoleTournamentsReply, RosterReply } from '../../../server/modules/tournaments/schemas';
 import './tournament-admin.css';
-import type { ConsoleTournamentsReply, RosterReply } from '../../../server/modules/tournaments/schemas.js';
 
 // back one step while the history holds more than this screen, else home
 const back = (): void => (historyLength() > 1 ? historyBack() : openScreen('gamezone'));

@@ -6,8 +6,8 @@ import { historyBack, messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { isUserId, kindLook, signedAmount } from './user-rules';
+import type { UserDetailReply } from '../../../server/modules/users/schemas';
 import './users.css';
-import type { UserDetailReply } from '../../../server/modules/users/schemas.js';
 
 startAdminFrame({ back: historyBack, swipe: null, wideHides: false });
 

@@ -7,9 +7,9 @@ import { historyBack, messageBox, openScreen, promptBox } from '../../core/platf
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { resetPasswordProblem, type ListedUser } from './user-rules';
+import type { OkReply } from '../../../server/http/replies';
+import type { UsersReply } from '../../../server/modules/users/schemas';
 import './users.css';
-import type { OkReply } from '../../../server/http/replies.js';
-import type { UsersReply } from '../../../server/modules/users/schemas.js';
 
 startAdminFrame({ title: 'Registered Users', back: historyBack, swipe: null, wideHides: false });
 

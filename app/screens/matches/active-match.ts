@@ -4,7 +4,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { activePlayerLines, prizeLabel } from './match-rules';
-import type { ActiveReply } from '../../../server/modules/matches/schemas.js';
+import type { ActiveReply } from '../../../server/modules/matches/schemas';
 
 // "🎮 Your Active Match" on the home screen: the player's current challenge match.
 

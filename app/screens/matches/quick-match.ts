@@ -4,8 +4,8 @@ import { openAddress } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { casualGame, MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, feeOf } from './quick-match-rules';
+import type { JoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
-import type { JoinReply } from '../../../server/modules/matches/schemas.js';
 
 // "⚡ Quick Match" on the home screen: a casual-game challenge, charged and opened as a match room.
 

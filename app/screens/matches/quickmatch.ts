@@ -4,9 +4,9 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox, openScreen, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startShell } from '../../shell/shell';
+import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
-import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/matches/schemas.js';
 
 // One quick match by its number, and a seat in a quick match of the same mode and fee.
 

@@ -8,8 +8,8 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import type { PrizeSystem } from '../../../common/payout';
 import { isCasualGame } from '../../../common/casual-games';
 import { prizeOfGame, roomLines, teamRows, type RoomPlayer } from './match-rules';
+import type { PairReply, RoomReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
-import type { PairReply, RoomReply } from '../../../server/modules/matches/schemas.js';
 
 // The player's match room: the published room, the two teams, and the result upload.
 

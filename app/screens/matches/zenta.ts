@@ -6,9 +6,9 @@ import { startShell } from '../../shell/shell';
 import { FF_MODES, GUN_CATEGORIES, mapsOf } from '../../../common/esports';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, customFeeOk, finalEntryFee, joinedMatchId } from './zenta-rules';
+import type { EsportsJoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
-import type { EsportsJoinReply } from '../../../server/modules/matches/schemas.js';
 
 // The esports entry: a team size, a winning system, the Free Fire room and the fee.
 

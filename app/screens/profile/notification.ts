@@ -4,8 +4,8 @@ import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { localDateTime } from '../../core/format';
 import { readToken } from '../../core/session';
+import type { NotificationsReply } from '../../../server/modules/notifications/schemas';
 import './support.css';
-import type { NotificationsReply } from '../../../server/modules/notifications/schemas.js';
 
 startShell({ frame: 'player', bell: false, appBar: { title: 'Notifications' } });
 

@@ -6,8 +6,8 @@ import { byId, onLoaded, show } from '../../core/dom';
 import { messageBox, openScreen, replaceScreen } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
 import { avatarProblem, profileLines, type ProfileUser } from './profile-rules';
+import type { AvatarReply, ProfileReply } from '../../../server/modules/profile/schemas';
 import './profile.css';
-import type { AvatarReply, ProfileReply } from '../../../server/modules/profile/schemas.js';
 
 startShell({ frame: 'player', appBar: { title: 'Profile' }, edgeBack: EDGE_BACK.wide });
 

@@ -5,8 +5,8 @@ import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
+import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
-import type { ProfileReply } from '../../../server/modules/profile/schemas.js';
 
 startShell({ frame: 'player', appBar: { title: 'Account Settings' }, edgeBack: EDGE_BACK.wide });
 

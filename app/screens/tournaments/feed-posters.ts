@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { request } from '../../core/api';
 import { openScreen } from '../../core/platform';
 import { SERVER_BASE } from '../../core/settings';
-import type { PostersReply } from '../../../server/modules/content/schemas.js';
+import type { PostersReply } from '../../../server/modules/content/schemas';
 
 // "🔥 Ongoing Room": one tile per poster that has a picture; a tap leads to the esports entry.
 export async function loadPosters(): Promise<void> {

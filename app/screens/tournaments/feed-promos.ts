@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { request } from '../../core/api';
-import type { PromosReply } from '../../../server/modules/content/schemas.js';
+import type { PromosReply } from '../../../server/modules/content/schemas';
 
 interface PromoItem {
   image: string;

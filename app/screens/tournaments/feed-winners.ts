@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request } from '../../core/api';
 import { every } from '../../core/platform';
-import type { WinnersReply } from '../../../server/modules/matches/schemas.js';
+import type { WinnersReply } from '../../../server/modules/matches/schemas';
 
 const ROTATE_MS = 5000;
 

@@ -6,8 +6,8 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { roomStartText } from './tournament-rules';
+import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
-import type { TournamentReply } from '../../../server/modules/tournaments/schemas.js';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
 

@@ -7,8 +7,8 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { initials, rankText } from './tournament-rules';
+import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
-import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas.js';
 
 startShell({ frame: 'player', appBar: { title: '🏆 Leaderboard' }, edgeBack: EDGE_BACK.wide });
 

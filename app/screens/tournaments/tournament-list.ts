@@ -6,8 +6,8 @@ import { rupees } from '../../core/format';
 import { confirmBox, messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { formatTournamentDateTime, isLocked, playersText, topThree, type RankEntry, type TournamentLike } from './tournament-rules';
+import type { LeaderboardReply, RoomReply, TournamentReply, TournamentsReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
-import type { LeaderboardReply, RoomReply, TournamentReply, TournamentsReply } from '../../../server/modules/tournaments/schemas.js';
 
 // The home screen's tournament sections: the top three of one tournament and the cards.
 

@@ -5,7 +5,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
 import { formatTournamentDateTime } from './tournament-rules';
 import { showFinishedChoices } from './tournament-list';
-import type { ResultsReply } from '../../../server/modules/tournaments/schemas.js';
+import type { ResultsReply } from '../../../server/modules/tournaments/schemas';
 
 // The home screen's "Results": finished tournaments, the latest first, with their winners.
 

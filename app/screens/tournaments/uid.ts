@@ -9,8 +9,8 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { uidsForMode } from '../../../common/tournament-mode';
 import { collectUids } from './tournament-rules';
+import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
-import type { TournamentReply } from '../../../server/modules/tournaments/schemas.js';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament' }, edgeBack: EDGE_BACK.narrow });
 

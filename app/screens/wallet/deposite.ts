@@ -5,8 +5,8 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { chooseDepositAmount } from './deposit-rules';
+import type { DepositReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
-import type { DepositReply } from '../../../server/modules/wallet/schemas.js';
 
 startShell({ frame: 'player' });
 

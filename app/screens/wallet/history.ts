@@ -6,8 +6,8 @@ import { byId, onLoaded } from '../../core/dom';
 import { localDate } from '../../core/format';
 import { readToken } from '../../core/session';
 import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } from './history-rules';
+import type { HistoryReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
-import type { HistoryReply } from '../../../server/modules/wallet/schemas.js';
 
 startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: EDGE_BACK.wide });
 

@@ -5,9 +5,9 @@ import { byId, onLoaded } from '../../core/dom';
 import { after, copyText, messageBox, openAddress, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { amountParam, upiPayLink } from './upi-link';
+import type { OkReply } from '../../../server/http/replies';
+import type { PaymentConfigReply } from '../../../server/modules/payments/schemas';
 import './wallet.css';
-import type { OkReply } from '../../../server/http/replies.js';
-import type { PaymentConfigReply } from '../../../server/modules/payments/schemas.js';
 
 startShell({ frame: 'player' });
 

@@ -7,8 +7,8 @@ import { localDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { describeKind } from './transaction-kinds';
+import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
-import type { TransactionsReply } from '../../../server/modules/wallet/schemas.js';
 
 startShell({ frame: 'player', appBar: { title: 'Transaction History' }, edgeBack: EDGE_BACK.wide, slideOut: '#txnCard' });
 

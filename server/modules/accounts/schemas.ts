@@ -25,6 +25,4 @@ export type LoginReply = Static<typeof LoginReply>;
 export const UnlockReply = Ok({ token: Type.String() });
 export type UnlockReply = Static<typeof UnlockReply>;
 export const MeReply = Ok({ user: User });
-export type MeReply = Static<typeof MeReply>;
 export const PinReply = Ok({ userId: Type.String(), deviceKey: Type.String() });
-export type PinReply = Static<typeof PinReply>;

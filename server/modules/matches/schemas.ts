@@ -112,7 +112,6 @@ export type JoinReply = Static<typeof JoinReply>;
 export const ActiveReply = Ok({ data: Opt(Active) });
 export type ActiveReply = Static<typeof ActiveReply>;
 export const EntriesReply = Ok({ data: Type.Array(Entry), next: Next });
-export type EntriesReply = Static<typeof EntriesReply>;
 export const PairedReply = Ok({ data: Pair });
 export type PairedReply = Static<typeof PairedReply>;
 export const PublishRoomReply = Ok({ match: Type.Object({ _id: Str, matchNumber: Num }) });

@@ -97,7 +97,6 @@ export type LeaderboardReply = Static<typeof LeaderboardReply>;
 export const NetLeaderboardReply = Ok({ leaderboard: Type.Array(NetRow) });
 export type NetLeaderboardReply = Static<typeof NetLeaderboardReply>;
 export const TournamentCreatedReply = Ok({ tournamentId: Type.String() });
-export type TournamentCreatedReply = Static<typeof TournamentCreatedReply>;
 export const ConsoleTournamentsReply = Ok({ tournaments: Type.Array(ConsoleListed), ...Next });
 export type ConsoleTournamentsReply = Static<typeof ConsoleTournamentsReply>;
 export const ScreenshotsReply = Ok({ results: Type.Array(Result) });
