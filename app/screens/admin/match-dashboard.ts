@@ -53,10 +53,6 @@ function columns(tab: Tab): Column[] {
   return [...base, ...prizeAndNo, status, team];
 }
 
-export const loadJoined = () => tabs.load('joined');
-export const loadUnpaired = () => tabs.load('unpaired');
-export const loadPaired = () => tabs.load('paired');
-
 export async function pairSelected(): Promise<void> {
   const selection = tabs.selection();
   if (!selection.length) return messageBox('Select members first');
@@ -83,9 +79,9 @@ export async function pairSelected(): Promise<void> {
   showMsg('Paired successfully. Redirecting to match details...');
   after(700, () => {
     if (id) return openScreen('admin-match-details', { matchId: String(id) });
-    void loadUnpaired();
-    void loadJoined();
-    void loadPaired();
+    void tabs.load('unpaired');
+    void tabs.load('joined');
+    void tabs.load('paired');
   });
 }
 
@@ -112,22 +108,22 @@ export async function copyText(s: ShownEntry): Promise<void> {
   else showMsg('Copy failed', true);
 }
 
-async function deleteAll(confirmText: string, path: string, done: string, failed: string, reload: () => Promise<void>): Promise<void> {
+async function deleteAll(confirmText: string, path: string, done: string, failed: string, reload: Tab): Promise<void> {
   if (!confirmBox(confirmText)) return;
   const outcome = await tabs.call<OkReply>('DELETE', path);
   if (outcome.kind === 'failure') return showMsg(failed, true);
   const msg = outcome.body?.msg;
   showMsg(typeof msg === 'string' && msg ? msg : done);
-  await reload();
+  await tabs.load(reload);
 }
 
-export const deleteAllJoined = () => deleteAll('Delete ALL matches? This will wipe ALL data!', '/match/all', 'Deleted all matches', 'Error deleting matches', loadJoined);
-export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/match/unpaired', 'Deleted unpaired matches', 'Error deleting', loadUnpaired);
-export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/match/paired', 'Deleted paired matches', 'Error deleting', loadPaired);
+export const deleteAllJoined = () => deleteAll('Delete ALL matches? This will wipe ALL data!', '/match/all', 'Deleted all matches', 'Error deleting matches', 'joined');
+export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/match/unpaired', 'Deleted unpaired matches', 'Error deleting', 'unpaired');
+export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/match/paired', 'Deleted paired matches', 'Error deleting', 'paired');
 
 const playerPath = (s: ShownEntry) => `/match/player/${encodeURIComponent(s.matchId)}/${encodeURIComponent(s.userId)}`;
-export const deleteJoined = (s: ShownEntry) => tabs.deleteOne('Delete this player?', playerPath(s), 'Error deleting player', loadJoined);
-export const deleteSingleUnpaired = (s: ShownEntry) => tabs.deleteOne('Delete this unpaired player?', playerPath(s), 'Error deleting player', loadUnpaired);
-export const deleteSinglePaired = (s: ShownEntry) => tabs.deleteOne('Delete this paired match?', `/match/${encodeURIComponent(s.matchId)}`, 'Error deleting match', loadPaired);
+export const deleteJoined = (s: ShownEntry) => tabs.deleteOne('Delete this player?', playerPath(s), 'Error deleting player', 'joined');
+export const deleteSingleUnpaired = (s: ShownEntry) => tabs.deleteOne('Delete this unpaired player?', playerPath(s), 'Error deleting player', 'unpaired');
+export const deleteSinglePaired = (s: ShownEntry) => tabs.deleteOne('Delete this paired match?', `/match/${encodeURIComponent(s.matchId)}`, 'Error deleting match', 'paired');
 
 tabs.start({ pair: pairSelected, deleteAll: { joined: deleteAllJoined, unpaired: deleteAllUnpaired, paired: deleteAllPaired } });

@@ -72,10 +72,6 @@ function columns(tab: Tab): Column[] {
   return [...head, wa, ...prizeAndNo, status, team, ...rules];
 }
 
-export const loadJoined = () => tabs.load('joined');
-export const loadUnpaired = () => tabs.load('unpaired');
-export const loadPaired = () => tabs.load('paired');
-
 export async function pairSelected(): Promise<void> {
   const selection = tabs.selection();
   if (!selection.length) return messageBox('Select members first');
@@ -99,7 +95,7 @@ export async function pairSelected(): Promise<void> {
   showMsg('Paired successfully. Redirecting...');
   after(700, () => {
     if (id) return openScreen('admin-match-detailss', { matchId: id });
-    void loadUnpaired();
+    void tabs.load('unpaired');
   });
 }
 
@@ -127,23 +123,23 @@ export async function copyText(e: Rec): Promise<void> {
   else showMsg('Copy failed', true);
 }
 
-async function deleteAll(confirmText: string, path: string, done: string, reload: () => Promise<void>): Promise<void> {
+async function deleteAll(confirmText: string, path: string, done: string, reload: Tab): Promise<void> {
   if (!confirmBox(confirmText)) return;
   const outcome = await tabs.call('DELETE', path);
   if (outcome.kind === 'failure') return showMsg('Error deleting', true);
-  const reloading = reload();
+  const reloading = tabs.load(reload);
   showMsg(done);
   await reloading;
 }
 
 // each deletes exactly the esports matches its tab lists
-export const deleteAllJoined = () => deleteAll('Delete ALL joined matches?', '/joined/all', 'Deleted all joined', loadJoined);
-export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/joined/unpaired', 'Deleted all unpaired', loadUnpaired);
-export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', loadPaired);
+export const deleteAllJoined = () => deleteAll('Delete ALL joined matches?', '/joined/all', 'Deleted all joined', 'joined');
+export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/joined/unpaired', 'Deleted all unpaired', 'unpaired');
+export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', 'paired');
 
 const playerPath = (e: Rec) => `/match/player/${encodeURIComponent(s(e.matchId))}/${encodeURIComponent(s(e.userId))}`;
-export const deleteJoined = (e: Rec) => tabs.deleteOne('Delete this player?', playerPath(e), 'Error deleting player', loadJoined);
-export const deleteSingleUnpaired = (e: Rec) => tabs.deleteOne('Delete this unpaired player?', playerPath(e), 'Error deleting player', loadUnpaired);
-export const deleteSinglePaired = (e: Rec) => tabs.deleteOne('Delete this paired match?', `/match/${encodeURIComponent(s(e.matchId))}`, 'Error deleting match', loadPaired);
+export const deleteJoined = (e: Rec) => tabs.deleteOne('Delete this player?', playerPath(e), 'Error deleting player', 'joined');
+export const deleteSingleUnpaired = (e: Rec) => tabs.deleteOne('Delete this unpaired player?', playerPath(e), 'Error deleting player', 'unpaired');
+export const deleteSinglePaired = (e: Rec) => tabs.deleteOne('Delete this paired match?', `/match/${encodeURIComponent(s(e.matchId))}`, 'Error deleting match', 'paired');
 
 tabs.start({ pair: pairSelected, deleteAll: { joined: deleteAllJoined, unpaired: deleteAllUnpaired, paired: deleteAllPaired } });

@@ -107,11 +107,12 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
     updatePairButton();
   }
 
-  async function deleteOne(confirmText: string, path: string, failed: string, reload: () => Promise<void>): Promise<void> {
+  // deletes one entry or match, then loads the given tab again
+  async function deleteOne(confirmText: string, path: string, failed: string, reload: Tab): Promise<void> {
     if (!confirmBox(confirmText)) return;
     const outcome = await call('DELETE', path);
     if (outcome.kind === 'failure') return showMsg(failed, true);
-    await reload();
+    await load(reload);
   }
 
   return {
