@@ -1,27 +1,35 @@
 import { API_BASE, SERVER_BASE } from './settings';
 
 // A call either got a reply (any status, JSON body) or failed whole (no connection, body not JSON).
-export interface Reply {
+// B is what the caller takes the body to be: the route's reply type for a 2xx answer. A refusal,
+// or a server that answers otherwise, may carry any JSON, so screens still read it with care.
+export interface Reply<B = unknown> {
   kind: 'reply';
   status: number;
   ok: boolean; // 2xx
-  body: any;
+  statusText?: string;
+  body: B;
 }
 export interface Failure {
   kind: 'failure';
   reason: string;
+  // set when the server did answer, with a body that is not JSON
+  answer?: { status: number; ok: boolean; statusText: string };
 }
-export type Outcome = Reply | Failure;
+export type Outcome<B = unknown> = Reply<B> | Failure;
 
 export interface RequestOptions {
   json?: unknown;
   form?: FormData;
   token?: string | null; // sent as the bearer credential when given
   fromRoot?: boolean; // path relative to SERVER_BASE instead of API_BASE
+  base?: string; // path relative to this address instead
   noCache?: boolean;
   // the Idempotency-Key of a call that changes something: pass the same one to retry a gesture,
   // so the server answers the first reply instead of acting twice; else each call gets a fresh one
   key?: string;
+  // sent as they are, after the ones the call sets itself
+  headers?: Record<string, string>;
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -32,12 +40,12 @@ export function newIdempotencyKey(): string {
   return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-// The header a call that changes something carries; screens that call fetch themselves add it too.
-export function idempotencyHeader(method: string, key?: string): Record<string, string> {
+// The header a call that changes something carries.
+function idempotencyHeader(method: string, key?: string): Record<string, string> {
   return CHANGES.has(method.toUpperCase()) ? { 'Idempotency-Key': key ?? newIdempotencyKey() } : {};
 }
 
-export async function request(method: string, path: string, opts: RequestOptions = {}): Promise<Outcome> {
+export async function request<B = unknown>(method: string, path: string, opts: RequestOptions = {}): Promise<Outcome<B>> {
   const headers: Record<string, string> = idempotencyHeader(method, opts.key);
   let body: BodyInit | undefined;
   if (opts.json !== undefined) {
@@ -47,7 +55,8 @@ export async function request(method: string, path: string, opts: RequestOptions
     body = opts.form;
   }
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  const url = (opts.fromRoot ? SERVER_BASE : API_BASE) + path;
+  Object.assign(headers, opts.headers);
+  const url = (opts.base ?? (opts.fromRoot ? SERVER_BASE : API_BASE)) + path;
   let res: Response;
   try {
     res = await fetch(url, { method, headers, body, cache: opts.noCache ? 'no-store' : 'default' });
@@ -58,9 +67,9 @@ export async function request(method: string, path: string, opts: RequestOptions
   try {
     parsed = await res.json();
   } catch (e) {
-    return { kind: 'failure', reason: describe(e) };
+    return { kind: 'failure', reason: describe(e), answer: { status: res.status, ok: res.ok, statusText: res.statusText } };
   }
-  return { kind: 'reply', status: res.status, ok: res.ok, body: parsed };
+  return { kind: 'reply', status: res.status, ok: res.ok, statusText: res.statusText, body: parsed as B };
 }
 
 export function describe(e: unknown): string {
@@ -68,7 +77,7 @@ export function describe(e: unknown): string {
 }
 
 // The refusal text of a reply: its msg when it has one, else the screen's own text.
-export function msgOr(reply: Reply, fallback: string): string {
+export function msgOr(reply: Reply<unknown>, fallback: string): string {
   const msg = reply.body && typeof reply.body === 'object' ? (reply.body as { msg?: unknown }).msg : undefined;
   return typeof msg === 'string' && msg !== '' ? msg : fallback;
 }

@@ -2,15 +2,16 @@ import { EARLY_BALANCE } from '../../common/early-balance';
 import { request, type Outcome } from './api';
 import { badgeRupees } from './format';
 import { readToken } from './session';
+import type { BalanceReply } from '../../server/modules/wallet/schemas';
 
 // What the page's head script started (see common/early-balance.ts), when it ran.
 interface EarlyCall {
-  done: Outcome | null;
-  promise: Promise<Outcome>;
+  done: Outcome<BalanceReply> | null;
+  promise: Promise<Outcome<BalanceReply>>;
 }
 
-let balance: Promise<Outcome> | null = null;
-let answered: Outcome | null = null;
+let balance: Promise<Outcome<BalanceReply>> | null = null;
+let answered: Outcome<BalanceReply> | null = null;
 
 // The head script's call, taken once: later asks (a refresh) go to the back end again.
 function takeEarlyCall(): EarlyCall | undefined {
@@ -21,19 +22,19 @@ function takeEarlyCall(): EarlyCall | undefined {
 }
 
 // The balance, asked of the back end once per screen however many parts show it; null without a session.
-export function balanceOnce(): Promise<Outcome> | null {
+export function balanceOnce(): Promise<Outcome<BalanceReply>> | null {
   const token = readToken();
   if (!token) return null;
   if (!balance) {
     const early = takeEarlyCall();
     answered = early?.done ?? null;
-    balance = early?.promise ?? request('GET', '/balance', { token });
+    balance = early?.promise ?? request<BalanceReply>('GET', '/balance', { token });
     void balance.then((outcome) => (answered = outcome));
   }
   return balance;
 }
 
-function fill(outcome: Outcome | null | undefined): void {
+function fill(outcome: Outcome<BalanceReply> | null | undefined): void {
   if (outcome?.kind !== 'reply' || outcome.body?.success !== true) return;
   const text = badgeRupees(outcome.body.balance);
   document.querySelectorAll<HTMLElement>('[data-wallet-badge]').forEach((el) => {

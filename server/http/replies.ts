@@ -1,4 +1,4 @@
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { CURSOR } from '../db/pages.js';
 
 // Schema pieces every route uses. A reply schema lists exactly the keys the screens read:
@@ -23,3 +23,7 @@ export const reply = (schema: TSchema) => ({ 200: schema });
 export const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
 export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+const Bare = Ok();
+// the reply of a call that answers only whether it worked, and why not
+export type OkReply = Static<typeof Bare>;

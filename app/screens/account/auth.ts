@@ -4,6 +4,7 @@ import { request, msgOr, type Outcome } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { cancelTimer, every, messageBox, openScreen } from '../../core/platform';
 import { storeToken } from '../../core/session';
+import type { LoginReply, RegisterReply } from '../../../server/modules/accounts/schemas';
 import './account.css';
 
 startShell({ frame: 'none' });
@@ -63,8 +64,8 @@ function startCountdown(c: Countdown): void {
 
 // ---- calls: a refusal shows the back end's msg (or the fallback); a failed call shows the failure text
 
-function post(path: string, json: unknown, button: HTMLElement): Promise<Outcome> {
-  return whileBusy(button as HTMLButtonElement, () => request('POST', path, { json }));
+function post<B = unknown>(path: string, json: unknown, button: HTMLElement): Promise<Outcome<B>> {
+  return whileBusy(button as HTMLButtonElement, () => request<B>('POST', path, { json }));
 }
 
 // True on 2xx; otherwise tells the user and answers false.
@@ -84,7 +85,7 @@ function succeeded(outcome: Outcome, fallback: string, failure: (reason: string)
 
 async function sendRegisterOtp(): Promise<void> {
   if (value('regPassword') !== value('regRePassword')) return messageBox('Password mismatch');
-  const outcome = await post(
+  const outcome = await post<RegisterReply>(
     '/register-email',
     { name: value('regName'), phone: value('regMobile'), email: value('regEmail'), password: value('regPassword'), dateOfBirth: value('regDob') },
     byId('regSendBtn'),
@@ -132,7 +133,7 @@ const CODE_NEEDED = 428;
 
 async function loginUser(): Promise<void> {
   const code = byId('loginOtp').hidden ? '' : value('loginOtp').trim();
-  const outcome = await post('/login', { phone: value('loginMobile'), password: value('loginPassword'), ...(code ? { otp: code } : {}) }, byId('loginBtn'));
+  const outcome = await post<LoginReply>('/login', { phone: value('loginMobile'), password: value('loginPassword'), ...(code ? { otp: code } : {}) }, byId('loginBtn'));
   if (outcome.kind === 'reply' && outcome.status === CODE_NEEDED) {
     show(byId('loginOtp'));
     input('loginOtp').value = '';

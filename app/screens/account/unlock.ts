@@ -4,6 +4,7 @@ import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen, replaceScreen, store, verifyDeviceOwner } from '../../core/platform';
 import { storeToken } from '../../core/session';
+import type { UnlockReply } from '../../../server/modules/accounts/schemas';
 import './account.css';
 
 startShell({ frame: 'none' });
@@ -16,7 +17,7 @@ const showError = (text: string): void => {
 async function unlockWithPin(userId: string): Promise<void> {
   const pin = byId<HTMLInputElement>('pin').value;
   if (!pin) return showError('Enter PIN');
-  const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () => request('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }));
+  const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () => request<UnlockReply>('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }));
   if (outcome.kind === 'failure') return showError('Unlock failed');
   const token = outcome.body?.token;
   if (!outcome.ok || typeof token !== 'string' || !token) return showError(msgOr(outcome, 'Wrong PIN'));

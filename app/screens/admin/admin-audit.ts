@@ -4,6 +4,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
+import type { AuditReply } from '../../../server/modules/audit/schemas';
 import './money-tables.css';
 import './admin-audit.css';
 
@@ -78,7 +79,7 @@ function pathOf(f: Filters, after: string | null): string {
 // The first page for the filters (more: the next page of the list shown).
 export async function loadAudit(more = false): Promise<void> {
   const mine = ++loadNumber;
-  const outcome = await request('GET', pathOf(filters, more ? next : null), { token: readToken() });
+  const outcome = await request<AuditReply>('GET', pathOf(filters, more ? next : null), { token: readToken() });
   if (mine !== loadNumber) return;
   if (outcome.kind === 'failure') return message('Failed to load the audit log', true);
   if (outcome.body?.success !== true || !Array.isArray(outcome.body.entries)) return message(msgOr(outcome, 'Failed to load the audit log'), true);

@@ -8,6 +8,7 @@ import { toCsv } from './csv';
 import { rowMatches } from './deposit-search';
 import { orText } from './format';
 import { startAdminFrame } from './frame';
+import type { PendingDepositsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
 interface DepositRequest {
@@ -44,7 +45,7 @@ export async function fetchDeposits(): Promise<void> {
   let after: string | undefined;
   for (let page = 0; page < MAX_PAGES; page++) {
     const path = after ? `/admin/pending-deposits?after=${encodeURIComponent(after)}` : '/admin/pending-deposits';
-    const outcome = await request('GET', path, { token: readToken() });
+    const outcome = await request<PendingDepositsReply>('GET', path, { token: readToken() });
     // a half-loaded list would look complete: keep what the table showed
     if (outcome.kind === 'failure') return;
     if (Array.isArray(outcome.body?.data)) list.push(...outcome.body.data);

@@ -9,6 +9,7 @@ import { SERVER_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { orText } from './format';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
+import type { ConsoleTournamentsReply, RosterReply, ScreenshotsReply } from '../../../server/modules/tournaments/schemas';
 import './tournament-admin.css';
 // promotions and posters
 import './promotions';
@@ -64,10 +65,10 @@ function rosterRow(p: RosterEntry, i: number) {
 
 export async function loadPlayers(after?: string): Promise<void> {
   if (!tournamentId) return;
-  const outcome = await request('GET', `/tournaments/${encodeURIComponent(tournamentId)}/players${pageQuery(after)}`, { token: token() });
+  const outcome = await request<RosterReply>('GET', `/tournaments/${encodeURIComponent(tournamentId)}/players${pageQuery(after)}`, { token: token() });
   if (outcome.kind === 'failure') return messageBox('Error loading players');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load players'));
-  const r = outcome.body ?? {};
+  const r: Partial<RosterReply> = outcome.body ?? {};
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
   roster = after ? [...roster, ...players] : players;
   rosterNext = nextOf(r);
@@ -104,7 +105,7 @@ function listCard(t: AdminTournament) {
 
 // The console's list holds finished tournaments too, so winners can be declared after the day.
 async function fetchTournaments(after?: string): Promise<boolean> {
-  const outcome = await request('GET', `/admin/tournaments${pageQuery(after)}`, { token: token() });
+  const outcome = await request<ConsoleTournamentsReply>('GET', `/admin/tournaments${pageQuery(after)}`, { token: token() });
   if (outcome.kind === 'failure' || !outcome.ok) return false;
   const b = outcome.body;
   const list: AdminTournament[] = Array.isArray(b?.tournaments) ? b.tournaments : [];
@@ -208,7 +209,7 @@ export async function loadResults(): Promise<void> {
   const area = byId('resultsArea');
   if (!id) return;
   resultsShownFor = id;
-  const outcome = await request('GET', `/results/${encodeURIComponent(id)}`, { token: token() });
+  const outcome = await request<ScreenshotsReply>('GET', `/results/${encodeURIComponent(id)}`, { token: token() });
   if (resultsShownFor !== id) return;
   if (outcome.kind === 'failure') {
     fill(html`<p class="msg error">Failed to load results.</p>`, area);

@@ -7,6 +7,7 @@ import { readToken } from '../../core/session';
 import { capitalise, orText } from './format';
 import { startAdminFrame } from './frame';
 import { detailLines, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
+import type { PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
 // Read once when the screen opens.
@@ -43,7 +44,7 @@ function renderTable(): void {
 }
 
 async function fetchWithdrawals(): Promise<void> {
-  const outcome = await request('GET', '/admin/pending-withdrawals', { token });
+  const outcome = await request<PendingWithdrawalsReply | null | ''>('GET', '/admin/pending-withdrawals', { token });
   if (outcome.kind === 'failure') {
     messageBox('Failed to load withdrawals');
     return;

@@ -1,26 +1,22 @@
-import { idempotencyHeader } from '../../core/api';
+import { request, type Outcome } from '../../core/api';
 import { byId } from '../../core/dom';
 import { store } from '../../core/platform';
+import type { ResultsReply } from '../../../server/modules/matches/schemas';
 
 // What the two payout screens share: the error and loading lines, the screenshot viewer,
 // and their calls, which may go to an address of the screen's own.
 
-export type Rec = Record<string, any>;
-export type Outcome = { kind: 'reply'; ok: boolean; body: Rec } | { kind: 'failure' };
+// a match of the results list
+export type MatchRow = ResultsReply['list'][number];
 
-export async function callAt(base: string, method: string, path: string, token: string, json?: unknown): Promise<Outcome> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, ...idempotencyHeader(method) };
-  if (json !== undefined) headers['Content-Type'] = 'application/json';
-  try {
-    const res = await fetch(base + path, { method, headers, body: json === undefined ? undefined : JSON.stringify(json) });
-    const body = await res.json();
-    return { kind: 'reply', ok: res.ok, body: body && typeof body === 'object' ? body : {} };
-  } catch {
-    return { kind: 'failure' };
-  }
+// A call to the given address; a body that is not an object reads as an empty one.
+export async function callAt<B = unknown>(base: string, method: string, path: string, token: string, json?: unknown): Promise<Outcome<Partial<B>>> {
+  const outcome = await request<B>(method, path, { base, token, json });
+  if (outcome.kind === 'failure') return outcome;
+  return { ...outcome, body: outcome.body && typeof outcome.body === 'object' ? outcome.body : {} };
 }
 
-export const msgOf = (body: Rec, fallback: string): string => (typeof body.msg === 'string' && body.msg ? body.msg : fallback);
+export const msgOf = (body: { msg?: unknown }, fallback: string): string => (typeof body.msg === 'string' && body.msg ? body.msg : fallback);
 
 export function showError(text: string): void {
   const line = byId('errorLine');

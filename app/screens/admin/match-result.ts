@@ -6,9 +6,11 @@ import { API_BASE } from '../../core/settings';
 import { computePayout, isKillGame } from '../../../common/payout';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
-import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type Rec } from './match-payout-page';
+import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type MatchRow } from './match-payout-page';
 import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, settledLine } from './match-rules';
 import { nextCursor, pagePath } from './list-pages';
+import type { OkReply } from '../../../server/http/replies';
+import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -25,7 +27,7 @@ let apiBase = checkedApiBase(store.get(BASE_KEY) ?? '') ?? API_BASE;
 type Choice = { kind: 'player'; userId: string; name: string } | { kind: 'team'; team: 'LION' | 'TIGER' };
 const choices = new Map<string, Choice>();
 // the matches loaded so far, and the cursor of the next page
-let shown: Rec[] = [];
+let shown: MatchRow[] = [];
 let nextPage: string | undefined;
 
 interface Row {
@@ -35,9 +37,9 @@ interface Row {
   kills: number;
 }
 
-const matchIdOf = (m: Rec): string => String(m._id ?? '');
+const matchIdOf = (m: MatchRow): string => String(m._id ?? '');
 
-function rowsOf(m: Rec, card: HTMLElement): Row[] {
+function rowsOf(m: MatchRow, card: HTMLElement): Row[] {
   return firstScreenRows(m).map((r, i) => {
     const field = card.querySelector<HTMLInputElement>(`input.pr-kills[data-row="${i}"]`);
     const typed = field ? Number(field.value) : 0;
@@ -45,12 +47,12 @@ function rowsOf(m: Rec, card: HTMLElement): Row[] {
   });
 }
 
-function prizeSystemOf(m: Rec, card: HTMLElement): string {
+function prizeSystemOf(m: MatchRow, card: HTMLElement): string {
   const chosen = card.querySelector<HTMLSelectElement>('select.pr-system')?.value ?? '';
   return chosen || (m.prizeSystem ? String(m.prizeSystem) : 'team_equal');
 }
 
-function cardTemplate(m: Rec) {
+function cardTemplate(m: MatchRow) {
   const id = matchIdOf(m);
   const kill = isKillGame(m.game);
   const preset = m.prizeSystem === 'team_equal' || m.prizeSystem === 'kill_based' ? m.prizeSystem : '';
@@ -108,7 +110,7 @@ function cardTemplate(m: Rec) {
   </section>`;
 }
 
-export function renderMatches(list: Rec[]): void {
+export function renderMatches(list: MatchRow[]): void {
   render(list.length ? list.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
   byId('moreBtn').hidden = !nextPage;
 }
@@ -121,7 +123,7 @@ export async function loadMatches(more = false): Promise<void> {
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt(apiBase, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
+  const outcome = await callAt<ResultsReply>(apiBase, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
   showLoading(false);
   if (outcome.kind === 'failure' || outcome.body.success !== true) {
     shown = [];
@@ -130,7 +132,7 @@ export async function loadMatches(more = false): Promise<void> {
     render(html``, byId('cards'));
     return showError(outcome.kind === 'failure' ? 'Network error while loading matches' : msgOf(outcome.body, 'Failed loading matches'));
   }
-  const page: Rec[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  const page: MatchRow[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
   shown = more ? [...shown, ...page] : page;
   nextPage = nextCursor(outcome.body);
   renderMatches(shown);
@@ -154,7 +156,7 @@ function winnersOf(rows: Row[], choice: Choice | undefined): Row[] {
 }
 
 // The same rule the back end pays by: fee x players, 8% service fee, the rest to the winners.
-export function previewPayout(m: Rec): void {
+export function previewPayout(m: MatchRow): void {
   const card = cardOf(matchIdOf(m));
   const rows = rowsOf(m, card);
   const system = prizeSystemOf(m, card);
@@ -175,19 +177,19 @@ export function previewPayout(m: Rec): void {
   );
 }
 
-export async function onComplete(m: Rec): Promise<void> {
+export async function onComplete(m: MatchRow): Promise<void> {
   const id = matchIdOf(m);
   const choice = choices.get(id);
   if (!choice && String(m.type ?? '').toLowerCase() !== '1v1') return messageBox('No winner selected.');
   if (!confirmBox('Are you sure you want to complete this match and issue payouts?')) return;
   const card = cardOf(id);
-  const body: Rec = { matchId: id };
+  const body: Record<string, unknown> = { matchId: id };
   if (choice?.kind === 'team') body.winnerTeam = choice.team;
   body.kills = rowsOf(m, card).map((r) => ({ userId: r.userId, kills: r.kills }));
   body.prizeSystem = card.querySelector<HTMLSelectElement>('select.pr-system')?.value ?? '';
   // a player chosen with "WIN" is the winner the back end pays
   if (choice?.kind === 'player') body.winners = [choice.userId];
-  const outcome = await callAt(apiBase, 'POST', '/admin/match/complete', token, body);
+  const outcome = await callAt<CompleteReply>(apiBase, 'POST', '/admin/match/complete', token, body);
   if (outcome.kind === 'failure') return messageBox('Network error');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Server error'));
   const paid = outcome.body.payouts !== undefined ? JSON.stringify(outcome.body.payouts) : outcome.body.prizePool !== undefined ? String(outcome.body.prizePool) : '-';
@@ -198,7 +200,7 @@ export async function onComplete(m: Rec): Promise<void> {
 
 export async function onDelete(matchId: string): Promise<void> {
   if (!confirmBox('Delete match permanently?')) return;
-  const outcome = await callAt(apiBase, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
+  const outcome = await callAt<OkReply>(apiBase, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
   if (outcome.kind === 'failure') return messageBox('Network error');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Delete failed'));
   messageBox('Deleted');

@@ -5,9 +5,11 @@ import { readToken } from '../../core/session';
 import { API_BASE } from '../../core/settings';
 import { computePayout } from '../../../common/payout';
 import { startAdminFrame } from './frame';
-import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type Rec } from './match-payout-page';
+import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type MatchRow } from './match-payout-page';
 import { isBoardGameExact, isBoardLine, rowUid, secondScreenRows, secondScreenUserId, settledLine } from './match-rules';
 import { nextCursor, pagePath } from './list-pages';
+import type { OkReply } from '../../../server/http/replies';
+import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -17,14 +19,14 @@ startAdminFrame({ title: 'Admin — Complete Match Results & Payout' });
 
 const token = readToken() ?? '';
 // the matches loaded so far, and the cursor of the next page
-let shown: Rec[] = [];
+let shown: MatchRow[] = [];
 let nextPage: string | undefined;
 
-const idOf = (m: Rec): string => String(m._id ?? '');
-const lineOf = (m: Rec): string => `${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}`;
-const cardOf = (m: Rec) => document.querySelector<HTMLElement>(`.pr-card[data-match="${CSS.escape(idOf(m))}"]`)!;
+const idOf = (m: MatchRow): string => String(m._id ?? '');
+const lineOf = (m: MatchRow): string => `${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}`;
+const cardOf = (m: MatchRow) => document.querySelector<HTMLElement>(`.pr-card[data-match="${CSS.escape(idOf(m))}"]`)!;
 
-function cardTemplate(m: Rec) {
+function cardTemplate(m: MatchRow) {
   const id = idOf(m);
   const rows = secondScreenRows(m);
   const killsShown = !isBoardGameExact(m.game);
@@ -75,7 +77,7 @@ export async function loadMatches(more = false): Promise<void> {
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt(API_BASE, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
+  const outcome = await callAt<ResultsReply>(API_BASE, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
   showLoading(false);
   if (outcome.kind === 'failure' || outcome.body.success !== true) {
     shown = [];
@@ -84,19 +86,19 @@ export async function loadMatches(more = false): Promise<void> {
     render(html``, byId('cards'));
     return showError(outcome.kind === 'failure' ? 'Network error while loading matches' : msgOf(outcome.body, 'Failed loading'));
   }
-  const page: Rec[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  const page: MatchRow[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
   shown = more ? [...shown, ...page] : page;
   nextPage = nextCursor(outcome.body);
   byId('moreBtn').hidden = !nextPage;
   render(shown.length ? shown.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
 }
 
-function markedRow(m: Rec): HTMLTableRowElement | null {
+function markedRow(m: MatchRow): HTMLTableRowElement | null {
   return cardOf(m).querySelector<HTMLInputElement>('input[type="radio"]:checked')?.closest('tr') ?? null;
 }
 
 // The back end's own rule with one winner: what it will pay, beside the service fee.
-export function previewPayout(m: Rec): void {
+export function previewPayout(m: MatchRow): void {
   const row = markedRow(m);
   if (!row) return messageBox('Please select a winner first (radio button).');
   const card = cardOf(m);
@@ -120,7 +122,7 @@ export function previewPayout(m: Rec): void {
   box.scrollIntoView({ behavior: 'smooth', block: 'center' });
 }
 
-export async function submitComplete(m: Rec): Promise<void> {
+export async function submitComplete(m: MatchRow): Promise<void> {
   const row = markedRow(m);
   if (!row) return messageBox('Please select a winner (radio).');
   const winner = row.dataset.user ?? '';
@@ -133,10 +135,10 @@ export async function submitComplete(m: Rec): Promise<void> {
   });
   if (!confirmBox('Are you sure you want to complete this match and pay the admin-selected winner?')) return;
   showLoading(true);
-  const body: Rec = { matchId: idOf(m), kills, prizeSystem: '' };
+  const body: Record<string, unknown> = { matchId: idOf(m), kills, prizeSystem: '' };
   if (board) body.winners = [winner];
   else body.winnerTeam = winner;
-  const outcome = await callAt(API_BASE, 'POST', '/admin/match/completes', token, body);
+  const outcome = await callAt<CompleteReply>(API_BASE, 'POST', '/admin/match/completes', token, body);
   showLoading(false);
   if (outcome.kind === 'failure') return messageBox('Network error while completing match');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Server responded with failure'));
@@ -147,7 +149,7 @@ export async function submitComplete(m: Rec): Promise<void> {
 export async function deleteMatch(matchId: string): Promise<void> {
   if (!confirmBox('Permanently delete this match? This cannot be undone.')) return;
   showLoading(true);
-  const outcome = await callAt(API_BASE, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
+  const outcome = await callAt<OkReply>(API_BASE, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
   showLoading(false);
   if (outcome.kind === 'failure') return messageBox('Network error while deleting');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Failed to delete'));

@@ -1,11 +1,11 @@
 import { html, nothing, render } from 'lit-html';
-import { idempotencyHeader, request } from '../../core/api';
-import { API_BASE } from '../../core/settings';
+import { msgOr, request } from '../../core/api';
 import { byId } from '../../core/dom';
 import { copyText, currentScreen, messageBox, openScreen, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { localStartText, localToUtcIso, roomSummary, roomSummaryTabbed, type SummaryRow } from './match-rules';
+import type { PairReply, PublishRoomReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -19,7 +19,8 @@ const matchId = param('matchId') ?? '';
 let shown = { game: '', mode: '' };
 let rows: SummaryRow[] = [];
 
-type Rec = Record<string, any>;
+// a player as the back end gave it: each field is read with its fallback
+type Rec = Record<string, unknown>;
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const orDash = (v: unknown) => (present(v) ? String(v) : '-');
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -32,10 +33,10 @@ function loading(text: string): void {
 }
 
 function playerCells(p: Rec, i: number): string[] {
-  const acc: Rec = p.userId && typeof p.userId === 'object' ? p.userId : {};
+  const acc: Rec = p.userId && typeof p.userId === 'object' ? (p.userId as Rec) : {};
   const ownId = typeof p.userId === 'string' ? p.userId : undefined;
   if (second) return [String(i + 1), present(p.name) ? String(p.name) : '', orDash(p.phone), orDash(p.uid), orDash(ownId ?? acc._id)];
-  return [String(i + 1), present(acc.name) ? acc.name : present(p.name) ? p.name : 'Unknown', orDash(present(acc.phone) ? acc.phone : p.phone), orDash(p.uid), orDash(present(acc._id) ? acc._id : ownId)];
+  return [String(i + 1), String(present(acc.name) ? acc.name : present(p.name) ? p.name : 'Unknown'), orDash(present(acc.phone) ? acc.phone : p.phone), orDash(p.uid), orDash(present(acc._id) ? acc._id : ownId)];
 }
 
 export async function loadMatch(): Promise<void> {
@@ -43,10 +44,10 @@ export async function loadMatch(): Promise<void> {
   const token = readToken();
   if (second && !token) return loading('Admin login required (token missing).');
   // the players' phone numbers are given to administrators only, so both screens send the token
-  const outcome = await request('GET', `/pairs/${encodeURIComponent(matchId)}`, { token });
+  const outcome = await request<PairReply>('GET', `/pairs/${encodeURIComponent(matchId)}`, { token });
   if (outcome.kind === 'failure') return loading(second ? 'Server error (check console).' : 'Error loading match (see console).');
-  const m: Rec = outcome.body ?? {};
-  if (m.success !== true) return loading(typeof m.msg === 'string' && m.msg ? m.msg : second ? 'Match not found' : 'Match not found or server error');
+  const m: Partial<PairReply> = outcome.body ?? {};
+  if (m.success !== true) return loading(msgOr(outcome, second ? 'Match not found' : 'Match not found or server error'));
   shown = { game: orDash(m.game), mode: orDash(m.mode) };
   byId('mGame').textContent = shown.game;
   byId('mMode').textContent = shown.mode;
@@ -100,7 +101,7 @@ export async function publishRoom(): Promise<void> {
     const res = await fetchJson(token, body);
     if (res === 'network') return showResult(second ? 'Network/server error' : html`<strong>Error:</strong> Network or server error (see console)`, true);
     if (res.json === undefined && second) return showResult('Network/server error', true);
-    const reply: Rec = res.json ?? {};
+    const reply: Partial<PublishRoomReply> = res.json ?? {};
     if (!res.ok) {
       const msg = typeof reply.msg === 'string' && reply.msg ? reply.msg : second ? '' : res.statusText || 'Server error';
       return showResult(html`<strong>Error:</strong> ${msg}`, true);
@@ -116,26 +117,11 @@ export async function publishRoom(): Promise<void> {
   }
 }
 
-// The first screen reads a body that is not JSON as an empty one and shows the status text,
-// so this call reads the response itself.
-async function fetchJson(token: string, body: unknown): Promise<'network' | { ok: boolean; statusText: string; json: Rec | undefined }> {
-  let res: Response;
-  try {
-    res = await fetch(`${API_BASE}/admin/quickmatch/add-room`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...idempotencyHeader('POST') },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    return 'network';
-  }
-  let json: Rec | undefined;
-  try {
-    json = await res.json();
-  } catch {
-    json = undefined;
-  }
-  return { ok: res.ok, statusText: res.statusText, json };
+// The first screen reads a body that is not JSON as an empty one and shows the status text.
+async function fetchJson(token: string, body: unknown): Promise<'network' | { ok: boolean; statusText: string; json: Partial<PublishRoomReply> | undefined }> {
+  const outcome = await request<PublishRoomReply>('POST', '/admin/quickmatch/add-room', { json: body, token });
+  if (outcome.kind === 'reply') return { ok: outcome.ok, statusText: outcome.statusText ?? '', json: outcome.body };
+  return outcome.answer ? { ok: outcome.answer.ok, statusText: outcome.answer.statusText, json: undefined } : 'network';
 }
 
 export async function copySummary(): Promise<void> {

@@ -5,7 +5,8 @@ import type { Outcome } from '../../core/api';
 
 export type Tab = 'joined' | 'unpaired' | 'paired' | 'completed';
 
-type Row = Record<string, unknown>;
+// an entry as the back end gave it: each screen reads its fields with their fallbacks
+export type Row = Record<string, unknown>;
 
 // What a dashboard tab shows for its list's answer: the rows to draw (null: keep the table as it
 // is), the message line, and the unpaired entries the selection is kept against (null: keep it).
@@ -18,7 +19,7 @@ export interface TabView {
 
 export function tabView(tab: Tab, outcome: Outcome): TabView {
   if (outcome.kind === 'failure') return { rows: null, msg: 'Error loading data', error: true, unpaired: null };
-  const body = outcome.body ?? {};
+  const body: { success?: unknown; data?: unknown } = outcome.body && typeof outcome.body === 'object' ? outcome.body : {};
   const data: Row[] | null = Array.isArray(body.data) ? body.data : null;
   const unpaired = tab === 'unpaired' ? (data ?? []) : null;
   if (body.success !== true) return { rows: [], msg: '', error: false, unpaired };

@@ -1,13 +1,14 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { idempotencyHeader } from '../../core/api';
+import { request, type Outcome } from '../../core/api';
 import { byId } from '../../core/dom';
 import { confirmBox, messageBox, openScreen, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { localDateTime } from '../../core/format';
-import { ADMIN_TOKEN, API_BASE } from '../../core/settings';
+import { ADMIN_TOKEN } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { nextCursor, pagePath } from './list-pages';
 import { checkPairing, feeOf, memberOf, oneCardPerMatch, unpairedTeam } from './pairing-panel-rules';
+import type { EsportsEntriesReply, PairedReply } from '../../../server/modules/matches/schemas';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -17,8 +18,9 @@ import './match-tables.css';
 startAdminFrame({ title: '⚙ Admin — Quick Match Control' });
 
 type Route = 'joined' | 'joined/unpaired' | 'joined/paired';
+// an entry as the back end gave it: every field is read with its fallback
 type Rec = Record<string, unknown>;
-type Result = { kind: 'reply'; status: number; ok: boolean; body: any } | { kind: 'failure'; reason: string };
+type Paired = PairedReply['data'];
 
 let route: Route = 'joined';
 let unpaired: Rec[] = [];
@@ -30,22 +32,10 @@ let nextPage: string | undefined;
 // every console call is checked by the server, so the session token is as good.
 const adminToken = (): string => store.get('adminToken') || ADMIN_TOKEN || readToken() || '';
 
-export async function fetchWithAuth(method: string, path: string, body?: unknown): Promise<Result> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...idempotencyHeader(method) };
-  const token = adminToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  let res: Response;
-  try {
-    res = await fetch(API_BASE + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  } catch (e) {
-    return { kind: 'failure', reason: e instanceof Error ? e.message : String(e) };
-  }
-  try {
-    return { kind: 'reply', status: res.status, ok: res.ok, body: await res.json() };
-  } catch (e) {
-    return { kind: 'failure', reason: e instanceof Error ? e.message : String(e) };
-  }
-}
+// The console's own calls say JSON even when they carry no body.
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+export const fetchWithAuth = <B = unknown>(method: string, path: string, body?: unknown): Promise<Outcome<B>> =>
+  request<B>(method, path, { json: body, token: adminToken(), headers: JSON_TYPE });
 
 function showMsg(textValue: string, error = false): void {
   const line = byId('msgLine');
@@ -56,7 +46,10 @@ function showMsg(textValue: string, error = false): void {
 const content = (t: TemplateResult | string) => render(t, byId('content'));
 const moreButton = () => (nextPage ? html`<button class="btn mt-more" type="button" @click=${() => void renderForRoute(route, true)}>Load more</button>` : '');
 const s = (v: unknown, none = ''): string => (v === undefined || v === null || v === '' ? none : String(v));
-const replyText = (body: any, none: string): string => s(body?.msg, s(body?.message, none));
+function replyText(body: unknown, none: string): string {
+  const r: { msg?: unknown; message?: unknown } = body && typeof body === 'object' ? body : {};
+  return s(r.msg, s(r.message, none));
+}
 
 export function renderJoined(list: Rec[]): void {
   content(html`<div class="table-scroll"><table class="mt-table card-list">
@@ -130,7 +123,7 @@ export async function renderForRoute(next: Route = route, more = false): Promise
     content(html`<p>Admin token missing: store a valid admin JWT under the key <code>adminToken</code>.</p>`);
     return showMsg('401 Unauthorized — admin token missing', true);
   }
-  const outcome = await fetchWithAuth('GET', pagePath(`/${route}`, more ? nextPage : undefined));
+  const outcome = await fetchWithAuth<EsportsEntriesReply>('GET', pagePath(`/${route}`, more ? nextPage : undefined));
   if (outcome.kind === 'failure') {
     content('Error loading data — see console');
     console.error(outcome.reason);
@@ -159,7 +152,7 @@ export async function pairSelected(): Promise<void> {
   if (refusal) return messageBox(refusal);
   const [ref] = rows;
   showMsg('Pairing...');
-  const outcome = await fetchWithAuth('POST', '/pair', { selectedMembers: rows.map(memberOf), game: ref.game, mode: ref.mode, type: ref.type, entryFee: Number(feeOf(ref)) });
+  const outcome = await fetchWithAuth<PairedReply>('POST', '/pair', { selectedMembers: rows.map(memberOf), game: ref.game, mode: ref.mode, type: ref.type, entryFee: Number(feeOf(ref)) });
   if (outcome.kind === 'failure') {
     showMsg('');
     return messageBox('Server error while pairing (check console)');
@@ -169,7 +162,8 @@ export async function pairSelected(): Promise<void> {
     showMsg('');
     return messageBox(`Pair failed: ${replyText(outcome.body, 'Server error')}`);
   }
-  const data = outcome.body.data;
+  // one pair, or a list of them
+  const data: Paired | Paired[] | undefined = outcome.body.data;
   if (Array.isArray(data) && !data.length) {
     showMsg('');
     return messageBox('Server error while pairing (check console)');
@@ -188,7 +182,7 @@ export async function pairSelected(): Promise<void> {
   });
 }
 
-async function afterDelete(outcome: Result, failed: string): Promise<void> {
+async function afterDelete(outcome: Outcome, failed: string): Promise<void> {
   if (outcome.kind === 'failure') return messageBox(failed);
   if (outcome.status === 401) return messageBox('Unauthorized');
   messageBox(replyText(outcome.body, 'Deleted'));

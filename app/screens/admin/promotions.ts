@@ -4,6 +4,8 @@ import { onLoaded } from '../../core/dom';
 import { after, confirmBox, messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { ADMIN_TOKEN, SERVER_BASE } from '../../core/settings';
+import type { OkReply } from '../../../server/http/replies';
+import type { PosterReply, PostersReply, PromoReply, PromosReply } from '../../../server/modules/content/schemas';
 import './promotions.css';
 
 // Promotions and posters of the home screen, drawn into #promotions-posters.
@@ -50,10 +52,12 @@ export async function addPromo(e: Event): Promise<void> {
   const form = new FormData();
   form.append('title', el<HTMLInputElement>('promo-title').value);
   for (const file of Array.from(el<HTMLInputElement>('promo-images').files ?? [])) form.append('images', file);
-  const outcome = await request('POST', '/promos', { form, token: readToken() });
+  const outcome = await request<PromoReply>('POST', '/promos', { form, token: readToken() });
   if (outcome.kind === 'failure') return messageBox('❌ Error adding promo');
   if (!outcome.ok) {
-    const error = outcome.body && typeof outcome.body.error === 'string' && outcome.body.error ? outcome.body.error : 'Failed to add promo';
+    // this form's refusals carry their text under `error`
+    const refusal = outcome.body as { error?: unknown } | null;
+    const error = refusal && typeof refusal.error === 'string' && refusal.error ? refusal.error : 'Failed to add promo';
     return messageBox(error);
   }
   messageBox('✅ Promo added successfully');
@@ -62,7 +66,7 @@ export async function addPromo(e: Event): Promise<void> {
 }
 
 export async function loadPromos(): Promise<void> {
-  const outcome = await request('GET', '/promos', { token: readToken() });
+  const outcome = await request<PromosReply>('GET', '/promos', { token: readToken() });
   if (outcome.kind === 'failure') return;
   const list = el('promo-list');
   const promos: { _id?: unknown; title?: unknown; imageUrls?: unknown }[] =
@@ -107,7 +111,7 @@ export async function uploadPoster(e: Event): Promise<void> {
   const form = new FormData();
   form.append('game', game);
   form.append('image', file);
-  const outcome = await request('POST', '/admin/poster/upload', { form, token: posterToken() });
+  const outcome = await request<PosterReply>('POST', '/admin/poster/upload', { form, token: posterToken() });
   if (outcome.kind === 'failure') return posterMessage(`❌ ${outcome.reason || 'Upload failed'}`, true);
   if (outcome.body?.success !== true) return posterMessage(`❌ ${msgOr(outcome, 'Upload failed')}`, true);
   posterMessage('✅ Poster uploaded successfully!');
@@ -117,7 +121,7 @@ export async function uploadPoster(e: Event): Promise<void> {
 
 export async function loadPosters(): Promise<void> {
   const grid = el('poster-list');
-  const outcome = await request('GET', '/posters');
+  const outcome = await request<PostersReply>('GET', '/posters');
   grid.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
     render(html`<p class="msg error">Failed to load posters</p>`, grid);
@@ -147,7 +151,7 @@ export async function loadPosters(): Promise<void> {
 
 export async function deletePoster(id: string): Promise<void> {
   if (!confirmBox('Delete this poster?')) return;
-  const outcome = await request('DELETE', `/admin/poster/${encodeURIComponent(id)}`, { token: posterToken() });
+  const outcome = await request<OkReply>('DELETE', `/admin/poster/${encodeURIComponent(id)}`, { token: posterToken() });
   if (outcome.kind === 'failure') return messageBox(outcome.reason || 'Delete failed');
   if (outcome.body?.success === true) return loadPosters();
   messageBox(msgOr(outcome, 'Delete failed'));

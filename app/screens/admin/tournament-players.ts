@@ -7,6 +7,7 @@ import { historyBack, historyLength, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { JOINED_PLAYERS_SWIPE, uidText, type RosterEntry } from './tournament-shared';
+import type { ConsoleTournamentsReply, RosterReply } from '../../../server/modules/tournaments/schemas';
 import './tournament-admin.css';
 
 // back one step while the history holds more than this screen, else home
@@ -41,7 +42,7 @@ function rowTemplate(p: RosterEntry) {
 
 // Every tournament not deleted, finished ones too: a roster is looked up after the day.
 export async function loadTournamentsList(after?: string): Promise<void> {
-  const outcome = await request('GET', `/admin/tournaments${pageQuery(after)}`, { token });
+  const outcome = await request<ConsoleTournamentsReply>('GET', `/admin/tournaments${pageQuery(after)}`, { token });
   if (outcome.kind === 'failure' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return;
   const pick = byId<HTMLSelectElement>('tournamentSelect');
   const chosen = after ? pick.value : '';
@@ -61,7 +62,7 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
   if (!id || (more && !rosterNext)) return;
   const msg = byId('infoMsg');
   msg.textContent = '';
-  const outcome = await request('GET', `/tournaments/${encodeURIComponent(id)}/players${pageQuery(more ? rosterNext : undefined)}`, { token });
+  const outcome = await request<RosterReply>('GET', `/tournaments/${encodeURIComponent(id)}/players${pageQuery(more ? rosterNext : undefined)}`, { token });
   // the red line says why nothing loaded; what was shown stays
   if (outcome.kind === 'failure') {
     msg.textContent = 'Could not load players. Check the connection and try again.';
@@ -71,7 +72,7 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
     msg.textContent = msgOr(outcome, 'Failed to load players');
     return;
   }
-  const r = outcome.body ?? {};
+  const r: Partial<RosterReply> = outcome.body ?? {};
   byId('infoName').textContent = String(r.tournamentName ?? '');
   byId('infoLine').textContent = `${r.game ?? ''} • ${r.mode ?? ''} • ${rupees(r.entryFee)} • Players ${r.totalPlayers ?? 0}/${r.maxPlayers ?? ''}`;
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];

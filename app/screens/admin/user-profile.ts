@@ -6,6 +6,7 @@ import { historyBack, messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { isUserId, kindLook, signedAmount } from './user-rules';
+import type { UserDetailReply } from '../../../server/modules/users/schemas';
 import './users.css';
 
 startAdminFrame({ back: historyBack, swipe: null, wideHides: false });
@@ -34,7 +35,7 @@ export async function loadUserProfile(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox('Admin not logged in');
   if (!isUserId(userId)) return messageBox('Invalid user ID');
-  const outcome = await request('GET', `/admin/user/${encodeURIComponent(userId)}`, { token });
+  const outcome = await request<UserDetailReply>('GET', `/admin/user/${encodeURIComponent(userId)}`, { token });
   if (outcome.kind === 'failure') return messageBox('❌ Failed to load profile');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Failed to load user'));
   const { user, balance } = outcome.body;

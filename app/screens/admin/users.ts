@@ -7,6 +7,8 @@ import { historyBack, messageBox, openScreen, promptBox } from '../../core/platf
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { resetPasswordProblem, type ListedUser } from './user-rules';
+import type { OkReply } from '../../../server/http/replies';
+import type { UsersReply } from '../../../server/modules/users/schemas';
 import './users.css';
 
 startAdminFrame({ title: 'Registered Users', back: historyBack, swipe: null, wideHides: false });
@@ -63,7 +65,7 @@ async function fetchPage(search: string, after: string | null): Promise<Listing 
   const query = new URLSearchParams();
   if (search) query.set('search', search);
   if (after) query.set('after', after);
-  const outcome = await request('GET', `/admin/users${query.size ? `?${query}` : ''}`, { token });
+  const outcome = await request<UsersReply>('GET', `/admin/users${query.size ? `?${query}` : ''}`, { token });
   if (outcome.kind === 'failure') {
     messageBox('Server error');
     return null;
@@ -106,7 +108,7 @@ export async function loadMoreUsers(): Promise<void> {
 }
 
 export async function toggleBan(userId: string, isBanned: boolean): Promise<void> {
-  const outcome = await request('PUT', `/admin/${isBanned ? 'unban' : 'ban'}/${userId}`, { token });
+  const outcome = await request<OkReply>('PUT', `/admin/${isBanned ? 'unban' : 'ban'}/${userId}`, { token });
   if (outcome.kind === 'failure') return messageBox('Server error');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Action failed'));
   messageBox(msgOr(outcome, isBanned ? 'User unbanned' : 'User banned'));
@@ -125,7 +127,7 @@ export async function resetPassword(id: string): Promise<void> {
   const entered = promptBox('Enter new password');
   const problem = resetPasswordProblem(entered);
   if (problem || entered === null) return messageBox(problem ?? 'Min 4 chars');
-  const outcome = await request('PUT', `/admin/reset-password/${id}`, { json: { newPassword: entered }, token });
+  const outcome = await request<OkReply>('PUT', `/admin/reset-password/${id}`, { json: { newPassword: entered }, token });
   if (outcome.kind === 'failure') return messageBox('Server error');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Reset failed'));
   messageBox('Password Reset Successfully');

@@ -4,6 +4,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { activePlayerLines, prizeLabel } from './match-rules';
+import type { ActiveReply } from '../../../server/modules/matches/schemas';
 
 // "🎮 Your Active Match" on the home screen: the player's current challenge match.
 
@@ -17,7 +18,7 @@ export async function loadActiveMatch(): Promise<void> {
   const token = readToken();
   if (!token) return;
   const box = byId('active-match-section');
-  const outcome = await request('GET', '/active-matches', { token });
+  const outcome = await request<ActiveReply>('GET', '/active-matches', { token });
   if (outcome.kind === 'failure') return;
   const m = outcome.body?.data;
   if (outcome.body?.success !== true || !m || typeof m !== 'object' || m.status === 'completed') {

@@ -4,6 +4,7 @@ import { openAddress } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { casualGame, MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, feeOf } from './quick-match-rules';
+import type { JoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 
 // "⚡ Quick Match" on the home screen: a casual-game challenge, charged and opened as a match room.
@@ -71,7 +72,7 @@ export async function joinMatch(): Promise<void> {
   if (refusal === 'silent') return;
   if (refusal) return showMsg(refusal);
   showMsg('Joining...', false);
-  const outcome = await request('POST', '/join', { json: body, token: readToken() });
+  const outcome = await request<JoinReply>('POST', '/join', { json: body, token: readToken() });
   if (outcome.kind === 'failure') return showMsg('Network error');
   if (outcome.body?.success === true && typeof outcome.body.redirectUrl === 'string') return openAddress(outcome.body.redirectUrl);
   showMsg(msgOr(outcome, 'Could not join the match'));

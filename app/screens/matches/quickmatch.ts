@@ -1,9 +1,10 @@
 import { html, render } from 'lit-html';
-import { request } from '../../core/api';
+import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, openScreen, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startShell } from '../../shell/shell';
+import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
 
@@ -45,9 +46,9 @@ export function displayMatchDetails(m: QuickMatch): void {
 export async function loadMatch(matchNumber: string): Promise<void> {
   const token = readToken();
   if (!token) return loginFirst();
-  const outcome = await request('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, { token });
+  const outcome = await request<QuickMatchReply>('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, { token });
   if (outcome.kind === 'failure') return messageBox('Server error while fetching match');
-  if (!outcome.ok) return messageBox(typeof outcome.body?.msg === 'string' && outcome.body.msg ? outcome.body.msg : 'Match not found');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Match not found'));
   shown = outcome.body as QuickMatch;
   displayMatchDetails(shown);
 }
@@ -56,9 +57,9 @@ export async function joinMatch(): Promise<void> {
   if (!shown) return;
   const token = readToken();
   if (!token) return loginFirst();
-  const outcome = await request('POST', '/quickmatch/join', { token, json: { matchType: shown.mode, entryPrice: shown.entryFee } });
+  const outcome = await request<EsportsJoinReply>('POST', '/quickmatch/join', { token, json: { matchType: shown.mode, entryPrice: shown.entryFee } });
   if (outcome.kind === 'failure') return messageBox('Server error while joining match');
-  if (!outcome.ok) return messageBox(typeof outcome.body?.msg === 'string' && outcome.body.msg ? outcome.body.msg : 'Failed to join match');
+  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to join match'));
   const match = outcome.body?.match ?? {};
   messageBox(`✅ Joined Match Successfully!\nMatch No: ${String(match.matchNumber ?? '')}`);
   // the match room of the match the player now sits in

@@ -8,6 +8,7 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import type { PrizeSystem } from '../../../common/payout';
 import { isCasualGame } from '../../../common/casual-games';
 import { prizeOfGame, roomLines, teamRows, type RoomPlayer } from './match-rules';
+import type { PairReply, RoomReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 
 // The player's match room: the published room, the two teams, and the result upload.
@@ -19,7 +20,7 @@ let currentGame = '';
 let currentPrize: PrizeSystem | null = null;
 
 // The room and the players are given to the match's own players only, so both reads carry the token.
-const read = (path: string) => request('GET', path, { token: readToken() });
+const read = <B>(path: string) => request<B>('GET', path, { token: readToken() });
 
 export function renderTeamTable(players: RoomPlayer[] | undefined): void {
   const box = byId('teamsBox');
@@ -57,9 +58,9 @@ export async function loadRoom(): Promise<void> {
     render(html`<h3>Error Loading Room</h3><p class="muted">No match was named.</p>`, box);
     return;
   }
-  const roomReply = await read(`/quickmatch/room/${encodeURIComponent(matchId)}`);
+  const roomReply = await read<RoomReply>(`/quickmatch/room/${encodeURIComponent(matchId)}`);
   if (roomReply.kind === 'failure') return failed();
-  const pairReply = await read(`/pairs/${encodeURIComponent(matchId)}`);
+  const pairReply = await read<PairReply>(`/pairs/${encodeURIComponent(matchId)}`);
   if (pairReply.kind === 'failure') return failed();
   if (roomReply.body?.success !== true) {
     showKills(false);
@@ -68,7 +69,7 @@ export async function loadRoom(): Promise<void> {
   }
   const room = roomReply.body.room;
   if (!room || typeof room !== 'object') return failed();
-  const pair = pairReply.body ?? {};
+  const pair: Partial<PairReply> = pairReply.body ?? {};
   currentGame = String(pair.game || room.game || '');
   currentPrize = prizeOfGame(currentGame, pair.prizeSystem || room.prizeSystem);
   showKills(!isCasualGame(currentGame) && currentPrize === 'kill_based');

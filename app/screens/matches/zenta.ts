@@ -6,6 +6,7 @@ import { startShell } from '../../shell/shell';
 import { FF_MODES, GUN_CATEGORIES, mapsOf } from '../../../common/esports';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, customFeeOk, finalEntryFee, joinedMatchId } from './zenta-rules';
+import type { EsportsJoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
 
@@ -161,7 +162,7 @@ export async function joinMatch(): Promise<void> {
   });
   if ('error' in checked) return setMessage(checked.error, true);
   setMessage('⏳ Joining match...');
-  const outcome = await request('POST', '/joins', { json: checked.body, token });
+  const outcome = await request<EsportsJoinReply>('POST', '/joins', { json: checked.body, token });
   if (outcome.kind === 'failure') return setMessage(`❌ ${outcome.reason || 'Join failed'}`, true);
   const reply = outcome.body ?? {};
   if (!outcome.ok || reply.success !== true) {

@@ -4,6 +4,7 @@ import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { localDateTime } from '../../core/format';
 import { readToken } from '../../core/session';
+import type { NotificationsReply } from '../../../server/modules/notifications/schemas';
 import './support.css';
 
 startShell({ frame: 'player', bell: false, appBar: { title: 'Notifications' } });
@@ -27,7 +28,7 @@ function showError(message: string): void {
 async function loadNotifications(): Promise<void> {
   const token = readToken();
   if (!token) return;
-  const outcome = await request('GET', '/notifications', { token });
+  const outcome = await request<NotificationsReply>('GET', '/notifications', { token });
   if (outcome.kind === 'failure') return showError('Unable to load notifications. Please try again.');
   if (!outcome.ok || outcome.body?.success !== true) return showError(msgOr(outcome, 'Unable to load notifications. Please try again.'));
   const list: Notice[] = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];

@@ -6,6 +6,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { setUpResponsiblePlay } from './responsible-play';
+import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
 startShell({ frame: 'player', appBar: { title: 'Account Settings' }, edgeBack: EDGE_BACK.wide });
@@ -28,7 +29,7 @@ function setUpBiometricSwitch(): void {
 }
 
 async function loadExistingUIDs(): Promise<void> {
-  const outcome = await request('GET', '/profile', { token });
+  const outcome = await request<ProfileReply>('GET', '/profile', { token });
   const uids = outcome.kind === 'reply' && outcome.ok ? outcome.body?.user?.uids : null;
   for (const [key, id] of Object.entries(UID_FIELDS)) {
     const value = uids && typeof uids === 'object' ? (uids as Record<string, unknown>)[key] : undefined;

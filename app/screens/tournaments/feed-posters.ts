@@ -2,12 +2,13 @@ import { html, render } from 'lit-html';
 import { request } from '../../core/api';
 import { openScreen } from '../../core/platform';
 import { SERVER_BASE } from '../../core/settings';
+import type { PostersReply } from '../../../server/modules/content/schemas';
 
 // "🔥 Ongoing Room": one tile per poster that has a picture; a tap leads to the esports entry.
 export async function loadPosters(): Promise<void> {
   const grid = document.getElementById('poster-grid');
   if (!grid) return;
-  const outcome = await request('GET', '/posters');
+  const outcome = await request<PostersReply>('GET', '/posters');
   grid.querySelector('[data-loading]')?.remove();
   if (outcome.kind !== 'reply' || outcome.body?.success !== true) {
     render(html`<p class="muted">Error loading posters</p>`, grid);

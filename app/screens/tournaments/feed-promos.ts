@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { request } from '../../core/api';
+import type { PromosReply } from '../../../server/modules/content/schemas';
 
 interface PromoItem {
   image: string;
@@ -21,7 +22,7 @@ export function promoItems(promos: unknown[]): PromoItem[] {
 
 // The bar across the top: the items twice over, so the scrolling track never runs dry.
 export async function loadPromos(): Promise<void> {
-  const outcome = await request('GET', '/promos');
+  const outcome = await request<PromosReply>('GET', '/promos');
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.promos)) return;
   const items = promoItems(outcome.body.promos);
   const bar = document.getElementById('promo-bar');

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request } from '../../core/api';
 import { every } from '../../core/platform';
+import type { WinnersReply } from '../../../server/modules/matches/schemas';
 
 const ROTATE_MS = 5000;
 
@@ -49,7 +50,7 @@ export function winnerCard(entry: WinnerEntry): TemplateResult {
 export async function loadWinners(): Promise<void> {
   const card = document.getElementById('winner-card');
   if (!card) return;
-  const outcome = await request('GET', '/matches/winners');
+  const outcome = await request<WinnersReply>('GET', '/matches/winners');
   card.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
     render(html`<p class="msg error">Failed to load winners</p>`, card);

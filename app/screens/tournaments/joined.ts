@@ -6,6 +6,7 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { roomStartText } from './tournament-rules';
+import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
@@ -27,10 +28,10 @@ const text = (id: string, value: unknown): void => {
 };
 
 export async function loadTournament(): Promise<void> {
-  const outcome = await request('GET', path('tournament/'), { token: readToken() });
+  const outcome = await request<TournamentReply>('GET', path('tournament/'), { token: readToken() });
   if (outcome.kind === 'failure') return;
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
-  const t = outcome.body ?? {};
+  const t: Partial<TournamentReply> = outcome.body ?? {};
   text('tName', t.name);
   text('tGame', t.game);
   text('tDate', roomStartText(t.date, t.time));

@@ -7,6 +7,7 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { initials, rankText } from './tournament-rules';
+import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: '🏆 Leaderboard' }, edgeBack: EDGE_BACK.wide });
@@ -43,7 +44,7 @@ export async function loadLeaderboard(): Promise<void> {
   if (game) query.set('game', game);
   if (date) query.set('date', date);
   const q = query.toString();
-  const outcome = await request('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() });
+  const outcome = await request<NetLeaderboardReply>('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() });
   if (outcome.kind === 'failure') return single('Server error.');
   const rows: Row[] = outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
   if (!rows.length) return single('No data found.');

@@ -6,6 +6,7 @@ import { rupees } from '../../core/format';
 import { confirmBox, messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { formatTournamentDateTime, isLocked, playersText, topThree, type RankEntry, type TournamentLike } from './tournament-rules';
+import type { LeaderboardReply, RoomReply, TournamentReply, TournamentsReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 
 // The home screen's tournament sections: the top three of one tournament and the cards.
@@ -74,7 +75,7 @@ function drawTournaments(): void {
 // One page of the feed: the first, or the one after `after`; false when it did not arrive.
 async function fetchPage(after?: string): Promise<{ list: Tournament[]; next?: string } | null> {
   const query = after ? `?after=${encodeURIComponent(after)}` : '';
-  const outcome = await request('GET', `/tournaments${query}`, { token: readToken() });
+  const outcome = await request<TournamentsReply>('GET', `/tournaments${query}`, { token: readToken() });
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return null;
   return { list: outcome.body.tournaments, next: typeof outcome.body.next === 'string' ? outcome.body.next : undefined };
 }
@@ -121,10 +122,10 @@ const orMissing = (v: unknown): string => (v === undefined || v === null || v ==
 
 export async function viewTournament(id: string): Promise<void> {
   const token = readToken();
-  const outcome = await request('GET', `/tournament/${encodeURIComponent(id)}`, { token });
+  const outcome = await request<TournamentReply>('GET', `/tournament/${encodeURIComponent(id)}`, { token });
   if (outcome.kind === 'failure') return messageBox('Failed to view tournament');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
-  const t = outcome.body ?? {};
+  const t: Partial<TournamentReply> = outcome.body ?? {};
   const lines = [
     '🏆 TOURNAMENT DETAILS',
     '',
@@ -139,8 +140,8 @@ export async function viewTournament(id: string): Promise<void> {
     lines.push('❌ Join the tournament to see room details');
     return messageBox(lines.join('\n'));
   }
-  const room = await request('GET', `/tournaments/${encodeURIComponent(id)}/room`, { token });
-  const r = room.kind === 'reply' && room.ok ? room.body ?? {} : {};
+  const room = await request<RoomReply>('GET', `/tournaments/${encodeURIComponent(id)}/room`, { token });
+  const r: Partial<RoomReply> = room.kind === 'reply' && room.ok ? room.body ?? {} : {};
   lines.push('🎮 ROOM DETAILS', `Room ID: ${orMissing(r.roomId)}`, `Password: ${orMissing(r.roomPassword)}`);
   messageBox(lines.join('\n'));
 }
@@ -158,7 +159,7 @@ export async function loadLeaderboard(): Promise<void> {
   const area = byId('leaderboardArea');
   if (!id) return messageBox('Select a tournament first');
   fill(html`<p class="muted">Loading leaderboard...</p>`, area);
-  const outcome = await request('GET', `/leaderboard/${encodeURIComponent(id)}`, { token: readToken() });
+  const outcome = await request<LeaderboardReply>('GET', `/leaderboard/${encodeURIComponent(id)}`, { token: readToken() });
   if (outcome.kind === 'failure') {
     fill(html`<p class="msg error">Error loading leaderboard</p>`, area);
     return;

@@ -5,6 +5,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
 import { formatTournamentDateTime } from './tournament-rules';
 import { showFinishedChoices } from './tournament-list';
+import type { ResultsReply } from '../../../server/modules/tournaments/schemas';
 
 // The home screen's "Results": finished tournaments, the latest first, with their winners.
 
@@ -54,7 +55,7 @@ function drawResults(): void {
 
 async function fetchResults(after?: string): Promise<boolean> {
   const query = after ? `?after=${encodeURIComponent(after)}` : '';
-  const outcome = await request('GET', `/tournaments/results${query}`);
+  const outcome = await request<ResultsReply>('GET', `/tournaments/results${query}`);
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.results)) {
     if (!after) fill(html`<p class="msg error">Failed to load results</p>`, byId('resultsList'));
     return false;

@@ -9,6 +9,7 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { uidsForMode } from '../../../common/tournament-mode';
 import { collectUids } from './tournament-rules';
+import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament' }, edgeBack: EDGE_BACK.narrow });
@@ -22,7 +23,7 @@ function uidFields(n: number) {
 }
 
 export async function loadTournament(): Promise<void> {
-  const outcome = await request('GET', `/tournaments/${encodeURIComponent(tournamentId)}`, { token: readToken() });
+  const outcome = await request<TournamentReply>('GET', `/tournaments/${encodeURIComponent(tournamentId)}`, { token: readToken() });
   if (outcome.kind === 'failure') return messageBox('Error loading tournament details');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
   mode = String(outcome.body?.mode ?? 'solo');

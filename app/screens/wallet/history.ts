@@ -6,6 +6,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { localDate } from '../../core/format';
 import { readToken } from '../../core/session';
 import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } from './history-rules';
+import type { HistoryReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
 startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: EDGE_BACK.wide });
@@ -73,7 +74,7 @@ function nextPage(): void {
 }
 
 async function loadHistory(): Promise<void> {
-  const outcome = await request('GET', '/history', { token: readToken() });
+  const outcome = await request<HistoryReply>('GET', '/history', { token: readToken() });
   if (outcome.kind === 'failure') {
     render(singleRow('Failed to load history'), byId('historyBody'));
     return;

@@ -7,6 +7,7 @@ import { localDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { describeKind } from './transaction-kinds';
+import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
 startShell({ frame: 'player', appBar: { title: 'Transaction History' }, edgeBack: EDGE_BACK.wide, slideOut: '#txnCard' });
@@ -31,7 +32,7 @@ function transactionLine(t: WalletTransaction) {
 async function loadTransactions(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox('Login required!');
-  const outcome = await request('GET', '/transactions', { token });
+  const outcome = await request<TransactionsReply>('GET', '/transactions', { token });
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');
   byId('balance').textContent = rupees(outcome.body?.balance);

@@ -1,31 +1,32 @@
-import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { bearer } from '../../http/auth.js';
 import { perClientLimit } from '../../http/client-limit.js';
-import { Ok, Opt, Text, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { changePassword, completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin, RESET_SENT } from './service.js';
 import { revokeSession } from './sessions.js';
 import { saveUids } from './uids.js';
+import {
+  ChangePasswordBody,
+  ForgotBody,
+  LoginBody,
+  LoginReply,
+  MeReply,
+  PinBody,
+  PinReply,
+  RegisterBody,
+  RegisterReply,
+  ResendBody,
+  ResetBody,
+  UidsBody,
+  UnlockBody,
+  UnlockReply,
+  VerifyBody,
+} from './schemas.js';
 
 // Account calls are small: a few short texts each.
 const BODY_LIMIT = 16 * 1024;
 
-const RegisterBody = Type.Object({ name: Text(100), phone: Text(32), email: Text(320), password: Text(200), dateOfBirth: Text(20) });
-const ResendBody = Type.Object({ email: Text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot'), Type.Literal('phone')]) });
-// phoneOtp: the code texted to the mobile number, where an SMS gateway is set up
-const VerifyBody = Type.Object({ email: Text(320), otp: Text(20), phoneOtp: Type.Optional(Text(20)) });
-// otp: the mailed code, asked for only once the account's log-in tries are spent
-const LoginBody = Type.Object({ phone: Text(32), password: Text(200), otp: Type.Optional(Text(20)) });
-const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
-const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
-const PinBody = Type.Object({ pin: Text(20), password: Text(200) });
-const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20), deviceKey: Type.Optional(Text(64)) });
-const ChangePasswordBody = Type.Object({ oldPassword: Text(200), newPassword: Text(200) });
-// generous raw limits; the trimmed texts are held to the UID rule
-const UidsBody = Type.Object({ freeFire: Opt(Text(200)), bgmi: Opt(Text(200)), carrom: Opt(Text(200)), ludo: Opt(Text(200)) });
-
-const User = Type.Object({ _id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String(), isAdmin: Type.Boolean() });
 const Done = reply(Ok());
 
 export function publicAccountRoutes(deps: Deps) {
@@ -34,8 +35,7 @@ export function publicAccountRoutes(deps: Deps) {
     // the routes that run a password hash share one budget per client address
     const hashing = { ...opts, preHandler: perClientLimit(deps.db, 'hash-ip', deps.config.hashRequestsPerMinute) };
 
-    // phoneCode: a code was texted to the mobile number as well, and the form asks for it
-    api.post('/register-email', { ...hashing, schema: { body: RegisterBody, response: reply(Ok({ phoneCode: Type.Boolean() })) } }, async (request) => {
+    api.post('/register-email', { ...hashing, schema: { body: RegisterBody, response: reply(RegisterReply) } }, async (request) => {
       const { phoneCode } = await startRegistration(deps, request.body, request.ip);
       return { success: true, phoneCode, msg: phoneCode ? 'OTP sent to your email and mobile number' : 'OTP sent to your email' };
     });
@@ -50,7 +50,7 @@ export function publicAccountRoutes(deps: Deps) {
       return { success: true, msg: 'Registered successfully' };
     });
 
-    api.post('/login', { ...hashing, schema: { body: LoginBody, response: reply(Ok({ token: Type.String(), user: User })) } }, async (request) => {
+    api.post('/login', { ...hashing, schema: { body: LoginBody, response: reply(LoginReply) } }, async (request) => {
       const { token, user } = await logIn(deps, request.body.phone, request.body.password, request.ip, request.body.otp);
       return { success: true, token, user, msg: 'Login successful' };
     });
@@ -65,7 +65,7 @@ export function publicAccountRoutes(deps: Deps) {
       return { success: true, msg: 'Password updated successfully' };
     });
 
-    api.post('/applock/unlock', { ...hashing, schema: { body: UnlockBody, response: reply(Ok({ token: Type.String() })) } }, async (request) => {
+    api.post('/applock/unlock', { ...hashing, schema: { body: UnlockBody, response: reply(UnlockReply) } }, async (request) => {
       const token = await unlockWithPin(deps, request.body.userId, request.body.pin, request.body.deviceKey, request.ip);
       return { success: true, token, msg: 'Unlocked' };
     });
@@ -74,12 +74,12 @@ export function publicAccountRoutes(deps: Deps) {
 
 export function playerAccountRoutes(deps: Deps) {
   return (api: Api): void => {
-    api.get('/me', { schema: { response: reply(Ok({ user: User })) } }, async (request) => {
+    api.get('/me', { schema: { response: reply(MeReply) } }, async (request) => {
       const me = accountOf(request);
       return { success: true, user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin } };
     });
 
-    api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(Ok({ userId: Type.String(), deviceKey: Type.String() })) } }, async (request) => {
+    api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(PinReply) } }, async (request) => {
       const me = accountOf(request);
       const { deviceKey } = await setPin(deps, me.id, request.body.pin, request.body.password, request.ip);
       // the app keeps userId so the lock screen knows whose PIN it asks for, and deviceKey,

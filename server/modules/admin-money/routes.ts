@@ -1,44 +1,18 @@
-import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/database.js';
-import { After, Id, Ok, Opt, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js';
+import { DecisionBody, PageQuery, PendingDepositsReply, PendingWithdrawalsReply } from './schemas.js';
 
-const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
-const Player = Type.Object({ _id: Type.String(), phone: Type.String(), name: Type.String() });
-const Deposit = Type.Object({
-  _id: Type.String(),
-  userId: Player,
-  amount: Type.Number(),
-  utr: Opt(Type.String()),
-  createdAt: Type.String(),
-  status: Type.String(),
-});
-const Withdrawal = Type.Object({
-  _id: Type.String(),
-  userId: Player,
-  amount: Type.Number(),
-  method: Type.String(),
-  bankName: Opt(Type.String()),
-  accountNumber: Opt(Type.String()),
-  cardNumber: Opt(Type.String()),
-  ifsc: Opt(Type.String()),
-  accountHolder: Opt(Type.String()),
-  upiId: Opt(Type.String()),
-  createdAt: Type.String(),
-  status: Type.String(),
-});
 const Decided = { body: DecisionBody, response: reply(Ok()) };
-const PageQuery = Type.Object({ after: Opt(After) });
 
 // The console's deposit and withdrawal approvals.
 export function adminMoneyRoutes(db: Db) {
   return (api: Api): void => {
-    // the first page without a query; `next` names the cursor of the following page
     api.get(
       '/admin/pending-deposits',
-      { schema: { querystring: PageQuery, response: reply(Ok({ data: Type.Array(Deposit), next: Opt(Type.String()) })) } },
+      { schema: { querystring: PageQuery, response: reply(PendingDepositsReply) } },
       async (request) => ({ success: true, ...(await pendingDeposits(db, request.query.after)) }),
     );
 
@@ -52,8 +26,7 @@ export function adminMoneyRoutes(db: Db) {
       return { success: true, msg: 'Deposit rejected' };
     });
 
-    // a bare array: the console reads the list itself
-    api.get('/admin/pending-withdrawals', { schema: { response: reply(Type.Array(Withdrawal)) } }, async () => listWithdrawals(db));
+    api.get('/admin/pending-withdrawals', { schema: { response: reply(PendingWithdrawalsReply) } }, async () => listWithdrawals(db));
 
     api.post('/admin/approve-withdrawal', { schema: Decided }, async (request) => {
       await approveWithdrawal(db, accountOf(request).id, request.body.txnId);

@@ -1,8 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import type { Config } from '../../config.js';
 import type { Api } from '../../http/scopes.js';
-
-const Manifest = Type.Object({ version: Type.String(), force: Type.Boolean(), apkUrl: Type.String() });
+import { Manifest } from './schemas.js';
 
 // The update manifest the app's update check reads.
 export function appVersionRoutes(config: Config) {

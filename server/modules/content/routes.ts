@@ -1,20 +1,17 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
-import { Id, Ok, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readForm, removeStoredUpload, uploadUrl } from '../../http/uploads.js';
 import { readImageForm } from './image-form.js';
 import { createPoster, deletePoster, listPosters, POSTER_GAMES, type PosterRecord } from './posters.js';
 import { createPromo, deletePromo, listPromos, type PromoRecord } from './promos.js';
+import { PosterParams, PosterReply, PostersReply, PromoParams, PromoReply, PromosReply } from './schemas.js';
 
 const IMAGE_MAX_BYTES = 2 * 1024 * 1024;
 const PROMO_MAX_IMAGES = 6;
 const PROMO_TITLE_MAX = 120;
-
-const Promo = Type.Object({ _id: Type.String(), title: Type.String(), imageUrls: Type.Array(Type.String()) });
-const Poster = Type.Object({ _id: Type.String(), game: Type.String(), image: Type.String() });
 
 const promoReply = (request: FastifyRequest, p: PromoRecord) => ({
   _id: p.id,
@@ -29,11 +26,11 @@ const removeFiles = (deps: Deps, request: FastifyRequest, paths: string[]) =>
 
 export function publicContentRoutes(deps: Deps) {
   return (api: Api): void => {
-    api.get('/promos', { schema: { response: reply(Ok({ promos: Type.Array(Promo) })) } }, async (request) => {
+    api.get('/promos', { schema: { response: reply(PromosReply) } }, async (request) => {
       return { success: true, promos: (await listPromos(deps.db)).map((p) => promoReply(request, p)) };
     });
 
-    api.get('/posters', { schema: { response: reply(Ok({ posters: Type.Array(Poster) })) } }, async () => {
+    api.get('/posters', { schema: { response: reply(PostersReply) } }, async () => {
       return { success: true, posters: (await listPosters(deps.db)).map(posterReply) };
     });
   };
@@ -53,7 +50,7 @@ export function consoleContentRoutes(deps: Deps) {
         }
       });
 
-      promoForm.post('/promos', { schema: { response: reply(Ok({ promo: Promo })) } }, async (request) => {
+      promoForm.post('/promos', { schema: { response: reply(PromoReply) } }, async (request) => {
         const admin = accountOf(request);
         const form = await readImageForm(request, {
           file: {
@@ -76,7 +73,7 @@ export function consoleContentRoutes(deps: Deps) {
 
     api.delete(
       '/promos/:id',
-      { schema: { params: Type.Object({ id: Id('Invalid promo id') }), response: reply(Ok()) } },
+      { schema: { params: PromoParams, response: reply(Ok()) } },
       async (request) => {
         const files = await deletePromo(deps.db, request.params.id);
         if (!files) throw refuse(404, 'Promo not found');
@@ -85,7 +82,7 @@ export function consoleContentRoutes(deps: Deps) {
       },
     );
 
-    api.post('/admin/poster/upload', { schema: { response: reply(Ok({ poster: Poster })) } }, async (request) => {
+    api.post('/admin/poster/upload', { schema: { response: reply(PosterReply) } }, async (request) => {
       const admin = accountOf(request);
       const form = await readForm(request, {
         files: { image: { maxBytes: IMAGE_MAX_BYTES, tooLarge: 'Poster image must be less than 2MB' } },
@@ -101,7 +98,7 @@ export function consoleContentRoutes(deps: Deps) {
 
     api.delete(
       '/admin/poster/:id',
-      { schema: { params: Type.Object({ id: Id('Invalid poster id') }), response: reply(Ok()) } },
+      { schema: { params: PosterParams, response: reply(Ok()) } },
       async (request) => {
         const file = await deletePoster(deps.db, request.params.id);
         if (!file) throw refuse(404, 'Poster not found');

@@ -1,74 +1,33 @@
-import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
-import { Ok, Opt, Text, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
 import { amountInPaise } from '../wallet/amounts.js';
 import { listEsportsEntries, quickMatchDetails, readPair } from './queries.js';
 import { checkEsportsEntry } from './rules.js';
 import { createEntry, pairEntries, quickJoin } from './service.js';
-import { acceptBodilessJson, deleteAllRoutes, deleteOne, Entry, MatchParams, Next, PageQuery, Pair, PairBody, PlayerParams, removeAndTidy } from './routes.js';
+import { acceptBodilessJson, deleteAllRoutes, deleteOne, removeAndTidy } from './routes.js';
+import { EsportsEntriesReply, EsportsJoinReply, JoinsBody, MatchNumberParams, MatchParams, PageQuery, PairBody, PairedReply, PlayerParams, QuickJoinBody, QuickMatchReply } from './schemas.js';
 
 // Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual
 // matches, with the esports dashboards' lists under /joined.
 
-const Num = Type.Number();
-const Str = Type.String();
-// loose on purpose: the entry's own checks refuse a wrong type with the form's words
-const Loose = Type.Unknown();
-
-const JoinsBody = Type.Object({
-  type: Text(8),
-  game: Text(40),
-  mode: Text(40),
-  rounds: Loose,
-  fee: Loose,
-  uid: Text(100),
-  prizeSystem: Type.String({ maxLength: 20, default: '' }),
-  countryCode: Text(8),
-  whatsappNumber: Text(40),
-  map: Opt(Text(40)),
-  roomType: Text(16),
-  headshot: Loose,
-  characterSkill: Loose,
-  gunAttributes: Loose,
-  throwableLimit: Loose,
-  selectedGuns: Type.Array(Text(40), { maxItems: 60 }),
-});
-
-const Players = Type.Array(Type.Object({ userId: Str, name: Str, uid: Str, team: Opt(Str), wallet: Num }));
-const EsportsEntry = Type.Object({
-  ...Entry.properties,
-  map: Opt(Str),
-  rounds: Opt(Num),
-  roomType: Opt(Str),
-  prizeSystem: Opt(Str),
-  countryCode: Opt(Str),
-  gameSettings: Opt(Type.Record(Str, Type.Boolean())),
-  selectedGuns: Opt(Type.Record(Str, Type.Array(Str))),
-  wallet: Num,
-  players: Opt(Players),
-});
-const Rows = { querystring: PageQuery, response: reply(Ok({ data: Type.Array(EsportsEntry), next: Next })) };
-const QuickMatch = Type.Object({ _id: Str, matchNumber: Num, game: Str, mode: Str, type: Str, entryFee: Num, status: Str, players: Type.Array(Type.Object({ team: Opt(Str) })) });
-const Joined = Type.Object({ _id: Str, matchNumber: Num });
-
 export function playerEsportsRoutes(deps: Deps) {
   const { db, config } = deps;
   return (api: Api): void => {
-    api.post('/joins', { schema: { body: JoinsBody, response: reply(Ok({ match: Joined, matchId: Str })) } }, async (request) => {
+    api.post('/joins', { schema: { body: JoinsBody, response: reply(EsportsJoinReply) } }, async (request) => {
       const { entry, extras } = checkEsportsEntry(request.body, config.matchMaxFeeRupees);
       const { matchId, matchNumber } = await createEntry(db, accountOf(request).id, entry, extras);
       return { success: true, msg: 'Joined: waiting for opponents', match: { _id: matchId, matchNumber }, matchId };
     });
 
-    api.get('/quickmatch/details/:matchNumber', { schema: { params: Type.Object({ matchNumber: Type.Integer({ minimum: 1, maximum: 2_000_000_000, 'x-msg': 'Match not found' }) }), response: reply(Type.Object({ success: Type.Boolean(), ...QuickMatch.properties })) } }, async (request) => ({
+    api.get('/quickmatch/details/:matchNumber', { schema: { params: MatchNumberParams, response: reply(QuickMatchReply) } }, async (request) => ({
       success: true,
       ...(await quickMatchDetails(db, request.params.matchNumber)),
     }));
 
-    api.post('/quickmatch/join', { schema: { body: Type.Object({ matchType: Text(40), entryPrice: Loose }), response: reply(Ok({ match: Joined, matchId: Str })) } }, async (request) => {
+    api.post('/quickmatch/join', { schema: { body: QuickJoinBody, response: reply(EsportsJoinReply) } }, async (request) => {
       const mode = request.body.matchType.trim();
       if (!mode) throw refuse(400, 'Select a match mode');
       const feePaise = amountInPaise(request.body.entryPrice, MIN_MATCH_FEE_RUPEES, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`, config.matchMaxFeeRupees);
@@ -77,6 +36,8 @@ export function playerEsportsRoutes(deps: Deps) {
     });
   };
 }
+
+const Rows = { querystring: PageQuery, response: reply(EsportsEntriesReply) };
 
 export function consoleEsportsRoutes(deps: Deps) {
   const { db } = deps;
@@ -87,7 +48,7 @@ export function consoleEsportsRoutes(deps: Deps) {
     api.get('/joined/paired', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'paired', request.query.after)) }));
     api.get('/joined/completed', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'completed', request.query.after)) }));
 
-    api.post('/pair', { schema: { body: PairBody, response: reply(Ok({ data: Pair })) } }, async (request) => {
+    api.post('/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
       const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
       const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
       return { success: true, msg: 'Paired successfully', data: pair };

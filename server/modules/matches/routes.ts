@@ -1,109 +1,32 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
-import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { removeStoredUpload, uploadUrl } from '../../http/uploads.js';
-import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, MATCH_CURSOR, readPair, readRoom } from './queries.js';
+import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, readPair, readRoom } from './queries.js';
 import { removePlayer } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
+import {
+  ActiveReply,
+  CompleteBody,
+  CompleteReply,
+  EntriesReply,
+  JoinBody,
+  JoinReply,
+  MatchParams,
+  PageQuery,
+  PairBody,
+  PairedReply,
+  PairReply,
+  PlayerParams,
+  PublishRoomReply,
+  ResultsReply,
+  RoomBody,
+  RoomReply,
+  UploadBody,
+  WinnersReply,
+} from './schemas.js';
 import { completeMatch, createEntry, deleteMatch, deleteMatches, pairEntries, publishRoom, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
-
-const MatchId = Id('Invalid match id');
-const Num = Type.Number();
-const Str = Type.String();
-
-// the fields every answer about one match carries
-const matchSummary = { _id: Str, matchNumber: Num, game: Str, mode: Str, type: Str, entryFee: Num, prizeSystem: Opt(Str), status: Str };
-const UserRef = Type.Object({ _id: Str, name: Str, uid: Str, phone: Opt(Str) });
-const PairPlayer = Type.Object({ uid: Str, name: Str, team: Opt(Str), phone: Opt(Str), userId: UserRef });
-export const Pair = Type.Object({
-  ...matchSummary,
-  matchId: Str,
-  players: Type.Array(PairPlayer),
-});
-export const Entry = Type.Object({
-  _id: Str,
-  matchId: Str,
-  userId: Str,
-  name: Str,
-  uid: Str,
-  phone: Str,
-  whatsapp: Str,
-  whatsappNumber: Str,
-  joinedAt: Str,
-  game: Str,
-  mode: Str,
-  type: Str,
-  entryFee: Num,
-  status: Str,
-  team: Opt(Str),
-  prize: Opt(Num),
-  matchNumber: Num,
-});
-const PlayerResult = Type.Object({
-  _id: Str,
-  userId: Type.Object({ _id: Str, name: Str, uid: Str }),
-  name: Str,
-  uid: Str,
-  team: Opt(Str),
-  kills: Num,
-  screenshotUrl: Opt(Str),
-  uploadedAt: Opt(Str),
-  result: Opt(Str),
-  prize: Num,
-});
-const MatchResult = Type.Object({
-  ...matchSummary,
-  prizeGiven: Opt(Num),
-  completedAt: Opt(Str),
-  results: Type.Array(PlayerResult),
-  players: Type.Array(PlayerResult),
-});
-const Active = Type.Object({
-  ...matchSummary,
-  players: Type.Array(Type.Object({ name: Str, team: Opt(Str) })),
-});
-const Winner = Type.Object({
-  _id: Str,
-  matchId: Str,
-  matchNumber: Num,
-  game: Str,
-  mode: Str,
-  type: Str,
-  prizeSystem: Opt(Str),
-  prizeGiven: Num,
-  completedAt: Str,
-  winners: Type.Array(Type.Object({ name: Str, avatarUrl: Opt(Str), winningPrice: Num })),
-});
-const Room = Type.Object({ roomId: Str, roomPassword: Str, message: Str, startTime: Opt(Str), game: Str, prizeSystem: Opt(Str) });
-
-const JoinBody = Type.Object({
-  game: Text(40),
-  type: Text(8),
-  mode: Text(40),
-  entryFee: Type.Number({ 'x-msg': 'Enter a valid entry fee' }),
-  uid: Text(300),
-  whatsappNumber: Text(40),
-});
-const Kills = Type.Integer({ minimum: 0, maximum: 10_000, 'x-msg': 'Kills must be a whole number of 0 or more' });
-const UploadBody = Type.Object({ matchId: MatchId, kills: Kills, screenshotUrl: Type.String({ maxLength: Math.ceil((SCREENSHOT_MAX_BYTES * 4) / 3) + 200 }) });
-export const PairBody = Type.Object({
-  selectedMembers: Type.Array(Type.Object({ userId: Id('Invalid user id'), matchId: Opt(MatchId) }), { maxItems: 16 }),
-});
-const RoomBody = Type.Object({ matchId: MatchId, roomId: Text(100), roomPassword: Text(100), startTime: Text(40), message: Opt(Text(1000)) });
-const CompleteBody = Type.Object({
-  matchId: MatchId,
-  winnerTeam: Opt(Text(40)),
-  winners: Opt(Type.Array(Text(40), { maxItems: 16 })),
-  kills: Opt(Type.Array(Type.Object({ userId: Text(40), kills: Kills }), { maxItems: 16 })),
-  prizeSystem: Opt(Text(20)),
-});
-export const MatchParams = Type.Object({ matchId: MatchId });
-// the first page without a query; `next` names the cursor of the following page
-export const PageQuery = Type.Object({ after: Opt(Type.String({ pattern: MATCH_CURSOR.source, 'x-msg': 'Invalid page cursor' })) });
-export const Next = Opt(Str);
-export const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
 
 const fileUrl = (request: FastifyRequest) => (p: string | null) => uploadUrl(request, p);
 
@@ -111,14 +34,14 @@ const fileUrl = (request: FastifyRequest) => (p: string | null) => uploadUrl(req
 export function publicMatchRoutes(deps: Deps) {
   const { db } = deps;
   return (api: Api): void => {
-    api.get('/matches/winners', { schema: { response: reply(Ok({ list: Type.Array(Winner) })) } }, async (request) => ({
+    api.get('/matches/winners', { schema: { response: reply(WinnersReply) } }, async (request) => ({
       success: true,
       list: await listWinners(db, fileUrl(request)),
     }));
-    api.get('/pairs/:matchId', { schema: { params: MatchParams, response: reply(Type.Object({ success: Type.Boolean(), ...Pair.properties })) } }, async (request) =>
+    api.get('/pairs/:matchId', { schema: { params: MatchParams, response: reply(PairReply) } }, async (request) =>
       readPair(db, request.params.matchId, request.account),
     );
-    api.get('/quickmatch/room/:matchId', { schema: { params: MatchParams, response: reply(Ok({ room: Room })) } }, async (request) =>
+    api.get('/quickmatch/room/:matchId', { schema: { params: MatchParams, response: reply(RoomReply) } }, async (request) =>
       readRoom(db, request.params.matchId, request.account),
     );
   };
@@ -127,7 +50,7 @@ export function publicMatchRoutes(deps: Deps) {
 export function playerMatchRoutes(deps: Deps) {
   const { db, config } = deps;
   return (api: Api): void => {
-    api.post('/join', { schema: { body: JoinBody, response: reply(Ok({ redirectUrl: Str, matchId: Str, matchNumber: Num })) } }, async (request) => {
+    api.post('/join', { schema: { body: JoinBody, response: reply(JoinReply) } }, async (request) => {
       const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees);
       const { matchId, matchNumber } = await createEntry(db, accountOf(request).id, entry);
       return { success: true, msg: 'Joined: waiting for an opponent', matchId, matchNumber, redirectUrl: `/user-room.html?matchId=${matchId}` };
@@ -139,7 +62,7 @@ export function playerMatchRoutes(deps: Deps) {
       return { success: true, msg: 'Result uploaded' };
     });
 
-    api.get('/active-matches', { schema: { response: reply(Ok({ data: Opt(Active) })) } }, async (request) => ({
+    api.get('/active-matches', { schema: { response: reply(ActiveReply) } }, async (request) => ({
       success: true,
       data: await activeMatch(db, accountOf(request).id),
     }));
@@ -166,13 +89,13 @@ export function consoleMatchRoutes(deps: Deps) {
     acceptBodilessJson(api);
 
     // each tab's list; each delete-all below deletes exactly what its list shows
-    const Entries = { querystring: PageQuery, response: reply(Ok({ data: Type.Array(Entry), next: Next })) };
+    const Entries = { querystring: PageQuery, response: reply(EntriesReply) };
     api.get('/match/all', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'all', request.query.after)) }));
     api.get('/match/unpaired', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'unpaired', request.query.after)) }));
     api.get('/match/paired', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'paired', request.query.after)) }));
     api.get('/match/completed', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'completed', request.query.after)) }));
 
-    api.post('/match/pair', { schema: { body: PairBody, response: reply(Ok({ data: Pair })) } }, async (request) => {
+    api.post('/match/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
       const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
       const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
       return { success: true, msg: 'Paired successfully', data: pair };
@@ -187,20 +110,19 @@ export function consoleMatchRoutes(deps: Deps) {
     api.delete('/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
     api.delete('/admin/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
 
-    api.post('/admin/quickmatch/add-room', { schema: { body: RoomBody, response: reply(Ok({ match: Type.Object({ _id: Str, matchNumber: Num }) })) } }, async (request) => ({
+    api.post('/admin/quickmatch/add-room', { schema: { body: RoomBody, response: reply(PublishRoomReply) } }, async (request) => ({
       success: true,
       msg: 'Room published',
       match: await publishRoom(db, accountOf(request).id, request.body),
     }));
 
-    api.get('/admin/match/results', { schema: { querystring: PageQuery, response: reply(Ok({ list: Type.Array(MatchResult), next: Next })) } }, async (request) => ({
+    api.get('/admin/match/results', { schema: { querystring: PageQuery, response: reply(ResultsReply) } }, async (request) => ({
       success: true,
       ...(await listResults(db, fileUrl(request), request.query.after)),
     }));
 
     // both payout screens complete through the same rule
-    const Paid = Type.Object({ userId: Str, name: Str, amount: Num });
-    const completion = { schema: { body: CompleteBody, response: reply(Ok({ payouts: Type.Array(Paid), prizePool: Num, serviceFee: Num })) } };
+    const completion = { schema: { body: CompleteBody, response: reply(CompleteReply) } };
     const complete = async (request: FastifyRequest<{ Body: typeof CompleteBody.static }>) => ({ success: true, msg: 'Match completed', ...(await completeMatch(db, accountOf(request).id, request.body)) });
     api.post('/admin/match/complete', completion, complete);
     api.post('/admin/match/completes', completion, complete);

@@ -1,12 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/database.js';
-import { Ok, reply } from '../../http/replies.js';
+import { reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
+import { NotificationsReply } from './schemas.js';
 
 // Older notices than the newest 100 are of no use on a phone screen.
 export const NOTIFICATIONS_SHOWN = 100;
-
-const Notice = Type.Object({ title: Type.String(), message: Type.String(), createdAt: Type.String() });
 
 export async function ownNotifications(db: Db, accountId: string) {
   const rows = await db
@@ -22,7 +20,7 @@ export async function ownNotifications(db: Db, accountId: string) {
 
 export function notificationRoutes(db: Db) {
   return (api: Api): void => {
-    api.get('/notifications', { schema: { response: reply(Ok({ notifications: Type.Array(Notice) })) } }, async (request) => ({
+    api.get('/notifications', { schema: { response: reply(NotificationsReply) } }, async (request) => ({
       success: true,
       notifications: await ownNotifications(db, accountOf(request).id),
     }));

@@ -1,18 +1,16 @@
-import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
-import { Ok, Opt, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
 import { QR_IMAGE_MAX_BYTES } from '../../../common/limits.js';
 import { UPI_ID } from '../../../common/upi.js';
 import { readPaymentConfig, savePaymentConfig } from './queries.js';
-
-const Config = Type.Object({ upiId: Opt(Type.String()), qrImageUrl: Opt(Type.String()) });
+import { PaymentConfigReply } from './schemas.js';
 
 export function publicPaymentRoutes(deps: Deps) {
   return (api: Api): void => {
-    api.get('/payment-config', { schema: { response: reply(Ok({ config: Config })) } }, async (request) => {
+    api.get('/payment-config', { schema: { response: reply(PaymentConfigReply) } }, async (request) => {
       const { upiId, qrPath } = await readPaymentConfig(deps.db);
       // nothing saved yet is still a successful read, with no fields
       return { success: true, config: { upiId: upiId ?? undefined, qrImageUrl: uploadUrl(request, qrPath) } };

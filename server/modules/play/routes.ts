@@ -1,7 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
-import { Ok, OrNull, Text, reply } from '../../http/replies.js';
+import { reply } from '../../http/replies.js';
+import { BirthBody, BirthReply, LimitsBody, LimitsReply, PauseBody, PauseReply, PolicyReply, TodayReply } from './schemas.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { nowIso } from '../../ids.js';
 import { nowMs } from '../../clock.js';
@@ -13,35 +13,12 @@ import { LIMIT_FIELDS, limitsOf, setLimits, todayTotals, type Limits } from './l
 import { PAUSE_DAYS, pauseOf, pausePlay, pausedText } from './pause.js';
 import { dateOfBirthOf, giveDateOfBirth } from './birth-date.js';
 
-const Policy = Type.Object({
-  mode: Type.String(),
-  deposits: Type.Boolean(),
-  paidTournaments: Type.Boolean(),
-  paidChallenges: Type.Boolean(),
-  minAge: Type.Number(),
-  titles: Type.Array(Type.String()),
-  reminderMinutes: Type.Number(),
-});
-
-const Rupees = OrNull(Type.Number());
-const LimitsReply = Ok({
-  dailyDeposit: Rupees,
-  monthlyDeposit: Rupees,
-  dailyEntryFees: Rupees,
-  // raises and removals waiting their day, one per limit at most
-  pending: Type.Array(Type.Object({ field: Type.String(), value: Rupees, effectiveAt: Type.String() })),
-});
-const LimitsBody = Type.Object({ dailyDeposit: Type.Optional(Rupees), monthlyDeposit: Type.Optional(Rupees), dailyEntryFees: Type.Optional(Rupees) });
-const PauseReply = Ok({ until: OrNull(Type.String()), permanent: Type.Boolean() });
-const PauseBody = Type.Object({ days: Type.Union([Type.Number(), Type.Null()]), password: Text(200) });
-const BirthBody = Type.Object({ dateOfBirth: Text(20) });
-
 const MAX_LIMIT_RUPEES = 10_000_000;
 
 export function publicPlayRoutes(deps: Deps) {
   return (api: Api): void => {
     // the same for everyone until the operator restarts with another mode: pages may keep it a while
-    api.get('/play-policy', { schema: { response: reply(Ok(Policy.properties)) } }, async (_request, res) => {
+    api.get('/play-policy', { schema: { response: reply(PolicyReply) } }, async (_request, res) => {
       res.header('Cache-Control', 'public, max-age=300');
       return { success: true, ...playPolicy(deps.config) };
     });
@@ -76,7 +53,7 @@ export function playerPlayRoutes(deps: Deps) {
       return { ...(await limitsReply(me.id)), msg: 'Limits saved' };
     });
 
-    api.get('/play-today', { schema: { response: reply(Ok({ fees: Type.Number(), winnings: Type.Number() })) } }, async (request) => {
+    api.get('/play-today', { schema: { response: reply(TodayReply) } }, async (request) => {
       const t = await todayTotals(db, accountOf(request).id, nowMs());
       return { success: true, fees: toRupees(t.feesPaise), winnings: toRupees(t.winningsPaise) };
     });
@@ -93,11 +70,11 @@ export function playerPlayRoutes(deps: Deps) {
       return { success: true, ...pause, msg: pausedText(pause) };
     });
 
-    api.get('/date-of-birth', { schema: { response: reply(Ok({ dateOfBirth: OrNull(Type.String()) })) } }, async (request) => {
+    api.get('/date-of-birth', { schema: { response: reply(BirthReply) } }, async (request) => {
       return { success: true, dateOfBirth: await dateOfBirthOf(db, accountOf(request).id) };
     });
 
-    api.post('/date-of-birth', { schema: { body: BirthBody, response: reply(Ok({ dateOfBirth: Type.String() })) } }, async (request) => {
+    api.post('/date-of-birth', { schema: { body: BirthBody, response: reply(BirthReply) } }, async (request) => {
       const dateOfBirth = await giveDateOfBirth(db, accountOf(request).id, request.body.dateOfBirth, config.minAge, nowMs());
       return { success: true, dateOfBirth, msg: 'Date of birth saved' };
     });

@@ -1,31 +1,20 @@
-import { Type } from '@sinclair/typebox';
 import { AVATAR_MAX_BYTES } from '../../../common/limits.js';
 import type { Deps } from '../../deps.js';
 import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
 import { refuse } from '../../http/errors.js';
-import { Ok, Opt, reply } from '../../http/replies.js';
+import { reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readProfile, replaceAvatar } from './queries.js';
-
-
-const Profile = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  email: Type.String(),
-  avatarUrl: Opt(Type.String()),
-  uids: Type.Object({ freeFire: Opt(Type.String()), bgmi: Opt(Type.String()), carrom: Opt(Type.String()), ludo: Opt(Type.String()) }),
-  isAdmin: Type.Boolean(),
-});
+import { AvatarReply, ProfileReply } from './schemas.js';
 
 export function profileRoutes(deps: Deps) {
   return (api: Api): void => {
-    api.get('/profile', { schema: { response: reply(Ok({ user: Profile })) } }, async (request) => {
+    api.get('/profile', { schema: { response: reply(ProfileReply) } }, async (request) => {
       const { avatarPath, ...user } = await readProfile(deps.db, accountOf(request).id);
       return { success: true, user: { ...user, avatarUrl: uploadUrl(request, avatarPath) } };
     });
 
-    api.post('/uploads-avatars', { schema: { response: reply(Ok({ url: Opt(Type.String()) })) } }, async (request) => {
+    api.post('/uploads-avatars', { schema: { response: reply(AvatarReply) } }, async (request) => {
       const me = accountOf(request);
       const form = await readForm(request, { files: { avatar: { maxBytes: AVATAR_MAX_BYTES, tooLarge: 'Image must be less than 2MB' } }, fields: {} });
       const bytes = form.files.avatar;

@@ -1,12 +1,9 @@
-import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
-import { Ok, Opt, Text, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import type { Api } from '../../http/scopes.js';
 import { RECEIVED, cleanMessage, receiveMessage } from './service.js';
+import { ContactBody, HelpBody } from './schemas.js';
 
-// Raw limits only guard the server; the trimmed texts are held to the form's own rules.
-const ContactBody = Type.Object({ name: Opt(Text(1000)), email: Opt(Text(1000)), message: Opt(Text(10_000)) });
-const HelpBody = Type.Object({ name: Opt(Text(1000)), Username: Opt(Text(1000)), mobile: Opt(Text(1000)), message: Opt(Text(10_000)) });
 const Received = reply(Ok());
 
 // The two support forms take no session: anyone may write to support.

@@ -1,11 +1,28 @@
-import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/errors.js';
-import { After, Id, Ok, Opt, Text, reply } from '../../http/replies.js';
+import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readForm } from '../../http/uploads.js';
 import { nowMs } from '../../clock.js';
 import { finishCutoff } from './finished.js';
+import {
+  ConsoleTournamentsReply,
+  DeclareBody,
+  JoinBody,
+  LeaderboardQuery,
+  LeaderboardReply,
+  NetLeaderboardReply,
+  PageQuery,
+  Params,
+  ResultsReply,
+  RoomBody,
+  RoomReply,
+  RosterReply,
+  ScreenshotsReply,
+  TournamentReply,
+  TournamentCreatedReply,
+  TournamentsReply,
+} from './schemas.js';
 import { consoleTournaments, listResults, listTournaments, netLeaderboard, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
 import {
   RESULT_MAX_BYTES,
@@ -22,109 +39,26 @@ import {
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
 
-const Params = Type.Object({ id: Id('Invalid tournament id') });
-
-const TournamentFields = {
-  _id: Type.String(),
-  name: Type.String(),
-  game: Type.String(),
-  gameId: Type.Object({ _id: Type.String(), name: Type.String() }),
-  mode: Type.String(),
-  entryFee: Type.Number(),
-  prizePool: Type.Number(),
-  maxPlayers: Type.Number(),
-  date: Type.String(),
-  time: Type.String(),
-  description: Opt(Type.String()),
-  poster: Type.String(),
-  posterUrl: Opt(Type.String()),
-  joinedCount: Type.Number(),
-  roomUploaded: Type.Boolean(),
-  resultsUploaded: Type.Boolean(),
-  createdAt: Type.String(),
-};
-const Listed = Type.Object({ ...TournamentFields, joined: Type.Number() });
-const Single = Type.Object({
-  success: Type.Boolean(),
-  ...TournamentFields,
-  joined: Type.Boolean(),
-  joinedUsers: Type.Array(Type.Object({ userId: Type.String(), name: Type.String(), phone: Type.String(), gameUIDs: Type.Array(Type.String()), paid: Type.Boolean() })),
-  userId: Opt(Type.String()),
-  isAdmin: Type.Boolean(),
-  roomInfo: Opt(Type.Object({ roomId: Type.String(), roomPassword: Type.String() })),
-});
-const Ranked = Type.Object({ position: Type.Number(), userId: Type.String(), name: Type.String(), avatarUrl: Opt(Type.String()), prize: Type.Number() });
-const NetRow = Type.Object({ player: Type.String(), avatar: Opt(Type.String()), game: Opt(Type.String()), netWin: Type.Number() });
-
-const JoinBody = Type.Object({ uids: Type.Array(Text(100), { maxItems: 8 }) });
-const RoomBody = Type.Object({ roomId: Text(100), roomPassword: Text(100) });
-const DeclareBody = Type.Object({
-  winners: Type.Array(Type.Object({ userId: Id('Invalid player id'), position: Type.Integer() }), { minItems: 1, maxItems: 10 }),
-});
-const PageQuery = Type.Object({ after: Opt(After) });
-const Next = { next: Opt(Type.String()) };
-const Finished = Type.Object({
-  _id: Type.String(),
-  name: Type.String(),
-  game: Type.String(),
-  mode: Type.String(),
-  date: Type.String(),
-  time: Type.String(),
-  prizePool: Type.Number(),
-  posterUrl: Opt(Type.String()),
-  winners: Type.Array(Type.Object({ name: Type.String(), position: Type.Number(), prize: Type.Number(), avatarUrl: Opt(Type.String()) })),
-});
-const ConsoleListed = Type.Object({ ...TournamentFields, joined: Type.Number(), finished: Type.Boolean() });
-const LeaderboardQuery = Type.Object({ game: Opt(Text(60)), date: Opt(Text(10)) });
-
-const Room = Type.Object({ success: Type.Boolean(), roomId: Opt(Type.String()), roomPassword: Opt(Type.String()) });
-const Roster = Ok({
-  tournamentName: Type.String(),
-  game: Type.String(),
-  mode: Type.String(),
-  entryFee: Type.Number(),
-  maxPlayers: Type.Number(),
-  totalPlayers: Type.Number(),
-  players: Type.Array(
-    Type.Object({
-      userId: Type.String(),
-      name: Type.String(),
-      phone: Type.String(),
-      gameUIDs: Type.Array(Type.String()),
-      wallet: Type.Number(),
-      paid: Type.Boolean(),
-      avatarUrl: Opt(Type.String()),
-      joinedAt: Type.String(),
-    }),
-  ),
-  ...Next,
-});
-const Result = Type.Object({
-  user: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String() }),
-  uploadedAt: Type.String(),
-  screenshot: Type.String(),
-});
-
 // Guests see tournaments too; a live token only adds the caller's own state.
 export function publicTournamentRoutes(deps: Deps) {
   const cutoff = (): string => finishCutoff(nowMs(), deps.config.tournamentFinishHours);
   return (api: Api): void => {
     // live tournaments, the next to start first; `next` is the cursor of the following page
-    api.get('/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(Listed), ...Next })) } }, async (request) => ({
+    api.get('/tournaments', { schema: { querystring: PageQuery, response: reply(TournamentsReply) } }, async (request) => ({
       success: true,
       ...(await listTournaments(deps.db, request, cutoff(), request.query.after)),
     }));
 
-    api.get('/tournaments/results', { schema: { querystring: PageQuery, response: reply(Ok({ results: Type.Array(Finished), ...Next })) } }, async (request) => ({
+    api.get('/tournaments/results', { schema: { querystring: PageQuery, response: reply(ResultsReply) } }, async (request) => ({
       success: true,
       ...(await listResults(deps.db, request, cutoff(), request.query.after)),
     }));
 
-    const single = { schema: { params: Params, response: reply(Single) } };
+    const single = { schema: { params: Params, response: reply(TournamentReply) } };
     api.get('/tournament/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
     api.get('/tournaments/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
 
-    api.get('/leaderboard/:id', { schema: { params: Params, response: reply(Ok({ leaderboard: Type.Array(Ranked) })) } }, async (request) => ({
+    api.get('/leaderboard/:id', { schema: { params: Params, response: reply(LeaderboardReply) } }, async (request) => ({
       success: true,
       leaderboard: await tournamentLeaderboard(deps.db, request, request.params.id),
     }));
@@ -143,7 +77,7 @@ export function playerTournamentRoutes(deps: Deps) {
       return { success: true, msg: 'Left tournament, entry fee refunded' };
     });
 
-    api.get('/tournaments/:id/room', { schema: { params: Params, response: reply(Room) } }, async (request) => ({
+    api.get('/tournaments/:id/room', { schema: { params: Params, response: reply(RoomReply) } }, async (request) => ({
       success: true,
       ...(await readRoom(deps.db, request.params.id, accountOf(request))),
     }));
@@ -157,7 +91,7 @@ export function playerTournamentRoutes(deps: Deps) {
       return { success: true, msg: '✅ Screenshot uploaded!' };
     });
 
-    api.get('/leaderboard', { schema: { querystring: LeaderboardQuery, response: reply(Ok({ leaderboard: Type.Array(NetRow) })) } }, async (request) => {
+    api.get('/leaderboard', { schema: { querystring: LeaderboardQuery, response: reply(NetLeaderboardReply) } }, async (request) => {
       const { game, date } = request.query;
       if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
       return { success: true, leaderboard: await netLeaderboard(deps.db, request, { game, date: date || undefined }) };
@@ -167,7 +101,7 @@ export function playerTournamentRoutes(deps: Deps) {
 
 export function consoleTournamentRoutes(deps: Deps) {
   return (api: Api): void => {
-    api.post('/tournaments', { schema: { response: reply(Ok({ tournamentId: Type.String() })) } }, async (request) => {
+    api.post('/tournaments', { schema: { response: reply(TournamentCreatedReply) } }, async (request) => {
       const form = await readForm(request, {
         files: { poster: { maxBytes: POSTER_MAX_BYTES, tooLarge: 'Poster must be less than 5MB' } },
         fields: Object.fromEntries(
@@ -181,7 +115,7 @@ export function consoleTournamentRoutes(deps: Deps) {
     });
 
     // every tournament not deleted, finished ones too: winners are declared after the fact
-    api.get('/admin/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(ConsoleListed), ...Next })) } }, async (request) => ({
+    api.get('/admin/tournaments', { schema: { querystring: PageQuery, response: reply(ConsoleTournamentsReply) } }, async (request) => ({
       success: true,
       ...(await consoleTournaments(deps.db, request, finishCutoff(nowMs(), deps.config.tournamentFinishHours), request.query.after)),
     }));
@@ -199,7 +133,7 @@ export function consoleTournamentRoutes(deps: Deps) {
     api.post('/tournaments/:id/room', room, async (request) => publish(accountOf(request).id, request.params.id, request.body));
     api.put('/tournaments/:id/room', room, async (request) => publish(accountOf(request).id, request.params.id, request.body));
 
-    api.get('/results/:id', { schema: { params: Params, response: reply(Ok({ results: Type.Array(Result) })) } }, async (request) => ({
+    api.get('/results/:id', { schema: { params: Params, response: reply(ScreenshotsReply) } }, async (request) => ({
       success: true,
       results: await readResults(deps.db, request, request.params.id),
     }));
@@ -209,7 +143,7 @@ export function consoleTournamentRoutes(deps: Deps) {
       return { success: true, msg: 'Winner declared and prize paid' };
     });
 
-    api.get('/tournaments/:id/players', { schema: { params: Params, querystring: PageQuery, response: reply(Roster) } }, async (request) => ({
+    api.get('/tournaments/:id/players', { schema: { params: Params, querystring: PageQuery, response: reply(RosterReply) } }, async (request) => ({
       success: true,
       ...(await readRoster(deps.db, request, request.params.id, request.query.after)),
     }));

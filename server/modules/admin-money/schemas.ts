@@ -1,0 +1,35 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { After, Id, Ok, Opt } from '../../http/replies.js';
+
+export const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
+const Player = Type.Object({ _id: Type.String(), phone: Type.String(), name: Type.String() });
+const Deposit = Type.Object({
+  _id: Type.String(),
+  userId: Player,
+  amount: Type.Number(),
+  utr: Opt(Type.String()),
+  createdAt: Type.String(),
+  status: Type.String(),
+});
+const Withdrawal = Type.Object({
+  _id: Type.String(),
+  userId: Player,
+  amount: Type.Number(),
+  method: Type.String(),
+  bankName: Opt(Type.String()),
+  accountNumber: Opt(Type.String()),
+  cardNumber: Opt(Type.String()),
+  ifsc: Opt(Type.String()),
+  accountHolder: Opt(Type.String()),
+  upiId: Opt(Type.String()),
+  createdAt: Type.String(),
+  status: Type.String(),
+});
+export const PageQuery = Type.Object({ after: Opt(After) });
+
+// the first page without a query; `next` names the cursor of the following page
+export const PendingDepositsReply = Ok({ data: Type.Array(Deposit), next: Opt(Type.String()) });
+export type PendingDepositsReply = Static<typeof PendingDepositsReply>;
+// a bare array: the console reads the list itself
+export const PendingWithdrawalsReply = Type.Array(Withdrawal);
+export type PendingWithdrawalsReply = Static<typeof PendingWithdrawalsReply>;
