@@ -1,4 +1,4 @@
-import { refuse } from '../http/errors.js';
+import { refuse } from '../errors.js';
 
 // Keyset pages. A cursor names the last row of the page before it ("<time>~<id>"), so a page
 // costs the rows it shows however deep it lies, and rows written meanwhile neither repeat nor

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, refuse } from '../../http/errors.js';
+import { ApiError, refuse } from '../../errors.js';
 import { checkText } from '../../http/input.js';
 
 export interface ImageFormRules {

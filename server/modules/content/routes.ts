@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { Id, Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { readForm, removeStoredUpload, uploadUrl } from '../../http/uploads.js';
+import { readForm, uploadUrl } from '../../http/uploads.js';
+import { removeStoredUpload } from '../../storage/images.js';
 import { readImageForm } from './image-form.js';
 import { createPoster, deletePoster, listPosters, POSTER_GAMES, type PosterRecord } from './posters.js';
 import { createPromo, deletePromo, listPromos, type PromoRecord } from './promos.js';

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { toRupees } from '../../money.js';
 import { currentMatchId, LIVE } from './service.js';

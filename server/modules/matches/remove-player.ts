@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';

@@ -1,13 +1,13 @@
 import { computePayout, normalizePrize } from '../../../common/payout.js';
-import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
-import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+import type { Db, Trx } from '../../db/database.js';
+import { refuse } from '../../errors.js';
+import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify, notifyAll } from '../notifications/notify.js';
-import { credit, debit, type Trx } from '../wallet/ledger.js';
+import { credit, debit } from '../wallet/ledger.js';
 import { tally } from '../tournaments/standings.js';
 import { pickWinners, seatsOf, teamOfSeat, type CheckedEntry, type EsportsExtras } from './rules.js';
 

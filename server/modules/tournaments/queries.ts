@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import type { TournamentsTable } from '../../db/schema.js';
 import type { CurrentUser } from '../../http/auth.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { uploadUrl } from '../../http/uploads.js';
 import { toRupees } from '../../money.js';
 import { readCursor } from '../../db/pages.js';

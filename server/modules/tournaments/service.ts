@@ -1,12 +1,12 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
-import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+import { refuse } from '../../errors.js';
+import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { newId, nowIso } from '../../ids.js';
 import { toPaise, toRupees } from '../../money.js';
 import { uidsForMode } from '../../../common/tournament-mode.js';
 import { notify, notifyAll } from '../notifications/notify.js';
-import { credit, debit, type Trx } from '../wallet/ledger.js';
+import { credit, debit } from '../wallet/ledger.js';
 import { recordAudit } from '../audit/record.js';
 import { nowMs } from '../../clock.js';
 import { finishCutoff, isFinished, live, startsAt } from './finished.js';

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { uploadUrl } from '../../http/uploads.js';
 import { After, Id, Ok, Opt, OrNull, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
