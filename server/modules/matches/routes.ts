@@ -4,11 +4,15 @@ import type { Deps } from '../../deps.js';
 import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { uploadUrl } from '../../http/uploads.js';
-import { removeStoredUpload } from '../../storage/images.js';
 import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, MATCH_CURSOR, readPair, readRoom } from './queries.js';
-import { removePlayer } from './remove-player.js';
+import { removeAndTidy } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
-import { completeMatch, createEntry, deleteMatch, deleteMatches, pairEntries, publishRoom, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
+import { completeMatch } from './completion.js';
+import { deleteMatch, deleteMatches } from './deletion.js';
+import { createEntry } from './entries.js';
+import { pairEntries } from './pairing.js';
+import { SCREENSHOT_MAX_BYTES, uploadResult } from './results.js';
+import { publishRoom } from './room.js';
 
 const MatchId = Id('Invalid match id');
 const Num = Type.Number();
@@ -181,7 +185,7 @@ export function consoleMatchRoutes(deps: Deps) {
 
     deleteAllRoutes(api, db, 'casual', { all: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired' });
     api.delete('/match/player/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) => {
-      await removeAndTidy(deps, accountOf(request).id, request.params.matchId, request.params.userId);
+      await removeAndTidy(db, deps.uploads, accountOf(request).id, request.params.matchId, request.params.userId);
       return { success: true, msg: 'Player removed' };
     });
     const removeMatch = async (request: FastifyRequest<{ Params: { matchId: string } }>) => deleteOne(db, accountOf(request).id, request.params.matchId);
@@ -211,11 +215,6 @@ export function consoleMatchRoutes(deps: Deps) {
 export async function deleteOne(db: Deps['db'], adminId: string, matchId: string) {
   const how = await deleteMatch(db, adminId, matchId);
   return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
-}
-
-// The player leaves, and the screenshots of the results that no longer count go after the commit.
-export async function removeAndTidy(deps: Deps, adminId: string, matchId: string, accountId: string): Promise<void> {
-  for (const stored of await removePlayer(deps.db, adminId, matchId, accountId)) await removeStoredUpload(deps.uploads, stored);
 }
 
 // The three delete-all buttons of a dashboard: all its entries, its waiting ones, its ongoing ones.
