@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, refuse } from '../errors.js';
 import { checkText } from './input.js';
+import type { FileUrl } from '../storage/images.js';
 
 export interface FormRules {
   files: Record<string, { maxBytes: number; tooLarge: string }>;
@@ -66,3 +67,6 @@ export function uploadUrl(request: FastifyRequest, storedPath: string | null | u
   const base = request.server.config.publicUrl;
   return base ? `${base}${storedPath}` : storedPath;
 }
+
+// The same, as the function the services' lists take.
+export const fileUrlOf = (request: FastifyRequest): FileUrl => (storedPath) => uploadUrl(request, storedPath);

@@ -6,6 +6,9 @@ import { IMAGE_TYPES, UPLOAD_KEY, type UploadStore } from './store.js';
 // Only raster images: nothing the browser could run (no SVG, no HTML) is ever stored.
 const IMAGE_EXTENSIONS = new Set(Object.keys(IMAGE_TYPES));
 
+// The address a stored upload is served at (undefined for none); the HTTP layer knows the base.
+export type FileUrl = (storedPath: string | null | undefined) => string | undefined;
+
 // Stores an image under a random name as <kind>/<file> after checking its bytes; returns the
 // path it is served at ("/uploads/<kind>/<file>").
 export async function storeImage(store: UploadStore, kind: string, bytes: Buffer): Promise<string> {

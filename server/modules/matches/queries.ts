@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { toRupees } from '../../money.js';
+import type { FileUrl } from '../../storage/images.js';
 import { currentMatchId, liveSeatsOf } from './match.js';
 
 // What every answer about one match says of it.
@@ -168,7 +169,7 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
 
 // Paired, published and completed matches with what each player uploaded, newest first; a
 // completed match says what it paid.
-export async function listResults(db: Db, toUrl: (path: string | null) => string | undefined, after?: string, pageSize = RESULTS_PAGE) {
+export async function listResults(db: Db, toUrl: FileUrl, after?: string, pageSize = RESULTS_PAGE) {
   const { page, next } = nextOf(await matchPage(db, ['paired', 'room_published', 'completed'], undefined, false, after, pageSize), pageSize);
   const all = await entriesOf(db, page);
   const list = page.map((m) => {
@@ -212,7 +213,7 @@ export async function activeMatch(db: Db, accountId: string) {
 const WINNERS_SHOWN = 20;
 
 // Completed matches, newest first, with their paid winners.
-export async function listWinners(db: Db, toUrl: (path: string | null) => string | undefined) {
+export async function listWinners(db: Db, toUrl: FileUrl) {
   const matches = await db
     .selectFrom('matches')
     .selectAll()

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { Id, Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { uploadUrl } from '../../http/uploads.js';
+import { fileUrlOf } from '../../http/uploads.js';
 import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, MATCH_CURSOR, readPair, readRoom } from './queries.js';
 import { removeAndTidy } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
@@ -110,15 +110,13 @@ export const PageQuery = Type.Object({ after: Opt(Type.String({ pattern: MATCH_C
 export const Next = Opt(Str);
 export const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
 
-const fileUrl = (request: FastifyRequest) => (p: string | null) => uploadUrl(request, p);
-
 // Guests too: the room and the players are given only to the match's players and administrators.
 export function publicMatchRoutes(deps: Deps) {
   const { db } = deps;
   return (api: Api): void => {
     api.get('/matches/winners', { schema: { response: reply(Ok({ list: Type.Array(Winner) })) } }, async (request) => ({
       success: true,
-      list: await listWinners(db, fileUrl(request)),
+      list: await listWinners(db, fileUrlOf(request)),
     }));
     api.get('/pairs/:matchId', { schema: { params: MatchParams, response: reply(Type.Object({ success: Type.Boolean(), ...Pair.properties })) } }, async (request) =>
       readPair(db, request.params.matchId, request.account),
@@ -200,7 +198,7 @@ export function consoleMatchRoutes(deps: Deps) {
 
     api.get('/admin/match/results', { schema: { querystring: PageQuery, response: reply(Ok({ list: Type.Array(MatchResult), next: Next })) } }, async (request) => ({
       success: true,
-      ...(await listResults(db, fileUrl(request), request.query.after)),
+      ...(await listResults(db, fileUrlOf(request), request.query.after)),
     }));
 
     // both payout screens complete through the same rule

@@ -3,7 +3,7 @@ import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
 import { After, Id, Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { readForm } from '../../http/uploads.js';
+import { fileUrlOf, readForm } from '../../http/uploads.js';
 import { nowMs } from '../../clock.js';
 import { finishCutoff } from './finished.js';
 import { consoleTournaments, listResults, listTournaments, netLeaderboard, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
@@ -112,21 +112,21 @@ export function publicTournamentRoutes(deps: Deps) {
     // live tournaments, the next to start first; `next` is the cursor of the following page
     api.get('/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(Listed), ...Next })) } }, async (request) => ({
       success: true,
-      ...(await listTournaments(deps.db, request, cutoff(), request.query.after)),
+      ...(await listTournaments(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
     }));
 
     api.get('/tournaments/results', { schema: { querystring: PageQuery, response: reply(Ok({ results: Type.Array(Finished), ...Next })) } }, async (request) => ({
       success: true,
-      ...(await listResults(deps.db, request, cutoff(), request.query.after)),
+      ...(await listResults(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
     }));
 
     const single = { schema: { params: Params, response: reply(Single) } };
-    api.get('/tournament/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
-    api.get('/tournaments/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
+    api.get('/tournament/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)) }));
+    api.get('/tournaments/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)) }));
 
     api.get('/leaderboard/:id', { schema: { params: Params, response: reply(Ok({ leaderboard: Type.Array(Ranked) })) } }, async (request) => ({
       success: true,
-      leaderboard: await tournamentLeaderboard(deps.db, request, request.params.id),
+      leaderboard: await tournamentLeaderboard(deps.db, fileUrlOf(request), request.params.id),
     }));
   };
 }
@@ -160,7 +160,7 @@ export function playerTournamentRoutes(deps: Deps) {
     api.get('/leaderboard', { schema: { querystring: LeaderboardQuery, response: reply(Ok({ leaderboard: Type.Array(NetRow) })) } }, async (request) => {
       const { game, date } = request.query;
       if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
-      return { success: true, leaderboard: await netLeaderboard(deps.db, request, { game, date: date || undefined }) };
+      return { success: true, leaderboard: await netLeaderboard(deps.db, fileUrlOf(request), { game, date: date || undefined }) };
     });
   };
 }
@@ -183,7 +183,7 @@ export function consoleTournamentRoutes(deps: Deps) {
     // every tournament not deleted, finished ones too: winners are declared after the fact
     api.get('/admin/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(ConsoleListed), ...Next })) } }, async (request) => ({
       success: true,
-      ...(await consoleTournaments(deps.db, request, finishCutoff(nowMs(), deps.config.tournamentFinishHours), request.query.after)),
+      ...(await consoleTournaments(deps.db, fileUrlOf(request), finishCutoff(nowMs(), deps.config.tournamentFinishHours), request.query.after)),
     }));
 
     api.delete('/tournaments/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
@@ -201,7 +201,7 @@ export function consoleTournamentRoutes(deps: Deps) {
 
     api.get('/results/:id', { schema: { params: Params, response: reply(Ok({ results: Type.Array(Result) })) } }, async (request) => ({
       success: true,
-      results: await readResults(deps.db, request, request.params.id),
+      results: await readResults(deps.db, fileUrlOf(request), request.params.id),
     }));
 
     api.post('/declareWinner/:id', { schema: { params: Params, body: DeclareBody, response: reply(Ok()) } }, async (request) => {
@@ -211,7 +211,7 @@ export function consoleTournamentRoutes(deps: Deps) {
 
     api.get('/tournaments/:id/players', { schema: { params: Params, querystring: PageQuery, response: reply(Roster) } }, async (request) => ({
       success: true,
-      ...(await readRoster(deps.db, request, request.params.id, request.query.after)),
+      ...(await readRoster(deps.db, fileUrlOf(request), request.params.id, request.query.after)),
     }));
   };
 }
