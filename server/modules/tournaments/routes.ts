@@ -4,21 +4,15 @@ import { refuse } from '../../errors.js';
 import { After, Id, Ok, Opt, Text, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { fileUrlOf, readForm } from '../../http/uploads.js';
-import { nowMs } from '../../clock.js';
-import { finishCutoff } from './finished.js';
 import { consoleTournaments, listResults, listTournaments, netLeaderboard, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
-import {
-  RESULT_MAX_BYTES,
-  createTournament,
-  declareWinners,
-  deleteTournament,
-  isCalendarDay,
-  joinTournament,
-  leaveTournament,
-  publishRoom,
-  readTournamentInput,
-  uploadResult,
-} from './service.js';
+import { createTournament } from './create.js';
+import { deleteTournament } from './deletion.js';
+import { joinTournament, leaveTournament } from './entries.js';
+import { RESULT_MAX_BYTES, uploadResult } from './results.js';
+import { publishRoom } from './room.js';
+import { isCalendarDay, readTournamentInput } from './rules.js';
+import { cutoffNow } from './tournament.js';
+import { declareWinners } from './winners.js';
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -107,7 +101,7 @@ const Result = Type.Object({
 
 // Guests see tournaments too; a live token only adds the caller's own state.
 export function publicTournamentRoutes(deps: Deps) {
-  const cutoff = (): string => finishCutoff(nowMs(), deps.config.tournamentFinishHours);
+  const cutoff = (): string => cutoffNow(deps.config.tournamentFinishHours);
   return (api: Api): void => {
     // live tournaments, the next to start first; `next` is the cursor of the following page
     api.get('/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(Listed), ...Next })) } }, async (request) => ({
@@ -183,7 +177,7 @@ export function consoleTournamentRoutes(deps: Deps) {
     // every tournament not deleted, finished ones too: winners are declared after the fact
     api.get('/admin/tournaments', { schema: { querystring: PageQuery, response: reply(Ok({ tournaments: Type.Array(ConsoleListed), ...Next })) } }, async (request) => ({
       success: true,
-      ...(await consoleTournaments(deps.db, fileUrlOf(request), finishCutoff(nowMs(), deps.config.tournamentFinishHours), request.query.after)),
+      ...(await consoleTournaments(deps.db, fileUrlOf(request), cutoffNow(deps.config.tournamentFinishHours), request.query.after)),
     }));
 
     api.delete('/tournaments/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
