@@ -9,7 +9,7 @@ import type { Db } from '../../server/db/database.js';
 import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
 import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
 import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
-import { ownNotifications } from '../../server/modules/notifications/routes.js';
+import { ownNotifications } from '../../server/modules/notifications/queries.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
