@@ -6,7 +6,6 @@ import { Id, Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readForm, uploadUrl } from '../../http/uploads.js';
 import { removeStoredUpload } from '../../storage/images.js';
-import { readImageForm } from './image-form.js';
 import { createPoster, deletePoster, listPosters, POSTER_GAMES, type PosterRecord } from './posters.js';
 import { createPromo, deletePromo, listPromos, type PromoRecord } from './promos.js';
 
@@ -56,20 +55,21 @@ export function consoleContentRoutes(deps: Deps) {
 
       promoForm.post('/promos', { schema: { response: reply(Ok({ promo: Promo })) } }, async (request) => {
         const admin = accountOf(request);
-        const form = await readImageForm(request, {
-          file: {
-            name: 'images',
-            maxCount: PROMO_MAX_IMAGES,
-            maxBytes: IMAGE_MAX_BYTES,
-            tooLarge: 'Each image must be less than 2MB',
-            tooMany: `At most ${PROMO_MAX_IMAGES} images per promo`,
+        const form = await readForm(request, {
+          files: {
+            images: {
+              maxBytes: IMAGE_MAX_BYTES,
+              tooLarge: 'Each image must be less than 2MB',
+              many: { maxCount: PROMO_MAX_IMAGES, tooMany: `At most ${PROMO_MAX_IMAGES} images per promo` },
+            },
           },
           fields: { title: { maxChars: PROMO_TITLE_MAX } },
         });
+        const images = form.lists.images ?? [];
         const title = (form.fields.title ?? '').trim();
         if (!title) throw refuse(400, 'Promo title is required');
-        if (!form.files.length) throw refuse(400, 'Select at least one image');
-        const id = await createPromo(deps.db, deps.uploads, admin.id, title, form.files);
+        if (!images.length) throw refuse(400, 'Select at least one image');
+        const id = await createPromo(deps.db, deps.uploads, admin.id, title, images);
         const promo = (await listPromos(deps.db)).find((p) => p.id === id)!;
         return { success: true, promo: promoReply(request, promo), msg: 'Promo added successfully' };
       });
