@@ -1,6 +1,6 @@
 import type { Db } from './db/database.js';
 import { newId, nowIso } from './ids.js';
-import { refuse } from './http/errors.js';
+import { refuse } from './errors.js';
 import { nowMs } from './clock.js';
 
 // Counts events per key in the database, so the limits hold across server instances.

@@ -2,7 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration, type Transaction } from 'kysely';
 import { QueuedSqliteDialect } from './sqlite-queue.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
@@ -24,6 +24,8 @@ import * as m017 from './migrations/017_phone_verified.js';
 import * as m018 from './migrations/018_lawful_play.js';
 
 export type Db = Kysely<Database>;
+// what the ledger, notices and audit rows are written through: the caller's open transaction
+export type Trx = Transaction<Database>;
 export type DbKind = 'sqlite' | 'postgres';
 
 export const migrations: Record<string, Migration> = {

@@ -1,9 +1,10 @@
-import { refuse } from '../http/errors.js';
+import { RECORD_ID_PART } from '../../common/ids.js';
+import { refuse } from '../errors.js';
 
 // Keyset pages. A cursor names the last row of the page before it ("<time>~<id>"), so a page
 // costs the rows it shows however deep it lies, and rows written meanwhile neither repeat nor
 // go missing. The screens pass it back unread.
-export const CURSOR = /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)~([0-9a-f]{24})$/;
+export const CURSOR = new RegExp(`^(\\d{4}-\\d{2}-\\d{2}T[\\d:.]+Z)~(${RECORD_ID_PART})$`);
 
 export function readCursor(after: string | undefined): { at: string; id: string } | null {
   if (!after) return null;

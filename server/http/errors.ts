@@ -1,18 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-
-// A refusal the client should see: status + msg, answered as { success: false, msg }.
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    msg: string,
-  ) {
-    super(msg);
-  }
-}
-
-export const refuse = (status: number, msg: string): ApiError => new ApiError(status, msg);
+import { ApiError } from '../errors.js';
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowMs } from '../clock.js';
-import { refuse } from './errors.js';
+import { refuse } from '../errors.js';
 import { keep, release, reserve, type Held } from './kept-replies.js';
 
 // Idempotency-Key: a player or console call that changes something may carry a key; the first

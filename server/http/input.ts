@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasControlCharacters, hasHiddenCharacters } from '../../common/plain-text.js';
-import { refuse } from './errors.js';
+import { refuse } from '../errors.js';
 
 // Hostile text is refused at the edge with a 400, before any route or database sees it.
 

@@ -1,10 +1,11 @@
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import { RECORD_ID_PART } from '../../common/ids.js';
 import { CURSOR } from '../db/pages.js';
 
 // Schema pieces every route uses. A reply schema lists exactly the keys the screens read:
 // Fastify's compiled serialiser sends those and nothing else.
 
-const ID = '^[0-9a-f]{24}$';
+const ID = `^${RECORD_ID_PART}$`;
 
 // a record id, refused with the given text when it is not 24 lowercase hex characters
 export const Id = (invalid: string) => Type.String({ pattern: ID, 'x-msg': invalid });

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bearer, readSession, type CurrentUser } from './auth.js';
-import { ApiError, refuse } from './errors.js';
+import { ApiError, refuse } from '../errors.js';
 
 // Every route lives in exactly one access scope. The scope's hook runs on request, before the
 // body is read or validated, so a caller without the right learns nothing from the route.

@@ -1,32 +1,43 @@
 import type { FastifyRequest } from 'fastify';
-import { fileTypeFromBuffer } from 'file-type';
-import { ApiError, refuse } from './errors.js';
+import { ApiError, refuse } from '../errors.js';
 import { checkText } from './input.js';
-import { newId } from '../ids.js';
-import { IMAGE_TYPES, UPLOAD_KEY, type UploadStore } from '../storage/store.js';
+import type { FileUrl } from '../storage/images.js';
 
-// Only raster images: nothing the browser could run (no SVG, no HTML) is ever stored.
-const IMAGE_EXTENSIONS = new Set(Object.keys(IMAGE_TYPES));
+export interface FileRule {
+  maxBytes: number;
+  tooLarge: string;
+  // a field that may come several times, kept in the picker's order under `lists`;
+  // without it the field is one file, the last one sent, under `files`
+  many?: { maxCount: number; tooMany: string };
+}
 
 export interface FormRules {
-  files: Record<string, { maxBytes: number; tooLarge: string }>;
+  files: Record<string, FileRule>;
   fields: Record<string, { maxChars: number }>;
 }
 
 export interface ReadForm {
   fields: Record<string, string>;
   files: Record<string, Buffer>;
+  // the non-empty files of each repeating field
+  lists: Record<string, Buffer[]>;
 }
 
-// Reads a multipart form with a size limit per file field; unknown parts are drained and ignored.
+// The one multipart reader: a size limit per file field, a count for a repeating one, text
+// fields checked like any input; unknown parts are drained and ignored.
 export async function readForm(request: FastifyRequest, rules: FormRules): Promise<ReadForm> {
   if (!request.isMultipart()) throw refuse(400, 'Send the form as multipart/form-data');
-  const largest = Math.max(1, ...Object.values(rules.files).map((f) => f.maxBytes));
+  const fileRules = Object.values(rules.files);
+  // a form with a repeating field speaks of that field when a part breaks a limit
+  const repeating = fileRules.find((f) => f.many);
+  const largest = Math.max(1, ...fileRules.map((f) => f.maxBytes));
   const largestField = Math.max(1, ...Object.values(rules.fields).map((f) => f.maxChars * 4));
-  const out: ReadForm = { fields: {}, files: {} };
+  const fileCount = fileRules.reduce((n, f) => n + (f.many?.maxCount ?? 1), 0);
+  const repeats = fileRules.reduce((n, f) => n + (f.many?.maxCount ?? 0), 0);
+  const out: ReadForm = { fields: {}, files: {}, lists: {} };
   try {
     const parts = request.parts({
-      limits: { fileSize: largest, files: Object.keys(rules.files).length + 2, fields: 20, fieldSize: largestField, parts: 30 },
+      limits: { fileSize: largest, files: fileCount + 2, fields: 20, fieldSize: largestField, parts: repeats + 30 },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
@@ -37,7 +48,13 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
         }
         const bytes = await part.toBuffer();
         if (bytes.length > rule.maxBytes) throw refuse(413, rule.tooLarge);
-        out.files[part.fieldname] = bytes;
+        if (!rule.many) {
+          out.files[part.fieldname] = bytes;
+          continue;
+        }
+        const list = (out.lists[part.fieldname] ??= []);
+        if (list.length >= rule.many.maxCount) throw refuse(400, rule.many.tooMany);
+        if (bytes.length) list.push(bytes);
       } else {
         const rule = Object.hasOwn(rules.fields, part.fieldname) ? rules.fields[part.fieldname] : undefined;
         if (!rule) continue;
@@ -51,9 +68,10 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
     const code = (e as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       const field = (e as { part?: { fieldname?: string } }).part?.fieldname;
-      const rule = field && Object.hasOwn(rules.files, field) ? rules.files[field] : undefined;
+      const rule = field && Object.hasOwn(rules.files, field) ? rules.files[field] : repeating;
       throw refuse(413, rule?.tooLarge ?? 'File is too large');
     }
+    if (code === 'FST_FILES_LIMIT' && repeating?.many) throw refuse(400, repeating.many.tooMany);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(413, 'Too many parts in the form');
     if (e instanceof ApiError) throw e;
     // whatever the multipart parser tripped over (no boundary, a cut-off body, a broken part
@@ -61,24 +79,6 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
     throw refuse(400, 'The upload form is malformed. Please choose the file again.');
   }
   return out;
-}
-
-// Stores an image under a random name as <kind>/<file> after checking its bytes; returns the
-// path it is served at ("/uploads/<kind>/<file>").
-export async function storeImage(store: UploadStore, kind: string, bytes: Buffer): Promise<string> {
-  const type = await fileTypeFromBuffer(bytes);
-  if (!type || !IMAGE_EXTENSIONS.has(type.ext)) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
-  const key = `${kind}/${newId()}.${type.ext}`;
-  await store.put(key, bytes, IMAGE_TYPES[type.ext]);
-  return `/uploads/${key}`;
-}
-
-// Removes an earlier upload that a newer one replaced; a missing one is not an error, and
-// anything that is not a stored upload's path (the default avatar, an outside address) is left.
-export async function removeStoredUpload(store: UploadStore, storedPath: string | null | undefined): Promise<void> {
-  const key = storedPath?.startsWith('/uploads/') ? storedPath.slice('/uploads/'.length) : null;
-  if (!key || !UPLOAD_KEY.test(key)) return;
-  await store.remove(key);
 }
 
 // The address of a stored upload: under the configured public address, or as a path on this
@@ -90,3 +90,6 @@ export function uploadUrl(request: FastifyRequest, storedPath: string | null | u
   const base = request.server.config.publicUrl;
   return base ? `${base}${storedPath}` : storedPath;
 }
+
+// The same, as the function the services' lists take.
+export const fileUrlOf = (request: FastifyRequest): FileUrl => (storedPath) => uploadUrl(request, storedPath);

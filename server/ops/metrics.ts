@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Api } from '../http/scopes.js';
 import { bearer } from '../http/auth.js';
-import { refuse } from '../http/errors.js';
+import { refuse } from '../errors.js';
 
 // Prometheus metrics: request counts and latency counted as requests end; the money figures
 // read from the database at scrape time, so they hold across restarts and instances.

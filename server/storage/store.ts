@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import { RECORD_ID_PART } from '../../common/ids.js';
 
 // Where uploaded images live. Keys are "<kind>/<file>", the part of the served address after
 // "/uploads/". Keys are fresh random names, never reused.
@@ -32,6 +33,6 @@ export interface StoredObject {
 }
 
 // The only keys ever stored: a kind folder and a random 24-hex name with an image extension.
-export const UPLOAD_KEY = /^([a-z-]+)\/([0-9a-f]{24}\.(png|jpg|webp|gif))$/;
+export const UPLOAD_KEY = new RegExp(`^([a-z-]+)/(${RECORD_ID_PART}\\.(png|jpg|webp|gif))$`);
 
 export const IMAGE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };

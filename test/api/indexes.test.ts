@@ -9,7 +9,7 @@ import type { Db } from '../../server/db/database.js';
 import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
 import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
 import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
-import { ownNotifications } from '../../server/modules/notifications/routes.js';
+import { ownNotifications } from '../../server/modules/notifications/queries.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
@@ -18,10 +18,6 @@ import { listEntries, listEsportsEntries, listResults } from '../../server/modul
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
 import { consoleTournaments, listResults as tournamentResults, listTournaments, readRoster } from '../../server/modules/tournaments/queries.js';
-import type { FastifyRequest } from 'fastify';
-
-// what the tournament lists read of a request: the address uploads are served under
-const request = { server: { config: { publicUrl: undefined } } } as unknown as FastifyRequest;
 const cutoff = '2026-01-01T00:00:00.000Z';
 const cursor = `2026-02-01T12:00:00.000Z~${'a'.repeat(24)}`;
 
@@ -56,11 +52,11 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ]),
   ['match results', (db) => listResults(db, () => undefined)],
   ['match results, a later page', (db) => listResults(db, () => undefined, '5')],
-  ['tournament feed', (db) => listTournaments(db, request, cutoff)],
-  ['tournament feed, a later page', (db) => listTournaments(db, request, cutoff, cursor)],
-  ['tournament results', (db) => tournamentResults(db, request, cutoff, cursor)],
-  ['console tournaments', (db) => consoleTournaments(db, request, cutoff, cursor)],
-  ['tournament roster', (db) => readRoster(db, request, 'b'.repeat(24), `2025-01-01T00:00:00.000Z~${'0'.repeat(24)}`)],
+  ['tournament feed', (db) => listTournaments(db, () => undefined, cutoff)],
+  ['tournament feed, a later page', (db) => listTournaments(db, () => undefined, cutoff, cursor)],
+  ['tournament results', (db) => tournamentResults(db, () => undefined, cutoff, cursor)],
+  ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],
+  ['tournament roster', (db) => readRoster(db, () => undefined, 'b'.repeat(24), `2025-01-01T00:00:00.000Z~${'0'.repeat(24)}`)],
 ];
 
 interface Planner {

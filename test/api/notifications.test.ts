@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
-import { NOTIFICATIONS_SHOWN } from '../../server/modules/notifications/routes.js';
+import { NOTIFICATIONS_SHOWN } from '../../server/modules/notifications/queries.js';
 import { notify } from '../../server/modules/notifications/notify.js';
 
 describe.each(dbKinds)('notifications on %s', (kind) => {

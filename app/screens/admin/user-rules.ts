@@ -1,3 +1,6 @@
+import { isRecordId } from '../../../common/ids';
+import { consoleKindLook, type KindLook } from '../../../common/transaction-kinds';
+
 // Rules of the console's user screens, kept apart from the page so they can be tested alone.
 
 export interface ListedUser {
@@ -11,36 +14,14 @@ export interface ListedUser {
   banned?: boolean;
 }
 
-export const isUserId = (id: string | null): id is string => id !== null && id.length === 24;
+export const isUserId = (id: string | null): id is string => isRecordId(id);
 
 // A new password the console sends at all; the server holds it to the sign-up rule.
 export const RESET_MIN = 4;
 export const resetPasswordProblem = (entered: string | null): string | null => (!entered || entered.length < RESET_MIN ? 'Min 4 chars' : null);
 
-export interface KindLook {
-  title: string;
-  sign: '+' | '-';
-}
-
-const KINDS: Record<string, KindLook> = {
-  deposit: { title: 'Deposit', sign: '+' },
-  withdrawal: { title: 'Withdrawal', sign: '-' },
-  tournament: { title: 'Tournament Joined', sign: '-' },
-  match_reward: { title: 'Match Reward', sign: '+' },
-  winning: { title: 'Tournament Award', sign: '+' },
-  refund: { title: 'Refund', sign: '+' },
-  win: { title: 'Match Win', sign: '+' },
-  loss: { title: 'Match Loss', sign: '-' },
-  debit: { title: 'Debit', sign: '-' },
-  credit: { title: 'Credit', sign: '+' },
-};
-
-// Known kinds by their small-letter name; any other shows as stored, as a credit.
-export function kindLook(type: unknown): KindLook {
-  const raw = typeof type === 'string' ? type : '';
-  const known = Object.prototype.hasOwnProperty.call(KINDS, raw.toLowerCase()) ? KINDS[raw.toLowerCase()] : null;
-  return known ?? { title: raw || 'Transaction', sign: '+' };
-}
+// The console's names of the kinds, from the shared table.
+export const kindLook = (type: unknown): KindLook => consoleKindLook(type);
 
 // The kind's sign, "₹" and the amount without a sign of its own; missing counts as 0.
 export function signedAmount(type: unknown, amount: unknown): string {

@@ -1,20 +1,4 @@
-export interface KindLook {
-  title: string;
-  sign: '+' | '-';
-}
+import { walletKindLook, type KindLook } from '../../../common/transaction-kinds';
 
-const KNOWN: Record<string, KindLook> = {
-  deposit: { title: 'Deposit', sign: '+' },
-  withdrawal: { title: 'Withdrawal', sign: '-' },
-  tournament: { title: 'Tournament Joined', sign: '-' },
-  MATCH_REWARD: { title: 'Match Reward', sign: '+' },
-  winning: { title: 'Tournament Award', sign: '+' },
-  refund: { title: 'Refund', sign: '+' },
-  debit: { title: 'debit', sign: '-' },
-};
-
-// Unknown kinds show their own name as a credit.
-export function describeKind(type: unknown): KindLook {
-  const name = typeof type === 'string' ? type : String(type ?? '');
-  return Object.prototype.hasOwnProperty.call(KNOWN, name) ? KNOWN[name] : { title: name, sign: '+' };
-}
+// The wallet list's names of the kinds, from the shared table.
+export const describeKind = (type: unknown): KindLook => walletKindLook(type);

@@ -1,5 +1,5 @@
 import { nowMs } from '../../clock.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 
 // scrypt runs on libuv's few worker threads: left unbounded, a flood of log-ins queues every
 // real one behind it. A fixed number of hashes run at once, a short queue waits, and beyond

@@ -5,7 +5,7 @@ import type { Config } from '../../config.js';
 import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/database.js';
 import type { Mail } from '../../mail/mailer.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { countRecent, takeTry } from '../../rate-limit.js';
 import { nowIso } from '../../ids.js';
 import { nowDate, nowMs } from '../../clock.js';

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
 import type { Db } from '../../db/database.js';
-import { ApiError, refuse } from '../../http/errors.js';
+import { ApiError, refuse } from '../../errors.js';
 import { clearEvents, countRecent, recordEvent, takeTry } from '../../rate-limit.js';
 import { newId, nowIso, isId } from '../../ids.js';
 import { assertCanSend, checkCode, consumeCode, hasCode, hasLiveCode, issueCode, type Purpose, type TextMessage } from './otp.js';

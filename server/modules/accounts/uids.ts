@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 
 // Game UIDs the player keeps on the account; the profile shows them back.
 export const UID_MAX = 64;

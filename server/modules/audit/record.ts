@@ -1,5 +1,5 @@
 import { newId, nowIso } from '../../ids.js';
-import type { Trx } from '../wallet/ledger.js';
+import type { Trx } from '../../db/database.js';
 
 // One console action on the record. Call it inside the transaction of the change it records,
 // so the row exists exactly when the change does. adminId null: an automatic step ("system").

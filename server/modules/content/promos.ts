@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
-import { removeStoredUpload, storeImage } from '../../http/uploads.js';
+import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
 
 export interface PromoRecord {

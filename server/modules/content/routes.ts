@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { readForm, removeStoredUpload, uploadUrl } from '../../http/uploads.js';
-import { readImageForm } from './image-form.js';
+import { readForm, uploadUrl } from '../../http/uploads.js';
+import { removeStoredUpload } from '../../storage/images.js';
 import { createPoster, deletePoster, listPosters, POSTER_GAMES, type PosterRecord } from './posters.js';
 import { createPromo, deletePromo, listPromos, type PromoRecord } from './promos.js';
 import { PosterParams, PosterReply, PostersReply, PromoParams, PromoReply, PromosReply } from './schemas.js';
@@ -52,20 +52,21 @@ export function consoleContentRoutes(deps: Deps) {
 
       promoForm.post('/promos', { schema: { response: reply(PromoReply) } }, async (request) => {
         const admin = accountOf(request);
-        const form = await readImageForm(request, {
-          file: {
-            name: 'images',
-            maxCount: PROMO_MAX_IMAGES,
-            maxBytes: IMAGE_MAX_BYTES,
-            tooLarge: 'Each image must be less than 2MB',
-            tooMany: `At most ${PROMO_MAX_IMAGES} images per promo`,
+        const form = await readForm(request, {
+          files: {
+            images: {
+              maxBytes: IMAGE_MAX_BYTES,
+              tooLarge: 'Each image must be less than 2MB',
+              many: { maxCount: PROMO_MAX_IMAGES, tooMany: `At most ${PROMO_MAX_IMAGES} images per promo` },
+            },
           },
           fields: { title: { maxChars: PROMO_TITLE_MAX } },
         });
+        const images = form.lists.images ?? [];
         const title = (form.fields.title ?? '').trim();
         if (!title) throw refuse(400, 'Promo title is required');
-        if (!form.files.length) throw refuse(400, 'Select at least one image');
-        const id = await createPromo(deps.db, deps.uploads, admin.id, title, form.files);
+        if (!images.length) throw refuse(400, 'Select at least one image');
+        const id = await createPromo(deps.db, deps.uploads, admin.id, title, images);
         const promo = (await listPromos(deps.db)).find((p) => p.id === id)!;
         return { success: true, promo: promoReply(request, promo), msg: 'Promo added successfully' };
       });

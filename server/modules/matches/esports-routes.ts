@@ -1,13 +1,16 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
 import { amountInPaise } from '../wallet/amounts.js';
-import { listEsportsEntries, quickMatchDetails, readPair } from './queries.js';
+import { listEsportsEntries, liveEntry, quickMatchDetails, readPair } from './queries.js';
 import { checkEsportsEntry } from './rules.js';
-import { createEntry, pairEntries, quickJoin } from './service.js';
-import { acceptBodilessJson, deleteAllRoutes, deleteOne, removeAndTidy } from './routes.js';
+import { createEntry } from './entries.js';
+import { pairEntries } from './pairing.js';
+import { quickJoin } from './quick-join.js';
+import { removeAndTidy } from './remove-player.js';
+import { acceptBodilessJson, deleteAllRoutes, deleteOne } from './routes.js';
 import { EsportsEntriesReply, EsportsJoinReply, JoinsBody, MatchNumberParams, MatchParams, PageQuery, PairBody, PairedReply, PlayerParams, QuickJoinBody, QuickMatchReply } from './schemas.js';
 
 // Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual
@@ -56,7 +59,7 @@ export function consoleEsportsRoutes(deps: Deps) {
 
     deleteAllRoutes(api, db, 'esports', { all: '/joined/all', unpaired: '/joined/unpaired', paired: '/joined/paired' });
     const removePlayer = async (adminId: string, matchId: string, userId: string) => {
-      await removeAndTidy(deps, adminId, matchId, userId);
+      await removeAndTidy(db, deps.uploads, adminId, matchId, userId);
       return { success: true, msg: 'Player removed' };
     };
     api.delete('/joined/unpaired/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) =>
@@ -65,7 +68,7 @@ export function consoleEsportsRoutes(deps: Deps) {
     api.delete('/joined/paired/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) => deleteOne(db, accountOf(request).id, request.params.matchId));
     // the panel's last try names a match, or an entry when the row had no match id
     api.delete('/joined/single/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) => {
-      const entry = await db.selectFrom('match_entries').select(['match_id', 'account_id']).where('id', '=', request.params.matchId).where('removed_at', 'is', null).executeTakeFirst();
+      const entry = await liveEntry(db, request.params.matchId);
       if (!entry) return deleteOne(db, accountOf(request).id, request.params.matchId);
       return removePlayer(accountOf(request).id, entry.match_id, entry.account_id);
     });

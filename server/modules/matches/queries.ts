@@ -1,8 +1,9 @@
 import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { toRupees } from '../../money.js';
-import { currentMatchId, LIVE } from './service.js';
+import type { FileUrl } from '../../storage/images.js';
+import { currentMatchId, liveSeatsOf } from './match.js';
 
 // What every answer about one match says of it.
 function summaryOf(m: { id: string; match_number: number; game: string; mode: string; type: string; entry_fee_paise: number; prize_system: string | null; status: string }) {
@@ -168,7 +169,7 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
 
 // Paired, published and completed matches with what each player uploaded, newest first; a
 // completed match says what it paid.
-export async function listResults(db: Db, toUrl: (path: string | null) => string | undefined, after?: string, pageSize = RESULTS_PAGE) {
+export async function listResults(db: Db, toUrl: FileUrl, after?: string, pageSize = RESULTS_PAGE) {
   const { page, next } = nextOf(await matchPage(db, ['paired', 'room_published', 'completed'], undefined, false, after, pageSize), pageSize);
   const all = await entriesOf(db, page);
   const list = page.map((m) => {
@@ -200,16 +201,7 @@ export async function listResults(db: Db, toUrl: (path: string | null) => string
 
 // The caller's newest match that is not over yet, or undefined.
 export async function activeMatch(db: Db, accountId: string) {
-  const m = await db
-    .selectFrom('match_entries as e')
-    .innerJoin('matches as m', 'm.id', 'e.match_id')
-    .selectAll('m')
-    .where('e.account_id', '=', accountId)
-    .where('e.removed_at', 'is', null)
-    .where('m.status', 'in', LIVE)
-    .where('m.hidden', '=', 0)
-    .orderBy('e.joined_at', 'desc')
-    .executeTakeFirst();
+  const m = await liveSeatsOf(db, accountId).selectAll('m').where('m.hidden', '=', 0).orderBy('e.joined_at', 'desc').executeTakeFirst();
   if (!m) return undefined;
   const list = await players(db, [m.id]);
   return {
@@ -221,7 +213,7 @@ export async function activeMatch(db: Db, accountId: string) {
 const WINNERS_SHOWN = 20;
 
 // Completed matches, newest first, with their paid winners.
-export async function listWinners(db: Db, toUrl: (path: string | null) => string | undefined) {
+export async function listWinners(db: Db, toUrl: FileUrl) {
   const matches = await db
     .selectFrom('matches')
     .selectAll()
@@ -290,4 +282,9 @@ export async function quickMatchDetails(db: Db, matchNumber: number) {
   if (!m) throw refuse(404, 'Match not found');
   const list = await players(db, [m.id]);
   return { ...summaryOf(m), players: list.map((p) => ({ team: p.team ?? undefined })) };
+}
+
+// The live entry of this id, for the console's delete that may name an entry instead of a match.
+export async function liveEntry(db: Db, entryId: string) {
+  return db.selectFrom('match_entries').select(['match_id', 'account_id']).where('id', '=', entryId).where('removed_at', 'is', null).executeTakeFirst();
 }

@@ -1,10 +1,12 @@
 import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
+import { removeStoredUpload } from '../../storage/images.js';
+import type { UploadStore } from '../../storage/store.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
-import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './service.js';
+import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js';
 
 // One player leaves a match. A live one gives the fee back and ends when nobody is left; a
 // paired match, or one whose room is published, no longer fills its type: it waits again with
@@ -46,4 +48,9 @@ export async function removePlayer(db: Db, adminId: string, matchId: string, acc
     await notifyAll(trx, left.map((e) => e.account_id), 'Match waiting again', `A player left your ${label}: it waits for a new opponent before it starts.`);
     return [entry.screenshot_path, ...left.map((e) => e.screenshot_path)];
   });
+}
+
+// The player leaves, and the screenshots of the results that no longer count go after the commit.
+export async function removeAndTidy(db: Db, store: UploadStore, adminId: string, matchId: string, accountId: string): Promise<void> {
+  for (const stored of await removePlayer(db, adminId, matchId, accountId)) await removeStoredUpload(store, stored);
 }

@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { removeStoredUpload, uploadUrl } from '../../http/uploads.js';
+import { fileUrlOf } from '../../http/uploads.js';
 import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, readPair, readRoom } from './queries.js';
-import { removePlayer } from './remove-player.js';
+import { removeAndTidy } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
 import {
   ActiveReply,
@@ -26,9 +26,12 @@ import {
   UploadBody,
   WinnersReply,
 } from './schemas.js';
-import { completeMatch, createEntry, deleteMatch, deleteMatches, pairEntries, publishRoom, SCREENSHOT_MAX_BYTES, uploadResult } from './service.js';
-
-const fileUrl = (request: FastifyRequest) => (p: string | null) => uploadUrl(request, p);
+import { completeMatch } from './completion.js';
+import { deleteMatch, deleteMatches } from './deletion.js';
+import { createEntry } from './entries.js';
+import { pairEntries } from './pairing.js';
+import { SCREENSHOT_MAX_BYTES, uploadResult } from './results.js';
+import { publishRoom } from './room.js';
 
 // Guests too: the room and the players are given only to the match's players and administrators.
 export function publicMatchRoutes(deps: Deps) {
@@ -36,7 +39,7 @@ export function publicMatchRoutes(deps: Deps) {
   return (api: Api): void => {
     api.get('/matches/winners', { schema: { response: reply(WinnersReply) } }, async (request) => ({
       success: true,
-      list: await listWinners(db, fileUrl(request)),
+      list: await listWinners(db, fileUrlOf(request)),
     }));
     api.get('/pairs/:matchId', { schema: { params: MatchParams, response: reply(PairReply) } }, async (request) =>
       readPair(db, request.params.matchId, request.account),
@@ -103,7 +106,7 @@ export function consoleMatchRoutes(deps: Deps) {
 
     deleteAllRoutes(api, db, 'casual', { all: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired' });
     api.delete('/match/player/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) => {
-      await removeAndTidy(deps, accountOf(request).id, request.params.matchId, request.params.userId);
+      await removeAndTidy(db, deps.uploads, accountOf(request).id, request.params.matchId, request.params.userId);
       return { success: true, msg: 'Player removed' };
     });
     const removeMatch = async (request: FastifyRequest<{ Params: { matchId: string } }>) => deleteOne(db, accountOf(request).id, request.params.matchId);
@@ -118,7 +121,7 @@ export function consoleMatchRoutes(deps: Deps) {
 
     api.get('/admin/match/results', { schema: { querystring: PageQuery, response: reply(ResultsReply) } }, async (request) => ({
       success: true,
-      ...(await listResults(db, fileUrl(request), request.query.after)),
+      ...(await listResults(db, fileUrlOf(request), request.query.after)),
     }));
 
     // both payout screens complete through the same rule
@@ -132,11 +135,6 @@ export function consoleMatchRoutes(deps: Deps) {
 export async function deleteOne(db: Deps['db'], adminId: string, matchId: string) {
   const how = await deleteMatch(db, adminId, matchId);
   return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
-}
-
-// The player leaves, and the screenshots of the results that no longer count go after the commit.
-export async function removeAndTidy(deps: Deps, adminId: string, matchId: string, accountId: string): Promise<void> {
-  for (const stored of await removePlayer(deps.db, adminId, matchId, accountId)) await removeStoredUpload(deps.uploads, stored);
 }
 
 // The three delete-all buttons of a dashboard: all its entries, its waiting ones, its ongoing ones.

@@ -3,7 +3,7 @@ import {
   ALLOWED_ROUNDS, cleanWhatsapp, COUNTRY_CODES, ESPORTS_GAMES, ESPORTS_TYPES, FF_MODES, groupGuns, mapsOf, OPEN_ESPORTS_GAMES, ROOM_TYPES, validWhatsapp,
 } from '../../../common/esports.js';
 import type { PrizeSystem } from '../../../common/payout.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { amountInPaise } from '../wallet/amounts.js';
 
 // The rules of a challenge match, kept out of the routes so every entry form and pairing panel

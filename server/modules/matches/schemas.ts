@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Ok, Opt, Text } from '../../http/replies.js';
 import { MATCH_CURSOR } from './queries.js';
-import { SCREENSHOT_MAX_BYTES } from './service.js';
+import { SCREENSHOT_MAX_BYTES } from './results.js';
 
 const MatchId = Id('Invalid match id');
 const Num = Type.Number();

@@ -1,7 +1,6 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
-import type { Trx } from '../wallet/ledger.js';
 
 const insertNotice = withSlots<'id' | 'account' | 'title' | 'message' | 'at'>((db, slot) =>
   db.insertInto('notifications').values({ id: slot('id'), account_id: slot('account'), title: slot('title'), message: slot('message'), created_at: slot('at') }),

@@ -1,8 +1,9 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
+import { readForm, uploadUrl } from '../../http/uploads.js';
+import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { QR_IMAGE_MAX_BYTES } from '../../../common/limits.js';
 import { UPI_ID } from '../../../common/upi.js';
 import { readPaymentConfig, savePaymentConfig } from './queries.js';

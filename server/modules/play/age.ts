@@ -1,4 +1,4 @@
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { istDate } from './ist.js';
 
 export const TOO_YOUNG = (minAge: number): string => `You must be ${minAge} or older to play on Trovandelix.`;

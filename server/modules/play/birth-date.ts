@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { checkDateOfBirth } from './age.js';
 
 // An account made before sign-up asked for it gives its date of birth once; it is not changed after.

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
-import type { Trx } from '../wallet/ledger.js';
-import { refuse } from '../../http/errors.js';
+import type { Trx } from '../../db/database.js';
+import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import { istDayStart, istMonthStart } from './ist.js';
 

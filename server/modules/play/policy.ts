@@ -1,6 +1,6 @@
 import type { Config, PlayMode } from '../../config.js';
-import type { Trx } from '../wallet/ledger.js';
-import { refuse } from '../../http/errors.js';
+import type { Trx } from '../../db/database.js';
+import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { nowMs } from '../../clock.js';
 import { checkDepositLimits } from './limits.js';

@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { reply } from '../../http/replies.js';
 import { BirthBody, BirthReply, LimitsBody, LimitsReply, PauseBody, PauseReply, PolicyReply, TodayReply } from './schemas.js';
 import { accountOf, type Api } from '../../http/scopes.js';

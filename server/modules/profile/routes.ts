@@ -1,7 +1,8 @@
 import { AVATAR_MAX_BYTES } from '../../../common/limits.js';
 import type { Deps } from '../../deps.js';
-import { readForm, removeStoredUpload, storeImage, uploadUrl } from '../../http/uploads.js';
-import { refuse } from '../../http/errors.js';
+import { readForm, uploadUrl } from '../../http/uploads.js';
+import { removeStoredUpload, storeImage } from '../../storage/images.js';
+import { refuse } from '../../errors.js';
 import { reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { readProfile, replaceAvatar } from './queries.js';

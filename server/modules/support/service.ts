@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { takeTry } from '../../rate-limit.js';
 import { newId, nowIso } from '../../ids.js';
 

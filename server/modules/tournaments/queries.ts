@@ -1,11 +1,10 @@
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import type { TournamentsTable } from '../../db/schema.js';
 import type { CurrentUser } from '../../http/auth.js';
-import { refuse } from '../../http/errors.js';
-import { uploadUrl } from '../../http/uploads.js';
+import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import { readCursor } from '../../db/pages.js';
+import type { FileUrl } from '../../storage/images.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
@@ -14,7 +13,7 @@ type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners
 const LEADERBOARD_SHOWN = 50;
 
 // What every screen reads of a tournament; the room itself only where the caller may see it.
-function shape(request: FastifyRequest, t: Row) {
+function shape(fileUrl: FileUrl, t: Row) {
   return {
     _id: t.id,
     name: t.name,
@@ -29,7 +28,7 @@ function shape(request: FastifyRequest, t: Row) {
     description: t.description ?? undefined,
     // the console prefixes "/uploads/", the player screens take the full address
     poster: t.poster_path ? t.poster_path.replace(/^\/uploads\//, '') : '',
-    posterUrl: uploadUrl(request, t.poster_path),
+    posterUrl: fileUrl(t.poster_path),
     joinedCount: t.joined_count,
     roomUploaded: !!t.room_id,
     resultsUploaded: !!t.results_uploaded,
@@ -55,17 +54,17 @@ const paged = <T>(rows: T[], size: number, key: (r: T) => string) => {
 };
 
 // The home feed: live tournaments, the next to start first.
-export async function listTournaments(db: Db, request: FastifyRequest, cutoff: string, after?: string) {
+export async function listTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
   const from = cursorOf(after);
   let q = live(db.selectFrom('tournaments').selectAll(), cutoff);
   if (from) q = q.where((eb) => eb.or([eb('starts_at', '>', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '>', from[1])])]));
   const rows = await q.orderBy('starts_at').orderBy('id').limit(FEED_PAGE + 1).execute();
   const { page, next } = paged(rows, FEED_PAGE, (t) => `${t.starts_at}~${t.id}`);
-  return { tournaments: page.map((t) => ({ ...shape(request, t), joined: t.joined_count })), next };
+  return { tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count })), next };
 }
 
 // Finished tournaments, the latest start first, each with its declared winners.
-export async function listResults(db: Db, request: FastifyRequest, cutoff: string, after?: string) {
+export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
   const from = cursorOf(after);
   let q = finishedOnly(db.selectFrom('tournaments').select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at']), cutoff);
   if (from) q = q.where((eb) => eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]));
@@ -90,24 +89,24 @@ export async function listResults(db: Db, request: FastifyRequest, cutoff: strin
       date: t.date,
       time: t.time,
       prizePool: toRupees(t.prize_pool_paise),
-      posterUrl: uploadUrl(request, t.poster_path),
+      posterUrl: fileUrl(t.poster_path),
       winners: winners
         .filter((w) => w.tournament_id === t.id)
-        .map((w) => ({ name: w.name, position: w.position, prize: toRupees(w.prize_paise), avatarUrl: uploadUrl(request, w.avatar_url) })),
+        .map((w) => ({ name: w.name, position: w.position, prize: toRupees(w.prize_paise), avatarUrl: fileUrl(w.avatar_url) })),
     })),
     next,
   };
 }
 
 // The console's list: every tournament not deleted, live or finished, the latest start first.
-export async function consoleTournaments(db: Db, request: FastifyRequest, cutoff: string, after?: string) {
+export async function consoleTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
   const from = cursorOf(after);
   let q = db.selectFrom('tournaments').selectAll().where('status', '=', 'open');
   if (from) q = q.where((eb) => eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]));
   const rows = await q.orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(CONSOLE_PAGE + 1).execute();
   const { page, next } = paged(rows, CONSOLE_PAGE, (t) => `${t.starts_at}~${t.id}`);
   return {
-    tournaments: page.map((t) => ({ ...shape(request, t), joined: t.joined_count, finished: isFinished(t, cutoff) })),
+    tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count, finished: isFinished(t, cutoff) })),
     next,
   };
 }
@@ -123,7 +122,7 @@ const uidList = (json: string): string[] => {
 
 // One tournament as its caller may see it: a player sees their own entry and, once joined,
 // the room; an administrator sees every entry and the room.
-export async function readTournament(db: Db, request: FastifyRequest, id: string, caller: CurrentUser | null) {
+export async function readTournament(db: Db, fileUrl: FileUrl, id: string, caller: CurrentUser | null) {
   const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
   const isAdmin = !!caller?.isAdmin;
@@ -139,7 +138,7 @@ export async function readTournament(db: Db, request: FastifyRequest, id: string
   const joined = !!caller && joinedUsers.some((u) => u.userId === caller.id);
   const seesRoom = (joined || isAdmin) && !!t.room_id;
   return {
-    ...shape(request, t),
+    ...shape(fileUrl, t),
     joined,
     joinedUsers,
     userId: caller?.id,
@@ -158,7 +157,7 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser) {
   return { roomId: t.room_id ?? undefined, roomPassword: t.room_password ?? undefined };
 }
 
-export async function readRoster(db: Db, request: FastifyRequest, id: string, after?: string) {
+export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: string) {
   const from = cursorOf(after);
   const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
@@ -194,14 +193,14 @@ export async function readRoster(db: Db, request: FastifyRequest, id: string, af
       wallet: toRupees(r.balance_paise),
       // a seat is only ever taken together with its fee
       paid: true,
-      avatarUrl: uploadUrl(request, r.avatar_url),
+      avatarUrl: fileUrl(r.avatar_url),
       joinedAt: r.joined_at,
     })),
     next,
   };
 }
 
-export async function readResults(db: Db, request: FastifyRequest, id: string) {
+export async function readResults(db: Db, fileUrl: FileUrl, id: string) {
   const t = await db.selectFrom('tournaments').select('id').where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
   const rows = await db
@@ -214,12 +213,12 @@ export async function readResults(db: Db, request: FastifyRequest, id: string) {
   return rows.map((r) => ({
     user: { id: r.id, name: r.name, phone: r.phone, email: r.email },
     uploadedAt: r.uploaded_at,
-    screenshot: uploadUrl(request, r.screenshot_path) ?? '',
+    screenshot: fileUrl(r.screenshot_path) ?? '',
   }));
 }
 
 // Declared ranks of one tournament, first place first.
-export async function tournamentLeaderboard(db: Db, request: FastifyRequest, id: string) {
+export async function tournamentLeaderboard(db: Db, fileUrl: FileUrl, id: string) {
   const rows = await db
     .selectFrom('tournament_winners')
     .innerJoin('accounts', 'accounts.id', 'tournament_winners.account_id')
@@ -227,11 +226,11 @@ export async function tournamentLeaderboard(db: Db, request: FastifyRequest, id:
     .where('tournament_winners.tournament_id', '=', id)
     .orderBy('tournament_winners.position')
     .execute();
-  return rows.map((r) => ({ position: r.position, userId: r.account_id, name: r.name, avatarUrl: uploadUrl(request, r.avatar_url), prize: toRupees(r.prize_paise) }));
+  return rows.map((r) => ({ position: r.position, userId: r.account_id, name: r.name, avatarUrl: fileUrl(r.avatar_url), prize: toRupees(r.prize_paise) }));
 }
 
 // Players by net winnings for one day or all time, one game or all: one range of the index.
-export async function netLeaderboard(db: Db, request: FastifyRequest, filter: { game?: string; date?: string }) {
+export async function netLeaderboard(db: Db, fileUrl: FileUrl, filter: { game?: string; date?: string }) {
   const game = filter.game?.trim() ? filter.game.trim() : undefined;
   const rows = await db
     .selectFrom('leaderboard_totals')
@@ -244,5 +243,5 @@ export async function netLeaderboard(db: Db, request: FastifyRequest, filter: { 
     .orderBy('leaderboard_totals.account_id', 'desc')
     .limit(LEADERBOARD_SHOWN)
     .execute();
-  return rows.map((r) => ({ player: r.name, avatar: uploadUrl(request, r.avatar_url), game, netWin: toRupees(r.net_paise) }));
+  return rows.map((r) => ({ player: r.name, avatar: fileUrl(r.avatar_url), game, netWin: toRupees(r.net_paise) }));
 }

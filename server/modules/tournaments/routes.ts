@@ -1,10 +1,8 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { readForm } from '../../http/uploads.js';
-import { nowMs } from '../../clock.js';
-import { finishCutoff } from './finished.js';
+import { fileUrlOf, readForm } from '../../http/uploads.js';
 import {
   ConsoleTournamentsReply,
   DeclareBody,
@@ -24,43 +22,39 @@ import {
   TournamentsReply,
 } from './schemas.js';
 import { consoleTournaments, listResults, listTournaments, netLeaderboard, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
-import {
-  RESULT_MAX_BYTES,
-  createTournament,
-  declareWinners,
-  deleteTournament,
-  isCalendarDay,
-  joinTournament,
-  leaveTournament,
-  publishRoom,
-  readTournamentInput,
-  uploadResult,
-} from './service.js';
+import { createTournament } from './create.js';
+import { deleteTournament } from './deletion.js';
+import { joinTournament, leaveTournament } from './entries.js';
+import { RESULT_MAX_BYTES, uploadResult } from './results.js';
+import { publishRoom } from './room.js';
+import { isCalendarDay, readTournamentInput } from './rules.js';
+import { cutoffNow } from './tournament.js';
+import { declareWinners } from './winners.js';
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
 
 // Guests see tournaments too; a live token only adds the caller's own state.
 export function publicTournamentRoutes(deps: Deps) {
-  const cutoff = (): string => finishCutoff(nowMs(), deps.config.tournamentFinishHours);
+  const cutoff = (): string => cutoffNow(deps.config.tournamentFinishHours);
   return (api: Api): void => {
     // live tournaments, the next to start first; `next` is the cursor of the following page
     api.get('/tournaments', { schema: { querystring: PageQuery, response: reply(TournamentsReply) } }, async (request) => ({
       success: true,
-      ...(await listTournaments(deps.db, request, cutoff(), request.query.after)),
+      ...(await listTournaments(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
     }));
 
     api.get('/tournaments/results', { schema: { querystring: PageQuery, response: reply(ResultsReply) } }, async (request) => ({
       success: true,
-      ...(await listResults(deps.db, request, cutoff(), request.query.after)),
+      ...(await listResults(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
     }));
 
     const single = { schema: { params: Params, response: reply(TournamentReply) } };
-    api.get('/tournament/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
-    api.get('/tournaments/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, request, request.params.id, request.account)) }));
+    api.get('/tournament/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)) }));
+    api.get('/tournaments/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)) }));
 
     api.get('/leaderboard/:id', { schema: { params: Params, response: reply(LeaderboardReply) } }, async (request) => ({
       success: true,
-      leaderboard: await tournamentLeaderboard(deps.db, request, request.params.id),
+      leaderboard: await tournamentLeaderboard(deps.db, fileUrlOf(request), request.params.id),
     }));
   };
 }
@@ -94,7 +88,7 @@ export function playerTournamentRoutes(deps: Deps) {
     api.get('/leaderboard', { schema: { querystring: LeaderboardQuery, response: reply(NetLeaderboardReply) } }, async (request) => {
       const { game, date } = request.query;
       if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
-      return { success: true, leaderboard: await netLeaderboard(deps.db, request, { game, date: date || undefined }) };
+      return { success: true, leaderboard: await netLeaderboard(deps.db, fileUrlOf(request), { game, date: date || undefined }) };
     });
   };
 }
@@ -117,7 +111,7 @@ export function consoleTournamentRoutes(deps: Deps) {
     // every tournament not deleted, finished ones too: winners are declared after the fact
     api.get('/admin/tournaments', { schema: { querystring: PageQuery, response: reply(ConsoleTournamentsReply) } }, async (request) => ({
       success: true,
-      ...(await consoleTournaments(deps.db, request, finishCutoff(nowMs(), deps.config.tournamentFinishHours), request.query.after)),
+      ...(await consoleTournaments(deps.db, fileUrlOf(request), cutoffNow(deps.config.tournamentFinishHours), request.query.after)),
     }));
 
     api.delete('/tournaments/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
@@ -135,7 +129,7 @@ export function consoleTournamentRoutes(deps: Deps) {
 
     api.get('/results/:id', { schema: { params: Params, response: reply(ScreenshotsReply) } }, async (request) => ({
       success: true,
-      results: await readResults(deps.db, request, request.params.id),
+      results: await readResults(deps.db, fileUrlOf(request), request.params.id),
     }));
 
     api.post('/declareWinner/:id', { schema: { params: Params, body: DeclareBody, response: reply(Ok()) } }, async (request) => {
@@ -145,7 +139,7 @@ export function consoleTournamentRoutes(deps: Deps) {
 
     api.get('/tournaments/:id/players', { schema: { params: Params, querystring: PageQuery, response: reply(RosterReply) } }, async (request) => ({
       success: true,
-      ...(await readRoster(deps.db, request, request.params.id, request.query.after)),
+      ...(await readRoster(deps.db, fileUrlOf(request), request.params.id, request.query.after)),
     }));
   };
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Trx } from '../wallet/ledger.js';
+import type { Trx } from '../../db/database.js';
 
 // Net winnings (prizes and rewards minus entry fees, fees refunded count back) kept per player
 // beside the ledger: call tally in the transaction that writes the ledger row it mirrors.

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../../config.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import type { Api } from '../../http/scopes.js';
 
 export const DEFAULT_AVATAR_PATH = '/uploads/avatars/default.png';

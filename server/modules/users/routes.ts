@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { uploadUrl } from '../../http/uploads.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';

@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { clearEvents } from '../../rate-limit.js';
 import { newId, nowIso } from '../../ids.js';
 import { hashSecret } from '../accounts/passwords.js';

@@ -1,4 +1,4 @@
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { toPaise } from '../../money.js';
 
 // Rupees as the app sends them -> integer paise, refusing what cannot be money.

@@ -1,8 +1,7 @@
-import type { Db } from '../../db/database.js';
-import { refuse } from '../../http/errors.js';
+import type { Db, Trx } from '../../db/database.js';
+import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
 import { nowIso } from '../../ids.js';
-import type { Trx } from './ledger.js';
 
 type Decided = { table: 'deposit_requests'; noun: 'Deposit'; missing: 'Deposit not found' } | { table: 'withdrawal_requests'; noun: 'Withdrawal'; missing: 'Withdrawal request not found' };
 

@@ -1,7 +1,7 @@
 import { MIN_DEPOSIT_RUPEES } from '../../../common/limits.js';
 import type { Db } from '../../db/database.js';
 import { breaksUniqueIndex } from '../../db/errors.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
 import { cutPage, readCursor } from '../../db/pages.js';
 import { newId, nowIso } from '../../ids.js';

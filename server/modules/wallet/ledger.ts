@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Trx } from '../../db/database.js';
 import type { TransactionKind } from '../../db/values.js';
 import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
@@ -8,8 +7,6 @@ import { newId, nowIso } from '../../ids.js';
 // the balance and its ledger row are written together or not at all.
 // A 'deposit' or 'refund' row is unique per refId (the database refuses a second one), so its
 // refId must name the one record it settles: the deposit claim, the withdrawal request, the entry.
-
-export type Trx = Transaction<Database>;
 
 const addToBalance = withSlots<'paise' | 'id'>((db, slot) =>
   db

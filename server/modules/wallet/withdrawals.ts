@@ -2,7 +2,7 @@ import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits.js';
 import { UPI_ID } from '../../../common/upi.js';
 import type { Db } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';

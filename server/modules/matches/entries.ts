@@ -1,0 +1,33 @@
+import type { Db } from '../../db/database.js';
+import { newId, nowIso } from '../../ids.js';
+import { chargeFee, entryRow, insertMatch } from './match.js';
+import type { CheckedEntry, EsportsExtras } from './rules.js';
+
+// A new waiting match holding this one entry, its fee charged in the same transaction.
+export async function createEntry(db: Db, accountId: string, entry: CheckedEntry, esports?: EsportsExtras): Promise<{ matchId: string; matchNumber: number }> {
+  return db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const { matchId, matchNumber } = await insertMatch(
+      trx,
+      { game: entry.game, mode: entry.mode, type: entry.type, feePaise: entry.feePaise, prizeSystem: esports?.prizeSystem ?? null, kind: esports ? 'esports' : 'casual' },
+      now,
+    );
+    const entryId = newId();
+    await trx
+      .insertInto('match_entries')
+      .values({ ...entryRow(entryId, matchId, accountId, entry, now), ...(esports ? esportsColumns(esports) : {}) })
+      .execute();
+    await chargeFee(trx, accountId, entryId, entry, matchNumber, now);
+    return { matchId, matchNumber };
+  });
+}
+
+const esportsColumns = (x: EsportsExtras) => ({
+  map: x.map,
+  rounds: x.rounds,
+  room_type: x.roomType,
+  prize_system: x.prizeSystem,
+  country_code: x.countryCode,
+  game_settings: JSON.stringify(x.gameSettings),
+  selected_guns: JSON.stringify(x.selectedGuns),
+});

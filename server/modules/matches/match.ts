@@ -1,0 +1,110 @@
+import type { Db, Trx } from '../../db/database.js';
+import { refuse } from '../../errors.js';
+import { newId, nowIso } from '../../ids.js';
+import { toRupees } from '../../money.js';
+import { tally } from '../tournaments/standings.js';
+import { credit, debit } from '../wallet/ledger.js';
+
+// What every operation on a challenge match shares: its states, its label, the one insert of a
+// new match, the fee charged and given back. Every state change is a guarded update, so a retry
+// or a race moves no money twice.
+
+export const LIVE = ['waiting', 'paired', 'room_published'] as const;
+export const PLAYING = ['paired', 'room_published'] as const;
+
+export const matchLabel = (m: { game: string; match_number: number }): string => `${m.game} match #${m.match_number}`;
+
+async function nextMatchNumber(trx: Trx): Promise<number> {
+  const row = await trx
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'match_number')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+export interface NewMatch {
+  game: string;
+  mode: string;
+  type: string;
+  feePaise: number;
+  prizeSystem: string | null;
+  kind: string;
+}
+
+// A new waiting match with the next match number; every path that opens a match comes here.
+export async function insertMatch(trx: Trx, m: NewMatch, now: string): Promise<{ matchId: string; matchNumber: number }> {
+  const matchNumber = await nextMatchNumber(trx);
+  const matchId = newId();
+  await trx
+    .insertInto('matches')
+    .values({
+      id: matchId,
+      match_number: matchNumber,
+      game: m.game,
+      mode: m.mode,
+      type: m.type,
+      entry_fee_paise: m.feePaise,
+      prize_system: m.prizeSystem,
+      kind: m.kind,
+      status: 'waiting',
+      merged_into: null,
+      room_id: null,
+      room_password: null,
+      room_message: null,
+      room_start_time: null,
+      created_at: now,
+      updated_at: now,
+      completed_at: null,
+    })
+    .execute();
+  return { matchId, matchNumber };
+}
+
+export const entryRow = (id: string, matchId: string, accountId: string, entry: { uid: string; whatsapp: string; feePaise: number }, now: string) => ({
+  id, match_id: matchId, account_id: accountId, uid: entry.uid, whatsapp: entry.whatsapp, fee_paise: entry.feePaise, team: null, joined_at: now, removed_at: null, screenshot_path: null, uploaded_at: null, result: null,
+});
+
+// The entry fee, once, with its ledger row; the leaderboard's net winnings count it too.
+export async function chargeFee(trx: Trx, accountId: string, entryId: string, entry: { game: string; type: string; feePaise: number }, matchNumber: number, now: string): Promise<void> {
+  const paid = await debit(trx, accountId, entry.feePaise, 'debit', entryId, `${entry.game} ${entry.type} entry fee, match #${matchNumber}`);
+  if (!paid) throw refuse(400, `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`);
+  await tally(trx, accountId, entry.game, -entry.feePaise, now);
+}
+
+// The fee back, once: only the call that takes the entry out of the match refunds it.
+export async function refundEntry(trx: Trx, entry: { id: string; account_id: string; fee_paise: number }, m: { game: string }, label: string): Promise<boolean> {
+  const r = await trx.updateTable('match_entries').set({ removed_at: nowIso() }).where('id', '=', entry.id).where('removed_at', 'is', null).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await credit(trx, entry.account_id, Number(entry.fee_paise), 'refund', entry.id, `Refund: entry fee of ${label}`);
+  await tally(trx, entry.account_id, m.game, Number(entry.fee_paise), nowIso());
+  return true;
+}
+
+export const livePlayers = (db: Db | Trx, matchId: string) =>
+  db.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('removed_at', 'is', null).orderBy('seat').orderBy('joined_at').execute();
+
+// A player's seats in matches that are not over yet.
+export const liveSeatsOf = (db: Db | Trx, accountId: string) =>
+  db
+    .selectFrom('match_entries as e')
+    .innerJoin('matches as m', 'm.id', 'e.match_id')
+    .where('e.account_id', '=', accountId)
+    .where('e.removed_at', 'is', null)
+    .where('m.status', 'in', LIVE);
+
+// A merged match's players read it under the id of the match it went into.
+export async function currentMatchId(db: Db | Trx, id: string): Promise<string> {
+  const row = await db.selectFrom('matches').select(['status', 'merged_into']).where('id', '=', id).executeTakeFirst();
+  return row?.status === 'merged' && row.merged_into ? row.merged_into : id;
+}
+
+// Why a guarded update on a match found nothing to change.
+export async function refuseState(db: Db | Trx, id: string): Promise<never> {
+  const row = await db.selectFrom('matches').select('status').where('id', '=', id).executeTakeFirst();
+  if (!row || row.status === 'cancelled' || row.status === 'merged') throw refuse(404, 'Match not found');
+  if (row.status === 'waiting') throw refuse(409, 'Match is not paired yet');
+  if (row.status === 'completed') throw refuse(409, 'Match already completed');
+  throw refuse(409, 'Room is not published yet');
+}

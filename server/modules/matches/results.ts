@@ -1,0 +1,43 @@
+import type { Db } from '../../db/database.js';
+import { refuse } from '../../errors.js';
+import { nowIso } from '../../ids.js';
+import { removeStoredUpload, storeImage } from '../../storage/images.js';
+import type { UploadStore } from '../../storage/store.js';
+import { currentMatchId, refuseState } from './match.js';
+
+// a phone's screenshot is well under this; a JSON body of several times more is held in memory whole
+export const SCREENSHOT_MAX_BYTES = 3 * 1024 * 1024;
+const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)?(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/=\s]+)$/i;
+
+// The screenshot arrives as a data URL; it is decoded, sniffed and stored like any upload.
+export function decodeScreenshot(dataUrl: string): Buffer {
+  const m = DATA_URL.exec(dataUrl.trim());
+  if (!m) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
+  const bytes = Buffer.from(m[2].replace(/\s+/g, ''), 'base64');
+  if (!bytes.length) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
+  if (bytes.length > SCREENSHOT_MAX_BYTES) throw refuse(413, 'Screenshot is too large (at most 3 MB)');
+  return bytes;
+}
+
+// A player's own result: only in a match whose room is published; a new upload replaces the old.
+export async function uploadResult(db: Db, store: UploadStore, accountId: string, input: { matchId: string; kills: number; screenshotUrl: string }): Promise<void> {
+  const matchId = await currentMatchId(db, input.matchId);
+  const m = await db.selectFrom('matches').select(['status']).where('id', '=', matchId).executeTakeFirst();
+  if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
+  const entry = await db.selectFrom('match_entries').select(['id', 'screenshot_path']).where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
+  if (!entry) throw refuse(403, 'You are not a player of this match');
+  if (m.status !== 'room_published') await refuseState(db, matchId);
+  const stored = await storeImage(store, 'results', decodeScreenshot(input.screenshotUrl));
+  const r = await db
+    .updateTable('match_entries')
+    .set({ screenshot_path: stored, kills: input.kills, uploaded_at: nowIso() })
+    .where('id', '=', entry.id)
+    .where('removed_at', 'is', null)
+    .where('match_id', 'in', db.selectFrom('matches').select('id').where('status', '=', 'room_published'))
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) {
+    await removeStoredUpload(store, stored);
+    await refuseState(db, matchId);
+  }
+  await removeStoredUpload(store, entry.screenshot_path);
+}

@@ -1,0 +1,15 @@
+import { nowMs } from '../../clock.js';
+import { finishCutoff, live } from './finished.js';
+
+// Every change to a tournament takes its row first (a guarded UPDATE), so joins, leaves,
+// publications, declarations and deletion of one tournament queue behind each other and each
+// sees the others' outcome: no seat is sold twice and no fee or prize is paid twice.
+
+export const NOT_FOUND = 'Tournament not found';
+export const FINISHED = 'This tournament has finished';
+
+export const cutoffNow = (finishHours: number): string => finishCutoff(nowMs(), finishHours);
+
+// live and neither room nor results yet: seats may still be taken and given back
+export const unlocked = <Q extends { where: (...a: any[]) => Q }>(q: Q, cutoff: string): Q =>
+  live(q, cutoff).where('room_id', 'is', null).where('results_uploaded', '=', 0);

@@ -1,0 +1,28 @@
+import { fileTypeFromBuffer } from 'file-type';
+import { refuse } from '../errors.js';
+import { newId } from '../ids.js';
+import { IMAGE_TYPES, UPLOAD_KEY, type UploadStore } from './store.js';
+
+// Only raster images: nothing the browser could run (no SVG, no HTML) is ever stored.
+const IMAGE_EXTENSIONS = new Set(Object.keys(IMAGE_TYPES));
+
+// The address a stored upload is served at (undefined for none); the HTTP layer knows the base.
+export type FileUrl = (storedPath: string | null | undefined) => string | undefined;
+
+// Stores an image under a random name as <kind>/<file> after checking its bytes; returns the
+// path it is served at ("/uploads/<kind>/<file>").
+export async function storeImage(store: UploadStore, kind: string, bytes: Buffer): Promise<string> {
+  const type = await fileTypeFromBuffer(bytes);
+  if (!type || !IMAGE_EXTENSIONS.has(type.ext)) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
+  const key = `${kind}/${newId()}.${type.ext}`;
+  await store.put(key, bytes, IMAGE_TYPES[type.ext]);
+  return `/uploads/${key}`;
+}
+
+// Removes an earlier upload that a newer one replaced; a missing one is not an error, and
+// anything that is not a stored upload's path (the default avatar, an outside address) is left.
+export async function removeStoredUpload(store: UploadStore, storedPath: string | null | undefined): Promise<void> {
+  const key = storedPath?.startsWith('/uploads/') ? storedPath.slice('/uploads/'.length) : null;
+  if (!key || !UPLOAD_KEY.test(key)) return;
+  await store.remove(key);
+}
