@@ -8,8 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
 import { loadConfig, type Config } from '../../server/config.js';
 import type { Db, DbKind } from '../../server/db/database.js';
-import { hashToken } from '../../server/http/auth.js';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
+import { openSession } from '../../server/modules/accounts/sessions.js';
+import { credit } from '../../server/modules/wallet/ledger.js';
 import { newId, nowIso } from '../../server/ids.js';
 
 // API suites run on SQLite always and on PostgreSQL when TEST_DATABASE_URL is set.
@@ -132,20 +133,9 @@ export async function createUser(
       created_at: nowIso(),
     })
     .execute();
-  if (opts.balancePaise) {
-    // seed money through the ledger so balance = sum of transactions holds
-    await server.db.transaction().execute(async (trx) => {
-      await trx.updateTable('accounts').set({ balance_paise: opts.balancePaise! }).where('id', '=', id).execute();
-      await trx
-        .insertInto('wallet_transactions')
-        .values({ id: newId(), account_id: id, type: 'deposit', amount_paise: opts.balancePaise!, ref_id: null, created_at: nowIso() })
-        .execute();
-    });
-  }
-  const token = randomBytes(32).toString('base64url');
-  await server.db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), account_id: id, created_at: nowIso(), expires_at: new Date(Date.now() + 86400_000).toISOString(), revoked_at: null })
-    .execute();
+  // seed money and the session through the server's own code, so fixtures keep its rules
+  if (opts.balancePaise) await server.db.transaction().execute((trx) => credit(trx, id, opts.balancePaise!, 'deposit', null));
+  // a bare database handle (a second connection to a server running elsewhere) has no config: a day
+  const token = await openSession(server.db, id, server.config?.sessionDays ?? 1);
   return { id, token, phone, email };
 }
