@@ -40,6 +40,9 @@ async function startWith(keys: Record<string, string>, opts: { offline?: boolean
   return { ...p, meCalls };
 }
 
+// The splash's 2800 ms passed at once on the page's own clock (installed by fakeClock).
+const pastSplash = (p: { page: import('playwright-core').Page }) => p.page.clock.fastForward(2800);
+
 const storeOf = (p: { page: import('playwright-core').Page }) =>
   p.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
@@ -61,7 +64,8 @@ describe.concurrent('start-up gate', () => {
 
   it('opens gamezone for a live session, and Back does not show the splash', async () => {
     const user = await createUser(server, { balancePaise: 1250 });
-    const p = await startWith({ token: user.token });
+    const p = await startWith({ token: user.token }, { fakeClock: true });
+    await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     expect(p.meCalls).toEqual([`Bearer ${user.token}`]);
     await p.page.waitForFunction(() => document.querySelector('.app-header [data-wallet-badge]')?.textContent === '₹12.50');
@@ -72,7 +76,8 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('clears the whole store when the back end refuses the token', async () => {
-    const p = await startWith({ token: 'expired-token', biometricEnabled: 'true', visitedPages: '["index","gamezone","profile"]', other: 'x' });
+    const p = await startWith({ token: 'expired-token', biometricEnabled: 'true', visitedPages: '["index","gamezone","profile"]', other: 'x' }, { fakeClock: true });
+    await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     const kept = await storeOf(p);
     expect(kept.token).toBeUndefined();
@@ -85,12 +90,14 @@ describe.concurrent('start-up gate', () => {
 
   it('keeps the token when the back end cannot be reached', async () => {
     const user = await createUser(server);
-    const p = await startWith({ token: user.token }, { offline: true });
+    const p = await startWith({ token: user.token }, { offline: true, fakeClock: true });
+    await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     expect((await storeOf(p)).token).toBe(user.token);
     // the next start with the network back goes straight in
     await p.page.unroute('**/api/wallet/me');
     await p.page.goto('/');
+    await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     await p.context.close();
   });
@@ -100,7 +107,8 @@ describe.concurrent('start-up gate', () => {
       ['biometricSuccess', 'gamezone'],
       ['biometricFailed', 'auth'],
     ] as const) {
-      const p = await startWith({ token: 'not-checked', biometricEnabled: 'true' }, { bridge: true });
+      const p = await startWith({ token: 'not-checked', biometricEnabled: 'true' }, { bridge: true, fakeClock: true });
+      await pastSplash(p);
       await p.page.waitForFunction(() => (window as any).fingerprintAsked === true, undefined, { timeout: 5000 });
       await p.page.waitForTimeout(300);
       expect(new URL(p.page.url()).pathname).toBe('/');
@@ -114,7 +122,8 @@ describe.concurrent('start-up gate', () => {
 
   it('falls back to the session check when unlock is on but there is no fingerprint bridge', async () => {
     const user = await createUser(server);
-    const p = await startWith({ token: user.token, biometricEnabled: 'true' });
+    const p = await startWith({ token: user.token, biometricEnabled: 'true' }, { fakeClock: true });
+    await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     expect(p.meCalls).toHaveLength(1);
     await p.context.close();
