@@ -1,24 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from '../helpers/browser';
-import { createUser, startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import { createUser } from '../helpers/server';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 // A fresh phone with these keys already in its store, then the app opened at "/".
 async function startWith(keys: Record<string, string>, opts: { offline?: boolean; bridge?: boolean; fakeClock?: boolean } = {}) {
-  const p = await phonePage(browser, server.url);
+  const p = await suite.phone();
   const meCalls: string[] = [];
   p.page.on('request', (r) => {
     if (r.url().endsWith('/api/wallet/me')) meCalls.push(r.headers().authorization ?? '');
@@ -63,7 +51,7 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('opens gamezone for a live session, and Back does not show the splash', async () => {
-    const user = await createUser(server, { balancePaise: 1250 });
+    const user = await createUser(suite.server, { balancePaise: 1250 });
     const p = await startWith({ token: user.token }, { fakeClock: true });
     await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
@@ -89,7 +77,7 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('keeps the token when the back end cannot be reached', async () => {
-    const user = await createUser(server);
+    const user = await createUser(suite.server);
     const p = await startWith({ token: user.token }, { offline: true, fakeClock: true });
     await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
@@ -121,7 +109,7 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('falls back to the session check when unlock is on but there is no fingerprint bridge', async () => {
-    const user = await createUser(server);
+    const user = await createUser(suite.server);
     const p = await startWith({ token: user.token, biometricEnabled: 'true' }, { fakeClock: true });
     await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
