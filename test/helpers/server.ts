@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
 import { loadConfig, type Config } from '../../server/config.js';
@@ -67,6 +67,20 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
   };
 }
 
+// For suites whose tests each start a server of their own: a starter whose servers all close
+// after the suite (or the describe block it is called in).
+export function serverStarter(): (kind?: DbKind, settings?: Record<string, string>) => Promise<TestServer> {
+  const started: TestServer[] = [];
+  afterAll(async () => {
+    for (const s of started) await s.close();
+  });
+  return async (kind = 'sqlite', settings = {}) => {
+    const s = await startServer(kind, settings);
+    started.push(s);
+    return s;
+  };
+}
+
 // Kysely's migrator reads the catalogue of every schema, which fails when another suite drops
 // its schema meanwhile: suites take turns to create-and-migrate and to drop.
 const SCHEMA_LOCK = 7270001;
@@ -111,6 +125,20 @@ export async function call(server: TestServer, method: string, apiPath: string, 
     // not JSON: the test sees the raw text
   }
   return { status: res.status, body: parsed };
+}
+
+// A form part: a text, or a file (a PNG called picture.png unless told otherwise).
+export type FormPart = string | { bytes: Buffer; name?: string; type?: string };
+
+// A multipart POST as the upload screens send it; a list of pairs where a name repeats.
+export async function postForm(server: TestServer, apiPath: string, parts: Record<string, FormPart> | [string, FormPart][], token?: string): Promise<Reply> {
+  const form = new FormData();
+  for (const [k, v] of Array.isArray(parts) ? parts : Object.entries(parts)) {
+    if (typeof v === 'string') form.append(k, v);
+    else form.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.name ?? 'picture.png');
+  }
+  const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: res.status, body: await res.json() };
 }
 
 // A signed-in account made directly in the database, for suites that are not about sign-up.
