@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhonePage } from '../helpers/browser.js';
-import { createUser } from '../helpers/server.js';
+import { createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 
 // real 1x1 images, so the server's byte sniffing accepts them
@@ -16,14 +16,9 @@ beforeAll(async () => {
 });
 
 async function upload(apiPath: string, parts: [string, string | Buffer][]): Promise<any> {
-  const form = new FormData();
-  for (const [k, v] of parts) {
-    if (typeof v === 'string') form.append(k, v);
-    else form.append(k, new Blob([new Uint8Array(v)], { type: 'image/png' }), 'picture.png');
-  }
-  const res = await fetch(suite.server.api + apiPath, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+  const res = await postForm(suite.server, apiPath, parts.map(([k, v]) => [k, typeof v === 'string' ? v : { bytes: v }]), admin.token);
   expect(res.status).toBe(200);
-  return res.json();
+  return res.body;
 }
 
 // The home screen as this token (or a guest), with the feed's calls recorded in the order sent.

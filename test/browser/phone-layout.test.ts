@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storeToken, type PhonePage } from '../helpers/browser.js';
-import { call, createUser } from '../helpers/server.js';
+import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 
 // The phone-first finish: modal menus, the hidden navigation, console lists as cards, and no
@@ -47,12 +47,8 @@ async function seedMatchesAndTournament(): Promise<void> {
   const ffb = (await ok('POST', '/joins', { ...freeFire, uid: '1122334455' }, rival.token)).matchId;
   seeded.freeFirePair = (await ok('POST', '/pair', { selectedMembers: [{ userId: player.id, matchId: ffa }, { userId: rival.id, matchId: ffb }] }, admin.token)).data._id;
 
-  const form = new FormData();
   const fields = { name: 'Free Fire Squad Showdown of the Season', game: 'Free Fire', mode: 'solo', date: '2036-12-27', time: '20:30', entryFee: '40', prizePool: '2000', maxPlayers: '48', description: '' };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
-  const made = await fetch(`${suite.server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
-  seeded.tournament = (await made.json()).tournamentId;
+  seeded.tournament = (await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'poster.png' } }, admin.token)).body.tournamentId;
   await ok('POST', `/join/${seeded.tournament}`, { uids: ['FF2718281828314159265316180339881414213'] }, player.token);
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser } from '../helpers/server.js';
+import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -92,10 +92,7 @@ describe('promotions and posters on the tournament console', () => {
     await waitForDialog(p, '❌ Error adding promo');
     await p.context.close();
 
-    const form = new FormData();
-    form.append('title', 'Kept');
-    form.append('images', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'k.png');
-    await fetch(`${suite.server.api}/promos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+    await postForm(suite.server, '/promos', { title: 'Kept', images: { bytes: PNG, name: 'k.png' } }, admin.token);
     const q = await openConsole({ token: admin.token }, { dismissConfirms: true });
     await expect.poll(() => text(q.page, '.promo-admin-item strong')).toBe('Kept');
     await q.page.click('.promo-admin-item >> text=Delete');
@@ -162,10 +159,7 @@ describe('promotions and posters on the tournament console', () => {
     expect(await text(p.page, '#poster-msg')).not.toBe('❌ Unauthorized: administrators only');
 
     // a delete refused by the server shows its msg; the grid still loads without a token
-    const form = new FormData();
-    form.append('game', 'BGMI');
-    form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
-    await fetch(`${suite.server.api}/admin/poster/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+    await postForm(suite.server, '/admin/poster/upload', { game: 'BGMI', image: { bytes: PNG, name: 'p.png' } }, admin.token);
     await p.page.reload();
     await expect.poll(() => text(p.page, '.poster-admin-caption')).toBe('BGMI');
     p.dialogs.length = 0;

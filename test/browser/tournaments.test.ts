@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser } from '../helpers/server.js';
+import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 
@@ -23,12 +23,8 @@ async function openAs(token: string | null, address: string, opts: { width?: num
 }
 
 async function createByApi(over: Record<string, string> = {}): Promise<string> {
-  const form = new FormData();
   const fields = { name: 'Side Cup', game: 'Free Fire', mode: 'solo', date: '2036-03-01', time: '20:00', entryFee: '10', prizePool: '100', maxPlayers: '10', description: '', ...over };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
-  const res = await fetch(`${suite.server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
-  return (await res.json()).tournamentId;
+  return (await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'p.png' } }, admin.token)).body.tournamentId;
 }
 
 describe('a tournament from creation to paid winner', () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser } from '../helpers/server.js';
+import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { newId } from '../../server/ids.js';
 
@@ -24,10 +24,7 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 
 describe('deposit and payment', () => {
   it('applies the amount rules, pays by the configured UPI id, records the UTR and credits on approval', async () => {
-    const form = new FormData();
-    form.append('upiId', 'trovandelix.pay@okaxis');
-    const saved = await fetch(`${suite.server.api}/payment-config`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
-    expect(saved.status).toBe(200);
+    expect((await postForm(suite.server, '/payment-config', { upiId: 'trovandelix.pay@okaxis' }, admin.token)).status).toBe(200);
 
     const player = await createUser(suite.server);
     const p = await openAs(player.token, 'deposite.html');
