@@ -165,7 +165,9 @@ describe('home feed', () => {
       },
     });
     await expect.poll(() => text(p.page, '.winner-match')).toBe('Match A17');
-    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 50);
+    // paused a little ahead: the page's clock keeps running until then, and a busy machine can
+    // take more than a few milliseconds between the read and the pause
+    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 250);
     const local = (iso: string) => p.page.evaluate((t) => new Date(t).toLocaleString(), iso);
     expect(await text(p.page, '#winner-card')).toBe(`Match A17 Ludo • Classic ₹184 1v1 • Standard Asha ₹184 Completed: ${await local(list[0].completedAt)}`);
     expect(await p.page.locator('.winner-avatar').count()).toBe(1);
@@ -207,7 +209,9 @@ describe('home feed', () => {
   it('rotates the slogans every 3 s with a 300 ms fade', async () => {
     const p = await openHome(null, { before: (pp) => pp.page.clock.install() });
     expect(await text(p.page, '.slogan')).toBe('Trovandelix — Skill Decides. 🚀 More updates coming soon…');
-    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 50);
+    // paused a little ahead: the page's clock keeps running until then, and a busy machine can
+    // take more than a few milliseconds between the read and the pause
+    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 250);
     const seen: string[] = [];
     for (let t = 0; t < 100; t++) {
       seen.push(await p.page.locator('#slogan-text').evaluate((e) => `${e.textContent}${e.classList.contains('faded') ? ' (faded)' : ''}`));
