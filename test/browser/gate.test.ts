@@ -5,7 +5,7 @@ import { browserSuite } from '../helpers/browser-suite.js';
 const suite = browserSuite();
 
 // A fresh phone with these keys already in its store, then the app opened at "/".
-async function startWith(keys: Record<string, string>, opts: { offline?: boolean; bridge?: boolean; fakeClock?: boolean } = {}) {
+async function startWith(keys: Record<string, string>, opts: { offline?: boolean; bridge?: boolean } = {}) {
   const p = await suite.phone();
   const meCalls: string[] = [];
   p.page.on('request', (r) => {
@@ -23,12 +23,13 @@ async function startWith(keys: Record<string, string>, opts: { offline?: boolean
     localStorage.clear();
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
   }, keys);
-  if (opts.fakeClock) await p.page.clock.install();
+  // the page's own clock, so the splash's time is measured, and passed, without waiting
+  await p.page.clock.install();
   await p.page.goto('/');
   return { ...p, meCalls };
 }
 
-// The splash's 2800 ms passed at once on the page's own clock (installed by fakeClock).
+// The splash's 2800 ms passed at once on the page's clock.
 const pastSplash = (p: { page: import('playwright-core').Page }) => p.page.clock.fastForward(2800);
 
 const storeOf = (p: { page: import('playwright-core').Page }) =>
@@ -36,7 +37,7 @@ const storeOf = (p: { page: import('playwright-core').Page }) =>
 
 describe.concurrent('start-up gate', () => {
   it('shows the brand, and without a token opens auth in place of the splash', async () => {
-    const p = await startWith({}, { fakeClock: true });
+    const p = await startWith({});
     await expect(p.page.title()).resolves.toBe('Splash Screen');
     await expect(p.page.locator('.splash-name').textContent()).resolves.toBe('TROVANDELIX');
     // the splash stays for 2800 ms, measured on the page's own clock so a busy machine cannot skew it
@@ -52,7 +53,7 @@ describe.concurrent('start-up gate', () => {
 
   it('opens gamezone for a live session, and Back does not show the splash', async () => {
     const user = await createUser(suite.server, { balancePaise: 1250 });
-    const p = await startWith({ token: user.token }, { fakeClock: true });
+    const p = await startWith({ token: user.token });
     await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     expect(p.meCalls).toEqual([`Bearer ${user.token}`]);
@@ -64,7 +65,7 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('clears the whole store when the back end refuses the token', async () => {
-    const p = await startWith({ token: 'expired-token', biometricEnabled: 'true', visitedPages: '["index","gamezone","profile"]', other: 'x' }, { fakeClock: true });
+    const p = await startWith({ token: 'expired-token', biometricEnabled: 'true', visitedPages: '["index","gamezone","profile"]', other: 'x' });
     await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     const kept = await storeOf(p);
@@ -78,7 +79,7 @@ describe.concurrent('start-up gate', () => {
 
   it('keeps the token when the back end cannot be reached', async () => {
     const user = await createUser(suite.server);
-    const p = await startWith({ token: user.token }, { offline: true, fakeClock: true });
+    const p = await startWith({ token: user.token }, { offline: true });
     await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     expect((await storeOf(p)).token).toBe(user.token);
@@ -95,7 +96,7 @@ describe.concurrent('start-up gate', () => {
       ['biometricSuccess', 'gamezone'],
       ['biometricFailed', 'auth'],
     ] as const) {
-      const p = await startWith({ token: 'not-checked', biometricEnabled: 'true' }, { bridge: true, fakeClock: true });
+      const p = await startWith({ token: 'not-checked', biometricEnabled: 'true' }, { bridge: true });
       await pastSplash(p);
       await p.page.waitForFunction(() => (window as any).fingerprintAsked === true, undefined, { timeout: 5000 });
       await p.page.waitForTimeout(300);
@@ -110,7 +111,7 @@ describe.concurrent('start-up gate', () => {
 
   it('falls back to the session check when unlock is on but there is no fingerprint bridge', async () => {
     const user = await createUser(suite.server);
-    const p = await startWith({ token: user.token, biometricEnabled: 'true' }, { fakeClock: true });
+    const p = await startWith({ token: user.token, biometricEnabled: 'true' });
     await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     expect(p.meCalls).toHaveLength(1);
