@@ -95,7 +95,8 @@ export function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>)
   });
 }
 
-async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+// One short-lived PostgreSQL connection for set-up work.
+export async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
