@@ -163,7 +163,8 @@ export async function createUser(
     })
     .execute();
   // seed money and the session through the server's own code, so fixtures keep its rules
-  if (opts.balancePaise) await server.db.transaction().execute((trx) => credit(trx, id, opts.balancePaise!, 'deposit', null));
+  const balance = opts.balancePaise;
+  if (balance) await server.db.transaction().execute((trx) => credit(trx, id, balance, 'deposit', null));
   // a bare database handle (a second connection to a server running elsewhere) has no config: a day
   const token = await openSession(server.db, id, server.config?.sessionDays ?? 1);
   return { id, token, phone, email };
