@@ -1,18 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { describe, expect, it } from 'vitest';
+import { call, createUser, dbKinds, serverStarter } from '../helpers/server.js';
 import { latestCode, readSmsOutbox, smsCode } from '../helpers/mail.js';
 
-const servers: TestServer[] = [];
-afterAll(async () => {
-  for (const s of servers) await s.close();
-});
-async function start(kind: Parameters<typeof startServer>[0], settings: Record<string, string> = {}): Promise<TestServer> {
-  const s = await startServer(kind, settings);
-  servers.push(s);
-  return s;
-}
+const start = serverStarter();
 
 const person = (phone: string, email: string) => ({ name: 'Farah Khan', phone, email, password: 'farah-pass', dateOfBirth: '1992-07-01' });
 

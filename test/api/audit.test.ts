@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../server/ids.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, postForm } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
@@ -30,12 +30,7 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
     const row = await server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', player.id).orderBy('created_at', 'desc').executeTakeFirstOrThrow();
     return row.id;
   }
-  async function saveUpi(upiId: string, token = admin.token) {
-    const form = new FormData();
-    form.append('upiId', upiId);
-    const res = await fetch(`${server.api}/payment-config`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-    return res.status;
-  }
+  const saveUpi = async (upiId: string, token = admin.token) => (await postForm(server, '/payment-config', { upiId }, token)).status;
 
   // each console action: what it does, and the row it must leave (target, amount in rupees)
   const actions: [string, (p: User) => Promise<{ target: string; amount?: number }>][] = [

@@ -1,25 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type FormPart, type TestServer } from '../helpers/server.js';
 
 // real 1x1 images, so the byte sniffing accepts them
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 const sized = (n: number) => Buffer.concat([PNG, Buffer.alloc(n - PNG.length)]);
-
-type Part = string | { bytes: Buffer; name?: string; type?: string };
-
-async function postForm(server: TestServer, apiPath: string, parts: [string, Part][], token?: string) {
-  const form = new FormData();
-  for (const [k, v] of parts) {
-    if (typeof v === 'string') form.append(k, v);
-    else form.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.name ?? 'picture.png');
-  }
-  const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: res.status, body: await res.json() };
-}
 
 const img = (bytes: Buffer) => ({ bytes });
 const filesIn = (server: TestServer, kind: string) => {
@@ -75,7 +63,7 @@ describe.each(dbKinds)('promotions on %s', (kind) => {
     ['an image over 2 MB', [['title', 'Cup'], ['images', img(PNG)], ['images', img(sized(2 * 1024 * 1024 + 1))]], 413, 'Each image must be less than 2MB'],
     ['seven images', [['title', 'Cup'], ...Array.from({ length: 7 }, () => ['images', img(PNG)])], 400, 'At most 6 images per promo'],
     ['a title of 121 characters', [['title', 'x'.repeat(121)], ['images', img(PNG)]], 400, 'title is too long'],
-  ] as [string, [string, Part][], number, string][])('refuses %s with msg and error, keeping no file', async (_name, parts, status, msg) => {
+  ] as [string, [string, FormPart][], number, string][])('refuses %s with msg and error, keeping no file', async (_name, parts, status, msg) => {
     expect(await postForm(server, '/promos', parts, admin.token)).toEqual({ status, body: { success: false, msg, error: msg } });
     expect(filesIn(server, 'promos')).toEqual([]);
     expect((await call(server, 'GET', '/promos')).body.promos).toEqual([]);
@@ -134,7 +122,7 @@ describe.each(dbKinds)('posters and winners on %s', (kind) => {
     ['another game', [['game', 'Ludo'], ['image', img(PNG)]], 400, 'Game must be Free Fire or BGMI'],
     ['an HTML page', [['game', 'BGMI'], ['image', { bytes: HTML, name: 'p.png' }]], 400, 'Please select an image (PNG, JPEG, WebP or GIF)'],
     ['an image over 2 MB', [['game', 'BGMI'], ['image', img(sized(2 * 1024 * 1024 + 1))]], 413, 'Poster image must be less than 2MB'],
-  ] as [string, [string, Part][], number, string][])('refuses %s and keeps no file', async (_name, parts, status, msg) => {
+  ] as [string, [string, FormPart][], number, string][])('refuses %s and keeps no file', async (_name, parts, status, msg) => {
     const before = filesIn(server, 'posters');
     expect(await postForm(server, '/admin/poster/upload', parts, admin.token)).toEqual({ status, body: { success: false, msg } });
     expect(filesIn(server, 'posters')).toEqual(before);

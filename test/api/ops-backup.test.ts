@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putSize, readSize, writeTar } from '../../server/ops/tar.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, startServer, type TestServer, postForm } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { runCommand } from './ops-support.js';
 
@@ -34,10 +34,8 @@ describe('backup and restore on sqlite', () => {
   }
 
   async function uploadAvatar(token: string, bytes: Buffer): Promise<string> {
-    const form = new FormData();
-    form.append('avatar', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'me.png');
-    const res = await fetch(`${server.api}/uploads-avatars`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-    return new URL(((await res.json()) as { url: string }).url).pathname;
+    const r = await postForm(server, '/uploads-avatars', { avatar: { bytes, name: 'me.png' } }, token);
+    return new URL((r.body as { url: string }).url).pathname;
   }
 
   it('copies the database during writes and the uploads; a fresh folder restored from it holds every acknowledged write', async () => {

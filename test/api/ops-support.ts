@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { DbKind } from '../../server/db/database.js';
+import { withPg } from '../helpers/server.js';
 
 // Helpers for the operations suites: real server processes and whole databases of their own.
 
@@ -62,25 +62,15 @@ export async function freshStore(kind: DbKind): Promise<{ env: Record<string, st
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('TEST_DATABASE_URL is not set');
   const name = `ops_${randomBytes(6).toString('hex')}`;
-  await withClient(base, (c) => c.query(`CREATE DATABASE ${name}`));
+  await withPg(base, (c) => c.query(`CREATE DATABASE ${name}`));
   const url = new URL(base);
   url.pathname = `/${name}`;
   return {
     env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
     dataDir,
     async drop() {
-      await withClient(base, (c) => c.query(`DROP DATABASE ${name} WITH (FORCE)`));
+      await withPg(base, (c) => c.query(`DROP DATABASE ${name} WITH (FORCE)`));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function withClient<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
 }

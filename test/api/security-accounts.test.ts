@@ -3,25 +3,17 @@ import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../../server/config.js';
 import { codeSecretOf } from '../../server/modules/accounts/otp.js';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
 import { BUSY } from '../../server/modules/accounts/hash-pool.js';
 import { CLIENT_LIMITED } from '../../server/http/client-limit.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, serverStarter, type TestServer } from '../helpers/server.js';
 import { readOutbox } from '../helpers/mail.js';
 import { testClock } from '../../server/clock.js';
 
-const servers: TestServer[] = [];
-afterAll(async () => {
-  for (const s of servers) await s.close();
-});
-async function start(kind: Parameters<typeof startServer>[0], settings: Record<string, string> = {}): Promise<TestServer> {
-  const s = await startServer(kind, settings);
-  servers.push(s);
-  return s;
-}
+const start = serverStarter();
 
 describe.each(dbKinds)('hashing under a flood on %s', (kind) => {
   it('refuses what the pool cannot take with a 429, never a 5xx, and a real log-in still works after', async () => {

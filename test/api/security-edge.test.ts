@@ -4,16 +4,13 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, serverStarter, startServer, type TestServer, postForm } from '../helpers/server.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 async function saveQr(server: TestServer, token: string): Promise<void> {
-  const form = new FormData();
-  form.append('qrImage', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'qr.png');
-  const res = await fetch(`${server.api}/payment-config`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
-  expect(res.status).toBe(200);
+  expect((await postForm(server, '/payment-config', { qrImage: { bytes: PNG, name: 'qr.png' } }, token)).status).toBe(200);
 }
 
 describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
@@ -141,15 +138,8 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
 });
 
 describe('the HTTP edge with its settings', () => {
-  const servers: TestServer[] = [];
-  afterAll(async () => {
-    for (const s of servers) await s.close();
-  });
-  const start = async (settings: Record<string, string>) => {
-    const s = await startServer('sqlite', settings);
-    servers.push(s);
-    return s;
-  };
+  const startServerWith = serverStarter();
+  const start = (settings: Record<string, string>) => startServerWith('sqlite', settings);
 
   it('builds upload addresses under PUBLIC_URL, and asks browsers to keep to https only when it is https', async () => {
     const server = await start({ PUBLIC_URL: 'https://play.example.test/' });

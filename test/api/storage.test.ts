@@ -4,17 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { loadConfig } from '../../server/config.js';
 import { bucketStore } from '../../server/storage/bucket.js';
 import { startBucket, type TestBucket } from '../helpers/bucket.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, postForm } from '../helpers/server.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-async function uploadAvatar(server: TestServer, token: string, bytes = PNG): Promise<{ status: number; body: any }> {
-  const form = new FormData();
-  form.append('avatar', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'me.png');
-  const res = await fetch(`${server.api}/uploads-avatars`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
-  return { status: res.status, body: await res.json() };
-}
+const uploadAvatar = (server: TestServer, token: string, bytes = PNG) => postForm(server, '/uploads-avatars', { avatar: { bytes, name: 'me.png' } }, token);
 
 const keyOf = (url: string) => new URL(url).pathname.replace(/^\/uploads\//, '');
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, postForm } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { loadConfig } from '../../server/config.js';
 import { testClock } from '../../server/clock.js';
@@ -30,14 +30,10 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
   });
 
   const create = async (over: Record<string, string>) => {
-    const form = new FormData();
     const fields = { name: 'Solo Cup', game: 'BGMI', mode: 'solo', ...istDayTime(Date.now() + 48 * HOUR), entryFee: '10', prizePool: '1000', maxPlayers: '50', description: '', ...over };
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
-    const res = await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
-    const body = await res.json();
-    expect(res.status, JSON.stringify(body)).toBe(200);
-    return body.tournamentId as string;
+    const res = await postForm(server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'p.png' } }, admin.token);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    return res.body.tournamentId as string;
   };
   // many rows at once for the paging cases, written as the create route writes them
   const seed = async (n: number, startMs: (i: number) => number, over: { winners_declared?: number; name?: string } = {}) => {
@@ -221,9 +217,7 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
     // a refused create leaves no row behind
     const count = async () => Number((await server.db.selectFrom('audit_log').select((eb) => eb.fn.countAll().as('n')).where('action', '=', 'tournament_create').executeTakeFirstOrThrow()).n);
     const n = await count();
-    const bad = new FormData();
-    bad.append('name', 'No Poster');
-    const res = await fetch(`${server.api}/tournaments`, { method: 'POST', body: bad, headers: { authorization: `Bearer ${admin.token}` } });
+    const res = await postForm(server, '/tournaments', { name: 'No Poster' }, admin.token);
     expect(res.status).toBe(400);
     expect(await count()).toBe(n);
   });
@@ -240,11 +234,8 @@ describe.each(dbKinds)('a shorter finish window on %s', (kind) => {
     const admin = await createUser(server, { isAdmin: true });
     const ids: Record<string, string> = {};
     for (const [name, ago] of [['Recent', 1], ['Over', 3]] as const) {
-      const form = new FormData();
       const fields = { name, game: 'BGMI', mode: 'solo', ...istDayTime(Date.now() - ago * HOUR), entryFee: '0', prizePool: '0', maxPlayers: '5', description: '' };
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
-      ids[name] = (await (await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } })).json()).tournamentId;
+      ids[name] = (await postForm(server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'p.png' } }, admin.token)).body.tournamentId;
     }
     const feed = (await call(server, 'GET', '/tournaments')).body.tournaments.map((t: { _id: string }) => t._id);
     const results = (await call(server, 'GET', '/tournaments/results')).body.results.map((t: { _id: string }) => t._id);

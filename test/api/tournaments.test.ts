@@ -1,30 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type FormPart, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { loadConfig } from '../../server/config.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
-type Part = string | { bytes: Buffer; name: string; type: string };
 const png = (name = 'poster.png') => ({ bytes: PNG, name, type: 'image/png' });
-
-async function postForm(server: TestServer, apiPath: string, parts: Record<string, Part>, token?: string) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(parts)) {
-    if (typeof v === 'string') form.append(k, v);
-    else form.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type }), v.name);
-  }
-  const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: res.status, body: await res.json() };
-}
 
 // a week ahead: a tournament whose start lies a day past is finished
 const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 
-const form = (over: Record<string, Part> = {}): Record<string, Part> => ({
+const form = (over: Record<string, FormPart> = {}): Record<string, FormPart> => ({
   name: 'BGMI Duo Cup',
   game: 'BGMI',
   mode: 'duo',
@@ -51,7 +40,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
   afterAll(() => server.close());
   afterEach(async () => expect(await ledgerMismatches(server.db)).toEqual([]));
 
-  const create = async (over: Record<string, Part> = {}) => {
+  const create = async (over: Record<string, FormPart> = {}) => {
     const r = await postForm(server, '/tournaments', form(over), admin.token);
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     return r.body.tournamentId as string;
@@ -85,7 +74,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     ['no seats', { maxPlayers: '0' }, 'Max Players must be a whole number from 1 to 100000'],
     ['a page posing as a poster', { poster: { bytes: HTML, name: 'x.png', type: 'image/png' } }, 'Please select an image (PNG, JPEG, WebP or GIF)'],
   ])('refuses to create a tournament with %s', async (_, over, msg) => {
-    const r = await postForm(server, '/tournaments', form(over as Record<string, Part>), admin.token);
+    const r = await postForm(server, '/tournaments', form(over as Record<string, FormPart>), admin.token);
     expect(r).toEqual({ status: 400, body: { success: false, msg } });
   });
 

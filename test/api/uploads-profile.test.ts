@@ -1,22 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 const sized = (n: number) => Buffer.concat([PNG, Buffer.alloc(n - PNG.length)]);
-
-async function postForm(server: TestServer, apiPath: string, parts: Record<string, string | { bytes: Buffer; name: string; type: string }>, token?: string) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(parts)) {
-    if (typeof v === 'string') form.append(k, v);
-    else form.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type }), v.name);
-  }
-  const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: res.status, body: await res.json() };
-}
 
 const image = (bytes: Buffer, name = 'picture.png', type = 'image/png') => ({ bytes, name, type });
 

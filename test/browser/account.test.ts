@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { call, createUser } from '../helpers/server.js';
+import { waitForDialog } from '../helpers/browser.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 import { latestCode, readOutbox, smsCode } from '../helpers/mail.js';
 
 describe('account screens in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  const open: PhonePage[] = [];
-
-  beforeAll(async () => {
-    server = await startServer('sqlite');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(open.map((p) => p.context.close()));
-    await browser.close();
-    await server.close();
-  });
-
-  async function page(): Promise<PhonePage> {
-    const p = await phonePage(browser, server.url);
-    open.push(p);
-    return p;
-  }
+  const suite = browserSuite();
 
   // Bodies of the API calls the page makes, by path.
   function recordCalls(pg: Page): { path: string; body: any }[] {
@@ -38,12 +21,12 @@ describe('account screens in the browser', () => {
   const token = (pg: Page) => pg.evaluate(() => localStorage.getItem('token'));
 
   async function signUp(phone: string, email: string, password: string): Promise<void> {
-    await call(server, 'POST', '/register-email', { name: 'Kiran', phone, email, password, dateOfBirth: '1990-01-01' });
-    expect((await call(server, 'POST', '/verify-email-otp', { email, otp: latestCode(server, email) })).status).toBe(200);
+    await call(suite.server, 'POST', '/register-email', { name: 'Kiran', phone, email, password, dateOfBirth: '1990-01-01' });
+    expect((await call(suite.server, 'POST', '/verify-email-otp', { email, otp: latestCode(suite.server, email) })).status).toBe(200);
   }
 
   it('registers with the mailed code, then logs in and lands on gamezone', async () => {
-    const p = await page();
+    const p = await suite.phone();
     const calls = recordCalls(p.page);
     await p.page.clock.install();
     await p.page.goto('/auth.html');
@@ -63,12 +46,12 @@ describe('account screens in the browser', () => {
     // the countdown runs out: Resend shows; a resend restarts it at 60
     await p.page.clock.runFor(60_000);
     expect(await p.page.isVisible('#regCountdown')).toBe(false);
-    await server.db.updateTable('otp_codes').set({ sent_at: new Date(Date.now() - 61_000).toISOString() }).where('email', '=', 'priya@example.test').execute();
+    await suite.server.db.updateTable('otp_codes').set({ sent_at: new Date(Date.now() - 61_000).toISOString() }).where('email', '=', 'priya@example.test').execute();
     await p.page.click('#regResendBtn');
     await waitForDialog(p, 'New OTP sent!');
     await expect(p.page.textContent('#regCountdown')).resolves.toBe('Resend OTP in 60s');
 
-    await p.page.fill('#regOtp', latestCode(server, 'priya@example.test'));
+    await p.page.fill('#regOtp', latestCode(suite.server, 'priya@example.test'));
     await p.page.click('text=Verify & Register');
     await waitForDialog(p, 'Registered Successfully!');
     await p.page.locator('#loginForm').waitFor();
@@ -78,7 +61,7 @@ describe('account screens in the browser', () => {
 
     expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.email).toBe('priya@example.test ');
     expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.dateOfBirth).toBe('1996-04-09');
-    expect(await server.db.selectFrom('accounts').select('date_of_birth').where('phone', '=', '9812345670').executeTakeFirstOrThrow()).toEqual({ date_of_birth: '1996-04-09' });
+    expect(await suite.server.db.selectFrom('accounts').select('date_of_birth').where('phone', '=', '9812345670').executeTakeFirstOrThrow()).toEqual({ date_of_birth: '1996-04-09' });
     expect(calls.find((c) => c.path === '/api/wallet/verify-email-otp')?.body.email).toBe('priya@example.test');
 
     await p.page.fill('#loginMobile', '9812345670');
@@ -86,11 +69,11 @@ describe('account screens in the browser', () => {
     await p.page.press('#loginPassword', 'Enter');
     await p.page.waitForURL('**/gamezone.html');
     const stored = await token(p.page);
-    expect((await call(server, 'GET', '/me', undefined, stored!)).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, stored!)).status).toBe(200);
   });
 
   it('refuses a case-only password mismatch before any call', async () => {
-    const p = await page();
+    const p = await suite.phone();
     const calls = recordCalls(p.page);
     await p.page.goto('/auth.html');
     await p.page.click('#switchRegister');
@@ -104,7 +87,7 @@ describe('account screens in the browser', () => {
 
   it('a refused log-in leaves no token and keeps the password typed', async () => {
     await signUp('9812345671', 'dev@example.test', 'right-pass');
-    const p = await page();
+    const p = await suite.phone();
     await p.page.goto('/auth.html');
     await p.page.fill('#loginMobile', '9812345671');
     await p.page.fill('#loginPassword', 'wrong-pass');
@@ -119,11 +102,11 @@ describe('account screens in the browser', () => {
     await signUp('9812345673', 'ravi@example.test', 'ravi-pass');
     // strangers spent the account's tries (from addresses of their own)
     const windowStart = new Date().toISOString();
-    await server.db
+    await suite.server.db
       .insertInto('rate_events')
       .values(Array.from({ length: 101 }, (_, i) => ({ id: `${'0'.repeat(20)}${String(i).padStart(4, '0')}`, key: 'login-fail:9812345673', at: windowStart })))
       .execute();
-    const p = await page();
+    const p = await suite.phone();
     const calls = recordCalls(p.page);
     await p.page.goto('/auth.html');
     expect(await p.page.isVisible('#loginOtp')).toBe(false);
@@ -133,7 +116,7 @@ describe('account screens in the browser', () => {
     await waitForDialog(p, 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.');
     expect(await p.page.isVisible('#loginOtp')).toBe(true);
     expect(await token(p.page)).toBeNull();
-    await p.page.fill('#loginOtp', latestCode(server, 'ravi@example.test'));
+    await p.page.fill('#loginOtp', latestCode(suite.server, 'ravi@example.test'));
     await p.page.click('#loginBtn');
     await p.page.waitForURL('**/gamezone.html');
     expect(calls.filter((c) => c.path === '/api/wallet/login').map((c) => Object.keys(c.body).sort())).toEqual([['password', 'phone'], ['otp', 'password', 'phone']]);
@@ -141,7 +124,7 @@ describe('account screens in the browser', () => {
 
   it('resets a forgotten password and returns to the log-in form as it was', async () => {
     await signUp('9812345672', 'neha@example.test', 'old-pass');
-    const p = await page();
+    const p = await suite.phone();
     await p.page.goto('/auth.html');
     await p.page.fill('#loginMobile', '9812345672');
     await p.page.click('text=Forgot Password?');
@@ -153,12 +136,12 @@ describe('account screens in the browser', () => {
     // the same answer as for a matching pair, and no mail
     await waitForDialog(p, 'If an account matches, a code is on its way.');
     expect(await p.page.isVisible('#fpOtp')).toBe(true);
-    expect(readOutbox(server).filter((m) => m.to.includes('wrong@example.test'))).toEqual([]);
+    expect(readOutbox(suite.server).filter((m) => m.to.includes('wrong@example.test'))).toEqual([]);
 
     await p.page.fill('#fpEmail', 'neha@example.test');
     await p.page.click('#fpSendBtn');
     await p.page.locator('#fpNewPass').waitFor();
-    await p.page.fill('#fpOtp', latestCode(server, 'neha@example.test'));
+    await p.page.fill('#fpOtp', latestCode(suite.server, 'neha@example.test'));
     await p.page.fill('#fpNewPass', 'new-pass');
     await p.page.click('#fpResetBtn');
     await waitForDialog(p, 'Password updated successfully');
@@ -173,8 +156,8 @@ describe('account screens in the browser', () => {
   });
 
   it('logs out: revokes the token on the server, and without one makes no call', async () => {
-    const u = await createUser(server);
-    const p = await page();
+    const u = await createUser(suite.server);
+    const p = await suite.phone();
     const calls = recordCalls(p.page);
     await p.page.goto('/auth.html');
     await p.page.evaluate((t) => localStorage.setItem('token', t), u.token);
@@ -183,7 +166,7 @@ describe('account screens in the browser', () => {
     await p.page.getByText('🚪 Logged Out').waitFor();
     await p.page.waitForFunction(() => localStorage.getItem('token') === null);
     expect(calls.map((c) => c.path)).toEqual(['/api/auth/logout']);
-    expect((await call(server, 'GET', '/me', undefined, u.token)).status).toBe(401);
+    expect((await call(suite.server, 'GET', '/me', undefined, u.token)).status).toBe(401);
 
     await p.page.reload();
     await p.page.getByText('You have been successfully logged out.').waitFor();
@@ -193,9 +176,9 @@ describe('account screens in the browser', () => {
   });
 
   it('unlock: without userId goes to auth; a wrong PIN shows the server\'s msg; the right one signs in', async () => {
-    const u = await createUser(server, { password: 'secret-123' });
-    const { deviceKey } = (await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token)).body;
-    const p = await page();
+    const u = await createUser(suite.server, { password: 'secret-123' });
+    const { deviceKey } = (await call(suite.server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token)).body;
+    const p = await suite.phone();
     await p.page.goto('/unlock.html');
     await p.page.waitForURL('**/auth.html');
 
@@ -220,11 +203,11 @@ describe('account screens in the browser', () => {
     await p.page.waitForURL('**/gamezone.html');
     const fresh = await token(p.page);
     expect(fresh).not.toBe('kept-token');
-    expect((await call(server, 'GET', '/me', undefined, fresh!)).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, fresh!)).status).toBe(200);
   });
 
   it('unlock by fingerprint goes to gamezone with the stored token unchanged', async () => {
-    const p = await page();
+    const p = await suite.phone();
     // the native shell's bridge, answering the prompt with success
     await p.page.addInitScript(() => {
       (window as any).AndroidBiometric = { authenticate: () => setTimeout(() => (window as any).biometricSuccess(), 10) };
@@ -242,34 +225,29 @@ describe('account screens in the browser', () => {
 });
 
 describe('sign-up where mobile numbers are proved by text message', () => {
+  const suite = browserSuite({ SMS_URL: 'outbox' });
+
   it('asks for the SMS code beside the e-mail code and sends both', async () => {
-    const server = await startServer('sqlite', { SMS_URL: 'outbox' });
-    const browser = await launchBrowser();
-    try {
-      const p = await phonePage(browser, server.url);
-      await p.page.goto('/auth.html');
-      await p.page.click('#switchRegister');
-      expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
-      await p.page.fill('#regName', 'Imran Ali');
-      await p.page.fill('#regMobile', '9899999999');
-      await p.page.fill('#regDob', '1990-01-01');
-      await p.page.fill('#regEmail', 'imran@example.test');
-      await p.page.fill('#regPassword', 'imran-pass');
-      await p.page.fill('#regRePassword', 'imran-pass');
-      await p.page.click('#regSendBtn');
-      await p.page.locator('#regPhoneOtp').waitFor();
-      await p.page.fill('#regOtp', latestCode(server, 'imran@example.test'));
-      await p.page.click('#regVerifyBtn');
-      await waitForDialog(p, 'Please enter the SMS code');
-      await p.page.fill('#regPhoneOtp', smsCode(server, '9899999999'));
-      await p.page.click('#regVerifyBtn');
-      await waitForDialog(p, 'Registered Successfully!');
-      expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
-      const account = await server.db.selectFrom('accounts').select('phone_verified').where('phone', '=', '9899999999').executeTakeFirstOrThrow();
-      expect(account.phone_verified).toBe(1);
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    const p = await suite.phone();
+    await p.page.goto('/auth.html');
+    await p.page.click('#switchRegister');
+    expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
+    await p.page.fill('#regName', 'Imran Ali');
+    await p.page.fill('#regMobile', '9899999999');
+    await p.page.fill('#regDob', '1990-01-01');
+    await p.page.fill('#regEmail', 'imran@example.test');
+    await p.page.fill('#regPassword', 'imran-pass');
+    await p.page.fill('#regRePassword', 'imran-pass');
+    await p.page.click('#regSendBtn');
+    await p.page.locator('#regPhoneOtp').waitFor();
+    await p.page.fill('#regOtp', latestCode(suite.server, 'imran@example.test'));
+    await p.page.click('#regVerifyBtn');
+    await waitForDialog(p, 'Please enter the SMS code');
+    await p.page.fill('#regPhoneOtp', smsCode(suite.server, '9899999999'));
+    await p.page.click('#regVerifyBtn');
+    await waitForDialog(p, 'Registered Successfully!');
+    expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
+    const account = await suite.server.db.selectFrom('accounts').select('phone_verified').where('phone', '=', '9899999999').executeTakeFirstOrThrow();
+    expect(account.phone_verified).toBe(1);
   });
 });

@@ -1,29 +1,17 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage, storeToken } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForDialog } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 describe('deposit approvals', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let admin: { token: string };
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    admin = await createUser(server, { isAdmin: true });
+    admin = await createUser(suite.server, { isAdmin: true });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function signedIn(token: string): Promise<PhonePage> {
-    const p = await phonePage(browser, server.url);
-    await storeToken(p, token);
-    return p;
-  }
 
   const rows = (page: Page) =>
     page.locator('#depositRows tr:visible').evaluateAll((trs) => trs.map((tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent)));
@@ -34,8 +22,8 @@ describe('deposit approvals', () => {
   }
 
   it('takes a claim from the deposit screens to the wallet: pick ₹500, submit the UTR, admin approves', async () => {
-    const player = await createUser(server);
-    const p = await signedIn(player.token);
+    const player = await createUser(suite.server);
+    const p = await suite.signedIn(player.token);
     await p.page.goto('/deposite.html');
     await p.page.click('.plan[data-amount="500"]');
     await p.page.click('#proceedBtn');
@@ -44,7 +32,7 @@ describe('deposit approvals', () => {
     await p.page.click('#submitBtn');
     await waitForDialog(p, 'Payment submitted');
 
-    const a = await signedIn(admin.token);
+    const a = await suite.signedIn(admin.token);
     await a.page.goto('/admin-deposits.html');
     expect(await a.page.title()).toBe('Admin - Pending Deposits');
     await expect.poll(() => rows(a.page)).toHaveLength(1);
@@ -55,7 +43,7 @@ describe('deposit approvals', () => {
     await a.page.click('text=✅ Approve');
     await waitForDialog(a, 'Deposit approved');
     await expect.poll(() => rows(a.page)).toEqual([]);
-    expect(await call(server, 'GET', '/balance', undefined, player.token)).toMatchObject({ body: { balance: 500 } });
+    expect(await call(suite.server, 'GET', '/balance', undefined, player.token)).toMatchObject({ body: { balance: 500 } });
 
     await p.page.goto('/deposite.html');
     await expect.poll(() => p.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹500.00');
@@ -64,15 +52,15 @@ describe('deposit approvals', () => {
   });
 
   it('searches phone and UTR ignoring case, finds N/A, rejects a claim and shows every row after the reload', async () => {
-    const one = await createUser(server, { phone: '9111111111' });
-    const two = await createUser(server, { phone: '9222222222' });
+    const one = await createUser(suite.server, { phone: '9111111111' });
+    const two = await createUser(suite.server, { phone: '9222222222' });
     const claim = async (u: { token: string }, utr?: string) => {
-      const r = await call(server, 'POST', '/deposit-request', { amount: 300 }, u.token);
-      if (utr) await call(server, 'POST', '/deposit-utr', { txnId: r.body.txnId, utr }, u.token);
+      const r = await call(suite.server, 'POST', '/deposit-request', { amount: 300 }, u.token);
+      if (utr) await call(suite.server, 'POST', '/deposit-utr', { txnId: r.body.txnId, utr }, u.token);
     };
     await claim(one, 'ABCDEF123');
     await claim(two);
-    const a = await signedIn(admin.token);
+    const a = await suite.signedIn(admin.token);
     await a.page.goto('/admin-deposits.html');
     await expect.poll(() => rows(a.page)).toHaveLength(2);
     const phonesShown = async () => (await rows(a.page)).map((r) => r[0]);
@@ -96,12 +84,12 @@ describe('deposit approvals', () => {
     // the reloaded list shows every remaining row although the field still holds text
     await expect.poll(phonesShown).toEqual(['9222222222']);
     expect(await a.page.inputValue('#searchInput')).toBe('abcdef');
-    expect(await call(server, 'GET', '/balance', undefined, one.token)).toMatchObject({ body: { balance: 0 } });
+    expect(await call(suite.server, 'GET', '/balance', undefined, one.token)).toMatchObject({ body: { balance: 0 } });
     await a.context.close();
   });
 
   it('exports every row, hidden ones too, as exact quoted UTF-8 text without a final line feed', async () => {
-    const a = await signedIn(admin.token);
+    const a = await suite.signedIn(admin.token);
     // fields with quotes and commas, which the real server never holds
     const list = [
       { _id: 'a'.repeat(24), userId: { phone: '98"76,5' }, amount: 500, utr: 'AB"C,1', createdAt: '2026-12-22T10:30:00.000Z' },
@@ -135,10 +123,10 @@ describe('deposit approvals', () => {
   });
 
   it('refuses a UTR that another claim holds on the payment screen, and the console shows it on the first claim only', async () => {
-    const first = await createUser(server, { phone: '9333333331' });
-    const second = await createUser(server, { phone: '9333333332' });
+    const first = await createUser(suite.server, { phone: '9333333331' });
+    const second = await createUser(suite.server, { phone: '9333333332' });
     const pay = async (u: { token: string }, utr: string, answer: string) => {
-      const p = await signedIn(u.token);
+      const p = await suite.signedIn(u.token);
       await p.page.goto('/deposite.html');
       await p.page.click('.plan[data-amount="500"]');
       await p.page.click('#proceedBtn');
@@ -151,7 +139,7 @@ describe('deposit approvals', () => {
     await pay(first, 'SAMEUTR778899', 'Payment submitted');
     await pay(second, 'sameutr778899', '❌ This UTR has already been submitted for another deposit');
 
-    const a = await signedIn(admin.token);
+    const a = await suite.signedIn(admin.token);
     await a.page.goto('/admin-deposits.html');
     const ours = async () => (await rows(a.page)).filter((r) => r[0]?.startsWith('933333333')).map((r) => r.slice(0, 3));
     await expect.poll(ours).toEqual([
@@ -165,9 +153,9 @@ describe('deposit approvals', () => {
   });
 
   it('shows an empty table, no message and no crash when the server refuses a player', async () => {
-    const player = await createUser(server);
-    await call(server, 'POST', '/deposit-request', { amount: 400 }, player.token);
-    const p = await signedIn(player.token);
+    const player = await createUser(suite.server);
+    await call(suite.server, 'POST', '/deposit-request', { amount: 400 }, player.token);
+    const p = await suite.signedIn(player.token);
     const errors: string[] = [];
     p.page.on('pageerror', (e) => errors.push(e.message));
     const refused = p.page.waitForResponse('**/admin/pending-deposits');

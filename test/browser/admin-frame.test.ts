@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, type PhonePage, storeToken } from '../helpers/browser.js';
-import { createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 // The console frame (app bar, back rule, edge swipe-back, 900 px rule) and the dashboard.
 describe('admin frame and dashboard', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let adminToken: string;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    adminToken = (await createUser(server, { isAdmin: true })).token;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    adminToken = (await createUser(suite.server, { isAdmin: true })).token;
   });
 
-  async function adminPage(width = 390): Promise<PhonePage> {
-    const p = await phonePage(browser, server.url, { width });
-    await storeToken(p, adminToken);
-    return p;
-  }
+  const adminPage = (width = 390) => suite.signedIn(adminToken, { width });
 
   // A one-finger touch from the left edge, through the browser's own touch input.
   async function swipe(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, ms: number, midway?: () => Promise<void>) {

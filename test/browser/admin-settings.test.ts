@@ -1,28 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage, storeToken } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { waitForDialog, type PhonePage, storeToken } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 // A real 1x1 PNG, so the server's byte sniffing accepts it.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 describe('payment configuration', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let admin: { token: string };
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    admin = await createUser(server, { isAdmin: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    admin = await createUser(suite.server, { isAdmin: true });
   });
 
   async function openSettings(token: string | null): Promise<PhonePage> {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     // record the field names of each form sent (file parts do not show in the request log)
     await p.page.addInitScript(() => {
       const w = window as unknown as { sentForms: string[][] };
@@ -91,14 +84,14 @@ describe('payment configuration', () => {
     expect(await shownQr.getAttribute('width')).toBe('180');
     await expect.poll(() => shownQr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
 
-    const stored = await call(server, 'GET', '/payment-config');
+    const stored = await call(suite.server, 'GET', '/payment-config');
     expect(stored.body.config).toMatchObject({ upiId: 'shop@upi', qrImageUrl: expect.stringContaining('/uploads/qr/') });
     await p.context.close();
   });
 
   it('shows the refusal and keeps the form, and reports a failed read or save', async () => {
-    const player = await createUser(server);
-    const before = (await call(server, 'GET', '/payment-config')).body.config;
+    const player = await createUser(suite.server);
+    const before = (await call(suite.server, 'GET', '/payment-config')).body.config;
     const p = await openSettings(player.token);
     await expect.poll(() => current(p)).not.toBe('Loading current config...');
     await p.page.fill('#upiInput', 'player@upi');
@@ -106,7 +99,7 @@ describe('payment configuration', () => {
     await waitForDialog(p, 'Update failed: ');
     expect(p.dialogs[0]).toMatch(/^Update failed: .+/);
     expect(await p.page.inputValue('#upiInput')).toBe('player@upi');
-    expect((await call(server, 'GET', '/payment-config')).body.config).toEqual(before);
+    expect((await call(suite.server, 'GET', '/payment-config')).body.config).toEqual(before);
 
     await p.page.route('**/api/wallet/payment-config', (route) => route.fulfill({ body: '<html>down</html>' }));
     await p.page.click('#saveButton');

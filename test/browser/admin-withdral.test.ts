@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage, storeToken } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForDialog } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 describe('withdrawal approvals', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let admin: { token: string };
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    admin = await createUser(server, { isAdmin: true });
+    admin = await createUser(suite.server, { isAdmin: true });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function signedIn(token: string): Promise<PhonePage> {
-    const p = await phonePage(browser, server.url);
-    await storeToken(p, token);
-    return p;
-  }
 
   const rows = (page: Page) =>
     page.locator('#withdrawalRows tr').evaluateAll((trs) =>
@@ -40,16 +28,16 @@ describe('withdrawal approvals', () => {
       }),
     );
 
-  const balance = async (token: string) => (await call(server, 'GET', '/balance', undefined, token)).body.balance;
+  const balance = async (token: string) => (await call(suite.server, 'GET', '/balance', undefined, token)).body.balance;
 
   it('shows where to pay, keeps the filter after a decision and moves the money on the server', async () => {
-    const player = await createUser(server, { phone: '9333333333', balancePaise: 500_000 });
+    const player = await createUser(suite.server, { phone: '9333333333', balancePaise: 500_000 });
     const bank = { amount: 1000, method: 'bank', bankName: 'State Bank', accountNumber: '123456789012', ifsc: 'SBIN0001234', accountHolder: 'Asha Rao' };
-    expect((await call(server, 'POST', '/request-withdrawal', bank, player.token)).status).toBe(200);
-    expect((await call(server, 'POST', '/request-withdrawal', { amount: 1500, method: 'upi', upiId: 'asha@upi' }, player.token)).status).toBe(200);
+    expect((await call(suite.server, 'POST', '/request-withdrawal', bank, player.token)).status).toBe(200);
+    expect((await call(suite.server, 'POST', '/request-withdrawal', { amount: 1500, method: 'upi', upiId: 'asha@upi' }, player.token)).status).toBe(200);
     expect(await balance(player.token)).toBe(2500);
 
-    const a = await signedIn(admin.token);
+    const a = await suite.signedIn(admin.token);
     await a.page.goto('/admin-withdral.html');
     expect(await a.page.title()).toBe('Admin Withdrawal Panel');
     await expect.poll(() => rows(a.page)).toHaveLength(2);
@@ -90,14 +78,14 @@ describe('withdrawal approvals', () => {
   });
 
   it('says "Failed to load withdrawals" on a refusal and "Action failed" when the call fails outright', async () => {
-    const player = await createUser(server);
-    const p = await signedIn(player.token);
+    const player = await createUser(suite.server);
+    const p = await suite.signedIn(player.token);
     await p.page.goto('/admin-withdral.html');
     await waitForDialog(p, 'Failed to load withdrawals');
     expect(await rows(p.page)).toEqual([]);
     await p.context.close();
 
-    const a = await signedIn(admin.token);
+    const a = await suite.signedIn(admin.token);
     const list = [{ _id: 'c'.repeat(24), userId: null, amount: 1200, method: 'bank', date: '2026-12-20T09:00:00.000Z', status: 'pending' }];
     await a.page.route('**/api/wallet/admin/pending-withdrawals', (route) => route.fulfill({ json: list }));
     await a.page.route('**/api/wallet/admin/approve-withdrawal', (route) => route.fulfill({ body: 'not json' }));

@@ -1,41 +1,35 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { newId } from '../../server/ids.js';
-import { launchBrowser, phonePage, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import type { PhonePage } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
+const suite = browserSuite();
 let admin: Awaited<ReturnType<typeof createUser>>;
 let deputy: Awaited<ReturnType<typeof createUser>>;
 let claimId: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await createUser(server, { isAdmin: true, name: 'Boss' });
-  deputy = await createUser(server, { isAdmin: true, name: 'Deputy' });
+  admin = await createUser(suite.server, { isAdmin: true, name: 'Boss' });
+  deputy = await createUser(suite.server, { isAdmin: true, name: 'Deputy' });
   // sixty older steps by the deputy, so the list has a second page
-  await server.db
+  await suite.server.db
     .insertInto('audit_log')
     .values(Array.from({ length: 60 }, (_, i) => ({ id: newId(), at: new Date(Date.UTC(2020, 0, 1, 0, i)).toISOString(), admin_id: deputy.id, action: 'tournament_delete', target: newId(), amount_paise: null, detail: `old step ${i}` })))
     .execute();
   // and two real actions by the boss, the newest, a second apart
   testClock.set('2026-06-01T10:00:00Z');
-  const player = await createUser(server, { name: 'Asha' });
-  claimId = (await call(server, 'POST', '/deposit-request', { amount: 300.5 }, player.token)).body.txnId;
-  expect((await call(server, 'POST', '/admin/approve-deposit', { txnId: claimId }, admin.token)).status).toBe(200);
+  const player = await createUser(suite.server, { name: 'Asha' });
+  claimId = (await call(suite.server, 'POST', '/deposit-request', { amount: 300.5 }, player.token)).body.txnId;
+  expect((await call(suite.server, 'POST', '/admin/approve-deposit', { txnId: claimId }, admin.token)).status).toBe(200);
   testClock.advance(1000);
-  expect((await call(server, 'PUT', `/admin/ban/${player.id}`, undefined, admin.token)).status).toBe(200);
+  expect((await call(suite.server, 'PUT', `/admin/ban/${player.id}`, undefined, admin.token)).status).toBe(200);
   testClock.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 async function consolePage(width = 390): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url, { width });
+  const p = await suite.phone({ width });
   await p.context.addInitScript((t) => localStorage.setItem('token', t), admin.token);
   return p;
 }
@@ -94,8 +88,8 @@ describe('Audit Log', () => {
   });
 
   it('shows the refusal to a player', async () => {
-    const player = await createUser(server);
-    const p = await phonePage(browser, server.url);
+    const player = await createUser(suite.server);
+    const p = await suite.phone();
     await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
     await p.page.goto('/admin-audit.html');
     await expect.poll(() => p.page.textContent('#auditMessage')).toBe('Unauthorized: administrators only');

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, storeToken, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 describe('esports matches and quick matches in the app', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let admin: Awaited<ReturnType<typeof createUser>>;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    admin = await createUser(server, { isAdmin: true, name: 'Admin' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    admin = await createUser(suite.server, { isAdmin: true, name: 'Admin' });
   });
 
-  async function signedIn(token: string, width = 390): Promise<PhonePage> {
-    const p = await phonePage(browser, server.url, { width });
-    await storeToken(p, token);
-    return p;
-  }
+  const signedIn = (token: string, width = 390) => suite.signedIn(token, { width });
   const text = (page: Page, selector: string) => page.locator(selector).innerText();
   const entryBody = (over: Record<string, unknown> = {}) => ({
     type: '2v2', game: 'Free Fire', mode: 'Clash Squad', rounds: 9, fee: 100, uid: 'FF1', prizeSystem: 'kill_based', countryCode: '+91', whatsappNumber: '9876543210',
@@ -57,7 +47,7 @@ describe('esports matches and quick matches in the app', () => {
   it('takes four players from the esports entry through the details dashboard, room, uploads and a kill-weighted payout', async () => {
     const names = ['Ajay', 'Bina', 'Chet', 'Dia'];
     const users = [];
-    for (const name of names) users.push(await createUser(server, { name, balancePaise: 50_000 }));
+    for (const name of names) users.push(await createUser(suite.server, { name, balancePaise: 50_000 }));
     const pages: PhonePage[] = [];
     const ids: string[] = [];
     for (const [i, u] of users.entries()) {
@@ -110,16 +100,16 @@ describe('esports matches and quick matches in the app', () => {
     await card.getByText('Complete Match').click();
     await waitForDialog(d, 'Match completed ✅ — payouts: [');
     const balances = [];
-    for (const u of users) balances.push((await call(server, 'GET', '/balance', undefined, u.token)).body.balance);
+    for (const u of users) balances.push((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance);
     expect(balances).toEqual([400 + 276, 400 + 92, 400, 400]);
-    const prizes = await server.db.selectFrom('wallet_transactions').select(['type', 'amount_paise']).where('type', '=', 'MATCH_REWARD').where('account_id', 'in', users.map((u) => u.id)).orderBy('amount_paise', 'desc').execute();
+    const prizes = await suite.server.db.selectFrom('wallet_transactions').select(['type', 'amount_paise']).where('type', '=', 'MATCH_REWARD').where('account_id', 'in', users.map((u) => u.id)).orderBy('amount_paise', 'desc').execute();
     expect(prizes).toEqual([{ type: 'MATCH_REWARD', amount_paise: 27_600 }, { type: 'MATCH_REWARD', amount_paise: 9_200 }]);
-    expect(await ledgerMismatches(server.db)).toEqual([]);
+    expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     for (const p of [...pages, d]) await p.context.close();
   });
 
   it('keeps the entry form honest: BGMI is coming soon, custom fees below ₹50, Lone Wolf on Iron Cage, a Regular room sends no guns', async () => {
-    const u = await createUser(server, { balancePaise: 50_000 });
+    const u = await createUser(suite.server, { balancePaise: 50_000 });
     const p = await signedIn(u.token);
     const sent: Record<string, unknown>[] = [];
     p.page.on('request', (r) => r.url().endsWith('/joins') && sent.push(JSON.parse(r.postData() ?? '{}')));
@@ -171,8 +161,8 @@ describe('esports matches and quick matches in the app', () => {
 
   it('checks the count on the pairing panel and pairs exactly two sides', async () => {
     const players = [];
-    for (const name of ['P1', 'P2', 'P3', 'P4']) players.push(await createUser(server, { name, balancePaise: 50_000 }));
-    for (const u of players) expect((await call(server, 'POST', '/joins', entryBody({ uid: u.id.slice(0, 6), fee: 150 }), u.token)).status).toBe(200);
+    for (const name of ['P1', 'P2', 'P3', 'P4']) players.push(await createUser(suite.server, { name, balancePaise: 50_000 }));
+    for (const u of players) expect((await call(suite.server, 'POST', '/joins', entryBody({ uid: u.id.slice(0, 6), fee: 150 }), u.token)).status).toBe(200);
     const d = await signedIn(admin.token, 1280);
     await d.page.goto('/admin-matchess.html');
     await d.page.click('.mt-tab[data-route="joined/unpaired"]');
@@ -198,10 +188,10 @@ describe('esports matches and quick matches in the app', () => {
 
   it('pairs on the panel exactly the ticked rows when a player also has an older entry of another game waiting', async () => {
     const players = [];
-    for (const name of ['R1', 'R2', 'R3', 'R4']) players.push(await createUser(server, { name, balancePaise: 50_000 }));
-    const ludo = await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, players[0].token);
+    for (const name of ['R1', 'R2', 'R3', 'R4']) players.push(await createUser(suite.server, { name, balancePaise: 50_000 }));
+    const ludo = await call(suite.server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, players[0].token);
     const ids: string[] = [];
-    for (const u of players) ids.push((await call(server, 'POST', '/joins', entryBody({ uid: `FF-${u.id.slice(0, 4)}`, fee: 160 }), u.token)).body.matchId);
+    for (const u of players) ids.push((await call(suite.server, 'POST', '/joins', entryBody({ uid: `FF-${u.id.slice(0, 4)}`, fee: 160 }), u.token)).body.matchId);
     const d = await signedIn(admin.token, 1280);
     const sent: { selectedMembers: { userId: string; matchId: string }[] }[] = [];
     d.page.on('request', (r) => r.url().endsWith('/pair') && sent.push(JSON.parse(r.postData() ?? '{}')));
@@ -216,18 +206,18 @@ describe('esports matches and quick matches in the app', () => {
     const matchId = new URL(d.page.url()).searchParams.get('matchId')!;
     expect(matchId).toBe(ids[0]);
     await expect.poll(() => d.page.locator('#playersBody tr').count()).toBe(4);
-    const ludoMatch = await server.db.selectFrom('matches').select('status').where('id', '=', ludo.body.matchId).executeTakeFirstOrThrow();
+    const ludoMatch = await suite.server.db.selectFrom('matches').select('status').where('id', '=', ludo.body.matchId).executeTakeFirstOrThrow();
     expect(ludoMatch.status).toBe('waiting');
     await d.context.close();
   });
 
   it('shows a quick match without a number, joinable and not joinable, and seats the player', async () => {
-    const host = await createUser(server, { name: 'Host', balancePaise: 50_000 });
-    const open = await call(server, 'POST', '/joins', entryBody({ type: '1v1', mode: 'Lone Wolf', fee: 60 }), host.token);
-    const full = await call(server, 'POST', '/joins', entryBody({ type: '1v1', fee: 70 }), host.token);
-    const other = await createUser(server, { name: 'Other', balancePaise: 50_000 });
-    await call(server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: 70 }, other.token);
-    const u = await createUser(server, { name: 'Quick', balancePaise: 50_000 });
+    const host = await createUser(suite.server, { name: 'Host', balancePaise: 50_000 });
+    const open = await call(suite.server, 'POST', '/joins', entryBody({ type: '1v1', mode: 'Lone Wolf', fee: 60 }), host.token);
+    const full = await call(suite.server, 'POST', '/joins', entryBody({ type: '1v1', fee: 70 }), host.token);
+    const other = await createUser(suite.server, { name: 'Other', balancePaise: 50_000 });
+    await call(suite.server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: 70 }, other.token);
+    const u = await createUser(suite.server, { name: 'Quick', balancePaise: 50_000 });
     const p = await signedIn(u.token);
 
     await p.page.goto('/quickmatch.html');
@@ -245,7 +235,7 @@ describe('esports matches and quick matches in the app', () => {
     await p.page.click('#joinBtn');
     await waitForDialog(p, `✅ Joined Match Successfully!\nMatch No: ${open.body.match.matchNumber}`);
     await p.page.waitForURL(`**/user-room.html?matchId=${open.body.matchId}`, { timeout: 5000 });
-    expect((await call(server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(440);
+    expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(440);
     await p.context.close();
   });
 });

@@ -1,39 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, type PhonePage } from '../helpers/browser.js';
-import { createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhonePage } from '../helpers/browser.js';
+import { createUser, postForm } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 // real 1x1 images, so the server's byte sniffing accepts them
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
-let server: TestServer;
-let browser: Browser;
+const suite = browserSuite();
 let admin: { token: string };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await createUser(server, { isAdmin: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  admin = await createUser(suite.server, { isAdmin: true });
 });
 
 async function upload(apiPath: string, parts: [string, string | Buffer][]): Promise<any> {
-  const form = new FormData();
-  for (const [k, v] of parts) {
-    if (typeof v === 'string') form.append(k, v);
-    else form.append(k, new Blob([new Uint8Array(v)], { type: 'image/png' }), 'picture.png');
-  }
-  const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+  const res = await postForm(suite.server, apiPath, parts.map(([k, v]) => [k, typeof v === 'string' ? v : { bytes: v }]), admin.token);
   expect(res.status).toBe(200);
-  return res.json();
+  return res.body;
 }
 
 // The home screen as this token (or a guest), with the feed's calls recorded in the order sent.
 async function openHome(token: string | null, opts: { before?: (p: PhonePage) => Promise<void> } = {}): Promise<PhonePage & { calls: string[] }> {
-  const p = await phonePage(browser, server.url);
+  const p = await suite.phone();
   if (token) await p.context.addInitScript((t) => localStorage.setItem('token', t), token);
   const calls: string[] = [];
   p.page.on('request', (r) => {
@@ -72,8 +62,8 @@ describe('home feed', () => {
     // newest poster first, pictures from the server, captions by game
     await expect.poll(() => texts(p.page, '.poster-caption')).toEqual(['BGMI', 'Free Fire']);
     expect(await p.page.locator('.poster-tile img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).alt]))).toEqual([
-      [server.url + bgmi.poster.image, 'BGMI'],
-      [server.url + ff.poster.image, 'Free Fire'],
+      [suite.server.url + bgmi.poster.image, 'BGMI'],
+      [suite.server.url + ff.poster.image, 'Free Fire'],
     ]);
     await expect.poll(() => p.page.locator('.poster-tile img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1);
 
@@ -85,12 +75,12 @@ describe('home feed', () => {
 
     await Promise.all([p.page.waitForURL('**/zenta.html'), p.page.locator('.poster-tile').first().click()]);
     await p.context.close();
-    await fetch(`${server.api}/promos/${promo.promo._id}`, { method: 'DELETE', headers: { authorization: `Bearer ${admin.token}` } });
-    for (const id of [ff.poster._id, bgmi.poster._id]) await fetch(`${server.api}/admin/poster/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${admin.token}` } });
+    await fetch(`${suite.server.api}/promos/${promo.promo._id}`, { method: 'DELETE', headers: { authorization: `Bearer ${admin.token}` } });
+    for (const id of [ff.poster._id, bgmi.poster._id]) await fetch(`${suite.server.api}/admin/poster/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${admin.token}` } });
   });
 
   it('shows the welcome, the announcements and their buttons, and the balance in the wallet box when signed in', async () => {
-    const player = await createUser(server, { balancePaise: 125_050 });
+    const player = await createUser(suite.server, { balancePaise: 125_050 });
     const p = await openHome(player.token);
     expect(await text(p.page, '.welcome-heading')).toBe('Play. Compete. Win Real Rewards');
     expect(await text(p.page, '.welcome-heading em')).toBe('Win Real Rewards');
@@ -175,7 +165,9 @@ describe('home feed', () => {
       },
     });
     await expect.poll(() => text(p.page, '.winner-match')).toBe('Match A17');
-    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 50);
+    // paused a little ahead: the page's clock keeps running until then, and a busy machine can
+    // take more than a few milliseconds between the read and the pause
+    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 250);
     const local = (iso: string) => p.page.evaluate((t) => new Date(t).toLocaleString(), iso);
     expect(await text(p.page, '#winner-card')).toBe(`Match A17 Ludo • Classic ₹184 1v1 • Standard Asha ₹184 Completed: ${await local(list[0].completedAt)}`);
     expect(await p.page.locator('.winner-avatar').count()).toBe(1);
@@ -217,7 +209,9 @@ describe('home feed', () => {
   it('rotates the slogans every 3 s with a 300 ms fade', async () => {
     const p = await openHome(null, { before: (pp) => pp.page.clock.install() });
     expect(await text(p.page, '.slogan')).toBe('Trovandelix — Skill Decides. 🚀 More updates coming soon…');
-    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 50);
+    // paused a little ahead: the page's clock keeps running until then, and a busy machine can
+    // take more than a few milliseconds between the read and the pause
+    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 250);
     const seen: string[] = [];
     for (let t = 0; t < 100; t++) {
       seen.push(await p.page.locator('#slogan-text').evaluate((e) => `${e.textContent}${e.classList.contains('faded') ? ' (faded)' : ''}`));

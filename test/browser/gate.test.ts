@@ -1,24 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from '../helpers/browser';
-import { createUser, startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import { createUser } from '../helpers/server';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 // A fresh phone with these keys already in its store, then the app opened at "/".
-async function startWith(keys: Record<string, string>, opts: { offline?: boolean; bridge?: boolean; fakeClock?: boolean } = {}) {
-  const p = await phonePage(browser, server.url);
+async function startWith(keys: Record<string, string>, opts: { offline?: boolean; bridge?: boolean } = {}) {
+  const p = await suite.phone();
   const meCalls: string[] = [];
   p.page.on('request', (r) => {
     if (r.url().endsWith('/api/wallet/me')) meCalls.push(r.headers().authorization ?? '');
@@ -35,17 +23,21 @@ async function startWith(keys: Record<string, string>, opts: { offline?: boolean
     localStorage.clear();
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
   }, keys);
-  if (opts.fakeClock) await p.page.clock.install();
+  // the page's own clock, so the splash's time is measured, and passed, without waiting
+  await p.page.clock.install();
   await p.page.goto('/');
   return { ...p, meCalls };
 }
+
+// The splash's 2800 ms passed at once on the page's clock.
+const pastSplash = (p: { page: import('playwright-core').Page }) => p.page.clock.fastForward(2800);
 
 const storeOf = (p: { page: import('playwright-core').Page }) =>
   p.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 describe.concurrent('start-up gate', () => {
   it('shows the brand, and without a token opens auth in place of the splash', async () => {
-    const p = await startWith({}, { fakeClock: true });
+    const p = await startWith({});
     await expect(p.page.title()).resolves.toBe('Splash Screen');
     await expect(p.page.locator('.splash-name').textContent()).resolves.toBe('TROVANDELIX');
     // the splash stays for 2800 ms, measured on the page's own clock so a busy machine cannot skew it
@@ -60,8 +52,9 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('opens gamezone for a live session, and Back does not show the splash', async () => {
-    const user = await createUser(server, { balancePaise: 1250 });
+    const user = await createUser(suite.server, { balancePaise: 1250 });
     const p = await startWith({ token: user.token });
+    await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     expect(p.meCalls).toEqual([`Bearer ${user.token}`]);
     await p.page.waitForFunction(() => document.querySelector('.app-header [data-wallet-badge]')?.textContent === '₹12.50');
@@ -73,6 +66,7 @@ describe.concurrent('start-up gate', () => {
 
   it('clears the whole store when the back end refuses the token', async () => {
     const p = await startWith({ token: 'expired-token', biometricEnabled: 'true', visitedPages: '["index","gamezone","profile"]', other: 'x' });
+    await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     const kept = await storeOf(p);
     expect(kept.token).toBeUndefined();
@@ -84,13 +78,15 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('keeps the token when the back end cannot be reached', async () => {
-    const user = await createUser(server);
+    const user = await createUser(suite.server);
     const p = await startWith({ token: user.token }, { offline: true });
+    await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     expect((await storeOf(p)).token).toBe(user.token);
     // the next start with the network back goes straight in
     await p.page.unroute('**/api/wallet/me');
     await p.page.goto('/');
+    await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     await p.context.close();
   });
@@ -101,6 +97,7 @@ describe.concurrent('start-up gate', () => {
       ['biometricFailed', 'auth'],
     ] as const) {
       const p = await startWith({ token: 'not-checked', biometricEnabled: 'true' }, { bridge: true });
+      await pastSplash(p);
       await p.page.waitForFunction(() => (window as any).fingerprintAsked === true, undefined, { timeout: 5000 });
       await p.page.waitForTimeout(300);
       expect(new URL(p.page.url()).pathname).toBe('/');
@@ -113,8 +110,9 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('falls back to the session check when unlock is on but there is no fingerprint bridge', async () => {
-    const user = await createUser(server);
+    const user = await createUser(suite.server);
     const p = await startWith({ token: user.token, biometricEnabled: 'true' });
+    await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     expect(p.meCalls).toHaveLength(1);
     await p.context.close();

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog } from '../helpers/browser.js';
-import { createUser, startServer, type TestServer } from '../helpers/server.js';
+import { describe, expect, it } from 'vitest';
+import { waitForDialog } from '../helpers/browser.js';
+import { createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 describe('idempotency keys from the app', () => {
   it('sends a fresh Idempotency-Key with each tap, and none with a read', async () => {
-    const player = await createUser(server);
-    const p = await phonePage(browser, server.url);
+    const player = await createUser(suite.server);
+    const p = await suite.phone();
     await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
     const keys: (string | undefined)[] = [];
     const reads: (string | undefined)[] = [];

@@ -1,31 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { createUser, startServer, type TestServer } from '../helpers/server.js';
+import { describe, expect, it } from 'vitest';
+import { waitForDialog } from '../helpers/browser.js';
+import { browserSuite, type BrowserSuite } from '../helpers/browser-suite.js';
+import { createUser } from '../helpers/server.js';
 import { credit, debit } from '../../server/modules/wallet/ledger.js';
 
-let browser: Browser;
-const servers: TestServer[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const s of servers) await s.close();
-});
-
-async function signedIn(settings: Record<string, string> = {}): Promise<{ server: TestServer; p: PhonePage; user: Awaited<ReturnType<typeof createUser>> }> {
-  const server = await startServer('sqlite', settings);
-  servers.push(server);
-  const user = await createUser(server, { password: 'play-pass', balancePaise: 150_000 });
-  const p = await phonePage(browser, server.url);
-  await p.context.addInitScript((t) => localStorage.setItem('token', t), user.token);
-  return { server, p, user };
+// a player with a password and money, signed in on a phone
+async function signedIn(suite: BrowserSuite) {
+  const user = await createUser(suite.server, { password: 'play-pass', balancePaise: 150_000 });
+  return { server: suite.server, user, p: await suite.signedIn(user.token) };
 }
 
 describe('free play in the app', () => {
+  const free = browserSuite({ PLAY_MODE: 'free' });
   it('shows no way to add money, and says why on the wallet box and the payment screens', async () => {
-    const { p } = await signedIn({ PLAY_MODE: 'free' });
+    const { p } = await signedIn(free);
     const note = 'Adding money is switched off on this server.';
     await p.page.goto('/profile.html');
     await p.page.locator('.deposits-off-note', { hasText: note }).waitFor();
@@ -40,19 +28,21 @@ describe('free play in the app', () => {
     await p.context.close();
   });
 
-  it('keeps the deposit buttons where money may come in', async () => {
-    const { p } = await signedIn();
+});
+
+describe('lawful play where money may come in', () => {
+  const suite = browserSuite();
+  it('keeps the deposit buttons', async () => {
+    const { p } = await signedIn(suite);
     await p.page.goto('/profile.html');
     await p.page.waitForLoadState('networkidle');
     expect(await p.page.isVisible('.deposits-off-note')).toBe(false);
     expect(await p.page.isVisible('.actions [data-open="deposite"]')).toBe(true);
     await p.context.close();
   });
-});
 
-describe('Responsible Play in the settings', () => {
-  it('sets a limit that holds at once, shows a raise waiting its day, and pauses play', async () => {
-    const { server, p, user } = await signedIn();
+  it('sets a limit in Responsible Play that holds at once, shows a raise waiting its day, and pauses play', async () => {
+    const { server, p, user } = await signedIn(suite);
     await p.page.goto('/setting.html');
     await p.page.fill('#limitDailyDeposit', '1000');
     await p.page.click('#saveLimitsButton');
@@ -78,15 +68,10 @@ describe('Responsible Play in the settings', () => {
     await waitForDialog(p, 'You have paused play until');
     await p.context.close();
   });
-});
 
-describe('an account made before sign-up asked for the date of birth', () => {
-  it('is sent to give it once before it adds money, and is refused under age', async () => {
-    const server = await startServer('sqlite');
-    servers.push(server);
-    const old = await createUser(server, { dateOfBirth: null });
-    const p = await phonePage(browser, server.url);
-    await p.context.addInitScript((t) => localStorage.setItem('token', t), old.token);
+  it('sends an account made before sign-up asked for the date of birth to give it once before it adds money, refusing it under age', async () => {
+    const old = await createUser(suite.server, { dateOfBirth: null });
+    const p = await suite.signedIn(old.token);
     await p.page.goto('/deposite.html');
     await p.page.waitForURL('**/date-of-birth.html?next=deposite');
     await expect(p.page.title()).resolves.toBe('Date of Birth');
@@ -105,11 +90,9 @@ describe('an account made before sign-up asked for the date of birth', () => {
     expect(p.page.url()).toContain('/deposite.html');
     await p.context.close();
   });
-});
 
-describe('the play-time reminder', () => {
-  it('says once a day, past an hour in view, how long and what was paid and won today', async () => {
-    const { server, p, user } = await signedIn();
+  it('reminds once a day, past an hour in view, how long and what was paid and won today', async () => {
+    const { server, p, user } = await signedIn(suite);
     // today's fee and prize, through the ledger as the server writes them
     await server.db.transaction().execute(async (trx) => {
       await credit(trx, user.id, 25_000, 'MATCH_REWARD', null, 'Prize: Ludo match #3');

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, storeToken, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 describe('challenge matches in the app', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let admin: Awaited<ReturnType<typeof createUser>>;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    admin = await createUser(server, { isAdmin: true, name: 'Admin' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    admin = await createUser(suite.server, { isAdmin: true, name: 'Admin' });
   });
 
-  async function signedIn(token: string, width = 390): Promise<PhonePage> {
-    const p = await phonePage(browser, server.url, { width });
-    await storeToken(p, token);
-    return p;
-  }
+  const signedIn = (token: string, width = 390) => suite.signedIn(token, { width });
 
   async function askForMatch(p: PhonePage, game: string, type?: string): Promise<string> {
     await p.page.goto('/gamezone.html');
@@ -41,8 +31,8 @@ describe('challenge matches in the app', () => {
   const text = (page: Page, selector: string) => page.locator(selector).innerText();
 
   it('takes a ₹50 Ludo 1v1 from both players\' entries through pairing, room, upload and payout', async () => {
-    const asha = await createUser(server, { name: 'Asha', balancePaise: 100_000 });
-    const bala = await createUser(server, { name: 'Bala', balancePaise: 100_000 });
+    const asha = await createUser(suite.server, { name: 'Asha', balancePaise: 100_000 });
+    const bala = await createUser(suite.server, { name: 'Bala', balancePaise: 100_000 });
     const a = await signedIn(asha.token);
     const b = await signedIn(bala.token);
     const matchA = await askForMatch(a, 'Ludo');
@@ -103,25 +93,25 @@ describe('challenge matches in the app', () => {
     expect(preview).toContain('Winner receives: ₹92');
     await card.getByText('Complete Match').click();
     await waitForDialog(d, 'Match completed and payout issued 👍');
-    expect((await call(server, 'GET', '/balance', undefined, asha.token)).body.balance).toBe(950 + 92);
+    expect((await call(suite.server, 'GET', '/balance', undefined, asha.token)).body.balance).toBe(950 + 92);
 
     await a.page.goto('/gamezone.html');
     await expect.poll(() => a.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹1042.00');
     expect(await a.page.locator('#active-match-section').isHidden()).toBe(true);
-    const winners = (await call(server, 'GET', '/matches/winners')).body.list;
+    const winners = (await call(suite.server, 'GET', '/matches/winners')).body.list;
     expect(winners[0]).toMatchObject({ _id: matchId, prizeGiven: 92, winners: [{ name: 'Asha', winningPrice: 92 }] });
     // the home screen's winner card draws the paid match
     await expect.poll(async () => (await text(a.page, '#winner-card')).replace(/\s+/g, ' ')).toMatch(new RegExp(`^Match ${winners[0].matchNumber} Ludo • classic ₹92 1v1 • Standard Asha ₹92 Completed: `));
-    expect(await ledgerMismatches(server.db)).toEqual([]);
+    expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     for (const p of [a, b, d]) await p.context.close();
   });
 
   it('previews a team\'s equal split on the first payout screen, pays exactly that, and both payout screens then show the match as settled', async () => {
     const players = [];
-    for (const name of ['L1', 'L2', 'T1', 'T2']) players.push(await createUser(server, { name, balancePaise: 100_000 }));
+    for (const name of ['L1', 'L2', 'T1', 'T2']) players.push(await createUser(suite.server, { name, balancePaise: 100_000 }));
     const ids: string[] = [];
-    for (const p of players) ids.push((await call(server, 'POST', '/join', { game: 'Carrom', type: '2v2', mode: 'classic', entryFee: 50, uid: p.id, whatsappNumber: '9' }, p.token)).body.matchId);
-    const paired = await call(server, 'POST', '/match/pair', { selectedMembers: players.map((p, i) => ({ userId: p.id, matchId: ids[i] })) }, admin.token);
+    for (const p of players) ids.push((await call(suite.server, 'POST', '/join', { game: 'Carrom', type: '2v2', mode: 'classic', entryFee: 50, uid: p.id, whatsappNumber: '9' }, p.token)).body.matchId);
+    const paired = await call(suite.server, 'POST', '/match/pair', { selectedMembers: players.map((p, i) => ({ userId: p.id, matchId: ids[i] })) }, admin.token);
     const matchId = paired.body.data._id;
     const d = await signedIn(admin.token, 1280);
     await d.page.goto('/admin-match-result.html');
@@ -133,7 +123,7 @@ describe('challenge matches in the app', () => {
     await waitForDialog(d, 'Match completed ✅ — payouts: [');
     const paid = JSON.parse(d.dialogs.find((t) => t.startsWith('Match completed'))!.replace('Match completed ✅ — payouts: ', ''));
     expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
-    expect((await call(server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
+    expect((await call(suite.server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
     await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);
     // settled: marked with what it paid, and nothing left to press that the server would refuse
     for (const screen of ['/admin-match-result.html', '/admin-match-results.html']) {
@@ -147,7 +137,7 @@ describe('challenge matches in the app', () => {
   });
 
   it('checks the entry form before any call: fee, game change, Cricket link', async () => {
-    const u = await createUser(server, { balancePaise: 100_000 });
+    const u = await createUser(suite.server, { balancePaise: 100_000 });
     const p = await signedIn(u.token);
     const posts: string[] = [];
     p.page.on('request', (r) => r.method() === 'POST' && posts.push(r.url()));
@@ -176,8 +166,8 @@ describe('challenge matches in the app', () => {
   });
 
   it('opens a WhatsApp chat with the filled template and deletes a waiting entry with its fee back', async () => {
-    const u = await createUser(server, { name: 'Wa', balancePaise: 100_000 });
-    await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'quick', entryFee: 100, uid: 'W1', whatsappNumber: '+91 98765-43210' }, u.token);
+    const u = await createUser(suite.server, { name: 'Wa', balancePaise: 100_000 });
+    await call(suite.server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'quick', entryFee: 100, uid: 'W1', whatsappNumber: '+91 98765-43210' }, u.token);
     const d = await signedIn(admin.token, 1280);
     await d.context.route('https://wa.me/**', (r) => r.fulfill({ body: 'chat' }));
     await d.page.goto('/admin-matches.html');
@@ -192,14 +182,14 @@ describe('challenge matches in the app', () => {
     await row.getByText('Delete').click();
     await waitForDialog(d, 'Delete this unpaired player?');
     await expect.poll(() => d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' }).count()).toBe(0);
-    expect((await call(server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
+    expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
     await d.context.close();
   });
 
   it('loads the next page of waiting entries on demand and pairs across pages', async () => {
     for (let i = 0; i < 101; i++) {
-      const u = await createUser(server, { name: `Pg${i}`, balancePaise: 10_000 });
-      expect((await call(server, 'POST', '/join', { game: 'Carrom', type: '1v1', mode: 'freestyle', entryFee: 60, uid: `PG${i}`, whatsappNumber: '9' }, u.token)).status).toBe(200);
+      const u = await createUser(suite.server, { name: `Pg${i}`, balancePaise: 10_000 });
+      expect((await call(suite.server, 'POST', '/join', { game: 'Carrom', type: '1v1', mode: 'freestyle', entryFee: 60, uid: `PG${i}`, whatsappNumber: '9' }, u.token)).status).toBe(200);
     }
     const d = await signedIn(admin.token, 1280);
     const shown = () => d.page.locator('#table-unpaired tbody tr').count();
@@ -215,8 +205,8 @@ describe('challenge matches in the app', () => {
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
     await expect.poll(() => d.page.locator('#playersBody tr').allInnerTexts()).toEqual([expect.stringContaining('Pg0'), expect.stringContaining('Pg100')]);
-    expect((await call(server, 'DELETE', '/match/unpaired', undefined, admin.token)).status).toBe(200);
-    expect(await ledgerMismatches(server.db)).toEqual([]);
+    expect((await call(suite.server, 'DELETE', '/match/unpaired', undefined, admin.token)).status).toBe(200);
+    expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     await d.context.close();
   });
 });

@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 describe('address that does not exist', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('shows a page in the app look with a way home', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     const failed: string[] = [];
     p.page.on('response', (r) => {
       if (r.status() >= 400 && r.request().resourceType() !== 'document') failed.push(r.url());
@@ -43,7 +32,7 @@ describe('address that does not exist', () => {
     ['GET', '/no-such-screen.html', 'application/json', 'json'],
     ['POST', '/no-such-screen.html', 'text/html', 'json'],
   ])('%s %s accepting %s answers a 404 %s', async (method, address, accept, kind) => {
-    const res = await fetch(server.url + address, { method, headers: { accept } });
+    const res = await fetch(suite.server.url + address, { method, headers: { accept } });
     expect(res.status).toBe(404);
     const text = await res.text();
     if (kind === 'page') {

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { describe, expect, it } from 'vitest';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 // Signed in once: the token is written before the first page runs, then left to the app.
 async function openProfileAs(token: string | null, before?: string): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url);
+  const p = await suite.phone();
   if (token) await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), token);
   if (before) await p.page.goto(before);
   await p.page.goto('/profile.html');
@@ -34,9 +25,9 @@ function png(size: number): Buffer {
 
 describe('profile session roads', () => {
   it('ends a banned session with the back end\'s text, in place of the screen', async () => {
-    const u = await createUser(server);
-    await server.db.updateTable('accounts').set({ banned: 1 }).where('id', '=', u.id).execute();
-    const refusal = await call(server, 'GET', '/profile', undefined, u.token);
+    const u = await createUser(suite.server);
+    await suite.server.db.updateTable('accounts').set({ banned: 1 }).where('id', '=', u.id).execute();
+    const refusal = await call(suite.server, 'GET', '/profile', undefined, u.token);
     expect(refusal.status).toBe(403);
     const p = await openProfileAs(u.token, '/deposite.html');
     await p.page.waitForURL(/\/auth\.html$/);
@@ -52,8 +43,8 @@ describe('profile session roads', () => {
     ['a 401 without msg', 401, {}, 'Session expired. Please login again.'],
     ['a 403 without msg', 403, { success: false }, 'Your account has been banned due to unusual activity.'],
   ])('ends the session on %s', async (_name, status, body, text) => {
-    const u = await createUser(server);
-    const p = await phonePage(browser, server.url);
+    const u = await createUser(suite.server);
+    const p = await suite.phone();
     await p.page.route('**/api/wallet/profile', (r) => r.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
     await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), u.token);
     await p.page.goto('/profile.html');
@@ -71,8 +62,8 @@ describe('profile session roads', () => {
   });
 
   it('keeps the token when the profile cannot be read', async () => {
-    const u = await createUser(server);
-    const p = await phonePage(browser, server.url);
+    const u = await createUser(suite.server);
+    const p = await suite.phone();
     await p.page.route('**/api/wallet/profile', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'not json' }));
     await p.context.addInitScript((t) => localStorage.setItem('token', t), u.token);
     await p.page.goto('/profile.html');
@@ -85,8 +76,8 @@ describe('profile session roads', () => {
 
 describe('profile contents', () => {
   it('fills defaults, the game UIDs and the balance, and hides the console from players', async () => {
-    const u = await createUser(server, { name: '', phone: '', email: '', balancePaise: 12_550 });
-    await server.db.updateTable('accounts').set({ uid_bgmi: 'BG-5566' }).where('id', '=', u.id).execute();
+    const u = await createUser(suite.server, { name: '', phone: '', email: '', balancePaise: 12_550 });
+    await suite.server.db.updateTable('accounts').set({ uid_bgmi: 'BG-5566' }).where('id', '=', u.id).execute();
     const p = await openProfileAs(u.token);
     await expect.poll(() => p.page.textContent('#name')).toBe('Player');
     expect(await p.page.textContent('#phone')).toBe('-');
@@ -101,7 +92,7 @@ describe('profile contents', () => {
   });
 
   it('shows the way into the console to administrators', async () => {
-    const u = await createUser(server, { isAdmin: true });
+    const u = await createUser(suite.server, { isAdmin: true });
     const p = await openProfileAs(u.token);
     await expect.poll(() => p.page.isVisible('#adminActions')).toBe(true);
     await Promise.all([p.page.waitForURL(/\/admin\.html$/), p.page.click('text=👮 Admin Panel')]);
@@ -111,7 +102,7 @@ describe('profile contents', () => {
 
 describe('avatar upload', () => {
   it('accepts 2 MB exactly, refuses one byte more and anything not an image', async () => {
-    const u = await createUser(server);
+    const u = await createUser(suite.server);
     const p = await openProfileAs(u.token);
     await expect.poll(() => p.page.textContent('#name')).toBe('Test Player');
     const uploads: string[] = [];
@@ -128,7 +119,7 @@ describe('avatar upload', () => {
     expect(uploads).toHaveLength(1);
     const src = await p.page.getAttribute('#avatar', 'src');
     expect(src).toMatch(/\/uploads\/avatars\/[0-9a-f]{24}\.png$/);
-    const served = await fetch(new URL(src!, server.url));
+    const served = await fetch(new URL(src!, suite.server.url));
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer()).length).toBe(2_097_152);
     await p.context.close();

@@ -1,29 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, postForm } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const file = (name: string, buffer = PNG) => ({ name, mimeType: 'image/png', buffer });
 
-let server: TestServer;
-let browser: Browser;
+const suite = browserSuite();
 let admin: { token: string };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await createUser(server, { isAdmin: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  admin = await createUser(suite.server, { isAdmin: true });
 });
 
 // The tournament console with these keys in the store; the bearer of each call is recorded.
 async function openConsole(keys: Record<string, string>, opts: { dismissConfirms?: boolean } = {}): Promise<PhonePage & { bearers: string[] }> {
-  const p = await phonePage(browser, server.url, opts);
+  const p = await suite.phone(opts);
   await p.context.addInitScript((k) => {
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
   }, keys);
@@ -38,7 +33,7 @@ async function openConsole(keys: Record<string, string>, opts: { dismissConfirms
 
 const text = async (page: Page, selector: string) => ((await page.locator(selector).textContent()) ?? '').replace(/\s+/g, ' ').trim();
 const files = (kind: string) => {
-  const dir = path.join(server.config.dataDir, 'uploads', kind);
+  const dir = path.join(suite.server.config.dataDir, 'uploads', kind);
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
 
@@ -63,10 +58,10 @@ describe('promotions and posters on the tournament console', () => {
     expect(await p.page.locator('.promo-admin-item img').first().evaluate((i) => [getComputedStyle(i).width, getComputedStyle(i).height, getComputedStyle(i).objectFit])).toEqual(['140px', '140px', 'cover']);
     expect(p.bearers).toContain(`POST /promos Bearer ${admin.token}`);
 
-    const home = await phonePage(browser, server.url);
+    const home = await suite.phone();
     await home.page.goto('/gamezone.html');
     await home.page.locator('#promo-bar').waitFor();
-    const stored = (await call(server, 'GET', '/promos')).body.promos[0];
+    const stored = (await call(suite.server, 'GET', '/promos')).body.promos[0];
     expect(await home.page.locator('.promo-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual([stored.imageUrls[0], stored.imageUrls[0]]);
     await home.context.close();
 
@@ -80,7 +75,7 @@ describe('promotions and posters on the tournament console', () => {
   });
 
   it('shows the refusal of a promotion and keeps the form; declining a delete sends nothing', async () => {
-    const player = await createUser(server);
+    const player = await createUser(suite.server);
     const p = await openConsole({ token: player.token });
     await p.page.fill('#promo-title', 'Mine');
     await p.page.setInputFiles('#promo-images', [file('a.png')]);
@@ -97,18 +92,15 @@ describe('promotions and posters on the tournament console', () => {
     await waitForDialog(p, '❌ Error adding promo');
     await p.context.close();
 
-    const form = new FormData();
-    form.append('title', 'Kept');
-    form.append('images', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'k.png');
-    await fetch(`${server.api}/promos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+    await postForm(suite.server, '/promos', { title: 'Kept', images: { bytes: PNG, name: 'k.png' } }, admin.token);
     const q = await openConsole({ token: admin.token }, { dismissConfirms: true });
     await expect.poll(() => text(q.page, '.promo-admin-item strong')).toBe('Kept');
     await q.page.click('.promo-admin-item >> text=Delete');
     await waitForDialog(q, 'Delete this promo?');
     expect(q.bearers.filter((b) => b.startsWith('DELETE'))).toEqual([]);
-    const kept = (await call(server, 'GET', '/promos')).body.promos;
+    const kept = (await call(suite.server, 'GET', '/promos')).body.promos;
     expect(kept.map((k: { title: string }) => k.title)).toEqual(['Kept']);
-    await call(server, 'DELETE', `/promos/${kept[0]._id}`, undefined, admin.token);
+    await call(suite.server, 'DELETE', `/promos/${kept[0]._id}`, undefined, admin.token);
     await q.context.close();
   });
 
@@ -133,8 +125,8 @@ describe('promotions and posters on the tournament console', () => {
     await expect.poll(() => text(p.page, '#poster-msg')).toBe('✅ Poster uploaded successfully!');
     expect(await p.page.locator('#poster-msg.error').count()).toBe(0);
     await expect.poll(() => text(p.page, '.poster-admin-caption')).toBe('Free Fire');
-    const poster = (await call(server, 'GET', '/posters')).body.posters[0];
-    expect(await p.page.locator('.poster-admin-card img').getAttribute('src')).toBe(server.url + poster.image);
+    const poster = (await call(suite.server, 'GET', '/posters')).body.posters[0];
+    expect(await p.page.locator('.poster-admin-card img').getAttribute('src')).toBe(suite.server.url + poster.image);
     expect(await p.page.locator('.poster-admin-card img').getAttribute('alt')).toBe('Free Fire');
     expect(await p.page.inputValue('#poster-game')).toBe('');
     expect(p.bearers).toContain(`POST /admin/poster/upload Bearer ${admin.token}`);
@@ -150,7 +142,7 @@ describe('promotions and posters on the tournament console', () => {
   });
 
   it('sends the stored administrator token for posters and shows their refusals', async () => {
-    const player = await createUser(server);
+    const player = await createUser(suite.server);
     // a player's token under adminToken is refused by the server, whatever the session token
     const p = await openConsole({ token: admin.token, adminToken: player.token });
     await p.page.selectOption('#poster-game', 'BGMI');
@@ -167,16 +159,13 @@ describe('promotions and posters on the tournament console', () => {
     expect(await text(p.page, '#poster-msg')).not.toBe('❌ Unauthorized: administrators only');
 
     // a delete refused by the server shows its msg; the grid still loads without a token
-    const form = new FormData();
-    form.append('game', 'BGMI');
-    form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
-    await fetch(`${server.api}/admin/poster/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
+    await postForm(suite.server, '/admin/poster/upload', { game: 'BGMI', image: { bytes: PNG, name: 'p.png' } }, admin.token);
     await p.page.reload();
     await expect.poll(() => text(p.page, '.poster-admin-caption')).toBe('BGMI');
     p.dialogs.length = 0;
     await p.page.click('.poster-admin-card >> text=Delete');
     await waitForDialog(p, 'Unauthorized: administrators only');
-    expect((await call(server, 'GET', '/posters')).body.posters).toHaveLength(1);
+    expect((await call(suite.server, 'GET', '/posters')).body.posters).toHaveLength(1);
 
     await p.page.route('**/api/wallet/posters', (r) => r.fulfill({ body: 'down' }));
     await p.page.reload();

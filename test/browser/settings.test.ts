@@ -1,23 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 // A phone whose store holds these keys before the first screen runs.
 async function phoneWith(keys: Record<string, string>, opts: { bridge?: boolean } = {}): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url);
+  const p = await suite.phone();
   await p.context.addInitScript((k) => {
     if (sessionStorage.getItem('seeded')) return;
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
@@ -29,14 +20,14 @@ async function phoneWith(keys: Record<string, string>, opts: { bridge?: boolean 
 const stored = (p: PhonePage, key: string) => p.page.evaluate((k) => localStorage.getItem(k), key);
 
 async function playerWithPassword(password: string) {
-  const u = await createUser(server);
-  await server.db.updateTable('accounts').set({ password_hash: await hashSecret(password, 10) }).where('id', '=', u.id).execute();
+  const u = await createUser(suite.server);
+  await suite.server.db.updateTable('accounts').set({ password_hash: await hashSecret(password, 10) }).where('id', '=', u.id).execute();
   return u;
 }
 
 describe('settings screen', () => {
   it('turns the fingerprint lock on and off, and the start-up gate then asks for the fingerprint', async () => {
-    const u = await createUser(server);
+    const u = await createUser(suite.server);
     const p = await phoneWith({ token: u.token }, { bridge: true });
     const meCalls: string[] = [];
     p.page.on('request', (r) => r.url().endsWith('/api/wallet/me') && meCalls.push(r.url()));
@@ -63,7 +54,7 @@ describe('settings screen', () => {
 
   it('changes the password: refusals shown as sent, this phone stays signed in, the other session ends', async () => {
     const u = await playerWithPassword('old-secret');
-    const other = (await call(server, 'POST', '/login', { phone: u.phone, password: 'old-secret' })).body.token;
+    const other = (await call(suite.server, 'POST', '/login', { phone: u.phone, password: 'old-secret' })).body.token;
     const p = await phoneWith({ token: u.token });
     await p.page.goto('/setting.html');
     const change = async (oldPassword: string, newPassword: string, text: string) => {
@@ -75,18 +66,18 @@ describe('settings screen', () => {
     await change('', 'new-secret', 'Please enter both current and new passwords.');
     await change('wrong-one', 'new-secret', 'Current password is incorrect');
     await change('old-secret', 'new', 'Password must be at least 6 characters');
-    expect((await call(server, 'GET', '/me', undefined, other)).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, other)).status).toBe(200);
     await change('old-secret', 'new-secret', 'Password changed successfully');
     // the fields keep what was typed
     expect(await p.page.inputValue('#newPassword')).toBe('new-secret');
-    expect((await call(server, 'GET', '/me', undefined, other)).status).toBe(401);
-    expect((await call(server, 'GET', '/me', undefined, (await stored(p, 'token'))!)).status).toBe(200);
-    expect((await call(server, 'POST', '/login', { phone: u.phone, password: 'new-secret' })).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, other)).status).toBe(401);
+    expect((await call(suite.server, 'GET', '/me', undefined, (await stored(p, 'token'))!)).status).toBe(200);
+    expect((await call(suite.server, 'POST', '/login', { phone: u.phone, password: 'new-secret' })).status).toBe(200);
     await p.context.close();
   });
 
   it('saves the UIDs trimmed; the profile shows them and the settings screen loads them again', async () => {
-    const u = await createUser(server);
+    const u = await createUser(suite.server);
     const p = await phoneWith({ token: u.token });
     await p.page.goto('/setting.html');
     await p.page.fill('#uidFreeFire', '  551234567 ');
@@ -110,7 +101,7 @@ describe('settings screen', () => {
   });
 
   it('shows the settings variant of the side menu', async () => {
-    const u = await createUser(server);
+    const u = await createUser(suite.server);
     const p = await phoneWith({ token: u.token });
     await p.page.goto('/setting.html');
     await p.page.click('#menu-icon');

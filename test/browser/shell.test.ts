@@ -1,17 +1,7 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, waitForDialog } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phonePage, waitForDialog } from '../helpers/browser';
+import { browserSuite } from '../helpers/browser-suite';
 
 // One finger, exact coordinates, through the browser's own touch input.
 async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], steps = 4): Promise<void> {
@@ -36,16 +26,10 @@ async function holdAndLift(cdp: CDPSession, page: Page): Promise<void> {
 const recentsOf = (page: Page) => page.evaluate(() => localStorage.getItem('visitedPages'));
 
 describe('navigation shell', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('draws the player frame on gamezone', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     await p.page.goto('/gamezone.html');
     const { page } = p;
     await expect(page.title()).resolves.toBe('GameZone');
@@ -79,7 +63,7 @@ describe('navigation shell', () => {
   });
 
   it('keeps the recents list: ten at most, oldest dropped, a revisit stays in place', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     const { page } = p;
     await page.goto('/gamezone.html');
     expect(await recentsOf(page)).toBe('["gamezone"]');
@@ -110,7 +94,7 @@ describe('navigation shell', () => {
   });
 
   it('refreshes on a pull of 120 px but not 119 px, and goes back on a quick edge swipe', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     const { page } = p;
     await page.goto('/gamezone.html?first=1');
     await page.goto('/gamezone.html');
@@ -138,7 +122,7 @@ describe('navigation shell', () => {
   });
 
   it('goes back along the history when opened from another screen, else home', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     const { page } = p;
     await page.goto('/gamezone.html');
     await page.locator('#menu-icon').click();
@@ -162,7 +146,7 @@ describe('navigation shell', () => {
   });
 
   it('goes back on a slow edge swipe of more than 90 px from under 40 px, which the quick-swipe rule would not take', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     const { page } = p;
     // opened directly, so the back rule opens home
     await page.goto('/history.html');
@@ -188,7 +172,7 @@ describe('navigation shell', () => {
   });
 
   it('hides the bottom navigation only on scroll steps of more than 10 px', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     const { page } = p;
     await page.goto('/gamezone.html');
     await page.evaluate(() => (document.body.style.height = '6000px'));
@@ -214,22 +198,18 @@ describe.each([
   { force: false, question: 'New update available. Download now?' },
   { force: true, question: '⚠️ Update required to continue.' },
 ])('update check (force: $force)', ({ force, question }) => {
-  let server: TestServer;
-  let origin: string;
-  beforeAll(async () => {
-    server = await startServer('sqlite', {
-      APP_LATEST_VERSION: '1.0.1',
-      APP_FORCE_UPDATE: String(force),
-      APP_APK_URL: '/downloads/trovandelix-1.0.1.apk',
-    });
-    origin = server.url.replace('127.0.0.1', 'trovandelix.localhost');
+  const suite = browserSuite({
+    APP_LATEST_VERSION: '1.0.1',
+    APP_FORCE_UPDATE: String(force),
+    APP_APK_URL: '/downloads/trovandelix-1.0.1.apk',
   });
-  afterAll(async () => {
-    await server?.close();
+  let origin: string;
+  beforeAll(() => {
+    origin = suite.server.url.replace('127.0.0.1', 'trovandelix.localhost');
   });
 
   it('offers the published package and opens it on OK', async () => {
-    const p = await phonePage(browser, origin);
+    const p = await phonePage(suite.browser, origin);
     await p.page.goto('/gamezone.html');
     await p.page.waitForURL('**/downloads/trovandelix-1.0.1.apk');
     expect(p.dialogs).toEqual([question]);
@@ -237,7 +217,7 @@ describe.each([
   });
 
   it(force ? 'insists after Cancel and asks again after the reload' : 'does nothing on Cancel', async () => {
-    const p = await phonePage(browser, origin, { dismissConfirms: true });
+    const p = await phonePage(suite.browser, origin, { dismissConfirms: true });
     await p.page.goto('/');
     if (force) {
       await waitForDialog(p, 'You must update to continue.');

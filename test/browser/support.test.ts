@@ -1,24 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { describe, expect, it } from 'vitest';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { readOutbox } from '../helpers/mail.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer('sqlite', { SUPPORT_EMAIL: 'desk@trovandelix.test' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite({ SUPPORT_EMAIL: 'desk@trovandelix.test' });
 
 const RECEIVED = '✅ Your message has been received. Our support team will get back to you soon.';
 
 async function phone(token?: string): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url);
+  const p = await suite.phone();
   if (token) await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), token);
   return p;
 }
@@ -35,7 +26,7 @@ const values = (p: PhonePage, ids: string[]) => p.page.evaluate((list) => list.m
 
 describe('support screens', () => {
   it('contactus: refuses blanks, sends without a session, forwards the mail and empties the form', async () => {
-    const u = await createUser(server);
+    const u = await createUser(suite.server);
     const p = await phone(u.token);
     const posts = watchPosts(p);
     await p.page.goto('/contactus.html');
@@ -53,7 +44,7 @@ describe('support screens', () => {
     await waitForDialog(p, RECEIVED);
     expect(posts).toEqual([{ path: '/api/wallet/supports/contact', body: { name: 'Asha', email: 'asha@example.test', message: 'Deposit of 500 not credited' }, auth: undefined }]);
     expect(await values(p, ['name', 'email', 'message'])).toEqual(['', '', '']);
-    const mail = readOutbox(server).find((m) => m.body.includes('Deposit of 500 not credited'));
+    const mail = readOutbox(suite.server).find((m) => m.body.includes('Deposit of 500 not credited'));
     expect(mail?.to).toBe('desk@trovandelix.test');
     await p.context.close();
   });
@@ -74,7 +65,7 @@ describe('support screens', () => {
       { path: '/api/wallet/support/contact', body: { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', message: 'Room password did not work' }, auth: undefined },
     ]);
     expect(await values(p, ['name', 'username', 'mobile', 'message'])).toEqual(['', '', '', '']);
-    const stored = await server.db.selectFrom('support_messages').selectAll().where('form', '=', 'help').execute();
+    const stored = await suite.server.db.selectFrom('support_messages').selectAll().where('form', '=', 'help').execute();
     expect(stored.map((m) => m.telegram)).toEqual(['@vikram_ff']);
     await p.context.close();
   });
@@ -110,8 +101,8 @@ describe('more and notifications', () => {
   });
 
   it('shows the empty state to a new player, and the real notice after a deposit is approved', async () => {
-    const u = await createUser(server);
-    const admin = await createUser(server, { isAdmin: true });
+    const u = await createUser(suite.server);
+    const admin = await createUser(suite.server, { isAdmin: true });
     const p = await phone(u.token);
     await p.page.goto('/more.html');
     await p.page.click('#bell');
@@ -122,8 +113,8 @@ describe('more and notifications', () => {
     expect(await p.page.locator('#emptyState p').textContent()).toBe('Notifications will appear here when available.');
     expect(await p.page.locator('#bell').count()).toBe(0);
 
-    const txnId = (await call(server, 'POST', '/deposit-request', { amount: 750 }, u.token)).body.txnId;
-    expect((await call(server, 'POST', '/admin/approve-deposit', { txnId }, admin.token)).status).toBe(200);
+    const txnId = (await call(suite.server, 'POST', '/deposit-request', { amount: 750 }, u.token)).body.txnId;
+    expect((await call(suite.server, 'POST', '/admin/approve-deposit', { txnId }, admin.token)).status).toBe(200);
     await p.page.reload();
     await p.page.locator('.notice').first().waitFor();
     expect(await p.page.locator('.notice h3').allTextContents()).toEqual(['Deposit Successful']);

@@ -1,45 +1,35 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, postForm } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
-let server: TestServer;
-let browser: Browser;
+const suite = browserSuite();
 let admin: { id: string; token: string };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await createUser(server, { isAdmin: true, name: 'Admin' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  admin = await createUser(suite.server, { isAdmin: true, name: 'Admin' });
 });
 
 async function openAs(token: string | null, address: string, opts: { width?: number; dismissConfirms?: boolean } = {}): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url, opts);
+  const p = await suite.phone(opts);
   if (token) await p.context.addInitScript((t) => localStorage.getItem('token') ?? localStorage.setItem('token', t), token);
   await p.page.goto(address);
   return p;
 }
 
 async function createByApi(over: Record<string, string> = {}): Promise<string> {
-  const form = new FormData();
   const fields = { name: 'Side Cup', game: 'Free Fire', mode: 'solo', date: '2036-03-01', time: '20:00', entryFee: '10', prizePool: '100', maxPlayers: '10', description: '', ...over };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
-  const res = await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
-  return (await res.json()).tournamentId;
+  return (await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'p.png' } }, admin.token)).body.tournamentId;
 }
 
 describe('a tournament from creation to paid winner', () => {
   it('runs the whole road on both sides', async () => {
-    const player = await createUser(server, { name: 'Asha Rao', balancePaise: 200_00 });
+    const player = await createUser(suite.server, { name: 'Asha Rao', balancePaise: 200_00 });
     const console = await openAs(admin.token, '/admin-tournament.html', { width: 1280 });
     const cp = console.page;
     const rosterCalls: string[] = [];
@@ -59,7 +49,7 @@ describe('a tournament from creation to paid winner', () => {
     await waitForDialog(console, 'Tournament created successfully');
     await expect.poll(() => cp.locator('.admin-tournament-card strong').allTextContents()).toContain('BGMI Duo Cup');
     expect(await cp.inputValue('input[name="name"]')).toBe('');
-    const id = (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { name: string }) => t.name === 'BGMI Duo Cup')._id;
+    const id = (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find((t: { name: string }) => t.name === 'BGMI Duo Cup')._id;
     // opened without a tournament, the players block asks for nobody
     expect((await cp.textContent('#playersBody'))?.trim()).toBe('Loading players...');
     expect(rosterCalls).toEqual([]);
@@ -145,7 +135,7 @@ describe('a tournament from creation to paid winner', () => {
     await expect.poll(() => view.page.textContent('#infoLine')).toBe('BGMI • duo • ₹50 • Players 1/20');
     const cells = await view.page.locator('#playersBody tr').first().locator('td').allTextContents();
     expect(cells.slice(1, 6)).toEqual(['Asha Rao', player.phone, '₹650', '5123456789, 5987654321', 'Yes']);
-    expect(await ledgerMismatches(server.db)).toEqual([]);
+    expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     await Promise.all([console.context.close(), phone.context.close(), view.context.close()]);
   });
 });
@@ -158,8 +148,8 @@ describe('the tournament cards', () => {
     await Promise.all([guest.page.waitForURL(/\/auth\.html/), card.getByRole('button', { name: 'Join' }).click()]);
     expect(guest.dialogs[0]).toBe('Login required');
 
-    const player = await createUser(server, { balancePaise: 100_00 });
-    await call(server, 'POST', `/join/${id}`, { uids: ['ONE'] }, player.token);
+    const player = await createUser(suite.server, { balancePaise: 100_00 });
+    await call(suite.server, 'POST', `/join/${id}`, { uids: ['ONE'] }, player.token);
     const declining = await openAs(player.token, '/gamezone.html', { dismissConfirms: true });
     const mine = declining.page.locator('.tournament-card', { hasText: 'Leave Cup' });
     await mine.getByRole('button', { name: 'Leave' }).click();
@@ -189,7 +179,7 @@ describe('the tournament cards', () => {
     await expect.poll(() => p.page.textContent('[data-wallet-badge]')).toBe('₹100.00');
 
     // neither a day nor a time: TBA
-    await server.db.updateTable('tournaments').set({ date: '', time: '' }).where('id', '=', id).execute();
+    await suite.server.db.updateTable('tournaments').set({ date: '', time: '' }).where('id', '=', id).execute();
     await p.page.reload();
     await expect.poll(() => c.locator('.tournament-body').textContent()).toContain('Starts: TBA');
     await Promise.all([guest.context.close(), declining.context.close(), p.context.close()]);
@@ -198,7 +188,7 @@ describe('the tournament cards', () => {
   it('shows the leaderboard screen to guests as a login request and filters by game', async () => {
     const guest = await openAs(null, '/leaderboard.html');
     await expect.poll(() => guest.page.textContent('#boardBody')).toBe('Please login first.');
-    const player = await createUser(server);
+    const player = await createUser(suite.server);
     const p = await openAs(player.token, '/leaderboard.html');
     const asked: string[] = [];
     p.page.on('request', (r) => r.url().includes('/leaderboard') && asked.push(new URL(r.url()).search));
@@ -225,8 +215,8 @@ describe('long lists', () => {
     expect(await more.isVisible()).toBe(false);
 
     const id = await createByApi({ name: 'Crowded Cup', entryFee: '0', maxPlayers: '101' });
-    const players = await Promise.all(Array.from({ length: 101 }, (_, i) => createUser(server, { name: `Crowd ${i}` })));
-    for (const p of players) await call(server, 'POST', `/join/${id}`, { uids: ['U1'] }, p.token);
+    const players = await Promise.all(Array.from({ length: 101 }, (_, i) => createUser(suite.server, { name: `Crowd ${i}` })));
+    for (const p of players) await call(suite.server, 'POST', `/join/${id}`, { uids: ['U1'] }, p.token);
     const view = await openAs(admin.token, '/admin-tournamentjoinedplayes.html', { width: 1280 });
     const vp = view.page;
     // the 51 later starts fill the first page of the console's list; the next one holds this one

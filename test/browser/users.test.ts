@@ -1,24 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
-let server: TestServer;
-let browser: Browser;
+const suite = browserSuite();
 let admin: Awaited<ReturnType<typeof createUser>>;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await createUser(server, { isAdmin: true, name: 'Boss' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  admin = await createUser(suite.server, { isAdmin: true, name: 'Boss' });
 });
 
 async function phone(token: string | null, opts: { width?: number } = {}): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url, opts);
+  const p = await suite.phone(opts);
   if (token) await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), token);
   return p;
 }
@@ -26,8 +20,8 @@ const card = (p: PhonePage, phone: string) => p.page.locator('.user-card', { has
 
 describe('user management', () => {
   it('a ban takes the logged-in player back to auth; unban lets the player sign in again', async () => {
-    const player = await createUser(server, { name: 'Asha' });
-    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('asha-pass', 10) }).where('id', '=', player.id).execute();
+    const player = await createUser(suite.server, { name: 'Asha' });
+    await suite.server.db.updateTable('accounts').set({ password_hash: await hashSecret('asha-pass', 10) }).where('id', '=', player.id).execute();
     const playerPhone = await phone(player.token);
     await playerPhone.page.goto('/profile.html');
     await playerPhone.page.waitForFunction(() => document.getElementById('name')?.textContent === 'Asha');
@@ -45,18 +39,18 @@ describe('user management', () => {
     await playerPhone.page.waitForURL('**/auth.html');
     expect(playerPhone.dialogs).toEqual(['Your account has been banned due to unusual activity.']);
     expect(await playerPhone.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-    expect((await call(server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(403);
+    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(403);
 
     await card(console_, player.phone).getByRole('button', { name: 'Unban' }).click();
     await waitForDialog(console_, 'User unbanned');
     expect(await card(console_, player.phone).locator('.status').textContent()).toBe('ACTIVE');
-    expect((await call(server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(200);
+    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(200);
     await Promise.all([playerPhone.context.close(), console_.context.close()]);
   });
 
   it('searches by phone or name, shows the whole list after a ban, refuses self-ban with the server\'s text', async () => {
-    const a = await createUser(server, { name: 'Zubin Mehta', phone: '9000011111' });
-    const b = await createUser(server, { name: 'zara khan', phone: '9000022222' });
+    const a = await createUser(suite.server, { name: 'Zubin Mehta', phone: '9000011111' });
+    const b = await createUser(suite.server, { name: 'zara khan', phone: '9000022222' });
     const p = await phone(admin.token);
     await p.page.goto('/admin-users.html');
     await card(p, a.phone).waitFor();
@@ -77,8 +71,8 @@ describe('user management', () => {
   });
 
   it('loads the next page on demand, and the search finds an account no page shown holds', async () => {
-    for (let i = 0; i < 55; i++) await createUser(server, { name: `Filler ${i}` });
-    const total = Number((await server.db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    for (let i = 0; i < 55; i++) await createUser(suite.server, { name: `Filler ${i}` });
+    const total = Number((await suite.server.db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const p = await phone(admin.token);
     const asked: string[] = [];
     p.page.on('request', (r) => r.url().includes('/admin/users') && asked.push(new URL(r.url()).search));
@@ -103,8 +97,8 @@ describe('user management', () => {
   });
 
   it('resets a password through the prompt: cancelled is refused, a new one ends the player\'s sessions', async () => {
-    const player = await createUser(server);
-    const p = await phonePage(browser, server.url);
+    const player = await createUser(suite.server);
+    const p = await suite.phone();
     await p.context.addInitScript((t) => localStorage.setItem('token', t), admin.token);
     const answers = [null, 'fresh-pass'];
     p.page.removeAllListeners('dialog');
@@ -117,24 +111,24 @@ describe('user management', () => {
     await p.page.goto('/admin-users.html');
     await card(p, player.phone).getByRole('button', { name: 'RESET' }).click();
     await waitForDialog(p, 'Min 4 chars');
-    expect((await call(server, 'GET', '/me', undefined, player.token)).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, player.token)).status).toBe(200);
     await card(p, player.phone).getByRole('button', { name: 'RESET' }).click();
     await waitForDialog(p, 'Password Reset Successfully');
     expect(p.dialogs).toEqual(['Enter new password', 'Min 4 chars', 'Enter new password', 'Password Reset Successfully']);
-    expect((await call(server, 'GET', '/me', undefined, player.token)).status).toBe(401);
-    expect((await call(server, 'POST', '/login', { phone: player.phone, password: 'fresh-pass' })).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, player.token)).status).toBe(401);
+    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'fresh-pass' })).status).toBe(200);
     await p.context.close();
   });
 
   it('VIEW opens the detail with balance and transactions; the default picture stands in for a missing avatar', async () => {
-    const player = await createUser(server, { name: 'Meera', balancePaise: 150_000 });
-    await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'meera@okbank' }, player.token);
+    const player = await createUser(suite.server, { name: 'Meera', balancePaise: 150_000 });
+    await call(suite.server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'meera@okbank' }, player.token);
     const p = await phone(admin.token, { width: 1280 });
     await p.page.goto('/admin-users.html');
     const c = card(p, player.phone);
     await c.waitFor();
     const avatar = c.locator('img.user-avatar');
-    expect(await avatar.getAttribute('src')).toBe(`${server.url}/uploads/avatars/default.png`);
+    expect(await avatar.getAttribute('src')).toBe(`${suite.server.url}/uploads/avatars/default.png`);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await c.getByRole('button', { name: 'VIEW' }).click();
     await p.page.waitForURL(`**/user-profile.html?userId=${player.id}`);
@@ -155,7 +149,7 @@ describe('user management', () => {
     ['user-profile of an unknown account', 'admin', '/user-profile.html?userId=0123456789abcdef01234567', 'User not found'],
     ['admin-users opened by a player', 'player', '/admin-users.html', 'Unauthorized: administrators only'],
   ])('%s', async (_name, who, path, text) => {
-    const token = who === 'admin' ? admin.token : who === 'player' ? (await createUser(server)).token : null;
+    const token = who === 'admin' ? admin.token : who === 'player' ? (await createUser(suite.server)).token : null;
     const p = await phone(token);
     const calls: string[] = [];
     p.page.on('request', (r) => r.url().includes('/api/wallet/admin/') && calls.push(r.url()));

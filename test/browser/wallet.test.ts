@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, postForm } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 import { newId } from '../../server/ids.js';
 
-let server: TestServer;
-let browser: Browser;
+const suite = browserSuite();
 let admin: { token: string };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await createUser(server, { isAdmin: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  admin = await createUser(suite.server, { isAdmin: true });
 });
 
 // A phone page signed in as this token (or as nobody), ready on the given screen.
 async function openAs(token: string | null, screen: string): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url);
+  const p = await suite.phone();
   if (token) await p.context.addInitScript((t) => localStorage.getItem('token') ?? localStorage.setItem('token', t), token);
   await p.page.goto(`/${screen}`);
   return p;
@@ -29,12 +24,9 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 
 describe('deposit and payment', () => {
   it('applies the amount rules, pays by the configured UPI id, records the UTR and credits on approval', async () => {
-    const form = new FormData();
-    form.append('upiId', 'trovandelix.pay@okaxis');
-    const saved = await fetch(`${server.api}/payment-config`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
-    expect(saved.status).toBe(200);
+    expect((await postForm(suite.server, '/payment-config', { upiId: 'trovandelix.pay@okaxis' }, admin.token)).status).toBe(200);
 
-    const player = await createUser(server);
+    const player = await createUser(suite.server);
     const p = await openAs(player.token, 'deposite.html');
     const sent: unknown[] = [];
     p.page.on('request', (r) => {
@@ -76,10 +68,10 @@ describe('deposit and payment', () => {
     const link = new URL(address);
     expect(Object.fromEntries(link.searchParams)).toEqual({ pa: 'trovandelix.pay@okaxis', am: '300.5', cu: 'INR' });
 
-    const pending = await call(server, 'GET', '/admin/pending-deposits', undefined, admin.token);
+    const pending = await call(suite.server, 'GET', '/admin/pending-deposits', undefined, admin.token);
     expect(pending.body.data.find((d: { _id: string }) => d._id === txnId)).toMatchObject({ amount: 300.5, utr: 'UTR4455667788' });
 
-    expect((await call(server, 'POST', '/admin/approve-deposit', { txnId }, admin.token)).status).toBe(200);
+    expect((await call(suite.server, 'POST', '/admin/approve-deposit', { txnId }, admin.token)).status).toBe(200);
     await p.page.goto('/transaction.html');
     await expect.poll(() => p.page.textContent('[data-wallet-badge]')).toBe('₹300.50');
     expect(await texts(p.page, '.txn strong')).toEqual(['+ ₹300.5']);
@@ -95,7 +87,7 @@ describe('deposit and payment', () => {
     await p.page.click('#proceedBtn');
     expect(p.dialogs).toEqual(['❗ Please login', '❗ Please login']);
 
-    const player = await createUser(server);
+    const player = await createUser(suite.server);
     const q = await openAs(player.token, `payment.html?txnId=${newId()}`);
     expect(await q.page.textContent('#depositAmount')).toBe('0');
     await q.page.fill('#utr', 'UTR123456');
@@ -108,7 +100,7 @@ describe('deposit and payment', () => {
 
 describe('withdrawal', () => {
   it('sends only the chosen method, refuses small amounts and starts afresh after success', async () => {
-    const player = await createUser(server, { balancePaise: 500_000 });
+    const player = await createUser(suite.server, { balancePaise: 500_000 });
     const p = await openAs(player.token, 'withdral.html');
     await expect.poll(() => p.page.textContent('#walletBox')).toBe('Wallet Balance: ₹5000');
     expect(await p.page.textContent('.app-bar-title')).toBe('Withdrawal');
@@ -160,11 +152,11 @@ describe('withdrawal', () => {
 
 describe('transactions', () => {
   it('lists deposits, withdrawals and refunds with their signs, newest first', async () => {
-    const player = await createUser(server, { balancePaise: 300_000 });
-    const w = await call(server, 'POST', '/request-withdrawal', { amount: 1200, method: 'upi', upiId: 'ravi@okaxis' }, player.token);
+    const player = await createUser(suite.server, { balancePaise: 300_000 });
+    const w = await call(suite.server, 'POST', '/request-withdrawal', { amount: 1200, method: 'upi', upiId: 'ravi@okaxis' }, player.token);
     expect(w.status).toBe(200);
-    const request = await server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', player.id).executeTakeFirstOrThrow();
-    expect((await call(server, 'POST', '/admin/reject-withdrawal', { txnId: request.id }, admin.token)).status).toBe(200);
+    const request = await suite.server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', player.id).executeTakeFirstOrThrow();
+    expect((await call(suite.server, 'POST', '/admin/reject-withdrawal', { txnId: request.id }, admin.token)).status).toBe(200);
 
     const p = await openAs(player.token, 'transaction.html');
     await expect.poll(() => texts(p.page, '.txn-title')).toEqual(['Refund', 'Withdrawal', 'Deposit']);
@@ -176,12 +168,12 @@ describe('transactions', () => {
   });
 
   it('says so when there are none, and asks for a session without calling', async () => {
-    const player = await createUser(server);
+    const player = await createUser(suite.server);
     const p = await openAs(player.token, 'transaction.html');
     await expect.poll(() => p.page.isVisible('#noTxns')).toBe(true);
     expect(await p.page.textContent('#noTxns')).toBe('No transactions found');
 
-    const q = await phonePage(browser, server.url);
+    const q = await suite.phone();
     const calls: string[] = [];
     q.page.on('request', (r) => r.url().includes('/transactions') && calls.push(r.url()));
     await q.page.goto('/transaction.html');
@@ -194,10 +186,10 @@ describe('transactions', () => {
 describe('match history', () => {
   let token: string;
   beforeAll(async () => {
-    const player = await createUser(server);
+    const player = await createUser(suite.server);
     token = player.token;
     // m0 on 1 Nov ... m24 on 25 Nov, 10:00 UTC; odd ones Ludo, even ones Carrom; every third a win
-    await server.db
+    await suite.server.db
       .insertInto('match_history')
       .values(
         Array.from({ length: 25 }, (_, i) => ({
@@ -248,7 +240,7 @@ describe('match history', () => {
   });
 
   it('shows the failure row when the reply is not JSON', async () => {
-    const p = await phonePage(browser, server.url);
+    const p = await suite.phone();
     await p.page.route('**/api/wallet/history', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }));
     await p.page.goto('/history.html');
     await expect.poll(() => firstCells(p.page)).toEqual(['Failed to load history']);
@@ -270,8 +262,8 @@ describe('header balance', () => {
   }
 
   it('is asked for once, by the page head, and shown on every part that carries it', async () => {
-    const player = await createUser(server, { balancePaise: 123_450 });
-    const p = await phonePage(browser, server.url);
+    const player = await createUser(suite.server, { balancePaise: 123_450 });
+    const p = await suite.phone();
     await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
     const seen = watch(p);
     // the call is made by the page itself, not by the screen's scripts that come after it
@@ -292,8 +284,8 @@ describe('header balance', () => {
   });
 
   it('is still shown when the head call is missing, and not asked for without a session', async () => {
-    const player = await createUser(server, { balancePaise: 5_000 });
-    const p = await phonePage(browser, server.url);
+    const player = await createUser(suite.server, { balancePaise: 5_000 });
+    const p = await suite.phone();
     await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
     // a page without its head script (as a build without the mark would serve it)
     await p.page.route('**/transaction.html', async (route) => {
@@ -305,7 +297,7 @@ describe('header balance', () => {
     await expect.poll(() => p.page.textContent('.app-header [data-wallet-badge]')).toBe('₹50.00');
     expect(seen.calls).toHaveLength(1);
 
-    const guest = await phonePage(browser, server.url);
+    const guest = await suite.phone();
     const unseen = watch(guest);
     await guest.page.goto('/gamezone.html');
     await expect.poll(() => guest.page.locator('#tournamentList').count()).toBe(1);

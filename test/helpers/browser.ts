@@ -40,11 +40,13 @@ export interface PhonePage {
   dialogs: string[];
 }
 
-export async function phonePage(
-  browser: Browser,
-  baseURL: string,
-  opts: { width?: number; height?: number; dismissConfirms?: boolean } = {},
-): Promise<PhonePage> {
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  dismissConfirms?: boolean;
+}
+
+export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },

@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
 import { loadConfig, type Config } from '../../server/config.js';
 import type { Db, DbKind } from '../../server/db/database.js';
-import { hashToken } from '../../server/http/auth.js';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
+import { openSession } from '../../server/modules/accounts/sessions.js';
+import { credit } from '../../server/modules/wallet/ledger.js';
 import { newId, nowIso } from '../../server/ids.js';
 
 // API suites run on SQLite always and on PostgreSQL when TEST_DATABASE_URL is set.
@@ -66,6 +67,20 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
   };
 }
 
+// For suites whose tests each start a server of their own: a starter whose servers all close
+// after the suite (or the describe block it is called in).
+export function serverStarter(): (kind?: DbKind, settings?: Record<string, string>) => Promise<TestServer> {
+  const started: TestServer[] = [];
+  afterAll(async () => {
+    for (const s of started) await s.close();
+  });
+  return async (kind = 'sqlite', settings = {}) => {
+    const s = await startServer(kind, settings);
+    started.push(s);
+    return s;
+  };
+}
+
 // Kysely's migrator reads the catalogue of every schema, which fails when another suite drops
 // its schema meanwhile: suites take turns to create-and-migrate and to drop.
 const SCHEMA_LOCK = 7270001;
@@ -80,7 +95,8 @@ export function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>)
   });
 }
 
-async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+// One short-lived PostgreSQL connection for set-up work.
+export async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -112,6 +128,20 @@ export async function call(server: TestServer, method: string, apiPath: string, 
   return { status: res.status, body: parsed };
 }
 
+// A form part: a text, or a file (a PNG called picture.png unless told otherwise).
+export type FormPart = string | { bytes: Buffer; name?: string; type?: string };
+
+// A multipart POST as the upload screens send it; a list of pairs where a name repeats.
+export async function postForm(server: TestServer, apiPath: string, parts: Record<string, FormPart> | [string, FormPart][], token?: string): Promise<Reply> {
+  const form = new FormData();
+  for (const [k, v] of Array.isArray(parts) ? parts : Object.entries(parts)) {
+    if (typeof v === 'string') form.append(k, v);
+    else form.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.name ?? 'picture.png');
+  }
+  const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: res.status, body: await res.json() };
+}
+
 // A signed-in account made directly in the database, for suites that are not about sign-up.
 export async function createUser(
   server: TestServer,
@@ -134,20 +164,10 @@ export async function createUser(
       created_at: nowIso(),
     })
     .execute();
-  if (opts.balancePaise) {
-    // seed money through the ledger so balance = sum of transactions holds
-    await server.db.transaction().execute(async (trx) => {
-      await trx.updateTable('accounts').set({ balance_paise: opts.balancePaise! }).where('id', '=', id).execute();
-      await trx
-        .insertInto('wallet_transactions')
-        .values({ id: newId(), account_id: id, type: 'deposit', amount_paise: opts.balancePaise!, ref_id: null, created_at: nowIso() })
-        .execute();
-    });
-  }
-  const token = randomBytes(32).toString('base64url');
-  await server.db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), account_id: id, created_at: nowIso(), expires_at: new Date(Date.now() + 86400_000).toISOString(), revoked_at: null })
-    .execute();
+  // seed money and the session through the server's own code, so fixtures keep its rules
+  const balance = opts.balancePaise;
+  if (balance) await server.db.transaction().execute((trx) => credit(trx, id, balance, 'deposit', null));
+  // a bare database handle (a second connection to a server running elsewhere) has no config: a day
+  const token = await openSession(server.db, id, server.config?.sessionDays ?? 1);
   return { id, token, phone, email };
 }

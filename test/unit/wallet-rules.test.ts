@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { chooseDepositAmount } from './deposit-rules';
-import { amountParam, upiPayLink } from './upi-link';
-import { withdrawalAmount, withdrawalBody } from './withdrawal-body';
-import { describeKind } from './transaction-kinds';
+import { chooseDepositAmount } from '../../app/screens/wallet/deposit-rules';
+import { amountParam, upiPayLink } from '../../app/screens/wallet/upi-link';
+import { withdrawalAmount, withdrawalBody } from '../../app/screens/wallet/withdrawal-body';
+import { describeKind } from '../../app/screens/wallet/transaction-kinds';
 
 describe('deposit amount', () => {
   it.each([

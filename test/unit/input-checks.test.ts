@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
-import { installErrorHandling } from './errors.js';
-import { installInputChecks } from './input.js';
+import { installErrorHandling } from '../../server/http/errors.js';
+import { installInputChecks } from '../../server/http/input.js';
 
 // The server's validator runs without coercion; query strings and path parameters are text,
 // and only their declared numbers and booleans are converted, exactly.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalJson } from './idempotency.js';
+import { canonicalJson } from '../../server/http/idempotency.js';
 
 // A repeated call binds to its key by what its JSON says, not by how it was written.
 describe('the canonical form of a JSON body', () => {

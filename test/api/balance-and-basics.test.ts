@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from './helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 
 describe.each(dbKinds)('foundation on %s', (kind) => {
   let server: TestServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUserId, kindLook, resetPasswordProblem, signedAmount } from './user-rules';
+import { isUserId, kindLook, resetPasswordProblem, signedAmount } from '../../app/screens/admin/user-rules';
 
 describe('transaction kinds on the detail view', () => {
   it.each([

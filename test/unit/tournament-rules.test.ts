@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { collectUids, formatTournamentDateTime, initials, isLocked, playersText, rankText, topThree } from './tournament-rules';
-import { uidsForMode } from '../../../common/tournament-mode';
+import { collectUids, formatTournamentDateTime, initials, isLocked, playersText, rankText, topThree } from '../../app/screens/tournaments/tournament-rules';
+import { uidsForMode } from '../../common/tournament-mode';
 
 describe('tournament start text', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sha256Hex, signRequest } from './sigv4.js';
+import { sha256Hex, signRequest } from '../../server/storage/sigv4.js';
 
 // The worked examples of AWS's "Signature Calculations for the Authorization Header" page.
 const creds = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY', region: 'us-east-1' };

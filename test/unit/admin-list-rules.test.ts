@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { toCsv } from './csv';
-import { rowMatches } from './deposit-search';
-import { detailLines, passesFilter } from './withdrawal-rows';
+import { toCsv } from '../../app/screens/admin/csv';
+import { rowMatches } from '../../app/screens/admin/deposit-search';
+import { detailLines, passesFilter } from '../../app/screens/admin/withdrawal-rows';
 
 describe('CSV export text', () => {
   it('quotes every trimmed field, doubles inner quotes and ends without a line feed', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUSY, createHashPool } from './hash-pool.js';
+import { BUSY, createHashPool } from '../../server/modules/accounts/hash-pool.js';
 
 const gate = () => {
   let open!: () => void;

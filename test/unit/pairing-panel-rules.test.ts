@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkPairing, memberOf, oneCardPerMatch, sideSize, unpairedTeam } from './pairing-panel-rules';
+import { checkPairing, memberOf, oneCardPerMatch, sideSize, unpairedTeam } from '../../app/screens/admin/pairing-panel-rules';
 
 const e = (type: string, over: Record<string, unknown> = {}) => ({ game: 'Free Fire', mode: 'Clash Squad', type, entryFee: 100, ...over });
 const times = (n: number, type: string) => Array.from({ length: n }, () => e(type));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarProblem, profileLines } from './profile-rules';
+import { avatarProblem, profileLines } from '../../app/screens/profile/profile-rules';
 
 describe('avatar checks', () => {
   it.each([

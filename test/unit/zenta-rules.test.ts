@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkJoin, customFeeOk, joinedMatchId, type FormValues } from './zenta-rules';
+import { checkJoin, customFeeOk, joinedMatchId, type FormValues } from '../../app/screens/matches/zenta-rules';
 
 const form = (over: Partial<FormValues> = {}): FormValues => ({
   type: '2v2', prizeSystem: 'team_equal', game: 'Free Fire', mode: 'Clash Squad', map: 'Kalahari', rounds: '11', uid: ' U1 ', countryCode: '+44',

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, storeToken, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, startServer, type TestServer } from '../helpers/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { storeToken, type PhonePage } from '../helpers/browser.js';
+import { call, createUser, postForm } from '../helpers/server.js';
+import { browserSuite } from '../helpers/browser-suite.js';
 
 // The phone-first finish: modal menus, the hidden navigation, console lists as cards, and no
 // page wider than a phone.
-let server: TestServer;
-let browser: Browser;
+const suite = browserSuite();
 let admin: { token: string };
 let player: { id: string; token: string };
 // the records the converted console lists are opened on
@@ -18,12 +18,11 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const LONG_UPI = `${'a.rather.long.upi.handle.'.repeat(2)}payee.name@okhdfcbank`; // 64 characters before the @ at most
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await createUser(server, { isAdmin: true });
-  player = await createUser(server, { name: 'Venkata Subramanian Ramakrishnan Iyer Narayanaswamy', balancePaise: 500_000 });
-  const claim = await call(server, 'POST', '/deposit-request', { amount: 1500 }, player.token);
-  await call(server, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'AXISN00523873612345678901234' }, player.token);
-  const asked = await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: LONG_UPI }, player.token);
+  admin = await createUser(suite.server, { isAdmin: true });
+  player = await createUser(suite.server, { name: 'Venkata Subramanian Ramakrishnan Iyer Narayanaswamy', balancePaise: 500_000 });
+  const claim = await call(suite.server, 'POST', '/deposit-request', { amount: 1500 }, player.token);
+  await call(suite.server, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'AXISN00523873612345678901234' }, player.token);
+  const asked = await call(suite.server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: LONG_UPI }, player.token);
   expect(asked.status).toBe(200);
   await seedMatchesAndTournament();
 });
@@ -31,11 +30,11 @@ beforeAll(async () => {
 // A paired Ludo match, a waiting one, a paired Free Fire match and a tournament with a player.
 async function seedMatchesAndTournament(): Promise<void> {
   const ok = async (method: string, url: string, body: unknown, token: string) => {
-    const r = await call(server, method, url, body, token);
+    const r = await call(suite.server, method, url, body, token);
     expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
     return r.body;
   };
-  const rival = await createUser(server, { name: 'Kiran Kumar', balancePaise: 500_000 });
+  const rival = await createUser(suite.server, { name: 'Kiran Kumar', balancePaise: 500_000 });
   const ludo = { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK-88231', whatsappNumber: '9876543210' };
   const a = (await ok('POST', '/join', ludo, player.token)).matchId;
   const b = (await ok('POST', '/join', ludo, rival.token)).matchId;
@@ -48,21 +47,13 @@ async function seedMatchesAndTournament(): Promise<void> {
   const ffb = (await ok('POST', '/joins', { ...freeFire, uid: '1122334455' }, rival.token)).matchId;
   seeded.freeFirePair = (await ok('POST', '/pair', { selectedMembers: [{ userId: player.id, matchId: ffa }, { userId: rival.id, matchId: ffb }] }, admin.token)).data._id;
 
-  const form = new FormData();
   const fields = { name: 'Free Fire Squad Showdown of the Season', game: 'Free Fire', mode: 'solo', date: '2036-12-27', time: '20:30', entryFee: '40', prizePool: '2000', maxPlayers: '48', description: '' };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
-  const made = await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}` } });
-  seeded.tournament = (await made.json()).tournamentId;
+  seeded.tournament = (await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'poster.png' } }, admin.token)).body.tournamentId;
   await ok('POST', `/join/${seeded.tournament}`, { uids: ['FF2718281828314159265316180339881414213'] }, player.token);
 }
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 async function signedIn(token: string | null, width = 390, height = 844): Promise<PhonePage> {
-  const p = await phonePage(browser, server.url, { width, height });
+  const p = await suite.phone({ width, height });
   if (token) await storeToken(p, token);
   return p;
 }
@@ -273,7 +264,7 @@ describe('page widths', () => {
     .map((f) => f.slice(0, -'.html'.length));
 
   it.each(screens)('keeps %s within a 390 px window, with long titles, names, UTRs and UPI ids', async (screen) => {
-    const leaver = await createUser(server);
+    const leaver = await createUser(suite.server);
     const token = screen.startsWith('admin') ? admin.token : screen === 'logout' ? leaver.token : player.token;
     const p = await signedIn(['auth', 'index', 'unlock', '404'].includes(screen) ? null : token);
     const { page } = p;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryFilters, type HistoryRecord } from './history-rules';
+import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryFilters, type HistoryRecord } from '../../app/screens/wallet/history-rules';
 
 const none: HistoryFilters = { game: '', result: '', from: '', to: '' };
 
