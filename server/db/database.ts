@@ -22,6 +22,7 @@ import * as m014 from './migrations/014_match_pages.js';
 import * as m016 from './migrations/016_pin_device.js';
 import * as m017 from './migrations/017_phone_verified.js';
 import * as m018 from './migrations/018_lawful_play.js';
+import * as m019 from './migrations/019_esports_registration.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '016_pin_device': m016,
   '017_phone_verified': m017,
   '018_lawful_play': m018,
+  '019_esports_registration': m019,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

@@ -249,6 +249,7 @@ export interface TournamentsTable {
   created_by: string | null;
   created_at: string;
   starts_at: string; // the start as an ISO UTC time; see tournaments/finished.ts
+  esports_registration: string | null; // the operator's registration of this e-sport, where it has one
 }
 
 export interface TournamentEntriesTable {

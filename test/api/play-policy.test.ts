@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 const servers: TestServer[] = [];
@@ -139,5 +139,78 @@ describe.each(dbKinds)('a pause of play on %s', (kind) => {
     expect((await claim(server, token, 500)).status).toBe(200);
     expect((await call(server, 'POST', '/self-exclusion', { days: null, password: 'pause-pass' }, token)).body).toMatchObject({ until: null, permanent: true, msg: 'You have paused play for good.' });
     expect((await claim(server, token, 500)).status).toBe(403);
+  });
+});
+
+// a real 1x1 PNG, for the tournament's poster
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+const tournament = (server: TestServer, token: string, over: Record<string, string> = {}) =>
+  postForm(server, '/tournaments', { name: 'Solo Cup', game: 'BGMI', mode: 'solo', date: inAWeek, time: '18:30', entryFee: '50', prizePool: '1000', maxPlayers: '50', poster: { bytes: PNG, name: 'p.png' }, ...over }, token);
+const casual = (server: TestServer, token: string, entryFee = 50) =>
+  call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee, uid: 'LK123', whatsappNumber: '9876543210' }, token);
+const rupeesOf = async (server: TestServer, id: string) => Number((await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow()).balance_paise) / 100;
+
+describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
+  it('in esports mode takes fees only for registered e-sport tournaments, and none for challenges', async () => {
+    const server = await start(kind, { PLAY_MODE: 'esports' });
+    const admin = await createUser(server, { isAdmin: true });
+    const p = await createUser(server, { balancePaise: 100_000 });
+    expect(await tournament(server, admin.token)).toEqual({ status: 403, body: { success: false, msg: 'A tournament with an entry fee needs the e-sport\'s registration number and one of these games: Free Fire, BGMI.' } });
+    expect((await tournament(server, admin.token, { game: 'Ludo', esportsRegistration: 'ESP-2026-0042' })).status).toBe(403);
+    const registered = await tournament(server, admin.token, { esportsRegistration: 'ESP-2026-0042' });
+    expect(registered.status).toBe(200);
+    const listed = (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === registered.body.tournamentId);
+    expect(listed.esportsRegistration).toBe('ESP-2026-0042');
+    expect((await call(server, 'POST', `/join/${registered.body.tournamentId}`, { uids: ['BG1'] }, p.token)).status).toBe(200);
+    expect(await rupeesOf(server, p.id)).toBe(950);
+    expect(await casual(server, p.token)).toEqual({ status: 403, body: { success: false, msg: 'Challenge matches take no entry fee on this server.' } });
+    expect(await rupeesOf(server, p.id)).toBe(950);
+  });
+
+  it('in free mode takes no fee at all, and free tournaments stay open', async () => {
+    const server = await start(kind, { PLAY_MODE: 'free' });
+    const admin = await createUser(server, { isAdmin: true });
+    const p = await createUser(server, { balancePaise: 100_000 });
+    expect((await tournament(server, admin.token)).body.msg).toBe('Entry fees are switched off on this server: create the tournament with an entry fee of 0.');
+    const free = await tournament(server, admin.token, { entryFee: '0' });
+    expect((await call(server, 'POST', `/join/${free.body.tournamentId}`, { uids: ['BG1'] }, p.token)).status).toBe(200);
+    expect(await casual(server, p.token)).toEqual({ status: 403, body: { success: false, msg: 'Entry fees are switched off on this server: only free entries are open.' } });
+    expect(await rupeesOf(server, p.id)).toBe(1000);
+  });
+
+  it('asks for the date of birth before a paid entry and holds the daily entry fee limit, also when entries race', async () => {
+    const server = await start(kind);
+    const old = await createUser(server, { balancePaise: 100_000, dateOfBirth: null });
+    expect((await casual(server, old.token)).body.msg).toBe('Please add your date of birth before adding money or paying an entry fee.');
+    const p = await createUser(server, { balancePaise: 100_000 });
+    await call(server, 'PUT', '/play-limits', { dailyEntryFees: 120 }, p.token);
+    const rs = await Promise.all(Array.from({ length: 6 }, () => casual(server, p.token)));
+    expect(rs.filter((r) => r.status === 200)).toHaveLength(2);
+    expect(rs.filter((r) => r.status === 403).map((r) => r.body.msg)).toContain('This is beyond your daily entry fee limit of ₹120: ₹20 left today.');
+    expect(await rupeesOf(server, p.id)).toBe(900);
+  });
+
+  it('refuses every entry during a pause, and gives back the waiting ones once', async () => {
+    const server = await start(kind);
+    const admin = await createUser(server, { isAdmin: true });
+    const p = await createUser(server, { balancePaise: 100_000, password: 'pause-pass' });
+    // another player's waiting Ludo match, for a quick join to find
+    expect((await casual(server, (await createUser(server, { balancePaise: 10_000 })).token)).status).toBe(200);
+    const cup = (await tournament(server, admin.token)).body.tournamentId as string;
+    const freeCup = (await tournament(server, admin.token, { entryFee: '0', name: 'Free Cup' })).body.tournamentId as string;
+    expect((await call(server, 'POST', `/join/${cup}`, { uids: ['BG1'] }, p.token)).status).toBe(200);
+    expect((await casual(server, p.token)).status).toBe(200);
+    expect(await rupeesOf(server, p.id)).toBe(900);
+    const pause = () => call(server, 'POST', '/self-exclusion', { days: 30, password: 'pause-pass' }, p.token);
+    await Promise.all([pause(), pause()]);
+    expect(await rupeesOf(server, p.id)).toBe(1000);
+    expect(await server.db.selectFrom('tournament_entries').select('id').where('account_id', '=', p.id).execute()).toEqual([]);
+    const refunds = await server.db.selectFrom('wallet_transactions').select('type').where('account_id', '=', p.id).where('amount_paise', '>', 0).execute();
+    expect(refunds.length).toBe(3); // the opening balance and the two entries, once each
+    for (const r of [await casual(server, p.token), await call(server, 'POST', `/join/${freeCup}`, { uids: ['BG2'] }, p.token), await call(server, 'POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 50 }, p.token)]) {
+      expect(r.status).toBe(403);
+      expect(r.body.msg).toMatch(/^You have paused play until /);
+    }
   });
 });

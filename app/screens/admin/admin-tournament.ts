@@ -145,7 +145,7 @@ export async function loadMoreTournaments(): Promise<void> {
 
 export async function createTournament(form: HTMLFormElement): Promise<void> {
   const data = new FormData();
-  for (const key of ['name', 'game', 'mode', 'date', 'time', 'entryFee', 'prizePool', 'maxPlayers', 'description']) {
+  for (const key of ['name', 'game', 'mode', 'date', 'time', 'entryFee', 'prizePool', 'maxPlayers', 'description', 'esportsRegistration']) {
     data.append(key, (form.elements.namedItem(key) as HTMLInputElement).value);
   }
   const poster = (form.elements.namedItem('poster') as HTMLInputElement).files?.[0];

@@ -18,6 +18,7 @@ interface Tournament extends TournamentLike {
   mode?: string;
   entryFee?: number;
   prizePool?: number;
+  esportsRegistration?: string;
   date?: string;
   time?: string;
   posterUrl?: string;
@@ -34,6 +35,7 @@ function cardTemplate(t: Tournament) {
     <div class="tournament-body">
       <h3>${t.name ?? ''}</h3>
       <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • PrizePool ${rupees(t.prizePool)}</div>
+      ${t.esportsRegistration ? html`<div class="muted">Registered e-sport: ${t.esportsRegistration}</div>` : ''}
       <div>${playersText(t)}</div>
       <div>Starts: ${formatTournamentDateTime(t.date, t.time)}</div>
       <div class="tournament-actions">

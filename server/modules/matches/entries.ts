@@ -2,9 +2,10 @@ import type { Db } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
 import { chargeFee, entryRow, insertMatch } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
+import type { PlayRules } from '../play/policy.js';
 
 // A new waiting match holding this one entry, its fee charged in the same transaction.
-export async function createEntry(db: Db, accountId: string, entry: CheckedEntry, esports?: EsportsExtras): Promise<{ matchId: string; matchNumber: number }> {
+export async function createEntry(db: Db, rules: PlayRules, accountId: string, entry: CheckedEntry, esports?: EsportsExtras): Promise<{ matchId: string; matchNumber: number }> {
   return db.transaction().execute(async (trx) => {
     const now = nowIso();
     const { matchId, matchNumber } = await insertMatch(
@@ -17,7 +18,7 @@ export async function createEntry(db: Db, accountId: string, entry: CheckedEntry
       .insertInto('match_entries')
       .values({ ...entryRow(entryId, matchId, accountId, entry, now), ...(esports ? esportsColumns(esports) : {}) })
       .execute();
-    await chargeFee(trx, accountId, entryId, entry, matchNumber, now);
+    await chargeFee(trx, rules, accountId, entryId, entry, matchNumber, now);
     return { matchId, matchNumber };
   });
 }

@@ -21,7 +21,7 @@ export function playerEsportsRoutes(deps: Deps) {
   return (api: Api): void => {
     api.post('/joins', { schema: { body: JoinsBody, response: reply(EsportsJoinReply) } }, async (request) => {
       const { entry, extras } = checkEsportsEntry(request.body, config.matchMaxFeeRupees);
-      const { matchId, matchNumber } = await createEntry(db, accountOf(request).id, entry, extras);
+      const { matchId, matchNumber } = await createEntry(db, deps.config, accountOf(request).id, entry, extras);
       return { success: true, msg: 'Joined: waiting for opponents', match: { _id: matchId, matchNumber }, matchId };
     });
 
@@ -34,7 +34,7 @@ export function playerEsportsRoutes(deps: Deps) {
       const mode = request.body.matchType.trim();
       if (!mode) throw refuse(400, 'Select a match mode');
       const feePaise = amountInPaise(request.body.entryPrice, MIN_MATCH_FEE_RUPEES, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`, config.matchMaxFeeRupees);
-      const joined = await quickJoin(db, accountOf(request).id, mode, feePaise);
+      const joined = await quickJoin(db, deps.config, accountOf(request).id, mode, feePaise);
       return { success: true, msg: 'Joined Match Successfully', match: { _id: joined.matchId, matchNumber: joined.matchNumber }, matchId: joined.matchId };
     });
   };

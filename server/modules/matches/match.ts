@@ -4,6 +4,7 @@ import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { tally } from '../tournaments/standings.js';
 import { credit, debit } from '../wallet/ledger.js';
+import { guardEntry, type PlayRules } from '../play/policy.js';
 
 // What every operation on a challenge match shares: its states, its label, the one insert of a
 // new match, the fee charged and given back. Every state change is a guarded update, so a retry
@@ -67,7 +68,18 @@ export const entryRow = (id: string, matchId: string, accountId: string, entry: 
 });
 
 // The entry fee, once, with its ledger row; the leaderboard's net winnings count it too.
-export async function chargeFee(trx: Trx, accountId: string, entryId: string, entry: { game: string; type: string; feePaise: number }, matchNumber: number, now: string): Promise<void> {
+// The play policy is checked first, in the same transaction (a free entry too: a pause holds).
+export async function chargeFee(
+  trx: Trx,
+  rules: PlayRules,
+  accountId: string,
+  entryId: string,
+  entry: { game: string; type: string; feePaise: number },
+  matchNumber: number,
+  now: string,
+): Promise<void> {
+  await guardEntry(trx, rules, accountId, { kind: 'challenge', feePaise: entry.feePaise });
+  if (entry.feePaise <= 0) return;
   const paid = await debit(trx, accountId, entry.feePaise, 'debit', entryId, `${entry.game} ${entry.type} entry fee, match #${matchNumber}`);
   if (!paid) throw refuse(400, `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`);
   await tally(trx, accountId, entry.game, -entry.feePaise, now);

@@ -3,6 +3,7 @@ import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { chargeFee, entryRow, insertMatch, livePlayers, liveSeatsOf } from './match.js';
 import { seatsOf, teamOfSeat } from './rules.js';
+import type { PlayRules } from '../play/policy.js';
 
 export interface QuickJoin {
   matchId: string;
@@ -12,7 +13,7 @@ export interface QuickJoin {
 // A quick match: the player takes a seat in the oldest waiting match of this mode and fee that
 // has room, or opens a new one like the newest match of that mode. A full match is paired.
 // A player holds at most one live seat per mode and fee, so a double tap charges once.
-export async function quickJoin(db: Db, accountId: string, mode: string, feePaise: number): Promise<QuickJoin> {
+export async function quickJoin(db: Db, rules: PlayRules, accountId: string, mode: string, feePaise: number): Promise<QuickJoin> {
   return db.transaction().execute(async (trx) => {
     // the touch takes the player's row lock first: one player's joins take turns at the check
     await trx.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', accountId).execute();
@@ -49,7 +50,7 @@ export async function quickJoin(db: Db, accountId: string, mode: string, feePais
           ...(first ? { map: first.map, rounds: first.rounds, room_type: first.room_type, prize_system: first.prize_system, game_settings: first.game_settings, selected_guns: first.selected_guns } : {}),
         })
         .execute();
-      await chargeFee(trx, accountId, entryId, entry, m.match_number, now);
+      await chargeFee(trx, rules, accountId, entryId, entry, m.match_number, now);
       if (seated.length + 1 === seats.players) {
         await trx.updateTable('matches').set({ status: 'paired', updated_at: now }).where('id', '=', m.id).where('status', '=', 'waiting').execute();
         const all = [...seated.map((e) => e.id), entryId];
@@ -63,7 +64,7 @@ export async function quickJoin(db: Db, accountId: string, mode: string, feePais
     const entryId = newId();
     const entry = { game: like.game, type: like.type, feePaise, uid: uidFor(account, like.game), whatsapp: account.phone };
     await trx.insertInto('match_entries').values(entryRow(entryId, matchId, accountId, entry, now)).execute();
-    await chargeFee(trx, accountId, entryId, entry, matchNumber, now);
+    await chargeFee(trx, rules, accountId, entryId, entry, matchNumber, now);
     return { matchId, matchNumber };
   });
 }

@@ -13,7 +13,8 @@ import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js'
 // the players left in their seats, their team marks, the room and the results uploaded for it
 // cleared, and they are told. In a completed match the entry only leaves the lists.
 // Answers the screenshots that no longer belong to any result, to remove after the commit.
-export async function removePlayer(db: Db, adminId: string, matchId: string, accountId: string): Promise<(string | null)[]> {
+// adminId null: the system acted (a player's pause of play gives back its waiting entries).
+export async function removePlayer(db: Db, adminId: string | null, matchId: string, accountId: string): Promise<(string | null)[]> {
   return db.transaction().execute(async (trx) => {
     const now = nowIso();
     // the touch takes the match's row lock, so a racing completion sees this entry gone or paid
@@ -51,6 +52,6 @@ export async function removePlayer(db: Db, adminId: string, matchId: string, acc
 }
 
 // The player leaves, and the screenshots of the results that no longer count go after the commit.
-export async function removeAndTidy(db: Db, store: UploadStore, adminId: string, matchId: string, accountId: string): Promise<void> {
+export async function removeAndTidy(db: Db, store: UploadStore, adminId: string | null, matchId: string, accountId: string): Promise<void> {
   for (const stored of await removePlayer(db, adminId, matchId, accountId)) await removeStoredUpload(store, stored);
 }

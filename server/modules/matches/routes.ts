@@ -55,7 +55,7 @@ export function playerMatchRoutes(deps: Deps) {
   return (api: Api): void => {
     api.post('/join', { schema: { body: JoinBody, response: reply(JoinReply) } }, async (request) => {
       const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees);
-      const { matchId, matchNumber } = await createEntry(db, accountOf(request).id, entry);
+      const { matchId, matchNumber } = await createEntry(db, config, accountOf(request).id, entry);
       return { success: true, msg: 'Joined: waiting for an opponent', matchId, matchNumber, redirectUrl: `/user-room.html?matchId=${matchId}` };
     });
 

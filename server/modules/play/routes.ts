@@ -12,6 +12,7 @@ import { playPolicy } from './policy.js';
 import { LIMIT_FIELDS, limitsOf, setLimits, todayTotals, type Limits } from './limits.js';
 import { PAUSE_DAYS, pauseOf, pausePlay, pausedText } from './pause.js';
 import { dateOfBirthOf, giveDateOfBirth } from './birth-date.js';
+import { refundWaitingEntries } from './pause-refunds.js';
 
 const MAX_LIMIT_RUPEES = 10_000_000;
 
@@ -66,6 +67,7 @@ export function playerPlayRoutes(deps: Deps) {
       if (days !== null && !(PAUSE_DAYS as readonly number[]).includes(days)) throw refuse(400, 'Choose a pause of 7, 30, 90 or 180 days, or for good');
       await confirmPassword(deps, me.id, password, request.ip);
       await pausePlay(db, me.id, days, nowMs());
+      await refundWaitingEntries(deps, me.id);
       const pause = await pauseOf(db, me.id, nowIso());
       return { success: true, ...pause, msg: pausedText(pause) };
     });

@@ -5,8 +5,21 @@ import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { recordAudit } from '../audit/record.js';
 import { startsAt } from './finished.js';
 import type { TournamentInput } from './rules.js';
+import { refuse } from '../../errors.js';
+import { isRegisteredEsport, type PlayRules } from '../play/policy.js';
+
+// What the play policy allows a new tournament to charge: nothing in free mode; in esports
+// mode a fee only with the operator's registration number and a listed title.
+function checkFee(rules: PlayRules, input: TournamentInput): void {
+  if (input.entryFeePaise <= 0) return;
+  if (rules.playMode === 'free') throw refuse(403, 'Entry fees are switched off on this server: create the tournament with an entry fee of 0.');
+  if (rules.playMode === 'esports' && !isRegisteredEsport(rules, { game: input.game, esports_registration: input.esportsRegistration })) {
+    throw refuse(403, `A tournament with an entry fee needs the e-sport's registration number and one of these games: ${rules.esportsTitles.join(', ')}.`);
+  }
+}
 
 export async function createTournament(deps: Deps, adminId: string, input: TournamentInput, poster: Buffer): Promise<string> {
+  checkFee(deps.config, input);
   const posterPath = await storeImage(deps.uploads, 'tournaments', poster);
   const id = newId();
   try {
@@ -24,6 +37,7 @@ export async function createTournament(deps: Deps, adminId: string, input: Tourn
           prize_pool_paise: input.prizePoolPaise,
           max_players: input.maxPlayers,
           description: input.description,
+          esports_registration: input.esportsRegistration,
           poster_path: posterPath,
           status: 'open',
           created_by: adminId,

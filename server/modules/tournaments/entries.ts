@@ -5,6 +5,8 @@ import { newId, nowIso } from '../../ids.js';
 import { credit, debit } from '../wallet/ledger.js';
 import { isFinished } from './finished.js';
 import { tally } from './standings.js';
+import type { Config } from '../../config.js';
+import { guardEntry, isRegisteredEsport, type PlayRules } from '../play/policy.js';
 import { cutoffNow, FINISHED, NOT_FOUND, unlocked } from './tournament.js';
 
 // A seat taken with its fee, or given back with it, while the tournament is still unlocked.
@@ -21,7 +23,7 @@ async function whyNot(db: Db | Trx, id: string, cutoff: string): Promise<never> 
   throw refuse(409, 'Tournament cannot be changed now');
 }
 
-export async function joinTournament(db: Db, finishHours: number, accountId: string, id: string, rawUids: string[]): Promise<void> {
+export async function joinTournament(db: Db, config: Pick<Config, 'tournamentFinishHours'> & PlayRules, accountId: string, id: string, rawUids: string[]): Promise<void> {
   const t = await db.selectFrom('tournaments').select(['mode', 'status']).where('id', '=', id).executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
   const uids = rawUids.map((u) => u.trim());
@@ -30,10 +32,13 @@ export async function joinTournament(db: Db, finishHours: number, accountId: str
   if (uids.some((u) => u.length > UID_MAX)) throw refuse(400, `A UID can have at most ${UID_MAX} characters`);
   if (new Set(uids.map((u) => u.toLowerCase())).size !== uids.length) throw refuse(400, 'Each player needs a different UID');
 
-  const cutoff = cutoffNow(finishHours);
+  const cutoff = cutoffNow(config.tournamentFinishHours);
   await db.transaction().execute(async (trx) => {
     const mine = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
     if (mine) throw refuse(409, 'You have already joined this tournament');
+    // the play policy, before the seat is taken: a refusal changes nothing
+    const terms = await trx.selectFrom('tournaments').select(['entry_fee_paise', 'game', 'esports_registration']).where('id', '=', id).executeTakeFirstOrThrow();
+    await guardEntry(trx, config, accountId, { kind: 'tournament', feePaise: Number(terms.entry_fee_paise), registeredEsport: isRegisteredEsport(config, terms) });
     const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '+', 1) })).where('id', '=', id), cutoff)
       .where((eb) => eb('joined_count', '<', eb.ref('max_players')))
       .executeTakeFirst();

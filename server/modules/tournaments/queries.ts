@@ -26,6 +26,8 @@ function shape(fileUrl: FileUrl, t: Row) {
     date: t.date,
     time: t.time,
     description: t.description ?? undefined,
+    // the operator's registration of the e-sport, shown on its cards
+    esportsRegistration: t.esports_registration ?? undefined,
     // the console prefixes "/uploads/", the player screens take the full address
     poster: t.poster_path ? t.poster_path.replace(/^\/uploads\//, '') : '',
     posterUrl: fileUrl(t.poster_path),

@@ -62,7 +62,7 @@ export function publicTournamentRoutes(deps: Deps) {
 export function playerTournamentRoutes(deps: Deps) {
   return (api: Api): void => {
     api.post('/join/:id', { schema: { params: Params, body: JoinBody, response: reply(Ok()) } }, async (request) => {
-      await joinTournament(deps.db, deps.config.tournamentFinishHours, accountOf(request).id, request.params.id, request.body.uids);
+      await joinTournament(deps.db, deps.config, accountOf(request).id, request.params.id, request.body.uids);
       return { success: true, msg: 'Successfully joined!' };
     });
 
@@ -99,7 +99,7 @@ export function consoleTournamentRoutes(deps: Deps) {
       const form = await readForm(request, {
         files: { poster: { maxBytes: POSTER_MAX_BYTES, tooLarge: 'Poster must be less than 5MB' } },
         fields: Object.fromEntries(
-          [['name', 200], ['game', 60], ['mode', 30], ['date', 10], ['time', 5], ['entryFee', 20], ['prizePool', 20], ['maxPlayers', 10], ['description', 2000]].map(([k, n]) => [k, { maxChars: n as number }]),
+          [['name', 200], ['game', 60], ['mode', 30], ['date', 10], ['time', 5], ['entryFee', 20], ['prizePool', 20], ['maxPlayers', 10], ['description', 2000], ['esportsRegistration', 100]].map(([k, n]) => [k, { maxChars: n as number }]),
         ),
       });
       const input = readTournamentInput(form.fields);

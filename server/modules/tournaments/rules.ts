@@ -11,6 +11,7 @@ export interface TournamentInput {
   prizePoolPaise: number;
   maxPlayers: number;
   description: string | null;
+  esportsRegistration: string | null;
 }
 
 // The create form's text fields, checked the way the form asks for them.
@@ -40,7 +41,8 @@ export function readTournamentInput(fields: Record<string, string>): TournamentI
   const maxPlayers = Number(text('maxPlayers', 'Max Players'));
   if (!Number.isInteger(maxPlayers) || maxPlayers < 1 || maxPlayers > 100_000) throw refuse(400, 'Max Players must be a whole number from 1 to 100000');
   const description = (fields.description ?? '').trim() || null;
-  return { name, game, mode, date, time, entryFeePaise, prizePoolPaise, maxPlayers, description };
+  const esportsRegistration = (fields.esportsRegistration ?? '').trim() || null;
+  return { name, game, mode, date, time, entryFeePaise, prizePoolPaise, maxPlayers, description, esportsRegistration };
 }
 
 export function isCalendarDay(s: string): boolean {

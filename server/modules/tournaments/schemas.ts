@@ -15,6 +15,7 @@ const TournamentFields = {
   date: Type.String(),
   time: Type.String(),
   description: Opt(Type.String()),
+  esportsRegistration: Opt(Type.String()),
   poster: Type.String(),
   posterUrl: Opt(Type.String()),
   joinedCount: Type.Number(),
