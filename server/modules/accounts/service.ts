@@ -1,4 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Static } from '@sinclair/typebox';
+import type { RegisterBody, ResetBody } from './schemas.js';
 import type { Deps } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
 import type { Db } from '../../db/database.js';
@@ -100,7 +102,7 @@ async function assertNotWaiting(db: Db, email: string, details: { name: string; 
 // Answers whether a code was texted to the mobile number too (when a gateway is set up).
 export async function startRegistration(
   deps: Deps,
-  input: { name: string; phone: string; email: string; password: string; dateOfBirth: string },
+  input: Static<typeof RegisterBody>,
   client: string,
 ): Promise<{ phoneCode: boolean }> {
   const name = requireName(input.name);
@@ -259,7 +261,7 @@ export async function startReset(deps: Deps, rawPhone: string, rawEmail: string)
   }
 }
 
-export async function completeReset(deps: Deps, input: { phone: string; email: string; otp: string; newPassword: string }, client: string): Promise<void> {
+export async function completeReset(deps: Deps, input: Static<typeof ResetBody>, client: string): Promise<void> {
   const account = await accountFor(deps.db, input.phone, input.email);
   if (!input.otp.trim()) throw refuse(400, 'Please enter OTP');
   if (!account) throw refuse(400, NO_CODE);

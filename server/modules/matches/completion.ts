@@ -8,14 +8,11 @@ import { tally } from '../tournaments/standings.js';
 import { credit } from '../wallet/ledger.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
 import { pickWinners } from './rules.js';
+import type { Static } from '@sinclair/typebox';
+import type { CompleteBody } from './schemas.js';
 
-export interface CompletionInput {
-  matchId: string;
-  winnerTeam?: string;
-  winners?: string[];
-  kills?: { userId: string; kills: number }[];
-  prizeSystem?: string;
-}
+// what the console's Complete sends, as its schema checked it
+export type CompletionInput = Static<typeof CompleteBody>;
 
 export interface PaidOut {
   userId: string;

@@ -4,14 +4,11 @@ import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
+import type { Static } from '@sinclair/typebox';
+import type { RoomBody } from './schemas.js';
 
-export interface RoomInput {
-  matchId: string;
-  roomId: string;
-  roomPassword: string;
-  startTime: string;
-  message?: string;
-}
+// what the console's publishing sends, as its schema checked it
+export type RoomInput = Static<typeof RoomBody>;
 
 // Stores or replaces the room of a paired match and tells its players.
 export async function publishRoom(db: Db, adminId: string, room: RoomInput): Promise<{ _id: string; matchNumber: number }> {
