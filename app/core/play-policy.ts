@@ -2,7 +2,8 @@ import { request } from './api';
 
 // The operator's play policy, read once per page: what the mode does not allow is not shown
 // (the server refuses it anyway). In free mode no money comes in: the page body gets
-// `deposits-off`, which hides every way to add money and shows the notes that say why.
+// `deposits-off`, which hides every way to add money and shows the notes that say why; where
+// challenges take no fee, `challenges-off` does the same for the challenge forms.
 export interface PlayPolicy {
   mode: string;
   deposits: boolean;
@@ -33,4 +34,5 @@ export function playPolicy(): Promise<PlayPolicy | null> {
 export async function showWhatThePolicyAllows(): Promise<void> {
   const p = await playPolicy();
   if (p && !p.deposits) document.body.classList.add('deposits-off');
+  if (p && !p.paidChallenges) document.body.classList.add('challenges-off');
 }

@@ -30,14 +30,36 @@ describe('free play in the app', () => {
 
 });
 
+describe('esports play in the app', () => {
+  const esports = browserSuite({ PLAY_MODE: 'esports' });
+  it('shows no challenge form, and says why', async () => {
+    const { p } = await signedIn(esports);
+    const note = 'Challenge matches with an entry fee are switched off on this server.';
+    for (const page of ['/gamezone.html', '/zenta.html', '/quickmatch.html?match=1']) {
+      await p.page.goto(page);
+      await p.page.locator('.challenges-off-note', { hasText: note }).waitFor();
+      expect(await p.page.locator('.challenge-form').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0);
+    }
+    // money still comes in: the deposit buttons stay
+    await p.page.goto('/profile.html');
+    await p.page.waitForLoadState('networkidle');
+    expect(await p.page.isVisible('.actions [data-open="deposite"]')).toBe(true);
+    await p.context.close();
+  });
+});
+
 describe('lawful play where money may come in', () => {
   const suite = browserSuite();
-  it('keeps the deposit buttons', async () => {
+  it('keeps the deposit buttons and the challenge forms', async () => {
     const { p } = await signedIn(suite);
     await p.page.goto('/profile.html');
     await p.page.waitForLoadState('networkidle');
     expect(await p.page.isVisible('.deposits-off-note')).toBe(false);
     expect(await p.page.isVisible('.actions [data-open="deposite"]')).toBe(true);
+    await p.page.goto('/gamezone.html');
+    await p.page.waitForLoadState('networkidle');
+    expect(await p.page.isVisible('#qmGames')).toBe(true);
+    expect(await p.page.isVisible('.challenges-off-note')).toBe(false);
     await p.context.close();
   });
 

@@ -7,10 +7,13 @@ import { startShell } from '../../shell/shell';
 import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
+import { showWhatThePolicyAllows } from '../../core/play-policy';
 
 // One quick match by its number, and a seat in a quick match of the same mode and fee.
 
 startShell({ frame: 'none' });
+// a page without the player frame: the policy's notes are shown here by hand
+void showWhatThePolicyAllows();
 
 interface QuickMatch {
   matchNumber?: unknown;
