@@ -3,7 +3,7 @@ import { request } from './api';
 // The operator's play policy, read once per page: what the mode does not allow is not shown
 // (the server refuses it anyway). In free mode no money comes in: the page body gets
 // `deposits-off`, which hides every way to add money and shows the notes that say why; where
-// challenges take no fee, `challenges-off` does the same for the challenge forms.
+// challenges take no fee, `challenges-free` shows the note that they are free.
 export interface PlayPolicy {
   mode: string;
   deposits: boolean;
@@ -34,5 +34,16 @@ export function playPolicy(): Promise<PlayPolicy | null> {
 export async function showWhatThePolicyAllows(): Promise<void> {
   const p = await playPolicy();
   if (p && !p.deposits) document.body.classList.add('deposits-off');
-  if (p && !p.paidChallenges) document.body.classList.add('challenges-off');
+  if (p && !p.paidChallenges) document.body.classList.add('challenges-free');
+}
+
+// Where challenges take no fee, a challenge is a free match: 0 is the one fee a form may send.
+export async function challengesAreFree(): Promise<boolean> {
+  const p = await playPolicy();
+  return !!p && !p.paidChallenges;
+}
+
+export function offerOnlyFreeEntry(select: HTMLSelectElement): void {
+  select.replaceChildren(new Option('Free: no entry fee, no prize', '0'));
+  select.value = '0';
 }

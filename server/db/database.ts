@@ -23,6 +23,7 @@ import * as m016 from './migrations/016_pin_device.js';
 import * as m017 from './migrations/017_phone_verified.js';
 import * as m018 from './migrations/018_lawful_play.js';
 import * as m019 from './migrations/019_esports_registration.js';
+import * as m020 from './migrations/020_free_challenges.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '017_phone_verified': m017,
   '018_lawful_play': m018,
   '019_esports_registration': m019,
+  '020_free_challenges': m020,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

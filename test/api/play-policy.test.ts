@@ -214,3 +214,31 @@ describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
     }
   });
 });
+
+describe.each(dbKinds)('free challenge matches on %s', (kind) => {
+  it.each(['free', 'esports'])('are played in %s mode for no prize: joined, paired and completed with no money moving', async (mode) => {
+    const server = await start(kind, { PLAY_MODE: mode });
+    const admin = await createUser(server, { isAdmin: true });
+    const [a, b] = await Promise.all([createUser(server, { balancePaise: 10_000 }), createUser(server, { balancePaise: 10_000 })]);
+    const ja = await casual(server, a.token, 0);
+    const jb = await casual(server, b.token, 0);
+    expect([ja.status, jb.status]).toEqual([200, 200]);
+    expect((await casual(server, a.token, 25)).status).toBe(400);
+    const members = [a, b].map((u, i) => ({ userId: u.id, matchId: [ja, jb][i].body.matchId }));
+    expect((await call(server, 'POST', '/match/pair', { selectedMembers: members }, admin.token)).status).toBe(200);
+    expect((await call(server, 'POST', '/admin/match/complete', { matchId: ja.body.matchId, winners: [a.id] }, admin.token)).status).toBe(200);
+    expect([await rupeesOf(server, a.id), await rupeesOf(server, b.id)]).toEqual([100, 100]);
+    expect((await call(server, 'GET', '/history', undefined, a.token)).body.history[0]).toMatchObject({ result: 'win', prize: 0 });
+    // a quick join into a free match takes no fee either
+    const c = await createUser(server, { balancePaise: 10_000 });
+    await casual(server, a.token, 0);
+    expect((await call(server, 'POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 0 }, c.token)).status).toBe(200);
+    expect(await rupeesOf(server, c.id)).toBe(100);
+  });
+
+  it('are refused in paid mode', async () => {
+    const server = await start(kind);
+    const a = await createUser(server, { balancePaise: 10_000 });
+    expect((await casual(server, a.token, 0)).body.msg).toBe('Minimum entry fee is ₹50');
+  });
+});

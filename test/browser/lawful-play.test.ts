@@ -32,18 +32,23 @@ describe('free play in the app', () => {
 
 describe('esports play in the app', () => {
   const esports = browserSuite({ PLAY_MODE: 'esports' });
-  it('shows no challenge form, and says why', async () => {
-    const { p } = await signedIn(esports);
-    const note = 'Challenge matches with an entry fee are switched off on this server.';
-    for (const page of ['/gamezone.html', '/zenta.html', '/quickmatch.html?match=1']) {
-      await p.page.goto(page);
-      await p.page.locator('.challenges-off-note', { hasText: note }).waitFor();
-      expect(await p.page.locator('.challenge-form').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0);
-    }
-    // money still comes in: the deposit buttons stay
-    await p.page.goto('/profile.html');
-    await p.page.waitForLoadState('networkidle');
-    expect(await p.page.isVisible('.actions [data-open="deposite"]')).toBe(true);
+  it('offers challenges as free matches only, and joins one with no fee', async () => {
+    const { p, user, server } = await signedIn(esports);
+    await p.page.goto('/gamezone.html');
+    await p.page.locator('.challenges-free-note', { hasText: 'Challenge matches are free on this server: no entry fee and no prize.' }).waitFor();
+    await p.page.click('.qm-game[data-game="Ludo"]');
+    await p.page.locator('#qmFee option', { hasText: 'Free: no entry fee, no prize' }).waitFor({ state: 'attached' });
+    expect(await p.page.locator('#qmFee option').count()).toBe(1);
+    await p.page.fill('#qmUid', 'LK-77');
+    await p.page.fill('#qmWhatsapp', '9876543210');
+    const sent = p.page.waitForRequest((r) => r.url().endsWith('/api/wallet/join'));
+    await p.page.click('#qmJoin');
+    expect((await sent).postDataJSON()).toMatchObject({ game: 'Ludo', entryFee: 0 });
+    await p.page.waitForURL('**/user-room.html**');
+    const balance = await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(Number(balance.balance_paise)).toBe(150_000);
+    await p.page.goto('/zenta.html');
+    expect(await p.page.locator('#feeSelect option').allTextContents()).toEqual(['Free: no entry fee, no prize']);
     await p.context.close();
   });
 });
@@ -59,7 +64,7 @@ describe('lawful play where money may come in', () => {
     await p.page.goto('/gamezone.html');
     await p.page.waitForLoadState('networkidle');
     expect(await p.page.isVisible('#qmGames')).toBe(true);
-    expect(await p.page.isVisible('.challenges-off-note')).toBe(false);
+    expect(await p.page.isVisible('.challenges-free-note')).toBe(false);
     await p.context.close();
   });
 

@@ -1,5 +1,6 @@
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
+import { challengesAreFree, offerOnlyFreeEntry } from '../../core/play-policy';
 import { openAddress } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { casualGame, MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
@@ -10,6 +11,8 @@ import './matches.css';
 // "⚡ Quick Match" on the home screen: a casual-game challenge, charged and opened as a match room.
 
 let chosenGame: string | null = null;
+// no fee on this server: the form offers the free match only
+let free = false;
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
 
@@ -53,7 +56,7 @@ export function checkFee(fromChoice: boolean): void {
     if (choice !== 'custom') field('qmCustom').value = choice;
   }
   const fee = currentFee();
-  const tooLow = !(fee >= MIN_MATCH_FEE_RUPEES);
+  const tooLow = free ? fee !== 0 : !(fee >= MIN_MATCH_FEE_RUPEES);
   byId('qmJoin').hidden = tooLow;
   if (tooLow) showMsg(`❌ Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`);
   else showMsg('', false);
@@ -68,7 +71,7 @@ export async function joinMatch(): Promise<void> {
     uid: field('qmUid').value.trim(),
     whatsappNumber: field('qmWhatsapp').value.trim(),
   };
-  const refusal = checkJoin(chosenGame, body.entryFee, body.whatsappNumber, body.uid);
+  const refusal = checkJoin(chosenGame, body.entryFee, body.whatsappNumber, body.uid, free);
   if (refusal === 'silent') return;
   if (refusal) return showMsg(refusal);
   showMsg('Joining...', false);
@@ -96,4 +99,11 @@ onLoaded(() => {
     void joinMatch();
   });
   field('qmCustom').value = '50';
+  void challengesAreFree().then((yes) => {
+    if (!yes) return;
+    free = true;
+    offerOnlyFreeEntry(field<HTMLSelectElement>('qmFee'));
+    field('qmCustom').value = '0';
+    checkFee(true);
+  });
 });

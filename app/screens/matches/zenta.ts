@@ -6,6 +6,7 @@ import { startShell } from '../../shell/shell';
 import { FF_MODES, GUN_CATEGORIES, mapsOf } from '../../../common/esports';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, customFeeOk, finalEntryFee, joinedMatchId } from './zenta-rules';
+import { challengesAreFree, offerOnlyFreeEntry } from '../../core/play-policy';
 import type { EsportsJoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
@@ -168,7 +169,7 @@ export async function joinMatch(): Promise<void> {
   if (!outcome.ok || reply.success !== true) {
     return setMessage(`❌ ${typeof reply.msg === 'string' && reply.msg ? reply.msg : 'Failed to join'}`, true);
   }
-  setMessage(`🎉 Joined successfully — ₹${checked.fee} deducted`);
+  setMessage(checked.fee === 0 ? '🎉 Joined successfully — a free match' : `🎉 Joined successfully — ₹${checked.fee} deducted`);
   const id = joinedMatchId(reply);
   after(1000, () => {
     if (id) openScreen('user-room', { matchId: id });
@@ -185,6 +186,7 @@ onLoaded(() => {
   sel('modeSelect').addEventListener('change', updateMapOptions);
   sel('roomType').addEventListener('change', toggleGunSelection);
   sel('feeSelect').addEventListener('change', feeChanged);
+  void challengesAreFree().then((free) => free && offerOnlyFreeEntry(sel('feeSelect')));
   input('customFee').addEventListener('input', customChanged);
   joinButton().addEventListener('click', () => void joinMatch());
 });

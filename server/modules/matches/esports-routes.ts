@@ -3,9 +3,8 @@ import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
-import { amountInPaise } from '../wallet/amounts.js';
 import { listEsportsEntries, liveEntry, quickMatchDetails, readPair } from './queries.js';
-import { checkEsportsEntry } from './rules.js';
+import { challengeFeePaise, checkEsportsEntry } from './rules.js';
 import { createEntry } from './entries.js';
 import { pairEntries } from './pairing.js';
 import { quickJoin } from './quick-join.js';
@@ -20,7 +19,7 @@ export function playerEsportsRoutes(deps: Deps) {
   const { db, config } = deps;
   return (api: Api): void => {
     api.post('/joins', { schema: { body: JoinsBody, response: reply(EsportsJoinReply) } }, async (request) => {
-      const { entry, extras } = checkEsportsEntry(request.body, config.matchMaxFeeRupees);
+      const { entry, extras } = checkEsportsEntry(request.body, config.matchMaxFeeRupees, config.playMode !== 'paid');
       const { matchId, matchNumber } = await createEntry(db, deps.config, accountOf(request).id, entry, extras);
       return { success: true, msg: 'Joined: waiting for opponents', match: { _id: matchId, matchNumber }, matchId };
     });
@@ -33,7 +32,7 @@ export function playerEsportsRoutes(deps: Deps) {
     api.post('/quickmatch/join', { schema: { body: QuickJoinBody, response: reply(EsportsJoinReply) } }, async (request) => {
       const mode = request.body.matchType.trim();
       if (!mode) throw refuse(400, 'Select a match mode');
-      const feePaise = amountInPaise(request.body.entryPrice, MIN_MATCH_FEE_RUPEES, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`, config.matchMaxFeeRupees);
+      const feePaise = challengeFeePaise(request.body.entryPrice, config.playMode !== 'paid', config.matchMaxFeeRupees, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`);
       const joined = await quickJoin(db, deps.config, accountOf(request).id, mode, feePaise);
       return { success: true, msg: 'Joined Match Successfully', match: { _id: joined.matchId, matchNumber: joined.matchNumber }, matchId: joined.matchId };
     });

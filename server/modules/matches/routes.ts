@@ -54,7 +54,7 @@ export function playerMatchRoutes(deps: Deps) {
   const { db, config } = deps;
   return (api: Api): void => {
     api.post('/join', { schema: { body: JoinBody, response: reply(JoinReply) } }, async (request) => {
-      const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees);
+      const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees, config.playMode !== 'paid');
       const { matchId, matchNumber } = await createEntry(db, config, accountOf(request).id, entry);
       return { success: true, msg: 'Joined: waiting for an opponent', matchId, matchNumber, redirectUrl: `/user-room.html?matchId=${matchId}` };
     });

@@ -29,15 +29,22 @@ export interface CheckedEntry {
 
 const FACEBOOK_HOST = 'facebook.com';
 
+// A challenge's fee: at least the minimum, or 0 where the play policy takes no fee for
+// challenges (a free match, played for no prize). Any other fee there the policy refuses.
+export function challengeFeePaise(raw: unknown, freeEntries: boolean, maxFeeRupees: number, tooLow: string): number {
+  if (freeEntries && raw === 0) return 0;
+  return amountInPaise(raw, MIN_MATCH_FEE_RUPEES, tooLow, maxFeeRupees);
+}
+
 // A casual-game entry as the form sends it -> the values stored, or a refusal the form can show.
-export function checkCasualEntry(input: EntryInput, maxFeeRupees: number): CheckedEntry {
+export function checkCasualEntry(input: EntryInput, maxFeeRupees: number, freeEntries = false): CheckedEntry {
   const game = casualGame(input.game.trim());
   const type = input.type.trim();
   const mode = input.mode.trim();
   if (!game) throw refuse(400, 'Select a game');
   if (!game.types.includes(type)) throw refuse(400, `${game.name} has no match type "${type}"`);
   if (!game.modes.includes(mode)) throw refuse(400, `${game.name} has no match mode "${mode}"`);
-  const feePaise = amountInPaise(input.entryFee, MIN_MATCH_FEE_RUPEES, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`, maxFeeRupees);
+  const feePaise = challengeFeePaise(input.entryFee, freeEntries, maxFeeRupees, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`);
   const whatsapp = input.whatsappNumber.trim();
   if (!whatsapp) throw refuse(400, 'Enter WhatsApp number');
   const uid = input.uid.trim();
@@ -119,7 +126,7 @@ const RULES = [
 ] as const;
 
 // An esports entry as the form sends it -> the values stored, or a refusal naming the field.
-export function checkEsportsEntry(input: EsportsInput, maxFeeRupees: number): { entry: CheckedEntry; extras: EsportsExtras } {
+export function checkEsportsEntry(input: EsportsInput, maxFeeRupees: number, freeEntries = false): { entry: CheckedEntry; extras: EsportsExtras } {
   const type = input.type.trim();
   const game = input.game.trim();
   const mode = input.mode.trim();
@@ -132,7 +139,7 @@ export function checkEsportsEntry(input: EsportsInput, maxFeeRupees: number): { 
   const map = mode === 'Lone Wolf' ? 'Iron Cage' : (input.map ?? '').trim();
   if (!mapsOf(mode).includes(map)) throw refuse(400, map ? `${mode} has no map "${map}"` : 'Select a map');
   if (typeof input.rounds !== 'number' || !ALLOWED_ROUNDS.includes(input.rounds)) throw refuse(400, 'Invalid rounds');
-  const feePaise = amountInPaise(input.fee, MIN_MATCH_FEE_RUPEES, `Custom fee must be ≥${MIN_MATCH_FEE_RUPEES}`, maxFeeRupees);
+  const feePaise = challengeFeePaise(input.fee, freeEntries, maxFeeRupees, `Custom fee must be ≥${MIN_MATCH_FEE_RUPEES}`);
   const uid = input.uid.trim();
   if (!uid) throw refuse(400, 'Enter Game UID');
   const countryCode = input.countryCode.trim();
