@@ -36,15 +36,15 @@ export async function joinTournament(db: Db, config: Pick<Config, 'tournamentFin
   await db.transaction().execute(async (trx) => {
     const mine = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
     if (mine) throw refuse(409, 'You have already joined this tournament');
-    // the play policy, before the seat is taken: a refusal changes nothing
-    const terms = await trx.selectFrom('tournaments').select(['entry_fee_paise', 'game', 'esports_registration']).where('id', '=', id).executeTakeFirstOrThrow();
-    await guardEntry(trx, config, accountId, { kind: 'tournament', feePaise: Number(terms.entry_fee_paise), registeredEsport: isRegisteredEsport(config, terms) });
     const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '+', 1) })).where('id', '=', id), cutoff)
       .where((eb) => eb('joined_count', '<', eb.ref('max_players')))
       .executeTakeFirst();
     if (Number(seat.numUpdatedRows) !== 1) await whyNot(trx, id, cutoff);
-    const row = await trx.selectFrom('tournaments').select(['entry_fee_paise', 'game']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await trx.selectFrom('tournaments').select(['entry_fee_paise', 'game', 'esports_registration']).where('id', '=', id).executeTakeFirstOrThrow();
     const fee = Number(row.entry_fee_paise);
+    // the play policy, after the tournament's row and before the player's, the order a leave
+    // takes them in (so the two never wait on each other); a refusal gives the seat back
+    await guardEntry(trx, config, accountId, { kind: 'tournament', feePaise: fee, registeredEsport: isRegisteredEsport(config, row) });
     const at = nowIso();
     const entered = await trx
       .insertInto('tournament_entries')
