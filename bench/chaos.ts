@@ -8,6 +8,7 @@ import { openDatabase, migrateToLatest, type Db } from '../server/db/database.js
 import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
 import { ledgerMismatches } from '../test/api/ledger-check.js';
+import type { ReplyBody } from '../test/helpers/server.js';
 
 // npm run chaos [-- kills]: a mixed money load on a temporary SQLite database, the server
 // killed with SIGKILL at random moments, restarted, and after each restart every acknowledged
@@ -55,7 +56,7 @@ async function seed(db: Db): Promise<{ players: Person[]; admins: Person[] }> {
 // What the server said yes to: each must still be there after a crash.
 const acked = { claims: new Map<string, string>(), approvals: new Set<string>(), rejections: new Set<string>(), withdrawals: new Map<string, number>(), failedCalls: 0, refusals: 0 };
 
-async function post(port: number, route: string, body: unknown, token: string): Promise<{ status: number; body: any } | null> {
+async function post(port: number, route: string, body: unknown, token: string): Promise<{ status: number; body: ReplyBody } | null> {
   try {
     const res = await fetch(`http://127.0.0.1:${port}/api/wallet${route}`, {
       method: 'POST',

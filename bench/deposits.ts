@@ -4,12 +4,13 @@ import type SQLite from 'better-sqlite3';
 import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
 import { openFile, printFigures, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
+import type { ReplyBody } from '../test/helpers/server.js';
 
 const PLAYERS = 20;
 const SECONDS = 5;
 
 // node:http with keep-alive: a light client, so the figure is the server's and not fetch's
-function post(agent: http.Agent, url: string, body: unknown, token: string): Promise<any> {
+function post(agent: http.Agent, url: string, body: unknown, token: string): Promise<ReplyBody> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(

@@ -109,6 +109,7 @@ export function load(url: string, opts: { headers?: Record<string, string>; conn
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- stdout is piped, so the stream is there
     child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`load generator failed on ${url}`));

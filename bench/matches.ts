@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
-import { createUser, startServer, type TestServer } from '../test/helpers/server.js';
+import { createUser, startServer, type TestServer, type ReplyBody } from '../test/helpers/server.js';
 import { newId, nowIso } from '../server/ids.js';
 
 const ENTRIES = 1000;
@@ -14,7 +14,7 @@ function p99(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
 }
 
-function send(agent: http.Agent, server: TestServer, method: string, apiPath: string, body: unknown, token: string): Promise<any> {
+function send(agent: http.Agent, server: TestServer, method: string, apiPath: string, body: unknown, token: string): Promise<ReplyBody> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(

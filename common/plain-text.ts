@@ -1,5 +1,6 @@
 // Characters no typed text needs: C0 controls other than tab and line breaks, DEL and the C1
 // controls. NUL among them, which PostgreSQL cannot store in text.
+// eslint-disable-next-line no-control-regex -- these control characters are what it finds
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 // Characters that do not show, or turn text around, so two names that look alike differ:

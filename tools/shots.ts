@@ -14,6 +14,7 @@ import type { Db } from '../server/db/database.js';
 import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
 import { launchBrowser } from '../test/helpers/browser.js';
+import type { ReplyBody } from '../test/helpers/server.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.resolve(process.env.SHOTS_DIR ?? path.join(ROOT, 'shots'));
@@ -98,6 +99,7 @@ async function open(page: Page, url: string): Promise<void> {
 // The recents gesture: a slow short lift from the bottom edge, through the browser's touch input.
 async function holdAndLift(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the page is opened with a viewport of its own
   const bottom = page.viewportSize()!.height;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: bottom - 10 }] });
   await page.waitForTimeout(300);
@@ -150,7 +152,7 @@ async function session(db: Db, accountId: string): Promise<string> {
 
 // Everything else goes through the API, as the screens would send it.
 async function seed(db: Db, api: string): Promise<Seed> {
-  const send = async (method: string, url: string, token: string, body?: unknown): Promise<any> => {
+  const send = async (method: string, url: string, token: string, body?: unknown): Promise<ReplyBody> => {
     const res = await fetch(api + url, {
       method,
       headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -198,7 +200,7 @@ async function seed(db: Db, api: string): Promise<Seed> {
   return { tokens: { guest: null, player: asha.token, admin: admin.token, leaver }, openClaim, ids };
 }
 
-type Send = (method: string, url: string, token: string, body?: unknown) => Promise<any>;
+type Send = (method: string, url: string, token: string, body?: unknown) => Promise<ReplyBody>;
 type Who2 = { id: string; token: string };
 
 // A small PNG drawn in code: a diagonal blend of two colours with a band across the middle.
@@ -236,7 +238,7 @@ function crc32(bytes: Buffer): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-async function postForm(api: string, url: string, token: string, parts: [string, string | Buffer][]): Promise<any> {
+async function postForm(api: string, url: string, token: string, parts: [string, string | Buffer][]): Promise<ReplyBody> {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value);

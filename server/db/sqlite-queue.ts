@@ -98,6 +98,7 @@ class QueuedDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#held = true;
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- init() takes the connection before any turn is given
     const turn = this.#spare.pop() ?? new Turn(this, this.#connection!);
     turn.handedOn = false;
     turn.inTransaction = false;
@@ -163,6 +164,7 @@ class QueuedDriver implements Driver {
 
   // A unit's work is in the group: it is answered when the group commits.
   async #endUnit(turn: Turn): Promise<void> {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a unit ends only inside the group its turn opened
     const group = this.#group!;
     group.units++;
     if (group.due || group.units >= GROUP_LIMIT) return this.#commit();
@@ -190,11 +192,14 @@ class QueuedDriver implements Driver {
   }
 
   async #commit(): Promise<void> {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- committed only while a group is open
     const group = this.#group!;
     this.#group = null;
     try {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- init() took the connection
       await this.#connection!.executeQuery(raw('commit'));
     } catch (err) {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- init() took the connection
       if (this.#database.inTransaction) await this.#connection!.executeQuery(raw('rollback')).catch(() => undefined);
       group.reject(err);
       throw err;

@@ -25,6 +25,5 @@ export const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
 export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-const Bare = Ok();
 // the reply of a call that answers only whether it worked, and why not
-export type OkReply = Static<typeof Bare>;
+export type OkReply = Static<ReturnType<typeof Ok<TProperties>>>;

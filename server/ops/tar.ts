@@ -34,9 +34,9 @@ export function putSize(header: Buffer, size: number): void {
 }
 
 export function readSize(header: Buffer): number {
-  if (header[124]! & 0x80) {
+  if (header[124] & 0x80) {
     let n = 0n;
-    for (let i = 125; i < 136; i++) n = (n << 8n) | BigInt(header[i]!);
+    for (let i = 125; i < 136; i++) n = (n << 8n) | BigInt(header[i]);
     return Number(n);
   }
   return parseInt(header.toString('ascii', 124, 136).replace(/\0.*$/s, '').trim() || '0', 8);
@@ -44,7 +44,7 @@ export function readSize(header: Buffer): number {
 
 function checksum(header: Buffer): number {
   let sum = 0;
-  for (let i = 0; i < BLOCK; i++) sum += i >= 148 && i < 156 ? 0x20 : header[i]!;
+  for (let i = 0; i < BLOCK; i++) sum += i >= 148 && i < 156 ? 0x20 : header[i];
   return sum;
 }
 

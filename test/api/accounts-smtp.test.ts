@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { codeIn, decodeMail, readOutbox, startSmtpPeer, type SmtpPeer } from '../helpers/mail.js';
+import { present } from '../helpers/present.js';
 
 // A real SMTP peer: the sign-up code must arrive over the wire when SMTP_URL is set.
 describe.each(dbKinds)('sign-up mail over SMTP on %s', (kind) => {
@@ -22,7 +23,7 @@ describe.each(dbKinds)('sign-up mail over SMTP on %s', (kind) => {
     expect(readOutbox(server)).toEqual([]);
     const mail = smtp.received.find((m) => m.to.includes(p.email));
     expect(mail).toBeDefined();
-    const { headers, body } = decodeMail(mail!.raw);
+    const { headers, body } = decodeMail(present(mail, 'a mail').raw);
     expect(headers).toMatch(/^From: Trovandelix <codes@trovandelix\.test>$/m);
     expect(body).not.toContain(p.password);
     const verified = await call(server, 'POST', '/verify-email-otp', { email: p.email, otp: codeIn(body) });

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { latestCode, readOutbox } from '../helpers/mail.js';
+import { present } from '../helpers/present.js';
 
 const run = promisify(execFile);
 
@@ -42,7 +43,7 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect(await server.db.selectFrom('accounts').select('id').where('phone', '=', p.phone).execute()).toEqual([]);
     expect((await call(server, 'POST', '/login', { phone: p.phone, password: p.password })).status).toBe(401);
 
-    const mail = readOutbox(server).filter((m) => m.to.includes(key)).at(-1)!;
+    const mail = present(readOutbox(server).filter((m) => m.to.includes(key)).at(-1), `a mail to ${key}`);
     expect(mail.subject).toMatch(/code/i);
     expect(mail.body).not.toContain(p.password);
     const pending = await server.db.selectFrom('registrations').selectAll().where('email', '=', key).executeTakeFirstOrThrow();
@@ -271,7 +272,7 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect((await cli('--remove', u.phone)).stdout).toContain(`${u.phone} is no longer an administrator.`);
     expect((await server.db.selectFrom('accounts').select('is_admin').where('id', '=', u.id).executeTakeFirstOrThrow()).is_admin).toBe(0);
     const reset = await cli('--reset-password', u.phone);
-    const password = /New password of \d+: (\S+)/.exec(reset.stdout)![1];
+    const password = present(/New password of \d+: (\S+)/.exec(reset.stdout), 'the new password')[1];
     expect((await call(server, 'GET', '/me', undefined, u.token)).status).toBe(401);
     expect((await call(server, 'POST', '/login', { phone: u.phone, password })).status).toBe(200);
     const usage = await cli('--grant', u.phone).catch((e) => e);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../server/ids.js';
-import { call, createUser, dbKinds, startServer, type TestServer, postForm } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, postForm, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
@@ -158,7 +158,7 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
     });
 
     async function everyPage(query: string) {
-      const pages: { entries: any[]; next: string | null }[] = [];
+      const pages: { entries: ReplyBody[]; next: string | null }[] = [];
       let after: string | null = null;
       do {
         const sep = query ? '&' : '';
@@ -172,29 +172,29 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
 
     it.each([
       ['no filter', () => '', () => true],
-      ['one administrator', () => `admin=${other.id}`, (r: any) => r.admin_id === other.id],
-      ['one target', () => `target=${target}`, (r: any) => r.target === target],
-      ['one action', () => 'action=room_publish', (r: any) => r.action === 'room_publish'],
-      ['administrator and action', () => `admin=${admin.id}&action=match_complete`, (r: any) => r.admin_id === admin.id && r.action === 'match_complete'],
+      ['one administrator', () => `admin=${other.id}`, (r: ReplyBody) => r.admin_id === other.id],
+      ['one target', () => `target=${target}`, (r: ReplyBody) => r.target === target],
+      ['one action', () => 'action=room_publish', (r: ReplyBody) => r.action === 'room_publish'],
+      ['administrator and action', () => `admin=${admin.id}&action=match_complete`, (r: ReplyBody) => r.admin_id === admin.id && r.action === 'match_complete'],
     ])('%s: newest first, 50 a page, every row once, next null at the end', async (_name, query, keep) => {
       const stored = (await server.db.selectFrom('audit_log').selectAll().orderBy('at', 'desc').orderBy('id', 'desc').execute()).filter(keep);
       const pages = await everyPage(query());
-      expect(pages.at(-1)!.next).toBeNull();
+      expect(pages.at(-1)?.next).toBeNull();
       expect(pages.every((p) => p.entries.length <= 50)).toBe(true);
       expect(pages.slice(0, -1).every((p) => p.entries.length === 50)).toBe(true);
-      const seen = pages.flatMap((p) => p.entries.map((e: any) => `${e.at} ${e.action} ${e.target} ${e.detail}`));
+      const seen = pages.flatMap((p) => p.entries.map((e: ReplyBody) => `${e.at} ${e.action} ${e.target} ${e.detail}`));
       expect(seen).toEqual(stored.map((r) => `${r.at} ${r.action} ${r.target} ${r.detail}`));
     });
 
     it('names the system where no administrator acted, and gives amounts in rupees', async () => {
       const [page] = await everyPage(`target=${target}`);
-      const system = page.entries.find((e: any) => e.adminId === null);
+      const system = page.entries.find((e: ReplyBody) => e.adminId === null);
       expect(system).toMatchObject({ adminName: 'system', target });
-      const deputy = page.entries.find((e: any) => e.adminId === other.id);
+      const deputy = page.entries.find((e: ReplyBody) => e.adminId === other.id);
       expect(deputy.adminName).toBe('Deputy');
-      const step0 = page.entries.find((e: any) => e.detail === 'step 0');
+      const step0 = page.entries.find((e: ReplyBody) => e.detail === 'step 0');
       expect(step0.amount).toBe(10);
-      expect(page.entries.find((e: any) => e.detail === 'step 4')).not.toHaveProperty('amount');
+      expect(page.entries.find((e: ReplyBody) => e.detail === 'step 4')).not.toHaveProperty('amount');
     });
 
     it.each([

@@ -71,7 +71,7 @@ describe.each(dbKinds)('transfers on %s', (kind) => {
         throw Object.assign(new Error('roll back'), { pending });
       })
       .catch((e: { pending?: Promise<{ body: unknown }> }) => e.pending);
-    expect((await answer)?.body).toEqual({ success: true, balance: 500 });
+    expect(answer?.body).toEqual({ success: true, balance: 500 });
   });
 
   it('takes request bodies as sent, never inflating a compressed one', async () => {
@@ -96,7 +96,7 @@ describe('the built app over the wire', () => {
   });
   afterAll(() => server.close());
 
-  const asset = fs.readdirSync(path.join(appDir, 'assets')).find((f) => f.endsWith('.js') && fs.existsSync(path.join(appDir, 'assets', `${f}.br`)))!;
+  const asset = fs.readdirSync(path.join(appDir, 'assets')).find((f) => f.endsWith('.js') && fs.existsSync(path.join(appDir, 'assets', `${f}.br`)));
 
   it.each([
     ['/', 'index.html', 'br', 'no-cache'],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
@@ -28,7 +28,7 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
     return r.body.matchId as string;
   };
   const noMismatch = async () => expect(await ledgerMismatches(server.db)).toEqual([]);
-  const rowsOf = async (list: string) => (await call(server, 'GET', list, undefined, admin.token)).body.data as any[];
+  const rowsOf = async (list: string) => (await call(server, 'GET', list, undefined, admin.token)).body.data as ReplyBody[];
 
   describe('entry', () => {
     it('charges the fee once, answers the match id and lists the entry with its room settings, guns grouped', async () => {
@@ -103,10 +103,10 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
       const r = await call(server, 'POST', '/pair', { selectedMembers: us.map((u, i) => ({ userId: u.id, uid: 'FF123', name: 'ABCD'[i], phone: null, prizeSystem: 'kill_based' })), game: 'Free Fire', mode: 'Clash Squad', type: '2v2', entryFee: 100 }, admin.token);
       expect(r.status, JSON.stringify(r.body)).toBe(200);
       expect(r.body.data).toMatchObject({ _id: ids[0], game: 'Free Fire', type: '2v2', prizeSystem: 'kill_based', status: 'paired' });
-      expect(r.body.data.players.map((p: any) => p.team)).toEqual(['LION', 'LION', 'TIGER', 'TIGER']);
+      expect(r.body.data.players.map((p: ReplyBody) => p.team)).toEqual(['LION', 'LION', 'TIGER', 'TIGER']);
       const paired = (await rowsOf('/joined/paired')).filter((e) => e.matchId === ids[0]);
       expect(paired).toHaveLength(4);
-      expect(paired[0].players.map((p: any) => [p.name, p.team, p.wallet])).toEqual([['A', 'LION', 900], ['B', 'LION', 900], ['C', 'TIGER', 900], ['D', 'TIGER', 900]]);
+      expect(paired[0].players.map((p: ReplyBody) => [p.name, p.team, p.wallet])).toEqual([['A', 'LION', 900], ['B', 'LION', 900], ['C', 'TIGER', 900], ['D', 'TIGER', 900]]);
       expect(paired[0]).toMatchObject({ map: 'Bermuda', rounds: 7, gameSettings: { characterSkill: false }, selectedGuns: { AR: ['AK', 'M4A1'] } });
     });
 

@@ -6,7 +6,7 @@ import { sweepExpired } from '../../server/housekeeping.js';
 import { installErrorHandling } from '../../server/http/errors.js';
 import { installIdempotency } from '../../server/http/idempotency.js';
 import { inScope, requireScopes } from '../../server/http/scopes.js';
-import { createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -17,7 +17,7 @@ interface Sent {
   type: string | null;
   replayed: string | null;
   text: string;
-  body: any;
+  body: ReplyBody;
 }
 
 async function answer(res: Response): Promise<Sent> {

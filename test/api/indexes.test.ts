@@ -87,7 +87,8 @@ async function postgresPlanner(server: TestServer): Promise<Planner> {
   const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(server.db);
   const pool = new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 2, options: `-c search_path=${rows[0].s}` });
   const sent: CompiledQuery[] = [];
-  const nodes = (n: any): any[] => [n, ...(n.Plans ?? []).flatMap(nodes)];
+  type PlanNode = { 'Node Type': string; 'Relation Name'?: string; Plans?: PlanNode[] };
+  const nodes = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodes)];
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (e) => void sent.push(e.query) }),
     sent,

@@ -7,6 +7,8 @@ import { startBucket, type TestBucket } from '../helpers/bucket.js';
 import { codeIn, decodeMail } from '../helpers/mail.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { freshStore, runCommand, startServerProcess, type ServerProcess } from './ops-support.js';
+import type { ReplyBody } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -16,7 +18,7 @@ interface Instance {
   dataDir: string;
 }
 
-async function send(at: Instance, method: string, apiPath: string, body?: unknown, token?: string): Promise<{ status: number; body: any }> {
+async function send(at: Instance, method: string, apiPath: string, body?: unknown, token?: string): Promise<{ status: number; body: ReplyBody }> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
@@ -92,7 +94,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     expect((await send(b, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'UTR123456789' }, token)).status).toBe(200);
 
     const admin = await register(b, a);
-    const made = await runCommand('server/cli/make-admin.ts', [admin.phone], { DATABASE_URL: store.env.DATABASE_URL!, DATA_DIR: store.dataDir });
+    const made = await runCommand('server/cli/make-admin.ts', [admin.phone], { DATABASE_URL: present(store.env.DATABASE_URL, 'a database address'), DATA_DIR: store.dataDir });
     expect(made.code).toBe(0);
     const adminToken = await logIn(b, admin);
     expect(await send(a, 'POST', '/admin/approve-deposit', { txnId: claim.body.txnId }, adminToken)).toEqual({ status: 200, body: { success: true, msg: 'Deposit approved' } });

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
 import { testClock } from '../../server/clock.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { present } from '../helpers/present.js';
 
 const SHOT = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
@@ -61,7 +62,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
   const auditOf = (target: string) => server.db.selectFrom('audit_log').select(['admin_id', 'action', 'amount_paise', 'detail']).where('target', '=', target).orderBy('at').orderBy('id').execute();
   // every row of a console list, page after page
   const everyRow = async (apiPath: string, key = 'data') => {
-    const rows: any[] = [];
+    const rows: ReplyBody[] = [];
     let after: string | undefined;
     do {
       const body = await ok('GET', after ? `${apiPath}?after=${after}` : apiPath);
@@ -76,7 +77,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const { us, matchId } = await casualMatch('2v2', ['L1', 'L2', 'T1', 'T2']);
     await room(matchId);
     await ok('POST', '/upload-result', { matchId, kills: 0, screenshotUrl: SHOT }, us[0].token);
-    const shot = (await server.db.selectFrom('match_entries').select('screenshot_path').where('account_id', '=', us[0].id).executeTakeFirstOrThrow()).screenshot_path!;
+    const shot = present((await server.db.selectFrom('match_entries').select('screenshot_path').where('account_id', '=', us[0].id).executeTakeFirstOrThrow()).screenshot_path, 'a stored screenshot');
     expect(fs.existsSync(path.join(server.config.dataDir, shot))).toBe(true);
 
     await ok('DELETE', `/match/player/${matchId}/${us[2].id}`);
@@ -88,14 +89,14 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const told = await server.db.selectFrom('notifications').select('account_id').where('title', '=', 'Match waiting again').execute();
     expect(told.map((n) => n.account_id).sort()).toEqual([us[0].id, us[1].id, us[3].id].sort());
     expect(await balance(us[2])).toBe(1000);
-    expect((await ok('GET', '/match/unpaired')).data.filter((e: any) => e.matchId === matchId)).toHaveLength(3);
+    expect((await ok('GET', '/match/unpaired')).data.filter((e: ReplyBody) => e.matchId === matchId)).toHaveLength(3);
 
     // a new player fills it again through the pairing
     const late = await player('Late');
     const lateMatch = await join(late, { type: '2v2' });
     const again = await pair('/match/pair', [[us[0], matchId], [us[1], matchId], [late, lateMatch], [us[3], matchId]]);
     expect(again).toBe(matchId);
-    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: any) => [p.name, p.team])).toEqual([['L1', 'LION'], ['L2', 'LION'], ['Late', 'TIGER'], ['T2', 'TIGER']]);
+    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => [p.name, p.team])).toEqual([['L1', 'LION'], ['L2', 'LION'], ['Late', 'TIGER'], ['T2', 'TIGER']]);
     await noMismatch();
   });
 
@@ -106,7 +107,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     for (const u of us) picks.push([u, await enter(u, { fee: 110 })]);
     const matchId = await pair('/pair', picks);
     expect(matchId).toBe(picks[0][1]);
-    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: any) => p.name)).toEqual(['Ajay', 'Bina', 'Chet', 'Dia']);
+    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => p.name)).toEqual(['Ajay', 'Bina', 'Chet', 'Dia']);
     expect(await statusOf(ludo)).toBe('waiting');
   });
 
@@ -158,10 +159,10 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const open = await casualMatch();
     await ok('POST', '/admin/match/completes', { matchId: done.matchId, winners: [done.us[1].id], kills: [], prizeSystem: '' });
     const list = (await ok('GET', '/admin/match/results')).list;
-    const settled = list.find((m: any) => m._id === done.matchId);
+    const settled = list.find((m: ReplyBody) => m._id === done.matchId);
     expect(settled).toMatchObject({ status: 'completed', prizeGiven: 92, completedAt: expect.any(String) });
-    expect(settled.results.map((r: any) => [r.name, r.result, r.prize])).toEqual([['Asha', 'loss', 0], ['Bala', 'win', 92]]);
-    const ongoing = list.find((m: any) => m._id === open.matchId);
+    expect(settled.results.map((r: ReplyBody) => [r.name, r.result, r.prize])).toEqual([['Asha', 'loss', 0], ['Bala', 'win', 92]]);
+    const ongoing = list.find((m: ReplyBody) => m._id === open.matchId);
     expect(ongoing.status).toBe('paired');
     expect(ongoing.prizeGiven).toBeUndefined();
   });

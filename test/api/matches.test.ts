@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG, as the match room sends it: a data URL
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -55,7 +56,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
         { type: 'debit', amount_paise: -7550, description: `Ludo 1v1 entry fee, match #${first.body.matchNumber}` },
         { type: 'debit', amount_paise: -5000, description: `Ludo 1v1 entry fee, match #${second.body.matchNumber}` },
       ]);
-      const listed = (await call(server, 'GET', '/match/unpaired', undefined, admin.token)).body.data.find((e: any) => e.matchId === first.body.matchId);
+      const listed = (await call(server, 'GET', '/match/unpaired', undefined, admin.token)).body.data.find((e: ReplyBody) => e.matchId === first.body.matchId);
       expect(listed).toMatchObject({ userId: u.id, name: 'Player', uid: 'LK1', phone: u.phone, whatsapp: '9876543210', game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 75.5, status: 'waiting', matchNumber: first.body.matchNumber });
       await noMismatch();
     });
@@ -86,9 +87,9 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       const { a, b, matchId, otherId } = await pairedMatch();
       const pairView = await call(server, 'GET', `/pairs/${otherId}`, undefined, b.token);
       expect(pairView.body).toMatchObject({ success: true, _id: matchId, game: 'Ludo', type: '1v1', status: 'paired' });
-      expect(pairView.body.players.map((p: any) => [p.name, p.team])).toEqual([['Asha', 'LION'], ['Bala', 'TIGER']]);
-      const listed = (await call(server, 'GET', '/match/paired', undefined, admin.token)).body.data.filter((e: any) => e.matchId === matchId);
-      expect(listed.map((e: any) => e.userId).sort()).toEqual([a.id, b.id].sort());
+      expect(pairView.body.players.map((p: ReplyBody) => [p.name, p.team])).toEqual([['Asha', 'LION'], ['Bala', 'TIGER']]);
+      const listed = (await call(server, 'GET', '/match/paired', undefined, admin.token)).body.data.filter((e: ReplyBody) => e.matchId === matchId);
+      expect(listed.map((e: ReplyBody) => e.userId).sort()).toEqual([a.id, b.id].sort());
     });
 
     it('makes a 1v2 Ludo match of three entries: one LION, two TIGER', async () => {
@@ -97,7 +98,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       for (const u of us) ids.push(await join(u, { type: '1v2' }));
       const r = await call(server, 'POST', '/match/pair', { selectedMembers: us.map((u, i) => ({ userId: u.id, matchId: ids[i] })) }, admin.token);
       expect(r.status).toBe(200);
-      expect(r.body.data.players.map((p: any) => p.team)).toEqual(['LION', 'TIGER', 'TIGER']);
+      expect(r.body.data.players.map((p: ReplyBody) => p.team)).toEqual(['LION', 'TIGER', 'TIGER']);
     });
 
     it('finds a waiting entry by its player when the member record names no match', async () => {
@@ -165,8 +166,8 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
         expect([who, p.status]).toEqual([who, status]);
       }
       // phone numbers for administrators only
-      expect((await call(server, 'GET', `/pairs/${matchId}`, undefined, admin.token)).body.players.map((p: any) => p.phone)).toEqual([a.phone, b.phone]);
-      expect((await call(server, 'GET', `/pairs/${matchId}`, undefined, a.token)).body.players.map((p: any) => [p.phone, p.userId.phone])).toEqual([[undefined, undefined], [undefined, undefined]]);
+      expect((await call(server, 'GET', `/pairs/${matchId}`, undefined, admin.token)).body.players.map((p: ReplyBody) => p.phone)).toEqual([a.phone, b.phone]);
+      expect((await call(server, 'GET', `/pairs/${matchId}`, undefined, a.token)).body.players.map((p: ReplyBody) => [p.phone, p.userId.phone])).toEqual([[undefined, undefined], [undefined, undefined]]);
       const notes = await server.db.selectFrom('notifications').select(['account_id', 'title']).where('account_id', 'in', [a.id, b.id]).execute();
       expect(notes.filter((n) => n.title === 'Match room published')).toHaveLength(4);
       expect((await call(server, 'GET', '/quickmatch/room/a1b2c3d4e5f6a1b2c3d4e5f6', undefined, a.token)).status).toBe(404);
@@ -193,12 +194,12 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       expect((await upload({ kills: 2 })).body).toEqual({ success: true, msg: 'Result uploaded' });
       const first = await server.db.selectFrom('match_entries').select(['screenshot_path', 'kills']).where('account_id', '=', a.id).executeTakeFirstOrThrow();
       expect(first.kills).toBe(2);
-      expect(fs.existsSync(path.join(server.config.dataDir, first.screenshot_path!))).toBe(true);
+      expect(fs.existsSync(path.join(server.config.dataDir, present(first.screenshot_path, 'a stored screenshot')))).toBe(true);
       await upload({ kills: 3 });
       const second = await server.db.selectFrom('match_entries').select(['screenshot_path']).where('account_id', '=', a.id).executeTakeFirstOrThrow();
       expect(second.screenshot_path).not.toBe(first.screenshot_path);
-      expect(fs.existsSync(path.join(server.config.dataDir, first.screenshot_path!))).toBe(false);
-      const results = (await call(server, 'GET', '/admin/match/results', undefined, admin.token)).body.list.find((m: any) => m._id === matchId);
+      expect(fs.existsSync(path.join(server.config.dataDir, present(first.screenshot_path, 'a stored screenshot')))).toBe(false);
+      const results = (await call(server, 'GET', '/admin/match/results', undefined, admin.token)).body.list.find((m: ReplyBody) => m._id === matchId);
       expect(results.results[0]).toMatchObject({ name: 'Asha', kills: 3, team: 'LION', screenshotUrl: `${server.url}${second.screenshot_path}`, uploadedAt: expect.any(String) });
       expect(results.results[1].screenshotUrl).toBeUndefined();
     });
@@ -258,7 +259,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       const paired = await call(server, 'POST', '/match/pair', { selectedMembers: us.map((u, i) => ({ userId: u.id, matchId: ids[i] })) }, admin.token);
       const matchId = paired.body.data._id;
       const byTeam = await call(server, 'POST', '/admin/match/complete', { matchId, winnerTeam: 'LION', kills: [{ userId: us[0].id, kills: 3 }, { userId: us[1].id, kills: 1 }], prizeSystem: 'kill_based' }, admin.token);
-      expect(byTeam.body.payouts.map((p: any) => p.amount)).toEqual([138, 46]);
+      expect(byTeam.body.payouts.map((p: ReplyBody) => p.amount)).toEqual([138, 46]);
       await noMismatch();
     });
 
@@ -305,7 +306,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       const r = await call(server, 'DELETE', `/admin/match/${done.matchId}`, undefined, admin.token);
       expect(r.body).toEqual({ success: true, msg: 'Match removed' });
       expect(await balance(done.b)).toBe(1000 - 50 + 92);
-      const listed = (await call(server, 'GET', '/match/paired', undefined, admin.token)).body.data.map((e: any) => e.matchId);
+      const listed = (await call(server, 'GET', '/match/paired', undefined, admin.token)).body.data.map((e: ReplyBody) => e.matchId);
       expect(listed).not.toContain(done.matchId);
       await noMismatch();
     });

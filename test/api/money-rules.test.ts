@@ -10,6 +10,7 @@ import * as m001 from '../../server/db/migrations/001_accounts.js';
 import * as m002 from '../../server/db/migrations/002_wallet.js';
 import { ONCE_PER_REF_KINDS, PAYOUT_METHODS, REQUEST_STATUSES, TRANSACTION_KINDS } from '../../server/db/values.js';
 import { newId } from '../../server/ids.js';
+import { present } from '../helpers/present.js';
 
 type Row = { table: 'wallet_transactions' | 'deposit_requests' | 'withdrawal_requests'; values: Record<string, unknown> };
 type Breach = 'check' | 'unique' | 'foreign key';
@@ -48,6 +49,7 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
     values: { id: newId(), account_id: player, amount_paise: 100_000, method: 'upi', upi_id: 'me@bank', status: 'pending', created_at: now, decided_by: null, decided_at: null, ...o },
   });
   const decided = (status: string) => ({ status, decided_by: admin.id, decided_at: now });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of any table, named at run time
   const insert = (row: Row) => (server.db as Kysely<any>).insertInto(row.table).values(row.values).execute();
 
   beforeAll(async () => {
@@ -190,10 +192,10 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
   const pgSchema = kind === 'postgres' ? `u_${randomBytes(6).toString('hex')}` : undefined;
   let db: Db;
   // migrators read every schema's catalogue: take turns with the other suites on PostgreSQL
-  const locked = <T>(fn: () => Promise<T>): Promise<T> => (pgSchema ? withSchemaLock(url!, () => fn()) : fn());
+  const locked = <T>(fn: () => Promise<T>): Promise<T> => (pgSchema ? withSchemaLock(present(url, 'a database address'), () => fn()) : fn());
 
   beforeAll(async () => {
-    if (pgSchema) await withSchemaLock(url!, (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
+    if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
     db = openDatabase({ databaseUrl: pgSchema ? url : undefined, dataDir, pgSchema }).db;
     const early = new Migrator({
       db,
@@ -205,11 +207,12 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
   });
   afterAll(async () => {
     await db?.destroy();
-    if (pgSchema) await withSchemaLock(url!, (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
+    if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps every row, marks UTRs that stood on several live claims, and enforces the rules afterwards', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows in the shape of an older schema
     const raw = db as Kysely<any>;
     const at = (day: number) => `2026-11-${String(day).padStart(2, '0')}T09:00:00.000Z`;
     const [a, b, admin] = ['a', 'b', 'c'].map((c) => c.repeat(24));

@@ -73,6 +73,6 @@ describe.each(dbKinds)('notifications on %s', (kind) => {
     expect(notices).toHaveLength(NOTIFICATIONS_SHOWN);
     expect(notices[0].title).toBe('Latest');
     expect(notices[1].title).toBe(`T${NOTIFICATIONS_SHOWN + 4}`);
-    expect(notices.at(-1)!.title).toBe('T6');
+    expect(notices.at(-1)?.title).toBe('T6');
   });
 });

@@ -7,6 +7,7 @@ import { putSize, readSize, writeTar } from '../../server/ops/tar.js';
 import { call, createUser, startServer, type TestServer, postForm } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { runCommand } from './ops-support.js';
+import { present } from '../helpers/present.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
@@ -52,7 +53,7 @@ describe('backup and restore on sqlite', () => {
     let backingUp = true;
     const during: string[] = [];
     const writer = (async () => {
-      for (let i = 0; backingUp; i++) during.push(await depositApproved(players[i % players.length]!.token, 301 + (i % 50)));
+      for (let i = 0; backingUp; i++) during.push(await depositApproved(players[i % players.length].token, 301 + (i % 50)));
     })();
     const file = path.join(scratch, 'during-writes.tar');
     const backup = await runCommand('server/cli/backup.ts', [file], env(server.config.dataDir));
@@ -68,7 +69,7 @@ describe('backup and restore on sqlite', () => {
     expect(refused.code).toBe(1);
     expect(refused.out).toContain(`A server holds the database in ${server.config.dataDir}: process ${process.pid}`);
     expect(fs.statSync(dbFile).size).toBe(sizeBefore);
-    expect((await call(server, 'GET', '/balance', undefined, players[0]!.token)).status).toBe(200);
+    expect((await call(server, 'GET', '/balance', undefined, players[0].token)).status).toBe(200);
 
     const fresh = path.join(scratch, 'fresh');
     const restored = await runCommand('server/cli/restore.ts', [file], env(fresh));
@@ -87,7 +88,7 @@ describe('backup and restore on sqlite', () => {
       expect(during.length).toBeGreaterThan(0);
       expect(await ledgerMismatches(second.db)).toEqual([]);
       // sessions and uploads came along: the same token works and the same pictures are served
-      expect((await call(second, 'GET', '/profile', undefined, players[0]!.token)).status).toBe(200);
+      expect((await call(second, 'GET', '/profile', undefined, players[0].token)).status).toBe(200);
       for (const [pathname, bytes] of avatars) {
         const res = await fetch(second.url + pathname);
         expect([pathname, res.status, Buffer.from(await res.arrayBuffer()).equals(bytes)]).toEqual([pathname, 200, true]);
@@ -108,7 +109,7 @@ describe('backup and restore on sqlite', () => {
 
     const r = await runCommand('server/cli/restore.ts', [file], env(target));
     expect(r.code).toBe(0);
-    const aside = fs.readdirSync(target).find((n) => n.startsWith('before-restore-'))!;
+    const aside = present(fs.readdirSync(target).find((n) => n.startsWith('before-restore-')), 'the data set aside');
     expect(fs.readFileSync(path.join(target, aside, 'trovandelix.db'), 'utf8')).toBe('the old database');
     expect(fs.readFileSync(path.join(target, aside, 'uploads', 'avatars', 'old.png'), 'utf8')).toBe('old picture');
     expect(fs.readFileSync(path.join(target, 'trovandelix.db')).subarray(0, 15).toString()).toBe('SQLite format 3');
@@ -173,7 +174,7 @@ describe('restore and the servers that hold a database', () => {
   afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
   // a process id that surely names no live process: one that has just ended
-  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+  const deadPid = () => present(spawnSync(process.execPath, ['-e', '']).pid, 'a process id');
 
   it.each([
     ['a file left by a crashed server of this machine', () => ({ pid: deadPid(), host: os.hostname() }), 0],

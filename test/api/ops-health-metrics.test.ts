@@ -32,7 +32,7 @@ describe.each(dbKinds)('health, readiness and metrics on %s', (kind) => {
       // the process itself still answers
       expect((await get(server, '/healthz')).status).toBe(200);
     } finally {
-      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${rows[0]!.name}, ${rows[0]!.timestamp})`.execute(server.db);
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${rows[0].name}, ${rows[0].timestamp})`.execute(server.db);
     }
     expect((await get(server, '/readyz')).status).toBe(200);
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db/database.js';
 import { createUser, dbKinds, type TestServer } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { freshStore, startServerProcess } from './ops-support.js';
 
@@ -47,7 +48,7 @@ describe.each(dbKinds)('graceful shutdown on %s', (kind) => {
     // the other half once the server has said it accepts no more
     let signalled = false;
     const shuttingDown = new Promise<void>((resolve) => {
-      server.proc.stdout!.on('data', () => {
+      present(server.proc.stdout, 'the server output').on('data', () => {
         if (server.output().includes('no longer accepting requests')) setTimeout(resolve, 50);
       });
     });

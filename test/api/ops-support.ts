@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { DbKind } from '../../server/db/database.js';
+import { present } from '../helpers/present.js';
 import { withPg } from '../helpers/server.js';
 
 // Helpers for the operations suites: real server processes and whole databases of their own.
@@ -29,8 +30,8 @@ export function runNode(script: string, args: string[], env: Record<string, stri
 export async function runCommand(script: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
   const proc = runNode(script, args, env);
   let out = '';
-  proc.stdout!.on('data', (d) => (out += d));
-  proc.stderr!.on('data', (d) => (out += d));
+  present(proc.stdout, 'the output').on('data', (d) => (out += d));
+  present(proc.stderr, 'the error output').on('data', (d) => (out += d));
   const code = await new Promise<number | null>((resolve) => proc.on('exit', resolve));
   return { code, out };
 }
@@ -45,8 +46,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       const m = /Trovandelix is serving on http:\/\/localhost:(\d+)/.exec(out);
       if (m) resolve(`http://127.0.0.1:${m[1]}`);
     };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', (d) => (out += d));
+    present(proc.stdout, 'the output').on('data', onData);
+    present(proc.stderr, 'the error output').on('data', (d) => (out += d));
     void exited.then((code) => reject(new Error(`server exited with ${code} before listening:\n${out}`)));
   });
   return { proc, url, exited, output: () => out };

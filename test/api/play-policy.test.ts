@@ -36,8 +36,8 @@ describe.each(dbKinds)('the play policy on %s', (kind) => {
     expect(await claims(server, p.id)).toBe(claimStatus === 200 ? 1 : 0);
   });
 
-  it('refuses a setting that names no mode', () => {
-    expect(() => startServer(kind, { PLAY_MODE: 'casino' })).rejects.toThrow('Setting PLAY_MODE must be paid, esports or free, got "casino"');
+  it('refuses a setting that names no mode', async () => {
+    await expect(() => startServer(kind, { PLAY_MODE: 'casino' })).rejects.toThrow('Setting PLAY_MODE must be paid, esports or free, got "casino"');
   });
 });
 

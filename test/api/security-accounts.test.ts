@@ -12,6 +12,7 @@ import { CLIENT_LIMITED } from '../../server/http/client-limit.js';
 import { call, createUser, dbKinds, serverStarter, type TestServer } from '../helpers/server.js';
 import { readOutbox } from '../helpers/mail.js';
 import { testClock } from '../../server/clock.js';
+import { present } from '../helpers/present.js';
 
 const start = serverStarter();
 
@@ -49,9 +50,9 @@ describe.each(dbKinds)('one-time codes on %s', (kind) => {
   it('keeps a code only as an HMAC under the server secret', async () => {
     const server = await start(kind);
     expect((await call(server, 'POST', '/register-email', { name: 'Ravi', phone: '9822222222', email: 'ravi@example.test', password: 'secret1', dateOfBirth: '1990-01-01' })).status).toBe(200);
-    const code = /\b(\d{6})\b/.exec(readOutbox(server).at(-1)!.body)![1];
+    const code = present(/\b(\d{6})\b/.exec(present(readOutbox(server).at(-1), 'a mail').body), 'a code')[1];
     const row = await server.db.selectFrom('otp_codes').select('code_hash').where('email', '=', 'ravi@example.test').executeTakeFirstOrThrow();
-    const secret = server.app.config.codeSecret!;
+    const secret = present(server.app.config.codeSecret, 'the code secret');
     expect(row.code_hash).toBe(createHmac('sha256', secret).update(`register:ravi@example.test:${code}`).digest('hex'));
     expect(row.code_hash).not.toBe(createHash('sha256').update(`register:ravi@example.test:${code}`).digest('hex'));
     expect((await call(server, 'POST', '/verify-email-otp', { email: 'ravi@example.test', otp: code })).status).toBe(200);
@@ -153,7 +154,7 @@ describe.each(dbKinds)('strangers spending an account\'s log-in tries on %s', (k
     expect(asked).toEqual({ status: 428, body: { success: false, msg: 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.' } });
     const mails = readOutbox(server);
     expect(mails.map((m) => m.to)).toEqual([expect.stringContaining('owner@example.test')]);
-    const code = /\b(\d{6})\b/.exec(mails[0].body)![1];
+    const code = present(/\b(\d{6})\b/.exec(mails[0].body), 'a code')[1];
     expect((await fresh('wrong-again', code)).status).toBe(429);
     expect((await fresh('owner-pass', code === '000000' ? '111111' : '000000')).body.msg).toMatch(/^Wrong OTP/);
     const inside = await fresh('owner-pass', code);

@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, serverStarter, startServer, type TestServer, postForm } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -51,7 +52,7 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     const pages = fs.readdirSync(dir).filter((f) => f.endsWith('.html'));
     expect(pages.length).toBeGreaterThan(3);
     const policy = (await fetch(`${server.url}/auth.html`)).headers.get('content-security-policy') ?? '';
-    const allowed = /script-src ([^;]*)/.exec(policy)![1].split(' ').filter((v) => v.startsWith("'sha256-"));
+    const allowed = present(/script-src ([^;]*)/.exec(policy), 'a script-src')[1].split(' ').filter((v) => v.startsWith("'sha256-"));
     expect(allowed).toHaveLength(1);
     let inline = 0;
     for (const page of pages) {

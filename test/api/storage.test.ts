@@ -5,6 +5,7 @@ import { loadConfig } from '../../server/config.js';
 import { bucketStore } from '../../server/storage/bucket.js';
 import { startBucket, type TestBucket } from '../helpers/bucket.js';
 import { call, createUser, dbKinds, startServer, type TestServer, postForm } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -50,7 +51,7 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
     // a client that has it already is told so
     const etag = served.headers.get('etag');
     expect(etag).toBeTruthy();
-    expect((await fetch(r.body.url, { headers: { 'if-none-match': etag! } })).status).toBe(304);
+    expect((await fetch(r.body.url, { headers: { 'if-none-match': present(etag, 'an ETag') } })).status).toBe(304);
   });
 
   it('serves with the same headers as the data folder does', async () => {

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Migrator } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, migrations, openDatabase, type Db } from '../../server/db/database.js';
 import { newId } from '../../server/ids.js';
 import { dbKinds, withSchemaLock } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 
 // A database from before tournaments ended, upgraded in place.
 describe.each(dbKinds)('upgrading tournaments that never ended, on %s', (kind) => {
@@ -15,14 +16,14 @@ describe.each(dbKinds)('upgrading tournaments that never ended, on %s', (kind) =
   const pgSchema = kind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
   let db: Db;
   // the migrator reads every schema's catalogue: take turns with the other suites
-  const locked = <T>(fn: () => Promise<T>): Promise<T> => (pgSchema ? withSchemaLock(url!, () => fn()) : fn());
+  const locked = <T>(fn: () => Promise<T>): Promise<T> => (pgSchema ? withSchemaLock(present(url, 'a database address'), () => fn()) : fn());
   beforeAll(async () => {
-    if (pgSchema) await withSchemaLock(url!, (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
+    if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
     db = openDatabase({ dataDir: dir, databaseUrl: pgSchema ? url : undefined, pgSchema }).db;
   });
   afterAll(async () => {
     await db.destroy();
-    if (pgSchema) await withSchemaLock(url!, (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
+    if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -35,8 +36,11 @@ describe.each(dbKinds)('upgrading tournaments that never ended, on %s', (kind) =
     const [player, cup, frozen, match] = [newId(), newId(), newId(), newId()];
     await db.insertInto('accounts').values({ id: player, name: 'Asha', phone: '9876500011', email: 'a@example.test', password_hash: 'x', created_at: '2026-01-01T00:00:00.000Z' }).execute();
     const old = { game: 'BGMI', mode: 'solo', entry_fee_paise: 0, prize_pool_paise: 100_00, max_players: 10, description: null, poster_path: null, status: 'open', created_by: null, created_at: '2026-01-01T00:00:00.000Z' };
-    await (db as any).insertInto('tournaments').values({ ...old, id: cup, name: 'Solo Cup', date: '2026-01-05', time: '18:30', room_id: 'R1', results_uploaded: 1, winners_declared: 1 }).execute();
-    await (db as any).insertInto('tournaments').values({ ...old, id: frozen, name: 'Frozen Cup', date: '2026-02-01', time: '09:00', results_uploaded: 1 }).execute();
+    // The tables as an older schema had them, before the start time was stored.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows in the shape of an older schema
+    const raw = db as Kysely<any>;
+    await raw.insertInto('tournaments').values({ ...old, id: cup, name: 'Solo Cup', date: '2026-01-05', time: '18:30', room_id: 'R1', results_uploaded: 1, winners_declared: 1 }).execute();
+    await raw.insertInto('tournaments').values({ ...old, id: frozen, name: 'Frozen Cup', date: '2026-02-01', time: '09:00', results_uploaded: 1 }).execute();
     await db
       .insertInto('match_history')
       .values([

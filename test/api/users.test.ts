@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
 import { ADMIN_ACCOUNT } from '../../server/modules/users/service.js';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 
 const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6').replace(/^\/api\/wallet/, '');
 
@@ -51,7 +52,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
       pages.push(r.body);
       after = r.body.next;
     } while (after && pages.length < 50);
-    expect(pages.at(-1)!.next).toBeNull();
+    expect(pages.at(-1)?.next).toBeNull();
     expect(pages.slice(0, -1).every((p) => p.users.length === 50)).toBe(true);
     return pages.flatMap((p) => p.users);
   }
@@ -106,7 +107,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     const row = await server.db.selectFrom('account_bans').selectAll().where('account_id', '=', p.id).executeTakeFirstOrThrow();
     expect(row.lifted_at).toBeNull();
     expect(row.banned_by).toBe(admin.id);
-    expect(Date.now() - Date.parse(row.banned_at!)).toBeLessThan(60_000);
+    expect(Date.now() - Date.parse(present(row.banned_at, 'a ban time'))).toBeLessThan(60_000);
     const detail = await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token);
     expect(detail.body.user).toMatchObject({ banned: true, bannedBy: admin.id, bannedAt: row.banned_at });
     expect((await call(server, 'GET', '/admin/users', undefined, admin.token)).body.users.find((x: { id: string }) => x.id === p.id).banned).toBe(true);
@@ -122,13 +123,13 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     // the record stays, closed with who lifted the ban and when
     const [closed] = await server.db.selectFrom('account_bans').selectAll().where('account_id', '=', p.id).execute();
     expect(closed).toMatchObject({ banned_by: admin.id, banned_at: row.banned_at, lifted_by: admin.id });
-    expect(closed.lifted_at! >= closed.banned_at).toBe(true);
+    expect(present(closed.lifted_at, 'a lift time') >= closed.banned_at).toBe(true);
     // a second ban is a new record and is the one the detail shows
     await put(`/admin/ban/${p.id}`);
     expect(await server.db.selectFrom('account_bans').select('id').where('account_id', '=', p.id).execute()).toHaveLength(2);
     const again = (await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.user;
     expect(again.banned).toBe(true);
-    expect(again.bannedAt >= closed.lifted_at!).toBe(true);
+    expect(again.bannedAt >= present(closed.lifted_at, 'a lift time')).toBe(true);
   });
 
   it('refuses a banned account with 403 on every authorized route, also with a session opened behind the ban', async () => {

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { call, createUser } from '../helpers/server.js';
-import { waitForDialog } from '../helpers/browser.js';
+import { call, createUser, type ReplyBody } from '../helpers/server.js';
+import { waitForDialog, type TestWindow } from '../helpers/browser.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { latestCode, readOutbox, smsCode } from '../helpers/mail.js';
+import { present } from '../helpers/present.js';
 
 describe('account screens in the browser', () => {
   const suite = browserSuite();
 
   // Bodies of the API calls the page makes, by path.
-  function recordCalls(pg: Page): { path: string; body: any }[] {
-    const calls: { path: string; body: any }[] = [];
+  function recordCalls(pg: Page): { path: string; body: ReplyBody }[] {
+    const calls: { path: string; body: ReplyBody }[] = [];
     pg.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.startsWith('/api/')) calls.push({ path: url.pathname, body: r.postData() ? JSON.parse(r.postData()!) : null });
+      if (url.pathname.startsWith('/api/')) calls.push({ path: url.pathname, body: r.postData() ? JSON.parse(present(r.postData(), 'a request body')) : null });
     });
     return calls;
   }
@@ -69,7 +70,7 @@ describe('account screens in the browser', () => {
     await p.page.press('#loginPassword', 'Enter');
     await p.page.waitForURL('**/gamezone.html');
     const stored = await token(p.page);
-    expect((await call(suite.server, 'GET', '/me', undefined, stored!)).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, present(stored, 'a stored token'))).status).toBe(200);
   });
 
   it('refuses a case-only password mismatch before any call', async () => {
@@ -203,14 +204,14 @@ describe('account screens in the browser', () => {
     await p.page.waitForURL('**/gamezone.html');
     const fresh = await token(p.page);
     expect(fresh).not.toBe('kept-token');
-    expect((await call(suite.server, 'GET', '/me', undefined, fresh!)).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, present(fresh, 'a stored token'))).status).toBe(200);
   });
 
   it('unlock by fingerprint goes to gamezone with the stored token unchanged', async () => {
     const p = await suite.phone();
     // the native shell's bridge, answering the prompt with success
     await p.page.addInitScript(() => {
-      (window as any).AndroidBiometric = { authenticate: () => setTimeout(() => (window as any).biometricSuccess(), 10) };
+      (window as TestWindow).AndroidBiometric = { authenticate: () => setTimeout(() => (window as TestWindow).biometricSuccess?.(), 10) };
     });
     await p.page.goto('/auth.html');
     await p.page.evaluate(() => {

@@ -18,7 +18,7 @@ describe('deposit approvals', () => {
 
   async function exportedBytes(page: Page): Promise<{ name: string; bytes: Buffer }> {
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportButton')]);
-    return { name: download.suggestedFilename(), bytes: fs.readFileSync((await download.path())!) };
+    return { name: download.suggestedFilename(), bytes: fs.readFileSync(await download.path()) };
   }
 
   it('takes a claim from the deposit screens to the wallet: pick ₹500, submit the UTR, admin approves', async () => {

@@ -123,7 +123,7 @@ describe('admin frame and dashboard', () => {
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
     const cards = await page.locator('.admin-section').evaluateAll((sections) =>
-      sections.map((s) => [s.getAttribute('data-section'), s.querySelector('h2')!.textContent, s.querySelector('p')!.textContent, s.querySelector('a')!.textContent, s.querySelector('a')!.getAttribute('href')]),
+      sections.map((s) => [s.getAttribute('data-section'), s.querySelector('h2')?.textContent, s.querySelector('p')?.textContent, s.querySelector('a')?.textContent, s.querySelector('a')?.getAttribute('href')]),
     );
     expect(cards).toEqual([
       ['users', 'User Management', '👤 Manage Users', 'Open', '/admin-users.html'],

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { waitForDialog, type PhonePage, storeToken } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { present } from '../helpers/present.js';
 
 // A real 1x1 PNG, so the server's byte sniffing accepts it.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -31,7 +32,7 @@ describe('payment configuration', () => {
     return p;
   }
 
-  const current = async (p: PhonePage) => (await p.page.locator('#currentConfig').textContent())!.replace(/\s+/g, ' ').trim();
+  const current = async (p: PhonePage) => present(await p.page.locator('#currentConfig').textContent(), 'the current settings').replace(/\s+/g, ' ').trim();
 
   it('checks the input before the token, in order, and sends nothing', async () => {
     const p = await openSettings(null);

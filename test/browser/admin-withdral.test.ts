@@ -23,7 +23,7 @@ describe('withdrawal approvals', () => {
           details: Array.from(cells[3].querySelectorAll('.detail-line'), (l) => l.textContent),
           status: cells[5].textContent,
           statusClass: cells[5].firstElementChild?.className,
-          action: cells[6].textContent!.replace(/\s+/g, ' ').trim(),
+          action: (cells[6].textContent ?? '').replace(/\s+/g, ' ').trim(),
         };
       }),
     );

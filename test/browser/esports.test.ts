@@ -4,6 +4,7 @@ import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
+import { present } from '../helpers/present.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
@@ -41,7 +42,7 @@ describe('esports matches and quick matches in the app', () => {
     await p.page.click('#joinBtn');
     await expect.poll(() => text(p.page, '#msgLine')).toBe('🎉 Joined successfully — ₹100 deducted');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
-    return new URL(p.page.url()).searchParams.get('matchId')!;
+    return present(new URL(p.page.url()).searchParams.get('matchId'), 'a matchId');
   }
 
   it('takes four players from the esports entry through the details dashboard, room, uploads and a kill-weighted payout', async () => {
@@ -70,7 +71,7 @@ describe('esports matches and quick matches in the app', () => {
     for (let i = 0; i < 4; i++) await rows.nth(i).locator('.mt-select').check();
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-detailss.html?matchId=*', { timeout: 5000 });
-    const matchId = new URL(d.page.url()).searchParams.get('matchId')!;
+    const matchId = present(new URL(d.page.url()).searchParams.get('matchId'), 'a matchId');
     expect(matchId).toBe(ids[0]);
     await expect.poll(() => text(d.page, '#mCount')).toBe('Players: 4');
     await d.page.fill('#roomId', 'FF-ROOM-9');
@@ -203,7 +204,7 @@ describe('esports matches and quick matches in the app', () => {
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-details.html?*', { timeout: 5000 });
     expect(sent[0].selectedMembers.map((m) => [m.userId, m.matchId])).toEqual(players.map((u, i) => [u.id, ids[i]]));
-    const matchId = new URL(d.page.url()).searchParams.get('matchId')!;
+    const matchId = present(new URL(d.page.url()).searchParams.get('matchId'), 'a matchId');
     expect(matchId).toBe(ids[0]);
     await expect.poll(() => d.page.locator('#playersBody tr').count()).toBe(4);
     const ludoMatch = await suite.server.db.selectFrom('matches').select('status').where('id', '=', ludo.body.matchId).executeTakeFirstOrThrow();

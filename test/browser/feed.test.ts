@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhonePage } from '../helpers/browser.js';
-import { createUser, postForm } from '../helpers/server.js';
+import { createUser, postForm, type ReplyBody } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { present } from '../helpers/present.js';
 
 // real 1x1 images, so the server's byte sniffing accepts them
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -15,7 +16,7 @@ beforeAll(async () => {
   admin = await createUser(suite.server, { isAdmin: true });
 });
 
-async function upload(apiPath: string, parts: [string, string | Buffer][]): Promise<any> {
+async function upload(apiPath: string, parts: [string, string | Buffer][]): Promise<ReplyBody> {
   const res = await postForm(suite.server, apiPath, parts.map(([k, v]) => [k, typeof v === 'string' ? v : { bytes: v }]), admin.token);
   expect(res.status).toBe(200);
   return res.body;
@@ -53,8 +54,8 @@ describe('home feed', () => {
       promo.promo.imageUrls[0],
     ]);
     // the bar sits above the header
-    const barBox = (await p.page.locator('#promo-bar').boundingBox())!;
-    const headerBox = (await p.page.locator('.app-header').boundingBox())!;
+    const barBox = present(await p.page.locator('#promo-bar').boundingBox(), 'the promo bar');
+    const headerBox = present(await p.page.locator('.app-header').boundingBox(), 'the header');
     expect(barBox.y).toBe(0);
     expect(headerBox.y).toBe(barBox.height);
     expect(await p.page.locator('.promo-track').evaluate((t) => getComputedStyle(t).animationDuration)).toBe('20s');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../helpers/server';
 import { browserSuite } from '../helpers/browser-suite.js';
+import type { TestWindow } from '../helpers/browser.js';
 
 const suite = browserSuite();
 
@@ -14,7 +15,7 @@ async function startWith(keys: Record<string, string>, opts: { offline?: boolean
   if (opts.offline) await p.page.route('**/api/wallet/me', (route) => route.abort('internetdisconnected'));
   if (opts.bridge) {
     await p.context.addInitScript(() => {
-      (window as any).AndroidBiometric = { authenticate: () => ((window as any).fingerprintAsked = true) };
+      (window as TestWindow).AndroidBiometric = { authenticate: () => ((window as TestWindow).fingerprintAsked = true) };
     });
   }
   // A first screen, so we can see that Back after start-up skips the splash.
@@ -98,10 +99,10 @@ describe.concurrent('start-up gate', () => {
     ] as const) {
       const p = await startWith({ token: 'not-checked', biometricEnabled: 'true' }, { bridge: true });
       await pastSplash(p);
-      await p.page.waitForFunction(() => (window as any).fingerprintAsked === true, undefined, { timeout: 5000 });
+      await p.page.waitForFunction(() => (window as TestWindow).fingerprintAsked === true, undefined, { timeout: 5000 });
       await p.page.waitForTimeout(300);
       expect(new URL(p.page.url()).pathname).toBe('/');
-      await p.page.evaluate((fn) => (window as any)[fn](), outcome);
+      await p.page.evaluate((fn) => (window as unknown as Record<string, () => void>)[fn](), outcome);
       await p.page.waitForURL(`**/${lands}.html`, { timeout: 5000 });
       expect(p.meCalls).toEqual([]);
       if (lands === 'auth') expect((await storeOf(p)).token).toBe('not-checked');

@@ -3,6 +3,7 @@ import { waitForDialog } from '../helpers/browser.js';
 import { browserSuite, type BrowserSuite } from '../helpers/browser-suite.js';
 import { createUser } from '../helpers/server.js';
 import { credit, debit } from '../../server/modules/wallet/ledger.js';
+import { present } from '../helpers/present.js';
 
 // a player with a password and money, signed in on a phone
 async function signedIn(suite: BrowserSuite) {
@@ -86,7 +87,7 @@ describe('lawful play where money may come in', () => {
     expect(p.dialogs.some((d) => d.startsWith('Pause play for 30 days?'))).toBe(true);
     await p.page.locator('#pauseStatus', { hasText: 'You have paused play until' }).waitFor();
     const row = await server.db.selectFrom('accounts').select('paused_until').where('id', '=', user.id).executeTakeFirstOrThrow();
-    expect(Date.parse(row.paused_until!) - Date.now()).toBeGreaterThan(29 * 86_400_000);
+    expect(Date.parse(present(row.paused_until, 'a pause')) - Date.now()).toBeGreaterThan(29 * 86_400_000);
 
     // and the deposit screen says so when it is tried
     await p.page.goto('/deposite.html');

@@ -4,6 +4,7 @@ import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
+import { present } from '../helpers/present.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
@@ -25,7 +26,7 @@ describe('challenge matches in the app', () => {
     await p.page.fill('#qmWhatsapp', '98765 43210');
     await p.page.click('#qmJoin');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
-    return new URL(p.page.url()).searchParams.get('matchId')!;
+    return present(new URL(p.page.url()).searchParams.get('matchId'), 'a matchId');
   }
 
   const text = (page: Page, selector: string) => page.locator(selector).innerText();
@@ -58,7 +59,7 @@ describe('challenge matches in the app', () => {
     await d.page.locator('#table-unpaired .mt-select').nth(1).check();
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
-    const matchId = new URL(d.page.url()).searchParams.get('matchId')!;
+    const matchId = present(new URL(d.page.url()).searchParams.get('matchId'), 'a matchId');
     expect(matchId).toBe(matchA);
     await expect.poll(() => text(d.page, '#mCount')).toBe('Players: 2');
     expect(await d.page.locator('#playersBody tr').allInnerTexts()).toEqual([expect.stringContaining('Asha'), expect.stringContaining('Bala')]);
@@ -121,7 +122,7 @@ describe('challenge matches in the app', () => {
     expect(await card.locator('.pr-preview').innerText()).toBe('Payout Preview (team_equal)\nL1: ₹92\nL2: ₹92');
     await card.getByText('Complete Match').click();
     await waitForDialog(d, 'Match completed ✅ — payouts: [');
-    const paid = JSON.parse(d.dialogs.find((t) => t.startsWith('Match completed'))!.replace('Match completed ✅ — payouts: ', ''));
+    const paid = JSON.parse(present(d.dialogs.find((t) => t.startsWith('Match completed')), 'the completion message').replace('Match completed ✅ — payouts: ', ''));
     expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
     expect((await call(suite.server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
     await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { storeToken, type PhonePage } from '../helpers/browser.js';
 import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { present } from '../helpers/present.js';
 
 // The phone-first finish: modal menus, the hidden navigation, console lists as cards, and no
 // page wider than a phone.
@@ -118,7 +119,7 @@ describe('side menus are modal', () => {
       await expect.poll(isOpen).toBe(true);
       await page.waitForTimeout(300); // the slide-in
       // the open panel lies beside its own button, not over it
-      const box = (await button.boundingBox())!;
+      const box = present(await button.boundingBox(), 'the button on screen');
       const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#menuButton') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
       expect(hit, close).toBe(true);
       if (close === 'tap') {
@@ -150,6 +151,7 @@ describe('the hidden bottom navigation', () => {
     await expect.poll(() => page.locator('#bottom-nav').evaluate((el) => el.classList.contains('hidden-by-scroll'))).toBe(true);
     await page.waitForTimeout(400); // the slide-out
     const onScreen = await page.evaluate(() =>
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
       [document.getElementById('bottom-nav')!, ...document.querySelectorAll('#bottom-nav *')]
         .filter((el) => getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().top < window.innerHeight)
         .map((el) => el.className),
@@ -173,8 +175,8 @@ describe('console lists on a phone', () => {
       const approve = first.locator('.btn-approve');
       const reject = first.locator('.btn-danger');
       await approve.scrollIntoViewIfNeeded();
-      const a = (await approve.boundingBox())!;
-      const r = (await reject.boundingBox())!;
+      const a = present(await approve.boundingBox(), 'Approve on screen');
+      const r = present(await reject.boundingBox(), 'Reject on screen');
       expect(a.x).toBeGreaterThanOrEqual(0);
       expect(a.x + a.width).toBeLessThanOrEqual(390);
       expect(r.x + r.width).toBeLessThanOrEqual(390);
@@ -231,17 +233,20 @@ describe('the match and tournament console lists on a phone', () => {
     if (action) {
       const button = first.locator(action).first();
       await button.scrollIntoViewIfNeeded();
-      const box = (await button.boundingBox())!;
+      const box = present(await button.boundingBox(), 'the button on screen');
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(390);
       expect(box.height).toBeGreaterThanOrEqual(44);
     }
     // each cell's label is its column's header, and the header row itself is out of sight
     const { labels, headers, headerShown } = await first.evaluate((tr) => {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
       const table = tr.closest('table')!;
       return {
         labels: Array.from((tr as HTMLTableRowElement).cells, (td) => getComputedStyle(td, '::before').content),
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
         headers: Array.from(table.tHead!.rows[0].cells, (th) => JSON.stringify((th.textContent ?? '').trim())),
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
         headerShown: table.tHead!.getBoundingClientRect().height > 1,
       };
     });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { present } from '../helpers/present.js';
 
 const suite = browserSuite();
 
@@ -119,7 +120,7 @@ describe('avatar upload', () => {
     expect(uploads).toHaveLength(1);
     const src = await p.page.getAttribute('#avatar', 'src');
     expect(src).toMatch(/\/uploads\/avatars\/[0-9a-f]{24}\.png$/);
-    const served = await fetch(new URL(src!, suite.server.url));
+    const served = await fetch(new URL(present(src, 'a picture address'), suite.server.url));
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer()).length).toBe(2_097_152);
     await p.context.close();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
-import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { waitForDialog, type PhonePage, type TestWindow } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { present } from '../helpers/present.js';
 
 const suite = browserSuite();
 
@@ -14,7 +15,7 @@ async function phoneWith(keys: Record<string, string>, opts: { bridge?: boolean 
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
     sessionStorage.setItem('seeded', '1');
   }, keys);
-  if (opts.bridge) await p.context.addInitScript(() => ((window as any).AndroidBiometric = { authenticate: () => ((window as any).fingerprintAsked = true) }));
+  if (opts.bridge) await p.context.addInitScript(() => ((window as TestWindow).AndroidBiometric = { authenticate: () => ((window as TestWindow).fingerprintAsked = true) }));
   return p;
 }
 const stored = (p: PhonePage, key: string) => p.page.evaluate((k) => localStorage.getItem(k), key);
@@ -47,7 +48,7 @@ describe('settings screen', () => {
     await p.page.reload();
     expect(await p.page.locator('#biometricToggle').isChecked()).toBe(true);
     await p.page.goto('/');
-    await p.page.waitForFunction(() => (window as any).fingerprintAsked === true, undefined, { timeout: 8000 });
+    await p.page.waitForFunction(() => (window as TestWindow).fingerprintAsked === true, undefined, { timeout: 8000 });
     expect(meCalls).toEqual([]);
     await p.context.close();
   });
@@ -71,7 +72,7 @@ describe('settings screen', () => {
     // the fields keep what was typed
     expect(await p.page.inputValue('#newPassword')).toBe('new-secret');
     expect((await call(suite.server, 'GET', '/me', undefined, other)).status).toBe(401);
-    expect((await call(suite.server, 'GET', '/me', undefined, (await stored(p, 'token'))!)).status).toBe(200);
+    expect((await call(suite.server, 'GET', '/me', undefined, present(await stored(p, 'token'), 'a stored token'))).status).toBe(200);
     expect((await call(suite.server, 'POST', '/login', { phone: u.phone, password: 'new-secret' })).status).toBe(200);
     await p.context.close();
   });

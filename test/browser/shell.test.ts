@@ -2,6 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phonePage, waitForDialog } from '../helpers/browser';
 import { browserSuite } from '../helpers/browser-suite';
+import type { TestWindow } from '../helpers/browser.js';
+import { present } from '../helpers/present.js';
 
 // One finger, exact coordinates, through the browser's own touch input.
 async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], steps = 4): Promise<void> {
@@ -16,7 +18,7 @@ async function swipe(cdp: CDPSession, from: [number, number], to: [number, numbe
 
 // A slow short lift from the bottom edge: the recents gesture.
 async function holdAndLift(cdp: CDPSession, page: Page): Promise<void> {
-  const height = page.viewportSize()!.height;
+  const height = present(page.viewportSize(), 'a viewport').height;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: height - 10 }] });
   await page.waitForTimeout(300);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: height - 60 }] });
@@ -47,6 +49,7 @@ describe('navigation shell', () => {
     const menu = page.locator('#side-menu');
     expect(await menu.evaluate((el) => el.getBoundingClientRect().right <= 0)).toBe(true);
     await page.locator('#menu-icon').click();
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
     await page.waitForFunction(() => document.getElementById('side-menu')!.getBoundingClientRect().left >= 0);
     await expect(menu.locator('.side-menu-head span').textContent()).resolves.toBe('Menu');
     expect(await menu.locator('.side-menu-item').allTextContents()).toEqual([
@@ -70,12 +73,12 @@ describe('navigation shell', () => {
     const ten = ['index', 'auth', 'uid', 'joined', 'leaderboard', 'zenta', 'deposite', 'payment', 'withdral', 'history'];
     await page.evaluate((l) => localStorage.setItem('visitedPages', JSON.stringify(l)), ten);
     await page.reload();
-    expect(JSON.parse((await recentsOf(page))!)).toEqual([...ten.slice(1), 'gamezone']);
+    expect(JSON.parse(present(await recentsOf(page), 'the recent pages'))).toEqual([...ten.slice(1), 'gamezone']);
     await page.goto('/');
-    const withHome = JSON.parse((await recentsOf(page))!);
+    const withHome = JSON.parse(present(await recentsOf(page), 'the recent pages'));
     expect(withHome).toEqual([...ten.slice(2), 'gamezone', 'index']);
     await page.goto('/gamezone.html');
-    expect(JSON.parse((await recentsOf(page))!)).toEqual(withHome);
+    expect(JSON.parse(present(await recentsOf(page), 'the recent pages'))).toEqual(withHome);
 
     const cdp = await p.context.newCDPSession(page);
     await holdAndLift(cdp, page);
@@ -99,8 +102,8 @@ describe('navigation shell', () => {
     await page.goto('/gamezone.html?first=1');
     await page.goto('/gamezone.html');
     const cdp = await p.context.newCDPSession(page);
-    const mark = () => page.evaluate(() => ((window as any).marker = 1));
-    const marked = () => page.evaluate(() => (window as any).marker === 1);
+    const mark = () => page.evaluate(() => ((window as TestWindow).marker = 1));
+    const marked = () => page.evaluate(() => (window as TestWindow).marker === 1);
 
     await mark();
     await swipe(cdp, [200, 20], [200, 139]);
@@ -113,7 +116,7 @@ describe('navigation shell', () => {
     expect(await marked()).toBe(true);
 
     await swipe(cdp, [200, 20], [200, 140]);
-    await page.waitForFunction(() => (window as any).marker === undefined, undefined, { timeout: 3000 });
+    await page.waitForFunction(() => (window as TestWindow).marker === undefined, undefined, { timeout: 3000 });
     expect(new URL(page.url()).search).toBe('');
 
     await swipe(cdp, [10, 400], [150, 400], 2);

@@ -4,6 +4,7 @@ import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { newId } from '../../server/ids.js';
+import { present } from '../helpers/present.js';
 
 const suite = browserSuite();
 let admin: { token: string };
@@ -44,7 +45,7 @@ describe('deposit and payment', () => {
     await Promise.all([p.page.waitForURL(/\/payment\.html\?/), p.page.click('#proceedBtn')]);
     expect(sent).toEqual([{ amount: 300.5 }]);
     const url = new URL(p.page.url());
-    const txnId = url.searchParams.get('txnId')!;
+    const txnId = present(url.searchParams.get('txnId'), 'a txnId');
     expect(txnId).toMatch(/^[0-9a-f]{24}$/);
     expect(url.searchParams.get('amount')).toBe('300.5');
 

@@ -78,3 +78,12 @@ export async function storeToken(p: PhonePage, token: string): Promise<void> {
   await p.page.goto('/app-version.json');
   await p.page.evaluate((t) => localStorage.setItem('token', t), token);
 }
+
+// What browser tests put on the page's window: the native shell's fingerprint bridge, the callback
+// the shell answers with, and marks of their own.
+export type TestWindow = Window & {
+  AndroidBiometric?: { authenticate(): void };
+  biometricSuccess?: () => void;
+  fingerprintAsked?: boolean;
+  marker?: number;
+};

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import type { TestServer } from './server.js';
+import { present } from './present.js';
 
 // The dev mailer writes each mail as a .eml file in DATA_DIR/outbox; tests read codes from there.
 
@@ -101,5 +102,5 @@ export function readSmsOutbox(server: TestServer): { to: string; text: string }[
 export const smsCode = (server: TestServer, phone: string): string => {
   const texts = readSmsOutbox(server).filter((m) => m.to === phone);
   if (!texts.length) throw new Error(`No text message to ${phone} in the outbox`);
-  return /\b(\d{6})\b/.exec(texts[texts.length - 1].text)![1];
+  return present(/\b(\d{6})\b/.exec(texts[texts.length - 1].text), 'a code')[1];
 };

@@ -12,6 +12,7 @@ import { hashSecret } from '../../server/modules/accounts/passwords.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
 import { credit } from '../../server/modules/wallet/ledger.js';
 import { newId, nowIso } from '../../server/ids.js';
+import { present } from './present.js';
 
 // API suites run on SQLite always and on PostgreSQL when TEST_DATABASE_URL is set.
 export const dbKinds: DbKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -42,7 +43,7 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
     config.databaseUrl = url;
   }
   const app = pgSchema
-    ? await withSchemaLock(process.env.TEST_DATABASE_URL!, async (c) => {
+    ? await withSchemaLock(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), async (c) => {
         await c.query(`CREATE SCHEMA ${pgSchema}`);
         return buildApp(config, { pgSchema, logger: false });
       })
@@ -61,7 +62,7 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
     config,
     async close() {
       await app.close();
-      if (pgSchema) await withSchemaLock(process.env.TEST_DATABASE_URL!, (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
+      if (pgSchema) await withSchemaLock(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -106,9 +107,14 @@ export async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): 
   }
 }
 
+// A reply body as tests, benchmarks and tools read it: field by field, each read checked by the
+// assertion (or the seeding step) that uses it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every route, read without a type per route
+export type ReplyBody = any;
+
 export interface Reply {
   status: number;
-  body: any;
+  body: ReplyBody;
 }
 
 // One HTTP call the way the app makes it: JSON body, optional bearer token.

@@ -65,6 +65,7 @@ nameMenuItems();
 
 onLoaded(() => {
   document.querySelectorAll<HTMLElement>('.admin-menu-item').forEach((item) => {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every menu item names its section in the page
     item.addEventListener('click', () => switchSection(item.dataset.section!));
   });
   byId('menuButton').addEventListener('click', toggleAdminMenu);

@@ -147,7 +147,10 @@ export function onSelectTeam(matchId: string, team: 'LION' | 'TIGER'): void {
   choices.set(matchId, { kind: 'team', team });
 }
 
-const cardOf = (matchId: string) => document.querySelector<HTMLElement>(`.pr-card[data-match="${CSS.escape(matchId)}"]`)!;
+const cardOf = (matchId: string) => {
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- called only for matches drawn as cards
+  return document.querySelector<HTMLElement>(`.pr-card[data-match="${CSS.escape(matchId)}"]`)!;
+};
 
 function winnersOf(rows: Row[], choice: Choice | undefined): Row[] {
   if (!choice) return [];
@@ -168,6 +171,7 @@ export function previewPayout(m: MatchRow): void {
     prizeSystem: system,
     winners: winners.map((w) => ({ userId: w.userId, kills: w.kills })),
   });
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every card is drawn with its preview box
   const box = card.querySelector<HTMLElement>('.pr-preview')!;
   box.hidden = false;
   render(

@@ -24,6 +24,7 @@ let nextPage: string | undefined;
 
 const idOf = (m: MatchRow): string => String(m._id ?? '');
 const lineOf = (m: MatchRow): string => `${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}`;
+// eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- called only for matches drawn as cards
 const cardOf = (m: MatchRow) => document.querySelector<HTMLElement>(`.pr-card[data-match="${CSS.escape(idOf(m))}"]`)!;
 
 function cardTemplate(m: MatchRow) {
@@ -106,6 +107,7 @@ export function previewPayout(m: MatchRow): void {
   const userId = row.dataset.user ?? '';
   const players = card.querySelectorAll('tbody tr').length;
   const p = computePayout({ feePaise: Math.round(Number(m.entryFee ?? 0) * 100), players, game: String(m.game ?? ''), prizeSystem: m.prizeSystem, winners: [{ userId, kills: 0 }] });
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every card is drawn with its preview box
   const box = card.querySelector<HTMLElement>('.pr-preview')!;
   box.hidden = false;
   render(

@@ -16,6 +16,7 @@ const PROMO_TITLE_MAX = 120;
 const promoReply = (request: FastifyRequest, p: PromoRecord) => ({
   _id: p.id,
   title: p.title,
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a stored path always has an address
   imageUrls: p.imagePaths.map((path) => uploadUrl(request, path)!),
 });
 // posters give the stored path, which the screens prefix with the server's address
@@ -67,6 +68,7 @@ export function consoleContentRoutes(deps: Deps) {
         if (!title) throw refuse(400, 'Promo title is required');
         if (!images.length) throw refuse(400, 'Select at least one image');
         const id = await createPromo(deps.db, deps.uploads, admin.id, title, images);
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the promo was created just before
         const promo = (await listPromos(deps.db)).find((p) => p.id === id)!;
         return { success: true, promo: promoReply(request, promo), msg: 'Promo added successfully' };
       });

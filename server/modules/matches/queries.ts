@@ -68,7 +68,9 @@ async function entriesOf(db: Db, matches: { id: string }[]) {
     .where('e.removed_at', 'is', null)
     .execute();
   const place = new Map(matches.map((m, i) => [m.id, i]));
-  return rows.sort((x, y) => place.get(x.match_id)! - place.get(y.match_id)! || Number(x.seat) - Number(y.seat) || x.joined_at.localeCompare(y.joined_at));
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every entry read belongs to one of these matches
+  const placeOf = (e: { match_id: string }) => place.get(e.match_id)!;
+  return rows.sort((x, y) => placeOf(x) - placeOf(y) || Number(x.seat) - Number(y.seat) || x.joined_at.localeCompare(y.joined_at));
 }
 
 type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
@@ -78,6 +80,7 @@ type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
 async function entryPage(db: Db, list: Lists, kind: MatchKind, after?: string, pageSize = MATCH_PAGE) {
   const { page, next } = nextOf(await matchPage(db, LIST_STATUSES[list], kind, list === 'unpaired', after, pageSize), pageSize);
   const byId = new Map(page.map((m) => [m.id, m]));
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every entry read belongs to one of these matches
   return { rows: (await entriesOf(db, page)).map((e) => ({ e, m: byId.get(e.match_id)! })), next };
 }
 
@@ -270,6 +273,7 @@ export async function listEsportsEntries(db: Db, list: Lists, after?: string, pa
       players:
         list === 'unpaired'
           ? undefined
+          // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- paired lists read the seats of every match shown
           : seated.get(e.match_id)!.map((p) => ({ userId: p.account_id, name: p.name, uid: p.uid, team: p.team ?? undefined, wallet: toRupees(p.balance_paise) })),
     };
   });

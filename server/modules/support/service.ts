@@ -46,6 +46,7 @@ export function cleanMessage(raw: Partial<Record<Field, string>>, form: SupportM
 }
 
 // One line of a header may not carry a line break; the body keeps what was typed.
+// eslint-disable-next-line no-control-regex -- control characters are what it replaces
 const oneLine = (text: string): string => text.replace(/[\r\n\t\u0000-\u001f\u007f]+/g, ' ');
 
 function forwardText(m: SupportMessage, senderIp: string, at: string): string {

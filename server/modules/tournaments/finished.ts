@@ -20,10 +20,15 @@ export function finishCutoff(nowMs: number, finishHours: number): string {
 export const isFinished = (t: { winners_declared: number; starts_at: string }, cutoff: string): boolean => t.winners_declared > 0 || t.starts_at <= cutoff;
 
 // Finished and not deleted: the Results list, read backwards along tournaments_by_start.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's select and update builders share no where() type that returns the builder itself
 export const finishedOnly = <Q extends { where: (...a: any[]) => Q }>(q: Q, cutoff: string): Q =>
-  q.where('status', '=', 'open').where((eb: any) => eb.or([eb('winners_declared', '>', 0), eb('starts_at', '<=', cutoff)]));
+  q.where('status', '=', 'open').where(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the builder's own expression type is lost with Q
+    (eb: any) => eb.or([eb('winners_declared', '>', 0), eb('starts_at', '<=', cutoff)]),
+  );
 
 // Live: not deleted, no winners, and a start after the cutoff. One index range serves it
 // (tournaments_feed: status, winners_declared, starts_at, id).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's select and update builders share no where() type that returns the builder itself
 export const live = <Q extends { where: (...a: any[]) => Q }>(q: Q, cutoff: string): Q =>
   q.where('status', '=', 'open').where('winners_declared', '=', 0).where('starts_at', '>', cutoff);

@@ -11,5 +11,6 @@ export const FINISHED = 'This tournament has finished';
 export const cutoffNow = (finishHours: number): string => finishCutoff(nowMs(), finishHours);
 
 // live and neither room nor results yet: seats may still be taken and given back
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's select and update builders share no where() type that returns the builder itself
 export const unlocked = <Q extends { where: (...a: any[]) => Q }>(q: Q, cutoff: string): Q =>
   live(q, cutoff).where('room_id', 'is', null).where('results_uploaded', '=', 0);
