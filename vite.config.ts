@@ -21,7 +21,9 @@ const TEXT = /\.(html|js|css|svg|json|webmanifest|txt)$/;
 function precompress(): Plugin {
   let outDir = '';
   const walk = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
   return {
     name: 'precompress',
     apply: 'build',
@@ -32,7 +34,9 @@ function precompress(): Plugin {
       for (const file of walk(outDir).filter((f) => TEXT.test(f))) {
         const raw = fs.readFileSync(file);
         if (raw.length < 1024) continue;
-        const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const br = brotliCompressSync(raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        });
         const gz = gzipSync(raw, { level: 9 });
         if (br.length < raw.length) fs.writeFileSync(`${file}.br`, br);
         if (gz.length < raw.length) fs.writeFileSync(`${file}.gz`, gz);
@@ -41,7 +45,8 @@ function precompress(): Plugin {
   };
 }
 
-const SHARED_CODE = /[\\/](app[\\/](core|shell|screens[\\/](?!admin[\\/])[^\\/]+)|common|node_modules[\\/]lit-html)[\\/][^\\/]+\.[jt]s$/;
+const SHARED_CODE =
+  /[\\/](app[\\/](core|shell|screens[\\/](?!admin[\\/])[^\\/]+)|common|node_modules[\\/]lit-html)[\\/][^\\/]+\.[jt]s$/;
 const sharedCode = (id: string): boolean => SHARED_CODE.test(id) || id.includes('vite/modulepreload-polyfill');
 
 // Player pages mark where their head asks for the balance early; the mark becomes the script,
@@ -71,7 +76,8 @@ function workerFingerprint(): Plugin {
         if (item.type === 'chunk' && item.name === WORKER) worker = item;
         else print.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }
-      if (!worker?.code.includes(BUILD_MARK)) throw new Error('the service worker has no place for the build fingerprint');
+      if (!worker?.code.includes(BUILD_MARK))
+        throw new Error('the service worker has no place for the build fingerprint');
       worker.code = worker.code.replaceAll(BUILD_MARK, print.digest('hex').slice(0, 16));
     },
   };

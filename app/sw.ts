@@ -58,7 +58,10 @@ async function answerPage(event: FetchEventLike, key: string): Promise<Response>
 worker.addEventListener('install', (event) => {
   void worker.skipWaiting();
   // where the browser can route without waking the worker, only page loads reach it
-  if (event.addRoutes) event.waitUntil(event.addRoutes({ condition: { not: { requestMode: 'navigate' } }, source: 'network' }).catch(() => undefined));
+  if (event.addRoutes)
+    event.waitUntil(
+      event.addRoutes({ condition: { not: { requestMode: 'navigate' } }, source: 'network' }).catch(() => undefined),
+    );
 });
 
 worker.addEventListener('activate', (event) => {

@@ -40,7 +40,12 @@ export async function benchBalance(): Promise<void> {
   }
   printFigures('Authorized GET /balance under npm start (50 connections, 5 s per side per round)', [
     { name: 'GET /balance, requests per second', values: ours, unit: 'req/s' },
-    { name: 'ratio to an empty Fastify route', values: vsFastify, unit: '×', goal: { text: '0.8× or more', met: (m) => m >= 0.8 } },
+    {
+      name: 'ratio to an empty Fastify route',
+      values: vsFastify,
+      unit: '×',
+      goal: { text: '0.8× or more', met: (m) => m >= 0.8 },
+    },
     { name: 'ratio to bare node:http', values: vsBare, unit: '×' },
   ]);
 }

@@ -8,7 +8,10 @@ const [kind, port, body] = process.argv.slice(2);
 if (kind === 'bare') {
   http
     .createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+      });
       res.end(body);
     })
     .listen(Number(port), '127.0.0.1');

@@ -41,10 +41,40 @@ async function seed(db: Db): Promise<{ players: Person[]; admins: Person[] }> {
     await db.transaction().execute(async (trx) => {
       await trx
         .insertInto('accounts')
-        .values({ id, name: isAdmin ? 'Chaos Admin' : 'Chaos Player', phone: `9${randomInt(100_000_000, 999_999_999)}`, email: `${id}@chaos.test`, password_hash: 'unusable', is_admin: isAdmin ? 1 : 0, balance_paise: paise, date_of_birth: '1990-01-01', created_at: nowIso() })
+        .values({
+          id,
+          name: isAdmin ? 'Chaos Admin' : 'Chaos Player',
+          phone: `9${randomInt(100_000_000, 999_999_999)}`,
+          email: `${id}@chaos.test`,
+          password_hash: 'unusable',
+          is_admin: isAdmin ? 1 : 0,
+          balance_paise: paise,
+          date_of_birth: '1990-01-01',
+          created_at: nowIso(),
+        })
         .execute();
-      if (paise) await trx.insertInto('wallet_transactions').values({ id: newId(), account_id: id, type: 'deposit', amount_paise: paise, ref_id: null, created_at: nowIso() }).execute();
-      await trx.insertInto('sessions').values({ token_hash: hashToken(token), account_id: id, created_at: nowIso(), expires_at: new Date(Date.now() + 86_400_000).toISOString(), revoked_at: null }).execute();
+      if (paise)
+        await trx
+          .insertInto('wallet_transactions')
+          .values({
+            id: newId(),
+            account_id: id,
+            type: 'deposit',
+            amount_paise: paise,
+            ref_id: null,
+            created_at: nowIso(),
+          })
+          .execute();
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          account_id: id,
+          created_at: nowIso(),
+          expires_at: new Date(Date.now() + 86_400_000).toISOString(),
+          revoked_at: null,
+        })
+        .execute();
     });
     return { id, token };
   };
@@ -54,9 +84,21 @@ async function seed(db: Db): Promise<{ players: Person[]; admins: Person[] }> {
 }
 
 // What the server said yes to: each must still be there after a crash.
-const acked = { claims: new Map<string, string>(), approvals: new Set<string>(), rejections: new Set<string>(), withdrawals: new Map<string, number>(), failedCalls: 0, refusals: 0 };
+const acked = {
+  claims: new Map<string, string>(),
+  approvals: new Set<string>(),
+  rejections: new Set<string>(),
+  withdrawals: new Map<string, number>(),
+  failedCalls: 0,
+  refusals: 0,
+};
 
-async function post(port: number, route: string, body: unknown, token: string): Promise<{ status: number; body: ReplyBody } | null> {
+async function post(
+  port: number,
+  route: string,
+  body: unknown,
+  token: string,
+): Promise<{ status: number; body: ReplyBody } | null> {
   try {
     const res = await fetch(`http://127.0.0.1:${port}/api/wallet${route}`, {
       method: 'POST',
@@ -71,7 +113,11 @@ async function post(port: number, route: string, body: unknown, token: string): 
   }
 }
 
-async function worker(port: number, people: { players: Person[]; admins: Person[] }, until: () => boolean): Promise<void> {
+async function worker(
+  port: number,
+  people: { players: Person[]; admins: Person[] },
+  until: () => boolean,
+): Promise<void> {
   while (!until()) {
     const player = people.players[randomInt(people.players.length)];
     const admin = people.admins[randomInt(people.admins.length)];
@@ -84,11 +130,21 @@ async function worker(port: number, people: { players: Person[]; admins: Person[
       const pending = [...acked.claims.keys()].filter((id) => !acked.approvals.has(id) && !acked.rejections.has(id));
       if (!pending.length) continue;
       const id = pending[randomInt(pending.length)];
-      const r = await post(port, randomInt(4) ? '/admin/approve-deposit' : '/admin/reject-deposit', { txnId: id }, admin.token);
+      const r = await post(
+        port,
+        randomInt(4) ? '/admin/approve-deposit' : '/admin/reject-deposit',
+        { txnId: id },
+        admin.token,
+      );
       if (r?.status === 200) (r.body.msg === 'Deposit approved' ? acked.approvals : acked.rejections).add(id);
       else if (r) acked.refusals++;
     } else {
-      const r = await post(port, '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'chaos@bank' }, player.token);
+      const r = await post(
+        port,
+        '/request-withdrawal',
+        { amount: 1000, method: 'upi', upiId: 'chaos@bank' },
+        player.token,
+      );
       if (r?.status === 200) acked.withdrawals.set(player.id, (acked.withdrawals.get(player.id) ?? 0) + 1);
       else if (r) acked.refusals++;
     }
@@ -97,7 +153,17 @@ async function worker(port: number, people: { players: Person[]; admins: Person[
 
 function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DATABASE_URL: '', SCRYPT_LOG_N: '10', LOG_LEVEL: 'error', PENDING_CLAIMS_PER_PLAYER: '1000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      DATABASE_URL: '',
+      SCRYPT_LOG_N: '10',
+      LOG_LEVEL: 'error',
+      PENDING_CLAIMS_PER_PLAYER: '1000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -125,7 +191,11 @@ interface Check {
 async function check(db: Db): Promise<Check> {
   const claims = await db.selectFrom('deposit_requests').select(['id', 'status']).execute();
   const status = new Map(claims.map((c) => [c.id, c.status]));
-  const credited = new Set((await db.selectFrom('wallet_transactions').select('ref_id').where('type', '=', 'deposit').execute()).map((r) => r.ref_id));
+  const credited = new Set(
+    (await db.selectFrom('wallet_transactions').select('ref_id').where('type', '=', 'deposit').execute()).map(
+      (r) => r.ref_id,
+    ),
+  );
   const filed = await db.selectFrom('withdrawal_requests').select(['account_id']).execute();
   const perPlayer = new Map<string, number>();
   for (const w of filed) perPlayer.set(w.account_id, (perPlayer.get(w.account_id) ?? 0) + 1);
@@ -169,7 +239,13 @@ try {
 
 const withdrawals = [...acked.withdrawals.values()].reduce((a, b) => a + b, 0);
 console.log(`\nkills: ${KILLS}`);
-console.log(`acknowledged: ${acked.claims.size} claims, ${acked.approvals.size} approvals, ${acked.rejections.size} rejections, ${withdrawals} withdrawals; ${acked.refusals} refusals, ${acked.failedCalls} calls cut by a kill`);
-console.log(`lost after restarts: ${totals.missingClaims} claims, ${totals.missingApprovals} decisions, ${totals.missingWithdrawals} players' withdrawals; wallets whose ledger differs from the balance: ${totals.ledgerMismatches}`);
+console.log(
+  `acknowledged: ${acked.claims.size} claims, ${acked.approvals.size} approvals, ${acked.rejections.size} rejections, ${withdrawals} withdrawals; ${acked.refusals} refusals, ${acked.failedCalls} calls cut by a kill`,
+);
+console.log(
+  `lost after restarts: ${totals.missingClaims} claims, ${totals.missingApprovals} decisions, ${totals.missingWithdrawals} players' withdrawals; wallets whose ledger differs from the balance: ${totals.ledgerMismatches}`,
+);
 fs.rmSync(dataDir, { recursive: true, force: true });
-process.exit(totals.missingClaims + totals.missingApprovals + totals.missingWithdrawals + totals.ledgerMismatches === 0 ? 0 : 1);
+process.exit(
+  totals.missingClaims + totals.missingApprovals + totals.missingWithdrawals + totals.ledgerMismatches === 0 ? 0 : 1,
+);

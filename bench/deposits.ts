@@ -15,7 +15,15 @@ function post(agent: http.Agent, url: string, body: unknown, token: string): Pro
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: `Bearer ${token}` } },
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          authorization: `Bearer ${token}`,
+        },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -32,7 +40,11 @@ function post(agent: http.Agent, url: string, body: unknown, token: string): Pro
 }
 
 // Claims filed and approved through HTTP by concurrent players, one administrator approving.
-export async function overHttp(server: Spawned, admin: { token: string }, players: { token: string }[]): Promise<number> {
+export async function overHttp(
+  server: Spawned,
+  admin: { token: string },
+  players: { token: string }[],
+): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: PLAYERS * 2 });
   let done = 0;
   const started = performance.now();
@@ -59,18 +71,28 @@ function direct(file: SQLite.Database, player: { id: string; token: string }, ad
     'SELECT accounts.id, accounts.name, accounts.phone, accounts.email, accounts.is_admin, accounts.banned, accounts.balance_paise FROM sessions INNER JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?',
   );
   const touch = file.prepare('UPDATE accounts SET balance_paise = balance_paise WHERE id = ?');
-  const waiting = file.prepare("SELECT count(*) AS n FROM deposit_requests WHERE account_id = ? AND status = 'pending'");
-  const insertClaim = file.prepare("INSERT INTO deposit_requests (id, account_id, amount_paise, utr, status, created_at, decided_by, decided_at) VALUES (?, ?, ?, NULL, 'pending', ?, NULL, NULL)");
+  const waiting = file.prepare(
+    "SELECT count(*) AS n FROM deposit_requests WHERE account_id = ? AND status = 'pending'",
+  );
+  const insertClaim = file.prepare(
+    "INSERT INTO deposit_requests (id, account_id, amount_paise, utr, status, created_at, decided_by, decided_at) VALUES (?, ?, ?, NULL, 'pending', ?, NULL, NULL)",
+  );
   // the claim's transaction: the player's row touched, the waiting claims counted, the claim
   const claim = file.transaction((accountId: string, id: string) => {
     touch.run(accountId);
     waiting.get(accountId);
     insertClaim.run(id, accountId, 50_000, nowIso());
   });
-  const decide = file.prepare("UPDATE deposit_requests SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING account_id, amount_paise");
+  const decide = file.prepare(
+    "UPDATE deposit_requests SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING account_id, amount_paise",
+  );
   const creditBalance = file.prepare('UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ?');
-  const ledger = file.prepare("INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, ?, ?)");
-  const notice = file.prepare('INSERT INTO notifications (id, account_id, title, message, created_at) VALUES (?, ?, ?, ?, ?)');
+  const ledger = file.prepare(
+    "INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, ?, ?)",
+  );
+  const notice = file.prepare(
+    'INSERT INTO notifications (id, account_id, title, message, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const approve = file.transaction((adminId: string, id: string) => {
     const row = decide.get(adminId, nowIso(), id) as { account_id: string; amount_paise: number } | undefined;
     if (!row) throw new Error('not pending');

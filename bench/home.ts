@@ -4,13 +4,18 @@ import { openFile, printFigures, ROUNDS, seedAccount, startServer } from './lib.
 
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4x slower CPU.
 const RTT = 150;
-const NETWORK = { offline: false, latency: RTT, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const NETWORK = {
+  offline: false,
+  latency: RTT,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 const BALANCE_TEXT = '₹1234.50';
 
 // Waits until the page's service worker keeps it for the next visit.
 async function untilKept(page: Page): Promise<void> {
   const kept = () => page.evaluate(async () => (await caches.match(location.pathname)) !== undefined);
-  for (const until = Date.now() + 30_000; !(await kept()); ) {
+  for (const until = Date.now() + 30_000; !(await kept());) {
     if (Date.now() > until) throw new Error('the page was not kept for a repeat visit');
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -26,7 +31,11 @@ async function timeToBalance(context: BrowserContext, url: string, settle = fals
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __balanceAt?: number }).__balanceAt, undefined, { polling: 50, timeout: 30_000 });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __balanceAt?: number }).__balanceAt,
+      undefined,
+      { polling: 50, timeout: 30_000 },
+    );
     const at = (await handle.jsonValue()) as number;
     if (settle) await untilKept(page);
     return at;
@@ -42,12 +51,26 @@ export async function benchHome(): Promise<void> {
   const file = openFile(server.dataDir);
   const user = seedAccount(file, { balancePaise: 123_450 });
   file.close();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
   const first: number[] = [];
   const repeat: number[] = [];
   try {
     for (let round = 0; round < Math.max(ROUNDS, 5); round++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
       await context.addInitScript(
         ([token, text]) => {
           localStorage.setItem('token', token);
@@ -72,7 +95,17 @@ export async function benchHome(): Promise<void> {
     await server.stop();
   }
   printFigures(`Home screen, time to the balance on screen (mobile profile: ${RTT} ms RTT, 1.6 Mbps, 4x CPU)`, [
-    { name: 'first load', values: first, unit: 'ms', goal: { text: `${3 * RTT + 300} ms or less (3 RTT + 300 ms)`, met: (m) => m <= 3 * RTT + 300 } },
-    { name: 'repeat load', values: repeat, unit: 'ms', goal: { text: `${RTT + 300} ms or less (1 RTT + 300 ms)`, met: (m) => m <= RTT + 300 } },
+    {
+      name: 'first load',
+      values: first,
+      unit: 'ms',
+      goal: { text: `${3 * RTT + 300} ms or less (3 RTT + 300 ms)`, met: (m) => m <= 3 * RTT + 300 },
+    },
+    {
+      name: 'repeat load',
+      values: repeat,
+      unit: 'ms',
+      goal: { text: `${RTT + 300} ms or less (1 RTT + 300 ms)`, met: (m) => m <= RTT + 300 },
+    },
   ]);
 }

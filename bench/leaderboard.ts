@@ -27,9 +27,13 @@ function percentile(sorted: number[], p: number): number {
 function seed(server: TestServer, movements: number): void {
   const file = new SQLite(path.join(server.config.dataDir, 'trovandelix.db'));
   file.pragma('journal_mode = WAL');
-  const account = file.prepare('INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, banned, balance_paise, created_at) VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?)');
+  const account = file.prepare(
+    'INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, banned, balance_paise, created_at) VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?)',
+  );
   const settle = file.prepare('UPDATE accounts SET balance_paise = ? WHERE id = ?');
-  const row = file.prepare('INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const row = file.prepare(
+    'INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const total = file.prepare('INSERT INTO leaderboard_totals (account_id, day, game, net_paise) VALUES (?, ?, ?, ?)');
   const now = Date.now();
   let random = 42;
@@ -52,7 +56,8 @@ function seed(server: TestServer, movements: number): void {
         balance += paise;
         row.run(newId(), id, won ? 'winning' : 'tournament', paise, newId(), at);
         const day = dayOf(at);
-        for (const key of new Set([`${day}|${gameKey(game)}`, `${day}|`, `|${gameKey(game)}`, '|'])) totals.set(key, (totals.get(key) ?? 0) + paise);
+        for (const key of new Set([`${day}|${gameKey(game)}`, `${day}|`, `|${gameKey(game)}`, '|']))
+          totals.set(key, (totals.get(key) ?? 0) + paise);
       }
       for (const [key, net] of totals) {
         const [day, game] = key.split('|');
@@ -93,7 +98,11 @@ async function measure(movements: number): Promise<LatencyFigure> {
     }
     agent.destroy();
     samples.sort((a, b) => a - b);
-    return { name: `${movements.toLocaleString('en-US')} transactions`, p50Ms: percentile(samples, 0.5), p99Ms: percentile(samples, 0.99) };
+    return {
+      name: `${movements.toLocaleString('en-US')} transactions`,
+      p50Ms: percentile(samples, 0.5),
+      p99Ms: percentile(samples, 0.99),
+    };
   } finally {
     await server.close();
   }

@@ -32,7 +32,19 @@ export function builtApp(): string {
   if (built) return built;
   const dir = (built = tempDir('app'));
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', built, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      built,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
   return built;
 }
 
@@ -89,7 +101,10 @@ export async function startServer(settings: Record<string, string> = {}, dataDir
 // A baseline server (bench/baselines.ts) in its own process.
 export async function startBaseline(kind: 'bare' | 'fastify', body: string): Promise<Spawned> {
   const port = await freePort();
-  const child = spawn(tsx, [path.join(root, 'bench/baselines.ts'), kind, String(port), body], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(tsx, [path.join(root, 'bench/baselines.ts'), kind, String(port), body], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/`, child, `${kind} baseline`);
   return { url, dataDir: '', stop: stopper(child) };
@@ -102,12 +117,27 @@ export interface Load {
 }
 
 // autocannon in a process of its own, so the load never shares a thread with the server measured.
-export function load(url: string, opts: { headers?: Record<string, string>; connections?: number; seconds?: number } = {}): Promise<Load> {
+export function load(
+  url: string,
+  opts: { headers?: Record<string, string>; connections?: number; seconds?: number } = {},
+): Promise<Load> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [path.join(root, 'bench/load.ts'), JSON.stringify({ url, connections: opts.connections ?? 50, duration: opts.seconds ?? 5, headers: opts.headers ?? {} })], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      tsx,
+      [
+        path.join(root, 'bench/load.ts'),
+        JSON.stringify({
+          url,
+          connections: opts.connections ?? 50,
+          duration: opts.seconds ?? 5,
+          headers: opts.headers ?? {},
+        }),
+      ],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- stdout is piped, so the stream is there
     child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
@@ -129,19 +159,39 @@ export function openFile(dataDir: string): SQLite.Database {
 
 let phoneSeq = 0;
 // An account with a live session, made straight in the database.
-export function seedAccount(file: SQLite.Database, opts: { isAdmin?: boolean; balancePaise?: number } = {}): { id: string; token: string } {
+export function seedAccount(
+  file: SQLite.Database,
+  opts: { isAdmin?: boolean; balancePaise?: number } = {},
+): { id: string; token: string } {
   const id = newId();
   const token = randomBytes(32).toString('base64url');
   const phone = `7${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq++).padStart(6, '0')}`;
   file.transaction(() => {
     file
-      .prepare("INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, balance_paise, date_of_birth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '1990-01-01', ?)")
-      .run(id, 'Bench Player', phone, `${id}@bench.test`, 'unusable', opts.isAdmin ? 1 : 0, opts.balancePaise ?? 0, nowIso());
+      .prepare(
+        "INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, balance_paise, date_of_birth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '1990-01-01', ?)",
+      )
+      .run(
+        id,
+        'Bench Player',
+        phone,
+        `${id}@bench.test`,
+        'unusable',
+        opts.isAdmin ? 1 : 0,
+        opts.balancePaise ?? 0,
+        nowIso(),
+      );
     if (opts.balancePaise) {
-      file.prepare("INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, NULL, ?)").run(newId(), id, opts.balancePaise, nowIso());
+      file
+        .prepare(
+          "INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, NULL, ?)",
+        )
+        .run(newId(), id, opts.balancePaise, nowIso());
     }
     file
-      .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at, revoked_at) VALUES (?, ?, ?, ?, NULL)')
+      .prepare(
+        'INSERT INTO sessions (token_hash, account_id, created_at, expires_at, revoked_at) VALUES (?, ?, ?, ?, NULL)',
+      )
       .run(hashToken(token), id, nowIso(), new Date(Date.now() + 86400_000).toISOString());
   })();
   return { id, token };
@@ -165,7 +215,8 @@ export function printFigures(title: string, figures: Figure[]): void {
   console.log(`\n${title}`);
   for (const f of figures) {
     const digits = f.unit === '×' ? 2 : f.unit === 'ms' ? 0 : 0;
-    const fmt = (v: number) => `${v.toFixed(f.unit === 'ms' && v < 10 ? 1 : digits)}${f.unit === '×' ? '×' : ` ${f.unit}`}`;
+    const fmt = (v: number) =>
+      `${v.toFixed(f.unit === 'ms' && v < 10 ? 1 : digits)}${f.unit === '×' ? '×' : ` ${f.unit}`}`;
     const m = median(f.values);
     const range = `${fmt(Math.min(...f.values))} to ${fmt(Math.max(...f.values))}`;
     const goal = f.goal ? `   goal ${f.goal.text}: ${f.goal.met(m) ? 'met' : 'NOT MET'}` : '';

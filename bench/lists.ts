@@ -11,8 +11,12 @@ const KINDS = ['deposit', 'withdrawal', 'tournament', 'winning', 'debit'];
 function fill(file: SQLite.Database, rows: number): string {
   const player = seedAccount(file, { balancePaise: 100 });
   const others = Array.from({ length: 1000 }, () => seedAccount(file).id);
-  const ledger = file.prepare('INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)');
-  const result = file.prepare("INSERT INTO match_history (id, account_id, match_id, tournament_name, game, result, position, prize_paise, created_at) VALUES (?, ?, ?, 'Weekend Cup', 'Ludo', ?, ?, ?, ?)");
+  const ledger = file.prepare(
+    'INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+  );
+  const result = file.prepare(
+    "INSERT INTO match_history (id, account_id, match_id, tournament_name, game, result, position, prize_paise, created_at) VALUES (?, ?, ?, 'Weekend Cup', 'Ludo', ?, ?, ?, ?)",
+  );
   const start = Date.parse('2025-01-01T00:00:00Z');
   file.transaction(() => {
     for (let i = 0; i < rows; i++) {
@@ -43,17 +47,33 @@ export async function benchLists(): Promise<void> {
       const p99: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of round % 2 ? [...servers].reverse() : servers) {
-          const r = await load(`${s.server.url}/api/wallet/${list}`, { headers: { authorization: `Bearer ${s.token}` }, connections: 1, seconds: 4 });
+          const r = await load(`${s.server.url}/api/wallet/${list}`, {
+            headers: { authorization: `Bearer ${s.token}` },
+            connections: 1,
+            seconds: 4,
+          });
           p99[s.rows].push(r.p99);
         }
       }
       figures.push(
-        { name: `/${list} p99 at 1,000,000 rows`, values: p99[LARGE], unit: 'ms', goal: { text: 'under 50 ms', met: (m: number) => m < 50 } },
+        {
+          name: `/${list} p99 at 1,000,000 rows`,
+          values: p99[LARGE],
+          unit: 'ms',
+          goal: { text: 'under 50 ms', met: (m: number) => m < 50 },
+        },
         { name: `/${list} p99 at 10,000 rows`, values: p99[SMALL], unit: 'ms' },
-        { name: `/${list} p99 ratio, 1,000,000 to 10,000 rows`, values: p99[LARGE].map((v, i) => v / Math.max(p99[SMALL][i], 1)), unit: '×' },
+        {
+          name: `/${list} p99 ratio, 1,000,000 to 10,000 rows`,
+          values: p99[LARGE].map((v, i) => v / Math.max(p99[SMALL][i], 1)),
+          unit: '×',
+        },
       );
     }
-    printFigures(`Lists on SQLite, ${OWN} rows of the player's own among the table's (one request at a time, so the figure is the list's and not a queue's; 4 s per side per round)`, figures);
+    printFigures(
+      `Lists on SQLite, ${OWN} rows of the player's own among the table's (one request at a time, so the figure is the list's and not a queue's; 4 s per side per round)`,
+      figures,
+    );
   } finally {
     await Promise.all(servers.map((s) => s.server.stop()));
   }

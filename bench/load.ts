@@ -2,7 +2,12 @@ import http from 'node:http';
 import autocannon from 'autocannon';
 
 // The load generator, run by bench/lib.ts in a process of its own; prints one JSON line.
-const { url, connections, duration, headers } = JSON.parse(process.argv[2]) as { url: string; connections: number; duration: number; headers: Record<string, string> };
+const { url, connections, duration, headers } = JSON.parse(process.argv[2]) as {
+  url: string;
+  connections: number;
+  duration: number;
+  headers: Record<string, string>;
+};
 
 // One request at a time: timed here to the microsecond, where autocannon counts whole
 // milliseconds (too coarse for a ratio of two reads of a few milliseconds each).
@@ -13,10 +18,12 @@ async function oneAtATime(): Promise<{ rps: number; p50: number; p99: number }> 
   while (performance.now() < end) {
     const started = performance.now();
     const status = await new Promise<number>((resolve, reject) => {
-      http.get(url, { agent, headers }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      }).on('error', reject);
+      http
+        .get(url, { agent, headers }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        })
+        .on('error', reject);
     });
     if (status < 200 || status > 299) throw new Error(`${url}: answered ${status}`);
     times.push(performance.now() - started);
@@ -35,5 +42,7 @@ if (connections === 1) {
     console.error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
     process.exit(1);
   }
-  process.stdout.write(JSON.stringify({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }));
+  process.stdout.write(
+    JSON.stringify({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }),
+  );
 }

@@ -14,12 +14,27 @@ function p99(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
 }
 
-function send(agent: http.Agent, server: TestServer, method: string, apiPath: string, body: unknown, token: string): Promise<ReplyBody> {
+function send(
+  agent: http.Agent,
+  server: TestServer,
+  method: string,
+  apiPath: string,
+  body: unknown,
+  token: string,
+): Promise<ReplyBody> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
       server.api + apiPath,
-      { method, agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: `Bearer ${token}` } },
+      {
+        method,
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          authorization: `Bearer ${token}`,
+        },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -44,7 +59,12 @@ interface Figure {
 
 // Pairs of players, PARALLEL at a time: each pair joins, is paired and its match completed.
 // The time of each pair's whole road.
-async function playMatches(server: TestServer, agent: http.Agent, admin: { token: string }, players: { id: string; token: string }[]): Promise<number[]> {
+async function playMatches(
+  server: TestServer,
+  agent: http.Agent,
+  admin: { token: string },
+  players: { id: string; token: string }[],
+): Promise<number[]> {
   const entry = { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' };
   const times: number[] = [];
   let next = 0;
@@ -54,9 +74,31 @@ async function playMatches(server: TestServer, agent: http.Agent, admin: { token
         const [a, b] = [players[next], players[next + 1]];
         next += 2;
         const t0 = performance.now();
-        const [ja, jb] = await Promise.all([send(agent, server, 'POST', '/join', entry, a.token), send(agent, server, 'POST', '/join', entry, b.token)]);
-        const paired = await send(agent, server, 'POST', '/match/pair', { selectedMembers: [{ userId: a.id, matchId: ja.matchId }, { userId: b.id, matchId: jb.matchId }] }, admin.token);
-        await send(agent, server, 'POST', '/admin/match/complete', { matchId: paired.data._id, winners: [a.id] }, admin.token);
+        const [ja, jb] = await Promise.all([
+          send(agent, server, 'POST', '/join', entry, a.token),
+          send(agent, server, 'POST', '/join', entry, b.token),
+        ]);
+        const paired = await send(
+          agent,
+          server,
+          'POST',
+          '/match/pair',
+          {
+            selectedMembers: [
+              { userId: a.id, matchId: ja.matchId },
+              { userId: b.id, matchId: jb.matchId },
+            ],
+          },
+          admin.token,
+        );
+        await send(
+          agent,
+          server,
+          'POST',
+          '/admin/match/complete',
+          { matchId: paired.data._id, winners: [a.id] },
+          admin.token,
+        );
         times.push(performance.now() - t0);
       }
     }),
@@ -66,7 +108,9 @@ async function playMatches(server: TestServer, agent: http.Agent, admin: { token
 
 async function overHttp(server: TestServer): Promise<Figure> {
   const admin = await createUser(server, { isAdmin: true });
-  const players = await Promise.all(Array.from({ length: ENTRIES + WARM_UP }, () => createUser(server, { balancePaise: 100_000 })));
+  const players = await Promise.all(
+    Array.from({ length: ENTRIES + WARM_UP }, () => createUser(server, { balancePaise: 100_000 })),
+  );
   const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL * 2 });
   try {
     // a first round opens the client's connections (in this same process) and runs each code
@@ -89,11 +133,17 @@ function direct(dataDir: string): Figure {
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   try {
-    const addAccount = file.prepare("INSERT INTO accounts (id, name, phone, email, password_hash, balance_paise, date_of_birth, created_at) VALUES (?, 'Bench', ?, ?, 'x', 100000000, '1990-01-01', ?)");
+    const addAccount = file.prepare(
+      "INSERT INTO accounts (id, name, phone, email, password_hash, balance_paise, date_of_birth, created_at) VALUES (?, 'Bench', ?, ?, 'x', 100000000, '1990-01-01', ?)",
+    );
     const ids = [newId(), newId()];
     ids.forEach((id, i) => addAccount.run(id, `7${i}${Date.now()}`.slice(0, 10), `${id}@bench.test`, nowIso()));
-    const move = file.prepare('UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ? AND balance_paise + ? >= 0');
-    const ledger = file.prepare('INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at, description) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const move = file.prepare(
+      'UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ? AND balance_paise + ? >= 0',
+    );
+    const ledger = file.prepare(
+      'INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at, description) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     const write = (accountId: string, paise: number, type: string) => {
       if (move.run(paise, accountId, paise).changes !== 1) throw new Error('short balance');
       ledger.run(newId(), accountId, type, paise, newId(), nowIso(), 'bench');

@@ -54,11 +54,24 @@ export async function benchTournaments(): Promise<void> {
       }
     }
     const ratio = p99[FINISHED].map((v, i) => v / Math.max(p99[0][i], 1));
-    printFigures(`Home feed on SQLite: GET /tournaments, ${OPEN} open tournaments, alone and beside ${FINISHED.toLocaleString('en-US')} finished (one request at a time; 4 s per side per round)`, [
-      { name: `/tournaments p99 at ${FINISHED.toLocaleString('en-US')} finished + ${OPEN} open`, values: p99[FINISHED], unit: 'ms', goal: { text: 'under 50 ms', met: (m) => m < 50 } },
-      { name: `/tournaments p99 at ${OPEN} open`, values: p99[0], unit: 'ms' },
-      { name: '/tournaments p99 ratio, with finished to without', values: ratio, unit: '×', goal: { text: 'within 1.2×', met: (m) => m <= 1.2 } },
-    ]);
+    printFigures(
+      `Home feed on SQLite: GET /tournaments, ${OPEN} open tournaments, alone and beside ${FINISHED.toLocaleString('en-US')} finished (one request at a time; 4 s per side per round)`,
+      [
+        {
+          name: `/tournaments p99 at ${FINISHED.toLocaleString('en-US')} finished + ${OPEN} open`,
+          values: p99[FINISHED],
+          unit: 'ms',
+          goal: { text: 'under 50 ms', met: (m) => m < 50 },
+        },
+        { name: `/tournaments p99 at ${OPEN} open`, values: p99[0], unit: 'ms' },
+        {
+          name: '/tournaments p99 ratio, with finished to without',
+          values: ratio,
+          unit: '×',
+          goal: { text: 'within 1.2×', met: (m) => m <= 1.2 },
+        },
+      ],
+    );
   } finally {
     await Promise.all(servers.map((s) => s.server.stop()));
   }

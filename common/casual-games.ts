@@ -11,9 +11,30 @@ export interface CasualGame {
 }
 
 export const CASUAL_GAMES: CasualGame[] = [
-  { name: 'Ludo', types: ['1v1', '1v2', '1v3', '2v2'], modes: ['classic', 'popular', 'quick'], uidLabel: 'Ludo King ID:', uidPlaceholder: 'Enter Ludo King ID', storePackage: 'com.ludo.king' },
-  { name: 'Carrom', types: ['1v1', '2v2'], modes: ['classic', 'freestyle'], uidLabel: 'Carrom ID:', uidPlaceholder: 'Enter Carrom ID', storePackage: 'com.miniclip.carrom' },
-  { name: '8 Ball Pool', types: ['1v1'], modes: ['classic'], uidLabel: 'Unique ID:', uidPlaceholder: 'Enter Unique ID', storePackage: 'com.miniclip.eightballpool' },
+  {
+    name: 'Ludo',
+    types: ['1v1', '1v2', '1v3', '2v2'],
+    modes: ['classic', 'popular', 'quick'],
+    uidLabel: 'Ludo King ID:',
+    uidPlaceholder: 'Enter Ludo King ID',
+    storePackage: 'com.ludo.king',
+  },
+  {
+    name: 'Carrom',
+    types: ['1v1', '2v2'],
+    modes: ['classic', 'freestyle'],
+    uidLabel: 'Carrom ID:',
+    uidPlaceholder: 'Enter Carrom ID',
+    storePackage: 'com.miniclip.carrom',
+  },
+  {
+    name: '8 Ball Pool',
+    types: ['1v1'],
+    modes: ['classic'],
+    uidLabel: 'Unique ID:',
+    uidPlaceholder: 'Enter Unique ID',
+    storePackage: 'com.miniclip.eightballpool',
+  },
   {
     name: 'Cricket',
     types: ['1v1'],
@@ -28,7 +49,14 @@ export const MIN_MATCH_FEE_RUPEES = 50;
 
 export const casualGame = (name: string): CasualGame | undefined => CASUAL_GAMES.find((g) => g.name === name);
 
-export const isCasualGame = (name: unknown): boolean => CASUAL_GAMES.some((g) => g.name.toLowerCase() === String(name ?? '').trim().toLowerCase());
+export const isCasualGame = (name: unknown): boolean =>
+  CASUAL_GAMES.some(
+    (g) =>
+      g.name.toLowerCase() ===
+      String(name ?? '')
+        .trim()
+        .toLowerCase(),
+  );
 
 // "AvB" -> the two team sizes, or null for anything else.
 export function teamSizes(type: string): [number, number] | null {

@@ -19,7 +19,10 @@ export const COUNTRY_CODES: { value: string; label: string }[] = [
 export const ESPORTS_FEES = [50, 100, 150, 200];
 
 export const GUN_CATEGORIES: { name: string; guns: string[] }[] = [
-  { name: 'AR', guns: ['AK', 'M4A1', 'SCAR', 'GROZA', 'FAMAS', 'AN94', 'XM8', 'M14', 'PARAFAL', 'KINGFISHER', 'AUG', 'AC80'] },
+  {
+    name: 'AR',
+    guns: ['AK', 'M4A1', 'SCAR', 'GROZA', 'FAMAS', 'AN94', 'XM8', 'M14', 'PARAFAL', 'KINGFISHER', 'AUG', 'AC80'],
+  },
   { name: 'SMG', guns: ['MP40', 'MP5', 'UMP', 'VSS', 'THOMPSON', 'VECTOR', 'BIZON', 'UZI', 'MAC10'] },
   { name: 'SNIPER', guns: ['AWM', 'KAR98K', 'M82B', 'M24', 'SVD', 'SKS', 'WOODPECKER'] },
   { name: 'SHOTGUN', guns: ['M1014', 'M1887', 'MAG7', 'SPAS12', 'Trogon'] },

@@ -4,7 +4,18 @@
 export const SERVICE_FEE_PERCENT = 8;
 
 // Games whose prize may follow the kills, matched as parts of the lower-cased game name.
-export const KILL_GAMES = ['bgmi', 'pubg', 'free fire', 'freefire', 'free-fire', 'ludo', 'carrom', '8 ball pool', '8ball', 'cricket'];
+export const KILL_GAMES = [
+  'bgmi',
+  'pubg',
+  'free fire',
+  'freefire',
+  'free-fire',
+  'ludo',
+  'carrom',
+  '8 ball pool',
+  '8ball',
+  'cricket',
+];
 
 export type PrizeSystem = 'kill_based' | 'team_equal';
 
@@ -15,7 +26,9 @@ export function isKillGame(game: unknown): boolean {
 
 // "Kill based" in any case or wording counts as kill_based; anything with "team" as team_equal.
 export function normalizePrize(value: unknown): PrizeSystem | null {
-  const v = String(value ?? '').trim().toLowerCase();
+  const v = String(value ?? '')
+    .trim()
+    .toLowerCase();
   if (!v) return null;
   if (v.includes('kill')) return 'kill_based';
   if (v.includes('team')) return 'team_equal';
@@ -49,7 +62,13 @@ export function computePayout(input: PayoutInput): Payout {
   const byKills = normalizePrize(input.prizeSystem) === 'kill_based' && isKillGame(input.game) && killSum > 0;
   const weights = byKills ? kills : input.winners.map(() => 1);
   const rupees = splitWholeRupees(Math.floor(restPaise / 100), weights);
-  return { totalPaise, servicePaise, restPaise, byKills, shares: input.winners.map((w, i) => ({ userId: w.userId, paise: rupees[i] * 100 })) };
+  return {
+    totalPaise,
+    servicePaise,
+    restPaise,
+    byKills,
+    shares: input.winners.map((w, i) => ({ userId: w.userId, paise: rupees[i] * 100 })),
+  };
 }
 
 // Whole rupees split by weight: each takes its floor, and the rupees left over go to the

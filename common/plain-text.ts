@@ -10,4 +10,5 @@ const HIDDEN = /[\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206
 export const hasControlCharacters = (text: string): boolean => CONTROL.test(text);
 
 // For names and bank details, which people compare by eye
-export const hasHiddenCharacters = (text: string): boolean => CONTROL.test(text) || HIDDEN.test(text) || /[\t\n\r]/.test(text);
+export const hasHiddenCharacters = (text: string): boolean =>
+  CONTROL.test(text) || HIDDEN.test(text) || /[\t\n\r]/.test(text);

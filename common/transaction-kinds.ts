@@ -1,7 +1,18 @@
 // Kinds of wallet movement as the ledger stores them, and how the screens name them. The sign
 // of amount_paise gives the direction; MATCH_REWARD is stored in capitals because the player's
 // list matches it so.
-export const TRANSACTION_KINDS = ['deposit', 'withdrawal', 'tournament', 'MATCH_REWARD', 'winning', 'refund', 'win', 'loss', 'debit', 'credit'] as const;
+export const TRANSACTION_KINDS = [
+  'deposit',
+  'withdrawal',
+  'tournament',
+  'MATCH_REWARD',
+  'winning',
+  'refund',
+  'win',
+  'loss',
+  'debit',
+  'credit',
+] as const;
 export type TransactionKind = (typeof TRANSACTION_KINDS)[number];
 
 export interface KindLook {

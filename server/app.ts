@@ -40,7 +40,11 @@ import { installMetrics } from './ops/metrics.js';
 import { holdDatabase } from './ops/db-holders.js';
 import { openUploadStore } from './storage/open.js';
 import { storedUploadRoutes, UPLOAD_CACHE } from './storage/routes.js';
-import { consoleTournamentRoutes, playerTournamentRoutes, publicTournamentRoutes } from './modules/tournaments/routes.js';
+import {
+  consoleTournamentRoutes,
+  playerTournamentRoutes,
+  publicTournamentRoutes,
+} from './modules/tournaments/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,7 +78,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     // the router's own refusals (a malformed or overlong address) get the same shape as every other
     frameworkErrors: (err: FastifyError, _request: FastifyRequest, res: FastifyReply) => {
       const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      res.code(tooLong ? 414 : 400).send({ success: false, msg: tooLong ? 'Request address is too long' : 'Invalid request address' });
+      res
+        .code(tooLong ? 414 : 400)
+        .send({ success: false, msg: tooLong ? 'Request address is too long' : 'Invalid request address' });
     },
     // forwarded addresses and hosts are believed only from the proxies a setting names
     trustProxy: config.trustProxy,
@@ -83,7 +89,10 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     connectionTimeout: config.idleTimeoutMs,
     // announced to clients, so they drop an idle connection before the server cuts it
     keepAliveTimeout: Math.max(1000, config.idleTimeoutMs - 1000),
-    http: { headersTimeout: Math.min(config.requestTimeoutMs, 20_000), connectionsCheckingInterval: Math.min(config.requestTimeoutMs / 2, 30_000) },
+    http: {
+      headersTimeout: Math.min(config.requestTimeoutMs, 20_000),
+      connectionsCheckingInterval: Math.min(config.requestTimeoutMs / 2, 30_000),
+    },
     ajv: {
       // refusals may carry their own text in the schema ('x-msg'), read from the failing schema;
       // no coercion: a money field takes a JSON number, never "0x1f4", [500] or " 500 "
@@ -93,7 +102,11 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   });
   app.decorate('routeScopes', requireScopes(app));
 
-  const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
+  const { db, kind } = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    pgSchema: opts.pgSchema,
+  });
   // restore refuses to replace a database that a server holds
   const letGo = kind === 'sqlite' ? holdDatabase(config.dataDir) : () => undefined;
   await migrateToLatest(db, opts.pgSchema).catch((err: unknown) => {
@@ -103,13 +116,18 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   app.decorate('db', db);
   app.decorate('dbKind', kind);
   app.decorate('config', config);
-  app.decorate('mailer', createMailer({
-    smtpUrl: config.smtpUrl,
-    from: config.mailFrom,
-    outboxDir: path.join(config.dataDir, 'outbox'),
-    log: app.log,
-  }));
-  const stopSweeps = scheduleSweeps(db, config.rateWindowMinutes, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
+  app.decorate(
+    'mailer',
+    createMailer({
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      outboxDir: path.join(config.dataDir, 'outbox'),
+      log: app.log,
+    }),
+  );
+  const stopSweeps = scheduleSweeps(db, config.rateWindowMinutes, (err) =>
+    app.log.warn({ err }, 'housekeeping sweep failed'),
+  );
   app.addHook('onClose', async () => {
     stopSweeps();
     app.mailer.close();
@@ -120,7 +138,11 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   installErrorHandling(app);
   installSecurityHeaders(app, config.publicUrl);
   installInputChecks(app);
-  limitLargeBodies(app, { thresholdBytes: 64 * 1024, perCaller: config.largeBodiesPerCaller, total: config.largeBodiesTotal });
+  limitLargeBodies(app, {
+    thresholdBytes: 64 * 1024,
+    perCaller: config.largeBodiesPerCaller,
+    total: config.largeBodiesTotal,
+  });
   installIdempotency(app);
   // pages, scripts, styles and JSON travel compressed when the client accepts it; the build's
   // precompressed files are sent as they are. Request bodies are taken as sent: the app never
@@ -132,7 +154,11 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   const metricsRoutes = config.metrics ? installMetrics(app, db, config.metricsToken) : null;
 
   const uploads = openUploadStore(config);
-  const sms = createSmsSender({ smsUrl: config.smsUrl, outboxDir: path.join(config.dataDir, 'sms-outbox'), log: app.log });
+  const sms = createSmsSender({
+    smsUrl: config.smsUrl,
+    outboxDir: path.join(config.dataDir, 'sms-outbox'),
+    log: app.log,
+  });
   const deps: Deps = { db, config, mailer: app.mailer, log: app.log, uploads, sms };
   await app.register(inScope('public', healthRoutes(db, Object.keys(migrations))));
   if (metricsRoutes) await app.register(inScope('public', metricsRoutes));
@@ -172,38 +198,48 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     await app.register(inScope('public', storedUploadRoutes(uploads)));
   } else {
     fs.mkdirSync(uploads.root, { recursive: true });
-    await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
-      root: uploads.root,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      cacheControl: false,
-      setHeaders: (res) => {
-        res.header('X-Content-Type-Options', 'nosniff');
-        res.header('Content-Security-Policy', UPLOAD_POLICY);
-        res.header('Cache-Control', UPLOAD_CACHE);
-      },
-    }); }));
+    await app.register(
+      inScope('public', async (api) => {
+        await api.register(fastifyStatic, {
+          root: uploads.root,
+          prefix: '/uploads/',
+          decorateReply: false,
+          index: false,
+          list: false,
+          dotfiles: 'deny',
+          cacheControl: false,
+          setHeaders: (res) => {
+            res.header('X-Content-Type-Options', 'nosniff');
+            res.header('Content-Security-Policy', UPLOAD_POLICY);
+            res.header('Cache-Control', UPLOAD_CACHE);
+          },
+        });
+      }),
+    );
   }
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(inScope('public', async (api) => { await api.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      // a list: with precompressed files, a plain string finds no index for /
-      index: ['index.html'],
-      preCompressed: true,
-      setHeaders: (res, filePath) => {
-        res.header('X-Content-Type-Options', 'nosniff');
-        // hashed bundles never change; the logo, icons and manifest change rarely and are not
-        // worth a round trip on every page; pages must be fetched fresh
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (RARELY_CHANGED.test(path.relative(config.appDir, filePath))) res.header('Cache-Control', 'public, max-age=86400');
-        else res.header('Cache-Control', 'no-cache');
-      },
-    }); }));
+    await app.register(
+      inScope('public', async (api) => {
+        await api.register(fastifyStatic, {
+          root: config.appDir,
+          prefix: '/',
+          // a list: with precompressed files, a plain string finds no index for /
+          index: ['index.html'],
+          preCompressed: true,
+          setHeaders: (res, filePath) => {
+            res.header('X-Content-Type-Options', 'nosniff');
+            // hashed bundles never change; the logo, icons and manifest change rarely and are not
+            // worth a round trip on every page; pages must be fetched fresh
+            if (filePath.includes(`${path.sep}assets${path.sep}`))
+              res.header('Cache-Control', 'public, max-age=31536000, immutable');
+            else if (RARELY_CHANGED.test(path.relative(config.appDir, filePath)))
+              res.header('Cache-Control', 'public, max-age=86400');
+            else res.header('Cache-Control', 'no-cache');
+          },
+        });
+      }),
+    );
   }
 
   return app;

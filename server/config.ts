@@ -80,7 +80,9 @@ function trustProxy(raw: string | undefined): boolean | string {
   if (/^(1|true|yes)$/i.test(raw)) return true;
   const parts = raw.split(',').map((p) => p.trim());
   if (!parts.every((p) => /^([0-9a-fA-F.:]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(p))) {
-    throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses (e.g. 10.0.0.5,10.1.0.0/16,loopback), got "${raw}"`);
+    throw new Error(
+      `Setting TRUST_PROXY must be true, false or proxy addresses (e.g. 10.0.0.5,10.1.0.0/16,loopback), got "${raw}"`,
+    );
   }
   return parts.join(',');
 }
@@ -105,7 +107,8 @@ function publicUrl(raw: string | undefined): string | undefined {
   } catch {
     throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${raw}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${raw}"`);
   return url.href.replace(/\/+$/, '');
 }
 
@@ -114,13 +117,17 @@ export type PlayMode = (typeof PLAY_MODES)[number];
 
 function playMode(raw: string | undefined): PlayMode {
   if (!raw) return 'paid';
-  if (!(PLAY_MODES as readonly string[]).includes(raw)) throw new Error(`Setting PLAY_MODE must be paid, esports or free, got "${raw}"`);
+  if (!(PLAY_MODES as readonly string[]).includes(raw))
+    throw new Error(`Setting PLAY_MODE must be paid, esports or free, got "${raw}"`);
   return raw as PlayMode;
 }
 
 function titles(raw: string | undefined): string[] {
   if (raw === undefined || raw.trim() === '') return ['Free Fire', 'BGMI'];
-  const list = raw.split(',').map((t) => t.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
   if (!list.length) throw new Error('Setting ESPORTS_TITLES must name at least one game');
   return list;
 }
@@ -133,7 +140,8 @@ function smsUrl(raw: string | undefined): string | undefined {
   } catch {
     url = undefined;
   }
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error('Setting SMS_URL must be an http(s) address of an SMS gateway, or outbox');
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
+    throw new Error('Setting SMS_URL must be an http(s) address of an SMS gateway, or outbox');
   return raw;
 }
 
@@ -154,9 +162,13 @@ function bucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
   const name = env.S3_BUCKET;
   if (!name) return undefined;
   // DNS-style names only: they are placed in addresses and host names
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) throw new Error(`Setting S3_BUCKET must be a bucket name (lower-case letters, digits, dots, hyphens), got "${name}"`);
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name))
+    throw new Error(
+      `Setting S3_BUCKET must be a bucket name (lower-case letters, digits, dots, hyphens), got "${name}"`,
+    );
   const region = env.S3_REGION || 'us-east-1';
-  if (!/^[a-z0-9-]+$/.test(region)) throw new Error(`Setting S3_REGION must be a region name such as ap-south-1, got "${region}"`);
+  if (!/^[a-z0-9-]+$/.test(region))
+    throw new Error(`Setting S3_REGION must be a region name such as ap-south-1, got "${region}"`);
   const endpoint = env.S3_ENDPOINT || `https://s3.${region}.amazonaws.com`;
   let url: URL;
   try {
@@ -171,7 +183,14 @@ function bucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY;
   if (!accessKeyId) throw new Error('Setting S3_ACCESS_KEY_ID is required when S3_BUCKET is set');
   if (!secretAccessKey) throw new Error('Setting S3_SECRET_ACCESS_KEY is required when S3_BUCKET is set');
-  return { endpoint: url.href, bucket: name, region, accessKeyId, secretAccessKey, pathStyle: bool(env, 'S3_PATH_STYLE', false) };
+  return {
+    endpoint: url.href,
+    bucket: name,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: bool(env, 'S3_PATH_STYLE', false),
+  };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {

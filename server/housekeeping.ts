@@ -11,9 +11,18 @@ const DAY = 24 * HOUR;
 export async function sweepExpired(db: Db, rateWindowMinutes: number, now = nowMs()): Promise<void> {
   const iso = (ms: number) => new Date(ms).toISOString();
   await pruneEvents(db, Math.max(DAY, rateWindowMinutes * 60_000 * 2), now);
-  await db.deleteFrom('otp_codes').where('expires_at', '<', iso(now - HOUR)).execute();
-  await db.deleteFrom('registrations').where('created_at', '<', iso(now - DAY)).execute();
-  await db.deleteFrom('sessions').where('expires_at', '<', iso(now - 30 * DAY)).execute();
+  await db
+    .deleteFrom('otp_codes')
+    .where('expires_at', '<', iso(now - HOUR))
+    .execute();
+  await db
+    .deleteFrom('registrations')
+    .where('created_at', '<', iso(now - DAY))
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('expires_at', '<', iso(now - 30 * DAY))
+    .execute();
   await dropExpiredReplies(db, now);
 }
 

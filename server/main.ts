@@ -19,13 +19,19 @@ function newestMtime(dir: string): number {
 function buildAppIfStale(appDir: string): void {
   const sources = path.resolve('app');
   if (!fs.existsSync(sources)) return;
-  const builtAt = fs.existsSync(path.join(appDir, 'index.html')) ? fs.statSync(path.join(appDir, 'index.html')).mtimeMs : 0;
+  const builtAt = fs.existsSync(path.join(appDir, 'index.html'))
+    ? fs.statSync(path.join(appDir, 'index.html')).mtimeMs
+    : 0;
   const changedAt = Math.max(newestMtime(sources), fs.statSync('vite.config.ts').mtimeMs);
   if (builtAt >= changedAt) return;
   console.log('Building the app...');
   const previous = setAsidePreviousAssets(appDir);
   try {
-    const r = spawnSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
+    const r = spawnSync(
+      process.execPath,
+      [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'],
+      { stdio: 'inherit' },
+    );
     if (r.status !== 0) throw new Error('App build failed');
   } finally {
     restorePreviousAssets(previous, appDir);

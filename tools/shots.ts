@@ -49,7 +49,9 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
     [
       'top-three',
       async (page, seed) => {
-        await page.locator(`#leaderboardSelect option[value="${seed.ids.winnersTournament}"]`).waitFor({ state: 'attached' });
+        await page
+          .locator(`#leaderboardSelect option[value="${seed.ids.winnersTournament}"]`)
+          .waitFor({ state: 'attached' });
         await page.selectOption('#leaderboardSelect', seed.ids.winnersTournament);
         await page.click('#viewLeaderboard');
         await page.locator('#leaderboardArea').scrollIntoViewIfNeeded();
@@ -59,9 +61,19 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
   transaction: [['menu', (page) => page.click('#menu-icon')]],
   admin: [
     ['menu', (page) => page.click('#menuButton')],
-    ['deposits', (page) => page.locator('.admin-menu-item[data-section="deposits"]').evaluate((b) => (b as HTMLElement).click())],
+    [
+      'deposits',
+      (page) => page.locator('.admin-menu-item[data-section="deposits"]').evaluate((b) => (b as HTMLElement).click()),
+    ],
   ],
-  'admin-withdral': [['pending', async (page) => { await page.selectOption('#statusFilter', 'pending'); }]],
+  'admin-withdral': [
+    [
+      'pending',
+      async (page) => {
+        await page.selectOption('#statusFilter', 'pending');
+      },
+    ],
+  ],
   joined: [['before-room', (page, seed) => open(page, `/joined.html?id=${seed.ids.waitingTournament}`)]],
   'user-room': [['completed', (page, seed) => open(page, `/user-room.html?matchId=${seed.ids.completedMatch}`)]],
   'admin-tournamentjoinedplayes': [
@@ -136,7 +148,16 @@ async function account(db: Db, name: string, phone: string, isAdmin = false): Pr
   const id = newId();
   await db
     .insertInto('accounts')
-    .values({ id, name, phone, email: `${phone}@example.in`, password_hash: 'unusable', is_admin: isAdmin ? 1 : 0, date_of_birth: '1995-06-15', created_at: nowIso() })
+    .values({
+      id,
+      name,
+      phone,
+      email: `${phone}@example.in`,
+      password_hash: 'unusable',
+      is_admin: isAdmin ? 1 : 0,
+      date_of_birth: '1995-06-15',
+      created_at: nowIso(),
+    })
     .execute();
   return { id, token: await session(db, id) };
 }
@@ -145,7 +166,13 @@ async function session(db: Db, accountId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), account_id: accountId, created_at: nowIso(), expires_at: new Date(Date.now() + 86400_000).toISOString(), revoked_at: null })
+    .values({
+      token_hash: hashToken(token),
+      account_id: accountId,
+      created_at: nowIso(),
+      expires_at: new Date(Date.now() + 86400_000).toISOString(),
+      revoked_at: null,
+    })
     .execute();
   return token;
 }
@@ -155,7 +182,10 @@ async function seed(db: Db, api: string): Promise<Seed> {
   const send = async (method: string, url: string, token: string, body?: unknown): Promise<ReplyBody> => {
     const res = await fetch(api + url, {
       method,
-      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const json = await res.json();
@@ -167,12 +197,24 @@ async function seed(db: Db, api: string): Promise<Seed> {
   const vikram = await account(db, 'Vikram Singh Rathore', '9123456780');
   const leaver = await session(db, vikram.id);
   // the game ids a player saves in the settings screen
-  await db.updateTable('accounts').set({ uid_free_fire: '2718281828', uid_bgmi: '5123456789', uid_ludo: 'LK-88231' }).where('id', '=', asha.id).execute();
+  await db
+    .updateTable('accounts')
+    .set({ uid_free_fire: '2718281828', uid_bgmi: '5123456789', uid_ludo: 'LK-88231' })
+    .where('id', '=', asha.id)
+    .execute();
 
   const qr = new FormData();
   qr.append('upiId', 'trovandelix.pay@okaxis');
-  qr.append('qrImage', new Blob([fs.readFileSync(path.join(ROOT, 'app/public/icons/icon-256.png'))], { type: 'image/png' }), 'qr.png');
-  const saved = await fetch(`${api}/payment-config`, { method: 'POST', headers: { authorization: `Bearer ${admin.token}` }, body: qr });
+  qr.append(
+    'qrImage',
+    new Blob([fs.readFileSync(path.join(ROOT, 'app/public/icons/icon-256.png'))], { type: 'image/png' }),
+    'qr.png',
+  );
+  const saved = await fetch(`${api}/payment-config`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${admin.token}` },
+    body: qr,
+  });
   if (!saved.ok) throw new Error(`payment-config: ${saved.status} ${await saved.text()}`);
 
   // claims: two approved (money in), one rejected, three waiting
@@ -189,7 +231,12 @@ async function seed(db: Db, api: string): Promise<Seed> {
   await claim(vikram, 1500, 'AXISN0052387361234');
 
   // withdrawals: one by bank, decided; one by UPI and one by bank, waiting
-  const bank = { bankName: 'State Bank of India', accountNumber: '30211234567890', ifsc: 'SBIN0004321', accountHolder: 'Vikram Singh Rathore' };
+  const bank = {
+    bankName: 'State Bank of India',
+    accountNumber: '30211234567890',
+    ifsc: 'SBIN0004321',
+    accountHolder: 'Vikram Singh Rathore',
+  };
   await send('POST', '/request-withdrawal', vikram.token, { amount: 1000, method: 'bank', ...bank });
   const list: { _id: string }[] = await send('GET', '/admin/pending-withdrawals', admin.token);
   await send('POST', '/admin/approve-withdrawal', admin.token, { txnId: list[0]._id });
@@ -204,14 +251,20 @@ type Send = (method: string, url: string, token: string, body?: unknown) => Prom
 type Who2 = { id: string; token: string };
 
 // A small PNG drawn in code: a diagonal blend of two colours with a band across the middle.
-export function png(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+export function png(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2;
       const band = Math.abs(y - height / 2) < height / 10 ? 40 : 0;
-      for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t) + band);
+      for (let c = 0; c < 3; c++)
+        rows[row + 1 + x * 3 + c] = Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t) + band);
     }
   }
   const chunk = (type: string, data: Buffer): Buffer => {
@@ -226,7 +279,12 @@ export function png(width: number, height: number, from: [number, number, number
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function crc32(bytes: Buffer): number {
@@ -238,7 +296,12 @@ function crc32(bytes: Buffer): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-async function postForm(api: string, url: string, token: string, parts: [string, string | Buffer][]): Promise<ReplyBody> {
+async function postForm(
+  api: string,
+  url: string,
+  token: string,
+  parts: [string, string | Buffer][],
+): Promise<ReplyBody> {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value);
@@ -251,7 +314,14 @@ async function postForm(api: string, url: string, token: string, parts: [string,
 }
 
 // Tournaments, the home feed, casual and esports matches, support messages and a banned player.
-async function seedPlay(db: Db, api: string, send: Send, admin: Who2, asha: Who2, vikram: Who2): Promise<Record<string, string>> {
+async function seedPlay(
+  db: Db,
+  api: string,
+  send: Send,
+  admin: Who2,
+  asha: Who2,
+  vikram: Who2,
+): Promise<Record<string, string>> {
   const funded = async (name: string, phone: string): Promise<Who2> => {
     const who = await account(db, name, phone);
     const { txnId } = await send('POST', '/deposit-request', who.token, { amount: 2000 });
@@ -264,86 +334,231 @@ async function seedPlay(db: Db, api: string, send: Send, admin: Who2, asha: Who2
   const rohit = await funded('Rohit Verma', '9700012345');
 
   // promotions and posters for the home feed
-  await postForm(api, '/promos', admin.token, [['title', 'Diwali Mega Cup: ₹25,000 prize pool'], ['images', png(640, 280, [120, 40, 200], [255, 140, 0])], ['images', png(640, 280, [0, 120, 200], [0, 200, 140])]]);
-  await postForm(api, '/promos', admin.token, [['title', 'Refer a friend, both get ₹20'], ['images', png(640, 280, [200, 30, 60], [250, 200, 60])]]);
-  await postForm(api, '/admin/poster/upload', admin.token, [['game', 'BGMI'], ['image', png(360, 480, [20, 60, 40], [200, 170, 60])]]);
-  await postForm(api, '/admin/poster/upload', admin.token, [['game', 'Free Fire'], ['image', png(360, 480, [120, 20, 20], [255, 120, 40])]]);
+  await postForm(api, '/promos', admin.token, [
+    ['title', 'Diwali Mega Cup: ₹25,000 prize pool'],
+    ['images', png(640, 280, [120, 40, 200], [255, 140, 0])],
+    ['images', png(640, 280, [0, 120, 200], [0, 200, 140])],
+  ]);
+  await postForm(api, '/promos', admin.token, [
+    ['title', 'Refer a friend, both get ₹20'],
+    ['images', png(640, 280, [200, 30, 60], [250, 200, 60])],
+  ]);
+  await postForm(api, '/admin/poster/upload', admin.token, [
+    ['game', 'BGMI'],
+    ['image', png(360, 480, [20, 60, 40], [200, 170, 60])],
+  ]);
+  await postForm(api, '/admin/poster/upload', admin.token, [
+    ['game', 'Free Fire'],
+    ['image', png(360, 480, [120, 20, 20], [255, 120, 40])],
+  ]);
 
   // tournaments: one joined with its room published, one joined before its room, one with its
   // winners declared, one still open to join
-  const tournament = async (name: string, game: string, mode: string, fee: string, pool: string, date: string, colour: [number, number, number]): Promise<string> =>
+  const tournament = async (
+    name: string,
+    game: string,
+    mode: string,
+    fee: string,
+    pool: string,
+    date: string,
+    colour: [number, number, number],
+  ): Promise<string> =>
     (
       await postForm(api, '/tournaments', admin.token, [
-        ['name', name], ['game', game], ['mode', mode], ['date', date], ['time', '20:30'], ['entryFee', fee], ['prizePool', pool],
-        ['maxPlayers', '48'], ['description', `${game} ${mode}, custom room. Screenshots of the final table decide ties.`],
+        ['name', name],
+        ['game', game],
+        ['mode', mode],
+        ['date', date],
+        ['time', '20:30'],
+        ['entryFee', fee],
+        ['prizePool', pool],
+        ['maxPlayers', '48'],
+        ['description', `${game} ${mode}, custom room. Screenshots of the final table decide ties.`],
         ['poster', png(480, 270, colour, [20, 20, 40])],
       ])
     ).tournamentId;
   // days from today in India: a tournament a day past its start is finished and takes no joins
   const day = (n: number): string => new Date(Date.now() + n * 86_400_000 + 330 * 60_000).toISOString().slice(0, 10);
-  const roomTournament = await tournament('Free Fire Squad Showdown', 'Free Fire', 'squad', '40', '2000', day(2), [220, 80, 20]);
+  const roomTournament = await tournament(
+    'Free Fire Squad Showdown',
+    'Free Fire',
+    'squad',
+    '40',
+    '2000',
+    day(2),
+    [220, 80, 20],
+  );
   const waitingTournament = await tournament('BGMI Duo Cup', 'BGMI', 'duo', '50', '1500', day(3), [40, 120, 200]);
   const winnersTournament = await tournament('BGMI Solo Classic', 'BGMI', 'solo', '30', '1200', day(0), [60, 160, 90]);
-  const openTournament = await tournament('Free Fire Clash Night', 'Free Fire', 'solo', '25', '800', day(5), [160, 40, 160]);
-  await send('POST', `/join/${roomTournament}`, asha.token, { uids: ['2718281828', '3141592653', '1618033988', '1414213562'] });
-  await send('POST', `/join/${roomTournament}`, neha.token, { uids: ['4455667788', '4455667789', '4455667790', '4455667791'] });
-  await send('POST', `/tournaments/${roomTournament}/room`, admin.token, { roomId: '8841207', roomPassword: 'tiger27' });
+  const openTournament = await tournament(
+    'Free Fire Clash Night',
+    'Free Fire',
+    'solo',
+    '25',
+    '800',
+    day(5),
+    [160, 40, 160],
+  );
+  await send('POST', `/join/${roomTournament}`, asha.token, {
+    uids: ['2718281828', '3141592653', '1618033988', '1414213562'],
+  });
+  await send('POST', `/join/${roomTournament}`, neha.token, {
+    uids: ['4455667788', '4455667789', '4455667790', '4455667791'],
+  });
+  await send('POST', `/tournaments/${roomTournament}/room`, admin.token, {
+    roomId: '8841207',
+    roomPassword: 'tiger27',
+  });
   await send('POST', `/join/${waitingTournament}`, asha.token, { uids: ['5123456789', '5123456790'] });
-  for (const [who, uid] of [[asha, '5123456789'], [vikram, '5234567890'], [kiran, '5345678901'], [neha, '5456789012']] as const) {
+  for (const [who, uid] of [
+    [asha, '5123456789'],
+    [vikram, '5234567890'],
+    [kiran, '5345678901'],
+    [neha, '5456789012'],
+  ] as const) {
     await send('POST', `/join/${winnersTournament}`, who.token, { uids: [uid] });
   }
-  for (const [position, who] of [[1, kiran], [2, asha], [3, vikram]] as const) {
+  for (const [position, who] of [
+    [1, kiran],
+    [2, asha],
+    [3, vikram],
+  ] as const) {
     await send('POST', `/declareWinner/${winnersTournament}`, admin.token, { winners: [{ userId: who.id, position }] });
   }
 
   // casual matches: one waiting, one paired with its room published, one completed
-  const entry = (game: string, type: string, mode: string, entryFee: number, uid: string) => ({ game, type, mode, entryFee, uid, whatsappNumber: '9876543210' });
+  const entry = (game: string, type: string, mode: string, entryFee: number, uid: string) => ({
+    game,
+    type,
+    mode,
+    entryFee,
+    uid,
+    whatsappNumber: '9876543210',
+  });
   await send('POST', '/join', asha.token, entry('Ludo', '1v1', 'classic', 50, 'LK-88231'));
-  const pairOf = async (game: string, type: string, mode: string, fee: number, [a, ua]: [Who2, string], [b, ub]: [Who2, string]): Promise<string> => {
+  const pairOf = async (
+    game: string,
+    type: string,
+    mode: string,
+    fee: number,
+    [a, ua]: [Who2, string],
+    [b, ub]: [Who2, string],
+  ): Promise<string> => {
     const ma = (await send('POST', '/join', a.token, entry(game, type, mode, fee, ua))).matchId;
     const mb = (await send('POST', '/join', b.token, entry(game, type, mode, fee, ub))).matchId;
-    const members = [[a, ma], [b, mb]].map(([who, matchId]) => ({ userId: (who as Who2).id, matchId, game, type, mode, entryFee: fee }));
-    return (await send('POST', '/match/pair', admin.token, { selectedMembers: members, game, type, mode, entryFee: fee })).data._id;
+    const members = [
+      [a, ma],
+      [b, mb],
+    ].map(([who, matchId]) => ({ userId: (who as Who2).id, matchId, game, type, mode, entryFee: fee }));
+    return (
+      await send('POST', '/match/pair', admin.token, { selectedMembers: members, game, type, mode, entryFee: fee })
+    ).data._id;
   };
   const roomMatch = await pairOf('Carrom', '1v1', 'classic', 100, [asha, 'CR-20931'], [vikram, 'CR-77410']);
-  await send('POST', '/admin/quickmatch/add-room', admin.token, { matchId: roomMatch, roomId: 'CRM-4471', roomPassword: 'queen9', startTime: '2026-12-24T14:30:00.000Z', message: 'Join 5 minutes early' });
+  await send('POST', '/admin/quickmatch/add-room', admin.token, {
+    matchId: roomMatch,
+    roomId: 'CRM-4471',
+    roomPassword: 'queen9',
+    startTime: '2026-12-24T14:30:00.000Z',
+    message: 'Join 5 minutes early',
+  });
   const completedMatch = await pairOf('Ludo', '1v1', 'classic', 50, [asha, 'LK-88231'], [kiran, 'LK-40562']);
-  await send('POST', '/admin/quickmatch/add-room', admin.token, { matchId: completedMatch, roomId: 'LK-90312', roomPassword: 'six6', startTime: '2026-12-22T12:00:00.000Z' });
+  await send('POST', '/admin/quickmatch/add-room', admin.token, {
+    matchId: completedMatch,
+    roomId: 'LK-90312',
+    roomPassword: 'six6',
+    startTime: '2026-12-22T12:00:00.000Z',
+  });
   await send('POST', '/admin/match/complete', admin.token, { matchId: completedMatch, winnerTeam: 'LION' });
 
   // Free Fire esports entries: four paired into a 2v2; a Lone Wolf match waiting, which the
   // quick match screen offers a seat in
   const esports = (uid: string) => ({
-    type: '2v2', game: 'Free Fire', mode: 'Clash Squad', rounds: 7, fee: 100, uid, prizeSystem: 'kill_based', countryCode: '+91', whatsappNumber: '9876543210',
-    map: 'Bermuda', roomType: 'Advance', headshot: true, characterSkill: false, gunAttributes: true, throwableLimit: true, selectedGuns: ['M4A1', 'AK', 'UMP'],
+    type: '2v2',
+    game: 'Free Fire',
+    mode: 'Clash Squad',
+    rounds: 7,
+    fee: 100,
+    uid,
+    prizeSystem: 'kill_based',
+    countryCode: '+91',
+    whatsappNumber: '9876543210',
+    map: 'Bermuda',
+    roomType: 'Advance',
+    headshot: true,
+    characterSkill: false,
+    gunAttributes: true,
+    throwableLimit: true,
+    selectedGuns: ['M4A1', 'AK', 'UMP'],
   });
   const ff = [];
-  for (const [who, uid] of [[asha, '2718281828'], [neha, '4455667788'], [rohit, '6677889900'], [kiran, '1122334455']] as const) {
+  for (const [who, uid] of [
+    [asha, '2718281828'],
+    [neha, '4455667788'],
+    [rohit, '6677889900'],
+    [kiran, '1122334455'],
+  ] as const) {
     ff.push({ userId: who.id, matchId: (await send('POST', '/joins', who.token, esports(uid))).matchId });
   }
   const esportsPair = (await send('POST', '/pair', admin.token, { selectedMembers: ff.slice(0, 4) })).data._id;
-  const quick = await send('POST', '/joins', vikram.token, { ...esports('9090909090'), type: '1v1', mode: 'Lone Wolf', fee: 75, prizeSystem: 'team_equal', roomType: 'Regular', selectedGuns: ['AK'] });
+  const quick = await send('POST', '/joins', vikram.token, {
+    ...esports('9090909090'),
+    type: '1v1',
+    mode: 'Lone Wolf',
+    fee: 75,
+    prizeSystem: 'team_equal',
+    roomType: 'Regular',
+    selectedGuns: ['AK'],
+  });
 
   // support messages, then a banned player
-  await send('POST', '/supports/contact', asha.token, { name: 'Asha Rao', email: 'asha.rao@example.in', message: 'My deposit of ₹500 is still pending after two hours.' });
-  await send('POST', '/support/contact', asha.token, { name: 'Asha Rao', Username: '@asha_ff', mobile: '9876543210', message: 'The room id for the Carrom match did not work.' });
+  await send('POST', '/supports/contact', asha.token, {
+    name: 'Asha Rao',
+    email: 'asha.rao@example.in',
+    message: 'My deposit of ₹500 is still pending after two hours.',
+  });
+  await send('POST', '/support/contact', asha.token, {
+    name: 'Asha Rao',
+    Username: '@asha_ff',
+    mobile: '9876543210',
+    message: 'The room id for the Carrom match did not work.',
+  });
   await send('PUT', `/admin/ban/${rohit.id}`, admin.token, {});
 
-  return { asha: asha.id, roomTournament, waitingTournament, winnersTournament, openTournament, roomMatch, completedMatch, esportsPair, quickMatchNumber: String(quick.match.matchNumber) };
+  return {
+    asha: asha.id,
+    roomTournament,
+    waitingTournament,
+    winnersTournament,
+    openTournament,
+    roomMatch,
+    completedMatch,
+    esportsPair,
+    quickMatchNumber: String(quick.match.matchNumber),
+  };
 }
 
 function buildAppInto(dir: string): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
 }
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-shots-'));
   const appDir = process.env.APP_DIR ?? path.join(work, 'app');
   if (!process.env.APP_DIR) buildAppInto(appDir);
-  const config = loadConfig({ DATA_DIR: path.join(work, 'data'), APP_DIR: appDir, SCRYPT_LOG_N: '10', LOG_LEVEL: 'warn' });
+  const config = loadConfig({
+    DATA_DIR: path.join(work, 'data'),
+    APP_DIR: appDir,
+    SCRYPT_LOG_N: '10',
+    LOG_LEVEL: 'warn',
+  });
   const app = await buildApp(config, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -363,10 +578,30 @@ async function main(): Promise<void> {
     for (const screen of screens) {
       const who = viewerOf(screen);
       for (const size of SIZES) {
-        for (const [state, act] of [['main', async () => {}] as [string, (page: Page, seed: Seed) => Promise<void>], ...(STATES[screen] ?? [])]) {
+        for (const [state, act] of [
+          ['main', async () => {}] as [string, (page: Page, seed: Seed) => Promise<void>],
+          ...(STATES[screen] ?? []),
+        ]) {
           // logout ends its session: shoot it once per size with a fresh one
-          const token = who === 'leaver' ? await session(app.db, (await app.db.selectFrom('accounts').select('id').where('phone', '=', '9123456780').executeTakeFirstOrThrow()).id) : data.tokens[who];
-          const context = await browser.newContext({ baseURL: base, viewport: { width: size.width, height: size.height }, hasTouch: true, isMobile: size.name === 'phone' });
+          const token =
+            who === 'leaver'
+              ? await session(
+                  app.db,
+                  (
+                    await app.db
+                      .selectFrom('accounts')
+                      .select('id')
+                      .where('phone', '=', '9123456780')
+                      .executeTakeFirstOrThrow()
+                  ).id,
+                )
+              : data.tokens[who];
+          const context = await browser.newContext({
+            baseURL: base,
+            viewport: { width: size.width, height: size.height },
+            hasTouch: true,
+            isMobile: size.name === 'phone',
+          });
           const page = await context.newPage();
           page.on('dialog', (d) => void d.accept());
           await page.goto('/app-version.json');
@@ -409,7 +644,10 @@ async function main(): Promise<void> {
 function indexPage(shots: { file: string; screen: string; state: string; size: string }[]): string {
   const esc = (s: string): string => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const cells = shots
-    .map((s) => `<figure><a href="${esc(s.file)}"><img src="${esc(s.file)}" loading="lazy" alt=""></a><figcaption>${esc(s.screen)} · ${esc(s.state)} · ${esc(s.size)}</figcaption></figure>`)
+    .map(
+      (s) =>
+        `<figure><a href="${esc(s.file)}"><img src="${esc(s.file)}" loading="lazy" alt=""></a><figcaption>${esc(s.screen)} · ${esc(s.state)} · ${esc(s.size)}</figcaption></figure>`,
+    )
     .join('\n');
   return `<!doctype html><meta charset="utf-8"><title>Trovandelix screens</title>
 <style>body{font:14px system-ui;background:#222;color:#eee;margin:16px}main{display:flex;flex-wrap:wrap;gap:16px;align-items:flex-start}

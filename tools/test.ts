@@ -37,13 +37,16 @@ function needChromium(): boolean {
 // A local PostgreSQL with an empty test database, as root on Debian; its address, or null.
 function localPostgres(): string | null {
   if (!canInstall) {
-    console.error('TEST_POSTGRES=1 sets PostgreSQL up only as root on Debian; elsewhere create an empty database and name it in TEST_DATABASE_URL');
+    console.error(
+      'TEST_POSTGRES=1 sets PostgreSQL up only as root on Debian; elsewhere create an empty database and name it in TEST_DATABASE_URL',
+    );
     return null;
   }
   if (!has('pg_ctlcluster')) aptInstall('postgresql');
   const cluster = fs.readdirSync('/etc/postgresql')[0];
   spawnSync('pg_ctlcluster', ['--skip-systemctl-redirect', cluster, 'main', 'start'], { stdio: 'ignore' });
-  for (let i = 0; i < 30 && spawnSync('pg_isready', ['-q', '-h', '/var/run/postgresql']).status !== 0; i++) execFileSync('sleep', ['1']);
+  for (let i = 0; i < 30 && spawnSync('pg_isready', ['-q', '-h', '/var/run/postgresql']).status !== 0; i++)
+    execFileSync('sleep', ['1']);
   spawnSync('su', ['postgres', '-c', "psql -qc 'create role root superuser login'"], { stdio: 'ignore' });
   spawnSync('createdb', [PG_DB], { stdio: 'ignore' });
   return PG_URL;
@@ -57,7 +60,11 @@ function main(): number {
     if (!url) return 1;
     env.TEST_DATABASE_URL = url;
   }
-  console.log(env.TEST_DATABASE_URL ? 'API tests run on SQLite and on PostgreSQL (TEST_DATABASE_URL).' : 'API tests run on SQLite (TEST_POSTGRES=1 or TEST_DATABASE_URL adds PostgreSQL).');
+  console.log(
+    env.TEST_DATABASE_URL
+      ? 'API tests run on SQLite and on PostgreSQL (TEST_DATABASE_URL).'
+      : 'API tests run on SQLite (TEST_POSTGRES=1 or TEST_DATABASE_URL adds PostgreSQL).',
+  );
   const steps: [string, string[]][] = [
     ['node_modules/.bin/tsc', ['--noEmit']],
     ['node_modules/.bin/vitest', ['run', ...process.argv.slice(2)]],

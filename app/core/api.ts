@@ -37,7 +37,10 @@ const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 // 16 random bytes in base64url: 22 characters, within the server's 1 to 64 of A-Za-z0-9_-
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 // The header a call that changes something carries.
@@ -45,7 +48,11 @@ function idempotencyHeader(method: string, key?: string): Record<string, string>
   return CHANGES.has(method.toUpperCase()) ? { 'Idempotency-Key': key ?? newIdempotencyKey() } : {};
 }
 
-export async function request<B = unknown>(method: string, path: string, opts: RequestOptions = {}): Promise<Outcome<B>> {
+export async function request<B = unknown>(
+  method: string,
+  path: string,
+  opts: RequestOptions = {},
+): Promise<Outcome<B>> {
   const headers: Record<string, string> = idempotencyHeader(method, opts.key);
   let body: BodyInit | undefined;
   if (opts.json !== undefined) {
@@ -67,7 +74,11 @@ export async function request<B = unknown>(method: string, path: string, opts: R
   try {
     parsed = await res.json();
   } catch (e) {
-    return { kind: 'failure', reason: describe(e), answer: { status: res.status, ok: res.ok, statusText: res.statusText } };
+    return {
+      kind: 'failure',
+      reason: describe(e),
+      answer: { status: res.status, ok: res.ok, statusText: res.statusText },
+    };
   }
   return { kind: 'reply', status: res.status, ok: res.ok, statusText: res.statusText, body: parsed as B };
 }

@@ -52,7 +52,8 @@ export const historyForward = (): void => history.forward();
 export const historyLength = (): number => history.length;
 // A same-address step in the history, so the platform's Back can close what it marks.
 export const pushHistoryMark = (): void => history.pushState({ trovandelixMark: true }, '');
-export const historyMarkOnTop = (): boolean => (history.state as { trovandelixMark?: boolean } | null)?.trovandelixMark === true;
+export const historyMarkOnTop = (): boolean =>
+  (history.state as { trovandelixMark?: boolean } | null)?.trovandelixMark === true;
 export const onHistoryStep = (fn: () => void): void => window.addEventListener('popstate', fn);
 export const reload = (): void => location.reload();
 export const referrer = (): string => document.referrer;

@@ -35,7 +35,10 @@ export const reminderText = (minutes: number, fees: number, winnings: number): s
 
 async function remind(minutes: number): Promise<void> {
   const outcome = await request('GET', '/play-today', { token: readToken() });
-  const body = outcome.kind === 'reply' && outcome.ok && outcome.body && typeof outcome.body === 'object' ? (outcome.body as Record<string, unknown>) : {};
+  const body =
+    outcome.kind === 'reply' && outcome.ok && outcome.body && typeof outcome.body === 'object'
+      ? (outcome.body as Record<string, unknown>)
+      : {};
   const money = (v: unknown): number => (typeof v === 'number' ? v : 0);
   messageBox(reminderText(minutes, money(body.fees), money(body.winnings)));
 }

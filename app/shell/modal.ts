@@ -1,4 +1,11 @@
-import { historyBack, historyMarkOnTop, onHistoryStep, openScreen, pushHistoryMark, replaceScreen } from '../core/platform';
+import {
+  historyBack,
+  historyMarkOnTop,
+  onHistoryStep,
+  openScreen,
+  pushHistoryMark,
+  replaceScreen,
+} from '../core/platform';
 
 // One modal layer at a time (side menus, recents): a dimmed layer beneath it, and a tap on that
 // layer, Escape or Back closes it. Everything else on the page is inert while it is open, so a

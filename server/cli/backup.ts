@@ -9,7 +9,10 @@ const target = given && path.resolve(process.env.INIT_CWD || process.cwd(), give
 const config = loadConfig();
 try {
   if (!target) throw new OpsError('Usage: npm run backup -- <file>');
-  if (config.databaseUrl) throw new OpsError('DATABASE_URL is set: back up PostgreSQL with pg_dump and copy DATA_DIR/uploads (see the README)');
+  if (config.databaseUrl)
+    throw new OpsError(
+      'DATABASE_URL is set: back up PostgreSQL with pg_dump and copy DATA_DIR/uploads (see the README)',
+    );
   await backupTo(config.dataDir, target, (line) => console.log(line));
 } catch (err) {
   console.error(err instanceof OpsError ? err.message : err);

@@ -44,22 +44,35 @@ async function main(): Promise<number> {
     const account = await db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst();
     if (!account) {
       const any = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst();
-      if (!any) console.error(`No account with mobile number ${phone}: ${databaseName(config)} has no accounts at all. ${SAME_SETTINGS}`);
+      if (!any)
+        console.error(
+          `No account with mobile number ${phone}: ${databaseName(config)} has no accounts at all. ${SAME_SETTINGS}`,
+        );
       else console.error(`No account with mobile number ${phone}. Register it in the app first.`);
       return 1;
     }
     if (action === 'grant' || action === 'remove') {
-      await db.updateTable('accounts').set({ is_admin: action === 'grant' ? 1 : 0 }).where('id', '=', account.id).execute();
+      await db
+        .updateTable('accounts')
+        .set({ is_admin: action === 'grant' ? 1 : 0 })
+        .where('id', '=', account.id)
+        .execute();
       console.log(action === 'grant' ? `${phone} is now an administrator.` : `${phone} is no longer an administrator.`);
       return 0;
     }
     const password = randomBytes(12).toString('base64url');
     const passwordHash = await hashSecret(password, config.scryptLogN);
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('accounts').set({ password_hash: passwordHash, ...NO_PIN }).where('id', '=', account.id).execute();
+      await trx
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash, ...NO_PIN })
+        .where('id', '=', account.id)
+        .execute();
       await revokeAllSessions(trx, account.id);
     });
-    console.log(`New password of ${phone}: ${password}\nIts sessions and PIN are ended; give the password to its owner, who should change it.`);
+    console.log(
+      `New password of ${phone}: ${password}\nIts sessions and PIN are ended; give the password to its owner, who should change it.`,
+    );
     return 0;
   } finally {
     await db.destroy();

@@ -9,7 +9,10 @@ const archive = given && path.resolve(process.env.INIT_CWD || process.cwd(), giv
 const config = loadConfig();
 try {
   if (!archive) throw new OpsError('Usage: npm run restore -- <file>');
-  if (config.databaseUrl) throw new OpsError('DATABASE_URL is set: restore PostgreSQL with pg_restore and copy the uploads back (see the README)');
+  if (config.databaseUrl)
+    throw new OpsError(
+      'DATABASE_URL is set: restore PostgreSQL with pg_restore and copy the uploads back (see the README)',
+    );
   await restoreFrom(config.dataDir, archive, (line) => console.log(line));
 } catch (err) {
   console.error(err instanceof OpsError ? err.message : err);

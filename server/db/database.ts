@@ -112,7 +112,10 @@ export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> 
 // Safe because queries are never streamed, so no statement is busy when it is reused.
 // inTransaction passes through: Kysely's driver reads it to notice a transaction that SQLite
 // rolled back by itself, and then must not roll back again.
-function withStatementCache(file: SQLite.Database, max = 500): { prepare(sql: string): SQLite.Statement; close(): void; readonly inTransaction: boolean } {
+function withStatementCache(
+  file: SQLite.Database,
+  max = 500,
+): { prepare(sql: string): SQLite.Statement; close(): void; readonly inTransaction: boolean } {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {

@@ -4,5 +4,7 @@ export function breaksUniqueIndex(err: unknown, index: string): boolean {
   // PostgreSQL: unique_violation names the index as the constraint
   if (e?.code === '23505') return e.constraint === index;
   // SQLite names an expression or partial index in its message
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(`index '${index}'`);
+  return (
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(`index '${index}'`)
+  );
 }

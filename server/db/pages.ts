@@ -14,7 +14,11 @@ export function readCursor(after: string | undefined): { at: string; id: string 
 }
 
 // Rows are fetched one beyond the page: that one only says whether another page follows.
-export function cutPage<T>(rows: T[], size: number, keyOf: (row: T) => { at: string; id: string }): { page: T[]; next: string | null } {
+export function cutPage<T>(
+  rows: T[],
+  size: number,
+  keyOf: (row: T) => { at: string; id: string },
+): { page: T[]; next: string | null } {
   if (rows.length <= size) return { page: rows, next: null };
   const page = rows.slice(0, size);
   const last = keyOf(page[page.length - 1]);

@@ -16,7 +16,11 @@ function compiledOnce<R>(db: Db, name: string, build: (db: Db) => Compilable<R>)
 // The first row of a hot read. On SQLite it runs the cached statement at once, without the
 // driver's async chain, unless a transaction holds the connection: then the read waits its
 // turn like any other, so it never sees another request's uncommitted writes.
-export function preparedFirst<R>(db: Db, name: string, build: (db: Db) => Compilable<R>): (parameters: unknown[]) => R | undefined | Promise<R | undefined> {
+export function preparedFirst<R>(
+  db: Db,
+  name: string,
+  build: (db: Db) => Compilable<R>,
+): (parameters: unknown[]) => R | undefined | Promise<R | undefined> {
   const query = compiledOnce(db, name, build);
   const queued = async (parameters: unknown[]) => (await db.executeQuery<R>({ ...query, parameters })).rows[0];
   const file = sqliteFileOf(db);
@@ -30,7 +34,9 @@ export function preparedFirst<R>(db: Db, name: string, build: (db: Db) => Compil
 // A slot must become a parameter (a value Kysely would write into the SQL text is refused), and
 // every slot must be filled on every run.
 const SLOT = '\u0000slot:';
-export function withSlots<K extends string, R = unknown>(build: (db: Db, slot: (name: K) => never) => Compilable<R>): (db: Db, values: Record<K, unknown>) => Promise<QueryResult<R>> {
+export function withSlots<K extends string, R = unknown>(
+  build: (db: Db, slot: (name: K) => never) => Compilable<R>,
+): (db: Db, values: Record<K, unknown>) => Promise<QueryResult<R>> {
   const compiled = new WeakMap<object, { query: CompiledQuery; fill: ({ slot: K } | { value: unknown })[] }>();
   return async (db, values) => {
     // one compiled form per dialect: a database and its transactions share the adapter
@@ -42,7 +48,9 @@ export function withSlots<K extends string, R = unknown>(build: (db: Db, slot: (
         asked.add(name);
         return (SLOT + name) as never;
       }).compile();
-      const fill = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? { slot: p.slice(SLOT.length) as K } : { value: p }));
+      const fill = query.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(SLOT) ? { slot: p.slice(SLOT.length) as K } : { value: p },
+      );
       const placed = new Set(fill.flatMap((f) => ('slot' in f ? [f.slot] : [])));
       const lost = [...asked].filter((name) => !placed.has(name));
       if (lost.length || query.sql.includes(SLOT)) throw new Error(`slots not made parameters: ${lost.join(', ')}`);

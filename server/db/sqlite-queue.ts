@@ -1,4 +1,12 @@
-import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult, type SqliteDialectConfig, type TransactionSettings } from 'kysely';
+import {
+  CompiledQuery,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
 
 // SQLite has one connection. Kysely's driver guards it with a mutex that wakes every waiter on
 // each release; this queue hands it to waiters one at a time, in arrival order.
@@ -152,7 +160,8 @@ class QueuedDriver implements Driver {
       if (group && !turn.inTransaction) await this.#endUnit(turn);
       return result;
     } finally {
-      if (group && !this.#database.inTransaction && this.#group === group) this.#lose(new Error('The database ended a transaction after a failure'));
+      if (group && !this.#database.inTransaction && this.#group === group)
+        this.#lose(new Error('The database ended a transaction after a failure'));
     }
   }
 

@@ -28,7 +28,15 @@ export function bearer(request: FastifyRequest): string | null {
   return m[1];
 }
 
-type SessionRow = { id: string; name: string; phone: string; email: string; is_admin: number; banned: number; balance_paise: number };
+type SessionRow = {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  is_admin: number;
+  banned: number;
+  balance_paise: number;
+};
 type Lookup = (parameters: unknown[]) => SessionRow | undefined | Promise<SessionRow | undefined>;
 const lookups = new WeakMap<Db, Lookup>();
 
@@ -40,7 +48,15 @@ function sessionLookup(db: Db): Lookup {
       d
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-        .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.email', 'accounts.is_admin', 'accounts.banned', 'accounts.balance_paise'])
+        .select([
+          'accounts.id',
+          'accounts.name',
+          'accounts.phone',
+          'accounts.email',
+          'accounts.is_admin',
+          'accounts.banned',
+          'accounts.balance_paise',
+        ])
         .where('sessions.token_hash', '=', '')
         .where('sessions.revoked_at', 'is', null)
         .where('sessions.expires_at', '>', ''),

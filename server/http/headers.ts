@@ -43,7 +43,8 @@ export function installSecurityHeaders(app: FastifyInstance, publicUrl: string |
     const url = request.url;
     const isApi = url.startsWith('/api/');
     const isPage = !isApi && !url.startsWith('/uploads/');
-    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', isApi ? API_POLICY : isPage ? pages : UPLOAD_POLICY);
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('Content-Security-Policy', isApi ? API_POLICY : isPage ? pages : UPLOAD_POLICY);
     if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
     // same-origin: the screens' back rules read the referring page; nothing leaks elsewhere
     reply.header('Referrer-Policy', 'same-origin');
@@ -51,7 +52,8 @@ export function installSecurityHeaders(app: FastifyInstance, publicUrl: string |
     if (strictTransport) reply.header('Strict-Transport-Security', strictTransport);
     if (isPage) reply.header('X-Frame-Options', 'SAMEORIGIN');
     // what an authorized call answers belongs to that caller only; API answers are never reused
-    if (request.headers.authorization || (isApi && !reply.hasHeader('cache-control'))) reply.header('Cache-Control', 'no-store');
+    if (request.headers.authorization || (isApi && !reply.hasHeader('cache-control')))
+      reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 }

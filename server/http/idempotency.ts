@@ -47,15 +47,26 @@ function reserveKey(request: FastifyRequest, reply: FastifyReply, done: Done): v
   if (key === undefined || !CHANGES.has(request.method)) return done();
   const scope = request.routeOptions.config.scope;
   if ((scope !== 'player' && scope !== 'console') || !request.account) return done();
-  if (typeof key !== 'string' || !KEY.test(key)) return done(refuse(400, 'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"'));
-  const call = { accountId: request.account.id, key, method: request.method, path: request.url, bodyHash: bodyHashOf(request) };
+  if (typeof key !== 'string' || !KEY.test(key))
+    return done(refuse(400, 'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"'));
+  const call = {
+    accountId: request.account.id,
+    key,
+    method: request.method,
+    path: request.url,
+    bodyHash: bodyHashOf(request),
+  };
   reserve(request.server.db, call, request.server.config.requestTimeoutMs, nowMs()).then((outcome) => {
     switch (outcome.kind) {
       case 'act':
         request.idempotency = outcome.held;
         return done();
       case 'replay':
-        reply.code(outcome.reply.status).type(outcome.reply.contentType).header('Idempotent-Replayed', 'true').send(outcome.reply.body);
+        reply
+          .code(outcome.reply.status)
+          .type(outcome.reply.contentType)
+          .header('Idempotent-Replayed', 'true')
+          .send(outcome.reply.body);
         return;
       case 'busy':
         return done(refuse(409, 'A request with this Idempotency-Key is still in progress'));
@@ -70,13 +81,17 @@ function reserveKey(request: FastifyRequest, reply: FastifyReply, done: Done): v
 // boundary on every send, so the same form never arrives as the same bytes.
 function bodyHashOf(request: FastifyRequest): string {
   if (request.isMultipart()) return 'multipart';
-  return createHash('sha256').update(request.body === undefined ? '' : canonicalJson(request.body)).digest('hex');
+  return createHash('sha256')
+    .update(request.body === undefined ? '' : canonicalJson(request.body))
+    .digest('hex');
 }
 
 export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    const entries = Object.keys(value).sort().map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`);
+    const entries = Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`);
     return `{${entries.join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
@@ -84,15 +99,34 @@ export function canonicalJson(value: unknown): string {
 
 // 2xx and 4xx replies are kept; a 5xx frees the key, so a retry may act. The reply waits for
 // the write: a client that retries at once must find the kept reply, not a reservation.
-function keepReply(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, payload?: unknown) => void): void {
+function keepReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: Error | null, payload?: unknown) => void,
+): void {
   const held = request.idempotency;
   if (!held) return done(null, payload);
   request.idempotency = null;
   const db = request.server.db;
-  const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : payload == null ? '' : null;
+  const body =
+    typeof payload === 'string'
+      ? payload
+      : Buffer.isBuffer(payload)
+        ? payload.toString('utf8')
+        : payload == null
+          ? ''
+          : null;
   const status = reply.statusCode;
   // a streamed body cannot be kept; the key is freed as for a failure
-  const write = status >= 500 || body === null ? release(db, held) : keep(db, held, { status, contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'), body });
+  const write =
+    status >= 500 || body === null
+      ? release(db, held)
+      : keep(db, held, {
+          status,
+          contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
+          body,
+        });
   write.then(
     () => done(null, payload),
     (err: unknown) => {

@@ -5,12 +5,28 @@ import { refuse } from '../errors.js';
 // Hostile text is refused at the edge with a 400, before any route or database sees it.
 
 // Fields that hold a person's name or where money is paid to.
-const NAME_FIELDS = new Set(['name', 'fullName', 'accountHolder', 'bankName', 'accountNumber', 'cardNumber', 'ifsc', 'upiId']);
+const NAME_FIELDS = new Set([
+  'name',
+  'fullName',
+  'accountHolder',
+  'bankName',
+  'accountNumber',
+  'cardNumber',
+  'ifsc',
+  'upiId',
+]);
 
 export function checkText(value: unknown, field: string | undefined, depth = 0): void {
   if (typeof value === 'string') {
-    if (hasControlCharacters(value)) throw refuse(400, field ? `${field} contains characters that are not allowed` : 'The request contains characters that are not allowed');
-    if (field && NAME_FIELDS.has(field) && hasHiddenCharacters(value)) throw refuse(400, `${field} contains invisible or control characters`);
+    if (hasControlCharacters(value))
+      throw refuse(
+        400,
+        field
+          ? `${field} contains characters that are not allowed`
+          : 'The request contains characters that are not allowed',
+      );
+    if (field && NAME_FIELDS.has(field) && hasHiddenCharacters(value))
+      throw refuse(400, `${field} contains invisible or control characters`);
     return;
   }
   if (depth > 32 || value === null || typeof value !== 'object') return;

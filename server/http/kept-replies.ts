@@ -42,7 +42,14 @@ type Slot = 'account' | 'key' | 'method' | 'path' | 'hash' | 'at';
 const insertReservation = withSlots<Slot>((db, slot) =>
   db
     .insertInto('idempotency_keys')
-    .values({ account_id: slot('account'), key: slot('key'), method: slot('method'), path: slot('path'), body_hash: slot('hash'), created_at: slot('at') })
+    .values({
+      account_id: slot('account'),
+      key: slot('key'),
+      method: slot('method'),
+      path: slot('path'),
+      body_hash: slot('hash'),
+      created_at: slot('at'),
+    })
     .onConflict((oc) => oc.columns(['account_id', 'key']).doNothing()),
 );
 
@@ -56,7 +63,8 @@ const storeReply = withSlots<'account' | 'key' | 'at' | 'status' | 'type' | 'bod
     .where('status', 'is', null),
 );
 
-const changed = (r: { numAffectedRows?: bigint; numUpdatedRows?: bigint }) => Number(r.numAffectedRows ?? r.numUpdatedRows ?? 0n) > 0;
+const changed = (r: { numAffectedRows?: bigint; numUpdatedRows?: bigint }) =>
+  Number(r.numAffectedRows ?? r.numUpdatedRows ?? 0n) > 0;
 
 // Reserves the key for this call, or says what the earlier use of the key answers instead.
 // staleMs: a reservation older than this belongs to a request that died, and is taken over.
@@ -65,7 +73,14 @@ export async function reserve(db: Db, call: Call, staleMs: number, now: number):
   const held: Held = { accountId: call.accountId, key: call.key, createdAt: at };
   // a row that changes between the read and the take-over is read again; a few rounds settle it
   for (let round = 0; round < 3; round++) {
-    const inserted = await insertReservation(db, { account: call.accountId, key: call.key, method: call.method, path: call.path, hash: call.bodyHash, at });
+    const inserted = await insertReservation(db, {
+      account: call.accountId,
+      key: call.key,
+      method: call.method,
+      path: call.path,
+      hash: call.bodyHash,
+      at,
+    });
     if (changed(inserted)) return { kind: 'act', held };
     const row = await db
       .selectFrom('idempotency_keys')
@@ -74,15 +89,38 @@ export async function reserve(db: Db, call: Call, staleMs: number, now: number):
       .where('key', '=', call.key)
       .executeTakeFirst();
     if (!row) continue;
-    const mine = db.updateTable('idempotency_keys').where('account_id', '=', call.accountId).where('key', '=', call.key).where('created_at', '=', row.created_at);
+    const mine = db
+      .updateTable('idempotency_keys')
+      .where('account_id', '=', call.accountId)
+      .where('key', '=', call.key)
+      .where('created_at', '=', row.created_at);
     if (row.created_at < iso(now - KEPT_FOR_MS)) {
       // expired: the key is free again, whatever it was used for
-      const taken = await mine.set({ method: call.method, path: call.path, body_hash: call.bodyHash, status: null, content_type: null, body: null, created_at: at }).executeTakeFirst();
+      const taken = await mine
+        .set({
+          method: call.method,
+          path: call.path,
+          body_hash: call.bodyHash,
+          status: null,
+          content_type: null,
+          body: null,
+          created_at: at,
+        })
+        .executeTakeFirst();
       if (changed(taken)) return { kind: 'act', held };
       continue;
     }
-    if (row.method !== call.method || row.path !== call.path || row.body_hash !== call.bodyHash) return { kind: 'mismatch' };
-    if (row.status !== null) return { kind: 'replay', reply: { status: row.status, contentType: row.content_type ?? 'application/json; charset=utf-8', body: row.body ?? '' } };
+    if (row.method !== call.method || row.path !== call.path || row.body_hash !== call.bodyHash)
+      return { kind: 'mismatch' };
+    if (row.status !== null)
+      return {
+        kind: 'replay',
+        reply: {
+          status: row.status,
+          contentType: row.content_type ?? 'application/json; charset=utf-8',
+          body: row.body ?? '',
+        },
+      };
     if (row.created_at >= iso(now - staleMs)) return { kind: 'busy' };
     const taken = await mine.set({ created_at: at }).where('status', 'is', null).executeTakeFirst();
     if (changed(taken)) return { kind: 'act', held };
@@ -91,7 +129,14 @@ export async function reserve(db: Db, call: Call, staleMs: number, now: number):
 }
 
 export async function keep(db: Db, held: Held, reply: Kept): Promise<void> {
-  await storeReply(db, { account: held.accountId, key: held.key, at: held.createdAt, status: reply.status, type: reply.contentType, body: reply.body });
+  await storeReply(db, {
+    account: held.accountId,
+    key: held.key,
+    at: held.createdAt,
+    status: reply.status,
+    type: reply.contentType,
+    body: reply.body,
+  });
 }
 
 // Frees the key after a reply that is not kept, so a retry acts.
@@ -106,5 +151,8 @@ export async function release(db: Db, held: Held): Promise<void> {
 }
 
 export async function dropExpiredReplies(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', iso(now - KEPT_FOR_MS)).execute();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', iso(now - KEPT_FOR_MS))
+    .execute();
 }

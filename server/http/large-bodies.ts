@@ -23,7 +23,10 @@ export function limitLargeBodies(app: FastifyInstance, limits: LargeBodyLimits):
   const hook = (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload, done: Done): void => {
     // a body announces its length or comes chunked; with neither there is none
     const length = request.headers['content-length'];
-    const sized = length !== undefined ? Number(length) > limits.thresholdBytes : request.headers['transfer-encoding'] !== undefined;
+    const sized =
+      length !== undefined
+        ? Number(length) > limits.thresholdBytes
+        : request.headers['transfer-encoding'] !== undefined;
     if (!sized) return done(null, payload);
     const caller = request.account?.id ?? `ip:${request.ip}`;
     const mine = byCaller.get(caller) ?? 0;

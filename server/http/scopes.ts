@@ -1,4 +1,13 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bearer, readSession, type CurrentUser } from './auth.js';
 import { ApiError, refuse } from '../errors.js';
@@ -7,7 +16,13 @@ import { ApiError, refuse } from '../errors.js';
 // body is read or validated, so a caller without the right learns nothing from the route.
 export type Scope = 'public' | 'player' | 'console';
 
-export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 export type Routes = (api: Api) => void | Promise<void>;
 
 declare module 'fastify' {
@@ -45,7 +60,13 @@ const admit: Record<Scope, (token: string | null, account: CurrentUser | null) =
 type Done = (err?: Error) => void;
 type Admit = (typeof admit)[Scope];
 
-function settle(decide: Admit, request: FastifyRequest, token: string | null, account: CurrentUser | null, done: Done): void {
+function settle(
+  decide: Admit,
+  request: FastifyRequest,
+  token: string | null,
+  account: CurrentUser | null,
+  done: Done,
+): void {
   const outcome = decide(token, account);
   if (outcome instanceof ApiError) return done(outcome);
   request.account = outcome;

@@ -72,7 +72,8 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
       throw refuse(413, rule?.tooLarge ?? 'File is too large');
     }
     if (code === 'FST_FILES_LIMIT' && repeating?.many) throw refuse(400, repeating.many.tooMany);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(413, 'Too many parts in the form');
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      throw refuse(413, 'Too many parts in the form');
     if (e instanceof ApiError) throw e;
     // whatever the multipart parser tripped over (no boundary, a cut-off body, a broken part
     // header) is the sender's fault, not the server's
@@ -92,4 +93,7 @@ export function uploadUrl(request: FastifyRequest, storedPath: string | null | u
 }
 
 // The same, as the function the services' lists take.
-export const fileUrlOf = (request: FastifyRequest): FileUrl => (storedPath) => uploadUrl(request, storedPath);
+export const fileUrlOf =
+  (request: FastifyRequest): FileUrl =>
+  (storedPath) =>
+    uploadUrl(request, storedPath);

@@ -16,7 +16,12 @@ export interface Mailer {
 }
 
 // SMTP when SMTP_URL is set; otherwise each mail becomes a .eml file in DATA_DIR/outbox.
-export function createMailer(opts: { smtpUrl?: string; from: string; outboxDir: string; log: FastifyBaseLogger }): Mailer {
+export function createMailer(opts: {
+  smtpUrl?: string;
+  from: string;
+  outboxDir: string;
+  log: FastifyBaseLogger;
+}): Mailer {
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl);
     return {

@@ -60,14 +60,26 @@ export async function backupTo(dataDir: string, target: string, say: Say): Promi
     // uploads after the database: every file the copied rows name was stored before them
     const uploads = uploadFiles(path.join(dataDir, 'uploads'));
     const manifest = `${target}.manifest-partial`;
-    fs.writeFileSync(manifest, JSON.stringify({ format: FORMAT, version: 1, createdAt: new Date().toISOString(), uploads: uploads.length }, null, 2));
+    fs.writeFileSync(
+      manifest,
+      JSON.stringify(
+        { format: FORMAT, version: 1, createdAt: new Date().toISOString(), uploads: uploads.length },
+        null,
+        2,
+      ),
+    );
     say(`Writing the archive with ${uploads.length} uploaded files...`);
-    const bytes = writeTar(partial, [{ name: MANIFEST, source: manifest }, { name: DB_FILE, source: snapshot }, ...uploads]);
+    const bytes = writeTar(partial, [
+      { name: MANIFEST, source: manifest },
+      { name: DB_FILE, source: snapshot },
+      ...uploads,
+    ]);
     fs.rmSync(manifest, { force: true });
     fs.renameSync(partial, target);
     say(`Backup written to ${target} (${mb(bytes)}, ${uploads.length} uploaded files)`);
   } finally {
-    for (const f of [snapshot, `${snapshot}-wal`, `${snapshot}-shm`, partial, `${target}.manifest-partial`]) fs.rmSync(f, { force: true });
+    for (const f of [snapshot, `${snapshot}-wal`, `${snapshot}-shm`, partial, `${target}.manifest-partial`])
+      fs.rmSync(f, { force: true });
   }
 }
 
@@ -75,7 +87,9 @@ function refuseWhileHeld(dataDir: string): void {
   const holders = liveHolders(dataDir);
   if (holders.length) {
     const who = holders.map((h) => `process ${h.pid} on ${h.host} (${h.file})`).join('; ');
-    throw new OpsError(`A server holds the database in ${dataDir}: ${who}. Stop it first; if none runs, delete that file.`);
+    throw new OpsError(
+      `A server holds the database in ${dataDir}: ${who}. Stop it first; if none runs, delete that file.`,
+    );
   }
 }
 
@@ -93,7 +107,8 @@ export async function restoreFrom(dataDir: string, archive: string, say: Say): P
     } catch {
       // checked just below
     }
-    if (manifest.format !== FORMAT || !names.includes(DB_FILE)) throw new OpsError(`${archive} is not a Trovandelix backup`);
+    if (manifest.format !== FORMAT || !names.includes(DB_FILE))
+      throw new OpsError(`${archive} is not a Trovandelix backup`);
     const copy = new SQLite(path.join(staging, DB_FILE), { fileMustExist: true });
     try {
       const check = copy.pragma('integrity_check', { simple: true });
@@ -104,7 +119,9 @@ export async function restoreFrom(dataDir: string, archive: string, say: Say): P
 
     // a server may have started while we unpacked
     refuseWhileHeld(dataDir);
-    const current = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'uploads'].filter((f) => fs.existsSync(path.join(dataDir, f)));
+    const current = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'uploads'].filter((f) =>
+      fs.existsSync(path.join(dataDir, f)),
+    );
     if (current.length) {
       // nothing is deleted: what was there moves aside
       const aside = path.join(dataDir, `before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`);
@@ -117,7 +134,9 @@ export async function restoreFrom(dataDir: string, archive: string, say: Say): P
     if (fs.existsSync(uploads)) fs.renameSync(uploads, path.join(dataDir, 'uploads'));
     else fs.mkdirSync(path.join(dataDir, 'uploads'));
     const files = names.filter((n) => n.startsWith('uploads/')).length;
-    say(`Restored the backup taken at ${manifest.createdAt ?? 'an unknown time'} into ${dataDir} (${files} uploaded files)`);
+    say(
+      `Restored the backup taken at ${manifest.createdAt ?? 'an unknown time'} into ${dataDir} (${files} uploaded files)`,
+    );
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }

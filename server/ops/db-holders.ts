@@ -53,7 +53,8 @@ export function liveHolders(dataDir: string): Holder[] {
       continue; // being written, or not ours
     }
     // this very process is never a server: a file with its id was left by an earlier one
-    if (holder.host === os.hostname() && (holder.pid === process.pid || !alive(holder.pid))) fs.rmSync(file, { force: true });
+    if (holder.host === os.hostname() && (holder.pid === process.pid || !alive(holder.pid)))
+      fs.rmSync(file, { force: true });
     else live.push(holder);
   }
   return live;

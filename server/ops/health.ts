@@ -50,7 +50,9 @@ export function healthRoutes(db: Db, expectedMigrations: string[]) {
     });
     api.get('/readyz', { schema }, async (request, res) => {
       res.header('Cache-Control', 'no-store');
-      const reason = await notReadyReason(db, expectedMigrations, (err) => request.log.warn({ err }, 'readiness check failed'));
+      const reason = await notReadyReason(db, expectedMigrations, (err) =>
+        request.log.warn({ err }, 'readiness check failed'),
+      );
       if (reason) return res.status(503).send({ status: 'not ready', reason });
       return { status: 'ready' };
     });

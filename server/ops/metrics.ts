@@ -18,24 +18,64 @@ export function installMetrics(app: FastifyInstance, db: Db, token?: string) {
   collectDefaultMetrics({ register: registry });
 
   const labelNames = ['method', 'route', 'status'] as const;
-  const requests = new Counter({ name: 'http_requests_total', help: 'HTTP requests answered', labelNames, registers: [registry] });
-  const latency = new Histogram({ name: 'http_request_duration_seconds', help: 'Time to answer an HTTP request', labelNames, registers: [registry] });
-  const pendingDeposits = new Gauge({ name: 'trovandelix_pending_deposit_claims', help: 'Deposit claims waiting for a decision', registers: [registry] });
-  const pendingWithdrawals = new Gauge({ name: 'trovandelix_pending_withdrawal_requests', help: 'Withdrawal requests waiting for a decision', registers: [registry] });
-  const credited = new Gauge({ name: 'trovandelix_wallet_credited_rupees', help: 'Money credited to wallets, by transaction kind', labelNames: ['kind'], registers: [registry] });
-  const debited = new Gauge({ name: 'trovandelix_wallet_debited_rupees', help: 'Money debited from wallets, by transaction kind', labelNames: ['kind'], registers: [registry] });
+  const requests = new Counter({
+    name: 'http_requests_total',
+    help: 'HTTP requests answered',
+    labelNames,
+    registers: [registry],
+  });
+  const latency = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'Time to answer an HTTP request',
+    labelNames,
+    registers: [registry],
+  });
+  const pendingDeposits = new Gauge({
+    name: 'trovandelix_pending_deposit_claims',
+    help: 'Deposit claims waiting for a decision',
+    registers: [registry],
+  });
+  const pendingWithdrawals = new Gauge({
+    name: 'trovandelix_pending_withdrawal_requests',
+    help: 'Withdrawal requests waiting for a decision',
+    registers: [registry],
+  });
+  const credited = new Gauge({
+    name: 'trovandelix_wallet_credited_rupees',
+    help: 'Money credited to wallets, by transaction kind',
+    labelNames: ['kind'],
+    registers: [registry],
+  });
+  const debited = new Gauge({
+    name: 'trovandelix_wallet_debited_rupees',
+    help: 'Money debited from wallets, by transaction kind',
+    labelNames: ['kind'],
+    registers: [registry],
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     // the route's pattern, never the raw address: ids and probes must not grow the label set
-    const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
+    const labels = {
+      method: request.method,
+      route: request.routeOptions.url ?? 'unmatched',
+      status: String(reply.statusCode),
+    };
     requests.inc(labels);
     latency.observe(labels, reply.elapsedTime / 1000);
   });
 
   async function readDatabaseFigures(): Promise<void> {
     const [deposits, withdrawals, money] = await Promise.all([
-      db.selectFrom('deposit_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow(),
-      db.selectFrom('withdrawal_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow(),
+      db
+        .selectFrom('deposit_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'pending')
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('withdrawal_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'pending')
+        .executeTakeFirstOrThrow(),
       db
         .selectFrom('wallet_transactions')
         .select([
@@ -60,7 +100,8 @@ export function installMetrics(app: FastifyInstance, db: Db, token?: string) {
     api.get('/metrics', { schema: { response: { 200: Type.String() } } }, async (request, res) => {
       if (token) {
         const given = bearer(request);
-        if (!given || !timingSafeEqual(digest(given), digest(token))) throw refuse(401, 'Metrics need the bearer token of METRICS_TOKEN');
+        if (!given || !timingSafeEqual(digest(given), digest(token)))
+          throw refuse(401, 'Metrics need the bearer token of METRICS_TOKEN');
       }
       await readDatabaseFigures();
       res.header('Content-Type', registry.contentType);

@@ -54,7 +54,8 @@ function headerFor(name: string, size: number, mtime: Date): Buffer {
   let base = name;
   if (Buffer.byteLength(name) > 100) {
     const cut = name.lastIndexOf('/', 155);
-    if (cut <= 0 || Buffer.byteLength(name.slice(cut + 1)) > 100) throw new Error(`Path too long for the archive: ${name}`);
+    if (cut <= 0 || Buffer.byteLength(name.slice(cut + 1)) > 100)
+      throw new Error(`Path too long for the archive: ${name}`);
     prefix = name.slice(0, cut);
     base = name.slice(cut + 1);
   }
@@ -73,7 +74,11 @@ function headerFor(name: string, size: number, mtime: Date): Buffer {
 }
 
 // Writes the entries to target (created; must not exist). Returns the bytes of content copied.
-export function writeTar(target: string, entries: TarEntry[], onFile?: (entry: TarEntry, size: number) => void): number {
+export function writeTar(
+  target: string,
+  entries: TarEntry[],
+  onFile?: (entry: TarEntry, size: number) => void,
+): number {
   const out = fs.openSync(target, 'wx');
   const buffer = Buffer.alloc(CHUNK);
   let total = 0;
@@ -123,7 +128,8 @@ export function extractTar(file: string, dir: string): string[] {
   let at = 0;
   try {
     for (;;) {
-      if (fs.readSync(input, header, 0, BLOCK, at) < BLOCK) throw new Error('The archive ends early: it is damaged or incomplete');
+      if (fs.readSync(input, header, 0, BLOCK, at) < BLOCK)
+        throw new Error('The archive ends early: it is damaged or incomplete');
       at += BLOCK;
       if (header.every((b) => b === 0)) break;
       const stored = parseInt(header.toString('ascii', 148, 156).replace(/\0.*$/s, '').trim(), 8);

@@ -14,7 +14,11 @@ export interface SmsSender {
 
 const GATEWAY_TIMEOUT_MS = 10_000;
 
-export function createSmsSender(opts: { smsUrl: string | undefined; outboxDir: string; log: FastifyBaseLogger }): SmsSender | null {
+export function createSmsSender(opts: {
+  smsUrl: string | undefined;
+  outboxDir: string;
+  log: FastifyBaseLogger;
+}): SmsSender | null {
   if (!opts.smsUrl) return null;
   if (opts.smsUrl === 'outbox') {
     return {
@@ -28,7 +32,9 @@ export function createSmsSender(opts: { smsUrl: string | undefined; outboxDir: s
     };
   }
   const url = new URL(opts.smsUrl);
-  const authorization = url.username ? `Basic ${Buffer.from(`${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`).toString('base64')}` : undefined;
+  const authorization = url.username
+    ? `Basic ${Buffer.from(`${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`).toString('base64')}`
+    : undefined;
   url.username = '';
   url.password = '';
   const target = url.toString();

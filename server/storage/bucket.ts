@@ -26,11 +26,19 @@ export function bucketStore(settings: BucketSettings, now: () => Date = () => ne
 
   async function send(method: string, key: string, headers: Record<string, string>, body?: Buffer): Promise<Response> {
     const url = urlOf(key);
-    const signed = signRequest({ method, url, headers, payloadSha256: body ? sha256Hex(body) : EMPTY_SHA256, now: now() }, settings);
+    const signed = signRequest(
+      { method, url, headers, payloadSha256: body ? sha256Hex(body) : EMPTY_SHA256, now: now() },
+      settings,
+    );
     // fetch sets Host itself, from the same address
     delete signed.host;
     try {
-      return await fetch(url, { method, headers: signed, body: body ? new Uint8Array(body) : undefined, signal: AbortSignal.timeout(TIMEOUT_MS) });
+      return await fetch(url, {
+        method,
+        headers: signed,
+        body: body ? new Uint8Array(body) : undefined,
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
     } catch (err) {
       throw new BucketError(`Bucket ${settings.bucket} did not answer ${method} ${key}: ${(err as Error).message}`);
     }

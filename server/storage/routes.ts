@@ -13,7 +13,10 @@ export function storedUploadRoutes(store: BucketStore) {
   return (api: Api): void => {
     api.get('/uploads/:kind/:file', { schema: { params: Params } }, async (request, reply) => {
       const etag = request.headers['if-none-match'];
-      const found = await store.get(`${request.params.kind}/${request.params.file}`, typeof etag === 'string' ? etag : undefined);
+      const found = await store.get(
+        `${request.params.kind}/${request.params.file}`,
+        typeof etag === 'string' ? etag : undefined,
+      );
       if (!found) return reply.callNotFound();
       reply
         .header('X-Content-Type-Options', 'nosniff')

@@ -36,7 +36,10 @@ function canonicalQuery(url: URL): string {
 // Returns the headers to send: the given ones plus host, x-amz-date, x-amz-content-sha256 and
 // the Authorization header.
 export function signRequest(input: SignInput, creds: Credentials): Record<string, string> {
-  const amzDate = input.now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const amzDate = input.now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   const day = amzDate.slice(0, 8);
   const headers: Record<string, string> = { host: input.url.host };
   for (const [name, value] of Object.entries(input.headers)) headers[name.toLowerCase()] = value;
@@ -48,7 +51,10 @@ export function signRequest(input: SignInput, creds: Credentials): Record<string
   const canonicalRequest = [
     input.method.toUpperCase(),
     // S3 encodes each path segment once, keeping the slashes
-    input.url.pathname.split('/').map((s) => encode(decodeURIComponent(s))).join('/'),
+    input.url.pathname
+      .split('/')
+      .map((s) => encode(decodeURIComponent(s)))
+      .join('/'),
     canonicalQuery(input.url),
     names.map((n) => `${n}:${headers[n].trim().replace(/\s+/g, ' ')}\n`).join(''),
     signedHeaders,

@@ -35,4 +35,9 @@ export interface StoredObject {
 // The only keys ever stored: a kind folder and a random 24-hex name with an image extension.
 export const UPLOAD_KEY = new RegExp(`^([a-z-]+)/(${RECORD_ID_PART}\\.(png|jpg|webp|gif))$`);
 
-export const IMAGE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+export const IMAGE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};

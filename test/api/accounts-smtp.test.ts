@@ -18,7 +18,13 @@ describe.each(dbKinds)('sign-up mail over SMTP on %s', (kind) => {
   });
 
   it('delivers the code to the SMTP server and the code completes the sign-up', async () => {
-    const p = { name: 'Ravi', phone: '9123456780', email: 'ravi@example.test', password: 'ravi-pass', dateOfBirth: '1990-01-01' };
+    const p = {
+      name: 'Ravi',
+      phone: '9123456780',
+      email: 'ravi@example.test',
+      password: 'ravi-pass',
+      dateOfBirth: '1990-01-01',
+    };
     expect((await call(server, 'POST', '/register-email', p)).status).toBe(200);
     expect(readOutbox(server)).toEqual([]);
     const mail = smtp.received.find((m) => m.to.includes(p.email));
@@ -32,11 +38,20 @@ describe.each(dbKinds)('sign-up mail over SMTP on %s', (kind) => {
   });
 
   it('reports a refused mail as a failure and lets the user try again at once', async () => {
-    const p = { name: 'Meera', phone: '9123456781', email: 'meera@example.test', password: 'meera-pass', dateOfBirth: '1990-01-01' };
+    const p = {
+      name: 'Meera',
+      phone: '9123456781',
+      email: 'meera@example.test',
+      password: 'meera-pass',
+      dateOfBirth: '1990-01-01',
+    };
     smtp.refuse = true;
     const failed = await call(server, 'POST', '/register-email', p);
     smtp.refuse = false;
-    expect(failed).toEqual({ status: 502, body: { success: false, msg: 'Could not send the OTP email. Please try again.' } });
+    expect(failed).toEqual({
+      status: 502,
+      body: { success: false, msg: 'Could not send the OTP email. Please try again.' },
+    });
     expect((await call(server, 'POST', '/register-email', p)).status).toBe(200);
     expect(smtp.received.filter((m) => m.to.includes(p.email))).toHaveLength(1);
   });

@@ -4,7 +4,11 @@ import { call, createUser, dbKinds, startServer, type TestServer } from '../help
 describe.each(dbKinds)('foundation on %s', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer(kind, { APP_LATEST_VERSION: '1.0.3', APP_FORCE_UPDATE: 'true', APP_APK_URL: 'https://example.test/app.apk' });
+    server = await startServer(kind, {
+      APP_LATEST_VERSION: '1.0.3',
+      APP_FORCE_UPDATE: 'true',
+      APP_APK_URL: 'https://example.test/app.apk',
+    });
   });
   afterAll(() => server.close());
 
@@ -15,7 +19,10 @@ describe.each(dbKinds)('foundation on %s', (kind) => {
 
   it('answers the balance of the signed-in account in rupees', async () => {
     const u = await createUser(server, { balancePaise: 1250 });
-    expect(await call(server, 'GET', '/balance', undefined, u.token)).toEqual({ status: 200, body: { success: true, balance: 12.5 } });
+    expect(await call(server, 'GET', '/balance', undefined, u.token)).toEqual({
+      status: 200,
+      body: { success: true, balance: 12.5 },
+    });
   });
 
   it.each([

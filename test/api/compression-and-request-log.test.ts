@@ -21,7 +21,9 @@ function raw(url: string, headers: Record<string, string> = {}): Promise<Raw> {
       .get(url, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });
@@ -40,7 +42,16 @@ describe.each(dbKinds)('transfers on %s', (kind) => {
     player = await createUser(server, { balancePaise: 50_000 });
     await server.db
       .insertInto('wallet_transactions')
-      .values(Array.from({ length: 60 }, (_, i) => ({ id: newId(), account_id: player.id, type: 'debit' as const, amount_paise: -(i + 1), ref_id: null, created_at: `2026-11-${String((i % 28) + 1).padStart(2, '0')}T10:00:00.000Z` })))
+      .values(
+        Array.from({ length: 60 }, (_, i) => ({
+          id: newId(),
+          account_id: player.id,
+          type: 'debit' as const,
+          amount_paise: -(i + 1),
+          ref_id: null,
+          created_at: `2026-11-${String((i % 28) + 1).padStart(2, '0')}T10:00:00.000Z`,
+        })),
+      )
       .execute();
   });
   afterAll(() => server.close());
@@ -52,7 +63,10 @@ describe.each(dbKinds)('transfers on %s', (kind) => {
     ['', undefined],
   ])('answers JSON to Accept-Encoding "%s" encoded as %s', async (accept, encoding) => {
     const plain = await raw(`${server.api}/transactions`, { authorization: `Bearer ${player.token}` });
-    const r = await raw(`${server.api}/transactions`, { authorization: `Bearer ${player.token}`, ...(accept ? { 'accept-encoding': accept } : {}) });
+    const r = await raw(`${server.api}/transactions`, {
+      authorization: `Bearer ${player.token}`,
+      ...(accept ? { 'accept-encoding': accept } : {}),
+    });
     expect(r.status).toBe(200);
     expect(r.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(decoded(r).toString()).transactions).toHaveLength(61);
@@ -78,12 +92,20 @@ describe.each(dbKinds)('transfers on %s', (kind) => {
     const body = gzipSync(JSON.stringify({ amount: 500 }));
     const res = await fetch(`${server.api}/deposit-request`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${player.token}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      headers: {
+        authorization: `Bearer ${player.token}`,
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+      },
       body,
     });
     expect(res.status).toBe(400);
     expect((await res.json()).success).toBe(false);
-    const claims = await server.db.selectFrom('deposit_requests').select('id').where('account_id', '=', player.id).execute();
+    const claims = await server.db
+      .selectFrom('deposit_requests')
+      .select('id')
+      .where('account_id', '=', player.id)
+      .execute();
     expect(claims).toEqual([]);
   });
 });
@@ -96,7 +118,9 @@ describe('the built app over the wire', () => {
   });
   afterAll(() => server.close());
 
-  const asset = fs.readdirSync(path.join(appDir, 'assets')).find((f) => f.endsWith('.js') && fs.existsSync(path.join(appDir, 'assets', `${f}.br`)));
+  const asset = fs
+    .readdirSync(path.join(appDir, 'assets'))
+    .find((f) => f.endsWith('.js') && fs.existsSync(path.join(appDir, 'assets', `${f}.br`)));
 
   it.each([
     ['/', 'index.html', 'br', 'no-cache'],
@@ -110,23 +134,37 @@ describe('the built app over the wire', () => {
     expect(r.headers['cache-control']).toBe(cache);
     expect(r.headers.vary).toMatch(/accept-encoding/i);
     expect(decoded(r).equals(fs.readFileSync(path.join(appDir, file)))).toBe(true);
-    if (encoding) expect(r.body.equals(fs.readFileSync(path.join(appDir, `${file}.${encoding === 'br' ? 'br' : 'gz'}`)))).toBe(true);
+    if (encoding)
+      expect(r.body.equals(fs.readFileSync(path.join(appDir, `${file}.${encoding === 'br' ? 'br' : 'gz'}`)))).toBe(
+        true,
+      );
   });
 
-  it.each(['/trovandelix.jpeg', '/icons/icon-192.png', '/manifest.webmanifest'])('lets the browser keep %s for a day', async (url) => {
-    const r = await raw(server.url + url, { 'accept-encoding': 'br' });
-    expect(r.status).toBe(200);
-    expect(r.headers['cache-control']).toBe('public, max-age=86400');
-  });
+  it.each(['/trovandelix.jpeg', '/icons/icon-192.png', '/manifest.webmanifest'])(
+    'lets the browser keep %s for a day',
+    async (url) => {
+      const r = await raw(server.url + url, { 'accept-encoding': 'br' });
+      expect(r.status).toBe(200);
+      expect(r.headers['cache-control']).toBe('public, max-age=86400');
+    },
+  );
 });
 
 describe('request log', () => {
-  async function linesFor(logRequest: boolean, calls: string[]): Promise<{ msg: string; res?: { statusCode: number }; req?: { url: string } }[]> {
+  async function linesFor(
+    logRequest: boolean,
+    calls: string[],
+  ): Promise<{ msg: string; res?: { statusCode: number }; req?: { url: string } }[]> {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(chunk.toString()), done()) });
-    const app = Fastify({ logger: { level: 'info', stream }, ...(logRequest ? {} : { logController: new QuietRequestLog(50) }) });
+    const app = Fastify({
+      logger: { level: 'info', stream },
+      ...(logRequest ? {} : { logController: new QuietRequestLog(50) }),
+    });
     app.get('/ok', async () => ({ success: true }));
-    app.get('/refused', async (_req, reply) => reply.code(409).send({ success: false, msg: 'Deposit already approved' }));
+    app.get('/refused', async (_req, reply) =>
+      reply.code(409).send({ success: false, msg: 'Deposit already approved' }),
+    );
     app.get('/slow', async () => new Promise((r) => setTimeout(() => r({ success: true }), 80)));
     app.get('/broken', async () => {
       throw new Error('boom');
@@ -138,7 +176,9 @@ describe('request log', () => {
 
   it('by default writes failures, refusals and slow requests, not plain successes', async () => {
     const lines = await linesFor(false, ['/ok', '/ok', '/refused', '/slow', '/broken']);
-    const completions = lines.filter((l) => /^(request|slow)/.test(l.msg)).map((l) => [l.req?.url, l.res?.statusCode, l.msg]);
+    const completions = lines
+      .filter((l) => /^(request|slow)/.test(l.msg))
+      .map((l) => [l.req?.url, l.res?.statusCode, l.msg]);
     expect(completions).toEqual([
       ['/refused', 409, 'request refused'],
       ['/slow', 200, 'slow request'],

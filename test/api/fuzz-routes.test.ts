@@ -35,13 +35,29 @@ const hostile = fc.constantFrom(
   '2026-01-01T00:00:00.000Z~' + '0'.repeat(24),
   '\uD800',
 );
-const text = fc.oneof({ weight: 3, arbitrary: fc.string({ maxLength: 40 }) }, { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 20 }) }, { weight: 3, arbitrary: hostile }, { weight: 1, arbitrary: hex24 });
-const money = fc.oneof(fc.integer({ min: -1_000_000, max: 1_000_000_000 }), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(0, -1, 0.001, 299.999, 300, 500, 1000, 1e15, 2 ** 53));
-const wrongType = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.array(fc.integer(), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 2 }));
+const text = fc.oneof(
+  { weight: 3, arbitrary: fc.string({ maxLength: 40 }) },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 20 }) },
+  { weight: 3, arbitrary: hostile },
+  { weight: 1, arbitrary: hex24 },
+);
+const money = fc.oneof(
+  fc.integer({ min: -1_000_000, max: 1_000_000_000 }),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.constantFrom(0, -1, 0.001, 299.999, 300, 500, 1000, 1e15, 2 ** 53),
+);
+const wrongType = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.array(fc.integer(), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 2 }),
+);
 
 function valueFor(schema: JsonSchema | undefined, depth = 0): fc.Arbitrary<unknown> {
   if (!schema || depth > 4) return fc.oneof(text, wrongType);
-  if (schema.const !== undefined) return fc.oneof({ weight: 3, arbitrary: fc.constant(schema.const) }, { weight: 1, arbitrary: text });
+  if (schema.const !== undefined)
+    return fc.oneof({ weight: 3, arbitrary: fc.constant(schema.const) }, { weight: 1, arbitrary: text });
   if (schema.anyOf) return fc.oneof(...schema.anyOf.map((s) => valueFor(s, depth + 1)));
   const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
   const typed = (() => {
@@ -67,7 +83,10 @@ function valueFor(schema: JsonSchema | undefined, depth = 0): fc.Arbitrary<unkno
   return fc.oneof({ weight: 5, arbitrary: typed }, { weight: 1, arbitrary: wrongType });
 }
 
-const segment = fc.oneof({ weight: 3, arbitrary: hex24 }, { weight: 1, arbitrary: text.map((t) => encodeURIComponent(t).slice(0, 200) || 'x') });
+const segment = fc.oneof(
+  { weight: 3, arbitrary: hex24 },
+  { weight: 1, arbitrary: text.map((t) => encodeURIComponent(t).slice(0, 200) || 'x') },
+);
 
 describe.each(dbKinds)('every route under generated input on %s', (kind) => {
   let server: TestServer;
@@ -84,7 +103,9 @@ describe.each(dbKinds)('every route under generated input on %s', (kind) => {
 
   it('answers no generated request with a 5xx and moves no money', async () => {
     const before = await balances();
-    const routes = server.app.routeScopes.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS' && !r.url.endsWith('/logout'));
+    const routes = server.app.routeScopes.filter(
+      (r) => r.method !== 'HEAD' && r.method !== 'OPTIONS' && !r.url.endsWith('/logout'),
+    );
     expect(routes.length).toBeGreaterThan(20);
     const failures: string[] = [];
     for (const route of routes) {
@@ -95,19 +116,25 @@ describe.each(dbKinds)('every route under generated input on %s', (kind) => {
       });
       const query = valueFor(schema.querystring).map((q) =>
         q && typeof q === 'object' && !Array.isArray(q)
-          ? new URLSearchParams(Object.entries(q).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString()
+          ? new URLSearchParams(
+              Object.entries(q).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+            ).toString()
           : '',
       );
       const body = route.method === 'GET' ? fc.constant(undefined) : valueFor(schema.body);
-      await fc.assert(
-        fc.asyncProperty(path, query, body, fc.constantFrom(...tokens), async (p, q, b, token) => {
-          const r = await call(server, route.method, q ? `${p}?${q}` : p, b, token);
-          if (r.status >= 500) failures.push(`${route.method} ${p}?${q} ${JSON.stringify(b)?.slice(0, 200)} -> ${r.status}`);
-          if (p.startsWith('/api/') && r.status >= 400 && typeof r.body?.msg !== 'string') failures.push(`${route.method} ${p}: ${r.status} without msg`);
-          return r.status < 500;
-        }),
-        { numRuns: 25, endOnFailure: true },
-      ).catch(() => undefined);
+      await fc
+        .assert(
+          fc.asyncProperty(path, query, body, fc.constantFrom(...tokens), async (p, q, b, token) => {
+            const r = await call(server, route.method, q ? `${p}?${q}` : p, b, token);
+            if (r.status >= 500)
+              failures.push(`${route.method} ${p}?${q} ${JSON.stringify(b)?.slice(0, 200)} -> ${r.status}`);
+            if (p.startsWith('/api/') && r.status >= 400 && typeof r.body?.msg !== 'string')
+              failures.push(`${route.method} ${p}: ${r.status} without msg`);
+            return r.status < 500;
+          }),
+          { numRuns: 25, endOnFailure: true },
+        )
+        .catch(() => undefined);
     }
     expect(failures).toEqual([]);
     expect(await balances()).toEqual(before);

@@ -20,7 +20,9 @@ describe('grouped commits on SQLite', () => {
     await sql`create table notes (id text primary key, owner text)`.execute(db);
     await sql`create table owners (id text primary key)`.execute(db);
     // checked only at commit: a way to make the shared commit itself fail
-    await sql`create table claims (id text primary key, owner text references owners(id) deferrable initially deferred)`.execute(db);
+    await sql`create table claims (id text primary key, owner text references owners(id) deferrable initially deferred)`.execute(
+      db,
+    );
     other = new SQLite(path.join(dir, 'trovandelix.db'), { readonly: true });
   });
 
@@ -49,7 +51,9 @@ describe('grouped commits on SQLite', () => {
       ),
     );
     // a plain read queued among them sees the group's work and is answered after it is kept
-    const read = sql<{ n: number }>`select count(*) as n from notes`.execute(db).then((r) => ({ n: r.rows[0].n, kept: committed('d') }));
+    const read = sql<{ n: number }>`select count(*) as n from notes`
+      .execute(db)
+      .then((r) => ({ n: r.rows[0].n, kept: committed('d') }));
     const outcomes = await Promise.all(units);
     expect(outcomes).toEqual([true, true, 'unit c fails', true]);
     expect(seen).toEqual({ a: [false, true], b: [false, true], d: [false, true] });

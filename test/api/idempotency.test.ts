@@ -9,7 +9,10 @@ import { inScope, requireScopes } from '../../server/http/scopes.js';
 import { createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const HOUR = 3_600_000;
 
 interface Sent {
@@ -22,7 +25,13 @@ interface Sent {
 
 async function answer(res: Response): Promise<Sent> {
   const text = await res.text();
-  return { status: res.status, type: res.headers.get('content-type'), replayed: res.headers.get('idempotent-replayed'), text, body: JSON.parse(text) };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    replayed: res.headers.get('idempotent-replayed'),
+    text,
+    body: JSON.parse(text),
+  };
 }
 
 describe.each(dbKinds)('idempotency keys on %s', (kind) => {
@@ -43,17 +52,45 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     if (key !== undefined) headers['idempotency-key'] = key;
     if (body !== undefined) headers['content-type'] = 'application/json';
-    return answer(await fetch((path.startsWith('/api/') ? server.url : server.api) + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }));
+    return answer(
+      await fetch((path.startsWith('/api/') ? server.url : server.api) + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
   };
-  const rupees = async (id: string) => Number((await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow()).balance_paise) / 100;
-  const claims = async (id: string) => server.db.selectFrom('deposit_requests').select(['id', 'status']).where('account_id', '=', id).execute();
+  const rupees = async (id: string) =>
+    Number(
+      (await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow())
+        .balance_paise,
+    ) / 100;
+  const claims = async (id: string) =>
+    server.db.selectFrom('deposit_requests').select(['id', 'status']).where('account_id', '=', id).execute();
 
   // a tournament made through the console's multipart form, under a key
   const createTournament = async (key: string, name = 'Idem Cup') => {
     const form = new FormData();
-    for (const [k, v] of Object.entries({ name, game: 'BGMI', mode: 'solo', date: '2099-01-05', time: '18:30', entryFee: '50', prizePool: '1000', maxPlayers: '10', description: 'Erangel' })) form.append(k, v);
+    for (const [k, v] of Object.entries({
+      name,
+      game: 'BGMI',
+      mode: 'solo',
+      date: '2099-01-05',
+      time: '18:30',
+      entryFee: '50',
+      prizePool: '1000',
+      maxPlayers: '10',
+      description: 'Erangel',
+    }))
+      form.append(k, v);
     form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
-    return answer(await fetch(`${server.api}/tournaments`, { method: 'POST', body: form, headers: { authorization: `Bearer ${admin.token}`, 'idempotency-key': key } }));
+    return answer(
+      await fetch(`${server.api}/tournaments`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${admin.token}`, 'idempotency-key': key },
+      }),
+    );
   };
 
   it('replays a repeated join with its first reply and charges once, even after the player has left', async () => {
@@ -62,7 +99,13 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     // the browser sends each form with a new boundary: the key binds method and path only
     const again = await createTournament('make-cup-1', 'Another name');
     expect(again).toEqual({ ...made, replayed: 'true' });
-    expect(await server.db.selectFrom('tournaments').select('id').where('name', 'in', ['Idem Cup', 'Another name']).execute()).toHaveLength(1);
+    expect(
+      await server.db
+        .selectFrom('tournaments')
+        .select('id')
+        .where('name', 'in', ['Idem Cup', 'Another name'])
+        .execute(),
+    ).toHaveLength(1);
 
     const id = made.body.tournamentId as string;
     const p = await createUser(server, { balancePaise: 100_00 });
@@ -75,7 +118,10 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     expect((await send('DELETE', `/leave/${id}`, p.token, undefined)).status).toBe(200);
     expect(await rupees(p.id)).toBe(100);
     // the join's key still answers the join, and joins nothing
-    expect(await send('POST', `/join/${id}`, p.token, 'join-tap-1', { uids: ['UID-1'] })).toEqual({ ...first, replayed: 'true' });
+    expect(await send('POST', `/join/${id}`, p.token, 'join-tap-1', { uids: ['UID-1'] })).toEqual({
+      ...first,
+      replayed: 'true',
+    });
     expect(await rupees(p.id)).toBe(100);
     // without a key, the call is what it always was
     expect((await send('POST', `/join/${id}`, p.token, undefined, { uids: ['UID-1'] })).status).toBe(200);
@@ -87,22 +133,38 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     const p = await createUser(server);
     const claim = await send('POST', '/deposit-request', p.token, 'deposit-tap', { amount: 300 });
     // spacing and key order do not make it another body
-    const same = await answer(await fetch(`${server.api}/deposit-request`, { method: 'POST', headers: { authorization: `Bearer ${p.token}`, 'idempotency-key': 'deposit-tap', 'content-type': 'application/json' }, body: '{ "amount" : 300 }' }));
+    const same = await answer(
+      await fetch(`${server.api}/deposit-request`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${p.token}`,
+          'idempotency-key': 'deposit-tap',
+          'content-type': 'application/json',
+        },
+        body: '{ "amount" : 300 }',
+      }),
+    );
     expect(same).toEqual({ ...claim, replayed: 'true' });
     expect(await claims(p.id)).toEqual([{ id: claim.body.txnId, status: 'pending' }]);
 
-    const approve = () => send('POST', '/admin/approve-deposit', admin.token, 'approve-tap', { txnId: claim.body.txnId });
+    const approve = () =>
+      send('POST', '/admin/approve-deposit', admin.token, 'approve-tap', { txnId: claim.body.txnId });
     const approved = await approve();
     expect(approved).toMatchObject({ status: 200, body: { success: true, msg: 'Deposit approved' } });
     // a second approval without the key is refused by the claim's state; with it, the first reply comes back
     expect(await approve()).toEqual({ ...approved, replayed: 'true' });
     expect(await rupees(p.id)).toBe(300);
-    expect(await server.db.selectFrom('wallet_transactions').select('id').where('account_id', '=', p.id).execute()).toHaveLength(1);
+    expect(
+      await server.db.selectFrom('wallet_transactions').select('id').where('account_id', '=', p.id).execute(),
+    ).toHaveLength(1);
 
     // a refusal is kept as well
     const small = await send('POST', '/deposit-request', p.token, 'small-tap', { amount: 1 });
     expect(small.status).toBe(400);
-    expect(await send('POST', '/deposit-request', p.token, 'small-tap', { amount: 1 })).toEqual({ ...small, replayed: 'true' });
+    expect(await send('POST', '/deposit-request', p.token, 'small-tap', { amount: 1 })).toEqual({
+      ...small,
+      replayed: 'true',
+    });
   });
 
   it('refuses a key used again for another body, path or method, and acts nothing', async () => {
@@ -117,7 +179,12 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     ];
     for (const [method, path, body] of cases) {
       const r = await send(method, path, p.token, 'used-key', body);
-      expect([method, path, r.status, r.body]).toEqual([method, path, 422, { success: false, msg: 'This Idempotency-Key was already used for a different request' }]);
+      expect([method, path, r.status, r.body]).toEqual([
+        method,
+        path,
+        422,
+        { success: false, msg: 'This Idempotency-Key was already used for a different request' },
+      ]);
     }
     expect(await claims(p.id)).toHaveLength(1);
   });
@@ -135,12 +202,18 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     const made = await createTournament('make-cup-race', 'Race Cup');
     const id = made.body.tournamentId as string;
     const p = await createUser(server, { balancePaise: 100_00 });
-    const replies = await Promise.all(Array.from({ length: 20 }, () => send('POST', `/join/${id}`, p.token, 'race-key', { uids: ['UID-R'] })));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => send('POST', `/join/${id}`, p.token, 'race-key', { uids: ['UID-R'] })),
+    );
     // each answer is the first reply (acted or replayed), or "still in progress"
     const answered = replies.filter((r) => r.status !== 409);
     expect(answered.filter((r) => r.replayed === null)).toHaveLength(1);
     expect(new Set(answered.map((r) => r.text))).toEqual(new Set(['{"success":true,"msg":"Successfully joined!"}']));
-    expect(replies.filter((r) => r.status === 409).every((r) => r.body.msg === 'A request with this Idempotency-Key is still in progress')).toBe(true);
+    expect(
+      replies
+        .filter((r) => r.status === 409)
+        .every((r) => r.body.msg === 'A request with this Idempotency-Key is still in progress'),
+    ).toBe(true);
     expect(await rupees(p.id)).toBe(50);
   });
 
@@ -149,22 +222,43 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     const bad = ['', 'x'.repeat(65), 'has space', 'dot.ted', 'comma,key', 'clé'];
     for (const key of bad) {
       const r = await send('POST', '/deposit-request', p.token, key, { amount: 300 });
-      expect([key, r.status, r.body.msg]).toEqual([key, 400, 'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"']);
+      expect([key, r.status, r.body.msg]).toEqual([
+        key,
+        400,
+        'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"',
+      ]);
     }
     expect(await claims(p.id)).toEqual([]);
-    expect((await send('POST', '/deposit-request', p.token, 'A-z_09'.padEnd(64, 'k'), { amount: 300 })).status).toBe(200);
+    expect((await send('POST', '/deposit-request', p.token, 'A-z_09'.padEnd(64, 'k'), { amount: 300 })).status).toBe(
+      200,
+    );
 
     // every player and console route that changes something reads the header; reads and public routes ignore it
-    const changing = server.app.routeScopes.filter((r) => r.scope !== 'public' && ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method));
+    const changing = server.app.routeScopes.filter(
+      (r) => r.scope !== 'public' && ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method),
+    );
     expect(changing.length).toBeGreaterThan(30);
     const missed: string[] = [];
     for (const route of changing) {
-      const r = await send(route.method, route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6'), admin.token, 'bad key', {});
-      if (r.status !== 400 || !String(r.body.msg).startsWith('Idempotency-Key')) missed.push(`${route.method} ${route.url}: ${r.status}`);
+      const r = await send(
+        route.method,
+        route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6'),
+        admin.token,
+        'bad key',
+        {},
+      );
+      if (r.status !== 400 || !String(r.body.msg).startsWith('Idempotency-Key'))
+        missed.push(`${route.method} ${route.url}: ${r.status}`);
     }
     expect(missed).toEqual([]);
     expect((await send('GET', '/balance', p.token, 'bad key')).status).toBe(200);
-    const login = await answer(await fetch(`${server.api}/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'idempotency-key': 'bad key' }, body: JSON.stringify({ phone: p.phone, password: 'wrong' }) }));
+    const login = await answer(
+      await fetch(`${server.api}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'idempotency-key': 'bad key' },
+        body: JSON.stringify({ phone: p.phone, password: 'wrong' }),
+      }),
+    );
     expect(login.body.msg).not.toMatch(/Idempotency-Key/);
   });
 
@@ -174,7 +268,10 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     testClock.set(start);
     const first = await send('POST', '/deposit-request', p.token, 'day-old', { amount: 300 });
     testClock.set(start + 24 * HOUR - 60_000);
-    expect(await send('POST', '/deposit-request', p.token, 'day-old', { amount: 300 })).toEqual({ ...first, replayed: 'true' });
+    expect(await send('POST', '/deposit-request', p.token, 'day-old', { amount: 300 })).toEqual({
+      ...first,
+      replayed: 'true',
+    });
     const fresh = await send('POST', '/deposit-request', p.token, 'fresh', { amount: 300 });
     testClock.set(start + 24 * HOUR + 60_000);
     // past its day the key acts again, even for another body
@@ -231,16 +328,29 @@ describe.each(dbKinds)('idempotency hooks on %s', (kind) => {
   afterEach(() => testClock.reset());
 
   const act = (key: string) =>
-    app.inject({ method: 'POST', url: '/act', headers: { authorization: `Bearer ${player.token}`, 'idempotency-key': key, 'content-type': 'application/json' }, payload: '{}' });
+    app.inject({
+      method: 'POST',
+      url: '/act',
+      headers: { authorization: `Bearer ${player.token}`, 'idempotency-key': key, 'content-type': 'application/json' },
+      payload: '{}',
+    });
 
   it('keeps no 5xx: the key is freed and a retry acts', async () => {
     failNext = true;
     const failed = await act('flaky');
     expect(failed.statusCode).toBe(500);
     const retried = await act('flaky');
-    expect([retried.statusCode, retried.json().n, retried.headers['idempotent-replayed']]).toEqual([200, acted, undefined]);
+    expect([retried.statusCode, retried.json().n, retried.headers['idempotent-replayed']]).toEqual([
+      200,
+      acted,
+      undefined,
+    ]);
     const replayed = await act('flaky');
-    expect([replayed.body, replayed.headers['content-type'], replayed.headers['idempotent-replayed']]).toEqual([retried.body, retried.headers['content-type'], 'true']);
+    expect([replayed.body, replayed.headers['content-type'], replayed.headers['idempotent-replayed']]).toEqual([
+      retried.body,
+      retried.headers['content-type'],
+      'true',
+    ]);
   });
 
   it('answers 409 while the first request runs, and lets a retry take over once it has died', async () => {
@@ -251,7 +361,10 @@ describe.each(dbKinds)('idempotency hooks on %s', (kind) => {
     const stuck = Promise.resolve(act('slow'));
     await expect.poll(() => acted).toBe(before);
     const busy = await act('slow');
-    expect([busy.statusCode, busy.json().msg]).toEqual([409, 'A request with this Idempotency-Key is still in progress']);
+    expect([busy.statusCode, busy.json().msg]).toEqual([
+      409,
+      'A request with this Idempotency-Key is still in progress',
+    ]);
     expect(acted).toBe(before);
 
     // past the request timeout the first request is taken for dead

@@ -17,7 +17,12 @@ import { listEntries, listEsportsEntries, listResults } from '../../server/modul
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
-import { consoleTournaments, listResults as tournamentResults, listTournaments, readRoster } from '../../server/modules/tournaments/queries.js';
+import {
+  consoleTournaments,
+  listResults as tournamentResults,
+  listTournaments,
+  readRoster,
+} from '../../server/modules/tournaments/queries.js';
 const cutoff = '2026-01-01T00:00:00.000Z';
 const cursor = `2026-02-01T12:00:00.000Z~${'a'.repeat(24)}`;
 
@@ -39,11 +44,14 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['audit log of one action', (db) => listAudit(db, { action: 'deposit_approve', after: CURSOR })],
   ['console account detail', accountDetail],
   // a key's first use, then its repeat (read back), on every keyed call; the hourly sweep
-  ['idempotency key', async (db, accountId) => {
-    const call = { accountId, key: 'plan-key', method: 'POST', path: '/join/x', bodyHash: 'h' };
-    await reserve(db, call, 60_000, Date.now());
-    await reserve(db, call, 60_000, Date.now());
-  }],
+  [
+    'idempotency key',
+    async (db, accountId) => {
+      const call = { accountId, key: 'plan-key', method: 'POST', path: '/join/x', bodyHash: 'h' };
+      await reserve(db, call, 60_000, Date.now());
+      await reserve(db, call, 60_000, Date.now());
+    },
+  ],
   ['expired idempotency keys', (db) => dropExpiredReplies(db, Date.now())],
   ...(['all', 'unpaired', 'paired', 'completed'] as const).flatMap((list): [string, (db: Db) => Promise<unknown>][] => [
     [`casual matches: ${list}`, (db) => listEntries(db, list)],
@@ -56,7 +64,10 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['tournament feed, a later page', (db) => listTournaments(db, () => undefined, cutoff, cursor)],
   ['tournament results', (db) => tournamentResults(db, () => undefined, cutoff, cursor)],
   ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],
-  ['tournament roster', (db) => readRoster(db, () => undefined, 'b'.repeat(24), `2025-01-01T00:00:00.000Z~${'0'.repeat(24)}`)],
+  [
+    'tournament roster',
+    (db) => readRoster(db, () => undefined, 'b'.repeat(24), `2025-01-01T00:00:00.000Z~${'0'.repeat(24)}`),
+  ],
 ];
 
 interface Planner {
@@ -75,7 +86,9 @@ function sqlitePlanner(server: TestServer): Planner {
     sent,
     async faults(q) {
       const plan = file.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.parameters as unknown[]) as { detail: string }[];
-      return plan.map((p) => p.detail).filter((d) => (/^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d)) || /TEMP B-TREE/.test(d));
+      return plan
+        .map((p) => p.detail)
+        .filter((d) => (/^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d)) || /TEMP B-TREE/.test(d));
     },
     close: async () => {
       file.close();
@@ -85,7 +98,11 @@ function sqlitePlanner(server: TestServer): Planner {
 
 async function postgresPlanner(server: TestServer): Promise<Planner> {
   const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(server.db);
-  const pool = new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 2, options: `-c search_path=${rows[0].s}` });
+  const pool = new pg.Pool({
+    connectionString: process.env.TEST_DATABASE_URL,
+    max: 2,
+    options: `-c search_path=${rows[0].s}`,
+  });
   const sent: CompiledQuery[] = [];
   type PlanNode = { 'Node Type': string; 'Relation Name'?: string; Plans?: PlanNode[] };
   const nodes = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodes)];
@@ -123,17 +140,62 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
     const user = await createUser(server, { balancePaise: 10_000 });
     accountId = user.id;
     // a waiting match, so the match lists read their entries too
-    const joined = await call(server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, user.token);
+    const joined = await call(
+      server,
+      'POST',
+      '/join',
+      { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' },
+      user.token,
+    );
     expect(joined.status).toBe(200);
     accountId = (await createUser(server, { balancePaise: 10_000 })).id;
     // a finished tournament with a winner and a player, so every tournament statement runs
     const t = 'b'.repeat(24);
     await server.db
       .insertInto('tournaments')
-      .values({ id: t, name: 'Old Cup', game: 'BGMI', mode: 'solo', date: '2025-06-01', time: '18:00', entry_fee_paise: 0, prize_pool_paise: 0, max_players: 10, description: null, poster_path: null, status: 'open', created_by: null, created_at: '2025-05-01T00:00:00.000Z', starts_at: '2025-06-01T12:30:00.000Z', winners_declared: 1, joined_count: 1 })
+      .values({
+        id: t,
+        name: 'Old Cup',
+        game: 'BGMI',
+        mode: 'solo',
+        date: '2025-06-01',
+        time: '18:00',
+        entry_fee_paise: 0,
+        prize_pool_paise: 0,
+        max_players: 10,
+        description: null,
+        poster_path: null,
+        status: 'open',
+        created_by: null,
+        created_at: '2025-05-01T00:00:00.000Z',
+        starts_at: '2025-06-01T12:30:00.000Z',
+        winners_declared: 1,
+        joined_count: 1,
+      })
       .execute();
-    await server.db.insertInto('tournament_entries').values({ id: 'c'.repeat(24), tournament_id: t, account_id: accountId, game_uids: '[]', fee_paise: 0, status: 'joined', joined_at: '2025-05-02T00:00:00.000Z' }).execute();
-    await server.db.insertInto('tournament_winners').values({ tournament_id: t, position: 1, account_id: accountId, prize_paise: 0, declared_by: null, declared_at: '2025-06-02T00:00:00.000Z' }).execute();
+    await server.db
+      .insertInto('tournament_entries')
+      .values({
+        id: 'c'.repeat(24),
+        tournament_id: t,
+        account_id: accountId,
+        game_uids: '[]',
+        fee_paise: 0,
+        status: 'joined',
+        joined_at: '2025-05-02T00:00:00.000Z',
+      })
+      .execute();
+    await server.db
+      .insertInto('tournament_winners')
+      .values({
+        tournament_id: t,
+        position: 1,
+        account_id: accountId,
+        prize_paise: 0,
+        declared_by: null,
+        declared_at: '2025-06-02T00:00:00.000Z',
+      })
+      .execute();
   });
   afterAll(async () => {
     await planner?.close();

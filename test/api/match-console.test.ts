@@ -7,7 +7,8 @@ import { testClock } from '../../server/clock.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { present } from '../helpers/present.js';
 
-const SHOT = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const SHOT =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 
@@ -36,18 +37,51 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     return r.body;
   };
   const join = async (u: User, over: Record<string, unknown> = {}) =>
-    (await ok('POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210', ...over }, u.token)).matchId as string;
+    (
+      await ok(
+        'POST',
+        '/join',
+        { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210', ...over },
+        u.token,
+      )
+    ).matchId as string;
   const enter = async (u: User, over: Record<string, unknown> = {}) =>
     (
       await ok(
         'POST',
         '/joins',
-        { type: '2v2', game: 'Free Fire', mode: 'Clash Squad', rounds: 7, fee: 100, uid: 'FF1', prizeSystem: 'team_equal', countryCode: '+91', whatsappNumber: '9876543210', map: 'Bermuda', roomType: 'Regular', headshot: true, characterSkill: true, gunAttributes: true, throwableLimit: true, selectedGuns: [], ...over },
+        {
+          type: '2v2',
+          game: 'Free Fire',
+          mode: 'Clash Squad',
+          rounds: 7,
+          fee: 100,
+          uid: 'FF1',
+          prizeSystem: 'team_equal',
+          countryCode: '+91',
+          whatsappNumber: '9876543210',
+          map: 'Bermuda',
+          roomType: 'Regular',
+          headshot: true,
+          characterSkill: true,
+          gunAttributes: true,
+          throwableLimit: true,
+          selectedGuns: [],
+          ...over,
+        },
         u.token,
       )
     ).matchId as string;
-  const pair = async (path: string, picks: [User, string][]) => (await ok('POST', path, { selectedMembers: picks.map(([u, matchId]) => ({ userId: u.id, matchId })) })).data._id as string;
-  const room = (matchId: string) => ok('POST', '/admin/quickmatch/add-room', { matchId, roomId: 'R1', roomPassword: 'pw', startTime: '2026-01-05T09:00:00.000Z' });
+  const pair = async (path: string, picks: [User, string][]) =>
+    (await ok('POST', path, { selectedMembers: picks.map(([u, matchId]) => ({ userId: u.id, matchId })) })).data
+      ._id as string;
+  const room = (matchId: string) =>
+    ok('POST', '/admin/quickmatch/add-room', {
+      matchId,
+      roomId: 'R1',
+      roomPassword: 'pw',
+      startTime: '2026-01-05T09:00:00.000Z',
+    });
   const casualMatch = async (type = '1v1', names = ['Asha', 'Bala']) => {
     const us = [];
     const picks: [User, string][] = [];
@@ -58,8 +92,17 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     }
     return { us, matchId: await pair('/match/pair', picks) };
   };
-  const statusOf = async (id: string) => (await server.db.selectFrom('matches').select(['status', 'hidden']).where('id', '=', id).executeTakeFirstOrThrow()).status;
-  const auditOf = (target: string) => server.db.selectFrom('audit_log').select(['admin_id', 'action', 'amount_paise', 'detail']).where('target', '=', target).orderBy('at').orderBy('id').execute();
+  const statusOf = async (id: string) =>
+    (await server.db.selectFrom('matches').select(['status', 'hidden']).where('id', '=', id).executeTakeFirstOrThrow())
+      .status;
+  const auditOf = (target: string) =>
+    server.db
+      .selectFrom('audit_log')
+      .select(['admin_id', 'action', 'amount_paise', 'detail'])
+      .where('target', '=', target)
+      .orderBy('at')
+      .orderBy('id')
+      .execute();
   // every row of a console list, page after page
   const everyRow = async (apiPath: string, key = 'data') => {
     const rows: ReplyBody[] = [];
@@ -77,16 +120,46 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const { us, matchId } = await casualMatch('2v2', ['L1', 'L2', 'T1', 'T2']);
     await room(matchId);
     await ok('POST', '/upload-result', { matchId, kills: 0, screenshotUrl: SHOT }, us[0].token);
-    const shot = present((await server.db.selectFrom('match_entries').select('screenshot_path').where('account_id', '=', us[0].id).executeTakeFirstOrThrow()).screenshot_path, 'a stored screenshot');
+    const shot = present(
+      (
+        await server.db
+          .selectFrom('match_entries')
+          .select('screenshot_path')
+          .where('account_id', '=', us[0].id)
+          .executeTakeFirstOrThrow()
+      ).screenshot_path,
+      'a stored screenshot',
+    );
     expect(fs.existsSync(path.join(server.config.dataDir, shot))).toBe(true);
 
     await ok('DELETE', `/match/player/${matchId}/${us[2].id}`);
     expect(await statusOf(matchId)).toBe('waiting');
-    const left = await server.db.selectFrom('match_entries').select(['account_id', 'seat', 'team', 'screenshot_path', 'uploaded_at']).where('match_id', '=', matchId).where('removed_at', 'is', null).orderBy('seat').execute();
-    expect(left).toEqual([us[0], us[1], us[3]].map((u, seat) => ({ account_id: u.id, seat, team: null, screenshot_path: null, uploaded_at: null })));
+    const left = await server.db
+      .selectFrom('match_entries')
+      .select(['account_id', 'seat', 'team', 'screenshot_path', 'uploaded_at'])
+      .where('match_id', '=', matchId)
+      .where('removed_at', 'is', null)
+      .orderBy('seat')
+      .execute();
+    expect(left).toEqual(
+      [us[0], us[1], us[3]].map((u, seat) => ({
+        account_id: u.id,
+        seat,
+        team: null,
+        screenshot_path: null,
+        uploaded_at: null,
+      })),
+    );
     expect(fs.existsSync(path.join(server.config.dataDir, shot))).toBe(false);
-    expect((await call(server, 'GET', `/quickmatch/room/${matchId}`, undefined, us[0].token)).body).toEqual({ success: false, msg: 'Room not published yet' });
-    const told = await server.db.selectFrom('notifications').select('account_id').where('title', '=', 'Match waiting again').execute();
+    expect((await call(server, 'GET', `/quickmatch/room/${matchId}`, undefined, us[0].token)).body).toEqual({
+      success: false,
+      msg: 'Room not published yet',
+    });
+    const told = await server.db
+      .selectFrom('notifications')
+      .select('account_id')
+      .where('title', '=', 'Match waiting again')
+      .execute();
     expect(told.map((n) => n.account_id).sort()).toEqual([us[0].id, us[1].id, us[3].id].sort());
     expect(await balance(us[2])).toBe(1000);
     expect((await ok('GET', '/match/unpaired')).data.filter((e: ReplyBody) => e.matchId === matchId)).toHaveLength(3);
@@ -94,9 +167,19 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     // a new player fills it again through the pairing
     const late = await player('Late');
     const lateMatch = await join(late, { type: '2v2' });
-    const again = await pair('/match/pair', [[us[0], matchId], [us[1], matchId], [late, lateMatch], [us[3], matchId]]);
+    const again = await pair('/match/pair', [
+      [us[0], matchId],
+      [us[1], matchId],
+      [late, lateMatch],
+      [us[3], matchId],
+    ]);
     expect(again).toBe(matchId);
-    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => [p.name, p.team])).toEqual([['L1', 'LION'], ['L2', 'LION'], ['Late', 'TIGER'], ['T2', 'TIGER']]);
+    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => [p.name, p.team])).toEqual([
+      ['L1', 'LION'],
+      ['L2', 'LION'],
+      ['Late', 'TIGER'],
+      ['T2', 'TIGER'],
+    ]);
     await noMismatch();
   });
 
@@ -107,7 +190,12 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     for (const u of us) picks.push([u, await enter(u, { fee: 110 })]);
     const matchId = await pair('/pair', picks);
     expect(matchId).toBe(picks[0][1]);
-    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => p.name)).toEqual(['Ajay', 'Bina', 'Chet', 'Dia']);
+    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => p.name)).toEqual([
+      'Ajay',
+      'Bina',
+      'Chet',
+      'Dia',
+    ]);
     expect(await statusOf(ludo)).toBe('waiting');
   });
 
@@ -119,12 +207,29 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     await casualMatch();
     await join(await player());
     const fire = [await player(), await player(), await player(), await player()];
-    const fireMatch = await pair('/pair', await Promise.all(fire.map(async (u): Promise<[User, string]> => [u, await enter(u)])));
+    const fireMatch = await pair(
+      '/pair',
+      await Promise.all(fire.map(async (u): Promise<[User, string]> => [u, await enter(u)])),
+    );
     await ok('POST', '/admin/match/complete', { matchId: fireMatch, winnerTeam: 'LION' });
-    await pair('/pair', await Promise.all([await player(), await player(), await player(), await player()].map(async (u): Promise<[User, string]> => [u, await enter(u)])));
+    await pair(
+      '/pair',
+      await Promise.all(
+        [await player(), await player(), await player(), await player()].map(async (u): Promise<[User, string]> => [
+          u,
+          await enter(u),
+        ]),
+      ),
+    );
     await enter(await player());
 
-    const snapshot = async () => new Map((await server.db.selectFrom('matches').select(['id', 'status', 'hidden']).execute()).map((m) => [m.id, `${m.status}/${m.hidden}`]));
+    const snapshot = async () =>
+      new Map(
+        (await server.db.selectFrom('matches').select(['id', 'status', 'hidden']).execute()).map((m) => [
+          m.id,
+          `${m.status}/${m.hidden}`,
+        ]),
+      );
     const cases: [string, string, string][] = [
       ['/match/unpaired', '/match/unpaired', 'match_delete'],
       ['/match/paired', '/match/paired', 'match_delete'],
@@ -142,9 +247,29 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
       const after = await snapshot();
       const changed = [...before.keys()].filter((id) => before.get(id) !== after.get(id));
       expect([list, changed.sort()]).toEqual([list, [...listed].sort()]);
-      const written = await server.db.selectFrom('audit_log').select(['admin_id', 'action', 'target', 'detail']).orderBy('at').orderBy('id').execute();
-      expect(written.slice(since).map((a) => a.target).sort()).toEqual([...listed].sort());
-      expect(written.slice(since).every((a) => a.admin_id === admin.id && a.detail.endsWith(`(delete ${deletePath.endsWith('all') ? 'all joined' : `all ${deletePath.split('/')[2]}`})`))).toBe(true);
+      const written = await server.db
+        .selectFrom('audit_log')
+        .select(['admin_id', 'action', 'target', 'detail'])
+        .orderBy('at')
+        .orderBy('id')
+        .execute();
+      expect(
+        written
+          .slice(since)
+          .map((a) => a.target)
+          .sort(),
+      ).toEqual([...listed].sort());
+      expect(
+        written
+          .slice(since)
+          .every(
+            (a) =>
+              a.admin_id === admin.id &&
+              a.detail.endsWith(
+                `(delete ${deletePath.endsWith('all') ? 'all joined' : `all ${deletePath.split('/')[2]}`})`,
+              ),
+          ),
+      ).toBe(true);
       expect(written.slice(since).map((a) => a.action)).toContain(lastAction);
       expect(await everyRow(list)).toEqual([]);
     }
@@ -157,11 +282,19 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
   it('shows a settled match in the payout list as completed with what it paid', async () => {
     const done = await casualMatch();
     const open = await casualMatch();
-    await ok('POST', '/admin/match/completes', { matchId: done.matchId, winners: [done.us[1].id], kills: [], prizeSystem: '' });
+    await ok('POST', '/admin/match/completes', {
+      matchId: done.matchId,
+      winners: [done.us[1].id],
+      kills: [],
+      prizeSystem: '',
+    });
     const list = (await ok('GET', '/admin/match/results')).list;
     const settled = list.find((m: ReplyBody) => m._id === done.matchId);
     expect(settled).toMatchObject({ status: 'completed', prizeGiven: 92, completedAt: expect.any(String) });
-    expect(settled.results.map((r: ReplyBody) => [r.name, r.result, r.prize])).toEqual([['Asha', 'loss', 0], ['Bala', 'win', 92]]);
+    expect(settled.results.map((r: ReplyBody) => [r.name, r.result, r.prize])).toEqual([
+      ['Asha', 'loss', 0],
+      ['Bala', 'win', 92],
+    ]);
     const ongoing = list.find((m: ReplyBody) => m._id === open.matchId);
     expect(ongoing.status).toBe('paired');
     expect(ongoing.prizeGiven).toBeUndefined();
@@ -221,7 +354,10 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     expect((await ok('GET', '/admin/match/results')).next).toBeUndefined();
     for (const listPath of ['/match/all', '/joined/paired', '/admin/match/results']) {
       for (const after of ['abc', '9876543210']) {
-        expect(await call(server, 'GET', `${listPath}?after=${after}`, undefined, admin.token)).toEqual({ status: 400, body: { success: false, msg: 'Invalid page cursor' } });
+        expect(await call(server, 'GET', `${listPath}?after=${after}`, undefined, admin.token)).toEqual({
+          status: 400,
+          body: { success: false, msg: 'Invalid page cursor' },
+        });
       }
     }
   });
@@ -231,11 +367,20 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const b = await player('Bala');
     const c = await player('Chet');
     const [ma, mb, mc] = [await join(a), await join(b), await join(c)];
-    const refused = async (method: string, apiPath: string, body?: unknown) => expect((await call(server, method, apiPath, body, admin.token)).status).not.toBe(200);
+    const refused = async (method: string, apiPath: string, body?: unknown) =>
+      expect((await call(server, method, apiPath, body, admin.token)).status).not.toBe(200);
 
     await refused('POST', '/match/pair', { selectedMembers: [{ userId: a.id, matchId: ma }] });
-    const matchId = await pair('/match/pair', [[a, ma], [b, mb]]);
-    await refused('POST', '/admin/quickmatch/add-room', { matchId: mc, roomId: 'R', roomPassword: 'p', startTime: '2026-01-05T09:00:00Z' });
+    const matchId = await pair('/match/pair', [
+      [a, ma],
+      [b, mb],
+    ]);
+    await refused('POST', '/admin/quickmatch/add-room', {
+      matchId: mc,
+      roomId: 'R',
+      roomPassword: 'p',
+      startTime: '2026-01-05T09:00:00Z',
+    });
     await room(matchId);
     await refused('POST', '/admin/match/complete', { matchId });
     await ok('POST', '/admin/match/complete', { matchId, winners: [a.id] });
@@ -245,11 +390,36 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     await ok('DELETE', `/admin/match/${matchId}`);
     await refused('DELETE', `/admin/match/${matchId}`);
     expect(await auditOf(matchId)).toEqual([
-      { admin_id: admin.id, action: 'match_pair', amount_paise: null, detail: expect.stringMatching(/^Ludo classic 1v1: entries [0-9a-f]{24}, [0-9a-f]{24}$/) },
-      { admin_id: admin.id, action: 'match_room_publish', amount_paise: null, detail: 'Room R1, start 2026-01-05T09:00:00.000Z' },
-      { admin_id: admin.id, action: 'match_complete', amount_paise: 9200, detail: expect.stringMatching(/^Ludo match #\d+: Asha ₹92$/) },
-      { admin_id: admin.id, action: 'match_player_remove', amount_paise: null, detail: expect.stringContaining(`player ${b.id} removed from the lists`) },
-      { admin_id: admin.id, action: 'match_hide', amount_paise: null, detail: expect.stringMatching(/^Ludo match #\d+ removed from the lists$/) },
+      {
+        admin_id: admin.id,
+        action: 'match_pair',
+        amount_paise: null,
+        detail: expect.stringMatching(/^Ludo classic 1v1: entries [0-9a-f]{24}, [0-9a-f]{24}$/),
+      },
+      {
+        admin_id: admin.id,
+        action: 'match_room_publish',
+        amount_paise: null,
+        detail: 'Room R1, start 2026-01-05T09:00:00.000Z',
+      },
+      {
+        admin_id: admin.id,
+        action: 'match_complete',
+        amount_paise: 9200,
+        detail: expect.stringMatching(/^Ludo match #\d+: Asha ₹92$/),
+      },
+      {
+        admin_id: admin.id,
+        action: 'match_player_remove',
+        amount_paise: null,
+        detail: expect.stringContaining(`player ${b.id} removed from the lists`),
+      },
+      {
+        admin_id: admin.id,
+        action: 'match_hide',
+        amount_paise: null,
+        detail: expect.stringMatching(/^Ludo match #\d+ removed from the lists$/),
+      },
     ]);
     expect(await auditOf(mc)).toEqual([]);
 
@@ -258,8 +428,22 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const md = await join(d);
     await ok('DELETE', `/match/player/${mc}/${c.id}`);
     await ok('DELETE', `/match/${md}`);
-    expect(await auditOf(mc)).toEqual([{ admin_id: admin.id, action: 'match_player_remove', amount_paise: 5000, detail: expect.stringContaining(`player ${c.id} removed, ₹50 refunded`) }]);
-    expect(await auditOf(md)).toEqual([{ admin_id: admin.id, action: 'match_delete', amount_paise: 5000, detail: expect.stringMatching(/^Ludo match #\d+ cancelled, ₹50 refunded$/) }]);
+    expect(await auditOf(mc)).toEqual([
+      {
+        admin_id: admin.id,
+        action: 'match_player_remove',
+        amount_paise: 5000,
+        detail: expect.stringContaining(`player ${c.id} removed, ₹50 refunded`),
+      },
+    ]);
+    expect(await auditOf(md)).toEqual([
+      {
+        admin_id: admin.id,
+        action: 'match_delete',
+        amount_paise: 5000,
+        detail: expect.stringMatching(/^Ludo match #\d+ cancelled, ₹50 refunded$/),
+      },
+    ]);
     await noMismatch();
   });
 });

@@ -12,7 +12,10 @@ import { ONCE_PER_REF_KINDS, PAYOUT_METHODS, REQUEST_STATUSES, TRANSACTION_KINDS
 import { newId } from '../../server/ids.js';
 import { present } from '../helpers/present.js';
 
-type Row = { table: 'wallet_transactions' | 'deposit_requests' | 'withdrawal_requests'; values: Record<string, unknown> };
+type Row = {
+  table: 'wallet_transactions' | 'deposit_requests' | 'withdrawal_requests';
+  values: Record<string, unknown>;
+};
 type Breach = 'check' | 'unique' | 'foreign key';
 
 // Which kind of constraint refused a write, in the words of either database.
@@ -42,11 +45,32 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
   });
   const claim = (o: Record<string, unknown> = {}): Row => ({
     table: 'deposit_requests',
-    values: { id: newId(), account_id: player, amount_paise: 30_000, utr: null, status: 'pending', created_at: now, decided_by: null, decided_at: null, ...o },
+    values: {
+      id: newId(),
+      account_id: player,
+      amount_paise: 30_000,
+      utr: null,
+      status: 'pending',
+      created_at: now,
+      decided_by: null,
+      decided_at: null,
+      ...o,
+    },
   });
   const payout = (o: Record<string, unknown> = {}): Row => ({
     table: 'withdrawal_requests',
-    values: { id: newId(), account_id: player, amount_paise: 100_000, method: 'upi', upi_id: 'me@bank', status: 'pending', created_at: now, decided_by: null, decided_at: null, ...o },
+    values: {
+      id: newId(),
+      account_id: player,
+      amount_paise: 100_000,
+      method: 'upi',
+      upi_id: 'me@bank',
+      status: 'pending',
+      created_at: now,
+      decided_by: null,
+      decided_at: null,
+      ...o,
+    },
   });
   const decided = (status: string) => ({ status, decided_by: admin.id, decided_at: now });
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of any table, named at run time
@@ -63,22 +87,61 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
   const refused: [string, Breach, () => { prior?: Row[]; bad: Row; good: Row }][] = [
     ['a claim status outside the list', 'check', () => ({ bad: claim({ status: 'done' }), good: claim() })],
     ['a withdrawal status outside the list', 'check', () => ({ bad: payout({ status: 'paid' }), good: payout() })],
-    ['a payout method outside bank and upi', 'check', () => ({ bad: payout({ method: 'cash' }), good: payout({ method: 'bank' }) })],
-    ['a transaction kind outside the list', 'check', () => ({ bad: tx({ type: 'bonus' }), good: tx({ type: 'winning' }) })],
-    ['a kind in other letters than the list', 'check', () => ({ bad: tx({ type: 'match_reward' }), good: tx({ type: 'MATCH_REWARD' }) })],
+    [
+      'a payout method outside bank and upi',
+      'check',
+      () => ({ bad: payout({ method: 'cash' }), good: payout({ method: 'bank' }) }),
+    ],
+    [
+      'a transaction kind outside the list',
+      'check',
+      () => ({ bad: tx({ type: 'bonus' }), good: tx({ type: 'winning' }) }),
+    ],
+    [
+      'a kind in other letters than the list',
+      'check',
+      () => ({ bad: tx({ type: 'match_reward' }), good: tx({ type: 'MATCH_REWARD' }) }),
+    ],
     ['a ledger row of zero', 'check', () => ({ bad: tx({ amount_paise: 0 }), good: tx({ amount_paise: -1 }) })],
-    ['decided fields on a pending claim', 'check', () => ({ bad: claim({ decided_by: admin.id, decided_at: now }), good: claim() })],
+    [
+      'decided fields on a pending claim',
+      'check',
+      () => ({ bad: claim({ decided_by: admin.id, decided_at: now }), good: claim() }),
+    ],
     ['a decision time on a pending withdrawal', 'check', () => ({ bad: payout({ decided_at: now }), good: payout() })],
-    ['an approved claim without who approved it', 'check', () => ({ bad: claim({ status: 'approved', decided_at: now }), good: claim(decided('approved')) })],
-    ['a rejected withdrawal without its time', 'check', () => ({ bad: payout({ status: 'rejected', decided_by: admin.id }), good: payout(decided('rejected')) })],
-    ['a decider who is no account', 'foreign key', () => ({ bad: claim({ ...decided('approved'), decided_by: 'f'.repeat(24) }), good: claim(decided('approved')) })],
-    ['a withdrawal decider who is no account', 'foreign key', () => ({ bad: payout({ ...decided('approved'), decided_by: 'e'.repeat(24) }), good: payout(decided('approved')) })],
+    [
+      'an approved claim without who approved it',
+      'check',
+      () => ({ bad: claim({ status: 'approved', decided_at: now }), good: claim(decided('approved')) }),
+    ],
+    [
+      'a rejected withdrawal without its time',
+      'check',
+      () => ({ bad: payout({ status: 'rejected', decided_by: admin.id }), good: payout(decided('rejected')) }),
+    ],
+    [
+      'a decider who is no account',
+      'foreign key',
+      () => ({ bad: claim({ ...decided('approved'), decided_by: 'f'.repeat(24) }), good: claim(decided('approved')) }),
+    ],
+    [
+      'a withdrawal decider who is no account',
+      'foreign key',
+      () => ({
+        bad: payout({ ...decided('approved'), decided_by: 'e'.repeat(24) }),
+        good: payout(decided('approved')),
+      }),
+    ],
     ...ONCE_PER_REF_KINDS.map((type): [string, Breach, () => { prior: Row[]; bad: Row; good: Row }] => [
       `a second ${type} row for one request`,
       'unique',
       () => {
         const ref = newId();
-        return { prior: [tx({ type, ref_id: ref })], bad: tx({ type, ref_id: ref }), good: tx({ type, ref_id: newId() }) };
+        return {
+          prior: [tx({ type, ref_id: ref })],
+          bad: tx({ type, ref_id: ref }),
+          good: tx({ type, ref_id: newId() }),
+        };
       },
     ]),
     [
@@ -86,7 +149,11 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
       'unique',
       () => {
         const utr = utrOf();
-        return { prior: [claim({ ...decided('approved'), utr })], bad: claim({ utr: utr.toLowerCase() }), good: claim({ utr: `${utr}9` }) };
+        return {
+          prior: [claim({ ...decided('approved'), utr })],
+          bad: claim({ utr: utr.toLowerCase() }),
+          good: claim({ utr: `${utr}9` }),
+        };
       },
     ],
     [
@@ -126,9 +193,14 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
 
   it('lets one UTR stand on one live claim: duplicates refused with a message, a rejected claim frees it', async () => {
     const [a, b] = await Promise.all([createUser(server), createUser(server)]);
-    const fileClaim = async (u: { token: string }) => (await call(server, 'POST', '/deposit-request', { amount: 300 }, u.token)).body.txnId as string;
-    const attach = (u: { token: string }, txnId: string, utr: string) => call(server, 'POST', '/deposit-utr', { txnId, utr }, u.token);
-    const taken = { status: 409, body: { success: false, msg: 'This UTR has already been submitted for another deposit' } };
+    const fileClaim = async (u: { token: string }) =>
+      (await call(server, 'POST', '/deposit-request', { amount: 300 }, u.token)).body.txnId as string;
+    const attach = (u: { token: string }, txnId: string, utr: string) =>
+      call(server, 'POST', '/deposit-utr', { txnId, utr }, u.token);
+    const taken = {
+      status: 409,
+      body: { success: false, msg: 'This UTR has already been submitted for another deposit' },
+    };
     const utr = utrOf();
     const first = await fileClaim(a);
     const [own, other] = [await fileClaim(a), await fileClaim(b)];
@@ -144,8 +216,13 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
     expect(await attach(b, other, utr)).toEqual(taken);
 
     const shown = async () => {
-      const list = (await call(server, 'GET', '/admin/pending-deposits', undefined, admin.token)).body.data as { _id: string; utr?: string }[];
-      return Object.fromEntries(list.filter((d) => [first, own, other].includes(d._id)).map((d) => [d._id, d.utr ?? 'N/A']));
+      const list = (await call(server, 'GET', '/admin/pending-deposits', undefined, admin.token)).body.data as {
+        _id: string;
+        utr?: string;
+      }[];
+      return Object.fromEntries(
+        list.filter((d) => [first, own, other].includes(d._id)).map((d) => [d._id, d.utr ?? 'N/A']),
+      );
     };
     expect(await shown()).toEqual({ [first]: utr, [own]: 'N/A', [other]: earlier });
 
@@ -158,11 +235,21 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
 
   it('gives a UTR to exactly one of ten players who attach it at once', async () => {
     const players = await Promise.all(Array.from({ length: 10 }, () => createUser(server)));
-    const claims = await Promise.all(players.map(async (p) => (await call(server, 'POST', '/deposit-request', { amount: 300 }, p.token)).body.txnId as string));
+    const claims = await Promise.all(
+      players.map(
+        async (p) => (await call(server, 'POST', '/deposit-request', { amount: 300 }, p.token)).body.txnId as string,
+      ),
+    );
     const utr = utrOf();
-    const replies = await Promise.all(players.map((p, i) => call(server, 'POST', '/deposit-utr', { txnId: claims[i], utr }, p.token)));
+    const replies = await Promise.all(
+      players.map((p, i) => call(server, 'POST', '/deposit-utr', { txnId: claims[i], utr }, p.token)),
+    );
     expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array(9).fill(409)]);
-    expect(replies.filter((r) => r.status === 409).every((r) => r.body.msg === 'This UTR has already been submitted for another deposit')).toBe(true);
+    expect(
+      replies
+        .filter((r) => r.status === 409)
+        .every((r) => r.body.msg === 'This UTR has already been submitted for another deposit'),
+    ).toBe(true);
     const holders = await server.db.selectFrom('deposit_requests').select('id').where('utr', '=', utr).execute();
     expect(holders.map((h) => h.id)).toEqual([claims[replies.findIndex((r) => r.status === 200)]]);
   });
@@ -178,9 +265,12 @@ describe.each(dbKinds)('money rules the database enforces on %s', (kind) => {
     });
     await expect(failing).rejects.toThrow(/check constraint/i);
 
-    const nameOf = async () => (await server.db.selectFrom('accounts').select('name').where('id', '=', p.id).executeTakeFirstOrThrow()).name;
+    const nameOf = async () =>
+      (await server.db.selectFrom('accounts').select('name').where('id', '=', p.id).executeTakeFirstOrThrow()).name;
     expect(await nameOf()).toBe('Before');
-    await server.db.transaction().execute((trx) => trx.updateTable('accounts').set({ name: 'After' }).where('id', '=', p.id).execute());
+    await server.db
+      .transaction()
+      .execute((trx) => trx.updateTable('accounts').set({ name: 'After' }).where('id', '=', p.id).execute());
     expect(await nameOf()).toBe('After');
     expect((await call(server, 'GET', '/balance', undefined, p.token)).status).toBe(200);
   });
@@ -192,7 +282,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
   const pgSchema = kind === 'postgres' ? `u_${randomBytes(6).toString('hex')}` : undefined;
   let db: Db;
   // migrators read every schema's catalogue: take turns with the other suites on PostgreSQL
-  const locked = <T>(fn: () => Promise<T>): Promise<T> => (pgSchema ? withSchemaLock(present(url, 'a database address'), () => fn()) : fn());
+  const locked = <T>(fn: () => Promise<T>): Promise<T> =>
+    pgSchema ? withSchemaLock(present(url, 'a database address'), () => fn()) : fn();
 
   beforeAll(async () => {
     if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
@@ -207,7 +298,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
   });
   afterAll(async () => {
     await db?.destroy();
-    if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
+    if (pgSchema)
+      await withSchemaLock(present(url, 'a database address'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -219,12 +311,42 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
     await raw
       .insertInto('accounts')
       .values([
-        { id: a, name: 'Asha', phone: '9000000001', email: 'a@x.test', password_hash: 'h', is_admin: 0, balance_paise: 100_000, created_at: at(1) },
-        { id: b, name: 'Bala', phone: '9000000002', email: 'b@x.test', password_hash: 'h', is_admin: 0, balance_paise: 120_000, created_at: at(1) },
-        { id: admin, name: 'Admin', phone: '9000000003', email: 'c@x.test', password_hash: 'h', is_admin: 1, balance_paise: 0, created_at: at(1) },
+        {
+          id: a,
+          name: 'Asha',
+          phone: '9000000001',
+          email: 'a@x.test',
+          password_hash: 'h',
+          is_admin: 0,
+          balance_paise: 100_000,
+          created_at: at(1),
+        },
+        {
+          id: b,
+          name: 'Bala',
+          phone: '9000000002',
+          email: 'b@x.test',
+          password_hash: 'h',
+          is_admin: 0,
+          balance_paise: 120_000,
+          created_at: at(1),
+        },
+        {
+          id: admin,
+          name: 'Admin',
+          phone: '9000000003',
+          email: 'c@x.test',
+          password_hash: 'h',
+          is_admin: 1,
+          balance_paise: 0,
+          created_at: at(1),
+        },
       ])
       .execute();
-    await raw.insertInto('sessions').values({ token_hash: 'd'.repeat(64), account_id: a, created_at: at(2), expires_at: at(30), revoked_at: null }).execute();
+    await raw
+      .insertInto('sessions')
+      .values({ token_hash: 'd'.repeat(64), account_id: a, created_at: at(2), expires_at: at(30), revoked_at: null })
+      .execute();
     const ids = Array.from({ length: 9 }, (_, i) => String(i + 1).repeat(24));
     const claimRow = (id: string, account: string, utr: string | null, status: string, day: number) => ({
       id,
@@ -257,11 +379,46 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
     await raw
       .insertInto('withdrawal_requests')
       .values([
-        { id: w1, account_id: a, amount_paise: 100_000, method: 'bank', bank_name: 'SBI', account_number: '12345678', ifsc: 'SBIN0001234', account_holder: 'Asha', upi_id: null, status: 'rejected', created_at: at(11), decided_by: admin, decided_at: at(12) },
-        { id: w2, account_id: b, amount_paise: 100_000, method: 'upi', bank_name: null, account_number: null, ifsc: null, account_holder: null, upi_id: 'bala@upi', status: 'pending', created_at: at(13), decided_by: null, decided_at: null },
+        {
+          id: w1,
+          account_id: a,
+          amount_paise: 100_000,
+          method: 'bank',
+          bank_name: 'SBI',
+          account_number: '12345678',
+          ifsc: 'SBIN0001234',
+          account_holder: 'Asha',
+          upi_id: null,
+          status: 'rejected',
+          created_at: at(11),
+          decided_by: admin,
+          decided_at: at(12),
+        },
+        {
+          id: w2,
+          account_id: b,
+          amount_paise: 100_000,
+          method: 'upi',
+          bank_name: null,
+          account_number: null,
+          ifsc: null,
+          account_holder: null,
+          upi_id: 'bala@upi',
+          status: 'pending',
+          created_at: at(13),
+          decided_by: null,
+          decided_at: null,
+        },
       ])
       .execute();
-    const ledger = (account: string, type: string, paise: number, ref: string | null, day: number) => ({ id: newId(), account_id: account, type, amount_paise: paise, ref_id: ref, created_at: at(day) });
+    const ledger = (account: string, type: string, paise: number, ref: string | null, day: number) => ({
+      id: newId(),
+      account_id: account,
+      type,
+      amount_paise: paise,
+      ref_id: ref,
+      created_at: at(day),
+    });
     await raw
       .insertInto('wallet_transactions')
       .values([
@@ -277,7 +434,19 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
       .execute();
 
     const tables = ['accounts', 'sessions', 'wallet_transactions', 'deposit_requests', 'withdrawal_requests'] as const;
-    const snapshot = async () => Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await raw.selectFrom(t).selectAll().orderBy(t === 'sessions' ? 'token_hash' : 'id').execute()])));
+    const snapshot = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          tables.map(async (t) => [
+            t,
+            await raw
+              .selectFrom(t)
+              .selectAll()
+              .orderBy(t === 'sessions' ? 'token_hash' : 'id')
+              .execute(),
+          ]),
+        ),
+      );
     const before = await snapshot();
 
     await locked(() => migrateToLatest(db, pgSchema));
@@ -289,25 +458,66 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
     ]);
     const expected = {
       ...before,
-      deposit_requests: before.deposit_requests.map((r: { id: string }) => (marked.has(r.id) ? { ...r, utr: marked.get(r.id) } : r)),
+      deposit_requests: before.deposit_requests.map((r: { id: string }) =>
+        marked.has(r.id) ? { ...r, utr: marked.get(r.id) } : r,
+      ),
       // a later migration gives every ledger row a description, empty for the rows before it
       wallet_transactions: before.wallet_transactions.map((r: object) => ({ ...r, description: null })),
       // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of birth and no pause
-      accounts: before.accounts.map((r: object) => ({ ...r, pin_device_hash: null, phone_verified: 0, date_of_birth: null, paused_until: null, paused_for_good: 0 })),
+      accounts: before.accounts.map((r: object) => ({
+        ...r,
+        pin_device_hash: null,
+        phone_verified: 0,
+        date_of_birth: null,
+        paused_until: null,
+        paused_for_good: 0,
+      })),
     };
     expect(await snapshot()).toEqual(expected);
 
     // the rebuilt tables carry their indexes and the new rules
     const indexes =
       kind === 'sqlite'
-        ? (await sql<{ name: string }>`select name from sqlite_master where type = 'index' and sql is not null`.execute(db)).rows
-        : (await sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = ${pgSchema}`.execute(db)).rows;
+        ? (
+            await sql<{
+              name: string;
+            }>`select name from sqlite_master where type = 'index' and sql is not null`.execute(db)
+          ).rows
+        : (
+            await sql<{
+              name: string;
+            }>`select indexname as name from pg_indexes where schemaname = ${pgSchema}`.execute(db)
+          ).rows;
     expect(indexes.map((i) => i.name)).toEqual(
-      expect.arrayContaining(['wallet_transactions_account', 'deposit_requests_status', 'withdrawal_requests_created', 'wallet_transactions_once_per_ref', 'deposit_requests_live_utr']),
+      expect.arrayContaining([
+        'wallet_transactions_account',
+        'deposit_requests_status',
+        'withdrawal_requests_created',
+        'wallet_transactions_once_per_ref',
+        'deposit_requests_live_utr',
+      ]),
     );
-    await expect(raw.insertInto('deposit_requests').values(claimRow(newId(), a, 'utr111111', 'pending', 20)).execute()).rejects.toThrow();
-    await expect(raw.insertInto('wallet_transactions').values(ledger(a, 'deposit', 50_000, ids[0], 20)).execute()).rejects.toThrow();
-    await expect(raw.insertInto('wallet_transactions').values(ledger(a, 'bonus', 1, null, 20)).execute()).rejects.toThrow();
-    await raw.insertInto('deposit_requests').values(claimRow(newId(), a, 'UTR555555', 'pending', 20)).execute();
+    await expect(
+      raw
+        .insertInto('deposit_requests')
+        .values(claimRow(newId(), a, 'utr111111', 'pending', 20))
+        .execute(),
+    ).rejects.toThrow();
+    await expect(
+      raw
+        .insertInto('wallet_transactions')
+        .values(ledger(a, 'deposit', 50_000, ids[0], 20))
+        .execute(),
+    ).rejects.toThrow();
+    await expect(
+      raw
+        .insertInto('wallet_transactions')
+        .values(ledger(a, 'bonus', 1, null, 20))
+        .execute(),
+    ).rejects.toThrow();
+    await raw
+      .insertInto('deposit_requests')
+      .values(claimRow(newId(), a, 'UTR555555', 'pending', 20))
+      .execute();
   });
 });

@@ -9,7 +9,10 @@ import { ledgerMismatches } from './ledger-check.js';
 import { runCommand } from './ops-support.js';
 import { present } from '../helpers/present.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 // Backups are of the SQLite database; PostgreSQL has pg_dump (see the README).
 describe('backup and restore on sqlite', () => {
@@ -53,7 +56,8 @@ describe('backup and restore on sqlite', () => {
     let backingUp = true;
     const during: string[] = [];
     const writer = (async () => {
-      for (let i = 0; backingUp; i++) during.push(await depositApproved(players[i % players.length].token, 301 + (i % 50)));
+      for (let i = 0; backingUp; i++)
+        during.push(await depositApproved(players[i % players.length].token, 301 + (i % 50)));
     })();
     const file = path.join(scratch, 'during-writes.tar');
     const backup = await runCommand('server/cli/backup.ts', [file], env(server.config.dataDir));
@@ -82,16 +86,25 @@ describe('backup and restore on sqlite', () => {
       const status = new Map(claims.map((c) => [c.id, c.status]));
       expect(before.map((id) => status.get(id))).toEqual(before.map(() => 'approved'));
       // a write during the copy is there whole or not at all
-      const credits = await second.db.selectFrom('wallet_transactions').select(['ref_id', 'amount_paise']).where('type', '=', 'deposit').execute();
+      const credits = await second.db
+        .selectFrom('wallet_transactions')
+        .select(['ref_id', 'amount_paise'])
+        .where('type', '=', 'deposit')
+        .execute();
       const creditOf = new Map(credits.map((c) => [c.ref_id, c.amount_paise]));
-      for (const c of claims) expect([c.id, creditOf.get(c.id)]).toEqual([c.id, c.status === 'approved' ? c.amount_paise : undefined]);
+      for (const c of claims)
+        expect([c.id, creditOf.get(c.id)]).toEqual([c.id, c.status === 'approved' ? c.amount_paise : undefined]);
       expect(during.length).toBeGreaterThan(0);
       expect(await ledgerMismatches(second.db)).toEqual([]);
       // sessions and uploads came along: the same token works and the same pictures are served
       expect((await call(second, 'GET', '/profile', undefined, players[0].token)).status).toBe(200);
       for (const [pathname, bytes] of avatars) {
         const res = await fetch(second.url + pathname);
-        expect([pathname, res.status, Buffer.from(await res.arrayBuffer()).equals(bytes)]).toEqual([pathname, 200, true]);
+        expect([pathname, res.status, Buffer.from(await res.arrayBuffer()).equals(bytes)]).toEqual([
+          pathname,
+          200,
+          true,
+        ]);
       }
     } finally {
       await second.close();
@@ -109,7 +122,10 @@ describe('backup and restore on sqlite', () => {
 
     const r = await runCommand('server/cli/restore.ts', [file], env(target));
     expect(r.code).toBe(0);
-    const aside = present(fs.readdirSync(target).find((n) => n.startsWith('before-restore-')), 'the data set aside');
+    const aside = present(
+      fs.readdirSync(target).find((n) => n.startsWith('before-restore-')),
+      'the data set aside',
+    );
     expect(fs.readFileSync(path.join(target, aside, 'trovandelix.db'), 'utf8')).toBe('the old database');
     expect(fs.readFileSync(path.join(target, aside, 'uploads', 'avatars', 'old.png'), 'utf8')).toBe('old picture');
     expect(fs.readFileSync(path.join(target, 'trovandelix.db')).subarray(0, 15).toString()).toBe('SQLite format 3');
@@ -125,7 +141,10 @@ describe('backup and restore on sqlite', () => {
     const manifest = path.join(scratch, 'backup.json');
     fs.writeFileSync(manifest, JSON.stringify({ format: 'trovandelix-backup', version: 1 }));
     writeTar(manifestOnly, [{ name: 'backup.json', source: manifest }]);
-    writeTar(escaping, [{ name: 'backup.json', source: manifest }, { name: 'uploads/../../escaped.png', source: manifest }]);
+    writeTar(escaping, [
+      { name: 'backup.json', source: manifest },
+      { name: 'uploads/../../escaped.png', source: manifest },
+    ]);
     const whole = path.join(scratch, 'whole.tar');
     expect((await runCommand('server/cli/backup.ts', [whole], env(server.config.dataDir))).code).toBe(0);
     fs.writeFileSync(truncated, fs.readFileSync(whole).subarray(0, 40_000));
@@ -134,7 +153,11 @@ describe('backup and restore on sqlite', () => {
   it.each([
     ['a file that is not an archive', () => junk, 'This file is not a backup archive, or it is damaged'],
     ['an archive without a database', () => manifestOnly, 'is not a Trovandelix backup'],
-    ['an archive whose names leave the folder', () => escaping, 'The archive holds an unsafe path: "uploads/../../escaped.png"'],
+    [
+      'an archive whose names leave the folder',
+      () => escaping,
+      'The archive holds an unsafe path: "uploads/../../escaped.png"',
+    ],
     ['a cut-off archive', () => truncated, 'The archive ends early'],
     ['a missing file', () => path.join(scratch, 'none.tar'), 'No backup file at'],
   ])('refuses to restore %s and leaves the folder as it was', async (_name, file, msg) => {
@@ -152,10 +175,15 @@ describe('backup and restore on sqlite', () => {
 
   it('refuses to overwrite a file or to back up a folder without a database', async () => {
     fs.writeFileSync(path.join(scratch, 'taken.tar'), 'mine');
-    expect(await runCommand('server/cli/backup.ts', [path.join(scratch, 'taken.tar')], env(server.config.dataDir))).toEqual({ code: 1, out: expect.stringContaining('already exists') });
+    expect(
+      await runCommand('server/cli/backup.ts', [path.join(scratch, 'taken.tar')], env(server.config.dataDir)),
+    ).toEqual({ code: 1, out: expect.stringContaining('already exists') });
     expect(fs.readFileSync(path.join(scratch, 'taken.tar'), 'utf8')).toBe('mine');
     const empty = path.join(scratch, 'empty');
-    expect(await runCommand('server/cli/backup.ts', [path.join(scratch, 'x.tar')], env(empty))).toEqual({ code: 1, out: expect.stringContaining('No database at') });
+    expect(await runCommand('server/cli/backup.ts', [path.join(scratch, 'x.tar')], env(empty))).toEqual({
+      code: 1,
+      out: expect.stringContaining('No database at'),
+    });
   });
 });
 
@@ -186,7 +214,11 @@ describe('restore and the servers that hold a database', () => {
     fs.mkdirSync(path.dirname(file));
     fs.writeFileSync(file, JSON.stringify(holder()));
     const r = await runCommand('server/cli/restore.ts', [archive], { DATA_DIR: dataDir });
-    expect([r.code, fs.existsSync(path.join(dataDir, 'trovandelix.db')), fs.existsSync(file)]).toEqual([code, code === 0, code !== 0]);
+    expect([r.code, fs.existsSync(path.join(dataDir, 'trovandelix.db')), fs.existsSync(file)]).toEqual([
+      code,
+      code === 0,
+      code !== 0,
+    ]);
     if (code) expect(r.out).toContain('Stop it first; if none runs, delete that file.');
   });
 });
@@ -197,6 +229,7 @@ describe('archive sizes', () => {
     putSize(header, size);
     expect(readSize(header)).toBe(size);
     // sizes that fit are the octal digits every tar reads
-    if (size <= 0o77777777777) expect(header.toString('ascii', 124, 136)).toBe(size.toString(8).padStart(11, '0') + '\0');
+    if (size <= 0o77777777777)
+      expect(header.toString('ascii', 124, 136)).toBe(size.toString(8).padStart(11, '0') + '\0');
   });
 });

@@ -23,7 +23,10 @@ describe.each(dbKinds)('health, readiness and metrics on %s', (kind) => {
     expect(await get(server, '/healthz')).toMatchObject({ status: 200, text: '{"status":"ok"}' });
     expect(await get(server, '/readyz')).toMatchObject({ status: 200, text: '{"status":"ready"}' });
 
-    const { rows } = await sql<{ name: string; timestamp: string }>`SELECT name, timestamp FROM kysely_migration WHERE name = '002_wallet'`.execute(server.db);
+    const { rows } = await sql<{
+      name: string;
+      timestamp: string;
+    }>`SELECT name, timestamp FROM kysely_migration WHERE name = '002_wallet'`.execute(server.db);
     await sql`DELETE FROM kysely_migration WHERE name = '002_wallet'`.execute(server.db);
     try {
       const r = await get(server, '/readyz');
@@ -32,7 +35,9 @@ describe.each(dbKinds)('health, readiness and metrics on %s', (kind) => {
       // the process itself still answers
       expect((await get(server, '/healthz')).status).toBe(200);
     } finally {
-      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${rows[0].name}, ${rows[0].timestamp})`.execute(server.db);
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${rows[0].name}, ${rows[0].timestamp})`.execute(
+        server.db,
+      );
     }
     expect((await get(server, '/readyz')).status).toBe(200);
   });
@@ -44,7 +49,17 @@ describe.each(dbKinds)('health, readiness and metrics on %s', (kind) => {
     await call(server, 'POST', '/deposit-request', { amount: 300 }, player.token);
     expect((await call(server, 'POST', '/admin/approve-deposit', { txnId: approved }, admin.token)).status).toBe(200);
     expect((await call(server, 'POST', '/admin/approve-deposit', { txnId: approved })).status).toBe(401);
-    expect((await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'asha@okbank' }, player.token)).status).toBe(200);
+    expect(
+      (
+        await call(
+          server,
+          'POST',
+          '/request-withdrawal',
+          { amount: 1000, method: 'upi', upiId: 'asha@okbank' },
+          player.token,
+        )
+      ).status,
+    ).toBe(200);
 
     const r = await get(server, '/metrics');
     expect(r.status).toBe(200);
@@ -73,7 +88,8 @@ describe('metrics behind a token', () => {
   it('answers /metrics only to the bearer of METRICS_TOKEN', async () => {
     const server = await startServer('sqlite', { METRICS: 'true', METRICS_TOKEN: 'scrape-token-0123456789' });
     try {
-      const scrape = (token?: string) => fetch(`${server.url}/metrics`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const scrape = (token?: string) =>
+        fetch(`${server.url}/metrics`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
       expect((await scrape()).status).toBe(401);
       expect((await scrape('scrape-token-wrong')).status).toBe(401);
       const ok = await scrape('scrape-token-0123456789');
@@ -123,7 +139,9 @@ describe('readiness when the database does not answer', () => {
     const port = (silent.address() as net.AddressInfo).port;
     const { db } = openDatabase({ databaseUrl: `postgresql://nobody@127.0.0.1:${port}/none`, dataDir: tmp });
     try {
-      expect(await notReadyReason(db, ['001_accounts'], () => undefined, 300)).toBe('database did not answer within 300 ms');
+      expect(await notReadyReason(db, ['001_accounts'], () => undefined, 300)).toBe(
+        'database did not answer within 300 ms',
+      );
     } finally {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
@@ -134,6 +152,8 @@ describe('readiness when the database does not answer', () => {
 
 describe('trusted proxies', () => {
   it('refuses a setting that names no proxy', () => {
-    expect(() => loadConfig({ TRUST_PROXY: 'the usual one' })).toThrow('Setting TRUST_PROXY must be true, false or proxy addresses');
+    expect(() => loadConfig({ TRUST_PROXY: 'the usual one' })).toThrow(
+      'Setting TRUST_PROXY must be true, false or proxy addresses',
+    );
   });
 });

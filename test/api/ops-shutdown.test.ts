@@ -9,7 +9,11 @@ import { ledgerMismatches } from './ledger-check.js';
 import { freshStore, startServerProcess } from './ops-support.js';
 
 const post = (url: string, path: string, body: unknown, token: string) =>
-  fetch(url + '/api/wallet' + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  fetch(url + '/api/wallet' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
 
 describe.each(dbKinds)('graceful shutdown on %s', (kind) => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -73,10 +77,17 @@ describe.each(dbKinds)('graceful shutdown on %s', (kind) => {
     // no connection was left to time out
     expect(server.output()).not.toContain('requests still in flight');
 
-    const decided = new Map((await db.selectFrom('deposit_requests').select(['id', 'status']).execute()).map((r) => [r.id, r.status]));
+    const decided = new Map(
+      (await db.selectFrom('deposit_requests').select(['id', 'status']).execute()).map((r) => [r.id, r.status]),
+    );
     for (const r of results) {
       // an approval that was answered took effect; one that was not took none
-      if (r.status === 200) expect([r.txnId, decided.get(r.txnId), r.body]).toEqual([r.txnId, 'approved', '{"success":true,"msg":"Deposit approved"}']);
+      if (r.status === 200)
+        expect([r.txnId, decided.get(r.txnId), r.body]).toEqual([
+          r.txnId,
+          'approved',
+          '{"success":true,"msg":"Deposit approved"}',
+        ]);
       else expect([r.txnId, r.status, decided.get(r.txnId)]).toEqual([r.txnId, r.status === 503 ? 503 : 0, 'pending']);
     }
     expect(results.filter((r) => r.status === 200).length).toBeGreaterThan(0);

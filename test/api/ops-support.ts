@@ -27,7 +27,11 @@ export function runNode(script: string, args: string[], env: Record<string, stri
   });
 }
 
-export async function runCommand(script: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+export async function runCommand(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string }> {
   const proc = runNode(script, args, env);
   let out = '';
   present(proc.stdout, 'the output').on('data', (d) => (out += d));
@@ -55,10 +59,16 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
 
 // A place for one server's data: an SQLite folder, or a PostgreSQL database of its own (a
 // fresh database, so nothing of other suites' schemas is in view), removed by drop().
-export async function freshStore(kind: DbKind): Promise<{ env: Record<string, string>; dataDir: string; drop(): Promise<void> }> {
+export async function freshStore(
+  kind: DbKind,
+): Promise<{ env: Record<string, string>; dataDir: string; drop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-ops-'));
   if (kind === 'sqlite') {
-    return { env: { DATA_DIR: dataDir }, dataDir, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+    return {
+      env: { DATA_DIR: dataDir },
+      dataDir,
+      drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+    };
   }
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('TEST_DATABASE_URL is not set');

@@ -18,15 +18,44 @@ const at = (minute: number) => new Date(Date.UTC(2026, 0, 5, 10, minute)).toISOS
 
 // The first landed schema (migrations 001 and 002) with a little of everything a player leaves.
 async function writeOldDatabase(db: Db) {
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => ({ '001_accounts': m001, '002_wallet': m002 }) } }).migrateToLatest();
+  const { error } = await new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ '001_accounts': m001, '002_wallet': m002 }) },
+  }).migrateToLatest();
   if (error) throw error;
   const [asha, ravi, admin] = [newId(), newId(), newId()];
   const tokens = { asha: randomBytes(32).toString('base64url'), admin: randomBytes(32).toString('base64url') };
   // one row per insert: SQLite cannot take DEFAULT for the columns a row leaves out
   for (const row of [
-    { id: asha, name: 'Asha', phone: '9876500011', email: 'asha@example.test', password_hash: 'scrypt$old', balance_paise: 70_050, avatar_url: '/uploads/avatars/a.png', uid_bgmi: '5123456789', created_at: at(0) },
-    { id: ravi, name: 'Ravi', phone: '9876500012', email: 'ravi@example.test', password_hash: 'scrypt$old', banned: 1, created_at: at(1) },
-    { id: admin, name: 'Admin', phone: '9876500013', email: 'admin@example.test', password_hash: 'scrypt$old', is_admin: 1, created_at: at(2) },
+    {
+      id: asha,
+      name: 'Asha',
+      phone: '9876500011',
+      email: 'asha@example.test',
+      password_hash: 'scrypt$old',
+      balance_paise: 70_050,
+      avatar_url: '/uploads/avatars/a.png',
+      uid_bgmi: '5123456789',
+      created_at: at(0),
+    },
+    {
+      id: ravi,
+      name: 'Ravi',
+      phone: '9876500012',
+      email: 'ravi@example.test',
+      password_hash: 'scrypt$old',
+      banned: 1,
+      created_at: at(1),
+    },
+    {
+      id: admin,
+      name: 'Admin',
+      phone: '9876500013',
+      email: 'admin@example.test',
+      password_hash: 'scrypt$old',
+      is_admin: 1,
+      created_at: at(2),
+    },
   ]) {
     await db.insertInto('accounts').values(row).execute();
   }
@@ -34,42 +63,120 @@ async function writeOldDatabase(db: Db) {
   await db
     .insertInto('deposit_requests')
     .values([
-      { id: claimApproved, account_id: asha, amount_paise: 100_050, utr: 'UTR000111', status: 'approved', created_at: at(3), decided_by: admin, decided_at: at(4) },
-      { id: claimPending, account_id: asha, amount_paise: 30_000, utr: 'UTR000222', status: 'pending', created_at: at(5), decided_by: null, decided_at: null },
+      {
+        id: claimApproved,
+        account_id: asha,
+        amount_paise: 100_050,
+        utr: 'UTR000111',
+        status: 'approved',
+        created_at: at(3),
+        decided_by: admin,
+        decided_at: at(4),
+      },
+      {
+        id: claimPending,
+        account_id: asha,
+        amount_paise: 30_000,
+        utr: 'UTR000222',
+        status: 'pending',
+        created_at: at(5),
+        decided_by: null,
+        decided_at: null,
+      },
     ])
     .execute();
   await db
     .insertInto('withdrawal_requests')
-    .values({ id: withdrawal, account_id: asha, amount_paise: 30_000, method: 'upi', upi_id: 'asha@okbank', status: 'pending', created_at: at(6) })
+    .values({
+      id: withdrawal,
+      account_id: asha,
+      amount_paise: 30_000,
+      method: 'upi',
+      upi_id: 'asha@okbank',
+      status: 'pending',
+      created_at: at(6),
+    })
     .execute();
   // balance 700.50 = 1000.50 deposited - 300 held for the withdrawal
   await db
     .insertInto('wallet_transactions')
     .values([
-      { id: newId(), account_id: asha, type: 'deposit', amount_paise: 100_050, ref_id: claimApproved, created_at: at(4) },
-      { id: newId(), account_id: asha, type: 'withdrawal', amount_paise: -30_000, ref_id: withdrawal, created_at: at(6) },
+      {
+        id: newId(),
+        account_id: asha,
+        type: 'deposit',
+        amount_paise: 100_050,
+        ref_id: claimApproved,
+        created_at: at(4),
+      },
+      {
+        id: newId(),
+        account_id: asha,
+        type: 'withdrawal',
+        amount_paise: -30_000,
+        ref_id: withdrawal,
+        created_at: at(6),
+      },
     ])
     .execute();
   await db
     .insertInto('sessions')
     .values([
-      { token_hash: hashToken(tokens.asha), account_id: asha, created_at: at(0), expires_at: '2099-01-01T00:00:00.000Z', revoked_at: null },
-      { token_hash: hashToken(tokens.admin), account_id: admin, created_at: at(2), expires_at: '2099-01-01T00:00:00.000Z', revoked_at: null },
+      {
+        token_hash: hashToken(tokens.asha),
+        account_id: asha,
+        created_at: at(0),
+        expires_at: '2099-01-01T00:00:00.000Z',
+        revoked_at: null,
+      },
+      {
+        token_hash: hashToken(tokens.admin),
+        account_id: admin,
+        created_at: at(2),
+        expires_at: '2099-01-01T00:00:00.000Z',
+        revoked_at: null,
+      },
     ])
     .execute();
-  await db.insertInto('payment_config').values({ id: 1, upi_id: 'shop@okaxis', qr_image_path: null, updated_at: at(7), updated_by: admin }).execute();
+  await db
+    .insertInto('payment_config')
+    .values({ id: 1, upi_id: 'shop@okaxis', qr_image_path: null, updated_at: at(7), updated_by: admin })
+    .execute();
   await db
     .insertInto('match_history')
-    .values({ id: newId(), account_id: asha, match_id: newId(), tournament_name: 'Sunday Cup', game: 'BGMI', result: 'won', position: 1, prize_paise: 0, created_at: at(8) })
+    .values({
+      id: newId(),
+      account_id: asha,
+      match_id: newId(),
+      tournament_name: 'Sunday Cup',
+      game: 'BGMI',
+      result: 'won',
+      position: 1,
+      prize_paise: 0,
+      created_at: at(8),
+    })
     .execute();
   return { asha, claimPending, tokens };
 }
 
 // Every row of the old tables, in the old columns only.
 async function rowsOf(db: Db) {
-  const tables = ['accounts', 'sessions', 'wallet_transactions', 'deposit_requests', 'withdrawal_requests', 'payment_config', 'match_history'] as const;
+  const tables = [
+    'accounts',
+    'sessions',
+    'wallet_transactions',
+    'deposit_requests',
+    'withdrawal_requests',
+    'payment_config',
+    'match_history',
+  ] as const;
   const out: Record<string, unknown[]> = {};
-  for (const t of tables) out[t] = await db.selectFrom(t).selectAll().orderBy(t === 'sessions' ? 'token_hash' : 'id').execute();
+  for (const t of tables)
+    out[t] = await db
+      .selectFrom(t)
+      .selectAll()
+      .orderBy(t === 'sessions' ? 'token_hash' : 'id')
+      .execute();
   return out;
 }
 
@@ -82,7 +189,12 @@ describe.each(dbKinds)('upgrade from the first landed schema on %s', (kind) => {
       const before = await rowsOf(old.db);
       await old.db.destroy();
 
-      const config = loadConfig({ ...store.env, APP_DIR: path.join(os.tmpdir(), 'no-app'), SCRYPT_LOG_N: '10', LOG_LEVEL: 'warn' });
+      const config = loadConfig({
+        ...store.env,
+        APP_DIR: path.join(os.tmpdir(), 'no-app'),
+        SCRYPT_LOG_N: '10',
+        LOG_LEVEL: 'warn',
+      });
       const app = await buildApp(config, { logger: false });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -97,8 +209,17 @@ describe.each(dbKinds)('upgrade from the first landed schema on %s', (kind) => {
         expect(await ledgerMismatches(app.db)).toEqual([]);
 
         // the old sessions still work, and the old pending claim can be decided
-        expect(await call(server, 'GET', '/balance', undefined, seeded.tokens.asha)).toEqual({ status: 200, body: { success: true, balance: 700.5 } });
-        const approve = await call(server, 'POST', '/admin/approve-deposit', { txnId: seeded.claimPending }, seeded.tokens.admin);
+        expect(await call(server, 'GET', '/balance', undefined, seeded.tokens.asha)).toEqual({
+          status: 200,
+          body: { success: true, balance: 700.5 },
+        });
+        const approve = await call(
+          server,
+          'POST',
+          '/admin/approve-deposit',
+          { txnId: seeded.claimPending },
+          seeded.tokens.admin,
+        );
         expect(approve).toEqual({ status: 200, body: { success: true, msg: 'Deposit approved' } });
         expect((await call(server, 'GET', '/balance', undefined, seeded.tokens.asha)).body.balance).toBe(1000.5);
         expect(await ledgerMismatches(app.db)).toEqual([]);

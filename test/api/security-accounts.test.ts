@@ -18,11 +18,23 @@ const start = serverStarter();
 
 describe.each(dbKinds)('hashing under a flood on %s', (kind) => {
   it('refuses what the pool cannot take with a 429, never a 5xx, and a real log-in still works after', async () => {
-    const server = await start(kind, { HASH_CONCURRENCY: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '14', HASH_REQUESTS_PER_MINUTE: '1000', LOGIN_FAILURE_LIMIT: '1000' });
+    const server = await start(kind, {
+      HASH_CONCURRENCY: '1',
+      HASH_QUEUE: '1',
+      SCRYPT_LOG_N: '14',
+      HASH_REQUESTS_PER_MINUTE: '1000',
+      LOGIN_FAILURE_LIMIT: '1000',
+    });
     const owner = await createUser(server, { phone: '9811111111' });
-    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('right-one', 14) }).where('id', '=', owner.id).execute();
+    await server.db
+      .updateTable('accounts')
+      .set({ password_hash: await hashSecret('right-one', 14) })
+      .where('id', '=', owner.id)
+      .execute();
     const flood = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => call(server, 'POST', '/login', { phone: `98000000${String(i).padStart(2, '0')}`, password: 'guess' })),
+      Array.from({ length: 12 }, (_, i) =>
+        call(server, 'POST', '/login', { phone: `98000000${String(i).padStart(2, '0')}`, password: 'guess' }),
+      ),
     );
     const statuses = flood.map((r) => r.status);
     expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
@@ -35,27 +47,58 @@ describe.each(dbKinds)('hashing under a flood on %s', (kind) => {
     const server = await start(kind, { HASH_REQUESTS_PER_MINUTE: '4', LOGIN_FAILURE_LIMIT: '1000' });
     const calls: [string, unknown][] = [
       ['/login', { phone: '9800000001', password: 'guess' }],
-      ['/register-email', { name: 'Asha', phone: '9800000002', email: 'asha@example.test', password: 'secret1', dateOfBirth: '1990-01-01' }],
+      [
+        '/register-email',
+        {
+          name: 'Asha',
+          phone: '9800000002',
+          email: 'asha@example.test',
+          password: 'secret1',
+          dateOfBirth: '1990-01-01',
+        },
+      ],
       ['/forgot/reset', { phone: '9800000003', email: 'x@example.test', otp: '123456', newPassword: 'secret2' }],
       ['/applock/unlock', { userId: '0'.repeat(24), pin: '1234' }],
     ];
     for (const [route, body] of calls) expect((await call(server, 'POST', route, body)).status).not.toBe(429);
-    for (const [route, body] of calls) expect(await call(server, 'POST', route, body)).toEqual({ status: 429, body: { success: false, msg: CLIENT_LIMITED } });
+    for (const [route, body] of calls)
+      expect(await call(server, 'POST', route, body)).toEqual({
+        status: 429,
+        body: { success: false, msg: CLIENT_LIMITED },
+      });
     // routes that do not hash are not part of the budget
-    expect((await call(server, 'POST', '/resend-otp', { email: 'nobody@example.test', purpose: 'register' })).status).toBe(404);
+    expect(
+      (await call(server, 'POST', '/resend-otp', { email: 'nobody@example.test', purpose: 'register' })).status,
+    ).toBe(404);
   });
 });
 
 describe.each(dbKinds)('one-time codes on %s', (kind) => {
   it('keeps a code only as an HMAC under the server secret', async () => {
     const server = await start(kind);
-    expect((await call(server, 'POST', '/register-email', { name: 'Ravi', phone: '9822222222', email: 'ravi@example.test', password: 'secret1', dateOfBirth: '1990-01-01' })).status).toBe(200);
+    expect(
+      (
+        await call(server, 'POST', '/register-email', {
+          name: 'Ravi',
+          phone: '9822222222',
+          email: 'ravi@example.test',
+          password: 'secret1',
+          dateOfBirth: '1990-01-01',
+        })
+      ).status,
+    ).toBe(200);
     const code = present(/\b(\d{6})\b/.exec(present(readOutbox(server).at(-1), 'a mail').body), 'a code')[1];
-    const row = await server.db.selectFrom('otp_codes').select('code_hash').where('email', '=', 'ravi@example.test').executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('otp_codes')
+      .select('code_hash')
+      .where('email', '=', 'ravi@example.test')
+      .executeTakeFirstOrThrow();
     const secret = present(server.app.config.codeSecret, 'the code secret');
     expect(row.code_hash).toBe(createHmac('sha256', secret).update(`register:ravi@example.test:${code}`).digest('hex'));
     expect(row.code_hash).not.toBe(createHash('sha256').update(`register:ravi@example.test:${code}`).digest('hex'));
-    expect((await call(server, 'POST', '/verify-email-otp', { email: 'ravi@example.test', otp: code })).status).toBe(200);
+    expect((await call(server, 'POST', '/verify-email-otp', { email: 'ravi@example.test', otp: code })).status).toBe(
+      200,
+    );
   });
 });
 
@@ -78,13 +121,23 @@ describe('the code secret', () => {
 });
 
 // A log-in from a given loopback address (all of 127.0.0.0/8 reaches the server here).
-function loginFrom(server: TestServer, address: string, phone: string, password: string): Promise<{ status: number; ms: number }> {
+function loginFrom(
+  server: TestServer,
+  address: string,
+  phone: string,
+  password: string,
+): Promise<{ status: number; ms: number }> {
   const started = performance.now();
   const body = JSON.stringify({ phone, password });
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${server.api}/login`,
-      { method: 'POST', localAddress: address, agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        localAddress: address,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
@@ -100,9 +153,17 @@ describe.each(dbKinds)('the owner under a log-in flood from many addresses on %s
     // hashes costly enough that the flood fills the pool: 2 at once of about 0.2 s each
     const server = await start(kind, { HASH_CONCURRENCY: '2', HASH_QUEUE: '8', SCRYPT_LOG_N: '16' });
     const owner = await createUser(server, { phone: '9822222222' });
-    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('owner-pass', 16) }).where('id', '=', owner.id).execute();
+    await server.db
+      .updateTable('accounts')
+      .set({ password_hash: await hashSecret('owner-pass', 16) })
+      .where('id', '=', owner.id)
+      .execute();
     const victim = await createUser(server, { phone: '9833333333' });
-    await server.db.updateTable('accounts').set({ password_hash: await hashSecret('unknown-to-them', 16) }).where('id', '=', victim.id).execute();
+    await server.db
+      .updateTable('accounts')
+      .set({ password_hash: await hashSecret('unknown-to-them', 16) })
+      .where('id', '=', victim.id)
+      .execute();
 
     let flooding = true;
     const floodStatuses: number[] = [];
@@ -112,7 +173,12 @@ describe.each(dbKinds)('the owner under a log-in flood from many addresses on %s
         const address = `127.0.1.${(i % 40) + 1}`;
         // unknown numbers (a decoy hash each) and wrong passwords for a real one
         const phone = i % 2 ? `97${String(i).padStart(8, '0')}` : victim.phone;
-        pending.push(loginFrom(server, address, phone, `guess-${i}`).then((r) => void floodStatuses.push(r.status), () => undefined));
+        pending.push(
+          loginFrom(server, address, phone, `guess-${i}`).then(
+            (r) => void floodStatuses.push(r.status),
+            () => undefined,
+          ),
+        );
         await new Promise((r) => setTimeout(r, 50));
       }
       await Promise.all(pending);
@@ -131,27 +197,49 @@ describe.each(dbKinds)('the owner under a log-in flood from many addresses on %s
   }, 60_000);
 });
 
-describe.each(dbKinds)('strangers spending an account\'s log-in tries on %s', (kind) => {
+describe.each(dbKinds)("strangers spending an account's log-in tries on %s", (kind) => {
   it('cannot lock the owner out: past the account limit the right password logs in with a code mailed to the account', async () => {
-    const server = await start(kind, { LOGIN_FAILURE_LIMIT: '10', LOGIN_ACCOUNT_FAILURE_LIMIT: '100', HASH_REQUESTS_PER_MINUTE: '1000' });
-    const owner = await createUser(server, { phone: '9844444444', email: 'owner@example.test', password: 'owner-pass' });
+    const server = await start(kind, {
+      LOGIN_FAILURE_LIMIT: '10',
+      LOGIN_ACCOUNT_FAILURE_LIMIT: '100',
+      HASH_REQUESTS_PER_MINUTE: '1000',
+    });
+    const owner = await createUser(server, {
+      phone: '9844444444',
+      email: 'owner@example.test',
+      password: 'owner-pass',
+    });
     // ten addresses, eleven wrong passwords each: the last try of each meets its own address's limit
     const strangers = await Promise.all(
       Array.from({ length: 10 }, async (_, a) => {
         const statuses: number[] = [];
-        for (let i = 0; i < 11; i++) statuses.push((await loginFrom(server, `127.0.2.${a + 1}`, owner.phone, `guess-${i}`)).status);
+        for (let i = 0; i < 11; i++)
+          statuses.push((await loginFrom(server, `127.0.2.${a + 1}`, owner.phone, `guess-${i}`)).status);
         return statuses;
       }),
     );
     for (const s of strangers) expect(s).toEqual([...Array(10).fill(401), 429]);
     // one more wrong password from a fresh address is over the account's limit: refused, no mail
     const fresh = (password: string, otp?: string) =>
-      fetch(`${server.api}/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: owner.phone, password, ...(otp ? { otp } : {}) }) }).then(async (r) => ({ status: r.status, body: await r.json() }));
-    expect(await fresh('still-guessing')).toEqual({ status: 429, body: { success: false, msg: 'Too many failed log-ins. Please try again in 15 minutes.' } });
+      fetch(`${server.api}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: owner.phone, password, ...(otp ? { otp } : {}) }),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    expect(await fresh('still-guessing')).toEqual({
+      status: 429,
+      body: { success: false, msg: 'Too many failed log-ins. Please try again in 15 minutes.' },
+    });
     expect(readOutbox(server)).toHaveLength(0);
 
     const asked = await fresh('owner-pass');
-    expect(asked).toEqual({ status: 428, body: { success: false, msg: 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.' } });
+    expect(asked).toEqual({
+      status: 428,
+      body: {
+        success: false,
+        msg: 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.',
+      },
+    });
     const mails = readOutbox(server);
     expect(mails.map((m) => m.to)).toEqual([expect.stringContaining('owner@example.test')]);
     const code = present(/\b(\d{6})\b/.exec(mails[0].body), 'a code')[1];

@@ -8,10 +8,15 @@ import { call, createUser, dbKinds, serverStarter, startServer, type TestServer,
 import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function saveQr(server: TestServer, token: string): Promise<void> {
-  expect((await postForm(server, '/payment-config', { qrImage: { bytes: PNG, name: 'qr.png' } }, token)).status).toBe(200);
+  expect((await postForm(server, '/payment-config', { qrImage: { bytes: PNG, name: 'qr.png' } }, token)).status).toBe(
+    200,
+  );
 }
 
 describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
@@ -41,7 +46,18 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     expect(page.headers.get('referrer-policy')).toBe('same-origin');
     // a revalidated page keeps its policy: the browser applies a 304's headers to what it kept
     const again = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      http.get(`${server.url}/auth.html`, { headers: { 'if-none-match': page.headers.get('etag') ?? '', 'accept-encoding': page.headers.get('content-encoding') ?? 'identity' } }, (res) => resolve(res.resume())).on('error', reject);
+      http
+        .get(
+          `${server.url}/auth.html`,
+          {
+            headers: {
+              'if-none-match': page.headers.get('etag') ?? '',
+              'accept-encoding': page.headers.get('content-encoding') ?? 'identity',
+            },
+          },
+          (res) => resolve(res.resume()),
+        )
+        .on('error', reject);
     });
     expect(again.statusCode).toBe(304);
     expect(again.headers['content-security-policy']).toBe(csp);
@@ -52,7 +68,9 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     const pages = fs.readdirSync(dir).filter((f) => f.endsWith('.html'));
     expect(pages.length).toBeGreaterThan(3);
     const policy = (await fetch(`${server.url}/auth.html`)).headers.get('content-security-policy') ?? '';
-    const allowed = present(/script-src ([^;]*)/.exec(policy), 'a script-src')[1].split(' ').filter((v) => v.startsWith("'sha256-"));
+    const allowed = present(/script-src ([^;]*)/.exec(policy), 'a script-src')[1]
+      .split(' ')
+      .filter((v) => v.startsWith("'sha256-"));
     expect(allowed).toHaveLength(1);
     let inline = 0;
     for (const page of pages) {
@@ -70,7 +88,9 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
 
   it('builds upload addresses as paths, whatever Host or forwarded headers say', async () => {
     await saveQr(server, admin.token);
-    const res = await fetch(`${server.api}/payment-config`, { headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example.test' } });
+    const res = await fetch(`${server.api}/payment-config`, {
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example.test' },
+    });
     const { config } = await res.json();
     expect(config.qrImageUrl).toMatch(/^\/uploads\/qr\/[0-9a-f]{24}\.png$/);
   });
@@ -97,45 +117,118 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
   });
 
   it.each([
-    ['a NUL in a sign-up name', 'POST', '/register-email', { name: 'A\u0000B', phone: '9876543210', email: 'a@example.test', password: 'secret1', dateOfBirth: '1990-01-01' }],
+    [
+      'a NUL in a sign-up name',
+      'POST',
+      '/register-email',
+      {
+        name: 'A\u0000B',
+        phone: '9876543210',
+        email: 'a@example.test',
+        password: 'secret1',
+        dateOfBirth: '1990-01-01',
+      },
+    ],
     ['a NUL in a log-in number', 'POST', '/login', { phone: '98765\u000043210', password: 'secret1' }],
     ['a NUL in a UTR', 'POST', '/deposit-utr', { txnId: '0'.repeat(24), utr: 'UTR\u0000123' }],
-    ['a bell in a bank name', 'POST', '/request-withdrawal', { amount: 1000, method: 'bank', bankName: 'SBI\u0007', accountNumber: '1234567890', ifsc: 'SBIN0001234', accountHolder: 'Asha' }],
-    ['a zero-width space in a holder name', 'POST', '/request-withdrawal', { amount: 1000, method: 'bank', accountNumber: '1234567890', ifsc: 'SBIN0001234', accountHolder: 'As\u200bha' }],
-    ['a direction override in a sign-up name', 'POST', '/register-email', { name: 'Asha\u202Emoc', phone: '9876543210', email: 'b@example.test', password: 'secret1', dateOfBirth: '1990-01-01' }],
+    [
+      'a bell in a bank name',
+      'POST',
+      '/request-withdrawal',
+      {
+        amount: 1000,
+        method: 'bank',
+        bankName: 'SBI\u0007',
+        accountNumber: '1234567890',
+        ifsc: 'SBIN0001234',
+        accountHolder: 'Asha',
+      },
+    ],
+    [
+      'a zero-width space in a holder name',
+      'POST',
+      '/request-withdrawal',
+      { amount: 1000, method: 'bank', accountNumber: '1234567890', ifsc: 'SBIN0001234', accountHolder: 'As\u200bha' },
+    ],
+    [
+      'a direction override in a sign-up name',
+      'POST',
+      '/register-email',
+      {
+        name: 'Asha\u202Emoc',
+        phone: '9876543210',
+        email: 'b@example.test',
+        password: 'secret1',
+        dateOfBirth: '1990-01-01',
+      },
+    ],
     ['a NUL in a query', 'GET', '/admin/pending-deposits?after=%00', undefined],
   ])('refuses %s with a 400 and a msg', async (_name, method, apiPath, body) => {
     const p = await createUser(server, { isAdmin: true, balancePaise: 500_000 });
     const r = await call(server, method, apiPath, body, p.token);
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ success: false, msg: expect.stringMatching(/not allowed|invisible|invalid/i) });
-    expect(await server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', p.id).execute()).toEqual([]);
+    expect(
+      await server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', p.id).execute(),
+    ).toEqual([]);
   });
 
   // every multipart route (a POST without a JSON body schema), sent forms no browser would make
   const boundary = 'XyZ123';
   const malformed: [string, Record<string, string>, string][] = [
-    ['no boundary', { 'content-type': 'multipart/form-data' }, '--XyZ123\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--XyZ123--\r\n'],
-    ['a boundary the body never uses', { 'content-type': 'multipart/form-data; boundary=Other' }, `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--${boundary}--\r\n`],
-    ['a body cut off in a file', { 'content-type': `multipart/form-data; boundary=${boundary}` }, `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG`],
-    ['a broken part header', { 'content-type': `multipart/form-data; boundary=${boundary}` }, `--${boundary}\r\nContent-Disposition\r\n\r\nx\r\n--${boundary}--\r\n`],
+    [
+      'no boundary',
+      { 'content-type': 'multipart/form-data' },
+      '--XyZ123\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--XyZ123--\r\n',
+    ],
+    [
+      'a boundary the body never uses',
+      { 'content-type': 'multipart/form-data; boundary=Other' },
+      `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--${boundary}--\r\n`,
+    ],
+    [
+      'a body cut off in a file',
+      { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG`,
+    ],
+    [
+      'a broken part header',
+      { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      `--${boundary}\r\nContent-Disposition\r\n\r\nx\r\n--${boundary}--\r\n`,
+    ],
     ['an empty body', { 'content-type': `multipart/form-data; boundary=${boundary}` }, ''],
-    ['a part without a name', { 'content-type': `multipart/form-data; boundary=${boundary}` }, `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`],
+    [
+      'a part without a name',
+      { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`,
+    ],
   ];
-  it.each(malformed)('answers a form with %s on every upload route with a 4xx and a msg', async (_shape, headers, body) => {
-    const player = await createUser(server);
-    const uploads = server.app.routeScopes.filter((r) => r.method === 'POST' && !r.schema?.body && !r.url.endsWith('/logout'));
-    expect(uploads.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/wallet/uploads-avatars', '/api/wallet/payment-config']));
-    const wrong: string[] = [];
-    for (const route of uploads) {
-      const token = route.scope === 'console' ? admin.token : player.token;
-      const url = route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6');
-      const res = await fetch(server.url + url, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body });
-      const reply = await res.json().catch(() => null);
-      if (res.status < 400 || res.status >= 500 || reply?.success !== false || typeof reply?.msg !== 'string') wrong.push(`${url}: ${res.status} ${JSON.stringify(reply)}`);
-    }
-    expect(wrong).toEqual([]);
-  });
+  it.each(malformed)(
+    'answers a form with %s on every upload route with a 4xx and a msg',
+    async (_shape, headers, body) => {
+      const player = await createUser(server);
+      const uploads = server.app.routeScopes.filter(
+        (r) => r.method === 'POST' && !r.schema?.body && !r.url.endsWith('/logout'),
+      );
+      expect(uploads.map((r) => r.url)).toEqual(
+        expect.arrayContaining(['/api/wallet/uploads-avatars', '/api/wallet/payment-config']),
+      );
+      const wrong: string[] = [];
+      for (const route of uploads) {
+        const token = route.scope === 'console' ? admin.token : player.token;
+        const url = route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6');
+        const res = await fetch(server.url + url, {
+          method: 'POST',
+          headers: { ...headers, authorization: `Bearer ${token}` },
+          body,
+        });
+        const reply = await res.json().catch(() => null);
+        if (res.status < 400 || res.status >= 500 || reply?.success !== false || typeof reply?.msg !== 'string')
+          wrong.push(`${url}: ${res.status} ${JSON.stringify(reply)}`);
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
 });
 
 describe('the HTTP edge with its settings', () => {
@@ -160,7 +253,17 @@ describe('the HTTP edge with its settings', () => {
     const { port } = new URL(server.url);
     // a body of 1 MB announced and started but held back, as a slow phone sends it
     const slow = (token: string) => {
-      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/api/wallet/upload-result', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': 1024 * 1024 } });
+      const req = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/wallet/upload-result',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': 1024 * 1024,
+        },
+      });
       const answered = new Promise<number>((resolve) => {
         req.on('response', (res) => {
           res.resume();
@@ -173,30 +276,58 @@ describe('the HTTP edge with its settings', () => {
     };
     const held = [slow(a.token), slow(a.token)];
     await new Promise((r) => setTimeout(r, 200));
-    const third = await fetch(`${server.api}/upload-result`, { method: 'POST', headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' }, body: 'x'.repeat(100_000) });
+    const third = await fetch(`${server.api}/upload-result`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+      body: 'x'.repeat(100_000),
+    });
     expect(third.status).toBe(429);
-    expect(await third.json()).toEqual({ success: false, msg: 'Too many uploads at once. Please wait for the others to finish and try again.' });
+    expect(await third.json()).toEqual({
+      success: false,
+      msg: 'Too many uploads at once. Please wait for the others to finish and try again.',
+    });
     // another account still has its place, and the total bound holds after it
     const other = slow(b.token);
     await new Promise((r) => setTimeout(r, 200));
-    const overTotal = await fetch(`${server.api}/upload-result`, { method: 'POST', headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' }, body: 'x'.repeat(100_000) });
+    const overTotal = await fetch(`${server.api}/upload-result`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+      body: 'x'.repeat(100_000),
+    });
     expect(overTotal.status).toBe(429);
     // small calls are never counted
     expect((await call(server, 'GET', '/balance', undefined, a.token)).status).toBe(200);
     expect((await call(server, 'POST', '/deposit-request', { amount: 100 }, a.token)).status).not.toBe(429);
-    const bodiless = await Promise.all(Array.from({ length: 6 }, () => call(server, 'DELETE', '/leave/a1b2c3d4e5f6a1b2c3d4e5f6', undefined, a.token)));
+    const bodiless = await Promise.all(
+      Array.from({ length: 6 }, () => call(server, 'DELETE', '/leave/a1b2c3d4e5f6a1b2c3d4e5f6', undefined, a.token)),
+    );
     expect(bodiless.map((r) => r.status)).not.toContain(429);
     for (const h of [...held, other]) h.req.destroy();
     await new Promise((r) => setTimeout(r, 200));
-    const after = await fetch(`${server.api}/upload-result`, { method: 'POST', headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' }, body: JSON.stringify({ matchId: 'a1b2c3d4e5f6a1b2c3d4e5f6', kills: 0, screenshotUrl: 'x'.repeat(100_000) }) });
+    const after = await fetch(`${server.api}/upload-result`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ matchId: 'a1b2c3d4e5f6a1b2c3d4e5f6', kills: 0, screenshotUrl: 'x'.repeat(100_000) }),
+    });
     expect(after.status).not.toBe(429);
   });
 
   it('believes a forwarded client address only from the proxy TRUST_PROXY names', async () => {
     const login = (server: TestServer, client: string) =>
-      fetch(`${server.api}/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': client }, body: JSON.stringify({ phone: '9000000001', password: 'wrong-one' }) });
-    for (const [trust, limitedAfter] of [[undefined, 2], ['127.0.0.1', Infinity]] as const) {
-      const server = await start({ HASH_REQUESTS_PER_MINUTE: '2', LOGIN_FAILURE_LIMIT: '1000', ...(trust ? { TRUST_PROXY: trust } : {}) });
+      fetch(`${server.api}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        body: JSON.stringify({ phone: '9000000001', password: 'wrong-one' }),
+      });
+    for (const [trust, limitedAfter] of [
+      [undefined, 2],
+      ['127.0.0.1', Infinity],
+    ] as const) {
+      const server = await start({
+        HASH_REQUESTS_PER_MINUTE: '2',
+        LOGIN_FAILURE_LIMIT: '1000',
+        ...(trust ? { TRUST_PROXY: trust } : {}),
+      });
       // each call claims another client; only a trusted proxy makes that count
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await login(server, `203.0.113.${i + 1}`)).status);
@@ -210,7 +341,9 @@ describe('the HTTP edge with its settings', () => {
     const started = Date.now();
     const answer = await new Promise<string>((resolve) => {
       const socket = net.connect(Number(port), '127.0.0.1', () => {
-        socket.write('POST /api/wallet/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho');
+        socket.write(
+          'POST /api/wallet/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho',
+        );
       });
       let got = '';
       socket.on('data', (d) => (got += d.toString()));

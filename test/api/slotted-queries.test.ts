@@ -22,10 +22,17 @@ describe.each(dbKinds)('queries with slots on %s', (kind) => {
       .where('balance_paise', '>=', slot('paise'))
       .where('banned', '=', 0),
   );
-  const balanceOf = async (id: string) => Number((await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow()).balance_paise);
+  const balanceOf = async (id: string) =>
+    Number(
+      (await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow())
+        .balance_paise,
+    );
 
   it('binds each run its own values, in and out of a transaction', async () => {
-    const [a, b] = [await createUser(server, { balancePaise: 10_000 }), await createUser(server, { balancePaise: 500 })];
+    const [a, b] = [
+      await createUser(server, { balancePaise: 10_000 }),
+      await createUser(server, { balancePaise: 500 }),
+    ];
     const runs = [
       { db: 'db', id: a.id, paise: 2_500, moved: 1 },
       { db: 'trx', id: b.id, paise: 400, moved: 1 },
@@ -35,7 +42,8 @@ describe.each(dbKinds)('queries with slots on %s', (kind) => {
       { db: 'db', id: a.id, paise: 1, moved: 0 },
     ];
     for (const run of runs) {
-      const r = run.db === 'db' ? await move(server.db, run) : await server.db.transaction().execute((trx) => move(trx, run));
+      const r =
+        run.db === 'db' ? await move(server.db, run) : await server.db.transaction().execute((trx) => move(trx, run));
       expect(Number(r.numAffectedRows)).toBe(run.moved);
     }
     expect([await balanceOf(a.id), await balanceOf(b.id)]).toEqual([0, 100]);
@@ -45,7 +53,7 @@ describe.each(dbKinds)('queries with slots on %s', (kind) => {
     const a = await createUser(server, { balancePaise: 1_000 });
     await expect(move(server.db, { paise: undefined, id: a.id })).rejects.toThrow('slot paise is not filled');
     const inlined = withSlots<'name'>((db, slot) => db.selectFrom('accounts').select(sql.lit(slot('name')).as('v')));
-    await expect(inlined(server.db, { name: 'x' })).rejects.toThrow("slots not made parameters: name");
+    await expect(inlined(server.db, { name: 'x' })).rejects.toThrow('slots not made parameters: name');
     expect(await balanceOf(a.id)).toBe(1_000);
   });
 });

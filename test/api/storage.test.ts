@@ -8,9 +8,13 @@ import { call, createUser, dbKinds, startServer, type TestServer, postForm } fro
 import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
-const uploadAvatar = (server: TestServer, token: string, bytes = PNG) => postForm(server, '/uploads-avatars', { avatar: { bytes, name: 'me.png' } }, token);
+const uploadAvatar = (server: TestServer, token: string, bytes = PNG) =>
+  postForm(server, '/uploads-avatars', { avatar: { bytes, name: 'me.png' } }, token);
 
 const keyOf = (url: string) => new URL(url).pathname.replace(/^\/uploads\//, '');
 
@@ -36,7 +40,13 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
 
     const served = await fetch(r.body.url);
     expect(served.status).toBe(200);
-    expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy', 'cache-control', 'content-length'].map((h) => [h, served.headers.get(h)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['content-type', 'x-content-type-options', 'content-security-policy', 'cache-control', 'content-length'].map(
+          (h) => [h, served.headers.get(h)],
+        ),
+      ),
+    ).toEqual({
       'content-type': 'image/png',
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'; img-src 'self'; sandbox",
@@ -46,7 +56,11 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
 
     const head = await fetch(r.body.url, { method: 'HEAD' });
-    expect([head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([200, 'image/png', String(PNG.length)]);
+    expect([head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([
+      200,
+      'image/png',
+      String(PNG.length),
+    ]);
 
     // a client that has it already is told so
     const etag = served.headers.get('etag');
@@ -61,7 +75,12 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
         const p = await createUser(at);
         const res = await fetch((await uploadAvatar(at, p.token)).body.url);
         expect(res.status).toBe(200);
-        return Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy', 'cache-control'].map((h) => [h, res.headers.get(h)]));
+        return Object.fromEntries(
+          ['content-type', 'x-content-type-options', 'content-security-policy', 'cache-control'].map((h) => [
+            h,
+            res.headers.get(h),
+          ]),
+        );
       };
       expect(await headersOf(folder)).toEqual(await headersOf(server));
     } finally {
@@ -124,17 +143,34 @@ describe('bucket settings and addressing', () => {
   it.each([
     [{ S3_BUCKET: 'b-1' }, 'S3_ACCESS_KEY_ID is required'],
     [{ S3_BUCKET: 'b-1', S3_ACCESS_KEY_ID: 'k' }, 'S3_SECRET_ACCESS_KEY is required'],
-    [{ S3_BUCKET: 'Bad_Name', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'Setting S3_BUCKET must be a bucket name'],
-    [{ S3_BUCKET: 'b-1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's', S3_ENDPOINT: 'ftp://x' }, 'Setting S3_ENDPOINT must be an http(s) address'],
-    [{ S3_BUCKET: 'b-1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's', S3_PATH_STYLE: 'maybe' }, 'Setting S3_PATH_STYLE must be true or false'],
+    [
+      { S3_BUCKET: 'Bad_Name', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' },
+      'Setting S3_BUCKET must be a bucket name',
+    ],
+    [
+      { S3_BUCKET: 'b-1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's', S3_ENDPOINT: 'ftp://x' },
+      'Setting S3_ENDPOINT must be an http(s) address',
+    ],
+    [
+      { S3_BUCKET: 'b-1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's', S3_PATH_STYLE: 'maybe' },
+      'Setting S3_PATH_STYLE must be true or false',
+    ],
   ])('refuses to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
-  it('uses the data folder unless a bucket is named, and the region\'s AWS endpoint by default', () => {
+  it("uses the data folder unless a bucket is named, and the region's AWS endpoint by default", () => {
     expect(loadConfig({}).bucket).toBeUndefined();
-    expect(loadConfig({ S3_BUCKET: 'trov-up', S3_REGION: 'ap-south-1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }).bucket).toEqual({
-      endpoint: 'https://s3.ap-south-1.amazonaws.com/', bucket: 'trov-up', region: 'ap-south-1', accessKeyId: 'k', secretAccessKey: 's', pathStyle: false,
+    expect(
+      loadConfig({ S3_BUCKET: 'trov-up', S3_REGION: 'ap-south-1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' })
+        .bucket,
+    ).toEqual({
+      endpoint: 'https://s3.ap-south-1.amazonaws.com/',
+      bucket: 'trov-up',
+      region: 'ap-south-1',
+      accessKeyId: 'k',
+      secretAccessKey: 's',
+      pathStyle: false,
     });
   });
 
@@ -147,11 +183,23 @@ describe('bucket settings and addressing', () => {
       seen.push({ url: String(url), headers: init?.headers as Record<string, string> });
       return new Response(null, { status: 200 });
     });
-    const store = bucketStore({ endpoint: 'https://s3.ap-south-1.amazonaws.com/', bucket: 'trov-up', region: 'ap-south-1', accessKeyId: 'AK', secretAccessKey: 'SK', pathStyle }, () => new Date('2026-01-05T10:00:00Z'));
+    const store = bucketStore(
+      {
+        endpoint: 'https://s3.ap-south-1.amazonaws.com/',
+        bucket: 'trov-up',
+        region: 'ap-south-1',
+        accessKeyId: 'AK',
+        secretAccessKey: 'SK',
+        pathStyle,
+      },
+      () => new Date('2026-01-05T10:00:00Z'),
+    );
     await store.put('avatars/0123456789abcdef01234567.png', PNG, 'image/png');
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe(expected);
-    expect(seen[0].headers.authorization).toMatch(/^AWS4-HMAC-SHA256 Credential=AK\/20260105\/ap-south-1\/s3\/aws4_request,SignedHeaders=content-type;host;x-amz-content-sha256;x-amz-date,Signature=[0-9a-f]{64}$/);
+    expect(seen[0].headers.authorization).toMatch(
+      /^AWS4-HMAC-SHA256 Credential=AK\/20260105\/ap-south-1\/s3\/aws4_request,SignedHeaders=content-type;host;x-amz-content-sha256;x-amz-date,Signature=[0-9a-f]{64}$/,
+    );
     expect(seen[0].headers).not.toHaveProperty('host');
   });
 });

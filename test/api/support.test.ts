@@ -9,20 +9,34 @@ const help = { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', mes
 // Each suite sends from its own address (the limit is per sender address), through a trusted proxy.
 const from = (n: number) => ({ 'x-forwarded-for': `10.0.0.${n}` });
 async function post(server: TestServer, path: string, body: unknown, ip: number) {
-  const res = await fetch(server.api + path, { method: 'POST', headers: { 'content-type': 'application/json', ...from(ip) }, body: JSON.stringify(body) });
+  const res = await fetch(server.api + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...from(ip) },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: await res.json() };
 }
 
 describe.each(dbKinds)('support forms on %s', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer(kind, { SUPPORT_EMAIL: 'help-desk@trovandelix.test', SUPPORT_FORM_LIMIT: '3', TRUST_PROXY: '127.0.0.1' });
+    server = await startServer(kind, {
+      SUPPORT_EMAIL: 'help-desk@trovandelix.test',
+      SUPPORT_FORM_LIMIT: '3',
+      TRUST_PROXY: '127.0.0.1',
+    });
   });
   afterAll(() => server.close());
 
-  it('stores both forms and forwards them to the support address with the sender\'s details', async () => {
-    expect(await post(server, '/supports/contact', { ...contact, name: '  Asha  ' }, 1)).toEqual({ status: 200, body: { success: true, msg: RECEIVED } });
-    expect(await post(server, '/support/contact', help, 1)).toEqual({ status: 200, body: { success: true, msg: RECEIVED } });
+  it("stores both forms and forwards them to the support address with the sender's details", async () => {
+    expect(await post(server, '/supports/contact', { ...contact, name: '  Asha  ' }, 1)).toEqual({
+      status: 200,
+      body: { success: true, msg: RECEIVED },
+    });
+    expect(await post(server, '/support/contact', help, 1)).toEqual({
+      status: 200,
+      body: { success: true, msg: RECEIVED },
+    });
     const stored = await server.db.selectFrom('support_messages').selectAll().orderBy('created_at').execute();
     expect(stored.map((m) => [m.form, m.name, m.email, m.telegram, m.mobile, m.message, m.sender_ip])).toEqual([
       ['contact', 'Asha', contact.email, null, null, contact.message, '10.0.0.1'],
@@ -31,7 +45,15 @@ describe.each(dbKinds)('support forms on %s', (kind) => {
     const mails = readOutbox(server);
     expect(mails.map((m) => m.to)).toEqual(['help-desk@trovandelix.test', 'help-desk@trovandelix.test']);
     const bodies = mails.map((m) => m.body).join('\n');
-    for (const text of ['Name: Asha', `Email: ${contact.email}`, contact.message, 'Telegram: @vikram_ff', 'Mobile: 9876543210', help.message]) expect(bodies).toContain(text);
+    for (const text of [
+      'Name: Asha',
+      `Email: ${contact.email}`,
+      contact.message,
+      'Telegram: @vikram_ff',
+      'Mobile: 9876543210',
+      help.message,
+    ])
+      expect(bodies).toContain(text);
   });
 
   it.each([
@@ -50,7 +72,11 @@ describe.each(dbKinds)('support forms on %s', (kind) => {
   });
 
   it('limits the messages per sender address with a 429, across both forms', async () => {
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => post(server, i % 2 ? '/support/contact' : '/supports/contact', i % 2 ? help : contact, 3)));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        post(server, i % 2 ? '/support/contact' : '/supports/contact', i % 2 ? help : contact, 3),
+      ),
+    );
     // parallel senders may refuse each other, never pass together
     const passed = answers.filter((a) => a.status === 200).length;
     expect(passed).toBeLessThanOrEqual(3);
@@ -60,10 +86,12 @@ describe.each(dbKinds)('support forms on %s', (kind) => {
     expect((await post(server, '/supports/contact', contact, 3)).status).toBe(429);
     // another sender is not affected
     expect((await post(server, '/supports/contact', contact, 4)).status).toBe(200);
-    expect(await server.db.selectFrom('support_messages').select('id').where('sender_ip', '=', '10.0.0.3').execute()).toHaveLength(passed);
+    expect(
+      await server.db.selectFrom('support_messages').select('id').where('sender_ip', '=', '10.0.0.3').execute(),
+    ).toHaveLength(passed);
   });
 
-  it('lets the limit\'s number of messages through one after another', async () => {
+  it("lets the limit's number of messages through one after another", async () => {
     for (let i = 0; i < 3; i++) expect((await post(server, '/supports/contact', contact, 5)).status).toBe(200);
     expect((await post(server, '/support/contact', help, 5)).status).toBe(429);
   });
@@ -76,14 +104,18 @@ describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
 
   beforeAll(async () => {
     smtp = await startSmtpPeer();
-    server = await startServer(kind, { SMTP_URL: smtp.url, SUPPORT_EMAIL: 'desk@trovandelix.test', TRUST_PROXY: '127.0.0.1' });
+    server = await startServer(kind, {
+      SMTP_URL: smtp.url,
+      SUPPORT_EMAIL: 'desk@trovandelix.test',
+      TRUST_PROXY: '127.0.0.1',
+    });
   });
   afterAll(async () => {
     await server.close();
     await smtp.close();
   });
 
-  it('delivers the message to the support address with the sender\'s details', async () => {
+  it("delivers the message to the support address with the sender's details", async () => {
     const r = await call(server, 'POST', '/supports/contact', contact);
     expect(r.status).toBe(200);
     expect(readOutbox(server)).toEqual([]);
@@ -99,8 +131,13 @@ describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
     smtp.refuse = true;
     const failed = await call(server, 'POST', '/support/contact', help);
     smtp.refuse = false;
-    expect(failed).toEqual({ status: 502, body: { success: false, msg: 'Your message could not be sent. Please try again.' } });
-    expect(await server.db.selectFrom('support_messages').select('id').where('form', '=', 'help').execute()).toEqual([]);
+    expect(failed).toEqual({
+      status: 502,
+      body: { success: false, msg: 'Your message could not be sent. Please try again.' },
+    });
+    expect(await server.db.selectFrom('support_messages').select('id').where('form', '=', 'help').execute()).toEqual(
+      [],
+    );
     expect((await call(server, 'POST', '/support/contact', help)).status).toBe(200);
   });
 });

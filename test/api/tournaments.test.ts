@@ -6,7 +6,10 @@ import { ledgerMismatches } from './ledger-check.js';
 import { loadConfig } from '../../server/config.js';
 
 // a real 1x1 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 const png = (name = 'poster.png') => ({ bytes: PNG, name, type: 'image/png' });
 
@@ -28,7 +31,10 @@ const form = (over: Record<string, FormPart> = {}): Record<string, FormPart> => 
 });
 
 const rupees = async (server: TestServer, id: string) =>
-  Number((await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow()).balance_paise) / 100;
+  Number(
+    (await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow())
+      .balance_paise,
+  ) / 100;
 
 describe.each(dbKinds)('tournaments on %s', (kind) => {
   let server: TestServer;
@@ -46,15 +52,28 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     return r.body.tournamentId as string;
   };
   const player = (balance = 100_00, name = 'Player') => createUser(server, { balancePaise: balance, name });
-  const join = (id: string, token: string, uids = ['UID-A', 'UID-B']) => call(server, 'POST', `/join/${id}`, { uids }, token);
+  const join = (id: string, token: string, uids = ['UID-A', 'UID-B']) =>
+    call(server, 'POST', `/join/${id}`, { uids }, token);
 
   it('creates a tournament with its poster and lists it to guests with both game and poster forms', async () => {
     const id = await create();
     const list = await call(server, 'GET', '/tournaments');
     const t = list.body.tournaments.find((x: { _id: string }) => x._id === id);
     expect(t).toMatchObject({
-      name: 'BGMI Duo Cup', game: 'BGMI', gameId: { name: 'BGMI' }, mode: 'duo', entryFee: 50, prizePool: 1000, maxPlayers: 5,
-      date: SOON, time: '18:30', description: 'Erangel, TPP', joined: 0, joinedCount: 0, roomUploaded: false, resultsUploaded: false,
+      name: 'BGMI Duo Cup',
+      game: 'BGMI',
+      gameId: { name: 'BGMI' },
+      mode: 'duo',
+      entryFee: 50,
+      prizePool: 1000,
+      maxPlayers: 5,
+      date: SOON,
+      time: '18:30',
+      description: 'Erangel, TPP',
+      joined: 0,
+      joinedCount: 0,
+      roomUploaded: false,
+      resultsUploaded: false,
     });
     expect(t.poster).toMatch(/^tournaments\/[0-9a-f]{24}\.png$/);
     expect(t.posterUrl).toBe(`${server.url}/uploads/${t.poster}`);
@@ -72,7 +91,11 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     ['a time that is no time', { time: '25:00' }, 'Time must be hours:minutes (HH:MM)'],
     ['a negative fee', { entryFee: '-5' }, 'Entry Fee must be an amount in rupees'],
     ['no seats', { maxPlayers: '0' }, 'Max Players must be a whole number from 1 to 100000'],
-    ['a page posing as a poster', { poster: { bytes: HTML, name: 'x.png', type: 'image/png' } }, 'Please select an image (PNG, JPEG, WebP or GIF)'],
+    [
+      'a page posing as a poster',
+      { poster: { bytes: HTML, name: 'x.png', type: 'image/png' } },
+      'Please select an image (PNG, JPEG, WebP or GIF)',
+    ],
   ])('refuses to create a tournament with %s', async (_, over, msg) => {
     const r = await postForm(server, '/tournaments', form(over as Record<string, FormPart>), admin.token);
     expect(r).toEqual({ status: 400, body: { success: false, msg } });
@@ -103,16 +126,29 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
   it('charges the entry fee once on joining, in one ledger row, and refuses what does not fit', async () => {
     const id = await create();
     const p = await player(100_00);
-    expect(await join(id, p.token, [' UID-A ', 'UID-B'])).toEqual({ status: 200, body: { success: true, msg: 'Successfully joined!' } });
+    expect(await join(id, p.token, [' UID-A ', 'UID-B'])).toEqual({
+      status: 200,
+      body: { success: true, msg: 'Successfully joined!' },
+    });
     expect(await rupees(server, p.id)).toBe(50);
-    const rows = await server.db.selectFrom('wallet_transactions').selectAll().where('account_id', '=', p.id).where('type', '=', 'tournament').execute();
+    const rows = await server.db
+      .selectFrom('wallet_transactions')
+      .selectAll()
+      .where('account_id', '=', p.id)
+      .where('type', '=', 'tournament')
+      .execute();
     expect(rows.map((r) => [Number(r.amount_paise), r.ref_id])).toEqual([[-50_00, id]]);
     const again = await join(id, p.token);
     expect(again).toEqual({ status: 409, body: { success: false, msg: 'You have already joined this tournament' } });
     expect(await rupees(server, p.id)).toBe(50);
 
     const mine = (await call(server, 'GET', `/tournament/${id}`, undefined, p.token)).body;
-    expect(mine).toMatchObject({ joined: true, joinedCount: 1, userId: p.id, joinedUsers: [{ userId: p.id, name: 'Player', phone: p.phone, gameUIDs: ['UID-A', 'UID-B'], paid: true }] });
+    expect(mine).toMatchObject({
+      joined: true,
+      joinedCount: 1,
+      userId: p.id,
+      joinedUsers: [{ userId: p.id, name: 'Player', phone: p.phone, gameUIDs: ['UID-A', 'UID-B'], paid: true }],
+    });
 
     // another player sees the count, never the first one's phone or ids
     const other = await player(10_00);
@@ -126,7 +162,8 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
       [['SAME', 'same'], 400, 'Each player needs a different UID'],
       [['A', 'B'], 400, 'Insufficient balance. Please add money to your wallet.'],
     ];
-    for (const [uids, status, msg] of cases) expect(await join(id, other.token, uids), uids.join()).toEqual({ status, body: { success: false, msg } });
+    for (const [uids, status, msg] of cases)
+      expect(await join(id, other.token, uids), uids.join()).toEqual({ status, body: { success: false, msg } });
     expect(await rupees(server, other.id)).toBe(10);
     expect((await call(server, 'GET', `/tournament/${id}`)).body.joinedCount).toBe(1);
 
@@ -140,8 +177,15 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     const players = await Promise.all(Array.from({ length: 20 }, () => player(100_00)));
     const replies = await Promise.all(players.map((p) => join(id, p.token, ['X'])));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
-    expect(replies.filter((r) => r.status !== 200).map((r) => r.body.msg)).toEqual(Array(15).fill('Tournament is full'));
-    const fees = await server.db.selectFrom('wallet_transactions').select('amount_paise').where('ref_id', '=', id).where('type', '=', 'tournament').execute();
+    expect(replies.filter((r) => r.status !== 200).map((r) => r.body.msg)).toEqual(
+      Array(15).fill('Tournament is full'),
+    );
+    const fees = await server.db
+      .selectFrom('wallet_transactions')
+      .select('amount_paise')
+      .where('ref_id', '=', id)
+      .where('type', '=', 'tournament')
+      .execute();
     expect(fees.map((f) => Number(f.amount_paise))).toEqual(Array(5).fill(-50_00));
     expect((await call(server, 'GET', `/tournament/${id}`)).body.joinedCount).toBe(5);
   });
@@ -158,18 +202,33 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     const id = await create();
     const p = await player(100_00);
     await join(id, p.token);
-    const leaves = await Promise.all(Array.from({ length: 20 }, () => call(server, 'DELETE', `/leave/${id}`, undefined, p.token)));
+    const leaves = await Promise.all(
+      Array.from({ length: 20 }, () => call(server, 'DELETE', `/leave/${id}`, undefined, p.token)),
+    );
     expect(leaves.filter((r) => r.status === 200)).toHaveLength(1);
-    expect(leaves.filter((r) => r.status !== 200).every((r) => r.body.msg === 'You have not joined this tournament')).toBe(true);
+    expect(
+      leaves.filter((r) => r.status !== 200).every((r) => r.body.msg === 'You have not joined this tournament'),
+    ).toBe(true);
     expect(await rupees(server, p.id)).toBe(100);
     expect((await call(server, 'GET', `/tournament/${id}`)).body.joinedCount).toBe(0);
 
     await join(id, p.token);
-    expect((await call(server, 'PUT', `/tournaments/${id}/room`, { roomId: 'ROOM1', roomPassword: 'pw' }, admin.token)).body.msg).toBe('Room info uploaded');
-    expect(await call(server, 'DELETE', `/leave/${id}`, undefined, p.token)).toEqual({ status: 409, body: { success: false, msg: 'Tournament is locked: you can no longer leave it' } });
-    expect((await join(id, (await player()).token)).body.msg).toBe('Tournament is locked: the room is already published');
+    expect(
+      (await call(server, 'PUT', `/tournaments/${id}/room`, { roomId: 'ROOM1', roomPassword: 'pw' }, admin.token)).body
+        .msg,
+    ).toBe('Room info uploaded');
+    expect(await call(server, 'DELETE', `/leave/${id}`, undefined, p.token)).toEqual({
+      status: 409,
+      body: { success: false, msg: 'Tournament is locked: you can no longer leave it' },
+    });
+    expect((await join(id, (await player()).token)).body.msg).toBe(
+      'Tournament is locked: the room is already published',
+    );
     expect(await rupees(server, p.id)).toBe(50);
-    expect((await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === id).roomUploaded).toBe(true);
+    expect(
+      (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === id)
+        .roomUploaded,
+    ).toBe(true);
   });
 
   it('gives the room to joined players and administrators only, and tells the joined players it is published', async () => {
@@ -178,23 +237,48 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     const stranger = await player();
     await join(id, p.token);
     expect((await call(server, 'GET', `/tournaments/${id}/room`, undefined, p.token)).body).toEqual({ success: true });
-    expect(await call(server, 'POST', `/tournaments/${id}/room`, { roomId: ' 778899 ', roomPassword: ' tiger ' }, admin.token)).toEqual({ status: 200, body: { success: true, msg: 'Room info uploaded' } });
-    expect((await call(server, 'POST', `/tournaments/${id}/room`, { roomId: ' ', roomPassword: 'x' }, admin.token)).body.msg).toBe('Fill both fields');
-    expect((await call(server, 'GET', `/tournaments/${id}/room`, undefined, p.token)).body).toEqual({ success: true, roomId: '778899', roomPassword: 'tiger' });
+    expect(
+      await call(
+        server,
+        'POST',
+        `/tournaments/${id}/room`,
+        { roomId: ' 778899 ', roomPassword: ' tiger ' },
+        admin.token,
+      ),
+    ).toEqual({ status: 200, body: { success: true, msg: 'Room info uploaded' } });
+    expect(
+      (await call(server, 'POST', `/tournaments/${id}/room`, { roomId: ' ', roomPassword: 'x' }, admin.token)).body.msg,
+    ).toBe('Fill both fields');
+    expect((await call(server, 'GET', `/tournaments/${id}/room`, undefined, p.token)).body).toEqual({
+      success: true,
+      roomId: '778899',
+      roomPassword: 'tiger',
+    });
     expect((await call(server, 'GET', `/tournaments/${id}/room`, undefined, admin.token)).body.roomId).toBe('778899');
-    expect(await call(server, 'GET', `/tournaments/${id}/room`, undefined, stranger.token)).toEqual({ status: 403, body: { success: false, msg: 'Join the tournament to see room details' } });
+    expect(await call(server, 'GET', `/tournaments/${id}/room`, undefined, stranger.token)).toEqual({
+      status: 403,
+      body: { success: false, msg: 'Join the tournament to see room details' },
+    });
     expect((await call(server, 'GET', `/tournaments/${id}/room`)).status).toBe(401);
-    expect((await call(server, 'GET', `/tournament/${id}`, undefined, p.token)).body.roomInfo).toEqual({ roomId: '778899', roomPassword: 'tiger' });
+    expect((await call(server, 'GET', `/tournament/${id}`, undefined, p.token)).body.roomInfo).toEqual({
+      roomId: '778899',
+      roomPassword: 'tiger',
+    });
     expect((await call(server, 'GET', `/tournament/${id}`, undefined, stranger.token)).body.roomInfo).toBeUndefined();
     // banned, the player and an administrator see what a guest sees
     const bannedAdmin = await createUser(server, { isAdmin: true });
     await server.db.updateTable('accounts').set({ banned: 1 }).where('id', 'in', [p.id, bannedAdmin.id]).execute();
     const guest = (await call(server, 'GET', `/tournament/${id}`)).body;
     for (const token of [p.token, bannedAdmin.token]) {
-      for (const path of [`/tournament/${id}`, `/tournaments/${id}`]) expect((await call(server, 'GET', path, undefined, token)).body).toEqual(guest);
+      for (const path of [`/tournament/${id}`, `/tournaments/${id}`])
+        expect((await call(server, 'GET', path, undefined, token)).body).toEqual(guest);
     }
     expect(guest.isAdmin).toBe(false);
-    const notes = await server.db.selectFrom('notifications').select(['account_id', 'title']).where('title', '=', 'Room published').execute();
+    const notes = await server.db
+      .selectFrom('notifications')
+      .select(['account_id', 'title'])
+      .where('title', '=', 'Room published')
+      .execute();
     expect(notes.filter((n) => n.account_id === p.id)).toHaveLength(1);
     expect(notes.filter((n) => n.account_id === stranger.id)).toHaveLength(0);
   });
@@ -207,20 +291,43 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     // before the room is published a result is refused and changes nothing: seats still move
     const shots = path.join(server.config.dataDir, 'uploads', 'results');
     const shotsBefore = fs.existsSync(shots) ? fs.readdirSync(shots).length : 0;
-    expect(await postForm(server, `/uploadResult/${id}`, { screenshot: png() }, p.token)).toEqual({ status: 409, body: { success: false, msg: 'Results can be uploaded once the room is published' } });
+    expect(await postForm(server, `/uploadResult/${id}`, { screenshot: png() }, p.token)).toEqual({
+      status: 409,
+      body: { success: false, msg: 'Results can be uploaded once the room is published' },
+    });
     expect((await call(server, 'GET', `/results/${id}`, undefined, admin.token)).body.results).toEqual([]);
     expect(fs.existsSync(shots) ? fs.readdirSync(shots).length : 0).toBe(shotsBefore);
     expect((await call(server, 'GET', `/tournament/${id}`)).body.resultsUploaded).toBe(false);
     expect((await call(server, 'DELETE', `/leave/${id}`, undefined, p.token)).status).toBe(200);
     expect((await join(id, p.token)).status).toBe(200);
     expect((await join(id, (await player()).token)).status).toBe(200);
-    expect((await call(server, 'PUT', `/tournaments/${id}/room`, { roomId: 'R1', roomPassword: 'pw' }, admin.token)).status).toBe(200);
+    expect(
+      (await call(server, 'PUT', `/tournaments/${id}/room`, { roomId: 'R1', roomPassword: 'pw' }, admin.token)).status,
+    ).toBe(200);
 
     expect((await postForm(server, `/uploadResult/${id}`, { screenshot: png() }, stranger.token)).status).toBe(403);
-    expect((await postForm(server, `/uploadResult/${id}`, { screenshot: { bytes: HTML, name: 'r.png', type: 'image/png' } }, p.token)).body.msg).toBe('Please select an image (PNG, JPEG, WebP or GIF)');
-    expect(await postForm(server, `/uploadResult/${id}`, { screenshot: png('r.png') }, p.token)).toEqual({ status: 200, body: { success: true, msg: '✅ Screenshot uploaded!' } });
+    expect(
+      (
+        await postForm(
+          server,
+          `/uploadResult/${id}`,
+          { screenshot: { bytes: HTML, name: 'r.png', type: 'image/png' } },
+          p.token,
+        )
+      ).body.msg,
+    ).toBe('Please select an image (PNG, JPEG, WebP or GIF)');
+    expect(await postForm(server, `/uploadResult/${id}`, { screenshot: png('r.png') }, p.token)).toEqual({
+      status: 200,
+      body: { success: true, msg: '✅ Screenshot uploaded!' },
+    });
     const first = (await call(server, 'GET', `/results/${id}`, undefined, admin.token)).body.results;
-    expect(first).toEqual([{ user: { id: p.id, name: 'Player', phone: p.phone, email: p.email }, uploadedAt: expect.any(String), screenshot: expect.stringMatching(/\/uploads\/results\/[0-9a-f]{24}\.png$/) }]);
+    expect(first).toEqual([
+      {
+        user: { id: p.id, name: 'Player', phone: p.phone, email: p.email },
+        uploadedAt: expect.any(String),
+        screenshot: expect.stringMatching(/\/uploads\/results\/[0-9a-f]{24}\.png$/),
+      },
+    ]);
     await postForm(server, `/uploadResult/${id}`, { screenshot: png('r2.png') }, p.token);
     const second = (await call(server, 'GET', `/results/${id}`, undefined, admin.token)).body.results;
     expect(second).toHaveLength(1);
@@ -230,14 +337,18 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     expect(fs.existsSync(file(second[0].screenshot))).toBe(true);
     // the room locks leaving
     expect((await call(server, 'DELETE', `/leave/${id}`, undefined, p.token)).status).toBe(409);
-    expect((await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === id).resultsUploaded).toBe(true);
+    expect(
+      (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === id)
+        .resultsUploaded,
+    ).toBe(true);
   });
 
   it('pays each declared rank its share once, even when the declarations race, and records the win', async () => {
     const id = await create({ name: 'Prize Cup', prizePool: '1000' });
     const [a, b, c, d] = await Promise.all(['Asha', 'Bala', 'Chitra', 'Dev'].map((n) => player(100_00, n)));
     for (const p of [a, b, c, d]) await join(id, p.token);
-    const declare = (userId: string, position: number) => call(server, 'POST', `/declareWinner/${id}`, { winners: [{ userId, position }] }, admin.token);
+    const declare = (userId: string, position: number) =>
+      call(server, 'POST', `/declareWinner/${id}`, { winners: [{ userId, position }] }, admin.token);
 
     const raced = await Promise.all(Array.from({ length: 20 }, () => declare(a.id, 1)));
     expect(raced.filter((r) => r.status === 200)).toHaveLength(1);
@@ -250,33 +361,69 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
       [b.id, 4, 400, 'Rank must be a whole number from 1 to 3'],
       [(await player()).id, 2, 400, 'That player has not joined this tournament'],
     ];
-    for (const [userId, position, status, msg] of cases) expect(await declare(userId, position)).toEqual({ status, body: { success: false, msg } });
+    for (const [userId, position, status, msg] of cases)
+      expect(await declare(userId, position)).toEqual({ status, body: { success: false, msg } });
     expect((await declare(b.id, 2)).body.msg).toBe('Winner declared and prize paid');
     expect((await declare(c.id, 3)).status).toBe(200);
-    expect([await rupees(server, b.id), await rupees(server, c.id), await rupees(server, d.id)]).toEqual([50 + 300, 50 + 200, 50]);
+    expect([await rupees(server, b.id), await rupees(server, c.id), await rupees(server, d.id)]).toEqual([
+      50 + 300,
+      50 + 200,
+      50,
+    ]);
 
-    const wins = await server.db.selectFrom('wallet_transactions').select(['account_id', 'amount_paise']).where('ref_id', '=', id).where('type', '=', 'winning').execute();
+    const wins = await server.db
+      .selectFrom('wallet_transactions')
+      .select(['account_id', 'amount_paise'])
+      .where('ref_id', '=', id)
+      .where('type', '=', 'winning')
+      .execute();
     expect(wins).toHaveLength(3);
     const history = await call(server, 'GET', '/history', undefined, b.token);
-    expect(history.body.history).toEqual([expect.objectContaining({ tournamentName: 'Prize Cup', game: 'BGMI', position: 2, prize: 300 })]);
+    expect(history.body.history).toEqual([
+      expect.objectContaining({ tournamentName: 'Prize Cup', game: 'BGMI', position: 2, prize: 300 }),
+    ]);
     // a tournament row is named by the tournament, never by a match id
     expect(history.body.history[0]).not.toHaveProperty('matchId');
-    expect(await server.db.selectFrom('notifications').select('title').where('account_id', '=', c.id).where('title', '=', 'Prize paid').execute()).toHaveLength(1);
+    expect(
+      await server.db
+        .selectFrom('notifications')
+        .select('title')
+        .where('account_id', '=', c.id)
+        .where('title', '=', 'Prize paid')
+        .execute(),
+    ).toHaveLength(1);
 
     const board = await call(server, 'GET', `/leaderboard/${id}`);
-    expect(board.body.leaderboard.map((r: { position: number; name: string; prize: number }) => [r.position, r.name, r.prize])).toEqual([[1, 'Asha', 500], [2, 'Bala', 300], [3, 'Chitra', 200]]);
-    expect(await call(server, 'DELETE', `/tournaments/${id}`, undefined, admin.token)).toEqual({ status: 409, body: { success: false, msg: 'Winners have been declared: this tournament can no longer be deleted' } });
+    expect(
+      board.body.leaderboard.map((r: { position: number; name: string; prize: number }) => [
+        r.position,
+        r.name,
+        r.prize,
+      ]),
+    ).toEqual([
+      [1, 'Asha', 500],
+      [2, 'Bala', 300],
+      [3, 'Chitra', 200],
+    ]);
+    expect(await call(server, 'DELETE', `/tournaments/${id}`, undefined, admin.token)).toEqual({
+      status: 409,
+      body: { success: false, msg: 'Winners have been declared: this tournament can no longer be deleted' },
+    });
   });
 
   it('refunds every joined fee once when a tournament is deleted, also when deletions race', async () => {
     const id = await create();
     const players = await Promise.all([player(), player(), player()]);
     for (const p of players) await join(id, p.token);
-    const dels = await Promise.all(Array.from({ length: 20 }, () => call(server, 'DELETE', `/tournaments/${id}`, undefined, admin.token)));
+    const dels = await Promise.all(
+      Array.from({ length: 20 }, () => call(server, 'DELETE', `/tournaments/${id}`, undefined, admin.token)),
+    );
     expect(dels.filter((r) => r.status === 200).map((r) => r.body.msg)).toEqual(['Deleted; 3 entry fee(s) refunded']);
     expect(dels.filter((r) => r.status !== 200).every((r) => r.status === 404)).toBe(true);
     for (const p of players) expect(await rupees(server, p.id)).toBe(100);
-    expect((await call(server, 'GET', '/tournaments')).body.tournaments.some((t: { _id: string }) => t._id === id)).toBe(false);
+    expect(
+      (await call(server, 'GET', '/tournaments')).body.tournaments.some((t: { _id: string }) => t._id === id),
+    ).toBe(false);
     expect((await call(server, 'GET', `/tournament/${id}`)).status).toBe(404);
     expect((await call(server, 'DELETE', `/leave/${id}`, undefined, players[0].token)).status).toBe(404);
   });
@@ -287,8 +434,24 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     await join(id, p.token, ['R1', 'R2']);
     const r = await call(server, 'GET', `/tournaments/${id}/players`, undefined, admin.token);
     expect(r.body).toEqual({
-      success: true, tournamentName: 'BGMI Duo Cup', game: 'BGMI', mode: 'duo', entryFee: 50, maxPlayers: 5, totalPlayers: 1,
-      players: [{ userId: p.id, name: 'Roster Player', phone: p.phone, gameUIDs: ['R1', 'R2'], wallet: 50, paid: true, joinedAt: expect.any(String) }],
+      success: true,
+      tournamentName: 'BGMI Duo Cup',
+      game: 'BGMI',
+      mode: 'duo',
+      entryFee: 50,
+      maxPlayers: 5,
+      totalPlayers: 1,
+      players: [
+        {
+          userId: p.id,
+          name: 'Roster Player',
+          phone: p.phone,
+          gameUIDs: ['R1', 'R2'],
+          wallet: 50,
+          paid: true,
+          joinedAt: expect.any(String),
+        },
+      ],
     });
     const admins = (await call(server, 'GET', `/tournament/${id}`, undefined, admin.token)).body;
     expect(admins).toMatchObject({ isAdmin: true, joinedUsers: [{ userId: p.id, gameUIDs: ['R1', 'R2'] }] });
@@ -305,8 +468,17 @@ describe.each(dbKinds)('net winnings leaderboard on %s', (kind) => {
   it('ranks players by prizes minus fees, by game and by day, best first', async () => {
     const admin = await createUser(server, { isAdmin: true });
     const make = async (game: string, fee: string, pool: string) =>
-      (await postForm(server, '/tournaments', form({ game, mode: 'solo', entryFee: fee, prizePool: pool, maxPlayers: '10' }), admin.token)).body.tournamentId as string;
-    const [asha, bala, chitra] = await Promise.all(['Asha', 'Bala', 'Chitra'].map((name) => createUser(server, { name, balancePaise: 1000_00 })));
+      (
+        await postForm(
+          server,
+          '/tournaments',
+          form({ game, mode: 'solo', entryFee: fee, prizePool: pool, maxPlayers: '10' }),
+          admin.token,
+        )
+      ).body.tournamentId as string;
+    const [asha, bala, chitra] = await Promise.all(
+      ['Asha', 'Bala', 'Chitra'].map((name) => createUser(server, { name, balancePaise: 1000_00 })),
+    );
     const bgmi = await make('BGMI', '100', '1000');
     const ff = await make('Free Fire', '20', '0');
     for (const p of [asha, bala, chitra]) await call(server, 'POST', `/join/${bgmi}`, { uids: ['X'] }, p.token);
@@ -318,13 +490,28 @@ describe.each(dbKinds)('net winnings leaderboard on %s', (kind) => {
     await call(server, 'POST', `/join/${left}`, { uids: ['X'] }, chitra.token);
     await call(server, 'DELETE', `/leave/${left}`, undefined, chitra.token);
 
-    const board = async (q = '') => (await call(server, 'GET', `/leaderboard${q}`, undefined, asha.token)).body.leaderboard.map((r: { player: string; netWin: number; game?: string }) => [r.player, r.netWin, r.game]);
-    expect(await board()).toEqual([['Bala', 400, undefined], ['Asha', 180, undefined], ['Chitra', -100, undefined]]);
-    expect(await board('?game=BGMI')).toEqual([['Bala', 400, 'BGMI'], ['Asha', 200, 'BGMI'], ['Chitra', -100, 'BGMI']]);
+    const board = async (q = '') =>
+      (await call(server, 'GET', `/leaderboard${q}`, undefined, asha.token)).body.leaderboard.map(
+        (r: { player: string; netWin: number; game?: string }) => [r.player, r.netWin, r.game],
+      );
+    expect(await board()).toEqual([
+      ['Bala', 400, undefined],
+      ['Asha', 180, undefined],
+      ['Chitra', -100, undefined],
+    ]);
+    expect(await board('?game=BGMI')).toEqual([
+      ['Bala', 400, 'BGMI'],
+      ['Asha', 200, 'BGMI'],
+      ['Chitra', -100, 'BGMI'],
+    ]);
     expect(await board('?game=Free%20Fire')).toEqual([['Asha', -20, 'Free Fire']]);
     expect(await board('?game=Ludo')).toEqual([]);
     const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
-    expect(await board(`?date=${today}&game=BGMI`)).toEqual([['Bala', 400, 'BGMI'], ['Asha', 200, 'BGMI'], ['Chitra', -100, 'BGMI']]);
+    expect(await board(`?date=${today}&game=BGMI`)).toEqual([
+      ['Bala', 400, 'BGMI'],
+      ['Asha', 200, 'BGMI'],
+      ['Chitra', -100, 'BGMI'],
+    ]);
     expect(await board('?date=2001-01-01')).toEqual([]);
     expect((await call(server, 'GET', '/leaderboard?date=2026-13-01', undefined, asha.token)).status).toBe(400);
     expect((await call(server, 'GET', '/leaderboard')).status).toBe(401);
@@ -341,10 +528,14 @@ describe.each(dbKinds)('prize shares setting on %s', (kind) => {
 
   it('pays the configured shares, rounded down, and knows only the ranks it names', async () => {
     const admin = await createUser(server, { isAdmin: true });
-    const id = (await postForm(server, '/tournaments', form({ mode: 'solo', entryFee: '0', prizePool: '333.33' }), admin.token)).body.tournamentId;
+    const id = (
+      await postForm(server, '/tournaments', form({ mode: 'solo', entryFee: '0', prizePool: '333.33' }), admin.token)
+    ).body.tournamentId;
     const [a, b] = await Promise.all([createUser(server), createUser(server)]);
-    for (const p of [a, b]) expect((await call(server, 'POST', `/join/${id}`, { uids: ['X'] }, p.token)).status).toBe(200);
-    const declare = (userId: string, position: number) => call(server, 'POST', `/declareWinner/${id}`, { winners: [{ userId, position }] }, admin.token);
+    for (const p of [a, b])
+      expect((await call(server, 'POST', `/join/${id}`, { uids: ['X'] }, p.token)).status).toBe(200);
+    const declare = (userId: string, position: number) =>
+      call(server, 'POST', `/declareWinner/${id}`, { winners: [{ userId, position }] }, admin.token);
     expect((await declare(a.id, 3)).body.msg).toBe('Rank must be a whole number from 1 to 2');
     await declare(a.id, 1);
     await declare(b.id, 2);

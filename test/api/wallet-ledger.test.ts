@@ -12,10 +12,28 @@ type Op =
   | { kind: 'decideWithdrawal'; pick: number; approve: boolean; copies: number };
 
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('claim' as const), who: fc.nat(2), rupees: fc.integer({ min: 30000, max: 300000 }).map((p) => p / 100) }),
-  fc.record({ kind: fc.constantFrom('approve' as const, 'reject' as const), pick: fc.nat(50), copies: fc.integer({ min: 1, max: 4 }) }),
-  fc.record({ kind: fc.constant('withdraw' as const), who: fc.nat(2), rupees: fc.integer({ min: 100000, max: 400000 }).map((p) => p / 100), copies: fc.integer({ min: 1, max: 3 }) }),
-  fc.record({ kind: fc.constant('decideWithdrawal' as const), pick: fc.nat(50), approve: fc.boolean(), copies: fc.integer({ min: 1, max: 3 }) }),
+  fc.record({
+    kind: fc.constant('claim' as const),
+    who: fc.nat(2),
+    rupees: fc.integer({ min: 30000, max: 300000 }).map((p) => p / 100),
+  }),
+  fc.record({
+    kind: fc.constantFrom('approve' as const, 'reject' as const),
+    pick: fc.nat(50),
+    copies: fc.integer({ min: 1, max: 4 }),
+  }),
+  fc.record({
+    kind: fc.constant('withdraw' as const),
+    who: fc.nat(2),
+    rupees: fc.integer({ min: 100000, max: 400000 }).map((p) => p / 100),
+    copies: fc.integer({ min: 1, max: 3 }),
+  }),
+  fc.record({
+    kind: fc.constant('decideWithdrawal' as const),
+    pick: fc.nat(50),
+    approve: fc.boolean(),
+    copies: fc.integer({ min: 1, max: 3 }),
+  }),
 );
 
 describe.each(dbKinds)('the ledger on %s', (kind) => {
@@ -43,7 +61,9 @@ describe.each(dbKinds)('the ledger on %s', (kind) => {
             const d = deposits[o.pick % Math.max(1, deposits.length)];
             if (!d) continue;
             const path = o.kind === 'approve' ? '/admin/approve-deposit' : '/admin/reject-deposit';
-            const replies = await Promise.all(Array.from({ length: o.copies }, () => call(server, 'POST', path, { txnId: d.id }, admin.token)));
+            const replies = await Promise.all(
+              Array.from({ length: o.copies }, () => call(server, 'POST', path, { txnId: d.id }, admin.token)),
+            );
             const wins = replies.filter((r) => r.status === 200).length;
             expect(wins).toBe(d.state === 'pending' ? 1 : 0);
             if (d.state === 'pending') {
@@ -53,7 +73,11 @@ describe.each(dbKinds)('the ledger on %s', (kind) => {
           } else if (o.kind === 'withdraw') {
             const paise = Math.round(o.rupees * 100);
             const body = { amount: o.rupees, method: 'upi', upiId: 'p@okbank' };
-            const replies = await Promise.all(Array.from({ length: o.copies }, () => call(server, 'POST', '/request-withdrawal', body, players[o.who].token)));
+            const replies = await Promise.all(
+              Array.from({ length: o.copies }, () =>
+                call(server, 'POST', '/request-withdrawal', body, players[o.who].token),
+              ),
+            );
             const fits = Math.min(o.copies, Math.floor(model[o.who] / paise));
             expect(replies.filter((r) => r.status === 200)).toHaveLength(fits);
             model[o.who] -= fits * paise;
@@ -68,7 +92,9 @@ describe.each(dbKinds)('the ledger on %s', (kind) => {
             const w = withdrawals[o.pick % Math.max(1, withdrawals.length)];
             if (!w) continue;
             const path = o.approve ? '/admin/approve-withdrawal' : '/admin/reject-withdrawal';
-            const replies = await Promise.all(Array.from({ length: o.copies }, () => call(server, 'POST', path, { txnId: w.id }, admin.token)));
+            const replies = await Promise.all(
+              Array.from({ length: o.copies }, () => call(server, 'POST', path, { txnId: w.id }, admin.token)),
+            );
             expect(replies.filter((r) => r.status === 200).length).toBe(w.state === 'pending' ? 1 : 0);
             if (w.state === 'pending') {
               w.state = o.approve ? 'approved' : 'rejected';
@@ -77,7 +103,9 @@ describe.each(dbKinds)('the ledger on %s', (kind) => {
           }
         }
 
-        const balances = await Promise.all(players.map(async (p) => (await call(server, 'GET', '/balance', undefined, p.token)).body.balance * 100));
+        const balances = await Promise.all(
+          players.map(async (p) => (await call(server, 'GET', '/balance', undefined, p.token)).body.balance * 100),
+        );
         expect(balances.map(Math.round)).toEqual(model);
         expect(await ledgerMismatches(server.db)).toEqual([]);
       }),

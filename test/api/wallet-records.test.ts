@@ -11,7 +11,10 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
   afterAll(() => server.close());
 
   const ledgerRow = (accountId: string, type: TransactionKind, paise: number, at: string) =>
-    server.db.insertInto('wallet_transactions').values({ id: newId(), account_id: accountId, type, amount_paise: paise, ref_id: null, created_at: at }).execute();
+    server.db
+      .insertInto('wallet_transactions')
+      .values({ id: newId(), account_id: accountId, type, amount_paise: paise, ref_id: null, created_at: at })
+      .execute();
 
   it("lists the player's own movements newest first with positive rupee amounts", async () => {
     const p = await createUser(server);
@@ -41,20 +44,52 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
     const row = (accountId: string, fields: object, at: string) =>
       server.db
         .insertInto('match_history')
-        .values({ id: newId(), account_id: accountId, match_id: null, tournament_name: null, game: null, result: null, position: null, created_at: at, ...fields })
+        .values({
+          id: newId(),
+          account_id: accountId,
+          match_id: null,
+          tournament_name: null,
+          game: null,
+          result: null,
+          position: null,
+          created_at: at,
+          ...fields,
+        })
         .execute();
     await row(p.id, { match_id: 'a'.repeat(24), game: 'Ludo', result: 'loss' }, '2026-12-10T08:00:00.000Z');
-    await row(p.id, { tournament_name: 'Sunday Cup', game: 'BGMI', result: 'win', position: 2, prize_paise: 25_050 }, '2026-12-11T08:00:00.000Z');
+    await row(
+      p.id,
+      { tournament_name: 'Sunday Cup', game: 'BGMI', result: 'win', position: 2, prize_paise: 25_050 },
+      '2026-12-11T08:00:00.000Z',
+    );
     await row(other.id, { game: 'Carrom', result: 'win' }, '2026-12-12T08:00:00.000Z');
 
     expect((await call(server, 'GET', '/history', undefined, p.token)).body).toEqual({
       success: true,
       history: [
-        { _id: expect.any(String), tournamentName: 'Sunday Cup', game: 'BGMI', result: 'win', position: 2, prize: 250.5, createdAt: '2026-12-11T08:00:00.000Z' },
-        { _id: expect.any(String), matchId: 'a'.repeat(24), game: 'Ludo', result: 'loss', prize: 0, createdAt: '2026-12-10T08:00:00.000Z' },
+        {
+          _id: expect.any(String),
+          tournamentName: 'Sunday Cup',
+          game: 'BGMI',
+          result: 'win',
+          position: 2,
+          prize: 250.5,
+          createdAt: '2026-12-11T08:00:00.000Z',
+        },
+        {
+          _id: expect.any(String),
+          matchId: 'a'.repeat(24),
+          game: 'Ludo',
+          result: 'loss',
+          prize: 0,
+          createdAt: '2026-12-10T08:00:00.000Z',
+        },
       ],
     });
-    expect((await call(server, 'GET', '/history', undefined, (await createUser(server)).token)).body).toEqual({ success: true, history: [] });
+    expect((await call(server, 'GET', '/history', undefined, (await createUser(server)).token)).body).toEqual({
+      success: true,
+      history: [],
+    });
     expect((await call(server, 'GET', '/history')).status).toBe(401);
   });
 });

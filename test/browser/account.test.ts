@@ -14,7 +14,11 @@ describe('account screens in the browser', () => {
     const calls: { path: string; body: ReplyBody }[] = [];
     pg.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.startsWith('/api/')) calls.push({ path: url.pathname, body: r.postData() ? JSON.parse(present(r.postData(), 'a request body')) : null });
+      if (url.pathname.startsWith('/api/'))
+        calls.push({
+          path: url.pathname,
+          body: r.postData() ? JSON.parse(present(r.postData(), 'a request body')) : null,
+        });
     });
     return calls;
   }
@@ -22,8 +26,16 @@ describe('account screens in the browser', () => {
   const token = (pg: Page) => pg.evaluate(() => localStorage.getItem('token'));
 
   async function signUp(phone: string, email: string, password: string): Promise<void> {
-    await call(suite.server, 'POST', '/register-email', { name: 'Kiran', phone, email, password, dateOfBirth: '1990-01-01' });
-    expect((await call(suite.server, 'POST', '/verify-email-otp', { email, otp: latestCode(suite.server, email) })).status).toBe(200);
+    await call(suite.server, 'POST', '/register-email', {
+      name: 'Kiran',
+      phone,
+      email,
+      password,
+      dateOfBirth: '1990-01-01',
+    });
+    expect(
+      (await call(suite.server, 'POST', '/verify-email-otp', { email, otp: latestCode(suite.server, email) })).status,
+    ).toBe(200);
   }
 
   it('registers with the mailed code, then logs in and lands on gamezone', async () => {
@@ -47,7 +59,11 @@ describe('account screens in the browser', () => {
     // the countdown runs out: Resend shows; a resend restarts it at 60
     await p.page.clock.runFor(60_000);
     expect(await p.page.isVisible('#regCountdown')).toBe(false);
-    await suite.server.db.updateTable('otp_codes').set({ sent_at: new Date(Date.now() - 61_000).toISOString() }).where('email', '=', 'priya@example.test').execute();
+    await suite.server.db
+      .updateTable('otp_codes')
+      .set({ sent_at: new Date(Date.now() - 61_000).toISOString() })
+      .where('email', '=', 'priya@example.test')
+      .execute();
     await p.page.click('#regResendBtn');
     await waitForDialog(p, 'New OTP sent!');
     await expect(p.page.textContent('#regCountdown')).resolves.toBe('Resend OTP in 60s');
@@ -56,13 +72,20 @@ describe('account screens in the browser', () => {
     await p.page.click('text=Verify & Register');
     await waitForDialog(p, 'Registered Successfully!');
     await p.page.locator('#loginForm').waitFor();
-    for (const id of ['#regName', '#regMobile', '#regDob', '#regEmail', '#regPassword', '#regOtp']) expect(await p.page.inputValue(id)).toBe('');
+    for (const id of ['#regName', '#regMobile', '#regDob', '#regEmail', '#regPassword', '#regOtp'])
+      expect(await p.page.inputValue(id)).toBe('');
     expect(await p.page.isVisible('#registerForm')).toBe(false);
     expect(await token(p.page)).toBeNull();
 
     expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.email).toBe('priya@example.test ');
     expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.dateOfBirth).toBe('1996-04-09');
-    expect(await suite.server.db.selectFrom('accounts').select('date_of_birth').where('phone', '=', '9812345670').executeTakeFirstOrThrow()).toEqual({ date_of_birth: '1996-04-09' });
+    expect(
+      await suite.server.db
+        .selectFrom('accounts')
+        .select('date_of_birth')
+        .where('phone', '=', '9812345670')
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ date_of_birth: '1996-04-09' });
     expect(calls.find((c) => c.path === '/api/wallet/verify-email-otp')?.body.email).toBe('priya@example.test');
 
     await p.page.fill('#loginMobile', '9812345670');
@@ -99,13 +122,19 @@ describe('account screens in the browser', () => {
     expect(p.page.url()).toContain('/auth.html');
   });
 
-  it('past the account\'s spent log-in tries, asks for the mailed code and logs in with it', async () => {
+  it("past the account's spent log-in tries, asks for the mailed code and logs in with it", async () => {
     await signUp('9812345673', 'ravi@example.test', 'ravi-pass');
     // strangers spent the account's tries (from addresses of their own)
     const windowStart = new Date().toISOString();
     await suite.server.db
       .insertInto('rate_events')
-      .values(Array.from({ length: 101 }, (_, i) => ({ id: `${'0'.repeat(20)}${String(i).padStart(4, '0')}`, key: 'login-fail:9812345673', at: windowStart })))
+      .values(
+        Array.from({ length: 101 }, (_, i) => ({
+          id: `${'0'.repeat(20)}${String(i).padStart(4, '0')}`,
+          key: 'login-fail:9812345673',
+          at: windowStart,
+        })),
+      )
       .execute();
     const p = await suite.phone();
     const calls = recordCalls(p.page);
@@ -114,13 +143,19 @@ describe('account screens in the browser', () => {
     await p.page.fill('#loginMobile', '9812345673');
     await p.page.fill('#loginPassword', 'ravi-pass');
     await p.page.click('#loginBtn');
-    await waitForDialog(p, 'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.');
+    await waitForDialog(
+      p,
+      'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.',
+    );
     expect(await p.page.isVisible('#loginOtp')).toBe(true);
     expect(await token(p.page)).toBeNull();
     await p.page.fill('#loginOtp', latestCode(suite.server, 'ravi@example.test'));
     await p.page.click('#loginBtn');
     await p.page.waitForURL('**/gamezone.html');
-    expect(calls.filter((c) => c.path === '/api/wallet/login').map((c) => Object.keys(c.body).sort())).toEqual([['password', 'phone'], ['otp', 'password', 'phone']]);
+    expect(calls.filter((c) => c.path === '/api/wallet/login').map((c) => Object.keys(c.body).sort())).toEqual([
+      ['password', 'phone'],
+      ['otp', 'password', 'phone'],
+    ]);
   });
 
   it('resets a forgotten password and returns to the log-in form as it was', async () => {
@@ -176,18 +211,23 @@ describe('account screens in the browser', () => {
     await p.page.waitForURL('**/auth.html');
   });
 
-  it('unlock: without userId goes to auth; a wrong PIN shows the server\'s msg; the right one signs in', async () => {
+  it("unlock: without userId goes to auth; a wrong PIN shows the server's msg; the right one signs in", async () => {
     const u = await createUser(suite.server, { password: 'secret-123' });
-    const { deviceKey } = (await call(suite.server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token)).body;
+    const { deviceKey } = (
+      await call(suite.server, 'POST', '/applock/pin', { pin: '2468', password: 'secret-123' }, u.token)
+    ).body;
     const p = await suite.phone();
     await p.page.goto('/unlock.html');
     await p.page.waitForURL('**/auth.html');
 
-    await p.page.evaluate(([id, key]) => {
-      localStorage.setItem('userId', id);
-      localStorage.setItem('deviceKey', key);
-      localStorage.setItem('token', 'kept-token');
-    }, [u.id, deviceKey]);
+    await p.page.evaluate(
+      ([id, key]) => {
+        localStorage.setItem('userId', id);
+        localStorage.setItem('deviceKey', key);
+        localStorage.setItem('token', 'kept-token');
+      },
+      [u.id, deviceKey],
+    );
     await p.page.goto('/unlock.html');
     await expect(p.page.title()).resolves.toBe('Unlock Trovandelix');
     await p.page.click('#unlockBtn');
@@ -211,7 +251,9 @@ describe('account screens in the browser', () => {
     const p = await suite.phone();
     // the native shell's bridge, answering the prompt with success
     await p.page.addInitScript(() => {
-      (window as TestWindow).AndroidBiometric = { authenticate: () => setTimeout(() => (window as TestWindow).biometricSuccess?.(), 10) };
+      (window as TestWindow).AndroidBiometric = {
+        authenticate: () => setTimeout(() => (window as TestWindow).biometricSuccess?.(), 10),
+      };
     });
     await p.page.goto('/auth.html');
     await p.page.evaluate(() => {
@@ -248,7 +290,11 @@ describe('sign-up where mobile numbers are proved by text message', () => {
     await p.page.click('#regVerifyBtn');
     await waitForDialog(p, 'Registered Successfully!');
     expect(await p.page.isVisible('#regPhoneOtp')).toBe(false);
-    const account = await suite.server.db.selectFrom('accounts').select('phone_verified').where('phone', '=', '9899999999').executeTakeFirstOrThrow();
+    const account = await suite.server.db
+      .selectFrom('accounts')
+      .select('phone_verified')
+      .where('phone', '=', '9899999999')
+      .executeTakeFirstOrThrow();
     expect(account.phone_verified).toBe(1);
   });
 });

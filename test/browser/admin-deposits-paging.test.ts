@@ -22,8 +22,18 @@ describe('pending deposits beyond one page', () => {
       decided_at: null,
     }));
     // the administrator's own claim comes last, on the third page
-    rows.push({ ...rows[0], id: newId(), account_id: admin.id, utr: 'OWNCLAIM01', created_at: new Date(Date.UTC(2026, 1, 1)).toISOString() });
-    for (let i = 0; i < rows.length; i += 100) await suite.server.db.insertInto('deposit_requests').values(rows.slice(i, i + 100)).execute();
+    rows.push({
+      ...rows[0],
+      id: newId(),
+      account_id: admin.id,
+      utr: 'OWNCLAIM01',
+      created_at: new Date(Date.UTC(2026, 1, 1)).toISOString(),
+    });
+    for (let i = 0; i < rows.length; i += 100)
+      await suite.server.db
+        .insertInto('deposit_requests')
+        .values(rows.slice(i, i + 100))
+        .execute();
 
     const p = await suite.signedIn(admin.token, { width: 1280, height: 800 });
     await p.page.goto('/admin-deposits.html');

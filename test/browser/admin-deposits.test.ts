@@ -14,7 +14,9 @@ describe('deposit approvals', () => {
   });
 
   const rows = (page: Page) =>
-    page.locator('#depositRows tr:visible').evaluateAll((trs) => trs.map((tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent)));
+    page
+      .locator('#depositRows tr:visible')
+      .evaluateAll((trs) => trs.map((tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent)));
 
   async function exportedBytes(page: Page): Promise<{ name: string; bytes: Buffer }> {
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportButton')]);
@@ -43,7 +45,9 @@ describe('deposit approvals', () => {
     await a.page.click('text=✅ Approve');
     await waitForDialog(a, 'Deposit approved');
     await expect.poll(() => rows(a.page)).toEqual([]);
-    expect(await call(suite.server, 'GET', '/balance', undefined, player.token)).toMatchObject({ body: { balance: 500 } });
+    expect(await call(suite.server, 'GET', '/balance', undefined, player.token)).toMatchObject({
+      body: { balance: 500 },
+    });
 
     await p.page.goto('/deposite.html');
     await expect.poll(() => p.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹500.00');
@@ -92,10 +96,18 @@ describe('deposit approvals', () => {
     const a = await suite.signedIn(admin.token);
     // fields with quotes and commas, which the real server never holds
     const list = [
-      { _id: 'a'.repeat(24), userId: { phone: '98"76,5' }, amount: 500, utr: 'AB"C,1', createdAt: '2026-12-22T10:30:00.000Z' },
+      {
+        _id: 'a'.repeat(24),
+        userId: { phone: '98"76,5' },
+        amount: 500,
+        utr: 'AB"C,1',
+        createdAt: '2026-12-22T10:30:00.000Z',
+      },
       { _id: 'b'.repeat(24), userId: null, amount: 300.5, createdAt: '2026-12-21T08:00:00.000Z' },
     ];
-    await a.page.route('**/api/wallet/admin/pending-deposits', (route) => route.fulfill({ json: { success: true, data: list } }));
+    await a.page.route('**/api/wallet/admin/pending-deposits', (route) =>
+      route.fulfill({ json: { success: true, data: list } }),
+    );
     await a.page.goto('/admin-deposits.html');
     await expect.poll(() => rows(a.page)).toHaveLength(2);
     await a.page.fill('#searchInput', 'ab"c');
@@ -115,7 +127,9 @@ describe('deposit approvals', () => {
     expect(bytes.includes(Buffer.from([0xe2, 0x82, 0xb9]))).toBe(true); // "₹" in UTF-8
 
     await a.page.unroute('**/api/wallet/admin/pending-deposits');
-    await a.page.route('**/api/wallet/admin/pending-deposits', (route) => route.fulfill({ json: { success: true, data: [] } }));
+    await a.page.route('**/api/wallet/admin/pending-deposits', (route) =>
+      route.fulfill({ json: { success: true, data: [] } }),
+    );
     await a.page.reload();
     await expect.poll(() => rows(a.page)).toEqual([]);
     expect((await exportedBytes(a.page)).bytes.toString('utf8')).toBe('"User Phone","Amount","UTR","Date","Actions"');
@@ -141,7 +155,8 @@ describe('deposit approvals', () => {
 
     const a = await suite.signedIn(admin.token);
     await a.page.goto('/admin-deposits.html');
-    const ours = async () => (await rows(a.page)).filter((r) => r[0]?.startsWith('933333333')).map((r) => r.slice(0, 3));
+    const ours = async () =>
+      (await rows(a.page)).filter((r) => r[0]?.startsWith('933333333')).map((r) => r.slice(0, 3));
     await expect.poll(ours).toEqual([
       ['9333333331', '₹500', 'SAMEUTR778899'],
       ['9333333332', '₹500', 'N/A'],
@@ -165,7 +180,13 @@ describe('deposit approvals', () => {
     expect(await rows(p.page)).toEqual([]);
     expect(p.dialogs).toEqual([]);
     expect(errors).toEqual([]);
-    expect(await p.page.locator('#depositTable thead th').allTextContents()).toEqual(['User Phone', 'Amount', 'UTR', 'Date', 'Actions']);
+    expect(await p.page.locator('#depositTable thead th').allTextContents()).toEqual([
+      'User Phone',
+      'Amount',
+      'UTR',
+      'Date',
+      'Actions',
+    ]);
     await p.context.close();
   });
 });

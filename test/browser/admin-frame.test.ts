@@ -15,12 +15,24 @@ describe('admin frame and dashboard', () => {
   const adminPage = (width = 390) => suite.signedIn(adminToken, { width });
 
   // A one-finger touch from the left edge, through the browser's own touch input.
-  async function swipe(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, ms: number, midway?: () => Promise<void>) {
+  async function swipe(
+    page: Page,
+    from: { x: number; y: number },
+    by: { dx: number; dy: number },
+    ms: number,
+    midway?: () => Promise<void>,
+  ) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + by.dx / 2, y: from.y + by.dy / 2 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + by.dx / 2, y: from.y + by.dy / 2 }],
+    });
     await page.waitForTimeout(ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + by.dx, y: from.y + by.dy }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + by.dx, y: from.y + by.dy }],
+    });
     await midway?.();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach().catch(() => {});
@@ -117,14 +129,33 @@ describe('admin frame and dashboard', () => {
     expect(await page.locator('.admin-topbar-title').textContent()).toBe('Admin Panel');
     const labels = await page.locator('.admin-menu-label').allTextContents();
     expect(labels).toEqual([
-      'User Management', 'Tournaments', 'Tournament Routes', 'Participants', 'Matches', 'MATCHES Panel',
-      'Match Details', 'Notifications', 'Result Notes', 'Deposits', 'Withdrawals', 'Settings', 'Audit Log',
+      'User Management',
+      'Tournaments',
+      'Tournament Routes',
+      'Participants',
+      'Matches',
+      'MATCHES Panel',
+      'Match Details',
+      'Notifications',
+      'Result Notes',
+      'Deposits',
+      'Withdrawals',
+      'Settings',
+      'Audit Log',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
-    const cards = await page.locator('.admin-section').evaluateAll((sections) =>
-      sections.map((s) => [s.getAttribute('data-section'), s.querySelector('h2')?.textContent, s.querySelector('p')?.textContent, s.querySelector('a')?.textContent, s.querySelector('a')?.getAttribute('href')]),
-    );
+    const cards = await page
+      .locator('.admin-section')
+      .evaluateAll((sections) =>
+        sections.map((s) => [
+          s.getAttribute('data-section'),
+          s.querySelector('h2')?.textContent,
+          s.querySelector('p')?.textContent,
+          s.querySelector('a')?.textContent,
+          s.querySelector('a')?.getAttribute('href'),
+        ]),
+      );
     expect(cards).toEqual([
       ['users', 'User Management', '👤 Manage Users', 'Open', '/admin-users.html'],
       ['tournaments', 'Tournaments', '🏆 Create & manage tournaments', 'Open', '/admin-tournament.html'],

@@ -5,7 +5,10 @@ import { browserSuite } from '../helpers/browser-suite.js';
 import { present } from '../helpers/present.js';
 
 // A real 1x1 PNG, so the server's byte sniffing accepts it.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('payment configuration', () => {
   const suite = browserSuite();
@@ -32,7 +35,10 @@ describe('payment configuration', () => {
     return p;
   }
 
-  const current = async (p: PhonePage) => present(await p.page.locator('#currentConfig').textContent(), 'the current settings').replace(/\s+/g, ' ').trim();
+  const current = async (p: PhonePage) =>
+    present(await p.page.locator('#currentConfig').textContent(), 'the current settings')
+      .replace(/\s+/g, ' ')
+      .trim();
 
   it('checks the input before the token, in order, and sends nothing', async () => {
     const p = await openSettings(null);
@@ -72,12 +78,17 @@ describe('payment configuration', () => {
     await p.page.setInputFiles('#qrInput', { name: 'qr.png', mimeType: 'image/png', buffer: PNG });
     expect(await p.page.isVisible('#qrPreview')).toBe(true);
     expect(await p.page.locator('#qrPreview p').textContent()).toBe('New QR Preview:');
-    await expect.poll(() => p.page.locator('#qrPreviewImage').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    await expect
+      .poll(() => p.page.locator('#qrPreviewImage').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1);
 
     await p.page.fill('#upiInput', '');
     await p.page.click('#saveButton');
     await expect.poll(() => p.dialogs.filter((d) => d === '✔ Payment configuration updated').length).toBe(2);
-    expect(await p.page.evaluate(() => (window as unknown as { sentForms: string[][] }).sentForms)).toEqual([['upiId'], ['qrImage']]);
+    expect(await p.page.evaluate(() => (window as unknown as { sentForms: string[][] }).sentForms)).toEqual([
+      ['upiId'],
+      ['qrImage'],
+    ]);
     await expect.poll(() => current(p)).toBe('Current QR: Current UPI: shop@upi');
     expect(await p.page.inputValue('#upiInput')).toBe('shop@upi');
     expect(await p.page.isVisible('#qrPreview')).toBe(false);
@@ -86,7 +97,10 @@ describe('payment configuration', () => {
     await expect.poll(() => shownQr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
 
     const stored = await call(suite.server, 'GET', '/payment-config');
-    expect(stored.body.config).toMatchObject({ upiId: 'shop@upi', qrImageUrl: expect.stringContaining('/uploads/qr/') });
+    expect(stored.body.config).toMatchObject({
+      upiId: 'shop@upi',
+      qrImageUrl: expect.stringContaining('/uploads/qr/'),
+    });
     await p.context.close();
   });
 

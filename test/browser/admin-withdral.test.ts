@@ -32,9 +32,26 @@ describe('withdrawal approvals', () => {
 
   it('shows where to pay, keeps the filter after a decision and moves the money on the server', async () => {
     const player = await createUser(suite.server, { phone: '9333333333', balancePaise: 500_000 });
-    const bank = { amount: 1000, method: 'bank', bankName: 'State Bank', accountNumber: '123456789012', ifsc: 'SBIN0001234', accountHolder: 'Asha Rao' };
+    const bank = {
+      amount: 1000,
+      method: 'bank',
+      bankName: 'State Bank',
+      accountNumber: '123456789012',
+      ifsc: 'SBIN0001234',
+      accountHolder: 'Asha Rao',
+    };
     expect((await call(suite.server, 'POST', '/request-withdrawal', bank, player.token)).status).toBe(200);
-    expect((await call(suite.server, 'POST', '/request-withdrawal', { amount: 1500, method: 'upi', upiId: 'asha@upi' }, player.token)).status).toBe(200);
+    expect(
+      (
+        await call(
+          suite.server,
+          'POST',
+          '/request-withdrawal',
+          { amount: 1500, method: 'upi', upiId: 'asha@upi' },
+          player.token,
+        )
+      ).status,
+    ).toBe(200);
     expect(await balance(player.token)).toBe(2500);
 
     const a = await suite.signedIn(admin.token);
@@ -43,7 +60,15 @@ describe('withdrawal approvals', () => {
     await expect.poll(() => rows(a.page)).toHaveLength(2);
     // newest first, as the server lists them
     expect(await rows(a.page)).toEqual([
-      { phone: '9333333333', amount: '₹1500', method: 'upi', details: ['UPI ID: asha@upi'], status: 'Pending', statusClass: 'status-pending', action: 'Approve Reject' },
+      {
+        phone: '9333333333',
+        amount: '₹1500',
+        method: 'upi',
+        details: ['UPI ID: asha@upi'],
+        status: 'Pending',
+        statusClass: 'status-pending',
+        action: 'Approve Reject',
+      },
       {
         phone: '9333333333',
         amount: '₹1000',
@@ -86,7 +111,16 @@ describe('withdrawal approvals', () => {
     await p.context.close();
 
     const a = await suite.signedIn(admin.token);
-    const list = [{ _id: 'c'.repeat(24), userId: null, amount: 1200, method: 'bank', date: '2026-12-20T09:00:00.000Z', status: 'pending' }];
+    const list = [
+      {
+        _id: 'c'.repeat(24),
+        userId: null,
+        amount: 1200,
+        method: 'bank',
+        date: '2026-12-20T09:00:00.000Z',
+        status: 'pending',
+      },
+    ];
     await a.page.route('**/api/wallet/admin/pending-withdrawals', (route) => route.fulfill({ json: list }));
     await a.page.route('**/api/wallet/admin/approve-withdrawal', (route) => route.fulfill({ body: 'not json' }));
     await a.page.route('**/api/wallet/admin/reject-withdrawal', (route) => route.fulfill({ json: { success: true } }));

@@ -16,13 +16,25 @@ beforeAll(async () => {
   // sixty older steps by the deputy, so the list has a second page
   await suite.server.db
     .insertInto('audit_log')
-    .values(Array.from({ length: 60 }, (_, i) => ({ id: newId(), at: new Date(Date.UTC(2020, 0, 1, 0, i)).toISOString(), admin_id: deputy.id, action: 'tournament_delete', target: newId(), amount_paise: null, detail: `old step ${i}` })))
+    .values(
+      Array.from({ length: 60 }, (_, i) => ({
+        id: newId(),
+        at: new Date(Date.UTC(2020, 0, 1, 0, i)).toISOString(),
+        admin_id: deputy.id,
+        action: 'tournament_delete',
+        target: newId(),
+        amount_paise: null,
+        detail: `old step ${i}`,
+      })),
+    )
     .execute();
   // and two real actions by the boss, the newest, a second apart
   testClock.set('2026-06-01T10:00:00Z');
   const player = await createUser(suite.server, { name: 'Asha' });
   claimId = (await call(suite.server, 'POST', '/deposit-request', { amount: 300.5 }, player.token)).body.txnId;
-  expect((await call(suite.server, 'POST', '/admin/approve-deposit', { txnId: claimId }, admin.token)).status).toBe(200);
+  expect((await call(suite.server, 'POST', '/admin/approve-deposit', { txnId: claimId }, admin.token)).status).toBe(
+    200,
+  );
   testClock.advance(1000);
   expect((await call(suite.server, 'PUT', `/admin/ban/${player.id}`, undefined, admin.token)).status).toBe(200);
   testClock.reset();
@@ -33,7 +45,8 @@ async function consolePage(width = 390): Promise<PhonePage> {
   await p.context.addInitScript((t) => localStorage.setItem('token', t), admin.token);
   return p;
 }
-const cells = (p: PhonePage, column: number) => p.page.locator(`#auditRows tr td:nth-child(${column})`).allTextContents();
+const cells = (p: PhonePage, column: number) =>
+  p.page.locator(`#auditRows tr td:nth-child(${column})`).allTextContents();
 
 describe('Audit Log', () => {
   it('opens from the dashboard and lists entries newest first, a page at a time', async () => {
@@ -81,7 +94,10 @@ describe('Audit Log', () => {
     await expect.poll(() => cells(p, 4)).toEqual([claimId]);
     expect(await p.page.inputValue('#targetFilter')).toBe(claimId);
     // on a phone each row is a card with its labels
-    const label = await p.page.locator('#auditRows td').first().evaluate((td) => getComputedStyle(td, '::before').content);
+    const label = await p.page
+      .locator('#auditRows td')
+      .first()
+      .evaluate((td) => getComputedStyle(td, '::before').content);
     expect(label).toBe('"Time"');
     expect(await p.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await p.context.close();

@@ -6,7 +6,10 @@ import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 import { present } from '../helpers/present.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('esports matches and quick matches in the app', () => {
   const suite = browserSuite();
@@ -19,8 +22,23 @@ describe('esports matches and quick matches in the app', () => {
   const signedIn = (token: string, width = 390) => suite.signedIn(token, { width });
   const text = (page: Page, selector: string) => page.locator(selector).innerText();
   const entryBody = (over: Record<string, unknown> = {}) => ({
-    type: '2v2', game: 'Free Fire', mode: 'Clash Squad', rounds: 9, fee: 100, uid: 'FF1', prizeSystem: 'kill_based', countryCode: '+91', whatsappNumber: '9876543210',
-    map: 'Alpine', roomType: 'Regular', headshot: true, characterSkill: true, gunAttributes: true, throwableLimit: true, selectedGuns: [], ...over,
+    type: '2v2',
+    game: 'Free Fire',
+    mode: 'Clash Squad',
+    rounds: 9,
+    fee: 100,
+    uid: 'FF1',
+    prizeSystem: 'kill_based',
+    countryCode: '+91',
+    whatsappNumber: '9876543210',
+    map: 'Alpine',
+    roomType: 'Regular',
+    headshot: true,
+    characterSkill: true,
+    gunAttributes: true,
+    throwableLimit: true,
+    selectedGuns: [],
+    ...over,
   });
 
   // a 2v2 kill-based Clash Squad on Bermuda, 7 rounds, an Advance room with three guns
@@ -31,7 +49,13 @@ describe('esports matches and quick matches in the app', () => {
     await p.page.click('[data-prize="kill_based"]');
     expect(await text(p.page, '#formTitle')).toBe('Join 2v2 Match');
     await p.page.selectOption('#gameSelect', 'Free Fire');
-    expect(await p.page.locator('#mapSelect option').allTextContents()).toEqual(['Bermuda', 'Alpine', 'Kalahari', 'Purgatory', 'Nexterra']);
+    expect(await p.page.locator('#mapSelect option').allTextContents()).toEqual([
+      'Bermuda',
+      'Alpine',
+      'Kalahari',
+      'Purgatory',
+      'Nexterra',
+    ]);
     await p.page.selectOption('#roundsSelect', '7');
     await p.page.selectOption('#characterSkill', 'false');
     await p.page.selectOption('#roomType', 'Advance');
@@ -64,7 +88,17 @@ describe('esports matches and quick matches in the app', () => {
     const rows = d.page.locator('#table-unpaired tbody tr');
     await expect.poll(() => rows.count()).toBe(4);
     const first = await rows.first().innerText();
-    for (const shown of ['FF-Ajay', 'Free Fire', 'Clash Squad', '2v2', 'Bermuda', '7', '9876543210', 'AR: AK,M4A1 | SMG: UMP']) expect(first).toContain(shown);
+    for (const shown of [
+      'FF-Ajay',
+      'Free Fire',
+      'Clash Squad',
+      '2v2',
+      'Bermuda',
+      '7',
+      '9876543210',
+      'AR: AK,M4A1 | SMG: UMP',
+    ])
+      expect(first).toContain(shown);
     expect(await rows.first().locator('td[data-label="Character Skill"]').innerText()).toBe('❌');
     expect(await rows.first().locator('td[data-label="Headshot"]').innerText()).toBe('✅');
     expect(await d.page.locator('#pairBtn').isHidden()).toBe(true);
@@ -84,13 +118,20 @@ describe('esports matches and quick matches in the app', () => {
     const kills = [3, 1, 5, 0];
     for (const [i, p] of pages.entries()) {
       await p.page.goto(`/user-room.html?matchId=${ids[i]}`);
-      await expect.poll(() => text(p.page, '#roomBox')).toMatch(/Room ID:\s*FF-ROOM-9\s+Password:\s*pw77\s+Prize System:\s*Kill Based/);
+      await expect
+        .poll(() => text(p.page, '#roomBox'))
+        .toMatch(/Room ID:\s*FF-ROOM-9\s+Password:\s*pw77\s+Prize System:\s*Kill Based/);
       await p.page.fill('#killsInput', String(kills[i]));
       const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('#uploadBtn')]);
       await chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
       await waitForDialog(p, 'Result uploaded');
     }
-    expect(await pages[2].page.locator('#teamsBox tbody tr').allInnerTexts()).toEqual(['FF-Ajay\tAjay\tLION', 'FF-Bina\tBina\tLION', 'FF-Chet\tChet\tTIGER', 'FF-Dia\tDia\tTIGER']);
+    expect(await pages[2].page.locator('#teamsBox tbody tr').allInnerTexts()).toEqual([
+      'FF-Ajay\tAjay\tLION',
+      'FF-Bina\tBina\tLION',
+      'FF-Chet\tChet\tTIGER',
+      'FF-Dia\tDia\tTIGER',
+    ]);
 
     await d.page.goto('/admin-match-result.html');
     const card = d.page.locator(`.pr-card[data-match="${matchId}"]`);
@@ -101,10 +142,24 @@ describe('esports matches and quick matches in the app', () => {
     await card.getByText('Complete Match').click();
     await waitForDialog(d, 'Match completed ✅ — payouts: [');
     const balances = [];
-    for (const u of users) balances.push((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance);
+    for (const u of users)
+      balances.push((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance);
     expect(balances).toEqual([400 + 276, 400 + 92, 400, 400]);
-    const prizes = await suite.server.db.selectFrom('wallet_transactions').select(['type', 'amount_paise']).where('type', '=', 'MATCH_REWARD').where('account_id', 'in', users.map((u) => u.id)).orderBy('amount_paise', 'desc').execute();
-    expect(prizes).toEqual([{ type: 'MATCH_REWARD', amount_paise: 27_600 }, { type: 'MATCH_REWARD', amount_paise: 9_200 }]);
+    const prizes = await suite.server.db
+      .selectFrom('wallet_transactions')
+      .select(['type', 'amount_paise'])
+      .where('type', '=', 'MATCH_REWARD')
+      .where(
+        'account_id',
+        'in',
+        users.map((u) => u.id),
+      )
+      .orderBy('amount_paise', 'desc')
+      .execute();
+    expect(prizes).toEqual([
+      { type: 'MATCH_REWARD', amount_paise: 27_600 },
+      { type: 'MATCH_REWARD', amount_paise: 9_200 },
+    ]);
     expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     for (const p of [...pages, d]) await p.context.close();
   });
@@ -144,7 +199,24 @@ describe('esports matches and quick matches in the app', () => {
     await p.page.click('#joinBtn');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
     expect(sent).toEqual([
-      { type: '1v1', game: 'Free Fire', mode: 'Lone Wolf', rounds: 15, fee: 50.5, uid: 'LW1', prizeSystem: 'kill_based', countryCode: '+91', whatsappNumber: '9876543210', map: 'Iron Cage', roomType: 'Regular', headshot: true, characterSkill: true, gunAttributes: true, throwableLimit: true, selectedGuns: [] },
+      {
+        type: '1v1',
+        game: 'Free Fire',
+        mode: 'Lone Wolf',
+        rounds: 15,
+        fee: 50.5,
+        uid: 'LW1',
+        prizeSystem: 'kill_based',
+        countryCode: '+91',
+        whatsappNumber: '9876543210',
+        map: 'Iron Cage',
+        roomType: 'Regular',
+        headshot: true,
+        characterSkill: true,
+        gunAttributes: true,
+        throwableLimit: true,
+        selectedGuns: [],
+      },
     ]);
     // a refusal from the server is shown as it came
     await p.page.goto('/zenta.html');
@@ -156,14 +228,20 @@ describe('esports matches and quick matches in the app', () => {
     await p.page.selectOption('#feeSelect', 'custom');
     await p.page.fill('#customFee', '5000');
     await p.page.click('#joinBtn');
-    await expect.poll(() => text(p.page, '#msgLine')).toBe('❌ Insufficient balance: the entry fee is ₹5000. Please add money to your wallet.');
+    await expect
+      .poll(() => text(p.page, '#msgLine'))
+      .toBe('❌ Insufficient balance: the entry fee is ₹5000. Please add money to your wallet.');
     await p.context.close();
   });
 
   it('checks the count on the pairing panel and pairs exactly two sides', async () => {
     const players = [];
-    for (const name of ['P1', 'P2', 'P3', 'P4']) players.push(await createUser(suite.server, { name, balancePaise: 50_000 }));
-    for (const u of players) expect((await call(suite.server, 'POST', '/joins', entryBody({ uid: u.id.slice(0, 6), fee: 150 }), u.token)).status).toBe(200);
+    for (const name of ['P1', 'P2', 'P3', 'P4'])
+      players.push(await createUser(suite.server, { name, balancePaise: 50_000 }));
+    for (const u of players)
+      expect(
+        (await call(suite.server, 'POST', '/joins', entryBody({ uid: u.id.slice(0, 6), fee: 150 }), u.token)).status,
+      ).toBe(200);
     const d = await signedIn(admin.token, 1280);
     await d.page.goto('/admin-matchess.html');
     await d.page.click('.mt-tab[data-route="joined/unpaired"]');
@@ -178,21 +256,38 @@ describe('esports matches and quick matches in the app', () => {
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-details.html?*', { timeout: 5000 });
     const url = new URL(d.page.url());
-    expect([url.searchParams.get('player1'), url.searchParams.get('game'), url.searchParams.get('fee')]).toEqual(['P1', 'Free Fire', '150']);
+    expect([url.searchParams.get('player1'), url.searchParams.get('game'), url.searchParams.get('fee')]).toEqual([
+      'P1',
+      'Free Fire',
+      '150',
+    ]);
     await d.page.goto('/admin-matchess.html');
     await d.page.click('.mt-tab[data-route="joined/paired"]');
     const cardEl = d.page.locator('.pp-card', { hasText: 'P1' });
     await expect.poll(() => cardEl.count()).toBe(1);
-    expect((await cardEl.innerText()).replace(/\s+/g, ' ')).toMatch(/Free Fire · Clash Squad · 2v2 .*P1.*LION.*P2.*VS.*P3.*TIGER.*P4/);
+    expect((await cardEl.innerText()).replace(/\s+/g, ' ')).toMatch(
+      /Free Fire · Clash Squad · 2v2 .*P1.*LION.*P2.*VS.*P3.*TIGER.*P4/,
+    );
     await d.context.close();
   });
 
   it('pairs on the panel exactly the ticked rows when a player also has an older entry of another game waiting', async () => {
     const players = [];
-    for (const name of ['R1', 'R2', 'R3', 'R4']) players.push(await createUser(suite.server, { name, balancePaise: 50_000 }));
-    const ludo = await call(suite.server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' }, players[0].token);
+    for (const name of ['R1', 'R2', 'R3', 'R4'])
+      players.push(await createUser(suite.server, { name, balancePaise: 50_000 }));
+    const ludo = await call(
+      suite.server,
+      'POST',
+      '/join',
+      { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK1', whatsappNumber: '9876543210' },
+      players[0].token,
+    );
     const ids: string[] = [];
-    for (const u of players) ids.push((await call(suite.server, 'POST', '/joins', entryBody({ uid: `FF-${u.id.slice(0, 4)}`, fee: 160 }), u.token)).body.matchId);
+    for (const u of players)
+      ids.push(
+        (await call(suite.server, 'POST', '/joins', entryBody({ uid: `FF-${u.id.slice(0, 4)}`, fee: 160 }), u.token))
+          .body.matchId,
+      );
     const d = await signedIn(admin.token, 1280);
     const sent: { selectedMembers: { userId: string; matchId: string }[] }[] = [];
     d.page.on('request', (r) => r.url().endsWith('/pair') && sent.push(JSON.parse(r.postData() ?? '{}')));
@@ -207,14 +302,24 @@ describe('esports matches and quick matches in the app', () => {
     const matchId = present(new URL(d.page.url()).searchParams.get('matchId'), 'a matchId');
     expect(matchId).toBe(ids[0]);
     await expect.poll(() => d.page.locator('#playersBody tr').count()).toBe(4);
-    const ludoMatch = await suite.server.db.selectFrom('matches').select('status').where('id', '=', ludo.body.matchId).executeTakeFirstOrThrow();
+    const ludoMatch = await suite.server.db
+      .selectFrom('matches')
+      .select('status')
+      .where('id', '=', ludo.body.matchId)
+      .executeTakeFirstOrThrow();
     expect(ludoMatch.status).toBe('waiting');
     await d.context.close();
   });
 
   it('shows a quick match without a number, joinable and not joinable, and seats the player', async () => {
     const host = await createUser(suite.server, { name: 'Host', balancePaise: 50_000 });
-    const open = await call(suite.server, 'POST', '/joins', entryBody({ type: '1v1', mode: 'Lone Wolf', fee: 60 }), host.token);
+    const open = await call(
+      suite.server,
+      'POST',
+      '/joins',
+      entryBody({ type: '1v1', mode: 'Lone Wolf', fee: 60 }),
+      host.token,
+    );
     const full = await call(suite.server, 'POST', '/joins', entryBody({ type: '1v1', fee: 70 }), host.token);
     const other = await createUser(suite.server, { name: 'Other', balancePaise: 50_000 });
     await call(suite.server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: 70 }, other.token);
@@ -232,7 +337,11 @@ describe('esports matches and quick matches in the app', () => {
     expect(await p.page.locator('#joinBtn').isDisabled()).toBe(true);
 
     await p.page.goto(`/quickmatch.html?match=${open.body.match.matchNumber}`);
-    await expect.poll(() => text(p.page, '#matchInfo')).toBe(`Match No: ${open.body.match.matchNumber}\nMode: Lone Wolf\nEntry Fee: ₹60\nCurrent Players Joined: 1\nStatus: waiting`);
+    await expect
+      .poll(() => text(p.page, '#matchInfo'))
+      .toBe(
+        `Match No: ${open.body.match.matchNumber}\nMode: Lone Wolf\nEntry Fee: ₹60\nCurrent Players Joined: 1\nStatus: waiting`,
+      );
     await p.page.click('#joinBtn');
     await waitForDialog(p, `✅ Joined Match Successfully!\nMatch No: ${open.body.match.matchNumber}`);
     await p.page.waitForURL(`**/user-room.html?matchId=${open.body.matchId}`, { timeout: 5000 });

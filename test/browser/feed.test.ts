@@ -6,7 +6,10 @@ import { browserSuite } from '../helpers/browser-suite.js';
 import { present } from '../helpers/present.js';
 
 // real 1x1 images, so the server's byte sniffing accepts them
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 const suite = browserSuite();
@@ -17,42 +20,63 @@ beforeAll(async () => {
 });
 
 async function upload(apiPath: string, parts: [string, string | Buffer][]): Promise<ReplyBody> {
-  const res = await postForm(suite.server, apiPath, parts.map(([k, v]) => [k, typeof v === 'string' ? v : { bytes: v }]), admin.token);
+  const res = await postForm(
+    suite.server,
+    apiPath,
+    parts.map(([k, v]) => [k, typeof v === 'string' ? v : { bytes: v }]),
+    admin.token,
+  );
   expect(res.status).toBe(200);
   return res.body;
 }
 
 // The home screen as this token (or a guest), with the feed's calls recorded in the order sent.
-async function openHome(token: string | null, opts: { before?: (p: PhonePage) => Promise<void> } = {}): Promise<PhonePage & { calls: string[] }> {
+async function openHome(
+  token: string | null,
+  opts: { before?: (p: PhonePage) => Promise<void> } = {},
+): Promise<PhonePage & { calls: string[] }> {
   const p = await suite.phone();
   if (token) await p.context.addInitScript((t) => localStorage.setItem('token', t), token);
   const calls: string[] = [];
   p.page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/wallet/')) calls.push(`${r.method()} ${path.slice('/api/wallet'.length)}${r.headers().authorization ? ' (bearer)' : ''}`);
+    if (path.startsWith('/api/wallet/'))
+      calls.push(`${r.method()} ${path.slice('/api/wallet'.length)}${r.headers().authorization ? ' (bearer)' : ''}`);
   });
   await opts.before?.(p);
   await p.page.goto('/gamezone.html');
   return { ...p, calls };
 }
 
-const text = async (page: Page, selector: string) => ((await page.locator(selector).textContent()) ?? '').replace(/\s+/g, ' ').trim();
-const texts = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).textContent()) ?? '').replace(/\s+/g, ' ').trim();
+const texts = async (page: Page, selector: string) =>
+  (await page.locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 describe('home feed', () => {
   it('shows a guest the promos, posters and winners without a token, in the load order, and no balance', async () => {
-    const promo = await upload('/promos', [['title', 'Diwali Cup'], ['images', PNG], ['images', GIF], ['images', PNG]]);
-    const ff = await upload('/admin/poster/upload', [['game', 'Free Fire'], ['image', PNG]]);
-    const bgmi = await upload('/admin/poster/upload', [['game', 'BGMI'], ['image', GIF]]);
+    const promo = await upload('/promos', [
+      ['title', 'Diwali Cup'],
+      ['images', PNG],
+      ['images', GIF],
+      ['images', PNG],
+    ]);
+    const ff = await upload('/admin/poster/upload', [
+      ['game', 'Free Fire'],
+      ['image', PNG],
+    ]);
+    const bgmi = await upload('/admin/poster/upload', [
+      ['game', 'BGMI'],
+      ['image', GIF],
+    ]);
     const p = await openHome(null);
 
     // one promo with three images: the bar holds it twice, each with only its first image
     await p.page.locator('#promo-bar').waitFor();
     expect(await texts(p.page, '.promo-item')).toEqual(['Diwali Cup', 'Diwali Cup']);
-    expect(await p.page.locator('.promo-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual([
-      promo.promo.imageUrls[0],
-      promo.promo.imageUrls[0],
-    ]);
+    expect(
+      await p.page.locator('.promo-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)),
+    ).toEqual([promo.promo.imageUrls[0], promo.promo.imageUrls[0]]);
     // the bar sits above the header
     const barBox = present(await p.page.locator('#promo-bar').boundingBox(), 'the promo bar');
     const headerBox = present(await p.page.locator('.app-header').boundingBox(), 'the header');
@@ -62,11 +86,22 @@ describe('home feed', () => {
 
     // newest poster first, pictures from the server, captions by game
     await expect.poll(() => texts(p.page, '.poster-caption')).toEqual(['BGMI', 'Free Fire']);
-    expect(await p.page.locator('.poster-tile img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).alt]))).toEqual([
+    expect(
+      await p.page
+        .locator('.poster-tile img')
+        .evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).alt])),
+    ).toEqual([
       [suite.server.url + bgmi.poster.image, 'BGMI'],
       [suite.server.url + ff.poster.image, 'Free Fire'],
     ]);
-    await expect.poll(() => p.page.locator('.poster-tile img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1);
+    await expect
+      .poll(() =>
+        p.page
+          .locator('.poster-tile img')
+          .first()
+          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      )
+      .toBe(1);
 
     await expect.poll(() => text(p.page, '#winner-card')).toBe('No winners yet');
     expect(await text(p.page, '#wallet-box')).toBe('Wallet Balance ₹0');
@@ -76,8 +111,15 @@ describe('home feed', () => {
 
     await Promise.all([p.page.waitForURL('**/zenta.html'), p.page.locator('.poster-tile').first().click()]);
     await p.context.close();
-    await fetch(`${suite.server.api}/promos/${promo.promo._id}`, { method: 'DELETE', headers: { authorization: `Bearer ${admin.token}` } });
-    for (const id of [ff.poster._id, bgmi.poster._id]) await fetch(`${suite.server.api}/admin/poster/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${admin.token}` } });
+    await fetch(`${suite.server.api}/promos/${promo.promo._id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${admin.token}` },
+    });
+    for (const id of [ff.poster._id, bgmi.poster._id])
+      await fetch(`${suite.server.api}/admin/poster/${id}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${admin.token}` },
+      });
   });
 
   it('shows the welcome, the announcements and their buttons, and the balance in the wallet box when signed in', async () => {
@@ -91,13 +133,24 @@ describe('home feed', () => {
       '💰 8% of the total winning prize will be deducted by Trovandelix as a service fee.',
     ]);
     const spans = p.page.locator('.announce-line span');
-    expect(await spans.evaluateAll((els) => els.map((e) => getComputedStyle(e).animationDuration))).toEqual(['18s', '22s', '26s']);
+    expect(await spans.evaluateAll((els) => els.map((e) => getComputedStyle(e).animationDuration))).toEqual([
+      '18s',
+      '22s',
+      '26s',
+    ]);
     await expect.poll(() => text(p.page, '#wallet-amount')).toBe('₹1250.50');
     expect(await text(p.page, '.app-header [data-wallet-badge]')).toBe('₹1250.50');
     // the badge's balance goes out first, then the feed's own loads
-    expect(p.calls.filter((c) => /\/(posters|matches\/winners|promos|balance)\b/.test(c))).toEqual(['GET /balance (bearer)', 'GET /posters', 'GET /matches/winners', 'GET /promos']);
+    expect(p.calls.filter((c) => /\/(posters|matches\/winners|promos|balance)\b/.test(c))).toEqual([
+      'GET /balance (bearer)',
+      'GET /posters',
+      'GET /matches/winners',
+      'GET /promos',
+    ]);
     // the feed's own calls go without the bearer header, guests see them too
-    expect(p.calls.filter((c) => c.includes('(bearer)') && /\/(posters|matches\/winners|promos)\b/.test(c))).toEqual([]);
+    expect(p.calls.filter((c) => c.includes('(bearer)') && /\/(posters|matches\/winners|promos)\b/.test(c))).toEqual(
+      [],
+    );
     // no promos: the bar stays out of the way
     expect(await p.page.isVisible('#promo-bar')).toBe(false);
 
@@ -110,8 +163,15 @@ describe('home feed', () => {
     await p.page.locator('.announce-line').nth(1).dispatchEvent('touchend');
     expect(await state()).toBe('running');
 
-    for (const [button, screen] of [['#help-support', 'help&support'], ['#open-tournaments', 'zenta'], ['#start-playing', 'gamezone']]) {
-      await Promise.all([p.page.waitForURL((u) => decodeURIComponent(u.pathname) === `/${screen}.html`), p.page.click(button)]);
+    for (const [button, screen] of [
+      ['#help-support', 'help&support'],
+      ['#open-tournaments', 'zenta'],
+      ['#start-playing', 'gamezone'],
+    ]) {
+      await Promise.all([
+        p.page.waitForURL((u) => decodeURIComponent(u.pathname) === `/${screen}.html`),
+        p.page.click(button),
+      ]);
       if (screen !== 'gamezone') await p.page.goBack();
     }
     await p.context.close();
@@ -130,7 +190,12 @@ describe('home feed', () => {
       { success: false, msg: 'down' },
       { promoBar: true, promos: ['New Promo Live!', 'New Promo Live!'], posters: 'Error loading posters' },
     ],
-    ['answers that are not JSON', '<html>oops</html>', '<html>oops</html>', { promoBar: false, promos: [], posters: 'Error loading posters' }],
+    [
+      'answers that are not JSON',
+      '<html>oops</html>',
+      '<html>oops</html>',
+      { promoBar: false, promos: [], posters: 'Error loading posters' },
+    ],
   ])('handles %s', async (_name, promos, posters, want) => {
     const p = await openHome(null, {
       before: async (pp) => {
@@ -157,7 +222,15 @@ describe('home feed', () => {
         completedAt: '2026-01-05T13:00:00.000Z',
         winners: [{ name: 'Asha', avatarUrl: '/trovandelix.jpeg', winningPrice: 184 }],
       },
-      { game: 'Free Fire', mode: 'Squad', type: '4v4', prizeSystem: 'kill_based', prizeGiven: 920.5, completedAt: '2026-01-06T10:30:00.000Z', winners: [] },
+      {
+        game: 'Free Fire',
+        mode: 'Squad',
+        type: '4v4',
+        prizeSystem: 'kill_based',
+        prizeGiven: 920.5,
+        completedAt: '2026-01-06T10:30:00.000Z',
+        winners: [],
+      },
     ];
     const p = await openHome(null, {
       before: async (pp) => {
@@ -170,7 +243,9 @@ describe('home feed', () => {
     // take more than a few milliseconds between the read and the pause
     await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 250);
     const local = (iso: string) => p.page.evaluate((t) => new Date(t).toLocaleString(), iso);
-    expect(await text(p.page, '#winner-card')).toBe(`Match A17 Ludo • Classic ₹184 1v1 • Standard Asha ₹184 Completed: ${await local(list[0].completedAt)}`);
+    expect(await text(p.page, '#winner-card')).toBe(
+      `Match A17 Ludo • Classic ₹184 1v1 • Standard Asha ₹184 Completed: ${await local(list[0].completedAt)}`,
+    );
     expect(await p.page.locator('.winner-avatar').count()).toBe(1);
 
     // sample the card every 500 ms for 16 s: A, B, A, B, each shown for 5 s
@@ -179,20 +254,37 @@ describe('home feed', () => {
       seen.push(await text(p.page, '.winner-match'));
       await p.page.clock.runFor(500);
     }
-    const runs = seen.reduce<[string, number][]>((acc, s) => (acc.length && acc[acc.length - 1][0] === s ? (acc[acc.length - 1][1]++, acc) : [...acc, [s, 1]]), []);
-    expect(runs.map((r) => r[0])).toEqual(['Match A17', 'Match', 'Match A17', 'Match', 'Match A17'].slice(0, runs.length));
+    const runs = seen.reduce<[string, number][]>(
+      (acc, s) => (acc.length && acc[acc.length - 1][0] === s ? (acc[acc.length - 1][1]++, acc) : [...acc, [s, 1]]),
+      [],
+    );
+    expect(runs.map((r) => r[0])).toEqual(
+      ['Match A17', 'Match', 'Match A17', 'Match', 'Match A17'].slice(0, runs.length),
+    );
     expect(runs.slice(1, -1).map((r) => r[1])).toEqual(runs.slice(1, -1).map(() => 10));
     while ((await text(p.page, '.winner-match')) !== 'Match') await p.page.clock.runFor(500);
-    expect(await text(p.page, '#winner-card')).toBe(`Match Free Fire • Squad ₹920.5 4v4 • kill_based Winner not declared Completed: ${await local(list[1].completedAt)}`);
+    expect(await text(p.page, '#winner-card')).toBe(
+      `Match Free Fire • Squad ₹920.5 4v4 • kill_based Winner not declared Completed: ${await local(list[1].completedAt)}`,
+    );
     await p.context.close();
   });
 
   it('keeps a single winner and reports a failed winners call in red', async () => {
-    const one = { matchId: '9', game: 'Carrom', mode: 'Classic', type: '1v1', prizeGiven: 90, completedAt: '2026-01-05T13:00:00.000Z', winners: [{ name: 'Ravi', winningPrice: 90 }] };
+    const one = {
+      matchId: '9',
+      game: 'Carrom',
+      mode: 'Classic',
+      type: '1v1',
+      prizeGiven: 90,
+      completedAt: '2026-01-05T13:00:00.000Z',
+      winners: [{ name: 'Ravi', winningPrice: 90 }],
+    };
     const p = await openHome(null, {
       before: async (pp) => {
         await pp.page.clock.install();
-        await pp.page.route('**/api/wallet/matches/winners', (r) => r.fulfill({ json: { success: true, list: [one] } }));
+        await pp.page.route('**/api/wallet/matches/winners', (r) =>
+          r.fulfill({ json: { success: true, list: [one] } }),
+        );
       },
     });
     await expect.poll(() => text(p.page, '.winner-match')).toBe('Match 9');
@@ -215,10 +307,17 @@ describe('home feed', () => {
     await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 250);
     const seen: string[] = [];
     for (let t = 0; t < 100; t++) {
-      seen.push(await p.page.locator('#slogan-text').evaluate((e) => `${e.textContent}${e.classList.contains('faded') ? ' (faded)' : ''}`));
+      seen.push(
+        await p.page
+          .locator('#slogan-text')
+          .evaluate((e) => `${e.textContent}${e.classList.contains('faded') ? ' (faded)' : ''}`),
+      );
       await p.page.clock.runFor(100);
     }
-    const runs = seen.reduce<[string, number][]>((acc, s) => (acc.length && acc[acc.length - 1][0] === s ? (acc[acc.length - 1][1]++, acc) : [...acc, [s, 1]]), []);
+    const runs = seen.reduce<[string, number][]>(
+      (acc, s) => (acc.length && acc[acc.length - 1][0] === s ? (acc[acc.length - 1][1]++, acc) : [...acc, [s, 1]]),
+      [],
+    );
     expect(runs.map((r) => r[0]).slice(0, 7)).toEqual([
       'Skill Decides.',
       'Skill Decides. (faded)',

@@ -15,7 +15,9 @@ async function startWith(keys: Record<string, string>, opts: { offline?: boolean
   if (opts.offline) await p.page.route('**/api/wallet/me', (route) => route.abort('internetdisconnected'));
   if (opts.bridge) {
     await p.context.addInitScript(() => {
-      (window as TestWindow).AndroidBiometric = { authenticate: () => ((window as TestWindow).fingerprintAsked = true) };
+      (window as TestWindow).AndroidBiometric = {
+        authenticate: () => ((window as TestWindow).fingerprintAsked = true),
+      };
     });
   }
   // A first screen, so we can see that Back after start-up skips the splash.
@@ -58,7 +60,9 @@ describe.concurrent('start-up gate', () => {
     await pastSplash(p);
     await p.page.waitForURL('**/gamezone.html', { timeout: 5000 });
     expect(p.meCalls).toEqual([`Bearer ${user.token}`]);
-    await p.page.waitForFunction(() => document.querySelector('.app-header [data-wallet-badge]')?.textContent === '₹12.50');
+    await p.page.waitForFunction(
+      () => document.querySelector('.app-header [data-wallet-badge]')?.textContent === '₹12.50',
+    );
     await expect(p.page.locator('#wallet-amount').textContent()).resolves.toBe('₹12.50');
     await p.page.goBack();
     expect(new URL(p.page.url()).pathname).toBe('/gamezone.html');
@@ -66,7 +70,12 @@ describe.concurrent('start-up gate', () => {
   });
 
   it('clears the whole store when the back end refuses the token', async () => {
-    const p = await startWith({ token: 'expired-token', biometricEnabled: 'true', visitedPages: '["index","gamezone","profile"]', other: 'x' });
+    const p = await startWith({
+      token: 'expired-token',
+      biometricEnabled: 'true',
+      visitedPages: '["index","gamezone","profile"]',
+      other: 'x',
+    });
     await pastSplash(p);
     await p.page.waitForURL('**/auth.html', { timeout: 5000 });
     const kept = await storeOf(p);
@@ -99,7 +108,9 @@ describe.concurrent('start-up gate', () => {
     ] as const) {
       const p = await startWith({ token: 'not-checked', biometricEnabled: 'true' }, { bridge: true });
       await pastSplash(p);
-      await p.page.waitForFunction(() => (window as TestWindow).fingerprintAsked === true, undefined, { timeout: 5000 });
+      await p.page.waitForFunction(() => (window as TestWindow).fingerprintAsked === true, undefined, {
+        timeout: 5000,
+      });
       await p.page.waitForTimeout(300);
       expect(new URL(p.page.url()).pathname).toBe('/');
       await p.page.evaluate((fn) => (window as unknown as Record<string, () => void>)[fn](), outcome);

@@ -19,7 +19,11 @@ describe('free play in the app', () => {
     await p.page.goto('/profile.html');
     await p.page.locator('.deposits-off-note', { hasText: note }).waitFor();
     expect(await p.page.isVisible('#walletBalance')).toBe(true);
-    expect(await p.page.locator('[data-open="deposite"]').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0);
+    expect(
+      await p.page
+        .locator('[data-open="deposite"]')
+        .evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length),
+    ).toBe(0);
     expect(await p.page.isVisible('[data-open="withdral"]')).toBe(true);
     for (const page of ['/deposite.html', '/payment.html?txnId=a1b2c3d4e5f6a1b2c3d4e5f6&amount=500']) {
       await p.page.goto(page);
@@ -28,7 +32,6 @@ describe('free play in the app', () => {
     }
     await p.context.close();
   });
-
 });
 
 describe('esports play in the app', () => {
@@ -36,7 +39,11 @@ describe('esports play in the app', () => {
   it('offers challenges as free matches only, and joins one with no fee', async () => {
     const { p, user, server } = await signedIn(esports);
     await p.page.goto('/gamezone.html');
-    await p.page.locator('.challenges-free-note', { hasText: 'Challenge matches are free on this server: no entry fee and no prize.' }).waitFor();
+    await p.page
+      .locator('.challenges-free-note', {
+        hasText: 'Challenge matches are free on this server: no entry fee and no prize.',
+      })
+      .waitFor();
     await p.page.click('.qm-game[data-game="Ludo"]');
     await p.page.locator('#qmFee option', { hasText: 'Free: no entry fee, no prize' }).waitFor({ state: 'attached' });
     expect(await p.page.locator('#qmFee option').count()).toBe(1);
@@ -46,7 +53,11 @@ describe('esports play in the app', () => {
     await p.page.click('#qmJoin');
     expect((await sent).postDataJSON()).toMatchObject({ game: 'Ludo', entryFee: 0 });
     await p.page.waitForURL('**/user-room.html**');
-    const balance = await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const balance = await server.db
+      .selectFrom('accounts')
+      .select('balance_paise')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(Number(balance.balance_paise)).toBe(150_000);
     await p.page.goto('/zenta.html');
     expect(await p.page.locator('#feeSelect option').allTextContents()).toEqual(['Free: no entry fee, no prize']);
@@ -86,7 +97,11 @@ describe('lawful play where money may come in', () => {
     await waitForDialog(p, 'You have paused play until');
     expect(p.dialogs.some((d) => d.startsWith('Pause play for 30 days?'))).toBe(true);
     await p.page.locator('#pauseStatus', { hasText: 'You have paused play until' }).waitFor();
-    const row = await server.db.selectFrom('accounts').select('paused_until').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('accounts')
+      .select('paused_until')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(Date.parse(present(row.paused_until, 'a pause')) - Date.now()).toBeGreaterThan(29 * 86_400_000);
 
     // and the deposit screen says so when it is tried
@@ -131,7 +146,8 @@ describe('lawful play where money may come in', () => {
     await p.page.addInitScript(() => {
       const d = new Date();
       const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      if (!sessionStorage.getItem('tallied')) localStorage.setItem('playTime', JSON.stringify({ day, ms: 59 * 60_000, reminded: false }));
+      if (!sessionStorage.getItem('tallied'))
+        localStorage.setItem('playTime', JSON.stringify({ day, ms: 59 * 60_000, reminded: false }));
       sessionStorage.setItem('tallied', '1');
     });
     await p.page.goto('/profile.html');

@@ -6,7 +6,10 @@ import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 import { present } from '../helpers/present.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('challenge matches in the app', () => {
   const suite = browserSuite();
@@ -31,7 +34,7 @@ describe('challenge matches in the app', () => {
 
   const text = (page: Page, selector: string) => page.locator(selector).innerText();
 
-  it('takes a ₹50 Ludo 1v1 from both players\' entries through pairing, room, upload and payout', async () => {
+  it("takes a ₹50 Ludo 1v1 from both players' entries through pairing, room, upload and payout", async () => {
     const asha = await createUser(suite.server, { name: 'Asha', balancePaise: 100_000 });
     const bala = await createUser(suite.server, { name: 'Bala', balancePaise: 100_000 });
     const a = await signedIn(asha.token);
@@ -62,7 +65,10 @@ describe('challenge matches in the app', () => {
     const matchId = present(new URL(d.page.url()).searchParams.get('matchId'), 'a matchId');
     expect(matchId).toBe(matchA);
     await expect.poll(() => text(d.page, '#mCount')).toBe('Players: 2');
-    expect(await d.page.locator('#playersBody tr').allInnerTexts()).toEqual([expect.stringContaining('Asha'), expect.stringContaining('Bala')]);
+    expect(await d.page.locator('#playersBody tr').allInnerTexts()).toEqual([
+      expect.stringContaining('Asha'),
+      expect.stringContaining('Bala'),
+    ]);
     await d.page.fill('#roomId', 'LUDO42');
     await d.page.fill('#roomPassword', 'A7K2');
     await d.page.fill('#startTime', '2026-01-05T14:30');
@@ -73,9 +79,14 @@ describe('challenge matches in the app', () => {
     // both rooms show the code and the teams on the next refresh
     for (const p of [a, b]) {
       await p.page.goto(`/user-room.html?matchId=${matchId}`);
-      await expect.poll(() => text(p.page, '#roomBox')).toMatch(/^Room Published\s+Private Code: LUDO42\s+Note: be on time/);
+      await expect
+        .poll(() => text(p.page, '#roomBox'))
+        .toMatch(/^Room Published\s+Private Code: LUDO42\s+Note: be on time/);
       expect(await text(p.page, '#roomBox')).not.toContain('Password');
-      expect(await p.page.locator('#teamsBox tbody tr').allInnerTexts()).toEqual(['LK-777\tAsha\tLION', 'LK-777\tBala\tTIGER']);
+      expect(await p.page.locator('#teamsBox tbody tr').allInnerTexts()).toEqual([
+        'LK-777\tAsha\tLION',
+        'LK-777\tBala\tTIGER',
+      ]);
     }
     const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.page.click('#uploadBtn')]);
     await chooser.setFiles({ name: 'win.png', mimeType: 'image/png', buffer: PNG });
@@ -102,17 +113,37 @@ describe('challenge matches in the app', () => {
     const winners = (await call(suite.server, 'GET', '/matches/winners')).body.list;
     expect(winners[0]).toMatchObject({ _id: matchId, prizeGiven: 92, winners: [{ name: 'Asha', winningPrice: 92 }] });
     // the home screen's winner card draws the paid match
-    await expect.poll(async () => (await text(a.page, '#winner-card')).replace(/\s+/g, ' ')).toMatch(new RegExp(`^Match ${winners[0].matchNumber} Ludo • classic ₹92 1v1 • Standard Asha ₹92 Completed: `));
+    await expect
+      .poll(async () => (await text(a.page, '#winner-card')).replace(/\s+/g, ' '))
+      .toMatch(new RegExp(`^Match ${winners[0].matchNumber} Ludo • classic ₹92 1v1 • Standard Asha ₹92 Completed: `));
     expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     for (const p of [a, b, d]) await p.context.close();
   });
 
-  it('previews a team\'s equal split on the first payout screen, pays exactly that, and both payout screens then show the match as settled', async () => {
+  it("previews a team's equal split on the first payout screen, pays exactly that, and both payout screens then show the match as settled", async () => {
     const players = [];
-    for (const name of ['L1', 'L2', 'T1', 'T2']) players.push(await createUser(suite.server, { name, balancePaise: 100_000 }));
+    for (const name of ['L1', 'L2', 'T1', 'T2'])
+      players.push(await createUser(suite.server, { name, balancePaise: 100_000 }));
     const ids: string[] = [];
-    for (const p of players) ids.push((await call(suite.server, 'POST', '/join', { game: 'Carrom', type: '2v2', mode: 'classic', entryFee: 50, uid: p.id, whatsappNumber: '9' }, p.token)).body.matchId);
-    const paired = await call(suite.server, 'POST', '/match/pair', { selectedMembers: players.map((p, i) => ({ userId: p.id, matchId: ids[i] })) }, admin.token);
+    for (const p of players)
+      ids.push(
+        (
+          await call(
+            suite.server,
+            'POST',
+            '/join',
+            { game: 'Carrom', type: '2v2', mode: 'classic', entryFee: 50, uid: p.id, whatsappNumber: '9' },
+            p.token,
+          )
+        ).body.matchId,
+      );
+    const paired = await call(
+      suite.server,
+      'POST',
+      '/match/pair',
+      { selectedMembers: players.map((p, i) => ({ userId: p.id, matchId: ids[i] })) },
+      admin.token,
+    );
     const matchId = paired.body.data._id;
     const d = await signedIn(admin.token, 1280);
     await d.page.goto('/admin-match-result.html');
@@ -122,7 +153,12 @@ describe('challenge matches in the app', () => {
     expect(await card.locator('.pr-preview').innerText()).toBe('Payout Preview (team_equal)\nL1: ₹92\nL2: ₹92');
     await card.getByText('Complete Match').click();
     await waitForDialog(d, 'Match completed ✅ — payouts: [');
-    const paid = JSON.parse(present(d.dialogs.find((t) => t.startsWith('Match completed')), 'the completion message').replace('Match completed ✅ — payouts: ', ''));
+    const paid = JSON.parse(
+      present(
+        d.dialogs.find((t) => t.startsWith('Match completed')),
+        'the completion message',
+      ).replace('Match completed ✅ — payouts: ', ''),
+    );
     expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
     expect((await call(suite.server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
     await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);
@@ -130,9 +166,15 @@ describe('challenge matches in the app', () => {
     for (const screen of ['/admin-match-result.html', '/admin-match-results.html']) {
       await d.page.goto(screen);
       await expect.poll(() => card.locator('.pr-settled').count()).toBe(1);
-      expect([screen, await card.locator('.pr-done').innerText(), await card.locator('.pr-settled').innerText()]).toEqual([screen, 'Completed', 'Completed — paid ₹184: L1 ₹92, L2 ₹92']);
+      expect([
+        screen,
+        await card.locator('.pr-done').innerText(),
+        await card.locator('.pr-settled').innerText(),
+      ]).toEqual([screen, 'Completed', 'Completed — paid ₹184: L1 ₹92, L2 ₹92']);
       expect([screen, await card.locator('button, input[type="radio"], select').count()]).toEqual([screen, 0]);
-      expect(await card.locator('tbody tr').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('🏆')]));
+      expect(await card.locator('tbody tr').allInnerTexts()).toEqual(
+        expect.arrayContaining([expect.stringContaining('🏆')]),
+      );
     }
     await d.context.close();
   });
@@ -168,7 +210,13 @@ describe('challenge matches in the app', () => {
 
   it('opens a WhatsApp chat with the filled template and deletes a waiting entry with its fee back', async () => {
     const u = await createUser(suite.server, { name: 'Wa', balancePaise: 100_000 });
-    await call(suite.server, 'POST', '/join', { game: 'Ludo', type: '1v1', mode: 'quick', entryFee: 100, uid: 'W1', whatsappNumber: '+91 98765-43210' }, u.token);
+    await call(
+      suite.server,
+      'POST',
+      '/join',
+      { game: 'Ludo', type: '1v1', mode: 'quick', entryFee: 100, uid: 'W1', whatsappNumber: '+91 98765-43210' },
+      u.token,
+    );
     const d = await signedIn(admin.token, 1280);
     await d.context.route('https://wa.me/**', (r) => r.fulfill({ body: 'chat' }));
     await d.page.goto('/admin-matches.html');
@@ -178,7 +226,9 @@ describe('challenge matches in the app', () => {
     await popup.waitForURL('https://wa.me/**');
     const url = new URL(popup.url());
     expect(url.pathname).toBe('/919876543210');
-    expect(url.searchParams.get('text')).toMatch(/^Hello Wa, your match is ready\. Game:Ludo Type:1v1 Entry: ₹100 Team:LION MatchID:[0-9a-f]{24}$/);
+    expect(url.searchParams.get('text')).toMatch(
+      /^Hello Wa, your match is ready\. Game:Ludo Type:1v1 Entry: ₹100 Team:LION MatchID:[0-9a-f]{24}$/,
+    );
     await popup.close();
     await row.getByText('Delete').click();
     await waitForDialog(d, 'Delete this unpaired player?');
@@ -190,7 +240,17 @@ describe('challenge matches in the app', () => {
   it('loads the next page of waiting entries on demand and pairs across pages', async () => {
     for (let i = 0; i < 101; i++) {
       const u = await createUser(suite.server, { name: `Pg${i}`, balancePaise: 10_000 });
-      expect((await call(suite.server, 'POST', '/join', { game: 'Carrom', type: '1v1', mode: 'freestyle', entryFee: 60, uid: `PG${i}`, whatsappNumber: '9' }, u.token)).status).toBe(200);
+      expect(
+        (
+          await call(
+            suite.server,
+            'POST',
+            '/join',
+            { game: 'Carrom', type: '1v1', mode: 'freestyle', entryFee: 60, uid: `PG${i}`, whatsappNumber: '9' },
+            u.token,
+          )
+        ).status,
+      ).toBe(200);
     }
     const d = await signedIn(admin.token, 1280);
     const shown = () => d.page.locator('#table-unpaired tbody tr').count();
@@ -205,7 +265,9 @@ describe('challenge matches in the app', () => {
     await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG100' }).locator('.mt-select').check();
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
-    await expect.poll(() => d.page.locator('#playersBody tr').allInnerTexts()).toEqual([expect.stringContaining('Pg0'), expect.stringContaining('Pg100')]);
+    await expect
+      .poll(() => d.page.locator('#playersBody tr').allInnerTexts())
+      .toEqual([expect.stringContaining('Pg0'), expect.stringContaining('Pg100')]);
     expect((await call(suite.server, 'DELETE', '/match/unpaired', undefined, admin.token)).status).toBe(200);
     expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     await d.context.close();

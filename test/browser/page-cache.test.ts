@@ -23,7 +23,10 @@ afterAll(async () => {
   }
 });
 
-async function serveCopy(): Promise<{ server: TestServer; publish(file: string, change: (text: string) => string | null): void }> {
+async function serveCopy(): Promise<{
+  server: TestServer;
+  publish(file: string, change: (text: string) => string | null): void;
+}> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-app-copy-'));
   fs.cpSync(inject('appDir'), appDir, { recursive: true });
   const server = await startServer('sqlite', { APP_DIR: appDir });
@@ -48,10 +51,12 @@ const WORKER_WAIT = { timeout: 15_000 };
 const kept = (page: Page) =>
   page.evaluate(async () => {
     const out: Record<string, string[]> = {};
-    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);
+    for (const name of await caches.keys())
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);
     return out;
   });
-const keptText = (page: Page, pathname: string) => page.evaluate(async (p) => (await caches.match(p))?.text() ?? null, pathname);
+const keptText = (page: Page, pathname: string) =>
+  page.evaluate(async (p) => (await caches.match(p))?.text() ?? null, pathname);
 
 async function signedIn(server: TestServer): Promise<PhonePage> {
   const player = await createUser(server, { balancePaise: 42_000 });
@@ -74,13 +79,19 @@ describe('pages kept for the next visit', () => {
 
     expect(await visit(p, '/gamezone.html')).toEqual({ fromWorker: false, balanceFromWorker: false });
     // the worker keeps the page that installed it
-    await expect.poll(() => keptText(p.page, '/gamezone.html').then((t) => t?.includes('<title>GameZone</title>')), WORKER_WAIT).toBe(true);
+    await expect
+      .poll(() => keptText(p.page, '/gamezone.html').then((t) => t?.includes('<title>GameZone</title>')), WORKER_WAIT)
+      .toBe(true);
 
-    publish('gamezone.html', (t) => t.replace('<title>GameZone</title>', '<title>GameZone</title><meta name="release" content="2" />'));
+    publish('gamezone.html', (t) =>
+      t.replace('<title>GameZone</title>', '<title>GameZone</title><meta name="release" content="2" />'),
+    );
     // the kept page answers at once, and the balance still comes from the back end
     expect(await visit(p, '/gamezone.html?from=recents')).toEqual({ fromWorker: true, balanceFromWorker: false });
     expect(await p.page.locator('meta[name="release"]').count()).toBe(0);
-    await expect.poll(() => keptText(p.page, '/gamezone.html').then((t) => t?.includes('name="release"')), WORKER_WAIT).toBe(true);
+    await expect
+      .poll(() => keptText(p.page, '/gamezone.html').then((t) => t?.includes('name="release"')), WORKER_WAIT)
+      .toBe(true);
     await visit(p, '/gamezone.html');
     expect(await p.page.locator('meta[name="release"]').count()).toBe(1);
 

@@ -15,15 +15,33 @@ let player: { id: string; token: string };
 const seeded: Record<string, string> = {};
 
 // a real 1x1 PNG, the tournament's poster
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const LONG_UPI = `${'a.rather.long.upi.handle.'.repeat(2)}payee.name@okhdfcbank`; // 64 characters before the @ at most
 
 beforeAll(async () => {
   admin = await createUser(suite.server, { isAdmin: true });
-  player = await createUser(suite.server, { name: 'Venkata Subramanian Ramakrishnan Iyer Narayanaswamy', balancePaise: 500_000 });
+  player = await createUser(suite.server, {
+    name: 'Venkata Subramanian Ramakrishnan Iyer Narayanaswamy',
+    balancePaise: 500_000,
+  });
   const claim = await call(suite.server, 'POST', '/deposit-request', { amount: 1500 }, player.token);
-  await call(suite.server, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'AXISN00523873612345678901234' }, player.token);
-  const asked = await call(suite.server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: LONG_UPI }, player.token);
+  await call(
+    suite.server,
+    'POST',
+    '/deposit-utr',
+    { txnId: claim.body.txnId, utr: 'AXISN00523873612345678901234' },
+    player.token,
+  );
+  const asked = await call(
+    suite.server,
+    'POST',
+    '/request-withdrawal',
+    { amount: 1000, method: 'upi', upiId: LONG_UPI },
+    player.token,
+  );
   expect(asked.status).toBe(200);
   await seedMatchesAndTournament();
 });
@@ -36,20 +54,85 @@ async function seedMatchesAndTournament(): Promise<void> {
     return r.body;
   };
   const rival = await createUser(suite.server, { name: 'Kiran Kumar', balancePaise: 500_000 });
-  const ludo = { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, uid: 'LK-88231', whatsappNumber: '9876543210' };
+  const ludo = {
+    game: 'Ludo',
+    type: '1v1',
+    mode: 'classic',
+    entryFee: 50,
+    uid: 'LK-88231',
+    whatsappNumber: '9876543210',
+  };
   const a = (await ok('POST', '/join', ludo, player.token)).matchId;
   const b = (await ok('POST', '/join', ludo, rival.token)).matchId;
   await ok('POST', '/join', ludo, player.token);
-  const members = [[player, a], [rival, b]].map(([u, matchId]) => ({ userId: (u as { id: string }).id, matchId, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 }));
-  seeded.ludoPair = (await ok('POST', '/match/pair', { selectedMembers: members, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 }, admin.token)).data._id;
+  const members = [
+    [player, a],
+    [rival, b],
+  ].map(([u, matchId]) => ({
+    userId: (u as { id: string }).id,
+    matchId,
+    game: 'Ludo',
+    type: '1v1',
+    mode: 'classic',
+    entryFee: 50,
+  }));
+  seeded.ludoPair = (
+    await ok(
+      'POST',
+      '/match/pair',
+      { selectedMembers: members, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 },
+      admin.token,
+    )
+  ).data._id;
 
-  const freeFire = { type: '1v1', game: 'Free Fire', mode: 'Lone Wolf', rounds: 7, fee: 100, uid: '2718281828', prizeSystem: 'team_equal', countryCode: '+91', whatsappNumber: '9876543210', map: 'Bermuda', roomType: 'Regular', headshot: true, characterSkill: false, gunAttributes: true, throwableLimit: true, selectedGuns: ['AK'] };
+  const freeFire = {
+    type: '1v1',
+    game: 'Free Fire',
+    mode: 'Lone Wolf',
+    rounds: 7,
+    fee: 100,
+    uid: '2718281828',
+    prizeSystem: 'team_equal',
+    countryCode: '+91',
+    whatsappNumber: '9876543210',
+    map: 'Bermuda',
+    roomType: 'Regular',
+    headshot: true,
+    characterSkill: false,
+    gunAttributes: true,
+    throwableLimit: true,
+    selectedGuns: ['AK'],
+  };
   const ffa = (await ok('POST', '/joins', freeFire, player.token)).matchId;
   const ffb = (await ok('POST', '/joins', { ...freeFire, uid: '1122334455' }, rival.token)).matchId;
-  seeded.freeFirePair = (await ok('POST', '/pair', { selectedMembers: [{ userId: player.id, matchId: ffa }, { userId: rival.id, matchId: ffb }] }, admin.token)).data._id;
+  seeded.freeFirePair = (
+    await ok(
+      'POST',
+      '/pair',
+      {
+        selectedMembers: [
+          { userId: player.id, matchId: ffa },
+          { userId: rival.id, matchId: ffb },
+        ],
+      },
+      admin.token,
+    )
+  ).data._id;
 
-  const fields = { name: 'Free Fire Squad Showdown of the Season', game: 'Free Fire', mode: 'solo', date: '2036-12-27', time: '20:30', entryFee: '40', prizePool: '2000', maxPlayers: '48', description: '' };
-  seeded.tournament = (await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'poster.png' } }, admin.token)).body.tournamentId;
+  const fields = {
+    name: 'Free Fire Squad Showdown of the Season',
+    game: 'Free Fire',
+    mode: 'solo',
+    date: '2036-12-27',
+    time: '20:30',
+    entryFee: '40',
+    prizePool: '2000',
+    maxPlayers: '48',
+    description: '',
+  };
+  seeded.tournament = (
+    await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'poster.png' } }, admin.token)
+  ).body.tournamentId;
   await ok('POST', `/join/${seeded.tournament}`, { uids: ['FF2718281828314159265316180339881414213'] }, player.token);
 }
 
@@ -120,7 +203,10 @@ describe('side menus are modal', () => {
       await page.waitForTimeout(300); // the slide-in
       // the open panel lies beside its own button, not over it
       const box = present(await button.boundingBox(), 'the button on screen');
-      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#menuButton') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('#menuButton') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
       expect(hit, close).toBe(true);
       if (close === 'tap') {
         // over the section card's "Open" link: the tap only closes the menu
@@ -143,17 +229,23 @@ describe('the hidden bottom navigation', () => {
     const p = await signedIn(player.token);
     const { page } = p;
     await page.goto('/transaction.html');
-    await page.evaluate(() => document.body.append(Object.assign(document.createElement('div'), { style: 'height: 3000px' })));
+    await page.evaluate(() =>
+      document.body.append(Object.assign(document.createElement('div'), { style: 'height: 3000px' })),
+    );
     for (let y = 50; y <= 300; y += 50) {
       await page.evaluate((top) => window.scrollTo(0, top), y);
       await page.waitForTimeout(30);
     }
-    await expect.poll(() => page.locator('#bottom-nav').evaluate((el) => el.classList.contains('hidden-by-scroll'))).toBe(true);
+    await expect
+      .poll(() => page.locator('#bottom-nav').evaluate((el) => el.classList.contains('hidden-by-scroll')))
+      .toBe(true);
     await page.waitForTimeout(400); // the slide-out
     const onScreen = await page.evaluate(() =>
       // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
       [document.getElementById('bottom-nav')!, ...document.querySelectorAll('#bottom-nav *')]
-        .filter((el) => getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().top < window.innerHeight)
+        .filter(
+          (el) => getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().top < window.innerHeight,
+        )
         .map((el) => el.className),
     );
     expect(onScreen).toEqual([]);
@@ -186,14 +278,21 @@ describe('console lists on a phone', () => {
       expect(Math.max(r.x - (a.x + a.width), r.y - (a.y + a.height))).toBeGreaterThanOrEqual(8);
 
       const headers = await page.locator('thead th').allTextContents();
-      const labels = await first.locator('td').evaluateAll((tds) => tds.map((td) => getComputedStyle(td, '::before').content));
+      const labels = await first
+        .locator('td')
+        .evaluateAll((tds) => tds.map((td) => getComputedStyle(td, '::before').content));
       expect(labels).toEqual(headers.map((h) => JSON.stringify(h)));
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
       // wide, it is the table again, its header row in view
       await page.setViewportSize({ width: 1280, height: 800 });
       expect(await page.locator('thead th').first().isVisible()).toBe(true);
-      expect(await first.locator('td').first().evaluate((td) => getComputedStyle(td).display)).toBe('table-cell');
+      expect(
+        await first
+          .locator('td')
+          .first()
+          .evaluate((td) => getComputedStyle(td).display),
+      ).toBe('table-cell');
       await p.context.close();
     });
   }
@@ -202,15 +301,60 @@ describe('console lists on a phone', () => {
 describe('the match and tournament console lists on a phone', () => {
   // screen, how it is opened to show rows, the first row, and its action button if it has one
   const lists: [string, (page: Page) => Promise<void>, string, string | null][] = [
-    ['admin-matches', (page) => page.goto('/admin-matches.html').then(() => {}), '#table-joined tbody tr', 'td.actions .btn-danger'],
-    ['admin-matches (paired)', (page) => page.goto('/admin-matches.html').then(() => page.click('.mt-tab[data-tab="paired"]')), '#table-paired tbody tr', 'td.actions .btn-danger'],
-    ['admin-matchesss', (page) => page.goto('/admin-matchesss.html').then(() => {}), '#table-joined tbody tr', 'td.actions .btn-danger'],
-    ['admin-matchess', (page) => page.goto('/admin-matchess.html').then(() => {}), '#content tbody tr', 'td.actions .btn-danger'],
-    ['admin-match-details', (page) => page.goto(`/admin-match-details.html?matchId=${seeded.ludoPair}`).then(() => {}), '#playersBody tr', null],
-    ['admin-match-detailss', (page) => page.goto(`/admin-match-detailss.html?matchId=${seeded.freeFirePair}`).then(() => {}), '#playersBody tr', null],
-    ['admin-match-result', (page) => page.goto('/admin-match-result.html').then(() => {}), 'table.card-list tbody tr', 'td.actions .btn'],
-    ['admin-match-results', (page) => page.goto('/admin-match-results.html').then(() => {}), 'table.card-list tbody tr', null],
-    ['admin-tournament', (page) => page.goto(`/admin-tournament.html?id=${seeded.tournament}`).then(() => {}), '#playersBody tr', null],
+    [
+      'admin-matches',
+      (page) => page.goto('/admin-matches.html').then(() => {}),
+      '#table-joined tbody tr',
+      'td.actions .btn-danger',
+    ],
+    [
+      'admin-matches (paired)',
+      (page) => page.goto('/admin-matches.html').then(() => page.click('.mt-tab[data-tab="paired"]')),
+      '#table-paired tbody tr',
+      'td.actions .btn-danger',
+    ],
+    [
+      'admin-matchesss',
+      (page) => page.goto('/admin-matchesss.html').then(() => {}),
+      '#table-joined tbody tr',
+      'td.actions .btn-danger',
+    ],
+    [
+      'admin-matchess',
+      (page) => page.goto('/admin-matchess.html').then(() => {}),
+      '#content tbody tr',
+      'td.actions .btn-danger',
+    ],
+    [
+      'admin-match-details',
+      (page) => page.goto(`/admin-match-details.html?matchId=${seeded.ludoPair}`).then(() => {}),
+      '#playersBody tr',
+      null,
+    ],
+    [
+      'admin-match-detailss',
+      (page) => page.goto(`/admin-match-detailss.html?matchId=${seeded.freeFirePair}`).then(() => {}),
+      '#playersBody tr',
+      null,
+    ],
+    [
+      'admin-match-result',
+      (page) => page.goto('/admin-match-result.html').then(() => {}),
+      'table.card-list tbody tr',
+      'td.actions .btn',
+    ],
+    [
+      'admin-match-results',
+      (page) => page.goto('/admin-match-results.html').then(() => {}),
+      'table.card-list tbody tr',
+      null,
+    ],
+    [
+      'admin-tournament',
+      (page) => page.goto(`/admin-tournament.html?id=${seeded.tournament}`).then(() => {}),
+      '#playersBody tr',
+      null,
+    ],
     [
       'admin-tournamentjoinedplayes',
       async (page) => {
@@ -224,41 +368,49 @@ describe('the match and tournament console lists on a phone', () => {
     ],
   ];
 
-  it.each(lists)('%s: the first row is a card, every value beside its column name, its action in view and 44 px tall', async (_name, open, rowSelector, action) => {
-    const p = await signedIn(admin.token);
-    const { page } = p;
-    await open(page);
-    const first = page.locator(rowSelector).first();
-    await first.waitFor();
-    if (action) {
-      const button = first.locator(action).first();
-      await button.scrollIntoViewIfNeeded();
-      const box = present(await button.boundingBox(), 'the button on screen');
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(390);
-      expect(box.height).toBeGreaterThanOrEqual(44);
-    }
-    // each cell's label is its column's header, and the header row itself is out of sight
-    const { labels, headers, headerShown } = await first.evaluate((tr) => {
-      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
-      const table = tr.closest('table')!;
-      return {
-        labels: Array.from((tr as HTMLTableRowElement).cells, (td) => getComputedStyle(td, '::before').content),
+  it.each(lists)(
+    '%s: the first row is a card, every value beside its column name, its action in view and 44 px tall',
+    async (_name, open, rowSelector, action) => {
+      const p = await signedIn(admin.token);
+      const { page } = p;
+      await open(page);
+      const first = page.locator(rowSelector).first();
+      await first.waitFor();
+      if (action) {
+        const button = first.locator(action).first();
+        await button.scrollIntoViewIfNeeded();
+        const box = present(await button.boundingBox(), 'the button on screen');
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(390);
+        expect(box.height).toBeGreaterThanOrEqual(44);
+      }
+      // each cell's label is its column's header, and the header row itself is out of sight
+      const { labels, headers, headerShown } = await first.evaluate((tr) => {
         // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
-        headers: Array.from(table.tHead!.rows[0].cells, (th) => JSON.stringify((th.textContent ?? '').trim())),
-        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
-        headerShown: table.tHead!.getBoundingClientRect().height > 1,
-      };
-    });
-    expect(labels).toEqual(headers);
-    expect(headerShown).toBe(false);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+        const table = tr.closest('table')!;
+        return {
+          labels: Array.from((tr as HTMLTableRowElement).cells, (td) => getComputedStyle(td, '::before').content),
+          // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
+          headers: Array.from(table.tHead!.rows[0].cells, (th) => JSON.stringify((th.textContent ?? '').trim())),
+          // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
+          headerShown: table.tHead!.getBoundingClientRect().height > 1,
+        };
+      });
+      expect(labels).toEqual(headers);
+      expect(headerShown).toBe(false);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
-    // wide, it is the table again
-    await page.setViewportSize({ width: 1280, height: 800 });
-    expect(await first.locator('td').first().evaluate((td) => getComputedStyle(td).display)).toBe('table-cell');
-    await p.context.close();
-  });
+      // wide, it is the table again
+      await page.setViewportSize({ width: 1280, height: 800 });
+      expect(
+        await first
+          .locator('td')
+          .first()
+          .evaluate((td) => getComputedStyle(td).display),
+      ).toBe('table-cell');
+      await p.context.close();
+    },
+  );
 });
 
 describe('page widths', () => {
@@ -290,23 +442,36 @@ describe('page widths', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     if (screen === 'transaction') {
       // the long title wraps inside its card, the amount stays on one line with its sign
-      const lines = await page.locator('.txn strong').evaluateAll((els) =>
-        els.map((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))),
-      );
+      const lines = await page
+        .locator('.txn strong')
+        .evaluateAll((els) =>
+          els.map((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))),
+        );
       expect(lines).toEqual([1, 1]);
-      expect(await page.locator('.txn-title').first().evaluate((el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight))).toBe(true);
+      expect(
+        await page
+          .locator('.txn-title')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight)),
+      ).toBe(true);
     }
     const heightOf = async (selector: string) => (await page.locator(selector).first().boundingBox())?.height ?? 0;
     if (screen === 'history') {
       // no records: Previous and Next would do nothing, and look it
-      const looks = await page.locator('.pager .btn').evaluateAll((bs) => bs.map((b) => Number(getComputedStyle(b).opacity) < 0.6));
+      const looks = await page
+        .locator('.pager .btn')
+        .evaluateAll((bs) => bs.map((b) => Number(getComputedStyle(b).opacity) < 0.6));
       expect(looks).toEqual([true, true]);
       expect(await heightOf('#nextBtn')).toBeGreaterThanOrEqual(44);
     }
     if (screen === 'payment') expect(await heightOf('#upiLine')).toBeGreaterThanOrEqual(44);
     if (screen === 'admin-settings') {
       // a file that is not an image gets no preview, so no broken-image box
-      await page.setInputFiles('#qrInput', { name: 'terms.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+      await page.setInputFiles('#qrInput', {
+        name: 'terms.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4\n'),
+      });
       expect(await page.locator('#qrPreview').isVisible()).toBe(false);
     }
     await p.context.close();

@@ -9,7 +9,12 @@ const suite = browserSuite();
 // Signed in once: the token is written before the first page runs, then left to the app.
 async function openProfileAs(token: string | null, before?: string): Promise<PhonePage> {
   const p = await suite.phone();
-  if (token) await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), token);
+  if (token)
+    await p.context.addInitScript(
+      (t) =>
+        sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')),
+      token,
+    );
   if (before) await p.page.goto(before);
   await p.page.goto('/profile.html');
   return p;
@@ -25,7 +30,7 @@ function png(size: number): Buffer {
 }
 
 describe('profile session roads', () => {
-  it('ends a banned session with the back end\'s text, in place of the screen', async () => {
+  it("ends a banned session with the back end's text, in place of the screen", async () => {
     const u = await createUser(suite.server);
     await suite.server.db.updateTable('accounts').set({ banned: 1 }).where('id', '=', u.id).execute();
     const refusal = await call(suite.server, 'GET', '/profile', undefined, u.token);
@@ -46,8 +51,14 @@ describe('profile session roads', () => {
   ])('ends the session on %s', async (_name, status, body, text) => {
     const u = await createUser(suite.server);
     const p = await suite.phone();
-    await p.page.route('**/api/wallet/profile', (r) => r.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
-    await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), u.token);
+    await p.page.route('**/api/wallet/profile', (r) =>
+      r.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
+    );
+    await p.context.addInitScript(
+      (t) =>
+        sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')),
+      u.token,
+    );
     await p.page.goto('/profile.html');
     await p.page.waitForURL(/\/auth\.html$/);
     expect(p.dialogs).toEqual([text]);
@@ -65,7 +76,9 @@ describe('profile session roads', () => {
   it('keeps the token when the profile cannot be read', async () => {
     const u = await createUser(suite.server);
     const p = await suite.phone();
-    await p.page.route('**/api/wallet/profile', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'not json' }));
+    await p.page.route('**/api/wallet/profile', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/plain', body: 'not json' }),
+    );
     await p.context.addInitScript((t) => localStorage.setItem('token', t), u.token);
     await p.page.goto('/profile.html');
     await waitForDialog(p, 'Unable to load profile. Please try again.');
@@ -111,7 +124,11 @@ describe('avatar upload', () => {
 
     await p.page.setInputFiles('#avatarInput', { name: 'big.png', mimeType: 'image/png', buffer: png(2_097_153) });
     await waitForDialog(p, 'Image must be less than 2MB');
-    await p.page.setInputFiles('#avatarInput', { name: 'terms.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+    await p.page.setInputFiles('#avatarInput', {
+      name: 'terms.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n'),
+    });
     await waitForDialog(p, 'Please select an image');
     expect(uploads).toEqual([]);
 

@@ -6,7 +6,10 @@ import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const file = (name: string, buffer = PNG) => ({ name, mimeType: 'image/png', buffer });
 
 const suite = browserSuite();
@@ -17,7 +20,10 @@ beforeAll(async () => {
 });
 
 // The tournament console with these keys in the store; the bearer of each call is recorded.
-async function openConsole(keys: Record<string, string>, opts: { dismissConfirms?: boolean } = {}): Promise<PhonePage & { bearers: string[] }> {
+async function openConsole(
+  keys: Record<string, string>,
+  opts: { dismissConfirms?: boolean } = {},
+): Promise<PhonePage & { bearers: string[] }> {
   const p = await suite.phone(opts);
   await p.context.addInitScript((k) => {
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
@@ -25,13 +31,17 @@ async function openConsole(keys: Record<string, string>, opts: { dismissConfirms
   const bearers: string[] = [];
   p.page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/wallet/')) bearers.push(`${r.method()} ${url.pathname.slice(11).replace(/[0-9a-f]{24}/, ':id')} ${r.headers().authorization ?? 'none'}`);
+    if (url.pathname.startsWith('/api/wallet/'))
+      bearers.push(
+        `${r.method()} ${url.pathname.slice(11).replace(/[0-9a-f]{24}/, ':id')} ${r.headers().authorization ?? 'none'}`,
+      );
   });
   await p.page.goto('/admin-tournament.html');
   return { ...p, bearers };
 }
 
-const text = async (page: Page, selector: string) => ((await page.locator(selector).textContent()) ?? '').replace(/\s+/g, ' ').trim();
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).textContent()) ?? '').replace(/\s+/g, ' ').trim();
 const files = (kind: string) => {
   const dir = path.join(suite.server.config.dataDir, 'uploads', kind);
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -55,14 +65,21 @@ describe('promotions and posters on the tournament console', () => {
     await expect.poll(() => p.page.locator('.promo-admin-item img').count()).toBe(3);
     expect(await text(p.page, '.promo-admin-item strong')).toBe('Diwali Cup');
     expect(await p.page.inputValue('#promo-title')).toBe('');
-    expect(await p.page.locator('.promo-admin-item img').first().evaluate((i) => [getComputedStyle(i).width, getComputedStyle(i).height, getComputedStyle(i).objectFit])).toEqual(['140px', '140px', 'cover']);
+    expect(
+      await p.page
+        .locator('.promo-admin-item img')
+        .first()
+        .evaluate((i) => [getComputedStyle(i).width, getComputedStyle(i).height, getComputedStyle(i).objectFit]),
+    ).toEqual(['140px', '140px', 'cover']);
     expect(p.bearers).toContain(`POST /promos Bearer ${admin.token}`);
 
     const home = await suite.phone();
     await home.page.goto('/gamezone.html');
     await home.page.locator('#promo-bar').waitFor();
     const stored = (await call(suite.server, 'GET', '/promos')).body.promos[0];
-    expect(await home.page.locator('.promo-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual([stored.imageUrls[0], stored.imageUrls[0]]);
+    expect(
+      await home.page.locator('.promo-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)),
+    ).toEqual([stored.imageUrls[0], stored.imageUrls[0]]);
     await home.context.close();
 
     p.dialogs.length = 0;
@@ -83,11 +100,15 @@ describe('promotions and posters on the tournament console', () => {
     await waitForDialog(p, 'Unauthorized: administrators only');
     expect(await p.page.inputValue('#promo-title')).toBe('Mine');
 
-    await p.page.route('**/api/wallet/promos', (r) => (r.request().method() === 'POST' ? r.fulfill({ status: 500, json: { success: false } }) : r.fallback()));
+    await p.page.route('**/api/wallet/promos', (r) =>
+      r.request().method() === 'POST' ? r.fulfill({ status: 500, json: { success: false } }) : r.fallback(),
+    );
     await p.page.getByRole('button', { name: 'Add Promo' }).click();
     await waitForDialog(p, 'Failed to add promo');
     await p.page.unroute('**/api/wallet/promos');
-    await p.page.route('**/api/wallet/promos', (r) => (r.request().method() === 'POST' ? r.fulfill({ body: 'gateway down' }) : r.fallback()));
+    await p.page.route('**/api/wallet/promos', (r) =>
+      r.request().method() === 'POST' ? r.fulfill({ body: 'gateway down' }) : r.fallback(),
+    );
     await p.page.getByRole('button', { name: 'Add Promo' }).click();
     await waitForDialog(p, '❌ Error adding promo');
     await p.context.close();
@@ -159,7 +180,12 @@ describe('promotions and posters on the tournament console', () => {
     expect(await text(p.page, '#poster-msg')).not.toBe('❌ Unauthorized: administrators only');
 
     // a delete refused by the server shows its msg; the grid still loads without a token
-    await postForm(suite.server, '/admin/poster/upload', { game: 'BGMI', image: { bytes: PNG, name: 'p.png' } }, admin.token);
+    await postForm(
+      suite.server,
+      '/admin/poster/upload',
+      { game: 'BGMI', image: { bytes: PNG, name: 'p.png' } },
+      admin.token,
+    );
     await p.page.reload();
     await expect.poll(() => text(p.page, '.poster-admin-caption')).toBe('BGMI');
     p.dialogs.length = 0;
@@ -171,7 +197,9 @@ describe('promotions and posters on the tournament console', () => {
     await p.page.reload();
     await expect.poll(() => text(p.page, '#poster-list')).toBe('Failed to load posters');
     await p.page.unroute('**/api/wallet/posters');
-    await p.page.route('**/api/wallet/posters', (r) => r.fulfill({ json: { success: true, posters: [{ _id: 'x', game: 'BGMI' }] } }));
+    await p.page.route('**/api/wallet/posters', (r) =>
+      r.fulfill({ json: { success: true, posters: [{ _id: 'x', game: 'BGMI' }] } }),
+    );
     await p.page.reload();
     // a record without a picture is left out, and no empty text stands in for it
     await expect.poll(() => text(p.page, '#poster-list')).toBe('');

@@ -15,14 +15,24 @@ async function phoneWith(keys: Record<string, string>, opts: { bridge?: boolean 
     for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
     sessionStorage.setItem('seeded', '1');
   }, keys);
-  if (opts.bridge) await p.context.addInitScript(() => ((window as TestWindow).AndroidBiometric = { authenticate: () => ((window as TestWindow).fingerprintAsked = true) }));
+  if (opts.bridge)
+    await p.context.addInitScript(
+      () =>
+        ((window as TestWindow).AndroidBiometric = {
+          authenticate: () => ((window as TestWindow).fingerprintAsked = true),
+        }),
+    );
   return p;
 }
 const stored = (p: PhonePage, key: string) => p.page.evaluate((k) => localStorage.getItem(k), key);
 
 async function playerWithPassword(password: string) {
   const u = await createUser(suite.server);
-  await suite.server.db.updateTable('accounts').set({ password_hash: await hashSecret(password, 10) }).where('id', '=', u.id).execute();
+  await suite.server.db
+    .updateTable('accounts')
+    .set({ password_hash: await hashSecret(password, 10) })
+    .where('id', '=', u.id)
+    .execute();
   return u;
 }
 
@@ -72,7 +82,9 @@ describe('settings screen', () => {
     // the fields keep what was typed
     expect(await p.page.inputValue('#newPassword')).toBe('new-secret');
     expect((await call(suite.server, 'GET', '/me', undefined, other)).status).toBe(401);
-    expect((await call(suite.server, 'GET', '/me', undefined, present(await stored(p, 'token'), 'a stored token'))).status).toBe(200);
+    expect(
+      (await call(suite.server, 'GET', '/me', undefined, present(await stored(p, 'token'), 'a stored token'))).status,
+    ).toBe(200);
     expect((await call(suite.server, 'POST', '/login', { phone: u.phone, password: 'new-secret' })).status).toBe(200);
     await p.context.close();
   });
@@ -82,7 +94,7 @@ describe('settings screen', () => {
     const p = await phoneWith({ token: u.token });
     await p.page.goto('/setting.html');
     await p.page.fill('#uidFreeFire', '  551234567 ');
-    await p.page.fill('#uidBgmi', ' 5' );
+    await p.page.fill('#uidBgmi', ' 5');
     await p.page.fill('#uidLudo', 'LK 42');
     let sent: unknown;
     p.page.on('request', (r) => r.url().endsWith('/save-uids') && (sent = r.postDataJSON()));
@@ -92,7 +104,11 @@ describe('settings screen', () => {
 
     await p.page.goto('/profile.html');
     await p.page.waitForFunction(() => (document.getElementById('uidFreeFire') as HTMLInputElement).value !== '');
-    const values = await p.page.evaluate(() => ['uidFreeFire', 'uidBgmi', 'uidCarrom', 'uidLudo'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
+    const values = await p.page.evaluate(() =>
+      ['uidFreeFire', 'uidBgmi', 'uidCarrom', 'uidLudo'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).value,
+      ),
+    );
     expect(values).toEqual(['551234567', '5', '', 'LK 42']);
 
     await p.page.goto('/setting.html');

@@ -53,7 +53,15 @@ describe('navigation shell', () => {
     await page.waitForFunction(() => document.getElementById('side-menu')!.getBoundingClientRect().left >= 0);
     await expect(menu.locator('.side-menu-head span').textContent()).resolves.toBe('Menu');
     expect(await menu.locator('.side-menu-item').allTextContents()).toEqual([
-      'Profile', 'Deposit', 'Withdraw', 'Transactions', 'Game Zone', 'Free Fire/BGMI', 'History', 'Settings', 'Logout',
+      'Profile',
+      'Deposit',
+      'Withdraw',
+      'Transactions',
+      'Game Zone',
+      'Free Fire/BGMI',
+      'History',
+      'Settings',
+      'Logout',
     ]);
     await menu.getByRole('button', { name: 'Close menu' }).click();
     expect(await menu.getAttribute('class')).not.toContain('open');
@@ -70,7 +78,18 @@ describe('navigation shell', () => {
     const { page } = p;
     await page.goto('/gamezone.html');
     expect(await recentsOf(page)).toBe('["gamezone"]');
-    const ten = ['index', 'auth', 'uid', 'joined', 'leaderboard', 'zenta', 'deposite', 'payment', 'withdral', 'history'];
+    const ten = [
+      'index',
+      'auth',
+      'uid',
+      'joined',
+      'leaderboard',
+      'zenta',
+      'deposite',
+      'payment',
+      'withdral',
+      'history',
+    ];
     await page.evaluate((l) => localStorage.setItem('visitedPages', JSON.stringify(l)), ten);
     await page.reload();
     expect(JSON.parse(present(await recentsOf(page), 'the recent pages'))).toEqual([...ten.slice(1), 'gamezone']);
@@ -161,8 +180,14 @@ describe('navigation shell', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     for (const [from, to] of [
-      [[39, 400], [129, 400]],
-      [[40, 400], [200, 400]],
+      [
+        [39, 400],
+        [129, 400],
+      ],
+      [
+        [40, 400],
+        [200, 400],
+      ],
     ] as [number, number][][]) {
       await slowSwipe(from as [number, number], to as [number, number]);
       await page.waitForTimeout(300);
@@ -225,7 +250,8 @@ describe.each([
     if (force) {
       await waitForDialog(p, 'You must update to continue.');
       const start = Date.now();
-      while (p.dialogs.filter((d) => d === question).length < 2 && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 50));
+      while (p.dialogs.filter((d) => d === question).length < 2 && Date.now() - start < 5000)
+        await new Promise((r) => setTimeout(r, 50));
       // stop the loop of reloads before closing
       await p.page.route('**/app-version.json', (route) => route.fulfill({ status: 404, body: '{}' }));
       expect(p.dialogs.slice(0, 3)).toEqual([question, 'You must update to continue.', question]);

@@ -10,7 +10,12 @@ const RECEIVED = '✅ Your message has been received. Our support team will get 
 
 async function phone(token?: string): Promise<PhonePage> {
   const p = await suite.phone();
-  if (token) await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), token);
+  if (token)
+    await p.context.addInitScript(
+      (t) =>
+        sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')),
+      token,
+    );
   return p;
 }
 
@@ -18,11 +23,13 @@ async function phone(token?: string): Promise<PhonePage> {
 function watchPosts(p: PhonePage) {
   const posts: { path: string; body: unknown; auth: string | undefined }[] = [];
   p.page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/contact')) posts.push({ path: new URL(r.url()).pathname, body: r.postDataJSON(), auth: r.headers().authorization });
+    if (r.method() === 'POST' && r.url().includes('/contact'))
+      posts.push({ path: new URL(r.url()).pathname, body: r.postDataJSON(), auth: r.headers().authorization });
   });
   return posts;
 }
-const values = (p: PhonePage, ids: string[]) => p.page.evaluate((list) => list.map((id) => (document.getElementById(id) as HTMLInputElement).value), ids);
+const values = (p: PhonePage, ids: string[]) =>
+  p.page.evaluate((list) => list.map((id) => (document.getElementById(id) as HTMLInputElement).value), ids);
 
 describe('support screens', () => {
   it('contactus: refuses blanks, sends without a session, forwards the mail and empties the form', async () => {
@@ -42,7 +49,13 @@ describe('support screens', () => {
     await p.page.fill('#message', '  Deposit of 500 not credited  ');
     await p.page.click('#submitButton');
     await waitForDialog(p, RECEIVED);
-    expect(posts).toEqual([{ path: '/api/wallet/supports/contact', body: { name: 'Asha', email: 'asha@example.test', message: 'Deposit of 500 not credited' }, auth: undefined }]);
+    expect(posts).toEqual([
+      {
+        path: '/api/wallet/supports/contact',
+        body: { name: 'Asha', email: 'asha@example.test', message: 'Deposit of 500 not credited' },
+        auth: undefined,
+      },
+    ]);
     expect(await values(p, ['name', 'email', 'message'])).toEqual(['', '', '']);
     const mail = readOutbox(suite.server).find((m) => m.body.includes('Deposit of 500 not credited'));
     expect(mail?.to).toBe('desk@trovandelix.test');
@@ -62,17 +75,40 @@ describe('support screens', () => {
     await p.page.click('#submitButton');
     await waitForDialog(p, RECEIVED);
     expect(posts).toEqual([
-      { path: '/api/wallet/support/contact', body: { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', message: 'Room password did not work' }, auth: undefined },
+      {
+        path: '/api/wallet/support/contact',
+        body: { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', message: 'Room password did not work' },
+        auth: undefined,
+      },
     ]);
     expect(await values(p, ['name', 'username', 'mobile', 'message'])).toEqual(['', '', '', '']);
-    const stored = await suite.server.db.selectFrom('support_messages').selectAll().where('form', '=', 'help').execute();
+    const stored = await suite.server.db
+      .selectFrom('support_messages')
+      .selectAll()
+      .where('form', '=', 'help')
+      .execute();
     expect(stored.map((m) => m.telegram)).toEqual(['@vikram_ff']);
     await p.context.close();
   });
 
   it.each([
-    ['a refusal keeps what was typed', (p: PhonePage) => p.page.route('**/supports/contact', (r) => r.fulfill({ status: 429, contentType: 'application/json', body: '{"success":false,"msg":"Too many messages. Please try again later."}' })), '❌ Too many messages. Please try again later.'],
-    ['a failed call keeps what was typed', (p: PhonePage) => p.page.route('**/supports/contact', (r) => r.abort('internetdisconnected')), '❌ Failed to send message.'],
+    [
+      'a refusal keeps what was typed',
+      (p: PhonePage) =>
+        p.page.route('**/supports/contact', (r) =>
+          r.fulfill({
+            status: 429,
+            contentType: 'application/json',
+            body: '{"success":false,"msg":"Too many messages. Please try again later."}',
+          }),
+        ),
+      '❌ Too many messages. Please try again later.',
+    ],
+    [
+      'a failed call keeps what was typed',
+      (p: PhonePage) => p.page.route('**/supports/contact', (r) => r.abort('internetdisconnected')),
+      '❌ Failed to send message.',
+    ],
   ])('%s', async (_name, stage, text) => {
     const p = await phone();
     await stage(p);
@@ -91,8 +127,17 @@ describe('more and notifications', () => {
   it('more lists its four entries and each opens its screen', async () => {
     const p = await phone();
     await p.page.goto('/more.html');
-    expect(await p.page.locator('.more-entry .more-label').allTextContents()).toEqual(['Settings', 'Help & Support', 'Contact Us', 'Logout']);
-    for (const [label, screen] of [['Settings', 'setting'], ['Help & Support', 'help&support'], ['Contact Us', 'contactus']]) {
+    expect(await p.page.locator('.more-entry .more-label').allTextContents()).toEqual([
+      'Settings',
+      'Help & Support',
+      'Contact Us',
+      'Logout',
+    ]);
+    for (const [label, screen] of [
+      ['Settings', 'setting'],
+      ['Help & Support', 'help&support'],
+      ['Contact Us', 'contactus'],
+    ]) {
       await p.page.goto('/more.html');
       await p.page.locator('.more-entry', { hasText: label }).click();
       await p.page.waitForURL((url) => decodeURIComponent(url.pathname) === `/${screen}.html`);

@@ -5,7 +5,10 @@ import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 
 // a real 1x1 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 const suite = browserSuite();
@@ -15,16 +18,34 @@ beforeAll(async () => {
   admin = await createUser(suite.server, { isAdmin: true, name: 'Admin' });
 });
 
-async function openAs(token: string | null, address: string, opts: { width?: number; dismissConfirms?: boolean } = {}): Promise<PhonePage> {
+async function openAs(
+  token: string | null,
+  address: string,
+  opts: { width?: number; dismissConfirms?: boolean } = {},
+): Promise<PhonePage> {
   const p = await suite.phone(opts);
-  if (token) await p.context.addInitScript((t) => localStorage.getItem('token') ?? localStorage.setItem('token', t), token);
+  if (token)
+    await p.context.addInitScript((t) => localStorage.getItem('token') ?? localStorage.setItem('token', t), token);
   await p.page.goto(address);
   return p;
 }
 
 async function createByApi(over: Record<string, string> = {}): Promise<string> {
-  const fields = { name: 'Side Cup', game: 'Free Fire', mode: 'solo', date: '2036-03-01', time: '20:00', entryFee: '10', prizePool: '100', maxPlayers: '10', description: '', ...over };
-  return (await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'p.png' } }, admin.token)).body.tournamentId;
+  const fields = {
+    name: 'Side Cup',
+    game: 'Free Fire',
+    mode: 'solo',
+    date: '2036-03-01',
+    time: '20:00',
+    entryFee: '10',
+    prizePool: '100',
+    maxPlayers: '10',
+    description: '',
+    ...over,
+  };
+  return (
+    await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'p.png' } }, admin.token)
+  ).body.tournamentId;
 }
 
 describe('a tournament from creation to paid winner', () => {
@@ -49,7 +70,9 @@ describe('a tournament from creation to paid winner', () => {
     await waitForDialog(console, 'Tournament created successfully');
     await expect.poll(() => cp.locator('.admin-tournament-card strong').allTextContents()).toContain('BGMI Duo Cup');
     expect(await cp.inputValue('input[name="name"]')).toBe('');
-    const id = (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find((t: { name: string }) => t.name === 'BGMI Duo Cup')._id;
+    const id = (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find(
+      (t: { name: string }) => t.name === 'BGMI Duo Cup',
+    )._id;
     // opened without a tournament, the players block asks for nobody
     expect((await cp.textContent('#playersBody'))?.trim()).toBe('Loading players...');
     expect(rosterCalls).toEqual([]);
@@ -63,7 +86,9 @@ describe('a tournament from creation to paid winner', () => {
     expect(await card.textContent()).toContain('0/20 players');
     await Promise.all([pp.waitForURL(/\/uid\.html\?id=/), card.getByRole('button', { name: 'Join' }).click()]);
     await expect.poll(() => pp.textContent('#modeLine')).toBe('Mode: duo');
-    expect(await pp.locator('.uid-input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder))).toEqual(['Enter Player 1 UID', 'Enter Player 2 UID']);
+    expect(
+      await pp.locator('.uid-input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder)),
+    ).toEqual(['Enter Player 1 UID', 'Enter Player 2 UID']);
     await pp.locator('.uid-input').nth(0).fill('  5123456789 ');
     await pp.click('#joinButton');
     await waitForDialog(phone, 'Please enter exactly 2 UID(s) for duo mode');
@@ -111,7 +136,9 @@ describe('a tournament from creation to paid winner', () => {
     await expect.poll(() => pp.textContent('[data-wallet-badge]')).toBe('₹650.00');
     await pp.selectOption('#leaderboardSelect', id);
     await pp.click('#viewLeaderboard');
-    await expect.poll(() => pp.locator('.rank-name').allTextContents()).toEqual(['🥇 Asha Rao', '🥈 Waiting...', '🥉 Waiting...']);
+    await expect
+      .poll(() => pp.locator('.rank-name').allTextContents())
+      .toEqual(['🥇 Asha Rao', '🥈 Waiting...', '🥉 Waiting...']);
     expect(await pp.locator('.rank-prize').allTextContents()).toEqual(['₹500', '₹0', '₹0']);
     // its winners declared, it is finished: gone from the feed, listed under Results with its winner
     const finished = pp.locator('#resultsList .result-entry', { hasText: 'BGMI Duo Cup' });
@@ -121,11 +148,19 @@ describe('a tournament from creation to paid winner', () => {
 
     await pp.goto('/leaderboard.html');
     await expect.poll(() => pp.locator('#boardBody tr').first().textContent()).toContain('Asha Rao');
-    expect(await pp.locator('#boardBody tr').first().locator('td').allTextContents()).toEqual(['🏆 #1', 'AR', 'Asha Rao', 'All', '₹450']);
+    expect(await pp.locator('#boardBody tr').first().locator('td').allTextContents()).toEqual([
+      '🏆 #1',
+      'AR',
+      'Asha Rao',
+      'All',
+      '₹450',
+    ]);
 
     // and the players view lists who joined
     const view = await openAs(admin.token, '/admin-tournamentjoinedplayes.html');
-    await expect.poll(() => view.page.locator('#tournamentSelect option').allTextContents()).toContain('BGMI Duo Cup | BGMI');
+    await expect
+      .poll(() => view.page.locator('#tournamentSelect option').allTextContents())
+      .toContain('BGMI Duo Cup | BGMI');
     const viewCalls: string[] = [];
     view.page.on('request', (r) => r.url().includes('/players') && viewCalls.push(r.url()));
     await view.page.click('#loadPlayers');
@@ -160,7 +195,10 @@ describe('the tournament cards', () => {
     const roomCalls: string[] = [];
     guest.page.on('request', (r) => r.url().endsWith('/room') && roomCalls.push(r.url()));
     await guest.page.goto('/gamezone.html');
-    await guest.page.locator('.tournament-card', { hasText: 'Leave Cup' }).getByRole('button', { name: 'View' }).click();
+    await guest.page
+      .locator('.tournament-card', { hasText: 'Leave Cup' })
+      .getByRole('button', { name: 'View' })
+      .click();
     await waitForDialog(guest, '❌ Join the tournament to see room details');
     expect(roomCalls).toEqual([]);
 
@@ -170,7 +208,19 @@ describe('the tournament cards', () => {
     await c.getByRole('button', { name: 'View' }).click();
     await waitForDialog(p, '🏆 TOURNAMENT DETAILS');
     expect(p.dialogs.at(-1)).toBe(
-      ['🏆 TOURNAMENT DETAILS', '', 'Name: Leave Cup', 'Game: Free Fire', 'Mode: solo', 'Entry Fee: ₹10', 'Prize Pool: ₹100', 'Starts: 01-Mar-2036 20:00', '🎮 ROOM DETAILS', 'Room ID: Not uploaded yet', 'Password: Not uploaded yet'].join('\n'),
+      [
+        '🏆 TOURNAMENT DETAILS',
+        '',
+        'Name: Leave Cup',
+        'Game: Free Fire',
+        'Mode: solo',
+        'Entry Fee: ₹10',
+        'Prize Pool: ₹100',
+        'Starts: 01-Mar-2036 20:00',
+        '🎮 ROOM DETAILS',
+        'Room ID: Not uploaded yet',
+        'Password: Not uploaded yet',
+      ].join('\n'),
     );
     await c.getByRole('button', { name: 'Leave' }).click();
     await waitForDialog(p, 'Left tournament, entry fee refunded');
@@ -203,7 +253,12 @@ describe('the tournament cards', () => {
 describe('long lists', () => {
   it('loads the next page of the feed and of the roster when asked', async () => {
     // far ahead, so they follow every other card of this file
-    for (let i = 0; i < 51; i++) await createByApi({ name: `Far Cup ${String(i).padStart(2, '0')}`, date: '2040-01-01', time: `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` });
+    for (let i = 0; i < 51; i++)
+      await createByApi({
+        name: `Far Cup ${String(i).padStart(2, '0')}`,
+        date: '2040-01-01',
+        time: `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      });
     const home = await openAs(null, '/gamezone.html');
     const hp = home.page;
     const more = hp.locator('#moreTournaments');
@@ -215,7 +270,9 @@ describe('long lists', () => {
     expect(await more.isVisible()).toBe(false);
 
     const id = await createByApi({ name: 'Crowded Cup', entryFee: '0', maxPlayers: '101' });
-    const players = await Promise.all(Array.from({ length: 101 }, (_, i) => createUser(suite.server, { name: `Crowd ${i}` })));
+    const players = await Promise.all(
+      Array.from({ length: 101 }, (_, i) => createUser(suite.server, { name: `Crowd ${i}` })),
+    );
     for (const p of players) await call(suite.server, 'POST', `/join/${id}`, { uids: ['U1'] }, p.token);
     const view = await openAs(admin.token, '/admin-tournamentjoinedplayes.html', { width: 1280 });
     const vp = view.page;

@@ -13,7 +13,12 @@ beforeAll(async () => {
 
 async function phone(token: string | null, opts: { width?: number } = {}): Promise<PhonePage> {
   const p = await suite.phone(opts);
-  if (token) await p.context.addInitScript((t) => sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')), token);
+  if (token)
+    await p.context.addInitScript(
+      (t) =>
+        sessionStorage.getItem('seeded') ?? (localStorage.setItem('token', t), sessionStorage.setItem('seeded', '1')),
+      token,
+    );
   return p;
 }
 const card = (p: PhonePage, phone: string) => p.page.locator('.user-card', { hasText: phone });
@@ -21,7 +26,11 @@ const card = (p: PhonePage, phone: string) => p.page.locator('.user-card', { has
 describe('user management', () => {
   it('a ban takes the logged-in player back to auth; unban lets the player sign in again', async () => {
     const player = await createUser(suite.server, { name: 'Asha' });
-    await suite.server.db.updateTable('accounts').set({ password_hash: await hashSecret('asha-pass', 10) }).where('id', '=', player.id).execute();
+    await suite.server.db
+      .updateTable('accounts')
+      .set({ password_hash: await hashSecret('asha-pass', 10) })
+      .where('id', '=', player.id)
+      .execute();
     const playerPhone = await phone(player.token);
     await playerPhone.page.goto('/profile.html');
     await playerPhone.page.waitForFunction(() => document.getElementById('name')?.textContent === 'Asha');
@@ -39,16 +48,20 @@ describe('user management', () => {
     await playerPhone.page.waitForURL('**/auth.html');
     expect(playerPhone.dialogs).toEqual(['Your account has been banned due to unusual activity.']);
     expect(await playerPhone.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(403);
+    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(
+      403,
+    );
 
     await card(console_, player.phone).getByRole('button', { name: 'Unban' }).click();
     await waitForDialog(console_, 'User unbanned');
     expect(await card(console_, player.phone).locator('.status').textContent()).toBe('ACTIVE');
-    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(200);
+    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'asha-pass' })).status).toBe(
+      200,
+    );
     await Promise.all([playerPhone.context.close(), console_.context.close()]);
   });
 
-  it('searches by phone or name, shows the whole list after a ban, refuses self-ban with the server\'s text', async () => {
+  it("searches by phone or name, shows the whole list after a ban, refuses self-ban with the server's text", async () => {
     const a = await createUser(suite.server, { name: 'Zubin Mehta', phone: '9000011111' });
     const b = await createUser(suite.server, { name: 'zara khan', phone: '9000022222' });
     const p = await phone(admin.token);
@@ -72,7 +85,14 @@ describe('user management', () => {
 
   it('loads the next page on demand, and the search finds an account no page shown holds', async () => {
     for (let i = 0; i < 55; i++) await createUser(suite.server, { name: `Filler ${i}` });
-    const total = Number((await suite.server.db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const total = Number(
+      (
+        await suite.server.db
+          .selectFrom('accounts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     const p = await phone(admin.token);
     const asked: string[] = [];
     p.page.on('request', (r) => r.url().includes('/admin/users') && asked.push(new URL(r.url()).search));
@@ -96,7 +116,7 @@ describe('user management', () => {
     await p.context.close();
   });
 
-  it('resets a password through the prompt: cancelled is refused, a new one ends the player\'s sessions', async () => {
+  it("resets a password through the prompt: cancelled is refused, a new one ends the player's sessions", async () => {
     const player = await createUser(suite.server);
     const p = await suite.phone();
     await p.context.addInitScript((t) => localStorage.setItem('token', t), admin.token);
@@ -114,26 +134,47 @@ describe('user management', () => {
     expect((await call(suite.server, 'GET', '/me', undefined, player.token)).status).toBe(200);
     await card(p, player.phone).getByRole('button', { name: 'RESET' }).click();
     await waitForDialog(p, 'Password Reset Successfully');
-    expect(p.dialogs).toEqual(['Enter new password', 'Min 4 chars', 'Enter new password', 'Password Reset Successfully']);
+    expect(p.dialogs).toEqual([
+      'Enter new password',
+      'Min 4 chars',
+      'Enter new password',
+      'Password Reset Successfully',
+    ]);
     expect((await call(suite.server, 'GET', '/me', undefined, player.token)).status).toBe(401);
-    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'fresh-pass' })).status).toBe(200);
+    expect((await call(suite.server, 'POST', '/login', { phone: player.phone, password: 'fresh-pass' })).status).toBe(
+      200,
+    );
     await p.context.close();
   });
 
   it('VIEW opens the detail with balance and transactions; the default picture stands in for a missing avatar', async () => {
     const player = await createUser(suite.server, { name: 'Meera', balancePaise: 150_000 });
-    await call(suite.server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'meera@okbank' }, player.token);
+    await call(
+      suite.server,
+      'POST',
+      '/request-withdrawal',
+      { amount: 1000, method: 'upi', upiId: 'meera@okbank' },
+      player.token,
+    );
     const p = await phone(admin.token, { width: 1280 });
     await p.page.goto('/admin-users.html');
     const c = card(p, player.phone);
     await c.waitFor();
     const avatar = c.locator('img.user-avatar');
     expect(await avatar.getAttribute('src')).toBe(`${suite.server.url}/uploads/avatars/default.png`);
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await c.getByRole('button', { name: 'VIEW' }).click();
     await p.page.waitForURL(`**/user-profile.html?userId=${player.id}`);
     await p.page.locator('.txn').first().waitFor();
-    expect(await p.page.locator('.facts dd').allTextContents()).toEqual([player.phone, '1990-01-01', 'User', 'Active', '₹500']);
+    expect(await p.page.locator('.facts dd').allTextContents()).toEqual([
+      player.phone,
+      '1990-01-01',
+      'User',
+      'Active',
+      '₹500',
+    ]);
     expect(await p.page.locator('.txn strong').allTextContents()).toEqual(['Withdrawal', 'Deposit']);
     expect(await p.page.locator('.txn-head span').allTextContents()).toEqual(['-₹1000', '+₹1500']);
     expect(await p.page.textContent('#profileBox')).not.toContain('Loading profile...');
@@ -144,9 +185,24 @@ describe('user management', () => {
 
   it.each([
     ['admin-users without a session', null, '/admin-users.html', 'Unauthorized. Please login again.'],
-    ['user-profile without a session', null, '/user-profile.html?userId=0123456789abcdef01234567', 'Admin not logged in'],
-    ['user-profile with a 23-character id', 'admin', '/user-profile.html?userId=0123456789abcdef0123456', 'Invalid user ID'],
-    ['user-profile of an unknown account', 'admin', '/user-profile.html?userId=0123456789abcdef01234567', 'User not found'],
+    [
+      'user-profile without a session',
+      null,
+      '/user-profile.html?userId=0123456789abcdef01234567',
+      'Admin not logged in',
+    ],
+    [
+      'user-profile with a 23-character id',
+      'admin',
+      '/user-profile.html?userId=0123456789abcdef0123456',
+      'Invalid user ID',
+    ],
+    [
+      'user-profile of an unknown account',
+      'admin',
+      '/user-profile.html?userId=0123456789abcdef01234567',
+      'User not found',
+    ],
     ['admin-users opened by a player', 'player', '/admin-users.html', 'Unauthorized: administrators only'],
   ])('%s', async (_name, who, path, text) => {
     const token = who === 'admin' ? admin.token : who === 'player' ? (await createUser(suite.server)).token : null;

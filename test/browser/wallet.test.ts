@@ -16,7 +16,8 @@ beforeAll(async () => {
 // A phone page signed in as this token (or as nobody), ready on the given screen.
 async function openAs(token: string | null, screen: string): Promise<PhonePage> {
   const p = await suite.phone();
-  if (token) await p.context.addInitScript((t) => localStorage.getItem('token') ?? localStorage.setItem('token', t), token);
+  if (token)
+    await p.context.addInitScript((t) => localStorage.getItem('token') ?? localStorage.setItem('token', t), token);
   await p.page.goto(`/${screen}`);
   return p;
 }
@@ -25,7 +26,9 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 
 describe('deposit and payment', () => {
   it('applies the amount rules, pays by the configured UPI id, records the UTR and credits on approval', async () => {
-    expect((await postForm(suite.server, '/payment-config', { upiId: 'trovandelix.pay@okaxis' }, admin.token)).status).toBe(200);
+    expect(
+      (await postForm(suite.server, '/payment-config', { upiId: 'trovandelix.pay@okaxis' }, admin.token)).status,
+    ).toBe(200);
 
     const player = await createUser(suite.server);
     const p = await openAs(player.token, 'deposite.html');
@@ -62,7 +65,9 @@ describe('deposit and payment', () => {
     // since headless Chromium leaves the page unresponsive after handing off an unknown scheme
     const cdp = await p.context.newCDPSession(p.page);
     await cdp.send('Page.enable');
-    const asked = new Promise<string>((resolve) => cdp.on('Page.frameRequestedNavigation', (e) => e.url.startsWith('upi:') && resolve(e.url)));
+    const asked = new Promise<string>((resolve) =>
+      cdp.on('Page.frameRequestedNavigation', (e) => e.url.startsWith('upi:') && resolve(e.url)),
+    );
     await p.page.click('#qrImage');
     const address = await asked;
     expect(address.startsWith('upi://pay?')).toBe(true);
@@ -70,7 +75,10 @@ describe('deposit and payment', () => {
     expect(Object.fromEntries(link.searchParams)).toEqual({ pa: 'trovandelix.pay@okaxis', am: '300.5', cu: 'INR' });
 
     const pending = await call(suite.server, 'GET', '/admin/pending-deposits', undefined, admin.token);
-    expect(pending.body.data.find((d: { _id: string }) => d._id === txnId)).toMatchObject({ amount: 300.5, utr: 'UTR4455667788' });
+    expect(pending.body.data.find((d: { _id: string }) => d._id === txnId)).toMatchObject({
+      amount: 300.5,
+      utr: 'UTR4455667788',
+    });
 
     expect((await call(suite.server, 'POST', '/admin/approve-deposit', { txnId }, admin.token)).status).toBe(200);
     await p.page.goto('/transaction.html');
@@ -118,7 +126,10 @@ describe('withdrawal', () => {
     expect(await p.page.isVisible('#bankName')).toBe(false);
     await p.page.fill('#upiId', '  ravi.k@okicici ');
     await p.page.fill('#amount', '1000.5');
-    const [req] = await Promise.all([p.page.waitForRequest((r) => r.url().endsWith('/request-withdrawal')), p.page.click('#submitBtn')]);
+    const [req] = await Promise.all([
+      p.page.waitForRequest((r) => r.url().endsWith('/request-withdrawal')),
+      p.page.click('#submitBtn'),
+    ]);
     expect(req.postDataJSON()).toEqual({ amount: 1000.5, method: 'upi', upiId: 'ravi.k@okicici' });
     await waitForDialog(p, '✅ Withdrawal request submitted');
 
@@ -154,10 +165,22 @@ describe('withdrawal', () => {
 describe('transactions', () => {
   it('lists deposits, withdrawals and refunds with their signs, newest first', async () => {
     const player = await createUser(suite.server, { balancePaise: 300_000 });
-    const w = await call(suite.server, 'POST', '/request-withdrawal', { amount: 1200, method: 'upi', upiId: 'ravi@okaxis' }, player.token);
+    const w = await call(
+      suite.server,
+      'POST',
+      '/request-withdrawal',
+      { amount: 1200, method: 'upi', upiId: 'ravi@okaxis' },
+      player.token,
+    );
     expect(w.status).toBe(200);
-    const request = await suite.server.db.selectFrom('withdrawal_requests').select('id').where('account_id', '=', player.id).executeTakeFirstOrThrow();
-    expect((await call(suite.server, 'POST', '/admin/reject-withdrawal', { txnId: request.id }, admin.token)).status).toBe(200);
+    const request = await suite.server.db
+      .selectFrom('withdrawal_requests')
+      .select('id')
+      .where('account_id', '=', player.id)
+      .executeTakeFirstOrThrow();
+    expect(
+      (await call(suite.server, 'POST', '/admin/reject-withdrawal', { txnId: request.id }, admin.token)).status,
+    ).toBe(200);
 
     const p = await openAs(player.token, 'transaction.html');
     await expect.poll(() => texts(p.page, '.txn-title')).toEqual(['Refund', 'Withdrawal', 'Deposit']);
@@ -214,7 +237,13 @@ describe('match history', () => {
     const p = await openAs(token, 'history.html');
     await expect.poll(() => firstCells(p.page)).toHaveLength(10);
     expect((await firstCells(p.page))[0]).toBe('m24');
-    expect(await texts(p.page, '#historyBody tr:first-child td')).toEqual(['m24', 'Carrom', expect.any(String), '#2', '₹50']);
+    expect(await texts(p.page, '#historyBody tr:first-child td')).toEqual([
+      'm24',
+      'Carrom',
+      expect.any(String),
+      '#2',
+      '₹50',
+    ]);
     expect(await p.page.getAttribute('#historyBody tr:first-child td:nth-child(4)', 'class')).toBe('credit');
 
     await p.page.click('#prevBtn');
@@ -242,7 +271,9 @@ describe('match history', () => {
 
   it('shows the failure row when the reply is not JSON', async () => {
     const p = await suite.phone();
-    await p.page.route('**/api/wallet/history', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }));
+    await p.page.route('**/api/wallet/history', (r) =>
+      r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }),
+    );
     await p.page.goto('/history.html');
     await expect.poll(() => firstCells(p.page)).toEqual(['Failed to load history']);
     await p.context.close();
@@ -272,7 +303,8 @@ describe('header balance', () => {
     await cdp.send('Network.enable');
     const callers: string[] = [];
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.request.url.endsWith('/api/wallet/balance')) callers.push(new URL(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url ?? 'about:blank').pathname);
+      if (e.request.url.endsWith('/api/wallet/balance'))
+        callers.push(new URL(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url ?? 'about:blank').pathname);
     });
     await p.page.goto('/gamezone.html');
     await expect.poll(() => p.page.locator('[data-wallet-badge]').allTextContents()).toEqual(['₹1234.50', '₹1234.50']);

@@ -17,7 +17,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-export const CHROMIUM_MISSING = 'Chromium not found: install it (Debian: apt-get install chromium) or name it in CHROMIUM_PATH';
+export const CHROMIUM_MISSING =
+  'Chromium not found: install it (Debian: apt-get install chromium) or name it in CHROMIUM_PATH';
 
 export function chromiumPath(): string {
   const found = findChromium();
@@ -29,7 +30,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

@@ -17,7 +17,13 @@ export interface TestBucket {
 // A local S3-compatible server (s3rver) on a free port, with one empty bucket.
 export async function startBucket(bucket = 'trovandelix-uploads'): Promise<TestBucket> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-s3-'));
-  const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir, configureBuckets: [{ name: bucket }] });
+  const server = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory: dir,
+    configureBuckets: [{ name: bucket }],
+  });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   return {

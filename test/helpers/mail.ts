@@ -20,7 +20,9 @@ export function decodeMail(raw: string): { headers: string; body: string } {
   const headers = raw.slice(0, split).replace(/\r?\n[ \t]+/g, ' ');
   let body = raw.slice(split).trim();
   if (/content-transfer-encoding:\s*quoted-printable/i.test(headers)) {
-    body = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    body = body
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
   }
   return { headers, body };
 }
@@ -74,7 +76,10 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
         if (peer.refuse) return done(new Error('mailbox unavailable'));
-        peer.received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
+        peer.received.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw: Buffer.concat(chunks).toString('utf8'),
+        });
         done();
       });
     },

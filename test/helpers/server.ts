@@ -62,7 +62,10 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
     config,
     async close() {
       await app.close();
-      if (pgSchema) await withSchemaLock(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
+      if (pgSchema)
+        await withSchemaLock(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), (c) =>
+          c.query(`DROP SCHEMA ${pgSchema} CASCADE`),
+        );
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -118,12 +121,22 @@ export interface Reply {
 }
 
 // One HTTP call the way the app makes it: JSON body, optional bearer token.
-export async function call(server: TestServer, method: string, apiPath: string, body?: unknown, token?: string): Promise<Reply> {
+export async function call(
+  server: TestServer,
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
   const base = apiPath.startsWith('/api/') || apiPath.startsWith('/app-version') ? server.url : server.api;
-  const res = await fetch(base + apiPath, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(base + apiPath, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   let parsed: unknown = text;
   try {
@@ -138,20 +151,37 @@ export async function call(server: TestServer, method: string, apiPath: string, 
 export type FormPart = string | { bytes: Buffer; name?: string; type?: string };
 
 // A multipart POST as the upload screens send it; a list of pairs where a name repeats.
-export async function postForm(server: TestServer, apiPath: string, parts: Record<string, FormPart> | [string, FormPart][], token?: string): Promise<Reply> {
+export async function postForm(
+  server: TestServer,
+  apiPath: string,
+  parts: Record<string, FormPart> | [string, FormPart][],
+  token?: string,
+): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Array.isArray(parts) ? parts : Object.entries(parts)) {
     if (typeof v === 'string') form.append(k, v);
     else form.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.name ?? 'picture.png');
   }
-  const res = await fetch(server.api + apiPath, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const res = await fetch(server.api + apiPath, {
+    method: 'POST',
+    body: form,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return { status: res.status, body: await res.json() };
 }
 
 // A signed-in account made directly in the database, for suites that are not about sign-up.
 export async function createUser(
   server: TestServer,
-  opts: { name?: string; phone?: string; email?: string; isAdmin?: boolean; balancePaise?: number; password?: string; dateOfBirth?: string | null } = {},
+  opts: {
+    name?: string;
+    phone?: string;
+    email?: string;
+    isAdmin?: boolean;
+    balancePaise?: number;
+    password?: string;
+    dateOfBirth?: string | null;
+  } = {},
 ): Promise<{ id: string; token: string; phone: string; email: string }> {
   const id = newId();
   const phone = opts.phone ?? `9${randomInt(100_000_000, 999_999_999)}`;

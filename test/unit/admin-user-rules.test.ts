@@ -23,6 +23,8 @@ describe('console checks before a call', () => {
     ['a'.repeat(25), false],
     [null, false],
   ])('user id %s is valid: %s', (id, ok) => expect(isUserId(id)).toBe(ok));
-  it.each([[null], [''], ['abc']])('refuses the new password %j', (entered) => expect(resetPasswordProblem(entered)).toBe('Min 4 chars'));
+  it.each([[null], [''], ['abc']])('refuses the new password %j', (entered) =>
+    expect(resetPasswordProblem(entered)).toBe('Min 4 chars'),
+  );
   it('lets four characters through', () => expect(resetPasswordProblem('abcd')).toBeNull());
 });

@@ -3,7 +3,11 @@ import { cleanWhatsapp, groupGuns, gunsText, validWhatsapp } from '../../common/
 
 describe('esports guns', () => {
   it('groups a plain list by category in the table order, and names a gun outside the table', () => {
-    expect(groupGuns(['UMP', 'M4A1', 'AK', 'Flame Bow'])).toEqual({ AR: ['AK', 'M4A1'], SMG: ['UMP'], SPECIAL: ['Flame Bow'] });
+    expect(groupGuns(['UMP', 'M4A1', 'AK', 'Flame Bow'])).toEqual({
+      AR: ['AK', 'M4A1'],
+      SMG: ['UMP'],
+      SPECIAL: ['Flame Bow'],
+    });
     expect(groupGuns([])).toEqual({});
     expect(groupGuns(['AK', 'ak'])).toEqual({ unknown: 'ak' });
   });

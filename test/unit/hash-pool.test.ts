@@ -7,7 +7,11 @@ const gate = () => {
   return { opened, open };
 };
 const tick = () => new Promise((r) => setTimeout(r, 5));
-const outcome = (p: Promise<string>) => p.then((v) => v, (e: Error) => e.message);
+const outcome = (p: Promise<string>) =>
+  p.then(
+    (v) => v,
+    (e: Error) => e.message,
+  );
 
 describe('hash pool', () => {
   it('runs at most the fixed number at once, queues a few and refuses the rest', async () => {
@@ -34,7 +38,11 @@ describe('hash pool', () => {
 
   it('frees the slot when the work fails', async () => {
     const pool = createHashPool(1, 0);
-    await expect(pool.run('a', async () => { throw new Error('boom'); })).rejects.toThrow('boom');
+    await expect(
+      pool.run('a', async () => {
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
     await expect(pool.run('a', async () => 7)).resolves.toBe(7);
   });
 
@@ -42,7 +50,14 @@ describe('hash pool', () => {
     const pool = createHashPool(1, 3);
     const g = gate();
     const order: string[] = [];
-    const job = (client: string, name: string) => outcome(pool.run(client, async () => { order.push(name); await g.opened; return name; }));
+    const job = (client: string, name: string) =>
+      outcome(
+        pool.run(client, async () => {
+          order.push(name);
+          await g.opened;
+          return name;
+        }),
+      );
     const flood = ['f1', 'f2', 'f3', 'f4', 'f5'].map((n) => job('flood', n));
     await tick();
     const owner = job('owner', 'owner');
@@ -55,7 +70,13 @@ describe('hash pool', () => {
   it('under a flood of failing addresses, a clean one is let in and served first, and the address failing most gives way', async () => {
     const pool = createHashPool(1, 2);
     const g = gate();
-    const job = (client: string) => outcome(pool.run(client, async () => { await g.opened; return client; }));
+    const job = (client: string) =>
+      outcome(
+        pool.run(client, async () => {
+          await g.opened;
+          return client;
+        }),
+      );
     pool.failed('bad1');
     pool.failed('bad2');
     pool.failed('bad2');
@@ -78,7 +99,13 @@ describe('hash pool', () => {
     let t = 0;
     const pool = createHashPool(1, 1, () => t);
     const g = gate();
-    const job = (client: string) => outcome(pool.run(client, async () => { await g.opened; return client; }));
+    const job = (client: string) =>
+      outcome(
+        pool.run(client, async () => {
+          await g.opened;
+          return client;
+        }),
+      );
     pool.failed('was-bad');
     t = 61_000;
     const first = job('x');

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryFilters, type HistoryRecord } from '../../app/screens/wallet/history-rules';
+import {
+  filterRecords,
+  hasNextPage,
+  historyCells,
+  pageOf,
+  type HistoryFilters,
+  type HistoryRecord,
+} from '../../app/screens/wallet/history-rules';
 
 const none: HistoryFilters = { game: '', result: '', from: '', to: '' };
 
@@ -40,9 +47,18 @@ describe('history pages', () => {
 describe('history row', () => {
   const day = (iso: string) => iso.slice(0, 10);
   it.each([
-    [{ matchId: 'm1', game: 'Ludo', result: 'win', position: 2, prize: 90, createdAt: '2026-12-01T10:00:00Z' }, { name: 'm1', game: 'Ludo', date: '2026-12-01', result: '#2', won: true, winnings: '₹90' }],
-    [{ tournamentName: 'Cup', result: 'win', date: '2026-12-02T10:00:00Z' }, { name: 'Cup', game: '-', date: '2026-12-02', result: 'win', won: true, winnings: '₹0' }],
-    [{ result: 'loss', position: 3, prize: 0 }, { name: '-', game: '-', date: '-', result: 'loss', won: false, winnings: '₹0' }],
+    [
+      { matchId: 'm1', game: 'Ludo', result: 'win', position: 2, prize: 90, createdAt: '2026-12-01T10:00:00Z' },
+      { name: 'm1', game: 'Ludo', date: '2026-12-01', result: '#2', won: true, winnings: '₹90' },
+    ],
+    [
+      { tournamentName: 'Cup', result: 'win', date: '2026-12-02T10:00:00Z' },
+      { name: 'Cup', game: '-', date: '2026-12-02', result: 'win', won: true, winnings: '₹0' },
+    ],
+    [
+      { result: 'loss', position: 3, prize: 0 },
+      { name: '-', game: '-', date: '-', result: 'loss', won: false, winnings: '₹0' },
+    ],
     [{}, { name: '-', game: '-', date: '-', result: '-', won: false, winnings: '₹0' }],
   ])('%j', (r, cells) => {
     expect(historyCells(r as HistoryRecord, day)).toEqual(cells);

@@ -15,7 +15,11 @@ async function app() {
     {
       schema: {
         params: Type.Object({ n: Type.Integer() }),
-        querystring: Type.Object({ page: Type.Optional(Type.Number()), all: Type.Optional(Type.Boolean()), q: Type.Optional(Type.String()) }),
+        querystring: Type.Object({
+          page: Type.Optional(Type.Number()),
+          all: Type.Optional(Type.Boolean()),
+          q: Type.Optional(Type.String()),
+        }),
         body: Type.Object({ amount: Type.Number(), name: Type.Optional(Type.String()) }),
       },
     },
@@ -41,7 +45,8 @@ describe('input at the edge', () => {
     const a = await app();
     const r = await a.inject({ method: 'POST', url, payload });
     expect(r.statusCode).toBe(status);
-    if (status === 200) expect(r.json()).toEqual({ params: { n: 7 }, query: { page: 2.5, all: true, q: '12' }, body: { amount: 500 } });
+    if (status === 200)
+      expect(r.json()).toEqual({ params: { n: 7 }, query: { page: 2.5, all: true, q: '12' }, body: { amount: 500 } });
     else expect(r.json()).toEqual({ success: false, msg: expect.any(String) });
     await a.close();
   });

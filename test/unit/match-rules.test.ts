@@ -1,13 +1,38 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkedApiBase, DEFAULT_WA_TEMPLATE, fillTemplate, localToUtcIso, roomSummary, roomSummaryTabbed, sameKind, sanitizeNumber, shownEntry, tabView } from '../../app/screens/admin/match-rules';
+import {
+  checkedApiBase,
+  DEFAULT_WA_TEMPLATE,
+  fillTemplate,
+  localToUtcIso,
+  roomSummary,
+  roomSummaryTabbed,
+  sameKind,
+  sanitizeNumber,
+  shownEntry,
+  tabView,
+} from '../../app/screens/admin/match-rules';
 import { activePlayerLines, roomLines, teamRows } from '../../app/screens/matches/match-rules';
 import { checkJoin, feeOf } from '../../app/screens/matches/quick-match-rules';
 
 describe('WhatsApp message', () => {
-  const values = { name: 'Asha', uid: 'LK1', game: 'Ludo', mode: 'classic', type: '1v1', entryFee: '50', matchId: 'm1', team: 'LION', phone: 'N/A' };
+  const values = {
+    name: 'Asha',
+    uid: 'LK1',
+    game: 'Ludo',
+    mode: 'classic',
+    type: '1v1',
+    entryFee: '50',
+    matchId: 'm1',
+    team: 'LION',
+    phone: 'N/A',
+  };
 
   it.each([
-    ['the default template', DEFAULT_WA_TEMPLATE, 'Hello Asha, your match is ready. Game:Ludo Type:1v1 Entry: ₹50 Team:LION MatchID:m1'],
+    [
+      'the default template',
+      DEFAULT_WA_TEMPLATE,
+      'Hello Asha, your match is ready. Game:Ludo Type:1v1 Entry: ₹50 Team:LION MatchID:m1',
+    ],
     ['a name the list does not offer', 'Hi {name}{nickname}!', 'Hi Asha!'],
     ['braces that hold no plain name', 'Hi { name } and {na-me}', 'Hi { name } and {na-me}'],
     ['every occurrence', '{team}/{team}', 'LION/LION'],
@@ -39,17 +64,45 @@ describe('room publishing', () => {
   });
 
   it('writes both summaries, an empty player list as one empty line', () => {
-    const s = { matchId: 'm1', game: 'Ludo', mode: 'classic', roomId: ' 42 ', password: ' pw ', start: 'S', rows: [], message: '  ' };
+    const s = {
+      matchId: 'm1',
+      game: 'Ludo',
+      mode: 'classic',
+      roomId: ' 42 ',
+      password: ' pw ',
+      start: 'S',
+      rows: [],
+      message: '  ',
+    };
     expect(roomSummary(s)).toBe('Match: m1\nGame: Ludo (classic)\nRoom ID: 42\nPass: pw\nStart: S\nPlayers:\n\nNote: ');
     const rows = [{ cells: ['1', 'Asha', '98', 'LK1', 'u1'] }];
-    expect(roomSummaryTabbed({ ...s, rows })).toBe('\nMatch ID: m1\nGame: Ludo\nMode: classic\nRoom:  42 \nPassword:  pw \nStart: S\nPlayers:\n1\tAsha\t98\tLK1\tu1\nMessage:   \n');
+    expect(roomSummaryTabbed({ ...s, rows })).toBe(
+      '\nMatch ID: m1\nGame: Ludo\nMode: classic\nRoom:  42 \nPassword:  pw \nStart: S\nPlayers:\n1\tAsha\t98\tLK1\tu1\nMessage:   \n',
+    );
   });
 });
 
 describe('match dashboard rows', () => {
-  it('takes the first present field with the tab\'s fallbacks', () => {
-    const e = { user: { name: 'Nested', phone: '111', _id: 'u9' }, whatsappNumber: '222', fee: 60, createdAt: '2026-01-01T00:00:00Z', _id: 'e1' };
-    expect(shownEntry(e, 'joined', 0)).toMatchObject({ name: 'Nested', uid: 'N/A', phone: '111', userId: 'u9', entryFee: '60', whatsapp: '222', team: '-', prize: '-', matchNo: '-', matchId: 'e1' });
+  it("takes the first present field with the tab's fallbacks", () => {
+    const e = {
+      user: { name: 'Nested', phone: '111', _id: 'u9' },
+      whatsappNumber: '222',
+      fee: 60,
+      createdAt: '2026-01-01T00:00:00Z',
+      _id: 'e1',
+    };
+    expect(shownEntry(e, 'joined', 0)).toMatchObject({
+      name: 'Nested',
+      uid: 'N/A',
+      phone: '111',
+      userId: 'u9',
+      entryFee: '60',
+      whatsapp: '222',
+      team: '-',
+      prize: '-',
+      matchNo: '-',
+      matchId: 'e1',
+    });
     expect(shownEntry(e, 'completed', 0)).toMatchObject({ phone: 'N/A', entryFee: '', whatsapp: '' });
     expect([0, 1, 2].map((i) => shownEntry({}, 'unpaired', i).team)).toEqual(['LION', 'TIGER', 'LION']);
     expect(shownEntry({ userName: 'U', userUid: 'X' }, 'joined', 0)).toMatchObject({ name: 'U', uid: 'X' });
@@ -78,15 +131,28 @@ describe('player match pieces', () => {
     const five = ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name }));
     expect(activePlayerLines(five, '2V2')).toEqual(['1. a', '2. b', '3. c', '4. d']);
     expect(activePlayerLines(five, '5v5')).toHaveLength(5);
-    expect(activePlayerLines([{ name: 'x', team: 2 }, { name: 'y', team: 1 }, { name: 'z' }], '4v4')).toEqual(['1. z', '2. y • Team 1', '3. x • Team 2']);
+    expect(activePlayerLines([{ name: 'x', team: 2 }, { name: 'y', team: 1 }, { name: 'z' }], '4v4')).toEqual([
+      '1. z',
+      '2. y • Team 1',
+      '3. x • Team 2',
+    ]);
   });
 
   it('splits players without teams: the first half rounded up are LION', () => {
-    expect(teamRows([{ name: 'a' }, { name: 'b' }, { name: 'c' }], 'Ludo').map((r) => r.team)).toEqual(['LION', 'LION', 'TIGER']);
-    expect(teamRows([{ userId: { _id: 'u1', name: 'Acc' } }, { userId: 'plain' }], 'Ludo').map((r) => [r.uid, r.name])).toEqual([['u1', 'Acc'], ['-', 'Unknown']]);
+    expect(teamRows([{ name: 'a' }, { name: 'b' }, { name: 'c' }], 'Ludo').map((r) => r.team)).toEqual([
+      'LION',
+      'LION',
+      'TIGER',
+    ]);
+    expect(
+      teamRows([{ userId: { _id: 'u1', name: 'Acc' } }, { userId: 'plain' }], 'Ludo').map((r) => [r.uid, r.name]),
+    ).toEqual([
+      ['u1', 'Acc'],
+      ['-', 'Unknown'],
+    ]);
   });
 
-  it('links a Cricket player\'s Facebook profile and shows the same value as text elsewhere', () => {
+  it("links a Cricket player's Facebook profile and shows the same value as text elsewhere", () => {
     const p = { uid: 'https://www.facebook.com/asha', name: 'A' };
     expect(teamRows([p], 'cricket')[0].profileLink).toBe('https://www.facebook.com/asha');
     expect(teamRows([p], 'Free Fire')[0]).toMatchObject({ profileLink: null, uid: 'https://www.facebook.com/asha' });
@@ -96,7 +162,17 @@ describe('player match pieces', () => {
   it.each([
     ['Ludo', { roomId: '42', roomPassword: 'pw' }, 'kill_based', [['Private Code:', '42']]],
     ['8 Ball Pool', { roomId: '42' }, null, [['Note:', 'No special note from admin.']]],
-    ['Free Fire', { roomId: '42', roomPassword: 'pw', message: 'go' }, 'kill_based', [['Room ID:', '42'], ['Password:', 'pw'], ['Prize System:', 'Kill Based'], ['Note:', 'go']]],
+    [
+      'Free Fire',
+      { roomId: '42', roomPassword: 'pw', message: 'go' },
+      'kill_based',
+      [
+        ['Room ID:', '42'],
+        ['Password:', 'pw'],
+        ['Prize System:', 'Kill Based'],
+        ['Note:', 'go'],
+      ],
+    ],
   ] as const)('fills the room box of %s', (game, room, prize, want) => {
     expect(roomLines(game, room, prize)).toEqual(want);
   });
@@ -117,14 +193,54 @@ describe('what a dashboard tab shows for its answer', () => {
   const a = { _id: 'a', status: 'room_published' };
   const b = { _id: 'b', status: 'completed' };
   it.each([
-    ['a failed call keeps the table and the selection', 'unpaired', { kind: 'failure' as const, reason: 'offline' }, { rows: null, msg: 'Error loading data', error: true, unpaired: null }],
-    ['a refusal clears the table quietly', 'joined', reply({ success: false, msg: 'no' }), { rows: [], msg: '', error: false, unpaired: null }],
-    ['a refusal on unpaired also clears the selection', 'unpaired', reply({ success: false }), { rows: [], msg: '', error: false, unpaired: [] }],
-    ['paired without a list is an error', 'paired', reply({ success: true }), { rows: [], msg: 'Error loading data', error: true, unpaired: null }],
-    ['joined without a list is an empty table', 'joined', reply({ success: true }), { rows: [], msg: '', error: false, unpaired: null }],
-    ['paired shows every match', 'paired', reply({ success: true, data: [a, b] }), { rows: [a, b], msg: '', error: false, unpaired: null }],
-    ['completed shows only completed matches', 'completed', reply({ success: true, data: [a, b] }), { rows: [b], msg: '', error: false, unpaired: null }],
-    ['unpaired keeps its entries for the selection', 'unpaired', reply({ success: true, data: [a] }), { rows: [a], msg: '', error: false, unpaired: [a] }],
+    [
+      'a failed call keeps the table and the selection',
+      'unpaired',
+      { kind: 'failure' as const, reason: 'offline' },
+      { rows: null, msg: 'Error loading data', error: true, unpaired: null },
+    ],
+    [
+      'a refusal clears the table quietly',
+      'joined',
+      reply({ success: false, msg: 'no' }),
+      { rows: [], msg: '', error: false, unpaired: null },
+    ],
+    [
+      'a refusal on unpaired also clears the selection',
+      'unpaired',
+      reply({ success: false }),
+      { rows: [], msg: '', error: false, unpaired: [] },
+    ],
+    [
+      'paired without a list is an error',
+      'paired',
+      reply({ success: true }),
+      { rows: [], msg: 'Error loading data', error: true, unpaired: null },
+    ],
+    [
+      'joined without a list is an empty table',
+      'joined',
+      reply({ success: true }),
+      { rows: [], msg: '', error: false, unpaired: null },
+    ],
+    [
+      'paired shows every match',
+      'paired',
+      reply({ success: true, data: [a, b] }),
+      { rows: [a, b], msg: '', error: false, unpaired: null },
+    ],
+    [
+      'completed shows only completed matches',
+      'completed',
+      reply({ success: true, data: [a, b] }),
+      { rows: [b], msg: '', error: false, unpaired: null },
+    ],
+    [
+      'unpaired keeps its entries for the selection',
+      'unpaired',
+      reply({ success: true, data: [a] }),
+      { rows: [a], msg: '', error: false, unpaired: [a] },
+    ],
   ] as const)('%s', (_name, tab, outcome, view) => {
     expect(tabView(tab, outcome)).toEqual(view);
   });

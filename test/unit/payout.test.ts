@@ -12,15 +12,41 @@ describe('payout rule', () => {
     ['₹30 x 2: 8% of ₹60 is 4.8, rounded to ₹5', 30, 2, 'Free Fire', 'team_equal', [0], 60, 5, [55]],
     ['fee 0: nothing collected, nothing paid', 0, 2, 'Ludo', null, [0, 0], 0, 0, [0, 0]],
     ['team_equal, two LION winners of a ₹50 2v2 share ₹184', 50, 4, 'Carrom', 'team_equal', [0, 0], 200, 16, [92, 92]],
-    ['kill_based kill game, 3 and 1 kills share ₹184 by kills', 50, 4, 'Free Fire', 'kill_based', [3, 1], 200, 16, [138, 46]],
+    [
+      'kill_based kill game, 3 and 1 kills share ₹184 by kills',
+      50,
+      4,
+      'Free Fire',
+      'kill_based',
+      [3, 1],
+      200,
+      16,
+      [138, 46],
+    ],
     ['kill_based with no kills at all: equally', 50, 4, 'BGMI', 'kill_based', [0, 0], 200, 16, [92, 92]],
     ['kill_based outside the kill games: equally', 50, 4, 'Chess', 'kill_based', [3, 1], 200, 16, [92, 92]],
     ['"KILL BASED" in capitals counts as kill_based', 50, 4, 'free fire max', 'KILL BASED', [3, 1], 200, 16, [138, 46]],
     ['three equal winners: the odd rupee goes to the first', 50, 4, 'Ludo', null, [0, 0, 0], 200, 16, [62, 61, 61]],
-    ['kills 2 and 1 of ₹184: largest remainder takes the odd rupee', 50, 4, 'Free Fire', 'kill_based', [2, 1], 200, 16, [123, 61]],
+    [
+      'kills 2 and 1 of ₹184: largest remainder takes the odd rupee',
+      50,
+      4,
+      'Free Fire',
+      'kill_based',
+      [2, 1],
+      200,
+      16,
+      [123, 61],
+    ],
     ['decimal fee ₹50.25 x 3: paise of the rest stay unpaid', 50.25, 3, 'Ludo', null, [0], 150.75, 12, [138]],
   ])('%s', (_name, fee, players, game, prizeSystem, kills, total, service, shares) => {
-    const p = computePayout({ feePaise: Math.round(fee * 100), players, game, prizeSystem, winners: winners(...kills) });
+    const p = computePayout({
+      feePaise: Math.round(fee * 100),
+      players,
+      game,
+      prizeSystem,
+      winners: winners(...kills),
+    });
     expect(p.totalPaise / 100).toBe(total);
     expect(p.servicePaise / 100).toBe(service);
     expect(rupees(p)).toEqual(shares);

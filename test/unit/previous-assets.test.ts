@@ -25,7 +25,12 @@ describe('a rebuild keeps the previous build serving', () => {
   it("keeps the last build's own assets beside the new ones, and drops what that build had carried", () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovandelix-built-'));
     // the last build, two days ago, beside a file it carried from the one before
-    build({ 'index.html': 2 * DAY, 'assets/shell-OLD.js': 2 * DAY + 5000, 'assets/shell-OLD.js.br': 2 * DAY - 2000, 'assets/shell-OLDER.js': 9 * DAY });
+    build({
+      'index.html': 2 * DAY,
+      'assets/shell-OLD.js': 2 * DAY + 5000,
+      'assets/shell-OLD.js.br': 2 * DAY - 2000,
+      'assets/shell-OLDER.js': 9 * DAY,
+    });
     const aside = setAsidePreviousAssets(dir);
     build({ 'index.html': 0, 'assets/shell-NEW.js': 1000 });
     restorePreviousAssets(aside, dir);

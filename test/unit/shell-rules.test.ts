@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { EDGE_BACK, edgeSwipeGoesBack, edgeSwipeStarts, indicatorOffset, type EdgeBackRule } from '../../app/shell/edge-back';
+import {
+  EDGE_BACK,
+  edgeSwipeGoesBack,
+  edgeSwipeStarts,
+  indicatorOffset,
+  type EdgeBackRule,
+} from '../../app/shell/edge-back';
 import { decideTouch, navAfterScroll, pullBarHeight, becomesPull, type Point } from '../../app/shell/gestures';
 import { parseRecents, updateRecents } from '../../app/shell/recents';
-
 
 describe('recents list', () => {
   it('appends a new screen and drops the oldest past ten', () => {
@@ -91,7 +96,12 @@ describe('edge swipe-back', () => {
   });
 
   it('takes other numbers where a screen passes them', () => {
-    const joinedPlayers: EdgeBackRule = { ...EDGE_BACK.console, zone: 28, drift: 60, indicator: { cap: 44, trail: 18 } };
+    const joinedPlayers: EdgeBackRule = {
+      ...EDGE_BACK.console,
+      zone: 28,
+      drift: 60,
+      indicator: { cap: 44, trail: 18 },
+    };
     expect(goesBack(joinedPlayers, at(27, 300), at(150, 359))).toBe(true);
     expect(goesBack(joinedPlayers, at(28, 300), at(150, 300))).toBe(false);
     expect(goesBack(joinedPlayers, at(10, 300), at(150, 360))).toBe(false);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { collectUids, formatTournamentDateTime, initials, isLocked, playersText, rankText, topThree } from '../../app/screens/tournaments/tournament-rules';
+import {
+  collectUids,
+  formatTournamentDateTime,
+  initials,
+  isLocked,
+  playersText,
+  rankText,
+  topThree,
+} from '../../app/screens/tournaments/tournament-rules';
 import { uidsForMode } from '../../common/tournament-mode';
 
 describe('tournament start text', () => {
@@ -58,7 +66,10 @@ describe('tournament card rules', () => {
 
 describe('ranks', () => {
   it('fills positions 1 to 3 and leaves a missing one empty', () => {
-    const [a, b, c] = topThree([{ position: 3, name: 'C' }, { position: 1, name: 'A' }]);
+    const [a, b, c] = topThree([
+      { position: 3, name: 'C' },
+      { position: 1, name: 'A' },
+    ]);
     expect([a?.name, b, c?.name]).toEqual(['A', undefined, 'C']);
   });
 

@@ -56,7 +56,13 @@ describe('withdrawal', () => {
     expect(withdrawalAmount(text)).toBe(amount);
   });
 
-  const fields = { bankName: ' SBI ', accountNumber: ' 1234 ', ifsc: 'SBIN0001 ', accountHolder: ' Ravi ', upiId: ' ravi@upi ' };
+  const fields = {
+    bankName: ' SBI ',
+    accountNumber: ' 1234 ',
+    ifsc: 'SBIN0001 ',
+    accountHolder: ' Ravi ',
+    upiId: ' ravi@upi ',
+  };
   it('sends only the chosen method, trimmed', () => {
     expect(withdrawalBody(1000, 'upi', fields)).toEqual({ amount: 1000, method: 'upi', upiId: 'ravi@upi' });
     expect(withdrawalBody(1500, 'bank', fields)).toEqual({

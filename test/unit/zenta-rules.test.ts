@@ -2,9 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { checkJoin, customFeeOk, joinedMatchId, type FormValues } from '../../app/screens/matches/zenta-rules';
 
 const form = (over: Partial<FormValues> = {}): FormValues => ({
-  type: '2v2', prizeSystem: 'team_equal', game: 'Free Fire', mode: 'Clash Squad', map: 'Kalahari', rounds: '11', uid: ' U1 ', countryCode: '+44',
-  whatsapp: '98765 43210', feeChoice: '150', customFee: '', roomType: 'Advance', headshot: true, characterSkill: false, gunAttributes: true, throwableLimit: false,
-  guns: ['AK', 'UMP'], ...over,
+  type: '2v2',
+  prizeSystem: 'team_equal',
+  game: 'Free Fire',
+  mode: 'Clash Squad',
+  map: 'Kalahari',
+  rounds: '11',
+  uid: ' U1 ',
+  countryCode: '+44',
+  whatsapp: '98765 43210',
+  feeChoice: '150',
+  customFee: '',
+  roomType: 'Advance',
+  headshot: true,
+  characterSkill: false,
+  gunAttributes: true,
+  throwableLimit: false,
+  guns: ['AK', 'UMP'],
+  ...over,
 });
 
 describe('esports entry form checks', () => {
@@ -24,23 +39,70 @@ describe('esports entry form checks', () => {
 
   it('builds the body in the order the back end reads it, guns only for an Advance room', () => {
     const ok = checkJoin(form());
-    expect('body' in ok && Object.keys(ok.body)).toEqual(['type', 'game', 'mode', 'rounds', 'fee', 'uid', 'prizeSystem', 'countryCode', 'whatsappNumber', 'map', 'roomType', 'headshot', 'characterSkill', 'gunAttributes', 'throwableLimit', 'selectedGuns']);
-    expect(ok).toMatchObject({ fee: 150, body: { rounds: 11, uid: 'U1', whatsappNumber: '9876543210', map: 'Kalahari', selectedGuns: ['AK', 'UMP'], characterSkill: false } });
+    expect('body' in ok && Object.keys(ok.body)).toEqual([
+      'type',
+      'game',
+      'mode',
+      'rounds',
+      'fee',
+      'uid',
+      'prizeSystem',
+      'countryCode',
+      'whatsappNumber',
+      'map',
+      'roomType',
+      'headshot',
+      'characterSkill',
+      'gunAttributes',
+      'throwableLimit',
+      'selectedGuns',
+    ]);
+    expect(ok).toMatchObject({
+      fee: 150,
+      body: {
+        rounds: 11,
+        uid: 'U1',
+        whatsappNumber: '9876543210',
+        map: 'Kalahari',
+        selectedGuns: ['AK', 'UMP'],
+        characterSkill: false,
+      },
+    });
     expect(checkJoin(form({ roomType: 'Regular' }))).toMatchObject({ body: { selectedGuns: [] } });
   });
 
   it('sends 1v1 as kill based, Lone Wolf on Iron Cage, and a custom 50.5 as it is', () => {
-    expect(checkJoin(form({ type: '1v1', prizeSystem: null, mode: 'Lone Wolf', map: 'Bermuda', feeChoice: 'custom', customFee: '50.5' }))).toMatchObject({
+    expect(
+      checkJoin(
+        form({
+          type: '1v1',
+          prizeSystem: null,
+          mode: 'Lone Wolf',
+          map: 'Bermuda',
+          feeChoice: 'custom',
+          customFee: '50.5',
+        }),
+      ),
+    ).toMatchObject({
       fee: 50.5,
       body: { prizeSystem: 'kill_based', map: 'Iron Cage', fee: 50.5 },
     });
     // a 2v2 chosen over an open 1v1 form keeps the stored kill_based
-    expect(checkJoin(form({ type: '2v2', prizeSystem: 'kill_based' }))).toMatchObject({ body: { type: '2v2', prizeSystem: 'kill_based' } });
+    expect(checkJoin(form({ type: '2v2', prizeSystem: 'kill_based' }))).toMatchObject({
+      body: { type: '2v2', prizeSystem: 'kill_based' },
+    });
     const noMap = checkJoin(form({ map: '' }));
     expect('body' in noMap && !('map' in noMap.body)).toBe(true);
   });
 
-  it.each([['50', true], ['49.99', false], ['0', false], ['abc', false], ['', false], ['50.5', true]])('custom fee %j accepted: %s', (typed, ok) => expect(customFeeOk(typed)).toBe(ok));
+  it.each([
+    ['50', true],
+    ['49.99', false],
+    ['0', false],
+    ['abc', false],
+    ['', false],
+    ['50.5', true],
+  ])('custom fee %j accepted: %s', (typed, ok) => expect(customFeeOk(typed)).toBe(ok));
 
   it('takes the match id from match._id, else matchId', () => {
     expect(joinedMatchId({ match: { _id: 'a' }, matchId: 'b' })).toBe('a');

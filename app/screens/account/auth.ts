@@ -87,7 +87,13 @@ async function sendRegisterOtp(): Promise<void> {
   if (value('regPassword') !== value('regRePassword')) return messageBox('Password mismatch');
   const outcome = await post<RegisterReply>(
     '/register-email',
-    { name: value('regName'), phone: value('regMobile'), email: value('regEmail'), password: value('regPassword'), dateOfBirth: value('regDob') },
+    {
+      name: value('regName'),
+      phone: value('regMobile'),
+      email: value('regEmail'),
+      password: value('regPassword'),
+      dateOfBirth: value('regDob'),
+    },
     byId('regSendBtn'),
   );
   if (!succeeded(outcome, 'Registration failed', (r) => `Registration failed: ${r}`)) return;
@@ -116,10 +122,24 @@ async function verifyRegister(): Promise<void> {
   if (!otp) return messageBox('Please enter OTP');
   const phoneOtp = byId('regPhoneOtp').hidden ? '' : value('regPhoneOtp').trim();
   if (!byId('regPhoneOtp').hidden && !phoneOtp) return messageBox('Please enter the SMS code');
-  const outcome = await post('/verify-email-otp', { email: value('regEmail').trim(), otp, ...(phoneOtp ? { phoneOtp } : {}) }, byId('regVerifyBtn'));
+  const outcome = await post(
+    '/verify-email-otp',
+    { email: value('regEmail').trim(), otp, ...(phoneOtp ? { phoneOtp } : {}) },
+    byId('regVerifyBtn'),
+  );
   if (!succeeded(outcome, 'Invalid or expired OTP', () => 'OTP verification failed. Please try again.')) return;
   messageBox('Registered Successfully!');
-  for (const id of ['regName', 'regMobile', 'regDob', 'regEmail', 'regPassword', 'regRePassword', 'regOtp', 'regPhoneOtp']) input(id).value = '';
+  for (const id of [
+    'regName',
+    'regMobile',
+    'regDob',
+    'regEmail',
+    'regPassword',
+    'regRePassword',
+    'regOtp',
+    'regPhoneOtp',
+  ])
+    input(id).value = '';
   stopCountdown(countdowns.register);
   for (const id of ['regOtp', 'regPhoneOtp', 'regCountdown', 'regResendBtn', 'regVerifyBtn']) show(byId(id), false);
   showForm('login');
@@ -133,7 +153,11 @@ const CODE_NEEDED = 428;
 
 async function loginUser(): Promise<void> {
   const code = byId('loginOtp').hidden ? '' : value('loginOtp').trim();
-  const outcome = await post<LoginReply>('/login', { phone: value('loginMobile'), password: value('loginPassword'), ...(code ? { otp: code } : {}) }, byId('loginBtn'));
+  const outcome = await post<LoginReply>(
+    '/login',
+    { phone: value('loginMobile'), password: value('loginPassword'), ...(code ? { otp: code } : {}) },
+    byId('loginBtn'),
+  );
   if (outcome.kind === 'reply' && outcome.status === CODE_NEEDED) {
     show(byId('loginOtp'));
     input('loginOtp').value = '';
@@ -148,7 +172,11 @@ async function loginUser(): Promise<void> {
 // ---- reset password
 
 async function sendResetOtp(): Promise<void> {
-  const outcome = await post('/forgot/send-otp', { phone: value('fpMobile'), email: value('fpEmail') }, byId('fpSendBtn'));
+  const outcome = await post(
+    '/forgot/send-otp',
+    { phone: value('fpMobile'), email: value('fpEmail') },
+    byId('fpSendBtn'),
+  );
   if (!succeeded(outcome, 'Failed to send OTP', (r) => `Failed to send OTP: ${r}`)) return;
   // the server answers alike whether or not the pair matches an account: say so
   if (outcome.kind === 'reply') messageBox(msgOr(outcome, 'If an account matches, a code is on its way.'));

@@ -6,5 +6,6 @@ export async function askBirthDateFirst(token: string | null, next: string): Pro
   if (!token) return;
   const outcome = await request('GET', '/date-of-birth', { token });
   const body: unknown = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
-  if (body && typeof body === 'object' && (body as { dateOfBirth?: unknown }).dateOfBirth === null) replaceScreen('date-of-birth', { next });
+  if (body && typeof body === 'object' && (body as { dateOfBirth?: unknown }).dateOfBirth === null)
+    replaceScreen('date-of-birth', { next });
 }

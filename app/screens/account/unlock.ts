@@ -17,7 +17,9 @@ const showError = (text: string): void => {
 async function unlockWithPin(userId: string): Promise<void> {
   const pin = byId<HTMLInputElement>('pin').value;
   if (!pin) return showError('Enter PIN');
-  const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () => request<UnlockReply>('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }));
+  const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () =>
+    request<UnlockReply>('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }),
+  );
   if (outcome.kind === 'failure') return showError('Unlock failed');
   const token = outcome.body?.token;
   if (!outcome.ok || typeof token !== 'string' || !token) return showError(msgOr(outcome, 'Wrong PIN'));

@@ -58,7 +58,10 @@ function renderFilterChoices(): void {
     html`<option value="">All administrators</option>${[...admins].map(([id, name]) => html`<option value=${id} ?selected=${id === chosen}>${name}</option>`)}`,
     byId('adminFilter'),
   );
-  render([...actions].sort().map((a) => html`<option value=${a}></option>`), byId('actionList'));
+  render(
+    [...actions].sort().map((a) => html`<option value=${a}></option>`),
+    byId('actionList'),
+  );
 }
 
 function renderEntries(): void {
@@ -82,7 +85,8 @@ export async function loadAudit(more = false): Promise<void> {
   const outcome = await request<AuditReply>('GET', pathOf(filters, more ? next : null), { token: readToken() });
   if (mine !== loadNumber) return;
   if (outcome.kind === 'failure') return message('Failed to load the audit log', true);
-  if (outcome.body?.success !== true || !Array.isArray(outcome.body.entries)) return message(msgOr(outcome, 'Failed to load the audit log'), true);
+  if (outcome.body?.success !== true || !Array.isArray(outcome.body.entries))
+    return message(msgOr(outcome, 'Failed to load the audit log'), true);
   const page: AuditEntry[] = outcome.body.entries;
   entries = more ? [...entries, ...page] : page;
   next = typeof outcome.body.next === 'string' && outcome.body.next ? outcome.body.next : null;

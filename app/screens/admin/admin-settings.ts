@@ -51,10 +51,12 @@ async function loadPrevious(): Promise<void> {
     showCurrent('No data saved yet.');
     return;
   }
-  showCurrent(html`${qrImageUrl
-    ? html`<p>Current QR:</p>
+  showCurrent(html`${
+    qrImageUrl
+      ? html`<p>Current QR:</p>
         <img class="current-qr" src=${qrImageUrl} width="180" alt="Current QR code" />`
-    : nothing}
+      : nothing
+  }
   ${upiId ? html`<p>Current UPI: <b>${upiId}</b></p>` : nothing}`);
 }
 

@@ -9,7 +9,11 @@ import { SERVER_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { orText } from './format';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
-import type { ConsoleTournamentsReply, RosterReply, ScreenshotsReply } from '../../../server/modules/tournaments/schemas';
+import type {
+  ConsoleTournamentsReply,
+  RosterReply,
+  ScreenshotsReply,
+} from '../../../server/modules/tournaments/schemas';
 import './tournament-admin.css';
 // promotions and posters
 import './promotions';
@@ -50,7 +54,8 @@ let rosterNext: string | undefined;
 let tournaments: AdminTournament[] = [];
 let tournamentsNext: string | undefined;
 const pageQuery = (after?: string): string => (after ? `?after=${encodeURIComponent(after)}` : '');
-const nextOf = (body: { next?: unknown } | null | undefined): string | undefined => (typeof body?.next === 'string' ? body.next : undefined);
+const nextOf = (body: { next?: unknown } | null | undefined): string | undefined =>
+  typeof body?.next === 'string' ? body.next : undefined;
 
 function rosterRow(p: RosterEntry, i: number) {
   return html`<tr>
@@ -65,7 +70,11 @@ function rosterRow(p: RosterEntry, i: number) {
 
 export async function loadPlayers(after?: string): Promise<void> {
   if (!tournamentId) return;
-  const outcome = await request<RosterReply>('GET', `/tournaments/${encodeURIComponent(tournamentId)}/players${pageQuery(after)}`, { token: token() });
+  const outcome = await request<RosterReply>(
+    'GET',
+    `/tournaments/${encodeURIComponent(tournamentId)}/players${pageQuery(after)}`,
+    { token: token() },
+  );
   if (outcome.kind === 'failure') return messageBox('Error loading players');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load players'));
   const r: Partial<RosterReply> = outcome.body ?? {};
@@ -105,7 +114,9 @@ function listCard(t: AdminTournament) {
 
 // The console's list holds finished tournaments too, so winners can be declared after the day.
 async function fetchTournaments(after?: string): Promise<boolean> {
-  const outcome = await request<ConsoleTournamentsReply>('GET', `/admin/tournaments${pageQuery(after)}`, { token: token() });
+  const outcome = await request<ConsoleTournamentsReply>('GET', `/admin/tournaments${pageQuery(after)}`, {
+    token: token(),
+  });
   if (outcome.kind === 'failure' || !outcome.ok) return false;
   const b = outcome.body;
   const list: AdminTournament[] = Array.isArray(b?.tournaments) ? b.tournaments : [];
@@ -145,7 +156,18 @@ export async function loadMoreTournaments(): Promise<void> {
 
 export async function createTournament(form: HTMLFormElement): Promise<void> {
   const data = new FormData();
-  for (const key of ['name', 'game', 'mode', 'date', 'time', 'entryFee', 'prizePool', 'maxPlayers', 'description', 'esportsRegistration']) {
+  for (const key of [
+    'name',
+    'game',
+    'mode',
+    'date',
+    'time',
+    'entryFee',
+    'prizePool',
+    'maxPlayers',
+    'description',
+    'esportsRegistration',
+  ]) {
     data.append(key, (form.elements.namedItem(key) as HTMLInputElement).value);
   }
   const poster = (form.elements.namedItem('poster') as HTMLInputElement).files?.[0];
@@ -170,7 +192,10 @@ export async function uploadRoom(): Promise<void> {
   const id = byId<HTMLSelectElement>('roomTournament').value;
   const roomId = byId<HTMLInputElement>('roomIdInput').value;
   const roomPassword = byId<HTMLInputElement>('roomPasswordInput').value;
-  const outcome = await request('PUT', `/tournaments/${encodeURIComponent(id)}/room`, { json: { roomId, roomPassword }, token: token() });
+  const outcome = await request('PUT', `/tournaments/${encodeURIComponent(id)}/room`, {
+    json: { roomId, roomPassword },
+    token: token(),
+  });
   if (outcome.kind === 'failure') return messageBox('Failed to upload room info');
   messageBox(msgOr(outcome, 'Room info uploaded'));
 }
@@ -220,14 +245,20 @@ export async function loadResults(): Promise<void> {
     return;
   }
   const results: TournamentResult[] = Array.isArray(outcome.body?.results) ? outcome.body.results : [];
-  fill(results.length ? results.map((r) => resultCard(id, r)) : html`<p class="muted">No screenshots uploaded yet.</p>`, area);
+  fill(
+    results.length ? results.map((r) => resultCard(id, r)) : html`<p class="muted">No screenshots uploaded yet.</p>`,
+    area,
+  );
 }
 
 export async function declareWinner(id: string, userId: string, rankList: HTMLSelectElement): Promise<void> {
   const position = Number(rankList.value);
   if (!rankList.value) return messageBox('Select a rank before declaring.');
   if (takenFor(id).has(position)) return messageBox('This rank has already been assigned.');
-  const outcome = await request('POST', `/declareWinner/${encodeURIComponent(id)}`, { json: { winners: [{ userId, position }] }, token: token() });
+  const outcome = await request('POST', `/declareWinner/${encodeURIComponent(id)}`, {
+    json: { winners: [{ userId, position }] },
+    token: token(),
+  });
   if (outcome.kind === 'failure') return messageBox('Failed to declare winner.');
   messageBox(msgOr(outcome, 'Winner declared'));
   takenFor(id).add(position);

@@ -27,20 +27,19 @@ function rowTemplate(w: WithdrawalRequest) {
     <td>${localDateTime(w.createdAt ?? w.date)}</td>
     <td><span class="status-${status}">${capitalise(status)}</span></td>
     <td class="actions">
-      ${status === 'pending'
-        ? html`<button class="btn btn-approve" @click=${() => updateStatus(id, 'approved')}>Approve</button>
+      ${
+        status === 'pending'
+          ? html`<button class="btn btn-approve" @click=${() => updateStatus(id, 'approved')}>Approve</button>
             <button class="btn btn-danger" @click=${() => updateStatus(id, 'rejected')}>Reject</button>`
-        : '-'}
+          : '-'
+      }
     </td>
   </tr>`;
 }
 
 function renderTable(): void {
   const filter = filterSelect().value;
-  render(
-    requests.filter((w) => passesFilter(filter, w.status)).map(rowTemplate),
-    byId('withdrawalRows'),
-  );
+  render(requests.filter((w) => passesFilter(filter, w.status)).map(rowTemplate), byId('withdrawalRows'));
 }
 
 async function fetchWithdrawals(): Promise<void> {

@@ -3,7 +3,16 @@ import { byId } from '../../core/dom';
 import { after, confirmBox, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
-import { fillTemplate, memberRecord, sameKind, sanitizeNumber, shownEntry, whatsAppLink, type ShownEntry, type Tab } from './match-rules';
+import {
+  fillTemplate,
+  memberRecord,
+  sameKind,
+  sanitizeNumber,
+  shownEntry,
+  whatsAppLink,
+  type ShownEntry,
+  type Tab,
+} from './match-rules';
 import { getWATemplate, matchTabs, showMsg, type Column as TabColumn } from './match-tabs';
 import type { OkReply } from '../../../server/http/replies';
 import type { PairedReply } from '../../../server/modules/matches/schemas';
@@ -43,12 +52,28 @@ function columns(tab: Tab): Column[] {
     ['Entry Fee', (s) => s.entryFee],
     ['WhatsApp', (s) => waCell(s, tab !== 'completed')],
   ];
-  const del = (handler: (s: ShownEntry) => void): Column => ['Action', (s) => html`<button class="btn btn-danger" @click=${() => handler(s)}>Delete</button>`];
+  const del = (handler: (s: ShownEntry) => void): Column => [
+    'Action',
+    (s) => html`<button class="btn btn-danger" @click=${() => handler(s)}>Delete</button>`,
+  ];
   const team: Column = ['Team', (s) => s.team];
-  const prizeAndNo: Column[] = [['Prize', (s) => s.prize], ['Match No', (s) => s.matchNo]];
+  const prizeAndNo: Column[] = [
+    ['Prize', (s) => s.prize],
+    ['Match No', (s) => s.matchNo],
+  ];
   const status: Column = ['Status', (s) => s.status];
   if (tab === 'joined') return [...base, status, team, del(deleteJoined)];
-  if (tab === 'unpaired') return [['Select', (s) => html`<input type="checkbox" class="mt-select" aria-label="Select" @change=${(e: Event) => tabs.toggle(s, (e.target as HTMLInputElement).checked)} />`], ...base, team, del(deleteSingleUnpaired)];
+  if (tab === 'unpaired')
+    return [
+      [
+        'Select',
+        (s) =>
+          html`<input type="checkbox" class="mt-select" aria-label="Select" @change=${(e: Event) => tabs.toggle(s, (e.target as HTMLInputElement).checked)} />`,
+      ],
+      ...base,
+      team,
+      del(deleteSingleUnpaired),
+    ];
   if (tab === 'paired') return [...base, ...prizeAndNo, status, team, del(deleteSinglePaired)];
   return [...base, ...prizeAndNo, status, team];
 }
@@ -68,7 +93,13 @@ export async function pairSelected(): Promise<void> {
   if (!sameKind(members)) return messageBox('All selected members must have same game, mode, type and entry fee.');
   const [lead] = members;
   showMsg('Pairing...');
-  const outcome = await tabs.post<PairedReply>('/match/pair', { selectedMembers: members, game: lead.game, type: lead.type, mode: lead.mode, entryFee: Number(lead.entryFee) });
+  const outcome = await tabs.post<PairedReply>('/match/pair', {
+    selectedMembers: members,
+    game: lead.game,
+    type: lead.type,
+    mode: lead.mode,
+    entryFee: Number(lead.entryFee),
+  });
   if (outcome.kind === 'failure') return showMsg('Server error while pairing', true);
   const body: Partial<PairedReply> = outcome.body ?? {};
   if (body.success !== true) return showMsg(typeof body.msg === 'string' && body.msg ? body.msg : 'Pair failed', true);
@@ -117,13 +148,39 @@ async function deleteAll(confirmText: string, path: string, done: string, failed
   await tabs.load(reload);
 }
 
-export const deleteAllJoined = () => deleteAll('Delete ALL matches? This will wipe ALL data!', '/match/all', 'Deleted all matches', 'Error deleting matches', 'joined');
-export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/match/unpaired', 'Deleted unpaired matches', 'Error deleting', 'unpaired');
-export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/match/paired', 'Deleted paired matches', 'Error deleting', 'paired');
+export const deleteAllJoined = () =>
+  deleteAll(
+    'Delete ALL matches? This will wipe ALL data!',
+    '/match/all',
+    'Deleted all matches',
+    'Error deleting matches',
+    'joined',
+  );
+export const deleteAllUnpaired = () =>
+  deleteAll(
+    'Delete ALL unpaired matches?',
+    '/match/unpaired',
+    'Deleted unpaired matches',
+    'Error deleting',
+    'unpaired',
+  );
+export const deleteAllPaired = () =>
+  deleteAll('Delete ALL paired matches?', '/match/paired', 'Deleted paired matches', 'Error deleting', 'paired');
 
 const playerPath = (s: ShownEntry) => `/match/player/${encodeURIComponent(s.matchId)}/${encodeURIComponent(s.userId)}`;
-export const deleteJoined = (s: ShownEntry) => tabs.deleteOne('Delete this player?', playerPath(s), 'Error deleting player', 'joined');
-export const deleteSingleUnpaired = (s: ShownEntry) => tabs.deleteOne('Delete this unpaired player?', playerPath(s), 'Error deleting player', 'unpaired');
-export const deleteSinglePaired = (s: ShownEntry) => tabs.deleteOne('Delete this paired match?', `/match/${encodeURIComponent(s.matchId)}`, 'Error deleting match', 'paired');
+export const deleteJoined = (s: ShownEntry) =>
+  tabs.deleteOne('Delete this player?', playerPath(s), 'Error deleting player', 'joined');
+export const deleteSingleUnpaired = (s: ShownEntry) =>
+  tabs.deleteOne('Delete this unpaired player?', playerPath(s), 'Error deleting player', 'unpaired');
+export const deleteSinglePaired = (s: ShownEntry) =>
+  tabs.deleteOne(
+    'Delete this paired match?',
+    `/match/${encodeURIComponent(s.matchId)}`,
+    'Error deleting match',
+    'paired',
+  );
 
-tabs.start({ pair: pairSelected, deleteAll: { joined: deleteAllJoined, unpaired: deleteAllUnpaired, paired: deleteAllPaired } });
+tabs.start({
+  pair: pairSelected,
+  deleteAll: { joined: deleteAllJoined, unpaired: deleteAllUnpaired, paired: deleteAllPaired },
+});

@@ -12,7 +12,10 @@ import './match-tables.css';
 
 // The match dashboard of the esports entries, with every room setting of an entry in view.
 
-startAdminFrame({ title: 'Admin — Match Dashboard', swipe: { ...EDGE_BACK.console, indicator: { cap: 60, trail: 18 } } });
+startAdminFrame({
+  title: 'Admin — Match Dashboard',
+  swipe: { ...EDGE_BACK.console, indicator: { cap: 60, trail: 18 } },
+});
 
 type Rec = Row;
 type Paired = PairedReply['data'];
@@ -30,14 +33,18 @@ export const tdBoolean = (settings: unknown, key: string): string =>
 export const tdGuns = (e: Rec): string => gunsText(e.selectedGuns);
 
 const whatsappOf = (e: Rec): string => s(e.whatsappNumber, s(e.phone));
-const joinedAtText = (v: unknown): string => (typeof v === 'string' && !Number.isNaN(new Date(v).getTime()) ? localDateTime(v) : '-');
+const joinedAtText = (v: unknown): string =>
+  typeof v === 'string' && !Number.isNaN(new Date(v).getTime()) ? localDateTime(v) : '-';
 
 type Column = TabColumn<Rec>;
 
 function columns(tab: Tab): Column[] {
   const wa: Column = [
     'WhatsApp',
-    (e) => (tab === 'completed' ? whatsappOf(e) : html`<span class="wa-cell"><span class="wa-number">${whatsappOf(e)}</span> <button class="btn" @click=${() => copyText(e)}>Copy</button> <button class="btn" @click=${() => openWhatsAppForPlayer(e)}>WA</button></span>`),
+    (e) =>
+      tab === 'completed'
+        ? whatsappOf(e)
+        : html`<span class="wa-cell"><span class="wa-number">${whatsappOf(e)}</span> <button class="btn" @click=${() => copyText(e)}>Copy</button> <button class="btn" @click=${() => openWhatsAppForPlayer(e)}>WA</button></span>`,
   ];
   const head: Column[] = [
     ['Name', (e) => s(e.name)],
@@ -59,13 +66,23 @@ function columns(tab: Tab): Column[] {
     ['Throwable Limit', (e) => tdBoolean(e.gameSettings, 'throwableLimit')],
     ['Guns', tdGuns],
   ];
-  const prizeAndNo: Column[] = [['Prize', (e) => s(e.prize, '-')], ['Match No', (e) => s(e.matchNumber, '-')]];
+  const prizeAndNo: Column[] = [
+    ['Prize', (e) => s(e.prize, '-')],
+    ['Match No', (e) => s(e.matchNumber, '-')],
+  ];
   const status: Column = ['Status', (e) => s(e.status)];
   const team: Column = ['Team', (e) => s(e.team)];
-  const del = (handler: (e: Rec) => void): Column => ['Action', (e) => html`<button class="btn btn-danger" @click=${() => handler(e)}>Delete</button>`];
+  const del = (handler: (e: Rec) => void): Column => [
+    'Action',
+    (e) => html`<button class="btn btn-danger" @click=${() => handler(e)}>Delete</button>`,
+  ];
   if (tab === 'joined') return [...head, rounds, wa, status, team, ...rules, del(deleteJoined)];
   if (tab === 'unpaired') {
-    const pick: Column = ['Select', (e) => html`<input type="checkbox" class="mt-select" aria-label="Select" @change=${(ev: Event) => tabs.toggle({ matchId: s(e.matchId), userId: s(e.userId) }, (ev.target as HTMLInputElement).checked)} />`];
+    const pick: Column = [
+      'Select',
+      (e) =>
+        html`<input type="checkbox" class="mt-select" aria-label="Select" @change=${(ev: Event) => tabs.toggle({ matchId: s(e.matchId), userId: s(e.userId) }, (ev.target as HTMLInputElement).checked)} />`,
+    ];
     return [pick, ...head, rounds, wa, team, ...rules, del(deleteSingleUnpaired)];
   }
   if (tab === 'paired') return [...head, rounds, wa, ...prizeAndNo, status, team, ...rules, del(deleteSinglePaired)];
@@ -81,10 +98,17 @@ export async function pairSelected(): Promise<void> {
     if (!found) return messageBox('Selected member not found. Refresh and try.');
     members.push(found);
   }
-  if (!sameKind(members as { game: unknown; mode: unknown; type: unknown; entryFee: unknown }[])) return messageBox('All selected members must have same game, mode, type and entry fee.');
+  if (!sameKind(members as { game: unknown; mode: unknown; type: unknown; entryFee: unknown }[]))
+    return messageBox('All selected members must have same game, mode, type and entry fee.');
   const [lead] = members;
   showMsg('Pairing...');
-  const outcome = await tabs.post<PairedReply>('/pair', { selectedMembers: members, game: lead.game, type: lead.type, mode: lead.mode, entryFee: Number(lead.entryFee) });
+  const outcome = await tabs.post<PairedReply>('/pair', {
+    selectedMembers: members,
+    game: lead.game,
+    type: lead.type,
+    mode: lead.mode,
+    entryFee: Number(lead.entryFee),
+  });
   if (outcome.kind === 'failure') return showMsg('Server error while pairing', true);
   const body: Partial<PairedReply> = outcome.body ?? {};
   if (body.success !== true) return showMsg(s(body.msg, 'Pair failed'), true);
@@ -133,13 +157,27 @@ async function deleteAll(confirmText: string, path: string, done: string, reload
 }
 
 // each deletes exactly the esports matches its tab lists
-export const deleteAllJoined = () => deleteAll('Delete ALL joined matches?', '/joined/all', 'Deleted all joined', 'joined');
-export const deleteAllUnpaired = () => deleteAll('Delete ALL unpaired matches?', '/joined/unpaired', 'Deleted all unpaired', 'unpaired');
-export const deleteAllPaired = () => deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', 'paired');
+export const deleteAllJoined = () =>
+  deleteAll('Delete ALL joined matches?', '/joined/all', 'Deleted all joined', 'joined');
+export const deleteAllUnpaired = () =>
+  deleteAll('Delete ALL unpaired matches?', '/joined/unpaired', 'Deleted all unpaired', 'unpaired');
+export const deleteAllPaired = () =>
+  deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', 'paired');
 
 const playerPath = (e: Rec) => `/match/player/${encodeURIComponent(s(e.matchId))}/${encodeURIComponent(s(e.userId))}`;
-export const deleteJoined = (e: Rec) => tabs.deleteOne('Delete this player?', playerPath(e), 'Error deleting player', 'joined');
-export const deleteSingleUnpaired = (e: Rec) => tabs.deleteOne('Delete this unpaired player?', playerPath(e), 'Error deleting player', 'unpaired');
-export const deleteSinglePaired = (e: Rec) => tabs.deleteOne('Delete this paired match?', `/match/${encodeURIComponent(s(e.matchId))}`, 'Error deleting match', 'paired');
+export const deleteJoined = (e: Rec) =>
+  tabs.deleteOne('Delete this player?', playerPath(e), 'Error deleting player', 'joined');
+export const deleteSingleUnpaired = (e: Rec) =>
+  tabs.deleteOne('Delete this unpaired player?', playerPath(e), 'Error deleting player', 'unpaired');
+export const deleteSinglePaired = (e: Rec) =>
+  tabs.deleteOne(
+    'Delete this paired match?',
+    `/match/${encodeURIComponent(s(e.matchId))}`,
+    'Error deleting match',
+    'paired',
+  );
 
-tabs.start({ pair: pairSelected, deleteAll: { joined: deleteAllJoined, unpaired: deleteAllUnpaired, paired: deleteAllPaired } });
+tabs.start({
+  pair: pairSelected,
+  deleteAll: { joined: deleteAllJoined, unpaired: deleteAllUnpaired, paired: deleteAllPaired },
+});

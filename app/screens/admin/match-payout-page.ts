@@ -10,13 +10,20 @@ import type { ResultsReply } from '../../../server/modules/matches/schemas';
 export type MatchRow = ResultsReply['list'][number];
 
 // A call to the given address; a body that is not an object reads as an empty one.
-export async function callAt<B = unknown>(base: string, method: string, path: string, token: string, json?: unknown): Promise<Outcome<Partial<B>>> {
+export async function callAt<B = unknown>(
+  base: string,
+  method: string,
+  path: string,
+  token: string,
+  json?: unknown,
+): Promise<Outcome<Partial<B>>> {
   const outcome = await request<B>(method, path, { base, token, json });
   if (outcome.kind === 'failure') return outcome;
   return { ...outcome, body: outcome.body && typeof outcome.body === 'object' ? outcome.body : {} };
 }
 
-export const msgOf = (body: { msg?: unknown }, fallback: string): string => (typeof body.msg === 'string' && body.msg ? body.msg : fallback);
+export const msgOf = (body: { msg?: unknown }, fallback: string): string =>
+  typeof body.msg === 'string' && body.msg ? body.msg : fallback;
 
 export function showError(text: string): void {
   const line = byId('errorLine');
@@ -28,7 +35,8 @@ export function showLoading(on: boolean): void {
   byId('loadingLine').hidden = !on;
 }
 
-export const MISSING_TOKEN = 'Admin token missing: log in as an administrator (the session token is read from the key "token").';
+export const MISSING_TOKEN =
+  'Admin token missing: log in as an administrator (the session token is read from the key "token").';
 
 export function onThumbClick(src: string): void {
   byId<HTMLImageElement>('viewerImg').src = src;

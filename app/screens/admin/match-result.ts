@@ -6,7 +6,17 @@ import { API_BASE } from '../../core/settings';
 import { computePayout, isKillGame } from '../../../common/payout';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
-import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type MatchRow } from './match-payout-page';
+import {
+  callAt,
+  clearToken,
+  MISSING_TOKEN,
+  msgOf,
+  onThumbClick,
+  setUpViewer,
+  showError,
+  showLoading,
+  type MatchRow,
+} from './match-payout-page';
 import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, settledLine } from './match-rules';
 import { nextCursor, pagePath } from './list-pages';
 import type { OkReply } from '../../../server/http/replies';
@@ -43,7 +53,12 @@ function rowsOf(m: MatchRow, card: HTMLElement): Row[] {
   return firstScreenRows(m).map((r, i) => {
     const field = card.querySelector<HTMLInputElement>(`input.pr-kills[data-row="${i}"]`);
     const typed = field ? Number(field.value) : 0;
-    return { userId: firstScreenUserId(r, i), name: String(r.name ?? '-'), team: String(r.team ?? '-'), kills: Number.isFinite(typed) && typed > 0 ? typed : 0 };
+    return {
+      userId: firstScreenUserId(r, i),
+      name: String(r.name ?? '-'),
+      team: String(r.team ?? '-'),
+      kills: Number.isFinite(typed) && typed > 0 ? typed : 0,
+    };
   });
 }
 
@@ -65,16 +80,18 @@ function cardTemplate(m: MatchRow) {
         <h3>Match #${m.matchNumber ?? m._id}</h3>
         <p class="muted">${m.game || 'Unknown'} • ${m.mode || '-'} • ${m.type || '-'}</p>
       </div>
-      ${settled
-        ? html`<span class="badge pr-done">Completed</span>`
-        : html`<label class="pr-system-label"
+      ${
+        settled
+          ? html`<span class="badge pr-done">Completed</span>`
+          : html`<label class="pr-system-label"
         >Prize system
         <select class="pr-system">
           <option value="" ?selected=${preset === ''}>(use match)</option>
           <option value="team_equal" ?selected=${preset === 'team_equal'}>team_equal</option>
           <option value="kill_based" ?selected=${preset === 'kill_based'}>kill_based</option>
         </select>
-      </label>`}
+      </label>`
+      }
     </div>
     <div class="table-scroll">
       <table class="mt-table card-list">
@@ -96,9 +113,10 @@ function cardTemplate(m: MatchRow) {
         </tbody>
       </table>
     </div>
-    ${settled
-      ? html`<p class="pr-settled">${settled}</p>`
-      : html`<div class="admin-tools pr-controls">
+    ${
+      settled
+        ? html`<p class="pr-settled">${settled}</p>`
+        : html`<div class="admin-tools pr-controls">
       <span>Or select winner team:</span>
       <label><input type="radio" name=${`team-${id}`} value="LION" @change=${() => onSelectTeam(id, 'LION')} /> LION</label>
       <label><input type="radio" name=${`team-${id}`} value="TIGER" @change=${() => onSelectTeam(id, 'TIGER')} /> TIGER</label>
@@ -106,7 +124,8 @@ function cardTemplate(m: MatchRow) {
       <button class="btn btn-primary" @click=${() => void onComplete(m)}>Complete Match</button>
       <button class="btn btn-danger" @click=${() => void onDelete(id)}>Delete Match</button>
     </div>
-    <div class="pr-preview" hidden></div>`}
+    <div class="pr-preview" hidden></div>`
+    }
   </section>`;
 }
 
@@ -123,14 +142,23 @@ export async function loadMatches(more = false): Promise<void> {
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt<ResultsReply>(apiBase, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
+  const outcome = await callAt<ResultsReply>(
+    apiBase,
+    'GET',
+    pagePath('/admin/match/results', more ? nextPage : undefined),
+    token,
+  );
   showLoading(false);
   if (outcome.kind === 'failure' || outcome.body.success !== true) {
     shown = [];
     nextPage = undefined;
     byId('moreBtn').hidden = true;
     render(html``, byId('cards'));
-    return showError(outcome.kind === 'failure' ? 'Network error while loading matches' : msgOf(outcome.body, 'Failed loading matches'));
+    return showError(
+      outcome.kind === 'failure'
+        ? 'Network error while loading matches'
+        : msgOf(outcome.body, 'Failed loading matches'),
+    );
   }
   const page: MatchRow[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
   shown = more ? [...shown, ...page] : page;
@@ -196,7 +224,12 @@ export async function onComplete(m: MatchRow): Promise<void> {
   const outcome = await callAt<CompleteReply>(apiBase, 'POST', '/admin/match/complete', token, body);
   if (outcome.kind === 'failure') return messageBox('Network error');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Server error'));
-  const paid = outcome.body.payouts !== undefined ? JSON.stringify(outcome.body.payouts) : outcome.body.prizePool !== undefined ? String(outcome.body.prizePool) : '-';
+  const paid =
+    outcome.body.payouts !== undefined
+      ? JSON.stringify(outcome.body.payouts)
+      : outcome.body.prizePool !== undefined
+        ? String(outcome.body.prizePool)
+        : '-';
   messageBox(`Match completed ✅ — payouts: ${paid}`);
   choices.delete(id);
   await loadMatches();

@@ -5,8 +5,25 @@ import { readToken } from '../../core/session';
 import { API_BASE } from '../../core/settings';
 import { computePayout } from '../../../common/payout';
 import { startAdminFrame } from './frame';
-import { callAt, clearToken, MISSING_TOKEN, msgOf, onThumbClick, setUpViewer, showError, showLoading, type MatchRow } from './match-payout-page';
-import { isBoardGameExact, isBoardLine, rowUid, secondScreenRows, secondScreenUserId, settledLine } from './match-rules';
+import {
+  callAt,
+  clearToken,
+  MISSING_TOKEN,
+  msgOf,
+  onThumbClick,
+  setUpViewer,
+  showError,
+  showLoading,
+  type MatchRow,
+} from './match-payout-page';
+import {
+  isBoardGameExact,
+  isBoardLine,
+  rowUid,
+  secondScreenRows,
+  secondScreenUserId,
+  settledLine,
+} from './match-rules';
 import { nextCursor, pagePath } from './list-pages';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
@@ -58,15 +75,17 @@ function cardTemplate(m: MatchRow) {
         </tbody>
       </table>
     </div>
-    ${settled
-      ? html`<p class="pr-settled">${settled}</p>`
-      : html`<div class="admin-tools pr-controls">
+    ${
+      settled
+        ? html`<p class="pr-settled">${settled}</p>`
+        : html`<div class="admin-tools pr-controls">
       <span>Select winner player (admin)</span>
       <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
       <button class="btn btn-primary" @click=${() => void submitComplete(m)}>Complete Match</button>
       <button class="btn btn-danger" @click=${() => void deleteMatch(id)}>Delete Match</button>
     </div>
-    <div class="pr-preview" hidden></div>`}
+    <div class="pr-preview" hidden></div>`
+    }
   </section>`;
 }
 
@@ -78,20 +97,30 @@ export async function loadMatches(more = false): Promise<void> {
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt<ResultsReply>(API_BASE, 'GET', pagePath('/admin/match/results', more ? nextPage : undefined), token);
+  const outcome = await callAt<ResultsReply>(
+    API_BASE,
+    'GET',
+    pagePath('/admin/match/results', more ? nextPage : undefined),
+    token,
+  );
   showLoading(false);
   if (outcome.kind === 'failure' || outcome.body.success !== true) {
     shown = [];
     nextPage = undefined;
     byId('moreBtn').hidden = true;
     render(html``, byId('cards'));
-    return showError(outcome.kind === 'failure' ? 'Network error while loading matches' : msgOf(outcome.body, 'Failed loading'));
+    return showError(
+      outcome.kind === 'failure' ? 'Network error while loading matches' : msgOf(outcome.body, 'Failed loading'),
+    );
   }
   const page: MatchRow[] = Array.isArray(outcome.body.list) ? outcome.body.list : [];
   shown = more ? [...shown, ...page] : page;
   nextPage = nextCursor(outcome.body);
   byId('moreBtn').hidden = !nextPage;
-  render(shown.length ? shown.map(cardTemplate) : html`<p class="muted">No match results available.</p>`, byId('cards'));
+  render(
+    shown.length ? shown.map(cardTemplate) : html`<p class="muted">No match results available.</p>`,
+    byId('cards'),
+  );
 }
 
 function markedRow(m: MatchRow): HTMLTableRowElement | null {
@@ -103,10 +132,17 @@ export function previewPayout(m: MatchRow): void {
   const row = markedRow(m);
   if (!row) return messageBox('Please select a winner first (radio button).');
   const card = cardOf(m);
-  const name = ((row.querySelector<HTMLElement>('.pr-player')?.innerText ?? '').split('\n')[0] ?? '').trim() || 'Winner';
+  const name =
+    ((row.querySelector<HTMLElement>('.pr-player')?.innerText ?? '').split('\n')[0] ?? '').trim() || 'Winner';
   const userId = row.dataset.user ?? '';
   const players = card.querySelectorAll('tbody tr').length;
-  const p = computePayout({ feePaise: Math.round(Number(m.entryFee ?? 0) * 100), players, game: String(m.game ?? ''), prizeSystem: m.prizeSystem, winners: [{ userId, kills: 0 }] });
+  const p = computePayout({
+    feePaise: Math.round(Number(m.entryFee ?? 0) * 100),
+    players,
+    game: String(m.game ?? ''),
+    prizeSystem: m.prizeSystem,
+    winners: [{ userId, kills: 0 }],
+  });
   // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every card is drawn with its preview box
   const box = card.querySelector<HTMLElement>('.pr-preview')!;
   box.hidden = false;

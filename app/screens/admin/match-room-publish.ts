@@ -35,8 +35,21 @@ function loading(text: string): void {
 function playerCells(p: Rec, i: number): string[] {
   const acc: Rec = p.userId && typeof p.userId === 'object' ? (p.userId as Rec) : {};
   const ownId = typeof p.userId === 'string' ? p.userId : undefined;
-  if (second) return [String(i + 1), present(p.name) ? String(p.name) : '', orDash(p.phone), orDash(p.uid), orDash(ownId ?? acc._id)];
-  return [String(i + 1), String(present(acc.name) ? acc.name : present(p.name) ? p.name : 'Unknown'), orDash(present(acc.phone) ? acc.phone : p.phone), orDash(p.uid), orDash(present(acc._id) ? acc._id : ownId)];
+  if (second)
+    return [
+      String(i + 1),
+      present(p.name) ? String(p.name) : '',
+      orDash(p.phone),
+      orDash(p.uid),
+      orDash(ownId ?? acc._id),
+    ];
+  return [
+    String(i + 1),
+    String(present(acc.name) ? acc.name : present(p.name) ? p.name : 'Unknown'),
+    orDash(present(acc.phone) ? acc.phone : p.phone),
+    orDash(p.uid),
+    orDash(present(acc._id) ? acc._id : ownId),
+  ];
 }
 
 export async function loadMatch(): Promise<void> {
@@ -45,9 +58,11 @@ export async function loadMatch(): Promise<void> {
   if (second && !token) return loading('Admin login required (token missing).');
   // the players' phone numbers are given to administrators only, so both screens send the token
   const outcome = await request<PairReply>('GET', `/pairs/${encodeURIComponent(matchId)}`, { token });
-  if (outcome.kind === 'failure') return loading(second ? 'Server error (check console).' : 'Error loading match (see console).');
+  if (outcome.kind === 'failure')
+    return loading(second ? 'Server error (check console).' : 'Error loading match (see console).');
   const m: Partial<PairReply> = outcome.body ?? {};
-  if (m.success !== true) return loading(msgOr(outcome, second ? 'Match not found' : 'Match not found or server error'));
+  if (m.success !== true)
+    return loading(msgOr(outcome, second ? 'Match not found' : 'Match not found or server error'));
   shown = { game: orDash(m.game), mode: orDash(m.mode) };
   byId('mGame').textContent = shown.game;
   byId('mMode').textContent = shown.mode;
@@ -87,7 +102,10 @@ export async function publishRoom(): Promise<void> {
   const roomPassword = passwordTyped.trim();
   const message = byId<HTMLTextAreaElement>('roomMessage').value.trim();
   const startTime = localToUtcIso(field('startTime').value);
-  if (!roomId || !roomPassword || !startTime) return messageBox(second ? 'Fill Room ID, Password & Start Time.' : 'Please fill Room ID, Room Password and Start Time.');
+  if (!roomId || !roomPassword || !startTime)
+    return messageBox(
+      second ? 'Fill Room ID, Password & Start Time.' : 'Please fill Room ID, Room Password and Start Time.',
+    );
   const button = byId<HTMLButtonElement>('publishBtn');
   button.disabled = true;
   try {
@@ -96,20 +114,29 @@ export async function publishRoom(): Promise<void> {
       render(nothing, byId('resultBox'));
     }
     const token = readToken();
-    if (!token) return messageBox(second ? 'Admin token missing' : 'Admin token missing. Make sure you are logged in as admin.');
+    if (!token)
+      return messageBox(second ? 'Admin token missing' : 'Admin token missing. Make sure you are logged in as admin.');
     const body = { matchId, roomId, roomPassword, startTime, message };
     const res = await fetchJson(token, body);
-    if (res === 'network') return showResult(second ? 'Network/server error' : html`<strong>Error:</strong> Network or server error (see console)`, true);
+    if (res === 'network')
+      return showResult(
+        second ? 'Network/server error' : html`<strong>Error:</strong> Network or server error (see console)`,
+        true,
+      );
     if (res.json === undefined && second) return showResult('Network/server error', true);
     const reply: Partial<PublishRoomReply> = res.json ?? {};
     if (!res.ok) {
-      const msg = typeof reply.msg === 'string' && reply.msg ? reply.msg : second ? '' : res.statusText || 'Server error';
+      const msg =
+        typeof reply.msg === 'string' && reply.msg ? reply.msg : second ? '' : res.statusText || 'Server error';
       return showResult(html`<strong>Error:</strong> ${msg}`, true);
     }
     if (second) showResult(html`<strong>Success:</strong> Room Published`, false);
     else {
       const number = reply.match?.matchNumber ?? reply.match?._id ?? matchId;
-      showResult(html`<strong>Success:</strong> ${typeof reply.msg === 'string' && reply.msg ? reply.msg : 'Room saved'}<br /><small>Saved for match: ${number}</small>`, false);
+      showResult(
+        html`<strong>Success:</strong> ${typeof reply.msg === 'string' && reply.msg ? reply.msg : 'Room saved'}<br /><small>Saved for match: ${number}</small>`,
+        false,
+      );
     }
     await loadMatch();
   } finally {
@@ -118,7 +145,10 @@ export async function publishRoom(): Promise<void> {
 }
 
 // The first screen reads a body that is not JSON as an empty one and shows the status text.
-async function fetchJson(token: string, body: unknown): Promise<'network' | { ok: boolean; statusText: string; json: Partial<PublishRoomReply> | undefined }> {
+async function fetchJson(
+  token: string,
+  body: unknown,
+): Promise<'network' | { ok: boolean; statusText: string; json: Partial<PublishRoomReply> | undefined }> {
   const outcome = await request<PublishRoomReply>('POST', '/admin/quickmatch/add-room', { json: body, token });
   if (outcome.kind === 'reply') return { ok: outcome.ok, statusText: outcome.statusText ?? '', json: outcome.body };
   return outcome.answer ? { ok: outcome.answer.ok, statusText: outcome.answer.statusText, json: undefined } : 'network';

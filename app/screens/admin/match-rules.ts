@@ -19,13 +19,20 @@ export interface TabView {
 
 export function tabView(tab: Tab, outcome: Outcome): TabView {
   if (outcome.kind === 'failure') return { rows: null, msg: 'Error loading data', error: true, unpaired: null };
-  const body: { success?: unknown; data?: unknown } = outcome.body && typeof outcome.body === 'object' ? outcome.body : {};
+  const body: { success?: unknown; data?: unknown } =
+    outcome.body && typeof outcome.body === 'object' ? outcome.body : {};
   const data: Row[] | null = Array.isArray(body.data) ? body.data : null;
   const unpaired = tab === 'unpaired' ? (data ?? []) : null;
   if (body.success !== true) return { rows: [], msg: '', error: false, unpaired };
-  if (!data && (tab === 'paired' || tab === 'completed')) return { rows: [], msg: 'Error loading data', error: true, unpaired };
+  if (!data && (tab === 'paired' || tab === 'completed'))
+    return { rows: [], msg: 'Error loading data', error: true, unpaired };
   const list = data ?? [];
-  return { rows: tab === 'completed' ? list.filter((e) => e.status === 'completed') : list, msg: '', error: false, unpaired };
+  return {
+    rows: tab === 'completed' ? list.filter((e) => e.status === 'completed') : list,
+    msg: '',
+    error: false,
+    unpaired,
+  };
 }
 
 type Rec = Record<string, unknown>;
@@ -97,14 +104,19 @@ export function memberRecord(e: Rec, matchId: string) {
 
 export function sameKind(members: { game: unknown; mode: unknown; type: unknown; entryFee: unknown }[]): boolean {
   const [a] = members;
-  return members.every((m) => m.game === a.game && m.mode === a.mode && m.type === a.type && Number(m.entryFee) === Number(a.entryFee));
+  return members.every(
+    (m) => m.game === a.game && m.mode === a.mode && m.type === a.type && Number(m.entryFee) === Number(a.entryFee),
+  );
 }
 
-export const DEFAULT_WA_TEMPLATE = 'Hello {name}, your match is ready. Game:{game} Type:{type} Entry: ₹{entryFee} Team:{team} MatchID:{matchId}';
+export const DEFAULT_WA_TEMPLATE =
+  'Hello {name}, your match is ready. Game:{game} Type:{type} Entry: ₹{entryFee} Team:{team} MatchID:{matchId}';
 
 // {name} -> its value; a name without a value becomes empty; anything else stays as typed.
 export function fillTemplate(template: string, values: Record<string, string>): string {
-  return template.replace(/\{([A-Za-z0-9_]+)\}/g, (_m, name: string) => (Object.hasOwn(values, name) ? values[name] : ''));
+  return template.replace(/\{([A-Za-z0-9_]+)\}/g, (_m, name: string) =>
+    Object.hasOwn(values, name) ? values[name] : '',
+  );
 }
 
 // Digits only; ten digits get the country code 91.
@@ -113,7 +125,8 @@ export function sanitizeNumber(raw: string): string {
   return digits.length === 10 ? `91${digits}` : digits;
 }
 
-export const whatsAppLink = (number: string, message: string): string => `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
+export const whatsAppLink = (number: string, message: string): string =>
+  `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
 
 // A local date and time to the minute (the picker's "YYYY-MM-DDTHH:MM") as UTC with milliseconds.
 export function localToUtcIso(local: string): string {
@@ -132,15 +145,52 @@ export interface SummaryRow {
   cells: string[]; // #, name, phone, uid, user id as shown
 }
 
-export function roomSummary(s: { matchId: string; game: string; mode: string; roomId: string; password: string; start: string; rows: SummaryRow[]; message: string }): string {
+export function roomSummary(s: {
+  matchId: string;
+  game: string;
+  mode: string;
+  roomId: string;
+  password: string;
+  start: string;
+  rows: SummaryRow[];
+  message: string;
+}): string {
   const players = s.rows.length ? s.rows.map((r) => `${r.cells[1]} (UID: ${r.cells[3]}, Phone: ${r.cells[2]})`) : [''];
-  return [`Match: ${s.matchId}`, `Game: ${s.game} (${s.mode})`, `Room ID: ${s.roomId.trim()}`, `Pass: ${s.password.trim()}`, `Start: ${s.start}`, 'Players:', ...players, `Note: ${s.message.trim()}`].join('\n');
+  return [
+    `Match: ${s.matchId}`,
+    `Game: ${s.game} (${s.mode})`,
+    `Room ID: ${s.roomId.trim()}`,
+    `Pass: ${s.password.trim()}`,
+    `Start: ${s.start}`,
+    'Players:',
+    ...players,
+    `Note: ${s.message.trim()}`,
+  ].join('\n');
 }
 
 // The second publishing screen's summary: leading line break, every line ended, fields as typed.
-export function roomSummaryTabbed(s: { matchId: string; game: string; mode: string; roomId: string; password: string; start: string; rows: SummaryRow[]; message: string }): string {
+export function roomSummaryTabbed(s: {
+  matchId: string;
+  game: string;
+  mode: string;
+  roomId: string;
+  password: string;
+  start: string;
+  rows: SummaryRow[];
+  message: string;
+}): string {
   const players = s.rows.length ? s.rows.map((r) => r.cells.join('\t')) : [''];
-  const lines = [`Match ID: ${s.matchId}`, `Game: ${s.game}`, `Mode: ${s.mode}`, `Room: ${s.roomId}`, `Password: ${s.password}`, `Start: ${s.start}`, 'Players:', ...players, `Message: ${s.message}`];
+  const lines = [
+    `Match ID: ${s.matchId}`,
+    `Game: ${s.game}`,
+    `Mode: ${s.mode}`,
+    `Room: ${s.roomId}`,
+    `Password: ${s.password}`,
+    `Start: ${s.start}`,
+    'Players:',
+    ...players,
+    `Message: ${s.message}`,
+  ];
   return `\n${lines.map((l) => `${l}\n`).join('')}`;
 }
 
@@ -171,7 +221,8 @@ const account = (r: Rec): Rec => (r.userId && typeof r.userId === 'object' ? (r.
 export const firstScreenUserId = (r: Rec, index: number): string =>
   text(first(account(r)._id, typeof r.userId === 'string' ? r.userId : undefined, r._id), String(index));
 
-export const secondScreenUserId = (r: Rec): string => text(first(account(r)._id, typeof r.userId === 'string' ? r.userId : undefined, r.id, r._id));
+export const secondScreenUserId = (r: Rec): string =>
+  text(first(account(r)._id, typeof r.userId === 'string' ? r.userId : undefined, r.id, r._id));
 
 export const rowUid = (r: Rec, none: string): string => text(first(r.uid, account(r).uid), none);
 

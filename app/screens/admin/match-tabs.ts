@@ -51,7 +51,8 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
   const nextPage: Partial<Record<Tab, string>> = {};
 
   const call = <B = unknown>(method: string, path: string): Promise<Outcome<B>> => request<B>(method, path, { token });
-  const post = <B = unknown>(path: string, body: unknown): Promise<Outcome<B>> => request<B>('POST', path, { token, json: body });
+  const post = <B = unknown>(path: string, body: unknown): Promise<Outcome<B>> =>
+    request<B>('POST', path, { token, json: body });
 
   function draw(tab: Tab, list: Row[]): void {
     const cols = setup.columns(tab);
@@ -94,7 +95,9 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
 
   function choose(tab: Tab): void {
     active = tab;
-    document.querySelectorAll<HTMLElement>('.mt-tab').forEach((b) => b.classList.toggle('active', b.dataset.tab === tab));
+    document
+      .querySelectorAll<HTMLElement>('.mt-tab')
+      .forEach((b) => b.classList.toggle('active', b.dataset.tab === tab));
     for (const t of TABS) byId(`section-${t}`).hidden = t !== tab;
     if (setup.onChoose) setup.onChoose(tab);
     else updatePairButton();
@@ -124,8 +127,13 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
     selection: (): readonly Pick[] => selection,
     unpaired: (): readonly Row[] => unpaired,
     // the buttons every dashboard has, then its first list
-    start(buttons: { pair: () => Promise<void>; deleteAll: Record<'joined' | 'unpaired' | 'paired', () => Promise<void>> }): void {
-      document.querySelectorAll<HTMLElement>('.mt-tab').forEach((b) => b.addEventListener('click', () => choose(b.dataset.tab as Tab)));
+    start(buttons: {
+      pair: () => Promise<void>;
+      deleteAll: Record<'joined' | 'unpaired' | 'paired', () => Promise<void>>;
+    }): void {
+      document
+        .querySelectorAll<HTMLElement>('.mt-tab')
+        .forEach((b) => b.addEventListener('click', () => choose(b.dataset.tab as Tab)));
       byId('refreshBtn').addEventListener('click', () => void load(active));
       for (const t of TABS) byId(`more-${t}`).addEventListener('click', () => void load(t, true));
       byId('pairBtn').addEventListener('click', () => void buttons.pair());

@@ -24,7 +24,8 @@ export function checkPairing(rows: Rec[]): string | null {
   const count = side * 2;
   if (rows.length !== count) return `⚠ You must select exactly ${count} players for ${text(ref.type)} matches.`;
   const key = (e: Rec) => [text(e.game), text(e.mode), feeOf(e), text(e.type)].join('\u0000');
-  if (!rows.every((e) => key(e) === key(ref))) return '⚠ All selected players must have SAME game, mode, type & entry fee.';
+  if (!rows.every((e) => key(e) === key(ref)))
+    return '⚠ All selected players must have SAME game, mode, type & entry fee.';
   return null;
 }
 
@@ -32,7 +33,14 @@ export function checkPairing(rows: Rec[]): string | null {
 // the player has waiting.
 export function memberOf(e: Rec) {
   const orNull = (v: unknown) => (present(v) ? v : null);
-  return { userId: orNull(e.userId), uid: orNull(e.uid), name: orNull(e.name), phone: orNull(e.phone), prizeSystem: text(e.prizeSystem, 'kill_based'), matchId: orNull(e.matchId) };
+  return {
+    userId: orNull(e.userId),
+    uid: orNull(e.uid),
+    name: orNull(e.name),
+    phone: orNull(e.phone),
+    prizeSystem: text(e.prizeSystem, 'kill_based'),
+    matchId: orNull(e.matchId),
+  };
 }
 
 // The team an Unpaired row shows: a real label, else both.

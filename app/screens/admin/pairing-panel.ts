@@ -44,7 +44,10 @@ function showMsg(textValue: string, error = false): void {
 }
 
 const content = (t: TemplateResult | string) => render(t, byId('content'));
-const moreButton = () => (nextPage ? html`<button class="btn mt-more" type="button" @click=${() => void renderForRoute(route, true)}>Load more</button>` : '');
+const moreButton = () =>
+  nextPage
+    ? html`<button class="btn mt-more" type="button" @click=${() => void renderForRoute(route, true)}>Load more</button>`
+    : '';
 const s = (v: unknown, none = ''): string => (v === undefined || v === null || v === '' ? none : String(v));
 function replyText(body: unknown, none: string): string {
   const r: { msg?: unknown; message?: unknown } = body && typeof body === 'object' ? body : {};
@@ -98,22 +101,26 @@ const playerLine = (p: Rec) =>
   html`<div class="pp-player"><span>👤 ${s(p.name, s(p.uid, 'Unknown'))} (${s(p.uid, '-')})</span><span>₹${s(p.wallet, '0')}</span><span class=${p.team === 'LION' ? 'team-lion' : 'team-tiger'}>${s(p.team, 'Not Assigned')}</span></div>`;
 
 export function renderPaired(list: Rec[]): void {
-  content(html`${oneCardPerMatch(list).map((m, i) => {
-    const players = Array.isArray(m.players) ? (m.players as Rec[]) : [];
-    const half = Math.ceil(players.length / 2);
-    return html`<article class="card pp-card">
+  content(
+    html`${oneCardPerMatch(list).map((m, i) => {
+      const players = Array.isArray(m.players) ? (m.players as Rec[]) : [];
+      const half = Math.ceil(players.length / 2);
+      return html`<article class="card pp-card">
       <div class="pp-card-head"><strong>${s(m.pairedMatchNo, s(m.matchNumber, `#${i + 1}`))}</strong><span class="muted">${s(m.game)} · ${s(m.mode)} · ${s(m.type)}</span></div>
       ${players.map((p, j) => html`${j === half && j > 0 ? html`<div class="pp-vs">VS</div>` : ''}${playerLine(p)}`)}
       <button class="btn btn-danger" @click=${() => deleteSinglePaired(m)}>Delete Match</button>
     </article>`;
-  })}${moreButton()}`);
+    })}${moreButton()}`,
+  );
 }
 
 // The route's first page, or with `more` the page after the rows shown, added to them.
 export async function renderForRoute(next: Route = route, more = false): Promise<void> {
   route = next;
   showMsg('');
-  document.querySelectorAll<HTMLElement>('.mt-tab').forEach((b) => b.classList.toggle('active', b.dataset.route === route));
+  document
+    .querySelectorAll<HTMLElement>('.mt-tab')
+    .forEach((b) => b.classList.toggle('active', b.dataset.route === route));
   byId('pairBtn').hidden = route !== 'joined/unpaired';
   byId('deleteAllUnpairedBtn').hidden = route !== 'joined/unpaired';
   byId('deleteAllPairedBtn').hidden = route !== 'joined/paired';
@@ -147,12 +154,21 @@ export async function renderForRoute(next: Route = route, more = false): Promise
 }
 
 export async function pairSelected(): Promise<void> {
-  const rows = [...document.querySelectorAll<HTMLInputElement>('.pp-select')].filter((b) => b.checked).map((b) => unpaired[Number(b.dataset.row)]).filter(Boolean);
+  const rows = [...document.querySelectorAll<HTMLInputElement>('.pp-select')]
+    .filter((b) => b.checked)
+    .map((b) => unpaired[Number(b.dataset.row)])
+    .filter(Boolean);
   const refusal = checkPairing(rows);
   if (refusal) return messageBox(refusal);
   const [ref] = rows;
   showMsg('Pairing...');
-  const outcome = await fetchWithAuth<PairedReply>('POST', '/pair', { selectedMembers: rows.map(memberOf), game: ref.game, mode: ref.mode, type: ref.type, entryFee: Number(feeOf(ref)) });
+  const outcome = await fetchWithAuth<PairedReply>('POST', '/pair', {
+    selectedMembers: rows.map(memberOf),
+    game: ref.game,
+    mode: ref.mode,
+    type: ref.type,
+    entryFee: Number(feeOf(ref)),
+  });
   if (outcome.kind === 'failure') {
     showMsg('');
     return messageBox('Server error while pairing (check console)');
@@ -195,11 +211,28 @@ async function deleteCall(confirmText: string, path: string, failed: string): Pr
 }
 
 const enc = encodeURIComponent;
-export const deleteAllJoined = () => deleteCall('⚠ Are you sure you want to delete all joined members?', '/joined/all', 'Error deleting joined members');
-export const deleteAllUnpaired = () => deleteCall('⚠ Are you sure you want to delete all unpaired members?', '/joined/unpaired', 'Error deleting unpaired members');
-export const deleteAllPaired = () => deleteCall('⚠ Are you sure you want to delete all paired matches?', '/joined/paired', 'Error deleting paired matches');
-export const deleteSingleUnpaired = (e: Rec) => deleteCall('Delete this player?', `/joined/unpaired/${enc(s(e.matchId))}/${enc(s(e.userId))}`, 'Error deleting player');
-export const deleteSinglePaired = (m: Rec) => deleteCall('Delete this match?', `/joined/paired/${enc(s(m.matchId, s(m._id)))}`, 'Error deleting match');
+export const deleteAllJoined = () =>
+  deleteCall('⚠ Are you sure you want to delete all joined members?', '/joined/all', 'Error deleting joined members');
+export const deleteAllUnpaired = () =>
+  deleteCall(
+    '⚠ Are you sure you want to delete all unpaired members?',
+    '/joined/unpaired',
+    'Error deleting unpaired members',
+  );
+export const deleteAllPaired = () =>
+  deleteCall(
+    '⚠ Are you sure you want to delete all paired matches?',
+    '/joined/paired',
+    'Error deleting paired matches',
+  );
+export const deleteSingleUnpaired = (e: Rec) =>
+  deleteCall(
+    'Delete this player?',
+    `/joined/unpaired/${enc(s(e.matchId))}/${enc(s(e.userId))}`,
+    'Error deleting player',
+  );
+export const deleteSinglePaired = (m: Rec) =>
+  deleteCall('Delete this match?', `/joined/paired/${enc(s(m.matchId, s(m._id)))}`, 'Error deleting match');
 
 export async function deleteSingleJoined(e: Rec): Promise<void> {
   if (!confirmBox('Delete this joined member?')) return;
@@ -214,7 +247,9 @@ export async function deleteSingleJoined(e: Rec): Promise<void> {
   await afterDelete(await fetchWithAuth('DELETE', `/joined/single/${enc(matchId)}`), 'Error deleting joined member');
 }
 
-document.querySelectorAll<HTMLElement>('.mt-tab').forEach((b) => b.addEventListener('click', () => void renderForRoute(b.dataset.route as Route)));
+document
+  .querySelectorAll<HTMLElement>('.mt-tab')
+  .forEach((b) => b.addEventListener('click', () => void renderForRoute(b.dataset.route as Route)));
 byId('refreshBtn').addEventListener('click', () => void renderForRoute());
 byId('pairBtn').addEventListener('click', () => void pairSelected());
 byId('deleteAllJoinedBtn').addEventListener('click', () => void deleteAllJoined());

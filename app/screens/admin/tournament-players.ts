@@ -23,10 +23,13 @@ let rosterOf = '';
 let roster: RosterEntry[] = [];
 let rosterNext: string | undefined;
 const pageQuery = (after?: string): string => (after ? `?after=${encodeURIComponent(after)}` : '');
-const nextOf = (body: { next?: unknown } | null | undefined): string | undefined => (typeof body?.next === 'string' ? body.next : undefined);
+const nextOf = (body: { next?: unknown } | null | undefined): string | undefined =>
+  typeof body?.next === 'string' ? body.next : undefined;
 
 const avatar = (url: string | undefined) =>
-  url ? html`<img class="roster-avatar" src=${url} alt="" />` : html`<div class="roster-avatar avatar-placeholder" aria-hidden="true"></div>`;
+  url
+    ? html`<img class="roster-avatar" src=${url} alt="" />`
+    : html`<div class="roster-avatar avatar-placeholder" aria-hidden="true"></div>`;
 
 function rowTemplate(p: RosterEntry) {
   return html`<tr>
@@ -62,7 +65,11 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
   if (!id || (more && !rosterNext)) return;
   const msg = byId('infoMsg');
   msg.textContent = '';
-  const outcome = await request<RosterReply>('GET', `/tournaments/${encodeURIComponent(id)}/players${pageQuery(more ? rosterNext : undefined)}`, { token });
+  const outcome = await request<RosterReply>(
+    'GET',
+    `/tournaments/${encodeURIComponent(id)}/players${pageQuery(more ? rosterNext : undefined)}`,
+    { token },
+  );
   // the red line says why nothing loaded; what was shown stays
   if (outcome.kind === 'failure') {
     msg.textContent = 'Could not load players. Check the connection and try again.';
@@ -74,12 +81,16 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
   }
   const r: Partial<RosterReply> = outcome.body ?? {};
   byId('infoName').textContent = String(r.tournamentName ?? '');
-  byId('infoLine').textContent = `${r.game ?? ''} • ${r.mode ?? ''} • ${rupees(r.entryFee)} • Players ${r.totalPlayers ?? 0}/${r.maxPlayers ?? ''}`;
+  byId('infoLine').textContent =
+    `${r.game ?? ''} • ${r.mode ?? ''} • ${rupees(r.entryFee)} • Players ${r.totalPlayers ?? 0}/${r.maxPlayers ?? ''}`;
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
   roster = more ? [...roster, ...players] : players;
   rosterOf = id;
   rosterNext = nextOf(r);
-  fill(roster.length ? roster.map(rowTemplate) : html`<tr><td colspan="7">No players yet</td></tr>`, byId('playersBody'));
+  fill(
+    roster.length ? roster.map(rowTemplate) : html`<tr><td colspan="7">No players yet</td></tr>`,
+    byId('playersBody'),
+  );
   byId('morePlayers').hidden = !rosterNext;
 }
 

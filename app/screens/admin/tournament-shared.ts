@@ -3,9 +3,21 @@ import type { EdgeBackRule } from '../../shell/edge-back';
 // What the two tournament console screens share: their swipe numbers, roster texts.
 
 // admin-tournament: 30 px zone, more than 90 px travel, under 60 px drift; badge at most 40 px, 20 px behind
-export const TOURNAMENT_SWIPE: EdgeBackRule = { zone: 30, travel: 90, drift: 60, indicator: { cap: 40, trail: 20 }, zeroIsNoSwipe: true };
+export const TOURNAMENT_SWIPE: EdgeBackRule = {
+  zone: 30,
+  travel: 90,
+  drift: 60,
+  indicator: { cap: 40, trail: 20 },
+  zeroIsNoSwipe: true,
+};
 // admin-tournamentjoinedplayes: 28 px zone, more than 90 px travel, under 60 px drift; badge at most 44 px
-export const JOINED_PLAYERS_SWIPE: EdgeBackRule = { zone: 28, travel: 90, drift: 60, indicator: { cap: 44, trail: 18 }, zeroIsNoSwipe: true };
+export const JOINED_PLAYERS_SWIPE: EdgeBackRule = {
+  zone: 28,
+  travel: 90,
+  drift: 60,
+  indicator: { cap: 44, trail: 18 },
+  zeroIsNoSwipe: true,
+};
 
 export interface RosterEntry {
   name?: string;

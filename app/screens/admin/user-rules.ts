@@ -18,7 +18,8 @@ export const isUserId = (id: string | null): id is string => isRecordId(id);
 
 // A new password the console sends at all; the server holds it to the sign-up rule.
 export const RESET_MIN = 4;
-export const resetPasswordProblem = (entered: string | null): string | null => (!entered || entered.length < RESET_MIN ? 'Min 4 chars' : null);
+export const resetPasswordProblem = (entered: string | null): string | null =>
+  !entered || entered.length < RESET_MIN ? 'Min 4 chars' : null;
 
 // The console's names of the kinds, from the shared table.
 export const kindLook = (type: unknown): KindLook => consoleKindLook(type);

@@ -127,7 +127,10 @@ export async function resetPassword(id: string): Promise<void> {
   const entered = promptBox('Enter new password');
   const problem = resetPasswordProblem(entered);
   if (problem || entered === null) return messageBox(problem ?? 'Min 4 chars');
-  const outcome = await request<OkReply>('PUT', `/admin/reset-password/${id}`, { json: { newPassword: entered }, token });
+  const outcome = await request<OkReply>('PUT', `/admin/reset-password/${id}`, {
+    json: { newPassword: entered },
+    token,
+  });
   if (outcome.kind === 'failure') return messageBox('Server error');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Reset failed'));
   messageBox('Password Reset Successfully');

@@ -28,7 +28,9 @@ export async function loadActiveMatch(): Promise<void> {
   shownId = String(m._id ?? '');
   const published = m.status === 'room_published';
   // only the two exact values have a label here
-  const prize = m.prizeSystem ? prizeLabel(m.prizeSystem === 'kill_based' || m.prizeSystem === 'team_equal' ? m.prizeSystem : null) : null;
+  const prize = m.prizeSystem
+    ? prizeLabel(m.prizeSystem === 'kill_based' || m.prizeSystem === 'team_equal' ? m.prizeSystem : null)
+    : null;
   render(
     html`<p>Game: ${m.game}</p>
       <p>Mode: ${m.mode}</p>

@@ -5,7 +5,8 @@ import { isCasualGame } from '../../../common/casual-games';
 
 export { normalizePrize };
 
-export const prizeLabel = (p: PrizeSystem | null): string => (p === 'kill_based' ? 'Kill Based' : p === 'team_equal' ? 'Team Equal' : '-');
+export const prizeLabel = (p: PrizeSystem | null): string =>
+  p === 'kill_based' ? 'Kill Based' : p === 'team_equal' ? 'Team Equal' : '-';
 
 interface BoxPlayer {
   name?: unknown;
@@ -44,7 +45,8 @@ export interface RoomPlayer {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const account = (p: RoomPlayer): { _id?: unknown; name?: unknown; uid?: unknown } => (p.userId && typeof p.userId === 'object' ? (p.userId as object) : {});
+const account = (p: RoomPlayer): { _id?: unknown; name?: unknown; uid?: unknown } =>
+  p.userId && typeof p.userId === 'object' ? (p.userId as object) : {};
 
 export interface TeamRow {
   uid: string;
@@ -60,7 +62,12 @@ export function teamRows(players: RoomPlayer[], game: string): TeamRow[] {
   const cricket = game.toLowerCase() === 'cricket';
   return players.map((p, i) => {
     const acc = account(p);
-    const team = p.team === undefined || p.team === null || p.team === '' || p.team === 0 ? (i < half ? 'LION' : 'TIGER') : text(p.team);
+    const team =
+      p.team === undefined || p.team === null || p.team === '' || p.team === 0
+        ? i < half
+          ? 'LION'
+          : 'TIGER'
+        : text(p.team);
     const link = cricket ? text(p.uid) || text(p.facebook) || text(p.facebookLink) || text(acc.uid) : '';
     return {
       uid: text(p.uid) || text(acc._id) || '-',
@@ -81,7 +88,11 @@ export function isFacebookLink(value: string): boolean {
 }
 
 // What the room box shows for a game: its labelled lines, the prize line, the note.
-export function roomLines(game: string, room: { roomId?: unknown; roomPassword?: unknown; message?: unknown }, prize: PrizeSystem | null): [string, string][] {
+export function roomLines(
+  game: string,
+  room: { roomId?: unknown; roomPassword?: unknown; message?: unknown },
+  prize: PrizeSystem | null,
+): [string, string][] {
   const note = text(room.message);
   const lines: [string, string][] = [];
   if (game === 'Ludo') lines.push(['Private Code:', text(room.roomId)]);
@@ -94,4 +105,5 @@ export function roomLines(game: string, room: { roomId?: unknown; roomPassword?:
 }
 
 // Casual games never have a prize system; others keep what the match says.
-export const prizeOfGame = (game: string, raw: unknown): PrizeSystem | null => (isCasualGame(game) ? null : normalizePrize(raw));
+export const prizeOfGame = (game: string, raw: unknown): PrizeSystem | null =>
+  isCasualGame(game) ? null : normalizePrize(raw);

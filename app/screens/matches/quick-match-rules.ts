@@ -11,7 +11,13 @@ const FACEBOOK_HOST = 'facebook.com';
 
 // null: send it; 'silent': stop without a word (the fee line already says why); else the refusal.
 // free: the server takes no fee for challenges, and 0 is the one fee it takes.
-export function checkJoin(game: string | null, fee: number, whatsapp: string, uid: string, free = false): string | 'silent' | null {
+export function checkJoin(
+  game: string | null,
+  fee: number,
+  whatsapp: string,
+  uid: string,
+  free = false,
+): string | 'silent' | null {
   if (free ? fee !== 0 : !(fee >= MIN_MATCH_FEE_RUPEES)) return 'silent';
   if (!game) return 'Select a game';
   if (!whatsapp) return 'Enter WhatsApp number';

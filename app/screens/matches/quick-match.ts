@@ -24,7 +24,9 @@ function showMsg(text: string, error = true): void {
 }
 
 function fillChoices(select: HTMLSelectElement, values: string[]): void {
-  select.replaceChildren(...values.map((v) => Object.assign(document.createElement('option'), { value: v, textContent: v })));
+  select.replaceChildren(
+    ...values.map((v) => Object.assign(document.createElement('option'), { value: v, textContent: v })),
+  );
   select.selectedIndex = 0;
 }
 
@@ -32,7 +34,9 @@ export function chooseGame(name: string): void {
   const game = casualGame(name);
   if (!game) return;
   chosenGame = game.name;
-  document.querySelectorAll<HTMLElement>('.qm-game').forEach((b) => b.classList.toggle('chosen', b.dataset.game === game.name));
+  document
+    .querySelectorAll<HTMLElement>('.qm-game')
+    .forEach((b) => b.classList.toggle('chosen', b.dataset.game === game.name));
   byId('qmChosen').textContent = `Joining: ${game.name}`;
   byId('qmForm').hidden = false;
   fillChoices(field<HTMLSelectElement>('qmType'), game.types);
@@ -77,13 +81,19 @@ export async function joinMatch(): Promise<void> {
   showMsg('Joining...', false);
   const outcome = await request<JoinReply>('POST', '/join', { json: body, token: readToken() });
   if (outcome.kind === 'failure') return showMsg('Network error');
-  if (outcome.body?.success === true && typeof outcome.body.redirectUrl === 'string') return openAddress(outcome.body.redirectUrl);
+  if (outcome.body?.success === true && typeof outcome.body.redirectUrl === 'string')
+    return openAddress(outcome.body.redirectUrl);
   showMsg(msgOr(outcome, 'Could not join the match'));
 }
 
 function openStore(): void {
   const game = chosenGame ? casualGame(chosenGame) : undefined;
-  if (game) window.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(game.storePackage)}`, '_blank', 'noopener');
+  if (game)
+    window.open(
+      `https://play.google.com/store/apps/details?id=${encodeURIComponent(game.storePackage)}`,
+      '_blank',
+      'noopener',
+    );
 }
 
 onLoaded(() => {

@@ -49,7 +49,9 @@ export function displayMatchDetails(m: QuickMatch): void {
 export async function loadMatch(matchNumber: string): Promise<void> {
   const token = readToken();
   if (!token) return loginFirst();
-  const outcome = await request<QuickMatchReply>('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, { token });
+  const outcome = await request<QuickMatchReply>('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, {
+    token,
+  });
   if (outcome.kind === 'failure') return messageBox('Server error while fetching match');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Match not found'));
   shown = outcome.body as QuickMatch;
@@ -60,7 +62,10 @@ export async function joinMatch(): Promise<void> {
   if (!shown) return;
   const token = readToken();
   if (!token) return loginFirst();
-  const outcome = await request<EsportsJoinReply>('POST', '/quickmatch/join', { token, json: { matchType: shown.mode, entryPrice: shown.entryFee } });
+  const outcome = await request<EsportsJoinReply>('POST', '/quickmatch/join', {
+    token,
+    json: { matchType: shown.mode, entryPrice: shown.entryFee },
+  });
   if (outcome.kind === 'failure') return messageBox('Server error while joining match');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to join match'));
   const match = outcome.body?.match ?? {};

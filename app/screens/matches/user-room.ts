@@ -13,7 +13,12 @@ import './matches.css';
 
 // The player's match room: the published room, the two teams, and the result upload.
 
-startShell({ frame: 'player', appBar: { title: 'Player Match Room' }, edgeBack: EDGE_BACK.arrow, wideHidesAppBar: true });
+startShell({
+  frame: 'player',
+  appBar: { title: 'Player Match Room' },
+  edgeBack: EDGE_BACK.arrow,
+  wideHidesAppBar: true,
+});
 
 const matchId = param('matchId') ?? '';
 let currentGame = '';

@@ -29,7 +29,9 @@ export function setMessage(text: string, error = false): void {
 }
 
 function fill(select: HTMLSelectElement, values: string[]): void {
-  select.replaceChildren(...values.map((v) => Object.assign(document.createElement('option'), { value: v, textContent: v })));
+  select.replaceChildren(
+    ...values.map((v) => Object.assign(document.createElement('option'), { value: v, textContent: v })),
+  );
   select.selectedIndex = 0;
 }
 
@@ -169,7 +171,9 @@ export async function joinMatch(): Promise<void> {
   if (!outcome.ok || reply.success !== true) {
     return setMessage(`❌ ${typeof reply.msg === 'string' && reply.msg ? reply.msg : 'Failed to join'}`, true);
   }
-  setMessage(checked.fee === 0 ? '🎉 Joined successfully — a free match' : `🎉 Joined successfully — ₹${checked.fee} deducted`);
+  setMessage(
+    checked.fee === 0 ? '🎉 Joined successfully — a free match' : `🎉 Joined successfully — ₹${checked.fee} deducted`,
+  );
   const id = joinedMatchId(reply);
   after(1000, () => {
     if (id) openScreen('user-room', { matchId: id });
@@ -178,8 +182,12 @@ export async function joinMatch(): Promise<void> {
 
 onLoaded(() => {
   byId('homeBackBtn').addEventListener('click', () => openScreen('gamezone'));
-  document.querySelectorAll<HTMLElement>('[data-type]').forEach((b) => b.addEventListener('click', () => openMatchForm(b.dataset.type ?? '')));
-  document.querySelectorAll<HTMLElement>('[data-prize]').forEach((b) => b.addEventListener('click', () => selectPrizeSystem(b.dataset.prize ?? '')));
+  document
+    .querySelectorAll<HTMLElement>('[data-type]')
+    .forEach((b) => b.addEventListener('click', () => openMatchForm(b.dataset.type ?? '')));
+  document
+    .querySelectorAll<HTMLElement>('[data-prize]')
+    .forEach((b) => b.addEventListener('click', () => selectPrizeSystem(b.dataset.prize ?? '')));
   byId('prizeBackBtn').addEventListener('click', backToModes);
   byId('cancelBtn').addEventListener('click', showHome);
   sel('gameSelect').addEventListener('change', updateGameOptions);

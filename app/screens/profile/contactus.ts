@@ -1,7 +1,17 @@
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { byId, onLoaded } from '../../core/dom';
-import { SUPPORT_EMAIL, SUPPORT_PHONE, SUPPORT_TELEGRAM, SUPPORT_WEBSITE, SUPPORT_WHATSAPP, mailLink, telegramLink, telegramText, whatsappLink } from './support-contacts';
+import {
+  SUPPORT_EMAIL,
+  SUPPORT_PHONE,
+  SUPPORT_TELEGRAM,
+  SUPPORT_WEBSITE,
+  SUPPORT_WHATSAPP,
+  mailLink,
+  telegramLink,
+  telegramText,
+  whatsappLink,
+} from './support-contacts';
 import { setUpSupportForm } from './support-form';
 import './support.css';
 

@@ -2,7 +2,14 @@ import { MIN_DEPOSIT_RUPEES, MIN_WITHDRAWAL_RUPEES } from '../../../common/limit
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { byId, onLoaded } from '../../core/dom';
-import { SUPPORT_EMAIL, SUPPORT_TELEGRAM, SUPPORT_WHATSAPP, telegramLink, telegramText, whatsappLink } from './support-contacts';
+import {
+  SUPPORT_EMAIL,
+  SUPPORT_TELEGRAM,
+  SUPPORT_WHATSAPP,
+  telegramLink,
+  telegramText,
+  whatsappLink,
+} from './support-contacts';
 import { setUpSupportForm } from './support-form';
 import './support.css';
 
@@ -10,7 +17,8 @@ startShell({ frame: 'player', appBar: { title: 'Help & Support' }, edgeBack: EDG
 
 onLoaded(() => {
   // the figures the deposit and withdrawal screens enforce
-  byId('limitsAnswer').textContent = `Minimum deposit: ₹${MIN_DEPOSIT_RUPEES}, Minimum withdrawal: ₹${MIN_WITHDRAWAL_RUPEES}.`;
+  byId('limitsAnswer').textContent =
+    `Minimum deposit: ₹${MIN_DEPOSIT_RUPEES}, Minimum withdrawal: ₹${MIN_WITHDRAWAL_RUPEES}.`;
   byId('supportEmail').textContent = SUPPORT_EMAIL;
   const whatsapp = byId<HTMLAnchorElement>('supportWhatsapp');
   whatsapp.href = whatsappLink(SUPPORT_WHATSAPP);

@@ -7,5 +7,7 @@ import './support.css';
 startShell({ frame: 'player', appBar: { title: '⋯ More Options' }, edgeBack: EDGE_BACK.wide });
 
 onLoaded(() => {
-  document.querySelectorAll<HTMLElement>('[data-open]').forEach((entry) => entry.addEventListener('click', () => openScreen(entry.dataset.open ?? '')));
+  document
+    .querySelectorAll<HTMLElement>('[data-open]')
+    .forEach((entry) => entry.addEventListener('click', () => openScreen(entry.dataset.open ?? '')));
 });

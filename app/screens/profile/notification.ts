@@ -30,7 +30,8 @@ async function loadNotifications(): Promise<void> {
   if (!token) return;
   const outcome = await request<NotificationsReply>('GET', '/notifications', { token });
   if (outcome.kind === 'failure') return showError('Unable to load notifications. Please try again.');
-  if (!outcome.ok || outcome.body?.success !== true) return showError(msgOr(outcome, 'Unable to load notifications. Please try again.'));
+  if (!outcome.ok || outcome.body?.success !== true)
+    return showError(msgOr(outcome, 'Unable to load notifications. Please try again.'));
   const list: Notice[] = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];
   show(byId('emptyState'), list.length === 0);
   render(

@@ -20,7 +20,8 @@ function fillProfile(user: ProfileUser): void {
   byId('phone').textContent = lines.phone;
   byId('email').textContent = lines.email;
   byId('userId').textContent = lines.id;
-  if (typeof user.avatarUrl === 'string' && user.avatarUrl !== '') byId<HTMLImageElement>('avatar').src = user.avatarUrl;
+  if (typeof user.avatarUrl === 'string' && user.avatarUrl !== '')
+    byId<HTMLImageElement>('avatar').src = user.avatarUrl;
   const uids = user.uids ?? {};
   byId<HTMLInputElement>('uidFreeFire').value = uids.freeFire ?? '';
   byId<HTMLInputElement>('uidBgmi').value = uids.bgmi ?? '';
@@ -39,7 +40,8 @@ function endSession(text: string): void {
 async function loadProfile(): Promise<void> {
   const outcome = await request<ProfileReply>('GET', '/profile', { token });
   if (outcome.kind === 'failure') return messageBox(UNABLE);
-  if (outcome.status === 403) return endSession(msgOr(outcome, 'Your account has been banned due to unusual activity.'));
+  if (outcome.status === 403)
+    return endSession(msgOr(outcome, 'Your account has been banned due to unusual activity.'));
   if (!outcome.ok) return endSession(msgOr(outcome, 'Session expired. Please login again.'));
   const user = outcome.body?.user;
   if (!user || typeof user !== 'object') return messageBox(UNABLE);
@@ -75,7 +77,9 @@ if (!token) {
   onLoaded(() => {
     const input = byId<HTMLInputElement>('avatarInput');
     input.addEventListener('change', () => void uploadAvatar(input));
-    document.querySelectorAll<HTMLElement>('[data-open]').forEach((b) => b.addEventListener('click', () => openScreen(b.dataset.open ?? '')));
+    document
+      .querySelectorAll<HTMLElement>('[data-open]')
+      .forEach((b) => b.addEventListener('click', () => openScreen(b.dataset.open ?? '')));
     void loadProfile();
   });
 }

@@ -14,8 +14,10 @@ const LIMITS = [
 ] as const;
 
 type Body = Record<string, unknown>;
-const bodyOf = (o: Outcome): Body | null => (o.kind === 'reply' && o.ok && o.body && typeof o.body === 'object' ? (o.body as Body) : null);
-const when = (iso: string): string => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
+const bodyOf = (o: Outcome): Body | null =>
+  o.kind === 'reply' && o.ok && o.body && typeof o.body === 'object' ? (o.body as Body) : null;
+const when = (iso: string): string =>
+  new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
 
 function showLimits(body: Body): void {
@@ -42,7 +44,10 @@ function showPause(body: Body): void {
 }
 
 export async function loadResponsiblePlay(token: string | null): Promise<void> {
-  const [limits, pause] = await Promise.all([request('GET', '/play-limits', { token }), request('GET', '/self-exclusion', { token })]);
+  const [limits, pause] = await Promise.all([
+    request('GET', '/play-limits', { token }),
+    request('GET', '/self-exclusion', { token }),
+  ]);
   const l = bodyOf(limits);
   if (l) showLimits(l);
   const p = bodyOf(pause);
@@ -66,8 +71,12 @@ async function pausePlay(token: string | null): Promise<void> {
   const choice = byId<HTMLSelectElement>('pauseDays').value;
   const days = choice === 'good' ? null : Number(choice);
   const span = days === null ? 'for good' : `for ${days} days`;
-  if (!confirmBox(`Pause play ${span}? Until it ends you cannot add money or join games, and nobody can end it early.`)) return;
-  const outcome = await request('POST', '/self-exclusion', { json: { days, password: input('pausePassword').value }, token });
+  if (!confirmBox(`Pause play ${span}? Until it ends you cannot add money or join games, and nobody can end it early.`))
+    return;
+  const outcome = await request('POST', '/self-exclusion', {
+    json: { days, password: input('pausePassword').value },
+    token,
+  });
   if (outcome.kind === 'failure') return messageBox('Error pausing play.');
   input('pausePassword').value = '';
   const body = bodyOf(outcome);

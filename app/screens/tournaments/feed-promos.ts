@@ -28,7 +28,8 @@ export async function loadPromos(): Promise<void> {
   const bar = document.getElementById('promo-bar');
   const track = document.getElementById('promo-track');
   if (!bar || !track || !items.length) return;
-  const item = (p: PromoItem) => html`<div class="promo-item"><img src=${p.image} alt="" /><span>${p.title}</span></div>`;
+  const item = (p: PromoItem) =>
+    html`<div class="promo-item"><img src=${p.image} alt="" /><span>${p.title}</span></div>`;
   render(html`${items.map(item)}${items.map(item)}`, track);
   bar.hidden = false;
   document.body.classList.add('has-promo-bar');

@@ -25,15 +25,18 @@ export function localDateTime(iso: unknown): string {
 }
 
 export function winnerCard(entry: WinnerEntry): TemplateResult {
-  const winners = Array.isArray(entry.winners) ? (entry.winners as { name?: unknown; avatarUrl?: unknown; winningPrice?: unknown }[]) : [];
+  const winners = Array.isArray(entry.winners)
+    ? (entry.winners as { name?: unknown; avatarUrl?: unknown; winningPrice?: unknown }[])
+    : [];
   return html`<div class="winner-head">
       <strong class="winner-match">Match ${text(entry.matchId)}</strong>
       <span class="muted winner-game">${text(entry.game)} • ${text(entry.mode)}</span>
     </div>
     <div class="prize-box">₹${text(entry.prizeGiven ?? 0)}</div>
     <p class="muted winner-kind">${text(entry.type)} • ${entry.prizeSystem ? text(entry.prizeSystem) : 'Standard'}</p>
-    ${winners.length
-      ? html`<ul class="winner-rows">
+    ${
+      winners.length
+        ? html`<ul class="winner-rows">
           ${winners.map(
             (w) => html`<li class="winner-row">
               ${w?.avatarUrl ? html`<img class="winner-avatar" src=${text(w.avatarUrl)} alt="" />` : nothing}
@@ -42,7 +45,8 @@ export function winnerCard(entry: WinnerEntry): TemplateResult {
             </li>`,
           )}
         </ul>`
-      : html`<p class="muted">Winner not declared</p>`}
+        : html`<p class="muted">Winner not declared</p>`
+    }
     <p class="muted winner-completed">Completed: ${localDateTime(entry.completedAt)}</p>`;
 }
 
@@ -56,7 +60,8 @@ export async function loadWinners(): Promise<void> {
     render(html`<p class="msg error">Failed to load winners</p>`, card);
     return;
   }
-  const list: WinnerEntry[] = outcome.body?.success === true && Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  const list: WinnerEntry[] =
+    outcome.body?.success === true && Array.isArray(outcome.body.list) ? outcome.body.list : [];
   if (!list.length) {
     render(html`<p class="muted">No winners yet</p>`, card);
     return;

@@ -80,7 +80,10 @@ export async function uploadRoomDetails(): Promise<void> {
   const roomId = byId<HTMLInputElement>('adminRoomId').value.trim();
   const roomPassword = byId<HTMLInputElement>('adminRoomPassword').value.trim();
   if (!roomId || !roomPassword) return messageBox('Fill both fields');
-  const outcome = await request('POST', `/tournaments/${encodeURIComponent(tournamentId)}/room`, { json: { roomId, roomPassword }, token: readToken() });
+  const outcome = await request('POST', `/tournaments/${encodeURIComponent(tournamentId)}/room`, {
+    json: { roomId, roomPassword },
+    token: readToken(),
+  });
   if (outcome.kind === 'failure') return;
   messageBox(msgOr(outcome, outcome.ok ? '✅ Room uploaded!' : '❌ Failed'));
   await loadTournament();

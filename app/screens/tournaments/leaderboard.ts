@@ -46,7 +46,8 @@ export async function loadLeaderboard(): Promise<void> {
   const q = query.toString();
   const outcome = await request<NetLeaderboardReply>('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() });
   if (outcome.kind === 'failure') return single('Server error.');
-  const rows: Row[] = outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
+  const rows: Row[] =
+    outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
   if (!rows.length) return single('No data found.');
   fill(rows.slice(0, SHOWN).map(rowTemplate), body());
 }

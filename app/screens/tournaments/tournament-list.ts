@@ -5,8 +5,20 @@ import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
 import { confirmBox, messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { formatTournamentDateTime, isLocked, playersText, topThree, type RankEntry, type TournamentLike } from './tournament-rules';
-import type { LeaderboardReply, RoomReply, TournamentReply, TournamentsReply } from '../../../server/modules/tournaments/schemas';
+import {
+  formatTournamentDateTime,
+  isLocked,
+  playersText,
+  topThree,
+  type RankEntry,
+  type TournamentLike,
+} from './tournament-rules';
+import type {
+  LeaderboardReply,
+  RoomReply,
+  TournamentReply,
+  TournamentsReply,
+} from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 
 // The home screen's tournament sections: the top three of one tournament and the cards.
@@ -26,7 +38,10 @@ interface Tournament extends TournamentLike {
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 
-const noPicture = (e: Event): void => (e.target as HTMLElement).replaceWith(Object.assign(document.createElement('div'), { className: 'poster-fallback', textContent: '🏆' }));
+const noPicture = (e: Event): void =>
+  (e.target as HTMLElement).replaceWith(
+    Object.assign(document.createElement('div'), { className: 'poster-fallback', textContent: '🏆' }),
+  );
 
 function cardTemplate(t: Tournament) {
   const id = String(t._id ?? '');
@@ -40,9 +55,11 @@ function cardTemplate(t: Tournament) {
       <div>Starts: ${formatTournamentDateTime(t.date, t.time)}</div>
       <div class="tournament-actions">
         <button class="btn btn-primary" @click=${() => joinTournament(id)}>Join</button>
-        ${isLocked(t)
-          ? html`<button class="btn" disabled>Leave Locked 🔒</button>`
-          : html`<button class="btn btn-danger" @click=${() => void leaveTournament(id)}>Leave</button>`}
+        ${
+          isLocked(t)
+            ? html`<button class="btn" disabled>Leave Locked 🔒</button>`
+            : html`<button class="btn btn-danger" @click=${() => void leaveTournament(id)}>Leave</button>`
+        }
         <button class="btn" @click=${() => void viewTournament(id)}>View</button>
       </div>
     </div>
@@ -59,7 +76,10 @@ let finished: Tournament[] = [];
 function drawChoices(): void {
   const pick = byId<HTMLSelectElement>('leaderboardSelect');
   const chosen = pick.value;
-  fill(html`<option value="">Select Tournament</option>${[...shown, ...finished].map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`, pick);
+  fill(
+    html`<option value="">Select Tournament</option>${[...shown, ...finished].map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`,
+    pick,
+  );
   pick.value = chosen;
 }
 
@@ -78,8 +98,12 @@ function drawTournaments(): void {
 async function fetchPage(after?: string): Promise<{ list: Tournament[]; next?: string } | null> {
   const query = after ? `?after=${encodeURIComponent(after)}` : '';
   const outcome = await request<TournamentsReply>('GET', `/tournaments${query}`, { token: readToken() });
-  if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return null;
-  return { list: outcome.body.tournaments, next: typeof outcome.body.next === 'string' ? outcome.body.next : undefined };
+  if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments))
+    return null;
+  return {
+    list: outcome.body.tournaments,
+    next: typeof outcome.body.next === 'string' ? outcome.body.next : undefined,
+  };
 }
 
 export async function loadTournaments(): Promise<void> {
@@ -143,7 +167,7 @@ export async function viewTournament(id: string): Promise<void> {
     return messageBox(lines.join('\n'));
   }
   const room = await request<RoomReply>('GET', `/tournaments/${encodeURIComponent(id)}/room`, { token });
-  const r: Partial<RoomReply> = room.kind === 'reply' && room.ok ? room.body ?? {} : {};
+  const r: Partial<RoomReply> = room.kind === 'reply' && room.ok ? (room.body ?? {}) : {};
   lines.push('🎮 ROOM DETAILS', `Room ID: ${orMissing(r.roomId)}`, `Password: ${orMissing(r.roomPassword)}`);
   messageBox(lines.join('\n'));
 }
@@ -161,12 +185,15 @@ export async function loadLeaderboard(): Promise<void> {
   const area = byId('leaderboardArea');
   if (!id) return messageBox('Select a tournament first');
   fill(html`<p class="muted">Loading leaderboard...</p>`, area);
-  const outcome = await request<LeaderboardReply>('GET', `/leaderboard/${encodeURIComponent(id)}`, { token: readToken() });
+  const outcome = await request<LeaderboardReply>('GET', `/leaderboard/${encodeURIComponent(id)}`, {
+    token: readToken(),
+  });
   if (outcome.kind === 'failure') {
     fill(html`<p class="msg error">Error loading leaderboard</p>`, area);
     return;
   }
-  const entries: RankEntry[] = outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
+  const entries: RankEntry[] =
+    outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
   if (!entries.length) {
     fill(html`<p class="muted">No leaderboard data yet.</p>`, area);
     return;

@@ -38,11 +38,13 @@ function resultCard(t: Finished) {
       <h3>${t.name ?? ''}</h3>
       <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • PrizePool ${rupees(t.prizePool)}</div>
       <div>Started: ${formatTournamentDateTime(t.date, t.time)}</div>
-      ${winners.length
-        ? html`<ul class="result-winners">
+      ${
+        winners.length
+          ? html`<ul class="result-winners">
             ${winners.map((w) => html`<li>${MEDALS[(w.position ?? 0) - 1] ?? `#${w.position ?? ''}`} ${w.name ?? ''} • ${rupees(w.prize)}</li>`)}
           </ul>`
-        : html`<p class="muted">Winners not declared yet</p>`}
+          : html`<p class="muted">Winners not declared yet</p>`
+      }
     </div>
   </article>`;
 }

@@ -10,7 +10,10 @@ export function formatTournamentDateTime(date: unknown, time: unknown): string {
   let day = '';
   if (!blank(date)) {
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(date).trim());
-    day = m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? `${m[3].padStart(2, '0')}-${MONTHS[Number(m[2]) - 1]}-${m[1]}` : String(date).trim();
+    day =
+      m && Number(m[2]) >= 1 && Number(m[2]) <= 12
+        ? `${m[3].padStart(2, '0')}-${MONTHS[Number(m[2]) - 1]}-${m[1]}`
+        : String(date).trim();
   }
   return `${day} ${blank(time) ? '' : String(time).trim()}`.trim();
 }
@@ -69,7 +72,10 @@ export function rankText(index: number): string {
 }
 
 export function initials(name: unknown): string {
-  const words = String(name ?? '').trim().split(/\s+/).filter(Boolean);
+  const words = String(name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
   const letters = words.length > 1 ? words[0][0] + words[words.length - 1][0] : (words[0] ?? '?').slice(0, 2);
   return letters.toUpperCase();
 }

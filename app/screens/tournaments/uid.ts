@@ -19,11 +19,17 @@ const tournamentId = param('id') ?? '';
 let mode = 'solo';
 
 function uidFields(n: number) {
-  return Array.from({ length: n }, (_, i) => html`<input class="uid-input" type="text" autocomplete="off" placeholder=${`Enter Player ${i + 1} UID`} />`);
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      html`<input class="uid-input" type="text" autocomplete="off" placeholder=${`Enter Player ${i + 1} UID`} />`,
+  );
 }
 
 export async function loadTournament(): Promise<void> {
-  const outcome = await request<TournamentReply>('GET', `/tournaments/${encodeURIComponent(tournamentId)}`, { token: readToken() });
+  const outcome = await request<TournamentReply>('GET', `/tournaments/${encodeURIComponent(tournamentId)}`, {
+    token: readToken(),
+  });
   if (outcome.kind === 'failure') return messageBox('Error loading tournament details');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
   mode = String(outcome.body?.mode ?? 'solo');
@@ -36,7 +42,10 @@ export async function joinTournament(): Promise<void> {
   const needed = uidsForMode(mode);
   const uids = collectUids(Array.from(document.querySelectorAll<HTMLInputElement>('.uid-input'), (f) => f.value));
   if (uids.length !== needed) return messageBox(`Please enter exactly ${needed} UID(s) for ${mode} mode`);
-  const outcome = await request('POST', `/join/${encodeURIComponent(tournamentId)}`, { json: { uids }, token: readToken() });
+  const outcome = await request('POST', `/join/${encodeURIComponent(tournamentId)}`, {
+    json: { uids },
+    token: readToken(),
+  });
   if (outcome.kind === 'failure') return messageBox('Error joining tournament');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Join failed'));
   messageBox(msgOr(outcome, 'Successfully joined!'));

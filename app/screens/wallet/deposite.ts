@@ -27,7 +27,9 @@ async function proceedToPayment(): Promise<void> {
   if (!token) return messageBox('❗ Please login');
   // one claim per tap: a second tap while the first is on its way would register a second deposit
   const amount = selectedAmount;
-  const outcome = await whileBusy(byId<HTMLButtonElement>('proceedBtn'), () => request<DepositReply>('POST', '/deposit-request', { json: { amount }, token }));
+  const outcome = await whileBusy(byId<HTMLButtonElement>('proceedBtn'), () =>
+    request<DepositReply>('POST', '/deposit-request', { json: { amount }, token }),
+  );
   if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
   if (outcome.body?.success === true) return openScreen('payment', { txnId: outcome.body.txnId, amount });
   messageBox(`❌ ${msgOr(outcome, 'Deposit request failed')}`);

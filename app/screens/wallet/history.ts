@@ -89,7 +89,8 @@ onLoaded(() => {
   // the page's static "Loading..." row gives way to the rendered rows
   byId('historyBody').replaceChildren();
   render(singleRow('Loading...'), byId('historyBody'));
-  for (const id of ['gameFilter', 'resultFilter', 'fromDate', 'toDate']) byId(id).addEventListener('change', applyFilters);
+  for (const id of ['gameFilter', 'resultFilter', 'fromDate', 'toDate'])
+    byId(id).addEventListener('change', applyFilters);
   byId('prevBtn').addEventListener('click', prevPage);
   byId('nextBtn').addEventListener('click', nextPage);
   void loadHistory();

@@ -19,7 +19,8 @@ async function loadPaymentConfig(): Promise<void> {
   if (outcome.kind !== 'reply' || outcome.body?.success !== true) return;
   const config = outcome.body.config ?? {};
   if (typeof config.upiId === 'string' && config.upiId !== '') byId('upiId').textContent = config.upiId;
-  if (typeof config.qrImageUrl === 'string' && config.qrImageUrl !== '') byId<HTMLImageElement>('qrImage').src = config.qrImageUrl;
+  if (typeof config.qrImageUrl === 'string' && config.qrImageUrl !== '')
+    byId<HTMLImageElement>('qrImage').src = config.qrImageUrl;
 }
 
 const shownUpiId = (): string => byId('upiId').textContent ?? '';

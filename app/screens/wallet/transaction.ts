@@ -10,7 +10,12 @@ import { describeKind } from './transaction-kinds';
 import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: 'Transaction History' }, edgeBack: EDGE_BACK.wide, slideOut: '#txnCard' });
+startShell({
+  frame: 'player',
+  appBar: { title: 'Transaction History' },
+  edgeBack: EDGE_BACK.wide,
+  slideOut: '#txnCard',
+});
 
 interface WalletTransaction {
   type?: string;
@@ -36,7 +41,8 @@ async function loadTransactions(): Promise<void> {
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');
   byId('balance').textContent = rupees(outcome.body?.balance);
-  const transactions: WalletTransaction[] = outcome.body?.success === true && Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
+  const transactions: WalletTransaction[] =
+    outcome.body?.success === true && Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
   render(html`${transactions.map(transactionLine)}`, list);
   show(byId('noTxns'), transactions.length === 0);
 }

@@ -19,7 +19,9 @@ const fieldValue = (id: string): string => byId<HTMLInputElement>(id).value;
 
 function selectMethod(chosen: PayoutMethod): void {
   method = chosen;
-  document.querySelectorAll<HTMLElement>('.method').forEach((b) => b.classList.toggle('selected', b.dataset.method === chosen));
+  document
+    .querySelectorAll<HTMLElement>('.method')
+    .forEach((b) => b.classList.toggle('selected', b.dataset.method === chosen));
   show(byId('bankFields'), chosen === 'bank');
   show(byId('upiFields'), chosen === 'upi');
 }
@@ -43,7 +45,9 @@ async function submitWithdrawal(): Promise<void> {
     upiId: fieldValue('upiId'),
   });
   // each request reserves money, so a double tap must not send two
-  const outcome = await whileBusy(byId<HTMLButtonElement>('submitBtn'), () => request('POST', '/request-withdrawal', { json: body, token }));
+  const outcome = await whileBusy(byId<HTMLButtonElement>('submitBtn'), () =>
+    request('POST', '/request-withdrawal', { json: body, token }),
+  );
   if (outcome.kind === 'failure') return messageBox('❌ Error submitting withdrawal');
   if (outcome.ok) {
     messageBox(`✅ ${msgOr(outcome, 'Withdrawal request submitted')}`);
@@ -53,9 +57,9 @@ async function submitWithdrawal(): Promise<void> {
 }
 
 onLoaded(() => {
-  document.querySelectorAll<HTMLElement>('.method').forEach((b) =>
-    b.addEventListener('click', () => selectMethod(b.dataset.method === 'upi' ? 'upi' : 'bank')),
-  );
+  document
+    .querySelectorAll<HTMLElement>('.method')
+    .forEach((b) => b.addEventListener('click', () => selectMethod(b.dataset.method === 'upi' ? 'upi' : 'bank')));
   byId('submitBtn').addEventListener('click', () => void submitWithdrawal());
   void loadWalletBox();
 });

@@ -10,7 +10,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('is_admin', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('banned', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('balance_paise', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_paise >= 0`))
+    .addColumn('balance_paise', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_paise >= 0`),
+    )
     .addColumn('avatar_url', 'text')
     .addColumn('uid_free_fire', 'text')
     .addColumn('uid_bgmi', 'text')

@@ -10,7 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('ref_id', 'varchar(24)')
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('wallet_transactions_account').on('wallet_transactions').columns(['account_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('wallet_transactions_account')
+    .on('wallet_transactions')
+    .columns(['account_id', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('deposit_requests')
@@ -23,7 +27,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('decided_by', 'varchar(24)')
     .addColumn('decided_at', 'varchar(32)')
     .execute();
-  await db.schema.createIndex('deposit_requests_status').on('deposit_requests').columns(['status', 'created_at']).execute();
+  await db.schema
+    .createIndex('deposit_requests_status')
+    .on('deposit_requests')
+    .columns(['status', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('withdrawal_requests')
@@ -64,11 +72,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('prize_paise', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('match_history_account').on('match_history').columns(['account_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('match_history_account')
+    .on('match_history')
+    .columns(['account_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['match_history', 'payment_config', 'withdrawal_requests', 'deposit_requests', 'wallet_transactions']) {
+  for (const t of [
+    'match_history',
+    'payment_config',
+    'withdrawal_requests',
+    'deposit_requests',
+    'wallet_transactions',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
 }

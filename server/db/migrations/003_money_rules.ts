@@ -8,13 +8,28 @@ import { sql, SqliteAdapter, type Kysely, type RawBuilder } from 'kysely';
 // mean the same thing on every database. A new value comes with a new migration.
 const STATUSES = ['pending', 'approved', 'rejected'];
 const METHODS = ['bank', 'upi'];
-const KINDS = ['deposit', 'withdrawal', 'tournament', 'MATCH_REWARD', 'winning', 'refund', 'win', 'loss', 'debit', 'credit'];
+const KINDS = [
+  'deposit',
+  'withdrawal',
+  'tournament',
+  'MATCH_REWARD',
+  'winning',
+  'refund',
+  'win',
+  'loss',
+  'debit',
+  'credit',
+];
 const ONCE_PER_REF = ['deposit', 'refund'];
 
-const oneOf = (column: string, values: string[]): RawBuilder<boolean> => sql<boolean>`${sql.ref(column)} in (${sql.join(values.map((v) => sql.lit(v)))})`;
+const oneOf = (column: string, values: string[]): RawBuilder<boolean> =>
+  sql<boolean>`${sql.ref(column)} in (${sql.join(values.map((v) => sql.lit(v)))})`;
 const decidedIffNotPending = sql<boolean>`(status = 'pending' and decided_by is null and decided_at is null) or (status <> 'pending' and decided_by is not null and decided_at is not null)`;
 
-const checks: Record<'wallet_transactions' | 'deposit_requests' | 'withdrawal_requests', [string, RawBuilder<boolean>][]> = {
+const checks: Record<
+  'wallet_transactions' | 'deposit_requests' | 'withdrawal_requests',
+  [string, RawBuilder<boolean>][]
+> = {
   wallet_transactions: [
     ['wallet_transactions_type_known', oneOf('type', KINDS)],
     ['wallet_transactions_amount_nonzero', sql<boolean>`amount_paise <> 0`],
@@ -45,10 +60,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     for (const [name, expr] of list) await db.schema.alterTable(table).addCheckConstraint(name, expr).execute();
   }
   for (const table of ['deposit_requests', 'withdrawal_requests']) {
-    await db.schema.alterTable(table).addForeignKeyConstraint(`${table}_decided_by_fk`, ['decided_by'], 'accounts', ['id']).execute();
+    await db.schema
+      .alterTable(table)
+      .addForeignKeyConstraint(`${table}_decided_by_fk`, ['decided_by'], 'accounts', ['id'])
+      .execute();
   }
   // room for the duplicate mark below
-  await db.schema.alterTable('deposit_requests').alterColumn('utr', (c) => c.setDataType('varchar(64)')).execute();
+  await db.schema
+    .alterTable('deposit_requests')
+    .alterColumn('utr', (c) => c.setDataType('varchar(64)'))
+    .execute();
   await addUniqueRules(db);
 }
 
@@ -99,8 +120,19 @@ async function rebuildOnSqlite(db: Kysely<any>): Promise<void> {
     wallet_transactions: ['id', 'account_id', 'type', 'amount_paise', 'ref_id', 'created_at'],
     deposit_requests: ['id', 'account_id', 'amount_paise', 'utr', 'status', 'created_at', 'decided_by', 'decided_at'],
     withdrawal_requests: [
-      'id', 'account_id', 'amount_paise', 'method', 'bank_name', 'account_number', 'ifsc',
-      'account_holder', 'upi_id', 'status', 'created_at', 'decided_by', 'decided_at',
+      'id',
+      'account_id',
+      'amount_paise',
+      'method',
+      'bank_name',
+      'account_number',
+      'ifsc',
+      'account_holder',
+      'upi_id',
+      'status',
+      'created_at',
+      'decided_by',
+      'decided_at',
     ],
   };
   for (const [table, cols] of Object.entries(columns)) {
@@ -109,8 +141,16 @@ async function rebuildOnSqlite(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable(`${table}_new`).renameTo(table).execute();
   }
   // the indexes went with the old tables
-  await db.schema.createIndex('wallet_transactions_account').on('wallet_transactions').columns(['account_id', 'created_at']).execute();
-  await db.schema.createIndex('deposit_requests_status').on('deposit_requests').columns(['status', 'created_at']).execute();
+  await db.schema
+    .createIndex('wallet_transactions_account')
+    .on('wallet_transactions')
+    .columns(['account_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('deposit_requests_status')
+    .on('deposit_requests')
+    .columns(['status', 'created_at'])
+    .execute();
   await db.schema.createIndex('withdrawal_requests_created').on('withdrawal_requests').column('created_at').execute();
 }
 

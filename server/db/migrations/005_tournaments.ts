@@ -75,11 +75,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('net_paise', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('leaderboard_totals_pk', ['account_id', 'day', 'game'])
     .execute();
-  await db.schema.createIndex('leaderboard_totals_rank').on('leaderboard_totals').columns(['day', 'game', 'net_paise', 'account_id']).execute();
+  await db.schema
+    .createIndex('leaderboard_totals_rank')
+    .on('leaderboard_totals')
+    .columns(['day', 'game', 'net_paise', 'account_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['leaderboard_totals', 'tournament_winners', 'tournament_results', 'tournament_entries', 'tournaments']) {
+  for (const t of [
+    'leaderboard_totals',
+    'tournament_winners',
+    'tournament_results',
+    'tournament_entries',
+    'tournaments',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
 }

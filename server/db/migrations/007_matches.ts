@@ -51,14 +51,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('joined_at', 'varchar(32)', (c) => c.notNull())
     // a removed entry has had its fee back (or, in a completed match, only left the lists)
     .addColumn('removed_at', 'varchar(32)')
-    .addColumn('kills', 'integer', (c) => c.notNull().defaultTo(0).check(sql`kills >= 0`))
+    .addColumn('kills', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`kills >= 0`),
+    )
     .addColumn('screenshot_path', 'text')
     .addColumn('uploaded_at', 'varchar(32)')
     .addColumn('result', 'varchar(8)', (c) => c.check(sql`result IN ('win', 'loss')`))
     .addColumn('prize_paise', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('match_entries_match').on('match_entries').columns(['match_id', 'seat']).execute();
-  await db.schema.createIndex('match_entries_account').on('match_entries').columns(['account_id', 'joined_at']).execute();
+  await db.schema
+    .createIndex('match_entries_account')
+    .on('match_entries')
+    .columns(['account_id', 'joined_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

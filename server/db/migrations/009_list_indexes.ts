@@ -5,10 +5,26 @@ import type { Kysely } from 'kysely';
 // as tie-break, the console's pending claims oldest first page by page, its withdrawals by
 // status, its accounts newest first.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('wallet_transactions_account_newest').on('wallet_transactions').columns(['account_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('notifications_account_newest').on('notifications').columns(['account_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('deposit_requests_pending_pages').on('deposit_requests').columns(['status', 'created_at', 'id']).execute();
-  await db.schema.createIndex('withdrawal_requests_status').on('withdrawal_requests').columns(['status', 'created_at']).execute();
+  await db.schema
+    .createIndex('wallet_transactions_account_newest')
+    .on('wallet_transactions')
+    .columns(['account_id', 'created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('notifications_account_newest')
+    .on('notifications')
+    .columns(['account_id', 'created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('deposit_requests_pending_pages')
+    .on('deposit_requests')
+    .columns(['status', 'created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('withdrawal_requests_status')
+    .on('withdrawal_requests')
+    .columns(['status', 'created_at'])
+    .execute();
   await db.schema.createIndex('accounts_newest').on('accounts').columns(['created_at desc', 'id']).execute();
 }
 

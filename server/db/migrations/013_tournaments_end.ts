@@ -4,8 +4,14 @@ import { type Kysely } from 'kysely';
 // newest first" are index ranges however many tournaments were ever held. Tournament rows of
 // the match history name the tournament, not a match.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('tournaments').addColumn('starts_at', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute();
-  const rows: { id: string; date: string; time: string }[] = await db.selectFrom('tournaments').select(['id', 'date', 'time']).execute();
+  await db.schema
+    .alterTable('tournaments')
+    .addColumn('starts_at', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  const rows: { id: string; date: string; time: string }[] = await db
+    .selectFrom('tournaments')
+    .select(['id', 'date', 'time'])
+    .execute();
   for (const r of rows) {
     // the day and time as the players read them, India Standard Time
     const at = new Date(`${r.date}T${r.time}:00+05:30`);
@@ -13,12 +19,24 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.updateTable('tournaments').set({ starts_at: startsAt }).where('id', '=', r.id).execute();
   }
   // the home feed: live ones by start
-  await db.schema.createIndex('tournaments_feed').on('tournaments').columns(['status', 'winners_declared', 'starts_at', 'id']).execute();
+  await db.schema
+    .createIndex('tournaments_feed')
+    .on('tournaments')
+    .columns(['status', 'winners_declared', 'starts_at', 'id'])
+    .execute();
   // the Results list and the console: all of them by start
-  await db.schema.createIndex('tournaments_by_start').on('tournaments').columns(['status', 'starts_at', 'id']).execute();
+  await db.schema
+    .createIndex('tournaments_by_start')
+    .on('tournaments')
+    .columns(['status', 'starts_at', 'id'])
+    .execute();
   await db.schema.dropIndex('tournaments_listed').execute();
   // the console's roster, a page at a time in the order players joined
-  await db.schema.createIndex('tournament_entries_roster').on('tournament_entries').columns(['tournament_id', 'status', 'joined_at', 'account_id']).execute();
+  await db.schema
+    .createIndex('tournament_entries_roster')
+    .on('tournament_entries')
+    .columns(['tournament_id', 'status', 'joined_at', 'account_id'])
+    .execute();
 
   // a result sent before the room was published locked the tournament for good
   await db.updateTable('tournaments').set({ results_uploaded: 0 }).where('room_id', 'is', null).execute();
@@ -27,7 +45,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db
     .updateTable('match_history')
     .set((eb) => ({
-      tournament_name: eb.selectFrom('tournaments').select('name').whereRef('tournaments.id', '=', 'match_history.match_id'),
+      tournament_name: eb
+        .selectFrom('tournaments')
+        .select('name')
+        .whereRef('tournaments.id', '=', 'match_history.match_id'),
       match_id: null,
     }))
     .where('match_id', 'in', (eb: any) => eb.selectFrom('tournaments').select('id'))

@@ -4,7 +4,11 @@ import type { Kysely } from 'kysely';
 // lists of one status per kind (waiting, completed), the lists of several statuses per kind
 // (all, ongoing) and the payout list of every kind, filtered as the index is walked.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('matches_kind_status_pages').on('matches').columns(['kind', 'status', 'match_number']).execute();
+  await db.schema
+    .createIndex('matches_kind_status_pages')
+    .on('matches')
+    .columns(['kind', 'status', 'match_number'])
+    .execute();
   await db.schema.createIndex('matches_kind_pages').on('matches').columns(['kind', 'hidden', 'match_number']).execute();
   await db.schema.createIndex('matches_listed_pages').on('matches').columns(['hidden', 'match_number']).execute();
 }

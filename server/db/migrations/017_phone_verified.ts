@@ -6,7 +6,12 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('accounts')
-    .addColumn('phone_verified', 'integer', (c) => c.notNull().defaultTo(0).check(sql`phone_verified IN (0, 1)`))
+    .addColumn('phone_verified', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`phone_verified IN (0, 1)`),
+    )
     .execute();
 }
 

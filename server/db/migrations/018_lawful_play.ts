@@ -9,7 +9,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('accounts').addColumn('paused_until', 'varchar(32)').execute();
   await db.schema
     .alterTable('accounts')
-    .addColumn('paused_for_good', 'integer', (c) => c.notNull().defaultTo(0).check(sql`paused_for_good IN (0, 1)`))
+    .addColumn('paused_for_good', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`paused_for_good IN (0, 1)`),
+    )
     .execute();
 
   // the limits in force, in paise; null for none
@@ -24,19 +29,26 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('play_limit_changes')
     .addColumn('account_id', 'varchar(24)', (c) => c.notNull().references('accounts.id'))
-    .addColumn('field', 'varchar(24)', (c) => c.notNull().check(sql`field IN ('dailyDeposit', 'monthlyDeposit', 'dailyEntryFees')`))
+    .addColumn('field', 'varchar(24)', (c) =>
+      c.notNull().check(sql`field IN ('dailyDeposit', 'monthlyDeposit', 'dailyEntryFees')`),
+    )
     .addColumn('value_paise', 'bigint', (c) => c.check(sql`value_paise > 0`))
     .addColumn('effective_at', 'varchar(32)', (c) => c.notNull())
     .addPrimaryKeyConstraint('play_limit_changes_pk', ['account_id', 'field'])
     .execute();
   // what a player filed in a day or a month, counted at each claim
-  await db.schema.createIndex('deposit_requests_account_filed').on('deposit_requests').columns(['account_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('deposit_requests_account_filed')
+    .on('deposit_requests')
+    .columns(['account_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('deposit_requests_account_filed').execute();
   await db.schema.dropTable('play_limit_changes').execute();
   await db.schema.dropTable('play_limits').execute();
-  for (const c of ['paused_for_good', 'paused_until', 'date_of_birth']) await db.schema.alterTable('accounts').dropColumn(c).execute();
+  for (const c of ['paused_for_good', 'paused_until', 'date_of_birth'])
+    await db.schema.alterTable('accounts').dropColumn(c).execute();
   await db.schema.alterTable('registrations').dropColumn('date_of_birth').execute();
 }

@@ -65,7 +65,11 @@ export function createHashPool(concurrency: number, queueMax: number, now: () =>
     let best: [number, number, number] | undefined;
     for (const w of queue) {
       const key: [number, number, number] = [heldBy(w.client), failuresOf(w.client), w.seq];
-      if (!best || key[0] > best[0] || (key[0] === best[0] && (key[1] > best[1] || (key[1] === best[1] && key[2] > best[2])))) {
+      if (
+        !best ||
+        key[0] > best[0] ||
+        (key[0] === best[0] && (key[1] > best[1] || (key[1] === best[1] && key[2] > best[2])))
+      ) {
         best = key;
         victim = w;
       }
@@ -81,7 +85,11 @@ export function createHashPool(concurrency: number, queueMax: number, now: () =>
     let best: [number, number, number] | undefined;
     for (let i = 0; i < queue.length; i++) {
       const key = rank(queue[i]);
-      if (!best || key[0] < best[0] || (key[0] === best[0] && (key[1] < best[1] || (key[1] === best[1] && key[2] < best[2])))) {
+      if (
+        !best ||
+        key[0] < best[0] ||
+        (key[0] === best[0] && (key[1] < best[1] || (key[1] === best[1] && key[2] < best[2])))
+      ) {
         best = key;
         pick = i;
       }

@@ -52,17 +52,31 @@ function secretOf(config: Config): string {
   return config.codeSecret;
 }
 
-const waitText = (ms: number): string => `Please wait ${Math.max(1, Math.ceil(ms / 1000))} seconds before requesting a new OTP`;
+const waitText = (ms: number): string =>
+  `Please wait ${Math.max(1, Math.ceil(ms / 1000))} seconds before requesting a new OTP`;
 
 const SEND_LIMITED = 'Too many OTP requests. Please try again later.';
 
 // Refuses early, before any costly work, when no code may be sent to the address now.
 // Answers the last send, which issueCode's guarded write relies on.
-export async function assertCanSend(deps: Deps, purpose: Purpose, email: string): Promise<{ sent_at: string } | undefined> {
-  const last = await deps.db.selectFrom('otp_codes').select('sent_at').where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
+export async function assertCanSend(
+  deps: Deps,
+  purpose: Purpose,
+  email: string,
+): Promise<{ sent_at: string } | undefined> {
+  const last = await deps.db
+    .selectFrom('otp_codes')
+    .select('sent_at')
+    .where('purpose', '=', purpose)
+    .where('email', '=', email)
+    .executeTakeFirst();
   const since = last ? nowMs() - Date.parse(last.sent_at) : Infinity;
   if (since < RESEND_GAP_MS) throw refuse(429, waitText(RESEND_GAP_MS - since));
-  if ((await countRecent(deps.db, `otp:${email}`, deps.config.rateWindowMinutes * 60_000)) >= deps.config.otpSendsPerWindow) throw refuse(429, SEND_LIMITED);
+  if (
+    (await countRecent(deps.db, `otp:${email}`, deps.config.rateWindowMinutes * 60_000)) >=
+    deps.config.otpSendsPerWindow
+  )
+    throw refuse(429, SEND_LIMITED);
   return last;
 }
 
@@ -82,11 +96,22 @@ export async function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = hashCode(secretOf(config), purpose, email, code);
   const now = nowDate();
-  const fields = { code_hash: codeHash, expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(), tries: 0, sent_at: now.toISOString() };
+  const fields = {
+    code_hash: codeHash,
+    expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+    tries: 0,
+    sent_at: now.toISOString(),
+  };
   await db.transaction().execute(async (trx) => {
     // guarded write: of two sends racing for one address only one stores a code
     const written = last
-      ? await trx.updateTable('otp_codes').set(fields).where('purpose', '=', purpose).where('email', '=', email).where('sent_at', '=', last.sent_at).executeTakeFirst()
+      ? await trx
+          .updateTable('otp_codes')
+          .set(fields)
+          .where('purpose', '=', purpose)
+          .where('email', '=', email)
+          .where('sent_at', '=', last.sent_at)
+          .executeTakeFirst()
       : await trx
           .insertInto('otp_codes')
           .values({ purpose, email, ...fields })
@@ -110,15 +135,30 @@ export async function issueCode(
   } catch (err) {
     deps.log.error({ err: (err as Error).message, to: email }, 'code delivery failed');
     // an unsent code must not block the next try for a minute
-    await db.deleteFrom('otp_codes').where('purpose', '=', purpose).where('email', '=', email).where('code_hash', '=', codeHash).execute();
-    throw refuse(502, 'phone' in message ? 'Could not send the OTP text message. Please try again.' : 'Could not send the OTP email. Please try again.');
+    await db
+      .deleteFrom('otp_codes')
+      .where('purpose', '=', purpose)
+      .where('email', '=', email)
+      .where('code_hash', '=', codeHash)
+      .execute();
+    throw refuse(
+      502,
+      'phone' in message
+        ? 'Could not send the OTP text message. Please try again.'
+        : 'Could not send the OTP email. Please try again.',
+    );
   }
 }
 
 // Checks a typed code and spends one try on it. Returns the stored hash for consumeCode.
 export async function checkCode(deps: Deps, purpose: Purpose, email: string, code: string): Promise<string> {
   const { db } = deps;
-  const row = await db.selectFrom('otp_codes').selectAll().where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
+  const row = await db
+    .selectFrom('otp_codes')
+    .selectAll()
+    .where('purpose', '=', purpose)
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (!row) throw refuse(400, 'Invalid or expired OTP. Please request a new one.');
   if (row.tries >= MAX_TRIES) throw refuse(400, 'Too many wrong attempts. Please request a new OTP.');
   if (row.expires_at <= nowIso()) throw refuse(400, 'OTP expired. Please request a new one.');
@@ -135,23 +175,43 @@ export async function checkCode(deps: Deps, purpose: Purpose, email: string, cod
   const given = Buffer.from(hashCode(secretOf(deps.config), purpose, email, code.trim()), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     const left = MAX_TRIES - row.tries - 1;
-    throw refuse(400, left > 0 ? `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong OTP. Too many wrong attempts: please request a new OTP.');
+    throw refuse(
+      400,
+      left > 0
+        ? `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+        : 'Wrong OTP. Too many wrong attempts: please request a new OTP.',
+    );
   }
   return row.code_hash;
 }
 
 // Deletes the code inside the transaction that acts on it: a code works once, even under a race.
 export async function consumeCode(trx: Db, purpose: Purpose, email: string, codeHash: string): Promise<void> {
-  const gone = await trx.deleteFrom('otp_codes').where('purpose', '=', purpose).where('email', '=', email).where('code_hash', '=', codeHash).executeTakeFirst();
+  const gone = await trx
+    .deleteFrom('otp_codes')
+    .where('purpose', '=', purpose)
+    .where('email', '=', email)
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst();
   if (Number(gone.numDeletedRows) !== 1) throw refuse(400, 'Invalid or expired OTP. Please request a new one.');
 }
 
 export async function hasCode(db: Db, purpose: Purpose, email: string): Promise<boolean> {
-  return !!(await db.selectFrom('otp_codes').select('email').where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst());
+  return !!(await db
+    .selectFrom('otp_codes')
+    .select('email')
+    .where('purpose', '=', purpose)
+    .where('email', '=', email)
+    .executeTakeFirst());
 }
 
 // A code that can still be typed: not expired, tries left.
 export async function hasLiveCode(db: Db, purpose: Purpose, email: string): Promise<boolean> {
-  const row = await db.selectFrom('otp_codes').select(['expires_at', 'tries']).where('purpose', '=', purpose).where('email', '=', email).executeTakeFirst();
+  const row = await db
+    .selectFrom('otp_codes')
+    .select(['expires_at', 'tries'])
+    .where('purpose', '=', purpose)
+    .where('email', '=', email)
+    .executeTakeFirst();
   return !!row && row.expires_at > nowIso() && row.tries < MAX_TRIES;
 }

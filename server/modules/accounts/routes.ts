@@ -3,7 +3,18 @@ import { bearer } from '../../http/auth.js';
 import { perClientLimit } from '../../http/client-limit.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { changePassword, completeRegistration, completeReset, logIn, resendCode, setPin, startRegistration, startReset, unlockWithPin, RESET_SENT } from './service.js';
+import {
+  changePassword,
+  completeRegistration,
+  completeReset,
+  logIn,
+  resendCode,
+  setPin,
+  startRegistration,
+  startReset,
+  unlockWithPin,
+  RESET_SENT,
+} from './service.js';
 import { revokeSession } from './sessions.js';
 import { saveUids } from './uids.js';
 import {
@@ -35,10 +46,18 @@ export function publicAccountRoutes(deps: Deps) {
     // the routes that run a password hash share one budget per client address
     const hashing = { ...opts, preHandler: perClientLimit(deps.db, 'hash-ip', deps.config.hashRequestsPerMinute) };
 
-    api.post('/register-email', { ...hashing, schema: { body: RegisterBody, response: reply(RegisterReply) } }, async (request) => {
-      const { phoneCode } = await startRegistration(deps, request.body, request.ip);
-      return { success: true, phoneCode, msg: phoneCode ? 'OTP sent to your email and mobile number' : 'OTP sent to your email' };
-    });
+    api.post(
+      '/register-email',
+      { ...hashing, schema: { body: RegisterBody, response: reply(RegisterReply) } },
+      async (request) => {
+        const { phoneCode } = await startRegistration(deps, request.body, request.ip);
+        return {
+          success: true,
+          phoneCode,
+          msg: phoneCode ? 'OTP sent to your email and mobile number' : 'OTP sent to your email',
+        };
+      },
+    );
 
     api.post('/resend-otp', { ...opts, schema: { body: ResendBody, response: Done } }, async (request) => {
       await resendCode(deps, request.body.email, request.body.purpose);
@@ -51,7 +70,13 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/login', { ...hashing, schema: { body: LoginBody, response: reply(LoginReply) } }, async (request) => {
-      const { token, user } = await logIn(deps, request.body.phone, request.body.password, request.ip, request.body.otp);
+      const { token, user } = await logIn(
+        deps,
+        request.body.phone,
+        request.body.password,
+        request.ip,
+        request.body.otp,
+      );
       return { success: true, token, user, msg: 'Login successful' };
     });
 
@@ -65,10 +90,20 @@ export function publicAccountRoutes(deps: Deps) {
       return { success: true, msg: 'Password updated successfully' };
     });
 
-    api.post('/applock/unlock', { ...hashing, schema: { body: UnlockBody, response: reply(UnlockReply) } }, async (request) => {
-      const token = await unlockWithPin(deps, request.body.userId, request.body.pin, request.body.deviceKey, request.ip);
-      return { success: true, token, msg: 'Unlocked' };
-    });
+    api.post(
+      '/applock/unlock',
+      { ...hashing, schema: { body: UnlockBody, response: reply(UnlockReply) } },
+      async (request) => {
+        const token = await unlockWithPin(
+          deps,
+          request.body.userId,
+          request.body.pin,
+          request.body.deviceKey,
+          request.ip,
+        );
+        return { success: true, token, msg: 'Unlocked' };
+      },
+    );
   };
 }
 
@@ -76,21 +111,32 @@ export function playerAccountRoutes(deps: Deps) {
   return (api: Api): void => {
     api.get('/me', { schema: { response: reply(MeReply) } }, async (request) => {
       const me = accountOf(request);
-      return { success: true, user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin } };
+      return {
+        success: true,
+        user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin },
+      };
     });
 
-    api.post('/applock/pin', { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(PinReply) } }, async (request) => {
-      const me = accountOf(request);
-      const { deviceKey } = await setPin(deps, me.id, request.body.pin, request.body.password, request.ip);
-      // the app keeps userId so the lock screen knows whose PIN it asks for, and deviceKey,
-      // without which the PIN unlocks nothing
-      return { success: true, userId: me.id, deviceKey, msg: 'PIN saved' };
-    });
+    api.post(
+      '/applock/pin',
+      { bodyLimit: BODY_LIMIT, schema: { body: PinBody, response: reply(PinReply) } },
+      async (request) => {
+        const me = accountOf(request);
+        const { deviceKey } = await setPin(deps, me.id, request.body.pin, request.body.password, request.ip);
+        // the app keeps userId so the lock screen knows whose PIN it asks for, and deviceKey,
+        // without which the PIN unlocks nothing
+        return { success: true, userId: me.id, deviceKey, msg: 'PIN saved' };
+      },
+    );
 
-    api.post('/change-password', { bodyLimit: BODY_LIMIT, schema: { body: ChangePasswordBody, response: Done } }, async (request) => {
-      await changePassword(deps, accountOf(request), request.body.oldPassword, request.body.newPassword, request.ip);
-      return { success: true, msg: 'Password changed successfully' };
-    });
+    api.post(
+      '/change-password',
+      { bodyLimit: BODY_LIMIT, schema: { body: ChangePasswordBody, response: Done } },
+      async (request) => {
+        await changePassword(deps, accountOf(request), request.body.oldPassword, request.body.newPassword, request.ip);
+        return { success: true, msg: 'Password changed successfully' };
+      },
+    );
 
     api.post('/save-uids', { bodyLimit: BODY_LIMIT, schema: { body: UidsBody, response: Done } }, async (request) => {
       await saveUids(deps.db, accountOf(request).id, request.body);

@@ -1,8 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Ok, Opt, Text } from '../../http/replies.js';
 
-export const RegisterBody = Type.Object({ name: Text(100), phone: Text(32), email: Text(320), password: Text(200), dateOfBirth: Text(20) });
-export const ResendBody = Type.Object({ email: Text(320), purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot'), Type.Literal('phone')]) });
+export const RegisterBody = Type.Object({
+  name: Text(100),
+  phone: Text(32),
+  email: Text(320),
+  password: Text(200),
+  dateOfBirth: Text(20),
+});
+export const ResendBody = Type.Object({
+  email: Text(320),
+  purpose: Type.Union([Type.Literal('register'), Type.Literal('forgot'), Type.Literal('phone')]),
+});
 // phoneOtp: the code texted to the mobile number, where an SMS gateway is set up
 export const VerifyBody = Type.Object({ email: Text(320), otp: Text(20), phoneOtp: Type.Optional(Text(20)) });
 // otp: the mailed code, asked for only once the account's log-in tries are spent
@@ -13,9 +22,20 @@ export const PinBody = Type.Object({ pin: Text(20), password: Text(200) });
 export const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20), deviceKey: Type.Optional(Text(64)) });
 export const ChangePasswordBody = Type.Object({ oldPassword: Text(200), newPassword: Text(200) });
 // generous raw limits; the trimmed texts are held to the UID rule
-export const UidsBody = Type.Object({ freeFire: Opt(Text(200)), bgmi: Opt(Text(200)), carrom: Opt(Text(200)), ludo: Opt(Text(200)) });
+export const UidsBody = Type.Object({
+  freeFire: Opt(Text(200)),
+  bgmi: Opt(Text(200)),
+  carrom: Opt(Text(200)),
+  ludo: Opt(Text(200)),
+});
 
-const User = Type.Object({ _id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String(), isAdmin: Type.Boolean() });
+const User = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  isAdmin: Type.Boolean(),
+});
 
 // phoneCode: a code was texted to the mobile number as well, and the form asks for it
 export const RegisterReply = Ok({ phoneCode: Type.Boolean() });

@@ -31,12 +31,22 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
       .where('revoked_at', 'is', null)
       .returning('account_id')
       .executeTakeFirst();
-    if (ended) await trx.updateTable('accounts').set({ pin_hash: null, pin_failures: 0 }).where('id', '=', ended.account_id).execute();
+    if (ended)
+      await trx
+        .updateTable('accounts')
+        .set({ pin_hash: null, pin_failures: 0 })
+        .where('id', '=', ended.account_id)
+        .execute();
   });
 }
 
 export async function revokeAllSessions(db: Db, accountId: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('account_id', '=', accountId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 // Ends every session of the account but the one presented (a password change keeps the caller's).

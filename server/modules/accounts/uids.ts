@@ -11,7 +11,12 @@ export interface UidForm {
   ludo?: string;
 }
 
-const LABELS: Record<keyof UidForm, string> = { freeFire: 'Free Fire UID', bgmi: 'BGMI UID', carrom: 'Carrom UID', ludo: 'Ludo UID' };
+const LABELS: Record<keyof UidForm, string> = {
+  freeFire: 'Free Fire UID',
+  bgmi: 'BGMI UID',
+  carrom: 'Carrom UID',
+  ludo: 'Ludo UID',
+};
 
 // Trimmed; an empty field clears the saved UID.
 function cleaned(form: UidForm, key: keyof UidForm): string | null {

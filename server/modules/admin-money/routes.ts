@@ -26,7 +26,9 @@ export function adminMoneyRoutes(db: Db) {
       return { success: true, msg: 'Deposit rejected' };
     });
 
-    api.get('/admin/pending-withdrawals', { schema: { response: reply(PendingWithdrawalsReply) } }, async () => listWithdrawals(db));
+    api.get('/admin/pending-withdrawals', { schema: { response: reply(PendingWithdrawalsReply) } }, async () =>
+      listWithdrawals(db),
+    );
 
     api.post('/admin/approve-withdrawal', { schema: Decided }, async (request) => {
       await approveWithdrawal(db, accountOf(request).id, request.body.txnId);

@@ -18,14 +18,33 @@ export async function listAudit(db: Db, filters: AuditFilters, pageSize = AUDIT_
   let query = db
     .selectFrom('audit_log')
     .leftJoin('accounts', 'accounts.id', 'audit_log.admin_id')
-    .select(['audit_log.id', 'audit_log.at', 'audit_log.admin_id', 'audit_log.action', 'audit_log.target', 'audit_log.amount_paise', 'audit_log.detail', 'accounts.name', 'accounts.phone']);
+    .select([
+      'audit_log.id',
+      'audit_log.at',
+      'audit_log.admin_id',
+      'audit_log.action',
+      'audit_log.target',
+      'audit_log.amount_paise',
+      'audit_log.detail',
+      'accounts.name',
+      'accounts.phone',
+    ]);
   if (filters.admin) query = query.where('audit_log.admin_id', '=', filters.admin);
   if (filters.target) query = query.where('audit_log.target', '=', filters.target);
   if (filters.action) query = query.where('audit_log.action', '=', filters.action);
   if (from) {
-    query = query.where((eb) => eb.or([eb('audit_log.at', '<', from.at), eb.and([eb('audit_log.at', '=', from.at), eb('audit_log.id', '<', from.id)])]));
+    query = query.where((eb) =>
+      eb.or([
+        eb('audit_log.at', '<', from.at),
+        eb.and([eb('audit_log.at', '=', from.at), eb('audit_log.id', '<', from.id)]),
+      ]),
+    );
   }
-  const rows = await query.orderBy('audit_log.at', 'desc').orderBy('audit_log.id', 'desc').limit(pageSize + 1).execute();
+  const rows = await query
+    .orderBy('audit_log.at', 'desc')
+    .orderBy('audit_log.id', 'desc')
+    .limit(pageSize + 1)
+    .execute();
   const { page, next } = cutPage(rows, pageSize, (r) => ({ at: r.at, id: r.id }));
   return {
     entries: page.map((r) => ({

@@ -7,10 +7,9 @@ import { AuditQuery, AuditReply } from './schemas.js';
 // Read only: no route changes or removes an audit row.
 export function consoleAuditRoutes(db: Db) {
   return (api: Api): void => {
-    api.get(
-      '/admin/audit',
-      { schema: { querystring: AuditQuery, response: reply(AuditReply) } },
-      async (request) => ({ success: true, ...(await listAudit(db, request.query)) }),
-    );
+    api.get('/admin/audit', { schema: { querystring: AuditQuery, response: reply(AuditReply) } }, async (request) => ({
+      success: true,
+      ...(await listAudit(db, request.query)),
+    }));
   };
 }

@@ -12,15 +12,29 @@ export interface PosterRecord {
 }
 
 export async function listPosters(db: Db): Promise<PosterRecord[]> {
-  const rows = await db.selectFrom('posters').select(['id', 'game', 'image_path']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  const rows = await db
+    .selectFrom('posters')
+    .select(['id', 'game', 'image_path'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map((r) => ({ id: r.id, game: r.game, imagePath: r.image_path }));
 }
 
-export async function createPoster(db: Db, store: UploadStore, adminId: string, game: string, image: Buffer): Promise<PosterRecord> {
+export async function createPoster(
+  db: Db,
+  store: UploadStore,
+  adminId: string,
+  game: string,
+  image: Buffer,
+): Promise<PosterRecord> {
   const imagePath = await storeImage(store, 'posters', image);
   const id = newId();
   try {
-    await db.insertInto('posters').values({ id, game, image_path: imagePath, created_by: adminId, created_at: nowIso() }).execute();
+    await db
+      .insertInto('posters')
+      .values({ id, game, image_path: imagePath, created_by: adminId, created_at: nowIso() })
+      .execute();
   } catch (e) {
     await removeStoredUpload(store, imagePath).catch(() => undefined);
     throw e;

@@ -11,12 +11,21 @@ export interface PromoRecord {
 
 // Newest first: a fresh promotion leads the home screen's bar.
 export async function listPromos(db: Db): Promise<PromoRecord[]> {
-  const promos = await db.selectFrom('promos').select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  const promos = await db
+    .selectFrom('promos')
+    .select(['id', 'title'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   if (!promos.length) return [];
   const images = await db
     .selectFrom('promo_images')
     .select(['promo_id', 'path'])
-    .where('promo_id', 'in', promos.map((p) => p.id))
+    .where(
+      'promo_id',
+      'in',
+      promos.map((p) => p.id),
+    )
     .orderBy('promo_id')
     .orderBy('position')
     .execute();
@@ -26,7 +35,13 @@ export async function listPromos(db: Db): Promise<PromoRecord[]> {
 }
 
 // Stores every image first (each sniffed); if any is refused or the insert fails, none is kept.
-export async function createPromo(db: Db, store: UploadStore, adminId: string, title: string, images: Buffer[]): Promise<string> {
+export async function createPromo(
+  db: Db,
+  store: UploadStore,
+  adminId: string,
+  title: string,
+  images: Buffer[],
+): Promise<string> {
   const stored: string[] = [];
   try {
     for (const bytes of images) stored.push(await storeImage(store, 'promos', bytes));

@@ -23,7 +23,11 @@ const promoReply = (request: FastifyRequest, p: PromoRecord) => ({
 const posterReply = (p: PosterRecord) => ({ _id: p.id, game: p.game, image: p.imagePath });
 
 const removeFiles = (deps: Deps, request: FastifyRequest, paths: string[]) =>
-  Promise.all(paths.map((p) => removeStoredUpload(deps.uploads, p).catch((err) => request.log.warn({ err }, 'upload not removed'))));
+  Promise.all(
+    paths.map((p) =>
+      removeStoredUpload(deps.uploads, p).catch((err) => request.log.warn({ err }, 'upload not removed')),
+    ),
+  );
 
 export function publicContentRoutes(deps: Deps) {
   return (api: Api): void => {
@@ -74,16 +78,12 @@ export function consoleContentRoutes(deps: Deps) {
       });
     });
 
-    api.delete(
-      '/promos/:id',
-      { schema: { params: PromoParams, response: reply(Ok()) } },
-      async (request) => {
-        const files = await deletePromo(deps.db, request.params.id);
-        if (!files) throw refuse(404, 'Promo not found');
-        await removeFiles(deps, request, files);
-        return { success: true, msg: 'Promo deleted' };
-      },
-    );
+    api.delete('/promos/:id', { schema: { params: PromoParams, response: reply(Ok()) } }, async (request) => {
+      const files = await deletePromo(deps.db, request.params.id);
+      if (!files) throw refuse(404, 'Promo not found');
+      await removeFiles(deps, request, files);
+      return { success: true, msg: 'Promo deleted' };
+    });
 
     api.post('/admin/poster/upload', { schema: { response: reply(PosterReply) } }, async (request) => {
       const admin = accountOf(request);
@@ -99,15 +99,11 @@ export function consoleContentRoutes(deps: Deps) {
       return { success: true, poster: posterReply(poster), msg: 'Poster uploaded successfully' };
     });
 
-    api.delete(
-      '/admin/poster/:id',
-      { schema: { params: PosterParams, response: reply(Ok()) } },
-      async (request) => {
-        const file = await deletePoster(deps.db, request.params.id);
-        if (!file) throw refuse(404, 'Poster not found');
-        await removeFiles(deps, request, [file]);
-        return { success: true, msg: 'Poster deleted' };
-      },
-    );
+    api.delete('/admin/poster/:id', { schema: { params: PosterParams, response: reply(Ok()) } }, async (request) => {
+      const file = await deletePoster(deps.db, request.params.id);
+      if (!file) throw refuse(404, 'Poster not found');
+      await removeFiles(deps, request, [file]);
+      return { success: true, msg: 'Poster deleted' };
+    });
   };
 }

@@ -5,14 +5,31 @@ import type { CheckedEntry, EsportsExtras } from './rules.js';
 import type { PlayRules } from '../play/policy.js';
 
 // A new waiting match holding this one entry, its fee charged in the same transaction.
-export async function createEntry(db: Db, rules: PlayRules, accountId: string, entry: CheckedEntry, esports?: EsportsExtras): Promise<{ matchId: string; matchNumber: number }> {
+export async function createEntry(
+  db: Db,
+  rules: PlayRules,
+  accountId: string,
+  entry: CheckedEntry,
+  esports?: EsportsExtras,
+): Promise<{ matchId: string; matchNumber: number }> {
   return db.transaction().execute(async (trx) => {
     // the player's row first, as a quick join takes it: two joins of one player never wait on each other
-    await trx.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', accountId).execute();
+    await trx
+      .updateTable('accounts')
+      .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
+      .where('id', '=', accountId)
+      .execute();
     const now = nowIso();
     const { matchId, matchNumber } = await insertMatch(
       trx,
-      { game: entry.game, mode: entry.mode, type: entry.type, feePaise: entry.feePaise, prizeSystem: esports?.prizeSystem ?? null, kind: esports ? 'esports' : 'casual' },
+      {
+        game: entry.game,
+        mode: entry.mode,
+        type: entry.type,
+        feePaise: entry.feePaise,
+        prizeSystem: esports?.prizeSystem ?? null,
+        kind: esports ? 'esports' : 'casual',
+      },
       now,
     );
     const entryId = newId();

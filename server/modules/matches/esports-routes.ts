@@ -10,7 +10,19 @@ import { pairEntries } from './pairing.js';
 import { quickJoin } from './quick-join.js';
 import { removeAndTidy } from './remove-player.js';
 import { acceptBodilessJson, deleteAllRoutes, deleteOne } from './routes.js';
-import { EsportsEntriesReply, EsportsJoinReply, JoinsBody, MatchNumberParams, MatchParams, PageQuery, PairBody, PairedReply, PlayerParams, QuickJoinBody, QuickMatchReply } from './schemas.js';
+import {
+  EsportsEntriesReply,
+  EsportsJoinReply,
+  JoinsBody,
+  MatchNumberParams,
+  MatchParams,
+  PageQuery,
+  PairBody,
+  PairedReply,
+  PlayerParams,
+  QuickJoinBody,
+  QuickMatchReply,
+} from './schemas.js';
 
 // Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual
 // matches, with the esports dashboards' lists under /joined.
@@ -24,18 +36,36 @@ export function playerEsportsRoutes(deps: Deps) {
       return { success: true, msg: 'Joined: waiting for opponents', match: { _id: matchId, matchNumber }, matchId };
     });
 
-    api.get('/quickmatch/details/:matchNumber', { schema: { params: MatchNumberParams, response: reply(QuickMatchReply) } }, async (request) => ({
-      success: true,
-      ...(await quickMatchDetails(db, request.params.matchNumber)),
-    }));
+    api.get(
+      '/quickmatch/details/:matchNumber',
+      { schema: { params: MatchNumberParams, response: reply(QuickMatchReply) } },
+      async (request) => ({
+        success: true,
+        ...(await quickMatchDetails(db, request.params.matchNumber)),
+      }),
+    );
 
-    api.post('/quickmatch/join', { schema: { body: QuickJoinBody, response: reply(EsportsJoinReply) } }, async (request) => {
-      const mode = request.body.matchType.trim();
-      if (!mode) throw refuse(400, 'Select a match mode');
-      const feePaise = challengeFeePaise(request.body.entryPrice, config.playMode !== 'paid', config.matchMaxFeeRupees, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`);
-      const joined = await quickJoin(db, deps.config, accountOf(request).id, mode, feePaise);
-      return { success: true, msg: 'Joined Match Successfully', match: { _id: joined.matchId, matchNumber: joined.matchNumber }, matchId: joined.matchId };
-    });
+    api.post(
+      '/quickmatch/join',
+      { schema: { body: QuickJoinBody, response: reply(EsportsJoinReply) } },
+      async (request) => {
+        const mode = request.body.matchType.trim();
+        if (!mode) throw refuse(400, 'Select a match mode');
+        const feePaise = challengeFeePaise(
+          request.body.entryPrice,
+          config.playMode !== 'paid',
+          config.matchMaxFeeRupees,
+          `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`,
+        );
+        const joined = await quickJoin(db, deps.config, accountOf(request).id, mode, feePaise);
+        return {
+          success: true,
+          msg: 'Joined Match Successfully',
+          match: { _id: joined.matchId, matchNumber: joined.matchNumber },
+          matchId: joined.matchId,
+        };
+      },
+    );
   };
 }
 
@@ -45,10 +75,22 @@ export function consoleEsportsRoutes(deps: Deps) {
   const { db } = deps;
   return (api: Api): void => {
     acceptBodilessJson(api);
-    api.get('/joined', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'all', request.query.after)) }));
-    api.get('/joined/unpaired', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'unpaired', request.query.after)) }));
-    api.get('/joined/paired', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'paired', request.query.after)) }));
-    api.get('/joined/completed', { schema: Rows }, async (request) => ({ success: true, ...(await listEsportsEntries(db, 'completed', request.query.after)) }));
+    api.get('/joined', { schema: Rows }, async (request) => ({
+      success: true,
+      ...(await listEsportsEntries(db, 'all', request.query.after)),
+    }));
+    api.get('/joined/unpaired', { schema: Rows }, async (request) => ({
+      success: true,
+      ...(await listEsportsEntries(db, 'unpaired', request.query.after)),
+    }));
+    api.get('/joined/paired', { schema: Rows }, async (request) => ({
+      success: true,
+      ...(await listEsportsEntries(db, 'paired', request.query.after)),
+    }));
+    api.get('/joined/completed', { schema: Rows }, async (request) => ({
+      success: true,
+      ...(await listEsportsEntries(db, 'completed', request.query.after)),
+    }));
 
     api.post('/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
       const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
@@ -61,15 +103,23 @@ export function consoleEsportsRoutes(deps: Deps) {
       await removeAndTidy(db, deps.uploads, adminId, matchId, userId);
       return { success: true, msg: 'Player removed' };
     };
-    api.delete('/joined/unpaired/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) =>
-      removePlayer(accountOf(request).id, request.params.matchId, request.params.userId),
+    api.delete(
+      '/joined/unpaired/:matchId/:userId',
+      { schema: { params: PlayerParams, response: reply(Ok()) } },
+      async (request) => removePlayer(accountOf(request).id, request.params.matchId, request.params.userId),
     );
-    api.delete('/joined/paired/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) => deleteOne(db, accountOf(request).id, request.params.matchId));
+    api.delete('/joined/paired/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) =>
+      deleteOne(db, accountOf(request).id, request.params.matchId),
+    );
     // the panel's last try names a match, or an entry when the row had no match id
-    api.delete('/joined/single/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, async (request) => {
-      const entry = await liveEntry(db, request.params.matchId);
-      if (!entry) return deleteOne(db, accountOf(request).id, request.params.matchId);
-      return removePlayer(accountOf(request).id, entry.match_id, entry.account_id);
-    });
+    api.delete(
+      '/joined/single/:matchId',
+      { schema: { params: MatchParams, response: reply(Ok()) } },
+      async (request) => {
+        const entry = await liveEntry(db, request.params.matchId);
+        if (!entry) return deleteOne(db, accountOf(request).id, request.params.matchId);
+        return removePlayer(accountOf(request).id, entry.match_id, entry.account_id);
+      },
+    );
   };
 }

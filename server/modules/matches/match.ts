@@ -35,7 +35,11 @@ export interface NewMatch {
 }
 
 // A new waiting match with the next match number; every path that opens a match comes here.
-export async function insertMatch(trx: Trx, m: NewMatch, now: string): Promise<{ matchId: string; matchNumber: number }> {
+export async function insertMatch(
+  trx: Trx,
+  m: NewMatch,
+  now: string,
+): Promise<{ matchId: string; matchNumber: number }> {
   const matchNumber = await nextMatchNumber(trx);
   const matchId = newId();
   await trx
@@ -63,8 +67,25 @@ export async function insertMatch(trx: Trx, m: NewMatch, now: string): Promise<{
   return { matchId, matchNumber };
 }
 
-export const entryRow = (id: string, matchId: string, accountId: string, entry: { uid: string; whatsapp: string; feePaise: number }, now: string) => ({
-  id, match_id: matchId, account_id: accountId, uid: entry.uid, whatsapp: entry.whatsapp, fee_paise: entry.feePaise, team: null, joined_at: now, removed_at: null, screenshot_path: null, uploaded_at: null, result: null,
+export const entryRow = (
+  id: string,
+  matchId: string,
+  accountId: string,
+  entry: { uid: string; whatsapp: string; feePaise: number },
+  now: string,
+) => ({
+  id,
+  match_id: matchId,
+  account_id: accountId,
+  uid: entry.uid,
+  whatsapp: entry.whatsapp,
+  fee_paise: entry.feePaise,
+  team: null,
+  joined_at: now,
+  removed_at: null,
+  screenshot_path: null,
+  uploaded_at: null,
+  result: null,
 });
 
 // The entry fee, once, with its ledger row; the leaderboard's net winnings count it too.
@@ -80,14 +101,35 @@ export async function chargeFee(
 ): Promise<void> {
   await guardEntry(trx, rules, accountId, { kind: 'challenge', feePaise: entry.feePaise });
   if (entry.feePaise <= 0) return;
-  const paid = await debit(trx, accountId, entry.feePaise, 'debit', entryId, `${entry.game} ${entry.type} entry fee, match #${matchNumber}`);
-  if (!paid) throw refuse(400, `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`);
+  const paid = await debit(
+    trx,
+    accountId,
+    entry.feePaise,
+    'debit',
+    entryId,
+    `${entry.game} ${entry.type} entry fee, match #${matchNumber}`,
+  );
+  if (!paid)
+    throw refuse(
+      400,
+      `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`,
+    );
   await tally(trx, accountId, entry.game, -entry.feePaise, now);
 }
 
 // The fee back, once: only the call that takes the entry out of the match refunds it.
-export async function refundEntry(trx: Trx, entry: { id: string; account_id: string; fee_paise: number }, m: { game: string }, label: string): Promise<boolean> {
-  const r = await trx.updateTable('match_entries').set({ removed_at: nowIso() }).where('id', '=', entry.id).where('removed_at', 'is', null).executeTakeFirst();
+export async function refundEntry(
+  trx: Trx,
+  entry: { id: string; account_id: string; fee_paise: number },
+  m: { game: string },
+  label: string,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('match_entries')
+    .set({ removed_at: nowIso() })
+    .where('id', '=', entry.id)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return false;
   await credit(trx, entry.account_id, Number(entry.fee_paise), 'refund', entry.id, `Refund: entry fee of ${label}`);
   await tally(trx, entry.account_id, m.game, Number(entry.fee_paise), nowIso());
@@ -95,7 +137,14 @@ export async function refundEntry(trx: Trx, entry: { id: string; account_id: str
 }
 
 export const livePlayers = (db: Db | Trx, matchId: string) =>
-  db.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('removed_at', 'is', null).orderBy('seat').orderBy('joined_at').execute();
+  db
+    .selectFrom('match_entries')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .where('removed_at', 'is', null)
+    .orderBy('seat')
+    .orderBy('joined_at')
+    .execute();
 
 // A player's seats in matches that are not over yet.
 export const liveSeatsOf = (db: Db | Trx, accountId: string) =>

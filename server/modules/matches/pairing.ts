@@ -31,13 +31,22 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
       if (!found) throw refuse(409, STALE);
       entries.push(found);
     }
-    if (new Set(entries.map((e) => e.id)).size !== entries.length) throw refuse(400, 'The same entry was selected twice');
-    if (new Set(entries.map((e) => e.account_id)).size !== entries.length) throw refuse(400, 'A player cannot be paired with themselves');
+    if (new Set(entries.map((e) => e.id)).size !== entries.length)
+      throw refuse(400, 'The same entry was selected twice');
+    if (new Set(entries.map((e) => e.account_id)).size !== entries.length)
+      throw refuse(400, 'A player cannot be paired with themselves');
     const first = entries[0];
-    const same = entries.every((e) => e.game === first.game && e.mode === first.mode && e.type === first.type && Number(e.entry_fee_paise) === Number(first.entry_fee_paise));
+    const same = entries.every(
+      (e) =>
+        e.game === first.game &&
+        e.mode === first.mode &&
+        e.type === first.type &&
+        Number(e.entry_fee_paise) === Number(first.entry_fee_paise),
+    );
     if (!same) throw refuse(400, 'All selected members must have same game, mode, type and entry fee.');
     const seats = seatsOf(first.type);
-    if (entries.length !== seats.players) throw refuse(400, `A ${first.type} match takes ${seats.players} players; ${entries.length} selected`);
+    if (entries.length !== seats.players)
+      throw refuse(400, `A ${first.type} match takes ${seats.players} players; ${entries.length} selected`);
 
     const target = first.match_id;
     const now = nowIso();
@@ -46,7 +55,11 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
     for (const id of matchIds) {
       const r = await trx
         .updateTable('matches')
-        .set(id === target ? { status: 'paired', updated_at: now } : { status: 'merged', merged_into: target, updated_at: now })
+        .set(
+          id === target
+            ? { status: 'paired', updated_at: now }
+            : { status: 'merged', merged_into: target, updated_at: now },
+        )
         .where('id', '=', id)
         .where('status', '=', 'waiting')
         .executeTakeFirst();
@@ -54,12 +67,27 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
     }
     // a quick match may already seat several: its players are paired together or not at all
     // (counted under the row locks taken above, so a racing quick join is seen)
-    const seated = await trx.selectFrom('match_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('match_id', 'in', matchIds).where('removed_at', 'is', null).executeTakeFirstOrThrow();
-    if (Number(seated.n) !== entries.length) throw refuse(409, 'A selected match holds players who are not selected. Refresh and try again.');
+    const seated = await trx
+      .selectFrom('match_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('match_id', 'in', matchIds)
+      .where('removed_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    if (Number(seated.n) !== entries.length)
+      throw refuse(409, 'A selected match holds players who are not selected. Refresh and try again.');
     for (const [seat, e] of entries.entries()) {
-      await trx.updateTable('match_entries').set({ match_id: target, seat, team: teamOfSeat(seat, seats.lions) }).where('id', '=', e.id).execute();
+      await trx
+        .updateTable('match_entries')
+        .set({ match_id: target, seat, team: teamOfSeat(seat, seats.lions) })
+        .where('id', '=', e.id)
+        .execute();
     }
-    await recordAudit(trx, { adminId, action: 'match_pair', target, detail: `${first.game} ${first.mode} ${first.type}: entries ${entries.map((e) => e.id).join(', ')}` });
+    await recordAudit(trx, {
+      adminId,
+      action: 'match_pair',
+      target,
+      detail: `${first.game} ${first.mode} ${first.type}: entries ${entries.map((e) => e.id).join(', ')}`,
+    });
     return target;
   });
 }

@@ -6,7 +6,16 @@ import type { FileUrl } from '../../storage/images.js';
 import { currentMatchId, liveSeatsOf } from './match.js';
 
 // What every answer about one match says of it.
-function summaryOf(m: { id: string; match_number: number; game: string; mode: string; type: string; entry_fee_paise: number; prize_system: string | null; status: string }) {
+function summaryOf(m: {
+  id: string;
+  match_number: number;
+  game: string;
+  mode: string;
+  type: string;
+  entry_fee_paise: number;
+  prize_system: string | null;
+  status: string;
+}) {
   return {
     _id: m.id,
     matchNumber: m.match_number,
@@ -39,12 +48,22 @@ export const RESULTS_PAGE = 50;
 // match numbers are 32-bit integers on PostgreSQL: nine digits always fit
 export const MATCH_CURSOR = /^\d{1,9}$/;
 
-function matchPage(db: Db, statuses: string[], kind: MatchKind | undefined, oldestFirst: boolean, after: string | undefined, pageSize: number) {
+function matchPage(
+  db: Db,
+  statuses: string[],
+  kind: MatchKind | undefined,
+  oldestFirst: boolean,
+  after: string | undefined,
+  pageSize: number,
+) {
   let q = db.selectFrom('matches').selectAll().where('hidden', '=', 0);
   if (kind) q = q.where('kind', '=', kind);
   q = statuses.length === 1 ? q.where('status', '=', statuses[0]) : q.where('status', 'in', statuses);
   if (after) q = q.where('match_number', oldestFirst ? '>' : '<', Number(after));
-  return q.orderBy('match_number', oldestFirst ? 'asc' : 'desc').limit(pageSize + 1).execute();
+  return q
+    .orderBy('match_number', oldestFirst ? 'asc' : 'desc')
+    .limit(pageSize + 1)
+    .execute();
 }
 
 const nextOf = <T extends { match_number: number }>(rows: T[], pageSize: number) => ({
@@ -60,17 +79,43 @@ async function entriesOf(db: Db, matches: { id: string }[]) {
     .selectFrom('match_entries as e')
     .innerJoin('accounts as a', 'a.id', 'e.account_id')
     .select([
-      'e.id', 'e.match_id', 'e.account_id', 'e.uid', 'e.whatsapp', 'e.team', 'e.seat', 'e.joined_at', 'e.kills', 'e.screenshot_path', 'e.uploaded_at', 'e.result', 'e.prize_paise',
-      'e.map', 'e.rounds', 'e.room_type', 'e.prize_system', 'e.country_code', 'e.game_settings', 'e.selected_guns',
-      'a.name', 'a.phone', 'a.balance_paise',
+      'e.id',
+      'e.match_id',
+      'e.account_id',
+      'e.uid',
+      'e.whatsapp',
+      'e.team',
+      'e.seat',
+      'e.joined_at',
+      'e.kills',
+      'e.screenshot_path',
+      'e.uploaded_at',
+      'e.result',
+      'e.prize_paise',
+      'e.map',
+      'e.rounds',
+      'e.room_type',
+      'e.prize_system',
+      'e.country_code',
+      'e.game_settings',
+      'e.selected_guns',
+      'a.name',
+      'a.phone',
+      'a.balance_paise',
     ])
-    .where('e.match_id', 'in', matches.map((m) => m.id))
+    .where(
+      'e.match_id',
+      'in',
+      matches.map((m) => m.id),
+    )
     .where('e.removed_at', 'is', null)
     .execute();
   const place = new Map(matches.map((m, i) => [m.id, i]));
   // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every entry read belongs to one of these matches
   const placeOf = (e: { match_id: string }) => place.get(e.match_id)!;
-  return rows.sort((x, y) => placeOf(x) - placeOf(y) || Number(x.seat) - Number(y.seat) || x.joined_at.localeCompare(y.joined_at));
+  return rows.sort(
+    (x, y) => placeOf(x) - placeOf(y) || Number(x.seat) - Number(y.seat) || x.joined_at.localeCompare(y.joined_at),
+  );
 }
 
 type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
@@ -78,13 +123,22 @@ type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
 // The entries of the console's match dashboards: one row per player's entry, of one kind;
 // waiting matches oldest first, so the longest waiting are paired first, the others newest first.
 async function entryPage(db: Db, list: Lists, kind: MatchKind, after?: string, pageSize = MATCH_PAGE) {
-  const { page, next } = nextOf(await matchPage(db, LIST_STATUSES[list], kind, list === 'unpaired', after, pageSize), pageSize);
+  const { page, next } = nextOf(
+    await matchPage(db, LIST_STATUSES[list], kind, list === 'unpaired', after, pageSize),
+    pageSize,
+  );
   const byId = new Map(page.map((m) => [m.id, m]));
   // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every entry read belongs to one of these matches
   return { rows: (await entriesOf(db, page)).map((e) => ({ e, m: byId.get(e.match_id)! })), next };
 }
 
-function entryOf({ e, m }: { e: EntryRow; m: { match_number: number; game: string; mode: string; type: string; entry_fee_paise: number; status: string } }) {
+function entryOf({
+  e,
+  m,
+}: {
+  e: EntryRow;
+  m: { match_number: number; game: string; mode: string; type: string; entry_fee_paise: number; status: string };
+}) {
   return {
     _id: e.id,
     matchId: e.match_id,
@@ -116,7 +170,21 @@ const players = (db: Db, matchIds: string[]) =>
     ? db
         .selectFrom('match_entries as e')
         .innerJoin('accounts as a', 'a.id', 'e.account_id')
-        .select(['e.id', 'e.match_id', 'e.account_id', 'e.uid', 'e.team', 'e.kills', 'e.screenshot_path', 'e.uploaded_at', 'e.result', 'e.prize_paise', 'a.name', 'a.phone', 'a.avatar_url'])
+        .select([
+          'e.id',
+          'e.match_id',
+          'e.account_id',
+          'e.uid',
+          'e.team',
+          'e.kills',
+          'e.screenshot_path',
+          'e.uploaded_at',
+          'e.result',
+          'e.prize_paise',
+          'a.name',
+          'a.phone',
+          'a.avatar_url',
+        ])
         .where('e.match_id', 'in', matchIds)
         .where('e.removed_at', 'is', null)
         .orderBy('e.seat')
@@ -133,7 +201,8 @@ async function readableMatch(db: Db, id: string, caller: CurrentUser | null) {
   if (!caller) throw refuse(401, 'Please login first');
   if (caller.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
   const list = await players(db, [m.id]);
-  if (!caller.isAdmin && !list.some((p) => p.account_id === caller.id)) throw refuse(403, 'Only the players of this match can see it');
+  if (!caller.isAdmin && !list.some((p) => p.account_id === caller.id))
+    throw refuse(403, 'Only the players of this match can see it');
   return { m, list, admin: caller.isAdmin };
 }
 
@@ -173,7 +242,10 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
 // Paired, published and completed matches with what each player uploaded, newest first; a
 // completed match says what it paid.
 export async function listResults(db: Db, toUrl: FileUrl, after?: string, pageSize = RESULTS_PAGE) {
-  const { page, next } = nextOf(await matchPage(db, ['paired', 'room_published', 'completed'], undefined, false, after, pageSize), pageSize);
+  const { page, next } = nextOf(
+    await matchPage(db, ['paired', 'room_published', 'completed'], undefined, false, after, pageSize),
+    pageSize,
+  );
   const all = await entriesOf(db, page);
   const list = page.map((m) => {
     const results = all
@@ -204,7 +276,11 @@ export async function listResults(db: Db, toUrl: FileUrl, after?: string, pageSi
 
 // The caller's newest match that is not over yet, or undefined.
 export async function activeMatch(db: Db, accountId: string) {
-  const m = await liveSeatsOf(db, accountId).selectAll('m').where('m.hidden', '=', 0).orderBy('e.joined_at', 'desc').executeTakeFirst();
+  const m = await liveSeatsOf(db, accountId)
+    .selectAll('m')
+    .where('m.hidden', '=', 0)
+    .orderBy('e.joined_at', 'desc')
+    .executeTakeFirst();
   if (!m) return undefined;
   const list = await players(db, [m.id]);
   return {
@@ -226,7 +302,10 @@ export async function listWinners(db: Db, toUrl: FileUrl) {
     .orderBy('match_number', 'desc')
     .limit(WINNERS_SHOWN)
     .execute();
-  const all = await players(db, matches.map((m) => m.id));
+  const all = await players(
+    db,
+    matches.map((m) => m.id),
+  );
   return matches.map((m) => ({
     _id: m.id,
     matchId: String(m.match_number),
@@ -273,8 +352,14 @@ export async function listEsportsEntries(db: Db, list: Lists, after?: string, pa
       players:
         list === 'unpaired'
           ? undefined
-          // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- paired lists read the seats of every match shown
-          : seated.get(e.match_id)!.map((p) => ({ userId: p.account_id, name: p.name, uid: p.uid, team: p.team ?? undefined, wallet: toRupees(p.balance_paise) })),
+          : // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- paired lists read the seats of every match shown
+            seated.get(e.match_id)!.map((p) => ({
+              userId: p.account_id,
+              name: p.name,
+              uid: p.uid,
+              team: p.team ?? undefined,
+              wallet: toRupees(p.balance_paise),
+            })),
     };
   });
   return { data, next };
@@ -282,7 +367,12 @@ export async function listEsportsEntries(db: Db, list: Lists, after?: string, pa
 
 // A quick match as its screen shows it, by its number.
 export async function quickMatchDetails(db: Db, matchNumber: number) {
-  const m = await db.selectFrom('matches').selectAll().where('match_number', '=', matchNumber).where('status', 'not in', ['cancelled', 'merged']).executeTakeFirst();
+  const m = await db
+    .selectFrom('matches')
+    .selectAll()
+    .where('match_number', '=', matchNumber)
+    .where('status', 'not in', ['cancelled', 'merged'])
+    .executeTakeFirst();
   if (!m) throw refuse(404, 'Match not found');
   const list = await players(db, [m.id]);
   return { ...summaryOf(m), players: list.map((p) => ({ team: p.team ?? undefined })) };
@@ -290,5 +380,10 @@ export async function quickMatchDetails(db: Db, matchNumber: number) {
 
 // The live entry of this id, for the console's delete that may name an entry instead of a match.
 export async function liveEntry(db: Db, entryId: string) {
-  return db.selectFrom('match_entries').select(['match_id', 'account_id']).where('id', '=', entryId).where('removed_at', 'is', null).executeTakeFirst();
+  return db
+    .selectFrom('match_entries')
+    .select(['match_id', 'account_id'])
+    .where('id', '=', entryId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
 }

@@ -14,23 +14,59 @@ import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js'
 // cleared, and they are told. In a completed match the entry only leaves the lists.
 // Answers the screenshots that no longer belong to any result, to remove after the commit.
 // adminId null: the system acted (a player's pause of play gives back its waiting entries).
-export async function removePlayer(db: Db, adminId: string | null, matchId: string, accountId: string): Promise<(string | null)[]> {
+export async function removePlayer(
+  db: Db,
+  adminId: string | null,
+  matchId: string,
+  accountId: string,
+): Promise<(string | null)[]> {
   return db.transaction().execute(async (trx) => {
     const now = nowIso();
     // the touch takes the match's row lock, so a racing completion sees this entry gone or paid
-    const live = await trx.updateTable('matches').set({ updated_at: now }).where('id', '=', matchId).where('status', 'in', LIVE).executeTakeFirst();
-    const entry = await trx.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
-    const m = await trx.selectFrom('matches').select(['game', 'match_number', 'status']).where('id', '=', matchId).executeTakeFirst();
+    const live = await trx
+      .updateTable('matches')
+      .set({ updated_at: now })
+      .where('id', '=', matchId)
+      .where('status', 'in', LIVE)
+      .executeTakeFirst();
+    const entry = await trx
+      .selectFrom('match_entries')
+      .selectAll()
+      .where('match_id', '=', matchId)
+      .where('account_id', '=', accountId)
+      .where('removed_at', 'is', null)
+      .executeTakeFirst();
+    const m = await trx
+      .selectFrom('matches')
+      .select(['game', 'match_number', 'status'])
+      .where('id', '=', matchId)
+      .executeTakeFirst();
     if (!entry || !m) throw refuse(404, 'Player not found in this match');
     const label = matchLabel(m);
     if (Number(live.numUpdatedRows) !== 1) {
       if (m.status !== 'completed') throw refuse(404, 'Player not found in this match');
-      await trx.updateTable('match_entries').set({ removed_at: now }).where('id', '=', entry.id).where('removed_at', 'is', null).execute();
-      await recordAudit(trx, { adminId, action: 'match_player_remove', target: matchId, detail: `${label}: player ${accountId} removed from the lists` });
+      await trx
+        .updateTable('match_entries')
+        .set({ removed_at: now })
+        .where('id', '=', entry.id)
+        .where('removed_at', 'is', null)
+        .execute();
+      await recordAudit(trx, {
+        adminId,
+        action: 'match_player_remove',
+        target: matchId,
+        detail: `${label}: player ${accountId} removed from the lists`,
+      });
       return [];
     }
     if (!(await refundEntry(trx, entry, m, label))) throw refuse(404, 'Player not found in this match');
-    await recordAudit(trx, { adminId, action: 'match_player_remove', target: matchId, amountPaise: Number(entry.fee_paise), detail: `${label}: player ${accountId} removed, ₹${toRupees(Number(entry.fee_paise))} refunded` });
+    await recordAudit(trx, {
+      adminId,
+      action: 'match_player_remove',
+      target: matchId,
+      amountPaise: Number(entry.fee_paise),
+      detail: `${label}: player ${accountId} removed, ₹${toRupees(Number(entry.fee_paise))} refunded`,
+    });
     const left = await livePlayers(trx, matchId);
     if (!left.length) {
       await trx.updateTable('matches').set({ status: 'cancelled' }).where('id', '=', matchId).execute();
@@ -44,14 +80,29 @@ export async function removePlayer(db: Db, adminId: string | null, matchId: stri
       .where('status', 'in', PLAYING)
       .execute();
     for (const [seat, e] of left.entries()) {
-      await trx.updateTable('match_entries').set({ seat, team: null, kills: 0, screenshot_path: null, uploaded_at: null }).where('id', '=', e.id).execute();
+      await trx
+        .updateTable('match_entries')
+        .set({ seat, team: null, kills: 0, screenshot_path: null, uploaded_at: null })
+        .where('id', '=', e.id)
+        .execute();
     }
-    await notifyAll(trx, left.map((e) => e.account_id), 'Match waiting again', `A player left your ${label}: it waits for a new opponent before it starts.`);
+    await notifyAll(
+      trx,
+      left.map((e) => e.account_id),
+      'Match waiting again',
+      `A player left your ${label}: it waits for a new opponent before it starts.`,
+    );
     return [entry.screenshot_path, ...left.map((e) => e.screenshot_path)];
   });
 }
 
 // The player leaves, and the screenshots of the results that no longer count go after the commit.
-export async function removeAndTidy(db: Db, store: UploadStore, adminId: string | null, matchId: string, accountId: string): Promise<void> {
+export async function removeAndTidy(
+  db: Db,
+  store: UploadStore,
+  adminId: string | null,
+  matchId: string,
+  accountId: string,
+): Promise<void> {
   for (const stored of await removePlayer(db, adminId, matchId, accountId)) await removeStoredUpload(store, stored);
 }

@@ -20,11 +20,22 @@ export function decodeScreenshot(dataUrl: string): Buffer {
 }
 
 // A player's own result: only in a match whose room is published; a new upload replaces the old.
-export async function uploadResult(db: Db, store: UploadStore, accountId: string, input: { matchId: string; kills: number; screenshotUrl: string }): Promise<void> {
+export async function uploadResult(
+  db: Db,
+  store: UploadStore,
+  accountId: string,
+  input: { matchId: string; kills: number; screenshotUrl: string },
+): Promise<void> {
   const matchId = await currentMatchId(db, input.matchId);
   const m = await db.selectFrom('matches').select(['status']).where('id', '=', matchId).executeTakeFirst();
   if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
-  const entry = await db.selectFrom('match_entries').select(['id', 'screenshot_path']).where('match_id', '=', matchId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
+  const entry = await db
+    .selectFrom('match_entries')
+    .select(['id', 'screenshot_path'])
+    .where('match_id', '=', matchId)
+    .where('account_id', '=', accountId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   if (!entry) throw refuse(403, 'You are not a player of this match');
   if (m.status !== 'room_published') await refuseState(db, matchId);
   const stored = await storeImage(store, 'results', decodeScreenshot(input.screenshotUrl));

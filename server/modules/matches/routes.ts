@@ -44,8 +44,10 @@ export function publicMatchRoutes(deps: Deps) {
     api.get('/pairs/:matchId', { schema: { params: MatchParams, response: reply(PairReply) } }, async (request) =>
       readPair(db, request.params.matchId, request.account),
     );
-    api.get('/quickmatch/room/:matchId', { schema: { params: MatchParams, response: reply(RoomReply) } }, async (request) =>
-      readRoom(db, request.params.matchId, request.account),
+    api.get(
+      '/quickmatch/room/:matchId',
+      { schema: { params: MatchParams, response: reply(RoomReply) } },
+      async (request) => readRoom(db, request.params.matchId, request.account),
     );
   };
 }
@@ -56,14 +58,24 @@ export function playerMatchRoutes(deps: Deps) {
     api.post('/join', { schema: { body: JoinBody, response: reply(JoinReply) } }, async (request) => {
       const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees, config.playMode !== 'paid');
       const { matchId, matchNumber } = await createEntry(db, config, accountOf(request).id, entry);
-      return { success: true, msg: 'Joined: waiting for an opponent', matchId, matchNumber, redirectUrl: `/user-room.html?matchId=${matchId}` };
+      return {
+        success: true,
+        msg: 'Joined: waiting for an opponent',
+        matchId,
+        matchNumber,
+        redirectUrl: `/user-room.html?matchId=${matchId}`,
+      };
     });
 
     // the screenshot travels inside the JSON body as a data URL
-    api.post('/upload-result', { bodyLimit: SCREENSHOT_MAX_BYTES * 2, schema: { body: UploadBody, response: reply(Ok()) } }, async (request) => {
-      await uploadResult(db, deps.uploads, accountOf(request).id, request.body);
-      return { success: true, msg: 'Result uploaded' };
-    });
+    api.post(
+      '/upload-result',
+      { bodyLimit: SCREENSHOT_MAX_BYTES * 2, schema: { body: UploadBody, response: reply(Ok()) } },
+      async (request) => {
+        await uploadResult(db, deps.uploads, accountOf(request).id, request.body);
+        return { success: true, msg: 'Result uploaded' };
+      },
+    );
 
     api.get('/active-matches', { schema: { response: reply(ActiveReply) } }, async (request) => ({
       success: true,
@@ -93,10 +105,22 @@ export function consoleMatchRoutes(deps: Deps) {
 
     // each tab's list; each delete-all below deletes exactly what its list shows
     const Entries = { querystring: PageQuery, response: reply(EntriesReply) };
-    api.get('/match/all', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'all', request.query.after)) }));
-    api.get('/match/unpaired', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'unpaired', request.query.after)) }));
-    api.get('/match/paired', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'paired', request.query.after)) }));
-    api.get('/match/completed', { schema: Entries }, async (request) => ({ success: true, ...(await listEntries(db, 'completed', request.query.after)) }));
+    api.get('/match/all', { schema: Entries }, async (request) => ({
+      success: true,
+      ...(await listEntries(db, 'all', request.query.after)),
+    }));
+    api.get('/match/unpaired', { schema: Entries }, async (request) => ({
+      success: true,
+      ...(await listEntries(db, 'unpaired', request.query.after)),
+    }));
+    api.get('/match/paired', { schema: Entries }, async (request) => ({
+      success: true,
+      ...(await listEntries(db, 'paired', request.query.after)),
+    }));
+    api.get('/match/completed', { schema: Entries }, async (request) => ({
+      success: true,
+      ...(await listEntries(db, 'completed', request.query.after)),
+    }));
 
     api.post('/match/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
       const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
@@ -105,28 +129,45 @@ export function consoleMatchRoutes(deps: Deps) {
     });
 
     deleteAllRoutes(api, db, 'casual', { all: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired' });
-    api.delete('/match/player/:matchId/:userId', { schema: { params: PlayerParams, response: reply(Ok()) } }, async (request) => {
-      await removeAndTidy(db, deps.uploads, accountOf(request).id, request.params.matchId, request.params.userId);
-      return { success: true, msg: 'Player removed' };
-    });
-    const removeMatch = async (request: FastifyRequest<{ Params: { matchId: string } }>) => deleteOne(db, accountOf(request).id, request.params.matchId);
+    api.delete(
+      '/match/player/:matchId/:userId',
+      { schema: { params: PlayerParams, response: reply(Ok()) } },
+      async (request) => {
+        await removeAndTidy(db, deps.uploads, accountOf(request).id, request.params.matchId, request.params.userId);
+        return { success: true, msg: 'Player removed' };
+      },
+    );
+    const removeMatch = async (request: FastifyRequest<{ Params: { matchId: string } }>) =>
+      deleteOne(db, accountOf(request).id, request.params.matchId);
     api.delete('/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
     api.delete('/admin/match/:matchId', { schema: { params: MatchParams, response: reply(Ok()) } }, removeMatch);
 
-    api.post('/admin/quickmatch/add-room', { schema: { body: RoomBody, response: reply(PublishRoomReply) } }, async (request) => ({
-      success: true,
-      msg: 'Room published',
-      match: await publishRoom(db, accountOf(request).id, request.body),
-    }));
+    api.post(
+      '/admin/quickmatch/add-room',
+      { schema: { body: RoomBody, response: reply(PublishRoomReply) } },
+      async (request) => ({
+        success: true,
+        msg: 'Room published',
+        match: await publishRoom(db, accountOf(request).id, request.body),
+      }),
+    );
 
-    api.get('/admin/match/results', { schema: { querystring: PageQuery, response: reply(ResultsReply) } }, async (request) => ({
-      success: true,
-      ...(await listResults(db, fileUrlOf(request), request.query.after)),
-    }));
+    api.get(
+      '/admin/match/results',
+      { schema: { querystring: PageQuery, response: reply(ResultsReply) } },
+      async (request) => ({
+        success: true,
+        ...(await listResults(db, fileUrlOf(request), request.query.after)),
+      }),
+    );
 
     // both payout screens complete through the same rule
     const completion = { schema: { body: CompleteBody, response: reply(CompleteReply) } };
-    const complete = async (request: FastifyRequest<{ Body: typeof CompleteBody.static }>) => ({ success: true, msg: 'Match completed', ...(await completeMatch(db, accountOf(request).id, request.body)) });
+    const complete = async (request: FastifyRequest<{ Body: typeof CompleteBody.static }>) => ({
+      success: true,
+      msg: 'Match completed',
+      ...(await completeMatch(db, accountOf(request).id, request.body)),
+    });
     api.post('/admin/match/complete', completion, complete);
     api.post('/admin/match/completes', completion, complete);
   };
@@ -138,7 +179,12 @@ export async function deleteOne(db: Deps['db'], adminId: string, matchId: string
 }
 
 // The three delete-all buttons of a dashboard: all its entries, its waiting ones, its ongoing ones.
-export function deleteAllRoutes(api: Api, db: Deps['db'], kind: 'casual' | 'esports', paths: { all: string; unpaired: string; paired: string }): void {
+export function deleteAllRoutes(
+  api: Api,
+  db: Deps['db'],
+  kind: 'casual' | 'esports',
+  paths: { all: string; unpaired: string; paired: string },
+): void {
   const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
   const lists = [
     [paths.all, LIST_STATUSES.all, 'delete all joined'],
@@ -146,6 +192,8 @@ export function deleteAllRoutes(api: Api, db: Deps['db'], kind: 'casual' | 'espo
     [paths.paired, LIST_STATUSES.paired, 'delete all paired'],
   ] as const;
   for (const [path, statuses, via] of lists) {
-    api.delete(path, { schema: { response: reply(Ok()) } }, async (request) => deleted(await deleteMatches(db, accountOf(request).id, statuses, kind, via)));
+    api.delete(path, { schema: { response: reply(Ok()) } }, async (request) =>
+      deleted(await deleteMatches(db, accountOf(request).id, statuses, kind, via)),
+    );
   }
 }

@@ -1,6 +1,16 @@
 import { casualGame, MIN_MATCH_FEE_RUPEES, teamSizes } from '../../../common/casual-games.js';
 import {
-  ALLOWED_ROUNDS, cleanWhatsapp, COUNTRY_CODES, ESPORTS_GAMES, ESPORTS_TYPES, FF_MODES, groupGuns, mapsOf, OPEN_ESPORTS_GAMES, ROOM_TYPES, validWhatsapp,
+  ALLOWED_ROUNDS,
+  cleanWhatsapp,
+  COUNTRY_CODES,
+  ESPORTS_GAMES,
+  ESPORTS_TYPES,
+  FF_MODES,
+  groupGuns,
+  mapsOf,
+  OPEN_ESPORTS_GAMES,
+  ROOM_TYPES,
+  validWhatsapp,
 } from '../../../common/esports.js';
 import type { PrizeSystem } from '../../../common/payout.js';
 import { refuse } from '../../errors.js';
@@ -44,13 +54,19 @@ export function checkCasualEntry(input: EntryInput, maxFeeRupees: number, freeEn
   if (!game) throw refuse(400, 'Select a game');
   if (!game.types.includes(type)) throw refuse(400, `${game.name} has no match type "${type}"`);
   if (!game.modes.includes(mode)) throw refuse(400, `${game.name} has no match mode "${mode}"`);
-  const feePaise = challengeFeePaise(input.entryFee, freeEntries, maxFeeRupees, `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`);
+  const feePaise = challengeFeePaise(
+    input.entryFee,
+    freeEntries,
+    maxFeeRupees,
+    `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`,
+  );
   const whatsapp = input.whatsappNumber.trim();
   if (!whatsapp) throw refuse(400, 'Enter WhatsApp number');
   const uid = input.uid.trim();
   if (game.name === 'Cricket') {
     if (!uid) throw refuse(400, 'Facebook profile link is required');
-    if (!uid.toLowerCase().startsWith('http') || !uid.toLowerCase().includes(FACEBOOK_HOST)) throw refuse(400, 'Enter a valid Facebook profile link');
+    if (!uid.toLowerCase().startsWith('http') || !uid.toLowerCase().includes(FACEBOOK_HOST))
+      throw refuse(400, 'Enter a valid Facebook profile link');
   } else if (!uid) {
     throw refuse(400, 'Enter UID');
   }
@@ -126,20 +142,34 @@ const RULES = [
 ] as const;
 
 // An esports entry as the form sends it -> the values stored, or a refusal naming the field.
-export function checkEsportsEntry(input: EsportsInput, maxFeeRupees: number, freeEntries = false): { entry: CheckedEntry; extras: EsportsExtras } {
+export function checkEsportsEntry(
+  input: EsportsInput,
+  maxFeeRupees: number,
+  freeEntries = false,
+): { entry: CheckedEntry; extras: EsportsExtras } {
   const type = input.type.trim();
   const game = input.game.trim();
   const mode = input.mode.trim();
   if (!ESPORTS_TYPES.includes(type)) throw refuse(400, 'Select match type');
   if (!ESPORTS_GAMES.includes(game)) throw refuse(400, 'Select a game');
   if (!OPEN_ESPORTS_GAMES.includes(game)) throw refuse(400, `${game} is coming soon`);
-  const prizeSystem = type === '1v1' ? 'kill_based' : input.prizeSystem === 'kill_based' || input.prizeSystem === 'team_equal' ? input.prizeSystem : null;
+  const prizeSystem =
+    type === '1v1'
+      ? 'kill_based'
+      : input.prizeSystem === 'kill_based' || input.prizeSystem === 'team_equal'
+        ? input.prizeSystem
+        : null;
   if (!prizeSystem) throw refuse(400, 'Select prize system');
   if (!FF_MODES.includes(mode)) throw refuse(400, `${game} has no mode "${mode}"`);
   const map = mode === 'Lone Wolf' ? 'Iron Cage' : (input.map ?? '').trim();
   if (!mapsOf(mode).includes(map)) throw refuse(400, map ? `${mode} has no map "${map}"` : 'Select a map');
   if (typeof input.rounds !== 'number' || !ALLOWED_ROUNDS.includes(input.rounds)) throw refuse(400, 'Invalid rounds');
-  const feePaise = challengeFeePaise(input.fee, freeEntries, maxFeeRupees, `Custom fee must be ≥${MIN_MATCH_FEE_RUPEES}`);
+  const feePaise = challengeFeePaise(
+    input.fee,
+    freeEntries,
+    maxFeeRupees,
+    `Custom fee must be ≥${MIN_MATCH_FEE_RUPEES}`,
+  );
   const uid = input.uid.trim();
   if (!uid) throw refuse(400, 'Enter Game UID');
   const countryCode = input.countryCode.trim();
@@ -157,6 +187,14 @@ export function checkEsportsEntry(input: EsportsInput, maxFeeRupees: number, fre
   if ('unknown' in guns && typeof guns.unknown === 'string') throw refuse(400, `Unknown gun "${guns.unknown}"`);
   return {
     entry: { game, type, mode, feePaise, uid, whatsapp },
-    extras: { map, rounds: input.rounds, roomType: input.roomType, prizeSystem, countryCode, gameSettings: settings, selectedGuns: guns as Record<string, string[]> },
+    extras: {
+      map,
+      rounds: input.rounds,
+      roomType: input.roomType,
+      prizeSystem,
+      countryCode,
+      gameSettings: settings,
+      selectedGuns: guns as Record<string, string[]>,
+    },
   };
 }

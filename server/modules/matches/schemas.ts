@@ -8,7 +8,16 @@ const Num = Type.Number();
 const Str = Type.String();
 
 // the fields every answer about one match carries
-const matchSummary = { _id: Str, matchNumber: Num, game: Str, mode: Str, type: Str, entryFee: Num, prizeSystem: Opt(Str), status: Str };
+const matchSummary = {
+  _id: Str,
+  matchNumber: Num,
+  game: Str,
+  mode: Str,
+  type: Str,
+  entryFee: Num,
+  prizeSystem: Opt(Str),
+  status: Str,
+};
 const UserRef = Type.Object({ _id: Str, name: Str, uid: Str, phone: Opt(Str) });
 const PairPlayer = Type.Object({ uid: Str, name: Str, team: Opt(Str), phone: Opt(Str), userId: UserRef });
 export const Pair = Type.Object({
@@ -70,7 +79,14 @@ const Winner = Type.Object({
   completedAt: Str,
   winners: Type.Array(Type.Object({ name: Str, avatarUrl: Opt(Str), winningPrice: Num })),
 });
-const Room = Type.Object({ roomId: Str, roomPassword: Str, message: Str, startTime: Opt(Str), game: Str, prizeSystem: Opt(Str) });
+const Room = Type.Object({
+  roomId: Str,
+  roomPassword: Str,
+  message: Str,
+  startTime: Opt(Str),
+  game: Str,
+  prizeSystem: Opt(Str),
+});
 
 export const JoinBody = Type.Object({
   game: Text(40),
@@ -81,11 +97,21 @@ export const JoinBody = Type.Object({
   whatsappNumber: Text(40),
 });
 const Kills = Type.Integer({ minimum: 0, maximum: 10_000, 'x-msg': 'Kills must be a whole number of 0 or more' });
-export const UploadBody = Type.Object({ matchId: MatchId, kills: Kills, screenshotUrl: Type.String({ maxLength: Math.ceil((SCREENSHOT_MAX_BYTES * 4) / 3) + 200 }) });
+export const UploadBody = Type.Object({
+  matchId: MatchId,
+  kills: Kills,
+  screenshotUrl: Type.String({ maxLength: Math.ceil((SCREENSHOT_MAX_BYTES * 4) / 3) + 200 }),
+});
 export const PairBody = Type.Object({
   selectedMembers: Type.Array(Type.Object({ userId: Id('Invalid user id'), matchId: Opt(MatchId) }), { maxItems: 16 }),
 });
-export const RoomBody = Type.Object({ matchId: MatchId, roomId: Text(100), roomPassword: Text(100), startTime: Text(40), message: Opt(Text(1000)) });
+export const RoomBody = Type.Object({
+  matchId: MatchId,
+  roomId: Text(100),
+  roomPassword: Text(100),
+  startTime: Text(40),
+  message: Opt(Text(1000)),
+});
 export const CompleteBody = Type.Object({
   matchId: MatchId,
   winnerTeam: Opt(Text(40)),
@@ -95,7 +121,9 @@ export const CompleteBody = Type.Object({
 });
 export const MatchParams = Type.Object({ matchId: MatchId });
 // the first page without a query; `next` names the cursor of the following page
-export const PageQuery = Type.Object({ after: Opt(Type.String({ pattern: MATCH_CURSOR.source, 'x-msg': 'Invalid page cursor' })) });
+export const PageQuery = Type.Object({
+  after: Opt(Type.String({ pattern: MATCH_CURSOR.source, 'x-msg': 'Invalid page cursor' })),
+});
 export const Next = Opt(Str);
 export const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
 
@@ -145,7 +173,9 @@ export const JoinsBody = Type.Object({
   selectedGuns: Type.Array(Text(40), { maxItems: 60 }),
 });
 export const QuickJoinBody = Type.Object({ matchType: Text(40), entryPrice: Loose });
-export const MatchNumberParams = Type.Object({ matchNumber: Type.Integer({ minimum: 1, maximum: 2_000_000_000, 'x-msg': 'Match not found' }) });
+export const MatchNumberParams = Type.Object({
+  matchNumber: Type.Integer({ minimum: 1, maximum: 2_000_000_000, 'x-msg': 'Match not found' }),
+});
 
 const Players = Type.Array(Type.Object({ userId: Str, name: Str, uid: Str, team: Opt(Str), wallet: Num }));
 const EsportsEntry = Type.Object({
@@ -160,7 +190,16 @@ const EsportsEntry = Type.Object({
   wallet: Num,
   players: Opt(Players),
 });
-const QuickMatch = Type.Object({ _id: Str, matchNumber: Num, game: Str, mode: Str, type: Str, entryFee: Num, status: Str, players: Type.Array(Type.Object({ team: Opt(Str) })) });
+const QuickMatch = Type.Object({
+  _id: Str,
+  matchNumber: Num,
+  game: Str,
+  mode: Str,
+  type: Str,
+  entryFee: Num,
+  status: Str,
+  players: Type.Array(Type.Object({ team: Opt(Str) })),
+});
 const Joined = Type.Object({ _id: Str, matchNumber: Num });
 
 export const EsportsEntriesReply = Ok({ data: Type.Array(EsportsEntry), next: Next });

@@ -3,13 +3,25 @@ import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 
 const insertNotice = withSlots<'id' | 'account' | 'title' | 'message' | 'at'>((db, slot) =>
-  db.insertInto('notifications').values({ id: slot('id'), account_id: slot('account'), title: slot('title'), message: slot('message'), created_at: slot('at') }),
+  db.insertInto('notifications').values({
+    id: slot('id'),
+    account_id: slot('account'),
+    title: slot('title'),
+    message: slot('message'),
+    created_at: slot('at'),
+  }),
 );
 
 // Writes a notice for one player. Call it inside the transaction of the change it reports,
 // so a notice exists exactly when the change does.
 export async function notify(db: Db | Trx, accountId: string, title: string, message: string): Promise<void> {
-  await insertNotice(db, { id: newId(), account: accountId, title: title.slice(0, 120), message: message.slice(0, 500), at: nowIso() });
+  await insertNotice(db, {
+    id: newId(),
+    account: accountId,
+    title: title.slice(0, 120),
+    message: message.slice(0, 500),
+    at: nowIso(),
+  });
 }
 
 // The same notice for several players (a room published, a match paid).
@@ -18,6 +30,14 @@ export async function notifyAll(db: Db | Trx, accountIds: string[], title: strin
   const created_at = nowIso();
   await db
     .insertInto('notifications')
-    .values(accountIds.map((account_id) => ({ id: newId(), account_id, title: title.slice(0, 120), message: message.slice(0, 500), created_at })))
+    .values(
+      accountIds.map((account_id) => ({
+        id: newId(),
+        account_id,
+        title: title.slice(0, 120),
+        message: message.slice(0, 500),
+        created_at,
+      })),
+    )
     .execute();
 }

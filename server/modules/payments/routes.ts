@@ -34,7 +34,9 @@ export function consolePaymentRoutes(deps: Deps) {
       const qrPath = qr ? await storeImage(deps.uploads, 'qr', qr) : undefined;
       const before = await savePaymentConfig(deps.db, admin.id, { upiId, qrPath });
       if (qrPath && before && before !== qrPath) {
-        await removeStoredUpload(deps.uploads, before).catch((err) => request.log.warn({ err }, 'old QR image not removed'));
+        await removeStoredUpload(deps.uploads, before).catch((err) =>
+          request.log.warn({ err }, 'old QR image not removed'),
+        );
       }
       return { success: true, msg: 'Payment configuration updated' };
     });

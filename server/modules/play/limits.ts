@@ -11,8 +11,16 @@ export const LIMIT_FIELDS = ['dailyDeposit', 'monthlyDeposit', 'dailyEntryFees']
 export type LimitField = (typeof LIMIT_FIELDS)[number];
 export const RAISE_DELAY_MS = 24 * 3_600_000;
 
-const COLUMN = { dailyDeposit: 'daily_deposit_paise', monthlyDeposit: 'monthly_deposit_paise', dailyEntryFees: 'daily_entry_fees_paise' } as const;
-const LABEL: Record<LimitField, string> = { dailyDeposit: 'daily deposit limit', monthlyDeposit: 'monthly deposit limit', dailyEntryFees: 'daily entry fee limit' };
+const COLUMN = {
+  dailyDeposit: 'daily_deposit_paise',
+  monthlyDeposit: 'monthly_deposit_paise',
+  dailyEntryFees: 'daily_entry_fees_paise',
+} as const;
+const LABEL: Record<LimitField, string> = {
+  dailyDeposit: 'daily deposit limit',
+  monthlyDeposit: 'monthly deposit limit',
+  dailyEntryFees: 'daily entry fee limit',
+};
 
 export type Limits = Record<LimitField, number | null>; // paise
 export interface PendingChange {
@@ -22,12 +30,21 @@ export interface PendingChange {
 }
 
 // The limits in force at `now`: the stored ones with every change that has come due.
-export async function limitsOf(db: Db | Trx, accountId: string, now: string): Promise<{ limits: Limits; pending: PendingChange[] }> {
+export async function limitsOf(
+  db: Db | Trx,
+  accountId: string,
+  now: string,
+): Promise<{ limits: Limits; pending: PendingChange[] }> {
   const row = await db.selectFrom('play_limits').selectAll().where('account_id', '=', accountId).executeTakeFirst();
   const limits: Limits = { dailyDeposit: null, monthlyDeposit: null, dailyEntryFees: null };
   for (const f of LIMIT_FIELDS) limits[f] = row ? (row[COLUMN[f]] === null ? null : Number(row[COLUMN[f]])) : null;
   const pending: PendingChange[] = [];
-  for (const c of await db.selectFrom('play_limit_changes').selectAll().where('account_id', '=', accountId).orderBy('field').execute()) {
+  for (const c of await db
+    .selectFrom('play_limit_changes')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('field')
+    .execute()) {
     const valuePaise = c.value_paise === null ? null : Number(c.value_paise);
     if (c.effective_at <= now) limits[c.field] = valuePaise;
     else pending.push({ field: c.field, valuePaise, effectiveAt: c.effective_at });
@@ -41,7 +58,11 @@ export async function setLimits(db: Db, accountId: string, wanted: Partial<Limit
   await db.transaction().execute(async (trx) => {
     const { limits } = await limitsOf(trx, accountId, now);
     // the changes that came due are now simply the limits
-    await trx.deleteFrom('play_limit_changes').where('account_id', '=', accountId).where('effective_at', '<=', now).execute();
+    await trx
+      .deleteFrom('play_limit_changes')
+      .where('account_id', '=', accountId)
+      .where('effective_at', '<=', now)
+      .execute();
     const next = { ...limits };
     for (const f of LIMIT_FIELDS) {
       if (!(f in wanted)) continue;
@@ -53,10 +74,22 @@ export async function setLimits(db: Db, accountId: string, wanted: Partial<Limit
         await trx.deleteFrom('play_limit_changes').where('account_id', '=', accountId).where('field', '=', f).execute();
       } else if (value !== current) {
         await trx.deleteFrom('play_limit_changes').where('account_id', '=', accountId).where('field', '=', f).execute();
-        await trx.insertInto('play_limit_changes').values({ account_id: accountId, field: f, value_paise: value, effective_at: new Date(nowMs + RAISE_DELAY_MS).toISOString() }).execute();
+        await trx
+          .insertInto('play_limit_changes')
+          .values({
+            account_id: accountId,
+            field: f,
+            value_paise: value,
+            effective_at: new Date(nowMs + RAISE_DELAY_MS).toISOString(),
+          })
+          .execute();
       }
     }
-    const values = { daily_deposit_paise: next.dailyDeposit, monthly_deposit_paise: next.monthlyDeposit, daily_entry_fees_paise: next.dailyEntryFees };
+    const values = {
+      daily_deposit_paise: next.dailyDeposit,
+      monthly_deposit_paise: next.monthlyDeposit,
+      daily_entry_fees_paise: next.dailyEntryFees,
+    };
     await trx
       .insertInto('play_limits')
       .values({ account_id: accountId, ...values })
@@ -66,7 +99,10 @@ export async function setLimits(db: Db, accountId: string, wanted: Partial<Limit
 }
 
 const beyond = (field: LimitField, limit: number, used: number, when: string) =>
-  refuse(403, `This is beyond your ${LABEL[field]} of ₹${toRupees(limit)}: ₹${toRupees(Math.max(0, limit - used))} left ${when}.`);
+  refuse(
+    403,
+    `This is beyond your ${LABEL[field]} of ₹${toRupees(limit)}: ₹${toRupees(Math.max(0, limit - used))} left ${when}.`,
+  );
 
 // A deposit claim counts when it is filed (pending or approved), in Indian days and months.
 // Call inside the claim's transaction, after the player's row is locked.
@@ -111,7 +147,11 @@ export async function checkEntryFeeLimit(trx: Trx, accountId: string, feePaise: 
 }
 
 // What the player paid in entry fees and won today (Indian day), for the play-time reminder.
-export async function todayTotals(db: Db, accountId: string, nowMs: number): Promise<{ feesPaise: number; winningsPaise: number }> {
+export async function todayTotals(
+  db: Db,
+  accountId: string,
+  nowMs: number,
+): Promise<{ feesPaise: number; winningsPaise: number }> {
   const rows = await db
     .selectFrom('wallet_transactions')
     .select(['type', (eb) => eb.fn.sum<number>('amount_paise').as('paise')])

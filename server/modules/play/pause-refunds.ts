@@ -17,7 +17,18 @@ export async function refundWaitingEntries(deps: Deps, accountId: string): Promi
     .where('e.removed_at', 'is', null)
     .where('m.status', '=', 'waiting')
     .execute();
-  for (const m of matches) await removeAndTidy(db, deps.uploads, null, m.id, accountId).catch((e) => { if (!settledElsewhere(e)) throw e; });
-  const tournaments = await db.selectFrom('tournament_entries').select('tournament_id').where('account_id', '=', accountId).where('status', '=', 'joined').execute();
-  for (const t of tournaments) await leaveTournament(db, deps.config.tournamentFinishHours, accountId, t.tournament_id).catch((e) => { if (!settledElsewhere(e)) throw e; });
+  for (const m of matches)
+    await removeAndTidy(db, deps.uploads, null, m.id, accountId).catch((e) => {
+      if (!settledElsewhere(e)) throw e;
+    });
+  const tournaments = await db
+    .selectFrom('tournament_entries')
+    .select('tournament_id')
+    .where('account_id', '=', accountId)
+    .where('status', '=', 'joined')
+    .execute();
+  for (const t of tournaments)
+    await leaveTournament(db, deps.config.tournamentFinishHours, accountId, t.tournament_id).catch((e) => {
+      if (!settledElsewhere(e)) throw e;
+    });
 }

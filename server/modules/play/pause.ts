@@ -14,7 +14,11 @@ export interface Pause {
 }
 
 export async function pauseOf(db: Db | Trx, accountId: string, now: string): Promise<Pause> {
-  const a = await db.selectFrom('accounts').select(['paused_until', 'paused_for_good']).where('id', '=', accountId).executeTakeFirstOrThrow();
+  const a = await db
+    .selectFrom('accounts')
+    .select(['paused_until', 'paused_for_good'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
   if (a.paused_for_good) return { until: null, permanent: true };
   return { until: a.paused_until && a.paused_until > now ? a.paused_until : null, permanent: false };
 }
@@ -34,7 +38,8 @@ export async function pausePlay(db: Db | Trx, accountId: string, days: number | 
     .execute();
 }
 
-export const pausedText = (p: Pause): string => (p.permanent ? 'You have paused play for good.' : `You have paused play until ${istText(p.until ?? '')}.`);
+export const pausedText = (p: Pause): string =>
+  p.permanent ? 'You have paused play for good.' : `You have paused play until ${istText(p.until ?? '')}.`;
 
 // Refuses while the player's pause runs.
 export async function refuseWhilePaused(trx: Trx, accountId: string, now: string): Promise<void> {

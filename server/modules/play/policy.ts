@@ -28,7 +28,11 @@ export const BIRTH_DATE_NEEDED = 'Please add your date of birth before adding mo
 export async function guardDeposit(trx: Trx, config: Config, accountId: string, paise: number): Promise<void> {
   if (config.playMode === 'free') throw refuse(403, DEPOSITS_OFF);
   await refuseWhilePaused(trx, accountId, nowIso());
-  const a = await trx.selectFrom('accounts').select('date_of_birth').where('id', '=', accountId).executeTakeFirstOrThrow();
+  const a = await trx
+    .selectFrom('accounts')
+    .select('date_of_birth')
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
   if (!a.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
   await checkDepositLimits(trx, accountId, paise, nowMs());
 }
@@ -42,18 +46,33 @@ export const ESPORTS_ONLY = 'Entry fees are taken only for tournaments of a regi
 // Every entry (tournament, challenge, quick match) passes this inside the transaction that takes
 // its fee, after the player's row is locked: the pause holds for free entries too; a fee must be
 // allowed by the mode, and needs the date of birth and room under the player's daily limit.
-export async function guardEntry(trx: Trx, rules: PlayRules, accountId: string, entry: { kind: 'tournament' | 'challenge'; feePaise: number; registeredEsport?: boolean }): Promise<void> {
-  await trx.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', accountId).execute();
+export async function guardEntry(
+  trx: Trx,
+  rules: PlayRules,
+  accountId: string,
+  entry: { kind: 'tournament' | 'challenge'; feePaise: number; registeredEsport?: boolean },
+): Promise<void> {
+  await trx
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
+    .where('id', '=', accountId)
+    .execute();
   await refuseWhilePaused(trx, accountId, nowIso());
   if (entry.feePaise <= 0) return;
   if (rules.playMode === 'free') throw refuse(403, FEES_OFF);
   if (rules.playMode === 'esports' && entry.kind === 'challenge') throw refuse(403, CHALLENGE_FEES_OFF);
   if (rules.playMode === 'esports' && !entry.registeredEsport) throw refuse(403, ESPORTS_ONLY);
-  const a = await trx.selectFrom('accounts').select('date_of_birth').where('id', '=', accountId).executeTakeFirstOrThrow();
+  const a = await trx
+    .selectFrom('accounts')
+    .select('date_of_birth')
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
   if (!a.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
   await checkEntryFeeLimit(trx, accountId, entry.feePaise, nowMs());
 }
 
 // A tournament of a registered e-sport: the operator's registration number, and a listed title.
-export const isRegisteredEsport = (rules: PlayRules, t: { game: string; esports_registration: string | null }): boolean =>
-  !!t.esports_registration?.trim() && rules.esportsTitles.includes(t.game);
+export const isRegisteredEsport = (
+  rules: PlayRules,
+  t: { game: string; esports_registration: string | null },
+): boolean => !!t.esports_registration?.trim() && rules.esportsTitles.includes(t.game);

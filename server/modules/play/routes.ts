@@ -1,7 +1,16 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
 import { reply } from '../../http/replies.js';
-import { BirthBody, BirthReply, LimitsBody, LimitsReply, PauseBody, PauseReply, PolicyReply, TodayReply } from './schemas.js';
+import {
+  BirthBody,
+  BirthReply,
+  LimitsBody,
+  LimitsReply,
+  PauseBody,
+  PauseReply,
+  PolicyReply,
+  TodayReply,
+} from './schemas.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { nowIso } from '../../ids.js';
 import { nowMs } from '../../clock.js';
@@ -40,7 +49,9 @@ export function playerPlayRoutes(deps: Deps) {
     };
   };
   return (api: Api): void => {
-    api.get('/play-limits', { schema: { response: reply(LimitsReply) } }, async (request) => limitsReply(accountOf(request).id));
+    api.get('/play-limits', { schema: { response: reply(LimitsReply) } }, async (request) =>
+      limitsReply(accountOf(request).id),
+    );
 
     api.put('/play-limits', { schema: { body: LimitsBody, response: reply(LimitsReply) } }, async (request) => {
       const me = accountOf(request);
@@ -59,12 +70,16 @@ export function playerPlayRoutes(deps: Deps) {
       return { success: true, fees: toRupees(t.feesPaise), winnings: toRupees(t.winningsPaise) };
     });
 
-    api.get('/self-exclusion', { schema: { response: reply(PauseReply) } }, async (request) => ({ success: true, ...(await pauseOf(db, accountOf(request).id, nowIso())) }));
+    api.get('/self-exclusion', { schema: { response: reply(PauseReply) } }, async (request) => ({
+      success: true,
+      ...(await pauseOf(db, accountOf(request).id, nowIso())),
+    }));
 
     api.post('/self-exclusion', { schema: { body: PauseBody, response: reply(PauseReply) } }, async (request) => {
       const me = accountOf(request);
       const { days, password } = request.body;
-      if (days !== null && !(PAUSE_DAYS as readonly number[]).includes(days)) throw refuse(400, 'Choose a pause of 7, 30, 90 or 180 days, or for good');
+      if (days !== null && !(PAUSE_DAYS as readonly number[]).includes(days))
+        throw refuse(400, 'Choose a pause of 7, 30, 90 or 180 days, or for good');
       await confirmPassword(deps, me.id, password, request.ip);
       await pausePlay(db, me.id, days, nowMs());
       await refundWaitingEntries(deps, me.id);
@@ -77,7 +92,13 @@ export function playerPlayRoutes(deps: Deps) {
     });
 
     api.post('/date-of-birth', { schema: { body: BirthBody, response: reply(BirthReply) } }, async (request) => {
-      const dateOfBirth = await giveDateOfBirth(db, accountOf(request).id, request.body.dateOfBirth, config.minAge, nowMs());
+      const dateOfBirth = await giveDateOfBirth(
+        db,
+        accountOf(request).id,
+        request.body.dateOfBirth,
+        config.minAge,
+        nowMs(),
+      );
       return { success: true, dateOfBirth, msg: 'Date of birth saved' };
     });
   };

@@ -21,7 +21,11 @@ export const LimitsReply = Ok({
   pending: Type.Array(Type.Object({ field: Type.String(), value: Rupees, effectiveAt: Type.String() })),
 });
 export type LimitsReply = Static<typeof LimitsReply>;
-export const LimitsBody = Type.Object({ dailyDeposit: Type.Optional(Rupees), monthlyDeposit: Type.Optional(Rupees), dailyEntryFees: Type.Optional(Rupees) });
+export const LimitsBody = Type.Object({
+  dailyDeposit: Type.Optional(Rupees),
+  monthlyDeposit: Type.Optional(Rupees),
+  dailyEntryFees: Type.Optional(Rupees),
+});
 export const PauseReply = Ok({ until: OrNull(Type.String()), permanent: Type.Boolean() });
 export type PauseReply = Static<typeof PauseReply>;
 export const PauseBody = Type.Object({ days: Type.Union([Type.Number(), Type.Null()]), password: Text(200) });

@@ -4,7 +4,18 @@ import type { Db } from '../../db/database.js';
 export async function readProfile(db: Db, accountId: string) {
   const a = await db
     .selectFrom('accounts')
-    .select(['id', 'name', 'phone', 'email', 'avatar_url', 'uid_free_fire', 'uid_bgmi', 'uid_carrom', 'uid_ludo', 'is_admin'])
+    .select([
+      'id',
+      'name',
+      'phone',
+      'email',
+      'avatar_url',
+      'uid_free_fire',
+      'uid_bgmi',
+      'uid_carrom',
+      'uid_ludo',
+      'is_admin',
+    ])
     .where('id', '=', accountId)
     .executeTakeFirstOrThrow();
   return {

@@ -17,12 +17,16 @@ export function profileRoutes(deps: Deps) {
 
     api.post('/uploads-avatars', { schema: { response: reply(AvatarReply) } }, async (request) => {
       const me = accountOf(request);
-      const form = await readForm(request, { files: { avatar: { maxBytes: AVATAR_MAX_BYTES, tooLarge: 'Image must be less than 2MB' } }, fields: {} });
+      const form = await readForm(request, {
+        files: { avatar: { maxBytes: AVATAR_MAX_BYTES, tooLarge: 'Image must be less than 2MB' } },
+        fields: {},
+      });
       const bytes = form.files.avatar;
       if (!bytes?.length) throw refuse(400, 'Please select an image');
       const stored = await storeImage(deps.uploads, 'avatars', bytes);
       const old = await replaceAvatar(deps.db, me.id, stored);
-      if (old) await removeStoredUpload(deps.uploads, old).catch((err) => request.log.warn({ err }, 'old avatar not removed'));
+      if (old)
+        await removeStoredUpload(deps.uploads, old).catch((err) => request.log.warn({ err }, 'old avatar not removed'));
       return { success: true, url: uploadUrl(request, stored), msg: 'Avatar updated successfully' };
     });
   };

@@ -7,7 +7,12 @@ const Profile = Type.Object({
   phone: Type.String(),
   email: Type.String(),
   avatarUrl: Opt(Type.String()),
-  uids: Type.Object({ freeFire: Opt(Type.String()), bgmi: Opt(Type.String()), carrom: Opt(Type.String()), ludo: Opt(Type.String()) }),
+  uids: Type.Object({
+    freeFire: Opt(Type.String()),
+    bgmi: Opt(Type.String()),
+    carrom: Opt(Type.String()),
+    ludo: Opt(Type.String()),
+  }),
   isAdmin: Type.Boolean(),
 });
 

@@ -50,7 +50,11 @@ export function cleanMessage(raw: Partial<Record<Field, string>>, form: SupportM
 const oneLine = (text: string): string => text.replace(/[\r\n\t\u0000-\u001f\u007f]+/g, ' ');
 
 function forwardText(m: SupportMessage, senderIp: string, at: string): string {
-  const lines = [`New message from the ${FORM_TITLES[m.form]} form of the Trovandelix app.`, '', `Name: ${oneLine(m.name)}`];
+  const lines = [
+    `New message from the ${FORM_TITLES[m.form]} form of the Trovandelix app.`,
+    '',
+    `Name: ${oneLine(m.name)}`,
+  ];
   if (m.email) lines.push(`Email: ${oneLine(m.email)}`);
   if (m.telegram) lines.push(`Telegram: ${oneLine(m.telegram)}`);
   if (m.mobile) lines.push(`Mobile: ${oneLine(m.mobile)}`);
@@ -60,15 +64,35 @@ function forwardText(m: SupportMessage, senderIp: string, at: string): string {
 
 export async function receiveMessage(deps: Deps, m: SupportMessage, senderIp: string): Promise<void> {
   const { db, config } = deps;
-  await takeTry(db, `support:${senderIp}`, config.supportFormsPerWindow, config.rateWindowMinutes * 60_000, 'Too many messages. Please try again later.');
+  await takeTry(
+    db,
+    `support:${senderIp}`,
+    config.supportFormsPerWindow,
+    config.rateWindowMinutes * 60_000,
+    'Too many messages. Please try again later.',
+  );
   const id = newId();
   const at = nowIso();
   await db
     .insertInto('support_messages')
-    .values({ id, form: m.form, name: m.name, email: m.email ?? null, telegram: m.telegram ?? null, mobile: m.mobile ?? null, message: m.message, sender_ip: senderIp, created_at: at })
+    .values({
+      id,
+      form: m.form,
+      name: m.name,
+      email: m.email ?? null,
+      telegram: m.telegram ?? null,
+      mobile: m.mobile ?? null,
+      message: m.message,
+      sender_ip: senderIp,
+      created_at: at,
+    })
     .execute();
   try {
-    await deps.mailer.send({ to: config.supportEmail, subject: `Support: ${oneLine(m.name).slice(0, 80)} (${FORM_TITLES[m.form]})`, text: forwardText(m, senderIp, at) });
+    await deps.mailer.send({
+      to: config.supportEmail,
+      subject: `Support: ${oneLine(m.name).slice(0, 80)} (${FORM_TITLES[m.form]})`,
+      text: forwardText(m, senderIp, at),
+    });
   } catch (err) {
     deps.log.error({ err: (err as Error).message }, 'support mail failed');
     // not forwarded means not received: the sender is told to try again, and no copy lingers

@@ -12,13 +12,25 @@ import { isRegisteredEsport, type PlayRules } from '../play/policy.js';
 // mode a fee only with the operator's registration number and a listed title.
 function checkFee(rules: PlayRules, input: TournamentInput): void {
   if (input.entryFeePaise <= 0) return;
-  if (rules.playMode === 'free') throw refuse(403, 'Entry fees are switched off on this server: create the tournament with an entry fee of 0.');
-  if (rules.playMode === 'esports' && !isRegisteredEsport(rules, { game: input.game, esports_registration: input.esportsRegistration })) {
-    throw refuse(403, `A tournament with an entry fee needs the e-sport's registration number and one of these games: ${rules.esportsTitles.join(', ')}.`);
+  if (rules.playMode === 'free')
+    throw refuse(403, 'Entry fees are switched off on this server: create the tournament with an entry fee of 0.');
+  if (
+    rules.playMode === 'esports' &&
+    !isRegisteredEsport(rules, { game: input.game, esports_registration: input.esportsRegistration })
+  ) {
+    throw refuse(
+      403,
+      `A tournament with an entry fee needs the e-sport's registration number and one of these games: ${rules.esportsTitles.join(', ')}.`,
+    );
   }
 }
 
-export async function createTournament(deps: Deps, adminId: string, input: TournamentInput, poster: Buffer): Promise<string> {
+export async function createTournament(
+  deps: Deps,
+  adminId: string,
+  input: TournamentInput,
+  poster: Buffer,
+): Promise<string> {
   checkFee(deps.config, input);
   const posterPath = await storeImage(deps.uploads, 'tournaments', poster);
   const id = newId();

@@ -11,13 +11,23 @@ import { NOT_FOUND } from './tournament.js';
 // Deleting refunds every joined player's fee once; once winners are declared it is refused.
 export async function deleteTournament(db: Db, adminId: string, id: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('tournaments').set({ status: 'deleted' }).where('id', '=', id).where('status', '=', 'open').where('winners_declared', '=', 0).executeTakeFirst();
+    const r = await trx
+      .updateTable('tournaments')
+      .set({ status: 'deleted' })
+      .where('id', '=', id)
+      .where('status', '=', 'open')
+      .where('winners_declared', '=', 0)
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) {
       const t = await trx.selectFrom('tournaments').select(['status']).where('id', '=', id).executeTakeFirst();
       if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
       throw refuse(409, 'Winners have been declared: this tournament can no longer be deleted');
     }
-    const t = await trx.selectFrom('tournaments').select(['name', 'game']).where('id', '=', id).executeTakeFirstOrThrow();
+    const t = await trx
+      .selectFrom('tournaments')
+      .select(['name', 'game'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const refunded = await trx
       .updateTable('tournament_entries')
       .set({ status: 'refunded' })
@@ -34,7 +44,13 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
       await tally(trx, e.account_id, t.game, fee, at);
       back += fee;
     }
-    await recordAudit(trx, { adminId, action: 'tournament_delete', target: id, amountPaise: back, detail: `${t.name}: ${refunded.length} entry fee(s) refunded, ₹${toRupees(back)}` });
+    await recordAudit(trx, {
+      adminId,
+      action: 'tournament_delete',
+      target: id,
+      amountPaise: back,
+      detail: `${t.name}: ${refunded.length} entry fee(s) refunded, ₹${toRupees(back)}`,
+    });
     await notifyAll(
       trx,
       refunded.map((e) => e.account_id),

@@ -15,7 +15,11 @@ const UID_MAX = 40;
 
 // Why a guarded update on an existing tournament found nothing to change.
 async function whyNot(db: Db | Trx, id: string, cutoff: string): Promise<never> {
-  const t = await db.selectFrom('tournaments').select(['status', 'room_id', 'results_uploaded', 'winners_declared', 'joined_count', 'max_players', 'starts_at']).where('id', '=', id).executeTakeFirst();
+  const t = await db
+    .selectFrom('tournaments')
+    .select(['status', 'room_id', 'results_uploaded', 'winners_declared', 'joined_count', 'max_players', 'starts_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
   if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
   if (t.room_id || t.results_uploaded) throw refuse(409, 'Tournament is locked: the room is already published');
@@ -23,38 +27,74 @@ async function whyNot(db: Db | Trx, id: string, cutoff: string): Promise<never> 
   throw refuse(409, 'Tournament cannot be changed now');
 }
 
-export async function joinTournament(db: Db, config: Pick<Config, 'tournamentFinishHours'> & PlayRules, accountId: string, id: string, rawUids: string[]): Promise<void> {
+export async function joinTournament(
+  db: Db,
+  config: Pick<Config, 'tournamentFinishHours'> & PlayRules,
+  accountId: string,
+  id: string,
+  rawUids: string[],
+): Promise<void> {
   const t = await db.selectFrom('tournaments').select(['mode', 'status']).where('id', '=', id).executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
   const uids = rawUids.map((u) => u.trim());
   const needed = uidsForMode(t.mode);
-  if (uids.length !== needed || uids.some((u) => !u)) throw refuse(400, `Please enter exactly ${needed} UID(s) for ${t.mode} mode`);
+  if (uids.length !== needed || uids.some((u) => !u))
+    throw refuse(400, `Please enter exactly ${needed} UID(s) for ${t.mode} mode`);
   if (uids.some((u) => u.length > UID_MAX)) throw refuse(400, `A UID can have at most ${UID_MAX} characters`);
-  if (new Set(uids.map((u) => u.toLowerCase())).size !== uids.length) throw refuse(400, 'Each player needs a different UID');
+  if (new Set(uids.map((u) => u.toLowerCase())).size !== uids.length)
+    throw refuse(400, 'Each player needs a different UID');
 
   const cutoff = cutoffNow(config.tournamentFinishHours);
   await db.transaction().execute(async (trx) => {
-    const mine = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
+    const mine = await trx
+      .selectFrom('tournament_entries')
+      .select('status')
+      .where('tournament_id', '=', id)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
     if (mine) throw refuse(409, 'You have already joined this tournament');
-    const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '+', 1) })).where('id', '=', id), cutoff)
+    const seat = await unlocked(
+      trx
+        .updateTable('tournaments')
+        .set((eb) => ({ joined_count: eb('joined_count', '+', 1) }))
+        .where('id', '=', id),
+      cutoff,
+    )
       .where((eb) => eb('joined_count', '<', eb.ref('max_players')))
       .executeTakeFirst();
     if (Number(seat.numUpdatedRows) !== 1) await whyNot(trx, id, cutoff);
-    const row = await trx.selectFrom('tournaments').select(['entry_fee_paise', 'game', 'esports_registration']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom('tournaments')
+      .select(['entry_fee_paise', 'game', 'esports_registration'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const fee = Number(row.entry_fee_paise);
     // the play policy, after the tournament's row and before the player's, the order a leave
     // takes them in (so the two never wait on each other); a refusal gives the seat back
-    await guardEntry(trx, config, accountId, { kind: 'tournament', feePaise: fee, registeredEsport: isRegisteredEsport(config, row) });
+    await guardEntry(trx, config, accountId, {
+      kind: 'tournament',
+      feePaise: fee,
+      registeredEsport: isRegisteredEsport(config, row),
+    });
     const at = nowIso();
     const entered = await trx
       .insertInto('tournament_entries')
-      .values({ id: newId(), tournament_id: id, account_id: accountId, game_uids: JSON.stringify(uids), fee_paise: fee, status: 'joined', joined_at: at })
+      .values({
+        id: newId(),
+        tournament_id: id,
+        account_id: accountId,
+        game_uids: JSON.stringify(uids),
+        fee_paise: fee,
+        status: 'joined',
+        joined_at: at,
+      })
       .onConflict((oc) => oc.doNothing())
       .returning('tournament_id')
       .executeTakeFirst();
     if (!entered) throw refuse(409, 'You have already joined this tournament');
     if (fee > 0) {
-      if (!(await debit(trx, accountId, fee, 'tournament', id))) throw refuse(400, 'Insufficient balance. Please add money to your wallet.');
+      if (!(await debit(trx, accountId, fee, 'tournament', id)))
+        throw refuse(400, 'Insufficient balance. Please add money to your wallet.');
       await tally(trx, accountId, row.game, -fee, at);
     }
   });
@@ -63,22 +103,49 @@ export async function joinTournament(db: Db, config: Pick<Config, 'tournamentFin
 export async function leaveTournament(db: Db, finishHours: number, accountId: string, id: string): Promise<void> {
   const cutoff = cutoffNow(finishHours);
   await db.transaction().execute(async (trx) => {
-    const entry = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
+    const entry = await trx
+      .selectFrom('tournament_entries')
+      .select('status')
+      .where('tournament_id', '=', id)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
     if (!entry || entry.status !== 'joined') throw refuse(404, 'You have not joined this tournament');
-    const seat = await unlocked(trx.updateTable('tournaments').set((eb) => ({ joined_count: eb('joined_count', '-', 1) })).where('id', '=', id), cutoff)
+    const seat = await unlocked(
+      trx
+        .updateTable('tournaments')
+        .set((eb) => ({ joined_count: eb('joined_count', '-', 1) }))
+        .where('id', '=', id),
+      cutoff,
+    )
       .where('joined_count', '>', 0)
       .executeTakeFirst();
     if (Number(seat.numUpdatedRows) !== 1) {
-      const t = await trx.selectFrom('tournaments').select(['status', 'winners_declared', 'starts_at']).where('id', '=', id).executeTakeFirst();
+      const t = await trx
+        .selectFrom('tournaments')
+        .select(['status', 'winners_declared', 'starts_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
       // a racing leave of the same entry may have given the seat back meanwhile
-      const still = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', accountId).where('status', '=', 'joined').executeTakeFirst();
+      const still = await trx
+        .selectFrom('tournament_entries')
+        .select('status')
+        .where('tournament_id', '=', id)
+        .where('account_id', '=', accountId)
+        .where('status', '=', 'joined')
+        .executeTakeFirst();
       if (!still) throw refuse(404, 'You have not joined this tournament');
       if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
       throw refuse(409, 'Tournament is locked: you can no longer leave it');
     }
     // a second leave racing this one waited for the seat above and finds the entry gone
-    const gone = await trx.deleteFrom('tournament_entries').where('tournament_id', '=', id).where('account_id', '=', accountId).where('status', '=', 'joined').returning(['id', 'fee_paise']).executeTakeFirst();
+    const gone = await trx
+      .deleteFrom('tournament_entries')
+      .where('tournament_id', '=', id)
+      .where('account_id', '=', accountId)
+      .where('status', '=', 'joined')
+      .returning(['id', 'fee_paise'])
+      .executeTakeFirst();
     if (!gone) throw refuse(404, 'You have not joined this tournament');
     const fee = Number(gone.fee_paise);
     if (fee > 0) {

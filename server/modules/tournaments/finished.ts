@@ -17,7 +17,8 @@ export function finishCutoff(nowMs: number, finishHours: number): string {
 }
 
 // The same rule over one row already read.
-export const isFinished = (t: { winners_declared: number; starts_at: string }, cutoff: string): boolean => t.winners_declared > 0 || t.starts_at <= cutoff;
+export const isFinished = (t: { winners_declared: number; starts_at: string }, cutoff: string): boolean =>
+  t.winners_declared > 0 || t.starts_at <= cutoff;
 
 // Finished and not deleted: the Results list, read backwards along tournaments_by_start.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's select and update builders share no where() type that returns the builder itself

@@ -8,7 +8,11 @@ import type { FileUrl } from '../../storage/images.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
-type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared'> & { joined_count: number; results_uploaded: number; winners_declared: number };
+type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared'> & {
+  joined_count: number;
+  results_uploaded: number;
+  winners_declared: number;
+};
 
 const LEADERBOARD_SHOWN = 50;
 
@@ -59,8 +63,15 @@ const paged = <T>(rows: T[], size: number, key: (r: T) => string) => {
 export async function listTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
   const from = cursorOf(after);
   let q = live(db.selectFrom('tournaments').selectAll(), cutoff);
-  if (from) q = q.where((eb) => eb.or([eb('starts_at', '>', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '>', from[1])])]));
-  const rows = await q.orderBy('starts_at').orderBy('id').limit(FEED_PAGE + 1).execute();
+  if (from)
+    q = q.where((eb) =>
+      eb.or([eb('starts_at', '>', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '>', from[1])])]),
+    );
+  const rows = await q
+    .orderBy('starts_at')
+    .orderBy('id')
+    .limit(FEED_PAGE + 1)
+    .execute();
   const { page, next } = paged(rows, FEED_PAGE, (t) => `${t.starts_at}~${t.id}`);
   return { tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count })), next };
 }
@@ -68,16 +79,38 @@ export async function listTournaments(db: Db, fileUrl: FileUrl, cutoff: string, 
 // Finished tournaments, the latest start first, each with its declared winners.
 export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
   const from = cursorOf(after);
-  let q = finishedOnly(db.selectFrom('tournaments').select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at']), cutoff);
-  if (from) q = q.where((eb) => eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]));
-  const rows = await q.orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(RESULTS_PAGE + 1).execute();
+  let q = finishedOnly(
+    db
+      .selectFrom('tournaments')
+      .select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at']),
+    cutoff,
+  );
+  if (from)
+    q = q.where((eb) =>
+      eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]),
+    );
+  const rows = await q
+    .orderBy('starts_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(RESULTS_PAGE + 1)
+    .execute();
   const { page, next } = paged(rows, RESULTS_PAGE, (t) => `${t.starts_at}~${t.id}`);
   const winners = page.length
     ? await db
         .selectFrom('tournament_winners')
         .innerJoin('accounts', 'accounts.id', 'tournament_winners.account_id')
-        .select(['tournament_winners.tournament_id', 'tournament_winners.position', 'tournament_winners.prize_paise', 'accounts.name', 'accounts.avatar_url'])
-        .where('tournament_winners.tournament_id', 'in', page.map((t) => t.id))
+        .select([
+          'tournament_winners.tournament_id',
+          'tournament_winners.position',
+          'tournament_winners.prize_paise',
+          'accounts.name',
+          'accounts.avatar_url',
+        ])
+        .where(
+          'tournament_winners.tournament_id',
+          'in',
+          page.map((t) => t.id),
+        )
         .orderBy('tournament_winners.tournament_id')
         .orderBy('tournament_winners.position')
         .execute()
@@ -94,7 +127,12 @@ export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, afte
       posterUrl: fileUrl(t.poster_path),
       winners: winners
         .filter((w) => w.tournament_id === t.id)
-        .map((w) => ({ name: w.name, position: w.position, prize: toRupees(w.prize_paise), avatarUrl: fileUrl(w.avatar_url) })),
+        .map((w) => ({
+          name: w.name,
+          position: w.position,
+          prize: toRupees(w.prize_paise),
+          avatarUrl: fileUrl(w.avatar_url),
+        })),
     })),
     next,
   };
@@ -104,8 +142,15 @@ export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, afte
 export async function consoleTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
   const from = cursorOf(after);
   let q = db.selectFrom('tournaments').selectAll().where('status', '=', 'open');
-  if (from) q = q.where((eb) => eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]));
-  const rows = await q.orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(CONSOLE_PAGE + 1).execute();
+  if (from)
+    q = q.where((eb) =>
+      eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]),
+    );
+  const rows = await q
+    .orderBy('starts_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(CONSOLE_PAGE + 1)
+    .execute();
   const { page, next } = paged(rows, CONSOLE_PAGE, (t) => `${t.starts_at}~${t.id}`);
   return {
     tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count, finished: isFinished(t, cutoff) })),
@@ -125,18 +170,35 @@ const uidList = (json: string): string[] => {
 // One tournament as its caller may see it: a player sees their own entry and, once joined,
 // the room; an administrator sees every entry and the room.
 export async function readTournament(db: Db, fileUrl: FileUrl, id: string, caller: CurrentUser | null) {
-  const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  const t = await db
+    .selectFrom('tournaments')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
   const isAdmin = !!caller?.isAdmin;
   let entries = db
     .selectFrom('tournament_entries')
     .innerJoin('accounts', 'accounts.id', 'tournament_entries.account_id')
-    .select(['tournament_entries.account_id', 'accounts.name', 'accounts.phone', 'tournament_entries.game_uids', 'tournament_entries.joined_at'])
+    .select([
+      'tournament_entries.account_id',
+      'accounts.name',
+      'accounts.phone',
+      'tournament_entries.game_uids',
+      'tournament_entries.joined_at',
+    ])
     .where('tournament_entries.tournament_id', '=', id)
     .where('tournament_entries.status', '=', 'joined')
     .orderBy('tournament_entries.joined_at');
   if (!isAdmin) entries = entries.where('tournament_entries.account_id', '=', caller?.id ?? '');
-  const joinedUsers = (await entries.execute()).map((e) => ({ userId: e.account_id, name: e.name, phone: e.phone, gameUIDs: uidList(e.game_uids), paid: true }));
+  const joinedUsers = (await entries.execute()).map((e) => ({
+    userId: e.account_id,
+    name: e.name,
+    phone: e.phone,
+    gameUIDs: uidList(e.game_uids),
+    paid: true,
+  }));
   const joined = !!caller && joinedUsers.some((u) => u.userId === caller.id);
   const seesRoom = (joined || isAdmin) && !!t.room_id;
   return {
@@ -150,10 +212,21 @@ export async function readTournament(db: Db, fileUrl: FileUrl, id: string, calle
 }
 
 export async function readRoom(db: Db, id: string, caller: CurrentUser) {
-  const t = await db.selectFrom('tournaments').select(['room_id', 'room_password']).where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  const t = await db
+    .selectFrom('tournaments')
+    .select(['room_id', 'room_password'])
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
   if (!caller.isAdmin) {
-    const e = await db.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', caller.id).where('status', '=', 'joined').executeTakeFirst();
+    const e = await db
+      .selectFrom('tournament_entries')
+      .select('status')
+      .where('tournament_id', '=', id)
+      .where('account_id', '=', caller.id)
+      .where('status', '=', 'joined')
+      .executeTakeFirst();
     if (!e) throw refuse(403, 'Join the tournament to see room details');
   }
   return { roomId: t.room_id ?? undefined, roomPassword: t.room_password ?? undefined };
@@ -161,12 +234,25 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser) {
 
 export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: string) {
   const from = cursorOf(after);
-  const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  const t = await db
+    .selectFrom('tournaments')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
   let q = db
     .selectFrom('tournament_entries')
     .innerJoin('accounts', 'accounts.id', 'tournament_entries.account_id')
-    .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.balance_paise', 'accounts.avatar_url', 'tournament_entries.game_uids', 'tournament_entries.joined_at'])
+    .select([
+      'accounts.id',
+      'accounts.name',
+      'accounts.phone',
+      'accounts.balance_paise',
+      'accounts.avatar_url',
+      'tournament_entries.game_uids',
+      'tournament_entries.joined_at',
+    ])
     .where('tournament_entries.tournament_id', '=', id)
     .where('tournament_entries.status', '=', 'joined');
   if (from) {
@@ -177,7 +263,11 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
       ]),
     );
   }
-  const rows = await q.orderBy('tournament_entries.joined_at').orderBy('tournament_entries.account_id').limit(ROSTER_PAGE + 1).execute();
+  const rows = await q
+    .orderBy('tournament_entries.joined_at')
+    .orderBy('tournament_entries.account_id')
+    .limit(ROSTER_PAGE + 1)
+    .execute();
   const { page, next } = paged(rows, ROSTER_PAGE, (r) => `${r.joined_at}~${r.id}`);
   return {
     tournamentName: t.name,
@@ -203,12 +293,24 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
 }
 
 export async function readResults(db: Db, fileUrl: FileUrl, id: string) {
-  const t = await db.selectFrom('tournaments').select('id').where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  const t = await db
+    .selectFrom('tournaments')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
   const rows = await db
     .selectFrom('tournament_results')
     .innerJoin('accounts', 'accounts.id', 'tournament_results.account_id')
-    .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.email', 'tournament_results.screenshot_path', 'tournament_results.uploaded_at'])
+    .select([
+      'accounts.id',
+      'accounts.name',
+      'accounts.phone',
+      'accounts.email',
+      'tournament_results.screenshot_path',
+      'tournament_results.uploaded_at',
+    ])
     .where('tournament_results.tournament_id', '=', id)
     .orderBy('tournament_results.uploaded_at')
     .execute();
@@ -224,11 +326,23 @@ export async function tournamentLeaderboard(db: Db, fileUrl: FileUrl, id: string
   const rows = await db
     .selectFrom('tournament_winners')
     .innerJoin('accounts', 'accounts.id', 'tournament_winners.account_id')
-    .select(['tournament_winners.position', 'tournament_winners.account_id', 'tournament_winners.prize_paise', 'accounts.name', 'accounts.avatar_url'])
+    .select([
+      'tournament_winners.position',
+      'tournament_winners.account_id',
+      'tournament_winners.prize_paise',
+      'accounts.name',
+      'accounts.avatar_url',
+    ])
     .where('tournament_winners.tournament_id', '=', id)
     .orderBy('tournament_winners.position')
     .execute();
-  return rows.map((r) => ({ position: r.position, userId: r.account_id, name: r.name, avatarUrl: fileUrl(r.avatar_url), prize: toRupees(r.prize_paise) }));
+  return rows.map((r) => ({
+    position: r.position,
+    userId: r.account_id,
+    name: r.name,
+    avatarUrl: fileUrl(r.avatar_url),
+    prize: toRupees(r.prize_paise),
+  }));
 }
 
 // Players by net winnings for one day or all time, one game or all: one range of the index.

@@ -21,7 +21,17 @@ import {
   TournamentCreatedReply,
   TournamentsReply,
 } from './schemas.js';
-import { consoleTournaments, listResults, listTournaments, netLeaderboard, readResults, readRoom, readRoster, readTournament, tournamentLeaderboard } from './queries.js';
+import {
+  consoleTournaments,
+  listResults,
+  listTournaments,
+  netLeaderboard,
+  readResults,
+  readRoom,
+  readRoster,
+  readTournament,
+  tournamentLeaderboard,
+} from './queries.js';
 import { createTournament } from './create.js';
 import { deleteTournament } from './deletion.js';
 import { joinTournament, leaveTournament } from './entries.js';
@@ -38,19 +48,33 @@ export function publicTournamentRoutes(deps: Deps) {
   const cutoff = (): string => cutoffNow(deps.config.tournamentFinishHours);
   return (api: Api): void => {
     // live tournaments, the next to start first; `next` is the cursor of the following page
-    api.get('/tournaments', { schema: { querystring: PageQuery, response: reply(TournamentsReply) } }, async (request) => ({
-      success: true,
-      ...(await listTournaments(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
-    }));
+    api.get(
+      '/tournaments',
+      { schema: { querystring: PageQuery, response: reply(TournamentsReply) } },
+      async (request) => ({
+        success: true,
+        ...(await listTournaments(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
+      }),
+    );
 
-    api.get('/tournaments/results', { schema: { querystring: PageQuery, response: reply(ResultsReply) } }, async (request) => ({
-      success: true,
-      ...(await listResults(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
-    }));
+    api.get(
+      '/tournaments/results',
+      { schema: { querystring: PageQuery, response: reply(ResultsReply) } },
+      async (request) => ({
+        success: true,
+        ...(await listResults(deps.db, fileUrlOf(request), cutoff(), request.query.after)),
+      }),
+    );
 
     const single = { schema: { params: Params, response: reply(TournamentReply) } };
-    api.get('/tournament/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)) }));
-    api.get('/tournaments/:id', single, async (request) => ({ success: true, ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)) }));
+    api.get('/tournament/:id', single, async (request) => ({
+      success: true,
+      ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)),
+    }));
+    api.get('/tournaments/:id', single, async (request) => ({
+      success: true,
+      ...(await readTournament(deps.db, fileUrlOf(request), request.params.id, request.account)),
+    }));
 
     api.get('/leaderboard/:id', { schema: { params: Params, response: reply(LeaderboardReply) } }, async (request) => ({
       success: true,
@@ -78,18 +102,28 @@ export function playerTournamentRoutes(deps: Deps) {
 
     api.post('/uploadResult/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
       const me = accountOf(request);
-      const form = await readForm(request, { files: { screenshot: { maxBytes: RESULT_MAX_BYTES, tooLarge: 'Screenshot must be less than 5MB' } }, fields: {} });
+      const form = await readForm(request, {
+        files: { screenshot: { maxBytes: RESULT_MAX_BYTES, tooLarge: 'Screenshot must be less than 5MB' } },
+        fields: {},
+      });
       const bytes = form.files.screenshot;
       if (!bytes?.length) throw refuse(400, 'Please select a screenshot');
       await uploadResult(deps, me.id, request.params.id, bytes);
       return { success: true, msg: '✅ Screenshot uploaded!' };
     });
 
-    api.get('/leaderboard', { schema: { querystring: LeaderboardQuery, response: reply(NetLeaderboardReply) } }, async (request) => {
-      const { game, date } = request.query;
-      if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
-      return { success: true, leaderboard: await netLeaderboard(deps.db, fileUrlOf(request), { game, date: date || undefined }) };
-    });
+    api.get(
+      '/leaderboard',
+      { schema: { querystring: LeaderboardQuery, response: reply(NetLeaderboardReply) } },
+      async (request) => {
+        const { game, date } = request.query;
+        if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
+        return {
+          success: true,
+          leaderboard: await netLeaderboard(deps.db, fileUrlOf(request), { game, date: date || undefined }),
+        };
+      },
+    );
   };
 }
 
@@ -99,7 +133,18 @@ export function consoleTournamentRoutes(deps: Deps) {
       const form = await readForm(request, {
         files: { poster: { maxBytes: POSTER_MAX_BYTES, tooLarge: 'Poster must be less than 5MB' } },
         fields: Object.fromEntries(
-          [['name', 200], ['game', 60], ['mode', 30], ['date', 10], ['time', 5], ['entryFee', 20], ['prizePool', 20], ['maxPlayers', 10], ['description', 2000], ['esportsRegistration', 100]].map(([k, n]) => [k, { maxChars: n as number }]),
+          [
+            ['name', 200],
+            ['game', 60],
+            ['mode', 30],
+            ['date', 10],
+            ['time', 5],
+            ['entryFee', 20],
+            ['prizePool', 20],
+            ['maxPlayers', 10],
+            ['description', 2000],
+            ['esportsRegistration', 100],
+          ].map(([k, n]) => [k, { maxChars: n as number }]),
         ),
       });
       const input = readTournamentInput(form.fields);
@@ -109,10 +154,19 @@ export function consoleTournamentRoutes(deps: Deps) {
     });
 
     // every tournament not deleted, finished ones too: winners are declared after the fact
-    api.get('/admin/tournaments', { schema: { querystring: PageQuery, response: reply(ConsoleTournamentsReply) } }, async (request) => ({
-      success: true,
-      ...(await consoleTournaments(deps.db, fileUrlOf(request), cutoffNow(deps.config.tournamentFinishHours), request.query.after)),
-    }));
+    api.get(
+      '/admin/tournaments',
+      { schema: { querystring: PageQuery, response: reply(ConsoleTournamentsReply) } },
+      async (request) => ({
+        success: true,
+        ...(await consoleTournaments(
+          deps.db,
+          fileUrlOf(request),
+          cutoffNow(deps.config.tournamentFinishHours),
+          request.query.after,
+        )),
+      }),
+    );
 
     api.delete('/tournaments/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
       const refunded = await deleteTournament(deps.db, accountOf(request).id, request.params.id);
@@ -124,22 +178,34 @@ export function consoleTournamentRoutes(deps: Deps) {
       await publishRoom(deps.db, adminId, id, body.roomId, body.roomPassword);
       return { success: true, msg: 'Room info uploaded' };
     };
-    api.post('/tournaments/:id/room', room, async (request) => publish(accountOf(request).id, request.params.id, request.body));
-    api.put('/tournaments/:id/room', room, async (request) => publish(accountOf(request).id, request.params.id, request.body));
+    api.post('/tournaments/:id/room', room, async (request) =>
+      publish(accountOf(request).id, request.params.id, request.body),
+    );
+    api.put('/tournaments/:id/room', room, async (request) =>
+      publish(accountOf(request).id, request.params.id, request.body),
+    );
 
     api.get('/results/:id', { schema: { params: Params, response: reply(ScreenshotsReply) } }, async (request) => ({
       success: true,
       results: await readResults(deps.db, fileUrlOf(request), request.params.id),
     }));
 
-    api.post('/declareWinner/:id', { schema: { params: Params, body: DeclareBody, response: reply(Ok()) } }, async (request) => {
-      await declareWinners(deps, accountOf(request).id, request.params.id, request.body.winners);
-      return { success: true, msg: 'Winner declared and prize paid' };
-    });
+    api.post(
+      '/declareWinner/:id',
+      { schema: { params: Params, body: DeclareBody, response: reply(Ok()) } },
+      async (request) => {
+        await declareWinners(deps, accountOf(request).id, request.params.id, request.body.winners);
+        return { success: true, msg: 'Winner declared and prize paid' };
+      },
+    );
 
-    api.get('/tournaments/:id/players', { schema: { params: Params, querystring: PageQuery, response: reply(RosterReply) } }, async (request) => ({
-      success: true,
-      ...(await readRoster(deps.db, fileUrlOf(request), request.params.id, request.query.after)),
-    }));
+    api.get(
+      '/tournaments/:id/players',
+      { schema: { params: Params, querystring: PageQuery, response: reply(RosterReply) } },
+      async (request) => ({
+        success: true,
+        ...(await readRoster(deps.db, fileUrlOf(request), request.params.id, request.query.after)),
+      }),
+    );
   };
 }

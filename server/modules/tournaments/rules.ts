@@ -33,13 +33,15 @@ export function readTournamentInput(fields: Record<string, string>): TournamentI
   const rupees = (key: string, label: string) => {
     const raw = text(key, label);
     const paise = toPaise(Number(raw));
-    if (paise === null || paise < 0 || !/^\d+(\.\d+)?$/.test(raw)) throw refuse(400, `${label} must be an amount in rupees`);
+    if (paise === null || paise < 0 || !/^\d+(\.\d+)?$/.test(raw))
+      throw refuse(400, `${label} must be an amount in rupees`);
     return paise;
   };
   const entryFeePaise = rupees('entryFee', 'Entry Fee');
   const prizePoolPaise = rupees('prizePool', 'Prize Pool');
   const maxPlayers = Number(text('maxPlayers', 'Max Players'));
-  if (!Number.isInteger(maxPlayers) || maxPlayers < 1 || maxPlayers > 100_000) throw refuse(400, 'Max Players must be a whole number from 1 to 100000');
+  if (!Number.isInteger(maxPlayers) || maxPlayers < 1 || maxPlayers > 100_000)
+    throw refuse(400, 'Max Players must be a whole number from 1 to 100000');
   const description = (fields.description ?? '').trim() || null;
   const esportsRegistration = (fields.esportsRegistration ?? '').trim() || null;
   return { name, game, mode, date, time, entryFeePaise, prizePoolPaise, maxPlayers, description, esportsRegistration };

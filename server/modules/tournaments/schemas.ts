@@ -28,18 +28,40 @@ export const TournamentReply = Type.Object({
   success: Type.Boolean(),
   ...TournamentFields,
   joined: Type.Boolean(),
-  joinedUsers: Type.Array(Type.Object({ userId: Type.String(), name: Type.String(), phone: Type.String(), gameUIDs: Type.Array(Type.String()), paid: Type.Boolean() })),
+  joinedUsers: Type.Array(
+    Type.Object({
+      userId: Type.String(),
+      name: Type.String(),
+      phone: Type.String(),
+      gameUIDs: Type.Array(Type.String()),
+      paid: Type.Boolean(),
+    }),
+  ),
   userId: Opt(Type.String()),
   isAdmin: Type.Boolean(),
   roomInfo: Opt(Type.Object({ roomId: Type.String(), roomPassword: Type.String() })),
 });
-const Ranked = Type.Object({ position: Type.Number(), userId: Type.String(), name: Type.String(), avatarUrl: Opt(Type.String()), prize: Type.Number() });
-const NetRow = Type.Object({ player: Type.String(), avatar: Opt(Type.String()), game: Opt(Type.String()), netWin: Type.Number() });
+const Ranked = Type.Object({
+  position: Type.Number(),
+  userId: Type.String(),
+  name: Type.String(),
+  avatarUrl: Opt(Type.String()),
+  prize: Type.Number(),
+});
+const NetRow = Type.Object({
+  player: Type.String(),
+  avatar: Opt(Type.String()),
+  game: Opt(Type.String()),
+  netWin: Type.Number(),
+});
 
 export const JoinBody = Type.Object({ uids: Type.Array(Text(100), { maxItems: 8 }) });
 export const RoomBody = Type.Object({ roomId: Text(100), roomPassword: Text(100) });
 export const DeclareBody = Type.Object({
-  winners: Type.Array(Type.Object({ userId: Id('Invalid player id'), position: Type.Integer() }), { minItems: 1, maxItems: 10 }),
+  winners: Type.Array(Type.Object({ userId: Id('Invalid player id'), position: Type.Integer() }), {
+    minItems: 1,
+    maxItems: 10,
+  }),
 });
 export const PageQuery = Type.Object({ after: Opt(After) });
 const Next = { next: Opt(Type.String()) };
@@ -52,12 +74,18 @@ const Finished = Type.Object({
   time: Type.String(),
   prizePool: Type.Number(),
   posterUrl: Opt(Type.String()),
-  winners: Type.Array(Type.Object({ name: Type.String(), position: Type.Number(), prize: Type.Number(), avatarUrl: Opt(Type.String()) })),
+  winners: Type.Array(
+    Type.Object({ name: Type.String(), position: Type.Number(), prize: Type.Number(), avatarUrl: Opt(Type.String()) }),
+  ),
 });
 const ConsoleListed = Type.Object({ ...TournamentFields, joined: Type.Number(), finished: Type.Boolean() });
 export const LeaderboardQuery = Type.Object({ game: Opt(Text(60)), date: Opt(Text(10)) });
 
-export const RoomReply = Type.Object({ success: Type.Boolean(), roomId: Opt(Type.String()), roomPassword: Opt(Type.String()) });
+export const RoomReply = Type.Object({
+  success: Type.Boolean(),
+  roomId: Opt(Type.String()),
+  roomPassword: Opt(Type.String()),
+});
 export const RosterReply = Ok({
   tournamentName: Type.String(),
   game: Type.String(),

@@ -13,7 +13,13 @@ export function dayOf(iso: string): string {
 
 export const gameKey = (game: string): string => game.trim().toLowerCase().slice(0, 60);
 
-export async function tally(trx: Trx, accountId: string, game: string, signedPaise: number, atIso: string): Promise<void> {
+export async function tally(
+  trx: Trx,
+  accountId: string,
+  game: string,
+  signedPaise: number,
+  atIso: string,
+): Promise<void> {
   if (!signedPaise) return;
   const day = dayOf(atIso);
   const g = gameKey(game);
@@ -23,7 +29,9 @@ export async function tally(trx: Trx, accountId: string, game: string, signedPai
     .insertInto('leaderboard_totals')
     .values(keys.map(([d, k]) => ({ account_id: accountId, day: d, game: k, net_paise: signedPaise })))
     .onConflict((oc) =>
-      oc.columns(['account_id', 'day', 'game']).doUpdateSet({ net_paise: sql`leaderboard_totals.net_paise + excluded.net_paise` }),
+      oc
+        .columns(['account_id', 'day', 'game'])
+        .doUpdateSet({ net_paise: sql`leaderboard_totals.net_paise + excluded.net_paise` }),
     )
     .execute();
 }

@@ -23,29 +23,60 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
   const shares = deps.config.tournamentPrizeShares;
   if (!winners.length) throw refuse(400, 'Choose a player and a rank');
   for (const w of winners) {
-    if (!Number.isInteger(w.position) || w.position < 1 || w.position > shares.length) throw refuse(400, `Rank must be a whole number from 1 to ${shares.length}`);
+    if (!Number.isInteger(w.position) || w.position < 1 || w.position > shares.length)
+      throw refuse(400, `Rank must be a whole number from 1 to ${shares.length}`);
   }
   if (new Set(winners.map((w) => w.position)).size !== winners.length) throw refuse(400, 'Each rank can be given once');
   if (new Set(winners.map((w) => w.userId)).size !== winners.length) throw refuse(400, 'Each player can have one rank');
 
   await deps.db.transaction().execute(async (trx) => {
-    const taken = await trx.updateTable('tournaments').set((eb) => ({ winners_declared: eb('winners_declared', '+', winners.length) })).where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+    const taken = await trx
+      .updateTable('tournaments')
+      .set((eb) => ({ winners_declared: eb('winners_declared', '+', winners.length) }))
+      .where('id', '=', id)
+      .where('status', '=', 'open')
+      .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw refuse(404, NOT_FOUND);
-    const t = await trx.selectFrom('tournaments').select(['name', 'game', 'prize_pool_paise']).where('id', '=', id).executeTakeFirstOrThrow();
+    const t = await trx
+      .selectFrom('tournaments')
+      .select(['name', 'game', 'prize_pool_paise'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     for (const w of winners) {
-      const entry = await trx.selectFrom('tournament_entries').select('status').where('tournament_id', '=', id).where('account_id', '=', w.userId).where('status', '=', 'joined').executeTakeFirst();
+      const entry = await trx
+        .selectFrom('tournament_entries')
+        .select('status')
+        .where('tournament_id', '=', id)
+        .where('account_id', '=', w.userId)
+        .where('status', '=', 'joined')
+        .executeTakeFirst();
       if (!entry) throw refuse(400, 'That player has not joined this tournament');
       const prize = prizeFor(Number(t.prize_pool_paise), shares, w.position);
       const at = nowIso();
       const put = await trx
         .insertInto('tournament_winners')
-        .values({ tournament_id: id, position: w.position, account_id: w.userId, prize_paise: prize, declared_by: adminId, declared_at: at })
+        .values({
+          tournament_id: id,
+          position: w.position,
+          account_id: w.userId,
+          prize_paise: prize,
+          declared_by: adminId,
+          declared_at: at,
+        })
         .onConflict((oc) => oc.doNothing())
         .returning('position')
         .executeTakeFirst();
       if (!put) {
-        const rank = await trx.selectFrom('tournament_winners').select('account_id').where('tournament_id', '=', id).where('position', '=', w.position).executeTakeFirst();
-        throw refuse(409, rank ? `Rank ${w.position} has already been declared` : 'This player already has a rank in this tournament');
+        const rank = await trx
+          .selectFrom('tournament_winners')
+          .select('account_id')
+          .where('tournament_id', '=', id)
+          .where('position', '=', w.position)
+          .executeTakeFirst();
+        throw refuse(
+          409,
+          rank ? `Rank ${w.position} has already been declared` : 'This player already has a rank in this tournament',
+        );
       }
       if (prize > 0) {
         await credit(trx, w.userId, prize, 'winning', id);
@@ -53,10 +84,26 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
       }
       await trx
         .insertInto('match_history')
-        .values({ id: newId(), account_id: w.userId, match_id: null, tournament_name: t.name, game: t.game, result: 'win', position: w.position, prize_paise: prize, created_at: at })
+        .values({
+          id: newId(),
+          account_id: w.userId,
+          match_id: null,
+          tournament_name: t.name,
+          game: t.game,
+          result: 'win',
+          position: w.position,
+          prize_paise: prize,
+          created_at: at,
+        })
         .execute();
       const who = await trx.selectFrom('accounts').select('name').where('id', '=', w.userId).executeTakeFirstOrThrow();
-      await recordAudit(trx, { adminId, action: 'tournament_winner_declare', target: id, amountPaise: prize, detail: `${t.name}: #${w.position} ${who.name} (${w.userId}), prize ₹${toRupees(prize)}` });
+      await recordAudit(trx, {
+        adminId,
+        action: 'tournament_winner_declare',
+        target: id,
+        amountPaise: prize,
+        detail: `${t.name}: #${w.position} ${who.name} (${w.userId}), prize ₹${toRupees(prize)}`,
+      });
       await notify(trx, w.userId, 'Prize paid', `You placed #${w.position} in ${t.name} and won ₹${toRupees(prize)}.`);
     }
   });

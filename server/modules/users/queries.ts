@@ -26,13 +26,27 @@ const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\
 export async function listAccounts(db: Db, opts: { after?: string; search?: string } = {}, pageSize = USERS_PAGE) {
   const from = readCursor(opts.after);
   const search = opts.search?.toLowerCase();
-  let query = db.selectFrom('accounts').select(['id', 'name', 'phone', 'email', 'avatar_url', 'balance_paise', 'is_admin', 'banned', 'created_at']);
+  let query = db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'phone', 'email', 'avatar_url', 'balance_paise', 'is_admin', 'banned', 'created_at']);
   if (search) {
     const pattern = likeText(search);
-    query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('phone')} like ${pattern} escape '\\'`, sql<boolean>`lower(${eb.ref('name')}) like ${pattern} escape '\\'`]));
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('phone')} like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('name')}) like ${pattern} escape '\\'`,
+      ]),
+    );
   }
-  if (from) query = query.where((eb) => eb.or([eb('created_at', '<', from.at), eb.and([eb('created_at', '=', from.at), eb('id', '>', from.id)])]));
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id').limit(pageSize + 1).execute();
+  if (from)
+    query = query.where((eb) =>
+      eb.or([eb('created_at', '<', from.at), eb.and([eb('created_at', '=', from.at), eb('id', '>', from.id)])]),
+    );
+  const rows = await query
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(pageSize + 1)
+    .execute();
   const { page, next } = cutPage(rows, pageSize, (a) => ({ at: a.created_at, id: a.id }));
   return {
     users: page.map((a) => ({
@@ -52,8 +66,21 @@ export async function listAccounts(db: Db, opts: { after?: string; search?: stri
 export async function accountDetail(db: Db, id: string) {
   const a = await db
     .selectFrom('accounts')
-    .leftJoin('account_bans', (j) => j.onRef('account_bans.account_id', '=', 'accounts.id').on('account_bans.lifted_at', 'is', null))
-    .select(['accounts.id', 'name', 'phone', 'email', 'balance_paise', 'is_admin', 'banned', 'date_of_birth', 'account_bans.banned_at', 'account_bans.banned_by'])
+    .leftJoin('account_bans', (j) =>
+      j.onRef('account_bans.account_id', '=', 'accounts.id').on('account_bans.lifted_at', 'is', null),
+    )
+    .select([
+      'accounts.id',
+      'name',
+      'phone',
+      'email',
+      'balance_paise',
+      'is_admin',
+      'banned',
+      'date_of_birth',
+      'account_bans.banned_at',
+      'account_bans.banned_by',
+    ])
     .where('accounts.id', '=', id)
     .executeTakeFirst();
   if (!a) return null;

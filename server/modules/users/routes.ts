@@ -12,7 +12,11 @@ export function consoleUserRoutes(deps: Deps) {
   return (api: Api): void => {
     api.get('/admin/users', { schema: { querystring: UsersQuery, response: reply(UsersReply) } }, async (request) => {
       const { users, next } = await listAccounts(deps.db, request.query);
-      return { success: true, users: users.map(({ avatarPath, ...a }) => ({ ...a, avatarUrl: uploadUrl(request, avatarPath) })), next };
+      return {
+        success: true,
+        users: users.map(({ avatarPath, ...a }) => ({ ...a, avatarUrl: uploadUrl(request, avatarPath) })),
+        next,
+      };
     });
 
     api.put('/admin/ban/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
@@ -25,10 +29,14 @@ export function consoleUserRoutes(deps: Deps) {
       return { success: true, msg: 'User unbanned' };
     });
 
-    api.put('/admin/reset-password/:id', { bodyLimit: 16 * 1024, schema: { params: Params, body: ResetBody, response: reply(Ok()) } }, async (request) => {
-      await resetAccountPassword(deps, accountOf(request).id, request.params.id, request.body.newPassword);
-      return { success: true, msg: 'Password Reset Successfully' };
-    });
+    api.put(
+      '/admin/reset-password/:id',
+      { bodyLimit: 16 * 1024, schema: { params: Params, body: ResetBody, response: reply(Ok()) } },
+      async (request) => {
+        await resetAccountPassword(deps, accountOf(request).id, request.params.id, request.body.newPassword);
+        return { success: true, msg: 'Password Reset Successfully' };
+      },
+    );
 
     api.get('/admin/user/:id', { schema: { params: Params, response: reply(UserDetailReply) } }, async (request) => {
       const detail = await accountDetail(deps.db, request.params.id);

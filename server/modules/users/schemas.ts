@@ -26,7 +26,13 @@ export const UserDetailReply = Ok({
   }),
   balance: Type.Number(),
   transactions: Type.Array(
-    Type.Object({ _id: Type.String(), type: Type.String(), amount: Type.Number(), description: Type.String(), createdAt: Type.String() }),
+    Type.Object({
+      _id: Type.String(),
+      type: Type.String(),
+      amount: Type.Number(),
+      description: Type.String(),
+      createdAt: Type.String(),
+    }),
   ),
 });
 export type UserDetailReply = Static<typeof UserDetailReply>;

@@ -3,10 +3,16 @@ import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
 import { nowIso } from '../../ids.js';
 
-type Decided = { table: 'deposit_requests'; noun: 'Deposit'; missing: 'Deposit not found' } | { table: 'withdrawal_requests'; noun: 'Withdrawal'; missing: 'Withdrawal request not found' };
+type Decided =
+  | { table: 'deposit_requests'; noun: 'Deposit'; missing: 'Deposit not found' }
+  | { table: 'withdrawal_requests'; noun: 'Withdrawal'; missing: 'Withdrawal request not found' };
 
 export const DEPOSIT: Decided = { table: 'deposit_requests', noun: 'Deposit', missing: 'Deposit not found' };
-export const WITHDRAWAL: Decided = { table: 'withdrawal_requests', noun: 'Withdrawal', missing: 'Withdrawal request not found' };
+export const WITHDRAWAL: Decided = {
+  table: 'withdrawal_requests',
+  noun: 'Withdrawal',
+  missing: 'Withdrawal request not found',
+};
 
 const decide = (table: Decided['table']) =>
   withSlots<'status' | 'admin' | 'at' | 'id', { account_id: string; amount_paise: number }>((db, slot) =>
@@ -24,7 +30,13 @@ const decideIn = { deposit_requests: decide('deposit_requests'), withdrawal_requ
 // race finds it decided (409) and nothing else in its transaction happens. Answers whose money
 // it is and how much, for the credit or refund that may follow.
 // An administrator never decides its own request (that would let it mint money for itself).
-export async function decidePending(db: Db | Trx, kind: Decided, id: string, status: 'approved' | 'rejected', adminId: string): Promise<{ accountId: string; paise: number }> {
+export async function decidePending(
+  db: Db | Trx,
+  kind: Decided,
+  id: string,
+  status: 'approved' | 'rejected',
+  adminId: string,
+): Promise<{ accountId: string; paise: number }> {
   const [moved] = (await decideIn[kind.table](db, { status, admin: adminId, at: nowIso(), id })).rows;
   if (moved) return { accountId: moved.account_id, paise: Number(moved.amount_paise) };
   const now = await db.selectFrom(kind.table).select(['status', 'account_id']).where('id', '=', id).executeTakeFirst();

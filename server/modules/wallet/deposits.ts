@@ -24,7 +24,12 @@ const UTR = /^[A-Za-z0-9]{6,35}$/;
 // The play policy (mode, pause, age, the player's limits) is checked in the same transaction.
 export async function createDeposit(db: Db, accountId: string, amount: unknown, config: Config): Promise<string> {
   const maxPending = config.pendingClaimsPerPlayer;
-  const paise = amountInPaise(amount, MIN_DEPOSIT_RUPEES, `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`, MAX_DEPOSIT_RUPEES);
+  const paise = amountInPaise(
+    amount,
+    MIN_DEPOSIT_RUPEES,
+    `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`,
+    MAX_DEPOSIT_RUPEES,
+  );
   const id = newId();
   await db.transaction().execute(async (trx) => {
     // touching the player's row makes parallel claims of one player take turns at the count
@@ -32,14 +37,22 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
     await guardDeposit(trx, config, accountId, paise);
     const [waiting] = (await countWaiting(trx, { id: accountId })).rows;
     if (Number(waiting.n) >= maxPending) {
-      throw refuse(429, `You already have ${maxPending} deposit ${maxPending === 1 ? 'request' : 'requests'} waiting for approval. Please wait until they are decided.`);
+      throw refuse(
+        429,
+        `You already have ${maxPending} deposit ${maxPending === 1 ? 'request' : 'requests'} waiting for approval. Please wait until they are decided.`,
+      );
     }
     await insertClaim(trx, { id, account: accountId, paise, at: nowIso() });
   });
   return id;
 }
 
-const touchAccount = withSlots<'id'>((db, slot) => db.updateTable('accounts').set((eb) => ({ balance_paise: eb.ref('balance_paise') })).where('id', '=', slot('id')));
+const touchAccount = withSlots<'id'>((db, slot) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
+    .where('id', '=', slot('id')),
+);
 const countWaiting = withSlots<'id', { n: number }>((db, slot) =>
   db
     .selectFrom('deposit_requests')
@@ -48,7 +61,16 @@ const countWaiting = withSlots<'id', { n: number }>((db, slot) =>
     .where('status', '=', 'pending'),
 );
 const insertClaim = withSlots<'id' | 'account' | 'paise' | 'at'>((db, slot) =>
-  db.insertInto('deposit_requests').values({ id: slot('id'), account_id: slot('account'), amount_paise: slot('paise'), utr: null, status: 'pending', created_at: slot('at'), decided_by: null, decided_at: null }),
+  db.insertInto('deposit_requests').values({
+    id: slot('id'),
+    account_id: slot('account'),
+    amount_paise: slot('paise'),
+    utr: null,
+    status: 'pending',
+    created_at: slot('at'),
+    decided_by: null,
+    decided_at: null,
+  }),
 );
 
 const UTR_TAKEN = 'This UTR has already been submitted for another deposit';
@@ -70,7 +92,11 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
       throw breaksUniqueIndex(e, 'deposit_requests_live_utr') ? refuse(409, UTR_TAKEN) : e;
     });
   if (Number(r.numUpdatedRows) === 1) return;
-  const row = await db.selectFrom('deposit_requests').select(['account_id', 'status']).where('id', '=', depositId).executeTakeFirst();
+  const row = await db
+    .selectFrom('deposit_requests')
+    .select(['account_id', 'status'])
+    .where('id', '=', depositId)
+    .executeTakeFirst();
   // another player's claim is answered like a missing one: ids are not confirmed to strangers
   if (!row || row.account_id !== accountId) throw refuse(404, 'Deposit not found');
   throw refuse(409, `Deposit already ${row.status}`);
@@ -81,16 +107,38 @@ export async function approveDeposit(db: Db, adminId: string, depositId: string)
   await db.transaction().execute(async (trx) => {
     const claim = await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
     await credit(trx, claim.accountId, claim.paise, 'deposit', depositId);
-    await recordAudit(trx, { adminId, action: 'deposit_approve', target: depositId, amountPaise: claim.paise, detail: `Credited to player ${claim.accountId}` });
-    await notify(trx, claim.accountId, 'Deposit Successful', `₹${toRupees(claim.paise)} has been added to your wallet.`);
+    await recordAudit(trx, {
+      adminId,
+      action: 'deposit_approve',
+      target: depositId,
+      amountPaise: claim.paise,
+      detail: `Credited to player ${claim.accountId}`,
+    });
+    await notify(
+      trx,
+      claim.accountId,
+      'Deposit Successful',
+      `₹${toRupees(claim.paise)} has been added to your wallet.`,
+    );
   });
 }
 
 export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const claim = await decidePending(trx, DEPOSIT, depositId, 'rejected', adminId);
-    await recordAudit(trx, { adminId, action: 'deposit_reject', target: depositId, amountPaise: claim.paise, detail: `Claim of player ${claim.accountId} rejected` });
-    await notify(trx, claim.accountId, 'Deposit Rejected', `Your deposit of ₹${toRupees(claim.paise)} was not confirmed and has been rejected.`);
+    await recordAudit(trx, {
+      adminId,
+      action: 'deposit_reject',
+      target: depositId,
+      amountPaise: claim.paise,
+      detail: `Claim of player ${claim.accountId} rejected`,
+    });
+    await notify(
+      trx,
+      claim.accountId,
+      'Deposit Rejected',
+      `Your deposit of ₹${toRupees(claim.paise)} was not confirmed and has been rejected.`,
+    );
   });
 }
 
@@ -116,10 +164,17 @@ export async function pendingDeposits(db: Db, after?: string, pageSize = PENDING
     .where('deposit_requests.status', '=', 'pending');
   if (from) {
     query = query.where((eb) =>
-      eb.or([eb('deposit_requests.created_at', '>', from.at), eb.and([eb('deposit_requests.created_at', '=', from.at), eb('deposit_requests.id', '>', from.id)])]),
+      eb.or([
+        eb('deposit_requests.created_at', '>', from.at),
+        eb.and([eb('deposit_requests.created_at', '=', from.at), eb('deposit_requests.id', '>', from.id)]),
+      ]),
     );
   }
-  const rows = await query.orderBy('deposit_requests.created_at', 'asc').orderBy('deposit_requests.id', 'asc').limit(pageSize + 1).execute();
+  const rows = await query
+    .orderBy('deposit_requests.created_at', 'asc')
+    .orderBy('deposit_requests.id', 'asc')
+    .limit(pageSize + 1)
+    .execute();
   const { page, next } = cutPage(rows, pageSize, (r) => ({ at: r.created_at, id: r.id }));
   const data = page.map((r) => ({
     _id: r.id,

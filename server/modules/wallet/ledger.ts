@@ -15,7 +15,14 @@ const addToBalance = withSlots<'paise' | 'id'>((db, slot) =>
     .where('id', '=', slot('id')),
 );
 
-export async function credit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null, description?: string): Promise<void> {
+export async function credit(
+  trx: Trx,
+  accountId: string,
+  paise: number,
+  type: TransactionKind,
+  refId: string | null,
+  description?: string,
+): Promise<void> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
   const r = await addToBalance(trx, { paise, id: accountId });
   if (Number(r.numAffectedRows) !== 1) throw new Error(`credit to unknown account ${accountId}`);
@@ -31,7 +38,14 @@ const takeFromBalance = withSlots<'paise' | 'id'>((db, slot) =>
 );
 
 // Guarded debit: returns false (and changes nothing) when the balance is short.
-export async function debit(trx: Trx, accountId: string, paise: number, type: TransactionKind, refId: string | null, description?: string): Promise<boolean> {
+export async function debit(
+  trx: Trx,
+  accountId: string,
+  paise: number,
+  type: TransactionKind,
+  refId: string | null,
+  description?: string,
+): Promise<boolean> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
   const r = await takeFromBalance(trx, { paise, id: accountId });
   if (Number(r.numAffectedRows) !== 1) return false;
@@ -40,9 +54,32 @@ export async function debit(trx: Trx, accountId: string, paise: number, type: Tr
 }
 
 const insertRow = withSlots<'id' | 'account' | 'type' | 'paise' | 'ref' | 'at' | 'description'>((db, slot) =>
-  db.insertInto('wallet_transactions').values({ id: slot('id'), account_id: slot('account'), type: slot('type'), amount_paise: slot('paise'), ref_id: slot('ref'), created_at: slot('at'), description: slot('description') }),
+  db.insertInto('wallet_transactions').values({
+    id: slot('id'),
+    account_id: slot('account'),
+    type: slot('type'),
+    amount_paise: slot('paise'),
+    ref_id: slot('ref'),
+    created_at: slot('at'),
+    description: slot('description'),
+  }),
 );
 
-async function writeRow(trx: Trx, accountId: string, signedPaise: number, type: TransactionKind, refId: string | null, description?: string): Promise<void> {
-  await insertRow(trx, { id: newId(), account: accountId, type, paise: signedPaise, ref: refId, at: nowIso(), description: description ?? null });
+async function writeRow(
+  trx: Trx,
+  accountId: string,
+  signedPaise: number,
+  type: TransactionKind,
+  refId: string | null,
+  description?: string,
+): Promise<void> {
+  await insertRow(trx, {
+    id: newId(),
+    account: accountId,
+    type,
+    paise: signedPaise,
+    ref: refId,
+    at: nowIso(),
+    description: description ?? null,
+  });
 }

@@ -18,7 +18,12 @@ export async function listTransactions(db: Db, accountId: string) {
       .execute(),
   ]);
   return {
-    transactions: rows.map((r) => ({ _id: r.id, type: r.type, amount: toRupees(Math.abs(Number(r.amount_paise))), createdAt: r.created_at })),
+    transactions: rows.map((r) => ({
+      _id: r.id,
+      type: r.type,
+      amount: toRupees(Math.abs(Number(r.amount_paise))),
+      createdAt: r.created_at,
+    })),
     balance: toRupees(account.balance_paise),
   };
 }

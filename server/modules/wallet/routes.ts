@@ -5,7 +5,15 @@ import { toRupees } from '../../money.js';
 import { attachUtr, createDeposit } from './deposits.js';
 import { requestWithdrawal } from './withdrawals.js';
 import { listHistory, listTransactions } from './queries.js';
-import { BalanceReply, DepositBody, DepositReply, HistoryReply, TransactionsReply, UtrBody, WithdrawalBody } from './schemas.js';
+import {
+  BalanceReply,
+  DepositBody,
+  DepositReply,
+  HistoryReply,
+  TransactionsReply,
+  UtrBody,
+  WithdrawalBody,
+} from './schemas.js';
 
 export function walletRoutes(db: Db) {
   return (api: Api): void => {

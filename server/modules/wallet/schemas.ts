@@ -13,7 +13,12 @@ export const WithdrawalBody = Type.Object({
   upiId: Opt(Text(200)),
 });
 
-const Transaction = Type.Object({ _id: Type.String(), type: Type.String(), amount: Type.Number(), createdAt: Type.String() });
+const Transaction = Type.Object({
+  _id: Type.String(),
+  type: Type.String(),
+  amount: Type.Number(),
+  createdAt: Type.String(),
+});
 const HistoryRecord = Type.Object({
   _id: Type.String(),
   matchId: Opt(Type.String()),

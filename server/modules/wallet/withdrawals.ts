@@ -11,7 +11,6 @@ import { WITHDRAWAL, decidePending } from './decisions.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
 
-
 export interface WithdrawalForm {
   amount?: unknown;
   method?: unknown;
@@ -33,7 +32,6 @@ interface Payout {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-
 // Where the money goes must be complete before anything is reserved.
 function payoutOf(form: WithdrawalForm): Payout {
   if (form.method === 'upi') {
@@ -49,20 +47,41 @@ function payoutOf(form: WithdrawalForm): Payout {
   if (!/^\d{6,20}$/.test(accountNumber)) throw refuse(400, 'Enter a valid account number (6 to 20 digits)');
   if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw refuse(400, 'Enter a valid IFSC code (for example SBIN0001234)');
   if (!holder) throw refuse(400, 'Enter the account holder name');
-  if (holder.length > 100 || bankName.length > 100) throw refuse(400, 'Bank name and holder name must be at most 100 characters');
-  return { method: 'bank', bank_name: bankName || null, account_number: accountNumber, ifsc, account_holder: holder, upi_id: null };
+  if (holder.length > 100 || bankName.length > 100)
+    throw refuse(400, 'Bank name and holder name must be at most 100 characters');
+  return {
+    method: 'bank',
+    bank_name: bankName || null,
+    account_number: accountNumber,
+    ifsc,
+    account_holder: holder,
+    upi_id: null,
+  };
 }
 
 // The amount is taken from the wallet when the request is filed, so it cannot be spent twice.
 export async function requestWithdrawal(db: Db, accountId: string, form: WithdrawalForm): Promise<void> {
-  const paise = amountInPaise(form.amount, MIN_WITHDRAWAL_RUPEES, `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`);
+  const paise = amountInPaise(
+    form.amount,
+    MIN_WITHDRAWAL_RUPEES,
+    `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`,
+  );
   const payout = payoutOf(form);
   const id = newId();
   await db.transaction().execute(async (trx) => {
     if (!(await debit(trx, accountId, paise, 'withdrawal', id))) throw refuse(400, 'Insufficient balance');
     await trx
       .insertInto('withdrawal_requests')
-      .values({ id, account_id: accountId, amount_paise: paise, ...payout, status: 'pending', created_at: nowIso(), decided_by: null, decided_at: null })
+      .values({
+        id,
+        account_id: accountId,
+        amount_paise: paise,
+        ...payout,
+        status: 'pending',
+        created_at: nowIso(),
+        decided_by: null,
+        decided_at: null,
+      })
       .execute();
   });
 }
@@ -71,8 +90,19 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
 export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'approved', adminId);
-    await recordAudit(trx, { adminId, action: 'withdrawal_approve', target: requestId, amountPaise: request.paise, detail: `Paid out to player ${request.accountId}` });
-    await notify(trx, request.accountId, 'Withdrawal Approved', `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`);
+    await recordAudit(trx, {
+      adminId,
+      action: 'withdrawal_approve',
+      target: requestId,
+      amountPaise: request.paise,
+      detail: `Paid out to player ${request.accountId}`,
+    });
+    await notify(
+      trx,
+      request.accountId,
+      'Withdrawal Approved',
+      `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`,
+    );
   });
 }
 
@@ -81,8 +111,19 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
     await credit(trx, request.accountId, request.paise, 'refund', requestId);
-    await recordAudit(trx, { adminId, action: 'withdrawal_reject', target: requestId, amountPaise: request.paise, detail: `Refunded to player ${request.accountId}` });
-    await notify(trx, request.accountId, 'Withdrawal Rejected', `Your withdrawal of ₹${toRupees(request.paise)} was rejected and the amount returned to your wallet.`);
+    await recordAudit(trx, {
+      adminId,
+      action: 'withdrawal_reject',
+      target: requestId,
+      amountPaise: request.paise,
+      detail: `Refunded to player ${request.accountId}`,
+    });
+    await notify(
+      trx,
+      request.accountId,
+      'Withdrawal Rejected',
+      `Your withdrawal of ₹${toRupees(request.paise)} was rejected and the amount returned to your wallet.`,
+    );
   });
 }
 
@@ -107,7 +148,13 @@ export async function listWithdrawals(db: Db) {
       amount: toRupees(r.amount_paise),
       method: r.method,
       ...(r.method === 'bank'
-        ? { bankName: r.bank_name ?? undefined, accountNumber: r.account_number, cardNumber: r.account_number, ifsc: r.ifsc, accountHolder: r.account_holder }
+        ? {
+            bankName: r.bank_name ?? undefined,
+            accountNumber: r.account_number,
+            cardNumber: r.account_number,
+            ifsc: r.ifsc,
+            accountHolder: r.account_holder,
+          }
         : { upiId: r.upi_id }),
       createdAt: r.created_at,
       status: r.status,
