@@ -24,6 +24,7 @@ import * as m017 from './migrations/017_phone_verified.js';
 import * as m018 from './migrations/018_lawful_play.js';
 import * as m019 from './migrations/019_esports_registration.js';
 import * as m020 from './migrations/020_free_challenges.js';
+import * as m021 from './migrations/021_leaderboard_wins.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '018_lawful_play': m018,
   '019_esports_registration': m019,
   '020_free_challenges': m020,
+  '021_leaderboard_wins': m021,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

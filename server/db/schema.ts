@@ -284,6 +284,7 @@ export interface LeaderboardTotalsTable {
   day: string;
   game: string;
   net_paise: number;
+  wins: Generated<number>;
 }
 
 // Append-only record of console actions; admin_id null means the system acted.

@@ -21,6 +21,7 @@ import {
   consoleTournaments,
   listResults as tournamentResults,
   listTournaments,
+  netLeaderboard,
   readRoster,
 } from '../../server/modules/tournaments/queries.js';
 const cutoff = '2026-01-01T00:00:00.000Z';
@@ -63,6 +64,8 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['tournament feed', (db) => listTournaments(db, () => undefined, cutoff)],
   ['tournament feed, a later page', (db) => listTournaments(db, () => undefined, cutoff, cursor)],
   ['tournament results', (db) => tournamentResults(db, () => undefined, cutoff, cursor)],
+  ['leaderboard by net winnings', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo' })],
+  ['leaderboard by wins', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo', byWins: true })],
   ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],
   [
     'tournament roster',

@@ -415,6 +415,9 @@ describe.each(dbKinds)('free challenge matches on %s', (kind) => {
         result: 'win',
         prize: 0,
       });
+      // the board ranks by wins where challenges are free
+      const board = (await call(server, 'GET', '/leaderboard?game=Ludo', undefined, a.token)).body.leaderboard;
+      expect(board.map((r: { player: string; wins: number; netWin: number }) => [r.wins, r.netWin])).toEqual([[1, 0]]);
       // a quick join into a free match takes no fee either
       const c = await createUser(server, { balancePaise: 10_000 });
       await casual(server, a.token, 0);

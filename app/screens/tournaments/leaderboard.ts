@@ -9,6 +9,7 @@ import { startShell } from '../../shell/shell';
 import { initials, rankText } from './tournament-rules';
 import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
+import { challengesAreFree } from '../../core/play-policy';
 
 startShell({ frame: 'player', appBar: { title: '🏆 Leaderboard' }, edgeBack: EDGE_BACK.wide });
 
@@ -20,7 +21,11 @@ interface Row {
   avatar?: string;
   game?: string;
   netWin?: number;
+  wins?: number;
 }
+
+// where challenges are free the board ranks by wins, and shows them in place of the money
+let byWins = false;
 
 const body = (): HTMLElement => byId('boardBody');
 const single = (text: string): void => {
@@ -33,7 +38,7 @@ function rowTemplate(r: Row, i: number) {
     <td>${r.avatar ? html`<img class="avatar" src=${r.avatar} alt="" />` : html`<div class="avatar avatar-fallback" aria-hidden="true">${initials(r.player)}</div>`}</td>
     <td>${r.player ?? ''}</td>
     <td>${r.game || 'All'}</td>
-    <td>${rupees(r.netWin)}</td>
+    <td>${byWins ? `${r.wins ?? 0} ${r.wins === 1 ? 'win' : 'wins'}` : rupees(r.netWin)}</td>
   </tr>`;
 }
 
@@ -55,5 +60,9 @@ export async function loadLeaderboard(): Promise<void> {
 onLoaded(() => {
   for (const id of ['gameFilter', 'dateFilter']) byId(id).addEventListener('change', () => void loadLeaderboard());
   if (!readToken()) return single('Please login first.');
-  void loadLeaderboard();
+  void challengesAreFree().then((free) => {
+    byWins = free;
+    if (free) byId('scoreHead').textContent = 'Wins';
+    return loadLeaderboard();
+  });
 });

@@ -4,7 +4,7 @@ import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
-import { tally } from '../tournaments/standings.js';
+import { tally, tallyWin } from '../tournaments/standings.js';
 import { credit } from '../wallet/ledger.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
 import { pickWinners } from './rules.js';
@@ -85,6 +85,7 @@ export async function completeMatch(
         })
         .execute();
       if (!won) continue;
+      await tallyWin(trx, p.account_id, m.game, now);
       if (prize > 0) {
         await credit(trx, p.account_id, prize, 'MATCH_REWARD', p.id, `Prize: ${matchLabel(m)}`);
         await tally(trx, p.account_id, m.game, prize, now);

@@ -345,19 +345,29 @@ export async function tournamentLeaderboard(db: Db, fileUrl: FileUrl, id: string
   }));
 }
 
-// Players by net winnings for one day or all time, one game or all: one range of the index.
-export async function netLeaderboard(db: Db, fileUrl: FileUrl, filter: { game?: string; date?: string }) {
+// Players by net winnings (or, where challenges are free, by wins) for one day or all time, one
+// game or all: one range of an index.
+export async function netLeaderboard(
+  db: Db,
+  fileUrl: FileUrl,
+  filter: { game?: string; date?: string; byWins?: boolean },
+) {
   const game = filter.game?.trim() ? filter.game.trim() : undefined;
-  const rows = await db
+  let q = db
     .selectFrom('leaderboard_totals')
     .innerJoin('accounts', 'accounts.id', 'leaderboard_totals.account_id')
-    .select(['accounts.name', 'accounts.avatar_url', 'leaderboard_totals.net_paise'])
+    .select(['accounts.name', 'accounts.avatar_url', 'leaderboard_totals.net_paise', 'leaderboard_totals.wins'])
     .where('leaderboard_totals.day', '=', filter.date ?? '')
-    .where('leaderboard_totals.game', '=', game ? gameKey(game) : '')
-    .where('leaderboard_totals.net_paise', '<>', 0)
-    .orderBy('leaderboard_totals.net_paise', 'desc')
-    .orderBy('leaderboard_totals.account_id', 'desc')
-    .limit(LEADERBOARD_SHOWN)
-    .execute();
-  return rows.map((r) => ({ player: r.name, avatar: fileUrl(r.avatar_url), game, netWin: toRupees(r.net_paise) }));
+    .where('leaderboard_totals.game', '=', game ? gameKey(game) : '');
+  q = filter.byWins
+    ? q.where('leaderboard_totals.wins', '>', 0).orderBy('leaderboard_totals.wins', 'desc')
+    : q.where('leaderboard_totals.net_paise', '<>', 0).orderBy('leaderboard_totals.net_paise', 'desc');
+  const rows = await q.orderBy('leaderboard_totals.account_id', 'desc').limit(LEADERBOARD_SHOWN).execute();
+  return rows.map((r) => ({
+    player: r.name,
+    avatar: fileUrl(r.avatar_url),
+    game,
+    netWin: toRupees(r.net_paise),
+    wins: Number(r.wins),
+  }));
 }

@@ -120,7 +120,11 @@ export function playerTournamentRoutes(deps: Deps) {
         if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
         return {
           success: true,
-          leaderboard: await netLeaderboard(deps.db, fileUrlOf(request), { game, date: date || undefined }),
+          leaderboard: await netLeaderboard(deps.db, fileUrlOf(request), {
+            game,
+            date: date || undefined,
+            byWins: deps.config.playMode !== 'paid',
+          }),
         };
       },
     );

@@ -53,6 +53,7 @@ const NetRow = Type.Object({
   avatar: Opt(Type.String()),
   game: Opt(Type.String()),
   netWin: Type.Number(),
+  wins: Type.Number(),
 });
 
 export const JoinBody = Type.Object({ uids: Type.Array(Text(100), { maxItems: 8 }) });

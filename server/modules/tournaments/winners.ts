@@ -5,7 +5,7 @@ import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { credit } from '../wallet/ledger.js';
-import { tally } from './standings.js';
+import { tally, tallyWin } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
 
 export interface Declared {
@@ -78,6 +78,7 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
           rank ? `Rank ${w.position} has already been declared` : 'This player already has a rank in this tournament',
         );
       }
+      await tallyWin(trx, w.userId, t.game, at);
       if (prize > 0) {
         await credit(trx, w.userId, prize, 'winning', id);
         await tally(trx, w.userId, t.game, prize, at);
