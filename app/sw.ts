@@ -67,7 +67,6 @@ worker.addEventListener('install', (event) => {
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (OURS.test(name) && name !== CACHE) await caches.delete(name);
       await worker.clients.claim();
       // the pages open as the worker starts are kept for their next visit
       const cache = await caches.open(CACHE);
@@ -75,6 +74,9 @@ worker.addEventListener('activate', (event) => {
         const key = pageKey(client.url);
         if (key) await refresh(cache, key, key).catch(() => undefined);
       }
+      // last, once this worker answers every page: a page the old worker was still answering
+      // may have opened (and so made again) the old build's cache until then
+      for (const name of await caches.keys()) if (OURS.test(name) && name !== CACHE) await caches.delete(name);
     })(),
   );
 });

@@ -132,7 +132,10 @@ describe('pages kept for the next visit', () => {
 
     publish('sw.js', (t) => t.replace(/pages-[0-9a-f]{16}/, 'pages-0123456789abcdef'));
     await p.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    // the new worker takes over at once and keeps the open page in its own cache
+    // the new worker takes over at once and keeps the open page in its own cache. Watched by name
+    // alone until the old cache is gone: opening a cache to list it would make it again if the
+    // worker deleted it meanwhile
+    await expect.poll(() => p.page.evaluate(() => caches.keys()), WORKER_WAIT).toEqual(['pages-0123456789abcdef']);
     await expect.poll(() => kept(p.page), WORKER_WAIT).toEqual({ 'pages-0123456789abcdef': ['/gamezone.html'] });
     expect(before).not.toBe('pages-0123456789abcdef');
     expect(await visit(p, '/gamezone.html')).toEqual({ fromWorker: true, balanceFromWorker: false });
