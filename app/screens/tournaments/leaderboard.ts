@@ -49,7 +49,13 @@ export async function loadLeaderboard(): Promise<void> {
   if (game) query.set('game', game);
   if (date) query.set('date', date);
   const q = query.toString();
-  const outcome = await request<NetLeaderboardReply>('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() });
+  // the policy (read once per page) says whether the board counts wins or money
+  const [free, outcome] = await Promise.all([
+    challengesAreFree(),
+    request<NetLeaderboardReply>('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() }),
+  ]);
+  byWins = free;
+  if (free) byId('scoreHead').textContent = 'Wins';
   if (outcome.kind === 'failure') return single('Server error.');
   const rows: Row[] =
     outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
@@ -60,9 +66,5 @@ export async function loadLeaderboard(): Promise<void> {
 onLoaded(() => {
   for (const id of ['gameFilter', 'dateFilter']) byId(id).addEventListener('change', () => void loadLeaderboard());
   if (!readToken()) return single('Please login first.');
-  void challengesAreFree().then((free) => {
-    byWins = free;
-    if (free) byId('scoreHead').textContent = 'Wins';
-    return loadLeaderboard();
-  });
+  void loadLeaderboard();
 });
