@@ -98,7 +98,14 @@ describe('pages kept for the next visit', () => {
     // not kept: what is not a page, a page that does not exist, the back end's answers
     await p.page.goto('/app-version.json');
     expect((await p.page.goto('/no-such-screen.html'))?.status()).toBe(404);
+    // the kept page answers, and the worker fetches it again behind it: wait for that fetch, or
+    // it may reach the server only after the page is removed below, and forget the page early
+    const refreshed = p.context.waitForEvent(
+      'requestfinished',
+      (r) => r.url().endsWith('/gamezone.html') && r.serviceWorker() !== null,
+    );
     await p.page.goto('/gamezone.html');
+    await refreshed;
     const caches = await kept(p.page);
     expect(Object.values(caches)).toEqual([['/gamezone.html']]);
     expect(Object.keys(caches)[0]).toMatch(/^pages-[0-9a-f]{16}$/);
