@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { waitForDialog } from '../helpers/browser.js';
 import { browserSuite, type BrowserSuite } from '../helpers/browser-suite.js';
-import { createUser } from '../helpers/server.js';
+import { createUser, postForm } from '../helpers/server.js';
 import { credit, debit } from '../../server/modules/wallet/ledger.js';
 import { present } from '../helpers/present.js';
 
@@ -131,6 +131,42 @@ describe('lawful play where money may come in', () => {
     await p.page.goto('/deposite.html');
     await p.page.waitForLoadState('networkidle');
     expect(p.page.url()).toContain('/deposite.html');
+    await p.context.close();
+  });
+
+  it('sends an account without a date of birth to give it before a paid tournament entry, and back', async () => {
+    const admin = await createUser(suite.server, { isAdmin: true });
+    const PNG = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    const made = await postForm(
+      suite.server,
+      '/tournaments',
+      {
+        name: 'Paid Cup',
+        game: 'BGMI',
+        mode: 'solo',
+        date,
+        time: '18:30',
+        entryFee: '50',
+        prizePool: '500',
+        maxPlayers: '10',
+        poster: { bytes: PNG, name: 'p.png' },
+      },
+      admin.token,
+    );
+    const id = made.body.tournamentId as string;
+    const old = await createUser(suite.server, { dateOfBirth: null, balancePaise: 10_000 });
+    const p = await suite.signedIn(old.token);
+    await p.page.goto(`/uid.html?id=${id}`);
+    await p.page.waitForURL(`**/date-of-birth.html?next=uid&id=${id}`);
+    await p.page.fill('#dateOfBirth', '1990-02-02');
+    await p.page.click('#saveBirthDateBtn');
+    await p.page.waitForURL(`**/uid.html?id=${id}`);
+    await p.page.locator('.uid-input').first().waitFor();
+    expect(p.page.url()).toContain('/uid.html');
     await p.context.close();
   });
 

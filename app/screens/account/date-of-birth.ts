@@ -11,6 +11,7 @@ import './account.css';
 startShell({ frame: 'player', appBar: { title: 'Date of Birth' } });
 
 const token = readToken();
+const RETURNS = ['deposite', 'uid', 'zenta'];
 const showError = (text: string): void => {
   byId('errorLine').textContent = text;
 };
@@ -21,7 +22,10 @@ async function saveDateOfBirth(): Promise<void> {
   const outcome = await request('POST', '/date-of-birth', { json: { dateOfBirth }, token });
   if (outcome.kind === 'failure') return showError(`Could not save: ${outcome.reason}`);
   if (!outcome.ok) return showError(msgOr(outcome, 'Could not save your date of birth'));
-  replaceScreen(param('next') === 'deposite' ? 'deposite' : 'gamezone');
+  // back to the screen that sent the player here: only those that do
+  const next = param('next');
+  if (next && RETURNS.includes(next)) replaceScreen(next, { id: param('id') });
+  else replaceScreen('gamezone');
 }
 
 onLoaded(() => {

@@ -7,6 +7,7 @@ import { FF_MODES, GUN_CATEGORIES, mapsOf } from '../../../common/esports';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, customFeeOk, finalEntryFee, joinedMatchId } from './zenta-rules';
 import { challengesAreFree, offerOnlyFreeEntry } from '../../core/play-policy';
+import { askBirthDateFirst } from '../account/birth-date-first';
 import type { EsportsJoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
@@ -194,7 +195,11 @@ onLoaded(() => {
   sel('modeSelect').addEventListener('change', updateMapOptions);
   sel('roomType').addEventListener('change', toggleGunSelection);
   sel('feeSelect').addEventListener('change', feeChanged);
-  void challengesAreFree().then((free) => free && offerOnlyFreeEntry(sel('feeSelect')));
+  void challengesAreFree().then((free) => {
+    if (free) offerOnlyFreeEntry(sel('feeSelect'));
+    // a paid entry needs the date of birth first
+    else void askBirthDateFirst(readToken(), 'zenta');
+  });
   input('customFee').addEventListener('input', customChanged);
   joinButton().addEventListener('click', () => void joinMatch());
 });

@@ -10,6 +10,7 @@ import { startShell } from '../../shell/shell';
 import { uidsForMode } from '../../../common/tournament-mode';
 import { collectUids } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
+import { askBirthDateFirst } from '../account/birth-date-first';
 import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament' }, edgeBack: EDGE_BACK.narrow });
@@ -36,6 +37,7 @@ export async function loadTournament(): Promise<void> {
   byId('tournamentName').textContent = String(outcome.body?.name ?? '');
   byId('modeLine').textContent = `Mode: ${mode}`;
   fill(uidFields(uidsForMode(mode)), byId('uidFields'));
+  if (Number(outcome.body?.entryFee ?? 0) > 0) void askBirthDateFirst(readToken(), 'uid', tournamentId);
 }
 
 export async function joinTournament(): Promise<void> {
