@@ -66,8 +66,10 @@ export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOp
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
-    if (d.type() === 'confirm' && opts.dismissConfirms) void d.dismiss();
-    else void d.accept();
+    // a test may close its page while a dialog is still open: nothing is left to answer then
+    const gone = (): undefined => undefined;
+    if (d.type() === 'confirm' && opts.dismissConfirms) d.dismiss().catch(gone);
+    else d.accept().catch(gone);
   });
   return { context, page, dialogs };
 }
