@@ -34,6 +34,19 @@ describe('free play in the app', () => {
   });
 });
 
+describe('free play in the console', () => {
+  const free = browserSuite({ PLAY_MODE: 'free' });
+  it('creates free tournaments only', async () => {
+    const admin = await createUser(free.server, { isAdmin: true });
+    const p = await free.signedIn(admin.token);
+    await p.page.goto('/admin-tournament.html');
+    const fee = p.page.locator('#createForm input[name="entryFee"]');
+    await expect.poll(() => fee.inputValue()).toBe('0');
+    expect(await fee.getAttribute('readonly')).not.toBeNull();
+    await p.context.close();
+  });
+});
+
 describe('esports play in the app', () => {
   const esports = browserSuite({ PLAY_MODE: 'esports' });
   it('offers challenges as free matches only, and joins one with no fee', async () => {

@@ -7,6 +7,7 @@ import { confirmBox, messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { SERVER_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
+import { playPolicy } from '../../core/play-policy';
 import { orText } from './format';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
 import type {
@@ -282,4 +283,15 @@ onLoaded(() => {
   byId('morePlayers').addEventListener('click', () => void loadPlayers(rosterNext));
   void loadPlayers();
   void loadTournaments();
+  void takeNoFeeWhereOff(create);
 });
+
+// Where no entry fee may be taken (free play), the form creates free tournaments only.
+async function takeNoFeeWhereOff(form: HTMLFormElement): Promise<void> {
+  const policy = await playPolicy();
+  if (!policy || policy.paidTournaments) return;
+  const fee = form.elements.namedItem('entryFee') as HTMLInputElement;
+  fee.value = fee.defaultValue = '0';
+  fee.readOnly = true;
+  fee.title = 'Entry fees are switched off on this server';
+}
