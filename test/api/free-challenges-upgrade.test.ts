@@ -1,44 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { Migrator, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, migrations, openDatabase, type Db } from '../../server/db/database.js';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { newId } from '../../server/ids.js';
-import { dbKinds, withSchemaLock } from '../helpers/server.js';
-import { present } from '../helpers/present.js';
+import { dbKinds } from '../helpers/server.js';
+import { oldDatabase } from '../helpers/old-database.js';
 
 // A database from before free challenge matches, upgraded in place: every match and entry kept,
 // the indexes and the link between them standing, a fee of 0 taken and a negative one not.
 describe.each(dbKinds)('upgrading to free challenge matches, on %s', (kind) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'free-upgrade-'));
-  const url = process.env.TEST_DATABASE_URL;
-  const pgSchema = kind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
-  let db: Db;
-  const locked = <T>(fn: () => Promise<T>): Promise<T> =>
-    pgSchema ? withSchemaLock(present(url, 'a database address'), () => fn()) : fn();
-  beforeAll(async () => {
-    if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
-    db = openDatabase({ dataDir: dir, databaseUrl: pgSchema ? url : undefined, pgSchema }).db;
-  });
-  afterAll(async () => {
-    await db.destroy();
-    if (pgSchema)
-      await withSchemaLock(present(url, 'a database address'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const release = oldDatabase(kind);
 
   it('keeps every match and entry, and takes a fee of 0 afterwards', async () => {
-    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '020'));
-    const { error } = await locked(() =>
-      new Migrator({
-        db,
-        provider: { getMigrations: async () => before },
-        ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-      }).migrateToLatest(),
-    );
-    if (error) throw error;
+    await release.migrateBefore('020');
+    const db = release.db;
     const player = newId();
     const at = '2026-01-01T00:00:00.000Z';
     await db
@@ -106,7 +79,7 @@ describe.each(dbKinds)('upgrading to free challenge matches, on %s', (kind) => {
     });
     const kept = await rows();
 
-    await locked(() => migrateToLatest(db, pgSchema));
+    await release.upgrade();
 
     expect(await rows()).toEqual(kept);
     const free = newId();

@@ -1,44 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { Migrator, type Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, migrations, openDatabase, type Db } from '../../server/db/database.js';
+import { type Kysely } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { newId } from '../../server/ids.js';
-import { dbKinds, withSchemaLock } from '../helpers/server.js';
-import { present } from '../helpers/present.js';
+import { dbKinds } from '../helpers/server.js';
+import { oldDatabase } from '../helpers/old-database.js';
 
 // A database from before tournaments ended, upgraded in place.
 describe.each(dbKinds)('upgrading tournaments that never ended, on %s', (kind) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tourn-upgrade-'));
-  const url = process.env.TEST_DATABASE_URL;
-  const pgSchema = kind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
-  let db: Db;
-  // the migrator reads every schema's catalogue: take turns with the other suites
-  const locked = <T>(fn: () => Promise<T>): Promise<T> =>
-    pgSchema ? withSchemaLock(present(url, 'a database address'), () => fn()) : fn();
-  beforeAll(async () => {
-    if (pgSchema) await withSchemaLock(present(url, 'a database address'), (c) => c.query(`CREATE SCHEMA ${pgSchema}`));
-    db = openDatabase({ dataDir: dir, databaseUrl: pgSchema ? url : undefined, pgSchema }).db;
-  });
-  afterAll(async () => {
-    await db.destroy();
-    if (pgSchema)
-      await withSchemaLock(present(url, 'a database address'), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const release = oldDatabase(kind);
 
   it('gives each tournament its start, names the tournament in its history rows, and frees one frozen by an early result', async () => {
-    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '013'));
-    const { error } = await locked(() =>
-      new Migrator({
-        db,
-        provider: { getMigrations: async () => before },
-        ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-      }).migrateToLatest(),
-    );
-    if (error) throw error;
+    await release.migrateBefore('013');
+    const db = release.db;
     const [player, cup, frozen, match] = [newId(), newId(), newId(), newId()];
     await db
       .insertInto('accounts')
@@ -111,7 +83,7 @@ describe.each(dbKinds)('upgrading tournaments that never ended, on %s', (kind) =
       ])
       .execute();
 
-    await locked(() => migrateToLatest(db, pgSchema));
+    await release.upgrade();
 
     const t = await db
       .selectFrom('tournaments')
