@@ -4,7 +4,7 @@ import path from 'node:path';
 import { loadConfig, type Config } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { hashSecret } from '../modules/accounts/passwords.js';
-import { NO_PIN } from '../modules/accounts/service.js';
+import { NO_PIN } from '../modules/accounts/app-lock.js';
 import { revokeAllSessions } from '../modules/accounts/sessions.js';
 
 // The database these settings name, as a person reads it (never with a password).

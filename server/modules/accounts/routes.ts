@@ -3,18 +3,11 @@ import { bearer } from '../../http/auth.js';
 import { perClientLimit } from '../../http/client-limit.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import {
-  changePassword,
-  completeRegistration,
-  completeReset,
-  logIn,
-  resendCode,
-  setPin,
-  startRegistration,
-  startReset,
-  unlockWithPin,
-  RESET_SENT,
-} from './service.js';
+import { setPin, unlockWithPin } from './app-lock.js';
+import { logIn } from './log-in.js';
+import { changePassword } from './password-change.js';
+import { completeReset, RESET_SENT, startReset } from './reset.js';
+import { completeRegistration, resendCode, startRegistration } from './sign-up.js';
 import { revokeSession } from './sessions.js';
 import { saveUids } from './uids.js';
 import {

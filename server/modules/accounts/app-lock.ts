@@ -1,0 +1,88 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Deps } from '../../deps.js';
+import { hashToken } from '../../http/auth.js';
+import { refuse } from '../../errors.js';
+import { isId } from '../../ids.js';
+import { hashSecret, verifySecret } from './passwords.js';
+import { openSession } from './sessions.js';
+import { clearLoginTries, takeSignedInTry } from './log-in.js';
+
+// The app lock: a PIN set with the password, unlocking only on its own device.
+
+export const PIN_MAX_FAILURES = 5;
+
+// Clears the PIN: a reset, a password change, a ban and a log-out all end it.
+export const NO_PIN = { pin_hash: null, pin_failures: 0, pin_device_hash: null } as const;
+
+// A PIN is a convenience over the password: only the password's holder sets one, and a new
+// PIN is the only way out of a PIN lock. It works only with the device key answered here, which
+// the app keeps: account ids are no secret, so without the key nobody else can spend the tries.
+export async function setPin(
+  deps: Deps,
+  accountId: string,
+  pin: string,
+  password: string,
+  client: string,
+): Promise<{ deviceKey: string }> {
+  if (!/^\d{4,6}$/.test(pin)) throw refuse(400, 'PIN must be 4 to 6 digits');
+  if (!password) throw refuse(400, 'Enter your password to set a PIN');
+  const account = await deps.db
+    .selectFrom('accounts')
+    .select(['phone', 'password_hash'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  await takeSignedInTry(deps, account.phone, client);
+  if (!(await verifySecret(password, account.password_hash, client))) throw refuse(401, 'Wrong password');
+  await clearLoginTries(deps.db, account.phone, client);
+  const pinHash = await hashSecret(pin, deps.config.scryptLogN, client);
+  const deviceKey = randomBytes(32).toString('base64url');
+  await deps.db
+    .updateTable('accounts')
+    .set({ pin_hash: pinHash, pin_failures: 0, pin_device_hash: hashToken(deviceKey) })
+    .where('id', '=', accountId)
+    .execute();
+  return { deviceKey };
+}
+
+const LOCKED = 'Too many wrong PINs. Log in and set a new PIN with your password.';
+
+const OTHER_DEVICE = 'PIN unlock is not set up on this device. Log in with your password.';
+
+export async function unlockWithPin(
+  deps: Deps,
+  userId: string,
+  pin: string,
+  deviceKey: string | undefined,
+  client: string,
+): Promise<string> {
+  const { db, config } = deps;
+  const id = userId.trim();
+  if (!pin) throw refuse(400, 'Enter PIN');
+  if (!isId(id)) throw refuse(400, 'Invalid user');
+  const account = await db
+    .selectFrom('accounts')
+    .select(['id', 'pin_hash', 'pin_failures', 'pin_device_hash', 'banned'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!account || !account.pin_hash) throw refuse(404, 'PIN unlock is not set up for this account');
+  // refused before any try is spent: a stranger without the device's key cannot lock the PIN
+  const keyHash = Buffer.from(hashToken(deviceKey ?? ''), 'hex');
+  const stored = Buffer.from(account.pin_device_hash ?? '', 'hex');
+  if (!deviceKey || stored.length !== keyHash.length || !timingSafeEqual(stored, keyHash))
+    throw refuse(401, OTHER_DEVICE);
+  if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+  // take the try before checking, so parallel guesses cannot pass the limit
+  const taken = await db
+    .updateTable('accounts')
+    .set((eb) => ({ pin_failures: eb('pin_failures', '+', 1) }))
+    .where('id', '=', id)
+    .where('pin_failures', '<', PIN_MAX_FAILURES)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw refuse(423, LOCKED);
+  if (!(await verifySecret(pin, account.pin_hash, client))) {
+    const left = PIN_MAX_FAILURES - account.pin_failures - 1;
+    throw refuse(401, left > 0 ? `Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.` : LOCKED);
+  }
+  await db.updateTable('accounts').set({ pin_failures: 0 }).where('id', '=', id).execute();
+  return openSession(db, id, config.sessionDays);
+}

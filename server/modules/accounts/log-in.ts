@@ -1,0 +1,85 @@
+import type { Deps } from '../../deps.js';
+import type { Db } from '../../db/database.js';
+import { refuse } from '../../errors.js';
+import { clearEvents, countRecent, recordEvent, takeTry } from '../../rate-limit.js';
+import { checkCode, consumeCode, hasLiveCode, issueCode } from './otp.js';
+import { decoyHash, verifySecret } from './passwords.js';
+import { openSession } from './sessions.js';
+import { codeMail } from './sign-up.js';
+
+// Log-in by mobile number and password, within the limits of tries per client and per account.
+
+export interface SignedIn {
+  token: string;
+  user: { _id: string; name: string; phone: string; email: string; isAdmin: boolean };
+}
+
+// Password tries of one account: a tight limit per client and a looser one for the account
+// alone. Each try is spent before the password is checked, so parallel guesses cannot pass a
+// limit. The account's limit never locks the owner out: answers true when it is spent, and the
+// log-in then asks the right password for a code mailed to the account as well.
+export async function takeLoginTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<boolean> {
+  const { db, config } = deps;
+  const windowMs = config.rateWindowMinutes * 60_000;
+  await takeTry(db, `login-fail:${phone}:${client}`, config.loginFailuresPerWindow, windowMs, loginLimited(config));
+  await recordEvent(db, `login-fail:${phone}`);
+  return (await countRecent(db, `login-fail:${phone}`, windowMs)) > config.loginFailuresPerAccount;
+}
+
+const loginLimited = (config: Pick<Deps['config'], 'rateWindowMinutes'>) =>
+  `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`;
+
+// Where no code can be asked for (a signed-in form), the account's spent limit refuses.
+export async function takeSignedInTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<void> {
+  if (await takeLoginTry(deps, phone, client)) throw refuse(429, loginLimited(deps.config));
+}
+
+export async function clearLoginTries(db: Db, phone: string, client: string): Promise<void> {
+  await clearEvents(db, `login-fail:${phone}:${client}`);
+}
+
+export const CODE_NEEDED =
+  'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.';
+
+export async function logIn(
+  deps: Deps,
+  rawPhone: string,
+  password: string,
+  client: string,
+  otp?: string,
+): Promise<SignedIn> {
+  const { db, config } = deps;
+  const phone = rawPhone.trim();
+  if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
+  const needsCode = await takeLoginTry(deps, phone, client);
+  // a released number's mark (~ and the account id) is no number: it logs nobody in
+  const account = phone.startsWith('~')
+    ? undefined
+    : await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
+  const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)), client);
+  // past the account's limit a wrong password meets the limit, as before
+  if (!account || !ok)
+    throw needsCode ? refuse(429, loginLimited(config)) : refuse(401, 'Invalid mobile number or password');
+  if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+  if (needsCode) {
+    // no code typed, or none left to type (used, expired, tried out): a new one is mailed
+    if (!otp?.trim() || !(await hasLiveCode(db, 'login', account.email))) {
+      await issueCode(deps, 'login', account.email, (code) => codeMail('login', account.email, code, account.phone));
+      throw refuse(428, CODE_NEEDED);
+    }
+    const codeHash = await checkCode(deps, 'login', account.email, otp);
+    await consumeCode(db, 'login', account.email, codeHash);
+  }
+  await clearLoginTries(db, phone, client);
+  const token = await openSession(db, account.id, config.sessionDays);
+  return {
+    token,
+    user: {
+      _id: account.id,
+      name: account.name,
+      phone: account.phone,
+      email: account.email,
+      isAdmin: !!account.is_admin,
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { NO_PIN } from './app-lock.js';
+import type { Deps } from '../../deps.js';
+import { refuse } from '../../errors.js';
+import { hashSecret, verifySecret } from './passwords.js';
+import { revokeOtherSessions } from './sessions.js';
+import { requirePassword } from './input-rules.js';
+import { clearLoginTries, takeSignedInTry } from './log-in.js';
+
+// The password changed from the settings screen, and the password asked again for a step that
+// needs it.
+
+// A wrong current password is a failed log-in: it spends a try of the same limit, so this form
+// is no way around it. The caller's session stays; every other one ends.
+export async function changePassword(
+  deps: Deps,
+  me: { id: string; phone: string; tokenHash: string },
+  oldPassword: string,
+  newPassword: string,
+  client: string,
+): Promise<void> {
+  const { db, config } = deps;
+  if (!oldPassword || !newPassword) throw refuse(400, 'Please enter both current and new passwords.');
+  requirePassword(newPassword);
+  await takeSignedInTry(deps, me.phone, client);
+  const account = await db
+    .selectFrom('accounts')
+    .select('password_hash')
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
+  if (!(await verifySecret(oldPassword, account.password_hash, client)))
+    throw refuse(400, 'Current password is incorrect');
+  await clearLoginTries(db, me.phone, client);
+  const passwordHash = await hashSecret(newPassword, config.scryptLogN, client);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('accounts')
+      .set({ password_hash: passwordHash, ...NO_PIN })
+      .where('id', '=', me.id)
+      .execute();
+    await revokeOtherSessions(trx, me.id, me.tokenHash);
+  });
+}
+
+// The signed-in player's own password, for a step that asks for it again (a pause of play):
+// a wrong one spends a log-in try, so the step is no way around the limits.
+export async function confirmPassword(deps: Deps, accountId: string, password: string, client: string): Promise<void> {
+  if (!password) throw refuse(400, 'Enter your password');
+  const account = await deps.db
+    .selectFrom('accounts')
+    .select(['phone', 'password_hash'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  await takeSignedInTry(deps, account.phone, client);
+  if (!(await verifySecret(password, account.password_hash, client))) throw refuse(401, 'Wrong password');
+  await clearLoginTries(deps.db, account.phone, client);
+}
