@@ -5,7 +5,7 @@ import { refuse } from '../../errors.js';
 import { isId } from '../../ids.js';
 import { hashSecret, verifySecret } from './passwords.js';
 import { openSession } from './sessions.js';
-import { clearLoginTries, takeSignedInTry } from './log-in.js';
+import { confirmPassword } from './password-change.js';
 
 // The app lock: a PIN set with the password, unlocking only on its own device.
 
@@ -26,14 +26,7 @@ export async function setPin(
 ): Promise<{ deviceKey: string }> {
   if (!/^\d{4,6}$/.test(pin)) throw refuse(400, 'PIN must be 4 to 6 digits');
   if (!password) throw refuse(400, 'Enter your password to set a PIN');
-  const account = await deps.db
-    .selectFrom('accounts')
-    .select(['phone', 'password_hash'])
-    .where('id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  await takeSignedInTry(deps, account.phone, client);
-  if (!(await verifySecret(password, account.password_hash, client))) throw refuse(401, 'Wrong password');
-  await clearLoginTries(deps.db, account.phone, client);
+  await confirmPassword(deps, accountId, password, client);
   const pinHash = await hashSecret(pin, deps.config.scryptLogN, client);
   const deviceKey = randomBytes(32).toString('base64url');
   await deps.db
