@@ -3,7 +3,7 @@ import type { TournamentsTable } from '../../db/schema.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
-import { readCursor } from '../../db/pages.js';
+import { cutPage, readCursor } from '../../db/pages.js';
 import type { FileUrl } from '../../storage/images.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
@@ -47,16 +47,10 @@ export const RESULTS_PAGE = 20;
 export const CONSOLE_PAGE = 50;
 export const ROSTER_PAGE = 100;
 
-// Page cursors: the last row's sort key, "<time>~<id>".
+// Page cursors (db/pages.ts): the last row's sort key, "<time>~<id>".
 const cursorOf = (after: string | undefined): [string, string] | null => {
   const c = readCursor(after);
   return c && [c.at, c.id];
-};
-
-const paged = <T>(rows: T[], size: number, key: (r: T) => string) => {
-  const more = rows.length > size;
-  const page = more ? rows.slice(0, size) : rows;
-  return { page, next: more ? key(page[page.length - 1]) : undefined };
 };
 
 // The home feed: live tournaments, the next to start first.
@@ -72,7 +66,9 @@ export async function listTournaments(db: Db, fileUrl: FileUrl, cutoff: string, 
     .orderBy('id')
     .limit(FEED_PAGE + 1)
     .execute();
-  const { page, next } = paged(rows, FEED_PAGE, (t) => `${t.starts_at}~${t.id}`);
+  const { page, next: cursor } = cutPage(rows, FEED_PAGE, (t) => ({ at: t.starts_at, id: t.id }));
+  // these replies leave `next` out on the last page
+  const next = cursor ?? undefined;
   return { tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count })), next };
 }
 
@@ -94,7 +90,9 @@ export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, afte
     .orderBy('id', 'desc')
     .limit(RESULTS_PAGE + 1)
     .execute();
-  const { page, next } = paged(rows, RESULTS_PAGE, (t) => `${t.starts_at}~${t.id}`);
+  const { page, next: cursor } = cutPage(rows, RESULTS_PAGE, (t) => ({ at: t.starts_at, id: t.id }));
+  // these replies leave `next` out on the last page
+  const next = cursor ?? undefined;
   const winners = page.length
     ? await db
         .selectFrom('tournament_winners')
@@ -151,7 +149,9 @@ export async function consoleTournaments(db: Db, fileUrl: FileUrl, cutoff: strin
     .orderBy('id', 'desc')
     .limit(CONSOLE_PAGE + 1)
     .execute();
-  const { page, next } = paged(rows, CONSOLE_PAGE, (t) => `${t.starts_at}~${t.id}`);
+  const { page, next: cursor } = cutPage(rows, CONSOLE_PAGE, (t) => ({ at: t.starts_at, id: t.id }));
+  // these replies leave `next` out on the last page
+  const next = cursor ?? undefined;
   return {
     tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count, finished: isFinished(t, cutoff) })),
     next,
@@ -268,7 +268,9 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
     .orderBy('tournament_entries.account_id')
     .limit(ROSTER_PAGE + 1)
     .execute();
-  const { page, next } = paged(rows, ROSTER_PAGE, (r) => `${r.joined_at}~${r.id}`);
+  const { page, next: cursor } = cutPage(rows, ROSTER_PAGE, (r) => ({ at: r.joined_at, id: r.id }));
+  // these replies leave `next` out on the last page
+  const next = cursor ?? undefined;
   return {
     tournamentName: t.name,
     game: t.game,
