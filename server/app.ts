@@ -34,6 +34,7 @@ import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
 import { supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
+import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
 import { installMetrics } from './ops/metrics.js';
@@ -125,7 +126,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       log: app.log,
     }),
   );
-  const stopSweeps = scheduleSweeps(db, config.rateWindowMinutes, (err) =>
+  const stopSweeps = scheduleSweeps(db, config, (err) =>
     app.log.warn({ err }, 'housekeeping sweep failed'),
   );
   app.addHook('onClose', async () => {
@@ -189,6 +190,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('public', publicTournamentRoutes(deps)));
       await api.register(inScope('player', playerTournamentRoutes(deps)));
       await api.register(inScope('console', consoleTournamentRoutes(deps)));
+      await api.register(inScope('player', playerKycRoutes(db)));
+      await api.register(inScope('console', consoleKycRoutes(db)));
     },
     { prefix: API_PREFIX },
   );

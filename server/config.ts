@@ -54,6 +54,8 @@ export interface Config {
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
   slowRequestMs: number; // a request that takes this long is logged
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
+  kycForWithdrawals: boolean; // a withdrawal needs a verified PAN
+  kycDocumentDays: number; // a PAN document is removed this many days after its decision
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -240,5 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: bool(env, 'LOG_REQUESTS', false),
     slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
     bucket: bucket(env),
+    kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
+    kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
   };
 }

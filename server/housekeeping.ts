@@ -2,6 +2,8 @@ import type { Db } from './db/database.js';
 import { pruneEvents } from './rate-limit.js';
 import { nowMs } from './clock.js';
 import { dropExpiredReplies } from './http/kept-replies.js';
+import type { Config } from './config.js';
+import { removeOldDocuments } from './modules/kyc/remove-old-documents.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -26,9 +28,17 @@ export async function sweepExpired(db: Db, rateWindowMinutes: number, now = nowM
   await dropExpiredReplies(db, now);
 }
 
+type SweepSettings = Pick<Config, 'rateWindowMinutes' | 'kycDocumentDays'>;
+
+// One hourly run: the expired rows, then identity documents past their keeping time.
+export async function sweepAll(db: Db, config: SweepSettings, now = nowMs()): Promise<void> {
+  await sweepExpired(db, config.rateWindowMinutes, now);
+  await removeOldDocuments(db, config.kycDocumentDays, now);
+}
+
 // Runs the sweep now and then every hour; returns a stop function for shutdown.
-export function scheduleSweeps(db: Db, rateWindowMinutes: number, onError: (err: unknown) => void): () => void {
-  const run = () => sweepExpired(db, rateWindowMinutes).catch(onError);
+export function scheduleSweeps(db: Db, config: SweepSettings, onError: (err: unknown) => void): () => void {
+  const run = () => sweepAll(db, config).catch(onError);
   void run();
   const timer = setInterval(run, HOUR);
   timer.unref();

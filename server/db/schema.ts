@@ -327,6 +327,27 @@ export interface PlayLimitChangesTable {
   effective_at: string;
 }
 
+// One filing of a PAN check; at most one pending or verified per account and per PAN.
+export interface KycChecksTable {
+  id: string;
+  account_id: string;
+  pan: string;
+  name_on_pan: string;
+  status: 'pending' | 'verified' | 'rejected';
+  reason: string | null;
+  filed_at: string;
+  decided_by: string | null;
+  decided_at: string | null;
+  document_removed_at: string | null;
+}
+
+// The document image of a check, served to administrators only; removed a while after the decision.
+export interface KycDocumentsTable {
+  check_id: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -356,4 +377,6 @@ export interface Database {
   play_limits: PlayLimitsTable;
   play_limit_changes: PlayLimitChangesTable;
   idempotency_keys: IdempotencyKeysTable;
+  kyc_checks: KycChecksTable;
+  kyc_documents: KycDocumentsTable;
 }

@@ -12,11 +12,17 @@ export type FileUrl = (storedPath: string | null | undefined) => string | undefi
 // Stores an image under a random name as <kind>/<file> after checking its bytes; returns the
 // path it is served at ("/uploads/<kind>/<file>").
 export async function storeImage(store: UploadStore, kind: string, bytes: Buffer): Promise<string> {
+  const image = await sniffImage(bytes);
+  const key = `${kind}/${newId()}.${image.ext}`;
+  await store.put(key, bytes, image.contentType);
+  return `/uploads/${key}`;
+}
+
+// What image the bytes hold, read from the bytes themselves; anything else is refused.
+export async function sniffImage(bytes: Buffer): Promise<{ ext: string; contentType: string }> {
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !IMAGE_EXTENSIONS.has(type.ext)) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
-  const key = `${kind}/${newId()}.${type.ext}`;
-  await store.put(key, bytes, IMAGE_TYPES[type.ext]);
-  return `/uploads/${key}`;
+  return { ext: type.ext, contentType: IMAGE_TYPES[type.ext] };
 }
 
 // Removes an earlier upload that a newer one replaced; a missing one is not an error, and

@@ -10,6 +10,9 @@ import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
+import { KYC_NEEDED } from '../../../common/kyc.js';
+import type { Config } from '../../config.js';
+import { hasVerifiedPan } from '../kyc/my-check.js';
 
 export interface WithdrawalForm {
   amount?: unknown;
@@ -60,7 +63,12 @@ function payoutOf(form: WithdrawalForm): Payout {
 }
 
 // The amount is taken from the wallet when the request is filed, so it cannot be spent twice.
-export async function requestWithdrawal(db: Db, accountId: string, form: WithdrawalForm): Promise<void> {
+export async function requestWithdrawal(
+  db: Db,
+  accountId: string,
+  form: WithdrawalForm,
+  config: Pick<Config, 'kycForWithdrawals'>,
+): Promise<void> {
   const paise = amountInPaise(
     form.amount,
     MIN_WITHDRAWAL_RUPEES,
@@ -69,6 +77,7 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
   const payout = payoutOf(form);
   const id = newId();
   await db.transaction().execute(async (trx) => {
+    if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, KYC_NEEDED);
     if (!(await debit(trx, accountId, paise, 'withdrawal', id))) throw refuse(400, 'Insufficient balance');
     await trx
       .insertInto('withdrawal_requests')

@@ -1,0 +1,20 @@
+// The PAN check's rules, shared by the server and the screens.
+
+// Five letters, four digits, a letter: the form of every Permanent Account Number.
+export const PAN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
+
+// A PAN as typed: spaces around it and lower case do not matter. Null when it is not one.
+export function cleanPan(typed: string): string | null {
+  const pan = typed.trim().toUpperCase();
+  return PAN.test(pan) ? pan : null;
+}
+
+// Shown everywhere outside the document itself: "ABCDE1234F" as "ABCDE****F".
+export const maskPan = (pan: string): string => `${pan.slice(0, 5)}****${pan.slice(9)}`;
+
+export const KYC_DOCUMENT_MAX_BYTES = 5 * 1024 * 1024;
+
+// The refusal of a withdrawal without a verified check; the withdrawal screen knows it by this text.
+export const KYC_NEEDED = 'Verify your PAN before your first withdrawal.';
+
+export type KycStatus = 'none' | 'pending' | 'verified' | 'rejected';

@@ -1,0 +1,73 @@
+import { cleanPan } from '../../../common/kyc.js';
+import type { Db } from '../../db/database.js';
+import { breaksUniqueIndex } from '../../db/errors.js';
+import { refuse } from '../../errors.js';
+import { newId, nowIso } from '../../ids.js';
+import { sniffImage } from '../../storage/images.js';
+
+export interface KycFiling {
+  pan: string;
+  nameOnPan: string;
+  document: Buffer | undefined;
+}
+
+export const PAN_TAKEN = 'This PAN is already registered to another account.';
+
+// A new check, pending until an administrator decides it. The database holds each PAN on one
+// live check and each account to one, so of two racing filings exactly one is kept.
+export async function fileCheck(db: Db, accountId: string, filing: KycFiling): Promise<void> {
+  const pan = cleanPan(filing.pan);
+  if (!pan) throw refuse(400, 'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)');
+  const name = filing.nameOnPan.trim();
+  if (!name) throw refuse(400, 'Enter your name as printed on your PAN card');
+  if (name.length > 100) throw refuse(400, 'The name on the PAN must be at most 100 characters');
+  if (!filing.document?.length) throw refuse(400, 'Please choose a photo of your PAN card');
+  const image = await sniffImage(filing.document);
+  const bytes = filing.document;
+
+  const live = await db
+    .selectFrom('kyc_checks')
+    .select('status')
+    .where('account_id', '=', accountId)
+    .where('status', '<>', 'rejected')
+    .executeTakeFirst();
+  if (live) throw refuse(409, alreadyFiled(live.status));
+
+  const id = newId();
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('kyc_checks')
+        .values({
+          id,
+          account_id: accountId,
+          pan,
+          name_on_pan: name,
+          status: 'pending',
+          reason: null,
+          filed_at: nowIso(),
+          decided_by: null,
+          decided_at: null,
+          document_removed_at: null,
+        })
+        .execute();
+      await trx.insertInto('kyc_documents').values({ check_id: id, content_type: image.contentType, bytes }).execute();
+    });
+  } catch (err) {
+    if (breaksUniqueIndex(err, 'kyc_checks_live_account')) throw refuse(409, alreadyFiled('pending'));
+    if (breaksUniqueIndex(err, 'kyc_checks_live_pan')) {
+      // the same account racing itself with one PAN meets this index first on some databases
+      const mine = await db
+        .selectFrom('kyc_checks')
+        .select('status')
+        .where('account_id', '=', accountId)
+        .where('status', '<>', 'rejected')
+        .executeTakeFirst();
+      throw refuse(409, mine ? alreadyFiled(mine.status) : PAN_TAKEN);
+    }
+    throw err;
+  }
+}
+
+const alreadyFiled = (status: string): string =>
+  status === 'verified' ? 'Your PAN is already verified.' : 'Your PAN check is already waiting for a decision.';
