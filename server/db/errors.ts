@@ -8,3 +8,9 @@ export function breaksUniqueIndex(err: unknown, index: string): boolean {
     e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(`index '${index}'`)
   );
 }
+
+// Whether a database error is a breach of any unique index, on either database.
+export function breaksUniqueness(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

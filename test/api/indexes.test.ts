@@ -13,6 +13,9 @@ import { ownNotifications } from '../../server/modules/notifications/queries.js'
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
+import { listPendingChecks } from '../../server/modules/kyc/pending-checks.js';
+import { hasVerifiedPan, readMyCheck } from '../../server/modules/kyc/my-check.js';
+import { removeOldDocuments } from '../../server/modules/kyc/remove-old-documents.js';
 import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
 
 // a later page's cursor, as the previous page would have answered it
@@ -71,6 +74,11 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
     'tournament roster',
     (db) => readRoster(db, () => undefined, 'b'.repeat(24), `2025-01-01T00:00:00.000Z~${'0'.repeat(24)}`),
   ],
+  ['PAN checks waiting', (db) => listPendingChecks(db, undefined, (id) => id)],
+  ['PAN checks waiting, a later page', (db) => listPendingChecks(db, CURSOR, (id) => id)],
+  ['own PAN check', readMyCheck],
+  ['verified PAN before a withdrawal', hasVerifiedPan],
+  ['PAN documents past their keeping', (db) => removeOldDocuments(db, 180)],
 ];
 
 interface Planner {

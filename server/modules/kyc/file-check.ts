@@ -1,6 +1,6 @@
 import { cleanPan } from '../../../common/kyc.js';
 import type { Db } from '../../db/database.js';
-import { breaksUniqueIndex } from '../../db/errors.js';
+import { breaksUniqueness } from '../../db/errors.js';
 import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { sniffImage } from '../../storage/images.js';
@@ -25,12 +25,7 @@ export async function fileCheck(db: Db, accountId: string, filing: KycFiling): P
   const image = await sniffImage(filing.document);
   const bytes = filing.document;
 
-  const live = await db
-    .selectFrom('kyc_checks')
-    .select('status')
-    .where('account_id', '=', accountId)
-    .where('status', '<>', 'rejected')
-    .executeTakeFirst();
+  const live = await liveCheckOf(db, accountId);
   if (live) throw refuse(409, alreadyFiled(live.status));
 
   const id = newId();
@@ -54,20 +49,20 @@ export async function fileCheck(db: Db, accountId: string, filing: KycFiling): P
       await trx.insertInto('kyc_documents').values({ check_id: id, content_type: image.contentType, bytes }).execute();
     });
   } catch (err) {
-    if (breaksUniqueIndex(err, 'kyc_checks_live_account')) throw refuse(409, alreadyFiled('pending'));
-    if (breaksUniqueIndex(err, 'kyc_checks_live_pan')) {
-      // the same account racing itself with one PAN meets this index first on some databases
-      const mine = await db
-        .selectFrom('kyc_checks')
-        .select('status')
-        .where('account_id', '=', accountId)
-        .where('status', '<>', 'rejected')
-        .executeTakeFirst();
-      throw refuse(409, mine ? alreadyFiled(mine.status) : PAN_TAKEN);
-    }
-    throw err;
+    if (!breaksUniqueness(err)) throw err;
+    // another filing won the race: this account's own, or another account's with this PAN
+    const live = await liveCheckOf(db, accountId);
+    throw refuse(409, live ? alreadyFiled(live.status) : PAN_TAKEN);
   }
 }
 
 const alreadyFiled = (status: string): string =>
   status === 'verified' ? 'Your PAN is already verified.' : 'Your PAN check is already waiting for a decision.';
+
+const liveCheckOf = (db: Db, accountId: string) =>
+  db
+    .selectFrom('kyc_checks')
+    .select('status')
+    .where('account_id', '=', accountId)
+    .where('status', '<>', 'rejected')
+    .executeTakeFirst();

@@ -66,7 +66,6 @@ export function consoleKycRoutes(db: Db) {
           .type(doc.contentType)
           .header('X-Content-Type-Options', 'nosniff')
           .header('Content-Security-Policy', UPLOAD_POLICY)
-          .header('Cache-Control', 'private, no-store')
           .send(doc.bytes);
       },
     );
