@@ -15,7 +15,7 @@ import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
 import { listPendingChecks } from '../../server/modules/kyc/pending-checks.js';
 import { hasVerifiedPan, readMyCheck } from '../../server/modules/kyc/my-check.js';
-import { removeOldDocuments } from '../../server/modules/kyc/remove-old-documents.js';
+import { documentsDecidedBefore } from '../../server/modules/kyc/remove-old-documents.js';
 import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
 
 // a later page's cursor, as the previous page would have answered it
@@ -78,7 +78,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['PAN checks waiting, a later page', (db) => listPendingChecks(db, CURSOR, (id) => id)],
   ['own PAN check', readMyCheck],
   ['verified PAN before a withdrawal', hasVerifiedPan],
-  ['PAN documents past their keeping', (db) => removeOldDocuments(db, 180)],
+  ['PAN documents past their keeping', (db) => documentsDecidedBefore(db, cutoff)],
 ];
 
 interface Planner {

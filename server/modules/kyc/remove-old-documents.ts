@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import { nowMs } from '../../clock.js';
 
 const DAY = 86_400_000;
@@ -20,13 +20,7 @@ const BATCH = 200;
 
 function removeBatch(db: Db, before: string, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const old = await trx
-      .selectFrom('kyc_checks')
-      .innerJoin('kyc_documents', 'kyc_documents.check_id', 'kyc_checks.id')
-      .select('kyc_checks.id')
-      .where('kyc_checks.decided_at', '<', before)
-      .limit(BATCH)
-      .execute();
+    const old = await documentsDecidedBefore(trx, before);
     if (!old.length) return 0;
     const ids = old.map((r) => r.id);
     await trx.deleteFrom('kyc_documents').where('check_id', 'in', ids).execute();
@@ -38,3 +32,13 @@ function removeBatch(db: Db, before: string, now: number): Promise<number> {
     return ids.length;
   });
 }
+
+// checks decided before a time that still hold their document, a batch at a time
+export const documentsDecidedBefore = (db: Db | Trx, before: string) =>
+  db
+    .selectFrom('kyc_checks')
+    .innerJoin('kyc_documents', 'kyc_documents.check_id', 'kyc_checks.id')
+    .select('kyc_checks.id')
+    .where('kyc_checks.decided_at', '<', before)
+    .limit(BATCH)
+    .execute();
