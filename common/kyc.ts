@@ -12,7 +12,10 @@ export function cleanPan(typed: string): string | null {
 // Shown everywhere outside the document itself: "ABCDE1234F" as "ABCDE****F".
 export const maskPan = (pan: string): string => `${pan.slice(0, 5)}****${pan.slice(9)}`;
 
+export const PAN_FORMAT = 'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)';
+
 export const KYC_DOCUMENT_MAX_BYTES = 5 * 1024 * 1024;
+export const DOCUMENT_TOO_LARGE = 'The document must be at most 5 MB';
 
 // The refusal of a withdrawal without a verified check; the withdrawal screen knows it by this text.
 export const KYC_NEEDED = 'Verify your PAN before your first withdrawal.';

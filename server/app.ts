@@ -126,9 +126,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       log: app.log,
     }),
   );
-  const stopSweeps = scheduleSweeps(db, config, (err) =>
-    app.log.warn({ err }, 'housekeeping sweep failed'),
-  );
+  const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   app.addHook('onClose', async () => {
     stopSweeps();
     app.mailer.close();

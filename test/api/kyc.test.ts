@@ -74,10 +74,38 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
   });
 
   it.each([
-    ['four letters', 'ABCD1234F', 'Asha', PNG, 400, 'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)'],
-    ['five digits', 'ABCDE12345', 'Asha', PNG, 400, 'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)'],
-    ['nine characters', 'ABCDE1234', 'Asha', PNG, 400, 'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)'],
-    ['a digit first', '1BCDE1234F', 'Asha', PNG, 400, 'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)'],
+    [
+      'four letters',
+      'ABCD1234F',
+      'Asha',
+      PNG,
+      400,
+      'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)',
+    ],
+    [
+      'five digits',
+      'ABCDE12345',
+      'Asha',
+      PNG,
+      400,
+      'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)',
+    ],
+    [
+      'nine characters',
+      'ABCDE1234',
+      'Asha',
+      PNG,
+      400,
+      'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)',
+    ],
+    [
+      'a digit first',
+      '1BCDE1234F',
+      'Asha',
+      PNG,
+      400,
+      'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)',
+    ],
     ['a blank name', 'FGHIJ1234K', '   ', PNG, 400, 'Enter your name as printed on your PAN card'],
     ['no document', 'FGHIJ1234K', 'Asha', null, 400, 'Please choose a photo of your PAN card'],
     ['a PDF called pan.png', 'FGHIJ1234K', 'Asha', PDF, 400, 'Please select an image (PNG, JPEG, WebP or GIF)'],
@@ -102,7 +130,9 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
       body: { success: false, msg: 'This PAN is already registered to another account.' },
     });
     // a second filing of the same account waits for the first decision
-    expect((await file(server, a.token, freshPan())).body.msg).toBe('Your PAN check is already waiting for a decision.');
+    expect((await file(server, a.token, freshPan())).body.msg).toBe(
+      'Your PAN check is already waiting for a decision.',
+    );
 
     const racePan = freshPan();
     const racers = await Promise.all(Array.from({ length: 6 }, () => createUser(server)));
@@ -135,11 +165,15 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
     });
     const audit = await server.db.selectFrom('audit_log').selectAll().where('target', '=', own.id).execute();
     expect(audit.map((a) => [a.admin_id, a.action])).toEqual([[admin.id, 'kyc_verify']]);
-    const notes = await server.db.selectFrom('notifications').select('title').where('account_id', '=', own.id).execute();
+    const notes = await server.db
+      .selectFrom('notifications')
+      .select('title')
+      .where('account_id', '=', own.id)
+      .execute();
     expect(notes.map((n) => n.title)).toEqual(['PAN Verified']);
-    expect(
-      (await call(server, 'POST', `/admin/kyc/${'f'.repeat(24)}/verify`, undefined, admin.token)).body.msg,
-    ).toBe('No PAN check for this account');
+    expect((await call(server, 'POST', `/admin/kyc/${'f'.repeat(24)}/verify`, undefined, admin.token)).body.msg).toBe(
+      'No PAN check for this account',
+    );
   });
 
   it('decides a check once when verifications and rejections race', async () => {
@@ -177,7 +211,11 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
       pan: `${pan.slice(0, 5)}****${pan.slice(9)}`,
       reason: 'Name does not match the card',
     });
-    const [note] = await server.db.selectFrom('notifications').select('message').where('account_id', '=', p.id).execute();
+    const [note] = await server.db
+      .selectFrom('notifications')
+      .select('message')
+      .where('account_id', '=', p.id)
+      .execute();
     expect(note.message).toBe('Your PAN check was rejected: Name does not match the card. You can file it again.');
     const [audit] = await server.db.selectFrom('audit_log').selectAll().where('target', '=', p.id).execute();
     expect(audit).toMatchObject({ action: 'kyc_reject', admin_id: admin.id });
@@ -207,7 +245,13 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
     }
     expect((await call(server, 'GET', '/admin/kyc', undefined, p.token)).status).toBe(401);
     expect(fs.existsSync(path.join(server.config.dataDir, 'uploads', 'kyc'))).toBe(false);
-    expect((await fetch(`${server.api}/admin/kyc/documents/${'0'.repeat(24)}`, { headers: { authorization: `Bearer ${admin.token}` } })).status).toBe(404);
+    expect(
+      (
+        await fetch(`${server.api}/admin/kyc/documents/${'0'.repeat(24)}`, {
+          headers: { authorization: `Bearer ${admin.token}` },
+        })
+      ).status,
+    ).toBe(404);
   });
 
   it('pages the queue oldest first', async () => {
@@ -238,7 +282,9 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
       body: { success: false, msg: KYC_NEEDED },
     });
     await file(on, p.token, freshPan());
-    expect((await call(on, 'POST', '/request-withdrawal', { amount: 1000, ...upi }, p.token)).body.msg).toBe(KYC_NEEDED);
+    expect((await call(on, 'POST', '/request-withdrawal', { amount: 1000, ...upi }, p.token)).body.msg).toBe(
+      KYC_NEEDED,
+    );
     expect(await balance()).toBe(3000);
     await call(on, 'POST', `/admin/kyc/${p.id}/verify`, undefined, onAdmin.token);
     expect((await call(on, 'POST', '/request-withdrawal', { amount: 1000, ...upi }, p.token)).status).toBe(200);
@@ -264,7 +310,13 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
     await file(s, waiting.token, 'KLMNO1235P');
     await call(s, 'POST', `/admin/kyc/${decided.id}/verify`, undefined, a.token);
     const documents = async () =>
-      (await s.db.selectFrom('kyc_documents').innerJoin('kyc_checks', 'kyc_checks.id', 'kyc_documents.check_id').select('kyc_checks.account_id').execute()).map((d) => d.account_id);
+      (
+        await s.db
+          .selectFrom('kyc_documents')
+          .innerJoin('kyc_checks', 'kyc_checks.id', 'kyc_documents.check_id')
+          .select('kyc_checks.account_id')
+          .execute()
+      ).map((d) => d.account_id);
 
     testClock.set(start + 180 * DAY - 60_000);
     await sweepAll(s.db, s.app.config);
@@ -273,7 +325,16 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
     testClock.set(start + 180 * DAY + 60_000);
     await sweepAll(s.db, s.app.config);
     expect(await documents()).toEqual([waiting.id]);
-    const kept = await s.db.selectFrom('kyc_checks').selectAll().where('account_id', '=', decided.id).executeTakeFirstOrThrow();
-    expect(kept).toMatchObject({ status: 'verified', pan: 'KLMNO1234P', decided_by: a.id, document_removed_at: expect.any(String) });
+    const kept = await s.db
+      .selectFrom('kyc_checks')
+      .selectAll()
+      .where('account_id', '=', decided.id)
+      .executeTakeFirstOrThrow();
+    expect(kept).toMatchObject({
+      status: 'verified',
+      pan: 'KLMNO1234P',
+      decided_by: a.id,
+      document_removed_at: expect.any(String),
+    });
   });
 });

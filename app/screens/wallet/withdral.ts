@@ -1,3 +1,4 @@
+import { KYC_NEEDED } from '../../../common/kyc';
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -53,7 +54,10 @@ async function submitWithdrawal(): Promise<void> {
     messageBox(`✅ ${msgOr(outcome, 'Withdrawal request submitted')}`);
     return reload();
   }
-  messageBox(`❌ ${msgOr(outcome, 'Something went wrong')}`);
+  const refusal = msgOr(outcome, 'Something went wrong');
+  messageBox(`❌ ${refusal}`);
+  // the server takes withdrawals only from a verified PAN: the way there
+  if (refusal === KYC_NEEDED) show(byId('kycLink'));
 }
 
 onLoaded(() => {

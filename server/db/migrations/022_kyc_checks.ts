@@ -32,7 +32,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where(sql<boolean>`status <> 'rejected'`)
     .execute();
   // the player's latest filing; the console's queue oldest first; the sweep of old documents
-  await db.schema.createIndex('kyc_checks_account').on('kyc_checks').columns(['account_id', 'filed_at', 'id']).execute();
+  await db.schema
+    .createIndex('kyc_checks_account')
+    .on('kyc_checks')
+    .columns(['account_id', 'filed_at', 'id'])
+    .execute();
   await db.schema.createIndex('kyc_checks_queue').on('kyc_checks').columns(['status', 'filed_at', 'id']).execute();
   await db.schema.createIndex('kyc_checks_decided').on('kyc_checks').columns(['decided_at']).execute();
 

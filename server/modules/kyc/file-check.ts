@@ -1,4 +1,4 @@
-import { cleanPan } from '../../../common/kyc.js';
+import { PAN_FORMAT, cleanPan } from '../../../common/kyc.js';
 import type { Db } from '../../db/database.js';
 import { breaksUniqueness } from '../../db/errors.js';
 import { refuse } from '../../errors.js';
@@ -17,7 +17,7 @@ export const PAN_TAKEN = 'This PAN is already registered to another account.';
 // live check and each account to one, so of two racing filings exactly one is kept.
 export async function fileCheck(db: Db, accountId: string, filing: KycFiling): Promise<void> {
   const pan = cleanPan(filing.pan);
-  if (!pan) throw refuse(400, 'Enter your PAN as on the card: five letters, four digits and a letter (ABCDE1234F)');
+  if (!pan) throw refuse(400, PAN_FORMAT);
   const name = filing.nameOnPan.trim();
   if (!name) throw refuse(400, 'Enter your name as printed on your PAN card');
   if (name.length > 100) throw refuse(400, 'The name on the PAN must be at most 100 characters');

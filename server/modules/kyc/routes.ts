@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { KYC_DOCUMENT_MAX_BYTES } from '../../../common/kyc.js';
+import { DOCUMENT_TOO_LARGE, KYC_DOCUMENT_MAX_BYTES } from '../../../common/kyc.js';
 import type { Db } from '../../db/database.js';
 import { UPLOAD_POLICY } from '../../http/headers.js';
 import { Ok, reply } from '../../http/replies.js';
@@ -30,7 +30,7 @@ export function playerKycRoutes(db: Db) {
 
     api.post('/kyc', { schema: { response: reply(Ok()) } }, async (request) => {
       const form = await readForm(request, {
-        files: { document: { maxBytes: KYC_DOCUMENT_MAX_BYTES, tooLarge: 'The document must be at most 5 MB' } },
+        files: { document: { maxBytes: KYC_DOCUMENT_MAX_BYTES, tooLarge: DOCUMENT_TOO_LARGE } },
         fields: { pan: { maxChars: 40 }, nameOnPan: { maxChars: 200 } },
       });
       await fileCheck(db, accountOf(request).id, {
@@ -52,10 +52,14 @@ const documentUrlOf = (request: FastifyRequest) => {
 
 export function consoleKycRoutes(db: Db) {
   return (api: Api): void => {
-    api.get('/admin/kyc', { schema: { querystring: PendingQuery, response: reply(PendingReply) } }, async (request) => ({
-      success: true,
-      ...(await listPendingChecks(db, request.query.after, documentUrlOf(request))),
-    }));
+    api.get(
+      '/admin/kyc',
+      { schema: { querystring: PendingQuery, response: reply(PendingReply) } },
+      async (request) => ({
+        success: true,
+        ...(await listPendingChecks(db, request.query.after, documentUrlOf(request))),
+      }),
+    );
 
     api.get(
       '/admin/kyc/documents/:checkId',

@@ -1,11 +1,17 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { After, Id, Ok, Opt, OrNull } from '../../http/replies.js';
 
 export const MyCheckReply = Ok({
-  status: Type.Union([Type.Literal('none'), Type.Literal('pending'), Type.Literal('verified'), Type.Literal('rejected')]),
+  status: Type.Union([
+    Type.Literal('none'),
+    Type.Literal('pending'),
+    Type.Literal('verified'),
+    Type.Literal('rejected'),
+  ]),
   pan: OrNull(Type.String()),
   reason: OrNull(Type.String()),
 });
+export type MyCheckReply = Static<typeof MyCheckReply>;
 
 export const PendingQuery = Type.Object({ after: Opt(After) });
 
@@ -18,6 +24,7 @@ const Check = Type.Object({
   filedAt: Type.String(),
 });
 export const PendingReply = Ok({ checks: Type.Array(Check), next: OrNull(Type.String()) });
+export type PendingReply = Static<typeof PendingReply>;
 
 export const AccountParams = Type.Object({ accountId: Id('Invalid account id') });
 export const DocumentParams = Type.Object({ checkId: Id('Document not found') });

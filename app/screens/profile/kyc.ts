@@ -1,0 +1,79 @@
+import { DOCUMENT_TOO_LARGE, KYC_DOCUMENT_MAX_BYTES, PAN_FORMAT, cleanPan } from '../../../common/kyc';
+import { EDGE_BACK } from '../../shell/edge-back';
+import { startShell } from '../../shell/shell';
+import { msgOr, request } from '../../core/api';
+import { whileBusy } from '../../core/busy';
+import { byId, onLoaded, show } from '../../core/dom';
+import { readToken } from '../../core/session';
+import type { MyCheckReply } from '../../../server/modules/kyc/schemas';
+import './kyc.css';
+
+// The player's PAN check: its state, and the form while there is none or it was rejected.
+startShell({ frame: 'player', appBar: { title: 'Verify PAN' }, edgeBack: EDGE_BACK.wide });
+
+type MyCheck = MyCheckReply;
+
+const STATUS_TEXT: Record<MyCheck['status'], string> = {
+  none: 'Not submitted',
+  pending: 'Waiting for verification',
+  verified: '✅ Verified',
+  rejected: '❌ Rejected',
+};
+
+const message = (text: string, error = false): void => {
+  const line = byId('kycMessage');
+  line.textContent = text;
+  line.classList.toggle('error', error);
+};
+
+function showCheck(check: MyCheck): void {
+  byId('kycStatus').textContent = STATUS_TEXT[check.status] ?? check.status;
+  byId('kycStatus').dataset.status = check.status;
+  byId('maskedPan').textContent = check.pan ?? '';
+  show(byId('panLine'), !!check.pan);
+  byId('reason').textContent = check.reason ?? '';
+  show(byId('reasonLine'), check.status === 'rejected' && !!check.reason);
+  show(byId('kycForm'), check.status === 'none' || check.status === 'rejected');
+}
+
+export async function loadCheck(): Promise<void> {
+  const token = readToken();
+  if (!token) return message('Please login first', true);
+  const outcome = await request<MyCheck>('GET', '/kyc', { token });
+  if (outcome.kind === 'failure') return message('Unable to load your PAN check. Please try again.', true);
+  if (!outcome.ok || typeof outcome.body?.status !== 'string')
+    return message(msgOr(outcome, 'Unable to load your PAN check. Please try again.'), true);
+  showCheck(outcome.body);
+}
+
+// Checks what the server would refuse anyway, so a slow upload is not spent on it.
+export async function submitCheck(): Promise<void> {
+  const pan = cleanPan(byId<HTMLInputElement>('pan').value);
+  if (!pan) return message(PAN_FORMAT, true);
+  const nameOnPan = byId<HTMLInputElement>('nameOnPan').value.trim();
+  if (!nameOnPan) return message('Enter your name as printed on your PAN card', true);
+  const file = byId<HTMLInputElement>('document').files?.[0];
+  if (!file) return message('Please choose a photo of your PAN card', true);
+  if (!file.type.startsWith('image/')) return message('Please select an image', true);
+  if (file.size > KYC_DOCUMENT_MAX_BYTES) return message(DOCUMENT_TOO_LARGE, true);
+  const form = new FormData();
+  form.append('pan', pan);
+  form.append('nameOnPan', nameOnPan);
+  form.append('document', file);
+  message('Uploading...');
+  const outcome = await request('POST', '/kyc', { form, token: readToken() });
+  if (outcome.kind === 'failure') return message('Upload failed. Please try again.', true);
+  if (!outcome.ok) return message(msgOr(outcome, 'Upload failed. Please try again.'), true);
+  byId<HTMLFormElement>('kycForm').reset();
+  message(msgOr(outcome, 'PAN submitted for verification'));
+  await loadCheck();
+}
+
+onLoaded(() => {
+  const button = byId<HTMLButtonElement>('submitKyc');
+  byId('kycForm').addEventListener('submit', (e) => {
+    e.preventDefault();
+    void whileBusy(button, submitCheck);
+  });
+  void loadCheck();
+});
