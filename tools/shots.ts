@@ -66,6 +66,7 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
       (page) => page.locator('.admin-menu-item[data-section="deposits"]').evaluate((b) => (b as HTMLElement).click()),
     ],
   ],
+  'admin-kyc': [['document', (page) => page.locator('.kyc-view').first().click()]],
   'admin-withdral': [
     [
       'pending',
@@ -242,6 +243,13 @@ async function seed(db: Db, api: string): Promise<Seed> {
   await send('POST', '/admin/approve-withdrawal', admin.token, { txnId: list[0]._id });
   await send('POST', '/request-withdrawal', asha.token, { amount: 1000, method: 'upi', upiId: 'asha.rao@okhdfcbank' });
   await send('POST', '/request-withdrawal', vikram.token, { amount: 1200, method: 'bank', ...bank });
+
+  // a PAN check waiting on the console; Asha has filed none, so her screen shows the form
+  await postForm(api, '/kyc', vikram.token, [
+    ['pan', 'BNZPR4821K'],
+    ['nameOnPan', 'Vikram Singh Rathore'],
+    ['document', png(320, 200, [40, 90, 160], [220, 230, 240])],
+  ]);
 
   const ids = await seedPlay(db, api, send, admin, asha, vikram);
   return { tokens: { guest: null, player: asha.token, admin: admin.token, leaver }, openClaim, ids };

@@ -30,7 +30,7 @@ function rowTemplate(c: Check) {
     <td>${c.name}</td>
     <td>${c.dateOfBirth ?? 'Not given'}</td>
     <td>${c.pan}</td>
-    <td><button type="button" class="btn btn-quiet kyc-view" @click=${() => viewDocument(c.documentUrl)}>View</button></td>
+    <td><button type="button" class="btn kyc-view" @click=${() => viewDocument(c.documentUrl)}>View</button></td>
     <td>
       <div class="kyc-actions">
         <button type="button" class="btn btn-primary kyc-verify" @click=${() => verifyCheck(c)}>Verify</button>
