@@ -110,4 +110,40 @@ describe('the PAN check', () => {
     expect((await call(server, 'GET', '/kyc', undefined, player.token)).body.status).toBe('verified');
     await p.context.close();
   });
+
+  it('is rejected on the console with the reason typed in the prompt, which the player then reads', async () => {
+    const { server } = suite;
+    const admin = await createUser(server, { isAdmin: true });
+    const player = await createUser(server);
+    await postForm(
+      server,
+      '/kyc',
+      { pan: 'LMNOP2468Q', nameOnPan: 'Neha Sharma', document: { bytes: PNG, name: 'pan.png' } },
+      player.token,
+    );
+    const p = await suite.signedIn(admin.token);
+    const answers = [null, ' Name does not match the card '];
+    p.page.removeAllListeners('dialog');
+    p.page.on('dialog', (d) => {
+      p.dialogs.push(d.message());
+      if (d.type() !== 'prompt') return void d.accept();
+      const answer = answers.shift();
+      void (answer === null ? d.dismiss() : d.accept(answer));
+    });
+    await p.page.goto('/admin-kyc.html');
+    const row = p.page.locator(`#kycRows tr[data-account="${player.id}"]`);
+    // cancelled: nothing is sent
+    await row.locator('.kyc-reject').click();
+    await expect.poll(() => p.dialogs.length).toBe(1);
+    expect((await call(server, 'GET', '/kyc', undefined, player.token)).body.status).toBe('pending');
+    await row.locator('.kyc-reject').click();
+    await waitForDialog(p, 'PAN check rejected');
+    expect(p.dialogs[0]).toBe('Why is the PAN check of Neha Sharma rejected? The player sees this reason.');
+    await expect.poll(() => row.count()).toBe(0);
+    expect((await call(server, 'GET', '/kyc', undefined, player.token)).body).toMatchObject({
+      status: 'rejected',
+      reason: 'Name does not match the card',
+    });
+    await p.context.close();
+  });
 });
