@@ -129,7 +129,7 @@ export function load(
         JSON.stringify({
           url,
           connections: opts.connections ?? 50,
-          duration: opts.seconds ?? 5,
+          duration: opts.seconds ?? SECONDS,
           headers: opts.headers ?? {},
         }),
       ],
@@ -203,25 +203,40 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-// One printed figure: the median over the rounds, its range, and the goal it is held to.
+// One printed figure: its headline (the median over the rounds, or for a ratio the ratio of
+// the two sides' medians), the range over the rounds, and the goal it is held to.
 export interface Figure {
   name: string;
   values: number[]; // one per round
   unit: string; // '×' for ratios, 'ms', 'req/s'
-  goal?: { text: string; met: (median: number) => boolean };
+  headline?: number; // unset: the median of values
+  goal?: { text: string; met: (headline: number) => boolean };
 }
 
-export function printFigures(title: string, figures: Figure[]): void {
-  console.log(`\n${title}`);
+// subject ÷ baseline: the ratio of their medians, with the range of the per-round ratios.
+export function ratioFigure(name: string, subject: number[], baseline: number[], goal?: Figure['goal']): Figure {
+  return {
+    name,
+    values: subject.map((v, i) => v / baseline[i]),
+    unit: '×',
+    headline: median(subject) / median(baseline),
+    goal,
+  };
+}
+
+export function printFigures(title: string, figures: Figure[], detail?: string): void {
+  console.log(`\n${title}${detail ? `\n  (${detail})` : ''}`);
   for (const f of figures) {
     const digits = f.unit === '×' ? 2 : f.unit === 'ms' ? 0 : 0;
     const fmt = (v: number) =>
       `${v.toFixed(f.unit === 'ms' && v < 10 ? 1 : digits)}${f.unit === '×' ? '×' : ` ${f.unit}`}`;
-    const m = median(f.values);
+    const m = f.headline ?? median(f.values);
     const range = `${fmt(Math.min(...f.values))} to ${fmt(Math.max(...f.values))}`;
     const goal = f.goal ? `   goal ${f.goal.text}: ${f.goal.met(m) ? 'met' : 'NOT MET'}` : '';
     console.log(`  ${f.name.padEnd(50)} ${fmt(m).padStart(12)}   (range ${range}, ${f.values.length} rounds)${goal}`);
   }
 }
 
-export const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+// seconds each side runs per round
+export const SECONDS = Number(process.env.BENCH_SECONDS || 10);
