@@ -4,7 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { ReplyBody } from '../test/helpers/server.js';
 import { openFile, printFigures, ratioFigure, ROUNDS, seedAccount, startServer, tempDir, type Spawned } from './lib.js';
-import { commitsOf, readTrace, replay, snapshot, type Traced } from './replay.js';
+import { commitsOf, readTrace, replay, settledSize, snapshot, type Traced } from './replay.js';
 
 const ENTRIES = 1000;
 const PARALLEL = 20;
@@ -140,8 +140,9 @@ async function capture(): Promise<{ trace: Traced[]; snapshotFile: string; stop(
   const snapshotFile = path.join(tempDir('snapshot'), 'trovandelix.db');
   await snapshot(file, snapshotFile);
   file.close();
-  const from = fs.statSync(traceFile).size;
+  const from = await settledSize(traceFile);
   await overHttp(server, { ...seeded, players: seeded.players.slice(0, ENTRIES) });
+  await settledSize(traceFile);
   const trace = readTrace(traceFile, from);
   return {
     trace,

@@ -9,6 +9,7 @@ import { decodeParam } from '../server/db/sql-trace.js';
 export interface Traced {
   sql: string;
   params: unknown[];
+  conn?: number; // PostgreSQL: the pooled connection it ran on
 }
 
 // The lines written after byte `from` (the trace's size when the workload began).
@@ -19,7 +20,7 @@ export function readTrace(file: string, from: number): Traced[] {
     .filter(Boolean)
     .map((line) => {
       const t = JSON.parse(line) as Traced;
-      return { sql: t.sql, params: t.params.map(decodeParam) };
+      return { ...t, params: t.params.map(decodeParam) };
     });
 }
 
@@ -49,6 +50,17 @@ export function replay(dbFile: string, trace: Traced[]): number {
     return performance.now() - started;
   } finally {
     file.close();
+  }
+}
+
+// The trace's size once an idle server has written out what it buffered.
+export async function settledSize(file: string): Promise<number> {
+  let size = -1;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 200));
+    const now = fs.statSync(file).size;
+    if (now === size) return size;
+    size = now;
   }
 }
 

@@ -53,7 +53,7 @@ export interface Config {
   codeSecret: string | undefined; // keys the hash of one-time codes; unset = a secret kept in DATA_DIR
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
   slowRequestMs: number; // a request that takes this long is logged
-  sqlTraceFile: string | undefined; // SQLite only: every statement appended here, for the benchmark's replay
+  sqlTraceFile: string | undefined; // every statement appended here, for the benchmark's replay
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
 }
 

@@ -15,7 +15,7 @@ import * as m007 from './migrations/007_matches.js';
 import * as m008 from './migrations/008_support.js';
 import * as m009 from './migrations/009_list_indexes.js';
 import * as m010 from './migrations/010_esports.js';
-import { traceStatements } from './sql-trace.js';
+import { tracePool, traceStatements } from './sql-trace.js';
 import * as m011 from './migrations/011_audit_log.js';
 import * as m012 from './migrations/012_idempotency_keys.js';
 import * as m013 from './migrations/013_tournaments_end.js';
@@ -76,6 +76,7 @@ export function openDatabase(opts: {
       // tests run each suite in its own schema
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
+    if (opts.sqlTraceFile) tracePool(pool, opts.sqlTraceFile);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });

@@ -1,0 +1,2 @@
+import { benchDeposits } from './deposits.js';
+await benchDeposits();
