@@ -1,2 +1,2 @@
-import { benchDeposits } from './deposits.js';
-await benchDeposits();
+import { benchBalance } from './balance.js';
+await benchBalance();
