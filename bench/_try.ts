@@ -1,2 +1,0 @@
-import { benchBalance } from './balance.js';
-await benchBalance();
