@@ -1,13 +1,23 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import type SQLite from 'better-sqlite3';
-import { hashToken } from '../server/http/auth.js';
-import { newId, nowIso } from '../server/ids.js';
-import { openFile, printFigures, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  openFile,
+  printFigures,
+  ratioFigure,
+  ROUNDS,
+  SECONDS,
+  seedAccount,
+  startServer,
+  tempDir,
+  type Spawned,
+} from './lib.js';
+import { commitsOf, readTrace, replay, settledSize, snapshot, type Traced } from './replay.js';
+import { createDatabase, dropAll, postgresAnswers, replayPg, seedAccountsPg, urlOf } from './pg.js';
 import type { ReplyBody } from '../test/helpers/server.js';
 
 const PLAYERS = 20;
-const SECONDS = 5;
 
 // node:http with keep-alive: a light client, so the figure is the server's and not fetch's
 function post(agent: http.Agent, url: string, body: unknown, token: string): Promise<ReplyBody> {
@@ -44,11 +54,12 @@ export async function overHttp(
   server: Spawned,
   admin: { token: string },
   players: { token: string }[],
+  seconds: number,
 ): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: PLAYERS * 2 });
   let done = 0;
   const started = performance.now();
-  const until = started + SECONDS * 1000;
+  const until = started + seconds * 1000;
   await Promise.all(
     players.map(async (p) => {
       while (performance.now() < until) {
@@ -61,93 +72,136 @@ export async function overHttp(
   return done / ((performance.now() - started) / 1000);
 }
 
-// The same reads and writes straight on better-sqlite3 with the server's pragmas, one after
-// another: each call's session read, the claim's transaction (the player's row touched, the
-// waiting claims counted, the claim), and the approval's guarded update, credit, ledger row and
-// notice in one transaction.
-function direct(file: SQLite.Database, player: { id: string; token: string }, admin: { token: string }): number {
-  file.pragma('synchronous = FULL');
-  const session = file.prepare(
-    'SELECT accounts.id, accounts.name, accounts.phone, accounts.email, accounts.is_admin, accounts.banned, accounts.balance_paise FROM sessions INNER JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?',
-  );
-  const touch = file.prepare('UPDATE accounts SET balance_paise = balance_paise WHERE id = ?');
-  const waiting = file.prepare(
-    "SELECT count(*) AS n FROM deposit_requests WHERE account_id = ? AND status = 'pending'",
-  );
-  const insertClaim = file.prepare(
-    "INSERT INTO deposit_requests (id, account_id, amount_paise, utr, status, created_at, decided_by, decided_at) VALUES (?, ?, ?, NULL, 'pending', ?, NULL, NULL)",
-  );
-  // the claim's transaction: the player's row touched, the waiting claims counted, the claim
-  const claim = file.transaction((accountId: string, id: string) => {
-    touch.run(accountId);
-    waiting.get(accountId);
-    insertClaim.run(id, accountId, 50_000, nowIso());
-  });
-  const decide = file.prepare(
-    "UPDATE deposit_requests SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING account_id, amount_paise",
-  );
-  const creditBalance = file.prepare('UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ?');
-  const ledger = file.prepare(
-    "INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at) VALUES (?, ?, 'deposit', ?, ?, ?)",
-  );
-  const notice = file.prepare(
-    'INSERT INTO notifications (id, account_id, title, message, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const approve = file.transaction((adminId: string, id: string) => {
-    const row = decide.get(adminId, nowIso(), id) as { account_id: string; amount_paise: number } | undefined;
-    if (!row) throw new Error('not pending');
-    creditBalance.run(row.amount_paise, row.account_id);
-    ledger.run(newId(), row.account_id, row.amount_paise, id, nowIso());
-    notice.run(newId(), row.account_id, 'Deposit Successful', '₹500 has been added to your wallet.', nowIso());
-  });
-  const playerHash = hashToken(player.token);
-  const adminHash = hashToken(admin.token);
-  let done = 0;
-  const started = performance.now();
-  const until = started + SECONDS * 1000;
-  while (performance.now() < until) {
-    const p = session.get(playerHash, nowIso()) as { id: string };
-    const id = newId();
-    claim(p.id, id);
-    const a = session.get(adminHash, nowIso()) as { id: string };
-    approve(a.id, id);
-    done++;
-  }
-  return done / ((performance.now() - started) / 1000);
+type Kind = 'sqlite' | 'postgres';
+interface Seeded {
+  server: Spawned;
+  admin: { token: string };
+  players: { token: string }[];
 }
 
-// Deposit claims approved per second through HTTP beside the same work done directly.
-export async function benchDeposits(): Promise<void> {
-  const server = await startServer();
-  const file = openFile(server.dataDir);
-  const admin = seedAccount(file, { isAdmin: true });
-  const players = Array.from({ length: PLAYERS }, () => seedAccount(file));
-  const directPlayer = seedAccount(file);
+// A server on a fresh database of its own, with an administrator and the players.
+async function serve(
+  kind: Kind,
+  name: string,
+  settings: Record<string, string> = {},
+  dataDir?: string,
+): Promise<Seeded> {
+  if (kind === 'sqlite') {
+    const server = await startServer(settings, dataDir);
+    const file = openFile(server.dataDir);
+    const admin = seedAccount(file, { isAdmin: true });
+    const players = Array.from({ length: PLAYERS }, () => seedAccount(file));
+    file.close();
+    return { server, admin, players };
+  }
+  const url = await createDatabase(name);
+  const server = await startServer({ ...settings, DATABASE_URL: url }, dataDir);
+  const [admin] = await seedAccountsPg(url, 1, { isAdmin: true });
+  return { server, admin, players: await seedAccountsPg(url, PLAYERS) };
+}
+
+interface Captured {
+  trace: Traced[];
+  pairs: number;
+  replay(): Promise<number>; // milliseconds the trace takes direct on a fresh copy of the snapshot
+  stop(): Promise<void>;
+}
+
+// The same load on a server of its own that writes every statement to a trace; the
+// statements after the snapshot, replayed on copies of it, are the baseline.
+async function capture(kind: Kind): Promise<Captured> {
+  const dataDir = tempDir('traced');
+  const traceFile = path.join(dataDir, 'statements.jsonl');
+  const settings = { SQL_TRACE_FILE: traceFile };
+  const seeded = await serve(kind, 'bench_deposits_traced', settings, dataDir);
+  // one short run first, so the traced run is the steady pace and not the first statements
+  await overHttp(seeded.server, seeded.admin, seeded.players, 1);
+  let server = seeded.server;
+  let copyOf: () => Promise<string>;
+  let cleanUp = async () => undefined as void;
+  if (kind === 'sqlite') {
+    const file = openFile(dataDir);
+    const snapshotFile = path.join(tempDir('snapshot'), 'trovandelix.db');
+    await snapshot(file, snapshotFile);
+    file.close();
+    copyOf = async () => {
+      const copy = path.join(tempDir('replay'), 'trovandelix.db');
+      fs.copyFileSync(snapshotFile, copy);
+      return copy;
+    };
+    cleanUp = async () => fs.rmSync(path.dirname(snapshotFile), { recursive: true, force: true });
+  } else {
+    // a template copy needs the database idle: the traced server stops for it, and starts again
+    await server.stop();
+    fs.mkdirSync(dataDir, { recursive: true });
+    await createDatabase('bench_deposits_snapshot', 'bench_deposits_traced');
+    server = await startServer({ ...settings, DATABASE_URL: urlOf('bench_deposits_traced') }, dataDir);
+    copyOf = () => createDatabase('bench_deposits_replay', 'bench_deposits_snapshot');
+  }
+  const from = await settledSize(traceFile);
+  const rate = await overHttp(server, seeded.admin, seeded.players, SECONDS);
+  await settledSize(traceFile);
+  const trace = readTrace(traceFile, from);
+  return {
+    trace,
+    pairs: Math.round(rate * SECONDS),
+    replay: async () => {
+      const target = await copyOf();
+      if (kind === 'postgres') return replayPg(target, trace, PG_POOL);
+      try {
+        return replay(target, trace);
+      } finally {
+        fs.rmSync(path.dirname(target), { recursive: true, force: true });
+      }
+    },
+    stop: async () => {
+      await server.stop();
+      await cleanUp();
+    },
+  };
+}
+
+// the server's pool size on PostgreSQL
+const PG_POOL = 10;
+
+// Deposit claims approved per second through HTTP beside the server's own statements direct.
+async function benchOn(kind: Kind): Promise<void> {
+  const captured = await capture(kind);
+  const { server, admin, players } = await serve(kind, 'bench_deposits_http');
   const httpRates: number[] = [];
   const directRates: number[] = [];
-  const ratios: number[] = [];
   try {
+    await overHttp(server, admin, players, 1);
     for (let round = 0; round < ROUNDS; round++) {
-      let h: number;
-      let d: number;
-      if (round % 2 === 0) {
-        h = await overHttp(server, admin, players);
-        d = direct(file, directPlayer, admin);
-      } else {
-        d = direct(file, directPlayer, admin);
-        h = await overHttp(server, admin, players);
-      }
-      httpRates.push(h);
-      directRates.push(d);
-      ratios.push(h / d);
+      const sides = [
+        async () => httpRates.push(await overHttp(server, admin, players, SECONDS)),
+        async () => directRates.push(captured.pairs / ((await captured.replay()) / 1000)),
+      ];
+      if (round % 2) sides.reverse();
+      for (const side of sides) await side();
     }
   } finally {
-    file.close();
-    await server.stop();
+    await Promise.all([server.stop(), captured.stop()]);
   }
-  printFigures(`Deposit claim + approval on SQLite (${PLAYERS} players over HTTP, ${SECONDS} s per side per round)`, [
-    { name: 'through HTTP, pairs per second', values: httpRates, unit: '/s' },
-    { name: 'same reads and writes direct, pairs per second', values: directRates, unit: '/s' },
-    { name: 'ratio HTTP to direct', values: ratios, unit: '×', goal: { text: '0.8× or more', met: (m) => m >= 0.8 } },
-  ]);
+  const perPair = (n: number) => (n / captured.pairs).toFixed(2);
+  const grouped =
+    kind === 'sqlite'
+      ? `${perPair(commitsOf(captured.trace))} commits per pair as the server grouped them`
+      : `replayed over ${PG_POOL} connections as the server's pool ran them`;
+  printFigures(
+    `Deposit claim + approval on ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (${PLAYERS} players over HTTP, ${SECONDS} s per side per round)`,
+    [
+      { name: 'through HTTP, pairs per second', values: httpRates, unit: '/s' },
+      { name: "the server's statements direct, pairs per second", values: directRates, unit: '/s' },
+      ratioFigure('ratio HTTP to direct', httpRates, directRates, { text: '0.8× or more', met: (m) => m >= 0.8 }),
+    ],
+    `direct: ${captured.trace.length} statements of ${captured.pairs} pairs captured from the server, ${perPair(captured.trace.length)} per pair, ${grouped}`,
+  );
+}
+
+export async function benchDeposits(): Promise<void> {
+  await benchOn('sqlite');
+  if (await postgresAnswers()) await benchOn('postgres');
+  else console.log('\nDeposit claim + approval on PostgreSQL: skipped, no PostgreSQL answers (BENCH_DATABASE_URL)');
+  await dropAll();
 }

@@ -1,32 +1,21 @@
-import http from 'node:http';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import SQLite from 'better-sqlite3';
-import { createUser, startServer, type TestServer } from '../test/helpers/server.js';
 import { newId } from '../server/ids.js';
 import { dayOf, gameKey } from '../server/modules/tournaments/standings.js';
-
-export interface LatencyFigure {
-  name: string;
-  p50Ms: number;
-  p99Ms: number;
-}
+import { load, openFile, printFigures, ratioFigure, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
 
 const PLAYERS = 10_000;
 const DAYS = 30;
 const GAMES = ['BGMI', 'Free Fire'];
-const CALLS = 2_000;
-// every filter the screen can send: all time, one game, one day, both
-const QUERIES = ['', '?game=BGMI', '?game=Free%20Fire'];
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
+const SMALL = 10_000;
+const LARGE = 1_000_000;
+// all time, and one game on one day (the narrowest filter the screen sends)
+const QUERIES: [string, string][] = [
+  ['all time', ''],
+  ['one game, today', `?date=${dayOf(new Date().toISOString())}&game=BGMI`],
+];
 
 // A seeded ledger the way the tournament service writes it: entry fees and prizes over 30 days, each mirrored into the running totals by the same day and game rule.
-function seed(server: TestServer, movements: number): void {
-  const file = new SQLite(path.join(server.config.dataDir, 'trovandelix.db'));
-  file.pragma('journal_mode = WAL');
+function seed(dataDir: string, movements: number): void {
+  const file = openFile(dataDir);
   const account = file.prepare(
     'INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, banned, balance_paise, created_at) VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?)',
   );
@@ -70,45 +59,52 @@ function seed(server: TestServer, movements: number): void {
   file.close();
 }
 
-function get(agent: http.Agent, url: string, token: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${url}: ${res.statusCode}`))));
-      })
-      .on('error', reject);
-  });
-}
-
-async function measure(movements: number): Promise<LatencyFigure> {
-  const server = await startServer('sqlite', { LOG_LEVEL: 'silent' });
+// GET /leaderboard over 10,000 players at 10,000 and at 1,000,000 wallet transactions, one
+// request at a time from a load process of its own, the two sizes alternating each round.
+export async function benchLeaderboard(): Promise<void> {
+  const servers: { rows: number; server: Spawned; token: string }[] = [];
   try {
-    seed(server, movements);
-    const reader = await createUser(server);
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const today = dayOf(new Date().toISOString());
-    const urls = [...QUERIES, `?date=${today}`, `?date=${today}&game=BGMI`].map((q) => `${server.api}/leaderboard${q}`);
-    for (let i = 0; i < 50; i++) await get(agent, urls[i % urls.length], reader.token); // warm-up
-    const samples: number[] = [];
-    for (let i = 0; i < CALLS; i++) {
-      const t0 = performance.now();
-      await get(agent, urls[i % urls.length], reader.token);
-      samples.push(performance.now() - t0);
+    for (const rows of [SMALL, LARGE]) {
+      const server = await startServer();
+      seed(server.dataDir, rows);
+      const file = openFile(server.dataDir);
+      const reader = seedAccount(file);
+      file.close();
+      servers.push({ rows, server, token: reader.token });
     }
-    agent.destroy();
-    samples.sort((a, b) => a - b);
-    return {
-      name: `${movements.toLocaleString('en-US')} transactions`,
-      p50Ms: percentile(samples, 0.5),
-      p99Ms: percentile(samples, 0.99),
-    };
+    const figures = [];
+    for (const [label, query] of QUERIES) {
+      const p99: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const s of round % 2 ? [...servers].reverse() : servers) {
+          const r = await load(`${s.server.url}/api/wallet/leaderboard${query}`, {
+            headers: { authorization: `Bearer ${s.token}` },
+            connections: 1,
+            seconds: 4,
+          });
+          p99[s.rows].push(r.p99);
+        }
+      }
+      figures.push(
+        {
+          name: `${label}, p99 at 1,000,000 transactions`,
+          values: p99[LARGE],
+          unit: 'ms',
+          goal: { text: 'under 50 ms', met: (m: number) => m < 50 },
+        },
+        { name: `${label}, p99 at 10,000 transactions`, values: p99[SMALL], unit: 'ms' },
+        ratioFigure(
+          `${label}, p99 ratio 1,000,000 to 10,000`,
+          p99[LARGE],
+          p99[SMALL].map((v) => Math.max(v, 1)),
+        ),
+      );
+    }
+    printFigures(
+      `Leaderboard on SQLite over ${PLAYERS.toLocaleString('en-US')} players (one request at a time, 4 s per side per round)`,
+      figures,
+    );
   } finally {
-    await server.close();
+    await Promise.all(servers.map((s) => s.server.stop()));
   }
-}
-
-// GET /leaderboard over 10,000 players at 10,000 and at 1,000,000 wallet transactions.
-export async function benchLeaderboard(): Promise<LatencyFigure[]> {
-  return [await measure(10_000), await measure(1_000_000)];
 }

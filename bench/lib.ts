@@ -51,6 +51,7 @@ export function builtApp(): string {
 export interface Spawned {
   url: string;
   dataDir: string;
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -77,11 +78,24 @@ function stopper(child: ChildProcess, after: () => void = () => {}): () => Promi
     });
 }
 
-// The server as npm start runs it (tsx, default logging, written to a file), on its own data.
+let serverBuilt = false;
+// The command npm start ends with (node, its flags, the bundled server), the bundle built once.
+function startCommand(): string[] {
+  const scripts = (
+    JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }
+  ).scripts;
+  const [node, ...args] = (scripts.start.split('&&').pop() as string).trim().split(/\s+/);
+  if (node !== 'node') throw new Error('npm start no longer ends with node: update the benchmark');
+  if (!serverBuilt) execFileSync('npm', ['run', '-s', 'build:server'], { cwd: root, stdio: 'inherit' });
+  serverBuilt = true;
+  return args;
+}
+
+// The server as npm start runs it (the bundle, its flags, default logging written to a file), on its own data.
 export async function startServer(settings: Record<string, string> = {}, dataDir = tempDir('data')): Promise<Spawned> {
   const port = await freePort();
   const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
-  const child = spawn(tsx, ['server/main.ts'], {
+  const child = spawn(process.execPath, startCommand(), {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: builtApp(), ...settings },
     stdio: ['ignore', log, log],
@@ -91,6 +105,7 @@ export async function startServer(settings: Record<string, string> = {}, dataDir
   return {
     url,
     dataDir,
+    pid: child.pid,
     stop: stopper(child, () => {
       fs.closeSync(log);
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -98,16 +113,35 @@ export async function startServer(settings: Record<string, string> = {}, dataDir
   };
 }
 
-// A baseline server (bench/baselines.ts) in its own process.
+let baselineBuilt: string | undefined;
+// A baseline server (bench/baselines.ts) in its own process, bundled and started the way the
+// server is, so neither side pays for a loader the other does not.
 export async function startBaseline(kind: 'bare' | 'fastify', body: string): Promise<Spawned> {
   const port = await freePort();
-  const child = spawn(tsx, [path.join(root, 'bench/baselines.ts'), kind, String(port), body], {
+  const args = startCommand();
+  if (!baselineBuilt) {
+    baselineBuilt = path.join(root, 'server-dist', 'bench-baselines.mjs'); // beside node_modules, which it imports
+    execFileSync(
+      path.join(root, 'node_modules/.bin/esbuild'),
+      [
+        path.join(root, 'bench/baselines.ts'),
+        '--bundle',
+        '--platform=node',
+        '--format=esm',
+        '--packages=external',
+        `--outfile=${baselineBuilt}`,
+        '--log-level=warning',
+      ],
+      { cwd: root, stdio: 'inherit' },
+    );
+  }
+  const child = spawn(process.execPath, [...args.slice(0, -1), baselineBuilt, kind, String(port), body], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/`, child, `${kind} baseline`);
-  return { url, dataDir: '', stop: stopper(child) };
+  return { url, dataDir: '', pid: child.pid, stop: stopper(child) };
 }
 
 export interface Load {
@@ -129,7 +163,7 @@ export function load(
         JSON.stringify({
           url,
           connections: opts.connections ?? 50,
-          duration: opts.seconds ?? 5,
+          duration: opts.seconds ?? SECONDS,
           headers: opts.headers ?? {},
         }),
       ],
@@ -203,25 +237,71 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-// One printed figure: the median over the rounds, its range, and the goal it is held to.
+// One printed figure: its headline (the median over the rounds, or for a ratio the ratio of
+// the two sides' medians), the range over the rounds, and the goal it is held to.
 export interface Figure {
   name: string;
   values: number[]; // one per round
   unit: string; // '×' for ratios, 'ms', 'req/s'
-  goal?: { text: string; met: (median: number) => boolean };
+  headline?: number; // unset: the median of values
+  goal?: { text: string; met: (headline: number) => boolean };
 }
 
-export function printFigures(title: string, figures: Figure[]): void {
-  console.log(`\n${title}`);
+// subject ÷ baseline: the ratio of their medians, with the range of the per-round ratios.
+export function ratioFigure(name: string, subject: number[], baseline: number[], goal?: Figure['goal']): Figure {
+  return {
+    name,
+    values: subject.map((v, i) => v / baseline[i]),
+    unit: '×',
+    headline: median(subject) / median(baseline),
+    goal,
+  };
+}
+
+export function printFigures(title: string, figures: Figure[], detail?: string): void {
+  console.log(`\n${title}${detail ? `\n  (${detail})` : ''}`);
   for (const f of figures) {
-    const digits = f.unit === '×' ? 2 : f.unit === 'ms' ? 0 : 0;
+    const digits = f.unit === '×' ? 2 : 0;
     const fmt = (v: number) =>
       `${v.toFixed(f.unit === 'ms' && v < 10 ? 1 : digits)}${f.unit === '×' ? '×' : ` ${f.unit}`}`;
-    const m = median(f.values);
+    const m = f.headline ?? median(f.values);
     const range = `${fmt(Math.min(...f.values))} to ${fmt(Math.max(...f.values))}`;
     const goal = f.goal ? `   goal ${f.goal.text}: ${f.goal.met(m) ? 'met' : 'NOT MET'}` : '';
     console.log(`  ${f.name.padEnd(50)} ${fmt(m).padStart(12)}   (range ${range}, ${f.values.length} rounds)${goal}`);
   }
 }
 
-export const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+// seconds each side runs per round
+export const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+
+// Resident memory of a process and every process under it, in MB (Linux /proc).
+export function treeRssMb(pid: number): number {
+  const kb = (p: number) => {
+    try {
+      const line = fs.readFileSync(`/proc/${p}/status`, 'utf8').match(/^VmRSS:\s+(\d+)/m);
+      return line ? Number(line[1]) : 0;
+    } catch {
+      return 0;
+    }
+  };
+  const children = (p: number): number[] => {
+    try {
+      return fs
+        .readdirSync(`/proc/${p}/task`)
+        .flatMap((t) =>
+          fs.readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+        );
+    } catch {
+      return [];
+    }
+  };
+  let total = 0;
+  const todo = [pid];
+  while (todo.length) {
+    const p = todo.pop() as number;
+    total += kb(p);
+    todo.push(...children(p));
+  }
+  return total / 1024;
+}

@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { newId } from '../server/ids.js';
-import { load, openFile, printFigures, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
+import { load, openFile, printFigures, ratioFigure, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
 
 const SMALL = 10_000;
 const LARGE = 1_000_000;
@@ -63,11 +63,11 @@ export async function benchLists(): Promise<void> {
           goal: { text: 'under 50 ms', met: (m: number) => m < 50 },
         },
         { name: `/${list} p99 at 10,000 rows`, values: p99[SMALL], unit: 'ms' },
-        {
-          name: `/${list} p99 ratio, 1,000,000 to 10,000 rows`,
-          values: p99[LARGE].map((v, i) => v / Math.max(p99[SMALL][i], 1)),
-          unit: '×',
-        },
+        ratioFigure(
+          `/${list} p99 ratio, 1,000,000 to 10,000 rows`,
+          p99[LARGE],
+          p99[SMALL].map((v) => Math.max(v, 1)),
+        ),
       );
     }
     printFigures(

@@ -1,9 +1,10 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import SQLite from 'better-sqlite3';
-import { createUser, startServer, type TestServer, type ReplyBody } from '../test/helpers/server.js';
-import { newId, nowIso } from '../server/ids.js';
+import type { ReplyBody } from '../test/helpers/server.js';
+import { openFile, printFigures, ratioFigure, ROUNDS, seedAccount, startServer, tempDir, type Spawned } from './lib.js';
+import { commitsOf, readTrace, replay, settledSize, snapshot, type Traced } from './replay.js';
 
 const ENTRIES = 1000;
 const PARALLEL = 20;
@@ -16,7 +17,7 @@ function p99(samples: number[]): number {
 
 function send(
   agent: http.Agent,
-  server: TestServer,
+  server: Spawned,
   method: string,
   apiPath: string,
   body: unknown,
@@ -25,7 +26,7 @@ function send(
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      server.api + apiPath,
+      `${server.url}/api/wallet${apiPath}`,
       {
         method,
         agent,
@@ -50,17 +51,10 @@ function send(
   });
 }
 
-// 1,000 entries through HTTP: each pair of players joins, is paired and the match completed.
-interface Figure {
-  name: string;
-  requestsPerSec: number;
-  p99Ms: number;
-}
-
 // Pairs of players, PARALLEL at a time: each pair joins, is paired and its match completed.
 // The time of each pair's whole road.
 async function playMatches(
-  server: TestServer,
+  server: Spawned,
   agent: http.Agent,
   admin: { token: string },
   players: { id: string; token: string }[],
@@ -106,74 +100,105 @@ async function playMatches(
   return times;
 }
 
-async function overHttp(server: TestServer): Promise<Figure> {
-  const admin = await createUser(server, { isAdmin: true });
-  const players = await Promise.all(
-    Array.from({ length: ENTRIES + WARM_UP }, () => createUser(server, { balancePaise: 100_000 })),
-  );
-  const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL * 2 });
-  try {
-    // a first round opens the client's connections (in this same process) and runs each code
-    // path once, so the figure is the steady pace of matches and not the opening of sockets
-    await playMatches(server, agent, admin, players.slice(ENTRIES));
-    const started = performance.now();
-    const times = await playMatches(server, agent, admin, players.slice(0, ENTRIES));
-    const elapsed = (performance.now() - started) / 1000;
-    return { name: 'join x2, pair, complete (HTTP)', requestsPerSec: times.length / elapsed, p99Ms: p99(times) };
-  } finally {
-    agent.destroy();
-  }
+interface Seeded {
+  admin: { token: string };
+  players: { id: string; token: string }[];
 }
 
-// The ledger writes of one match straight on better-sqlite3: two fees debited, one prize credited.
-function direct(dataDir: string): Figure {
-  const file = new SQLite(path.join(dataDir, 'trovandelix.db'));
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = FULL');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('foreign_keys = ON');
+function seed(server: Spawned, count: number): Seeded {
+  const file = openFile(server.dataDir);
   try {
-    const addAccount = file.prepare(
-      "INSERT INTO accounts (id, name, phone, email, password_hash, balance_paise, date_of_birth, created_at) VALUES (?, 'Bench', ?, ?, 'x', 100000000, '1990-01-01', ?)",
-    );
-    const ids = [newId(), newId()];
-    ids.forEach((id, i) => addAccount.run(id, `7${i}${Date.now()}`.slice(0, 10), `${id}@bench.test`, nowIso()));
-    const move = file.prepare(
-      'UPDATE accounts SET balance_paise = balance_paise + ? WHERE id = ? AND balance_paise + ? >= 0',
-    );
-    const ledger = file.prepare(
-      'INSERT INTO wallet_transactions (id, account_id, type, amount_paise, ref_id, created_at, description) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const write = (accountId: string, paise: number, type: string) => {
-      if (move.run(paise, accountId, paise).changes !== 1) throw new Error('short balance');
-      ledger.run(newId(), accountId, type, paise, newId(), nowIso(), 'bench');
-    };
-    const fee = file.transaction((accountId: string) => write(accountId, -5000, 'debit'));
-    const prize = file.transaction((accountId: string) => write(accountId, 9200, 'MATCH_REWARD'));
-    const times: number[] = [];
-    const started = performance.now();
-    for (let i = 0; i < ENTRIES / 2; i += 1) {
-      const t0 = performance.now();
-      fee(ids[0]);
-      fee(ids[1]);
-      prize(ids[0]);
-      times.push(performance.now() - t0);
-    }
-    const elapsed = (performance.now() - started) / 1000;
-    return { name: 'same ledger writes, direct', requestsPerSec: times.length / elapsed, p99Ms: p99(times) };
+    const admin = seedAccount(file, { isAdmin: true });
+    const players = Array.from({ length: count }, () => seedAccount(file, { balancePaise: 10_000_000 }));
+    return { admin, players };
   } finally {
     file.close();
   }
 }
 
-// Completed matches per second: [ledger writes alone, the whole road through the server].
-export async function benchMatches(): Promise<Figure[]> {
-  const server = await startServer('sqlite', { LOG_LEVEL: 'silent' });
+// Completed matches per second through HTTP, and each match's whole road.
+async function overHttp(server: Spawned, seeded: Seeded): Promise<{ rate: number; times: number[] }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL * 2 });
   try {
-    const road = await overHttp(server);
-    const ceiling = direct(server.config.dataDir);
-    return [ceiling, road];
+    const started = performance.now();
+    const times = await playMatches(server, agent, seeded.admin, seeded.players);
+    return { rate: times.length / ((performance.now() - started) / 1000), times };
   } finally {
-    await server.close();
+    agent.destroy();
   }
+}
+
+// The same matches on a server of its own that writes every statement to a trace; the
+// statements after the snapshot, replayed on copies of it, are the baseline.
+async function capture(): Promise<{ trace: Traced[]; snapshotFile: string; stop(): Promise<void> }> {
+  const dataDir = tempDir('traced');
+  const traceFile = path.join(dataDir, 'statements.jsonl');
+  const server = await startServer({ SQL_TRACE_FILE: traceFile }, dataDir);
+  const seeded = seed(server, ENTRIES + WARM_UP);
+  await overHttp(server, { ...seeded, players: seeded.players.slice(ENTRIES) });
+  const file = openFile(server.dataDir);
+  const snapshotFile = path.join(tempDir('snapshot'), 'trovandelix.db');
+  await snapshot(file, snapshotFile);
+  file.close();
+  const from = await settledSize(traceFile);
+  await overHttp(server, { ...seeded, players: seeded.players.slice(0, ENTRIES) });
+  await settledSize(traceFile);
+  const trace = readTrace(traceFile, from);
+  return {
+    trace,
+    snapshotFile,
+    stop: async () => {
+      await server.stop();
+      fs.rmSync(path.dirname(snapshotFile), { recursive: true, force: true });
+    },
+  };
+}
+
+function direct(captured: { trace: Traced[]; snapshotFile: string }): number {
+  const dir = tempDir('replay');
+  try {
+    const copy = path.join(dir, 'trovandelix.db');
+    fs.copyFileSync(captured.snapshotFile, copy);
+    return ENTRIES / 2 / (replay(copy, captured.trace) / 1000);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Completed matches per second through HTTP beside the server's own statements direct.
+export async function benchMatches(): Promise<void> {
+  const captured = await capture();
+  const server = await startServer();
+  const seeded = seed(server, ENTRIES);
+  const httpRates: number[] = [];
+  const directRates: number[] = [];
+  const p99s: number[] = [];
+  try {
+    await overHttp(server, { ...seeded, players: seeded.players.slice(0, WARM_UP) });
+    for (let round = 0; round < ROUNDS; round++) {
+      const sides = [
+        async () => {
+          const r = await overHttp(server, seeded);
+          httpRates.push(r.rate);
+          p99s.push(p99(r.times));
+        },
+        async () => directRates.push(direct(captured)),
+      ];
+      if (round % 2) sides.reverse();
+      for (const side of sides) await side();
+    }
+  } finally {
+    await Promise.all([server.stop(), captured.stop()]);
+  }
+  const perMatch = (n: number) => (n / (ENTRIES / 2)).toFixed(1);
+  printFigures(
+    `Casual matches on SQLite: ${ENTRIES / 2} matches joined twice, paired and completed over HTTP, ${PARALLEL} at a time, per round`,
+    [
+      { name: 'through HTTP, completed matches per second', values: httpRates, unit: '/s' },
+      { name: "p99 of one match's road", values: p99s, unit: 'ms' },
+      { name: "the server's statements direct, matches per second", values: directRates, unit: '/s' },
+      ratioFigure('ratio HTTP to direct', httpRates, directRates, { text: '0.7× or more', met: (m) => m >= 0.7 }),
+    ],
+    `direct: ${captured.trace.length} statements captured from the server, ${perMatch(captured.trace.length)} per match, ${perMatch(commitsOf(captured.trace))} commits per match as the server grouped them`,
+  );
 }

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { newId, nowIso } from '../server/ids.js';
 import { startsAt } from '../server/modules/tournaments/finished.js';
-import { load, openFile, printFigures, ROUNDS, startServer, type Spawned } from './lib.js';
+import { load, openFile, printFigures, ratioFigure, ROUNDS, startServer, type Spawned } from './lib.js';
 
 const OPEN = 50;
 const FINISHED = 10_000;
@@ -53,7 +53,6 @@ export async function benchTournaments(): Promise<void> {
         p99[s.finished].push(r.p99);
       }
     }
-    const ratio = p99[FINISHED].map((v, i) => v / Math.max(p99[0][i], 1));
     printFigures(
       `Home feed on SQLite: GET /tournaments, ${OPEN} open tournaments, alone and beside ${FINISHED.toLocaleString('en-US')} finished (one request at a time; 4 s per side per round)`,
       [
@@ -64,12 +63,12 @@ export async function benchTournaments(): Promise<void> {
           goal: { text: 'under 50 ms', met: (m) => m < 50 },
         },
         { name: `/tournaments p99 at ${OPEN} open`, values: p99[0], unit: 'ms' },
-        {
-          name: '/tournaments p99 ratio, with finished to without',
-          values: ratio,
-          unit: '×',
-          goal: { text: 'within 1.2×', met: (m) => m <= 1.2 },
-        },
+        ratioFigure(
+          '/tournaments p99 ratio, with finished to without',
+          p99[FINISHED],
+          p99[0].map((v) => Math.max(v, 1)),
+          { text: 'within 1.2×', met: (m) => m <= 1.2 },
+        ),
       ],
     );
   } finally {

@@ -107,6 +107,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     pgSchema: opts.pgSchema,
+    sqlTraceFile: config.sqlTraceFile,
   });
   // restore refuses to replace a database that a server holds
   const letGo = kind === 'sqlite' ? holdDatabase(config.dataDir) : () => undefined;

@@ -53,6 +53,7 @@ export interface Config {
   codeSecret: string | undefined; // keys the hash of one-time codes; unset = a secret kept in DATA_DIR
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
   slowRequestMs: number; // a request that takes this long is logged
+  sqlTraceFile: string | undefined; // every statement appended here, for the benchmark's replay
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
   kycForWithdrawals: boolean; // a withdrawal needs a verified PAN
   kycDocumentDays: number; // a PAN document is removed this many days after its decision
@@ -241,6 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeSecret: codeSecret(env.OTP_SECRET),
     logRequests: bool(env, 'LOG_REQUESTS', false),
     slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
+    sqlTraceFile: env.SQL_TRACE_FILE || undefined,
     bucket: bucket(env),
     kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),

@@ -15,6 +15,7 @@ import * as m007 from './migrations/007_matches.js';
 import * as m008 from './migrations/008_support.js';
 import * as m009 from './migrations/009_list_indexes.js';
 import * as m010 from './migrations/010_esports.js';
+import { tracePool, traceStatements } from './sql-trace.js';
 import * as m011 from './migrations/011_audit_log.js';
 import * as m012 from './migrations/012_idempotency_keys.js';
 import * as m013 from './migrations/013_tournaments_end.js';
@@ -64,7 +65,12 @@ export interface OpenedDb {
   kind: DbKind;
 }
 
-export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSchema?: string }): OpenedDb {
+export function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir: string;
+  pgSchema?: string;
+  sqlTraceFile?: string;
+}): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
@@ -72,6 +78,7 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
       // tests run each suite in its own schema
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
+    if (opts.sqlTraceFile) tracePool(pool, opts.sqlTraceFile);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -80,7 +87,7 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  const statements = withStatementCache(file);
+  const statements = withStatementCache(file, opts.sqlTraceFile);
   const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: statements }) });
   sqliteFiles.set(db, statements);
   return { db, kind: 'sqlite' };
@@ -118,22 +125,24 @@ export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> 
 // rolled back by itself, and then must not roll back again.
 function withStatementCache(
   file: SQLite.Database,
+  traceFile: string | undefined,
   max = 500,
 ): { prepare(sql: string): SQLite.Statement; close(): void; readonly inTransaction: boolean } {
   const statements = new Map<string, SQLite.Statement>();
+  const prepare = (sql: string) => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = file.prepare(sql);
+      if (statements.size >= max) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
   return {
     get inTransaction() {
       return file.inTransaction;
     },
-    prepare(sql) {
-      let stmt = statements.get(sql);
-      if (!stmt) {
-        stmt = file.prepare(sql);
-        if (statements.size >= max) statements.delete(statements.keys().next().value as string);
-        statements.set(sql, stmt);
-      }
-      return stmt;
-    },
+    prepare: traceFile ? traceStatements(prepare, traceFile) : prepare,
     close: () => file.close(),
   };
 }
