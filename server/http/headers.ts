@@ -46,10 +46,14 @@ export function installSecurityHeaders(app: FastifyInstance, publicUrl: string |
     if (!reply.hasHeader('content-security-policy'))
       reply.header('Content-Security-Policy', isApi ? API_POLICY : isPage ? pages : UPLOAD_POLICY);
     if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
-    // same-origin: the screens' back rules read the referring page; nothing leaks elsewhere
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Permissions-Policy', PERMISSIONS);
     if (strictTransport) reply.header('Strict-Transport-Security', strictTransport);
+    // what a document may do: an API answer is read by a script and never becomes one, so it
+    // goes without (fewer bytes on the hottest replies)
+    if (!isApi) {
+      // same-origin: the screens' back rules read the referring page; nothing leaks elsewhere
+      reply.header('Referrer-Policy', 'same-origin');
+      reply.header('Permissions-Policy', PERMISSIONS);
+    }
     if (isPage) reply.header('X-Frame-Options', 'SAMEORIGIN');
     // what an authorized call answers belongs to that caller only; API answers are never reused
     if (request.headers.authorization || (isApi && !reply.hasHeader('cache-control')))

@@ -34,8 +34,9 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
     expect(api.headers.get('cache-control')).toBe('no-store');
     expect(api.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
-    expect(api.headers.get('referrer-policy')).toBe('same-origin');
-    expect(api.headers.get('permissions-policy')).toContain('camera=()');
+    // document policies stay off the API's answers, which never become documents
+    expect(api.headers.get('referrer-policy')).toBeNull();
+    expect(api.headers.get('permissions-policy')).toBeNull();
 
     const page = await fetch(`${server.url}/auth.html`);
     expect(page.status).toBe(200);
@@ -44,6 +45,7 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(page.headers.get('referrer-policy')).toBe('same-origin');
+    expect(page.headers.get('permissions-policy')).toContain('camera=()');
     // a revalidated page keeps its policy: the browser applies a 304's headers to what it kept
     const again = await new Promise<http.IncomingMessage>((resolve, reject) => {
       http
