@@ -8,12 +8,19 @@ export const EARLY_BALANCE = '__trovandelixBalance';
 export const EARLY_BALANCE_MARK = '<!-- early-balance -->';
 
 // The script's text for a back end at serverBase ('' for the page's own origin). Its answers
-// have the app's call shape: a reply (any status, JSON body) or a failure.
+// have the app's call shape: a reply (any status, JSON body) or a failure. It also paints the
+// balance into the page's own badges (the home screen's wallet box) as soon as both the answer
+// and the page are there, before the screen's bundle has run; the badge's format is the app's
+// (badgeRupees), which a test holds it to.
 export function earlyBalanceScript(serverBase: string): string {
   const url = JSON.stringify(`${serverBase}/api/wallet/balance`);
   return (
     `(function(){try{var t=localStorage.getItem('token');if(!t)return;var e={done:null};window.${EARLY_BALANCE}=e;` +
-    `e.promise=fetch(${url},{headers:{Authorization:'Bearer '+t}}).then(function(r){return r.json().then(function(b){return e.done={kind:'reply',status:r.status,ok:r.ok,body:b}})})` +
+    `var p=function(){var d=e.done;if(!d||d.kind!=='reply'||!d.body||d.body.success!==true)return;` +
+    `var n=Number(d.body.balance);var s='\u20b9'+(isFinite(n)?n:0).toFixed(2);` +
+    `var l=document.querySelectorAll('[data-wallet-badge]');for(var i=0;i<l.length;i++)l[i].textContent=s};` +
+    `if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',p);` +
+    `e.promise=fetch(${url},{headers:{Authorization:'Bearer '+t}}).then(function(r){return r.json().then(function(b){e.done={kind:'reply',status:r.status,ok:r.ok,body:b};p();return e.done})})` +
     `.catch(function(x){return e.done={kind:'failure',reason:String(x&&x.message||x)}})}catch(x){}})()`
   );
 }
