@@ -7,11 +7,7 @@ const TABLES = ['deposit_requests', 'withdrawal_requests'] as const;
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const table of TABLES) {
-    await db.schema
-      .createIndex(`${table}_decided`)
-      .on(table)
-      .columns(['decided_at', 'id'])
-      .execute();
+    await db.schema.createIndex(`${table}_decided`).on(table).columns(['decided_at', 'id']).execute();
     await db.schema
       .createIndex(`${table}_decided_by_status`)
       .on(table)

@@ -39,7 +39,9 @@ export type PendingCountsReply = Static<typeof PendingCountsReply>;
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-msg': 'Dates are YYYY-MM-DD' });
 export const HistoryQuery = Type.Object({
-  kind: Type.Union([Type.Literal('deposits'), Type.Literal('withdrawals')], { 'x-msg': 'Choose deposits or withdrawals' }),
+  kind: Type.Union([Type.Literal('deposits'), Type.Literal('withdrawals')], {
+    'x-msg': 'Choose deposits or withdrawals',
+  }),
   status: Opt(Type.Union([Type.Literal('all'), Type.Literal('approved'), Type.Literal('rejected')])),
   from: Opt(Day),
   to: Opt(Day),
