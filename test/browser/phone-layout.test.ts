@@ -126,7 +126,7 @@ async function seedMatchesAndTournament(): Promise<void> {
     date: '2036-12-27',
     time: '20:30',
     entryFee: '40',
-    prizePool: '2000',
+    prizePool: '1920',
     maxPlayers: '48',
     description: '',
   };
