@@ -14,6 +14,7 @@ import type { Db } from '../server/db/database.js';
 import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
 import { launchBrowser } from '../test/helpers/browser.js';
+import { subsidyPaise } from '../common/subsidy.js';
 import type { ReplyBody } from '../test/helpers/server.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -362,6 +363,7 @@ async function seedPlay(
 
   // tournaments: one joined with its room published, one joined before its room, one with its
   // winners declared, one still open to join
+  const toPaise = (rupees: string): number => Math.round(Number(rupees) * 100);
   const tournament = async (
     name: string,
     game: string,
@@ -381,6 +383,11 @@ async function seedPlay(
         ['entryFee', fee],
         ['prizePool', pool],
         ['maxPlayers', '48'],
+        // a pool beyond the seats' fees goes with its subsidy confirmed, as the console sends it
+        [
+          'confirmSubsidy',
+          String(subsidyPaise({ entryFeePaise: toPaise(fee), maxPlayers: 48, prizePoolPaise: toPaise(pool) }) / 100),
+        ],
         ['description', `${game} ${mode}, custom room. Screenshots of the final table decide ties.`],
         ['poster', png(480, 270, colour, [20, 20, 40])],
       ])

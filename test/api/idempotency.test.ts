@@ -8,6 +8,7 @@ import { installIdempotency } from '../../server/http/idempotency.js';
 import { inScope, requireScopes } from '../../server/http/scopes.js';
 import { createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -71,17 +72,19 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
   // a tournament made through the console's multipart form, under a key
   const createTournament = async (key: string, name = 'Idem Cup') => {
     const form = new FormData();
-    for (const [k, v] of Object.entries({
-      name,
-      game: 'BGMI',
-      mode: 'solo',
-      date: '2099-01-05',
-      time: '18:30',
-      entryFee: '50',
-      prizePool: '1000',
-      maxPlayers: '10',
-      description: 'Erangel',
-    }))
+    for (const [k, v] of Object.entries(
+      withSubsidyConfirmed({
+        name,
+        game: 'BGMI',
+        mode: 'solo',
+        date: '2099-01-05',
+        time: '18:30',
+        entryFee: '50',
+        prizePool: '1000',
+        maxPlayers: '10',
+        description: 'Erangel',
+      }),
+    ))
       form.append(k, v);
     form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
     return answer(

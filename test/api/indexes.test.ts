@@ -9,6 +9,8 @@ import type { Db } from '../../server/db/database.js';
 import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
 import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
 import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
+import { decidedDeposits, decidedWithdrawals } from '../../server/modules/wallet/decided.js';
+import { pendingCounts } from '../../server/modules/admin-money/pending.js';
 import { ownNotifications } from '../../server/modules/notifications/queries.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
@@ -38,6 +40,17 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['history', listHistory],
   ['pending deposits', (db) => pendingDeposits(db)],
   ['withdrawals', listWithdrawals],
+  ['decided deposits', (db) => decidedDeposits(db, {})],
+  [
+    'decided deposits, rejected, by days, a later page',
+    (db) => decidedDeposits(db, { status: 'rejected', from: '2026-01-01', to: '2026-01-31', after: CURSOR }),
+  ],
+  ['decided withdrawals, a later page', (db) => decidedWithdrawals(db, { after: CURSOR })],
+  [
+    'decided withdrawals, approved, by days',
+    (db) => decidedWithdrawals(db, { status: 'approved', from: '2026-01-01', to: '2026-01-31' }),
+  ],
+  ['pending counts', pendingCounts],
   ['notifications', ownNotifications],
   ['console accounts', (db) => listAccounts(db)],
   ['console accounts, a later page', (db) => listAccounts(db, { after: CURSOR })],

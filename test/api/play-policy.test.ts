@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
 const servers: TestServer[] = [];
 afterAll(async () => {
@@ -253,7 +254,7 @@ const tournament = (server: TestServer, token: string, over: Record<string, stri
   postForm(
     server,
     '/tournaments',
-    {
+    withSubsidyConfirmed({
       name: 'Solo Cup',
       game: 'BGMI',
       mode: 'solo',
@@ -264,7 +265,7 @@ const tournament = (server: TestServer, token: string, over: Record<string, stri
       maxPlayers: '50',
       poster: { bytes: PNG, name: 'p.png' },
       ...over,
-    },
+    }),
     token,
   );
 const casual = (server: TestServer, token: string, entryFee = 50) =>

@@ -6,6 +6,7 @@ import { testClock } from '../../server/clock.js';
 import { newId, nowIso } from '../../server/ids.js';
 import { startsAt } from '../../server/modules/tournaments/finished.js';
 import { CONSOLE_PAGE, FEED_PAGE, RESULTS_PAGE, ROSTER_PAGE } from '../../server/modules/tournaments/queries.js';
+import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -47,7 +48,7 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
     const res = await postForm(
       server,
       '/tournaments',
-      { ...fields, poster: { bytes: PNG, name: 'p.png' } },
+      { ...withSubsidyConfirmed(fields), poster: { bytes: PNG, name: 'p.png' } },
       admin.token,
     );
     expect(res.status, JSON.stringify(res.body)).toBe(200);

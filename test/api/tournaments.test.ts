@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, postForm, startServer, type FormPart, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { loadConfig } from '../../server/config.js';
+import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from(
@@ -16,19 +17,26 @@ const png = (name = 'poster.png') => ({ bytes: PNG, name, type: 'image/png' });
 // a week ahead: a tournament whose start lies a day past is finished
 const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 
-const form = (over: Record<string, FormPart> = {}): Record<string, FormPart> => ({
-  name: 'BGMI Duo Cup',
-  game: 'BGMI',
-  mode: 'duo',
-  date: SOON,
-  time: '18:30',
-  entryFee: '50',
-  prizePool: '1000',
-  maxPlayers: '5',
-  description: 'Erangel, TPP',
-  poster: png(),
-  ...over,
-});
+const form = (over: Record<string, FormPart> = {}): Record<string, FormPart> =>
+  withSubsidyConfirmed({
+    name: 'BGMI Duo Cup',
+    game: 'BGMI',
+    mode: 'duo',
+    date: SOON,
+    time: '18:30',
+    entryFee: '50',
+    prizePool: '1000',
+    maxPlayers: '5',
+    description: 'Erangel, TPP',
+    poster: png(),
+    ...over,
+  });
+
+// the form without a confirmation
+const rest = (fields: Record<string, FormPart>) => {
+  const { confirmSubsidy: _left, ...others } = fields;
+  return others;
+};
 
 const rupees = async (server: TestServer, id: string) =>
   Number(
@@ -99,6 +107,36 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
   ])('refuses to create a tournament with %s', async (_, over, msg) => {
     const r = await postForm(server, '/tournaments', form(over as Record<string, FormPart>), admin.token);
     expect(r).toEqual({ status: 400, body: { success: false, msg } });
+  });
+
+  it('creates a tournament whose prize pool is beyond its fees only with that subsidy confirmed', async () => {
+    const count = async () => (await server.db.selectFrom('tournaments').select('id').execute()).length;
+    // ₹50 × 5 seats bring ₹250 at most; the pool of ₹1000 needs ₹750 from the platform
+    const fields = { ...form(), prizePool: '1000', entryFee: '50', maxPlayers: '5' };
+    const before = await count();
+    const refusal = {
+      success: false,
+      msg: "The prize pool ₹1000 is more than a full tournament's fees (₹50 × 5 = ₹250): the platform pays a subsidy of ₹750. Confirm the subsidy to create it.",
+    };
+    for (const confirmSubsidy of [undefined, '', '749.99', '1000', 'yes']) {
+      const sent = confirmSubsidy === undefined ? rest(fields) : { ...rest(fields), confirmSubsidy };
+      expect(await postForm(server, '/tournaments', sent, admin.token), String(confirmSubsidy)).toEqual({
+        status: 409,
+        body: refusal,
+      });
+    }
+    expect(await count()).toBe(before);
+    const made = await postForm(server, '/tournaments', { ...fields, confirmSubsidy: '750' }, admin.token);
+    expect(made.status).toBe(200);
+    const row = await server.db
+      .selectFrom('audit_log')
+      .select('detail')
+      .where('target', '=', made.body.tournamentId)
+      .executeTakeFirstOrThrow();
+    expect(row.detail).toContain('subsidy ₹750');
+    // a pool the fees can cover needs no confirmation
+    const covered = { ...rest(fields), prizePool: '250' };
+    expect((await postForm(server, '/tournaments', covered, admin.token)).status).toBe(200);
   });
 
   it('refuses every administrator route to players and guests', async () => {

@@ -39,11 +39,16 @@ describe('deposit approvals', () => {
     expect(await a.page.title()).toBe('Admin - Pending Deposits');
     await expect.poll(() => rows(a.page)).toHaveLength(1);
     const [row] = await rows(a.page);
-    expect(row.slice(0, 3)).toEqual([player.phone, '₹500', 'UTR500ABC123']);
-    expect(row[4]).toBe('✅ Approve ❌ Reject');
+    expect(row.slice(0, 4)).toEqual(['Test Player', player.phone, '₹500', 'UTR500ABC123']);
+    expect(row[5]).toBe('✅ Approve ❌ Reject');
 
     await a.page.click('text=✅ Approve');
     await waitForDialog(a, 'Deposit approved');
+    // asked once, naming the player and the amount, before anything was sent
+    expect(a.dialogs).toEqual([
+      `Approve the deposit of ₹500 from Test Player (${player.phone})? ₹500 is credited to their wallet.`,
+      'Deposit approved',
+    ]);
     await expect.poll(() => rows(a.page)).toEqual([]);
     expect(await call(suite.server, 'GET', '/balance', undefined, player.token)).toMatchObject({
       body: { balance: 500 },
@@ -56,7 +61,7 @@ describe('deposit approvals', () => {
   });
 
   it('searches phone and UTR ignoring case, finds N/A, rejects a claim and shows every row after the reload', async () => {
-    const one = await createUser(suite.server, { phone: '9111111111' });
+    const one = await createUser(suite.server, { phone: '9111111111', name: 'Asha Rao' });
     const two = await createUser(suite.server, { phone: '9222222222' });
     const claim = async (u: { token: string }, utr?: string) => {
       const r = await call(suite.server, 'POST', '/deposit-request', { amount: 300 }, u.token);
@@ -67,12 +72,13 @@ describe('deposit approvals', () => {
     const a = await suite.signedIn(admin.token);
     await a.page.goto('/admin-deposits.html');
     await expect.poll(() => rows(a.page)).toHaveLength(2);
-    const phonesShown = async () => (await rows(a.page)).map((r) => r[0]);
+    const phonesShown = async () => (await rows(a.page)).map((r) => r[1]);
     for (const [search, phones] of [
       ['abcdef', ['9111111111']],
       ['n/a', ['9222222222']],
       ['N/A', ['9222222222']],
       ['2222', ['9222222222']],
+      ['ASHA', ['9111111111']],
       ['zzz', []],
       ['', ['9111111111', '9222222222']],
     ] as const) {
@@ -119,9 +125,9 @@ describe('deposit approvals', () => {
     const { name, bytes } = await exportedBytes(a.page);
     expect(name).toBe('pending-deposits.csv');
     const expected =
-      '"User Phone","Amount","UTR","Date","Actions"\n' +
-      `"98""76,5","₹500","AB""C,1","${dates[0]}","✅ Approve ❌ Reject"\n` +
-      `"N/A","₹300.5","N/A","${dates[1]}","✅ Approve ❌ Reject"`;
+      '"Player","User Phone","Amount","UTR","Date","Actions"\n' +
+      `"N/A","98""76,5","₹500","AB""C,1","${dates[0]}","✅ Approve ❌ Reject"\n` +
+      `"N/A","N/A","₹300.5","N/A","${dates[1]}","✅ Approve ❌ Reject"`;
     expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
     expect(bytes.subarray(0, 1).toString()).toBe('"'); // no byte-order mark
     expect(bytes.includes(Buffer.from([0xe2, 0x82, 0xb9]))).toBe(true); // "₹" in UTF-8
@@ -132,7 +138,9 @@ describe('deposit approvals', () => {
     );
     await a.page.reload();
     await expect.poll(() => rows(a.page)).toEqual([]);
-    expect((await exportedBytes(a.page)).bytes.toString('utf8')).toBe('"User Phone","Amount","UTR","Date","Actions"');
+    expect((await exportedBytes(a.page)).bytes.toString('utf8')).toBe(
+      '"Player","User Phone","Amount","UTR","Date","Actions"',
+    );
     await a.context.close();
   });
 
@@ -156,14 +164,14 @@ describe('deposit approvals', () => {
     const a = await suite.signedIn(admin.token);
     await a.page.goto('/admin-deposits.html');
     const ours = async () =>
-      (await rows(a.page)).filter((r) => r[0]?.startsWith('933333333')).map((r) => r.slice(0, 3));
+      (await rows(a.page)).filter((r) => r[1]?.startsWith('933333333')).map((r) => r.slice(1, 4));
     await expect.poll(ours).toEqual([
       ['9333333331', '₹500', 'SAMEUTR778899'],
       ['9333333332', '₹500', 'N/A'],
     ]);
     await a.page.fill('#searchInput', 'sameutr');
     await a.page.press('#searchInput', 'End');
-    expect((await rows(a.page)).map((r) => r[0])).toEqual(['9333333331']);
+    expect((await rows(a.page)).map((r) => r[1])).toEqual(['9333333331']);
     await a.context.close();
   });
 
@@ -181,6 +189,7 @@ describe('deposit approvals', () => {
     expect(p.dialogs).toEqual([]);
     expect(errors).toEqual([]);
     expect(await p.page.locator('#depositTable thead th').allTextContents()).toEqual([
+      'Player',
       'User Phone',
       'Amount',
       'UTR',

@@ -17,13 +17,14 @@ describe('withdrawal approvals', () => {
       trs.map((tr) => {
         const cells = (tr as HTMLTableRowElement).cells;
         return {
-          phone: cells[0].textContent,
-          amount: cells[1].textContent,
-          method: cells[2].textContent,
-          details: Array.from(cells[3].querySelectorAll('.detail-line'), (l) => l.textContent),
-          status: cells[5].textContent,
-          statusClass: cells[5].firstElementChild?.className,
-          action: (cells[6].textContent ?? '').replace(/\s+/g, ' ').trim(),
+          name: cells[0].textContent,
+          phone: cells[1].textContent,
+          amount: cells[2].textContent,
+          method: cells[3].textContent,
+          details: Array.from(cells[4].querySelectorAll('.detail-line'), (l) => l.textContent),
+          status: cells[6].textContent,
+          statusClass: cells[6].firstElementChild?.className,
+          action: (cells[7].textContent ?? '').replace(/\s+/g, ' ').trim(),
         };
       }),
     );
@@ -31,7 +32,7 @@ describe('withdrawal approvals', () => {
   const balance = async (token: string) => (await call(suite.server, 'GET', '/balance', undefined, token)).body.balance;
 
   it('shows where to pay, keeps the filter after a decision and moves the money on the server', async () => {
-    const player = await createUser(suite.server, { phone: '9333333333', balancePaise: 500_000 });
+    const player = await createUser(suite.server, { phone: '9333333333', balancePaise: 500_000, name: 'Meena Das' });
     const bank = {
       amount: 1000,
       method: 'bank',
@@ -61,6 +62,7 @@ describe('withdrawal approvals', () => {
     // newest first, as the server lists them
     expect(await rows(a.page)).toEqual([
       {
+        name: 'Meena Das',
         phone: '9333333333',
         amount: '₹1500',
         method: 'upi',
@@ -70,6 +72,7 @@ describe('withdrawal approvals', () => {
         action: 'Approve Reject',
       },
       {
+        name: 'Meena Das',
         phone: '9333333333',
         amount: '₹1000',
         method: 'bank',
@@ -80,9 +83,26 @@ describe('withdrawal approvals', () => {
       },
     ]);
 
+    // the deposits' search: name, phone, or where the money goes, ignoring case
+    const amounts = async () => (await rows(a.page)).map((r) => r.amount);
+    for (const [search, shown] of [
+      ['ASHA@', ['₹1500']],
+      ['123456789012', ['₹1000']],
+      ['meena', ['₹1500', '₹1000']],
+      ['9333', ['₹1500', '₹1000']],
+      ['nobody', []],
+      ['', ['₹1500', '₹1000']],
+    ] as const) {
+      await a.page.fill('#searchInput', search);
+      expect(await amounts(), search).toEqual(shown);
+    }
+
     await a.page.selectOption('#statusFilter', 'pending');
     await a.page.click('#withdrawalRows tr:has-text("asha@upi") >> text=Reject');
     await waitForDialog(a, 'Withdrawal rejected');
+    expect(a.dialogs).toContain(
+      'Reject the withdrawal of ₹1500 for Meena Das (9333333333)? ₹1500 goes back to their wallet.',
+    );
     // with "Pending" chosen the rejected request leaves the view
     await expect.poll(async () => (await rows(a.page)).map((r) => r.amount)).toEqual(['₹1000']);
     expect(await balance(player.token)).toBe(4000);
@@ -127,10 +147,10 @@ describe('withdrawal approvals', () => {
     await a.page.goto('/admin-withdral.html');
     await expect.poll(() => rows(a.page)).toHaveLength(1);
     const [row] = await rows(a.page);
-    expect(row.phone).toBe('-');
+    expect([row.name, row.phone]).toEqual(['-', '-']);
     expect(row.details).toEqual(['Bank: -', 'AC: -', 'IFSC: -', 'Name: -']);
     const dateText = await a.page.evaluate(() => new Date('2026-12-20T09:00:00.000Z').toLocaleString());
-    expect(await a.page.locator('#withdrawalRows td').nth(4).textContent()).toBe(dateText);
+    expect(await a.page.locator('#withdrawalRows td').nth(5).textContent()).toBe(dateText);
 
     let loads = 0;
     a.page.on('request', (r) => r.url().endsWith('/pending-withdrawals') && loads++);

@@ -101,7 +101,10 @@ describe('esports matches and quick matches in the app', () => {
       expect(first).toContain(shown);
     expect(await rows.first().locator('td[data-label="Character Skill"]').innerText()).toBe('❌');
     expect(await rows.first().locator('td[data-label="Headshot"]').innerText()).toBe('✅');
-    expect(await d.page.locator('#pairBtn').isHidden()).toBe(true);
+    // shown with nothing ticked, and saying so
+    expect(await d.page.locator('#pairBtn').isVisible()).toBe(true);
+    await d.page.click('#pairBtn');
+    await waitForDialog(d, 'Select members first');
     for (let i = 0; i < 4; i++) await rows.nth(i).locator('.mt-select').check();
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-detailss.html?matchId=*', { timeout: 5000 });

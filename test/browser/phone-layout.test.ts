@@ -126,7 +126,7 @@ async function seedMatchesAndTournament(): Promise<void> {
     date: '2036-12-27',
     time: '20:30',
     entryFee: '40',
-    prizePool: '2000',
+    prizePool: '1920',
     maxPlayers: '48',
     description: '',
   };
@@ -284,7 +284,7 @@ describe('console lists on a phone', () => {
       expect(labels).toEqual(headers.map((h) => JSON.stringify(h)));
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
-      // wide, it is the table again, its header row in view
+      // wide, it is the table again, its header row in view: long payee lines wrap inside their cell
       await page.setViewportSize({ width: 1280, height: 800 });
       expect(await page.locator('thead th').first().isVisible()).toBe(true);
       expect(
@@ -400,14 +400,16 @@ describe('the match and tournament console lists on a phone', () => {
       expect(headerShown).toBe(false);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
-      // wide, it is the table again
+      // wide, it is the table again where its columns fit its box, else cards side by side
+      // (every action within the window: console-wide.test.ts)
       await page.setViewportSize({ width: 1280, height: 800 });
-      expect(
-        await first
-          .locator('td')
-          .first()
-          .evaluate((td) => getComputedStyle(td).display),
-      ).toBe('table-cell');
+      await page.waitForTimeout(50);
+      const wide = await first.evaluate((tr) => ({
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
+        cards: tr.closest('table')!.classList.contains('as-cards'),
+        display: getComputedStyle((tr as HTMLTableRowElement).cells[0]).display,
+      }));
+      expect(wide.display).toBe(wide.cards ? 'grid' : 'table-cell');
       await p.context.close();
     },
   );

@@ -3,6 +3,7 @@ import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
+import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from(
@@ -44,7 +45,12 @@ async function createByApi(over: Record<string, string> = {}): Promise<string> {
     ...over,
   };
   return (
-    await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'p.png' } }, admin.token)
+    await postForm(
+      suite.server,
+      '/tournaments',
+      { ...withSubsidyConfirmed(fields), poster: { bytes: PNG, name: 'p.png' } },
+      admin.token,
+    )
   ).body.tournamentId;
 }
 

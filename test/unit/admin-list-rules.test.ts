@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toCsv } from '../../app/screens/admin/csv';
+import { spreadsheetSafe, toCsv } from '../../app/screens/admin/csv';
+import { subsidyPaise } from '../../common/subsidy';
 import { rowMatches } from '../../app/screens/admin/deposit-search';
 import { detailLines, passesFilter } from '../../app/screens/admin/withdrawal-rows';
 
@@ -16,6 +17,30 @@ describe('CSV export text', () => {
   it('writes nothing for no rows and an empty pair of quotes for an empty cell', () => {
     expect(toCsv([])).toBe('');
     expect(toCsv([['', ' ']])).toBe('"",""');
+  });
+});
+
+describe('texts a player typed, in an export', () => {
+  it.each([
+    ['=HYPERLINK("x")', `'=HYPERLINK("x")`],
+    ['+91 98', "'+91 98"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['Asha = Rao', 'Asha = Rao'],
+    ['', ''],
+  ])('%j is written as %j', (text, written) => {
+    expect(spreadsheetSafe(text)).toBe(written);
+  });
+});
+
+describe('the subsidy of a prize pool beyond its fees', () => {
+  it.each([
+    [{ entryFeePaise: 5000, maxPlayers: 10, prizePoolPaise: 50_000 }, 0],
+    [{ entryFeePaise: 5000, maxPlayers: 10, prizePoolPaise: 50_001 }, 1],
+    [{ entryFeePaise: 0, maxPlayers: 100, prizePoolPaise: 1000_00 }, 1000_00],
+    [{ entryFeePaise: 4000, maxPlayers: 48, prizePoolPaise: 1000_00 }, 0],
+  ])('%j needs %i paise from the platform', (t, paise) => {
+    expect(subsidyPaise(t)).toBe(paise);
   });
 });
 

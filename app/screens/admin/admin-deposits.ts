@@ -2,25 +2,27 @@ import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
-import { messageBox, offerDownload } from '../../core/platform';
+import { confirmBox, messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { toCsv } from './csv';
 import { rowMatches } from './deposit-search';
 import { orText } from './format';
+import { depositQuestion } from './money-confirm';
 import { startAdminFrame } from './frame';
 import type { PendingDepositsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
 interface DepositRequest {
   _id?: string;
-  userId?: { phone?: string } | null;
+  userId?: { phone?: string; name?: string } | null;
   amount?: number;
   utr?: string;
   createdAt?: string;
 }
 
-const PHONE_CELL = 0;
-const UTR_CELL = 2;
+const NAME_CELL = 0;
+const PHONE_CELL = 1;
+const UTR_CELL = 3;
 
 const rowsBody = (): HTMLTableSectionElement => byId<HTMLTableSectionElement>('depositRows');
 
@@ -28,11 +30,12 @@ function rowTemplate(d: DepositRequest) {
   const id = String(d._id ?? '');
   // The two buttons sit one blank apart: the export takes the cell's text as shown.
   return html`<tr>
+    <td>${orText(d.userId?.name, 'N/A')}</td>
     <td>${orText(d.userId?.phone, 'N/A')}</td>
     <td>${rupees(d.amount)}</td>
     <td>${orText(d.utr, 'N/A')}</td>
     <td>${localDateTime(d.createdAt)}</td>
-    <td class="actions"><button class="btn btn-approve" @click=${() => approveDeposit(id)}>✅ Approve</button> <button class="btn btn-danger" @click=${() => rejectDeposit(id)}>❌ Reject</button></td>
+    <td class="actions"><button class="btn btn-approve" @click=${() => approveDeposit(d, id)}>✅ Approve</button> <button class="btn btn-danger" @click=${() => rejectDeposit(d, id)}>❌ Reject</button></td>
   </tr>`;
 }
 
@@ -58,21 +61,25 @@ export async function fetchDeposits(): Promise<void> {
   for (const row of Array.from(body.rows)) row.hidden = false;
 }
 
-async function decide(path: string, id: string, fallback: string): Promise<void> {
+async function decide(path: string, id: string, fallback: string, question: string): Promise<void> {
+  if (!confirmBox(question)) return;
   const outcome = await request('POST', path, { json: { txnId: id }, token: readToken() });
   if (outcome.kind === 'failure') return;
   messageBox(msgOr(outcome, fallback));
   await fetchDeposits();
 }
 
-const approveDeposit = (id: string): Promise<void> => decide('/admin/approve-deposit', id, 'Approved');
-const rejectDeposit = (id: string): Promise<void> => decide('/admin/reject-deposit', id, 'Rejected');
+const approveDeposit = (d: DepositRequest, id: string): Promise<void> =>
+  decide('/admin/approve-deposit', id, 'Approved', depositQuestion(true, d.amount, d.userId));
+const rejectDeposit = (d: DepositRequest, id: string): Promise<void> =>
+  decide('/admin/reject-deposit', id, 'Rejected', depositQuestion(false, d.amount, d.userId));
 
 function filterDeposits(): void {
   const search = byId<HTMLInputElement>('searchInput').value;
   for (const row of Array.from(rowsBody().rows)) {
     const cells = row.cells;
-    row.hidden = !rowMatches(search, cells[PHONE_CELL].textContent ?? '', cells[UTR_CELL].textContent ?? '');
+    const text = (i: number) => cells[i].textContent ?? '';
+    row.hidden = !rowMatches(search, text(NAME_CELL), text(PHONE_CELL), text(UTR_CELL));
   }
 }
 

@@ -9,6 +9,8 @@ import { SERVER_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { playPolicy } from '../../core/play-policy';
 import { orText } from './format';
+import { refundText } from './money-confirm';
+import { subsidyPaise, subsidyText } from '../../../common/subsidy';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
 import type {
   ConsoleTournamentsReply,
@@ -18,6 +20,8 @@ import type {
 import './tournament-admin.css';
 // promotions and posters
 import './promotions';
+
+const paiseOf = (rupees: number): number => (Number.isFinite(rupees) ? Math.round(rupees * 100) : 0);
 
 startAdminFrame({ swipe: TOURNAMENT_SWIPE, wideHides: false });
 
@@ -108,7 +112,7 @@ function listCard(t: AdminTournament) {
       <div>Max Players: ${t.maxPlayers ?? ''}</div>
       <div>Date: ${calendarDay(t.date)}</div>
       <div>Time: ${t.time ?? ''}</div>
-      <button class="btn btn-danger" @click=${() => void deleteTournament(id)}>Delete</button>
+      <button class="btn btn-danger" @click=${() => void deleteTournament(id, t)}>Delete</button>
     </div>
   </article>`;
 }
@@ -171,6 +175,19 @@ export async function createTournament(form: HTMLFormElement): Promise<void> {
   ]) {
     data.append(key, (form.elements.namedItem(key) as HTMLInputElement).value);
   }
+  // a prize pool beyond what a full tournament's fees bring is paid in part by the platform:
+  // asked once, naming that subsidy, which the server then takes as confirmed
+  const field = (key: string) => Number((form.elements.namedItem(key) as HTMLInputElement).value);
+  const asked = {
+    entryFeePaise: paiseOf(field('entryFee')),
+    maxPlayers: field('maxPlayers'),
+    prizePoolPaise: paiseOf(field('prizePool')),
+  };
+  const subsidy = subsidyPaise(asked);
+  if (subsidy > 0) {
+    if (!confirmBox(`${subsidyText(asked)} Create it anyway?`)) return;
+    data.append('confirmSubsidy', String(subsidy / 100));
+  }
   const poster = (form.elements.namedItem('poster') as HTMLInputElement).files?.[0];
   if (poster) data.append('poster', poster);
   const outcome = await request('POST', '/tournaments', { form: data, token: token() });
@@ -181,8 +198,10 @@ export async function createTournament(form: HTMLFormElement): Promise<void> {
   await loadTournaments();
 }
 
-export async function deleteTournament(id: string): Promise<void> {
-  if (!confirmBox('Delete this tournament?')) return;
+export async function deleteTournament(id: string, t: AdminTournament): Promise<void> {
+  // a finished tournament has paid its prizes; an open one gives every joined player's fee back
+  const refund = t.finished ? '' : ` ${refundText(t.entryFee, [])}`;
+  if (!confirmBox(`Delete this tournament? ${t.name ?? ''}:${refund || ' nothing is refunded.'}`)) return;
   const outcome = await request('DELETE', `/tournaments/${encodeURIComponent(id)}`, { token: token() });
   if (outcome.kind === 'failure') return;
   messageBox(msgOr(outcome, 'Deleted'));

@@ -2,11 +2,12 @@ import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
-import { messageBox } from '../../core/platform';
+import { confirmBox, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { capitalise, orText } from './format';
 import { startAdminFrame } from './frame';
-import { detailLines, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
+import { detailLines, matchesSearch, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
+import { withdrawalQuestion } from './money-confirm';
 import type { PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
@@ -20,6 +21,7 @@ function rowTemplate(w: WithdrawalRequest) {
   const status = String(w.status ?? '');
   const id = String(w._id ?? '');
   return html`<tr>
+    <td>${orText(w.userId?.name, '-')}</td>
     <td>${orText(w.userId?.phone, '-')}</td>
     <td>${rupees(w.amount)}</td>
     <td>${w.method}</td>
@@ -29,8 +31,8 @@ function rowTemplate(w: WithdrawalRequest) {
     <td class="actions">
       ${
         status === 'pending'
-          ? html`<button class="btn btn-approve" @click=${() => updateStatus(id, 'approved')}>Approve</button>
-            <button class="btn btn-danger" @click=${() => updateStatus(id, 'rejected')}>Reject</button>`
+          ? html`<button class="btn btn-approve" @click=${() => updateStatus(w, id, 'approved')}>Approve</button>
+            <button class="btn btn-danger" @click=${() => updateStatus(w, id, 'rejected')}>Reject</button>`
           : '-'
       }
     </td>
@@ -39,7 +41,9 @@ function rowTemplate(w: WithdrawalRequest) {
 
 function renderTable(): void {
   const filter = filterSelect().value;
-  render(requests.filter((w) => passesFilter(filter, w.status)).map(rowTemplate), byId('withdrawalRows'));
+  const search = byId<HTMLInputElement>('searchInput').value;
+  const shown = requests.filter((w) => passesFilter(filter, w.status) && matchesSearch(search, w));
+  render(shown.map(rowTemplate), byId('withdrawalRows'));
 }
 
 async function fetchWithdrawals(): Promise<void> {
@@ -59,7 +63,8 @@ async function fetchWithdrawals(): Promise<void> {
   renderTable();
 }
 
-async function updateStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
+async function updateStatus(w: WithdrawalRequest, id: string, status: 'approved' | 'rejected'): Promise<void> {
+  if (!confirmBox(withdrawalQuestion(status === 'approved', w.amount, w.userId))) return;
   const route = status === 'approved' ? 'approve-withdrawal' : 'reject-withdrawal';
   const outcome = await request('POST', `/admin/${route}`, { json: { txnId: id }, token });
   if (outcome.kind === 'failure') {
@@ -73,5 +78,6 @@ async function updateStatus(id: string, status: 'approved' | 'rejected'): Promis
 startAdminFrame({ title: '🏧 Withdrawal Requests' });
 onLoaded(() => {
   filterSelect().addEventListener('change', renderTable);
+  byId('searchInput').addEventListener('input', renderTable);
   void fetchWithdrawals();
 });

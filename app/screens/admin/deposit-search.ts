@@ -1,5 +1,6 @@
-// A claim row stays visible when its phone or UTR text holds the search text, ignoring case.
-export function rowMatches(search: string, phone: string, utr: string): boolean {
+// A console row stays visible when any of its texts (name, phone, UTR, payee) holds the search
+// text, ignoring case. Deposits and withdrawals search the same way.
+export function rowMatches(search: string, ...texts: string[]): boolean {
   const needle = search.toLowerCase();
-  return phone.toLowerCase().includes(needle) || utr.toLowerCase().includes(needle);
+  return texts.some((t) => t.toLowerCase().includes(needle));
 }

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { goBack } from '../../shell/back';
 import { EDGE_BACK, type EdgeBackRule } from '../../shell/edge-back';
-import { labelCells } from '../../core/card-list';
+import { watchCardLists } from '../../core/card-list';
 import { onLoaded } from '../../core/dom';
 import { mount, pageHeading } from '../../shell/frame';
 import { startShell } from '../../shell/shell';
@@ -31,8 +31,8 @@ export function startAdminFrame(opts: AdminFrameOptions): void {
     // at 900 px and wider the app bar hides; its title stays as the page heading
     if (opts.wideHides !== false) mount(pageHeading(opts.title), 'start', content);
   }
-  // every console list marked class="card-list" becomes cards on a phone
-  onLoaded(() => document.querySelectorAll<HTMLTableElement>('table.card-list').forEach(labelCells));
+  // every console list marked class="card-list" becomes cards on a phone, and where too wide
+  onLoaded(() => watchCardLists(document.body));
   // Transparent strip over the content so edge touches do not reach the controls beneath.
   if (swipe) document.body.append(Object.assign(document.createElement('div'), { className: 'admin-edge-strip' }));
 }

@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import { byId } from '../../core/dom';
 import { after, confirmBox, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
@@ -16,6 +15,7 @@ import {
 import { getWATemplate, matchTabs, showMsg, type Column as TabColumn } from './match-tabs';
 import type { OkReply } from '../../../server/http/replies';
 import type { PairedReply } from '../../../server/modules/matches/schemas';
+import { entryDeleteQuestion } from './money-confirm';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -27,8 +27,6 @@ const tabs = matchTabs<ShownEntry>({
   paths: { joined: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired', completed: '/match/completed' },
   view: shownEntry,
   columns,
-  // the button shows as the tab opens; the list's answer then clears the selection it counts
-  onChoose: (tab) => (byId('pairBtn').hidden = tab !== 'unpaired'),
 });
 
 type Column = TabColumn<ShownEntry>;
@@ -168,13 +166,24 @@ export const deleteAllPaired = () =>
   deleteAll('Delete ALL paired matches?', '/match/paired', 'Deleted paired matches', 'Error deleting', 'paired');
 
 const playerPath = (s: ShownEntry) => `/match/player/${encodeURIComponent(s.matchId)}/${encodeURIComponent(s.userId)}`;
+const about = (s: ShownEntry) => ({ name: s.name, fee: s.entryFee, status: s.status, matchNo: s.matchNo });
 export const deleteJoined = (s: ShownEntry) =>
-  tabs.deleteOne('Delete this player?', playerPath(s), 'Error deleting player', 'joined');
+  tabs.deleteOne(
+    entryDeleteQuestion('Delete this player?', about(s)),
+    playerPath(s),
+    'Error deleting player',
+    'joined',
+  );
 export const deleteSingleUnpaired = (s: ShownEntry) =>
-  tabs.deleteOne('Delete this unpaired player?', playerPath(s), 'Error deleting player', 'unpaired');
+  tabs.deleteOne(
+    entryDeleteQuestion('Delete this unpaired player?', about(s)),
+    playerPath(s),
+    'Error deleting player',
+    'unpaired',
+  );
 export const deleteSinglePaired = (s: ShownEntry) =>
   tabs.deleteOne(
-    'Delete this paired match?',
+    entryDeleteQuestion('Delete this paired match?', about(s), true),
     `/match/${encodeURIComponent(s.matchId)}`,
     'Error deleting match',
     'paired',

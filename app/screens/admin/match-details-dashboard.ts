@@ -7,6 +7,7 @@ import { startAdminFrame } from './frame';
 import { fillTemplate, sameKind, sanitizeNumber, whatsAppLink, type Row, type Tab } from './match-rules';
 import { getWATemplate, matchTabs, showMsg, type Column as TabColumn } from './match-tabs';
 import type { PairedReply } from '../../../server/modules/matches/schemas';
+import { entryDeleteQuestion } from './money-confirm';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -165,13 +166,29 @@ export const deleteAllPaired = () =>
   deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', 'paired');
 
 const playerPath = (e: Rec) => `/match/player/${encodeURIComponent(s(e.matchId))}/${encodeURIComponent(s(e.userId))}`;
+const about = (e: Rec) => ({
+  name: s(e.name, s(e.uid)),
+  fee: e.entryFee,
+  status: s(e.status),
+  matchNo: s(e.matchNumber),
+});
 export const deleteJoined = (e: Rec) =>
-  tabs.deleteOne('Delete this player?', playerPath(e), 'Error deleting player', 'joined');
+  tabs.deleteOne(
+    entryDeleteQuestion('Delete this player?', about(e)),
+    playerPath(e),
+    'Error deleting player',
+    'joined',
+  );
 export const deleteSingleUnpaired = (e: Rec) =>
-  tabs.deleteOne('Delete this unpaired player?', playerPath(e), 'Error deleting player', 'unpaired');
+  tabs.deleteOne(
+    entryDeleteQuestion('Delete this unpaired player?', about(e)),
+    playerPath(e),
+    'Error deleting player',
+    'unpaired',
+  );
 export const deleteSinglePaired = (e: Rec) =>
   tabs.deleteOne(
-    'Delete this paired match?',
+    entryDeleteQuestion('Delete this paired match?', about(e), true),
     `/match/${encodeURIComponent(s(e.matchId))}`,
     'Error deleting match',
     'paired',

@@ -21,6 +21,7 @@ import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, settledLine
 import { nextCursor, pagePath } from './list-pages';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
+import { completeQuestion, refundText } from './money-confirm';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -122,7 +123,7 @@ function cardTemplate(m: MatchRow) {
       <label><input type="radio" name=${`team-${id}`} value="TIGER" @change=${() => onSelectTeam(id, 'TIGER')} /> TIGER</label>
       <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
       <button class="btn btn-primary" @click=${() => void onComplete(m)}>Complete Match</button>
-      <button class="btn btn-danger" @click=${() => void onDelete(id)}>Delete Match</button>
+      <button class="btn btn-danger" @click=${() => void onDelete(m)}>Delete Match</button>
     </div>
     <div class="pr-preview" hidden></div>`
     }
@@ -187,7 +188,7 @@ function winnersOf(rows: Row[], choice: Choice | undefined): Row[] {
 }
 
 // The same rule the back end pays by: fee x players, 8% service fee, the rest to the winners.
-export function previewPayout(m: MatchRow): void {
+function planPayout(m: MatchRow) {
   const card = cardOf(matchIdOf(m));
   const rows = rowsOf(m, card);
   const system = prizeSystemOf(m, card);
@@ -199,12 +200,22 @@ export function previewPayout(m: MatchRow): void {
     prizeSystem: system,
     winners: winners.map((w) => ({ userId: w.userId, kills: w.kills })),
   });
+  return {
+    card,
+    rows,
+    system,
+    shares: winners.map((w, i) => ({ name: w.name, rupees: payout.shares[i].paise / 100 })),
+  };
+}
+
+export function previewPayout(m: MatchRow): void {
+  const { card, system, shares } = planPayout(m);
   // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every card is drawn with its preview box
   const box = card.querySelector<HTMLElement>('.pr-preview')!;
   box.hidden = false;
   render(
     html`<strong>Payout Preview (${system})</strong>
-      ${winners.map((w, i) => html`<div>${w.name}: ₹${payout.shares[i].paise / 100}</div>`)}`,
+      ${shares.map((w) => html`<div>${w.name}: ₹${w.rupees}</div>`)}`,
     box,
   );
 }
@@ -213,8 +224,8 @@ export async function onComplete(m: MatchRow): Promise<void> {
   const id = matchIdOf(m);
   const choice = choices.get(id);
   if (!choice && String(m.type ?? '').toLowerCase() !== '1v1') return messageBox('No winner selected.');
-  if (!confirmBox('Are you sure you want to complete this match and issue payouts?')) return;
-  const card = cardOf(id);
+  const { card, shares } = planPayout(m);
+  if (!confirmBox(completeQuestion(`#${m.matchNumber ?? id}`, shares))) return;
   const body: Record<string, unknown> = { matchId: id };
   if (choice?.kind === 'team') body.winnerTeam = choice.team;
   body.kills = rowsOf(m, card).map((r) => ({ userId: r.userId, kills: r.kills }));
@@ -235,8 +246,10 @@ export async function onComplete(m: MatchRow): Promise<void> {
   await loadMatches();
 }
 
-export async function onDelete(matchId: string): Promise<void> {
-  if (!confirmBox('Delete match permanently?')) return;
+export async function onDelete(m: MatchRow): Promise<void> {
+  const matchId = matchIdOf(m);
+  const names = firstScreenRows(m).map((r) => String(r.name ?? '-'));
+  if (!confirmBox(`Delete match #${m.matchNumber ?? matchId} permanently? ${refundText(m.entryFee, names)}`)) return;
   const outcome = await callAt<OkReply>(apiBase, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
   if (outcome.kind === 'failure') return messageBox('Network error');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Delete failed'));

@@ -27,6 +27,7 @@ import {
 import { nextCursor, pagePath } from './list-pages';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
+import { completeQuestion, refundText } from './money-confirm';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -82,7 +83,7 @@ function cardTemplate(m: MatchRow) {
       <span>Select winner player (admin)</span>
       <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
       <button class="btn btn-primary" @click=${() => void submitComplete(m)}>Complete Match</button>
-      <button class="btn btn-danger" @click=${() => void deleteMatch(id)}>Delete Match</button>
+      <button class="btn btn-danger" @click=${() => void deleteMatch(m)}>Delete Match</button>
     </div>
     <div class="pr-preview" hidden></div>`
     }
@@ -128,9 +129,7 @@ function markedRow(m: MatchRow): HTMLTableRowElement | null {
 }
 
 // The back end's own rule with one winner: what it will pay, beside the service fee.
-export function previewPayout(m: MatchRow): void {
-  const row = markedRow(m);
-  if (!row) return messageBox('Please select a winner first (radio button).');
+function winnerPayout(m: MatchRow, row: HTMLTableRowElement) {
   const card = cardOf(m);
   const name =
     ((row.querySelector<HTMLElement>('.pr-player')?.innerText ?? '').split('\n')[0] ?? '').trim() || 'Winner';
@@ -143,6 +142,13 @@ export function previewPayout(m: MatchRow): void {
     prizeSystem: m.prizeSystem,
     winners: [{ userId, kills: 0 }],
   });
+  return { card, name, userId, players, p };
+}
+
+export function previewPayout(m: MatchRow): void {
+  const row = markedRow(m);
+  if (!row) return messageBox('Please select a winner first (radio button).');
+  const { card, name, userId, players, p } = winnerPayout(m, row);
   // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every card is drawn with its preview box
   const box = card.querySelector<HTMLElement>('.pr-preview')!;
   box.hidden = false;
@@ -171,7 +177,9 @@ export async function submitComplete(m: MatchRow): Promise<void> {
     const typed = board ? 0 : Number(r.querySelector<HTMLInputElement>('.pr-kills')?.value || 0);
     return { userId: r.dataset.user ?? '', kills: Number.isFinite(typed) ? typed : 0 };
   });
-  if (!confirmBox('Are you sure you want to complete this match and pay the admin-selected winner?')) return;
+  const { name, p } = winnerPayout(m, row);
+  const question = completeQuestion(`#${m.matchNumber ?? idOf(m)}`, [{ name, rupees: p.shares[0].paise / 100 }]);
+  if (!confirmBox(question)) return;
   showLoading(true);
   const body: Record<string, unknown> = { matchId: idOf(m), kills, prizeSystem: '' };
   if (board) body.winners = [winner];
@@ -184,8 +192,11 @@ export async function submitComplete(m: MatchRow): Promise<void> {
   await loadMatches();
 }
 
-export async function deleteMatch(matchId: string): Promise<void> {
-  if (!confirmBox('Permanently delete this match? This cannot be undone.')) return;
+export async function deleteMatch(m: MatchRow): Promise<void> {
+  const matchId = idOf(m);
+  const names = secondScreenRows(m).map((r) => String(r.name ?? '-'));
+  const question = `Permanently delete match #${m.matchNumber ?? matchId}? ${refundText(m.entryFee, names)} This cannot be undone.`;
+  if (!confirmBox(question)) return;
   showLoading(true);
   const outcome = await callAt<OkReply>(API_BASE, 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
   showLoading(false);

@@ -67,8 +67,9 @@ export async function loadMatch(): Promise<void> {
   byId('mGame').textContent = shown.game;
   byId('mMode').textContent = shown.mode;
   byId('mType').textContent = orDash(m.type);
-  byId('mFee').textContent = second && m.entryFee !== undefined ? String(m.entryFee) : '-';
-  byId('mStatus').textContent = `Status: ${second ? orDash(m.status) : '-'}`;
+  // both screens show the match's own fee and state (0 included), so nothing is published blind
+  byId('mFee').textContent = m.entryFee !== undefined ? String(m.entryFee) : '-';
+  byId('mStatus').textContent = `Status: ${orDash(m.status)}`;
   const players: Rec[] = Array.isArray(m.players) ? m.players : [];
   byId('mCount').textContent = `Players: ${players.length}`;
   rows = players.map((p, i) => ({ cells: playerCells(p, i) }));

@@ -22,8 +22,6 @@ export interface TabsSetup<V> {
   // the row as the tab's columns read it (index counts the rows from 0)
   view: (e: Row, tab: Tab, index: number) => V;
   columns: (tab: Tab) => Column<V>[];
-  // the pair button as a tab is chosen, before its list answers; else it follows the selection
-  onChoose?: (tab: Tab) => void;
 }
 
 export function showMsg(textValue: string, error = false): void {
@@ -68,8 +66,9 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
     );
   }
 
+  // always there on the unpaired tab, so pressing it with nothing ticked says what to do
   function updatePairButton(): void {
-    byId('pairBtn').hidden = active !== 'unpaired' || selection.length === 0;
+    byId('pairBtn').hidden = active !== 'unpaired';
   }
 
   // The tab's first page, or with `more` the page after those shown: the rows are added to
@@ -82,7 +81,6 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
     if (view.unpaired) {
       if (!more) selection = [];
       unpaired = more ? [...unpaired, ...view.unpaired] : view.unpaired;
-      updatePairButton();
     }
     if (view.rows) {
       shown[tab] = more ? [...shown[tab], ...view.rows] : view.rows;
@@ -99,15 +97,13 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
       .querySelectorAll<HTMLElement>('.mt-tab')
       .forEach((b) => b.classList.toggle('active', b.dataset.tab === tab));
     for (const t of TABS) byId(`section-${t}`).hidden = t !== tab;
-    if (setup.onChoose) setup.onChoose(tab);
-    else updatePairButton();
+    updatePairButton();
     void load(tab);
   }
 
   function toggle(pick: Pick, checked: boolean): void {
     selection = selection.filter((p) => !(p.matchId === pick.matchId && p.userId === pick.userId));
     if (checked) selection.push({ matchId: pick.matchId, userId: pick.userId });
-    updatePairButton();
   }
 
   // deletes one entry or match, then loads the given tab again

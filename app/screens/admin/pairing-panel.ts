@@ -9,6 +9,7 @@ import { startAdminFrame } from './frame';
 import { nextCursor, pagePath } from './list-pages';
 import { checkPairing, feeOf, memberOf, oneCardPerMatch, unpairedTeam } from './pairing-panel-rules';
 import type { EsportsEntriesReply, PairedReply } from '../../../server/modules/matches/schemas';
+import { entryDeleteQuestion } from './money-confirm';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -225,17 +226,27 @@ export const deleteAllPaired = () =>
     '/joined/paired',
     'Error deleting paired matches',
   );
+// the screen's question, then whose entry fee goes back
+const about = (e: Rec) => ({ name: s(e.name, s(e.uid, 'Unknown')), fee: feeOf(e), status: s(e.status) });
 export const deleteSingleUnpaired = (e: Rec) =>
   deleteCall(
-    'Delete this player?',
+    entryDeleteQuestion('Delete this player?', about(e)),
     `/joined/unpaired/${enc(s(e.matchId))}/${enc(s(e.userId))}`,
     'Error deleting player',
   );
 export const deleteSinglePaired = (m: Rec) =>
-  deleteCall('Delete this match?', `/joined/paired/${enc(s(m.matchId, s(m._id)))}`, 'Error deleting match');
+  deleteCall(
+    entryDeleteQuestion(
+      'Delete this match?',
+      { ...about(m), fee: m.entryFee, matchNo: s(m.pairedMatchNo, s(m.matchNumber)) },
+      true,
+    ),
+    `/joined/paired/${enc(s(m.matchId, s(m._id)))}`,
+    'Error deleting match',
+  );
 
 export async function deleteSingleJoined(e: Rec): Promise<void> {
-  if (!confirmBox('Delete this joined member?')) return;
+  if (!confirmBox(entryDeleteQuestion('Delete this joined member?', about(e)))) return;
   const matchId = s(e.matchId, s(e._id));
   if (s(e.userId)) {
     const first = await fetchWithAuth('DELETE', `/joined/unpaired/${enc(matchId)}/${enc(s(e.userId))}`);

@@ -3,10 +3,11 @@ import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
 import { SERVER_BASE } from '../../core/settings';
-import { historyBack, messageBox, openScreen, promptBox } from '../../core/platform';
+import { confirmBox, historyBack, messageBox, openScreen, promptBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { resetPasswordProblem, type ListedUser } from './user-rules';
+import { banQuestion } from './money-confirm';
 import type { OkReply } from '../../../server/http/replies';
 import type { UsersReply } from '../../../server/modules/users/schemas';
 import './users.css';
@@ -47,7 +48,7 @@ function cardTemplate(u: ListedUser) {
     <p>Balance: ${rupees(u.balance)}</p>
     <p class="status ${banned ? 'status-banned' : 'status-active'}">${banned ? 'BANNED' : 'ACTIVE'}</p>
     <div class="user-actions">
-      <button type="button" class="btn ${banned ? 'btn-unban' : 'btn-danger'}" @click=${() => void toggleBan(u.id, banned)}>${banned ? 'Unban' : 'Ban'}</button>
+      <button type="button" class="btn ${banned ? 'btn-unban' : 'btn-danger'}" @click=${() => void toggleBan(u.id, banned, u)}>${banned ? 'Unban' : 'Ban'}</button>
       <button type="button" class="btn btn-primary" @click=${() => viewProfile(u.id)}>VIEW</button>
       <button type="button" class="btn" @click=${() => void resetPassword(u.id)}>RESET</button>
     </div>
@@ -107,7 +108,9 @@ export async function loadMoreUsers(): Promise<void> {
   renderUsers(listing);
 }
 
-export async function toggleBan(userId: string, isBanned: boolean): Promise<void> {
+export async function toggleBan(userId: string, isBanned: boolean, u: ListedUser): Promise<void> {
+  // a ban signs the player out with money in the wallet: asked once, naming both
+  if (!isBanned && !confirmBox(banQuestion(u.balance, u))) return;
   const outcome = await request<OkReply>('PUT', `/admin/${isBanned ? 'unban' : 'ban'}/${userId}`, { token });
   if (outcome.kind === 'failure') return messageBox('Server error');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Action failed'));

@@ -1,8 +1,9 @@
 import { orText } from './format';
+import { rowMatches } from './deposit-search';
 
 export interface WithdrawalRequest {
   _id?: string;
-  userId?: { phone?: string } | null;
+  userId?: { phone?: string; name?: string } | null;
   amount?: number;
   method?: string;
   bankName?: string;
@@ -32,4 +33,10 @@ export function detailLines(w: WithdrawalRequest): string[] {
     ];
   }
   return [`UPI ID: ${orText(w.upiId, '-')}`];
+}
+
+// The deposits' search: the name, the phone, or where the money goes (UPI id, account number).
+export function matchesSearch(search: string, w: WithdrawalRequest): boolean {
+  const texts = [w.userId?.name, w.userId?.phone, w.upiId, w.cardNumber, w.accountHolder];
+  return rowMatches(search, ...texts.map((t) => orText(t, '')));
 }

@@ -3,7 +3,18 @@ import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js';
-import { DecisionBody, PageQuery, PendingDepositsReply, PendingWithdrawalsReply } from './schemas.js';
+import { reopenDeposit } from '../wallet/reopen-deposit.js';
+import { decidedDeposits, decidedWithdrawals } from '../wallet/decided.js';
+import { pendingCounts } from './pending.js';
+import {
+  DecisionBody,
+  HistoryQuery,
+  HistoryReply,
+  PageQuery,
+  PendingCountsReply,
+  PendingDepositsReply,
+  PendingWithdrawalsReply,
+} from './schemas.js';
 
 const Decided = { body: DecisionBody, response: reply(Ok()) };
 
@@ -39,5 +50,27 @@ export function adminMoneyRoutes(db: Db) {
       await rejectWithdrawal(db, accountOf(request).id, request.body.txnId);
       return { success: true, msg: 'Withdrawal rejected, amount refunded' };
     });
+
+    // a rejection undone within its day
+    api.post('/admin/reopen-deposit', { schema: Decided }, async (request) => {
+      await reopenDeposit(db, accountOf(request).id, request.body.txnId);
+      return { success: true, msg: 'Deposit back to pending' };
+    });
+
+    api.get('/admin/pending', { schema: { response: reply(PendingCountsReply) } }, async () => ({
+      success: true,
+      ...(await pendingCounts(db)),
+    }));
+
+    api.get(
+      '/admin/money-history',
+      { schema: { querystring: HistoryQuery, response: reply(HistoryReply) } },
+      async (request) => {
+        const { kind, status, ...rest } = request.query;
+        const filter = { ...rest, status: status === 'all' ? undefined : status };
+        const page = kind === 'deposits' ? await decidedDeposits(db, filter) : await decidedWithdrawals(db, filter);
+        return { success: true, ...page };
+      },
+    );
   };
 }

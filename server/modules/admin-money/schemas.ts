@@ -33,3 +33,33 @@ export type PendingDepositsReply = Static<typeof PendingDepositsReply>;
 // a bare array: the console reads the list itself
 export const PendingWithdrawalsReply = Type.Array(Withdrawal);
 export type PendingWithdrawalsReply = Static<typeof PendingWithdrawalsReply>;
+
+export const PendingCountsReply = Ok({ deposits: Type.Integer(), withdrawals: Type.Integer() });
+export type PendingCountsReply = Static<typeof PendingCountsReply>;
+
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-msg': 'Dates are YYYY-MM-DD' });
+export const HistoryQuery = Type.Object({
+  kind: Type.Union([Type.Literal('deposits'), Type.Literal('withdrawals')], {
+    'x-msg': 'Choose deposits or withdrawals',
+  }),
+  status: Opt(Type.Union([Type.Literal('all'), Type.Literal('approved'), Type.Literal('rejected')])),
+  from: Opt(Day),
+  to: Opt(Day),
+  after: Opt(After),
+});
+// one decided claim or request; deposits carry `utr` and `reopenable`, withdrawals `method` and `payee`
+const Decided = Type.Object({
+  _id: Type.String(),
+  userId: Player,
+  amount: Type.Number(),
+  status: Type.String(),
+  createdAt: Type.String(),
+  decidedAt: Type.String(),
+  decidedBy: Type.String(),
+  utr: Opt(Type.String()),
+  reopenable: Opt(Type.Boolean()),
+  method: Opt(Type.String()),
+  payee: Opt(Type.String()),
+});
+export const HistoryReply = Ok({ data: Type.Array(Decided), next: Opt(Type.String()) });
+export type HistoryReply = Static<typeof HistoryReply>;

@@ -21,3 +21,8 @@ export function istText(iso: string): string {
   const mm = String(d.getUTCMinutes()).padStart(2, '0');
   return `${d.getUTCDate()} ${month} ${d.getUTCFullYear()}, ${hh}:${mm} IST`;
 }
+
+// The moment (ISO, UTC) at which an Indian calendar day (YYYY-MM-DD) began.
+export function istDayStartOf(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) - IST_OFFSET_MS).toISOString();
+}

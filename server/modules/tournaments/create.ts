@@ -7,6 +7,16 @@ import { startsAt } from './finished.js';
 import type { TournamentInput } from './rules.js';
 import { refuse } from '../../errors.js';
 import { isRegisteredEsport, type PlayRules } from '../play/policy.js';
+import { subsidyPaise, subsidyText } from '../../../common/subsidy.js';
+
+// A prize pool beyond what a full tournament's fees bring is created only with its subsidy
+// confirmed, to the paisa, so no typing slip commits the operator's own money unseen.
+function checkSubsidy(input: TournamentInput): number {
+  const subsidy = subsidyPaise(input);
+  if (subsidy > 0 && input.confirmedSubsidyPaise !== subsidy)
+    throw refuse(409, `${subsidyText(input)} Confirm the subsidy to create it.`);
+  return subsidy;
+}
 
 // What the play policy allows a new tournament to charge: nothing in free mode; in esports
 // mode a fee only with the operator's registration number and a listed title.
@@ -32,6 +42,7 @@ export async function createTournament(
   poster: Buffer,
 ): Promise<string> {
   checkFee(deps.config, input);
+  const subsidy = checkSubsidy(input);
   const posterPath = await storeImage(deps.uploads, 'tournaments', poster);
   const id = newId();
   try {
@@ -62,7 +73,7 @@ export async function createTournament(
         action: 'tournament_create',
         target: id,
         amountPaise: input.prizePoolPaise,
-        detail: `${input.name} (${input.game}, ${input.mode}), starts ${input.date} ${input.time}, fee ₹${toRupees(input.entryFeePaise)}, ${input.maxPlayers} seats`,
+        detail: `${input.name} (${input.game}, ${input.mode}), starts ${input.date} ${input.time}, fee ₹${toRupees(input.entryFeePaise)}, ${input.maxPlayers} seats${subsidy > 0 ? `, subsidy ₹${toRupees(subsidy)}` : ''}`,
       });
     });
   } catch (e) {

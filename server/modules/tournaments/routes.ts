@@ -148,6 +148,7 @@ export function consoleTournamentRoutes(deps: Deps) {
             ['maxPlayers', 10],
             ['description', 2000],
             ['esportsRegistration', 100],
+            ['confirmSubsidy', 20],
           ].map(([k, n]) => [k, { maxChars: n as number }]),
         ),
       });

@@ -12,6 +12,7 @@ export interface TournamentInput {
   maxPlayers: number;
   description: string | null;
   esportsRegistration: string | null;
+  confirmedSubsidyPaise: number | null; // the subsidy the administrator confirmed, if any
 }
 
 // The create form's text fields, checked the way the form asks for them.
@@ -44,7 +45,20 @@ export function readTournamentInput(fields: Record<string, string>): TournamentI
     throw refuse(400, 'Max Players must be a whole number from 1 to 100000');
   const description = (fields.description ?? '').trim() || null;
   const esportsRegistration = (fields.esportsRegistration ?? '').trim() || null;
-  return { name, game, mode, date, time, entryFeePaise, prizePoolPaise, maxPlayers, description, esportsRegistration };
+  const confirmed = toPaise(Number((fields.confirmSubsidy ?? '').trim() || NaN));
+  return {
+    name,
+    game,
+    mode,
+    date,
+    time,
+    entryFeePaise,
+    prizePoolPaise,
+    maxPlayers,
+    description,
+    esportsRegistration,
+    confirmedSubsidyPaise: confirmed,
+  };
 }
 
 export function isCalendarDay(s: string): boolean {

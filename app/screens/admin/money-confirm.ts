@@ -1,0 +1,55 @@
+import { rupees } from '../../core/format';
+import { orText } from './format';
+
+// Every console decision that moves money, or shuts a player out, asks once and names the
+// player and the amount, so a tap on the wrong row is caught before it counts.
+
+export interface PlayerRef {
+  name?: string;
+  phone?: string;
+}
+
+export const playerText = (p: PlayerRef | null | undefined): string =>
+  `${orText(p?.name, 'Player')} (${orText(p?.phone, 'no phone')})`;
+
+export const depositQuestion = (approve: boolean, amount: unknown, p: PlayerRef | null | undefined): string =>
+  approve
+    ? `Approve the deposit of ${rupees(amount)} from ${playerText(p)}? ${rupees(amount)} is credited to their wallet.`
+    : `Reject the deposit of ${rupees(amount)} from ${playerText(p)}? Nothing is credited; the claim can be reopened for 24 hours.`;
+
+export const withdrawalQuestion = (approve: boolean, amount: unknown, p: PlayerRef | null | undefined): string =>
+  approve
+    ? `Approve the withdrawal of ${rupees(amount)} for ${playerText(p)}? Approve it once the money is sent.`
+    : `Reject the withdrawal of ${rupees(amount)} for ${playerText(p)}? ${rupees(amount)} goes back to their wallet.`;
+
+export const reopenQuestion = (amount: unknown, p: PlayerRef | null | undefined): string =>
+  `Reopen the rejected deposit of ${rupees(amount)} from ${playerText(p)}? It goes back to the pending list for a new decision.`;
+
+export const banQuestion = (balance: unknown, p: PlayerRef): string =>
+  `Ban ${playerText(p)}? Their wallet holds ${rupees(balance)}; they are signed out and cannot play until unbanned.`;
+
+// who gets what when a match is completed; no winner chosen leaves it to the uploaded results
+export function completeQuestion(match: string, shares: { name: string; rupees: number }[]): string {
+  if (shares.length === 0)
+    return `Complete match ${match} with no winner chosen? The results the players uploaded decide who is paid.`;
+  return `Complete match ${match} and pay ${shares.map((s) => `${s.name} ${rupees(s.rupees)}`).join(', ')}?`;
+}
+
+// a cancelled match or entry gives its fees back
+export const refundText = (fee: unknown, names: string[]): string =>
+  Number(fee) > 0
+    ? `The entry fee of ${rupees(fee)} goes back to ${names.length ? names.join(', ') : 'each player'}.`
+    : 'There is no entry fee to give back.';
+
+// A dashboard delete: the screen's question, then whose fee goes back. A settled match has
+// paid out already and gives nothing back.
+export function entryDeleteQuestion(
+  question: string,
+  e: { name: string; fee: unknown; status: string; matchNo?: string },
+  wholeMatch = false,
+): string {
+  if (e.status === 'completed') return question;
+  const who = wholeMatch ? [] : [e.name];
+  const match = wholeMatch && e.matchNo && e.matchNo !== '-' ? ` Match #${e.matchNo} is cancelled.` : '';
+  return `${question}${match} ${refundText(e.fee, who)}`;
+}

@@ -1,0 +1,115 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/schema.js';
+import { cutPage, readCursor } from '../../db/pages.js';
+import { toRupees } from '../../money.js';
+import { istDayStartOf } from '../play/ist.js';
+import { reopenableSince } from './reopen-deposit.js';
+
+export interface DecidedFilter {
+  status?: 'approved' | 'rejected'; // absent: both
+  from?: string; // first Indian day of the decisions shown (YYYY-MM-DD)
+  to?: string; // last one, included
+  after?: string;
+}
+
+export const HISTORY_PAGE = 50;
+
+const DAY_MS = 24 * 60 * 60_000;
+const dayAfter = (day: string): string =>
+  new Date(Date.parse(`${day}T00:00:00.000Z`) + DAY_MS).toISOString().slice(0, 10);
+
+// A page of decided claims or requests, newest decision first, for the console's history.
+// Pending rows have no decision time, so the decision-time index holds the decided ones only.
+type Row<T extends 'deposit_requests' | 'withdrawal_requests'> = Selectable<Database[T]> & {
+  phone: string;
+  name: string;
+  admin_name: string | null;
+};
+
+async function decidedPage<T extends 'deposit_requests' | 'withdrawal_requests'>(
+  db: Db,
+  table: T,
+  filter: DecidedFilter,
+  pageSize: number,
+): Promise<{ page: Row<T>[]; next: string | null }> {
+  const from = readCursor(filter.after);
+  // typed as one of the two: the columns read here (ids, status, decision) are the same in both
+  const t = table as 'deposit_requests';
+  let query = db
+    .selectFrom(t)
+    .innerJoin('accounts as player', 'player.id', `${t}.account_id`)
+    .leftJoin('accounts as admin', 'admin.id', `${t}.decided_by`)
+    .selectAll(t)
+    .select(['player.phone', 'player.name', 'admin.name as admin_name'])
+    .where(`${t}.decided_at`, 'is not', null);
+  if (filter.status) query = query.where(`${t}.status`, '=', filter.status);
+  if (filter.from) query = query.where(`${t}.decided_at`, '>=', istDayStartOf(filter.from));
+  if (filter.to) query = query.where(`${t}.decided_at`, '<', istDayStartOf(dayAfter(filter.to)));
+  if (from) {
+    // the plain bound first lets the planner walk the index from the cursor
+    query = query
+      .where(`${t}.decided_at`, '<=', from.at)
+      .where((eb) =>
+        eb.or([
+          eb(`${t}.decided_at`, '<', from.at),
+          eb.and([eb(`${t}.decided_at`, '=', from.at), eb(`${t}.id`, '<', from.id)]),
+        ]),
+      );
+  }
+  // the columns of either table, read through one query
+  const rows = (await query
+    .orderBy(`${t}.decided_at`, 'desc')
+    .orderBy(`${t}.id`, 'desc')
+    .limit(pageSize + 1)
+    .execute()) as unknown as Row<T>[];
+  return cutPage(rows, pageSize, (r) => {
+    const k = r as Row<'deposit_requests'>;
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- every row read here is decided
+    return { at: k.decided_at!, id: k.id };
+  });
+}
+
+const common = (r: {
+  id: string;
+  account_id: string;
+  phone: string;
+  name: string;
+  amount_paise: number;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+  admin_name: string | null;
+}) => ({
+  _id: r.id,
+  userId: { _id: r.account_id, phone: r.phone, name: r.name },
+  amount: toRupees(r.amount_paise),
+  status: r.status,
+  createdAt: r.created_at,
+  decidedAt: r.decided_at ?? '',
+  decidedBy: r.admin_name ?? '',
+});
+
+export async function decidedDeposits(db: Db, filter: DecidedFilter, pageSize = HISTORY_PAGE) {
+  const { page, next } = await decidedPage(db, 'deposit_requests', filter, pageSize);
+  const since = reopenableSince();
+  const data = page.map((r) => ({
+    ...common(r),
+    ...(r.utr ? { utr: r.utr } : {}),
+    reopenable: r.status === 'rejected' && (r.decided_at ?? '') >= since,
+  }));
+  return { data, next: next ?? undefined };
+}
+
+export async function decidedWithdrawals(db: Db, filter: DecidedFilter, pageSize = HISTORY_PAGE) {
+  const { page, next } = await decidedPage(db, 'withdrawal_requests', filter, pageSize);
+  const data = page.map((r) => ({
+    ...common(r),
+    method: r.method,
+    payee:
+      r.method === 'bank'
+        ? `Bank: ${r.bank_name ?? '-'} · AC: ${r.account_number ?? '-'} · IFSC: ${r.ifsc ?? '-'} · Name: ${r.account_holder ?? '-'}`
+        : `UPI ID: ${r.upi_id ?? '-'}`,
+  }));
+  return { data, next: next ?? undefined };
+}
