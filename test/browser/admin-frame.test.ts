@@ -142,6 +142,7 @@ describe('admin frame and dashboard', () => {
       'Withdrawals',
       'Settings',
       'Audit Log',
+      'Support Tickets',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
@@ -170,6 +171,7 @@ describe('admin frame and dashboard', () => {
       ['withdrawals', 'Withdrawals', '🏧 Control', 'Open', '/admin-withdral.html'],
       ['Settings', 'Settings', '⚙️ App Config', 'Open', '/admin-settings.html'],
       ['audit', 'Audit Log', '📜 Every console action on the record', 'Open', '/admin-audit.html'],
+      ['tickets', 'Support Tickets', '🎫 Answer grievances on time', 'Open', '/admin-tickets.html'],
     ]);
     await context.close();
   });
