@@ -35,30 +35,37 @@ const contactOf = (t: Ticket): string[] =>
     (v): v is string => typeof v === 'string' && v !== '',
   );
 
-function clockCell(t: Ticket, deadline: string, met: string | null) {
+function clockCell(deadline: string, met: string | null) {
   if (met) return html`<span class="clock-met">${met}</span>`;
   const text = timeLeft(deadline, serverNow);
   return html`<span class=${text.startsWith('Overdue') ? 'clock-overdue' : 'clock-running'}>${text}</span>`;
 }
 
+// Each cell holds one block: on a phone a cell is a label beside its value.
 function rowTemplate(t: Ticket) {
   return html`<tr class=${t.overdue ? 'ticket-overdue' : ''} data-ticket=${t.number}>
-    <td><strong>${t.number}</strong>${t.overdue ? html` <span class="badge overdue-badge">Overdue</span>` : ''}</td>
     <td>
-      <div>${t.from}</div>
-      ${contactOf(t).map((c) => html`<span class="detail-line muted">${c}</span>`)}
-      ${t.accountId ? html`<span class="detail-line muted">Player account</span>` : html`<span class="detail-line muted">Guest</span>`}
+      <div><strong class="ticket-number">${t.number}</strong>${t.overdue ? html` <span class="badge overdue-badge">Overdue</span>` : ''}</div>
+    </td>
+    <td class="ticket-from">
+      <div>
+        <span class="detail-line">${t.from}</span>
+        ${contactOf(t).map((c) => html`<span class="detail-line muted">${c}</span>`)}
+        <span class="detail-line muted">${t.accountId ? 'Player account' : 'Guest'}</span>
+      </div>
     </td>
     <td class="ticket-text">
-      <div class="ticket-message">${t.message}</div>
-      ${t.replies.map(
-        (r) =>
-          html`<div class="ticket-reply"><span class="muted">${r.adminName}, ${localDateTime(r.at)}:</span> ${r.message}</div>`,
-      )}
+      <div>
+        <div class="ticket-message">${t.message}</div>
+        ${t.replies.map(
+          (r) =>
+            html`<div class="ticket-reply"><span class="muted">${r.adminName}, ${localDateTime(r.at)}:</span> ${r.message}</div>`,
+        )}
+      </div>
     </td>
     <td>${localDateTime(t.createdAt)}</td>
-    <td>${clockCell(t, t.acknowledgeBy, t.acknowledgedAt ? `Acknowledged ${localDateTime(t.acknowledgedAt)}` : null)}</td>
-    <td>${clockCell(t, t.resolveBy, null)}</td>
+    <td>${clockCell(t.acknowledgeBy, t.acknowledgedAt ? `Acknowledged ${localDateTime(t.acknowledgedAt)}` : null)}</td>
+    <td>${clockCell(t.resolveBy, null)}</td>
     <td>${STATUS[t.status] ?? t.status}</td>
     <td class="actions ticket-actions">
       <textarea class="reply-box" rows="3" maxlength="2000" placeholder="Write a reply..." aria-label=${`Reply to ${t.number}`}></textarea>
