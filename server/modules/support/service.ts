@@ -6,7 +6,7 @@ import type { Db } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { ACKNOWLEDGE_HOURS, RESOLVE_DAYS, ticketNumber } from '../../../common/tickets.js';
 
-// A message from one of the two support forms: stored, then forwarded to the support address.
+// A message from one of the two support forms: forwarded to the support address, then kept as a ticket.
 export interface SupportMessage {
   form: 'contact' | 'help';
   name: string;
