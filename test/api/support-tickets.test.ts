@@ -114,10 +114,14 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
 
   it('replies (the first acknowledges), closes once, and writes an audit row for every step', async () => {
     const player = await createUser(server);
+    // each step a second after the last, so their rows keep the order they were written in
+    testClock.set('2026-07-02T09:00:00.000Z');
     const { number } = await file(server, '/support/contact', help, player.token);
     const id = await idOf(server, number);
-    const reply = (message: string, token = admin.token) =>
-      call(server, 'POST', `/admin/tickets/${id}/reply`, { message }, token);
+    const reply = (message: string, token = admin.token) => {
+      testClock.advance(1000);
+      return call(server, 'POST', `/admin/tickets/${id}/reply`, { message }, token);
+    };
 
     expect(await reply('   ')).toEqual({ status: 400, body: { success: false, msg: 'Write a reply first' } });
     expect((await reply('Hi', player.token)).status).toBe(401);
@@ -147,6 +151,7 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
     ]);
 
     // racing closes: one closes, the rest find it closed
+    testClock.advance(1000);
     const closes = await Promise.all(
       Array.from({ length: 8 }, () => call(server, 'POST', `/admin/tickets/${id}/close`, {}, admin.token)),
     );

@@ -128,6 +128,8 @@ describe('support tickets', () => {
     const mail = readOutbox(suite.server).find((m) => m.to === 'asha@example.test' && m.subject.startsWith('Re:'));
     expect(mail?.body).toContain('We have found your deposit.');
 
+    // the clock stands still: move it, so the audit rows have an order
+    testClock.advance(1000);
     await rows.nth(0).locator('button', { hasText: 'Close' }).click();
     await waitForDialog(p, `${late} closed.`);
     expect(p.dialogs).toContain(`Close ticket ${late}? It leaves this list.`);
