@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { decodeMail, readOutbox, startSmtpPeer, type SmtpPeer } from '../helpers/mail.js';
 
 const RECEIVED =
@@ -147,5 +147,26 @@ describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
       [],
     );
     expect((await call(server, 'POST', '/support/contact', help)).status).toBe(200);
+  });
+
+  it('keeps a reply whose mail is refused, shown in the app, and says the mail did not go', async () => {
+    const player = await createUser(server);
+    const admin = await createUser(server, { isAdmin: true });
+    const filed = await call(server, 'POST', '/supports/contact', contact, player.token);
+    const number = /TRV-\d{6}/.exec(filed.body.msg)?.[0];
+    const { id } = await server.db
+      .selectFrom('support_messages')
+      .select('id')
+      .where('account_id', '=', player.id)
+      .executeTakeFirstOrThrow();
+    smtp.refuse = true;
+    const replied = await call(server, 'POST', `/admin/tickets/${id}/reply`, { message: 'On it' }, admin.token);
+    smtp.refuse = false;
+    expect(replied).toEqual({
+      status: 200,
+      body: { success: true, msg: `Reply saved to ${number}, but the mail could not be sent.` },
+    });
+    const own = await call(server, 'GET', '/tickets', undefined, player.token);
+    expect(own.body.tickets[0]).toMatchObject({ number, status: 'answered', replies: [{ message: 'On it' }] });
   });
 });
