@@ -31,7 +31,7 @@ import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/matches/esp
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
-import { supportRoutes } from './modules/support/routes.js';
+import { consoleTicketRoutes, playerTicketRoutes, supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
@@ -191,6 +191,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('console', consoleTournamentRoutes(deps)));
       await api.register(inScope('player', playerKycRoutes(db)));
       await api.register(inScope('console', consoleKycRoutes(db)));
+      await api.register(inScope('player', playerTicketRoutes(deps)));
+      await api.register(inScope('console', consoleTicketRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );

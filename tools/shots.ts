@@ -66,6 +66,10 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
       'deposits',
       (page) => page.locator('.admin-menu-item[data-section="deposits"]').evaluate((b) => (b as HTMLElement).click()),
     ],
+    [
+      'tickets',
+      (page) => page.locator('.admin-menu-item[data-section="tickets"]').evaluate((b) => (b as HTMLElement).click()),
+    ],
   ],
   'admin-kyc': [['document', (page) => page.locator('.kyc-view').first().click()]],
   'admin-withdral': [
@@ -252,11 +256,36 @@ async function seed(db: Db, api: string): Promise<Seed> {
     ['document', png(320, 200, [40, 90, 160], [220, 230, 240])],
   ]);
 
+  await seedTickets(db, send, admin, asha);
   const ids = await seedPlay(db, api, send, admin, asha, vikram);
   return { tokens: { guest: null, player: asha.token, admin: admin.token, leaver }, openClaim, ids };
 }
 
 type Send = (method: string, url: string, token: string, body?: unknown) => Promise<ReplyBody>;
+
+// Support tickets: two of the player's (one answered), and a guest's filed 30 hours ago, overdue.
+async function seedTickets(db: Db, send: Send, admin: { token: string }, asha: { token: string }): Promise<void> {
+  const help = { name: 'Asha Rao', Username: '@asha_rao', mobile: '9876543210' };
+  await send('POST', '/support/contact', asha.token, { ...help, message: 'My withdrawal of 1000 is still pending.' });
+  await send('POST', '/support/contact', asha.token, {
+    ...help,
+    message: 'The room password for match #12 did not work.',
+  });
+  await send('POST', '/supports/contact', '', {
+    name: 'Rohit',
+    email: 'rohit@example.in',
+    message: 'How do I change my mobile number?',
+  });
+  const filed = await db.selectFrom('support_messages').select(['id', 'number']).orderBy('number').execute();
+  await db
+    .updateTable('support_messages')
+    .set({ created_at: new Date(Date.now() - 30 * 3_600_000).toISOString() })
+    .where('id', '=', filed[2].id)
+    .execute();
+  await send('POST', `/admin/tickets/${filed[1].id}/reply`, admin.token, {
+    message: 'We have reset the room. The new password is on your match screen.',
+  });
+}
 type Who2 = { id: string; token: string };
 
 // A small PNG drawn in code: a diagonal blend of two colours with a band across the middle.

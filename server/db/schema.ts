@@ -205,6 +205,21 @@ export interface SupportMessagesTable {
   message: string;
   sender_ip: string;
   created_at: string;
+  number: number | null; // the ticket number, "TRV-" and six digits; null only before it is given
+  account_id: string | null; // the signed-in sender; null for a guest
+  status: Generated<string>; // 'open' | 'answered' | 'closed'
+  acknowledged_at: string | null; // the first reply
+  closed_at: string | null;
+  closed_by: string | null;
+}
+
+// A reply of the console to a ticket; mailed to the sender and shown in the app.
+export interface SupportRepliesTable {
+  id: string;
+  ticket_id: string;
+  admin_id: string;
+  message: string;
+  created_at: string;
 }
 
 export interface PromosTable {
@@ -367,6 +382,7 @@ export interface Database {
   promo_images: PromoImagesTable;
   posters: PostersTable;
   support_messages: SupportMessagesTable;
+  support_replies: SupportRepliesTable;
   account_bans: AccountBansTable;
   tournaments: TournamentsTable;
   tournament_entries: TournamentEntriesTable;

@@ -19,6 +19,7 @@ import { listPendingChecks } from '../../server/modules/kyc/pending-checks.js';
 import { hasVerifiedPan, readMyCheck } from '../../server/modules/kyc/my-check.js';
 import { documentsDecidedBefore } from '../../server/modules/kyc/remove-old-documents.js';
 import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
+import { openTickets, ownTickets } from '../../server/modules/support/tickets.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -60,6 +61,10 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['audit log of one target', (db, id) => listAudit(db, { target: id, after: CURSOR })],
   ['audit log of one action', (db) => listAudit(db, { action: 'deposit_approve', after: CURSOR })],
   ['console account detail', accountDetail],
+  ['own support tickets', (db, id) => ownTickets(db, id)],
+  ['own support tickets, a later page', (db, id) => ownTickets(db, id, CURSOR)],
+  ['console open tickets with the overdue count', (db) => openTickets(db)],
+  ['console open tickets, a later page', (db) => openTickets(db, CURSOR)],
   // a key's first use, then its repeat (read back), on every keyed call; the hourly sweep
   [
     'idempotency key',
@@ -173,6 +178,28 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
     );
     expect(joined.status).toBe(200);
     accountId = (await createUser(server, { balancePaise: 10_000 })).id;
+    // a ticket of the player with a reply, so the ticket lists read their replies too
+    const ticket = 'd'.repeat(24);
+    await server.db
+      .insertInto('support_messages')
+      .values({
+        id: ticket,
+        number: 1,
+        account_id: accountId,
+        form: 'help',
+        name: 'Asha',
+        email: null,
+        telegram: '@asha',
+        mobile: '9876543210',
+        message: 'Room id was wrong',
+        sender_ip: '127.0.0.1',
+        created_at: '2026-01-05T00:00:00.000Z',
+      })
+      .execute();
+    await server.db
+      .insertInto('support_replies')
+      .values({ id: 'e'.repeat(24), ticket_id: ticket, admin_id: accountId, message: 'Fixed', created_at: cutoff })
+      .execute();
     // a finished tournament with a winner and a player, so every tournament statement runs
     const t = 'b'.repeat(24);
     await server.db

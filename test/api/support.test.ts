@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { decodeMail, readOutbox, startSmtpPeer, type SmtpPeer } from '../helpers/mail.js';
 
-const RECEIVED = 'Your message has been received. Our support team will get back to you soon.';
+const RECEIVED =
+  /^Your message has been received\. Your ticket number is TRV-\d{6}\. Our support team will get back to you soon\.$/;
 const contact = { name: 'Asha', email: 'asha@example.test', message: 'My deposit is not showing.' };
 const help = { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', message: 'Room id was wrong.' };
 
@@ -31,20 +32,28 @@ describe.each(dbKinds)('support forms on %s', (kind) => {
   it("stores both forms and forwards them to the support address with the sender's details", async () => {
     expect(await post(server, '/supports/contact', { ...contact, name: '  Asha  ' }, 1)).toEqual({
       status: 200,
-      body: { success: true, msg: RECEIVED },
+      body: { success: true, msg: expect.stringMatching(RECEIVED) },
     });
     expect(await post(server, '/support/contact', help, 1)).toEqual({
       status: 200,
-      body: { success: true, msg: RECEIVED },
+      body: { success: true, msg: expect.stringMatching(RECEIVED) },
     });
     const stored = await server.db.selectFrom('support_messages').selectAll().orderBy('created_at').execute();
     expect(stored.map((m) => [m.form, m.name, m.email, m.telegram, m.mobile, m.message, m.sender_ip])).toEqual([
       ['contact', 'Asha', contact.email, null, null, contact.message, '10.0.0.1'],
       ['help', 'Vikram', null, help.Username, help.mobile, help.message, '10.0.0.1'],
     ]);
+    // the desk gets both; the sender who left a mail address gets a receipt
     const mails = readOutbox(server);
-    expect(mails.map((m) => m.to)).toEqual(['help-desk@trovandelix.test', 'help-desk@trovandelix.test']);
-    const bodies = mails.map((m) => m.body).join('\n');
+    expect(mails.map((m) => m.to).sort()).toEqual([
+      contact.email,
+      'help-desk@trovandelix.test',
+      'help-desk@trovandelix.test',
+    ]);
+    const bodies = mails
+      .filter((m) => m.to === 'help-desk@trovandelix.test')
+      .map((m) => m.body)
+      .join('\n');
     for (const text of [
       'Name: Asha',
       `Email: ${contact.email}`,
@@ -119,10 +128,9 @@ describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
     const r = await call(server, 'POST', '/supports/contact', contact);
     expect(r.status).toBe(200);
     expect(readOutbox(server)).toEqual([]);
-    expect(smtp.received).toHaveLength(1);
-    expect(smtp.received[0].to).toEqual(['desk@trovandelix.test']);
+    expect(smtp.received.map((m) => m.to)).toEqual([['desk@trovandelix.test'], [contact.email]]);
     const { headers, body } = decodeMail(smtp.received[0].raw);
-    expect(headers).toMatch(/^Subject: Support: Asha \(Contact Us\)$/m);
+    expect(headers).toMatch(/^Subject: Support TRV-\d{6}: Asha \(Contact Us\)$/m);
     expect(body).toContain(contact.message);
     expect(body).toContain(`Email: ${contact.email}`);
   });
@@ -139,5 +147,26 @@ describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
       [],
     );
     expect((await call(server, 'POST', '/support/contact', help)).status).toBe(200);
+  });
+
+  it('keeps a reply whose mail is refused, shown in the app, and says the mail did not go', async () => {
+    const player = await createUser(server);
+    const admin = await createUser(server, { isAdmin: true });
+    const filed = await call(server, 'POST', '/supports/contact', contact, player.token);
+    const number = /TRV-\d{6}/.exec(filed.body.msg)?.[0];
+    const { id } = await server.db
+      .selectFrom('support_messages')
+      .select('id')
+      .where('account_id', '=', player.id)
+      .executeTakeFirstOrThrow();
+    smtp.refuse = true;
+    const replied = await call(server, 'POST', `/admin/tickets/${id}/reply`, { message: 'On it' }, admin.token);
+    smtp.refuse = false;
+    expect(replied).toEqual({
+      status: 200,
+      body: { success: true, msg: `Reply saved to ${number}, but the mail could not be sent.` },
+    });
+    const own = await call(server, 'GET', '/tickets', undefined, player.token);
+    expect(own.body.tickets[0]).toMatchObject({ number, status: 'answered', replies: [{ message: 'On it' }] });
   });
 });

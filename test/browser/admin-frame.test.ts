@@ -143,6 +143,7 @@ describe('admin frame and dashboard', () => {
       'Settings',
       'Audit Log',
       'KYC Checks',
+      'Support Tickets',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
@@ -172,6 +173,7 @@ describe('admin frame and dashboard', () => {
       ['Settings', 'Settings', '⚙️ App Config', 'Open', '/admin-settings.html'],
       ['audit', 'Audit Log', '📜 Every console action on the record', 'Open', '/admin-audit.html'],
       ['kyc', 'KYC Checks', "🪪 Verify players' PAN before withdrawals", 'Open', '/admin-kyc.html'],
+      ['tickets', 'Support Tickets', '🎫 Answer grievances on time', 'Open', '/admin-tickets.html'],
     ]);
     await context.close();
   });

@@ -6,7 +6,7 @@ import { browserSuite } from '../helpers/browser-suite.js';
 
 const suite = browserSuite({ SUPPORT_EMAIL: 'desk@trovandelix.test' });
 
-const RECEIVED = '✅ Your message has been received. Our support team will get back to you soon.';
+const RECEIVED = '✅ Your message has been received. Your ticket number is TRV-';
 
 async function phone(token?: string): Promise<PhonePage> {
   const p = await suite.phone();
@@ -32,7 +32,7 @@ const values = (p: PhonePage, ids: string[]) =>
   p.page.evaluate((list) => list.map((id) => (document.getElementById(id) as HTMLInputElement).value), ids);
 
 describe('support screens', () => {
-  it('contactus: refuses blanks, sends without a session, forwards the mail and empties the form', async () => {
+  it("contactus: refuses blanks, sends with the player's session, forwards the mail and empties the form", async () => {
     const u = await createUser(suite.server);
     const p = await phone(u.token);
     const posts = watchPosts(p);
@@ -53,7 +53,7 @@ describe('support screens', () => {
       {
         path: '/api/wallet/supports/contact',
         body: { name: 'Asha', email: 'asha@example.test', message: 'Deposit of 500 not credited' },
-        auth: undefined,
+        auth: `Bearer ${u.token}`,
       },
     ]);
     expect(await values(p, ['name', 'email', 'message'])).toEqual(['', '', '']);
@@ -62,7 +62,7 @@ describe('support screens', () => {
     await p.context.close();
   });
 
-  it('help&support: states the enforced limits and sends Username to /support/contact', async () => {
+  it('help&support: states the enforced limits and sends Username to /support/contact, a guest without a session', async () => {
     const p = await phone();
     const posts = watchPosts(p);
     await p.page.goto('/help&support.html');

@@ -2,18 +2,19 @@ import { request, msgOr } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
+import { readToken } from '../../core/session';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
-// The message form of both support screens. `fields` maps each body key to its control; the
-// form posts without a session.
+// The message form of both support screens. `fields` maps each body key to its control. Anyone
+// may write; a signed-in player's session goes along, so the ticket is theirs in My Tickets.
 export function setUpSupportForm(path: string, fields: Record<string, string>): void {
   const controls = Object.fromEntries(Object.entries(fields).map(([key, id]) => [key, byId<Field>(id)]));
   const button = byId<HTMLButtonElement>('submitButton');
   const submitSupport = async (): Promise<void> => {
     const body = Object.fromEntries(Object.entries(controls).map(([key, c]) => [key, c.value.trim()]));
     if (Object.values(body).some((v) => v === '')) return messageBox('All fields are required.');
-    const outcome = await request('POST', path, { json: body });
+    const outcome = await request('POST', path, { json: body, token: readToken() });
     if (outcome.kind === 'failure') return messageBox('❌ Failed to send message.');
     // a refused message keeps what was typed, so it can be sent again
     if (!outcome.ok) return messageBox(`❌ ${msgOr(outcome, 'Failed to send message.')}`);

@@ -1,27 +1,82 @@
 import type { Deps } from '../../deps.js';
 import { Ok, reply } from '../../http/replies.js';
-import type { Api } from '../../http/scopes.js';
-import { RECEIVED, cleanMessage, receiveMessage } from './service.js';
-import { ContactBody, HelpBody } from './schemas.js';
+import { accountOf, type Api } from '../../http/scopes.js';
+import { cleanMessage, receiveMessage, received } from './service.js';
+import { ownTickets, openTickets } from './tickets.js';
+import { replyToTicket } from './reply.js';
+import { closeTicket } from './close.js';
+import {
+  ConsoleTicketsReply,
+  ContactBody,
+  HelpBody,
+  OwnTicketsReply,
+  TicketParams,
+  TicketReplyBody,
+  TicketsQuery,
+} from './schemas.js';
 
 const Received = reply(Ok());
 
-// The two support forms take no session: anyone may write to support.
+// The two support forms take no session: anyone may write to support. A signed-in sender's
+// ticket is theirs, listed in the app with its replies.
 export function supportRoutes(deps: Deps) {
   return (api: Api): void => {
     const opts = { bodyLimit: 64 * 1024 };
+    const sender = (account: { id: string; email: string } | null) =>
+      account ? { id: account.id, email: account.email } : null;
 
     api.post('/supports/contact', { ...opts, schema: { body: ContactBody, response: Received } }, async (request) => {
       const m = cleanMessage(request.body, 'contact');
-      await receiveMessage(deps, m, request.ip);
-      return { success: true, msg: RECEIVED };
+      const number = await receiveMessage(deps, m, request.ip, sender(request.account));
+      return { success: true, msg: received(number) };
     });
 
     api.post('/support/contact', { ...opts, schema: { body: HelpBody, response: Received } }, async (request) => {
       const { Username, ...rest } = request.body;
       const m = cleanMessage({ ...rest, telegram: Username }, 'help');
-      await receiveMessage(deps, m, request.ip);
-      return { success: true, msg: RECEIVED };
+      const number = await receiveMessage(deps, m, request.ip, sender(request.account));
+      return { success: true, msg: received(number) };
     });
+  };
+}
+
+export function playerTicketRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.get(
+      '/tickets',
+      { schema: { querystring: TicketsQuery, response: reply(OwnTicketsReply) } },
+      async (request) => ({
+        success: true,
+        ...(await ownTickets(deps.db, accountOf(request).id, request.query.after)),
+      }),
+    );
+  };
+}
+
+export function consoleTicketRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.get(
+      '/admin/tickets',
+      { schema: { querystring: TicketsQuery, response: reply(ConsoleTicketsReply) } },
+      async (request) => ({ success: true, ...(await openTickets(deps.db, request.query.after)) }),
+    );
+
+    api.post(
+      '/admin/tickets/:id/reply',
+      { schema: { params: TicketParams, body: TicketReplyBody, response: reply(Ok()) } },
+      async (request) => ({
+        success: true,
+        msg: await replyToTicket(deps, accountOf(request).id, request.params.id, request.body.message ?? ''),
+      }),
+    );
+
+    api.post(
+      '/admin/tickets/:id/close',
+      { schema: { params: TicketParams, response: reply(Ok()) } },
+      async (request) => ({
+        success: true,
+        msg: `${await closeTicket(deps.db, accountOf(request).id, request.params.id)} closed.`,
+      }),
+    );
   };
 }

@@ -1,0 +1,62 @@
+import { html, render } from 'lit-html';
+import { EDGE_BACK } from '../../shell/edge-back';
+import { startShell } from '../../shell/shell';
+import { request, msgOr } from '../../core/api';
+import { byId, onLoaded, show } from '../../core/dom';
+import { localDateTime } from '../../core/format';
+import { readToken } from '../../core/session';
+import type { OwnTicketsReply } from '../../../server/modules/support/schemas';
+import './support.css';
+
+startShell({ frame: 'player', appBar: { title: 'My Tickets' }, edgeBack: EDGE_BACK.wide });
+
+type Ticket = OwnTicketsReply['tickets'][number];
+
+const STATUS: Record<string, string> = { open: 'Waiting for reply', answered: 'Answered', closed: 'Closed' };
+const FAILED = 'Unable to load your tickets. Please try again.';
+
+let tickets: Ticket[] = [];
+let next: string | null = null;
+
+function showError(text: string): void {
+  const line = byId('ticketError');
+  line.textContent = text;
+  show(line);
+}
+
+const ticketTemplate = (t: Ticket) => html`<article class="card ticket">
+  <div class="ticket-head">
+    <h3>${t.number}</h3>
+    <span class="badge ticket-status ticket-${t.status}">${STATUS[t.status] ?? t.status}</span>
+  </div>
+  <p class="muted ticket-time">${localDateTime(t.createdAt, '')}</p>
+  <p class="ticket-message">${t.message}</p>
+  ${(t.replies ?? []).map(
+    (r) => html`<div class="ticket-reply">
+      <p class="ticket-reply-head">💬 Support <span class="muted">${localDateTime(r.at, '')}</span></p>
+      <p class="ticket-message">${r.message}</p>
+    </div>`,
+  )}
+</article>`;
+
+// The player's tickets, newest first, with every reply of the console (more: the next page).
+export async function loadTickets(more = false): Promise<void> {
+  const token = readToken();
+  if (!token) return showError('Please login first to see your tickets.');
+  const path = more && next ? `/tickets?after=${encodeURIComponent(next)}` : '/tickets';
+  const outcome = await request<OwnTicketsReply>('GET', path, { token });
+  if (outcome.kind === 'failure') return showError(FAILED);
+  if (!outcome.ok || outcome.body?.success !== true || !Array.isArray(outcome.body.tickets))
+    return showError(msgOr(outcome, FAILED));
+  tickets = more ? [...tickets, ...outcome.body.tickets] : outcome.body.tickets;
+  next = typeof outcome.body.next === 'string' && outcome.body.next ? outcome.body.next : null;
+  show(byId('ticketError'), false);
+  show(byId('emptyState'), tickets.length === 0);
+  byId('loadMore').hidden = !next;
+  render(tickets.map(ticketTemplate), byId('ticketList'));
+}
+
+onLoaded(() => {
+  byId('loadMore').addEventListener('click', () => void loadTickets(true));
+  void loadTickets();
+});

@@ -1,0 +1,118 @@
+import type { Deps } from '../../deps.js';
+import type { Trx } from '../../db/database.js';
+import { refuse } from '../../errors.js';
+import { newId, nowIso } from '../../ids.js';
+import { recordAudit } from '../audit/record.js';
+import { notify } from '../notifications/notify.js';
+import { ticketNumber } from '../../../common/tickets.js';
+import { mailable } from './service.js';
+
+export const REPLY_MAX = 2000;
+
+interface Ticket {
+  number: string;
+  name: string;
+  message: string;
+  accountId: string | null;
+  email: string | null;
+  first: boolean;
+}
+
+// The guarded step of a reply: the first one moves an open ticket to answered and stamps its
+// acknowledgement; a later one only locks an answered ticket. A closed one takes no reply.
+async function takeReply(trx: Trx, id: string, at: string): Promise<Ticket> {
+  const columns = ['number', 'name', 'message', 'account_id', 'email'] as const;
+  const first = await trx
+    .updateTable('support_messages')
+    .set({ status: 'answered', acknowledged_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .returning(columns)
+    .executeTakeFirst();
+  const row =
+    first ??
+    (await trx
+      .updateTable('support_messages')
+      .set({ status: 'answered' })
+      .where('id', '=', id)
+      .where('status', '=', 'answered')
+      .returning(columns)
+      .executeTakeFirst());
+  if (!row) {
+    const now = await trx.selectFrom('support_messages').select('status').where('id', '=', id).executeTakeFirst();
+    throw now ? refuse(409, 'Ticket already closed') : refuse(404, 'Ticket not found');
+  }
+  return {
+    number: ticketNumber(Number(row.number)),
+    name: row.name,
+    message: row.message,
+    accountId: row.account_id,
+    email: row.email,
+    first: Boolean(first),
+  };
+}
+
+const replyMail = (t: Ticket, reply: string): string =>
+  [
+    `Hello ${t.name.replace(/[\r\n]+/g, ' ')},`,
+    '',
+    `Trovandelix support has answered your ticket ${t.number}:`,
+    '',
+    reply,
+    '',
+    '---',
+    'Your message:',
+    t.message,
+    '',
+    `To write to us about this matter again, quote ${t.number}.`,
+    '',
+  ].join('\n');
+
+// A console reply: stored with its audit row and the player's notice in one transaction, then
+// mailed to the sender. Answers what became of the mail, for the administrator.
+export async function replyToTicket(deps: Deps, adminId: string, ticketId: string, text: string): Promise<string> {
+  const reply = text.trim();
+  if (!reply) throw refuse(400, 'Write a reply first');
+  if (reply.length > REPLY_MAX) throw refuse(400, `A reply must be at most ${REPLY_MAX} characters`);
+  const at = nowIso();
+  const ticket = await deps.db.transaction().execute(async (trx) => {
+    const t = await takeReply(trx, ticketId, at);
+    await trx
+      .insertInto('support_replies')
+      .values({ id: newId(), ticket_id: ticketId, admin_id: adminId, message: reply, created_at: at })
+      .execute();
+    await recordAudit(trx, {
+      adminId,
+      action: 'ticket_reply',
+      target: ticketId,
+      detail: `${t.number}: ${t.first ? 'first reply, acknowledged' : 'reply'}`,
+    });
+    if (t.accountId) await notify(trx, t.accountId, 'Support Reply', `Your ticket ${t.number} has a reply: ${reply}`);
+    return t;
+  });
+
+  let to = mailable(ticket.email);
+  if (!to && ticket.accountId) {
+    const account = await deps.db
+      .selectFrom('accounts')
+      .select('email')
+      .where('id', '=', ticket.accountId)
+      .executeTakeFirst();
+    to = mailable(account?.email);
+  }
+  if (!to)
+    return ticket.accountId
+      ? `Reply sent to ${ticket.number}: shown in the player's app (no mail address to send it to).`
+      : `Reply saved to ${ticket.number}, but the sender left no mail address: reach them by Telegram or phone.`;
+  try {
+    await deps.mailer.send({
+      to,
+      subject: `Re: your Trovandelix support ticket ${ticket.number}`,
+      text: replyMail(ticket, reply),
+    });
+  } catch (err) {
+    deps.log.error({ err: (err as Error).message }, 'ticket reply mail failed');
+    return `Reply saved to ${ticket.number}, but the mail could not be sent.`;
+  }
+  return `Reply sent to ${ticket.number}.`;
+}
