@@ -54,6 +54,7 @@ export interface Config {
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
   slowRequestMs: number; // a request that takes this long is logged
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
+  tdsRate: number; // percent of net winnings withheld as income tax; 0 withholds none
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -240,5 +241,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: bool(env, 'LOG_REQUESTS', false),
     slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
     bucket: bucket(env),
+    tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
   };
 }

@@ -35,7 +35,7 @@ export function walletRoutes(db: Db) {
     });
 
     api.post('/request-withdrawal', { schema: { body: WithdrawalBody, response: reply(Ok()) } }, async (request) => {
-      await requestWithdrawal(db, accountOf(request).id, request.body);
+      await requestWithdrawal(db, accountOf(request).id, request.body, request.server.config.tdsRate);
       return { success: true, msg: 'Withdrawal request submitted' };
     });
 
