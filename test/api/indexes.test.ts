@@ -14,6 +14,9 @@ import { accountDetail, listAccounts } from '../../server/modules/users/queries.
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
 import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
+import { readYearFigures } from '../../server/modules/tax/figures.js';
+import { taxStatement } from '../../server/modules/tax/statement.js';
+import { taxReport } from '../../server/modules/tax/report.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -44,6 +47,11 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['audit log of one target', (db, id) => listAudit(db, { target: id, after: CURSOR })],
   ['audit log of one action', (db) => listAudit(db, { action: 'deposit_approve', after: CURSOR })],
   ['console account detail', accountDetail],
+  // every withdrawal request and quote reads the player's year
+  ['a player\'s tax year', (db, id) => readYearFigures(db, id, '2026-27')],
+  ['tax statement', (db, id) => taxStatement(db, id, '2026-27')],
+  ['tax report', (db) => taxReport(db, '2026-27')],
+  ['tax report, a later page', (db) => taxReport(db, '2026-27', 'a'.repeat(24))],
   // a key's first use, then its repeat (read back), on every keyed call; the hourly sweep
   [
     'idempotency key',
