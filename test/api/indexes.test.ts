@@ -48,7 +48,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['audit log of one action', (db) => listAudit(db, { action: 'deposit_approve', after: CURSOR })],
   ['console account detail', accountDetail],
   // every withdrawal request and quote reads the player's year
-  ['a player\'s tax year', (db, id) => readYearFigures(db, id, '2026-27')],
+  ["a player's tax year", (db, id) => readYearFigures(db, id, '2026-27')],
   ['tax statement', (db, id) => taxStatement(db, id, '2026-27')],
   ['tax report', (db) => taxReport(db, '2026-27')],
   ['tax report, a later page', (db) => taxReport(db, '2026-27', 'a'.repeat(24))],

@@ -170,6 +170,7 @@ describe('admin frame and dashboard', () => {
       ['withdrawals', 'Withdrawals', '🏧 Control', 'Open', '/admin-withdral.html'],
       ['Settings', 'Settings', '⚙️ App Config', 'Open', '/admin-settings.html'],
       ['audit', 'Audit Log', '📜 Every console action on the record', 'Open', '/admin-audit.html'],
+      ['tax', 'Tax Report', '🧾 Tax withheld per player, by financial year', 'Open', '/admin-tax.html'],
     ]);
     await context.close();
   });

@@ -21,7 +21,11 @@ function rowTemplate(w: WithdrawalRequest) {
   const id = String(w._id ?? '');
   return html`<tr>
     <td>${orText(w.userId?.phone, '-')}</td>
-    <td>${rupees(w.amount)}</td>
+    <td>
+      <div>${rupees(w.amount)}</div>
+      <span class="detail-line">Pay ${rupees(w.net ?? w.amount)}</span>
+      <span class="detail-line">TDS ${rupees(w.tax)}</span>
+    </td>
     <td>${w.method}</td>
     <td><div>${detailLines(w).map((line) => html`<span class="detail-line">${line}</span>`)}</div></td>
     <td>${localDateTime(w.createdAt ?? w.date)}</td>
