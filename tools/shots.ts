@@ -59,6 +59,15 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
     ],
   ],
   transaction: [['menu', (page) => page.click('#menu-icon')]],
+  withdral: [
+    [
+      'quoted',
+      async (page) => {
+        await page.fill('#amount', '2000');
+        await page.locator('#taxLine', { hasText: 'Tax withheld' }).waitFor();
+      },
+    ],
+  ],
   admin: [
     ['menu', (page) => page.click('#menuButton')],
     [
