@@ -142,6 +142,7 @@ describe('admin frame and dashboard', () => {
       'Withdrawals',
       'Settings',
       'Audit Log',
+      'Tax Report',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);

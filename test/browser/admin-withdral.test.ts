@@ -18,7 +18,8 @@ describe('withdrawal approvals', () => {
         const cells = (tr as HTMLTableRowElement).cells;
         return {
           phone: cells[0].textContent,
-          amount: cells[1].textContent,
+          amount: cells[1].querySelector('.detail-line')?.textContent,
+          payout: Array.from(cells[1].querySelectorAll('.detail-line'), (l) => l.textContent).slice(1),
           method: cells[2].textContent,
           details: Array.from(cells[3].querySelectorAll('.detail-line'), (l) => l.textContent),
           status: cells[5].textContent,
@@ -63,6 +64,7 @@ describe('withdrawal approvals', () => {
       {
         phone: '9333333333',
         amount: '₹1500',
+        payout: ['Pay ₹1500', 'TDS ₹0'],
         method: 'upi',
         details: ['UPI ID: asha@upi'],
         status: 'Pending',
@@ -72,6 +74,7 @@ describe('withdrawal approvals', () => {
       {
         phone: '9333333333',
         amount: '₹1000',
+        payout: ['Pay ₹1000', 'TDS ₹0'],
         method: 'bank',
         details: ['Bank: State Bank', 'AC: 123456789012', 'IFSC: SBIN0001234', 'Name: Asha Rao'],
         status: 'Pending',
