@@ -77,7 +77,7 @@ describe.each(dbKinds)('tax withheld at withdrawals on %s', (kind) => {
       taxWithheld: 300,
       rows: [
         { kind: 'deposit', amount: 1000, tax: 0 },
-        { kind: 'withdrawal', amount: 2000, tax: 300, status: 'approved' },
+        { kind: 'withdrawal', amount: 2000, tax: 300, status: 'approved', net: 1700 },
       ],
     });
     const notice = await server.db

@@ -92,7 +92,7 @@ describe('tax withheld at a withdrawal', () => {
     expect(file.suggestedFilename()).toBe(`tax-statement-${fy}.csv`);
     const csv = fs.readFileSync(await file.path(), 'utf8');
     expect(csv).toContain('"Tax withheld (TDS)","300"');
-    expect(csv).toMatch(/"withdrawal","2000","300","approved"$/);
+    expect(csv).toMatch(/"withdrawal","2000","300","1700","approved"$/);
     await p.context.close();
   });
 });

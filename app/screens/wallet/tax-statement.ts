@@ -89,8 +89,15 @@ function downloadCsv(): void {
     ['Financial year', s.fy],
     ...FIGURES.map((key) => [FIGURE_NAMES[key], money(s[key])]),
     [],
-    ['Date', 'Kind', 'Amount', 'Tax', 'Status'],
-    ...s.rows.map((r) => [r.at, r.kind, money(r.amount), money(r.tax), r.status ?? '']),
+    ['Date', 'Kind', 'Amount', 'Tax', 'Paid out', 'Status'],
+    ...s.rows.map((r) => [
+      r.at,
+      r.kind,
+      money(r.amount),
+      money(r.tax),
+      r.net === undefined ? '' : money(r.net),
+      r.status ?? '',
+    ]),
   ];
   offerDownload(`tax-statement-${s.fy}.csv`, toCsv(rows), 'text/csv');
 }

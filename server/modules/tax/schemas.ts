@@ -31,6 +31,7 @@ export const StatementReply = Ok({
       amount: Type.Number(),
       tax: Type.Number(),
       status: Opt(Type.String()),
+      net: Opt(Type.Number()),
     }),
   ),
   // the years the picker offers, newest first

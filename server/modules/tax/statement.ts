@@ -9,7 +9,9 @@ export interface StatementRow {
   kind: 'deposit' | 'withdrawal' | 'tds';
   amount: number;
   tax: number;
-  status?: string; // of a withdrawal: pending, approved or rejected
+  // of a withdrawal: pending, approved or rejected, and what it pays out
+  status?: string;
+  net?: number;
 }
 
 // A player's year: the formula's figures, what was taxed and withheld, and the movements behind
@@ -36,7 +38,7 @@ export async function taxStatement(db: Db, accountId: string, fy: string) {
       .execute(),
     db
       .selectFrom('withdrawal_requests')
-      .select(['amount_paise', 'tax_paise', 'status', 'created_at'])
+      .select(['amount_paise', 'tax_paise', 'net_paise', 'status', 'created_at'])
       .where('account_id', '=', accountId)
       .where('created_at', '>=', start)
       .where('created_at', '<', end)
@@ -53,6 +55,7 @@ export async function taxStatement(db: Db, accountId: string, fy: string) {
       amount: toRupees(r.amount_paise),
       tax: r.status === 'rejected' ? 0 : toRupees(r.tax_paise),
       status: r.status,
+      net: r.status === 'rejected' ? 0 : toRupees(r.net_paise ?? r.amount_paise),
     })),
     // the year's close, written just after the year ended
     ...(totals?.closed_at && closeTax > 0
