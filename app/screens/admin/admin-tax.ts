@@ -57,7 +57,7 @@ function renderReport(years: string[]): void {
   byId('loadMore').hidden = !next;
   const tax = rows.reduce((sum, r) => sum + Math.round(r.taxWithheld * 100), 0) / 100;
   byId('taxTotals').textContent = rows.length
-    ? `${rows.length}${next ? '+' : ''} players, ${rupees(tax)} withheld${next ? ' so far' : ''}`
+    ? `${rows.length}${next ? '+' : ''} player${rows.length === 1 && !next ? '' : 's'}, ${rupees(tax)} withheld${next ? ' so far' : ''}`
     : '';
   message(rows.length ? '' : 'No tax withheld in this year');
 }
