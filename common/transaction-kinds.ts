@@ -12,6 +12,7 @@ export const TRANSACTION_KINDS = [
   'loss',
   'debit',
   'credit',
+  'tds',
 ] as const;
 export type TransactionKind = (typeof TRANSACTION_KINDS)[number];
 
@@ -34,6 +35,7 @@ const LOOKS: Record<TransactionKind, { sign: '+' | '-'; console: string; wallet:
   loss: { sign: '-', console: 'Match Loss', wallet: null },
   debit: { sign: '-', console: 'Debit', wallet: 'debit' },
   credit: { sign: '+', console: 'Credit', wallet: null },
+  tds: { sign: '-', console: 'Tax Withheld (TDS)', wallet: 'Tax Withheld (TDS)' },
 };
 
 // The wallet list: the stored name exactly; any other kind shows its own name as a credit.

@@ -18,6 +18,8 @@ import { QuietRequestLog } from './http/request-log.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { createSmsSender } from './sms/sender.js';
 import { scheduleSweeps } from './housekeeping.js';
+import { scheduleYearEnd } from './modules/tax/year-end.js';
+import { consoleTaxRoutes, playerTaxRoutes } from './modules/tax/routes.js';
 import { inScope, requireScopes, type ListedRoute } from './http/scopes.js';
 import type { Deps } from './deps.js';
 import { appVersionRoutes } from './modules/app-version/routes.js';
@@ -128,8 +130,10 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     }),
   );
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
+  const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
   app.addHook('onClose', async () => {
     stopSweeps();
+    stopYearEnd();
     app.mailer.close();
     await db.destroy();
     letGo();
@@ -193,6 +197,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('console', consoleKycRoutes(db)));
       await api.register(inScope('player', playerTicketRoutes(deps)));
       await api.register(inScope('console', consoleTicketRoutes(deps)));
+      await api.register(inScope('player', playerTaxRoutes(db)));
+      await api.register(inScope('console', consoleTaxRoutes(db)));
     },
     { prefix: API_PREFIX },
   );

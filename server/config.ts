@@ -57,6 +57,7 @@ export interface Config {
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
   kycForWithdrawals: boolean; // a withdrawal needs a verified PAN
   kycDocumentDays: number; // a PAN document is removed this many days after its decision
+  tdsRate: number; // percent of net winnings withheld as income tax; 0 withholds none
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -246,5 +247,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bucket: bucket(env),
     kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
+    tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
   };
 }

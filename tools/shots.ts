@@ -13,6 +13,7 @@ import { loadConfig } from '../server/config.js';
 import type { Db } from '../server/db/database.js';
 import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
+import { credit } from '../server/modules/wallet/ledger.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { subsidyPaise } from '../common/subsidy.js';
 import type { ReplyBody } from '../test/helpers/server.js';
@@ -60,6 +61,15 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
     ],
   ],
   transaction: [['menu', (page) => page.click('#menu-icon')]],
+  withdral: [
+    [
+      'quoted',
+      async (page) => {
+        await page.fill('#amount', '2000');
+        await page.locator('#taxLine', { hasText: 'Tax withheld' }).waitFor();
+      },
+    ],
+  ],
   admin: [
     ['menu', (page) => page.click('#menuButton')],
     [
@@ -243,7 +253,9 @@ async function seed(db: Db, api: string): Promise<Seed> {
     ifsc: 'SBIN0004321',
     accountHolder: 'Vikram Singh Rathore',
   };
-  await send('POST', '/request-withdrawal', vikram.token, { amount: 1000, method: 'bank', ...bank });
+  // ₹5,000 won first, so both of his withdrawals carry tax
+  await db.transaction().execute((trx) => credit(trx, vikram.id, 500_000, 'MATCH_REWARD', null));
+  await send('POST', '/request-withdrawal', vikram.token, { amount: 3000, method: 'bank', ...bank });
   const list: { _id: string }[] = await send('GET', '/admin/pending-withdrawals', admin.token);
   await send('POST', '/admin/approve-withdrawal', admin.token, { txnId: list[0]._id });
   await send('POST', '/request-withdrawal', asha.token, { amount: 1000, method: 'upi', upiId: 'asha.rao@okhdfcbank' });

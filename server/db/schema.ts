@@ -98,6 +98,10 @@ export interface WithdrawalRequestsTable {
   // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
+  // fixed at request time: the net winnings taxed, the tax withheld on approval, and the payout
+  taxed_paise: Generated<number>;
+  tax_paise: Generated<number>;
+  net_paise: number | null;
 }
 
 export interface PaymentConfigTable {
@@ -363,6 +367,23 @@ export interface KycDocumentsTable {
   bytes: Buffer;
 }
 
+// Net winnings taxed and tax withheld per player and financial year ("2026-27").
+export interface TaxYearsTable {
+  account_id: string;
+  fy: string;
+  net_winnings_paise: Generated<number>;
+  tax_paise: Generated<number>;
+  year_end_tax_paise: Generated<number>;
+  closed_at: string | null; // set once, when the year's close taxed the closing balance
+}
+
+// The financial years the system withheld tax in; only these are closed at their end.
+export interface TaxBooksTable {
+  fy: string;
+  opened_at: string;
+  closed_at: string | null;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -395,4 +416,6 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   kyc_checks: KycChecksTable;
   kyc_documents: KycDocumentsTable;
+  tax_years: TaxYearsTable;
+  tax_books: TaxBooksTable;
 }

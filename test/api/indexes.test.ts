@@ -20,6 +20,9 @@ import { hasVerifiedPan, readMyCheck } from '../../server/modules/kyc/my-check.j
 import { documentsDecidedBefore } from '../../server/modules/kyc/remove-old-documents.js';
 import { listEntries, listEsportsEntries, listResults } from '../../server/modules/matches/queries.js';
 import { openTickets, ownTickets } from '../../server/modules/support/tickets.js';
+import { readYearFigures } from '../../server/modules/tax/figures.js';
+import { taxStatement } from '../../server/modules/tax/statement.js';
+import { taxReport } from '../../server/modules/tax/report.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -65,6 +68,11 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['own support tickets, a later page', (db, id) => ownTickets(db, id, CURSOR)],
   ['console open tickets with the overdue count', (db) => openTickets(db)],
   ['console open tickets, a later page', (db) => openTickets(db, CURSOR)],
+  // every withdrawal request and quote reads the player's year
+  ["a player's tax year", (db, id) => readYearFigures(db, id, '2026-27')],
+  ['tax statement', (db, id) => taxStatement(db, id, '2026-27')],
+  ['tax report', (db) => taxReport(db, '2026-27')],
+  ['tax report, a later page', (db) => taxReport(db, '2026-27', 'a'.repeat(24))],
   // a key's first use, then its repeat (read back), on every keyed call; the hourly sweep
   [
     'idempotency key',

@@ -463,6 +463,13 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
       ),
       // a later migration gives every ledger row a description, empty for the rows before it
       wallet_transactions: before.wallet_transactions.map((r: object) => ({ ...r, description: null })),
+      // and withdrawal requests their tax: none withheld on requests made before it, paying the whole amount
+      withdrawal_requests: before.withdrawal_requests.map((r: { amount_paise: number }) => ({
+        ...r,
+        taxed_paise: 0,
+        tax_paise: 0,
+        net_paise: r.amount_paise,
+      })),
       // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of birth and no pause
       accounts: before.accounts.map((r: object) => ({
         ...r,
@@ -491,6 +498,7 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
     expect(indexes.map((i) => i.name)).toEqual(
       expect.arrayContaining([
         'wallet_transactions_account',
+        'wallet_transactions_account_newest',
         'deposit_requests_status',
         'withdrawal_requests_created',
         'wallet_transactions_once_per_ref',

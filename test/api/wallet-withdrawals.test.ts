@@ -54,6 +54,9 @@ describe.each(dbKinds)('withdrawals on %s', (kind) => {
       accountHolder: 'Asha Rao',
       createdAt: expect.any(String),
       status: 'pending',
+      // money deposited and withdrawn carries no tax
+      tax: 0,
+      net: 1000.5,
     });
     const tx = (await call(server, 'GET', '/transactions', undefined, p.token)).body.transactions;
     expect(tx.map((t: { type: string; amount: number }) => [t.type, t.amount])).toContainEqual(['withdrawal', 1000.5]);

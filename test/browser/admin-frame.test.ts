@@ -144,6 +144,7 @@ describe('admin frame and dashboard', () => {
       'Audit Log',
       'KYC Checks',
       'Support Tickets',
+      'Tax Report',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
@@ -174,6 +175,7 @@ describe('admin frame and dashboard', () => {
       ['audit', 'Audit Log', '📜 Every console action on the record', 'Open', '/admin-audit.html'],
       ['kyc', 'KYC Checks', "🪪 Verify players' PAN before withdrawals", 'Open', '/admin-kyc.html'],
       ['tickets', 'Support Tickets', '🎫 Answer grievances on time', 'Open', '/admin-tickets.html'],
+      ['tax', 'Tax Report', '🧾 Tax withheld per player, by financial year', 'Open', '/admin-tax.html'],
     ]);
     await context.close();
   });

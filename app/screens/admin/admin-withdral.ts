@@ -23,7 +23,13 @@ function rowTemplate(w: WithdrawalRequest) {
   return html`<tr>
     <td>${orText(w.userId?.name, '-')}</td>
     <td>${orText(w.userId?.phone, '-')}</td>
-    <td>${rupees(w.amount)}</td>
+    <td>
+      <div>
+        <span class="detail-line">${rupees(w.amount)}</span>
+        <span class="detail-line">Pay ${rupees(w.net ?? w.amount)}</span>
+        <span class="detail-line">TDS ${rupees(w.tax)}</span>
+      </div>
+    </td>
     <td>${w.method}</td>
     <td><div>${detailLines(w).map((line) => html`<span class="detail-line">${line}</span>`)}</div></td>
     <td>${localDateTime(w.createdAt ?? w.date)}</td>

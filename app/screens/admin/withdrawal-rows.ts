@@ -14,6 +14,8 @@ export interface WithdrawalRequest {
   createdAt?: string;
   date?: string;
   status?: string;
+  tax?: number; // income tax withheld
+  net?: number; // what is paid out
 }
 
 export type StatusFilter = 'all' | 'pending' | 'approved' | 'rejected';

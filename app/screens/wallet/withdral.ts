@@ -7,9 +7,10 @@ import { balanceOnce } from '../../core/badge';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
-import { messageBox, reload } from '../../core/platform';
+import { after, messageBox, reload } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { withdrawalAmount, withdrawalBody, type PayoutMethod } from './withdrawal-body';
+import type { QuoteReply } from '../../../server/modules/tax/schemas';
 import './wallet.css';
 
 startShell({ frame: 'player', appBar: { title: 'Withdrawal' }, edgeBack: EDGE_BACK.wide, slideOut: '#withdrawCard' });
@@ -31,6 +32,37 @@ async function loadWalletBox(): Promise<void> {
   const outcome = await balanceOnce();
   if (outcome?.kind !== 'reply') return;
   byId('walletBox').textContent = `Wallet Balance: ${rupees(outcome.body?.balance)}`;
+}
+
+// The tax the server would withhold on the amount typed, shown before the player submits.
+// Typing waits a moment before asking, and an answer for an amount since changed is dropped.
+let quoteNumber = 0;
+let quoteTimer: number | undefined;
+
+async function quoteTax(): Promise<void> {
+  const mine = ++quoteNumber;
+  const line = byId('taxLine');
+  const amount = withdrawalAmount(fieldValue('amount'));
+  const token = readToken();
+  if (amount === null || !token) {
+    line.textContent = '';
+    return;
+  }
+  const outcome = await request<QuoteReply>('GET', `/withdrawal-quote?amount=${encodeURIComponent(String(amount))}`, {
+    token,
+  });
+  if (mine !== quoteNumber) return;
+  const body = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
+  line.textContent =
+    body?.success === true ? `Tax withheld: ${rupees(body.tax)} • You receive: ${rupees(body.net)}` : '';
+}
+
+function onAmountTyped(): void {
+  // figures for the amount before must not stand beside the new one
+  byId('taxLine').textContent = '';
+  quoteNumber++;
+  window.clearTimeout(quoteTimer);
+  quoteTimer = after(300, () => void quoteTax());
 }
 
 async function submitWithdrawal(): Promise<void> {
@@ -65,5 +97,6 @@ onLoaded(() => {
     .querySelectorAll<HTMLElement>('.method')
     .forEach((b) => b.addEventListener('click', () => selectMethod(b.dataset.method === 'upi' ? 'upi' : 'bank')));
   byId('submitBtn').addEventListener('click', () => void submitWithdrawal());
+  byId('amount').addEventListener('input', onAmountTyped);
   void loadWalletBox();
 });

@@ -24,6 +24,9 @@ const Withdrawal = Type.Object({
   upiId: Opt(Type.String()),
   createdAt: Type.String(),
   status: Type.String(),
+  // income tax withheld, and what is paid out
+  tax: Type.Number(),
+  net: Type.Number(),
 });
 export const PageQuery = Type.Object({ after: Opt(After) });
 

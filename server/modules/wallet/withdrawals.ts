@@ -1,6 +1,6 @@
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits.js';
 import { UPI_ID } from '../../../common/upi.js';
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
 import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
@@ -13,6 +13,10 @@ import { recordAudit } from '../audit/record.js';
 import { KYC_NEEDED } from '../../../common/kyc.js';
 import type { Config } from '../../config.js';
 import { hasVerifiedPan } from '../kyc/my-check.js';
+import { holdAccount } from '../tax/figures.js';
+import { quoteWithdrawal } from '../tax/quote.js';
+import { recordWithheld } from '../tax/withheld.js';
+import { fyOf } from '../tax/year.js';
 
 export interface WithdrawalForm {
   amount?: unknown;
@@ -63,11 +67,13 @@ function payoutOf(form: WithdrawalForm): Payout {
 }
 
 // The amount is taken from the wallet when the request is filed, so it cannot be spent twice.
+// Its tax is fixed in the same transaction, after the account is held, so racing requests
+// take turns at the year's sums.
 export async function requestWithdrawal(
   db: Db,
   accountId: string,
   form: WithdrawalForm,
-  config: Pick<Config, 'kycForWithdrawals'>,
+  config: Pick<Config, 'kycForWithdrawals' | 'tdsRate'>,
 ): Promise<void> {
   const paise = amountInPaise(
     form.amount,
@@ -78,6 +84,8 @@ export async function requestWithdrawal(
   const id = newId();
   await db.transaction().execute(async (trx) => {
     if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, KYC_NEEDED);
+    await holdAccount(trx, accountId);
+    const tax = await quoteWithdrawal(trx, accountId, paise, config.tdsRate);
     if (!(await debit(trx, accountId, paise, 'withdrawal', id))) throw refuse(400, 'Insufficient balance');
     await trx
       .insertInto('withdrawal_requests')
@@ -90,32 +98,52 @@ export async function requestWithdrawal(
         created_at: nowIso(),
         decided_by: null,
         decided_at: null,
+        taxed_paise: tax.netWinnings,
+        tax_paise: tax.tax,
+        net_paise: tax.net,
       })
       .execute();
   });
 }
 
-// Approval only records the decision: the money left the wallet at request time.
+const taxOfRequest = (trx: Trx, id: string) =>
+  trx
+    .selectFrom('withdrawal_requests')
+    .select(['taxed_paise', 'tax_paise', 'amount_paise', 'net_paise', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+
+// Approval records the decision and the tax as withheld in the request's year: the money left
+// the wallet at request time, and the player is paid the amount less the tax.
 export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'approved', adminId);
+    const t = await taxOfRequest(trx, requestId);
+    const tax = Number(t.tax_paise);
+    const net = Number(t.net_paise ?? t.amount_paise);
+    await recordWithheld(trx, request.accountId, fyOf(Date.parse(t.created_at)), Number(t.taxed_paise), tax);
     await recordAudit(trx, {
       adminId,
       action: 'withdrawal_approve',
       target: requestId,
       amountPaise: request.paise,
-      detail: `Paid out to player ${request.accountId}`,
+      detail: tax
+        ? `Paid ₹${toRupees(net)} out to player ${request.accountId}, TDS ₹${toRupees(tax)} withheld`
+        : `Paid out to player ${request.accountId}`,
     });
     await notify(
       trx,
       request.accountId,
       'Withdrawal Approved',
-      `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`,
+      tax
+        ? `Your withdrawal of ₹${toRupees(request.paise)} has been approved: ₹${toRupees(net)} is paid to you and ₹${toRupees(tax)} withheld as income tax (TDS).`
+        : `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`,
     );
   });
 }
 
-// Rejection hands the reserved amount back, in the same transaction as the decision.
+// Rejection hands the reserved amount back, in the same transaction as the decision; its tax was
+// never withheld, and the request no longer counts in the year's sums.
 export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
@@ -167,5 +195,7 @@ export async function listWithdrawals(db: Db) {
         : { upiId: r.upi_id }),
       createdAt: r.created_at,
       status: r.status,
+      tax: toRupees(r.tax_paise),
+      net: toRupees(r.net_paise ?? r.amount_paise),
     }));
 }

@@ -1,0 +1,67 @@
+import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits.js';
+import type { Db } from '../../db/database.js';
+import { nowMs } from '../../clock.js';
+import { refuse } from '../../errors.js';
+import { reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
+import { toRupees } from '../../money.js';
+import { amountInPaise } from '../wallet/amounts.js';
+import { quoteWithdrawal } from './quote.js';
+import { taxReport } from './report.js';
+import { taxStatement } from './statement.js';
+import { fyOf, isFy } from './year.js';
+import { QuoteQuery, QuoteReply, ReportQuery, ReportReply, StatementReply, YearQuery } from './schemas.js';
+
+// the year asked for, or the one now running
+function yearOf(fy: string | undefined): string {
+  if (fy === undefined || fy === '') return fyOf(nowMs());
+  if (!isFy(fy)) throw refuse(400, 'Choose a financial year such as 2026-27');
+  return fy;
+}
+
+export function playerTaxRoutes(db: Db) {
+  return (api: Api): void => {
+    api.get(
+      '/withdrawal-quote',
+      { schema: { querystring: QuoteQuery, response: reply(QuoteReply) } },
+      async (request) => {
+        const raw = request.query.amount.trim();
+        const paise = amountInPaise(
+          raw === '' ? NaN : Number(raw),
+          MIN_WITHDRAWAL_RUPEES,
+          `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`,
+        );
+        const q = await quoteWithdrawal(db, accountOf(request).id, paise, request.server.config.tdsRate);
+        return {
+          success: true,
+          amount: toRupees(paise),
+          netWinnings: toRupees(q.netWinnings),
+          tax: toRupees(q.tax),
+          net: toRupees(q.net),
+        };
+      },
+    );
+
+    api.get(
+      '/tax-statement',
+      { schema: { querystring: YearQuery, response: reply(StatementReply) } },
+      async (request) => ({
+        success: true,
+        ...(await taxStatement(db, accountOf(request).id, yearOf(request.query.fy))),
+      }),
+    );
+  };
+}
+
+export function consoleTaxRoutes(db: Db) {
+  return (api: Api): void => {
+    api.get(
+      '/admin/tax-report',
+      { schema: { querystring: ReportQuery, response: reply(ReportReply) } },
+      async (request) => ({
+        success: true,
+        ...(await taxReport(db, yearOf(request.query.fy), request.query.after)),
+      }),
+    );
+  };
+}
