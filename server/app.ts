@@ -28,6 +28,8 @@ import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
 import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modules/matches/routes.js';
 import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/matches/esports-routes.js';
+import { consoleDisputeRoutes, playerSettleRoutes } from './modules/matches/settle-routes.js';
+import { scheduleSettling } from './modules/matches/settle.js';
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
@@ -128,8 +130,13 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   const stopSweeps = scheduleSweeps(db, config.rateWindowMinutes, (err) =>
     app.log.warn({ err }, 'housekeeping sweep failed'),
   );
+  // matches whose players report settle on timers; off, nothing of it runs
+  const stopSettling = config.selfSettle
+    ? scheduleSettling(db, config, (err) => app.log.warn({ err }, 'settling matches failed'))
+    : () => undefined;
   app.addHook('onClose', async () => {
     stopSweeps();
+    stopSettling();
     app.mailer.close();
     await db.destroy();
     letGo();
@@ -189,6 +196,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('public', publicTournamentRoutes(deps)));
       await api.register(inScope('player', playerTournamentRoutes(deps)));
       await api.register(inScope('console', consoleTournamentRoutes(deps)));
+      await api.register(inScope('player', playerSettleRoutes(deps)));
+      await api.register(inScope('console', consoleDisputeRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );

@@ -54,6 +54,11 @@ export interface Config {
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
   slowRequestMs: number; // a request that takes this long is logged
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
+  autoPair: boolean; // a new challenge entry takes a seat in the oldest waiting match like it
+  playerRooms: boolean; // the first LION player of a paired casual match publishes its room code
+  selfSettle: boolean; // both sides report; agreement pays, disagreement and silence are judged
+  settleAfterMinutes: number; // an agreed result is paid this long after the last report
+  reportWindowMinutes: number; // time from the room's publishing to report before silence counts
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -240,5 +245,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: bool(env, 'LOG_REQUESTS', false),
     slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
     bucket: bucket(env),
+    autoPair: bool(env, 'AUTO_PAIR', false),
+    playerRooms: bool(env, 'PLAYER_ROOMS', false),
+    selfSettle: bool(env, 'SELF_SETTLE', false),
+    settleAfterMinutes: num(env, 'SETTLE_AFTER_MINUTES', 10, 0, 1440),
+    reportWindowMinutes: num(env, 'REPORT_WINDOW_MINUTES', 60, 1, 10080),
   };
 }

@@ -25,6 +25,7 @@ import * as m018 from './migrations/018_lawful_play.js';
 import * as m019 from './migrations/019_esports_registration.js';
 import * as m020 from './migrations/020_free_challenges.js';
 import * as m021 from './migrations/021_leaderboard_wins.js';
+import * as m025 from './migrations/025_self_settling.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '019_esports_registration': m019,
   '020_free_challenges': m020,
   '021_leaderboard_wins': m021,
+  '025_self_settling': m025,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
