@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Trx } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { livePlayers, matchLabel } from './match.js';
@@ -29,8 +29,8 @@ export async function lockPairingKey(trx: Trx, key: string): Promise<void> {
 }
 
 // The oldest waiting match of this key with a free seat that the player does not sit in,
-// its row locked; undefined when there is none.
-export async function openSeat(trx: Trx, key: string, accountId: string, now: string) {
+// its row locked (inside the entry's transaction); undefined when there is none.
+export async function openSeat(trx: Db | Trx, key: string, accountId: string, now: string) {
   const waiting = await trx
     .selectFrom('matches')
     .select(['id', 'match_number', 'type'])

@@ -79,14 +79,12 @@ export async function publishRoom(
   if (!roomId || !password || !room.startTime.trim())
     throw refuse(400, 'Please fill Room ID, Room Password and Start Time.');
   if (Number.isNaN(start.getTime())) throw refuse(400, 'Start time is not a valid time');
-  return db
-    .transaction()
-    .execute((trx) =>
-      storeRoom(trx, { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start }, rules, {
-        adminId,
-        note: '',
-      }),
-    );
+  return db.transaction().execute((trx) =>
+    storeRoom(trx, { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start }, rules, {
+      adminId,
+      note: '',
+    }),
+  );
 }
 
 // The first LION player of a paired casual match shares the room code made in the game app;
