@@ -142,9 +142,11 @@ describe('admin frame and dashboard', () => {
       'Withdrawals',
       'Settings',
       'Audit Log',
+      'Disputes',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
+    await expect.poll(() => page.locator('#disputeCount').textContent()).toBe('0');
     const cards = await page
       .locator('.admin-section')
       .evaluateAll((sections) =>
@@ -170,6 +172,7 @@ describe('admin frame and dashboard', () => {
       ['withdrawals', 'Withdrawals', '🏧 Control', 'Open', '/admin-withdral.html'],
       ['Settings', 'Settings', '⚙️ App Config', 'Open', '/admin-settings.html'],
       ['audit', 'Audit Log', '📜 Every console action on the record', 'Open', '/admin-audit.html'],
+      ['disputes', 'Disputes', '⚖️ Matches waiting for a decision: 0', 'Open', '/admin-disputes.html'],
     ]);
     await context.close();
   });
