@@ -12,9 +12,9 @@ import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js'
 const UNDER_WAY = [...PLAYING, 'disputed'] as const;
 
 // One player leaves a match. A live one gives the fee back and ends when nobody is left; a
-// paired match, or one whose room is published, no longer fills its type: it waits again with
-// the players left in their seats, their team marks, the room and the results uploaded for it
-// cleared, and they are told. In a completed match the entry only leaves the lists.
+// paired match, one whose room is published or one in dispute no longer fills its type: it
+// waits again with the players left in their seats, their team marks, the room, the results
+// uploaded and the sides' reports cleared, and they are told. In a completed match the entry only leaves the lists.
 // Answers the screenshots that no longer belong to any result, to remove after the commit.
 // adminId null: the system acted (a player's pause of play gives back its waiting entries).
 export async function removePlayer(
