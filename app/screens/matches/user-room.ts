@@ -73,7 +73,10 @@ export async function loadRoom(): Promise<void> {
   const report = await loadReport(matchId, pair.players, () => void loadRoom());
   if (roomReply.body?.success !== true) {
     showKills(false);
-    render(html`<h3>Room Not Published Yet</h3><p>⏳ Please wait for admin.</p>`, box);
+    const wait = report?.canShareRoom
+      ? '⏳ Make the room in the game and share its code below.'
+      : '⏳ Please wait for admin.';
+    render(html`<h3>Room Not Published Yet</h3><p>${wait}</p>`, box);
     return;
   }
   const room = roomReply.body.room;
