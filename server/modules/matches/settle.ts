@@ -131,18 +131,26 @@ export async function settleDue(db: Db, rules: SettleRules): Promise<number> {
         .execute()
     ).map((r) => r.id);
   const ids = [...new Set([...(await due('settle_at')), ...(await due('report_due_at'))])];
+  // one match that fails its step does not hold up the others; the first failure is reported
+  let failure: unknown = null;
   for (const id of ids) {
-    await db.transaction().execute(async (trx) => {
-      // the row lock first: a report being written is seen whole, or waits for this step
-      const held = await trx
-        .updateTable('matches')
-        .set({ updated_at: nowIso() })
-        .where('id', '=', id)
-        .where('status', '=', 'room_published')
-        .executeTakeFirst();
-      if (Number(held.numUpdatedRows) === 1) await advanceMatch(trx, id, rules, false);
-    });
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        // the row lock first: a report being written is seen whole, or waits for this step
+        const held = await trx
+          .updateTable('matches')
+          .set({ updated_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'room_published')
+          .executeTakeFirst();
+        if (Number(held.numUpdatedRows) === 1) await advanceMatch(trx, id, rules, false);
+      })
+      .catch((err: unknown) => {
+        failure ??= err;
+      });
   }
+  if (failure) throw failure;
   return ids.length;
 }
 
