@@ -116,6 +116,32 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
       const c = await call(server, 'POST', '/join', { ...ludo, game: 'Carrom', entryFee: 91 }, other.token);
       expect([a, b].map((r) => r.body.matchId)).not.toContain(c.body.matchId);
       expect((await statusOf(c.body.matchId)).status).toBe('waiting');
+      // esports entries pair only with entries asking for the same room
+      const room = {
+        type: '1v1',
+        game: 'Free Fire',
+        mode: 'Clash Squad',
+        rounds: 7,
+        fee: 91,
+        uid: 'FF1',
+        prizeSystem: 'kill_based',
+        countryCode: '+91',
+        whatsappNumber: '9876543210',
+        map: 'Bermuda',
+        roomType: 'Regular',
+        headshot: true,
+        characterSkill: false,
+        gunAttributes: true,
+        throwableLimit: true,
+        selectedGuns: [],
+      };
+      const [x, y, z] = await Promise.all(['X', 'Y', 'Z'].map((n) => player(n)));
+      const first = await call(server, 'POST', '/joins', room, x.token);
+      const otherMap = await call(server, 'POST', '/joins', { ...room, map: 'Kalahari' }, y.token);
+      const same = await call(server, 'POST', '/joins', room, z.token);
+      expect(otherMap.body.matchId).not.toBe(first.body.matchId);
+      expect(same.body.matchId).toBe(first.body.matchId);
+      expect((await statusOf(first.body.matchId)).status).toBe('paired');
     });
   });
 
