@@ -348,60 +348,61 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
   });
 
   describe('races', () => {
+    // a server that pays an agreement at once, started before the test so its set-up is not timed
+    let quick: TestServer;
+    beforeAll(async () => {
+      quick = await startServer(kind, { ...ON, SETTLE_AFTER_MINUTES: '0' });
+    });
+    afterAll(() => quick.close());
     beforeEach(() => testClock.set('2026-03-02T10:00:00.000Z'));
 
     it('pays once when 20 racing reports, the scheduler and an administrator meet', async () => {
-      const quick = await startServer(kind, { ...ON, SETTLE_AFTER_MINUTES: '0' });
-      try {
-        const boss = await createUser(quick, { isAdmin: true });
-        for (let round = 0; round < 3; round++) {
-          const lion = await createUser(quick, { name: 'Lena', balancePaise: 100_000 });
-          const tiger = await createUser(quick, { name: 'Tara', balancePaise: 100_000 });
-          const matchId = (await call(quick, 'POST', '/join', { ...ludo, entryFee: 60 }, lion.token)).body.matchId;
-          await call(quick, 'POST', '/join', { ...ludo, entryFee: 60 }, tiger.token);
-          await call(quick, 'POST', '/match/room', { matchId, roomId: 'R', roomPassword: 'R' }, lion.token);
-          const reports = Array.from({ length: 20 }, (_, i) =>
-            call(
-              quick,
-              'POST',
-              '/match/report',
-              { matchId, result: i % 3 === 0 ? 'loss' : 'win', screenshot: SHOT },
-              (i % 2 ? tiger : lion).token,
-            ),
-          );
-          const decide = call(quick, 'POST', `/admin/disputes/${matchId}/resolve`, { winners: [lion.id] }, boss.token);
-          await Promise.all([...reports, decide, settleDue(quick.db, quick.config), settleDue(quick.db, quick.config)]);
-          // a dispute that the racing decision came too early for is decided now, once
-          if (
-            (await quick.db.selectFrom('matches').select('status').where('id', '=', matchId).executeTakeFirstOrThrow())
-              .status === 'disputed'
-          ) {
-            const both = await Promise.all([
-              call(quick, 'POST', `/admin/disputes/${matchId}/resolve`, { winners: [tiger.id] }, boss.token),
-              call(quick, 'POST', `/admin/disputes/${matchId}/resolve`, { cancel: true }, boss.token),
-            ]);
-            expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
-          }
-          const money = await quick.db
-            .selectFrom('wallet_transactions')
-            .select(['type', 'account_id'])
-            .where('account_id', 'in', [lion.id, tiger.id])
-            .where('type', 'in', ['MATCH_REWARD', 'refund'])
-            .execute();
-          // one prize, or every fee back: never both, never twice
-          expect([['MATCH_REWARD'], ['refund', 'refund']]).toContainEqual(money.map((t) => t.type).sort());
-          const ends = await quick.db
-            .selectFrom('audit_log')
-            .select('action')
-            .where('target', '=', matchId)
-            .where('action', 'in', ['match_settle', 'dispute_resolve', 'dispute_cancel'])
-            .execute();
-          expect(ends).toHaveLength(1);
+      const boss = await createUser(quick, { isAdmin: true });
+      for (let round = 0; round < 3; round++) {
+        const lion = await createUser(quick, { name: 'Lena', balancePaise: 100_000 });
+        const tiger = await createUser(quick, { name: 'Tara', balancePaise: 100_000 });
+        const matchId = (await call(quick, 'POST', '/join', { ...ludo, entryFee: 60 }, lion.token)).body.matchId;
+        await call(quick, 'POST', '/join', { ...ludo, entryFee: 60 }, tiger.token);
+        await call(quick, 'POST', '/match/room', { matchId, roomId: 'R', roomPassword: 'R' }, lion.token);
+        const reports = Array.from({ length: 20 }, (_, i) =>
+          call(
+            quick,
+            'POST',
+            '/match/report',
+            { matchId, result: i % 3 === 0 ? 'loss' : 'win', screenshot: SHOT },
+            (i % 2 ? tiger : lion).token,
+          ),
+        );
+        const decide = call(quick, 'POST', `/admin/disputes/${matchId}/resolve`, { winners: [lion.id] }, boss.token);
+        await Promise.all([...reports, decide, settleDue(quick.db, quick.config), settleDue(quick.db, quick.config)]);
+        // a dispute that the racing decision came too early for is decided now, once
+        if (
+          (await quick.db.selectFrom('matches').select('status').where('id', '=', matchId).executeTakeFirstOrThrow())
+            .status === 'disputed'
+        ) {
+          const both = await Promise.all([
+            call(quick, 'POST', `/admin/disputes/${matchId}/resolve`, { winners: [tiger.id] }, boss.token),
+            call(quick, 'POST', `/admin/disputes/${matchId}/resolve`, { cancel: true }, boss.token),
+          ]);
+          expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
         }
-        expect(await ledgerMismatches(quick.db)).toEqual([]);
-      } finally {
-        await quick.close();
+        const money = await quick.db
+          .selectFrom('wallet_transactions')
+          .select(['type', 'account_id'])
+          .where('account_id', 'in', [lion.id, tiger.id])
+          .where('type', 'in', ['MATCH_REWARD', 'refund'])
+          .execute();
+        // one prize, or every fee back: never both, never twice
+        expect([['MATCH_REWARD'], ['refund', 'refund']]).toContainEqual(money.map((t) => t.type).sort());
+        const ends = await quick.db
+          .selectFrom('audit_log')
+          .select('action')
+          .where('target', '=', matchId)
+          .where('action', 'in', ['match_settle', 'dispute_resolve', 'dispute_cancel'])
+          .execute();
+        expect(ends).toHaveLength(1);
       }
+      expect(await ledgerMismatches(quick.db)).toEqual([]);
     });
   });
 
