@@ -30,6 +30,8 @@ import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
 import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modules/matches/routes.js';
 import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/matches/esports-routes.js';
+import { consoleDisputeRoutes, playerSettleRoutes } from './modules/matches/settle-routes.js';
+import { scheduleSettling } from './modules/matches/settle.js';
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
@@ -131,9 +133,14 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   );
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
+  // matches whose players report settle on timers; off, nothing of it runs
+  const stopSettling = config.selfSettle
+    ? scheduleSettling(db, config, (err) => app.log.warn({ err }, 'settling matches failed'))
+    : () => undefined;
   app.addHook('onClose', async () => {
     stopSweeps();
     stopYearEnd();
+    stopSettling();
     app.mailer.close();
     await db.destroy();
     letGo();
@@ -199,6 +206,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('console', consoleTicketRoutes(deps)));
       await api.register(inScope('player', playerTaxRoutes(db)));
       await api.register(inScope('console', consoleTaxRoutes(db)));
+      await api.register(inScope('player', playerSettleRoutes(deps)));
+      await api.register(inScope('console', consoleDisputeRoutes(deps)));
     },
     { prefix: API_PREFIX },
   );

@@ -58,6 +58,11 @@ export interface Config {
   kycForWithdrawals: boolean; // a withdrawal needs a verified PAN
   kycDocumentDays: number; // a PAN document is removed this many days after its decision
   tdsRate: number; // percent of net winnings withheld as income tax; 0 withholds none
+  autoPair: boolean; // a new challenge entry takes a seat in the oldest waiting match like it
+  playerRooms: boolean; // the first LION player of a paired casual match publishes its room code
+  selfSettle: boolean; // both sides report; agreement pays, disagreement and silence are judged
+  settleAfterMinutes: number; // an agreed result is paid this long after the last report
+  reportWindowMinutes: number; // time from the room's publishing to report before silence counts
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -248,5 +253,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
     tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
+    autoPair: bool(env, 'AUTO_PAIR', false),
+    playerRooms: bool(env, 'PLAYER_ROOMS', false),
+    selfSettle: bool(env, 'SELF_SETTLE', false),
+    settleAfterMinutes: num(env, 'SETTLE_AFTER_MINUTES', 10, 0, 1440),
+    reportWindowMinutes: num(env, 'REPORT_WINDOW_MINUTES', 60, 1, 10080),
   };
 }

@@ -91,7 +91,10 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
     ],
   ],
   joined: [['before-room', (page, seed) => open(page, `/joined.html?id=${seed.ids.waitingTournament}`)]],
-  'user-room': [['completed', (page, seed) => open(page, `/user-room.html?matchId=${seed.ids.completedMatch}`)]],
+  'user-room': [
+    ['completed', (page, seed) => open(page, `/user-room.html?matchId=${seed.ids.completedMatch}`)],
+    ['reporting', (page, seed) => open(page, `/user-room.html?matchId=${seed.ids.reportMatch}`)],
+  ],
   'admin-tournamentjoinedplayes': [
     [
       'players',
@@ -364,6 +367,34 @@ async function postForm(
 }
 
 // Tournaments, the home feed, casual and esports matches, support messages and a banned player.
+// A published match as if its players report (SELF_SETTLE): its window open, these sides'
+// reports in, and in dispute when both claim the win.
+async function reporting(db: Db, matchId: string, reports: [string, 'LION' | 'TIGER', 'win' | 'loss'][]) {
+  const now = Date.now();
+  const disputed = reports.filter((r) => r[2] === 'win').length > 1;
+  await db
+    .updateTable('matches')
+    .set({
+      report_due_at: new Date(now + 45 * 60_000).toISOString(),
+      ...(disputed ? { status: 'disputed', disputed_at: new Date(now).toISOString(), dispute_reason: 'conflict' } : {}),
+    })
+    .where('id', '=', matchId)
+    .execute();
+  for (const [account, side, result] of reports)
+    await db
+      .insertInto('match_reports')
+      .values({
+        match_id: matchId,
+        side,
+        account_id: account,
+        result,
+        kills: null,
+        screenshot_path: null,
+        reported_at: new Date(now - 5 * 60_000).toISOString(),
+      })
+      .execute();
+}
+
 async function seedPlay(
   db: Db,
   api: string,
@@ -527,6 +558,22 @@ async function seedPlay(
   });
   await send('POST', '/admin/match/complete', admin.token, { matchId: completedMatch, winnerTeam: 'LION' });
 
+  // matches whose players report their result: one waiting for the other side, one in dispute
+  const reportMatch = await pairOf('8 Ball Pool', '1v1', 'classic', 60, [asha, '8B-1201'], [neha, '8B-3310']);
+  const disputedMatch = await pairOf('Carrom', '1v1', 'freestyle', 70, [vikram, 'CR-1180'], [kiran, 'CR-2291']);
+  for (const matchId of [reportMatch, disputedMatch])
+    await send('POST', '/admin/quickmatch/add-room', admin.token, {
+      matchId,
+      roomId: 'RM-5521',
+      roomPassword: 'cue7',
+      startTime: '2026-12-24T15:00:00.000Z',
+    });
+  await reporting(db, reportMatch, [[asha.id, 'LION', 'win']]);
+  await reporting(db, disputedMatch, [
+    [vikram.id, 'LION', 'win'],
+    [kiran.id, 'TIGER', 'win'],
+  ]);
+
   // Free Fire esports entries: four paired into a 2v2; a Lone Wolf match waiting, which the
   // quick match screen offers a seat in
   const esports = (uid: string) => ({
@@ -590,6 +637,7 @@ async function seedPlay(
     roomMatch,
     completedMatch,
     esportsPair,
+    reportMatch,
     quickMatchNumber: String(quick.match.matchNumber),
   };
 }

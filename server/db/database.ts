@@ -30,6 +30,7 @@ import * as m022 from './migrations/022_kyc_checks.js';
 import * as m027 from './migrations/027_decided_history.js';
 import * as m024 from './migrations/024_support_tickets.js';
 import * as m023 from './migrations/023_tax_withheld.js';
+import * as m025 from './migrations/025_self_settling.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '027_decided_history': m027,
   '024_support_tickets': m024,
   '023_tax_withheld': m023,
+  '025_self_settling': m025,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

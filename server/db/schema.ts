@@ -147,7 +147,7 @@ export interface MatchesTable {
   type: string;
   entry_fee_paise: number;
   prize_system: string | null; // 'kill_based' | 'team_equal'
-  status: string; // 'waiting' | 'paired' | 'room_published' | 'completed' | 'cancelled' | 'merged'
+  status: string; // 'waiting' | 'paired' | 'room_published' | 'disputed' | 'completed' | 'cancelled' | 'merged'
   merged_into: string | null;
   hidden: Generated<number>;
   room_id: string | null;
@@ -159,6 +159,12 @@ export interface MatchesTable {
   updated_at: string;
   completed_at: string | null;
   kind: Generated<string>; // 'casual' | 'esports'
+  // matches that settle themselves
+  pairing_key?: string | null; // game, mode, type, fee and room settings, hashed: an entry's match is found by it
+  report_due_at?: string | null; // set when the room is published while players report: silence is judged then
+  settle_at?: string | null; // an agreed result is paid at this time, unless a report changes first
+  disputed_at?: string | null;
+  dispute_reason?: string | null; // 'conflict' | 'silent' | 'no_result'
 }
 
 // One player's entry in a match, with what the player uploaded and what the match gave them.
@@ -186,6 +192,22 @@ export interface MatchEntriesTable {
   country_code?: string | null;
   game_settings?: string | null; // JSON { headshot, characterSkill, gunAttributes, throwableLimit }
   selected_guns?: string | null; // JSON { category: [gun, ...] }
+}
+
+// Each side's latest report of a match's result; a new report of the side replaces it.
+export interface MatchReportsTable {
+  match_id: string;
+  side: string; // 'LION' | 'TIGER'
+  account_id: string; // who reported for the side
+  result: string; // 'win' | 'loss'
+  kills: string | null; // JSON { accountId: kills } of every player, in kill-based matches
+  screenshot_path: string | null;
+  reported_at: string;
+}
+
+// One row per pairing key: entries of the same key take its lock, so they find seats in turn.
+export interface PairingLocksTable {
+  pairing_key: string;
 }
 
 // Every ban of an account: who set it and when, who lifted it and when (null while it stands).
@@ -418,4 +440,6 @@ export interface Database {
   kyc_documents: KycDocumentsTable;
   tax_years: TaxYearsTable;
   tax_books: TaxBooksTable;
+  match_reports: MatchReportsTable;
+  pairing_locks: PairingLocksTable;
 }

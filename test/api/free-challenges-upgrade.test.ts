@@ -81,7 +81,7 @@ describe.each(dbKinds)('upgrading to free challenge matches, on %s', (kind) => {
 
     await release.upgrade();
 
-    expect(await rows()).toEqual(kept);
+    expect(await rows()).toMatchObject(kept);
     const free = newId();
     await db
       .insertInto('matches')

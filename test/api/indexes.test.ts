@@ -23,6 +23,9 @@ import { openTickets, ownTickets } from '../../server/modules/support/tickets.js
 import { readYearFigures } from '../../server/modules/tax/figures.js';
 import { taxStatement } from '../../server/modules/tax/statement.js';
 import { taxReport } from '../../server/modules/tax/report.js';
+import { listDisputes } from '../../server/modules/matches/disputes.js';
+import { settleDue } from '../../server/modules/matches/settle.js';
+import { openSeat } from '../../server/modules/matches/auto-pair.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -90,6 +93,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ]),
   ['match results', (db) => listResults(db, () => undefined)],
   ['match results, a later page', (db) => listResults(db, () => undefined, '5')],
+  ['dispute queue', (db) => listDisputes(db, () => undefined)],
+  ['dispute queue, a later page', (db) => listDisputes(db, () => undefined, CURSOR)],
+  [
+    'matches due to settle',
+    (db) => settleDue(db, { selfSettle: true, settleAfterMinutes: 10, reportWindowMinutes: 60 }),
+  ],
+  ['a seat in a waiting match', (db, id) => openSeat(db, 'k'.repeat(64), id, cutoff)],
   ['tournament feed', (db) => listTournaments(db, () => undefined, cutoff)],
   ['tournament feed, a later page', (db) => listTournaments(db, () => undefined, cutoff, cursor)],
   ['tournament results', (db) => tournamentResults(db, () => undefined, cutoff, cursor)],

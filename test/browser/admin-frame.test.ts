@@ -145,9 +145,11 @@ describe('admin frame and dashboard', () => {
       'KYC Checks',
       'Support Tickets',
       'Tax Report',
+      'Disputes',
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
+    await expect.poll(() => page.locator('#disputeCount').textContent()).toBe('0');
     const cards = await page
       .locator('.admin-section')
       .evaluateAll((sections) =>
@@ -176,6 +178,7 @@ describe('admin frame and dashboard', () => {
       ['kyc', 'KYC Checks', "🪪 Verify players' PAN before withdrawals", 'Open', '/admin-kyc.html'],
       ['tickets', 'Support Tickets', '🎫 Answer grievances on time', 'Open', '/admin-tickets.html'],
       ['tax', 'Tax Report', '🧾 Tax withheld per player, by financial year', 'Open', '/admin-tax.html'],
+      ['disputes', 'Disputes', '⚖️ Matches waiting for a decision: 0', 'Open', '/admin-disputes.html'],
     ]);
     await context.close();
   });

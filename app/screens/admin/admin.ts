@@ -1,4 +1,7 @@
+import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
+import { readToken } from '../../core/session';
+import type { DisputesReply } from '../../../server/modules/matches/schemas';
 import { closeModal, openModal } from '../../shell/modal';
 import { startAdminFrame } from './frame';
 import { showPendingCounts } from './pending-counts';
@@ -60,6 +63,13 @@ function toggleLook(): void {
   byId('lookButton').setAttribute('aria-label', light ? 'Dark look' : 'Light look');
 }
 
+// The disputes card counts the matches waiting for a decision.
+async function countDisputes(): Promise<void> {
+  const outcome = await request<DisputesReply>('GET', '/admin/disputes', { token: readToken() });
+  const count = outcome.kind === 'reply' && outcome.body?.success === true ? outcome.body.count : undefined;
+  byId('disputeCount').textContent = typeof count === 'number' ? String(count) : '-';
+}
+
 startAdminFrame({ title: '🎮 Admin' });
 mergeTitleBars();
 nameMenuItems();
@@ -77,4 +87,5 @@ onLoaded(() => {
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
   void showPendingCounts();
+  void countDisputes();
 });

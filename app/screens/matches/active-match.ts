@@ -27,6 +27,11 @@ export async function loadActiveMatch(): Promise<void> {
   }
   shownId = String(m._id ?? '');
   const published = m.status === 'room_published';
+  const state = published
+    ? 'Room Published ✓'
+    : m.status === 'disputed'
+      ? 'In dispute: an administrator will decide'
+      : 'Waiting for Admin to Upload Room…';
   // only the two exact values have a label here
   const prize = m.prizeSystem
     ? prizeLabel(m.prizeSystem === 'kill_based' || m.prizeSystem === 'team_equal' ? m.prizeSystem : null)
@@ -37,7 +42,7 @@ export async function loadActiveMatch(): Promise<void> {
       <p>Type: ${m.type}</p>
       <p>Entry Fee: ₹${m.entryFee}</p>
       ${prize === null ? '' : html`<p>Prize System: ${prize}</p>`}
-      <p>Status: <span class=${published ? 'am-published' : 'am-waiting'}>${published ? 'Room Published ✓' : 'Waiting for Admin to Upload Room…'}</span></p>
+      <p>Status: <span class=${published ? 'am-published' : 'am-waiting'}>${state}</span></p>
       <p>Match ID: ${m._id}</p>
       <p>Players:</p>
       <ol class="am-players">

@@ -8,6 +8,7 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import type { PrizeSystem } from '../../../common/payout';
 import { isCasualGame } from '../../../common/casual-games';
 import { prizeOfGame, roomLines, teamRows, type RoomPlayer } from './match-rules';
+import { loadReport } from './match-report';
 import type { PairReply, RoomReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 
@@ -67,21 +68,26 @@ export async function loadRoom(): Promise<void> {
   if (roomReply.kind === 'failure') return failed();
   const pairReply = await read<PairReply>(`/pairs/${encodeURIComponent(matchId)}`);
   if (pairReply.kind === 'failure') return failed();
+  const pair: Partial<PairReply> = pairReply.body ?? {};
+  // where players settle the match themselves, the report takes the place of the upload
+  const report = await loadReport(matchId, pair.players, () => void loadRoom());
   if (roomReply.body?.success !== true) {
     showKills(false);
-    render(html`<h3>Room Not Published Yet</h3><p>⏳ Please wait for admin.</p>`, box);
+    const wait = report?.canShareRoom
+      ? '⏳ Make the room in the game and share its code below.'
+      : '⏳ Please wait for admin.';
+    render(html`<h3>Room Not Published Yet</h3><p>${wait}</p>`, box);
     return;
   }
   const room = roomReply.body.room;
   if (!room || typeof room !== 'object') return failed();
-  const pair: Partial<PairReply> = pairReply.body ?? {};
   currentGame = String(pair.game || room.game || '');
   currentPrize = prizeOfGame(currentGame, pair.prizeSystem || room.prizeSystem);
-  showKills(!isCasualGame(currentGame) && currentPrize === 'kill_based');
+  showKills(!report?.reporting && !isCasualGame(currentGame) && currentPrize === 'kill_based');
   render(
     html`<h3>Room Published</h3>
       ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}
-      <button class="btn btn-approve" id="uploadBtn" type="button" @click=${uploadResult}>📤 Upload Result Screenshot</button>`,
+      ${report?.reporting ? nothing : html`<button class="btn btn-approve" id="uploadBtn" type="button" @click=${uploadResult}>📤 Upload Result Screenshot</button>`}`,
     box,
   );
   renderTeamTable(pair.players);

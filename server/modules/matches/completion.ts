@@ -1,5 +1,5 @@
 import { computePayout, normalizePrize } from '../../../common/payout.js';
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
@@ -20,94 +20,134 @@ export interface PaidOut {
   amount: number;
 }
 
-// Completes a paired match once: results recorded for every player, winners paid by the one rule.
-export async function completeMatch(
-  db: Db,
-  adminId: string,
-  input: CompletionInput,
-): Promise<{ payouts: PaidOut[]; prizePool: number; serviceFee: number }> {
-  return db.transaction().execute(async (trx) => {
-    const now = nowIso();
-    const r = await trx
-      .updateTable('matches')
-      .set({ status: 'completed', completed_at: now, updated_at: now })
-      .where('id', '=', input.matchId)
-      .where('status', 'in', PLAYING)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) await refuseState(trx, input.matchId);
-    const m = await trx.selectFrom('matches').selectAll().where('id', '=', input.matchId).executeTakeFirstOrThrow();
-    const players = (await livePlayers(trx, m.id)).map((e) => ({ ...e, accountId: e.account_id }));
-    const winners = pickWinners(players, input);
-    const typedKills = new Map((input.kills ?? []).map((k) => [k.userId, k.kills]));
-    const killsOf = (p: (typeof players)[number]) => typedKills.get(p.account_id) ?? Number(p.kills);
-    const payout = computePayout({
-      feePaise: Number(m.entry_fee_paise),
-      players: players.length,
-      game: m.game,
-      prizeSystem: normalizePrize(input.prizeSystem) ?? m.prize_system,
-      winners: winners.map((w) => ({ userId: w.id, kills: killsOf(w) })),
-    });
-    const prizeOf = new Map(payout.shares.map((s) => [s.userId, s.paise]));
-    const names = new Map(
-      (
-        await trx
-          .selectFrom('accounts')
-          .select(['id', 'name'])
-          .where(
-            'id',
-            'in',
-            players.map((p) => p.account_id),
-          )
-          .execute()
-      ).map((a) => [a.id, a.name]),
-    );
-    const payouts: PaidOut[] = [];
-    for (const p of players) {
-      const won = prizeOf.has(p.id);
-      const prize = prizeOf.get(p.id) ?? 0;
+export interface Completed {
+  payouts: PaidOut[];
+  prizePool: number;
+  serviceFee: number;
+}
+
+type Seat = Awaited<ReturnType<typeof livePlayers>>[number] & { accountId: string };
+
+// Who won and how: the winners among the seated players, kills typed or reported (by account),
+// the prize system chosen in the console (null: the match's own).
+export interface Decision {
+  winners: (players: Seat[]) => Seat[];
+  kills?: Map<string, number>;
+  prizeSystem?: string | null;
+}
+
+// Who decided, for the record: an administrator, or null for the system.
+export interface Decider {
+  adminId: string | null;
+  action: string;
+  note?: string;
+}
+
+// The one guarded change that ends a match with a payout: from one of `from` to completed,
+// results recorded for every player, winners paid by the one rule, all in the caller's
+// transaction. Answers null when the match was in none of those states: whoever moved it
+// first (a console completion, a settlement, a resolution) is the only one that pays.
+export async function payMatch(
+  trx: Trx,
+  matchId: string,
+  from: readonly string[],
+  decision: Decision,
+  by: Decider,
+): Promise<Completed | null> {
+  const now = nowIso();
+  const r = await trx
+    .updateTable('matches')
+    .set({ status: 'completed', completed_at: now, updated_at: now, settle_at: null })
+    .where('id', '=', matchId)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return null;
+  const m = await trx.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirstOrThrow();
+  const players = (await livePlayers(trx, m.id)).map((e) => ({ ...e, accountId: e.account_id }));
+  const winners = decision.winners(players);
+  const killsOf = (p: Seat) => decision.kills?.get(p.account_id) ?? Number(p.kills);
+  const payout = computePayout({
+    feePaise: Number(m.entry_fee_paise),
+    players: players.length,
+    game: m.game,
+    prizeSystem: normalizePrize(decision.prizeSystem ?? undefined) ?? m.prize_system,
+    winners: winners.map((w) => ({ userId: w.id, kills: killsOf(w) })),
+  });
+  const prizeOf = new Map(payout.shares.map((s) => [s.userId, s.paise]));
+  const names = new Map(
+    (
       await trx
-        .updateTable('match_entries')
-        .set({ result: won ? 'win' : 'loss', prize_paise: prize, kills: killsOf(p) })
-        .where('id', '=', p.id)
-        .execute();
-      await trx
-        .insertInto('match_history')
-        .values({
-          id: newId(),
-          account_id: p.account_id,
-          match_id: m.id,
-          tournament_name: null,
-          game: m.game,
-          result: won ? 'win' : 'loss',
-          position: null,
-          prize_paise: prize,
-          created_at: now,
-        })
-        .execute();
-      if (!won) continue;
-      await tallyWin(trx, p.account_id, m.game, now);
-      if (prize > 0) {
-        await credit(trx, p.account_id, prize, 'MATCH_REWARD', p.id, `Prize: ${matchLabel(m)}`);
-        await tally(trx, p.account_id, m.game, prize, now);
-        await notify(
-          trx,
-          p.account_id,
-          'Prize paid',
-          `₹${toRupees(prize)} for your win in ${matchLabel(m)} is in your wallet.`,
-        );
-      }
-      payouts.push({ userId: p.account_id, name: names.get(p.account_id) ?? '', amount: toRupees(prize) });
+        .selectFrom('accounts')
+        .select(['id', 'name'])
+        .where(
+          'id',
+          'in',
+          players.map((p) => p.account_id),
+        )
+        .execute()
+    ).map((a) => [a.id, a.name]),
+  );
+  const payouts: PaidOut[] = [];
+  for (const p of players) {
+    const won = prizeOf.has(p.id);
+    const prize = prizeOf.get(p.id) ?? 0;
+    await trx
+      .updateTable('match_entries')
+      .set({ result: won ? 'win' : 'loss', prize_paise: prize, kills: killsOf(p) })
+      .where('id', '=', p.id)
+      .execute();
+    await trx
+      .insertInto('match_history')
+      .values({
+        id: newId(),
+        account_id: p.account_id,
+        match_id: m.id,
+        tournament_name: null,
+        game: m.game,
+        result: won ? 'win' : 'loss',
+        position: null,
+        prize_paise: prize,
+        created_at: now,
+      })
+      .execute();
+    if (!won) continue;
+    await tallyWin(trx, p.account_id, m.game, now);
+    if (prize > 0) {
+      await credit(trx, p.account_id, prize, 'MATCH_REWARD', p.id, `Prize: ${matchLabel(m)}`);
+      await tally(trx, p.account_id, m.game, prize, now);
+      await notify(
+        trx,
+        p.account_id,
+        'Prize paid',
+        `₹${toRupees(prize)} for your win in ${matchLabel(m)} is in your wallet.`,
+      );
     }
-    const given = payout.shares.reduce((a, s) => a + s.paise, 0);
-    await trx.updateTable('matches').set({ prize_given_paise: given }).where('id', '=', m.id).execute();
-    const paid = payouts.map((p) => `${p.name || p.userId} ₹${p.amount}`).join(', ');
-    await recordAudit(trx, {
-      adminId,
-      action: 'match_complete',
-      target: m.id,
-      amountPaise: given,
-      detail: `${matchLabel(m)}: ${paid || 'no prize paid'}`,
-    });
-    return { payouts, prizePool: toRupees(given), serviceFee: toRupees(payout.servicePaise) };
+    payouts.push({ userId: p.account_id, name: names.get(p.account_id) ?? '', amount: toRupees(prize) });
+  }
+  const given = payout.shares.reduce((a, s) => a + s.paise, 0);
+  await trx.updateTable('matches').set({ prize_given_paise: given }).where('id', '=', m.id).execute();
+  const paid = payouts.map((p) => `${p.name || p.userId} ₹${p.amount}`).join(', ');
+  await recordAudit(trx, {
+    adminId: by.adminId,
+    action: by.action,
+    target: m.id,
+    amountPaise: given,
+    detail: `${matchLabel(m)}${by.note ? ` (${by.note})` : ''}: ${paid || 'no prize paid'}`,
+  });
+  return { payouts, prizePool: toRupees(given), serviceFee: toRupees(payout.servicePaise) };
+}
+
+// The console's completion of a paired match.
+export async function completeMatch(db: Db, adminId: string, input: CompletionInput): Promise<Completed> {
+  return db.transaction().execute(async (trx) => {
+    const typed = new Map((input.kills ?? []).map((k) => [k.userId, k.kills]));
+    const done = await payMatch(
+      trx,
+      input.matchId,
+      PLAYING,
+      { winners: (players) => pickWinners(players, input), kills: typed, prizeSystem: input.prizeSystem },
+      { adminId, action: 'match_complete' },
+    );
+    return done ?? refuseState(trx, input.matchId);
   });
 }

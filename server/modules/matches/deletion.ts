@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
@@ -18,31 +18,14 @@ export async function deleteMatch(
   const hideCompleted = !list || list.statuses.includes('completed');
   const by = list ? ` (${list.via})` : '';
   return db.transaction().execute(async (trx) => {
-    const r = await trx
-      .updateTable('matches')
-      .set({ status: 'cancelled', updated_at: nowIso() })
-      .where('id', '=', matchId)
-      .where('status', 'in', live)
-      .executeTakeFirst();
+    const refunded = await cancelWithRefunds(trx, matchId, live, { adminId, action: 'match_delete', note: by });
+    if (refunded !== null) return 'refunded';
     const m = await trx
       .selectFrom('matches')
       .select(['game', 'match_number'])
       .where('id', '=', matchId)
       .executeTakeFirst();
     const label = m ? matchLabel(m) : '';
-    if (m && Number(r.numUpdatedRows) === 1) {
-      let refunded = 0;
-      for (const e of await livePlayers(trx, matchId))
-        if (await refundEntry(trx, e, m, label)) refunded += Number(e.fee_paise);
-      await recordAudit(trx, {
-        adminId,
-        action: 'match_delete',
-        target: matchId,
-        amountPaise: refunded,
-        detail: `${label} cancelled, ₹${toRupees(refunded)} refunded${by}`,
-      });
-      return 'refunded';
-    }
     if (m && hideCompleted) {
       const hidden = await trx
         .updateTable('matches')
@@ -63,6 +46,41 @@ export async function deleteMatch(
     }
     throw refuse(404, 'Match not found');
   });
+}
+
+// The one guarded change that cancels a match: from one of `from` to cancelled, every fee given
+// back once, on the record. Answers the paise refunded, or null when the match was in none of
+// those states (another call ended it first).
+export async function cancelWithRefunds(
+  trx: Trx,
+  matchId: string,
+  from: readonly string[],
+  by: { adminId: string | null; action: string; note?: string },
+): Promise<number | null> {
+  const r = await trx
+    .updateTable('matches')
+    .set({ status: 'cancelled', updated_at: nowIso(), settle_at: null })
+    .where('id', '=', matchId)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return null;
+  const m = await trx
+    .selectFrom('matches')
+    .select(['game', 'match_number'])
+    .where('id', '=', matchId)
+    .executeTakeFirstOrThrow();
+  const label = matchLabel(m);
+  let refunded = 0;
+  for (const e of await livePlayers(trx, matchId))
+    if (await refundEntry(trx, e, m, label)) refunded += Number(e.fee_paise);
+  await recordAudit(trx, {
+    adminId: by.adminId,
+    action: by.action,
+    target: matchId,
+    amountPaise: refunded,
+    detail: `${label} cancelled, ₹${toRupees(refunded)} refunded${by.note ?? ''}`,
+  });
+  return refunded;
 }
 
 // Every listed match of these states and this kind, deleted one by one by the rule above, each

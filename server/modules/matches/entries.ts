@@ -1,13 +1,20 @@
 import type { Db } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
+import { lockPairingKey, openSeat, pairIfFull, pairingKeyOf } from './auto-pair.js';
 import { chargeFee, entryRow, insertMatch } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
 import type { PlayRules } from '../play/policy.js';
 
-// A new waiting match holding this one entry, its fee charged in the same transaction.
+export interface EntryRules extends PlayRules {
+  autoPair: boolean;
+  playerRooms: boolean;
+}
+
+// An entry, its fee charged in the same transaction: a new waiting match holding it, or with
+// auto-pairing a seat in the oldest waiting match like it, which it pairs when it fills it.
 export async function createEntry(
   db: Db,
-  rules: PlayRules,
+  rules: EntryRules,
   accountId: string,
   entry: CheckedEntry,
   esports?: EsportsExtras,
@@ -20,24 +27,35 @@ export async function createEntry(
       .where('id', '=', accountId)
       .execute();
     const now = nowIso();
-    const { matchId, matchNumber } = await insertMatch(
-      trx,
-      {
-        game: entry.game,
-        mode: entry.mode,
-        type: entry.type,
-        feePaise: entry.feePaise,
-        prizeSystem: esports?.prizeSystem ?? null,
-        kind: esports ? 'esports' : 'casual',
-      },
-      now,
-    );
+    const pairingKey = pairingKeyOf(entry, esports);
+    if (rules.autoPair) await lockPairingKey(trx, pairingKey);
+    const open = rules.autoPair ? await openSeat(trx, pairingKey, accountId, now) : undefined;
+    const { matchId, matchNumber } =
+      open ??
+      (await insertMatch(
+        trx,
+        {
+          game: entry.game,
+          mode: entry.mode,
+          type: entry.type,
+          feePaise: entry.feePaise,
+          prizeSystem: esports?.prizeSystem ?? null,
+          kind: esports ? 'esports' : 'casual',
+          pairingKey,
+        },
+        now,
+      ));
     const entryId = newId();
     await trx
       .insertInto('match_entries')
-      .values({ ...entryRow(entryId, matchId, accountId, entry, now), ...(esports ? esportsColumns(esports) : {}) })
+      .values({
+        ...entryRow(entryId, matchId, accountId, entry, now),
+        seat: open?.seats ?? 0,
+        ...(esports ? esportsColumns(esports) : {}),
+      })
       .execute();
     await chargeFee(trx, rules, accountId, entryId, entry, matchNumber, now);
+    if (open) await pairIfFull(trx, matchId, now, rules.playerRooms);
     return { matchId, matchNumber };
   });
 }

@@ -10,7 +10,8 @@ import { guardEntry, type PlayRules } from '../play/policy.js';
 // new match, the fee charged and given back. Every state change is a guarded update, so a retry
 // or a race moves no money twice.
 
-export const LIVE = ['waiting', 'paired', 'room_published'] as const;
+// a disputed match is not over: it waits for an administrator's decision
+export const LIVE = ['waiting', 'paired', 'room_published', 'disputed'] as const;
 export const PLAYING = ['paired', 'room_published'] as const;
 
 export const matchLabel = (m: { game: string; match_number: number }): string => `${m.game} match #${m.match_number}`;
@@ -32,6 +33,7 @@ export interface NewMatch {
   feePaise: number;
   prizeSystem: string | null;
   kind: string;
+  pairingKey?: string; // entries find the match by it when they pair as it fills
 }
 
 // A new waiting match with the next match number; every path that opens a match comes here.
@@ -62,6 +64,7 @@ export async function insertMatch(
       created_at: now,
       updated_at: now,
       completed_at: null,
+      pairing_key: m.pairingKey ?? null,
     })
     .execute();
   return { matchId, matchNumber };
@@ -167,5 +170,6 @@ export async function refuseState(db: Db | Trx, id: string): Promise<never> {
   if (!row || row.status === 'cancelled' || row.status === 'merged') throw refuse(404, 'Match not found');
   if (row.status === 'waiting') throw refuse(409, 'Match is not paired yet');
   if (row.status === 'completed') throw refuse(409, 'Match already completed');
+  if (row.status === 'disputed') throw refuse(409, 'Match is disputed: an administrator decides it');
   throw refuse(409, 'Room is not published yet');
 }

@@ -225,7 +225,7 @@ export async function readPair(db: Db, id: string, caller: CurrentUser | null) {
 
 export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
   const { m } = await readableMatch(db, id, caller);
-  if (m.status !== 'room_published' && m.status !== 'completed') throw refuse(404, 'Room not published yet');
+  if (!['room_published', 'disputed', 'completed'].includes(m.status)) throw refuse(404, 'Room not published yet');
   return {
     success: true,
     room: {

@@ -8,10 +8,13 @@ import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js';
 
+// a match past pairing: losing a player sends it back to waiting
+const UNDER_WAY = [...PLAYING, 'disputed'] as const;
+
 // One player leaves a match. A live one gives the fee back and ends when nobody is left; a
-// paired match, or one whose room is published, no longer fills its type: it waits again with
-// the players left in their seats, their team marks, the room and the results uploaded for it
-// cleared, and they are told. In a completed match the entry only leaves the lists.
+// paired match, one whose room is published or one in dispute no longer fills its type: it
+// waits again with the players left in their seats, their team marks, the room, the results
+// uploaded and the sides' reports cleared, and they are told. In a completed match the entry only leaves the lists.
 // Answers the screenshots that no longer belong to any result, to remove after the commit.
 // adminId null: the system acted (a player's pause of play gives back its waiting entries).
 export async function removePlayer(
@@ -72,12 +75,28 @@ export async function removePlayer(
       await trx.updateTable('matches').set({ status: 'cancelled' }).where('id', '=', matchId).execute();
       return [entry.screenshot_path];
     }
-    if (!(PLAYING as readonly string[]).includes(m.status)) return [entry.screenshot_path];
+    if (!(UNDER_WAY as readonly string[]).includes(m.status)) return [entry.screenshot_path];
     await trx
       .updateTable('matches')
-      .set({ status: 'waiting', room_id: null, room_password: null, room_message: null, room_start_time: null })
+      .set({
+        status: 'waiting',
+        room_id: null,
+        room_password: null,
+        room_message: null,
+        room_start_time: null,
+        report_due_at: null,
+        settle_at: null,
+        disputed_at: null,
+        dispute_reason: null,
+      })
       .where('id', '=', matchId)
-      .where('status', 'in', PLAYING)
+      .where('status', 'in', UNDER_WAY)
+      .execute();
+    // the sides' reports were of a match that no longer stands
+    const reports = await trx
+      .deleteFrom('match_reports')
+      .where('match_id', '=', matchId)
+      .returning('screenshot_path')
       .execute();
     for (const [seat, e] of left.entries()) {
       await trx
@@ -92,7 +111,7 @@ export async function removePlayer(
       'Match waiting again',
       `A player left your ${label}: it waits for a new opponent before it starts.`,
     );
-    return [entry.screenshot_path, ...left.map((e) => e.screenshot_path)];
+    return [entry.screenshot_path, ...left.map((e) => e.screenshot_path), ...reports.map((r) => r.screenshot_path)];
   });
 }
 

@@ -1,20 +1,77 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
+import { nowMs } from '../../clock.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
+import type { SettleRules } from './settle.js';
 import type { Static } from '@sinclair/typebox';
-import type { RoomBody } from './schemas.js';
+import type { PlayerRoomBody, RoomBody } from './schemas.js';
 
 // what the console's publishing sends, as its schema checked it
 export type RoomInput = Static<typeof RoomBody>;
+export type PlayerRoomInput = Static<typeof PlayerRoomBody>;
 
-// Stores or replaces the room of a paired match and tells its players.
+interface Room {
+  matchId: string;
+  roomId: string;
+  password: string;
+  message: string;
+  start: Date;
+}
+
+// Stores or replaces the room of a paired match and tells its players. Where players report,
+// their window opens at the first publishing; publishing again corrects the room, not the clock.
+async function storeRoom(
+  trx: Trx,
+  room: Room,
+  rules: SettleRules,
+  by: { adminId: string | null; note: string },
+): Promise<{ _id: string; matchNumber: number }> {
+  const dueAt = rules.selfSettle ? new Date(nowMs() + rules.reportWindowMinutes * 60_000).toISOString() : null;
+  const r = await trx
+    .updateTable('matches')
+    .set((eb) => ({
+      room_id: room.roomId,
+      room_password: room.password,
+      room_message: room.message,
+      room_start_time: room.start.toISOString(),
+      status: 'room_published',
+      updated_at: nowIso(),
+      report_due_at: eb.fn.coalesce('report_due_at', eb.val(dueAt)),
+    }))
+    .where('id', '=', room.matchId)
+    .where('status', 'in', PLAYING)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) await refuseState(trx, room.matchId);
+  const m = await trx
+    .selectFrom('matches')
+    .select(['id', 'match_number', 'game'])
+    .where('id', '=', room.matchId)
+    .executeTakeFirstOrThrow();
+  const players = await livePlayers(trx, m.id);
+  await notifyAll(
+    trx,
+    players.map((p) => p.account_id),
+    'Match room published',
+    `The room of your ${matchLabel(m)} is ready: open the match room for the code.`,
+  );
+  await recordAudit(trx, {
+    adminId: by.adminId,
+    action: 'match_room_publish',
+    target: m.id,
+    detail: `Room ${room.roomId}, start ${room.start.toISOString()}${by.note}`,
+  });
+  return { _id: m.id, matchNumber: m.match_number };
+}
+
+// The console's publishing.
 export async function publishRoom(
   db: Db,
   adminId: string,
   room: RoomInput,
+  rules: SettleRules,
 ): Promise<{ _id: string; matchNumber: number }> {
   const roomId = room.roomId.trim();
   const password = room.roomPassword.trim();
@@ -22,39 +79,41 @@ export async function publishRoom(
   if (!roomId || !password || !room.startTime.trim())
     throw refuse(400, 'Please fill Room ID, Room Password and Start Time.');
   if (Number.isNaN(start.getTime())) throw refuse(400, 'Start time is not a valid time');
-  return db.transaction().execute(async (trx) => {
-    const r = await trx
-      .updateTable('matches')
-      .set({
-        room_id: roomId,
-        room_password: password,
-        room_message: room.message?.trim() ?? '',
-        room_start_time: start.toISOString(),
-        status: 'room_published',
-        updated_at: nowIso(),
-      })
-      .where('id', '=', room.matchId)
-      .where('status', 'in', PLAYING)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) await refuseState(trx, room.matchId);
-    const m = await trx
-      .selectFrom('matches')
-      .select(['id', 'match_number', 'game'])
-      .where('id', '=', room.matchId)
-      .executeTakeFirstOrThrow();
-    const players = await livePlayers(trx, m.id);
-    await notifyAll(
-      trx,
-      players.map((p) => p.account_id),
-      'Match room published',
-      `The room of your ${matchLabel(m)} is ready: open the match room for the code.`,
-    );
-    await recordAudit(trx, {
+  return db.transaction().execute((trx) =>
+    storeRoom(trx, { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start }, rules, {
       adminId,
-      action: 'match_room_publish',
-      target: m.id,
-      detail: `Room ${roomId}, start ${start.toISOString()}`,
-    });
-    return { _id: m.id, matchNumber: m.match_number };
+      note: '',
+    }),
+  );
+}
+
+// The first LION player of a paired casual match shares the room code made in the game app;
+// the room starts now. The same rules, notice and record as the console's, by the system.
+export async function publishPlayerRoom(
+  db: Db,
+  accountId: string,
+  room: PlayerRoomInput,
+  rules: SettleRules & { playerRooms: boolean },
+): Promise<{ _id: string; matchNumber: number }> {
+  if (!rules.playerRooms) throw refuse(403, 'Room codes are shared by the administrators');
+  const roomId = room.roomId.trim();
+  const password = room.roomPassword.trim();
+  if (!roomId || !password) throw refuse(400, 'Please fill Room ID and Room Password.');
+  return db.transaction().execute(async (trx) => {
+    const m = await trx.selectFrom('matches').select(['kind']).where('id', '=', room.matchId).executeTakeFirst();
+    const lion = m ? await firstLion(trx, room.matchId) : undefined;
+    if (!m || lion !== accountId) throw refuse(403, 'Only the first LION player of this match can share its room code');
+    if (m.kind !== 'casual') throw refuse(403, 'Room codes of esports matches are shared by the administrators');
+    return storeRoom(
+      trx,
+      { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start: new Date(nowMs()) },
+      rules,
+      { adminId: null, note: `, shared by player ${accountId}` },
+    );
   });
+}
+
+// The account of the first LION seat of a match, if it has one.
+export async function firstLion(db: Db | Trx, matchId: string): Promise<string | undefined> {
+  return (await livePlayers(db, matchId)).find((p) => p.team === 'LION')?.account_id;
 }

@@ -148,7 +148,7 @@ export function consoleMatchRoutes(deps: Deps) {
       async (request) => ({
         success: true,
         msg: 'Room published',
-        match: await publishRoom(db, accountOf(request).id, request.body),
+        match: await publishRoom(db, accountOf(request).id, request.body, deps.config),
       }),
     );
 

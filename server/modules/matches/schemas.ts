@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Ok, Opt, Text } from '../../http/replies.js';
+import { After, Id, Ok, Opt, OrNull, Text } from '../../http/replies.js';
 import { MATCH_CURSOR } from './queries.js';
 import { SCREENSHOT_MAX_BYTES } from './results.js';
 
@@ -208,3 +208,77 @@ export const QuickMatchReply = Type.Object({ success: Type.Boolean(), ...QuickMa
 export type QuickMatchReply = Static<typeof QuickMatchReply>;
 export const EsportsJoinReply = Ok({ match: Joined, matchId: Str });
 export type EsportsJoinReply = Static<typeof EsportsJoinReply>;
+
+// Matches that settle themselves
+
+export const PlayerRoomBody = Type.Object({
+  matchId: MatchId,
+  roomId: Text(100),
+  roomPassword: Text(100),
+  message: Opt(Text(1000)),
+});
+export const ReportBody = Type.Object({
+  matchId: MatchId,
+  result: Type.Union([Type.Literal('win'), Type.Literal('loss')], { 'x-msg': 'Report a win or a loss' }),
+  kills: Opt(Type.Array(Type.Object({ userId: Id('Invalid user id'), kills: Kills }), { maxItems: 16 })),
+  screenshot: Opt(Type.String({ maxLength: Math.ceil((SCREENSHOT_MAX_BYTES * 4) / 3) + 200 })),
+});
+const KillsList = Type.Array(Type.Object({ userId: Str, kills: Num }));
+export const ReportStateReply = Ok({
+  matchId: Str,
+  status: Str,
+  side: Opt(Str),
+  reporting: Type.Boolean(),
+  killBased: Type.Boolean(),
+  canShareRoom: Type.Boolean(),
+  now: Str,
+  reportBy: Opt(Str),
+  settleAt: Opt(Str),
+  disputeReason: Opt(Str),
+  mine: Opt(Type.Object({ result: Str, kills: Opt(KillsList), byMe: Type.Boolean(), reportedAt: Str })),
+  theirs: Opt(Type.Object({ result: Str })),
+  prize: Opt(Type.Object({ result: Str, amount: Num })),
+});
+export type ReportStateReply = Static<typeof ReportStateReply>;
+
+const DisputeSide = Type.Object({
+  side: Str,
+  players: Type.Array(Type.Object({ userId: Str, name: Str, uid: Str })),
+  report: Opt(
+    Type.Object({
+      result: Str,
+      reportedBy: Str,
+      reportedAt: Str,
+      screenshotUrl: Opt(Str),
+      kills: Opt(KillsList),
+    }),
+  ),
+});
+const Dispute = Type.Object({
+  _id: Str,
+  matchNumber: Num,
+  game: Str,
+  mode: Str,
+  type: Str,
+  entryFee: Num,
+  prizeSystem: Opt(Str),
+  disputedAt: Str,
+  reason: Str,
+  reasonText: Str,
+  sides: Type.Array(DisputeSide),
+});
+export const DisputesQuery = Type.Object({ after: Opt(After) });
+export const DisputesReply = Ok({ list: Type.Array(Dispute), next: OrNull(Str), count: Num });
+export type DisputesReply = Static<typeof DisputesReply>;
+export const ResolveBody = Type.Object({
+  winners: Opt(Type.Array(Id('Invalid user id'), { maxItems: 16 })),
+  cancel: Opt(Type.Boolean()),
+});
+export const ResolveReply = Ok({
+  cancelled: Type.Boolean(),
+  refunded: Opt(Num),
+  payouts: Opt(Type.Array(Paid)),
+  prizePool: Opt(Num),
+  serviceFee: Opt(Num),
+});
+export type ResolveReply = Static<typeof ResolveReply>;

@@ -1,0 +1,102 @@
+import { html, nothing, render } from 'lit-html';
+import { msgOr, request } from '../../core/api';
+import { byId, onLoaded } from '../../core/dom';
+import { localDateTime, rupees } from '../../core/format';
+import { confirmBox, messageBox } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { startAdminFrame } from './frame';
+import type { DisputesReply } from '../../../server/modules/matches/schemas';
+import './money-tables.css';
+import './admin-disputes.css';
+
+// The dispute queue: each disputed match with both sides' reports; an administrator pays the
+// side that won or cancels the match with every fee refunded.
+
+type Dispute = DisputesReply['list'][number];
+type Side = Dispute['sides'][number];
+
+let disputes: Dispute[] = [];
+let next: string | null = null;
+
+const message = (text: string, error = false): void => {
+  const line = byId('disputeMessage');
+  line.textContent = text;
+  line.classList.toggle('error', error);
+};
+
+function sideCell(s: Side, d: Dispute) {
+  const names = s.players.map((p) => p.name || p.uid || p.userId).join(', ') || '-';
+  const r = s.report;
+  const nameOf = new Map(d.sides.flatMap((x) => x.players.map((p) => [p.userId, p.name] as const)));
+  return html`<div class="dispute-side">
+    <strong>${names}</strong>
+    ${
+      r
+        ? html`<span class=${r.result === 'win' ? 'claim-win' : 'claim-loss'}>${r.result === 'win' ? 'Claims the win' : 'Reports a loss'}</span>
+          <span class="muted">by ${r.reportedBy}, ${localDateTime(r.reportedAt)}</span>
+          ${r.kills ? html`<span class="muted">Kills: ${r.kills.map((k) => `${nameOf.get(k.userId) ?? k.userId} ${k.kills}`).join(', ')}</span>` : nothing}
+          ${
+            r.screenshotUrl
+              ? html`<a href=${r.screenshotUrl} target="_blank" rel="noopener noreferrer"><img class="dispute-shot" src=${r.screenshotUrl} alt="Screenshot of ${s.side}" /></a>`
+              : html`<span class="muted">No screenshot</span>`
+          }`
+        : html`<span class="muted">No report</span>`
+    }
+  </div>`;
+}
+
+function rowTemplate(d: Dispute) {
+  const [lion, tiger] = d.sides;
+  return html`<tr>
+    <td><strong>#${d.matchNumber}</strong><br /><span class="muted">${d.game} • ${d.mode} • ${d.type} • ${rupees(d.entryFee)}</span></td>
+    <td>${localDateTime(d.disputedAt)}</td>
+    <td>${d.reasonText}</td>
+    <td>${lion ? sideCell(lion, d) : '-'}</td>
+    <td>${tiger ? sideCell(tiger, d) : '-'}</td>
+    <td class="actions dispute-actions">
+      ${d.sides.map(
+        (s) =>
+          html`<button class="btn btn-approve" type="button" ?disabled=${!s.players.length} @click=${() => void resolve(d, { winners: s.players.map((p) => p.userId) }, `Pay ${s.side} the prize of match #${d.matchNumber}?`)}>${s.side} wins</button>`,
+      )}
+      <button class="btn btn-danger" type="button" @click=${() => void resolve(d, { cancel: true }, `Cancel match #${d.matchNumber} and refund every entry fee?`)}>Cancel & refund</button>
+    </td>
+  </tr>`;
+}
+
+function renderDisputes(): void {
+  render(disputes.map(rowTemplate), byId('disputeRows'));
+  byId('loadMore').hidden = !next;
+  message(disputes.length ? '' : 'No disputes');
+}
+
+export async function loadDisputes(more = false): Promise<void> {
+  const path = `/admin/disputes${more && next ? `?after=${encodeURIComponent(next)}` : ''}`;
+  const outcome = await request<DisputesReply>('GET', path, { token: readToken() });
+  if (outcome.kind === 'failure') return message('Failed to load the disputes', true);
+  if (outcome.body?.success !== true || !Array.isArray(outcome.body.list))
+    return message(msgOr(outcome, 'Failed to load the disputes'), true);
+  disputes = more ? [...disputes, ...outcome.body.list] : outcome.body.list;
+  next = typeof outcome.body.next === 'string' && outcome.body.next ? outcome.body.next : null;
+  renderDisputes();
+}
+
+export async function resolve(
+  d: Dispute,
+  choice: { winners?: string[]; cancel?: boolean },
+  question: string,
+): Promise<void> {
+  if (!confirmBox(question)) return;
+  const outcome = await request('POST', `/admin/disputes/${encodeURIComponent(d._id)}/resolve`, {
+    json: choice,
+    token: readToken(),
+  });
+  if (outcome.kind === 'failure') return messageBox('Network error');
+  messageBox(msgOr(outcome, outcome.ok ? 'Done' : 'Server error'));
+  await loadDisputes();
+}
+
+startAdminFrame({ title: '⚖️ Disputes' });
+onLoaded(() => {
+  byId('loadMore').addEventListener('click', () => void loadDisputes(true));
+  void loadDisputes();
+});

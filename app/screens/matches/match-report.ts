@@ -1,0 +1,158 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { msgOr, request } from '../../core/api';
+import { byId } from '../../core/dom';
+import { messageBox } from '../../core/platform';
+import { readToken } from '../../core/session';
+import type { ReportStateReply } from '../../../server/modules/matches/schemas';
+import type { RoomPlayer } from './match-rules';
+
+// The match room's part in a match that settles itself: the first LION shares the room code,
+// both sides report their result, and each sees where the reports stand and the time left.
+
+type State = ReportStateReply;
+const word = (result: string | undefined): string => (result === 'win' ? 'Win' : 'Loss');
+
+// minutes from the server's now to a time, rounded up
+function minutesTo(at: string | undefined, now: string): number | null {
+  if (!at) return null;
+  return Math.max(0, Math.ceil((Date.parse(at) - Date.parse(now)) / 60_000));
+}
+
+// The lines that say where the reports stand.
+export function reportLines(s: State): string[] {
+  if (s.status === 'completed')
+    return [
+      s.prize?.result === 'win' ? `Match settled: you won ₹${s.prize.amount}` : 'Match settled: the other side won',
+    ];
+  const lines: string[] = [];
+  const disputed = s.status === 'disputed';
+  const waiting = !s.theirs && !disputed ? ' • Waiting for the other side' : '';
+  if (s.mine) lines.push(`${s.mine.byMe ? 'You reported' : 'Your team reported'}: ${word(s.mine.result)}${waiting}`);
+  if (s.theirs) lines.push(`Opponent reported: ${word(s.theirs.result)}${disputed ? ' — dispute opened' : ''}`);
+  if (disputed) {
+    lines.push(
+      s.disputeReason === 'no_result'
+        ? 'No result — an administrator will decide'
+        : 'Dispute opened — an administrator will decide. A win needs a screenshot.',
+    );
+    return lines;
+  }
+  const settleIn = minutesTo(s.settleAt, s.now);
+  const reportIn = minutesTo(s.reportBy, s.now);
+  if (settleIn !== null) lines.push(`Result agreed • paid in ${settleIn} min`);
+  else if (reportIn !== null)
+    lines.push(reportIn > 0 ? `Time left to report: ${reportIn} min` : 'The time to report is over');
+  return lines;
+}
+
+let state: State | null = null;
+let players: RoomPlayer[] = [];
+let reload: () => void = () => undefined;
+
+// Reads the report state; answers it, or null where the match is not one that players settle.
+export async function loadReport(matchId: string, seated: RoomPlayer[] | undefined, again: () => void) {
+  players = Array.isArray(seated) ? seated : [];
+  reload = again;
+  const outcome = await request<State>('GET', `/match/report/${encodeURIComponent(matchId)}`, { token: readToken() });
+  state = outcome.kind === 'reply' && outcome.ok && outcome.body?.success === true ? outcome.body : null;
+  renderReport();
+  return state;
+}
+
+function renderReport(): void {
+  const box = byId('reportBox');
+  const s = state;
+  box.hidden = !s || (!s.canShareRoom && !s.reporting);
+  if (!s || box.hidden || s.status === 'waiting') {
+    render(nothing, box);
+    return;
+  }
+  if (s.canShareRoom || s.status === 'paired') {
+    render(s.canShareRoom ? shareForm() : nothing, box);
+    box.hidden = !s.canShareRoom;
+    return;
+  }
+  const open = s.status !== 'completed';
+  render(
+    html`<h3>Report Result</h3>
+      ${reportLines(s).map((line) => html`<p class="report-line">${line}</p>`)}
+      ${
+        open
+          ? html`${s.killBased ? killFields() : nothing}
+            <label class="field"><span>Screenshot (needed to claim a win in a dispute)</span>
+              <input id="reportShot" type="file" accept="image/*" /></label>
+            <div class="room-actions">
+              <button class="btn btn-approve" id="reportWin" type="button" @click=${() => void sendReport('win')}>🏆 Report Win</button>
+              <button class="btn" id="reportLoss" type="button" @click=${() => void sendReport('loss')}>Report Loss</button>
+            </div>`
+          : nothing
+      }`,
+    box,
+  );
+}
+
+const playerId = (p: RoomPlayer): string =>
+  typeof p.userId === 'object' && p.userId !== null
+    ? String((p.userId as { _id?: unknown })._id ?? '')
+    : String(p.userId ?? '');
+
+function killFields(): TemplateResult {
+  const typed = new Map((state?.mine?.kills ?? []).map((k) => [k.userId, k.kills]));
+  return html`<p class="muted">Kills of every player, as the result screen shows them</p>
+    ${players.map(
+      (p) => html`<label class="field"><span>${String(p.name ?? 'Player')}</span>
+        <input class="report-kills" data-user=${playerId(p)} type="number" inputmode="numeric" min="0" step="1" .value=${String(typed.get(playerId(p)) ?? '')} /></label>`,
+    )}`;
+}
+
+function shareForm(): TemplateResult {
+  return html`<h3>Share Room Code</h3>
+    <p class="muted">Make the private room in the game, then share its code with your opponent here.</p>
+    <label class="field"><span>Room ID</span> <input id="shareRoomId" maxlength="100" autocomplete="off" /></label>
+    <label class="field"><span>Room Password / Code</span> <input id="sharePassword" maxlength="100" autocomplete="off" /></label>
+    <label class="field"><span>Message (optional)</span> <input id="shareMessage" maxlength="1000" autocomplete="off" /></label>
+    <button class="btn btn-approve btn-block" id="shareRoom" type="button" @click=${() => void shareRoom()}>Share Room Code</button>`;
+}
+
+const valueOf = (id: string): string => byId<HTMLInputElement>(id).value.trim();
+
+export async function shareRoom(): Promise<void> {
+  if (!state) return;
+  const roomId = valueOf('shareRoomId');
+  const roomPassword = valueOf('sharePassword');
+  if (!roomId || !roomPassword) return messageBox('Please fill Room ID and Room Password.');
+  const json = { matchId: state.matchId, roomId, roomPassword, message: valueOf('shareMessage') };
+  const outcome = await request('POST', '/match/room', { json, token: readToken() });
+  if (outcome.kind === 'failure')
+    return messageBox('Could not share the room code. Check your connection and try again.');
+  messageBox(msgOr(outcome, outcome.ok ? 'Room code shared' : 'Could not share the room code'));
+  if (outcome.ok) reload();
+}
+
+function asDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+export async function sendReport(result: 'win' | 'loss'): Promise<void> {
+  if (!state) return;
+  const fields = Array.from(document.querySelectorAll<HTMLInputElement>('.report-kills'));
+  if (fields.some((f) => f.value.trim() === '' || !Number.isInteger(Number(f.value)) || Number(f.value) < 0))
+    return messageBox('Enter the kills of every player');
+  const kills = fields.map((f) => ({ userId: f.dataset.user ?? '', kills: Number(f.value) }));
+  const file = byId<HTMLInputElement>('reportShot').files?.[0];
+  const json = {
+    matchId: state.matchId,
+    result,
+    ...(state.killBased ? { kills } : {}),
+    ...(file ? { screenshot: await asDataUrl(file) } : {}),
+  };
+  const outcome = await request<State>('POST', '/match/report', { json, token: readToken() });
+  if (outcome.kind === 'failure') return messageBox('Report failed. Check your connection and try again.');
+  messageBox(msgOr(outcome, outcome.ok ? 'Result reported' : 'Report failed'));
+  if (outcome.ok) reload();
+}

@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+import type { Db, Trx } from '../../db/database.js';
+import { recordAudit } from '../audit/record.js';
+import { notify } from '../notifications/notify.js';
+import { livePlayers, matchLabel } from './match.js';
+import type { CheckedEntry, EsportsExtras } from './rules.js';
+import { seatsOf, teamOfSeat } from './rules.js';
+
+// Pairing as soon as a match fills: an entry takes a seat in the oldest waiting match of its
+// pairing key, and the entry that fills it pairs it. Entries of one key take the key's lock
+// row first, so racing entries find seats one after another and never overfill a match.
+
+// game, mode, type, fee and, for esports, the room settings: what makes two entries one match
+export function pairingKeyOf(entry: CheckedEntry, esports?: EsportsExtras): string {
+  const room = esports
+    ? [esports.map, esports.rounds, esports.roomType, esports.prizeSystem, esports.gameSettings, esports.selectedGuns]
+    : null;
+  return createHash('sha256')
+    .update(JSON.stringify([esports ? 'esports' : 'casual', entry.game, entry.mode, entry.type, entry.feePaise, room]))
+    .digest('hex');
+}
+
+export async function lockPairingKey(trx: Trx, key: string): Promise<void> {
+  await trx
+    .insertInto('pairing_locks')
+    .values({ pairing_key: key })
+    .onConflict((oc) => oc.column('pairing_key').doUpdateSet({ pairing_key: key }))
+    .execute();
+}
+
+// The oldest waiting match of this key with a free seat that the player does not sit in,
+// its row locked (inside the entry's transaction); undefined when there is none.
+export async function openSeat(trx: Db | Trx, key: string, accountId: string, now: string) {
+  const waiting = await trx
+    .selectFrom('matches')
+    .select(['id', 'match_number', 'type'])
+    .where('pairing_key', '=', key)
+    .where('status', '=', 'waiting')
+    .orderBy('match_number')
+    .limit(20)
+    .execute();
+  for (const m of waiting) {
+    const held = await trx
+      .updateTable('matches')
+      .set({ updated_at: now })
+      .where('id', '=', m.id)
+      .where('status', '=', 'waiting')
+      .executeTakeFirst();
+    if (Number(held.numUpdatedRows) !== 1) continue;
+    const seated = await livePlayers(trx, m.id);
+    if (seated.length >= seatsOf(m.type).players || seated.some((p) => p.account_id === accountId)) continue;
+    return { matchId: m.id, matchNumber: m.match_number, seats: seated.length };
+  }
+  return undefined;
+}
+
+// A full match is paired: seats in join order, LION for the first half, its players told, on
+// the record as a step of the system. playerRooms: its first LION is asked for the room code.
+export async function pairIfFull(trx: Trx, matchId: string, now: string, playerRooms: boolean): Promise<void> {
+  const m = await trx
+    .selectFrom('matches')
+    .select(['id', 'game', 'mode', 'type', 'match_number', 'kind'])
+    .where('id', '=', matchId)
+    .executeTakeFirstOrThrow();
+  const seats = seatsOf(m.type);
+  const seated = (await livePlayers(trx, matchId)).sort(
+    (a, b) => a.joined_at.localeCompare(b.joined_at) || a.seat - b.seat,
+  );
+  if (seated.length !== seats.players) return;
+  const r = await trx
+    .updateTable('matches')
+    .set({ status: 'paired', updated_at: now })
+    .where('id', '=', matchId)
+    .where('status', '=', 'waiting')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return;
+  for (const [seat, e] of seated.entries())
+    await trx
+      .updateTable('match_entries')
+      .set({ seat, team: teamOfSeat(seat, seats.lions) })
+      .where('id', '=', e.id)
+      .execute();
+  const label = matchLabel(m);
+  const sharer = playerRooms && m.kind === 'casual' ? seated[0]?.account_id : undefined;
+  for (const e of seated)
+    await notify(
+      trx,
+      e.account_id,
+      'Match paired',
+      e.account_id === sharer
+        ? `Your ${label} is paired: make the room in the game and share its code from the match room.`
+        : `Your ${label} is paired: open the match room for the room code.`,
+    );
+  await recordAudit(trx, {
+    adminId: null,
+    action: 'match_pair',
+    target: matchId,
+    detail: `${m.game} ${m.mode} ${m.type}: entries ${seated.map((e) => e.id).join(', ')}, paired on filling`,
+  });
+}

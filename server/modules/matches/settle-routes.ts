@@ -1,0 +1,79 @@
+import type { Deps } from '../../deps.js';
+import { reply } from '../../http/replies.js';
+import { accountOf, type Api } from '../../http/scopes.js';
+import { fileUrlOf } from '../../http/uploads.js';
+import { listDisputes, resolveDispute } from './disputes.js';
+import { readReportState } from './report-state.js';
+import { reportResult } from './report.js';
+import { SCREENSHOT_MAX_BYTES } from './results.js';
+import { publishPlayerRoom } from './room.js';
+import { acceptBodilessJson } from './routes.js';
+import {
+  DisputesQuery,
+  DisputesReply,
+  MatchParams,
+  PlayerRoomBody,
+  PublishRoomReply,
+  ReportBody,
+  ReportStateReply,
+  ResolveBody,
+  ResolveReply,
+} from './schemas.js';
+
+// Matches that settle themselves: the players' room codes and reports, the console's disputes.
+
+export function playerSettleRoutes(deps: Deps) {
+  const { db, config } = deps;
+  return (api: Api): void => {
+    api.post(
+      '/match/room',
+      { schema: { body: PlayerRoomBody, response: reply(PublishRoomReply) } },
+      async (request) => ({
+        success: true,
+        msg: 'Room code shared',
+        match: await publishPlayerRoom(db, accountOf(request).id, request.body, config),
+      }),
+    );
+
+    // the screenshot travels inside the JSON body as a data URL
+    api.post(
+      '/match/report',
+      { bodyLimit: SCREENSHOT_MAX_BYTES * 2, schema: { body: ReportBody, response: reply(ReportStateReply) } },
+      async (request) => {
+        const matchId = await reportResult(db, deps.uploads, config, accountOf(request).id, request.body);
+        return { ...(await readReportState(db, matchId, accountOf(request), config)), msg: 'Result reported' };
+      },
+    );
+
+    api.get(
+      '/match/report/:matchId',
+      { schema: { params: MatchParams, response: reply(ReportStateReply) } },
+      async (request) => readReportState(db, request.params.matchId, accountOf(request), config),
+    );
+  };
+}
+
+export function consoleDisputeRoutes(deps: Deps) {
+  const { db } = deps;
+  return (api: Api): void => {
+    acceptBodilessJson(api);
+    api.get(
+      '/admin/disputes',
+      { schema: { querystring: DisputesQuery, response: reply(DisputesReply) } },
+      async (request) => ({ success: true, ...(await listDisputes(db, fileUrlOf(request), request.query.after)) }),
+    );
+
+    api.post(
+      '/admin/disputes/:matchId/resolve',
+      { schema: { params: MatchParams, body: ResolveBody, response: reply(ResolveReply) } },
+      async (request) => {
+        const done = await resolveDispute(db, accountOf(request).id, request.params.matchId, request.body);
+        return {
+          success: true,
+          msg: done.cancelled ? 'Match cancelled, entry fees refunded' : 'Dispute resolved',
+          ...done,
+        };
+      },
+    );
+  };
+}
