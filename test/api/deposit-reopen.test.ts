@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { testClock } from '../../server/clock.js';
 import { ledgerMismatches } from './ledger-check.js';
 
@@ -134,10 +134,34 @@ describe.each(dbKinds)('a day to undo a rejection, the pending counts and the de
       { amount: 1000, method: 'upi', upiId: 'asha@okbank' },
       player.token,
     );
+    // a support ticket and a PAN check wait too; a disputed match is counted by its status
+    expect(
+      (
+        await call(server, 'POST', '/supports/contact', {
+          name: 'Asha',
+          email: 'asha@example.test',
+          message: 'My deposit is not showing.',
+        })
+      ).status,
+    ).toBe(200);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const filed = await postForm(
+      server,
+      '/kyc',
+      { pan: 'COUNT1234C', nameOnPan: 'Asha', document: { bytes: png, name: 'pan.png', type: 'image/png' } },
+      player.token,
+    );
+    expect(filed.status).toBe(200);
     expect(await counts()).toEqual({
       success: true,
       deposits: before.deposits + 1,
       withdrawals: before.withdrawals + 1,
+      disputes: before.disputes,
+      kyc: before.kyc + 1,
+      tickets: before.tickets + 1,
     });
     await decide('approve-deposit', id);
     expect((await counts()).deposits).toBe(before.deposits);

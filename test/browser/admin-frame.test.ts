@@ -149,7 +149,7 @@ describe('admin frame and dashboard', () => {
     ]);
     // users is selected on opening
     expect(await page.locator('.admin-section:visible h2').allTextContents()).toEqual(['User Management']);
-    await expect.poll(() => page.locator('#disputeCount').textContent()).toBe('0');
+    await expect.poll(() => page.locator('#section-disputes [data-count="disputes"]').textContent()).toBe('0');
     const cards = await page
       .locator('.admin-section')
       .evaluateAll((sections) =>

@@ -1,7 +1,4 @@
-import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
-import { readToken } from '../../core/session';
-import type { DisputesReply } from '../../../server/modules/matches/schemas';
 import { closeModal, openModal } from '../../shell/modal';
 import { startAdminFrame } from './frame';
 import { showPendingCounts } from './pending-counts';
@@ -64,12 +61,6 @@ function toggleLook(): void {
 }
 
 // The disputes card counts the matches waiting for a decision.
-async function countDisputes(): Promise<void> {
-  const outcome = await request<DisputesReply>('GET', '/admin/disputes', { token: readToken() });
-  const count = outcome.kind === 'reply' && outcome.body?.success === true ? outcome.body.count : undefined;
-  byId('disputeCount').textContent = typeof count === 'number' ? String(count) : '-';
-}
-
 startAdminFrame({ title: '🎮 Admin' });
 mergeTitleBars();
 nameMenuItems();
@@ -87,5 +78,4 @@ onLoaded(() => {
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
   void showPendingCounts();
-  void countDisputes();
 });

@@ -1,15 +1,30 @@
 import type { Db } from '../../db/database.js';
 
-// What waits for an administrator, counted for the dashboard: one call, so the counts of other
-// queues join here as they come.
-export async function pendingCounts(db: Db): Promise<{ deposits: number; withdrawals: number }> {
-  const count = (table: 'deposit_requests' | 'withdrawal_requests') =>
+export interface PendingCounts {
+  deposits: number;
+  withdrawals: number;
+  disputes: number; // disputed matches (no side reported among them)
+  kyc: number; // PAN checks waiting for a decision
+  tickets: number; // support tickets not yet closed
+}
+
+type Counted = 'deposit_requests' | 'withdrawal_requests' | 'matches' | 'kyc_checks' | 'support_messages';
+
+// What waits for an administrator, counted for the dashboard in one call.
+export async function pendingCounts(db: Db): Promise<PendingCounts> {
+  const count = (table: Counted, op: '=' | '<>', status: string) =>
     db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', 'pending')
+      .where('status', op, status as never)
       .executeTakeFirstOrThrow()
       .then((r) => Number(r.n));
-  const [deposits, withdrawals] = await Promise.all([count('deposit_requests'), count('withdrawal_requests')]);
-  return { deposits, withdrawals };
+  const [deposits, withdrawals, disputes, kyc, tickets] = await Promise.all([
+    count('deposit_requests', '=', 'pending'),
+    count('withdrawal_requests', '=', 'pending'),
+    count('matches', '=', 'disputed'),
+    count('kyc_checks', '=', 'pending'),
+    count('support_messages', '<>', 'closed'),
+  ]);
+  return { deposits, withdrawals, disputes, kyc, tickets };
 }

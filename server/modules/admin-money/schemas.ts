@@ -37,7 +37,13 @@ export type PendingDepositsReply = Static<typeof PendingDepositsReply>;
 export const PendingWithdrawalsReply = Type.Array(Withdrawal);
 export type PendingWithdrawalsReply = Static<typeof PendingWithdrawalsReply>;
 
-export const PendingCountsReply = Ok({ deposits: Type.Integer(), withdrawals: Type.Integer() });
+export const PendingCountsReply = Ok({
+  deposits: Type.Integer(),
+  withdrawals: Type.Integer(),
+  disputes: Type.Integer(),
+  kyc: Type.Integer(),
+  tickets: Type.Integer(),
+});
 export type PendingCountsReply = Static<typeof PendingCountsReply>;
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-msg': 'Dates are YYYY-MM-DD' });
