@@ -64,7 +64,7 @@ describe('tax withheld at a withdrawal', () => {
     const console = await suite.signedIn(admin.token, { width: 1280, height: 800 });
     await console.page.goto('/admin-withdral.html');
     const row = console.page.locator('#withdrawalRows tr', { hasText: 'r@ok' });
-    await expect.poll(() => row.locator('td').nth(1).innerText()).toBe('₹2000\nPay ₹1700\nTDS ₹300');
+    await expect.poll(() => row.locator('td').nth(2).innerText()).toBe('₹2000\nPay ₹1700\nTDS ₹300');
     await row.locator('button', { hasText: 'Approve' }).click();
     await waitForDialog(console, 'Withdrawal approved');
 
