@@ -69,7 +69,8 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
   const payout = payoutOf(form);
   const id = newId();
   await db.transaction().execute(async (trx) => {
-    if (!(await debit(trx, accountId, paise, 'withdrawal', id))) throw refuse(400, 'Insufficient balance');
+    const to = payout.method === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account';
+    if (!(await debit(trx, accountId, paise, 'withdrawal', id, to))) throw refuse(400, 'Insufficient balance');
     await trx
       .insertInto('withdrawal_requests')
       .values({
@@ -110,7 +111,7 @@ export async function approveWithdrawal(db: Db, adminId: string, requestId: stri
 export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
-    await credit(trx, request.accountId, request.paise, 'refund', requestId);
+    await credit(trx, request.accountId, request.paise, 'refund', requestId, 'Refund: withdrawal rejected');
     await recordAudit(trx, {
       adminId,
       action: 'withdrawal_reject',
