@@ -40,7 +40,13 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
       success: true,
       balance: 450.49,
       transactions: [
-        { _id: expect.any(String), type: 'debit', amount: 0.01, description: '', createdAt: '2026-12-03T10:00:00.000Z' },
+        {
+          _id: expect.any(String),
+          type: 'debit',
+          amount: 0.01,
+          description: '',
+          createdAt: '2026-12-03T10:00:00.000Z',
+        },
         {
           _id: expect.any(String),
           type: 'tournament',
@@ -138,7 +144,10 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
       await call(server, 'POST', `/declareWinner/${id}`, { winners: [{ userId: p.id, position: 1 }] }, admin.token),
       await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'asha@okbank' }, p.token),
     ];
-    expect([cup, ...steps].map((r) => r.status), JSON.stringify([cup, ...steps].map((r) => r.body))).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(
+      [cup, ...steps].map((r) => r.status),
+      JSON.stringify([cup, ...steps].map((r) => r.body)),
+    ).toEqual([200, 200, 200, 200, 200, 200]);
     const lines = async () => {
       const mine = (await call(server, 'GET', '/transactions', undefined, p.token)).body.transactions;
       const seen = (await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.transactions;
