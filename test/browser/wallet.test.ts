@@ -183,7 +183,9 @@ describe('transactions', () => {
     ).toBe(200);
 
     const p = await openAs(player.token, 'transaction.html');
-    await expect.poll(() => texts(p.page, '.txn-title')).toEqual(['Refund', 'Withdrawal', 'Deposit']);
+    await expect
+      .poll(() => texts(p.page, '.txn-title'))
+      .toEqual(['Refund: withdrawal rejected', 'Withdrawal to UPI', 'Deposit']);
     expect(await texts(p.page, '.txn strong')).toEqual(['+ ₹1200', '- ₹1200', '+ ₹3000']);
     expect(await p.page.locator('.txn strong.debit').count()).toBe(1);
     expect(await p.page.textContent('#balance')).toBe('₹3000');
@@ -266,6 +268,31 @@ describe('match history', () => {
     expect(await texts(p.page, '#historyBody td:nth-child(4)')).toEqual(['win', 'win', 'win']);
     await p.page.fill('#fromDate', '2026-11-12');
     expect(await firstCells(p.page)).toEqual(['No records found']);
+    await p.context.close();
+  });
+
+  // on a phone every value of a record is in view beside its column's name; on a desk it is a table
+  it.each([
+    [390, 'block'],
+    [1280, 'table-row'],
+  ])('shows every value within a %i px window', async (width, display) => {
+    const p = await suite.signedIn(token, { width, height: 844 });
+    await p.page.goto('/history.html');
+    await expect.poll(() => firstCells(p.page)).toHaveLength(10);
+    const row = p.page.locator('#historyBody tr').first();
+    expect(await row.evaluate((r) => getComputedStyle(r).display)).toBe(display);
+    const cells = await row
+      .locator('td')
+      .evaluateAll((tds) =>
+        tds.map((td) => ({ label: td.dataset.label, right: Math.round(td.getBoundingClientRect().right) })),
+      );
+    expect(cells.map((c) => c.label)).toEqual(['ID / Name', 'Game', 'Date', 'Result', 'Winnings']);
+    for (const c of cells) expect(c.right).toBeLessThanOrEqual(width);
+    expect(await p.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    if (width === 390) {
+      const winnings = row.locator('td:nth-child(5)');
+      expect(await winnings.evaluate((td) => getComputedStyle(td, '::before').content)).toBe('"Winnings"');
+    }
     await p.context.close();
   });
 

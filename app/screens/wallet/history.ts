@@ -2,6 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
+import { labelCells } from '../../core/card-list';
 import { byId, onLoaded } from '../../core/dom';
 import { localDate } from '../../core/format';
 import { readToken } from '../../core/session';
@@ -86,6 +87,8 @@ async function loadHistory(): Promise<void> {
 }
 
 onLoaded(() => {
+  // below 640 px each record is a card, every value under its column's name
+  labelCells(byId<HTMLTableElement>('historyTable'));
   // the page's static "Loading..." row gives way to the rendered rows
   byId('historyBody').replaceChildren();
   render(singleRow('Loading...'), byId('historyBody'));
