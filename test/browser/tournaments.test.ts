@@ -225,8 +225,8 @@ describe('the tournament cards', () => {
     await c.getByRole('button', { name: 'Leave' }).click();
     await waitForDialog(p, 'Left tournament, entry fee refunded');
     await expect.poll(() => c.textContent()).toContain('0/10 players');
-    await p.page.reload();
-    await expect.poll(() => p.page.textContent('[data-wallet-badge]')).toBe('₹100.00');
+    // the refund shows at once, in the header badge and the wallet box, without a reload
+    await expect.poll(() => p.page.locator('[data-wallet-badge]').allTextContents()).toEqual(['₹100.00', '₹100.00']);
 
     // neither a day nor a time: TBA
     await suite.server.db.updateTable('tournaments').set({ date: '', time: '' }).where('id', '=', id).execute();

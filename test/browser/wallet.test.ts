@@ -110,7 +110,13 @@ describe('deposit and payment', () => {
 describe('withdrawal', () => {
   it('sends only the chosen method, refuses small amounts and starts afresh after success', async () => {
     const player = await createUser(suite.server, { balancePaise: 500_000 });
-    const p = await openAs(player.token, 'withdral.html');
+    // come from the transactions screen, as a player would
+    const p = await openAs(player.token, 'transaction.html');
+    await Promise.all([
+      p.page.waitForURL(/withdral\.html$/),
+      p.page.evaluate(() => (location.href = '/withdral.html')),
+    ]);
+    const steps = await p.page.evaluate(() => history.length);
     await expect.poll(() => p.page.textContent('#walletBox')).toBe('Wallet Balance: ₹5000');
     expect(await p.page.textContent('.app-bar-title')).toBe('Withdrawal');
 
@@ -138,6 +144,8 @@ describe('withdrawal', () => {
     expect(await p.page.inputValue('#amount')).toBe('');
     expect(await p.page.isVisible('#bankName')).toBe(true);
     expect(await p.page.textContent('.method.selected')).toBe('Bank Card');
+    expect(await p.page.textContent('header [data-wallet-badge]')).toBe('₹3999.50');
+    expect(await p.page.evaluate(() => history.length)).toBe(steps);
 
     // the back end's refusal is shown after "❌ ", and the fields stay
     await p.page.fill('#amount', '100000');
@@ -150,6 +158,9 @@ describe('withdrawal', () => {
     await expect.poll(() => p.dialogs.length).toBe(before + 1);
     expect(p.dialogs.at(-1)).toMatch(/^❌ \S/);
     expect(await p.page.inputValue('#amount')).toBe('100000');
+
+    // Back leaves for where the player came from, not for an earlier copy of this screen
+    await Promise.all([p.page.waitForURL(/transaction\.html$/), p.page.click('.app-bar-back')]);
     await p.context.close();
   });
 

@@ -2,11 +2,11 @@ import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
-import { balanceOnce } from '../../core/badge';
+import { balanceOnce, refreshWalletBalance } from '../../core/badge';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
-import { messageBox, reload } from '../../core/platform';
+import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { withdrawalAmount, withdrawalBody, type PayoutMethod } from './withdrawal-body';
 import './wallet.css';
@@ -26,10 +26,18 @@ function selectMethod(chosen: PayoutMethod): void {
   show(byId('upiFields'), chosen === 'upi');
 }
 
-async function loadWalletBox(): Promise<void> {
-  const outcome = await balanceOnce();
+async function loadWalletBox(fresh = false): Promise<void> {
+  const outcome = await (fresh ? refreshWalletBalance() : balanceOnce());
   if (outcome?.kind !== 'reply') return;
   byId('walletBox').textContent = `Wallet Balance: ${rupees(outcome.body?.balance)}`;
+}
+
+// The screen afresh after a request: fields at their defaults, the balances read again. In
+// place, not a reload, so the history keeps one copy of the screen and Back leaves it.
+function startAfresh(): void {
+  document.querySelectorAll<HTMLInputElement>('#withdrawCard input').forEach((f) => (f.value = ''));
+  selectMethod('bank');
+  void loadWalletBox(true);
 }
 
 async function submitWithdrawal(): Promise<void> {
@@ -51,7 +59,7 @@ async function submitWithdrawal(): Promise<void> {
   if (outcome.kind === 'failure') return messageBox('❌ Error submitting withdrawal');
   if (outcome.ok) {
     messageBox(`✅ ${msgOr(outcome, 'Withdrawal request submitted')}`);
-    return reload();
+    return startAfresh();
   }
   messageBox(`❌ ${msgOr(outcome, 'Something went wrong')}`);
 }
