@@ -28,6 +28,7 @@ describe('challenge matches in the app', () => {
     await p.page.fill('#qmUid', 'LK-777');
     await p.page.fill('#qmWhatsapp', '98765 43210');
     await p.page.click('#qmJoin');
+    await p.page.click('#chargeConfirm');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
     return present(new URL(p.page.url()).searchParams.get('matchId'), 'a matchId');
   }

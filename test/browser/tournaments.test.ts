@@ -93,7 +93,9 @@ describe('a tournament from creation to paid winner', () => {
     await pp.click('#joinButton');
     await waitForDialog(phone, 'Please enter exactly 2 UID(s) for duo mode');
     await pp.locator('.uid-input').nth(1).fill('5987654321');
-    await Promise.all([pp.waitForURL(/\/joined\.html\?id=/), pp.click('#joinButton')]);
+    await pp.click('#joinButton');
+    expect(await pp.textContent('#chargeLine')).toBe('Entry fee ₹50 • Balance after ₹150');
+    await Promise.all([pp.waitForURL(/\/joined\.html\?id=/), pp.click('#chargeConfirm')]);
     expect(phone.dialogs).toContain('Successfully joined!');
     await expect.poll(() => pp.textContent('[data-wallet-badge]')).toBe('₹150.00');
 
