@@ -248,6 +248,15 @@ describe('the tournament cards', () => {
     await expect.poll(() => p.page.textContent('#boardBody')).toBe('No data found.');
     await p.page.selectOption('#gameFilter', '');
     await expect.poll(() => asked).toEqual(['?game=Ludo', '']);
+
+    // a player who only paid a fee is listed with the loss, but holds neither trophy nor rank
+    const id = await createByApi({ name: 'Carrom Fee Cup', game: 'Carrom' });
+    const loser = await createUser(suite.server, { balancePaise: 100_00, name: 'Minus Man' });
+    expect((await call(suite.server, 'POST', `/join/${id}`, { uids: ['C1'] }, loser.token)).status).toBe(200);
+    await p.page.selectOption('#gameFilter', 'Carrom');
+    const row = p.page.locator('#boardBody tr', { hasText: 'Minus Man' });
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual(['—', 'MM', 'Minus Man', 'Carrom', '₹-10']);
+    expect(await row.getAttribute('class')).not.toContain('gold');
     await Promise.all([guest.context.close(), p.context.close()]);
   });
 });
