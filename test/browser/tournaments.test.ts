@@ -237,6 +237,29 @@ describe('the tournament cards', () => {
     await Promise.all([guest.context.close(), declining.context.close(), p.context.close()]);
   });
 
+  it('says once on the room screen that a deleted tournament is gone, and stops asking', async () => {
+    const id = await createByApi({ name: 'Gone Cup' });
+    const player = await createUser(suite.server, { balancePaise: 100_00 });
+    expect((await call(suite.server, 'POST', `/join/${id}`, { uids: ['G1'] }, player.token)).status).toBe(200);
+    const p = await suite.signedIn(player.token);
+    await p.page.clock.install();
+    const asks: string[] = [];
+    p.page.on('request', (r) => r.url().includes(`/tournament/${id}`) && asks.push(r.url()));
+    await p.page.goto(`/joined.html?id=${id}`);
+    await expect.poll(() => p.page.textContent('#statusLine')).toBe('✅ You have joined this tournament!');
+    expect((await call(suite.server, 'DELETE', `/tournaments/${id}`, undefined, admin.token)).status).toBe(200);
+
+    await p.page.clock.runFor(5000);
+    await expect.poll(() => p.page.textContent('#statusLine')).toBe('❌ Tournament not found');
+    expect(await p.page.isVisible('#myDetails')).toBe(false);
+    expect(await p.page.isVisible('#waitingLine')).toBe(false);
+    const asked = asks.length;
+    await p.page.clock.runFor(30_000);
+    expect(asks).toHaveLength(asked);
+    expect(p.dialogs).toEqual([]);
+    await p.context.close();
+  });
+
   it('shows the leaderboard screen to guests as a login request and filters by game', async () => {
     const guest = await openAs(null, '/leaderboard.html');
     await expect.poll(() => guest.page.textContent('#boardBody')).toBe('Please login first.');
