@@ -431,7 +431,13 @@ describe('page widths', () => {
           success: true,
           balance: 98765432.5,
           transactions: [
-            { _id: 'a', type: LONG_TITLE, amount: 12345678.75, createdAt: '2026-12-01T10:00:00Z' },
+            {
+              _id: 'a',
+              type: 'deposit',
+              description: LONG_TITLE,
+              amount: 12345678.75,
+              createdAt: '2026-12-01T10:00:00Z',
+            },
             { _id: 'b', type: 'withdrawal', amount: 99999999, createdAt: '2026-12-01T10:00:00Z' },
           ],
         },

@@ -51,8 +51,10 @@ export function renderTeamTable(players: RoomPlayer[] | undefined): void {
   );
 }
 
-function showKills(visible: boolean): void {
-  byId('killsField').hidden = !visible;
+// Kills (where the prize goes by kills) sit above the upload they belong to; both only in a published room.
+function showUpload(visible: boolean, kills = false): void {
+  byId('killsField').hidden = !(visible && kills);
+  byId('uploadBtn').hidden = !visible;
 }
 
 export async function loadRoom(): Promise<void> {
@@ -67,21 +69,20 @@ export async function loadRoom(): Promise<void> {
   if (roomReply.kind === 'failure') return failed();
   const pairReply = await read<PairReply>(`/pairs/${encodeURIComponent(matchId)}`);
   if (pairReply.kind === 'failure') return failed();
-  if (roomReply.body?.success !== true) {
-    showKills(false);
+  // a room not published yet is an answer like any other, not a refusal
+  const room = roomReply.body?.success === true && roomReply.body.published ? roomReply.body.room : undefined;
+  if (!room || typeof room !== 'object') {
+    showUpload(false);
     render(html`<h3>Room Not Published Yet</h3><p>⏳ Please wait for admin.</p>`, box);
     return;
   }
-  const room = roomReply.body.room;
-  if (!room || typeof room !== 'object') return failed();
   const pair: Partial<PairReply> = pairReply.body ?? {};
   currentGame = String(pair.game || room.game || '');
   currentPrize = prizeOfGame(currentGame, pair.prizeSystem || room.prizeSystem);
-  showKills(!isCasualGame(currentGame) && currentPrize === 'kill_based');
+  showUpload(true, !isCasualGame(currentGame) && currentPrize === 'kill_based');
   render(
     html`<h3>Room Published</h3>
-      ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}
-      <button class="btn btn-approve" id="uploadBtn" type="button" @click=${uploadResult}>📤 Upload Result Screenshot</button>`,
+      ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}`,
     box,
   );
   renderTeamTable(pair.players);
@@ -136,5 +137,6 @@ onLoaded(() => {
   byId('roomBox').textContent = '';
   byId('refreshBtn').addEventListener('click', () => void loadRoom());
   byId('confirmBtn').addEventListener('click', confirmJoin);
+  byId('uploadBtn').addEventListener('click', () => void uploadResult());
   void loadRoom();
 });
