@@ -122,6 +122,12 @@ describe('esports matches and quick matches in the app', () => {
       await expect
         .poll(() => text(p.page, '#roomBox'))
         .toMatch(/Room ID:\s*FF-ROOM-9\s+Password:\s*pw77\s+Prize System:\s*Kill Based/);
+      // the kills come first, right above the upload they go with
+      const [field, upload] = [
+        await p.page.locator('#killsField').boundingBox(),
+        await p.page.locator('#uploadBtn').boundingBox(),
+      ];
+      expect(field && upload && field.y + field.height <= upload.y).toBe(true);
       await p.page.fill('#killsInput', String(kills[i]));
       const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('#uploadBtn')]);
       await chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
