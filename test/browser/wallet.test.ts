@@ -259,13 +259,15 @@ describe('match history', () => {
     ]);
     expect(await p.page.getAttribute('#historyBody tr:first-child td:nth-child(4)', 'class')).toBe('credit');
 
-    await p.page.click('#prevBtn');
+    // an idle button says so (aria-disabled) and a tap on it does nothing
+    expect(await p.page.getAttribute('#prevBtn', 'aria-disabled')).toBe('true');
+    await p.page.click('#prevBtn', { force: true });
     expect((await firstCells(p.page))[0]).toBe('m24');
     await p.page.click('#nextBtn');
     expect(await firstCells(p.page)).toHaveLength(10);
     await p.page.click('#nextBtn');
     expect(await firstCells(p.page)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
-    await p.page.click('#nextBtn');
+    await p.page.click('#nextBtn', { force: true });
     expect(await firstCells(p.page)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
 
     await p.page.selectOption('#gameFilter', 'Ludo');

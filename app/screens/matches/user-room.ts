@@ -62,7 +62,7 @@ export async function loadRoom(): Promise<void> {
   render(html`Loading...`, box);
   render(nothing, byId('teamsBox'));
   if (!matchId) {
-    render(html`<h3>Error Loading Room</h3><p class="muted">No match was named.</p>`, box);
+    render(html`<h2>Error Loading Room</h2><p class="muted">No match was named.</p>`, box);
     return;
   }
   const roomReply = await read<RoomReply>(`/quickmatch/room/${encodeURIComponent(matchId)}`);
@@ -73,7 +73,7 @@ export async function loadRoom(): Promise<void> {
   const room = roomReply.body?.success === true && roomReply.body.published ? roomReply.body.room : undefined;
   if (!room || typeof room !== 'object') {
     showUpload(false);
-    render(html`<h3>Room Not Published Yet</h3><p>⏳ Please wait for admin.</p>`, box);
+    render(html`<h2>Room Not Published Yet</h2><p>⏳ Please wait for admin.</p>`, box);
     return;
   }
   const pair: Partial<PairReply> = pairReply.body ?? {};
@@ -81,7 +81,7 @@ export async function loadRoom(): Promise<void> {
   currentPrize = prizeOfGame(currentGame, pair.prizeSystem || room.prizeSystem);
   showUpload(true, !isCasualGame(currentGame) && currentPrize === 'kill_based');
   render(
-    html`<h3>Room Published</h3>
+    html`<h2>Room Published</h2>
       ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}`,
     box,
   );
@@ -89,7 +89,7 @@ export async function loadRoom(): Promise<void> {
 }
 
 function failed(): void {
-  render(html`<h3>Error Loading Room</h3>`, byId('roomBox'));
+  render(html`<h2>Error Loading Room</h2>`, byId('roomBox'));
 }
 
 function pickImage(): Promise<File | null> {

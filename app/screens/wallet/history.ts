@@ -42,8 +42,14 @@ function renderTable(rows: HistoryRecord[]): void {
 // Previous and Next look disabled where they would do nothing; they stay enabled (a tap there is
 // simply a no-op), so only their look changes.
 function markPager(): void {
-  byId('prevBtn').setAttribute('data-idle', String(page <= 1));
-  byId('nextBtn').setAttribute('data-idle', String(!hasNextPage(filtered.length, page)));
+  for (const [id, idle] of [
+    ['prevBtn', page <= 1],
+    ['nextBtn', !hasNextPage(filtered.length, page)],
+  ] as const) {
+    byId(id).setAttribute('data-idle', String(idle));
+    // told to assistive technology too, so the dimmed look is not read as unreadable text
+    byId(id).setAttribute('aria-disabled', String(idle));
+  }
 }
 
 function renderPage(): void {
