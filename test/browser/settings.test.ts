@@ -89,18 +89,29 @@ describe('settings screen', () => {
     await p.context.close();
   });
 
-  it('sets an app lock PIN with the password, unlocks with it, changes it and removes it', async () => {
-    const u = await playerWithPassword('pin-secret');
+  // a player with a password, on the settings screen, and what setting a PIN there looks like
+  async function settingsWithPin(password: string) {
+    const u = await playerWithPassword(password);
     const p = await phoneWith({ token: u.token });
     await p.page.goto('/setting.html');
-    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Set PIN');
-    expect(await p.page.isVisible('#removePinButton')).toBe(false);
-    const setPin = async (pin: string, password: string, text: string) => {
+    const setPin = async (pin: string, typed: string, text: string) => {
       await p.page.fill('#pinInput', pin);
-      await p.page.fill('#pinPassword', password);
+      await p.page.fill('#pinPassword', typed);
       await p.page.click('#setPinButton');
       await waitForDialog(p, text);
     };
+    const unlock = async (pin: string) => {
+      await p.page.goto('/unlock.html');
+      await p.page.fill('#pin', pin);
+      await p.page.click('#unlockBtn');
+    };
+    return { u, p, setPin, unlock };
+  }
+
+  it('sets an app lock PIN with the password, and the lock screen unlocks with it', async () => {
+    const { u, p, setPin, unlock } = await settingsWithPin('pin-secret');
+    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Set PIN');
+    expect(await p.page.isVisible('#removePinButton')).toBe(false);
     await setPin('2468', '', 'Enter a PIN and your password.');
     await setPin('24ab', 'pin-secret', 'PIN must be 4 to 6 digits');
     await setPin('2468', 'wrong-one', 'Wrong password');
@@ -110,19 +121,18 @@ describe('settings screen', () => {
     expect(await stored(p, 'userId')).toBe(u.id);
 
     // the lock screen takes that PIN for a new session
-    const unlock = async (pin: string) => {
-      await p.page.goto('/unlock.html');
-      await p.page.fill('#pin', pin);
-      await p.page.click('#unlockBtn');
-    };
     await p.page.evaluate(() => localStorage.removeItem('token'));
     await unlock('2468');
     await p.page.waitForURL('**/gamezone.html');
     const token = present(await stored(p, 'token'), 'a new token');
     expect((await call(suite.server, 'GET', '/me', undefined, token)).status).toBe(200);
+    await p.context.close();
+  });
 
-    // a new PIN replaces the old one
-    await p.page.goto('/setting.html');
+  it('changes the PIN (the old one then unlocks nothing) and removes it', async () => {
+    const { u, p, setPin, unlock } = await settingsWithPin('pin-secret');
+    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Set PIN');
+    await setPin('2468', 'pin-secret', 'PIN saved');
     await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Change PIN');
     await setPin('135790', 'pin-secret', 'PIN saved');
     await unlock('2468');
