@@ -1,6 +1,5 @@
 // Kinds of wallet movement as the ledger stores them, and how the screens name them. The sign
-// of amount_paise gives the direction; MATCH_REWARD is stored in capitals because the player's
-// list matches it so.
+// of amount_paise gives the direction; MATCH_REWARD is stored in capitals, as older rows hold it.
 export const TRANSACTION_KINDS = [
   'deposit',
   'withdrawal',
@@ -16,38 +15,44 @@ export const TRANSACTION_KINDS = [
 ] as const;
 export type TransactionKind = (typeof TRANSACTION_KINDS)[number];
 
-export interface KindLook {
+export interface TransactionLook {
   title: string;
   sign: '+' | '-';
+  // "Pending" for a withdrawal not decided yet, else ''
+  status: string;
 }
 
-// `console` is the title on the console's user detail, `wallet` the one on the player's wallet
-// list. The wallet list names fewer kinds (null: it shows the stored name, as a credit) and
-// writes "debit" in small letters.
-const LOOKS: Record<TransactionKind, { sign: '+' | '-'; console: string; wallet: string | null }> = {
-  deposit: { sign: '+', console: 'Deposit', wallet: 'Deposit' },
-  withdrawal: { sign: '-', console: 'Withdrawal', wallet: 'Withdrawal' },
-  tournament: { sign: '-', console: 'Tournament Joined', wallet: 'Tournament Joined' },
-  MATCH_REWARD: { sign: '+', console: 'Match Reward', wallet: 'Match Reward' },
-  winning: { sign: '+', console: 'Tournament Award', wallet: 'Tournament Award' },
-  refund: { sign: '+', console: 'Refund', wallet: 'Refund' },
-  win: { sign: '+', console: 'Match Win', wallet: null },
-  loss: { sign: '-', console: 'Match Loss', wallet: null },
-  debit: { sign: '-', console: 'Debit', wallet: 'debit' },
-  credit: { sign: '+', console: 'Credit', wallet: null },
-  tds: { sign: '-', console: 'Tax Withheld (TDS)', wallet: 'Tax Withheld (TDS)' },
+export interface TransactionLike {
+  type?: unknown;
+  description?: unknown;
+  status?: unknown;
+}
+
+// Titles for rows written before each movement stored its own description.
+const KIND_TITLES: Record<TransactionKind, { sign: '+' | '-'; title: string }> = {
+  deposit: { sign: '+', title: 'Deposit' },
+  withdrawal: { sign: '-', title: 'Withdrawal' },
+  tournament: { sign: '-', title: 'Tournament entry fee' },
+  MATCH_REWARD: { sign: '+', title: 'Match prize' },
+  winning: { sign: '+', title: 'Tournament prize' },
+  refund: { sign: '+', title: 'Refund' },
+  win: { sign: '+', title: 'Match win' },
+  loss: { sign: '-', title: 'Match loss' },
+  debit: { sign: '-', title: 'Match entry fee' },
+  credit: { sign: '+', title: 'Credit' },
+  tds: { sign: '-', title: 'Tax withheld (TDS)' },
 };
 
-// The wallet list: the stored name exactly; any other kind shows its own name as a credit.
-export function walletKindLook(type: unknown): KindLook {
-  const name = typeof type === 'string' ? type : String(type ?? '');
-  const look = Object.prototype.hasOwnProperty.call(LOOKS, name) ? LOOKS[name as TransactionKind] : null;
-  return look?.wallet ? { title: look.wallet, sign: look.sign } : { title: name, sign: '+' };
-}
-
-// The console: the kind in any letter case; any other shows as stored (or "Transaction"), as a credit.
-export function consoleKindLook(type: unknown): KindLook {
-  const raw = typeof type === 'string' ? type : '';
+// One line of a wallet, as the player's list and the console's user detail show it: the
+// movement's stored description, else its kind's title; never the kind's code.
+export function transactionLook(t: TransactionLike): TransactionLook {
+  const raw = typeof t.type === 'string' ? t.type : '';
   const kind = TRANSACTION_KINDS.find((k) => k.toLowerCase() === raw.toLowerCase());
-  return kind ? { title: LOOKS[kind].console, sign: LOOKS[kind].sign } : { title: raw || 'Transaction', sign: '+' };
+  const described = typeof t.description === 'string' ? t.description.trim() : '';
+  const known = kind ? KIND_TITLES[kind] : null;
+  return {
+    title: described || known?.title || 'Wallet movement',
+    sign: known?.sign ?? '+',
+    status: t.status === 'pending' ? 'Pending' : '',
+  };
 }

@@ -70,6 +70,16 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
       },
     ],
   ],
+  uid: [
+    [
+      'confirm-sheet',
+      async (page) => {
+        await page.locator('.uid-input').first().fill('5123456789');
+        await page.click('#joinButton');
+        await page.locator('#chargeLine').waitFor();
+      },
+    ],
+  ],
   admin: [
     ['menu', (page) => page.click('#menuButton')],
     [

@@ -12,6 +12,9 @@ interface EarlyCall {
 
 let balance: Promise<Outcome<BalanceReply>> | null = null;
 let answered: Outcome<BalanceReply> | null = null;
+// counts the asks: an answer is drawn only while no later ask is out, so a slow old answer
+// never paints over the balance a charge or refund just left
+let asks = 0;
 
 // The head script's call, taken once: later asks (a refresh) go to the back end again.
 function takeEarlyCall(): EarlyCall | undefined {
@@ -50,5 +53,28 @@ export function loadWalletBalance(): Promise<void> {
     fill(answered);
     return Promise.resolve();
   }
-  return call ? call.then(fill) : Promise.resolve();
+  const ask = asks;
+  return call ? call.then((outcome) => (ask === asks ? fill(outcome) : undefined)) : Promise.resolve();
+}
+
+// After anything that moved money on this screen (a charge, a leave, a refund, a withdrawal):
+// asks the back end again and shows the new balance on every part that carries it.
+export async function refreshWalletBalance(): Promise<Outcome<BalanceReply> | null> {
+  const token = readToken();
+  if (!token) return null;
+  const ask = ++asks;
+  const call = request<BalanceReply>('GET', '/balance', { token });
+  balance = call;
+  const outcome = await call;
+  if (ask !== asks) return outcome;
+  answered = outcome;
+  fill(outcome);
+  return outcome;
+}
+
+// A screen shown again from the browser's page cache (Back) shows the balance as it is now.
+export function refreshWhenShownAgain(): void {
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) void refreshWalletBalance();
+  });
 }

@@ -54,10 +54,13 @@ function toggleMenu(): void {
   menuOpen = true;
   menu.classList.add('open');
   menu.setAttribute('aria-hidden', 'false');
+  menu.inert = false;
   openModal([menu], () => {
     menuOpen = false;
     menu.classList.remove('open');
     menu.setAttribute('aria-hidden', 'true');
+    // closed, nothing in it can take focus or a tap
+    menu.inert = true;
   });
 }
 
@@ -74,7 +77,7 @@ function headerTemplate(bell: boolean): TemplateResult {
 }
 
 function menuTemplate(items: [string, string][]): TemplateResult {
-  return html`<aside class="side-menu" id="side-menu" aria-hidden="true" role="dialog" aria-modal="true" aria-label="Menu">
+  return html`<aside class="side-menu" id="side-menu" aria-hidden="true" inert role="dialog" aria-modal="true" aria-label="Menu">
     <div class="side-menu-head"><span>Menu</span><button class="icon-btn" aria-label="Close menu" @click=${toggleMenu}>×</button></div>
     <nav>${items.map(([label, screen]) => html`<button class="side-menu-item" data-open=${screen} @click=${() => leaveModalFor(screen)}>${label}</button>`)}</nav>
   </aside>`;

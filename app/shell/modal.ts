@@ -91,6 +91,18 @@ export function closeModal(): void {
   }
 }
 
+// Closes the open layer and resolves once its history step is gone, so a screen may leave for
+// another one right after without the step back racing that navigation.
+export function closeModalSettled(): Promise<void> {
+  if (!open) return Promise.resolve();
+  const marked = historyMarkOnTop();
+  const settled = marked
+    ? new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
+    : Promise.resolve();
+  closeModal();
+  return settled;
+}
+
 // Leaves for another screen from inside a layer: its history step gives way to that screen,
 // so Back from there returns to this screen, not to the layer.
 export function leaveModalFor(screen: string): void {

@@ -1,5 +1,5 @@
 import '../core/theme.css';
-import { loadWalletBalance } from '../core/badge';
+import { loadWalletBalance, refreshWhenShownAgain } from '../core/badge';
 import { showWhatThePolicyAllows } from '../core/play-policy';
 import { countPlayTime } from '../core/play-time';
 import { onLoaded } from '../core/dom';
@@ -42,6 +42,7 @@ export function startShell(opts: ShellOptions): void {
     setUpNavAutoHide();
     if (opts.frame === 'player') {
       void loadWalletBalance();
+      refreshWhenShownAgain();
       void showWhatThePolicyAllows();
       countPlayTime();
     }

@@ -152,7 +152,8 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     );
     expect(fs.existsSync(path.join(server.config.dataDir, shot))).toBe(false);
     expect((await call(server, 'GET', `/quickmatch/room/${matchId}`, undefined, us[0].token)).body).toEqual({
-      success: false,
+      success: true,
+      published: false,
       msg: 'Room not published yet',
     });
     const told = await server.db

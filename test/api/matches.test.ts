@@ -260,7 +260,8 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       const { a, b, matchId } = await pairedMatch();
       const stranger = await player('Stranger');
       expect((await call(server, 'GET', `/quickmatch/room/${matchId}`, undefined, a.token)).body).toEqual({
-        success: false,
+        success: true,
+        published: false,
         msg: 'Room not published yet',
       });
       const first = await room(matchId);
@@ -279,6 +280,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       const seen = await call(server, 'GET', `/quickmatch/room/${matchId}`, undefined, b.token);
       expect(seen.body).toEqual({
         success: true,
+        published: true,
         room: {
           roomId: 'LUDO43',
           roomPassword: 'pw2',

@@ -283,7 +283,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
       ['deposit', 300.5],
       ['deposit', 1500],
     ]);
-    expect(r.body.transactions[1].description).toBe(`UPI deposit approved (ref ${dep})`);
+    expect(r.body.transactions[1]).toMatchObject({ description: 'Deposit by UPI', ref: dep });
     const times = r.body.transactions.map((t: { createdAt: string }) => t.createdAt);
     expect([...times].sort().reverse()).toEqual(times);
     expect(await call(server, 'GET', '/admin/user/0123456789abcdef01234567', undefined, admin.token)).toEqual({

@@ -53,7 +53,15 @@ describe.each(dbKinds)('deposits on %s', (kind) => {
     expect(tx.body).toEqual({
       success: true,
       balance: 500.5,
-      transactions: [{ _id: expect.any(String), type: 'deposit', amount: 500.5, createdAt: expect.any(String) }],
+      transactions: [
+        {
+          _id: expect.any(String),
+          type: 'deposit',
+          amount: 500.5,
+          description: 'Deposit by UPI',
+          createdAt: expect.any(String),
+        },
+      ],
     });
 
     const after = await call(server, 'GET', '/admin/pending-deposits', undefined, admin.token);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { newId } from '../../server/ids.js';
 import type { TransactionKind } from '../../server/db/values.js';
+import { ledgerMismatches } from './ledger-check.js';
 
 describe.each(dbKinds)('transactions and match history on %s', (kind) => {
   let server: TestServer;
@@ -9,6 +10,16 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
     server = await startServer(kind);
   });
   afterAll(() => server.close());
+
+  // a real 1x1 PNG
+  const png = {
+    bytes: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+    name: 'poster.png',
+    type: 'image/png',
+  };
 
   const ledgerRow = (accountId: string, type: TransactionKind, paise: number, at: string) =>
     server.db
@@ -29,9 +40,27 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
       success: true,
       balance: 450.49,
       transactions: [
-        { _id: expect.any(String), type: 'debit', amount: 0.01, createdAt: '2026-12-03T10:00:00.000Z' },
-        { _id: expect.any(String), type: 'tournament', amount: 50, createdAt: '2026-12-02T10:00:00.000Z' },
-        { _id: expect.any(String), type: 'deposit', amount: 500.5, createdAt: '2026-12-01T10:00:00.000Z' },
+        {
+          _id: expect.any(String),
+          type: 'debit',
+          amount: 0.01,
+          description: '',
+          createdAt: '2026-12-03T10:00:00.000Z',
+        },
+        {
+          _id: expect.any(String),
+          type: 'tournament',
+          amount: 50,
+          description: '',
+          createdAt: '2026-12-02T10:00:00.000Z',
+        },
+        {
+          _id: expect.any(String),
+          type: 'deposit',
+          amount: 500.5,
+          description: '',
+          createdAt: '2026-12-01T10:00:00.000Z',
+        },
       ],
     });
     expect((await call(server, 'GET', '/transactions', undefined, other.token)).body.transactions).toHaveLength(1);
@@ -91,5 +120,58 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
       history: [],
     });
     expect((await call(server, 'GET', '/history')).status).toBe(401);
+  });
+
+  it('describes each movement as what happened, the same to the player and to the console', async () => {
+    const admin = await createUser(server, { isAdmin: true });
+    const p = await createUser(server);
+    const claim = (await call(server, 'POST', '/deposit-request', { amount: 1500 }, p.token)).body.txnId;
+    await call(server, 'POST', '/deposit-utr', { txnId: claim, utr: `UTR${Date.now()}` }, p.token);
+    await call(server, 'POST', '/admin/approve-deposit', { txnId: claim }, admin.token);
+    const soon = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    const fields = { name: 'Solo Cup', game: 'BGMI', mode: 'solo', date: soon, time: '18:30' };
+    const cup = await postForm(
+      server,
+      '/tournaments',
+      { ...fields, entryFee: '100', prizePool: '150', maxPlayers: '10', description: '-', poster: png },
+      admin.token,
+    );
+    const id = cup.body.tournamentId as string;
+    const steps = [
+      await call(server, 'POST', `/join/${id}`, { uids: ['U1'] }, p.token),
+      await call(server, 'DELETE', `/leave/${id}`, undefined, p.token),
+      await call(server, 'POST', `/join/${id}`, { uids: ['U1'] }, p.token),
+      await call(server, 'POST', `/declareWinner/${id}`, { winners: [{ userId: p.id, position: 1 }] }, admin.token),
+      await call(server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId: 'asha@okbank' }, p.token),
+    ];
+    expect(
+      [cup, ...steps].map((r) => r.status),
+      JSON.stringify([cup, ...steps].map((r) => r.body)),
+    ).toEqual([200, 200, 200, 200, 200, 200]);
+    const lines = async () => {
+      const mine = (await call(server, 'GET', '/transactions', undefined, p.token)).body.transactions;
+      const seen = (await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.transactions;
+      const pick = (list: Record<string, unknown>[]) =>
+        list.map((t) => ({ description: t.description, status: t.status, amount: t.amount }));
+      expect(pick(seen)).toEqual(pick(mine));
+      return pick(mine);
+    };
+    expect(await lines()).toEqual([
+      { description: 'Withdrawal to UPI', status: 'pending', amount: 1000 },
+      { description: 'Prize: Solo Cup, rank 1', status: undefined, amount: 75 },
+      { description: 'Tournament entry: Solo Cup', status: undefined, amount: 100 },
+      { description: 'Refund: left Solo Cup', status: undefined, amount: 100 },
+      { description: 'Tournament entry: Solo Cup', status: undefined, amount: 100 },
+      { description: 'Deposit by UPI', status: undefined, amount: 1500 },
+    ]);
+    const w = (await call(server, 'GET', '/admin/pending-withdrawals', undefined, admin.token)).body.find(
+      (r: { userId?: { _id?: string } }) => r.userId?._id === p.id,
+    );
+    await call(server, 'POST', '/admin/reject-withdrawal', { txnId: w._id }, admin.token);
+    expect((await lines()).slice(0, 2)).toEqual([
+      { description: 'Refund: withdrawal rejected', status: undefined, amount: 1000 },
+      { description: 'Withdrawal to UPI', status: undefined, amount: 1000 },
+    ]);
+    expect(await ledgerMismatches(server.db)).toEqual([]);
   });
 });

@@ -64,6 +64,7 @@ describe('esports matches and quick matches in the app', () => {
     await p.page.fill('#whatsappInput', '98765 43210');
     await p.page.selectOption('#feeSelect', '100');
     await p.page.click('#joinBtn');
+    await p.page.click('#chargeConfirm');
     await expect.poll(() => text(p.page, '#msgLine')).toBe('🎉 Joined successfully — ₹100 deducted');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
     return present(new URL(p.page.url()).searchParams.get('matchId'), 'a matchId');
@@ -124,6 +125,12 @@ describe('esports matches and quick matches in the app', () => {
       await expect
         .poll(() => text(p.page, '#roomBox'))
         .toMatch(/Room ID:\s*FF-ROOM-9\s+Password:\s*pw77\s+Prize System:\s*Kill Based/);
+      // the kills come first, right above the upload they go with
+      const [field, upload] = [
+        await p.page.locator('#killsField').boundingBox(),
+        await p.page.locator('#uploadBtn').boundingBox(),
+      ];
+      expect(field && upload && field.y + field.height <= upload.y).toBe(true);
       await p.page.fill('#killsInput', String(kills[i]));
       const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('#uploadBtn')]);
       await chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
@@ -200,6 +207,7 @@ describe('esports matches and quick matches in the app', () => {
     expect(sent).toEqual([]);
     await p.page.selectOption('#roundsSelect', '15');
     await p.page.click('#joinBtn');
+    await p.page.click('#chargeConfirm');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
     expect(sent).toEqual([
       {
@@ -221,7 +229,8 @@ describe('esports matches and quick matches in the app', () => {
         selectedGuns: [],
       },
     ]);
-    // a refusal from the server is shown as it came
+    // a fee beyond the balance is stopped on the sheet, before anything is sent
+    sent.length = 0;
     await p.page.goto('/zenta.html');
     await p.page.click('[data-type="1v1"]');
     await p.page.selectOption('#gameSelect', 'Free Fire');
@@ -231,9 +240,12 @@ describe('esports matches and quick matches in the app', () => {
     await p.page.selectOption('#feeSelect', 'custom');
     await p.page.fill('#customFee', '5000');
     await p.page.click('#joinBtn');
-    await expect
-      .poll(() => text(p.page, '#msgLine'))
-      .toBe('❌ Insufficient balance: the entry fee is ₹5000. Please add money to your wallet.');
+    expect(await text(p.page, '#chargeLine')).toBe('Entry fee ₹5000 • Balance ₹449.5');
+    expect(await text(p.page, '.charge-sheet .msg.error')).toBe('Not enough balance. Please add money to your wallet.');
+    expect(await p.page.locator('#chargeConfirm').isDisabled()).toBe(true);
+    await p.page.click('#chargeCancel');
+    expect(await p.page.locator('.charge-sheet').count()).toBe(0);
+    expect(sent).toEqual([]);
     await p.context.close();
   });
 
@@ -346,6 +358,7 @@ describe('esports matches and quick matches in the app', () => {
         `Match No: ${open.body.match.matchNumber}\nMode: Lone Wolf\nEntry Fee: ₹60\nCurrent Players Joined: 1\nStatus: waiting`,
       );
     await p.page.click('#joinBtn');
+    await p.page.click('#chargeConfirm');
     await waitForDialog(p, `✅ Joined Match Successfully!\nMatch No: ${open.body.match.matchNumber}`);
     await p.page.waitForURL(`**/user-room.html?matchId=${open.body.matchId}`, { timeout: 5000 });
     expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(440);

@@ -28,6 +28,7 @@ describe('challenge matches in the app', () => {
     await p.page.fill('#qmUid', 'LK-777');
     await p.page.fill('#qmWhatsapp', '98765 43210');
     await p.page.click('#qmJoin');
+    await p.page.click('#chargeConfirm');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
     return present(new URL(p.page.url()).searchParams.get('matchId'), 'a matchId');
   }
@@ -39,10 +40,16 @@ describe('challenge matches in the app', () => {
     const bala = await createUser(suite.server, { name: 'Bala', balancePaise: 100_000 });
     const a = await signedIn(asha.token);
     const b = await signedIn(bala.token);
+    // the room not yet published is an answer: no refused call, nothing in the browser's console
+    const troubles: string[] = [];
+    a.page.on('console', (m) => m.type() === 'error' && troubles.push(m.text()));
+    a.page.on('response', (r) => r.status() >= 400 && troubles.push(`${r.status()} ${r.url()}`));
     const matchA = await askForMatch(a, 'Ludo');
     await askForMatch(b, 'Ludo');
     await expect.poll(() => text(a.page, '#roomBox')).toContain('Room Not Published Yet');
     expect(await text(a.page, '#roomBox')).toContain('⏳ Please wait for admin.');
+    expect(await a.page.isVisible('#uploadBtn')).toBe(false);
+    expect(troubles).toEqual([]);
     await expect.poll(() => a.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹950.00');
 
     // the home screen shows the waiting match

@@ -415,6 +415,71 @@ describe('the match and tournament console lists on a phone', () => {
   );
 });
 
+describe('tap targets', () => {
+  // each target with its label is at least 44 px tall, and a button's label stays on one line
+  const cases: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'zenta',
+      '.zt-gun-list label',
+      async (page) => {
+        await page.click('[data-type="1v1"]');
+        await page.selectOption('#gameSelect', 'Free Fire');
+        await page.selectOption('#roomType', 'Advance');
+      },
+    ],
+    ['help&support', '.contact-line a', async () => undefined],
+    [
+      'gamezone',
+      '.tournament-card button:has-text("Leave Locked")',
+      async (page) => {
+        await page.locator('.tournament-card button:has-text("Leave Locked")').first().waitFor();
+      },
+    ],
+  ];
+  beforeAll(async () => {
+    const r = await call(
+      suite.server,
+      'POST',
+      `/tournaments/${seeded.tournament}/room`,
+      { roomId: 'ROOM-1', roomPassword: 'pw' },
+      admin.token,
+    );
+    expect(r.status).toBe(200);
+  });
+
+  it('keeps the header and the bottom navigation opaque, so scrolled text never shows through', async () => {
+    const p = await signedIn(player.token);
+    await p.page.goto('/transaction.html');
+    const backgrounds = await p.page
+      .locator('.app-header, .bottom-nav, .app-bar')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    expect(backgrounds).toHaveLength(3);
+    for (const colour of backgrounds) expect(colour).toMatch(/^rgb\(/);
+    await p.context.close();
+  });
+
+  it.each(cases)('%s: every %s is 44 px tall, its label on one line', async (screen, selector, prepare) => {
+    const p = await signedIn(player.token);
+    await p.page.goto(`/${screen}.html`);
+    await prepare(p.page);
+    const boxes = await p.page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const height = el.getBoundingClientRect().height;
+        const line = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2;
+        const words = document.createRange();
+        words.selectNodeContents(el);
+        return { height, lines: Math.round(words.getBoundingClientRect().height / line) };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const b of boxes) {
+      expect(b.height).toBeGreaterThanOrEqual(44);
+      expect(b.lines).toBe(1);
+    }
+    await p.context.close();
+  });
+});
+
 describe('page widths', () => {
   const LONG_TITLE = 'Tournament prize for the Grand Championship Finals of the Season Twenty Twenty-Six Super League';
   const screens = fs
@@ -433,7 +498,13 @@ describe('page widths', () => {
           success: true,
           balance: 98765432.5,
           transactions: [
-            { _id: 'a', type: LONG_TITLE, amount: 12345678.75, createdAt: '2026-12-01T10:00:00Z' },
+            {
+              _id: 'a',
+              type: 'deposit',
+              description: LONG_TITLE,
+              amount: 12345678.75,
+              createdAt: '2026-12-01T10:00:00Z',
+            },
             { _id: 'b', type: 'withdrawal', amount: 99999999, createdAt: '2026-12-01T10:00:00Z' },
           ],
         },

@@ -89,6 +89,68 @@ describe('settings screen', () => {
     await p.context.close();
   });
 
+  // a player with a password, on the settings screen, and what setting a PIN there looks like
+  async function settingsWithPin(password: string) {
+    const u = await playerWithPassword(password);
+    const p = await phoneWith({ token: u.token });
+    await p.page.goto('/setting.html');
+    const setPin = async (pin: string, typed: string, text: string) => {
+      await p.page.fill('#pinInput', pin);
+      await p.page.fill('#pinPassword', typed);
+      await p.page.click('#setPinButton');
+      await waitForDialog(p, text);
+    };
+    const unlock = async (pin: string) => {
+      await p.page.goto('/unlock.html');
+      await p.page.fill('#pin', pin);
+      await p.page.click('#unlockBtn');
+    };
+    return { u, p, setPin, unlock };
+  }
+
+  it('sets an app lock PIN with the password, and the lock screen unlocks with it', async () => {
+    const { u, p, setPin, unlock } = await settingsWithPin('pin-secret');
+    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Set PIN');
+    expect(await p.page.isVisible('#removePinButton')).toBe(false);
+    await setPin('2468', '', 'Enter a PIN and your password.');
+    await setPin('24ab', 'pin-secret', 'PIN must be 4 to 6 digits');
+    await setPin('2468', 'wrong-one', 'Wrong password');
+    await setPin('2468', 'pin-secret', 'PIN saved');
+    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Change PIN');
+    expect(await p.page.isVisible('#removePinButton')).toBe(true);
+    expect(await stored(p, 'userId')).toBe(u.id);
+
+    // the lock screen takes that PIN for a new session
+    await p.page.evaluate(() => localStorage.removeItem('token'));
+    await unlock('2468');
+    await p.page.waitForURL('**/gamezone.html');
+    const token = present(await stored(p, 'token'), 'a new token');
+    expect((await call(suite.server, 'GET', '/me', undefined, token)).status).toBe(200);
+    await p.context.close();
+  });
+
+  it('changes the PIN (the old one then unlocks nothing) and removes it', async () => {
+    const { u, p, setPin, unlock } = await settingsWithPin('pin-secret');
+    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Set PIN');
+    await setPin('2468', 'pin-secret', 'PIN saved');
+    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Change PIN');
+    await setPin('135790', 'pin-secret', 'PIN saved');
+    await unlock('2468');
+    await p.page.getByText(/^Wrong PIN/).waitFor();
+    await unlock('135790');
+    await p.page.waitForURL('**/gamezone.html');
+
+    // removed, no PIN unlocks the account, and this phone forgets whose lock it was
+    await p.page.goto('/setting.html');
+    await expect.poll(() => p.page.isVisible('#removePinButton')).toBe(true);
+    await p.page.click('#removePinButton');
+    await waitForDialog(p, 'PIN removed');
+    await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Set PIN');
+    expect(await stored(p, 'userId')).toBeNull();
+    expect((await call(suite.server, 'POST', '/applock/unlock', { userId: u.id, pin: '135790' })).status).toBe(404);
+    await p.context.close();
+  });
+
   it('saves the UIDs trimmed; the profile shows them and the settings screen loads them again', async () => {
     const u = await createUser(suite.server);
     const p = await phoneWith({ token: u.token });

@@ -154,7 +154,7 @@ describe('more and notifications', () => {
     await p.page.waitForURL('**/notification.html');
     await p.page.waitForLoadState('networkidle');
     expect(await p.page.locator('#emptyState').isVisible()).toBe(true);
-    expect(await p.page.locator('#emptyState h3').textContent()).toBe('No notifications yet');
+    expect(await p.page.locator('#emptyState h2').textContent()).toBe('No notifications yet');
     expect(await p.page.locator('#emptyState p').textContent()).toBe('Notifications will appear here when available.');
     expect(await p.page.locator('#bell').count()).toBe(0);
 
@@ -162,7 +162,7 @@ describe('more and notifications', () => {
     expect((await call(suite.server, 'POST', '/admin/approve-deposit', { txnId }, admin.token)).status).toBe(200);
     await p.page.reload();
     await p.page.locator('.notice').first().waitFor();
-    expect(await p.page.locator('.notice h3').allTextContents()).toEqual(['Deposit Successful']);
+    expect(await p.page.locator('.notice h2').allTextContents()).toEqual(['Deposit Successful']);
     expect(await p.page.locator('.notice p').first().textContent()).toBe('₹750 has been added to your wallet.');
     expect(await p.page.locator('#emptyState').isVisible()).toBe(false);
     expect(await p.page.textContent('[data-wallet-badge]')).toBe('₹750.00');

@@ -99,7 +99,9 @@ describe('a tournament from creation to paid winner', () => {
     await pp.click('#joinButton');
     await waitForDialog(phone, 'Please enter exactly 2 UID(s) for duo mode');
     await pp.locator('.uid-input').nth(1).fill('5987654321');
-    await Promise.all([pp.waitForURL(/\/joined\.html\?id=/), pp.click('#joinButton')]);
+    await pp.click('#joinButton');
+    expect(await pp.textContent('#chargeLine')).toBe('Entry fee ₹50 • Balance after ₹150');
+    await Promise.all([pp.waitForURL(/\/joined\.html\?id=/), pp.click('#chargeConfirm')]);
     expect(phone.dialogs).toContain('Successfully joined!');
     await expect.poll(() => pp.textContent('[data-wallet-badge]')).toBe('₹150.00');
 
@@ -231,14 +233,37 @@ describe('the tournament cards', () => {
     await c.getByRole('button', { name: 'Leave' }).click();
     await waitForDialog(p, 'Left tournament, entry fee refunded');
     await expect.poll(() => c.textContent()).toContain('0/10 players');
-    await p.page.reload();
-    await expect.poll(() => p.page.textContent('[data-wallet-badge]')).toBe('₹100.00');
+    // the refund shows at once, in the header badge and the wallet box, without a reload
+    await expect.poll(() => p.page.locator('[data-wallet-badge]').allTextContents()).toEqual(['₹100.00', '₹100.00']);
 
     // neither a day nor a time: TBA
     await suite.server.db.updateTable('tournaments').set({ date: '', time: '' }).where('id', '=', id).execute();
     await p.page.reload();
     await expect.poll(() => c.locator('.tournament-body').textContent()).toContain('Starts: TBA');
     await Promise.all([guest.context.close(), declining.context.close(), p.context.close()]);
+  });
+
+  it('says once on the room screen that a deleted tournament is gone, and stops asking', async () => {
+    const id = await createByApi({ name: 'Gone Cup' });
+    const player = await createUser(suite.server, { balancePaise: 100_00 });
+    expect((await call(suite.server, 'POST', `/join/${id}`, { uids: ['G1'] }, player.token)).status).toBe(200);
+    const p = await suite.signedIn(player.token);
+    await p.page.clock.install();
+    const asks: string[] = [];
+    p.page.on('request', (r) => r.url().includes(`/tournament/${id}`) && asks.push(r.url()));
+    await p.page.goto(`/joined.html?id=${id}`);
+    await expect.poll(() => p.page.textContent('#statusLine')).toBe('✅ You have joined this tournament!');
+    expect((await call(suite.server, 'DELETE', `/tournaments/${id}`, undefined, admin.token)).status).toBe(200);
+
+    await p.page.clock.runFor(5000);
+    await expect.poll(() => p.page.textContent('#statusLine')).toBe('❌ Tournament not found');
+    expect(await p.page.isVisible('#myDetails')).toBe(false);
+    expect(await p.page.isVisible('#waitingLine')).toBe(false);
+    const asked = asks.length;
+    await p.page.clock.runFor(30_000);
+    expect(asks).toHaveLength(asked);
+    expect(p.dialogs).toEqual([]);
+    await p.context.close();
   });
 
   it('shows the leaderboard screen to guests as a login request and filters by game', async () => {
@@ -252,6 +277,15 @@ describe('the tournament cards', () => {
     await expect.poll(() => p.page.textContent('#boardBody')).toBe('No data found.');
     await p.page.selectOption('#gameFilter', '');
     await expect.poll(() => asked).toEqual(['?game=Ludo', '']);
+
+    // a player who only paid a fee is listed with the loss, but holds neither trophy nor rank
+    const id = await createByApi({ name: 'Carrom Fee Cup', game: 'Carrom' });
+    const loser = await createUser(suite.server, { balancePaise: 100_00, name: 'Minus Man' });
+    expect((await call(suite.server, 'POST', `/join/${id}`, { uids: ['C1'] }, loser.token)).status).toBe(200);
+    await p.page.selectOption('#gameFilter', 'Carrom');
+    const row = p.page.locator('#boardBody tr', { hasText: 'Minus Man' });
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual(['—', 'MM', 'Minus Man', 'Carrom', '₹-10']);
+    expect(await row.getAttribute('class')).not.toContain('gold');
     await Promise.all([guest.context.close(), p.context.close()]);
   });
 });

@@ -70,7 +70,7 @@ describe('user management', () => {
     await p.page.fill('#searchInput', 'ZARA');
     await expect.poll(() => p.page.locator('.user-card').count()).toBe(1);
     await p.page.fill('#searchInput', '000011');
-    await expect.poll(() => p.page.locator('.user-card h3').allTextContents()).toEqual(['Zubin Mehta']);
+    await expect.poll(() => p.page.locator('.user-card h2').allTextContents()).toEqual(['Zubin Mehta']);
     await card(p, a.phone).getByRole('button', { name: 'Ban' }).click();
     await waitForDialog(p, 'User banned');
     expect(await p.page.inputValue('#searchInput')).toBe('000011');
@@ -101,7 +101,7 @@ describe('user management', () => {
     // the oldest account, the administrator itself, lies beyond the first page
     expect(await card(p, admin.phone).count()).toBe(0);
     await p.page.fill('#searchInput', 'boss');
-    await expect.poll(() => p.page.locator('.user-card h3').allTextContents()).toEqual(['Boss']);
+    await expect.poll(() => p.page.locator('.user-card h2').allTextContents()).toEqual(['Boss']);
     expect(asked.at(-1)).toBe('?search=boss');
     await p.page.fill('#searchInput', '');
     await expect.poll(() => p.page.locator('.user-card').count()).toBe(50);
@@ -175,8 +175,9 @@ describe('user management', () => {
       'Active',
       '₹500',
     ]);
-    expect(await p.page.locator('.txn strong').allTextContents()).toEqual(['Withdrawal', 'Deposit']);
-    expect(await p.page.locator('.txn-head span').allTextContents()).toEqual(['-₹1000', '+₹1500']);
+    // the player's own titles, a withdrawal not yet paid marked so
+    expect(await p.page.locator('.txn strong').allTextContents()).toEqual(['Withdrawal to UPI Pending', 'Deposit']);
+    expect(await p.page.locator('.txn-head > span').allTextContents()).toEqual(['-₹1000', '+₹1500']);
     expect(await p.page.textContent('#profileBox')).not.toContain('Loading profile...');
     await p.page.click('#backButton');
     await p.page.waitForURL('**/admin-users.html');

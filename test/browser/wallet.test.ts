@@ -110,7 +110,13 @@ describe('deposit and payment', () => {
 describe('withdrawal', () => {
   it('sends only the chosen method, refuses small amounts and starts afresh after success', async () => {
     const player = await createUser(suite.server, { balancePaise: 500_000 });
-    const p = await openAs(player.token, 'withdral.html');
+    // come from the transactions screen, as a player would
+    const p = await openAs(player.token, 'transaction.html');
+    await Promise.all([
+      p.page.waitForURL(/withdral\.html$/),
+      p.page.evaluate(() => (location.href = '/withdral.html')),
+    ]);
+    const steps = await p.page.evaluate(() => history.length);
     await expect.poll(() => p.page.textContent('#walletBox')).toBe('Wallet Balance: ₹5000');
     expect(await p.page.textContent('.app-bar-title')).toBe('Withdrawal');
 
@@ -138,6 +144,8 @@ describe('withdrawal', () => {
     expect(await p.page.inputValue('#amount')).toBe('');
     expect(await p.page.isVisible('#bankName')).toBe(true);
     expect(await p.page.textContent('.method.selected')).toBe('Bank Card');
+    expect(await p.page.textContent('header [data-wallet-badge]')).toBe('₹3999.50');
+    expect(await p.page.evaluate(() => history.length)).toBe(steps);
 
     // the back end's refusal is shown after "❌ ", and the fields stay
     await p.page.fill('#amount', '100000');
@@ -150,6 +158,9 @@ describe('withdrawal', () => {
     await expect.poll(() => p.dialogs.length).toBe(before + 1);
     expect(p.dialogs.at(-1)).toMatch(/^❌ \S/);
     expect(await p.page.inputValue('#amount')).toBe('100000');
+
+    // Back leaves for where the player came from, not for an earlier copy of this screen
+    await Promise.all([p.page.waitForURL(/transaction\.html$/), p.page.click('.app-bar-back')]);
     await p.context.close();
   });
 
@@ -183,7 +194,9 @@ describe('transactions', () => {
     ).toBe(200);
 
     const p = await openAs(player.token, 'transaction.html');
-    await expect.poll(() => texts(p.page, '.txn-title')).toEqual(['Refund', 'Withdrawal', 'Deposit']);
+    await expect
+      .poll(() => texts(p.page, '.txn-title'))
+      .toEqual(['Refund: withdrawal rejected', 'Withdrawal to UPI', 'Deposit']);
     expect(await texts(p.page, '.txn strong')).toEqual(['+ ₹1200', '- ₹1200', '+ ₹3000']);
     expect(await p.page.locator('.txn strong.debit').count()).toBe(1);
     expect(await p.page.textContent('#balance')).toBe('₹3000');
@@ -246,13 +259,15 @@ describe('match history', () => {
     ]);
     expect(await p.page.getAttribute('#historyBody tr:first-child td:nth-child(4)', 'class')).toBe('credit');
 
-    await p.page.click('#prevBtn');
+    // an idle button says so (aria-disabled) and a tap on it does nothing
+    expect(await p.page.getAttribute('#prevBtn', 'aria-disabled')).toBe('true');
+    await p.page.click('#prevBtn', { force: true });
     expect((await firstCells(p.page))[0]).toBe('m24');
     await p.page.click('#nextBtn');
     expect(await firstCells(p.page)).toHaveLength(10);
     await p.page.click('#nextBtn');
     expect(await firstCells(p.page)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
-    await p.page.click('#nextBtn');
+    await p.page.click('#nextBtn', { force: true });
     expect(await firstCells(p.page)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
 
     await p.page.selectOption('#gameFilter', 'Ludo');
@@ -266,6 +281,31 @@ describe('match history', () => {
     expect(await texts(p.page, '#historyBody td:nth-child(4)')).toEqual(['win', 'win', 'win']);
     await p.page.fill('#fromDate', '2026-11-12');
     expect(await firstCells(p.page)).toEqual(['No records found']);
+    await p.context.close();
+  });
+
+  // on a phone every value of a record is in view beside its column's name; on a desk it is a table
+  it.each([
+    [390, 'block'],
+    [1280, 'table-row'],
+  ])('shows every value within a %i px window', async (width, display) => {
+    const p = await suite.signedIn(token, { width, height: 844 });
+    await p.page.goto('/history.html');
+    await expect.poll(() => firstCells(p.page)).toHaveLength(10);
+    const row = p.page.locator('#historyBody tr').first();
+    expect(await row.evaluate((r) => getComputedStyle(r).display)).toBe(display);
+    const cells = await row
+      .locator('td')
+      .evaluateAll((tds) =>
+        tds.map((td) => ({ label: td.dataset.label, right: Math.round(td.getBoundingClientRect().right) })),
+      );
+    expect(cells.map((c) => c.label)).toEqual(['ID / Name', 'Game', 'Date', 'Result', 'Winnings']);
+    for (const c of cells) expect(c.right).toBeLessThanOrEqual(width);
+    expect(await p.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    if (width === 390) {
+      const winnings = row.locator('td:nth-child(5)');
+      expect(await winnings.evaluate((td) => getComputedStyle(td, '::before').content)).toBe('"Winnings"');
+    }
     await p.context.close();
   });
 

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { isUserId, kindLook, resetPasswordProblem, signedAmount } from '../../app/screens/admin/user-rules';
+import { isUserId, resetPasswordProblem, signedAmount } from '../../app/screens/admin/user-rules';
 
-describe('transaction kinds on the detail view', () => {
+describe('amounts on the detail view', () => {
   it.each([
-    ['deposit', 500, 'Deposit', '+₹500'],
-    ['WITHDRAWAL', 1000, 'Withdrawal', '-₹1000'],
-    ['match_reward', 40.5, 'Match Reward', '+₹40.5'],
-    ['loss', 20, 'Match Loss', '-₹20'],
-    ['refund', -300, 'Refund', '+₹300'],
-    ['bonus_x', 5, 'bonus_x', '+₹5'],
-    [undefined, undefined, 'Transaction', '+₹0'],
-  ])('%s %s shows "%s" %s', (type, amount, title, shown) => {
-    expect(kindLook(type).title).toBe(title);
+    ['deposit', 500, '+₹500'],
+    ['WITHDRAWAL', 1000, '-₹1000'],
+    ['match_reward', 40.5, '+₹40.5'],
+    ['loss', 20, '-₹20'],
+    ['refund', -300, '+₹300'],
+    ['bonus_x', 5, '+₹5'],
+    [undefined, undefined, '+₹0'],
+  ])('%s %s shows %s', (type, amount, shown) => {
     expect(signedAmount(type, amount)).toBe(shown);
   });
 });

@@ -74,11 +74,14 @@ describe('ranks', () => {
   });
 
   it.each([
-    [0, '🏆 #1'],
-    [1, '🥈 #2'],
-    [2, '🥉 #3'],
-    [3, '#4'],
-  ])('row %i reads %s', (i, text) => expect(rankText(i)).toBe(text));
+    [0, 120, '🏆 #1'],
+    [1, 0.5, '🥈 #2'],
+    [2, 3, '🥉 #3'],
+    [3, 1, '#4'],
+    [0, -40, '—'],
+    [0, 0, '—'],
+    [1, undefined, '—'],
+  ])('row %i with score %s reads %s', (i, score, text) => expect(rankText(i, score)).toBe(text));
 
   it.each([
     ['Asha Rao', 'AR'],

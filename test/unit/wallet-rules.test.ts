@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chooseDepositAmount } from '../../app/screens/wallet/deposit-rules';
 import { amountParam, upiPayLink } from '../../app/screens/wallet/upi-link';
 import { withdrawalAmount, withdrawalBody } from '../../app/screens/wallet/withdrawal-body';
-import { describeKind } from '../../app/screens/wallet/transaction-kinds';
+import { transactionLook } from '../../common/transaction-kinds';
 
 describe('deposit amount', () => {
   it.each([
@@ -76,18 +76,20 @@ describe('withdrawal', () => {
   });
 });
 
-describe('transaction kinds', () => {
+describe('transaction titles', () => {
+  // the stored description wins; older rows without one get their kind's title, never its code
   it.each([
-    ['deposit', 'Deposit', '+'],
-    ['withdrawal', 'Withdrawal', '-'],
-    ['tournament', 'Tournament Joined', '-'],
-    ['MATCH_REWARD', 'Match Reward', '+'],
-    ['winning', 'Tournament Award', '+'],
-    ['refund', 'Refund', '+'],
-    ['debit', 'debit', '-'],
-    ['bonus', 'bonus', '+'],
-    ['toString', 'toString', '+'],
-  ])('%s shows %s with %s', (type, title, sign) => {
-    expect(describeKind(type)).toEqual({ title, sign });
+    [{ type: 'debit', description: 'Ludo 1v1 entry fee, match #12' }, 'Ludo 1v1 entry fee, match #12', '-', ''],
+    [{ type: 'tournament', description: 'Tournament entry: Solo Cup' }, 'Tournament entry: Solo Cup', '-', ''],
+    [{ type: 'winning', description: 'Prize: Solo Cup, rank 1' }, 'Prize: Solo Cup, rank 1', '+', ''],
+    [{ type: 'withdrawal', description: 'Withdrawal to UPI', status: 'pending' }, 'Withdrawal to UPI', '-', 'Pending'],
+    [{ type: 'debit', description: '' }, 'Match entry fee', '-', ''],
+    [{ type: 'MATCH_REWARD' }, 'Match prize', '+', ''],
+    [{ type: 'match_reward' }, 'Match prize', '+', ''],
+    [{ type: 'refund', description: '  ' }, 'Refund', '+', ''],
+    [{ type: 'toString' }, 'Wallet movement', '+', ''],
+    [{}, 'Wallet movement', '+', ''],
+  ])('%j shows "%s" %s %s', (t, title, sign, status) => {
+    expect(transactionLook(t)).toEqual({ title, sign, status });
   });
 });

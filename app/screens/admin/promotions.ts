@@ -22,7 +22,7 @@ function layout(): TemplateResult {
       <h2>Promo Management</h2>
       <form id="promo-form" class="stack-form" @submit=${addPromo}>
         <input id="promo-title" type="text" placeholder="Promo Title" maxlength="120" required />
-        <input id="promo-images" type="file" accept="image/*" multiple required />
+        <input id="promo-images" type="file" accept="image/*" multiple required aria-label="Promo images" />
         <button class="btn btn-primary" type="submit">Add Promo</button>
       </form>
       <h3>All Promos</h3>

@@ -5,7 +5,8 @@ import { localDateTime, rupees } from '../../core/format';
 import { historyBack, messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
-import { isUserId, kindLook, signedAmount } from './user-rules';
+import { isUserId, signedAmount } from './user-rules';
+import { transactionLook } from '../../../common/transaction-kinds';
 import type { UserDetailReply } from '../../../server/modules/users/schemas';
 import './users.css';
 
@@ -15,17 +16,19 @@ interface Transaction {
   type?: unknown;
   amount?: unknown;
   description?: unknown;
+  status?: unknown;
+  ref?: unknown;
   createdAt?: unknown;
 }
 
 export function formatTransaction(t: Transaction) {
-  const look = kindLook(t.type);
+  const look = transactionLook(t);
   return html`<div class="txn">
     <div class="txn-head">
-      <strong>${look.title}</strong>
+      <strong>${look.title}${look.status ? html` <span class="txn-status">${look.status}</span>` : ''}</strong>
       <span class=${look.sign === '+' ? 'txn-plus' : 'txn-minus'}>${signedAmount(t.type, t.amount)}</span>
     </div>
-    <p class="muted">${typeof t.description === 'string' && t.description ? t.description : '—'}</p>
+    ${typeof t.ref === 'string' && t.ref ? html`<p class="muted">Ref ${t.ref}</p>` : ''}
     <p class="muted txn-time">${localDateTime(t.createdAt)}</p>
   </div>`;
 }

@@ -1,5 +1,5 @@
 import { isRecordId } from '../../../common/ids';
-import { consoleKindLook, type KindLook } from '../../../common/transaction-kinds';
+import { transactionLook } from '../../../common/transaction-kinds';
 
 // Rules of the console's user screens, kept apart from the page so they can be tested alone.
 
@@ -21,11 +21,8 @@ export const RESET_MIN = 4;
 export const resetPasswordProblem = (entered: string | null): string | null =>
   !entered || entered.length < RESET_MIN ? 'Min 4 chars' : null;
 
-// The console's names of the kinds, from the shared table.
-export const kindLook = (type: unknown): KindLook => consoleKindLook(type);
-
 // The kind's sign, "₹" and the amount without a sign of its own; missing counts as 0.
 export function signedAmount(type: unknown, amount: unknown): string {
   const n = Number(amount ?? 0);
-  return `${kindLook(type).sign}₹${Math.abs(Number.isFinite(n) ? n : 0)}`;
+  return `${transactionLook({ type }).sign}₹${Math.abs(Number.isFinite(n) ? n : 0)}`;
 }

@@ -39,7 +39,7 @@ function cardTemplate(u: ListedUser) {
     <div class="user-head">
       <img class="user-avatar" src=${u.avatarUrl || DEFAULT_AVATAR} alt="" width="50" height="50" />
       <div class="user-who">
-        <h3>${u.name || 'Player'}</h3>
+        <h2>${u.name || 'Player'}</h2>
         <p class="muted">${u.phone || '-'}</p>
       </div>
       <span class="badge role ${u.isAdmin ? 'role-admin' : 'role-user'}">${u.isAdmin ? 'ADMIN' : 'USER'}</span>

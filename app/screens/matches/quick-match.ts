@@ -3,6 +3,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { challengesAreFree, offerOnlyFreeEntry } from '../../core/play-policy';
 import { openAddress } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { confirmCharge } from '../../shell/confirm-charge';
 import { casualGame, MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, feeOf } from './quick-match-rules';
 import type { JoinReply } from '../../../server/modules/matches/schemas';
@@ -78,6 +79,7 @@ export async function joinMatch(): Promise<void> {
   const refusal = checkJoin(chosenGame, body.entryFee, body.whatsappNumber, body.uid, free);
   if (refusal === 'silent') return;
   if (refusal) return showMsg(refusal);
+  if (!(await confirmCharge(body.entryFee))) return;
   showMsg('Joining...', false);
   const outcome = await request<JoinReply>('POST', '/join', { json: body, token: readToken() });
   if (outcome.kind === 'failure') return showMsg('Network error');

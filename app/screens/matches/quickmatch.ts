@@ -4,6 +4,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox, openScreen, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startShell } from '../../shell/shell';
+import { confirmCharge } from '../../shell/confirm-charge';
 import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
@@ -62,6 +63,7 @@ export async function joinMatch(): Promise<void> {
   if (!shown) return;
   const token = readToken();
   if (!token) return loginFirst();
+  if (!(await confirmCharge(Number(shown.entryFee) || 0))) return;
   const outcome = await request<EsportsJoinReply>('POST', '/quickmatch/join', {
     token,
     json: { matchType: shown.mode, entryPrice: shown.entryFee },

@@ -52,8 +52,10 @@ export function renderTeamTable(players: RoomPlayer[] | undefined): void {
   );
 }
 
-function showKills(visible: boolean): void {
-  byId('killsField').hidden = !visible;
+// Kills (where the prize goes by kills) sit above the upload they belong to; both only in a published room.
+function showUpload(visible: boolean, kills = false): void {
+  byId('killsField').hidden = !(visible && kills);
+  byId('uploadBtn').hidden = !visible;
 }
 
 export async function loadRoom(): Promise<void> {
@@ -61,7 +63,7 @@ export async function loadRoom(): Promise<void> {
   render(html`Loading...`, box);
   render(nothing, byId('teamsBox'));
   if (!matchId) {
-    render(html`<h3>Error Loading Room</h3><p class="muted">No match was named.</p>`, box);
+    render(html`<h2>Error Loading Room</h2><p class="muted">No match was named.</p>`, box);
     return;
   }
   const roomReply = await read<RoomReply>(`/quickmatch/room/${encodeURIComponent(matchId)}`);
@@ -71,30 +73,29 @@ export async function loadRoom(): Promise<void> {
   const pair: Partial<PairReply> = pairReply.body ?? {};
   // where players settle the match themselves, the report takes the place of the upload
   const report = await loadReport(matchId, pair.players, () => void loadRoom());
-  if (roomReply.body?.success !== true) {
-    showKills(false);
+  // a room not published yet is an answer like any other, not a refusal
+  const room = roomReply.body?.success === true && roomReply.body.published ? roomReply.body.room : undefined;
+  if (!room || typeof room !== 'object') {
+    showUpload(false);
     const wait = report?.canShareRoom
       ? '⏳ Make the room in the game and share its code below.'
       : '⏳ Please wait for admin.';
-    render(html`<h3>Room Not Published Yet</h3><p>${wait}</p>`, box);
+    render(html`<h2>Room Not Published Yet</h2><p>${wait}</p>`, box);
     return;
   }
-  const room = roomReply.body.room;
-  if (!room || typeof room !== 'object') return failed();
   currentGame = String(pair.game || room.game || '');
   currentPrize = prizeOfGame(currentGame, pair.prizeSystem || room.prizeSystem);
-  showKills(!report?.reporting && !isCasualGame(currentGame) && currentPrize === 'kill_based');
+  showUpload(!report?.reporting, !isCasualGame(currentGame) && currentPrize === 'kill_based');
   render(
-    html`<h3>Room Published</h3>
-      ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}
-      ${report?.reporting ? nothing : html`<button class="btn btn-approve" id="uploadBtn" type="button" @click=${uploadResult}>📤 Upload Result Screenshot</button>`}`,
+    html`<h2>Room Published</h2>
+      ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}`,
     box,
   );
   renderTeamTable(pair.players);
 }
 
 function failed(): void {
-  render(html`<h3>Error Loading Room</h3>`, byId('roomBox'));
+  render(html`<h2>Error Loading Room</h2>`, byId('roomBox'));
 }
 
 function pickImage(): Promise<File | null> {
@@ -142,5 +143,6 @@ onLoaded(() => {
   byId('roomBox').textContent = '';
   byId('refreshBtn').addEventListener('click', () => void loadRoom());
   byId('confirmBtn').addEventListener('click', confirmJoin);
+  byId('uploadBtn').addEventListener('click', () => void uploadResult());
   void loadRoom();
 });

@@ -2,6 +2,8 @@ import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { after, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { confirmCharge } from '../../shell/confirm-charge';
+import { refreshWalletBalance } from '../../core/badge';
 import { startShell } from '../../shell/shell';
 import { FF_MODES, GUN_CATEGORIES, mapsOf } from '../../../common/esports';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
@@ -165,6 +167,7 @@ export async function joinMatch(): Promise<void> {
     guns: [...document.querySelectorAll<HTMLInputElement>('.zt-gun:checked')].map((b) => b.value),
   });
   if ('error' in checked) return setMessage(checked.error, true);
+  if (!(await confirmCharge(checked.fee))) return;
   setMessage('⏳ Joining match...');
   const outcome = await request<EsportsJoinReply>('POST', '/joins', { json: checked.body, token });
   if (outcome.kind === 'failure') return setMessage(`❌ ${outcome.reason || 'Join failed'}`, true);
@@ -172,6 +175,7 @@ export async function joinMatch(): Promise<void> {
   if (!outcome.ok || reply.success !== true) {
     return setMessage(`❌ ${typeof reply.msg === 'string' && reply.msg ? reply.msg : 'Failed to join'}`, true);
   }
+  if (checked.fee > 0) void refreshWalletBalance();
   setMessage(
     checked.fee === 0 ? '🎉 Joined successfully — a free match' : `🎉 Joined successfully — ₹${checked.fee} deducted`,
   );

@@ -37,7 +37,7 @@ async function loadNotifications(): Promise<void> {
   render(
     list.map(
       (n) => html`<article class="card notice">
-        <h3>${text(n.title)}</h3>
+        <h2>${text(n.title)}</h2>
         <p>${text(n.message)}</p>
         <p class="muted notice-time">${localDateTime(n.createdAt, '')}</p>
       </article>`,

@@ -5,6 +5,7 @@ import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { setUpAppLock } from './app-lock-settings';
 import { setUpResponsiblePlay } from './responsible-play';
 import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
@@ -60,5 +61,6 @@ onLoaded(() => {
   const uidButton = byId<HTMLButtonElement>('saveUidsButton');
   uidButton.addEventListener('click', () => void whileBusy(uidButton, saveUIDs));
   void loadExistingUIDs();
+  setUpAppLock(token);
   setUpResponsiblePlay(token);
 });

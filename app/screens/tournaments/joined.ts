@@ -1,7 +1,7 @@
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
-import { every, messageBox, param } from '../../core/platform';
+import { cancelTimer, every, messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -23,6 +23,19 @@ interface JoinedUser {
   paid?: boolean;
 }
 
+// the refresh, until the tournament is gone
+let refresh: number | null = null;
+
+// A deleted tournament: one line on the screen in place of the details, and no more asking.
+function showGone(msg: string): void {
+  if (refresh !== null) cancelTimer(refresh);
+  refresh = null;
+  const status = byId('statusLine');
+  status.textContent = `❌ ${msg}`;
+  status.className = 'status-line not-joined';
+  for (const id of ['myDetails', 'roomInfo', 'uploadResult', 'waitingLine', 'adminRoom']) show(byId(id), false);
+}
+
 const text = (id: string, value: unknown): void => {
   byId(id).textContent = value === undefined || value === null ? '' : String(value);
 };
@@ -30,6 +43,7 @@ const text = (id: string, value: unknown): void => {
 export async function loadTournament(): Promise<void> {
   const outcome = await request<TournamentReply>('GET', path('tournament/'), { token: readToken() });
   if (outcome.kind === 'failure') return;
+  if (outcome.status === 404) return showGone(msgOr(outcome, 'Tournament not found'));
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
   const t: Partial<TournamentReply> = outcome.body ?? {};
   text('tName', t.name);
@@ -99,5 +113,5 @@ onLoaded(() => {
   });
   byId('uploadRoom').addEventListener('click', () => void uploadRoomDetails());
   void loadTournament();
-  every(REFRESH_MS, () => void loadTournament());
+  refresh = every(REFRESH_MS, () => void loadTournament());
 });

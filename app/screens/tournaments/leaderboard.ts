@@ -6,7 +6,7 @@ import { rupees } from '../../core/format';
 import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
-import { initials, rankText } from './tournament-rules';
+import { initials, rankText, ranked } from './tournament-rules';
 import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 import { challengesAreFree } from '../../core/play-policy';
@@ -33,8 +33,9 @@ const single = (text: string): void => {
 };
 
 function rowTemplate(r: Row, i: number) {
-  return html`<tr class="board-row ${STYLES[i] ?? ''}">
-    <td>${rankText(i)}</td>
+  const score = byWins ? r.wins : r.netWin;
+  return html`<tr class="board-row ${ranked(score) ? (STYLES[i] ?? '') : ''}">
+    <td>${rankText(i, score)}</td>
     <td>${r.avatar ? html`<img class="avatar" src=${r.avatar} alt="" />` : html`<div class="avatar avatar-fallback" aria-hidden="true">${initials(r.player)}</div>`}</td>
     <td>${r.player ?? ''}</td>
     <td>${r.game || 'All'}</td>

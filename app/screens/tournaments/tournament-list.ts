@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { fill } from './fill';
 import { msgOr, request } from '../../core/api';
+import { refreshWalletBalance } from '../../core/badge';
 import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
 import { confirmBox, messageBox, openScreen } from '../../core/platform';
@@ -140,6 +141,8 @@ export async function leaveTournament(id: string): Promise<void> {
   const outcome = await request('DELETE', `/leave/${encodeURIComponent(id)}`, { token });
   if (outcome.kind === 'failure') return messageBox('Something went wrong while leaving');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Cannot leave tournament'));
+  // the refund is in the wallet now: the badge and the wallet box show it at once
+  void refreshWalletBalance();
   messageBox(msgOr(outcome, 'Left tournament successfully'));
   await loadTournaments();
 }

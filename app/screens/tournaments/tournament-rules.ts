@@ -65,8 +65,12 @@ export function topThree(entries: RankEntry[]): (RankEntry | undefined)[] {
   return [1, 2, 3].map((p) => sorted.find((e) => Number(e.position) === p));
 }
 
-// Leaderboard rank column: medals on the first three rows.
-export function rankText(index: number): string {
+// Leaderboard rank column: a rank only for a score above zero (net winnings, or wins where the
+// board counts them), medals on the first three. A player who lost money holds no rank.
+export const ranked = (score: unknown): boolean => Number(score) > 0;
+
+export function rankText(index: number, score: unknown): string {
+  if (!ranked(score)) return '—';
   const medal = ['🏆', '🥈', '🥉'][index];
   return medal ? `${medal} #${index + 1}` : `#${index + 1}`;
 }

@@ -11,13 +11,17 @@ import { uidsForMode } from '../../../common/tournament-mode';
 import { collectUids } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { askBirthDateFirst } from '../account/birth-date-first';
+import { balanceOnce } from '../../core/badge';
+import { rupees } from '../../core/format';
+import { confirmCharge } from '../../shell/confirm-charge';
 import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament' }, edgeBack: EDGE_BACK.narrow });
 
 const tournamentId = param('id') ?? '';
-// solo until the tournament has loaded
+// solo and free until the tournament has loaded
 let mode = 'solo';
+let fee = 0;
 
 function uidFields(n: number) {
   return Array.from(
@@ -37,13 +41,25 @@ export async function loadTournament(): Promise<void> {
   byId('tournamentName').textContent = String(outcome.body?.name ?? '');
   byId('modeLine').textContent = `Mode: ${mode}`;
   fill(uidFields(uidsForMode(mode)), byId('uidFields'));
-  if (Number(outcome.body?.entryFee ?? 0) > 0) void askBirthDateFirst(readToken(), 'uid', tournamentId);
+  fee = Number(outcome.body?.entryFee ?? 0) || 0;
+  void showFeeAndBalance();
+  if (fee > 0) void askBirthDateFirst(readToken(), 'uid', tournamentId);
+}
+
+// What joining takes and what the wallet holds, before the player types anything.
+async function showFeeAndBalance(): Promise<void> {
+  const line = byId('feeLine');
+  line.textContent = fee > 0 ? `Entry fee ${rupees(fee)}` : 'Free entry';
+  const outcome = await balanceOnce();
+  if (outcome?.kind === 'reply' && outcome.body?.success === true)
+    line.textContent += ` • Balance ${rupees(outcome.body.balance)}`;
 }
 
 export async function joinTournament(): Promise<void> {
   const needed = uidsForMode(mode);
   const uids = collectUids(Array.from(document.querySelectorAll<HTMLInputElement>('.uid-input'), (f) => f.value));
   if (uids.length !== needed) return messageBox(`Please enter exactly ${needed} UID(s) for ${mode} mode`);
+  if (!(await confirmCharge(fee))) return;
   const outcome = await request('POST', `/join/${encodeURIComponent(tournamentId)}`, {
     json: { uids },
     token: readToken(),

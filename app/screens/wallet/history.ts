@@ -2,6 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
+import { labelCells } from '../../core/card-list';
 import { byId, onLoaded } from '../../core/dom';
 import { localDate } from '../../core/format';
 import { readToken } from '../../core/session';
@@ -41,8 +42,14 @@ function renderTable(rows: HistoryRecord[]): void {
 // Previous and Next look disabled where they would do nothing; they stay enabled (a tap there is
 // simply a no-op), so only their look changes.
 function markPager(): void {
-  byId('prevBtn').setAttribute('data-idle', String(page <= 1));
-  byId('nextBtn').setAttribute('data-idle', String(!hasNextPage(filtered.length, page)));
+  for (const [id, idle] of [
+    ['prevBtn', page <= 1],
+    ['nextBtn', !hasNextPage(filtered.length, page)],
+  ] as const) {
+    byId(id).setAttribute('data-idle', String(idle));
+    // told to assistive technology too, so the dimmed look is not read as unreadable text
+    byId(id).setAttribute('aria-disabled', String(idle));
+  }
 }
 
 function renderPage(): void {
@@ -86,6 +93,8 @@ async function loadHistory(): Promise<void> {
 }
 
 onLoaded(() => {
+  // below 640 px each record is a card, every value under its column's name
+  labelCells(byId<HTMLTableElement>('historyTable'));
   // the page's static "Loading..." row gives way to the rendered rows
   byId('historyBody').replaceChildren();
   render(singleRow('Loading...'), byId('historyBody'));

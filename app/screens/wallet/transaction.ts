@@ -6,7 +6,7 @@ import { byId, onLoaded, show } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { describeKind } from './transaction-kinds';
+import { transactionLook } from '../../../common/transaction-kinds';
 import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
@@ -20,14 +20,16 @@ startShell({
 interface WalletTransaction {
   type?: string;
   amount?: number;
+  description?: string;
+  status?: string;
   createdAt?: string;
 }
 
 function transactionLine(t: WalletTransaction) {
-  const kind = describeKind(t.type);
+  const kind = transactionLook(t);
   return html`<li class="txn">
     <div class="txn-main">
-      <div class="txn-title">${kind.title}</div>
+      <div class="txn-title">${kind.title}${kind.status ? html` <span class="txn-status">${kind.status}</span>` : ''}</div>
       <div class="txn-time muted">${localDateTime(t.createdAt, '')}</div>
     </div>
     <strong class="txn-amount ${kind.sign === '-' ? 'debit' : 'credit'}">${kind.sign} ${rupees(t.amount)}</strong>

@@ -3,11 +3,11 @@ import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
-import { balanceOnce } from '../../core/badge';
+import { balanceOnce, refreshWalletBalance } from '../../core/badge';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
-import { after, messageBox, reload } from '../../core/platform';
+import { after, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { withdrawalAmount, withdrawalBody, type PayoutMethod } from './withdrawal-body';
 import type { QuoteReply } from '../../../server/modules/tax/schemas';
@@ -28,8 +28,8 @@ function selectMethod(chosen: PayoutMethod): void {
   show(byId('upiFields'), chosen === 'upi');
 }
 
-async function loadWalletBox(): Promise<void> {
-  const outcome = await balanceOnce();
+async function loadWalletBox(fresh = false): Promise<void> {
+  const outcome = await (fresh ? refreshWalletBalance() : balanceOnce());
   if (outcome?.kind !== 'reply') return;
   byId('walletBox').textContent = `Wallet Balance: ${rupees(outcome.body?.balance)}`;
 }
@@ -65,6 +65,15 @@ function onAmountTyped(): void {
   quoteTimer = after(300, () => void quoteTax());
 }
 
+// The screen afresh after a request: fields at their defaults, the balances read again. In
+// place, not a reload, so the history keeps one copy of the screen and Back leaves it.
+function startAfresh(): void {
+  document.querySelectorAll<HTMLInputElement>('#withdrawCard input').forEach((f) => (f.value = ''));
+  selectMethod('bank');
+  onAmountTyped();
+  void loadWalletBox(true);
+}
+
 async function submitWithdrawal(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox('Login required');
@@ -84,7 +93,7 @@ async function submitWithdrawal(): Promise<void> {
   if (outcome.kind === 'failure') return messageBox('❌ Error submitting withdrawal');
   if (outcome.ok) {
     messageBox(`✅ ${msgOr(outcome, 'Withdrawal request submitted')}`);
-    return reload();
+    return startAfresh();
   }
   const refusal = msgOr(outcome, 'Something went wrong');
   messageBox(`❌ ${refusal}`);

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../../db/database.js';
 import type { Deps } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
@@ -35,6 +36,17 @@ export async function setPin(
     .where('id', '=', accountId)
     .execute();
   return { deviceKey };
+}
+
+// Whether the account has a PIN at all (the settings screen offers change and remove then).
+export async function pinIsSet(db: Db, accountId: string): Promise<boolean> {
+  const a = await db.selectFrom('accounts').select('pin_hash').where('id', '=', accountId).executeTakeFirst();
+  return !!a?.pin_hash;
+}
+
+// The player turns the lock off: no PIN unlocks the account until a new one is set.
+export async function removePin(db: Db, accountId: string): Promise<void> {
+  await db.updateTable('accounts').set(NO_PIN).where('id', '=', accountId).execute();
 }
 
 const LOCKED = 'Too many wrong PINs. Log in and set a new PIN with your password.';

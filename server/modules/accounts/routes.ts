@@ -3,7 +3,7 @@ import { bearer } from '../../http/auth.js';
 import { perClientLimit } from '../../http/client-limit.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { setPin, unlockWithPin } from './app-lock.js';
+import { pinIsSet, removePin, setPin, unlockWithPin } from './app-lock.js';
 import { logIn } from './log-in.js';
 import { changePassword } from './password-change.js';
 import { completeReset, RESET_SENT, startReset } from './reset.js';
@@ -18,6 +18,7 @@ import {
   MeReply,
   PinBody,
   PinReply,
+  PinStateReply,
   RegisterBody,
   RegisterReply,
   ResendBody,
@@ -121,6 +122,16 @@ export function playerAccountRoutes(deps: Deps) {
         return { success: true, userId: me.id, deviceKey, msg: 'PIN saved' };
       },
     );
+
+    api.get('/applock/pin', { schema: { response: reply(PinStateReply) } }, async (request) => ({
+      success: true,
+      pinSet: await pinIsSet(deps.db, accountOf(request).id),
+    }));
+
+    api.delete('/applock/pin', { schema: { response: Done } }, async (request) => {
+      await removePin(deps.db, accountOf(request).id);
+      return { success: true, msg: 'PIN removed' };
+    });
 
     api.post(
       '/change-password',

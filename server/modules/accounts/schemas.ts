@@ -46,3 +46,5 @@ export const UnlockReply = Ok({ token: Type.String() });
 export type UnlockReply = Static<typeof UnlockReply>;
 export const MeReply = Ok({ user: User });
 export const PinReply = Ok({ userId: Type.String(), deviceKey: Type.String() });
+export const PinStateReply = Ok({ pinSet: Type.Boolean() });
+export type PinStateReply = Static<typeof PinStateReply>;

@@ -225,9 +225,12 @@ export async function readPair(db: Db, id: string, caller: CurrentUser | null) {
 
 export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
   const { m } = await readableMatch(db, id, caller);
-  if (!['room_published', 'disputed', 'completed'].includes(m.status)) throw refuse(404, 'Room not published yet');
+  // not published yet is a state of the match, not a refusal
+  if (!['room_published', 'disputed', 'completed'].includes(m.status))
+    return { success: true, published: false, msg: 'Room not published yet' };
   return {
     success: true,
+    published: true,
     room: {
       roomId: m.room_id ?? '',
       roomPassword: m.room_password ?? '',

@@ -40,7 +40,7 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
     for (const e of refunded) {
       const fee = Number(e.fee_paise);
       if (fee <= 0) continue;
-      await credit(trx, e.account_id, fee, 'refund', e.id);
+      await credit(trx, e.account_id, fee, 'refund', e.id, `Refund: ${t.name} was cancelled`);
       await tally(trx, e.account_id, t.game, fee, at);
       back += fee;
     }

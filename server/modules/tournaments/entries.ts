@@ -65,7 +65,7 @@ export async function joinTournament(
     if (Number(seat.numUpdatedRows) !== 1) await whyNot(trx, id, cutoff);
     const row = await trx
       .selectFrom('tournaments')
-      .select(['entry_fee_paise', 'game', 'esports_registration'])
+      .select(['entry_fee_paise', 'game', 'name', 'esports_registration'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     const fee = Number(row.entry_fee_paise);
@@ -93,7 +93,7 @@ export async function joinTournament(
       .executeTakeFirst();
     if (!entered) throw refuse(409, 'You have already joined this tournament');
     if (fee > 0) {
-      if (!(await debit(trx, accountId, fee, 'tournament', id)))
+      if (!(await debit(trx, accountId, fee, 'tournament', id, `Tournament entry: ${row.name}`)))
         throw refuse(400, 'Insufficient balance. Please add money to your wallet.');
       await tally(trx, accountId, row.game, -fee, at);
     }
@@ -149,8 +149,12 @@ export async function leaveTournament(db: Db, finishHours: number, accountId: st
     if (!gone) throw refuse(404, 'You have not joined this tournament');
     const fee = Number(gone.fee_paise);
     if (fee > 0) {
-      const t = await trx.selectFrom('tournaments').select('game').where('id', '=', id).executeTakeFirstOrThrow();
-      await credit(trx, accountId, fee, 'refund', gone.id);
+      const t = await trx
+        .selectFrom('tournaments')
+        .select(['game', 'name'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      await credit(trx, accountId, fee, 'refund', gone.id, `Refund: left ${t.name}`);
       await tally(trx, accountId, t.game, fee, nowIso());
     }
   });

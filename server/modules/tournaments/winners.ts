@@ -80,7 +80,7 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
       }
       await tallyWin(trx, w.userId, t.game, at);
       if (prize > 0) {
-        await credit(trx, w.userId, prize, 'winning', id);
+        await credit(trx, w.userId, prize, 'winning', id, `Prize: ${t.name}, rank ${w.position}`);
         await tally(trx, w.userId, t.game, prize, at);
       }
       await trx

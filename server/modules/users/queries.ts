@@ -2,21 +2,10 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { cutPage, readCursor } from '../../db/pages.js';
 import { toRupees } from '../../money.js';
+import { transactionRows } from '../wallet/queries.js';
 
 export const USERS_PAGE = 50;
 const TRANSACTIONS_SHOWN = 500;
-
-// What each kind of ledger row was, for the administrator's view of a wallet.
-const DESCRIPTIONS: Record<string, string> = {
-  deposit: 'UPI deposit approved',
-  withdrawal: 'Withdrawal requested',
-  tournament: 'Tournament entry fee',
-  winning: 'Tournament prize',
-  refund: 'Refund to wallet',
-  match_reward: 'Match reward',
-  debit: 'Wallet debit',
-  reward: 'Reward',
-};
 
 // LIKE's own marks in a search text stand for themselves
 const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -84,14 +73,7 @@ export async function accountDetail(db: Db, id: string) {
     .where('accounts.id', '=', id)
     .executeTakeFirst();
   if (!a) return null;
-  const rows = await db
-    .selectFrom('wallet_transactions')
-    .select(['id', 'type', 'amount_paise', 'ref_id', 'created_at'])
-    .where('account_id', '=', id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(TRANSACTIONS_SHOWN)
-    .execute();
+  const rows = await transactionRows(db, id, TRANSACTIONS_SHOWN);
   return {
     user: {
       id: a.id,
@@ -110,7 +92,9 @@ export async function accountDetail(db: Db, id: string) {
       _id: r.id,
       type: r.type,
       amount: toRupees(Math.abs(Number(r.amount_paise))),
-      description: (DESCRIPTIONS[r.type] ?? r.type) + (r.ref_id ? ` (ref ${r.ref_id})` : ''),
+      description: r.description ?? '',
+      ...(r.pending ? { status: 'pending' as const } : {}),
+      ...(r.ref_id ? { ref: r.ref_id } : {}),
       createdAt: r.created_at,
     })),
   };

@@ -31,6 +31,8 @@ export const UserDetailReply = Ok({
       type: Type.String(),
       amount: Type.Number(),
       description: Type.String(),
+      status: Opt(Type.Literal('pending')),
+      ref: Opt(Type.String()),
       createdAt: Type.String(),
     }),
   ),

@@ -106,7 +106,7 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
 export async function approveDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const claim = await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
-    await credit(trx, claim.accountId, claim.paise, 'deposit', depositId);
+    await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI');
     await recordAudit(trx, {
       adminId,
       action: 'deposit_approve',

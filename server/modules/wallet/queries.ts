@@ -4,24 +4,36 @@ import { toRupees } from '../../money.js';
 const TRANSACTIONS_SHOWN = 200;
 const HISTORY_SHOWN = 500;
 
+// An account's newest movements with their stored descriptions; `pending` marks a withdrawal
+// whose request is not decided yet. The player's list and the console's user detail read it.
+export async function transactionRows(db: Db, accountId: string, limit: number) {
+  const rows = await db
+    .selectFrom('wallet_transactions as t')
+    .leftJoin('withdrawal_requests as w', (j) =>
+      j.onRef('w.id', '=', 't.ref_id').on('t.type', '=', 'withdrawal').on('w.status', '=', 'pending'),
+    )
+    .select(['t.id', 't.type', 't.amount_paise', 't.ref_id', 't.created_at', 't.description', 'w.id as pending'])
+    .where('t.account_id', '=', accountId)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows;
+}
+
 // The wallet's movements as the transactions screen reads them: newest first, amounts unsigned.
 export async function listTransactions(db: Db, accountId: string) {
   const [account, rows] = await Promise.all([
     db.selectFrom('accounts').select('balance_paise').where('id', '=', accountId).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('wallet_transactions')
-      .select(['id', 'type', 'amount_paise', 'created_at'])
-      .where('account_id', '=', accountId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(TRANSACTIONS_SHOWN)
-      .execute(),
+    transactionRows(db, accountId, TRANSACTIONS_SHOWN),
   ]);
   return {
     transactions: rows.map((r) => ({
       _id: r.id,
       type: r.type,
       amount: toRupees(Math.abs(Number(r.amount_paise))),
+      description: r.description ?? '',
+      ...(r.pending ? { status: 'pending' } : {}),
       createdAt: r.created_at,
     })),
     balance: toRupees(account.balance_paise),

@@ -17,6 +17,8 @@ const Transaction = Type.Object({
   _id: Type.String(),
   type: Type.String(),
   amount: Type.Number(),
+  description: Type.String(),
+  status: Opt(Type.Literal('pending')),
   createdAt: Type.String(),
 });
 const HistoryRecord = Type.Object({

@@ -86,7 +86,8 @@ export async function requestWithdrawal(
     if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, KYC_NEEDED);
     await holdAccount(trx, accountId);
     const tax = await quoteWithdrawal(trx, accountId, paise, config.tdsRate);
-    if (!(await debit(trx, accountId, paise, 'withdrawal', id))) throw refuse(400, 'Insufficient balance');
+    const to = payout.method === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account';
+    if (!(await debit(trx, accountId, paise, 'withdrawal', id, to))) throw refuse(400, 'Insufficient balance');
     await trx
       .insertInto('withdrawal_requests')
       .values({
@@ -147,7 +148,7 @@ export async function approveWithdrawal(db: Db, adminId: string, requestId: stri
 export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
-    await credit(trx, request.accountId, request.paise, 'refund', requestId);
+    await credit(trx, request.accountId, request.paise, 'refund', requestId, 'Refund: withdrawal rejected');
     await recordAudit(trx, {
       adminId,
       action: 'withdrawal_reject',
