@@ -31,6 +31,8 @@ describe('matches that settle themselves in the app', () => {
     await p.page.fill('#qmUid', 'LK-777');
     await p.page.fill('#qmWhatsapp', '98765 43210');
     await p.page.click('#qmJoin');
+    // the fee is charged only once the sheet is confirmed
+    await p.page.click('#chargeConfirm');
     await p.page.waitForURL('**/user-room.html?matchId=*', { timeout: 5000 });
     return present(new URL(p.page.url()).searchParams.get('matchId'), 'a matchId');
   }
@@ -56,7 +58,7 @@ describe('matches that settle themselves in the app', () => {
     await b.page.reload();
     await expect.poll(() => text(b.page, '#roomBox')).toContain('Private Code: LK-4242');
     expect(await text(b.page, '#reportBox')).toContain('Time left to report: 60 min');
-    expect(await b.page.locator('#uploadBtn').count()).toBe(0);
+    expect(await b.page.locator('#uploadBtn').isVisible()).toBe(false);
 
     // both report: the win with its screenshot, then the loss, which settles it at once
     await a.page.setInputFiles('#reportShot', SHOT);

@@ -68,7 +68,7 @@ describe('support tickets', () => {
     const p = await suite.signedIn((await createUser(suite.server)).token);
     await p.page.goto('/tickets.html');
     await p.page.locator('#emptyState').waitFor();
-    expect(await p.page.locator('#emptyState h3').textContent()).toBe('No tickets yet');
+    expect(await p.page.locator('#emptyState h2').textContent()).toBe('No tickets yet');
     await p.context.close();
   });
 

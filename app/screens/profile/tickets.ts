@@ -26,7 +26,7 @@ function showError(text: string): void {
 
 const ticketTemplate = (t: Ticket) => html`<article class="card ticket">
   <div class="ticket-head">
-    <h3>${t.number}</h3>
+    <h2>${t.number}</h2>
     <span class="badge ticket-status ticket-${t.status}">${STATUS[t.status] ?? t.status}</span>
   </div>
   <p class="muted ticket-time">${localDateTime(t.createdAt, '')}</p>
