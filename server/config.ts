@@ -54,6 +54,16 @@ export interface Config {
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
   slowRequestMs: number; // a request that takes this long is logged
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
+  eventStreamsMax: number; // live event streams open on one instance, all accounts together
+  eventRetentionDays: number; // live events kept for a reconnect to replay
+  vapid: VapidSettings | undefined; // Web Push keys; unset = a pair made once in DATA_DIR
+  pushHosts: string[]; // push services whose endpoints are taken (a host and its subdomains)
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -240,5 +250,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: bool(env, 'LOG_REQUESTS', false),
     slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
     bucket: bucket(env),
+    eventStreamsMax: num(env, 'EVENT_STREAMS_MAX', 20_000, 1, 1_000_000),
+    eventRetentionDays: num(env, 'EVENT_RETENTION_DAYS', 7, 1, 365),
+    vapid: vapid(env),
+    pushHosts: (env.PUSH_HOSTS || DEFAULT_PUSH_HOSTS)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
+}
+
+// the push services of Chrome and Android, Firefox, Edge and Safari
+const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com';
+
+// Both keys or neither: a pair generated once is used when they are unset.
+function vapid(env: NodeJS.ProcessEnv): VapidSettings | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY || '';
+  const privateKey = env.VAPID_PRIVATE_KEY || '';
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) throw new Error('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
+  return { publicKey, privateKey, subject: vapidSubject(env) };
+}
+
+export function vapidSubject(env: NodeJS.ProcessEnv = process.env): string {
+  const subject = env.VAPID_SUBJECT || 'mailto:support@trovandelix.local';
+  if (!/^(mailto:|https:)/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return subject;
 }

@@ -7,8 +7,14 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 // Removes what can no longer matter: old rate-limit events, dead codes, sign-ups never
-// verified, sessions long expired, and replies kept under an Idempotency-Key past their day. Money tables are never touched.
-export async function sweepExpired(db: Db, rateWindowMinutes: number, now = nowMs()): Promise<void> {
+// verified, sessions long expired, replies kept under an Idempotency-Key past their day, and live
+// events past their retention (a stream that reconnects later starts afresh). Money tables are never touched.
+export async function sweepExpired(
+  db: Db,
+  rateWindowMinutes: number,
+  now = nowMs(),
+  eventRetentionDays = 7,
+): Promise<void> {
   const iso = (ms: number) => new Date(ms).toISOString();
   await pruneEvents(db, Math.max(DAY, rateWindowMinutes * 60_000 * 2), now);
   await db
@@ -24,11 +30,20 @@ export async function sweepExpired(db: Db, rateWindowMinutes: number, now = nowM
     .where('expires_at', '<', iso(now - 30 * DAY))
     .execute();
   await dropExpiredReplies(db, now);
+  await db
+    .deleteFrom('events')
+    .where('created_at', '<', iso(now - eventRetentionDays * DAY))
+    .execute();
 }
 
 // Runs the sweep now and then every hour; returns a stop function for shutdown.
-export function scheduleSweeps(db: Db, rateWindowMinutes: number, onError: (err: unknown) => void): () => void {
-  const run = () => sweepExpired(db, rateWindowMinutes).catch(onError);
+export function scheduleSweeps(
+  db: Db,
+  rateWindowMinutes: number,
+  eventRetentionDays: number,
+  onError: (err: unknown) => void,
+): () => void {
+  const run = () => sweepExpired(db, rateWindowMinutes, nowMs(), eventRetentionDays).catch(onError);
   void run();
   const timer = setInterval(run, HOUR);
   timer.unref();

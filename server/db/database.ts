@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, type Migration, type Transaction } from 'kysely';
 import { QueuedSqliteDialect } from './sqlite-queue.js';
+import { withAfterCommit } from './after-commit.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
@@ -25,6 +26,7 @@ import * as m018 from './migrations/018_lawful_play.js';
 import * as m019 from './migrations/019_esports_registration.js';
 import * as m020 from './migrations/020_free_challenges.js';
 import * as m021 from './migrations/021_leaderboard_wins.js';
+import * as m026 from './migrations/026_live_events.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -52,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '019_esports_registration': m019,
   '020_free_challenges': m020,
   '021_leaderboard_wins': m021,
+  '026_live_events': m026,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
@@ -70,7 +73,7 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
       // tests run each suite in its own schema
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: withAfterCommit(new PostgresDialect({ pool })) }), kind: 'postgres' };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'trovandelix.db'));
@@ -79,7 +82,7 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string; pgSc
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   const statements = withStatementCache(file);
-  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: statements }) });
+  const db = new Kysely<Database>({ dialect: withAfterCommit(new QueuedSqliteDialect({ database: statements })) });
   sqliteFiles.set(db, statements);
   return { db, kind: 'sqlite' };
 }

@@ -8,6 +8,7 @@ import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
+import { pendingChanged } from '../events/pending.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
 
@@ -83,6 +84,7 @@ export async function requestWithdrawal(db: Db, accountId: string, form: Withdra
         decided_at: null,
       })
       .execute();
+    await pendingChanged(trx);
   });
 }
 
@@ -102,6 +104,7 @@ export async function approveWithdrawal(db: Db, adminId: string, requestId: stri
       request.accountId,
       'Withdrawal Approved',
       `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`,
+      'transaction.html',
     );
   });
 }
@@ -123,6 +126,7 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
       request.accountId,
       'Withdrawal Rejected',
       `Your withdrawal of ₹${toRupees(request.paise)} was rejected and the amount returned to your wallet.`,
+      'transaction.html',
     );
   });
 }
