@@ -2,6 +2,7 @@ import type { Db } from './db/database.js';
 import { pruneEvents } from './rate-limit.js';
 import { nowMs } from './clock.js';
 import { dropExpiredReplies } from './http/kept-replies.js';
+import { pruneEvents as pruneLiveEvents } from './modules/events/replay.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -30,10 +31,7 @@ export async function sweepExpired(
     .where('expires_at', '<', iso(now - 30 * DAY))
     .execute();
   await dropExpiredReplies(db, now);
-  await db
-    .deleteFrom('events')
-    .where('created_at', '<', iso(now - eventRetentionDays * DAY))
-    .execute();
+  await pruneLiveEvents(db, iso(now - eventRetentionDays * DAY));
 }
 
 // Runs the sweep now and then every hour; returns a stop function for shutdown.

@@ -22,3 +22,8 @@ export async function lastSeqOf(db: Db, accountId: string): Promise<number> {
   const row = await db.selectFrom('accounts').select('event_seq').where('id', '=', accountId).executeTakeFirst();
   return Number(row?.event_seq ?? 0);
 }
+
+// Events past their retention go: a stream that comes back later starts from the newest.
+export async function pruneEvents(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('events').where('created_at', '<', before).execute();
+}
