@@ -2,6 +2,7 @@ import { EARLY_BALANCE } from '../../common/early-balance';
 import { request, type Outcome } from './api';
 import { badgeRupees } from './format';
 import { readToken } from './session';
+import { onLive } from './live';
 import type { BalanceReply } from '../../server/modules/wallet/schemas';
 
 // What the page's head script started (see common/early-balance.ts), when it ran.
@@ -51,4 +52,19 @@ export function loadWalletBalance(): Promise<void> {
     return Promise.resolve();
   }
   return call ? call.then(fill) : Promise.resolve();
+}
+
+// The badge follows every change of the balance while the page is open.
+export function followBalance(): void {
+  onLive<{ balance: number }>('balance', ({ balance: rupees }) => {
+    const outcome: Outcome<BalanceReply> = {
+      kind: 'reply',
+      status: 200,
+      ok: true,
+      body: { success: true, balance: rupees } as BalanceReply,
+    };
+    balance = Promise.resolve(outcome);
+    answered = outcome;
+    fill(outcome);
+  });
 }

@@ -1,5 +1,6 @@
 import '../core/theme.css';
-import { loadWalletBalance } from '../core/badge';
+import { followBalance, loadWalletBalance } from '../core/badge';
+import { followBell } from '../core/bell';
 import { showWhatThePolicyAllows } from '../core/play-policy';
 import { countPlayTime } from '../core/play-time';
 import { onLoaded } from '../core/dom';
@@ -42,6 +43,8 @@ export function startShell(opts: ShellOptions): void {
     setUpNavAutoHide();
     if (opts.frame === 'player') {
       void loadWalletBalance();
+      followBalance();
+      followBell();
       void showWhatThePolicyAllows();
       countPlayTime();
     }

@@ -70,10 +70,10 @@ describe.each(dbKinds)('live events on %s', (kind) => {
   it('sends the balance and the notice of an approval to its player, pending counts to administrators, and nothing to others', async () => {
     const asha = await createUser(server, { name: 'Asha' });
     const bala = await createUser(server, { name: 'Bala', balancePaise: 200_000 });
-    const [mine, other, console] = [await listen(asha), await listen(bala), await listen(admin)];
-    const before = (await console.next('pending')).data as { deposits: number };
+    const [mine, other, desk] = [await listen(asha), await listen(bala), await listen(admin)];
+    const before = (await desk.next('pending')).data as { deposits: number; withdrawals: number };
     const txnId = await claim(asha, 500.5);
-    expect((await console.next('pending')).data).toEqual({ ...before, deposits: before.deposits + 1 });
+    expect((await desk.next('pending')).data).toEqual({ ...before, deposits: before.deposits + 1 });
     await approve(txnId);
     expect((await mine.next('balance')).data).toEqual({ balance: 500.5 });
     expect((await mine.next('notification')).data).toEqual({
@@ -82,7 +82,7 @@ describe.each(dbKinds)('live events on %s', (kind) => {
       createdAt: expect.any(String),
       opens: 'transaction.html',
     });
-    expect((await console.next('pending')).data).toEqual(before);
+    expect((await desk.next('pending')).data).toEqual(before);
     // ids increase by one per event of the account
     expect(mine.events.map((e) => Number(e.id))).toEqual([Number(mine.events[0].id), Number(mine.events[0].id) + 1]);
     // a withdrawal of the other player moves only its own stream
@@ -98,7 +98,7 @@ describe.each(dbKinds)('live events on %s', (kind) => {
       ).status,
     ).toBe(200);
     expect((await other.next('balance')).data).toEqual({ balance: 500 });
-    expect((await console.next('pending')).data).toEqual({ ...before, withdrawals: before.withdrawals + 1 });
+    expect((await desk.next('pending')).data).toEqual({ ...before, withdrawals: before.withdrawals + 1 });
     expect(mine.events.filter((e) => e.event !== 'notification' && e.event !== 'balance')).toEqual([]);
     expect(mine.events).toHaveLength(2);
     expect(other.events.map((e) => e.event)).toEqual(['balance']);

@@ -8,6 +8,7 @@ import { toCsv } from './csv';
 import { rowMatches } from './deposit-search';
 import { orText } from './format';
 import { startAdminFrame } from './frame';
+import { onPendingChange } from './pending-live';
 import type { PendingDepositsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
@@ -88,4 +89,6 @@ onLoaded(() => {
   byId('searchInput').addEventListener('keyup', filterDeposits);
   byId('exportButton').addEventListener('click', exportToCSV);
   void fetchDeposits();
+  // a claim filed or decided elsewhere: the list loads again, under the search as typed
+  onPendingChange('deposits', () => void fetchDeposits().then(filterDeposits));
 });

@@ -6,6 +6,7 @@ import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { capitalise, orText } from './format';
 import { startAdminFrame } from './frame';
+import { onPendingChange } from './pending-live';
 import { detailLines, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
 import type { PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
@@ -74,4 +75,5 @@ startAdminFrame({ title: '🏧 Withdrawal Requests' });
 onLoaded(() => {
   filterSelect().addEventListener('change', renderTable);
   void fetchWithdrawals();
+  onPendingChange('withdrawals', () => void fetchWithdrawals());
 });

@@ -1,6 +1,7 @@
 import { byId, onLoaded } from '../../core/dom';
 import { closeModal, openModal } from '../../shell/modal';
 import { startAdminFrame } from './frame';
+import { showPendingCounts } from './pending-live';
 import './admin.css';
 
 const NARROW = '(max-width: 768px)';
@@ -75,4 +76,5 @@ onLoaded(() => {
   });
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
+  showPendingCounts();
 });

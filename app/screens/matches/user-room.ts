@@ -3,6 +3,7 @@ import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { onLive } from '../../core/live';
 import { startShell } from '../../shell/shell';
 import { EDGE_BACK } from '../../shell/edge-back';
 import type { PrizeSystem } from '../../../common/payout';
@@ -55,10 +56,13 @@ function showKills(visible: boolean): void {
   byId('killsField').hidden = !visible;
 }
 
-export async function loadRoom(): Promise<void> {
+// quiet: a live change redraws in place, without the "Loading..." of a first load
+export async function loadRoom(quiet = false): Promise<void> {
   const box = byId('roomBox');
-  render(html`Loading...`, box);
-  render(nothing, byId('teamsBox'));
+  if (!quiet) {
+    render(html`Loading...`, box);
+    render(nothing, byId('teamsBox'));
+  }
   if (!matchId) {
     render(html`<h3>Error Loading Room</h3><p class="muted">No match was named.</p>`, box);
     return;
@@ -137,4 +141,8 @@ onLoaded(() => {
   byId('refreshBtn').addEventListener('click', () => void loadRoom());
   byId('confirmBtn').addEventListener('click', confirmJoin);
   void loadRoom();
+  // paired, room published, settled: the room redraws as it happens
+  onLive<{ matchId: string }>('match', (e) => {
+    if (e.matchId === matchId) void loadRoom(true);
+  });
 });

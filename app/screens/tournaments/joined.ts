@@ -1,7 +1,8 @@
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
-import { every, messageBox, param } from '../../core/platform';
+import { messageBox, param } from '../../core/platform';
+import { onLive } from '../../core/live';
 import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -11,7 +12,6 @@ import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
 
-const REFRESH_MS = 5000;
 const tournamentId = param('id') ?? '';
 const path = (suffix = '') => `/${suffix}${encodeURIComponent(tournamentId)}`;
 
@@ -99,5 +99,8 @@ onLoaded(() => {
   });
   byId('uploadRoom').addEventListener('click', () => void uploadRoomDetails());
   void loadTournament();
-  every(REFRESH_MS, () => void loadTournament());
+  // the room and the winners arrive on the live stream as they are published
+  onLive<{ tournamentId: string }>('tournament', (e) => {
+    if (e.tournamentId === tournamentId) void loadTournament();
+  });
 });
