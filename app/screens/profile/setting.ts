@@ -6,6 +6,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { setUpResponsiblePlay } from './responsible-play';
+import { setUpPushSwitch } from './push-switch';
 import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
@@ -55,6 +56,7 @@ async function saveUIDs(): Promise<void> {
 
 onLoaded(() => {
   setUpBiometricSwitch();
+  void setUpPushSwitch(token);
   const passwordButton = byId<HTMLButtonElement>('changePasswordButton');
   passwordButton.addEventListener('click', () => void whileBusy(passwordButton, changePassword));
   const uidButton = byId<HTMLButtonElement>('saveUidsButton');
