@@ -51,6 +51,7 @@ export function builtApp(): string {
 export interface Spawned {
   url: string;
   dataDir: string;
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -91,6 +92,7 @@ export async function startServer(settings: Record<string, string> = {}, dataDir
   return {
     url,
     dataDir,
+    pid: child.pid,
     stop: stopper(child, () => {
       fs.closeSync(log);
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { benchMatches } from './matches.js';
 import { benchHome } from './home.js';
 import { benchLists } from './lists.js';
 import { benchTournaments } from './tournaments.js';
+import { benchLive } from './live.js';
 
 // The benchmarks, run in order; each prints its figures beside the baseline measured in the
 // same run, with the goal each is held to.
@@ -38,3 +39,5 @@ await benchTournaments();
     );
   console.log(`  ratio ${(matches[1].requestsPerSec / matches[0].requestsPerSec).toFixed(2)} (no goal set)`);
 }
+
+await benchLive();
