@@ -140,7 +140,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     log: app.log,
     databaseUrl: config.databaseUrl,
     pgSchema: opts.pgSchema,
-    onNotices: pushSender(db, vapid, app.log),
+    onNotices: pushSender(db, vapid, config.vapidSubject, app.log),
     stillSignedIn: (sink) =>
       Promise.resolve(readSession(db, sink.token)).then((a) => !!a && !a.banned && a.id === sink.accountId),
   });

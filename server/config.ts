@@ -56,14 +56,14 @@ export interface Config {
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
   eventStreamsMax: number; // live event streams open on one instance, all accounts together
   eventRetentionDays: number; // live events kept for a reconnect to replay
-  vapid: VapidSettings | undefined; // Web Push keys; unset = a pair made once in DATA_DIR
+  vapid: VapidKeys | undefined; // Web Push keys; unset = a pair made once in DATA_DIR
+  vapidSubject: string; // the contact push services are given (mailto: or https:)
   pushHosts: string[]; // push services whose endpoints are taken (a host and its subdomains)
 }
 
-export interface VapidSettings {
+export interface VapidKeys {
   publicKey: string;
   privateKey: string;
-  subject: string;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -253,6 +253,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     eventStreamsMax: num(env, 'EVENT_STREAMS_MAX', 20_000, 1, 1_000_000),
     eventRetentionDays: num(env, 'EVENT_RETENTION_DAYS', 7, 1, 365),
     vapid: vapid(env),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushHosts: (env.PUSH_HOSTS || DEFAULT_PUSH_HOSTS)
       .split(',')
       .map((h) => h.trim().toLowerCase())
@@ -264,16 +265,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com';
 
 // Both keys or neither: a pair generated once is used when they are unset.
-function vapid(env: NodeJS.ProcessEnv): VapidSettings | undefined {
+function vapid(env: NodeJS.ProcessEnv): VapidKeys | undefined {
   const publicKey = env.VAPID_PUBLIC_KEY || '';
   const privateKey = env.VAPID_PRIVATE_KEY || '';
   if (!publicKey && !privateKey) return undefined;
   if (!publicKey || !privateKey) throw new Error('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
-  return { publicKey, privateKey, subject: vapidSubject(env) };
+  return { publicKey, privateKey };
 }
 
-export function vapidSubject(env: NodeJS.ProcessEnv = process.env): string {
-  const subject = env.VAPID_SUBJECT || 'mailto:support@trovandelix.local';
+function vapidSubject(raw: string | undefined): string {
+  const subject = raw || 'mailto:support@trovandelix.local';
   if (!/^(mailto:|https:)/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
   return subject;
 }

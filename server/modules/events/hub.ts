@@ -183,7 +183,8 @@ export class Hub {
           this.#pending = counts;
           if (before && samePending(before, counts)) return;
           const text = `event: pending\ndata: ${JSON.stringify(counts)}\n\n`;
-          for (const sink of this.#admins) if (!sink.held) sink.write(text);
+          // the counts are not numbered events: a stream still replaying takes them at once
+          for (const sink of this.#admins) sink.write(text);
         },
         (err: unknown) => this.#opts.log.warn({ err }, 'pending counts could not be read'),
       );

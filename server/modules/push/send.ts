@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sendNotification, WebPushError } from 'web-push';
-import type { VapidSettings } from '../../config.js';
+import type { VapidKeys } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import type { LiveEvent } from '../events/record.js';
 
@@ -16,8 +16,13 @@ const SEND_TIMEOUT_MS = 10_000;
 
 // Pushes committed notices to their accounts' subscriptions. A subscription the push service
 // says is gone (404, 410) is deleted; other failures are logged and the notice stays in the app.
-export function pushSender(db: Db, vapid: VapidSettings, log: FastifyBaseLogger): (notices: LiveEvent[]) => void {
-  const vapidDetails = { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey };
+export function pushSender(
+  db: Db,
+  vapid: VapidKeys,
+  subject: string,
+  log: FastifyBaseLogger,
+): (notices: LiveEvent[]) => void {
+  const vapidDetails = { subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey };
   async function send(notices: LiveEvent[]): Promise<void> {
     const subs = await db
       .selectFrom('push_subscriptions')
