@@ -602,6 +602,10 @@ async function main(): Promise<void> {
             hasTouch: true,
             isMobile: size.name === 'phone',
           });
+          // no live stream: "networkidle" must mean the screen's own loads are done
+          await context.route('**/api/wallet/events', (route) =>
+            route.fulfill({ status: 401, json: { success: false, msg: 'No live events in pictures' } }),
+          );
           const page = await context.newPage();
           page.on('dialog', (d) => void d.accept());
           await page.goto('/app-version.json');

@@ -19,7 +19,7 @@ describe('live screens', () => {
     const bala = await createUser(suite.server, { name: 'Bala', balancePaise: 10_000 });
     const ma = (await call(suite.server, 'POST', '/join', entry, asha.token)).body.matchId as string;
     const mb = (await call(suite.server, 'POST', '/join', entry, bala.token)).body.matchId as string;
-    const p = await suite.signedIn(asha.token);
+    const p = await suite.signedIn(asha.token, { live: true });
     await p.page.goto(`/user-room.html?matchId=${ma}`);
     await expect.poll(() => p.page.locator('#roomBox').innerText()).toContain('Room Not Published Yet');
     let loads = 0;
@@ -56,7 +56,7 @@ describe('live screens', () => {
 
   it('changes the wallet badge when an administrator approves a deposit, and clears the bell once seen', async () => {
     const p0 = await createUser(suite.server, { name: 'Chitra' });
-    const p = await suite.signedIn(p0.token);
+    const p = await suite.signedIn(p0.token, { live: true });
     await p.page.goto('/transaction.html');
     await expect.poll(() => p.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹0.00');
     expect(await p.page.locator('[data-bell-count]').isHidden()).toBe(true);
@@ -72,7 +72,7 @@ describe('live screens', () => {
 
   it('comes back after the stream is lost and shows what happened meanwhile, with no message', async () => {
     const p0 = await createUser(suite.server, { name: 'Dev' });
-    const p = await suite.signedIn(p0.token);
+    const p = await suite.signedIn(p0.token, { live: true });
     const dialogs: string[] = [];
     p.page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -100,7 +100,7 @@ describe('live screens', () => {
   });
 
   it('counts in the console menu the deposits waiting, as they are filed', async () => {
-    const d = await suite.signedIn(admin.token, { width: 1280 });
+    const d = await suite.signedIn(admin.token, { width: 1280, live: true });
     await d.page.goto('/admin.html');
     const pill = d.page.locator('.admin-menu-item[data-section="deposits"] .pending-count');
     await expect.poll(() => pill.count()).toBe(1);

@@ -52,7 +52,12 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   dismissConfirms?: boolean;
+  // open the live event stream; off, the app is told it has none (401) and reads no events, so
+  // "networkidle" still means the page's loads are done
+  live?: boolean;
 }
+
+export const NO_LIVE_EVENTS = { status: 401, json: { success: false, msg: 'No live events in this test' } };
 
 export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -62,6 +67,7 @@ export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOp
     isMobile: true,
     acceptDownloads: true,
   });
+  if (!opts.live) await context.route('**/api/wallet/events', (route) => route.fulfill(NO_LIVE_EVENTS));
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
