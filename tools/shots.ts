@@ -13,7 +13,7 @@ import { loadConfig } from '../server/config.js';
 import type { Db } from '../server/db/database.js';
 import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
-import { launchBrowser } from '../test/helpers/browser.js';
+import { launchBrowser, noLiveEvents } from '../test/helpers/browser.js';
 import type { ReplyBody } from '../test/helpers/server.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -603,9 +603,7 @@ async function main(): Promise<void> {
             isMobile: size.name === 'phone',
           });
           // no live stream: "networkidle" must mean the screen's own loads are done
-          await context.route('**/api/wallet/events', (route) =>
-            route.fulfill({ status: 401, json: { success: false, msg: 'No live events in pictures' } }),
-          );
+          await context.addInitScript(noLiveEvents);
           const page = await context.newPage();
           page.on('dialog', (d) => void d.accept());
           await page.goto('/app-version.json');

@@ -57,7 +57,17 @@ export interface PhoneOptions {
   live?: boolean;
 }
 
-export const NO_LIVE_EVENTS = { status: 401, json: { success: false, msg: 'No live events in this test' } };
+// In the page, before its scripts: the app's fetch of the live stream answers 401 at once. Done
+// in the page rather than with a route, which would turn the browser's HTTP cache off.
+export function noLiveEvents(): void {
+  const real = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!new URL(url, location.href).pathname.endsWith('/api/wallet/events')) return real(input, init);
+    const body = JSON.stringify({ success: false, msg: 'No live events here' });
+    return Promise.resolve(new Response(body, { status: 401, headers: { 'content-type': 'application/json' } }));
+  };
+}
 
 export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -67,7 +77,7 @@ export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOp
     isMobile: true,
     acceptDownloads: true,
   });
-  if (!opts.live) await context.route('**/api/wallet/events', (route) => route.fulfill(NO_LIVE_EVENTS));
+  if (!opts.live) await context.addInitScript(noLiveEvents);
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
