@@ -19,13 +19,36 @@ interface FetchEventLike extends ExtendableEventLike {
   request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface PushEventLike extends ExtendableEventLike {
+  data: { json(): unknown } | null;
+}
+interface NotificationClickLike extends ExtendableEventLike {
+  notification: { data: unknown; close(): void };
+}
+interface WindowClientLike {
+  url: string;
+  focus(): Promise<unknown>;
+  navigate(url: string): Promise<unknown>;
+}
 interface WorkerScope {
   location: Location;
   skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void>; matchAll(opts: { type: 'window' }): Promise<{ url: string }[]> };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(opts: { type: 'window'; includeUncontrolled?: boolean }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  registration: {
+    showNotification(
+      title: string,
+      options: { body: string; icon: string; data: unknown; tag?: string },
+    ): Promise<void>;
+  };
   addEventListener(type: 'install', fn: (e: InstallEventLike) => void): void;
   addEventListener(type: 'activate', fn: (e: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEventLike) => void): void;
+  addEventListener(type: 'push', fn: (e: PushEventLike) => void): void;
+  addEventListener(type: 'notificationclick', fn: (e: NotificationClickLike) => void): void;
 }
 const worker = self as unknown as WorkerScope;
 
@@ -86,4 +109,50 @@ worker.addEventListener('fetch', (event) => {
   if (request.mode !== 'navigate' || request.method !== 'GET') return;
   const key = pageKey(request.url);
   if (key) event.respondWith(answerPage(event, key));
+});
+
+// A push from the back end (a notice written while the app was closed): shown as the phone's
+// notification; a tap opens the screen it is about, in an open window of the app if there is one.
+interface PushMessage {
+  title?: unknown;
+  body?: unknown;
+  url?: unknown;
+}
+
+// only a path of this app is opened, whatever a push says
+function screenOf(url: unknown): string {
+  const path = typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? url : '/notification.html';
+  return new URL(path, worker.location.origin).href;
+}
+
+worker.addEventListener('push', (event) => {
+  let message: PushMessage = {};
+  try {
+    message = (event.data?.json() ?? {}) as PushMessage;
+  } catch {
+    // not JSON: shown with the app's name alone
+  }
+  const title = typeof message.title === 'string' && message.title ? message.title : 'Trovandelix';
+  const body = typeof message.body === 'string' ? message.body : '';
+  event.waitUntil(
+    worker.registration.showNotification(title, {
+      body,
+      icon: '/icons/icon-192.png',
+      data: { url: screenOf(message.url) },
+    }),
+  );
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = screenOf((event.notification.data as { url?: unknown } | null)?.url);
+  event.waitUntil(
+    (async () => {
+      const open = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const mine = open.find((c) => new URL(c.url).origin === worker.location.origin);
+      if (!mine) return worker.clients.openWindow(url);
+      await mine.navigate(url);
+      return mine.focus();
+    })(),
+  );
 });

@@ -5,6 +5,8 @@ import { benchMatches } from './matches.js';
 import { benchHome } from './home.js';
 import { benchLists } from './lists.js';
 import { benchTournaments } from './tournaments.js';
+import { benchLive } from './live.js';
+import { benchMemory } from './memory.js';
 
 // The benchmarks, run in order; each prints its figures beside the baseline measured in the
 // same run, with the goal each is held to.
@@ -16,3 +18,5 @@ await benchTournaments();
 
 await benchLeaderboard();
 await benchMatches();
+await benchLive();
+await benchMemory();

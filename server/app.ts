@@ -45,6 +45,12 @@ import { installMetrics } from './ops/metrics.js';
 import { holdDatabase } from './ops/db-holders.js';
 import { openUploadStore } from './storage/open.js';
 import { storedUploadRoutes, UPLOAD_CACHE } from './storage/routes.js';
+import { Hub } from './modules/events/hub.js';
+import { eventRoutes } from './modules/events/routes.js';
+import { vapidOf } from './modules/push/keys.js';
+import { pushSender } from './modules/push/send.js';
+import { pushRoutes } from './modules/push/routes.js';
+import { readSession } from './http/auth.js';
 import {
   consoleTournamentRoutes,
   playerTournamentRoutes,
@@ -131,6 +137,22 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       log: app.log,
     }),
   );
+  const vapid = vapidOf(config);
+  const hub = new Hub({
+    db,
+    kind,
+    maxStreams: config.eventStreamsMax,
+    perAccount: 5,
+    log: app.log,
+    databaseUrl: config.databaseUrl,
+    pgSchema: opts.pgSchema,
+    onNotices: pushSender(db, vapid, config.vapidSubject, app.log),
+    stillSignedIn: (sink) =>
+      Promise.resolve(readSession(db, sink.token)).then((a) => !!a && !a.banned && a.id === sink.accountId),
+  });
+  await hub.start();
+  // open streams end before the server stops taking connections, or it would wait for them
+  app.addHook('preClose', async () => hub.close());
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
   // matches whose players report settle on timers; off, nothing of it runs
@@ -208,6 +230,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('console', consoleTaxRoutes(db)));
       await api.register(inScope('player', playerSettleRoutes(deps)));
       await api.register(inScope('console', consoleDisputeRoutes(deps)));
+      await api.register(inScope('player', eventRoutes(hub)));
+      await api.register(inScope('player', pushRoutes(db, vapid.publicKey, config.pushHosts)));
     },
     { prefix: API_PREFIX },
   );

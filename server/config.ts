@@ -63,6 +63,16 @@ export interface Config {
   selfSettle: boolean; // both sides report; agreement pays, disagreement and silence are judged
   settleAfterMinutes: number; // an agreed result is paid this long after the last report
   reportWindowMinutes: number; // time from the room's publishing to report before silence counts
+  eventStreamsMax: number; // live event streams open on one instance, all accounts together
+  eventRetentionDays: number; // live events kept for a reconnect to replay
+  vapid: VapidKeys | undefined; // Web Push keys; unset = a pair made once in DATA_DIR
+  vapidSubject: string; // the contact push services are given (mailto: or https:)
+  pushHosts: string[]; // push services whose endpoints are taken (a host and its subdomains)
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -258,5 +268,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     selfSettle: bool(env, 'SELF_SETTLE', false),
     settleAfterMinutes: num(env, 'SETTLE_AFTER_MINUTES', 10, 0, 1440),
     reportWindowMinutes: num(env, 'REPORT_WINDOW_MINUTES', 60, 1, 10080),
+    eventStreamsMax: num(env, 'EVENT_STREAMS_MAX', 20_000, 1, 1_000_000),
+    eventRetentionDays: num(env, 'EVENT_RETENTION_DAYS', 7, 1, 365),
+    vapid: vapid(env),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
+    pushHosts: (env.PUSH_HOSTS || DEFAULT_PUSH_HOSTS)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
+}
+
+// the push services of Chrome and Android, Firefox, Edge and Safari
+const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com';
+
+// Both keys or neither: a pair generated once is used when they are unset.
+function vapid(env: NodeJS.ProcessEnv): VapidKeys | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY || '';
+  const privateKey = env.VAPID_PRIVATE_KEY || '';
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) throw new Error('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(raw: string | undefined): string {
+  const subject = raw || 'mailto:support@trovandelix.local';
+  if (!/^(mailto:|https:)/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return subject;
 }

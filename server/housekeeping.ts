@@ -4,13 +4,20 @@ import { nowMs } from './clock.js';
 import { dropExpiredReplies } from './http/kept-replies.js';
 import type { Config } from './config.js';
 import { removeOldDocuments } from './modules/kyc/remove-old-documents.js';
+import { pruneEvents as pruneLiveEvents } from './modules/events/replay.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 // Removes what can no longer matter: old rate-limit events, dead codes, sign-ups never
-// verified, sessions long expired, and replies kept under an Idempotency-Key past their day. Money tables are never touched.
-export async function sweepExpired(db: Db, rateWindowMinutes: number, now = nowMs()): Promise<void> {
+// verified, sessions long expired, replies kept under an Idempotency-Key past their day, and live
+// events past their retention (a stream that reconnects later starts afresh). Money tables are never touched.
+export async function sweepExpired(
+  db: Db,
+  rateWindowMinutes: number,
+  now = nowMs(),
+  eventRetentionDays = 7,
+): Promise<void> {
   const iso = (ms: number) => new Date(ms).toISOString();
   await pruneEvents(db, Math.max(DAY, rateWindowMinutes * 60_000 * 2), now);
   await db
@@ -26,13 +33,14 @@ export async function sweepExpired(db: Db, rateWindowMinutes: number, now = nowM
     .where('expires_at', '<', iso(now - 30 * DAY))
     .execute();
   await dropExpiredReplies(db, now);
+  await pruneLiveEvents(db, iso(now - eventRetentionDays * DAY));
 }
 
-type SweepSettings = Pick<Config, 'rateWindowMinutes' | 'kycDocumentDays'>;
+type SweepSettings = Pick<Config, 'rateWindowMinutes' | 'kycDocumentDays' | 'eventRetentionDays'>;
 
 // One hourly run: the expired rows, then identity documents past their keeping time.
 export async function sweepAll(db: Db, config: SweepSettings, now = nowMs()): Promise<void> {
-  await sweepExpired(db, config.rateWindowMinutes, now);
+  await sweepExpired(db, config.rateWindowMinutes, now, config.eventRetentionDays);
   await removeOldDocuments(db, config.kycDocumentDays, now);
 }
 

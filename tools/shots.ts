@@ -14,7 +14,7 @@ import type { Db } from '../server/db/database.js';
 import { hashToken } from '../server/http/auth.js';
 import { newId, nowIso } from '../server/ids.js';
 import { credit } from '../server/modules/wallet/ledger.js';
-import { launchBrowser } from '../test/helpers/browser.js';
+import { launchBrowser, noLiveEvents } from '../test/helpers/browser.js';
 import { subsidyPaise } from '../common/subsidy.js';
 import type { ReplyBody } from '../test/helpers/server.js';
 
@@ -716,6 +716,8 @@ async function main(): Promise<void> {
             hasTouch: true,
             isMobile: size.name === 'phone',
           });
+          // no live stream: "networkidle" must mean the screen's own loads are done
+          await context.addInitScript(noLiveEvents);
           const page = await context.newPage();
           page.on('dialog', (d) => void d.accept());
           await page.goto('/app-version.json');

@@ -2,6 +2,7 @@ import { EARLY_BALANCE } from '../../common/early-balance';
 import { request, type Outcome } from './api';
 import { badgeRupees } from './format';
 import { readToken } from './session';
+import { onLive } from './live';
 import type { BalanceReply } from '../../server/modules/wallet/schemas';
 
 // What the page's head script started (see common/early-balance.ts), when it ran.
@@ -76,5 +77,22 @@ export async function refreshWalletBalance(): Promise<Outcome<BalanceReply> | nu
 export function refreshWhenShownAgain(): void {
   window.addEventListener('pageshow', (e) => {
     if (e.persisted) void refreshWalletBalance();
+  });
+}
+
+// The badge follows every change of the balance while the page is open. The stream's balance is
+// the newest: an ask still out was read before it and must not paint over it.
+export function followBalance(): void {
+  onLive<{ balance: number }>('balance', ({ balance: rupees }) => {
+    asks++;
+    const outcome: Outcome<BalanceReply> = {
+      kind: 'reply',
+      status: 200,
+      ok: true,
+      body: { success: true, balance: rupees } as BalanceReply,
+    };
+    balance = Promise.resolve(outcome);
+    answered = outcome;
+    fill(outcome);
   });
 }

@@ -69,7 +69,7 @@ function headerTemplate(bell: boolean): TemplateResult {
   return html`<header class="app-header">
     <img class="app-logo" src="/trovandelix.jpeg" alt="Trovandelix" @error=${dropLogo} />
     <div class="header-actions">
-      ${bell ? html`<button class="icon-btn" id="bell" aria-label="Notifications" @click=${() => goPage('notification')}>${icon('bell')}</button>` : ''}
+      ${bell ? html`<button class="icon-btn" id="bell" aria-label="Notifications" @click=${() => goPage('notification')}>${icon('bell')}<span class="bell-count" data-bell-count hidden></span></button>` : ''}
       <span class="badge wallet-badge" data-wallet-badge>₹0.00</span>
       <button class="icon-btn" id="menu-icon" aria-label="Menu" @click=${toggleMenu}>${icon('menu')}</button>
     </div>

@@ -1,5 +1,6 @@
 import '../core/theme.css';
-import { loadWalletBalance, refreshWhenShownAgain } from '../core/badge';
+import { followBalance, loadWalletBalance, refreshWhenShownAgain } from '../core/badge';
+import { followBell } from '../core/bell';
 import { showWhatThePolicyAllows } from '../core/play-policy';
 import { countPlayTime } from '../core/play-time';
 import { onLoaded } from '../core/dom';
@@ -43,6 +44,8 @@ export function startShell(opts: ShellOptions): void {
     if (opts.frame === 'player') {
       void loadWalletBalance();
       refreshWhenShownAgain();
+      followBalance();
+      followBell();
       void showWhatThePolicyAllows();
       countPlayTime();
     }

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, type Migration, type Transaction } from 'kysely';
 import { QueuedSqliteDialect } from './sqlite-queue.js';
+import { withAfterCommit } from './after-commit.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
@@ -27,10 +28,11 @@ import * as m019 from './migrations/019_esports_registration.js';
 import * as m020 from './migrations/020_free_challenges.js';
 import * as m021 from './migrations/021_leaderboard_wins.js';
 import * as m022 from './migrations/022_kyc_checks.js';
-import * as m027 from './migrations/027_decided_history.js';
-import * as m024 from './migrations/024_support_tickets.js';
 import * as m023 from './migrations/023_tax_withheld.js';
+import * as m024 from './migrations/024_support_tickets.js';
 import * as m025 from './migrations/025_self_settling.js';
+import * as m026 from './migrations/026_live_events.js';
+import * as m027 from './migrations/027_decided_history.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -59,10 +61,11 @@ export const migrations: Record<string, Migration> = {
   '020_free_challenges': m020,
   '021_leaderboard_wins': m021,
   '022_kyc_checks': m022,
-  '027_decided_history': m027,
-  '024_support_tickets': m024,
   '023_tax_withheld': m023,
+  '024_support_tickets': m024,
   '025_self_settling': m025,
+  '026_live_events': m026,
+  '027_decided_history': m027,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
@@ -87,7 +90,7 @@ export function openDatabase(opts: {
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
     if (opts.sqlTraceFile) tracePool(pool, opts.sqlTraceFile);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: withAfterCommit(new PostgresDialect({ pool })) }), kind: 'postgres' };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'trovandelix.db'));
@@ -96,7 +99,7 @@ export function openDatabase(opts: {
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   const statements = withStatementCache(file, opts.sqlTraceFile);
-  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: statements }) });
+  const db = new Kysely<Database>({ dialect: withAfterCommit(new QueuedSqliteDialect({ database: statements })) });
   sqliteFiles.set(db, statements);
   return { db, kind: 'sqlite' };
 }

@@ -25,6 +25,7 @@ export interface AccountsTable {
   paused_until: string | null; // the player's pause of play ends then
   paused_for_good: Generated<number>;
   created_at: string;
+  event_seq: Generated<number>; // the number of the account's last live event
 }
 
 export interface SessionsTable {
@@ -442,4 +443,24 @@ export interface Database {
   tax_books: TaxBooksTable;
   match_reports: MatchReportsTable;
   pairing_locks: PairingLocksTable;
+  events: EventsTable;
+  push_subscriptions: PushSubscriptionsTable;
+}
+
+// One live event of an account, numbered per account; data is JSON text.
+export interface EventsTable {
+  account_id: string;
+  seq: number;
+  kind: 'notification' | 'balance' | 'match' | 'tournament';
+  data: string;
+  created_at: string;
+}
+
+// A browser's Web Push subscription for an account.
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  account_id: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
 }

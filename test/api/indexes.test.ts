@@ -26,6 +26,8 @@ import { taxReport } from '../../server/modules/tax/report.js';
 import { listDisputes } from '../../server/modules/matches/disputes.js';
 import { settleDue } from '../../server/modules/matches/settle.js';
 import { openSeat } from '../../server/modules/matches/auto-pair.js';
+import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
+import { countPending } from '../../server/modules/events/pending.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -106,6 +108,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['leaderboard by net winnings', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo' })],
   ['leaderboard by wins', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo', byWins: true })],
   ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],
+  ['live events replayed after a number', (db, id) => eventsAfter(db, id, 5)],
+  ['pending counts of the console', (db) => countPending(db)],
+  [
+    'live push subscriptions of an account',
+    (db, id) => db.selectFrom('push_subscriptions').select('endpoint').where('account_id', 'in', [id]).execute(),
+  ],
+  ['live events past their retention', (db) => pruneEvents(db, cutoff)],
   [
     'tournament roster',
     (db) => readRoster(db, () => undefined, 'b'.repeat(24), `2025-01-01T00:00:00.000Z~${'0'.repeat(24)}`),

@@ -470,7 +470,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         tax_paise: 0,
         net_paise: r.amount_paise,
       })),
-      // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of birth and no pause
+      // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of
+      // birth, no pause and no live event yet
       accounts: before.accounts.map((r: object) => ({
         ...r,
         pin_device_hash: null,
@@ -478,6 +479,7 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         date_of_birth: null,
         paused_until: null,
         paused_for_good: 0,
+        event_seq: 0,
       })),
     };
     expect(await snapshot()).toEqual(expected);

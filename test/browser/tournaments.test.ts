@@ -22,7 +22,7 @@ beforeAll(async () => {
 async function openAs(
   token: string | null,
   address: string,
-  opts: { width?: number; dismissConfirms?: boolean } = {},
+  opts: { width?: number; dismissConfirms?: boolean; live?: boolean } = {},
 ): Promise<PhonePage> {
   const p = await suite.phone(opts);
   if (token)
@@ -84,7 +84,7 @@ describe('a tournament from creation to paid winner', () => {
     expect(rosterCalls).toEqual([]);
 
     // the player finds the card and joins with two UIDs; the fee leaves the wallet at once
-    const phone = await openAs(player.token, '/gamezone.html');
+    const phone = await openAs(player.token, '/gamezone.html', { live: true });
     const pp = phone.page;
     const card = pp.locator('.tournament-card', { hasText: 'BGMI Duo Cup' });
     await expect.poll(() => card.locator('.tournament-body').textContent()).toContain('Starts: 05-Jan-2036 18:30');

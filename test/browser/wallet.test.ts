@@ -335,7 +335,8 @@ describe('header balance', () => {
 
   it('is asked for once, by the page head, and shown on every part that carries it', async () => {
     const player = await createUser(suite.server, { balancePaise: 123_450 });
-    const p = await suite.phone();
+    // live: the page's fetch stays the browser's own, so the call's initiator is the page head
+    const p = await suite.phone({ live: true });
     await p.context.addInitScript((t) => localStorage.setItem('token', t), player.token);
     const seen = watch(p);
     // the call is made by the page itself, not by the screen's scripts that come after it

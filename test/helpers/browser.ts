@@ -52,6 +52,21 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   dismissConfirms?: boolean;
+  // open the live event stream; off, the app is told it has none (401) and reads no events, so
+  // "networkidle" still means the page's loads are done
+  live?: boolean;
+}
+
+// In the page, before its scripts: the app's fetch of the live stream answers 401 at once. Done
+// in the page rather than with a route, which would turn the browser's HTTP cache off.
+export function noLiveEvents(): void {
+  const real = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!new URL(url, location.href).pathname.endsWith('/api/wallet/events')) return real(input, init);
+    const body = JSON.stringify({ success: false, msg: 'No live events here' });
+    return Promise.resolve(new Response(body, { status: 401, headers: { 'content-type': 'application/json' } }));
+  };
 }
 
 export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOptions = {}): Promise<PhonePage> {
@@ -62,6 +77,7 @@ export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOp
     isMobile: true,
     acceptDownloads: true,
   });
+  if (!opts.live) await context.addInitScript(noLiveEvents);
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (d) => {

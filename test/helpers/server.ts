@@ -137,6 +137,11 @@ export async function call(
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  // a live event stream never ends: the caller learns it opened
+  if (res.headers.get('content-type')?.startsWith('text/event-stream')) {
+    await res.body?.cancel();
+    return { status: res.status, body: 'text/event-stream' };
+  }
   const text = await res.text();
   let parsed: unknown = text;
   try {

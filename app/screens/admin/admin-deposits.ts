@@ -9,6 +9,7 @@ import { rowMatches } from './deposit-search';
 import { orText } from './format';
 import { depositQuestion } from './money-confirm';
 import { startAdminFrame } from './frame';
+import { onPendingChange } from './pending-live';
 import type { PendingDepositsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
@@ -95,4 +96,6 @@ onLoaded(() => {
   byId('searchInput').addEventListener('keyup', filterDeposits);
   byId('exportButton').addEventListener('click', exportToCSV);
   void fetchDeposits();
+  // a claim filed or decided elsewhere: the list loads again, under the search as typed
+  onPendingChange('deposits', () => void fetchDeposits().then(filterDeposits));
 });

@@ -8,6 +8,7 @@ import { capitalise, orText } from './format';
 import { startAdminFrame } from './frame';
 import { detailLines, matchesSearch, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
 import { withdrawalQuestion } from './money-confirm';
+import { onPendingChange } from './pending-live';
 import type { PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
@@ -86,4 +87,5 @@ onLoaded(() => {
   filterSelect().addEventListener('change', renderTable);
   byId('searchInput').addEventListener('input', renderTable);
   void fetchWithdrawals();
+  onPendingChange('withdrawals', () => void fetchWithdrawals());
 });

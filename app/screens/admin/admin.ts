@@ -2,6 +2,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { closeModal, openModal } from '../../shell/modal';
 import { startAdminFrame } from './frame';
 import { showPendingCounts } from './pending-counts';
+import { followPendingCounts } from './pending-live';
 import './admin.css';
 
 const NARROW = '(max-width: 768px)';
@@ -78,4 +79,5 @@ onLoaded(() => {
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
   void showPendingCounts();
+  followPendingCounts();
 });

@@ -5,7 +5,11 @@ import { readToken } from '../../core/session';
 // its key (data-count), so a new queue needs only its key on the server and its link here.
 export async function showPendingCounts(): Promise<void> {
   const outcome = await request<Record<string, unknown>>('GET', '/admin/pending', { token: readToken() });
-  const counts = outcome.kind === 'reply' && outcome.body?.success === true ? outcome.body : null;
+  fillCounts(outcome.kind === 'reply' && outcome.body?.success === true ? outcome.body : null);
+}
+
+// The counts into the page, from the call above or from the live stream.
+export function fillCounts(counts: Record<string, unknown> | null): void {
   document.querySelectorAll<HTMLElement>('[data-count]').forEach((el) => {
     const n = counts?.[el.dataset.count ?? ''];
     el.textContent = typeof n === 'number' ? String(n) : '-';

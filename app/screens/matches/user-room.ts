@@ -3,6 +3,7 @@ import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { onLive } from '../../core/live';
 import { startShell } from '../../shell/shell';
 import { EDGE_BACK } from '../../shell/edge-back';
 import type { PrizeSystem } from '../../../common/payout';
@@ -58,10 +59,13 @@ function showUpload(visible: boolean, kills = false): void {
   byId('uploadBtn').hidden = !visible;
 }
 
-export async function loadRoom(): Promise<void> {
+// quiet: a live change redraws in place, without the "Loading..." of a first load
+export async function loadRoom(quiet = false): Promise<void> {
   const box = byId('roomBox');
-  render(html`Loading...`, box);
-  render(nothing, byId('teamsBox'));
+  if (!quiet) {
+    render(html`Loading...`, box);
+    render(nothing, byId('teamsBox'));
+  }
   if (!matchId) {
     render(html`<h2>Error Loading Room</h2><p class="muted">No match was named.</p>`, box);
     return;
@@ -145,4 +149,8 @@ onLoaded(() => {
   byId('confirmBtn').addEventListener('click', confirmJoin);
   byId('uploadBtn').addEventListener('click', () => void uploadResult());
   void loadRoom();
+  // paired, room published, settled: the room redraws as it happens
+  onLive<{ matchId: string }>('match', (e) => {
+    if (e.matchId === matchId) void loadRoom(true);
+  });
 });

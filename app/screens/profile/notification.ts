@@ -4,6 +4,8 @@ import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { localDateTime } from '../../core/format';
 import { readToken } from '../../core/session';
+import { markNoticesSeen } from '../../core/bell';
+import { onLive } from '../../core/live';
 import type { NotificationsReply } from '../../../server/modules/notifications/schemas';
 import './support.css';
 
@@ -46,4 +48,12 @@ async function loadNotifications(): Promise<void> {
   );
 }
 
-onLoaded(() => void loadNotifications());
+onLoaded(() => {
+  markNoticesSeen();
+  void loadNotifications();
+  // a notice that arrives while the list is open joins it, and counts as seen
+  onLive('notification', () => {
+    markNoticesSeen();
+    void loadNotifications();
+  });
+});

@@ -7,6 +7,7 @@ import { messageBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { setUpAppLock } from './app-lock-settings';
 import { setUpResponsiblePlay } from './responsible-play';
+import { setUpPushSwitch } from './push-switch';
 import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
@@ -56,6 +57,7 @@ async function saveUIDs(): Promise<void> {
 
 onLoaded(() => {
   setUpBiometricSwitch();
+  void setUpPushSwitch(token);
   const passwordButton = byId<HTMLButtonElement>('changePasswordButton');
   passwordButton.addEventListener('click', () => void whileBusy(passwordButton, changePassword));
   const uidButton = byId<HTMLButtonElement>('saveUidsButton');

@@ -1,7 +1,8 @@
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
-import { cancelTimer, every, messageBox, param } from '../../core/platform';
+import { messageBox, param } from '../../core/platform';
+import { onLive } from '../../core/live';
 import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -11,7 +12,6 @@ import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
 
-const REFRESH_MS = 5000;
 const tournamentId = param('id') ?? '';
 const path = (suffix = '') => `/${suffix}${encodeURIComponent(tournamentId)}`;
 
@@ -23,13 +23,12 @@ interface JoinedUser {
   paid?: boolean;
 }
 
-// the refresh, until the tournament is gone
-let refresh: number | null = null;
+// set once the tournament is gone: the stream's later news asks no more
+let gone = false;
 
 // A deleted tournament: one line on the screen in place of the details, and no more asking.
 function showGone(msg: string): void {
-  if (refresh !== null) cancelTimer(refresh);
-  refresh = null;
+  gone = true;
   const status = byId('statusLine');
   status.textContent = `❌ ${msg}`;
   status.className = 'status-line not-joined';
@@ -113,5 +112,8 @@ onLoaded(() => {
   });
   byId('uploadRoom').addEventListener('click', () => void uploadRoomDetails());
   void loadTournament();
-  refresh = every(REFRESH_MS, () => void loadTournament());
+  // the room and the winners arrive on the live stream as they are published
+  onLive<{ tournamentId: string }>('tournament', (e) => {
+    if (!gone && e.tournamentId === tournamentId) void loadTournament();
+  });
 });

@@ -1,6 +1,7 @@
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
+import { pendingChanged } from '../events/pending.js';
 
 export const OWN_CHECK = 'You cannot decide your own PAN check: another administrator must decide it.';
 
@@ -22,7 +23,10 @@ export async function decidePendingCheck(
     .where('account_id', '<>', adminId)
     .returning(['id', 'pan'])
     .executeTakeFirst();
-  if (moved) return moved;
+  if (moved) {
+    await pendingChanged(trx);
+    return moved;
+  }
   const latest = await trx
     .selectFrom('kyc_checks')
     .select('status')

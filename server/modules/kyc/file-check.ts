@@ -4,6 +4,7 @@ import { breaksUniqueness } from '../../db/errors.js';
 import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { sniffImage } from '../../storage/images.js';
+import { pendingChanged } from '../events/pending.js';
 
 export interface KycFiling {
   pan: string;
@@ -31,6 +32,7 @@ export async function fileCheck(db: Db, accountId: string, filing: KycFiling): P
   const id = newId();
   try {
     await db.transaction().execute(async (trx) => {
+      await pendingChanged(trx);
       await trx
         .insertInto('kyc_checks')
         .values({

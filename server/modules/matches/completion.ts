@@ -4,6 +4,7 @@ import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { tally, tallyWin } from '../tournaments/standings.js';
 import { credit } from '../wallet/ledger.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
@@ -120,10 +121,17 @@ export async function payMatch(
         p.account_id,
         'Prize paid',
         `₹${toRupees(prize)} for your win in ${matchLabel(m)} is in your wallet.`,
+        'transaction.html',
       );
     }
     payouts.push({ userId: p.account_id, name: names.get(p.account_id) ?? '', amount: toRupees(prize) });
   }
+  await recordEvents(
+    trx,
+    players.map((p) => p.account_id),
+    'match',
+    { matchId: m.id, status: 'completed' },
+  );
   const given = payout.shares.reduce((a, s) => a + s.paise, 0);
   await trx.updateTable('matches').set({ prize_given_paise: given }).where('id', '=', m.id).execute();
   const paid = payouts.map((p) => `${p.name || p.userId} ₹${p.amount}`).join(', ');

@@ -10,6 +10,7 @@ import { livePlayers, matchLabel } from './match.js';
 import { pickWinners } from './rules.js';
 import { DISPUTE_TEXT } from './settle.js';
 import type { DisputeReason } from './verdict.js';
+import { pendingChanged } from '../events/pending.js';
 
 export const DISPUTES_PAGE = 50;
 
@@ -105,6 +106,8 @@ export async function resolveDispute(
   const cancel = choice.cancel === true;
   if (cancel === Boolean(choice.winners?.length)) throw refuse(400, 'Choose the winners, or cancel the match');
   return db.transaction().execute(async (trx) => {
+    // whichever way it ends, the queue is one shorter
+    await pendingChanged(trx);
     const m = await trx
       .selectFrom('matches')
       .select(['status', 'game', 'match_number'])

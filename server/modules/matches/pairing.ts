@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
+import { recordEvents } from '../events/record.js';
 import { seatsOf, teamOfSeat } from './rules.js';
 
 export interface PairMember {
@@ -82,6 +83,12 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
         .where('id', '=', e.id)
         .execute();
     }
+    await recordEvents(
+      trx,
+      entries.map((e) => e.account_id),
+      'match',
+      { matchId: target, status: 'paired' },
+    );
     await recordAudit(trx, {
       adminId,
       action: 'match_pair',

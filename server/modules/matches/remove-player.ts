@@ -6,6 +6,7 @@ import type { UploadStore } from '../../storage/store.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js';
 
 // a match past pairing: losing a player sends it back to waiting
@@ -110,6 +111,13 @@ export async function removePlayer(
       left.map((e) => e.account_id),
       'Match waiting again',
       `A player left your ${label}: it waits for a new opponent before it starts.`,
+      `user-room.html?matchId=${matchId}`,
+    );
+    await recordEvents(
+      trx,
+      left.map((e) => e.account_id),
+      'match',
+      { matchId, status: 'waiting' },
     );
     return [entry.screenshot_path, ...left.map((e) => e.screenshot_path), ...reports.map((r) => r.screenshot_path)];
   });

@@ -4,6 +4,7 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
 import type { SettleRules } from './settle.js';
 import type { Static } from '@sinclair/typebox';
@@ -56,6 +57,13 @@ async function storeRoom(
     players.map((p) => p.account_id),
     'Match room published',
     `The room of your ${matchLabel(m)} is ready: open the match room for the code.`,
+    `user-room.html?matchId=${m.id}`,
+  );
+  await recordEvents(
+    trx,
+    players.map((p) => p.account_id),
+    'match',
+    { matchId: m.id, status: 'room_published' },
   );
   await recordAudit(trx, {
     adminId: by.adminId,

@@ -1,6 +1,8 @@
 import type { Db, Trx } from '../../db/database.js';
 import { nowMs } from '../../clock.js';
 import { nowIso } from '../../ids.js';
+import { recordEvents } from '../events/record.js';
+import { pendingChanged } from '../events/pending.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { payMatch } from './completion.js';
@@ -73,7 +75,10 @@ export async function advanceMatch(trx: Trx, matchId: string, rules: SettleRules
       everyone,
       'Dispute opened',
       `${DISPUTE_TEXT[verdict.reason]} in your ${label}: an administrator will decide it. A win needs a screenshot.`,
+      `user-room.html?matchId=${matchId}`,
     );
+    await recordEvents(trx, everyone, 'match', { matchId, status: 'disputed' });
+    await pendingChanged(trx);
     await recordAudit(trx, {
       adminId: null,
       action: 'match_dispute',

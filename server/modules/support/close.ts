@@ -4,11 +4,13 @@ import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { ticketNumber } from '../../../common/tickets.js';
+import { pendingChanged } from '../events/pending.js';
 
 // Closing resolves a ticket, once: only a ticket not yet closed moves, so a retry or a race finds
 // it closed (409) and writes no second audit row or notice.
 export async function closeTicket(db: Db, adminId: string, ticketId: string): Promise<string> {
   return db.transaction().execute(async (trx) => {
+    await pendingChanged(trx);
     const row = await trx
       .updateTable('support_messages')
       .set({ status: 'closed', closed_at: nowIso(), closed_by: adminId })

@@ -5,6 +5,7 @@ import { newId, nowIso } from '../../ids.js';
 import type { Db } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { ACKNOWLEDGE_HOURS, RESOLVE_DAYS, ticketNumber } from '../../../common/tickets.js';
+import { pendingChanged } from '../events/pending.js';
 
 // A message from one of the two support forms: forwarded to the support address, then kept as a ticket.
 export interface SupportMessage {
@@ -127,6 +128,7 @@ export async function receiveMessage(
     throw refuse(502, 'Your message could not be sent. Please try again.');
   }
   await db.transaction().execute(async (trx) => {
+    await pendingChanged(trx);
     await trx
       .insertInto('support_messages')
       .values({

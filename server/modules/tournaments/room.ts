@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { NOT_FOUND } from './tournament.js';
 
 export async function publishRoom(
@@ -41,6 +42,13 @@ export async function publishRoom(
       players.map((p) => p.account_id),
       'Room published',
       `The room for ${t.name} is ready: open the tournament to see the room ID and password.`,
+      `joined.html?id=${id}`,
+    );
+    await recordEvents(
+      trx,
+      players.map((p) => p.account_id),
+      'tournament',
+      { tournamentId: id, status: 'room_published' },
     );
   });
 }

@@ -4,6 +4,7 @@ import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { credit } from '../wallet/ledger.js';
 import { tally, tallyWin } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
@@ -105,7 +106,25 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
         amountPaise: prize,
         detail: `${t.name}: #${w.position} ${who.name} (${w.userId}), prize ₹${toRupees(prize)}`,
       });
-      await notify(trx, w.userId, 'Prize paid', `You placed #${w.position} in ${t.name} and won ₹${toRupees(prize)}.`);
+      await notify(
+        trx,
+        w.userId,
+        'Prize paid',
+        `You placed #${w.position} in ${t.name} and won ₹${toRupees(prize)}.`,
+        `joined.html?id=${id}`,
+      );
     }
+    const joined = await trx
+      .selectFrom('tournament_entries')
+      .select('account_id')
+      .where('tournament_id', '=', id)
+      .where('status', '=', 'joined')
+      .execute();
+    await recordEvents(
+      trx,
+      joined.map((p) => p.account_id),
+      'tournament',
+      { tournamentId: id, status: 'winners_declared' },
+    );
   });
 }

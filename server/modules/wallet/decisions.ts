@@ -2,6 +2,7 @@ import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
 import { nowIso } from '../../ids.js';
+import { pendingChanged } from '../events/pending.js';
 
 type Decided =
   | { table: 'deposit_requests'; noun: 'Deposit'; missing: 'Deposit not found' }
@@ -38,7 +39,10 @@ export async function decidePending(
   adminId: string,
 ): Promise<{ accountId: string; paise: number }> {
   const [moved] = (await decideIn[kind.table](db, { status, admin: adminId, at: nowIso(), id })).rows;
-  if (moved) return { accountId: moved.account_id, paise: Number(moved.amount_paise) };
+  if (moved) {
+    await pendingChanged(db);
+    return { accountId: moved.account_id, paise: Number(moved.amount_paise) };
+  }
   const now = await db.selectFrom(kind.table).select(['status', 'account_id']).where('id', '=', id).executeTakeFirst();
   if (!now) throw refuse(404, kind.missing);
   if (now.status === 'pending' && now.account_id === adminId) throw refuse(403, OWN_REQUEST);

@@ -9,6 +9,7 @@ import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
 import { DEPOSIT, decidePending } from './decisions.js';
+import { pendingChanged } from '../events/pending.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
 import { guardDeposit } from '../play/policy.js';
@@ -43,6 +44,7 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
       );
     }
     await insertClaim(trx, { id, account: accountId, paise, at: nowIso() });
+    await pendingChanged(trx);
   });
   return id;
 }
@@ -119,6 +121,7 @@ export async function approveDeposit(db: Db, adminId: string, depositId: string)
       claim.accountId,
       'Deposit Successful',
       `₹${toRupees(claim.paise)} has been added to your wallet.`,
+      'transaction.html',
     );
   });
 }
@@ -138,6 +141,7 @@ export async function rejectDeposit(db: Db, adminId: string, depositId: string):
       claim.accountId,
       'Deposit Rejected',
       `Your deposit of ₹${toRupees(claim.paise)} was not confirmed and has been rejected.`,
+      'transaction.html',
     );
   });
 }

@@ -2,17 +2,24 @@ import type { Trx } from '../../db/database.js';
 import type { TransactionKind } from '../../db/values.js';
 import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
+import { toRupees } from '../../money.js';
+import { writeNumberedEvent } from '../events/record.js';
 
 // The one place where balances change. Call these only inside a database transaction:
 // the balance and its ledger row are written together or not at all.
 // A 'deposit' or 'refund' row is unique per refId (the database refuses a second one), so its
 // refId must name the one record it settles: the deposit claim, the withdrawal request, the entry.
+// Each change also writes the account's live 'balance' event; the statement that moves the
+// balance takes the event's number too, so the event costs one insert.
 
-const addToBalance = withSlots<'paise' | 'id'>((db, slot) =>
+type Moved = { balance_paise: number; event_seq: number };
+
+const addToBalance = withSlots<'paise' | 'id', Moved>((db, slot) =>
   db
     .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')) }))
-    .where('id', '=', slot('id')),
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
+    .where('id', '=', slot('id'))
+    .returning(['balance_paise', 'event_seq']),
 );
 
 export async function credit(
@@ -24,17 +31,19 @@ export async function credit(
   description?: string,
 ): Promise<void> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
-  const r = await addToBalance(trx, { paise, id: accountId });
-  if (Number(r.numAffectedRows) !== 1) throw new Error(`credit to unknown account ${accountId}`);
+  const moved = (await addToBalance(trx, { paise, id: accountId })).rows[0];
+  if (!moved) throw new Error(`credit to unknown account ${accountId}`);
   await writeRow(trx, accountId, paise, type, refId, description);
+  await balanceEvent(trx, accountId, moved);
 }
 
-const takeFromBalance = withSlots<'paise' | 'id'>((db, slot) =>
+const takeFromBalance = withSlots<'paise' | 'id', Moved>((db, slot) =>
   db
     .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')) }))
+    .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
     .where('id', '=', slot('id'))
-    .where('balance_paise', '>=', slot('paise')),
+    .where('balance_paise', '>=', slot('paise'))
+    .returning(['balance_paise', 'event_seq']),
 );
 
 // Guarded debit: returns false (and changes nothing) when the balance is short.
@@ -47,9 +56,10 @@ export async function debit(
   description?: string,
 ): Promise<boolean> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
-  const r = await takeFromBalance(trx, { paise, id: accountId });
-  if (Number(r.numAffectedRows) !== 1) return false;
+  const moved = (await takeFromBalance(trx, { paise, id: accountId })).rows[0];
+  if (!moved) return false;
   await writeRow(trx, accountId, -paise, type, refId, description);
+  await balanceEvent(trx, accountId, moved);
   return true;
 }
 
@@ -81,5 +91,14 @@ async function writeRow(
     ref: refId,
     at: nowIso(),
     description: description ?? null,
+  });
+}
+
+function balanceEvent(trx: Trx, accountId: string, moved: Moved): Promise<void> {
+  return writeNumberedEvent(trx, {
+    accountId,
+    seq: Number(moved.event_seq),
+    kind: 'balance',
+    data: JSON.stringify({ balance: toRupees(moved.balance_paise) }),
   });
 }

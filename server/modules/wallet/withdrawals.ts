@@ -8,6 +8,7 @@ import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
+import { pendingChanged } from '../events/pending.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
 import { KYC_NEEDED } from '../../../common/kyc.js';
@@ -104,6 +105,7 @@ export async function requestWithdrawal(
         net_paise: tax.net,
       })
       .execute();
+    await pendingChanged(trx);
   });
 }
 
@@ -139,6 +141,7 @@ export async function approveWithdrawal(db: Db, adminId: string, requestId: stri
       tax
         ? `Your withdrawal of ₹${toRupees(request.paise)} has been approved: ₹${toRupees(net)} is paid to you and ₹${toRupees(tax)} withheld as income tax (TDS).`
         : `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`,
+      'transaction.html',
     );
   });
 }
@@ -161,6 +164,7 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
       request.accountId,
       'Withdrawal Rejected',
       `Your withdrawal of ₹${toRupees(request.paise)} was rejected and the amount returned to your wallet.`,
+      'transaction.html',
     );
   });
 }

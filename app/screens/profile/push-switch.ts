@@ -1,0 +1,77 @@
+import { msgOr, request } from '../../core/api';
+import { byId } from '../../core/dom';
+import { messageBox } from '../../core/platform';
+import type { PushKeyReply } from '../../../server/modules/push/schemas';
+import type { Static } from '@sinclair/typebox';
+
+// "Push notifications": on asks the browser's permission and hands the back end this browser's
+// subscription; off takes it back. Shown only where the browser can take pushes (an installed
+// web app or a browser over https; a WebView shell needs its own bridge, see the README).
+
+const available = (): boolean =>
+  'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window && window.isSecureContext;
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+const worker = (): Promise<ServiceWorkerRegistration> => navigator.serviceWorker.register('/sw.js');
+
+async function turnOn(token: string | null): Promise<boolean> {
+  if ((await Notification.requestPermission()) !== 'granted') {
+    messageBox('Notifications are blocked for this app. Allow them in the browser’s settings first.');
+    return false;
+  }
+  const key = await request<Static<typeof PushKeyReply>>('GET', '/push/key', { token });
+  if (key.kind === 'failure' || !key.ok || typeof key.body?.publicKey !== 'string') {
+    messageBox('Could not turn on push notifications. Please try again.');
+    return false;
+  }
+  const registration = await worker();
+  const subscription = await registration.pushManager.subscribe({
+    userVisibleOnly: true,
+    applicationServerKey: keyBytes(key.body.publicKey),
+  });
+  const saved = await request('POST', '/push/subscribe', { json: subscription.toJSON(), token });
+  if (saved.kind === 'failure' || !saved.ok) {
+    await subscription.unsubscribe().catch(() => undefined);
+    messageBox(
+      saved.kind === 'reply'
+        ? msgOr(saved, 'Could not turn on push notifications.')
+        : 'Could not turn on push notifications.',
+    );
+    return false;
+  }
+  messageBox(msgOr(saved, 'Push notifications are on'));
+  return true;
+}
+
+async function turnOff(token: string | null): Promise<void> {
+  const subscription = await (await worker()).pushManager.getSubscription();
+  if (subscription) {
+    await request('DELETE', '/push/subscribe', { json: { endpoint: subscription.endpoint }, token });
+    await subscription.unsubscribe().catch(() => undefined);
+  }
+  messageBox('Push notifications are off');
+}
+
+export async function setUpPushSwitch(token: string | null): Promise<void> {
+  if (!available()) return;
+  const toggle = byId<HTMLInputElement>('pushToggle');
+  byId('pushRow').hidden = false;
+  const current = await (await worker()).pushManager.getSubscription().catch(() => null);
+  toggle.checked = !!current && Notification.permission === 'granted';
+  toggle.addEventListener('change', () => {
+    toggle.disabled = true;
+    const work = toggle.checked ? turnOn(token).then((on) => (toggle.checked = on)) : turnOff(token);
+    void work
+      .catch(() => {
+        toggle.checked = false;
+        messageBox('Could not change push notifications. Please try again.');
+      })
+      .finally(() => (toggle.disabled = false));
+  });
+}

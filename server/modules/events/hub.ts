@@ -1,0 +1,253 @@
+import pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db, DbKind, Trx } from '../../db/database.js';
+import type { LiveEvent } from './record.js';
+import { eventsAfter, PAGE } from './replay.js';
+import { countPending, type PendingCounts } from './pending.js';
+
+// One open stream as the hub sees it. lastSeq is the number of the last event it carries;
+// while held is set the stream is reading the database and live events wait there.
+export interface Sink {
+  readonly accountId: string;
+  readonly isAdmin: boolean;
+  readonly token: string; // checked again at each keep-alive
+  lastSeq: number;
+  held: LiveEvent[] | null;
+  write(text: string): void;
+  end(): void;
+}
+
+export interface HubOptions {
+  db: Db;
+  kind: DbKind;
+  maxStreams: number; // open streams on this instance, all accounts together
+  perAccount: number; // the oldest of an account's streams closes when one more opens
+  log: FastifyBaseLogger;
+  // PostgreSQL: the address and schema to LISTEN on for the events other instances write
+  databaseUrl?: string;
+  pgSchema?: string;
+  // told of every committed notification (Web Push)
+  onNotices?: (events: LiveEvent[]) => void;
+  // a stream whose session ended (log-out, ban) is closed at the next keep-alive
+  stillSignedIn: (sink: Sink) => boolean | Promise<boolean>;
+}
+
+export const KEEP_ALIVE_MS = 25_000;
+// changes to the pending counts that come together are counted once
+const PENDING_SETTLE_MS = 100;
+
+const hubs = new WeakMap<object, Hub>();
+
+// The hub of the server that owns this database (or transaction of it); none in tools.
+export function hubOf(db: Db | Trx): Hub | undefined {
+  return hubs.get(db.getExecutor().adapter);
+}
+
+export const frame = (e: LiveEvent): string => `id: ${e.seq}\nevent: ${e.kind}\ndata: ${e.data}\n\n`;
+
+// Delivers each account's events to that account's open streams on this instance, in order
+// and once: SQLite's from memory after each commit, PostgreSQL's as the trigger's NOTIFY
+// reaches this instance. A gap in the numbers (a lost listener) is filled from the database.
+export class Hub {
+  readonly #opts: HubOptions;
+  readonly #byAccount = new Map<string, Sink[]>();
+  readonly #admins = new Set<Sink>();
+  #count = 0;
+  #keepAlive: NodeJS.Timeout | null = null;
+  #pending: PendingCounts | null = null;
+  #pendingTimer: NodeJS.Timeout | null = null;
+  #listener: pg.Client | null = null;
+  #closing = false;
+
+  constructor(opts: HubOptions) {
+    this.#opts = opts;
+    hubs.set(opts.db.getExecutor().adapter, this);
+  }
+
+  get kind(): DbKind {
+    return this.#opts.kind;
+  }
+
+  get open(): number {
+    return this.#count;
+  }
+
+  async start(): Promise<void> {
+    if (this.#opts.kind === 'postgres') await this.#listen(false);
+  }
+
+  async close(): Promise<void> {
+    this.#closing = true;
+    for (const list of [...this.#byAccount.values()]) for (const sink of [...list]) this.remove(sink, true);
+    if (this.#keepAlive) clearInterval(this.#keepAlive);
+    if (this.#pendingTimer) clearTimeout(this.#pendingTimer);
+    await this.#listener?.end().catch(() => undefined);
+  }
+
+  // Takes a new stream, closing the account's oldest beyond its share; false when full.
+  add(sink: Sink): boolean {
+    if (this.#closing || this.#count >= this.#opts.maxStreams) return false;
+    let list = this.#byAccount.get(sink.accountId);
+    if (!list) this.#byAccount.set(sink.accountId, (list = []));
+    while (list.length >= this.#opts.perAccount) this.remove(list[0], true);
+    list.push(sink);
+    this.#count++;
+    if (sink.isAdmin) this.#admins.add(sink);
+    this.#keepAlive ??= setInterval(() => this.#ping(), KEEP_ALIVE_MS).unref();
+    return true;
+  }
+
+  remove(sink: Sink, end = false): void {
+    const list = this.#byAccount.get(sink.accountId);
+    const at = list?.indexOf(sink) ?? -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    if (!list.length) this.#byAccount.delete(sink.accountId);
+    this.#admins.delete(sink);
+    this.#count--;
+    if (!this.#count && this.#keepAlive) {
+      clearInterval(this.#keepAlive);
+      this.#keepAlive = null;
+    }
+    if (end) sink.end();
+  }
+
+  // Whether the writer must hand these events over after its commit.
+  needsCommitted(events: LiveEvent[]): boolean {
+    if (this.#opts.onNotices && events.some((e) => e.kind === 'notification')) return true;
+    return this.#opts.kind === 'sqlite' && events.some((e) => this.#byAccount.has(e.accountId));
+  }
+
+  committed(events: LiveEvent[]): void {
+    if (this.#opts.kind === 'sqlite') this.deliver(events);
+    const notices = events.filter((e) => e.kind === 'notification');
+    if (notices.length) this.#opts.onNotices?.(notices);
+  }
+
+  deliver(events: LiveEvent[]): void {
+    for (const e of events) {
+      const list = this.#byAccount.get(e.accountId);
+      if (list) for (const sink of list) this.#offer(sink, e);
+    }
+  }
+
+  #offer(sink: Sink, e: LiveEvent): void {
+    if (sink.held) sink.held.push(e);
+    else if (e.seq === sink.lastSeq + 1) {
+      sink.lastSeq = e.seq;
+      sink.write(frame(e));
+    } else if (e.seq > sink.lastSeq) {
+      sink.held = [e];
+      void this.catchUp(sink);
+    }
+  }
+
+  // Sends what the database holds after the stream's last event, then what arrived meanwhile.
+  async catchUp(sink: Sink): Promise<void> {
+    sink.held ??= [];
+    try {
+      for (;;) {
+        const rows = await eventsAfter(this.#opts.db, sink.accountId, sink.lastSeq);
+        for (const e of rows) {
+          sink.lastSeq = e.seq;
+          sink.write(frame(e));
+        }
+        if (rows.length < PAGE) break;
+      }
+    } catch (err) {
+      this.#opts.log.warn({ err }, 'live events could not be read');
+      this.remove(sink, true);
+      return;
+    }
+    const held = sink.held.sort((a, b) => a.seq - b.seq);
+    sink.held = null;
+    for (const e of held) this.#offer(sink, e);
+  }
+
+  // The counts an administrator's stream starts with.
+  async pendingNow(): Promise<PendingCounts> {
+    return (this.#pending ??= await countPending(this.#opts.db));
+  }
+
+  // Something pending may have changed: recount soon, and tell the administrators if it did.
+  pendingChanged(): void {
+    if (!this.#admins.size) {
+      this.#pending = null;
+      return;
+    }
+    this.#pendingTimer ??= setTimeout(() => {
+      this.#pendingTimer = null;
+      countPending(this.#opts.db).then(
+        (counts) => {
+          const before = this.#pending;
+          this.#pending = counts;
+          if (before && samePending(before, counts)) return;
+          const text = `event: pending\ndata: ${JSON.stringify(counts)}\n\n`;
+          // the counts are not numbered events: a stream still replaying takes them at once
+          for (const sink of this.#admins) sink.write(text);
+        },
+        (err: unknown) => this.#opts.log.warn({ err }, 'pending counts could not be read'),
+      );
+    }, PENDING_SETTLE_MS).unref();
+  }
+
+  // A comment keeps proxies from closing a quiet stream; a stream whose session ended closes.
+  #ping(): void {
+    for (const list of this.#byAccount.values())
+      for (const sink of list) {
+        sink.write(': keep-alive\n\n');
+        void Promise.resolve(this.#opts.stillSignedIn(sink)).then(
+          (yes) => yes || this.remove(sink, true),
+          () => undefined,
+        );
+      }
+  }
+
+  async #listen(again: boolean): Promise<void> {
+    const { databaseUrl, pgSchema, log } = this.#opts;
+    const client = new pg.Client({
+      connectionString: databaseUrl,
+      ...(pgSchema ? { options: `-c search_path=${pgSchema}` } : {}),
+    });
+    let lost = false;
+    const reconnect = (err?: unknown) => {
+      if (lost || this.#closing) return;
+      lost = true;
+      log.warn({ err }, 'live events listener lost; connecting again');
+      client.end().catch(() => undefined);
+      const retry = (waitMs: number) =>
+        setTimeout(() => {
+          if (this.#closing) return;
+          this.#listen(true).catch(() => retry(Math.min(waitMs * 2, 30_000)));
+        }, waitMs).unref();
+      retry(500);
+    };
+    client.on('error', reconnect);
+    client.on('end', () => reconnect());
+    client.on('notification', (msg) => {
+      if (msg.channel.startsWith('pending_')) return this.pendingChanged();
+      const n = JSON.parse(msg.payload ?? '{}') as { a: string; s: number; k: LiveEvent['kind']; d: string };
+      this.deliver([{ accountId: n.a, seq: Number(n.s), kind: n.k, data: n.d }]);
+    });
+    try {
+      await client.connect();
+      const schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
+      await client.query(`LISTEN "events_${schema}"`);
+      await client.query(`LISTEN "pending_${schema}"`);
+    } catch (err) {
+      lost = true;
+      await client.end().catch(() => undefined);
+      throw err;
+    }
+    this.#listener = client;
+    if (again) {
+      // whatever was announced while nobody listened is in the database
+      for (const list of this.#byAccount.values()) for (const sink of list) if (!sink.held) void this.catchUp(sink);
+      this.pendingChanged();
+    }
+  }
+}
+
+function samePending(a: PendingCounts, b: PendingCounts): boolean {
+  return a.deposits === b.deposits && a.withdrawals === b.withdrawals && a.disputes === b.disputes;
+}
