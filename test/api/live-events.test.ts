@@ -20,6 +20,7 @@ import { openEvents, type EventReader } from '../helpers/events.js';
 import { startPushEndpoint } from '../helpers/push-endpoint.js';
 import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -168,7 +169,7 @@ describe.each(dbKinds)('live events on %s', (kind) => {
       description: 'Erangel',
       poster: { bytes: PNG, name: 'poster.png', type: 'image/png' },
     };
-    const created = await postForm(server, '/tournaments', form, admin.token);
+    const created = await postForm(server, '/tournaments', withSubsidyConfirmed(form), admin.token);
     const id = created.body.tournamentId as string;
     expect(id, JSON.stringify(created.body)).toMatch(/^[0-9a-f]{24}$/);
     const p = await createUser(server, { balancePaise: 10_000 });

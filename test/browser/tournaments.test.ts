@@ -4,6 +4,8 @@ import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
+import { recordEvents } from '../../server/modules/events/record.js';
+import { notify } from '../../server/modules/notifications/notify.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from(
@@ -247,20 +249,25 @@ describe('the tournament cards', () => {
     const id = await createByApi({ name: 'Gone Cup' });
     const player = await createUser(suite.server, { balancePaise: 100_00 });
     expect((await call(suite.server, 'POST', `/join/${id}`, { uids: ['G1'] }, player.token)).status).toBe(200);
-    const p = await suite.signedIn(player.token);
-    await p.page.clock.install();
+    const p = await suite.signedIn(player.token, { live: true });
     const asks: string[] = [];
     p.page.on('request', (r) => r.url().includes(`/tournament/${id}`) && asks.push(r.url()));
     await p.page.goto(`/joined.html?id=${id}`);
     await expect.poll(() => p.page.textContent('#statusLine')).toBe('✅ You have joined this tournament!');
     expect((await call(suite.server, 'DELETE', `/tournaments/${id}`, undefined, admin.token)).status).toBe(200);
 
-    await p.page.clock.runFor(5000);
+    // the deletion comes on the live stream: no reload, no poll
     await expect.poll(() => p.page.textContent('#statusLine')).toBe('❌ Tournament not found');
     expect(await p.page.isVisible('#myDetails')).toBe(false);
     expect(await p.page.isVisible('#waitingLine')).toBe(false);
     const asked = asks.length;
-    await p.page.clock.runFor(30_000);
+    // later news of it asks nothing more: a notice sent after it shows once the news has come
+    const bell = await p.page.locator('[data-bell-count]').first().textContent();
+    await suite.server.db.transaction().execute(async (trx) => {
+      await recordEvents(trx, [player.id], 'tournament', { tournamentId: id, status: 'deleted' });
+      await notify(trx, player.id, 'Marker', 'After the news');
+    });
+    await expect.poll(() => p.page.locator('[data-bell-count]').first().textContent()).not.toBe(bell);
     expect(asks).toHaveLength(asked);
     expect(p.dialogs).toEqual([]);
     await p.context.close();

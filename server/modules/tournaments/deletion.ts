@@ -4,6 +4,7 @@ import { nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { credit } from '../wallet/ledger.js';
 import { tally } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
@@ -56,6 +57,13 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
       refunded.map((e) => e.account_id),
       'Tournament cancelled',
       `${t.name} was cancelled; your entry fee is back in your wallet.`,
+    );
+    // an open room screen learns that its tournament is gone
+    await recordEvents(
+      trx,
+      refunded.map((e) => e.account_id),
+      'tournament',
+      { tournamentId: id, status: 'deleted' },
     );
     return refunded.length;
   });
