@@ -380,3 +380,15 @@ describe('header balance', () => {
     await Promise.all([p.context.close(), guest.context.close()]);
   });
 });
+
+describe("the head script's early balance", () => {
+  it("paints the home screen's wallet box before any of the screen's scripts has run", async () => {
+    const player = await createUser(suite.server, { balancePaise: 123_450 });
+    const p = await suite.signedIn(player.token);
+    // the screen's bundles never arrive: only the head script can draw the balance
+    await p.page.route('**/assets/*.js', (route) => route.abort());
+    await p.page.goto('/gamezone.html');
+    await expect.poll(() => p.page.textContent('#wallet-amount')).toBe('₹1234.50');
+    await p.context.close();
+  });
+});
