@@ -211,6 +211,31 @@ describe('account screens in the browser', () => {
     await p.page.waitForURL('**/auth.html');
   });
 
+  it("logs this browser's push subscription out first, while the session can still take it back", async () => {
+    const u = await createUser(suite.server);
+    const p = await suite.phone();
+    // the browser's push service, as this phone holds one subscription of it
+    await p.context.addInitScript(() => {
+      const w = window as unknown as { unsubscribed?: boolean };
+      const subscription = {
+        endpoint: 'https://fcm.googleapis.com/fcm/send/this-phone',
+        unsubscribe: async () => (w.unsubscribed = true),
+      };
+      navigator.serviceWorker.getRegistration = async () =>
+        ({ pushManager: { getSubscription: async () => subscription } }) as unknown as ServiceWorkerRegistration;
+    });
+    const calls = recordCalls(p.page);
+    await p.page.goto('/auth.html');
+    await p.page.evaluate((t) => localStorage.setItem('token', t), u.token);
+    await p.page.goto('/logout.html');
+    await p.page.waitForFunction(() => localStorage.getItem('token') === null);
+    expect(calls).toEqual([
+      { path: '/api/wallet/push/subscribe', body: { endpoint: 'https://fcm.googleapis.com/fcm/send/this-phone' } },
+      { path: '/api/auth/logout', body: null },
+    ]);
+    expect(await p.page.evaluate(() => (window as unknown as { unsubscribed?: boolean }).unsubscribed)).toBe(true);
+  });
+
   it("unlock: without userId goes to auth; a wrong PIN shows the server's msg; the right one signs in", async () => {
     const u = await createUser(suite.server, { password: 'secret-123' });
     const { deviceKey } = (

@@ -4,14 +4,19 @@ import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
+import { dropPushSubscription } from '../profile/push-switch';
 import './account.css';
 
 startShell({ frame: 'none', appBar: { title: 'Logout' }, edgeBack: EDGE_BACK.wide, slideOut: '#logoutCard' });
 
-// The server revokes the session; the token is forgotten here whatever it answers.
+// The server revokes the session; the token is forgotten here whatever it answers. This
+// browser's push subscription goes first, while the session can still take it back.
 async function logoutUser(): Promise<void> {
   const token = readToken();
-  if (token) await request('POST', '/api/auth/logout', { token, fromRoot: true });
+  if (token) {
+    await dropPushSubscription(token).catch(() => undefined);
+    await request('POST', '/api/auth/logout', { token, fromRoot: true });
+  }
   removeToken();
 }
 

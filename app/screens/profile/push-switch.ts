@@ -49,12 +49,19 @@ async function turnOn(token: string | null): Promise<boolean> {
   return true;
 }
 
+// This browser's subscription taken back from the back end and the push service: on switching
+// off, and on logging out, so a signed-out phone shows nobody's notices.
+export async function dropPushSubscription(token: string | null): Promise<void> {
+  if (!available()) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  const subscription = await registration?.pushManager.getSubscription();
+  if (!subscription) return;
+  await request('DELETE', '/push/subscribe', { json: { endpoint: subscription.endpoint }, token });
+  await subscription.unsubscribe().catch(() => undefined);
+}
+
 async function turnOff(token: string | null): Promise<void> {
-  const subscription = await (await worker()).pushManager.getSubscription();
-  if (subscription) {
-    await request('DELETE', '/push/subscribe', { json: { endpoint: subscription.endpoint }, token });
-    await subscription.unsubscribe().catch(() => undefined);
-  }
+  await dropPushSubscription(token);
   messageBox('Push notifications are off');
 }
 
