@@ -4,7 +4,7 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['dist/', 'data/', 'shots/', 'test-results/'] },
+  { ignores: ['dist/', 'server-dist/', 'data/', 'shots/', 'test-results/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   comments.recommended,
