@@ -41,7 +41,6 @@ import { consoleAuditRoutes } from './modules/audit/routes.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
-import { installMetrics } from './ops/metrics.js';
 import { holdDatabase } from './ops/db-holders.js';
 import { openUploadStore } from './storage/open.js';
 import { storedUploadRoutes, UPLOAD_CACHE } from './storage/routes.js';
@@ -137,7 +136,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       log: app.log,
     }),
   );
-  const vapid = vapidOf(config);
+  const vapid = await vapidOf(config);
   const hub = new Hub({
     db,
     kind,
@@ -184,7 +183,10 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   // each upload route sets its own per-field size limits when it reads the form
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, parts: 30 } });
 
-  const metricsRoutes = config.metrics ? installMetrics(app, db, config.metricsToken) : null;
+  // the metrics library is loaded only where metrics are served
+  const metricsRoutes = config.metrics
+    ? (await import('./ops/metrics.js')).installMetrics(app, db, config.metricsToken)
+    : null;
 
   const uploads = openUploadStore(config);
   const sms = createSmsSender({

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { sendNotification, WebPushError } from 'web-push';
 import type { VapidKeys } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import type { LiveEvent } from '../events/record.js';
@@ -30,6 +29,8 @@ export function pushSender(
       .where('account_id', 'in', [...new Set(notices.map((n) => n.accountId))])
       .execute();
     if (!subs.length) return;
+    // loaded at the first push: a server whose players never subscribe never holds it
+    const { sendNotification, WebPushError } = await import('web-push');
     const sends = notices.flatMap((n) => {
       const notice = JSON.parse(n.data) as { title: string; message: string; opens?: string };
       const message: PushMessage = {
