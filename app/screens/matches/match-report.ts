@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { msgOr, request } from '../../core/api';
-import { byId } from '../../core/dom';
+import { asDataUrl, byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import type { ReportStateReply } from '../../../server/modules/matches/schemas';
@@ -127,15 +127,6 @@ export async function shareRoom(): Promise<void> {
     return messageBox('Could not share the room code. Check your connection and try again.');
   messageBox(msgOr(outcome, outcome.ok ? 'Room code shared' : 'Could not share the room code'));
   if (outcome.ok) reload();
-}
-
-function asDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
 }
 
 export async function sendReport(result: 'win' | 'loss'): Promise<void> {

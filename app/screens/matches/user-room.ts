@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
-import { byId, onLoaded } from '../../core/dom';
+import { asDataUrl, byId, onLoaded } from '../../core/dom';
 import { messageBox, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { onLive } from '../../core/live';
@@ -109,15 +109,6 @@ function pickImage(): Promise<File | null> {
     picker.onchange = () => resolve(picker.files?.[0] ?? null);
     picker.oncancel = () => resolve(null);
     picker.click();
-  });
-}
-
-function asDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
   });
 }
 
