@@ -68,6 +68,21 @@ describe.each(dbKinds)('live events on %s', (kind) => {
     }
   });
 
+  it('tells administrators of every queue the dashboard counts: a reopened claim, a ticket', async () => {
+    const asha = await createUser(server, { name: 'Asha' });
+    const desk = await listen(admin);
+    const before = (await desk.next('pending')).data as Record<string, number>;
+    const txnId = await claim(asha, 300);
+    expect((await desk.next('pending')).data).toMatchObject({ deposits: before.deposits + 1 });
+    expect((await call(server, 'POST', '/admin/reject-deposit', { txnId }, admin.token)).status).toBe(200);
+    expect((await desk.next('pending')).data).toMatchObject({ deposits: before.deposits });
+    expect((await call(server, 'POST', '/admin/reopen-deposit', { txnId }, admin.token)).status).toBe(200);
+    expect((await desk.next('pending')).data).toMatchObject({ deposits: before.deposits + 1 });
+    const ticket = { name: 'Asha', email: 'asha@example.test', message: 'My deposit is not showing.' };
+    expect((await call(server, 'POST', '/supports/contact', ticket)).status).toBe(200);
+    expect((await desk.next('pending')).data).toMatchObject({ tickets: before.tickets + 1 });
+  });
+
   it('sends the balance and the notice of an approval to its player, pending counts to administrators, and nothing to others', async () => {
     const asha = await createUser(server, { name: 'Asha' });
     const bala = await createUser(server, { name: 'Bala', balancePaise: 200_000 });

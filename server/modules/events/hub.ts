@@ -249,5 +249,5 @@ export class Hub {
 }
 
 function samePending(a: PendingCounts, b: PendingCounts): boolean {
-  return a.deposits === b.deposits && a.withdrawals === b.withdrawals && a.disputes === b.disputes;
+  return (Object.keys(b) as (keyof PendingCounts)[]).every((k) => a[k] === b[k]);
 }

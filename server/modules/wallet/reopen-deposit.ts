@@ -5,6 +5,7 @@ import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
+import { pendingChanged } from '../events/pending.js';
 
 // A rejection made in error can be undone for a day; after that the decision stands.
 export const REOPEN_WINDOW_MS = 24 * 60 * 60_000;
@@ -37,6 +38,8 @@ export async function reopenDeposit(db: Db, adminId: string, depositId: string):
         if (now.status === 'rejected') throw refuse(409, 'Rejected more than 24 hours ago: the decision stands');
         throw refuse(409, `Deposit already ${now.status}`);
       }
+      // the dashboard's count of waiting claims grows by it
+      await pendingChanged(trx);
       const paise = Number(moved.amount_paise);
       await recordAudit(trx, {
         adminId,
