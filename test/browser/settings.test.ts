@@ -135,6 +135,8 @@ describe('settings screen', () => {
     await setPin('2468', 'pin-secret', 'PIN saved');
     await expect.poll(() => p.page.textContent('#setPinButton')).toBe('Change PIN');
     await setPin('135790', 'pin-secret', 'PIN saved');
+    // the lock screen is for a phone without a session, as after the app was closed
+    await p.page.evaluate(() => localStorage.removeItem('token'));
     await unlock('2468');
     await p.page.getByText(/^Wrong PIN/).waitFor();
     await unlock('135790');
