@@ -175,8 +175,12 @@ describe('account screens in the browser', () => {
     expect(readOutbox(suite.server).filter((m) => m.to.includes('wrong@example.test'))).toEqual([]);
 
     await p.page.fill('#fpEmail', 'neha@example.test');
+    const toNeha = () => readOutbox(suite.server).filter((m) => m.to.includes('neha@example.test')).length;
+    const mailed = toNeha();
     await p.page.click('#fpSendBtn');
     await p.page.locator('#fpNewPass').waitFor();
+    // the reset's own code, not the sign-up's: wait until its mail is in the outbox
+    await expect.poll(toNeha).toBe(mailed + 1);
     await p.page.fill('#fpOtp', latestCode(suite.server, 'neha@example.test'));
     await p.page.fill('#fpNewPass', 'new-pass');
     await p.page.click('#fpResetBtn');
