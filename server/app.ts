@@ -49,7 +49,7 @@ import { eventRoutes } from './modules/events/routes.js';
 import { vapidOf } from './modules/push/keys.js';
 import { pushSender } from './modules/push/send.js';
 import { pushRoutes } from './modules/push/routes.js';
-import { readSession } from './http/auth.js';
+import { readSession, sessionCacheOf } from './http/auth.js';
 import {
   consoleTournamentRoutes,
   playerTournamentRoutes,
@@ -148,6 +148,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     onNotices: pushSender(db, vapid, config.vapidSubject, app.log),
     stillSignedIn: (sink) =>
       Promise.resolve(readSession(db, sink.token)).then((a) => !!a && !a.banned && a.id === sink.accountId),
+    onAccountChanged: (accountId) => sessionCacheOf(db).change({ account: accountId }),
+    onListening: (listening) => (sessionCacheOf(db).on = listening),
   });
   await hub.start();
   // open streams end before the server stops taking connections, or it would wait for them

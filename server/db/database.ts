@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, type Migration, type Transaction } from 'kysely';
 import { QueuedSqliteDialect } from './sqlite-queue.js';
 import { withAfterCommit } from './after-commit.js';
+import { AccountWrites, watchAccountWrites } from './account-writes.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
@@ -33,6 +34,7 @@ import * as m024 from './migrations/024_support_tickets.js';
 import * as m025 from './migrations/025_self_settling.js';
 import * as m026 from './migrations/026_live_events.js';
 import * as m027 from './migrations/027_decided_history.js';
+import * as m028 from './migrations/028_account_announce.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -66,6 +68,7 @@ export const migrations: Record<string, Migration> = {
   '025_self_settling': m025,
   '026_live_events': m026,
   '027_decided_history': m027,
+  '028_account_announce': m028,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
@@ -90,7 +93,12 @@ export function openDatabase(opts: {
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
     if (opts.sqlTraceFile) tracePool(pool, opts.sqlTraceFile);
-    return { db: new Kysely<Database>({ dialect: withAfterCommit(new PostgresDialect({ pool })) }), kind: 'postgres' };
+    const writes = new AccountWrites();
+    const db = new Kysely<Database>({
+      dialect: withAfterCommit(watchAccountWrites(new PostgresDialect({ pool }), writes)),
+    });
+    accountWrites.set(db, writes);
+    return { db, kind: 'postgres' };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'trovandelix.db'));
@@ -99,8 +107,12 @@ export function openDatabase(opts: {
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   const statements = withStatementCache(file, opts.sqlTraceFile);
-  const db = new Kysely<Database>({ dialect: withAfterCommit(new QueuedSqliteDialect({ database: statements })) });
+  const writes = new AccountWrites();
+  const db = new Kysely<Database>({
+    dialect: withAfterCommit(watchAccountWrites(new QueuedSqliteDialect({ database: statements }), writes)),
+  });
   sqliteFiles.set(db, statements);
+  accountWrites.set(db, writes);
   return { db, kind: 'sqlite' };
 }
 
@@ -114,6 +126,13 @@ const sqliteFiles = new WeakMap<Db, SqliteFile>();
 
 export function sqliteFileOf(db: Db): SqliteFile | undefined {
   return sqliteFiles.get(db);
+}
+
+// What this process's statements change of accounts and sessions, as they run.
+const accountWrites = new WeakMap<Db, AccountWrites>();
+
+export function accountWritesOf(db: Db): AccountWrites | undefined {
+  return accountWrites.get(db);
 }
 
 // pgSchema: without it Kysely takes another schema's migration tables for this one's

@@ -1,19 +1,11 @@
 import { hash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
+import { accountWritesOf, sqliteFileOf, type Db, type SqliteFile } from '../db/database.js';
 import { preparedFirst } from '../db/prepared.js';
 import { nowMs } from '../clock.js';
+import { SessionCache, type CachedUser } from './session-cache.js';
 
-export interface CurrentUser {
-  id: string;
-  name: string;
-  phone: string;
-  email: string;
-  isAdmin: boolean;
-  banned: boolean;
-  balancePaise: number;
-  tokenHash: string;
-}
+export type CurrentUser = CachedUser;
 
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
@@ -36,6 +28,7 @@ type SessionRow = {
   is_admin: number;
   banned: number;
   balance_paise: number;
+  expires_at: string;
 };
 type Lookup = (parameters: unknown[]) => SessionRow | undefined | Promise<SessionRow | undefined>;
 const lookups = new WeakMap<Db, Lookup>();
@@ -56,6 +49,7 @@ function sessionLookup(db: Db): Lookup {
           'accounts.is_admin',
           'accounts.banned',
           'accounts.balance_paise',
+          'sessions.expires_at',
         ])
         .where('sessions.token_hash', '=', '')
         .where('sessions.revoked_at', 'is', null)
@@ -92,10 +86,78 @@ function toUser(row: SessionRow | undefined, tokenHash: string): CurrentUser | n
   };
 }
 
+// The sessions of one database kept in memory. SQLite's cache is on from the start: this
+// process's writes are seen as they run, and another process's (the command-line tools) by the
+// file's data version, read at most once a millisecond. PostgreSQL's stays off until the
+// server's listener hears the other instances (sessionCacheOf(db).on = true).
+interface Sessions {
+  cache: SessionCache;
+  file: SqliteFile | undefined;
+  othersChecked: number;
+  dataVersion: unknown;
+}
+const sessions = new WeakMap<Db, Sessions>();
+
+function sessionsOf(db: Db): Sessions {
+  let s = sessions.get(db);
+  if (!s) {
+    const file = sqliteFileOf(db);
+    const cache = new SessionCache(!!file);
+    accountWritesOf(db)?.listen((change) => cache.change(change));
+    s = { cache, file, othersChecked: 0, dataVersion: file ? dataVersion(file) : undefined };
+    sessions.set(db, s);
+  }
+  return s;
+}
+
+export function sessionCacheOf(db: Db): SessionCache {
+  return sessionsOf(db).cache;
+}
+
+const dataVersion = (file: SqliteFile): unknown => file.prepare('PRAGMA data_version').pluck().get();
+
+function checkOtherWriters(s: Sessions, file: SqliteFile): void {
+  const ms = Math.floor(performance.now());
+  if (ms === s.othersChecked) return;
+  s.othersChecked = ms;
+  const version = dataVersion(file);
+  if (version === s.dataVersion) return;
+  s.dataVersion = version;
+  s.cache.change('all');
+}
+
 // The account behind a live session token, or null when the token is unknown, revoked or expired.
-// On SQLite outside a transaction the answer comes synchronously; otherwise as a promise.
+// From memory when the session was read before; otherwise on SQLite outside a transaction the
+// answer comes synchronously, and as a promise in every other case.
 export function readSession(db: Db, token: string): CurrentUser | null | Promise<CurrentUser | null> {
   const tokenHash = hashToken(token);
-  const row = sessionLookup(db)([tokenHash, nowText()]);
-  return row instanceof Promise ? row.then((r) => toUser(r, tokenHash)) : toUser(row, tokenHash);
+  const s = sessionsOf(db);
+  if (s.file) checkOtherWriters(s, s.file);
+  const now = nowText();
+  const held = s.cache.get(tokenHash, now);
+  if (held) return held;
+  const mark = s.cache.begin();
+  let row: ReturnType<Lookup>;
+  try {
+    row = sessionLookup(db)([tokenHash, now]);
+  } catch (err) {
+    s.cache.finish(mark);
+    throw err;
+  }
+  if (!(row instanceof Promise)) return found(s.cache, mark, row, tokenHash);
+  // SQLite's read inside the open transaction may see work that is not committed yet: not kept
+  const keep = !s.file;
+  return row.then(
+    (r) => (keep ? found(s.cache, mark, r, tokenHash) : (s.cache.finish(mark), toUser(r, tokenHash))),
+    (err: unknown) => {
+      s.cache.finish(mark);
+      throw err;
+    },
+  );
+}
+
+function found(cache: SessionCache, mark: number, row: SessionRow | undefined, tokenHash: string): CurrentUser | null {
+  const user = toUser(row, tokenHash);
+  cache.finish(mark, user ?? undefined, row?.expires_at);
+  return user;
 }

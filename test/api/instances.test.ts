@@ -141,7 +141,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       expect((await send(b, 'POST', '/admin/approve-deposit', { txnId: claim.body.txnId }, adminToken)).status).toBe(
         409,
       );
-      expect((await send(b, 'GET', '/balance', undefined, token)).body.balance).toBe(500);
+      // each instance keeps the sessions it read in memory; the other one hears of a change
+      // through PostgreSQL's NOTIFY, a moment after the commit
+      const moment = { timeout: 2000, interval: 5 };
+      await expect
+        .poll(async () => (await send(b, 'GET', '/balance', undefined, token)).body.balance, moment)
+        .toBe(500);
 
       const form = new FormData();
       form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
@@ -165,7 +170,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       expect((await send(b, 'POST', '/login', player)).status).toBe(429);
 
       expect((await send(a, 'POST', '/api/auth/logout', {}, token)).status).toBe(200);
-      expect((await send(b, 'GET', '/me', undefined, token)).status).toBe(401);
+      await expect.poll(async () => (await send(b, 'GET', '/me', undefined, token)).status, moment).toBe(401);
       expect((await send(b, 'GET', '/me', undefined, adminToken)).status).toBe(200);
 
       expect(await ledgerMismatches(db)).toEqual([]);

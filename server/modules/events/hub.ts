@@ -30,6 +30,10 @@ export interface HubOptions {
   onNotices?: (events: LiveEvent[]) => void;
   // a stream whose session ended (log-out, ban) is closed at the next keep-alive
   stillSignedIn: (sink: Sink) => boolean | Promise<boolean>;
+  // PostgreSQL: an account whose sessions, rights or balance changed on any instance, and
+  // whether such changes can be heard at all (the listener is connected)
+  onAccountChanged?: (accountId: string) => void;
+  onListening?: (listening: boolean) => void;
 }
 
 export const KEEP_ALIVE_MS = 25_000;
@@ -81,6 +85,7 @@ export class Hub {
     for (const list of [...this.#byAccount.values()]) for (const sink of [...list]) this.remove(sink, true);
     if (this.#keepAlive) clearInterval(this.#keepAlive);
     if (this.#pendingTimer) clearTimeout(this.#pendingTimer);
+    if (this.#listener) this.#opts.onListening?.(false);
     await this.#listener?.end().catch(() => undefined);
   }
 
@@ -213,6 +218,7 @@ export class Hub {
     const reconnect = (err?: unknown) => {
       if (lost || this.#closing) return;
       lost = true;
+      this.#opts.onListening?.(false);
       log.warn({ err }, 'live events listener lost; connecting again');
       client.end().catch(() => undefined);
       const retry = (waitMs: number) =>
@@ -226,6 +232,7 @@ export class Hub {
     client.on('end', () => reconnect());
     client.on('notification', (msg) => {
       if (msg.channel.startsWith('pending_')) return this.pendingChanged();
+      if (msg.channel.startsWith('accounts_')) return this.#opts.onAccountChanged?.(msg.payload ?? '');
       const n = JSON.parse(msg.payload ?? '{}') as { a: string; s: number; k: LiveEvent['kind']; d: string };
       this.deliver([{ accountId: n.a, seq: Number(n.s), kind: n.k, data: n.d }]);
     });
@@ -234,12 +241,14 @@ export class Hub {
       const schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
       await client.query(`LISTEN "events_${schema}"`);
       await client.query(`LISTEN "pending_${schema}"`);
+      await client.query(`LISTEN "accounts_${schema}"`);
     } catch (err) {
       lost = true;
       await client.end().catch(() => undefined);
       throw err;
     }
     this.#listener = client;
+    this.#opts.onListening?.(true);
     if (again) {
       // whatever was announced while nobody listened is in the database
       for (const list of this.#byAccount.values()) for (const sink of list) if (!sink.held) void this.catchUp(sink);
