@@ -114,7 +114,8 @@ export function sessionCacheOf(db: Db): SessionCache {
   return sessionsOf(db).cache;
 }
 
-const dataVersion = (file: SqliteFile): unknown => file.prepare('PRAGMA data_version').pluck().get();
+const dataVersion = (file: SqliteFile): unknown =>
+  (file.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
 
 function checkOtherWriters(s: Sessions, file: SqliteFile): void {
   const ms = Math.floor(performance.now());
