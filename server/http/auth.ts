@@ -146,10 +146,10 @@ export function readSession(db: Db, token: string): CurrentUser | null | Promise
     throw err;
   }
   if (!(row instanceof Promise)) return found(s.cache, mark, row, tokenHash);
-  // SQLite's read inside the open transaction may see work that is not committed yet: not kept
-  const keep = !s.file;
+  // SQLite's read inside an open group sees the group's work, and is answered only once that
+  // work is committed (it fails with the group): what it read may be kept
   return row.then(
-    (r) => (keep ? found(s.cache, mark, r, tokenHash) : (s.cache.finish(mark), toUser(r, tokenHash))),
+    (r) => found(s.cache, mark, r, tokenHash),
     (err: unknown) => {
       s.cache.finish(mark);
       throw err;

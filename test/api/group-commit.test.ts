@@ -4,7 +4,11 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db/database.js';
+import { migrateToLatest, openDatabase, type Db } from '../../server/db/database.js';
+import { readSession } from '../../server/http/auth.js';
+import { openSession } from '../../server/modules/accounts/sessions.js';
+import { credit } from '../../server/modules/wallet/ledger.js';
+import { newId, nowIso } from '../../server/ids.js';
 
 // Work started together on SQLite shares one commit. Each unit is answered only once that
 // commit is on disk (a second connection already sees it), a failing unit takes back only its
@@ -74,5 +78,39 @@ describe('grouped commits on SQLite', () => {
     // the connection is usable again, and work after the failure commits as usual
     await expect(write('z')).resolves.toBe(false);
     expect(committed('z')).toBe(true);
+  });
+
+  it('forgets a balance read inside a group whose commit then fails', async () => {
+    await migrateToLatest(db);
+    const id = newId();
+    await db
+      .insertInto('accounts')
+      .values({
+        id,
+        name: 'Asha',
+        phone: '9000000001',
+        email: 'a@example.test',
+        password_hash: 'x',
+        created_at: nowIso(),
+      })
+      .execute();
+    const token = await openSession(db, id, 1);
+    const balance = async () => (await readSession(db, token))?.balancePaise;
+    expect(await balance()).toBe(0);
+    let inside: Promise<unknown> | undefined;
+    const results = await Promise.allSettled([
+      db.transaction().execute(async (trx) => {
+        await credit(trx, id, 500, 'deposit', null);
+        // a session read queued behind this unit runs inside the group, sees the credit, and is
+        // answered only with the group's commit
+        inside = balance().catch((err: Error) => err.message);
+      }),
+      db.transaction().execute(async (trx) => {
+        await sql`insert into claims (id, owner) values ('k', 'nobody')`.execute(trx);
+      }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await inside).toBe('FOREIGN KEY constraint failed');
+    expect(await balance()).toBe(0);
   });
 });
