@@ -14,7 +14,25 @@ const WRITE_ANYWHERE = /\b(update|delete\s+from|insert\s+into)\s+"?(accounts|ses
 // the one condition (or the first of those joined by "and") naming the row by its key
 const BY_KEY = /^"?(id|account_id|token_hash)"?\s*=\s*(\$(\d+)|\?)(?=\s+and\s|\s+returning\s|\s*$)/i;
 
+// What a statement's text says it changes: nothing, everything, or the row named by one of its
+// parameters. Read once per text: the server runs the same few hundred texts over and over.
+type Shape = null | 'all' | { key: 'account' | 'token'; index: number };
+const shapes = new Map<string, Shape>();
+const MAX_SHAPES = 2000;
+
 export function accountChangeOf(sql: string, parameters: readonly unknown[]): AccountChange | null {
+  let shape = shapes.get(sql);
+  if (shape === undefined) {
+    if (shapes.size >= MAX_SHAPES) shapes.clear();
+    shapes.set(sql, (shape = shapeOf(sql)));
+  }
+  if (shape === null || shape === 'all') return shape;
+  const value = parameters[shape.index];
+  if (typeof value !== 'string') return 'all';
+  return shape.key === 'token' ? { token: value } : { account: value };
+}
+
+function shapeOf(sql: string): Shape {
   const write = WRITE.exec(sql);
   if (!write) return WRITE_ANYWHERE.test(sql) ? 'all' : null;
   const verb = write[1].toLowerCase();
@@ -35,9 +53,7 @@ export function accountChangeOf(sql: string, parameters: readonly unknown[]): Ac
   const column = key[1].toLowerCase();
   if (table === 'accounts' ? column !== 'id' : column === 'id') return 'all';
   const index = key[3] ? Number(key[3]) - 1 : placeholdersBefore(sql, sql.length - rest.length + whereAt);
-  const value = parameters[index];
-  if (typeof value !== 'string') return 'all';
-  return column === 'token_hash' ? { token: value } : { account: value };
+  return { key: column === 'token_hash' ? 'token' : 'account', index };
 }
 
 // SQLite's parameters are "?" in order: the key's is the one after those before the "where"
