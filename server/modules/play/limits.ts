@@ -1,5 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Trx } from '../../db/database.js';
+import type { PlayLimitChangesTable, PlayLimitsTable } from '../../db/schema.js';
+import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import { istDayStart, istMonthStart } from './ist.js';
@@ -29,22 +32,25 @@ export interface PendingChange {
   effectiveAt: string;
 }
 
+// read on every deposit claim and entry: compiled once
+const readLimits = withSlots<'id', Selectable<PlayLimitsTable>>((db, slot) =>
+  db.selectFrom('play_limits').selectAll().where('account_id', '=', slot('id')),
+);
+const readChanges = withSlots<'id', Selectable<PlayLimitChangesTable>>((db, slot) =>
+  db.selectFrom('play_limit_changes').selectAll().where('account_id', '=', slot('id')).orderBy('field'),
+);
+
 // The limits in force at `now`: the stored ones with every change that has come due.
 export async function limitsOf(
   db: Db | Trx,
   accountId: string,
   now: string,
 ): Promise<{ limits: Limits; pending: PendingChange[] }> {
-  const row = await db.selectFrom('play_limits').selectAll().where('account_id', '=', accountId).executeTakeFirst();
+  const row = (await readLimits(db, { id: accountId })).rows[0];
   const limits: Limits = { dailyDeposit: null, monthlyDeposit: null, dailyEntryFees: null };
   for (const f of LIMIT_FIELDS) limits[f] = row ? (row[COLUMN[f]] === null ? null : Number(row[COLUMN[f]])) : null;
   const pending: PendingChange[] = [];
-  for (const c of await db
-    .selectFrom('play_limit_changes')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .orderBy('field')
-    .execute()) {
+  for (const c of (await readChanges(db, { id: accountId })).rows) {
     const valuePaise = c.value_paise === null ? null : Number(c.value_paise);
     if (c.effective_at <= now) limits[c.field] = valuePaise;
     else pending.push({ field: c.field, valuePaise, effectiveAt: c.effective_at });

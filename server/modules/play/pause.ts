@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { istText } from './ist.js';
+import { withSlots } from '../../db/prepared.js';
 
 // A pause of play the player chooses: until it ends no deposit claim and no entry is taken.
 // It is only ever extended: nobody, administrators included, ends it early.
@@ -14,13 +15,29 @@ export interface Pause {
 }
 
 export async function pauseOf(db: Db | Trx, accountId: string, now: string): Promise<Pause> {
-  const a = await db
-    .selectFrom('accounts')
-    .select(['paused_until', 'paused_for_good'])
-    .where('id', '=', accountId)
-    .executeTakeFirstOrThrow();
+  return pauseFrom(await standingOf(db, accountId), now);
+}
+
+export function pauseFrom(a: { paused_until: string | null; paused_for_good: number }, now: string): Pause {
   if (a.paused_for_good) return { until: null, permanent: true };
   return { until: a.paused_until && a.paused_until > now ? a.paused_until : null, permanent: false };
+}
+
+// What every deposit claim and entry checks of the player first: the pause and the date of
+// birth, in one statement compiled once.
+export interface Standing {
+  paused_until: string | null;
+  paused_for_good: number;
+  date_of_birth: string | null;
+}
+const readStanding = withSlots<'id', Standing>((db, slot) =>
+  db.selectFrom('accounts').select(['paused_until', 'paused_for_good', 'date_of_birth']).where('id', '=', slot('id')),
+);
+
+export async function standingOf(db: Db | Trx, accountId: string): Promise<Standing> {
+  const row = (await readStanding(db, { id: accountId })).rows[0];
+  if (!row) throw new Error(`no account ${accountId}`);
+  return row;
 }
 
 // days null: for good. A shorter pause than the one running changes nothing.
@@ -42,7 +59,7 @@ export const pausedText = (p: Pause): string =>
   p.permanent ? 'You have paused play for good.' : `You have paused play until ${istText(p.until ?? '')}.`;
 
 // Refuses while the player's pause runs.
-export async function refuseWhilePaused(trx: Trx, accountId: string, now: string): Promise<void> {
-  const p = await pauseOf(trx, accountId, now);
+export function refuseWhilePaused(standing: Standing, now: string): void {
+  const p = pauseFrom(standing, now);
   if (p.permanent || p.until) throw refuse(403, pausedText(p));
 }

@@ -4,7 +4,7 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { nowMs } from '../../clock.js';
 import { checkDepositLimits, checkEntryFeeLimit } from './limits.js';
-import { refuseWhilePaused } from './pause.js';
+import { refuseWhilePaused, standingOf } from './pause.js';
 
 // The play policy the operator chose, as the app reads it to show only what the mode allows.
 export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esportsTitles' | 'playReminderMinutes'>) {
@@ -27,13 +27,9 @@ export const BIRTH_DATE_NEEDED = 'Please add your date of birth before adding mo
 // locked (so racing claims are counted one after another).
 export async function guardDeposit(trx: Trx, config: Config, accountId: string, paise: number): Promise<void> {
   if (config.playMode === 'free') throw refuse(403, DEPOSITS_OFF);
-  await refuseWhilePaused(trx, accountId, nowIso());
-  const a = await trx
-    .selectFrom('accounts')
-    .select('date_of_birth')
-    .where('id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  if (!a.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
+  const standing = await standingOf(trx, accountId);
+  refuseWhilePaused(standing, nowIso());
+  if (!standing.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
   await checkDepositLimits(trx, accountId, paise, nowMs());
 }
 
@@ -57,17 +53,13 @@ export async function guardEntry(
     .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
     .where('id', '=', accountId)
     .execute();
-  await refuseWhilePaused(trx, accountId, nowIso());
+  const standing = await standingOf(trx, accountId);
+  refuseWhilePaused(standing, nowIso());
   if (entry.feePaise <= 0) return;
   if (rules.playMode === 'free') throw refuse(403, FEES_OFF);
   if (rules.playMode === 'esports' && entry.kind === 'challenge') throw refuse(403, CHALLENGE_FEES_OFF);
   if (rules.playMode === 'esports' && !entry.registeredEsport) throw refuse(403, ESPORTS_ONLY);
-  const a = await trx
-    .selectFrom('accounts')
-    .select('date_of_birth')
-    .where('id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  if (!a.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
+  if (!standing.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
   await checkEntryFeeLimit(trx, accountId, entry.feePaise, nowMs());
 }
 
