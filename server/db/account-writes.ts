@@ -44,7 +44,7 @@ function shapeOf(sql: string): Shape {
   const plain = !/\bselect\b/i.test(rest) && rest.match(/\bwhere\b/gi)?.length === 1;
   if (verb === 'update' && table === 'accounts') {
     const set = plain ? rest.slice(0, rest.search(/\bwhere\b/i)) : rest;
-    if (!CACHED_COLUMNS.test(set)) return null;
+    if (!CACHED_COLUMNS.test(set) || (plain && setsNothing(set))) return null;
   }
   if (!plain) return 'all';
   const whereAt = rest.search(/\bwhere\b/i);
@@ -54,6 +54,18 @@ function shapeOf(sql: string): Shape {
   if (table === 'accounts' ? column !== 'id' : column === 'id') return 'all';
   const index = key[3] ? Number(key[3]) - 1 : placeholdersBefore(sql, sql.length - rest.length + whereAt);
   return { key: column === 'token_hash' ? 'token' : 'account', index };
+}
+
+// "set balance_paise = balance_paise": the row is only locked, nothing of it changes
+function setsNothing(set: string): boolean {
+  const assignments = /^\s*set\s+([\s\S]*?)\s*$/i.exec(set)?.[1];
+  return (
+    !!assignments &&
+    assignments.split(',').every((a) => {
+      const pair = /^\s*"?(\w+)"?\s*=\s*"?(\w+)"?\s*$/.exec(a);
+      return !!pair && pair[1] === pair[2];
+    })
+  );
 }
 
 // SQLite's parameters are "?" in order: the key's is the one after those before the "where"

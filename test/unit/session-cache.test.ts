@@ -63,6 +63,24 @@ const statements: [string, (db: Db) => { compile(): { sql: string; parameters: r
     { account: 'acc-3' },
   ],
   [
+    'a row locked by setting a column to itself',
+    (db) =>
+      db
+        .updateTable('accounts')
+        .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
+        .where('id', '=', 'acc-8'),
+    null,
+  ],
+  [
+    'a column set to another',
+    (db) =>
+      db
+        .updateTable('accounts')
+        .set((eb) => ({ balance_paise: eb.ref('event_seq') }))
+        .where('id', '=', 'acc-9'),
+    { account: 'acc-9' },
+  ],
+  [
     'a change of nothing a session reads',
     (db) => db.updateTable('accounts').set({ pin_hash: null, pin_failures: 0 }).where('id', '=', 'acc-4'),
     null,

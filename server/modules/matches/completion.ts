@@ -1,5 +1,8 @@
 import { computePayout, normalizePrize } from '../../../common/payout.js';
+import type { Selectable } from 'kysely';
 import type { Db, Trx } from '../../db/database.js';
+import type { MatchesTable } from '../../db/schema.js';
+import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
@@ -44,6 +47,30 @@ export interface Decider {
   note?: string;
 }
 
+// written for every player of every completed match: compiled once
+const readMatch = withSlots<'id', Selectable<MatchesTable>>((db, slot) =>
+  db.selectFrom('matches').selectAll().where('id', '=', slot('id')),
+);
+const setResult = withSlots<'result' | 'prize' | 'kills' | 'id'>((db, slot) =>
+  db
+    .updateTable('match_entries')
+    .set({ result: slot('result'), prize_paise: slot('prize'), kills: slot('kills') })
+    .where('id', '=', slot('id')),
+);
+const insertHistory = withSlots<'id' | 'account' | 'match' | 'game' | 'result' | 'prize' | 'at'>((db, slot) =>
+  db.insertInto('match_history').values({
+    id: slot('id'),
+    account_id: slot('account'),
+    match_id: slot('match'),
+    tournament_name: null,
+    game: slot('game'),
+    result: slot('result'),
+    position: null,
+    prize_paise: slot('prize'),
+    created_at: slot('at'),
+  }),
+);
+
 // The one guarded change that ends a match with a payout: from one of `from` to completed,
 // results recorded for every player, winners paid by the one rule, all in the caller's
 // transaction. Answers null when the match was in none of those states: whoever moved it
@@ -63,7 +90,7 @@ export async function payMatch(
     .where('status', 'in', from)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return null;
-  const m = await trx.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirstOrThrow();
+  const m = (await readMatch(trx, { id: matchId })).rows[0];
   const players = (await livePlayers(trx, m.id)).map((e) => ({ ...e, accountId: e.account_id }));
   const winners = decision.winners(players);
   const killsOf = (p: Seat) => decision.kills?.get(p.account_id) ?? Number(p.kills);
@@ -92,25 +119,16 @@ export async function payMatch(
   for (const p of players) {
     const won = prizeOf.has(p.id);
     const prize = prizeOf.get(p.id) ?? 0;
-    await trx
-      .updateTable('match_entries')
-      .set({ result: won ? 'win' : 'loss', prize_paise: prize, kills: killsOf(p) })
-      .where('id', '=', p.id)
-      .execute();
-    await trx
-      .insertInto('match_history')
-      .values({
-        id: newId(),
-        account_id: p.account_id,
-        match_id: m.id,
-        tournament_name: null,
-        game: m.game,
-        result: won ? 'win' : 'loss',
-        position: null,
-        prize_paise: prize,
-        created_at: now,
-      })
-      .execute();
+    await setResult(trx, { result: won ? 'win' : 'loss', prize, kills: killsOf(p), id: p.id });
+    await insertHistory(trx, {
+      id: newId(),
+      account: p.account_id,
+      match: m.id,
+      game: m.game,
+      result: won ? 'win' : 'loss',
+      prize,
+      at: now,
+    });
     if (!won) continue;
     await tallyWin(trx, p.account_id, m.game, now);
     if (prize > 0) {

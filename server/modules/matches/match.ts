@@ -1,4 +1,5 @@
 import type { Db, Trx } from '../../db/database.js';
+import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
@@ -16,15 +17,44 @@ export const PLAYING = ['paired', 'room_published'] as const;
 
 export const matchLabel = (m: { game: string; match_number: number }): string => `${m.game} match #${m.match_number}`;
 
-async function nextMatchNumber(trx: Trx): Promise<number> {
-  const row = await trx
+// every new match takes a number and a row: both statements compiled once
+const takeMatchNumber = withSlots<never, { value: number }>((db) =>
+  db
     .updateTable('counters')
     .set((eb) => ({ value: eb('value', '+', 1) }))
     .where('name', '=', 'match_number')
-    .returning('value')
-    .executeTakeFirstOrThrow();
+    .returning('value'),
+);
+
+async function nextMatchNumber(trx: Trx): Promise<number> {
+  const row = (await takeMatchNumber(trx, {})).rows[0];
+  if (!row) throw new Error('the match number counter is missing');
   return Number(row.value);
 }
+
+const insertMatchRow = withSlots<'id' | 'number' | 'game' | 'mode' | 'type' | 'fee' | 'prize' | 'kind' | 'at' | 'key'>(
+  (db, slot) =>
+    db.insertInto('matches').values({
+      id: slot('id'),
+      match_number: slot('number'),
+      game: slot('game'),
+      mode: slot('mode'),
+      type: slot('type'),
+      entry_fee_paise: slot('fee'),
+      prize_system: slot('prize'),
+      kind: slot('kind'),
+      status: 'waiting',
+      merged_into: null,
+      room_id: null,
+      room_password: null,
+      room_message: null,
+      room_start_time: null,
+      created_at: slot('at'),
+      updated_at: slot('at'),
+      completed_at: null,
+      pairing_key: slot('key'),
+    }),
+);
 
 export interface NewMatch {
   game: string;
@@ -44,29 +74,18 @@ export async function insertMatch(
 ): Promise<{ matchId: string; matchNumber: number }> {
   const matchNumber = await nextMatchNumber(trx);
   const matchId = newId();
-  await trx
-    .insertInto('matches')
-    .values({
-      id: matchId,
-      match_number: matchNumber,
-      game: m.game,
-      mode: m.mode,
-      type: m.type,
-      entry_fee_paise: m.feePaise,
-      prize_system: m.prizeSystem,
-      kind: m.kind,
-      status: 'waiting',
-      merged_into: null,
-      room_id: null,
-      room_password: null,
-      room_message: null,
-      room_start_time: null,
-      created_at: now,
-      updated_at: now,
-      completed_at: null,
-      pairing_key: m.pairingKey ?? null,
-    })
-    .execute();
+  await insertMatchRow(trx, {
+    id: matchId,
+    number: matchNumber,
+    game: m.game,
+    mode: m.mode,
+    type: m.type,
+    fee: m.feePaise,
+    prize: m.prizeSystem,
+    kind: m.kind,
+    at: now,
+    key: m.pairingKey ?? null,
+  });
   return { matchId, matchNumber };
 }
 
