@@ -1,4 +1,3 @@
-import { fileTypeFromBuffer } from 'file-type';
 import { refuse } from '../errors.js';
 import { newId } from '../ids.js';
 import { IMAGE_TYPES, UPLOAD_KEY, type UploadStore } from './store.js';
@@ -19,7 +18,9 @@ export async function storeImage(store: UploadStore, kind: string, bytes: Buffer
 }
 
 // What image the bytes hold, read from the bytes themselves; anything else is refused.
+// (the sniffing library loads at the first upload, not at start)
 export async function sniffImage(bytes: Buffer): Promise<{ ext: string; contentType: string }> {
+  const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !IMAGE_EXTENSIONS.has(type.ext)) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
   return { ext: type.ext, contentType: IMAGE_TYPES[type.ext] };
