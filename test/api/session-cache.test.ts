@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { credit } from '../../server/modules/wallet/ledger.js';
+import { nowIso } from '../../server/ids.js';
 
 // Sessions and balances are answered from memory once read: each change must reach the very
 // next request, however it was made.
@@ -28,7 +29,7 @@ describe.each(dbKinds)('sessions kept in memory on %s', (kind) => {
   const warmed = async (opts: Parameters<typeof createUser>[1] = {}) => {
     const u = await createUser(server, { password: 'secret-123', ...opts });
     expect((await balance(u.token)).status).toBe(200);
-    expect(sessionCacheOf(server.db).get(hashToken(u.token), new Date().toISOString())).toBeDefined();
+    expect(sessionCacheOf(server.db).get(hashToken(u.token), nowIso())).toBeDefined();
     return u;
   };
 
