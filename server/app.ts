@@ -117,6 +117,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     dataDir: config.dataDir,
     pgSchema: opts.pgSchema,
     sqlTraceFile: config.sqlTraceFile,
+    onIdleError: (err) => app.log.warn({ err }, 'an idle database connection was lost'),
   });
   // restore refuses to replace a database that a server holds
   const letGo = kind === 'sqlite' ? holdDatabase(config.dataDir) : () => undefined;

@@ -84,6 +84,7 @@ export function openDatabase(opts: {
   dataDir: string;
   pgSchema?: string;
   sqlTraceFile?: string;
+  onIdleError?: (err: Error) => void;
 }): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
@@ -92,6 +93,9 @@ export function openDatabase(opts: {
       // tests run each suite in its own schema
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
+    // an idle pooled connection the database ends (a restart, a failover) is dropped by the pool;
+    // unheard, its error would end the whole process
+    pool.on('error', (err) => (opts.onIdleError ?? console.warn)(err));
     if (opts.sqlTraceFile) tracePool(pool, opts.sqlTraceFile);
     const writes = new AccountWrites();
     const db = new Kysely<Database>({

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db/database.js';
-import { createUser, dbKinds, type TestServer } from '../helpers/server.js';
+import { createUser, dbKinds, withPg, type TestServer } from '../helpers/server.js';
 import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { freshStore, startServerProcess } from './ops-support.js';
@@ -121,3 +121,31 @@ describe.each(dbKinds)('graceful shutdown on %s', (kind) => {
     expect(server.output()).toContain('requests still in flight after the grace time: ending them');
   });
 });
+
+// PostgreSQL restarting, or failing over, ends the pool's idle connections under the server.
+describe.skipIf(!process.env.TEST_DATABASE_URL)(
+  'a lost database connection on PostgreSQL (skipped unless TEST_DATABASE_URL or TEST_POSTGRES=1 gives one)',
+  () => {
+    it('keeps the server running and answering when the database ends its idle connections', async () => {
+      const store = await freshStore('postgres');
+      const server = await startServerProcess(store.env);
+      try {
+        const feed = () => fetch(`${server.url}/api/wallet/tournaments`).then((r) => r.status);
+        // a few calls at once, so the pool holds several connections that then sit idle
+        expect(await Promise.all([feed(), feed(), feed()])).toEqual([200, 200, 200]);
+        const name = new URL(store.env.DATABASE_URL).pathname.slice(1);
+        await withPg(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), (c) =>
+          c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]),
+        );
+        await new Promise((r) => setTimeout(r, 300));
+        expect(server.proc.exitCode).toBeNull();
+        expect(await feed()).toBe(200);
+        expect(server.output()).toContain('an idle database connection was lost');
+      } finally {
+        server.proc.kill('SIGTERM');
+        await server.exited;
+        await store.drop();
+      }
+    });
+  },
+);
