@@ -68,6 +68,15 @@ describe('accessibility', () => {
     // what the screen draws from its first answers
     await p.page.waitForLoadState('load');
     await p.page.waitForTimeout(400);
+    // contrast is judged on the settled page, not halfway through an entrance (the splash's fade)
+    await p.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const description = await p.page.evaluate(
       () => document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
     );
