@@ -59,6 +59,49 @@ function earlyBalance(serverBase: string): Plugin {
   };
 }
 
+// Each page takes its styles as one sheet: the sheets its screen imports, joined in the order the
+// page linked them, so the cascade is the same. Over HTTP/1.1 a phone opens six connections to a
+// server, and a first load that asks for more files than that makes the page's own calls (the
+// balance) wait for one to come free. A sheet no page links any more is left out of the build.
+const SHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[^"]+\.css)">\n?\s*/g;
+function onePageSheet(): Plugin {
+  return {
+    name: 'one-page-sheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const joined = new Set<string>();
+      const kept = new Set<string>();
+      for (const page of Object.values(bundle)) {
+        if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
+        const html = String(page.source);
+        const sheets = [...html.matchAll(SHEET_LINK)].map((m) => m[1]);
+        if (sheets.length < 2) {
+          sheets.forEach((s) => kept.add(s));
+          continue;
+        }
+        const source = sheets
+          .map((name) => {
+            const sheet = bundle[name];
+            if (sheet?.type !== 'asset')
+              throw new Error(`${page.fileName} links ${name}, which the build did not write`);
+            joined.add(name);
+            return String(sheet.source);
+          })
+          .join('\n');
+        const ref = this.emitFile({ type: 'asset', name: `${page.fileName.replace(/\.html$/, '')}.css`, source });
+        let first = true;
+        page.source = html.replace(SHEET_LINK, (link) => {
+          if (!first) return '';
+          first = false;
+          return link.replace(/assets\/[^"]+\.css/, this.getFileName(ref));
+        });
+      }
+      for (const name of joined) if (!kept.has(name)) delete bundle[name];
+    },
+  };
+}
+
 // The service worker is built as /sw.js, unhashed, at the root its scope needs. Its cache name
 // carries a fingerprint of everything else the build wrote, so that any new build replaces it.
 const WORKER = 'sw';
@@ -87,7 +130,12 @@ export default defineConfig(({ command, mode }) => ({
   root,
   publicDir: path.join(root, 'public'),
   base: '/',
-  plugins: [precompress(), workerFingerprint(), earlyBalance(loadEnv(mode, root, 'VITE_').VITE_SERVER_BASE ?? '')],
+  plugins: [
+    precompress(),
+    onePageSheet(),
+    workerFingerprint(),
+    earlyBalance(loadEnv(mode, root, 'VITE_').VITE_SERVER_BASE ?? ''),
+  ],
   // A build takes the libraries' production exports whatever NODE_ENV the shell has
   // (vitest, for one, sets it to "test", which would pick lit-html's development build).
   ...(command === 'build' && {

@@ -11,7 +11,8 @@ export const EARLY_BALANCE_MARK = '<!-- early-balance -->';
 // have the app's call shape: a reply (any status, JSON body) or a failure. It also paints the
 // balance into the page's own badges (the home screen's wallet box) as soon as both the answer
 // and the page are there, before the screen's bundle has run; the badge's format is the app's
-// (badgeRupees), which a test holds it to.
+// (badgeRupees), which a test holds it to. It asks with XMLHttpRequest, not fetch: its answer
+// comes in one task, where a fetch's body is read in further tasks that wait behind the bundle.
 export function earlyBalanceScript(serverBase: string): string {
   const url = JSON.stringify(`${serverBase}/api/wallet/balance`);
   return (
@@ -20,7 +21,12 @@ export function earlyBalanceScript(serverBase: string): string {
     `var n=Number(d.body.balance);var s='\u20b9'+(isFinite(n)?n:0).toFixed(2);` +
     `var l=document.querySelectorAll('[data-wallet-badge]');for(var i=0;i<l.length;i++)l[i].textContent=s};` +
     `if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',p);` +
-    `e.promise=fetch(${url},{headers:{Authorization:'Bearer '+t}}).then(function(r){return r.json().then(function(b){e.done={kind:'reply',status:r.status,ok:r.ok,body:b};p();return e.done})})` +
-    `.catch(function(x){return e.done={kind:'failure',reason:String(x&&x.message||x)}})}catch(x){}})()`
+    `e.promise=new Promise(function(f){var x=new XMLHttpRequest();` +
+    `var end=function(d){e.done=d;p();f(d)};` +
+    `x.onload=function(){var ok=x.status>=200&&x.status<300,b;` +
+    `try{b=JSON.parse(x.responseText)}catch(r){return end({kind:'failure',reason:String(r&&r.message||r),answer:{status:x.status,ok:ok,statusText:x.statusText}})}` +
+    `end({kind:'reply',status:x.status,ok:ok,statusText:x.statusText,body:b})};` +
+    `x.onerror=x.onabort=x.ontimeout=function(){end({kind:'failure',reason:'Failed to fetch'})};` +
+    `x.open('GET',${url});x.setRequestHeader('Authorization','Bearer '+t);x.send()})}catch(x){}})()`
   );
 }

@@ -37,6 +37,29 @@ describe('production build', () => {
     for (const file of [...icons, ...manifests]) expect(fs.existsSync(path.join(appDir, file)), file).toBe(true);
   });
 
+  // A phone opens six connections to a server: a player page that asks for more files than five
+  // at once leaves its balance call waiting for one of them to finish.
+  it.each(pages)('%s links one style sheet, and a player page at most five files in all', (page) => {
+    const html = read(page);
+    const files = [
+      ...attrs(html, /<script[^>]*type="module"[^>]*>/g, 'src'),
+      ...attrs(html, /<link[^>]*rel="modulepreload"[^>]*>/g, 'href'),
+      ...attrs(html, /<link[^>]*rel="stylesheet"[^>]*>/g, 'href'),
+    ];
+    expect(files.filter((f) => f.endsWith('.css'))).toHaveLength(1);
+    for (const file of files) expect(fs.existsSync(path.join(appDir, file)), file).toBe(true);
+    if (html.includes('/api/wallet/balance')) expect(files.length).toBeLessThanOrEqual(5);
+  });
+
+  it("joins a page's style sheets in the order the page linked them", () => {
+    // the home screen's own rules come after the theme's, so they win where both set a property
+    const sheet = read(attrs(read('gamezone.html'), /<link[^>]*rel="stylesheet"[^>]*>/g, 'href')[0]);
+    const theme = sheet.indexOf('--gold');
+    const home = sheet.indexOf('.wallet-amount');
+    expect(theme).toBeGreaterThanOrEqual(0);
+    expect(home).toBeGreaterThan(theme);
+  });
+
   it.each(pages)('%s stays within 30 KB of JavaScript and 12 KB of CSS, gzipped', (page) => {
     const html = read(page);
     const scripts = [
