@@ -15,6 +15,11 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), path.join(root, f)]),
 );
 
+// The pages whose head asks for the balance early; the service worker starts that call for them.
+const earlyBalancePages = Object.entries(pages)
+  .filter(([, file]) => fs.readFileSync(file, 'utf8').includes(EARLY_BALANCE_MARK))
+  .map(([name]) => `/${name}.html`);
+
 // Text files of the build get .br and .gz siblings, which the server sends as they are to a
 // browser that accepts them, so no request pays for compressing a file that never changes.
 const TEXT = /\.(html|js|css|svg|json|webmanifest|txt)$/;
@@ -138,10 +143,11 @@ export default defineConfig(({ command, mode }) => ({
   ],
   // A build takes the libraries' production exports whatever NODE_ENV the shell has
   // (vitest, for one, sets it to "test", which would pick lit-html's development build).
-  ...(command === 'build' && {
-    resolve: { conditions: ['module', 'browser', 'production'] },
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-  }),
+  ...(command === 'build' && { resolve: { conditions: ['module', 'browser', 'production'] } }),
+  define: {
+    __EARLY_BALANCE_PAGES__: JSON.stringify(earlyBalancePages),
+    ...(command === 'build' && { 'process.env.NODE_ENV': JSON.stringify('production') }),
+  },
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -1,12 +1,24 @@
 // The app's service worker. A return visit to a page is answered from this device's copy, so
 // the screen starts without waiting a round trip for a page that rarely changes; each visit
 // fetches the page again in the background for the next one. Calls to the back end, scripts
-// and styles never pass through here. Each build keeps its pages in a cache of its own, and a
+// and styles do not pass through here, but for one: a player page's first balance call, which
+// this worker starts as the page is asked for (see startBalance). Each build keeps its pages in a cache of its own, and a
 // new build's worker drops the old one, so a deploy shows the old pages for one visit at most.
 
 // The build writes its own fingerprint here (see vite.config.ts).
 const CACHE = 'pages-__TROVANDELIX_BUILD__';
 const OURS = /^pages-/;
+
+// The pages whose head asks for the balance at once (the build names them, see vite.config.ts),
+// and the call they make.
+declare const __EARLY_BALANCE_PAGES__: string[];
+const EARLY_BALANCE_PAGES = new Set(__EARLY_BALANCE_PAGES__);
+const BALANCE_URL = new URL(
+  `${String(import.meta.env.VITE_SERVER_BASE || '').replace(/\/+$/, '')}/api/wallet/balance`,
+  self.location.origin,
+);
+// a call started this long ago is no longer the page's first look at its balance
+const EARLY_BALANCE_AGE_MS = 10_000;
 
 // The parts of the worker's global scope used here: the app's type library is the page's.
 interface ExtendableEventLike extends Event {
@@ -17,7 +29,12 @@ interface InstallEventLike extends ExtendableEventLike {
 }
 interface FetchEventLike extends ExtendableEventLike {
   request: Request;
+  clientId: string;
+  resultingClientId?: string;
   respondWith(answer: Promise<Response>): void;
+}
+interface MessageEventLike extends Event {
+  data: unknown;
 }
 interface PushEventLike extends ExtendableEventLike {
   data: { json(): unknown } | null;
@@ -49,6 +66,7 @@ interface WorkerScope {
   addEventListener(type: 'fetch', fn: (e: FetchEventLike) => void): void;
   addEventListener(type: 'push', fn: (e: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', fn: (e: NotificationClickLike) => void): void;
+  addEventListener(type: 'message', fn: (e: MessageEventLike) => void): void;
 }
 const worker = self as unknown as WorkerScope;
 
@@ -78,12 +96,73 @@ async function answerPage(event: FetchEventLike, key: string): Promise<Response>
   return kept;
 }
 
+// The signed-in session, as the app's pages tell it (app/core/session.ts). Held in memory only:
+// a worker that was stopped knows none until a page tells it again.
+let session: string | null = null;
+
+worker.addEventListener('message', (event) => {
+  const data = event.data as { session?: unknown } | null;
+  if (!data || typeof data !== 'object' || !('session' in data)) return;
+  session = typeof data.session === 'string' && data.session !== '' ? data.session : null;
+  early = null;
+});
+
+// A page that shows the balance asks for it as its head is read, a round trip after this worker
+// has answered for the page itself: the worker asks at once instead, and the page's own call
+// takes that answer. Only the page that the navigation opens takes it, only its first call, and
+// only with the token it was asked with, so no page is ever given another session's balance.
+interface EarlyBalance {
+  client: string;
+  token: string;
+  at: number;
+  answer: Promise<Response>;
+}
+let early: EarlyBalance | null = null;
+
+function startBalance(event: FetchEventLike, key: string): void {
+  early = null;
+  const client = event.resultingClientId;
+  if (!session || !client || !EARLY_BALANCE_PAGES.has(new URL(key).pathname)) return;
+  const answer = fetch(BALANCE_URL, { headers: { Authorization: `Bearer ${session}` } });
+  early = { client, token: session, at: Date.now(), answer };
+  // the worker stays up until the answer is in
+  event.waitUntil(answer.catch(() => undefined));
+}
+
+function takeBalance(event: FetchEventLike): Promise<Response> | null {
+  const call = early;
+  const { request } = event;
+  if (!call || call.client !== event.clientId || request.headers.get('Authorization') !== `Bearer ${call.token}`)
+    return null;
+  early = null;
+  if (Date.now() - call.at > EARLY_BALANCE_AGE_MS) return null;
+  // a call that failed on its way is made again, as the page made it
+  return call.answer.catch(() => fetch(request));
+}
+
 worker.addEventListener('install', (event) => {
   void worker.skipWaiting();
-  // where the browser can route without waking the worker, only page loads reach it
+  // where the browser can route without waking the worker, only page loads and the balance call
+  // reach it
   if (event.addRoutes)
     event.waitUntil(
-      event.addRoutes({ condition: { not: { requestMode: 'navigate' } }, source: 'network' }).catch(() => undefined),
+      event
+        .addRoutes([
+          {
+            condition: {
+              urlPattern: {
+                protocol: BALANCE_URL.protocol.replace(/:$/, ''),
+                hostname: BALANCE_URL.hostname,
+                port: BALANCE_URL.port,
+                pathname: BALANCE_URL.pathname,
+              },
+              requestMethod: 'GET',
+            },
+            source: 'fetch-event',
+          },
+          { condition: { not: { requestMode: 'navigate' } }, source: 'network' },
+        ])
+        .catch(() => undefined),
     );
 });
 
@@ -106,9 +185,16 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.mode !== 'navigate' || request.method !== 'GET') return;
+  if (request.method !== 'GET') return;
+  if (request.mode !== 'navigate') {
+    const answer = request.url === BALANCE_URL.href ? takeBalance(event) : null;
+    if (answer) event.respondWith(answer);
+    return;
+  }
   const key = pageKey(request.url);
-  if (key) event.respondWith(answerPage(event, key));
+  if (!key) return;
+  startBalance(event, key);
+  event.respondWith(answerPage(event, key));
 });
 
 // A push from the back end (a notice written while the app was closed): shown as the phone's

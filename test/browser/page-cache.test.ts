@@ -86,8 +86,8 @@ describe('pages kept for the next visit', () => {
     publish('gamezone.html', (t) =>
       t.replace('<title>GameZone</title>', '<title>GameZone</title><meta name="release" content="2" />'),
     );
-    // the kept page answers at once, and the balance still comes from the back end
-    expect(await visit(p, '/gamezone.html?from=recents')).toEqual({ fromWorker: true, balanceFromWorker: false });
+    // the kept page answers at once, and the worker has already asked for the balance
+    expect(await visit(p, '/gamezone.html?from=recents')).toEqual({ fromWorker: true, balanceFromWorker: true });
     expect(await p.page.locator('meta[name="release"]').count()).toBe(0);
     await expect
       .poll(() => keptText(p.page, '/gamezone.html').then((t) => t?.includes('name="release"')), WORKER_WAIT)
@@ -115,6 +115,54 @@ describe('pages kept for the next visit', () => {
     await p.page.goto('/gamezone.html');
     expect(await p.page.title()).toBe('GameZone');
     await expect.poll(() => kept(p.page).then((c) => Object.values(c)), WORKER_WAIT).toEqual([[]]);
+    await p.context.close();
+  });
+
+  it("asks for a return visit's balance with the page, for the session signed in and no other", async () => {
+    const { server } = await serveCopy();
+    const [player, other] = [
+      await createUser(server, { balancePaise: 42_000 }),
+      await createUser(server, { balancePaise: 9_900 }),
+    ];
+    const p = await phonePage(browser, server.url);
+    const signIn = (token: string) => p.page.evaluate((t) => localStorage.setItem('token', t), token);
+    await p.page.goto('/app-version.json');
+    await signIn(player.token);
+    // the balance calls the worker makes to the back end
+    const fromWorker: string[] = [];
+    p.context.on('request', (r) => {
+      if (r.serviceWorker() && r.url().endsWith('/api/wallet/balance')) fromWorker.push(r.headers().authorization);
+    });
+    await visit(p, '/gamezone.html');
+    await expect.poll(() => keptText(p.page, '/gamezone.html').then((t) => t !== null), WORKER_WAIT).toBe(true);
+
+    // one call for the page, made by the worker and taken by the page's own
+    fromWorker.length = 0;
+    expect(await visit(p, '/withdral.html')).toMatchObject({ balanceFromWorker: true });
+    expect(fromWorker).toHaveLength(1);
+    // a page that shows no balance gets no call
+    fromWorker.length = 0;
+    await p.page.goto('/admin.html');
+    await p.page.waitForLoadState('load');
+    expect(fromWorker).toEqual([]);
+
+    // another session in the store than the worker was told: the page asks the back end itself
+    await signIn(other.token);
+    const balance = p.page.waitForResponse(
+      (r) => r.url().endsWith('/api/wallet/balance') && !r.request().serviceWorker(),
+    );
+    await p.page.goto('/gamezone.html');
+    expect((await balance).fromServiceWorker()).toBe(false);
+    expect((await balance).request().headers().authorization).toBe(`Bearer ${other.token}`);
+    await expect.poll(() => p.page.textContent('.app-header [data-wallet-badge]')).toBe('₹99.00');
+
+    // signed out: the worker forgets the session at once and asks for nothing more
+    await p.page.goto('/logout.html');
+    await expect.poll(() => p.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    fromWorker.length = 0;
+    await p.page.goto('/withdral.html');
+    await p.page.waitForLoadState('load');
+    expect(fromWorker).toEqual([]);
     await p.context.close();
   });
 

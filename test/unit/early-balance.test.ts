@@ -29,22 +29,33 @@ function backEnd(status: number, text: string | null): unknown {
   };
 }
 
-// The head script run against a stand-in page: a token, a back end answering `body`, and two badges.
+// The head script run against a stand-in page: a token, a back end answering `body`, and two
+// badges, which a page still loading adds one by one as it is read (add), telling its observers.
 async function paint(
   body: unknown,
   readyState = 'interactive',
   answer = backEnd(200, JSON.stringify(body)),
-): Promise<{ badges: string[]; outcome: unknown; loaded(): void }> {
-  const badges = [{ textContent: '₹0' }, { textContent: '₹0.00' }];
+): Promise<{ badges: string[]; outcome: unknown; add(): void; loaded(): void }> {
+  const all = [{ textContent: '₹0' }, { textContent: '₹0.00' }];
+  const badges = readyState === 'loading' ? [] : [...all];
   const listeners: (() => void)[] = [];
-  // a page still loading has not parsed its badges yet
-  let parsed = readyState !== 'loading';
+  const observers = new Set<() => void>();
   const page: Record<string, unknown> = {
     localStorage: { getItem: () => 'token-1' },
     XMLHttpRequest: answer,
+    MutationObserver: class {
+      constructor(readonly seen: () => void) {}
+      observe(): void {
+        observers.add(this.seen);
+      }
+      disconnect(): void {
+        observers.delete(this.seen);
+      }
+    },
     document: {
       readyState,
-      querySelectorAll: () => (parsed ? badges : []),
+      documentElement: {},
+      querySelectorAll: () => badges,
       addEventListener: (_: string, f: () => void) => listeners.push(f),
     },
   };
@@ -56,8 +67,12 @@ async function paint(
     get badges() {
       return badges.map((b) => b.textContent);
     },
+    add: () => {
+      badges.push(all[badges.length]);
+      observers.forEach((f) => f());
+    },
     loaded: () => {
-      parsed = true;
+      while (badges.length < all.length) badges.push(all[badges.length]);
       listeners.forEach((f) => f());
     },
   };
@@ -94,9 +109,11 @@ describe("the head script's early badge", () => {
     });
   });
 
-  it('paints a page still loading once its badges are there', async () => {
+  it('paints a page still loading as each badge is read, and the rest once it is all there', async () => {
     const page = await paint({ success: true, balance: '40.00' }, 'loading');
-    expect(page.badges).toEqual(['₹0', '₹0.00']);
+    expect(page.badges).toEqual([]);
+    page.add();
+    expect(page.badges).toEqual(['₹40.00']);
     page.loaded();
     expect(page.badges).toEqual(['₹40.00', '₹40.00']);
   });
