@@ -2,8 +2,9 @@
 // the screen starts without waiting a round trip for a page that rarely changes; each visit
 // fetches the page again in the background for the next one. Calls to the back end, scripts
 // and styles do not pass through here, but for one: a player page's first balance call, which
-// this worker starts as the page is asked for (see startBalance). Each build keeps its pages in a cache of its own, and a
-// new build's worker drops the old one, so a deploy shows the old pages for one visit at most.
+// this worker starts as the page is asked for (see startBalance). Each build keeps its pages in
+// a cache of its own, and a new build's worker drops the old one, so a deploy shows the old
+// pages for one visit at most.
 
 // The build writes its own fingerprint here (see vite.config.ts).
 const CACHE = 'pages-__TROVANDELIX_BUILD__';
@@ -103,7 +104,10 @@ let session: string | null = null;
 worker.addEventListener('message', (event) => {
   const data = event.data as { session?: unknown } | null;
   if (!data || typeof data !== 'object' || !('session' in data)) return;
-  session = typeof data.session === 'string' && data.session !== '' ? data.session : null;
+  const told = typeof data.session === 'string' && data.session !== '' ? data.session : null;
+  if (told === session) return;
+  session = told;
+  // a call made for the session before is no page's any more
   early = null;
 });
 
