@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../server/ids.js';
 import { OWN_REQUEST } from '../../server/modules/wallet/decisions.js';
+import { createDeposit } from '../../server/modules/wallet/deposits.js';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
@@ -87,6 +88,23 @@ describe.each(dbKinds)('money the console decides on %s', (kind) => {
       200,
     );
     expect((await call(server, 'POST', '/deposit-request', { amount: 300 }, p.token)).status).toBe(200);
+  });
+
+  // Over HTTP the requests reach the database spread out; here 20 transactions are open at once,
+  // so only the player's row lock keeps a second claim from counting before the first is in.
+  it('caps the claims when 20 transactions count at once', async () => {
+    const p = await createUser(server);
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 20 }, () => createDeposit(server.db, p.id, 300, server.config)),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(5);
+    const pending = await server.db
+      .selectFrom('deposit_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', p.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    expect(Number(pending.n)).toBe(5);
   });
 });
 

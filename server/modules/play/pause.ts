@@ -40,6 +40,22 @@ export async function standingOf(db: Db | Trx, accountId: string): Promise<Stand
   return row;
 }
 
+// The same, read as the statement takes the player's row lock ("set balance_paise =
+// balance_paise" changes nothing): racing claims or entries of one player take turns from here.
+const lockAndReadStanding = withSlots<'id', Standing>((db, slot) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
+    .where('id', '=', slot('id'))
+    .returning(['paused_until', 'paused_for_good', 'date_of_birth']),
+);
+
+export async function lockedStandingOf(trx: Trx, accountId: string): Promise<Standing> {
+  const row = (await lockAndReadStanding(trx, { id: accountId })).rows[0];
+  if (!row) throw new Error(`no account ${accountId}`);
+  return row;
+}
+
 // days null: for good. A shorter pause than the one running changes nothing.
 export async function pausePlay(db: Db | Trx, accountId: string, days: number | null, nowMs: number): Promise<void> {
   if (days === null) {

@@ -4,7 +4,7 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { nowMs } from '../../clock.js';
 import { checkDepositLimits, checkEntryFeeLimit } from './limits.js';
-import { refuseWhilePaused, standingOf } from './pause.js';
+import { lockedStandingOf, refuseWhilePaused } from './pause.js';
 
 // The play policy the operator chose, as the app reads it to show only what the mode allows.
 export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esportsTitles' | 'playReminderMinutes'>) {
@@ -23,11 +23,11 @@ export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esports
 export const DEPOSITS_OFF = 'Adding money is switched off on this server.';
 export const BIRTH_DATE_NEEDED = 'Please add your date of birth before adding money or paying an entry fee.';
 
-// Everything a deposit claim must pass, inside its transaction, after the player's row is
-// locked (so racing claims are counted one after another).
+// Everything a deposit claim must pass, inside its transaction. It takes the player's row lock
+// first, so racing claims of one player are checked and counted one after another.
 export async function guardDeposit(trx: Trx, config: Config, accountId: string, paise: number): Promise<void> {
+  const standing = await lockedStandingOf(trx, accountId);
   if (config.playMode === 'free') throw refuse(403, DEPOSITS_OFF);
-  const standing = await standingOf(trx, accountId);
   refuseWhilePaused(standing, nowIso());
   if (!standing.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
   await checkDepositLimits(trx, accountId, paise, nowMs());
@@ -48,12 +48,7 @@ export async function guardEntry(
   accountId: string,
   entry: { kind: 'tournament' | 'challenge'; feePaise: number; registeredEsport?: boolean },
 ): Promise<void> {
-  await trx
-    .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
-    .where('id', '=', accountId)
-    .execute();
-  const standing = await standingOf(trx, accountId);
+  const standing = await lockedStandingOf(trx, accountId);
   refuseWhilePaused(standing, nowIso());
   if (entry.feePaise <= 0) return;
   if (rules.playMode === 'free') throw refuse(403, FEES_OFF);

@@ -33,8 +33,7 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
   );
   const id = newId();
   await db.transaction().execute(async (trx) => {
-    // touching the player's row makes parallel claims of one player take turns at the count
-    await touchAccount(trx, { id: accountId });
+    // takes the player's row lock: parallel claims of one player take turns at the count
     await guardDeposit(trx, config, accountId, paise);
     const [waiting] = (await countWaiting(trx, { id: accountId })).rows;
     if (Number(waiting.n) >= maxPending) {
@@ -49,12 +48,6 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
   return id;
 }
 
-const touchAccount = withSlots<'id'>((db, slot) =>
-  db
-    .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
-    .where('id', '=', slot('id')),
-);
 const countWaiting = withSlots<'id', { n: number }>((db, slot) =>
   db
     .selectFrom('deposit_requests')
