@@ -67,7 +67,8 @@ function earlyBalance(serverBase: string): Plugin {
 // Each page takes its styles as one sheet: the sheets its screen imports, joined in the order the
 // page linked them, so the cascade is the same. Over HTTP/1.1 a phone opens six connections to a
 // server, and a first load that asks for more files than that makes the page's own calls (the
-// balance) wait for one to come free. A sheet no page links any more is left out of the build.
+// balance) wait for one to come free. A sheet that no page links and no script loads any more is
+// left out of the build.
 const SHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[^"]+\.css)">\n?\s*/g;
 function onePageSheet(): Plugin {
   return {
@@ -102,7 +103,10 @@ function onePageSheet(): Plugin {
           return link.replace(/assets\/[^"]+\.css/, this.getFileName(ref));
         });
       }
-      for (const name of joined) if (!kept.has(name)) delete bundle[name];
+      // a sheet a script loads by itself (a lazy chunk's styles) stays
+      const scripts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c.code] : []));
+      for (const name of joined)
+        if (!kept.has(name) && !scripts.some((code) => code.includes(name))) delete bundle[name];
     },
   };
 }
