@@ -246,7 +246,9 @@ describe.each([
 
   it(force ? 'insists after Cancel and asks again after the reload' : 'does nothing on Cancel', async () => {
     const p = await phonePage(suite.browser, origin, { dismissConfirms: true });
-    await p.page.goto('/');
+    // a required update reloads the page in a loop, which on a loaded machine can come before
+    // each load event: only the dialogs are waited for
+    await p.page.goto('/', { waitUntil: 'commit' });
     if (force) {
       await waitForDialog(p, 'You must update to continue.');
       const start = Date.now();
