@@ -246,17 +246,18 @@ describe.each([
 
   it(force ? 'insists after Cancel and asks again after the reload' : 'does nothing on Cancel', async () => {
     const p = await phonePage(suite.browser, origin, { dismissConfirms: true });
-    // a required update reloads the page in a loop, which on a loaded machine can come before
-    // each load event: only the dialogs are waited for
+    // a required update reloads the page for as long as the manifest asks: it is read twice here,
+    // then gone, so the loop ends by itself and the page is closed once it has
+    let reads = 0;
+    if (force)
+      await p.page.route('**/app-version.json', (route) =>
+        reads++ < 2 ? route.continue() : route.fulfill({ status: 404, body: '{}' }),
+      );
     await p.page.goto('/', { waitUntil: 'commit' });
     if (force) {
-      await waitForDialog(p, 'You must update to continue.');
-      const start = Date.now();
-      while (p.dialogs.filter((d) => d === question).length < 2 && Date.now() - start < 5000)
-        await new Promise((r) => setTimeout(r, 50));
-      // stop the loop of reloads before closing
-      await p.page.route('**/app-version.json', (route) => route.fulfill({ status: 404, body: '{}' }));
-      expect(p.dialogs.slice(0, 3)).toEqual([question, 'You must update to continue.', question]);
+      await expect.poll(() => reads, { timeout: 15_000 }).toBe(3);
+      await p.page.waitForLoadState('load');
+      expect(p.dialogs).toEqual([question, 'You must update to continue.', question, 'You must update to continue.']);
     } else {
       await waitForDialog(p, question);
       await p.page.waitForTimeout(300);
