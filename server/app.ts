@@ -157,10 +157,11 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   app.addHook('preClose', async () => hub.close());
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
-  // matches whose players report settle on timers; off, nothing of it runs
-  const stopSettling = config.selfSettle
-    ? scheduleSettling(db, config, (err) => app.log.warn({ err }, 'settling matches failed'))
-    : () => undefined;
+  // matches whose players report settle on timers, and rooms players share fall due; off, nothing of it runs
+  const stopSettling =
+    config.selfSettle || config.playerRooms
+      ? scheduleSettling(db, config, (err) => app.log.warn({ err }, 'settling matches failed'))
+      : () => undefined;
   app.addHook('onClose', async () => {
     stopSweeps();
     stopYearEnd();

@@ -63,6 +63,7 @@ export interface Config {
   selfSettle: boolean; // both sides report; agreement pays, disagreement and silence are judged
   settleAfterMinutes: number; // an agreed result is paid this long after the last report
   reportWindowMinutes: number; // time from the room's publishing to report before silence counts
+  roomShareMinutes: number; // after this long from pairing, any player of the match may share its room code
   eventStreamsMax: number; // live event streams open on one instance, all accounts together
   eventRetentionDays: number; // live events kept for a reconnect to replay
   vapid: VapidKeys | undefined; // Web Push keys; unset = a pair made once in DATA_DIR
@@ -268,6 +269,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     selfSettle: bool(env, 'SELF_SETTLE', false),
     settleAfterMinutes: num(env, 'SETTLE_AFTER_MINUTES', 10, 0, 1440),
     reportWindowMinutes: num(env, 'REPORT_WINDOW_MINUTES', 60, 1, 10080),
+    roomShareMinutes: num(env, 'ROOM_SHARE_MINUTES', 10, 0, 10080),
     eventStreamsMax: num(env, 'EVENT_STREAMS_MAX', 20_000, 1, 1_000_000),
     eventRetentionDays: num(env, 'EVENT_RETENTION_DAYS', 7, 1, 365),
     vapid: vapid(env),

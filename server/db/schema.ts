@@ -165,7 +165,11 @@ export interface MatchesTable {
   report_due_at?: string | null; // set when the room is published while players report: silence is judged then
   settle_at?: string | null; // an agreed result is paid at this time, unless a report changes first
   disputed_at?: string | null;
-  dispute_reason?: string | null; // 'conflict' | 'silent' | 'no_result'
+  dispute_reason?: string | null; // 'conflict' | 'silent' | 'no_result' | 'evidence' | 'review'
+  dispute_detail?: string | null; // why, as a person reads it, where the reason alone does not say
+  paired_at?: string | null;
+  room_due_at?: string | null; // players share the room code by then, or every fee goes back
+  room_shares?: Generated<number>; // times a player shared the room code
 }
 
 // One player's entry in a match, with what the player uploaded and what the match gave them.
@@ -204,6 +208,9 @@ export interface MatchReportsTable {
   kills: string | null; // JSON { accountId: kills } of every player, in kill-based matches
   screenshot_path: string | null;
   reported_at: string;
+  first_reported_at: string | null; // the settling wait counts from the sides' first reports
+  changes: Generated<number>; // times the side changed its report
+  evidence: string | null; // what the screenshot's check found ("image too small", ...), null when it holds up
 }
 
 // One row per pairing key: entries of the same key take its lock, so they find seats in turn.

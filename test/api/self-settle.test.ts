@@ -271,7 +271,7 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
       const late = await publishedMatch();
       testClock.advance(61 * MINUTE);
       const tooLate = await report(late.lion, late.matchId, 'win', { screenshot: SHOT });
-      expect(tooLate.body).toEqual({ success: false, msg: 'The time to report this match is over' });
+      expect(tooLate.body).toEqual({ success: false, msg: 'The report window has closed' });
     });
 
     it('refuses a player outside the match, a report before the room, and one after the payout', async () => {

@@ -5,6 +5,7 @@ import { notify } from '../notifications/notify.js';
 import { livePlayers, matchLabel } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
 import { seatsOf, teamOfSeat } from './rules.js';
+import type { RoomRules } from './settle.js';
 
 // Pairing as soon as a match fills: an entry takes a seat in the oldest waiting match of its
 // pairing key, and the entry that fills it pairs it. Entries of one key take the key's lock
@@ -55,8 +56,14 @@ export async function openSeat(trx: Db | Trx, key: string, accountId: string, no
 }
 
 // A full match is paired: seats in join order, LION for the first half, its players told, on
-// the record as a step of the system. playerRooms: its first LION is asked for the room code.
-export async function pairIfFull(trx: Trx, matchId: string, now: string, playerRooms: boolean): Promise<void> {
+// the record as a step of the system. Where players share rooms, its first LION is asked for the
+// room code, which is due by the end of a report window.
+export async function pairIfFull(
+  trx: Trx,
+  matchId: string,
+  now: string,
+  rules: Pick<RoomRules, 'playerRooms' | 'reportWindowMinutes'>,
+): Promise<void> {
   const m = await trx
     .selectFrom('matches')
     .select(['id', 'game', 'mode', 'type', 'match_number', 'kind'])
@@ -67,9 +74,11 @@ export async function pairIfFull(trx: Trx, matchId: string, now: string, playerR
     (a, b) => a.joined_at.localeCompare(b.joined_at) || a.seat - b.seat,
   );
   if (seated.length !== seats.players) return;
+  const playerRoom = rules.playerRooms && m.kind === 'casual';
+  const roomDue = playerRoom ? new Date(Date.parse(now) + rules.reportWindowMinutes * 60_000).toISOString() : null;
   const r = await trx
     .updateTable('matches')
-    .set({ status: 'paired', updated_at: now })
+    .set({ status: 'paired', updated_at: now, paired_at: now, room_due_at: roomDue })
     .where('id', '=', matchId)
     .where('status', '=', 'waiting')
     .executeTakeFirst();
@@ -81,7 +90,7 @@ export async function pairIfFull(trx: Trx, matchId: string, now: string, playerR
       .where('id', '=', e.id)
       .execute();
   const label = matchLabel(m);
-  const sharer = playerRooms && m.kind === 'casual' ? seated[0]?.account_id : undefined;
+  const sharer = playerRoom ? seated[0]?.account_id : undefined;
   for (const e of seated)
     await notify(
       trx,

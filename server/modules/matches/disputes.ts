@@ -62,7 +62,7 @@ export async function listDisputes(db: Db, toUrl: FileUrl, after?: string, pageS
       prizeSystem: m.prize_system ?? undefined,
       disputedAt: m.disputed_at ?? '',
       reason: m.dispute_reason ?? 'conflict',
-      reasonText: DISPUTE_TEXT[(m.dispute_reason ?? 'conflict') as DisputeReason],
+      reasonText: m.dispute_detail ?? DISPUTE_TEXT[(m.dispute_reason ?? 'conflict') as DisputeReason],
       sides: (['LION', 'TIGER'] as const).map((side) => {
         const r = reports.find((x) => x.match_id === m.id && x.side === side);
         return {

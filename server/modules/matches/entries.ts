@@ -8,6 +8,7 @@ import type { PlayRules } from '../play/policy.js';
 export interface EntryRules extends PlayRules {
   autoPair: boolean;
   playerRooms: boolean;
+  reportWindowMinutes: number;
 }
 
 // An entry, its fee charged in the same transaction: a new waiting match holding it, or with
@@ -55,7 +56,7 @@ export async function createEntry(
       })
       .execute();
     await chargeFee(trx, rules, accountId, entryId, entry, matchNumber, now);
-    if (open) await pairIfFull(trx, matchId, now, rules.playerRooms);
+    if (open) await pairIfFull(trx, matchId, now, rules);
     return { matchId, matchNumber };
   });
 }

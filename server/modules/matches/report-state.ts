@@ -4,12 +4,13 @@ import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { currentMatchId, livePlayers } from './match.js';
-import { sideReports } from './settle.js';
+import { mayShareRoom } from './room.js';
+import { sideReports, type RoomRules } from './settle.js';
 import { otherSide, type Side } from './verdict.js';
 
 // What the match room shows of the reports: the caller's side and its report, the other
 // side's result, the timers, and whether the caller may share the room code.
-export async function readReportState(db: Db, id: string, caller: CurrentUser, rules: { playerRooms: boolean }) {
+export async function readReportState(db: Db, id: string, caller: CurrentUser, rules: RoomRules) {
   const matchId = await currentMatchId(db, id);
   const m = await db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
   if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
@@ -36,8 +37,7 @@ export async function readReportState(db: Db, id: string, caller: CurrentUser, r
       rules.playerRooms &&
       m.kind === 'casual' &&
       m.status === 'paired' &&
-      me !== undefined &&
-      players.find((p) => p.team === 'LION') === me,
+      mayShareRoom(players, caller.id, m.paired_at ?? null, rules.roomShareMinutes),
     now: nowIso(),
     reportBy: m.report_due_at ?? undefined,
     settleAt: m.settle_at ?? undefined,

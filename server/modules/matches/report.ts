@@ -7,18 +7,21 @@ import type { UploadStore } from '../../storage/store.js';
 import { notifyAll } from '../notifications/notify.js';
 import { currentMatchId, livePlayers, matchLabel, refuseState } from './match.js';
 import { decodeScreenshot } from './results.js';
-import { advanceMatch, type SettleRules } from './settle.js';
-import { otherSide, type Side } from './verdict.js';
+import { advanceMatch, sideReports, type SettleRules } from './settle.js';
+import { otherSide, sameKills, type Side } from './verdict.js';
 import type { Static } from '@sinclair/typebox';
 import type { ReportBody } from './schemas.js';
 
 export type ReportInput = Static<typeof ReportBody>;
 
 const REPORTABLE = ['room_published', 'disputed'] as const;
+// a side may change its report this often, and only while the report window is open
+export const REPORT_CHANGES = 2;
 
-// A player reports the match's result for their side: a new report of the side replaces its
-// last until the match settles. The screenshot is stored first and removed again when the
-// report is refused; the one it replaces goes once the new one is in.
+// A player reports the match's result for their side. A repeat of the side's standing report
+// changes nothing; a changed one replaces it, at most twice and inside the window. The
+// screenshot is stored first and removed again when the report is refused; the one it
+// replaces goes once the new one is in.
 export async function reportResult(
   db: Db,
   store: UploadStore,
@@ -58,37 +61,57 @@ export async function reportResult(
       if (!m.report_due_at) throw refuse(409, 'This match is settled by the administrators');
       const side = me.team as Side | null;
       if (side !== 'LION' && side !== 'TIGER') throw refuse(409, 'Your team is not set yet');
-      const mine = await trx
-        .selectFrom('match_reports')
-        .select('screenshot_path')
-        .where('match_id', '=', matchId)
-        .where('side', '=', side)
-        .executeTakeFirst();
-      if (!mine && m.status === 'room_published' && nowMs() >= Date.parse(m.report_due_at))
-        throw refuse(409, 'The time to report this match is over');
+      const reports = await sideReports(trx, matchId);
+      const mine = reports.find((r) => r.side === side);
+      const theirs = reports.find((r) => r.side === otherSide(side));
+      const kills = m.prize_system === 'kill_based' ? killsOfEveryone(input.kills, players) : null;
+      const sameResult =
+        mine !== undefined &&
+        mine.result === input.result &&
+        sameKills(mine.kills ? (JSON.parse(mine.kills) as Record<string, number>) : null, kills);
+      // a dispute waits for an administrator, who reads what the sides add; until then the window holds
+      const windowOpen = m.status === 'disputed' || nowMs() < Date.parse(m.report_due_at);
+      if (!windowOpen) throw refuse(409, 'The report window has closed');
       if (m.status === 'disputed' && input.result === 'win' && !stored)
         throw refuse(400, 'A screenshot is required to claim a win in a dispute');
-      const kills = m.prize_system === 'kill_based' ? killsOfEveryone(input.kills, players) : null;
+      if (sameResult && !stored) return;
+      if (mine && mine.changes >= REPORT_CHANGES)
+        throw refuse(409, `A report can be changed at most ${REPORT_CHANGES} times`);
       const row = {
         account_id: accountId,
         result: input.result,
         kills: kills ? JSON.stringify(kills) : null,
         screenshot_path: stored,
         reported_at: now,
+        evidence: null,
       };
       await trx
         .insertInto('match_reports')
-        .values({ match_id: matchId, side, ...row })
-        .onConflict((oc) => oc.columns(['match_id', 'side']).doUpdateSet(row))
+        .values({ match_id: matchId, side, first_reported_at: now, changes: 0, ...row })
+        .onConflict((oc) => oc.columns(['match_id', 'side']).doUpdateSet({ ...row, changes: (mine?.changes ?? 0) + 1 }))
         .execute();
       replaced = mine?.screenshot_path ?? null;
-      await notifyAll(
-        trx,
-        players.filter((p) => p.team === otherSide(side)).map((p) => p.account_id),
-        'Opponent reported',
-        `Your opponent in ${matchLabel(m)} reported a ${input.result}: report your result in the match room.`,
-      );
-      if (m.status === 'room_published') await advanceMatch(trx, matchId, rules, true);
+      const opponents = players.filter((p) => p.team === otherSide(side)).map((p) => p.account_id);
+      const label = matchLabel(m);
+      // the silent side hears of the first report with the time it has left; later, only of a change
+      if (!mine && !theirs && m.status === 'room_published') {
+        const left = Math.max(1, Math.ceil((Date.parse(m.report_due_at) - nowMs()) / 60_000));
+        await notifyAll(
+          trx,
+          opponents,
+          'Opponent reported',
+          `Your opponent reported a ${input.result}. Report your result within ${left} minutes or it stands.`,
+          `user-room.html?matchId=${matchId}`,
+        );
+      } else if (mine && !sameResult)
+        await notifyAll(
+          trx,
+          opponents,
+          'Opponent changed their report',
+          `Your opponent in ${label} now reports a ${input.result}: check your result in the match room.`,
+          `user-room.html?matchId=${matchId}`,
+        );
+      if (m.status === 'room_published') await advanceMatch(trx, matchId, rules);
     });
   } catch (e) {
     await removeStoredUpload(store, stored);

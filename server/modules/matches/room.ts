@@ -6,7 +6,7 @@ import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
-import type { SettleRules } from './settle.js';
+import type { RoomRules, SettleRules } from './settle.js';
 import type { Static } from '@sinclair/typebox';
 import type { PlayerRoomBody, RoomBody } from './schemas.js';
 
@@ -95,23 +95,44 @@ export async function publishRoom(
   );
 }
 
+// a player may correct a shared room code this many times
+export const ROOM_RESHARES = 5;
+
 // The first LION player of a paired casual match shares the room code made in the game app;
-// the room starts now. The same rules, notice and record as the console's, by the system.
+// when that player has not done so within `roomShareMinutes` of pairing, any player of the
+// match may. The room starts now. The same rules, notice and record as the console's, by the
+// system.
 export async function publishPlayerRoom(
   db: Db,
   accountId: string,
   room: PlayerRoomInput,
-  rules: SettleRules & { playerRooms: boolean },
+  rules: SettleRules & RoomRules,
 ): Promise<{ _id: string; matchNumber: number }> {
   if (!rules.playerRooms) throw refuse(403, 'Room codes are shared by the administrators');
   const roomId = room.roomId.trim();
   const password = room.roomPassword.trim();
   if (!roomId || !password) throw refuse(400, 'Please fill Room ID and Room Password.');
   return db.transaction().execute(async (trx) => {
-    const m = await trx.selectFrom('matches').select(['kind']).where('id', '=', room.matchId).executeTakeFirst();
-    const lion = m ? await firstLion(trx, room.matchId) : undefined;
-    if (!m || lion !== accountId) throw refuse(403, 'Only the first LION player of this match can share its room code');
+    const m = await trx
+      .selectFrom('matches')
+      .select(['kind', 'paired_at', 'status'])
+      .where('id', '=', room.matchId)
+      .executeTakeFirst();
+    // an ended match says so, whoever asks
+    if (m && !(PLAYING as readonly string[]).includes(m.status)) await refuseState(trx, room.matchId);
+    const players = m ? await livePlayers(trx, room.matchId) : [];
+    if (!m || !mayShareRoom(players, accountId, m.paired_at ?? null, rules.roomShareMinutes))
+      throw refuse(403, 'Only the first LION player of this match can share its room code');
     if (m.kind !== 'casual') throw refuse(403, 'Room codes of esports matches are shared by the administrators');
+    // each share is counted under the match's row lock: a code is corrected a few times, not flooded
+    const counted = await trx
+      .updateTable('matches')
+      .set((eb) => ({ room_shares: eb('room_shares', '+', 1) }))
+      .where('id', '=', room.matchId)
+      .where('room_shares', '<=', ROOM_RESHARES)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1)
+      throw refuse(409, `The room code can be changed at most ${ROOM_RESHARES} times`);
     return storeRoom(
       trx,
       { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start: new Date(nowMs()) },
@@ -121,7 +142,14 @@ export async function publishPlayerRoom(
   });
 }
 
-// The account of the first LION seat of a match, if it has one.
-export async function firstLion(db: Db | Trx, matchId: string): Promise<string | undefined> {
-  return (await livePlayers(db, matchId)).find((p) => p.team === 'LION')?.account_id;
+// Who may share a match's room code: its first LION, and after `minutes` from pairing any of its players.
+export function mayShareRoom(
+  players: { account_id: string; team: string | null }[],
+  accountId: string,
+  pairedAt: string | null,
+  minutes: number,
+): boolean {
+  if (players.find((p) => p.team === 'LION')?.account_id === accountId) return true;
+  const late = pairedAt !== null && nowMs() >= Date.parse(pairedAt) + minutes * 60_000;
+  return late && players.some((p) => p.account_id === accountId);
 }

@@ -10,18 +10,19 @@ export interface SideReport {
   result: 'win' | 'loss';
   kills: Record<string, number> | null; // every player's kills, by account, in kill-based matches
   screenshot: boolean;
+  evidence: string | null; // why the screenshot does not hold up alone ("image too small", ...)
 }
 
-export type DisputeReason = 'conflict' | 'silent' | 'no_result';
+export type DisputeReason = 'conflict' | 'silent' | 'no_result' | 'evidence' | 'review';
 
 export type Verdict =
   | { kind: 'wait' }
   // agreed: both sides say the same; forfeit: the other side stayed silent against a win shown
-  // with a screenshot; conceded: the only side that reported says it lost
+  // with a screenshot that held up; conceded: the only side that reported says it lost
   | { kind: 'settle'; winner: Side; how: 'agreed' | 'forfeit' | 'conceded'; kills: Record<string, number> | null }
-  | { kind: 'dispute'; reason: DisputeReason };
+  | { kind: 'dispute'; reason: DisputeReason; detail?: string };
 
-const sameKills = (a: Record<string, number> | null, b: Record<string, number> | null): boolean => {
+export const sameKills = (a: Record<string, number> | null, b: Record<string, number> | null): boolean => {
   const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
   return [...keys].every((k) => (a ?? {})[k] === (b ?? {})[k]);
 };
@@ -40,7 +41,9 @@ export function verdictOf(reports: SideReport[], killBased: boolean, windowOver:
   const only = lion ?? tiger;
   if (!only) return { kind: 'dispute', reason: 'no_result' };
   if (only.result === 'win' && only.screenshot)
-    return { kind: 'settle', winner: only.side, how: 'forfeit', kills: only.kills };
+    return only.evidence
+      ? { kind: 'dispute', reason: 'evidence', detail: only.evidence }
+      : { kind: 'settle', winner: only.side, how: 'forfeit', kills: only.kills };
   if (only.result === 'loss')
     return { kind: 'settle', winner: otherSide(only.side), how: 'conceded', kills: only.kills };
   // a win claimed without a screenshot against silence proves nothing

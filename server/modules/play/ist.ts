@@ -22,6 +22,12 @@ export function istText(iso: string): string {
   return `${d.getUTCDate()} ${month} ${d.getUTCFullYear()}, ${hh}:${mm} IST`;
 }
 
+// The Indian day of a moment, short, as the console's reasons name it: "2 Jan".
+export function istShortDay(iso: string): string {
+  const d = new Date(Date.parse(iso) + IST_OFFSET_MS);
+  return `${d.getUTCDate()} ${d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' })}`;
+}
+
 // The moment (ISO, UTC) at which an Indian calendar day (YYYY-MM-DD) began.
 export function istDayStartOf(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) - IST_OFFSET_MS).toISOString();
