@@ -23,7 +23,7 @@ export const store = {
 };
 
 // ---- navigation: every screen is a page at /<screen-id>.html
-function screenUrl(screen: string, params: Params = {}): string {
+export function screenUrl(screen: string, params: Params = {}): string {
   const q = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.set(k, String(v));
   const query = q.toString();

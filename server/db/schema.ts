@@ -388,6 +388,7 @@ export interface KycChecksTable {
   decided_by: string | null;
   decided_at: string | null;
   document_removed_at: string | null;
+  name_key?: string | null; // the name on the PAN as compared between accounts (kyc/pan-name.ts)
 }
 
 // The document image of a check, served to administrators only; removed a while after the decision.
@@ -452,6 +453,7 @@ export interface Database {
   pairing_locks: PairingLocksTable;
   events: EventsTable;
   push_subscriptions: PushSubscriptionsTable;
+  account_addresses: AccountAddressesTable;
 }
 
 // One live event of an account, numbered per account; data is JSON text.
@@ -470,4 +472,14 @@ export interface PushSubscriptionsTable {
   p256dh: string;
   auth: string;
   created_at: string;
+}
+
+// An address an account signed up or logged in from: the first use in each clock hour
+// (hour: hours since 1970, UTC), kept a month.
+export interface AccountAddressesTable {
+  account_id: string;
+  address: string;
+  kind: 'signup' | 'login';
+  hour: number;
+  at: string;
 }

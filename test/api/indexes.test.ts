@@ -28,6 +28,7 @@ import { settleDue } from '../../server/modules/matches/settle.js';
 import { openSeat } from '../../server/modules/matches/auto-pair.js';
 import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
 import { countPending } from '../../server/modules/events/pending.js';
+import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -124,6 +125,9 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['own PAN check', readMyCheck],
   ['verified PAN before a withdrawal', hasVerifiedPan],
   ['PAN documents past their keeping', (db) => documentsDecidedBefore(db, cutoff)],
+  // every sign is looked for: no pair is linked, so none stops the search early
+  ['linked sides of a match', (db, id) => linkedSides(db, [id], ['f'.repeat(24), 'e'.repeat(24)])],
+  ['accounts linked to one', linksOf],
 ];
 
 interface Planner {

@@ -184,6 +184,33 @@ describe('user management', () => {
     await p.context.close();
   });
 
+  it("lists the accounts linked to one, each opening that account's detail; none for an account with no link", async () => {
+    const [lena, tara, solo] = await Promise.all(
+      ['Lena', 'Tara', 'Solo'].map((name) => createUser(suite.server, { name, balancePaise: 200_000 })),
+    );
+    for (const [u, upiId] of [
+      [lena, 'lena@okaxis'],
+      [tara, 'Lena@okaxis'],
+    ] as const)
+      expect(
+        (await call(suite.server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId }, u.token))
+          .status,
+      ).toBe(200);
+    const p = await phone(admin.token);
+    await p.page.goto(`/user-profile.html?userId=${lena.id}`);
+    const links = p.page.locator('.links li');
+    await links.first().waitFor();
+    expect(await links.allInnerTexts()).toEqual(['Tara\nwithdraw to the same UPI id']);
+    await links.getByRole('link', { name: 'Tara' }).click();
+    await p.page.waitForURL(`**/user-profile.html?userId=${tara.id}`);
+    await expect.poll(() => links.allInnerTexts()).toEqual(['Lena\nwithdraw to the same UPI id']);
+    await p.page.goto(`/user-profile.html?userId=${solo.id}`);
+    await p.page.getByText('No linked accounts').waitFor();
+    expect(await p.page.textContent('#profileBox')).toContain('Linked accounts');
+    expect(await links.count()).toBe(0);
+    await p.context.close();
+  });
+
   it.each([
     ['admin-users without a session', null, '/admin-users.html', 'Unauthorized. Please login again.'],
     [

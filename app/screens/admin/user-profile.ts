@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
-import { historyBack, messageBox, param } from '../../core/platform';
+import { historyBack, messageBox, param, screenUrl } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { isUserId, signedAmount } from './user-rules';
@@ -33,6 +33,21 @@ export function formatTransaction(t: Transaction) {
   </div>`;
 }
 
+interface Link {
+  userId?: unknown;
+  name?: unknown;
+  why?: unknown;
+}
+
+// an account that looks like the same person's, opened in this screen
+function formatLink(l: Link) {
+  const name = typeof l.name === 'string' && l.name ? l.name : 'Player';
+  return html`<li>
+    <a href=${screenUrl('user-profile', { userId: String(l.userId ?? '') })}>${name}</a>
+    <span class="muted">${typeof l.why === 'string' ? l.why : ''}</span>
+  </li>`;
+}
+
 export async function loadUserProfile(): Promise<void> {
   const userId = (param('userId') ?? '').trim();
   const token = readToken();
@@ -43,6 +58,7 @@ export async function loadUserProfile(): Promise<void> {
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Failed to load user'));
   const { user, balance } = outcome.body;
   const transactions: Transaction[] = Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
+  const links: Link[] = Array.isArray(outcome.body.links) ? outcome.body.links : [];
   const box = byId('profileBox');
   box.textContent = '';
   render(
@@ -53,6 +69,8 @@ export async function loadUserProfile(): Promise<void> {
         <dt>Status</dt><dd class=${user?.banned === true ? 'status-banned' : 'status-active'}>${user?.banned === true ? 'Banned' : 'Active'}</dd>
         <dt>Wallet Balance</dt><dd>${rupees(balance)}</dd>
       </dl>
+      <h3>Linked accounts</h3>
+      ${links.length ? html`<ul class="links">${links.map(formatLink)}</ul>` : html`<p class="muted">No linked accounts</p>`}
       <h3>Transactions</h3>
       ${transactions.length ? transactions.map(formatTransaction) : html`<p class="muted">No transactions found</p>`}`,
     box,

@@ -6,6 +6,7 @@ import { checkCode, consumeCode, hasLiveCode, issueCode } from './otp.js';
 import { decoyHash, verifySecret } from './passwords.js';
 import { openSession } from './sessions.js';
 import { codeMail } from './sign-up.js';
+import { recordAddress } from './addresses.js';
 
 // Log-in by mobile number and password, within the limits of tries per client and per account.
 
@@ -72,6 +73,7 @@ export async function logIn(
   }
   await clearLoginTries(db, phone, client);
   const token = await openSession(db, account.id, config.sessionDays);
+  await recordAddress(db, account.id, client, 'login');
   return {
     token,
     user: {

@@ -59,7 +59,7 @@ export function publicAccountRoutes(deps: Deps) {
     });
 
     api.post('/verify-email-otp', { ...opts, schema: { body: VerifyBody, response: Done } }, async (request) => {
-      await completeRegistration(deps, request.body.email, request.body.otp, request.body.phoneOtp);
+      await completeRegistration(deps, request.body.email, request.body.otp, request.ip, request.body.phoneOtp);
       return { success: true, msg: 'Registered successfully' };
     });
 

@@ -10,6 +10,7 @@ import { checkDateOfBirth } from '../play/age.js';
 import { nowMs } from '../../clock.js';
 import { hashSecret, verifySecret } from './passwords.js';
 import { requireEmail, requireName, requirePassword, requirePhone } from './input-rules.js';
+import { recordAddress } from './addresses.js';
 
 // Sign-up: the e-mail code, the texted code where a gateway is set up, and the account made
 // once both are proved.
@@ -185,6 +186,7 @@ export async function completeRegistration(
   deps: Deps,
   rawEmail: string,
   otp: string,
+  client: string,
   phoneOtp?: string,
 ): Promise<void> {
   const email = requireEmail(rawEmail);
@@ -211,10 +213,11 @@ export async function completeRegistration(
     // someone may have verified the same mobile or e-mail since the code was sent
     await assertUnclaimed(trx, pending.phone, email, phoneChecked);
     if (phoneChecked) await releasePhone(trx, pending.phone);
+    const id = newId();
     await trx
       .insertInto('accounts')
       .values({
-        id: newId(),
+        id,
         name: pending.name,
         phone: pending.phone,
         email,
@@ -225,5 +228,6 @@ export async function completeRegistration(
       })
       .execute();
     await trx.deleteFrom('registrations').where('email', '=', email).execute();
+    await recordAddress(trx, id, client, 'signup');
   });
 }

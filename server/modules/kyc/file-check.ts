@@ -5,6 +5,7 @@ import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { sniffImage } from '../../storage/images.js';
 import { pendingChanged } from '../events/pending.js';
+import { panNameKey } from './pan-name.js';
 
 export interface KycFiling {
   pan: string;
@@ -40,6 +41,7 @@ export async function fileCheck(db: Db, accountId: string, filing: KycFiling): P
           account_id: accountId,
           pan,
           name_on_pan: name,
+          name_key: panNameKey(name),
           status: 'pending',
           reason: null,
           filed_at: nowIso(),

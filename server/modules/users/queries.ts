@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { cutPage, readCursor } from '../../db/pages.js';
 import { toRupees } from '../../money.js';
 import { transactionRows } from '../wallet/queries.js';
+import { linksOf } from '../matches/collusion.js';
 
 export const USERS_PAGE = 50;
 const TRANSACTIONS_SHOWN = 500;
@@ -97,5 +98,6 @@ export async function accountDetail(db: Db, id: string) {
       ...(r.ref_id ? { ref: r.ref_id } : {}),
       createdAt: r.created_at,
     })),
+    links: await linksOf(db, id),
   };
 }

@@ -36,6 +36,8 @@ export const UserDetailReply = Ok({
       createdAt: Type.String(),
     }),
   ),
+  // accounts that look like the same person's: a shared PAN name, payout, address or frequent meetings
+  links: Type.Array(Type.Object({ userId: Type.String(), name: Type.String(), why: Type.String() })),
 });
 export type UserDetailReply = Static<typeof UserDetailReply>;
 export const UsersQuery = Type.Object({ search: Opt(Text(100)), after: Opt(After) });
