@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
 import { settleDue } from '../../server/modules/matches/settle.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { freshScreenshot } from '../helpers/screenshots.js';
 import { ledgerMismatches } from './ledger-check.js';
 
@@ -10,7 +10,12 @@ import { ledgerMismatches } from './ledger-check.js';
 // other side, a room code that a missing LION cannot hold back, a lone claim that settles
 // alone only on a reporter's clean record. The clock is the test's.
 const MINUTE = 60_000;
-const ON = { AUTO_PAIR: 'true', PLAYER_ROOMS: 'true', SELF_SETTLE: 'true' };
+const ON = { AUTO_PAIR: 'true', PLAYER_ROOMS: 'true', SELF_SETTLE: 'true', TRUST_PROXY: 'true' };
+const PASSWORD = 'secret-123';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const START = '2026-03-02T10:00:00.000Z';
 
 type User = Awaited<ReturnType<typeof createUser>>;
@@ -30,7 +35,7 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
   });
   beforeEach(() => testClock.set(START));
 
-  const player = (name: string) => createUser(server, { name, balancePaise: 100_000 });
+  const player = (name: string) => createUser(server, { name, balancePaise: 300_000, password: PASSWORD });
   const balance = async (u: User) => (await call(server, 'GET', '/balance', undefined, u.token)).body.balance;
   let fee = 200;
   const tick = () => settleDue(server.db, server.config);
@@ -56,10 +61,10 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
     ).map((n) => n.message);
 
   // two players of a Ludo 1v1, paired as the second joins; `shared`: the LION shares the room
-  async function pairedMatch(shared = true) {
+  async function pairedMatch(shared = true, lion?: User, tiger?: User) {
     fee += 1;
-    const lion = await player('Lena');
-    const tiger = await player('Tara');
+    lion ??= await player('Lena');
+    tiger ??= await player('Tara');
     const ludo = {
       game: 'Ludo',
       type: '1v1',
@@ -109,15 +114,17 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
       testClock.set('2026-03-02T10:13:00.000Z');
       await tick();
       expect((await matchRow(m.matchId)).status).toBe('completed');
-      expect(await balance(m.lion)).toBe(1000 - m.fee + 2 * m.fee - Math.round((2 * m.fee * 8) / 100));
+      expect(await balance(m.lion)).toBe(3000 - m.fee + 2 * m.fee - Math.round((2 * m.fee * 8) / 100));
       expect(await ledgerMismatches(server.db)).toEqual([]);
     });
 
     it('takes two changes inside the window, telling the other side of each, and then no more', async () => {
       const m = await pairedMatch();
-      expect((await report(m.lion, m.matchId, 'win')).status).toBe(200);
-      expect((await report(m.lion, m.matchId, 'loss')).status).toBe(200);
-      expect((await report(m.lion, m.matchId, 'win')).status).toBe(200);
+      // a minute apart, so the notices keep their order
+      for (const result of ['win', 'loss', 'win'] as const) {
+        testClock.advance(MINUTE);
+        expect((await report(m.lion, m.matchId, result)).status).toBe(200);
+      }
       const third = await report(m.lion, m.matchId, 'loss');
       expect(third).toMatchObject({ status: 409, body: { msg: 'A report can be changed at most 2 times' } });
       expect(await notices(m.tiger, 'Opponent changed their report')).toEqual([
@@ -186,7 +193,7 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
       await tick();
       expect((await matchRow(m.matchId)).status).toBe('cancelled');
       for (const u of [m.lion, m.tiger]) {
-        expect(await balance(u)).toBe(1000);
+        expect(await balance(u)).toBe(3000);
         expect(await notices(u, 'Match cancelled')).toEqual([
           `No room code was shared for your Ludo match #${await numberOf(m.matchId)}: your ₹${m.fee} entry fee is back in your wallet.`,
         ]);
@@ -259,5 +266,90 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
       expect((await lone()).status).toBe('completed');
       expect(await ledgerMismatches(server.db)).toEqual([]);
     });
+  });
+
+  describe('sides that look like one person are held for review', () => {
+    let tag = 0;
+    const withdraw = async (u: User, payout: Record<string, string>) =>
+      expect((await call(server, 'POST', '/request-withdrawal', { amount: 1000, ...payout }, u.token)).status).toBe(
+        200,
+      );
+    const filePan = async (u: User, pan: string, nameOnPan: string) =>
+      expect(
+        (await postForm(server, '/kyc', { pan, nameOnPan, document: { bytes: PNG, name: 'pan.png' } }, u.token)).status,
+      ).toBe(200);
+    const logInFrom = async (u: User, address: string) => {
+      const r = await fetch(`${server.api}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ phone: u.phone, password: PASSWORD }),
+      });
+      expect(r.status).toBe(200);
+    };
+    // two agreeing reports, paid after the wait unless the match is held
+    const settleAgreed = async (m: { lion: User; tiger: User; matchId: string }) => {
+      await report(m.lion, m.matchId, 'win');
+      await report(m.tiger, m.matchId, 'loss');
+      testClock.advance(11 * MINUTE);
+      await tick();
+      return matchRow(m.matchId);
+    };
+
+    it.each([
+      [
+        'met twice already today',
+        async (lena: User, tara: User) => {
+          for (let i = 0; i < 2; i++)
+            expect((await settleAgreed(await pairedMatch(true, lena, tara))).status).toBe('completed');
+        },
+        'Lena and Tara met 3 times in the last 24 hours',
+      ],
+      [
+        'withdraw to one UPI id',
+        async (lena: User, tara: User) => {
+          await withdraw(lena, { method: 'upi', upiId: `lena${tag}@okaxis` });
+          await withdraw(tara, { method: 'upi', upiId: `lena${tag}@okaxis` });
+        },
+        'Lena and Tara withdraw to the same UPI id',
+      ],
+      [
+        'share a PAN name',
+        async (lena: User, tara: User) => {
+          await filePan(lena, `PANAB${String(tag).padStart(4, '0')}A`, `Lena Rao ${tag}`);
+          await filePan(tara, `PANAB${String(tag).padStart(4, '0')}B`, `lena  rao ${tag}`);
+        },
+        'Lena and Tara share a PAN name',
+      ],
+      [
+        'logged in from one address',
+        async (lena: User, tara: User) => {
+          await logInFrom(lena, `10.9.${tag}.1`);
+          testClock.advance(3 * 3_600_000);
+          await logInFrom(tara, `10.9.${tag}.1`);
+        },
+        'Lena and Tara used the same address within 24 hours',
+      ],
+    ] as [string, (lena: User, tara: User) => Promise<void>, string][])(
+      'holds the match of two that %s, paying no one',
+      async (_name, link, why) => {
+        tag += 1;
+        const lena = await player('Lena');
+        const tara = await player('Tara');
+        await link(lena, tara);
+        const m = await pairedMatch(true, lena, tara);
+        const before = await Promise.all([balance(lena), balance(tara)]);
+        expect(await settleAgreed(m)).toMatchObject({
+          status: 'disputed',
+          dispute_reason: 'review',
+          dispute_detail: why,
+        });
+        expect(await Promise.all([balance(lena), balance(tara)])).toEqual(before);
+        const queue = await call(server, 'GET', '/admin/disputes', undefined, admin.token);
+        expect(queue.body.list).toContainEqual(
+          expect.objectContaining({ _id: m.matchId, reason: 'review', reasonText: why }),
+        );
+        expect(await ledgerMismatches(server.db)).toEqual([]);
+      },
+    );
   });
 });

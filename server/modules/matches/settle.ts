@@ -7,6 +7,7 @@ import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { payMatch } from './completion.js';
 import { cancelWithoutRoom } from './room-timeout.js';
+import { linkedSides } from './collusion.js';
 import { livePlayers, matchLabel } from './match.js';
 import { lostDisputeLately } from './reporter-record.js';
 import { verdictOf, type DisputeReason, type Side, type SideReport, type Verdict } from './verdict.js';
@@ -92,7 +93,7 @@ export async function advanceMatch(trx: Trx, matchId: string, rules: SettleRules
     if (now < Date.parse(due)) return;
   }
   const players = await livePlayers(trx, matchId);
-  const verdict = (found.kind === 'settle' ? await heldBack(trx, found, rows) : null) ?? found;
+  const verdict = (found.kind === 'settle' ? await heldBack(trx, found, rows, players) : null) ?? found;
   const everyone = players.map((p) => p.account_id);
   const label = matchLabel(m);
   if (verdict.kind === 'dispute') {
@@ -145,19 +146,22 @@ export async function advanceMatch(trx: Trx, matchId: string, rules: SettleRules
   );
 }
 
-// What keeps a result the reports agree on from paying alone: a lone claimant who lost a
-// dispute lately. Answers the dispute it goes to instead, or null.
+// What keeps a settled result from paying alone: a lone claimant who lost a dispute lately, or
+// sides that look like one person. Answers the dispute it goes to instead, or null.
 async function heldBack(
   trx: Trx,
   verdict: Extract<Verdict, { kind: 'settle' }>,
   rows: { side: string; account_id: string }[],
+  players: { account_id: string; team: string | null }[],
 ): Promise<Extract<Verdict, { kind: 'dispute' }> | null> {
   if (verdict.how === 'forfeit') {
     const claimant = rows.find((r) => r.side === verdict.winner);
     const lost = claimant ? await lostDisputeLately(trx, claimant.account_id) : null;
     if (lost) return { kind: 'dispute', reason: 'evidence', detail: lost };
   }
-  return null;
+  const side = (s: Side) => players.filter((p) => p.team === s).map((p) => p.account_id);
+  const linked = await linkedSides(trx, side('LION'), side('TIGER'));
+  return linked ? { kind: 'dispute', reason: 'review', detail: linked } : null;
 }
 
 const DUE_BATCH = 200;
