@@ -26,6 +26,7 @@ import { taxReport } from '../../server/modules/tax/report.js';
 import { listDisputes } from '../../server/modules/matches/disputes.js';
 import { settleDue } from '../../server/modules/matches/settle.js';
 import { openSeat } from '../../server/modules/matches/auto-pair.js';
+import { matchesPlayedBy, tournamentsPlayedBy } from '../../server/modules/matches/own-contest.js';
 import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
 import { countPending } from '../../server/modules/events/pending.js';
 import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
@@ -103,6 +104,9 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
     (db) => settleDue(db, { selfSettle: true, settleAfterMinutes: 10, reportWindowMinutes: 60 }),
   ],
   ['a seat in a waiting match', (db, id) => openSeat(db, 'k'.repeat(64), id, cutoff)],
+  // every console list and step asks which of its contests the administrator plays in
+  ['matches an administrator plays in', (db, id) => matchesPlayedBy(db, id, ['a'.repeat(24), 'b'.repeat(24)])],
+  ['tournaments an administrator plays in', (db, id) => tournamentsPlayedBy(db, id, ['a'.repeat(24)])],
   ['tournament feed', (db) => listTournaments(db, () => undefined, cutoff)],
   ['tournament feed, a later page', (db) => listTournaments(db, () => undefined, cutoff, cursor)],
   ['tournament results', (db) => tournamentResults(db, () => undefined, cutoff, cursor)],

@@ -6,6 +6,7 @@ import { confirmBox, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import type { DisputesReply } from '../../../server/modules/matches/schemas';
+import { ownNote, youPlay } from './own-contest';
 import './money-tables.css';
 import './admin-disputes.css';
 
@@ -54,11 +55,15 @@ function rowTemplate(d: Dispute) {
     <td>${lion ? sideCell(lion, d) : '-'}</td>
     <td>${tiger ? sideCell(tiger, d) : '-'}</td>
     <td class="actions dispute-actions">
-      ${d.sides.map(
-        (s) =>
-          html`<button class="btn btn-approve" type="button" ?disabled=${!s.players.length} @click=${() => void resolve(d, { winners: s.players.map((p) => p.userId) }, `Pay ${s.side} the prize of match #${d.matchNumber}?`)}>${s.side} wins</button>`,
-      )}
-      <button class="btn btn-danger" type="button" @click=${() => void resolve(d, { cancel: true }, `Cancel match #${d.matchNumber} and refund every entry fee?`)}>Cancel & refund</button>
+      ${
+        youPlay(d)
+          ? ownNote()
+          : html`${d.sides.map(
+              (s) =>
+                html`<button class="btn btn-approve" type="button" ?disabled=${!s.players.length} @click=${() => void resolve(d, { winners: s.players.map((p) => p.userId) }, `Pay ${s.side} the prize of match #${d.matchNumber}?`)}>${s.side} wins</button>`,
+            )}
+      <button class="btn btn-danger" type="button" @click=${() => void resolve(d, { cancel: true }, `Cancel match #${d.matchNumber} and refund every entry fee?`)}>Cancel & refund</button>`
+      }
     </td>
   </tr>`;
 }

@@ -17,6 +17,7 @@ import type {
   RosterReply,
   ScreenshotsReply,
 } from '../../../server/modules/tournaments/schemas';
+import { holdButton, ownNote, OWN_TOURNAMENT_NOTE, youPlay } from './own-contest';
 import './tournament-admin.css';
 // promotions and posters
 import './promotions';
@@ -36,6 +37,7 @@ interface AdminTournament {
   time?: string;
   poster?: string;
   finished?: boolean;
+  youPlay?: boolean;
 }
 
 interface TournamentResult {
@@ -89,7 +91,8 @@ export async function loadPlayers(after?: string): Promise<void> {
   fill(
     html`<h2>${r.tournamentName ?? ''}</h2>
       <p>🎮 ${r.game ?? ''} | Mode: ${r.mode ?? ''}</p>
-      <p>Total Players: ${r.totalPlayers ?? 0}</p>`,
+      <p>Total Players: ${r.totalPlayers ?? 0}</p>
+      ${youPlay(r) ? html`<p>${ownNote(OWN_TOURNAMENT_NOTE)}</p>` : ''}`,
     byId('playersInfo'),
   );
   fill(
@@ -112,7 +115,7 @@ function listCard(t: AdminTournament) {
       <div>Max Players: ${t.maxPlayers ?? ''}</div>
       <div>Date: ${calendarDay(t.date)}</div>
       <div>Time: ${t.time ?? ''}</div>
-      <button class="btn btn-danger" @click=${() => void deleteTournament(id, t)}>Delete</button>
+      ${youPlay(t) ? ownNote(OWN_TOURNAMENT_NOTE) : html`<button class="btn btn-danger" @click=${() => void deleteTournament(id, t)}>Delete</button>`}
     </div>
   </article>`;
 }
@@ -146,6 +149,16 @@ export async function loadTournaments(): Promise<void> {
   const room = byId<HTMLSelectElement>('roomTournament');
   if (tournaments.length) room.selectedIndex = 0;
   byId<HTMLSelectElement>('resultsTournament').value = '';
+  holdRoomButton();
+}
+
+const playsIn = (id: string): boolean => youPlay(tournaments.find((t) => t._id === id));
+
+// the room of a tournament the administrator plays in is published by another administrator
+function holdRoomButton(): void {
+  const id = byId<HTMLSelectElement>('roomTournament').value;
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the room form has its one submit button
+  holdButton(byId('roomForm').querySelector<HTMLElement>('button[type="submit"]')!, playsIn(id), OWN_TOURNAMENT_NOTE);
 }
 
 // The next page joins the list and both choice lists; what is chosen stays chosen.
@@ -157,6 +170,7 @@ export async function loadMoreTournaments(): Promise<void> {
   if (!(await fetchTournaments(tournamentsNext))) return;
   drawTournaments();
   [room.value, results.value] = chosen;
+  holdRoomButton();
 }
 
 export async function createTournament(form: HTMLFormElement): Promise<void> {
@@ -236,7 +250,10 @@ function resultCard(id: string, r: TournamentResult) {
     <div>Email: ${orText(r.user?.email, 'N/A')}</div>
     <div>Uploaded At: ${localDateTime(r.uploadedAt, '')}</div>
     ${r.screenshot ? html`<a href=${r.screenshot} target="_blank" rel="noopener"><img class="result-shot" src=${r.screenshot} alt="Result screenshot" /></a>` : html`<p class="muted">No screenshot</p>`}
-    <div class="declare-row">
+    ${
+      playsIn(id)
+        ? html`<div class="declare-row">${ownNote(OWN_TOURNAMENT_NOTE)}</div>`
+        : html`<div class="declare-row">
       <select aria-label="Rank" ?disabled=${declaredPlayers.has(`${id}/${userId}`)}>
         <option value="">Select Rank</option>
         ${[1, 2, 3].map((n) => html`<option value=${n} ?disabled=${taken.has(n)}>${n} ${MEDALS[n - 1]}</option>`)}
@@ -245,7 +262,8 @@ function resultCard(id: string, r: TournamentResult) {
         const list = pick(e);
         if (list) void declareWinner(id, userId, list);
       }}>Declare Winner</button>
-    </div>
+    </div>`
+    }
   </article>`;
 }
 
@@ -298,6 +316,7 @@ onLoaded(() => {
     void uploadRoom();
   });
   byId('resultsTournament').addEventListener('change', () => void loadResults());
+  byId('roomTournament').addEventListener('change', holdRoomButton);
   byId('moreTournaments').addEventListener('click', () => void loadMoreTournaments());
   byId('morePlayers').addEventListener('click', () => void loadPlayers(rosterNext));
   void loadPlayers();

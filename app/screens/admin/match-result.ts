@@ -22,6 +22,7 @@ import { nextCursor, pagePath } from './list-pages';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
 import { completeQuestion, refundText } from './money-confirm';
+import { ownNote, youPlay } from './own-contest';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -122,8 +123,12 @@ function cardTemplate(m: MatchRow) {
       <label><input type="radio" name=${`team-${id}`} value="LION" @change=${() => onSelectTeam(id, 'LION')} /> LION</label>
       <label><input type="radio" name=${`team-${id}`} value="TIGER" @change=${() => onSelectTeam(id, 'TIGER')} /> TIGER</label>
       <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
-      <button class="btn btn-primary" @click=${() => void onComplete(m)}>Complete Match</button>
-      <button class="btn btn-danger" @click=${() => void onDelete(m)}>Delete Match</button>
+      ${
+        youPlay(m)
+          ? ownNote()
+          : html`<button class="btn btn-primary" @click=${() => void onComplete(m)}>Complete Match</button>
+              <button class="btn btn-danger" @click=${() => void onDelete(m)}>Delete Match</button>`
+      }
     </div>
     <div class="pr-preview" hidden></div>`
     }

@@ -28,6 +28,7 @@ import { nextCursor, pagePath } from './list-pages';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
 import { completeQuestion, refundText } from './money-confirm';
+import { ownNote, youPlay } from './own-contest';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -82,8 +83,12 @@ function cardTemplate(m: MatchRow) {
         : html`<div class="admin-tools pr-controls">
       <span>Select winner player (admin)</span>
       <button class="btn" @click=${() => previewPayout(m)}>Preview Payout</button>
-      <button class="btn btn-primary" @click=${() => void submitComplete(m)}>Complete Match</button>
-      <button class="btn btn-danger" @click=${() => void deleteMatch(m)}>Delete Match</button>
+      ${
+        youPlay(m)
+          ? ownNote()
+          : html`<button class="btn btn-primary" @click=${() => void submitComplete(m)}>Complete Match</button>
+              <button class="btn btn-danger" @click=${() => void deleteMatch(m)}>Delete Match</button>`
+      }
     </div>
     <div class="pr-preview" hidden></div>`
     }

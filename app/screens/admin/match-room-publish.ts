@@ -6,6 +6,7 @@ import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { localStartText, localToUtcIso, roomSummary, roomSummaryTabbed, type SummaryRow } from './match-rules';
 import type { PairReply, PublishRoomReply } from '../../../server/modules/matches/schemas';
+import { holdButton, OWN_MATCH_NOTE, youPlay } from './own-contest';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -87,6 +88,7 @@ export async function loadMatch(): Promise<void> {
   );
   byId('matchLoading').hidden = true;
   byId('matchContent').hidden = false;
+  holdButton(byId('publishBtn'), youPlay(m), OWN_MATCH_NOTE);
 }
 
 function showResult(content: ReturnType<typeof html> | string, error: boolean): void {

@@ -5,6 +5,7 @@ import { confirmBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { nextCursor, pagePath } from './list-pages';
 import { DEFAULT_WA_TEMPLATE, tabView, type Row, type Tab } from './match-rules';
+import { ownNote, youPlay } from './own-contest';
 
 // The part both match dashboards share: four tabs of paged entry lists, each drawn as a table of
 // its columns, the ticked entries of the unpaired tab, the message line and the WhatsApp template.
@@ -52,6 +53,12 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
   const post = <B = unknown>(path: string, body: unknown): Promise<Outcome<B>> =>
     request<B>('POST', path, { token, json: body });
 
+  // a row of a match the administrator plays in can be neither ticked nor deleted here
+  const cellOf = (h: string, cell: Column<V>[1], v: V, e: Row) => {
+    if (!youPlay(e) || (h !== 'Action' && h !== 'Select')) return cell(v, e);
+    return h === 'Action' ? ownNote() : '';
+  };
+
   function draw(tab: Tab, list: Row[]): void {
     const cols = setup.columns(tab);
     render(
@@ -59,7 +66,7 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
         <tbody>
           ${list.map((e, i) => {
             const v = setup.view(e, tab, i);
-            return html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h} class=${h === 'Action' ? 'actions' : ''}>${cell(v, e)}</td>`)}</tr>`;
+            return html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h} class=${h === 'Action' ? 'actions' : ''}>${cellOf(h, cell, v, e)}</td>`)}</tr>`;
           })}
         </tbody>`,
       byId(`table-${tab}`),

@@ -10,6 +10,7 @@ import { nextCursor, pagePath } from './list-pages';
 import { checkPairing, feeOf, memberOf, oneCardPerMatch, unpairedTeam } from './pairing-panel-rules';
 import type { EsportsEntriesReply, PairedReply } from '../../../server/modules/matches/schemas';
 import { entryDeleteQuestion } from './money-confirm';
+import { ownNote, youPlay } from './own-contest';
 import './money-tables.css';
 import './match-tables.css';
 
@@ -74,7 +75,7 @@ export function renderJoined(list: Rec[]): void {
         <td data-label="Match No">${s(e.matchNumber, '-')}</td>
         <td data-label="Status">${s(e.status)}</td>
         <td data-label="Team">${s(e.team, 'Not Assigned')}</td>
-        <td data-label="Action" class="actions"><button class="btn btn-danger" @click=${() => deleteSingleJoined(e)}>Delete</button></td>
+        <td data-label="Action" class="actions">${youPlay(e) ? ownNote() : html`<button class="btn btn-danger" @click=${() => deleteSingleJoined(e)}>Delete</button>`}</td>
       </tr>`,
     )}</tbody></table></div>${moreButton()}`);
 }
@@ -84,7 +85,7 @@ export function renderUnpaired(list: Rec[]): void {
     <thead><tr>${['Select', 'Name', 'UID', 'Game', 'Mode', 'Type', 'Entry Fee', 'Wallet', 'Team', 'Action'].map((h) => html`<th>${h}</th>`)}</tr></thead>
     <tbody>${list.map(
       (e, i) => html`<tr>
-        <td data-label="Select"><input type="checkbox" class="mt-select pp-select" aria-label="Select" data-row=${i} /></td>
+        <td data-label="Select">${youPlay(e) ? '' : html`<input type="checkbox" class="mt-select pp-select" aria-label="Select" data-row=${i} />`}</td>
         <td data-label="Name">${s(e.name, 'Unknown')}</td>
         <td data-label="UID">${s(e.uid)}</td>
         <td data-label="Game">${s(e.game)}</td>
@@ -93,7 +94,7 @@ export function renderUnpaired(list: Rec[]): void {
         <td data-label="Entry Fee">₹${feeOf(e)}</td>
         <td data-label="Wallet">₹${s(e.wallet, '0')}</td>
         <td data-label="Team">${unpairedTeam(e.team)}</td>
-        <td data-label="Action" class="actions"><button class="btn btn-danger" @click=${() => deleteSingleUnpaired(e)}>Delete</button></td>
+        <td data-label="Action" class="actions">${youPlay(e) ? ownNote() : html`<button class="btn btn-danger" @click=${() => deleteSingleUnpaired(e)}>Delete</button>`}</td>
       </tr>`,
     )}</tbody></table></div>${moreButton()}`);
 }
@@ -109,7 +110,7 @@ export function renderPaired(list: Rec[]): void {
       return html`<article class="card pp-card">
       <div class="pp-card-head"><strong>${s(m.pairedMatchNo, s(m.matchNumber, `#${i + 1}`))}</strong><span class="muted">${s(m.game)} · ${s(m.mode)} · ${s(m.type)}</span></div>
       ${players.map((p, j) => html`${j === half && j > 0 ? html`<div class="pp-vs">VS</div>` : ''}${playerLine(p)}`)}
-      <button class="btn btn-danger" @click=${() => deleteSinglePaired(m)}>Delete Match</button>
+      ${youPlay(m) ? ownNote() : html`<button class="btn btn-danger" @click=${() => deleteSinglePaired(m)}>Delete Match</button>`}
     </article>`;
     })}${moreButton()}`,
   );

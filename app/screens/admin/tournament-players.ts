@@ -8,6 +8,7 @@ import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
 import { JOINED_PLAYERS_SWIPE, uidText, type RosterEntry } from './tournament-shared';
 import type { ConsoleTournamentsReply, RosterReply } from '../../../server/modules/tournaments/schemas';
+import { OWN_TOURNAMENT_NOTE, youPlay } from './own-contest';
 import './tournament-admin.css';
 
 // back one step while the history holds more than this screen, else home
@@ -83,6 +84,10 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
   byId('infoName').textContent = String(r.tournamentName ?? '');
   byId('infoLine').textContent =
     `${r.game ?? ''} • ${r.mode ?? ''} • ${rupees(r.entryFee)} • Players ${r.totalPlayers ?? 0}/${r.maxPlayers ?? ''}`;
+  // read-only here, but the administrator learns that another one decides this tournament
+  const own = byId('infoOwn');
+  own.textContent = OWN_TOURNAMENT_NOTE;
+  own.hidden = !youPlay(r);
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
   roster = more ? [...roster, ...players] : players;
   rosterOf = id;

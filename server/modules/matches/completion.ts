@@ -11,6 +11,7 @@ import { recordEvents } from '../events/record.js';
 import { tally, tallyWin } from '../tournaments/standings.js';
 import { credit } from '../wallet/ledger.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
+import { refuseOwnMatch } from './own-contest.js';
 import { pickWinners } from './rules.js';
 import type { Static } from '@sinclair/typebox';
 import type { CompleteBody } from './schemas.js';
@@ -166,6 +167,7 @@ export async function payMatch(
 // The console's completion of a paired match.
 export async function completeMatch(db: Db, adminId: string, input: CompletionInput): Promise<Completed> {
   return db.transaction().execute(async (trx) => {
+    await refuseOwnMatch(trx, adminId, input.matchId);
     const typed = new Map((input.kills ?? []).map((k) => [k.userId, k.kills]));
     const done = await payMatch(
       trx,

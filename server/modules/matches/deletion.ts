@@ -4,6 +4,7 @@ import { nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { LIVE, livePlayers, matchLabel, refundEntry } from './match.js';
+import { isOwnMatchRefusal, refuseOwnMatch } from './own-contest.js';
 
 // A live match is cancelled with every fee given back; a completed one only leaves the lists.
 // A delete-all passes its list's statuses (a match that left the list meanwhile is not found)
@@ -18,6 +19,7 @@ export async function deleteMatch(
   const hideCompleted = !list || list.statuses.includes('completed');
   const by = list ? ` (${list.via})` : '';
   return db.transaction().execute(async (trx) => {
+    await refuseOwnMatch(trx, adminId, matchId);
     const refunded = await cancelWithRefunds(trx, matchId, live, { adminId, action: 'match_delete', note: by });
     if (refunded !== null) return 'refunded';
     const m = await trx
@@ -84,14 +86,15 @@ export async function cancelWithRefunds(
 }
 
 // Every listed match of these states and this kind, deleted one by one by the rule above, each
-// on the record under the name of the console action.
+// on the record under the name of the console action. A match the administrator plays in is
+// skipped and counted, left for another administrator.
 export async function deleteMatches(
   db: Db,
   adminId: string,
   statuses: readonly string[],
   kind: 'casual' | 'esports',
   via: string,
-): Promise<number> {
+): Promise<{ deleted: number; skipped: number }> {
   const rows = await db
     .selectFrom('matches')
     .select('id')
@@ -99,15 +102,17 @@ export async function deleteMatches(
     .where('status', 'in', statuses)
     .where('hidden', '=', 0)
     .execute();
-  let n = 0;
+  let deleted = 0;
+  let skipped = 0;
   for (const r of rows) {
     try {
       await deleteMatch(db, adminId, r.id, { statuses, via });
-      n += 1;
+      deleted += 1;
     } catch (e) {
+      if (isOwnMatchRefusal(e)) skipped += 1;
       // a match that another call deleted or completed meanwhile is left to that call
-      if ((e as { status?: number }).status !== 404) throw e;
+      else if ((e as { status?: number }).status !== 404) throw e;
     }
   }
-  return n;
+  return { deleted, skipped };
 }

@@ -7,6 +7,7 @@ import { notifyAll } from '../notifications/notify.js';
 import { payMatch, type Completed } from './completion.js';
 import { cancelWithRefunds } from './deletion.js';
 import { livePlayers, matchLabel } from './match.js';
+import { refuseOwnMatch } from './own-contest.js';
 import { pickWinners } from './rules.js';
 import { DISPUTE_TEXT } from './settle.js';
 import type { DisputeReason } from './verdict.js';
@@ -106,6 +107,7 @@ export async function resolveDispute(
   const cancel = choice.cancel === true;
   if (cancel === Boolean(choice.winners?.length)) throw refuse(400, 'Choose the winners, or cancel the match');
   return db.transaction().execute(async (trx) => {
+    await refuseOwnMatch(trx, adminId, matchId);
     // whichever way it ends, the queue is one shorter
     await pendingChanged(trx);
     const m = await trx

@@ -6,6 +6,7 @@ import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
 import { listEsportsEntries, liveEntry, quickMatchDetails, readPair } from './queries.js';
 import { challengeFeePaise, checkEsportsEntry } from './rules.js';
 import { createEntry } from './entries.js';
+import { markMatchesPlayed } from './own-contest.js';
 import { pairEntries } from './pairing.js';
 import { quickJoin } from './quick-join.js';
 import { removeAndTidy } from './remove-player.js';
@@ -75,22 +76,21 @@ export function consoleEsportsRoutes(deps: Deps) {
   const { db } = deps;
   return (api: Api): void => {
     acceptBodilessJson(api);
-    api.get('/joined', { schema: Rows }, async (request) => ({
-      success: true,
-      ...(await listEsportsEntries(db, 'all', request.query.after)),
-    }));
-    api.get('/joined/unpaired', { schema: Rows }, async (request) => ({
-      success: true,
-      ...(await listEsportsEntries(db, 'unpaired', request.query.after)),
-    }));
-    api.get('/joined/paired', { schema: Rows }, async (request) => ({
-      success: true,
-      ...(await listEsportsEntries(db, 'paired', request.query.after)),
-    }));
-    api.get('/joined/completed', { schema: Rows }, async (request) => ({
-      success: true,
-      ...(await listEsportsEntries(db, 'completed', request.query.after)),
-    }));
+    for (const [path, list] of [
+      ['/joined', 'all'],
+      ['/joined/unpaired', 'unpaired'],
+      ['/joined/paired', 'paired'],
+      ['/joined/completed', 'completed'],
+    ] as const) {
+      api.get(path, { schema: Rows }, async (request) => {
+        const { data, next } = await listEsportsEntries(db, list, request.query.after);
+        return {
+          success: true,
+          data: await markMatchesPlayed(db, accountOf(request).id, data, (e) => e.matchId),
+          next,
+        };
+      });
+    }
 
     api.post('/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
       const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);

@@ -3,6 +3,7 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
+import { refuseOwnMatch } from './own-contest.js';
 import { seatsOf, teamOfSeat } from './rules.js';
 
 export interface PairMember {
@@ -66,6 +67,7 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw refuse(409, STALE);
     }
+    await refuseOwnMatch(trx, adminId, matchIds);
     // a quick match may already seat several: its players are paired together or not at all
     // (counted under the row locks taken above, so a racing quick join is seen)
     const seated = await trx

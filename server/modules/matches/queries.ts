@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../http/auth.js';
 import { toRupees } from '../../money.js';
 import type { FileUrl } from '../../storage/images.js';
 import { currentMatchId, liveSeatsOf } from './match.js';
+import { matchesPlayedBy } from './own-contest.js';
 
 // What every answer about one match says of it.
 function summaryOf(m: {
@@ -209,10 +210,13 @@ async function readableMatch(db: Db, id: string, caller: CurrentUser | null) {
 // The match and its players; phone numbers only for administrators.
 export async function readPair(db: Db, id: string, caller: CurrentUser | null) {
   const { m, list, admin } = await readableMatch(db, id, caller);
+  // the console shows an administrator who plays here that another one decides
+  const youPlay = admin && caller && (await matchesPlayedBy(db, caller.id, [m.id])).size ? true : undefined;
   return {
     success: true,
     ...summaryOf(m),
     matchId: m.id,
+    youPlay,
     players: list.map((p) => ({
       uid: p.uid,
       name: p.name,

@@ -8,6 +8,7 @@ import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js';
+import { refuseOwnMatch } from './own-contest.js';
 
 // a match past pairing: losing a player sends it back to waiting
 const UNDER_WAY = [...PLAYING, 'disputed'] as const;
@@ -33,6 +34,7 @@ export async function removePlayer(
       .where('id', '=', matchId)
       .where('status', 'in', LIVE)
       .executeTakeFirst();
+    await refuseOwnMatch(trx, adminId, matchId);
     const entry = await trx
       .selectFrom('match_entries')
       .selectAll()

@@ -6,6 +6,7 @@ import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
+import { refuseOwnMatch } from './own-contest.js';
 import type { RoomRules, SettleRules } from './settle.js';
 import type { Static } from '@sinclair/typebox';
 import type { PlayerRoomBody, RoomBody } from './schemas.js';
@@ -87,12 +88,18 @@ export async function publishRoom(
   if (!roomId || !password || !room.startTime.trim())
     throw refuse(400, 'Please fill Room ID, Room Password and Start Time.');
   if (Number.isNaN(start.getTime())) throw refuse(400, 'Start time is not a valid time');
-  return db.transaction().execute((trx) =>
-    storeRoom(trx, { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start }, rules, {
-      adminId,
-      note: '',
-    }),
-  );
+  return db.transaction().execute(async (trx) => {
+    await refuseOwnMatch(trx, adminId, room.matchId);
+    return storeRoom(
+      trx,
+      { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start },
+      rules,
+      {
+        adminId,
+        note: '',
+      },
+    );
+  });
 }
 
 // a player may correct a shared room code this many times

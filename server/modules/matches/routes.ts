@@ -31,6 +31,7 @@ import { deleteMatch, deleteMatches } from './deletion.js';
 import { createEntry } from './entries.js';
 import { pairEntries } from './pairing.js';
 import { SCREENSHOT_MAX_BYTES, uploadResult } from './results.js';
+import { markMatchesPlayed } from './own-contest.js';
 import { publishRoom } from './room.js';
 
 // Guests too: the room and the players are given only to the match's players and administrators.
@@ -105,22 +106,16 @@ export function consoleMatchRoutes(deps: Deps) {
 
     // each tab's list; each delete-all below deletes exactly what its list shows
     const Entries = { querystring: PageQuery, response: reply(EntriesReply) };
-    api.get('/match/all', { schema: Entries }, async (request) => ({
-      success: true,
-      ...(await listEntries(db, 'all', request.query.after)),
-    }));
-    api.get('/match/unpaired', { schema: Entries }, async (request) => ({
-      success: true,
-      ...(await listEntries(db, 'unpaired', request.query.after)),
-    }));
-    api.get('/match/paired', { schema: Entries }, async (request) => ({
-      success: true,
-      ...(await listEntries(db, 'paired', request.query.after)),
-    }));
-    api.get('/match/completed', { schema: Entries }, async (request) => ({
-      success: true,
-      ...(await listEntries(db, 'completed', request.query.after)),
-    }));
+    for (const list of ['all', 'unpaired', 'paired', 'completed'] as const) {
+      api.get(`/match/${list}`, { schema: Entries }, async (request) => {
+        const { data, next } = await listEntries(db, list, request.query.after);
+        return {
+          success: true,
+          data: await markMatchesPlayed(db, accountOf(request).id, data, (e) => e.matchId),
+          next,
+        };
+      });
+    }
 
     api.post('/match/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
       const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
@@ -155,10 +150,10 @@ export function consoleMatchRoutes(deps: Deps) {
     api.get(
       '/admin/match/results',
       { schema: { querystring: PageQuery, response: reply(ResultsReply) } },
-      async (request) => ({
-        success: true,
-        ...(await listResults(db, fileUrlOf(request), request.query.after)),
-      }),
+      async (request) => {
+        const { list, next } = await listResults(db, fileUrlOf(request), request.query.after);
+        return { success: true, list: await markMatchesPlayed(db, accountOf(request).id, list, (m) => m._id), next };
+      },
     );
 
     // both payout screens complete through the same rule
@@ -185,7 +180,11 @@ export function deleteAllRoutes(
   kind: 'casual' | 'esports',
   paths: { all: string; unpaired: string; paired: string },
 ): void {
-  const deleted = (n: number) => ({ success: true, msg: `Deleted ${n} match${n === 1 ? '' : 'es'}` });
+  const matches = (n: number) => `${n} match${n === 1 ? '' : 'es'}`;
+  const deleted = ({ deleted: n, skipped }: { deleted: number; skipped: number }) => ({
+    success: true,
+    msg: `Deleted ${matches(n)}${skipped ? `; ${matches(skipped)} you play in left for another administrator` : ''}`,
+  });
   const lists = [
     [paths.all, LIST_STATUSES.all, 'delete all joined'],
     [paths.unpaired, LIST_STATUSES.unpaired, 'delete all unpaired'],

@@ -6,6 +6,8 @@ import { SCREENSHOT_MAX_BYTES } from './results.js';
 const MatchId = Id('Invalid match id');
 const Num = Type.Number();
 const Str = Type.String();
+// true on the console's rows of a contest the calling administrator plays in
+const YouPlay = Opt(Type.Literal(true));
 
 // the fields every answer about one match carries
 const matchSummary = {
@@ -23,6 +25,7 @@ const PairPlayer = Type.Object({ uid: Str, name: Str, team: Opt(Str), phone: Opt
 export const Pair = Type.Object({
   ...matchSummary,
   matchId: Str,
+  youPlay: YouPlay,
   players: Type.Array(PairPlayer),
 });
 export const Entry = Type.Object({
@@ -43,6 +46,7 @@ export const Entry = Type.Object({
   team: Opt(Str),
   prize: Opt(Num),
   matchNumber: Num,
+  youPlay: YouPlay,
 });
 const PlayerResult = Type.Object({
   _id: Str,
@@ -60,6 +64,7 @@ const MatchResult = Type.Object({
   ...matchSummary,
   prizeGiven: Opt(Num),
   completedAt: Opt(Str),
+  youPlay: YouPlay,
   results: Type.Array(PlayerResult),
   players: Type.Array(PlayerResult),
 });
@@ -265,6 +270,7 @@ const Dispute = Type.Object({
   disputedAt: Str,
   reason: Str,
   reasonText: Str,
+  youPlay: YouPlay,
   sides: Type.Array(DisputeSide),
 });
 export const DisputesQuery = Type.Object({ after: Opt(After) });

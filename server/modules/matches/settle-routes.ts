@@ -3,6 +3,7 @@ import { reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { fileUrlOf } from '../../http/uploads.js';
 import { listDisputes, resolveDispute } from './disputes.js';
+import { markMatchesPlayed } from './own-contest.js';
 import { readReportState } from './report-state.js';
 import { reportResult } from './report.js';
 import { SCREENSHOT_MAX_BYTES } from './results.js';
@@ -60,7 +61,10 @@ export function consoleDisputeRoutes(deps: Deps) {
     api.get(
       '/admin/disputes',
       { schema: { querystring: DisputesQuery, response: reply(DisputesReply) } },
-      async (request) => ({ success: true, ...(await listDisputes(db, fileUrlOf(request), request.query.after)) }),
+      async (request) => {
+        const { list, ...rest } = await listDisputes(db, fileUrlOf(request), request.query.after);
+        return { success: true, ...rest, list: await markMatchesPlayed(db, accountOf(request).id, list, (d) => d._id) };
+      },
     );
 
     api.post(

@@ -8,6 +8,7 @@ import { recordEvents } from '../events/record.js';
 import { credit } from '../wallet/ledger.js';
 import { tally } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
+import { refuseOwnTournament } from '../matches/own-contest.js';
 
 // Deleting refunds every joined player's fee once; once winners are declared it is refused.
 export async function deleteTournament(db: Db, adminId: string, id: string): Promise<number> {
@@ -24,6 +25,7 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
       if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
       throw refuse(409, 'Winners have been declared: this tournament can no longer be deleted');
     }
+    await refuseOwnTournament(trx, adminId, id);
     const t = await trx
       .selectFrom('tournaments')
       .select(['name', 'game'])

@@ -4,6 +4,7 @@ import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { NOT_FOUND } from './tournament.js';
+import { refuseOwnTournament } from '../matches/own-contest.js';
 
 export async function publishRoom(
   db: Db,
@@ -23,6 +24,7 @@ export async function publishRoom(
       .where('status', '=', 'open')
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw refuse(404, NOT_FOUND);
+    await refuseOwnTournament(trx, adminId, id);
     const t = await trx.selectFrom('tournaments').select('name').where('id', '=', id).executeTakeFirstOrThrow();
     // the room id is what players type into the game; the password stays off the record
     await recordAudit(trx, {

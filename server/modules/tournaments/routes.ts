@@ -40,6 +40,7 @@ import { publishRoom } from './room.js';
 import { isCalendarDay, readTournamentInput } from './rules.js';
 import { cutoffNow } from './tournament.js';
 import { declareWinners } from './winners.js';
+import { markTournamentsPlayed } from '../matches/own-contest.js';
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -162,15 +163,19 @@ export function consoleTournamentRoutes(deps: Deps) {
     api.get(
       '/admin/tournaments',
       { schema: { querystring: PageQuery, response: reply(ConsoleTournamentsReply) } },
-      async (request) => ({
-        success: true,
-        ...(await consoleTournaments(
+      async (request) => {
+        const { tournaments, next } = await consoleTournaments(
           deps.db,
           fileUrlOf(request),
           cutoffNow(deps.config.tournamentFinishHours),
           request.query.after,
-        )),
-      }),
+        );
+        return {
+          success: true,
+          tournaments: await markTournamentsPlayed(deps.db, accountOf(request).id, tournaments),
+          next,
+        };
+      },
     );
 
     api.delete('/tournaments/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
@@ -207,10 +212,11 @@ export function consoleTournamentRoutes(deps: Deps) {
     api.get(
       '/tournaments/:id/players',
       { schema: { params: Params, querystring: PageQuery, response: reply(RosterReply) } },
-      async (request) => ({
-        success: true,
-        ...(await readRoster(deps.db, fileUrlOf(request), request.params.id, request.query.after)),
-      }),
+      async (request) => {
+        const roster = await readRoster(deps.db, fileUrlOf(request), request.params.id, request.query.after);
+        const [{ youPlay }] = await markTournamentsPlayed(deps.db, accountOf(request).id, [{ _id: request.params.id }]);
+        return { success: true, ...roster, youPlay };
+      },
     );
   };
 }

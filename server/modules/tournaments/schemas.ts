@@ -79,7 +79,14 @@ const Finished = Type.Object({
     Type.Object({ name: Type.String(), position: Type.Number(), prize: Type.Number(), avatarUrl: Opt(Type.String()) }),
   ),
 });
-const ConsoleListed = Type.Object({ ...TournamentFields, joined: Type.Number(), finished: Type.Boolean() });
+// true on the console's rows of a tournament the calling administrator plays in
+const YouPlay = Opt(Type.Literal(true));
+const ConsoleListed = Type.Object({
+  ...TournamentFields,
+  joined: Type.Number(),
+  finished: Type.Boolean(),
+  youPlay: YouPlay,
+});
 export const LeaderboardQuery = Type.Object({ game: Opt(Text(60)), date: Opt(Text(10)) });
 
 export const RoomReply = Type.Object({
@@ -94,6 +101,7 @@ export const RosterReply = Ok({
   entryFee: Type.Number(),
   maxPlayers: Type.Number(),
   totalPlayers: Type.Number(),
+  youPlay: YouPlay,
   players: Type.Array(
     Type.Object({
       userId: Type.String(),

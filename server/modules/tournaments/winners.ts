@@ -8,6 +8,7 @@ import { recordEvents } from '../events/record.js';
 import { credit } from '../wallet/ledger.js';
 import { tally, tallyWin } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
+import { refuseOwnTournament } from '../matches/own-contest.js';
 
 export interface Declared {
   userId: string;
@@ -38,6 +39,7 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
       .where('status', '=', 'open')
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw refuse(404, NOT_FOUND);
+    await refuseOwnTournament(trx, adminId, id);
     const t = await trx
       .selectFrom('tournaments')
       .select(['name', 'game', 'prize_pool_paise'])
