@@ -12,7 +12,8 @@ const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 // The console shows an administrator who plays in a contest the note in place of its deciding
 // buttons, and keeps them on the rows of everyone else's contests.
 describe('the console of an administrator who plays', () => {
-  const suite = browserSuite();
+  // self-settling on, so two players who both claim the win open a dispute
+  const suite = browserSuite({ SELF_SETTLE: 'true' });
   let boss: Awaited<ReturnType<typeof createUser>>;
   let other: Awaited<ReturnType<typeof createUser>>;
 
@@ -36,6 +37,27 @@ describe('the console of an administrator who plays', () => {
         token,
       )
     ).matchId as string;
+  // a tournament made by the other administrator
+  const cup = async (name: string) => {
+    const made = await postForm(
+      suite.server,
+      '/tournaments',
+      withSubsidyConfirmed({
+        name,
+        game: 'BGMI',
+        mode: 'solo',
+        date: SOON,
+        time: '18:30',
+        entryFee: '10',
+        prizePool: '100',
+        maxPlayers: '10',
+        description: '',
+        poster: { bytes: PNG, name: 'poster.png', type: 'image/png' },
+      }),
+      other.token,
+    );
+    return made.body.tournamentId as string;
+  };
 
   it('hides pairing, deleting, publishing, completing and the tournament steps on the contests the administrator plays in', async () => {
     const [asha, bala, chet] = [await player('Asha'), await player('Bala'), await player('Chet')];
@@ -101,31 +123,68 @@ describe('the console of an administrator who plays', () => {
     expect(await page.locator(`.pr-card[data-match="${x}"]`).getByText('Complete Match').count()).toBe(1);
 
     // a tournament the boss joined: no delete, no room upload, no winner to declare
-    const made = await postForm(
-      suite.server,
-      '/tournaments',
-      withSubsidyConfirmed({
-        name: 'Boss Cup',
-        game: 'BGMI',
-        mode: 'solo',
-        date: SOON,
-        time: '18:30',
-        entryFee: '10',
-        prizePool: '100',
-        maxPlayers: '10',
-        description: '',
-        poster: { bytes: PNG, name: 'poster.png', type: 'image/png' },
-      }),
-      other.token,
-    );
-    const cup = made.body.tournamentId as string;
-    await api('POST', `/join/${cup}`, { uids: ['UID-1'] }, boss.token);
+    const bossCup = await cup('Boss Cup');
+    await api('POST', `/join/${bossCup}`, { uids: ['UID-1'] }, boss.token);
     await page.goto('/admin-tournament.html');
     const cupCard = page.locator('.admin-tournament-card', { hasText: 'Boss Cup' });
     await expect.poll(() => cupCard.locator('.own-contest').count()).toBe(1);
     expect(await cupCard.locator('button', { hasText: 'Delete' }).count()).toBe(0);
-    await page.selectOption('#roomTournament', cup);
+    await page.selectOption('#roomTournament', bossCup);
     expect(await page.isHidden('#roomForm button[type="submit"]')).toBe(true);
     expect(await page.locator('#roomForm .own-contest').innerText()).toBe('You play in this tournament');
+  });
+
+  it('hides the decision of a dispute and of the winners of a tournament the administrator plays in', async () => {
+    const [dev, esha, farah] = [await player('Dev'), await player('Esha'), await player('Farah')];
+    const shot = `data:image/png;base64,${PNG.toString('base64')}`;
+    // two disputed matches: the boss against Dev, and Esha against Farah
+    const disputed = async (a: typeof boss, b: typeof boss, entryFee: number) => {
+      const [m, n] = [await join(a.token, entryFee), await join(b.token, entryFee)];
+      const members = [
+        { userId: a.id, matchId: m },
+        { userId: b.id, matchId: n },
+      ];
+      await api('POST', '/match/pair', { selectedMembers: members }, other.token);
+      const room = { matchId: m, roomId: 'R1', roomPassword: 'pw', startTime: '2026-01-05T09:00:00.000Z' };
+      await api('POST', '/admin/quickmatch/add-room', room, other.token);
+      for (const u of [a, b])
+        await api('POST', '/match/report', { matchId: m, result: 'win', screenshot: shot }, u.token);
+    };
+    await disputed(boss, dev, 80);
+    await disputed(esha, farah, 90);
+
+    const d = await suite.signedIn(boss.token, { width: 1280 });
+    const page = d.page;
+    await page.goto('/admin-disputes.html');
+    const rows = page.locator('#disputeRows tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    const own = rows.filter({ hasText: 'Dev' });
+    expect(await own.locator('button').count()).toBe(0);
+    expect(await own.locator('.own-contest').innerText()).toBe('You play in this match');
+    const open = rows.filter({ hasText: 'Farah' });
+    expect(await open.locator('button', { hasText: 'wins' }).count()).toBe(2);
+    expect(await open.locator('button', { hasText: 'Cancel & refund' }).count()).toBe(1);
+
+    // the boss's uploaded result: no rank to pick, no winner to declare; Esha's cup keeps them
+    const [bossCup, eshaCup] = [await cup('Boss Open'), await cup('Esha Cup')];
+    for (const [id, u] of [
+      [bossCup, boss],
+      [eshaCup, esha],
+    ] as const) {
+      await api('POST', `/join/${id}`, { uids: ['UID-1'] }, u.token);
+      await api('PUT', `/tournaments/${id}/room`, { roomId: 'ROOM1', roomPassword: 'pw' }, other.token);
+      const up = await postForm(suite.server, `/uploadResult/${id}`, { screenshot: { bytes: PNG } }, u.token);
+      expect(up.status, JSON.stringify(up.body)).toBe(200);
+    }
+    await page.goto('/admin-tournament.html');
+    await expect.poll(() => page.locator('.admin-tournament-card', { hasText: 'Esha Cup' }).count()).toBe(1);
+    const result = page.locator('#resultsArea .result-card');
+    await page.selectOption('#resultsTournament', bossCup);
+    await expect.poll(() => result.count()).toBe(1);
+    expect(await result.getByRole('button', { name: 'Declare Winner' }).count()).toBe(0);
+    expect(await result.locator('.own-contest').innerText()).toBe('You play in this tournament');
+    await page.selectOption('#resultsTournament', eshaCup);
+    await expect.poll(() => result.getByRole('button', { name: 'Declare Winner' }).count()).toBe(1);
+    expect(await result.locator('.own-contest').count()).toBe(0);
   });
 });
