@@ -35,6 +35,7 @@ import * as m025 from './migrations/025_self_settling.js';
 import * as m026 from './migrations/026_live_events.js';
 import * as m027 from './migrations/027_decided_history.js';
 import * as m028 from './migrations/028_account_announce.js';
+import * as m031 from './migrations/031_screenshot_prints.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -69,6 +70,7 @@ export const migrations: Record<string, Migration> = {
   '026_live_events': m026,
   '027_decided_history': m027,
   '028_account_announce': m028,
+  '031_screenshot_prints': m031,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

@@ -445,6 +445,7 @@ export interface Database {
   pairing_locks: PairingLocksTable;
   events: EventsTable;
   push_subscriptions: PushSubscriptionsTable;
+  screenshot_prints: ScreenshotPrintsTable;
 }
 
 // One live event of an account, numbered per account; data is JSON text.
@@ -463,4 +464,24 @@ export interface PushSubscriptionsTable {
   p256dh: string;
   auth: string;
   created_at: string;
+}
+
+// The evidence of one stored result screenshot, keyed by its stored path.
+export interface ScreenshotPrintsTable {
+  path: string;
+  owner_kind: 'match' | 'tournament';
+  owner_id: string;
+  account_id: string;
+  label: string;
+  digest: string; // SHA-256 of the decoded pixels, hex
+  band0: number; // the perceptual hash's four 16-bit bands, highest first
+  band1: number;
+  band2: number;
+  band3: number;
+  width: number;
+  height: number;
+  problem: 'small' | 'duplicate' | null;
+  problem_text: string | null;
+  seen_in: string; // JSON list of SeenIn
+  stored_at: string;
 }
