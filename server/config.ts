@@ -41,6 +41,7 @@ export interface Config {
   // a tournament whose start lies this many hours past is finished, winners declared or not
   tournamentFinishHours: number;
   matchMaxFeeRupees: number; // highest entry fee of a challenge match
+  screenshotMinPx: number; // a result screenshot's shorter side below this is marked too small
   // the HTTP edge
   publicUrl: string | undefined; // e.g. https://play.example.com; unset = upload addresses are paths
   requestTimeoutMs: number; // whole request, headers and body
@@ -249,6 +250,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tournamentPrizeShares: shares(env, 'TOURNAMENT_PRIZE_SHARES', [50, 30, 20]),
     tournamentFinishHours: num(env, 'TOURNAMENT_FINISH_HOURS', 24, 1, 24 * 365),
     matchMaxFeeRupees: num(env, 'MATCH_MAX_FEE', 10_000, 50, 10_000_000),
+    screenshotMinPx: num(env, 'SCREENSHOT_MIN_PX', 320, 1, 10_000),
     publicUrl: publicUrl(env.PUBLIC_URL),
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     idleTimeoutMs: num(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,

@@ -454,6 +454,7 @@ export interface Database {
   events: EventsTable;
   push_subscriptions: PushSubscriptionsTable;
   account_addresses: AccountAddressesTable;
+  screenshot_prints: ScreenshotPrintsTable;
 }
 
 // One live event of an account, numbered per account; data is JSON text.
@@ -482,4 +483,24 @@ export interface AccountAddressesTable {
   kind: 'signup' | 'login';
   hour: number;
   at: string;
+}
+
+// The evidence of one stored result screenshot, keyed by its stored path.
+export interface ScreenshotPrintsTable {
+  path: string;
+  owner_kind: 'match' | 'tournament';
+  owner_id: string;
+  account_id: string;
+  label: string;
+  digest: string; // SHA-256 of the decoded pixels, hex
+  band0: number; // the perceptual hash's four 16-bit bands, highest first
+  band1: number;
+  band2: number;
+  band3: number;
+  width: number;
+  height: number;
+  problem: 'small' | 'duplicate' | null;
+  problem_text: string | null;
+  seen_in: string; // JSON list of SeenIn
+  stored_at: string;
 }

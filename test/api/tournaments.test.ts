@@ -364,6 +364,8 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
         user: { id: p.id, name: 'Player', phone: p.phone, email: p.email },
         uploadedAt: expect.any(String),
         screenshot: expect.stringMatching(/\/uploads\/results\/[0-9a-f]{24}\.png$/),
+        // a 1 x 1 picture is taken, and marked
+        check: { problem: 'small', text: 'image too small', seenIn: [] },
       },
     ]);
     await postForm(server, `/uploadResult/${id}`, { screenshot: png('r2.png') }, p.token);

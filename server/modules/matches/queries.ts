@@ -3,6 +3,7 @@ import { refuse } from '../../errors.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { toRupees } from '../../money.js';
 import type { FileUrl } from '../../storage/images.js';
+import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { currentMatchId, liveSeatsOf } from './match.js';
 import { matchesPlayedBy } from './own-contest.js';
 
@@ -246,14 +247,18 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
   };
 }
 
-// Paired, published and completed matches with what each player uploaded, newest first; a
-// completed match says what it paid.
+// Paired, published and completed matches with what each player uploaded and its screenshot's
+// check, newest first; a completed match says what it paid.
 export async function listResults(db: Db, toUrl: FileUrl, after?: string, pageSize = RESULTS_PAGE) {
   const { page, next } = nextOf(
     await matchPage(db, ['paired', 'room_published', 'completed'], undefined, false, after, pageSize),
     pageSize,
   );
   const all = await entriesOf(db, page);
+  const checks = await screenshotChecks(
+    db,
+    all.flatMap((p) => (p.screenshot_path ? [p.screenshot_path] : [])),
+  );
   const list = page.map((m) => {
     const results = all
       .filter((p) => p.match_id === m.id)
@@ -265,6 +270,7 @@ export async function listResults(db: Db, toUrl: FileUrl, after?: string, pageSi
         team: p.team ?? undefined,
         kills: Number(p.kills),
         screenshotUrl: toUrl(p.screenshot_path),
+        check: p.screenshot_path ? shownCheck(checks.get(p.screenshot_path), toUrl) : undefined,
         uploadedAt: p.uploaded_at ?? undefined,
         result: p.result ?? undefined,
         prize: toRupees(p.prize_paise),

@@ -3,7 +3,9 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
-import { currentMatchId, refuseState } from './match.js';
+import { fingerprintOf } from '../evidence/fingerprint.js';
+import { recordScreenshot } from '../evidence/record.js';
+import { currentMatchId, matchLabel, refuseState } from './match.js';
 
 // a phone's screenshot is well under this; a JSON body of several times more is held in memory whole
 export const SCREENSHOT_MAX_BYTES = 3 * 1024 * 1024;
@@ -20,14 +22,20 @@ export function decodeScreenshot(dataUrl: string): Buffer {
 }
 
 // A player's own result: only in a match whose room is published; a new upload replaces the old.
+// The screenshot is checked as it is kept: a duplicate or a too-small one is taken, and marked.
 export async function uploadResult(
   db: Db,
   store: UploadStore,
+  minPx: number,
   accountId: string,
   input: { matchId: string; kills: number; screenshotUrl: string },
 ): Promise<void> {
   const matchId = await currentMatchId(db, input.matchId);
-  const m = await db.selectFrom('matches').select(['status']).where('id', '=', matchId).executeTakeFirst();
+  const m = await db
+    .selectFrom('matches')
+    .select(['status', 'game', 'match_number'])
+    .where('id', '=', matchId)
+    .executeTakeFirst();
   if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
   const entry = await db
     .selectFrom('match_entries')
@@ -38,17 +46,25 @@ export async function uploadResult(
     .executeTakeFirst();
   if (!entry) throw refuse(403, 'You are not a player of this match');
   if (m.status !== 'room_published') await refuseState(db, matchId);
-  const stored = await storeImage(store, 'results', decodeScreenshot(input.screenshotUrl));
-  const r = await db
-    .updateTable('match_entries')
-    .set({ screenshot_path: stored, kills: input.kills, uploaded_at: nowIso() })
-    .where('id', '=', entry.id)
-    .where('removed_at', 'is', null)
-    .where('match_id', 'in', db.selectFrom('matches').select('id').where('status', '=', 'room_published'))
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) {
+  const bytes = decodeScreenshot(input.screenshotUrl);
+  const fp = await fingerprintOf(bytes);
+  const stored = await storeImage(store, 'results', bytes);
+  try {
+    await db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable('match_entries')
+        .set({ screenshot_path: stored, kills: input.kills, uploaded_at: nowIso() })
+        .where('id', '=', entry.id)
+        .where('removed_at', 'is', null)
+        .where('match_id', 'in', trx.selectFrom('matches').select('id').where('status', '=', 'room_published'))
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) await refuseState(trx, matchId);
+      const owner = { kind: 'match' as const, id: matchId, accountId, label: matchLabel(m) };
+      await recordScreenshot(trx, stored, fp, owner, minPx);
+    });
+  } catch (e) {
     await removeStoredUpload(store, stored);
-    await refuseState(db, matchId);
+    throw e;
   }
   await removeStoredUpload(store, entry.screenshot_path);
 }

@@ -73,7 +73,7 @@ export function playerMatchRoutes(deps: Deps) {
       '/upload-result',
       { bodyLimit: SCREENSHOT_MAX_BYTES * 2, schema: { body: UploadBody, response: reply(Ok()) } },
       async (request) => {
-        await uploadResult(db, deps.uploads, accountOf(request).id, request.body);
+        await uploadResult(db, deps.uploads, config.screenshotMinPx, accountOf(request).id, request.body);
         return { success: true, msg: 'Result uploaded' };
       },
     );

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { After, Id, Ok, Opt, OrNull, Text } from '../../http/replies.js';
+import { ScreenshotCheckReply } from '../evidence/schemas.js';
 import { MATCH_CURSOR } from './queries.js';
 import { SCREENSHOT_MAX_BYTES } from './results.js';
 
@@ -56,6 +57,7 @@ const PlayerResult = Type.Object({
   team: Opt(Str),
   kills: Num,
   screenshotUrl: Opt(Str),
+  check: Opt(ScreenshotCheckReply),
   uploadedAt: Opt(Str),
   result: Opt(Str),
   prize: Num,

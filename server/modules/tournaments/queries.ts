@@ -5,6 +5,7 @@ import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import { cutPage, readCursor } from '../../db/pages.js';
 import type { FileUrl } from '../../storage/images.js';
+import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
@@ -294,6 +295,7 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
   };
 }
 
+// The players' result screenshots, first uploaded first, each with its check.
 export async function readResults(db: Db, fileUrl: FileUrl, id: string) {
   const t = await db
     .selectFrom('tournaments')
@@ -316,10 +318,15 @@ export async function readResults(db: Db, fileUrl: FileUrl, id: string) {
     .where('tournament_results.tournament_id', '=', id)
     .orderBy('tournament_results.uploaded_at')
     .execute();
+  const checks = await screenshotChecks(
+    db,
+    rows.map((r) => r.screenshot_path),
+  );
   return rows.map((r) => ({
     user: { id: r.id, name: r.name, phone: r.phone, email: r.email },
     uploadedAt: r.uploaded_at,
     screenshot: fileUrl(r.screenshot_path) ?? '',
+    check: shownCheck(checks.get(r.screenshot_path), fileUrl),
   }));
 }
 

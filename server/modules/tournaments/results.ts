@@ -2,12 +2,15 @@ import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
+import { fingerprintOf } from '../evidence/fingerprint.js';
+import { recordScreenshot } from '../evidence/record.js';
 import { NOT_FOUND } from './tournament.js';
 
 export const RESULT_MAX_BYTES = 5 * 1024 * 1024;
 const NO_ROOM_YET = 'Results can be uploaded once the room is published';
 
-// One screenshot per player: a new upload replaces the old one and its file.
+// One screenshot per player: a new upload replaces the old one and its file. It is checked as it
+// is kept: a duplicate or a too-small one is taken, and marked.
 export async function uploadResult(deps: Deps, accountId: string, id: string, bytes: Buffer): Promise<void> {
   const joined = await deps.db
     .selectFrom('tournament_entries')
@@ -19,12 +22,13 @@ export async function uploadResult(deps: Deps, accountId: string, id: string, by
     throw refuse(403, 'Only players who joined this tournament can upload a result');
   const room = await deps.db
     .selectFrom('tournaments')
-    .select('room_id')
+    .select(['room_id', 'name'])
     .where('id', '=', id)
     .where('status', '=', 'open')
     .executeTakeFirst();
   if (!room) throw refuse(404, NOT_FOUND);
   if (!room.room_id) throw refuse(409, NO_ROOM_YET);
+  const fp = await fingerprintOf(bytes);
   const stored = await storeImage(deps.uploads, 'results', bytes);
   let old: string | undefined;
   try {
@@ -60,6 +64,8 @@ export async function uploadResult(deps: Deps, accountId: string, id: string, by
           oc.columns(['tournament_id', 'account_id']).doUpdateSet({ screenshot_path: stored, uploaded_at: nowIso() }),
         )
         .execute();
+      const owner = { kind: 'tournament' as const, id, accountId, label: room.name };
+      await recordScreenshot(trx, stored, fp, owner, deps.config.screenshotMinPx);
     });
   } catch (e) {
     await removeStoredUpload(deps.uploads, stored);

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { After, Id, Ok, Opt, Text } from '../../http/replies.js';
+import { ScreenshotCheckReply } from '../evidence/schemas.js';
 
 export const Params = Type.Object({ id: Id('Invalid tournament id') });
 
@@ -120,6 +121,7 @@ const Result = Type.Object({
   user: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String(), email: Type.String() }),
   uploadedAt: Type.String(),
   screenshot: Type.String(),
+  check: Opt(ScreenshotCheckReply),
 });
 
 export type TournamentReply = Static<typeof TournamentReply>;
