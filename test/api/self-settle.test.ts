@@ -3,6 +3,7 @@ import { testClock } from '../../server/clock.js';
 import { settleDue } from '../../server/modules/matches/settle.js';
 import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { freshScreenshot } from '../helpers/screenshots.js';
 
 // Matches that settle themselves: pairing as a match fills, a player's room code, both sides'
 // reports on a clock the test moves, the scheduler's tick, and the dispute queue.
@@ -227,7 +228,8 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
     ] as [string, Sent, string, string | null, string | null][])('%s', async (_name, sent, status, reason, winner) => {
       const m = await publishedMatch();
       for (const [side, what] of sent) {
-        const shot = what === 'win+shot' ? { screenshot: SHOT } : {};
+        // a real screenshot no one has sent before: only such a one settles a lone claim
+        const shot = what === 'win+shot' ? { screenshot: await freshScreenshot() } : {};
         const r = await report(m[side], m.matchId, what === 'loss' ? 'loss' : 'win', shot);
         expect(r.status, JSON.stringify(r.body)).toBe(200);
       }
@@ -413,7 +415,7 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
       await tick();
       const before = (await call(server, 'GET', '/admin/disputes', undefined, admin.token)).body.count;
       const a = await publishedMatch();
-      await report(a.lion, a.matchId, 'win', { screenshot: SHOT });
+      await report(a.lion, a.matchId, 'win', { screenshot: await freshScreenshot() });
       testClock.advance(MINUTE);
       await report(a.tiger, a.matchId, 'win', { screenshot: SHOT });
       const b = await publishedMatch();
@@ -435,6 +437,7 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
             reportedBy: 'Lena',
             reportedAt: '2026-03-03T10:00:00.000Z',
             screenshotUrl: expect.stringMatching(/^http.*\/uploads\/results\//),
+            check: { problem: null, text: null, seenIn: [] },
           },
         },
         expect.objectContaining({ side: 'TIGER', report: expect.objectContaining({ result: 'win' }) }),

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
@@ -351,5 +352,72 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
         expect(await ledgerMismatches(server.db)).toEqual([]);
       },
     );
+  });
+
+  describe('a lone claim settles alone only on evidence that holds up', () => {
+    const TINY = `data:image/png;base64,${PNG.toString('base64')}`;
+    // a copy with a small mark on it, saved again as JPEG
+    const altered = async (dataUrl: string) => {
+      const mark = await sharp({ create: { width: 30, height: 14, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+      const jpeg = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64'))
+        .composite([{ input: mark, left: 20, top: 20 }])
+        .jpeg({ quality: 85 })
+        .toBuffer();
+      return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    };
+    // a screenshot another player already sent as the evidence of another match
+    const usedElsewhere = async () => {
+      const shot = await freshScreenshot();
+      const m = await pairedMatch();
+      await report(m.lion, m.matchId, 'win', { screenshot: shot });
+      return { shot, where: `Ludo match #${await numberOf(m.matchId)}` };
+    };
+
+    it.each([
+      ['a fresh screenshot', async () => ({ shot: await freshScreenshot(), text: null })],
+      [
+        'the exact screenshot of another match',
+        async () => {
+          const { shot, where } = await usedElsewhere();
+          return { shot, text: `screenshot already used in ${where}` };
+        },
+      ],
+      [
+        'a slightly altered copy of it',
+        async () => {
+          const { shot, where } = await usedElsewhere();
+          return { shot: await altered(shot), text: `screenshot already used in ${where}` };
+        },
+      ],
+      ['a 1 x 1 image', async () => ({ shot: TINY, text: 'image too small' })],
+      ['a 300 x 200 image', async () => ({ shot: await freshScreenshot(300, 200), text: 'image too small' })],
+    ] as [string, () => Promise<{ shot: string; text: string | null }>][])('with %s', async (_name, evidence) => {
+      const { shot, text } = await evidence();
+      testClock.set(START);
+      const m = await pairedMatch();
+      expect((await report(m.lion, m.matchId, 'win', { screenshot: shot })).status).toBe(200);
+      testClock.advance(61 * MINUTE);
+      await tick();
+      const row = await matchRow(m.matchId);
+      if (!text) {
+        expect(row.status).toBe('completed');
+        return;
+      }
+      expect(row).toMatchObject({ status: 'disputed', dispute_reason: 'evidence', dispute_detail: text });
+      expect(await balance(m.lion)).toBe(3000 - m.fee);
+      const queue = await call(server, 'GET', '/admin/disputes', undefined, admin.token);
+      const held = queue.body.list.find((d: { _id: string }) => d._id === m.matchId);
+      expect(held).toMatchObject({ reason: 'evidence', reasonText: text });
+      const lion = held.sides.find((x: { side: string }) => x.side === 'LION');
+      expect(lion.report.check.text).toBe(text);
+      if (text.startsWith('screenshot already used'))
+        expect(lion.report.check.seenIn[0]).toMatchObject({
+          kind: 'match',
+          label: text.replace('screenshot already used in ', ''),
+        });
+      expect(await ledgerMismatches(server.db)).toEqual([]);
+    });
   });
 });

@@ -39,6 +39,14 @@ export async function screenshotChecks(db: Db | Trx, paths: string[]): Promise<M
   );
 }
 
+// The exact digest a stored screenshot was kept with (null for one stored before digests were
+// kept): a report resent with the same picture changes nothing.
+export async function storedDigest(db: Db | Trx, path: string | null): Promise<string | null> {
+  if (!path) return null;
+  const row = await db.selectFrom('screenshot_prints').select('digest').where('path', '=', path).executeTakeFirst();
+  return row?.digest ?? null;
+}
+
 // A check as the console lists show it: the earlier screenshots as addresses.
 export function shownCheck(check: ScreenshotCheck | undefined, toUrl: FileUrl) {
   if (!check) return undefined;

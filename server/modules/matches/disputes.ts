@@ -12,6 +12,7 @@ import { pickWinners } from './rules.js';
 import { DISPUTE_TEXT } from './settle.js';
 import type { DisputeReason } from './verdict.js';
 import { pendingChanged } from '../events/pending.js';
+import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 
 export const DISPUTES_PAGE = 50;
 
@@ -44,6 +45,10 @@ export async function listDisputes(db: Db, toUrl: FileUrl, after?: string, pageS
   const reports = ids.length
     ? await db.selectFrom('match_reports').selectAll().where('match_id', 'in', ids).execute()
     : [];
+  const checks = await screenshotChecks(
+    db,
+    reports.flatMap((r) => (r.screenshot_path ? [r.screenshot_path] : [])),
+  );
   const nameOf = new Map(seats.map((s) => [s.account_id, s.name]));
   const count = await db
     .selectFrom('matches')
@@ -77,6 +82,7 @@ export async function listDisputes(db: Db, toUrl: FileUrl, after?: string, pageS
                 reportedBy: nameOf.get(r.account_id) ?? '',
                 reportedAt: r.reported_at,
                 screenshotUrl: toUrl(r.screenshot_path),
+                check: r.screenshot_path ? shownCheck(checks.get(r.screenshot_path), toUrl) : undefined,
                 kills: r.kills
                   ? Object.entries(JSON.parse(r.kills) as Record<string, number>).map(([userId, kills]) => ({
                       userId,

@@ -7,6 +7,9 @@ import type { UploadStore } from '../../storage/store.js';
 import { notifyAll } from '../notifications/notify.js';
 import { currentMatchId, livePlayers, matchLabel, refuseState } from './match.js';
 import { decodeScreenshot } from './results.js';
+import { storedDigest } from '../evidence/checks.js';
+import { fingerprintOf } from '../evidence/fingerprint.js';
+import { recordScreenshot } from '../evidence/record.js';
 import { advanceMatch, sideReports, type SettleRules } from './settle.js';
 import { otherSide, sameKills, type Side } from './verdict.js';
 import type { Static } from '@sinclair/typebox';
@@ -19,21 +22,25 @@ const REPORTABLE = ['room_published', 'disputed'] as const;
 export const REPORT_CHANGES = 2;
 
 // A player reports the match's result for their side. A repeat of the side's standing report
-// changes nothing; a changed one replaces it, at most twice and inside the window. The
-// screenshot is stored first and removed again when the report is refused; the one it
-// replaces goes once the new one is in.
+// (the same result with the same picture, or none) changes nothing; a changed one replaces it,
+// at most twice and inside the window. The screenshot is stored first, with its evidence
+// check, and removed again when the report is refused or changes nothing; the one it replaces
+// goes once the new one is in.
 export async function reportResult(
   db: Db,
   store: UploadStore,
-  rules: SettleRules,
+  rules: SettleRules & { screenshotMinPx: number },
   accountId: string,
   input: ReportInput,
 ): Promise<string> {
   if (!rules.selfSettle) throw refuse(403, 'Matches are settled by the administrators: upload your result screenshot');
   const matchId = await currentMatchId(db, input.matchId);
   const bytes = input.screenshot ? decodeScreenshot(input.screenshot) : null;
+  // the evidence is read before the transaction: decoding is the slow part
+  const print = bytes ? await fingerprintOf(bytes) : null;
   const stored = bytes ? await storeImage(store, 'results', bytes) : null;
   let replaced: string | null = null;
+  let unused: string | null = null;
   try {
     await db.transaction().execute(async (trx) => {
       const now = nowIso();
@@ -74,16 +81,22 @@ export async function reportResult(
       if (!windowOpen) throw refuse(409, 'The report window has closed');
       if (m.status === 'disputed' && input.result === 'win' && !stored)
         throw refuse(400, 'A screenshot is required to claim a win in a dispute');
-      if (sameResult && !stored) return;
+      if (sameResult && (!print || print.digest === (await storedDigest(trx, mine.screenshot_path)))) {
+        unused = stored;
+        return;
+      }
       if (mine && mine.changes >= REPORT_CHANGES)
         throw refuse(409, `A report can be changed at most ${REPORT_CHANGES} times`);
+      const label = matchLabel(m);
+      const owner = { kind: 'match' as const, id: matchId, accountId, label };
+      const check = stored && print ? await recordScreenshot(trx, stored, print, owner, rules.screenshotMinPx) : null;
       const row = {
         account_id: accountId,
         result: input.result,
         kills: kills ? JSON.stringify(kills) : null,
         screenshot_path: stored,
         reported_at: now,
-        evidence: null,
+        evidence: check?.text ?? null,
       };
       await trx
         .insertInto('match_reports')
@@ -92,7 +105,6 @@ export async function reportResult(
         .execute();
       replaced = mine?.screenshot_path ?? null;
       const opponents = players.filter((p) => p.team === otherSide(side)).map((p) => p.account_id);
-      const label = matchLabel(m);
       // the silent side hears of the first report with the time it has left; later, only of a change
       if (!mine && !theirs && m.status === 'room_published') {
         const left = Math.max(1, Math.ceil((Date.parse(m.report_due_at) - nowMs()) / 60_000));
@@ -117,6 +129,7 @@ export async function reportResult(
     await removeStoredUpload(store, stored);
     throw e;
   }
+  await removeStoredUpload(store, unused);
   await removeStoredUpload(store, replaced);
   return matchId;
 }

@@ -257,6 +257,7 @@ const DisputeSide = Type.Object({
       reportedBy: Str,
       reportedAt: Str,
       screenshotUrl: Opt(Str),
+      check: Opt(ScreenshotCheckReply),
       kills: Opt(KillsList),
     }),
   ),
