@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { testClock } from '../server/clock.js';
+import { REPORT_CHANGES } from '../server/modules/matches/report.js';
 import { settleDue } from '../server/modules/matches/settle.js';
 import { ledgerMismatches } from '../test/api/ledger-check.js';
 import { call, createUser, startServer, type TestServer } from '../test/helpers/server.js';
@@ -275,6 +276,14 @@ async function summarise(server: TestServer, all: Played[], started: number): Pr
     const r = statusOf.get(m.matchId)?.dispute_reason ?? '?';
     reasons.set(r, (reasons.get(r) ?? 0) + 1);
   }
+  // what one side's reports cost the other: at most a notice for the first and one per change
+  const told = await server.db
+    .selectFrom('notifications')
+    .select(['account_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('title', 'in', ['Opponent reported', 'Opponent changed their report'])
+    .groupBy('account_id')
+    .execute();
+  const mostTold = Math.max(0, ...told.map((t) => Number(t.n)));
   const byAdmin = decisions.filter((d) => d.admin_id !== null).length;
   const twice = rewards.filter((r) => Number(r.n) > 1).length + decisions.filter((d) => Number(d.n) > 1).length;
   const mismatches = await ledgerMismatches(server.db);
@@ -288,6 +297,7 @@ async function summarise(server: TestServer, all: Played[], started: number): Pr
     twice: twice === 0,
     ledger: mismatches.length === 0,
     collusion: collusionHeld.length === colluding.length,
+    spam: mostTold <= 1 + REPORT_CHANGES,
   };
   const line = (label: string, value: string) => console.log(`  ${label.padEnd(40)}${value}`);
   console.log(
@@ -313,6 +323,10 @@ async function summarise(server: TestServer, all: Played[], started: number): Pr
   line(
     'colluding pairs held for review',
     `${collusionHeld.length} of ${colluding.length}   goal all: ${goal(goals.collusion)}`,
+  );
+  line(
+    'most report notices to one player',
+    `${mostTold} (ten resends each by ${all.filter((m) => [m.lion, m.tiger].some((u) => u.behaviour === 'spammer')).length} matches' spammers)   goal at most ${1 + REPORT_CHANGES}: ${goal(goals.spam)}`,
   );
   line('matches paid or refunded twice', `${twice}   goal 0: ${goal(goals.twice)}`);
   line('administrator decisions', `${byAdmin}`);
