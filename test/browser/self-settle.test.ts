@@ -125,6 +125,11 @@ describe('matches that settle themselves in the app', () => {
     expect(await row.locator('td').nth(2).getAttribute('data-label')).toBe('Reason');
     expect(await row.innerText()).toContain('The reports disagree');
     expect(await row.locator('img.dispute-shot').count()).toBe(2);
+    // the tiny picture these tests send was sent before: both sides marked, with where it was seen
+    const flags = await row.locator('.shot-flag').allInnerTexts();
+    expect(flags).toEqual([0, 1].map(() => expect.stringMatching(/^screenshot already used in Ludo match #\d+$/)));
+    const seen = row.locator('a', { hasText: /^Ludo match #\d+$/ });
+    expect(await seen.first().getAttribute('href')).toMatch(/\/uploads\/results\//);
     await row.locator('button', { hasText: 'TIGER wins' }).click();
     await waitForDialog(d, 'Dispute resolved');
     await expect.poll(() => text(d.page, '#disputeMessage')).toBe('No disputes');

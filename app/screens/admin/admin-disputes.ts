@@ -38,13 +38,28 @@ function sideCell(s: Side, d: Dispute) {
           ${r.kills ? html`<span class="muted">Kills: ${r.kills.map((k) => `${nameOf.get(k.userId) ?? k.userId} ${k.kills}`).join(', ')}</span>` : nothing}
           ${
             r.screenshotUrl
-              ? html`<a href=${r.screenshotUrl} target="_blank" rel="noopener noreferrer"><img class="dispute-shot" src=${r.screenshotUrl} alt="Screenshot of ${s.side}" /></a>`
+              ? html`<a href=${r.screenshotUrl} target="_blank" rel="noopener noreferrer"><img class="dispute-shot" src=${r.screenshotUrl} alt="Screenshot of ${s.side}" /></a>
+                ${r.check?.text ? html`<span class="badge shot-flag">${r.check.text}</span>` : nothing}
+                ${r.check?.seenIn.length ? seenInList(r.check.seenIn) : nothing}`
               : html`<span class="muted">No screenshot</span>`
           }`
         : html`<span class="muted">No report</span>`
     }
   </div>`;
 }
+
+type SeenIn = NonNullable<NonNullable<Side['report']>['check']>['seenIn'];
+
+// where the same picture was sent before, each earlier screenshot a link beside this one
+const seenInList = (seen: SeenIn) =>
+  html`<span class="muted"
+    >Seen in:
+    ${seen.map((x, i) =>
+      x.screenshotUrl
+        ? html`${i ? ', ' : ''}<a href=${x.screenshotUrl} target="_blank" rel="noopener noreferrer">${x.label}</a>`
+        : html`${i ? ', ' : ''}${x.label}`,
+    )}</span
+  >`;
 
 function rowTemplate(d: Dispute) {
   const [lion, tiger] = d.sides;
