@@ -68,7 +68,7 @@ const seen: string[] = [];
 
 async function altered(dataUrl: string): Promise<string> {
   const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  const mark = await sharp({ create: { width: 30, height: 14, channels: 3, background: '#fff' } })
+  const mark = await sharp({ create: { width: 12, height: 8, channels: 3, background: '#fff' } })
     .png()
     .toBuffer();
   const jpeg = await sharp(png)

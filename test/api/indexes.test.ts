@@ -30,6 +30,7 @@ import { matchesPlayedBy, tournamentsPlayedBy } from '../../server/modules/match
 import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
 import { countPending } from '../../server/modules/events/pending.js';
 import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
+import { lostDisputeLately } from '../../server/modules/matches/reporter-record.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -131,6 +132,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['PAN documents past their keeping', (db) => documentsDecidedBefore(db, cutoff)],
   // every sign is looked for: no pair is linked, so none stops the search early
   ['linked sides of a match', (db, id) => linkedSides(db, [id], ['f'.repeat(24), 'e'.repeat(24)])],
+  ["a lone claimant's lost disputes", lostDisputeLately],
   ['accounts linked to one', linksOf],
 ];
 

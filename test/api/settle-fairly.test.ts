@@ -358,7 +358,7 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
     const TINY = `data:image/png;base64,${PNG.toString('base64')}`;
     // a copy with a small mark on it, saved again as JPEG
     const altered = async (dataUrl: string) => {
-      const mark = await sharp({ create: { width: 30, height: 14, channels: 3, background: '#fff' } })
+      const mark = await sharp({ create: { width: 12, height: 8, channels: 3, background: '#fff' } })
         .png()
         .toBuffer();
       const jpeg = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64'))

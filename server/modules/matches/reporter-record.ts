@@ -12,18 +12,17 @@ const DECIDED_WITHIN_DAYS = 7;
 // queue reads it ("reporter lost a dispute on 2 Jan"), or null.
 export async function lostDisputeLately(db: Db | Trx, accountId: string): Promise<string | null> {
   const since = nowMs() - LOOK_BACK_DAYS * DAY;
+  // the latest such loss, by an aggregate over the account's own entries: no sort
   const lost = await db
     .selectFrom('match_entries as e')
     .innerJoin('matches as m', 'm.id', 'e.match_id')
-    .select('m.completed_at')
+    .select((eb) => eb.fn.max('m.completed_at').as('completed_at'))
     .where('e.account_id', '=', accountId)
     .where('e.joined_at', '>=', new Date(since - DECIDED_WITHIN_DAYS * DAY).toISOString())
     .where('e.result', '=', 'loss')
     .where('m.status', '=', 'completed')
     .where('m.disputed_at', 'is not', null)
     .where('m.completed_at', '>=', new Date(since).toISOString())
-    .orderBy('m.completed_at', 'desc')
-    .limit(1)
     .executeTakeFirst();
   return lost?.completed_at ? `reporter lost a dispute on ${istShortDay(lost.completed_at)}` : null;
 }
