@@ -130,9 +130,13 @@ describe('support tickets', () => {
 
     // the clock stands still: move it, so the audit rows have an order
     testClock.advance(1000);
+    // a ticket closes only with the reply that resolves it
     await rows.nth(0).locator('button', { hasText: 'Close' }).click();
-    await waitForDialog(p, `${late} closed.`);
-    expect(p.dialogs).toContain(`Close ticket ${late}? It leaves this list.`);
+    await waitForDialog(p, 'Write the reply that resolves the ticket first');
+    await rows.nth(0).locator('.reply-box').fill('Credited to your wallet.');
+    await rows.nth(0).locator('button', { hasText: 'Close' }).click();
+    await waitForDialog(p, `${late} closed. Reply sent to ${late}.`);
+    expect(p.dialogs).toContain(`Close ticket ${late} with this reply? It leaves this list.`);
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.nth(0).getAttribute('data-ticket')).toBe(fresh);
 

@@ -4,7 +4,6 @@ import { accountOf, type Api } from '../../http/scopes.js';
 import { cleanMessage, receiveMessage, received } from './service.js';
 import { ownTickets, openTickets } from './tickets.js';
 import { replyToTicket } from './reply.js';
-import { closeTicket } from './close.js';
 import {
   ConsoleTicketsReply,
   ContactBody,
@@ -72,10 +71,10 @@ export function consoleTicketRoutes(deps: Deps) {
 
     api.post(
       '/admin/tickets/:id/close',
-      { schema: { params: TicketParams, response: reply(Ok()) } },
+      { schema: { params: TicketParams, body: TicketReplyBody, response: reply(Ok()) } },
       async (request) => ({
         success: true,
-        msg: `${await closeTicket(deps.db, accountOf(request).id, request.params.id)} closed.`,
+        msg: await replyToTicket(deps, accountOf(request).id, request.params.id, request.body.message ?? '', true),
       }),
     );
   };

@@ -35,6 +35,7 @@ export type OwnTicketsReply = Static<typeof OwnTicketsReply>;
 export const ConsoleTicketsReply = Ok({
   now: Type.String(),
   overdue: Type.Number(),
+  escalated: Type.Number(),
   tickets: Type.Array(
     Type.Object({
       id: Type.String(),
@@ -46,6 +47,7 @@ export const ConsoleTicketsReply = Ok({
       resolveBy: Type.String(),
       status: Type.String(),
       overdue: Type.Boolean(),
+      escalated: Type.Boolean(),
       acknowledgedAt: OrNull(Type.String()),
       message: Type.String(),
       accountId: OrNull(Type.String()),
