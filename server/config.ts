@@ -28,6 +28,8 @@ export interface Config {
   rateWindowMinutes: number;
   supportEmail: string; // where the support forms are forwarded
   supportFormsPerWindow: number; // support messages per sender address per window
+  // the grievance officer the help screens name, and how a player appeals past them
+  grievanceOfficer: { name: string; email: string; appeal: string };
   logLevel: string;
   metrics: boolean; // serve GET /metrics
   metricsToken: string | undefined; // when set, /metrics answers only a bearer of it
@@ -213,6 +215,10 @@ function bucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
   };
 }
 
+// Where a player may turn when the grievance officer's answer does not settle a complaint.
+const DEFAULT_APPEAL =
+  'Not satisfied with the decision, or no decision within 15 days? You may appeal to the Grievance Appellate Committee of the Government of India within 30 days, at https://gac.gov.in.';
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
@@ -239,6 +245,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
     supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',
     supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
+    grievanceOfficer: {
+      name: env.GRIEVANCE_OFFICER_NAME || 'Grievance Officer, Trovandelix',
+      email: env.GRIEVANCE_OFFICER_EMAIL || env.SUPPORT_EMAIL || 'support@trovandelix.local',
+      appeal: env.GRIEVANCE_APPEAL_TEXT || DEFAULT_APPEAL,
+    },
     logLevel: env.LOG_LEVEL || 'info',
     metrics: bool(env, 'METRICS', false),
     metricsToken: metricsToken(env.METRICS_TOKEN),

@@ -4,6 +4,7 @@ import { readOutbox } from '../helpers/mail.js';
 import { testClock } from '../../server/clock.js';
 import { openTickets } from '../../server/modules/support/tickets.js';
 import { escalateOverdue } from '../../server/modules/support/escalate.js';
+import { loadConfig } from '../../server/config.js';
 
 const help = { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', message: 'Room id was wrong.' };
 const contact = { name: 'Asha', email: 'asha@example.test', message: 'My deposit is not showing.\nUTR 4123' };
@@ -430,6 +431,30 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
     // closed, it leaves the mark
     await send(guests.number, 'close');
     expect((await board()).escalated).toBe(2);
+  });
+
+  it('names the grievance officer and the appeal from the settings, to anyone', async () => {
+    // unset, the officer is reached at the support address
+    expect(await call(server, 'GET', '/grievance-officer')).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        name: 'Grievance Officer, Trovandelix',
+        email: 'desk@trovandelix.test',
+        appeal: expect.stringContaining('Grievance Appellate Committee'),
+      },
+    });
+    const set = loadConfig({
+      GRIEVANCE_OFFICER_NAME: 'Ravi Menon',
+      GRIEVANCE_OFFICER_EMAIL: 'grievance@example.in',
+      GRIEVANCE_APPEAL_TEXT: 'Write to the Appellate Committee.',
+    });
+    expect(set.grievanceOfficer).toEqual({
+      name: 'Ravi Menon',
+      email: 'grievance@example.in',
+      appeal: 'Write to the Appellate Committee.',
+    });
+    expect(loadConfig({}).grievanceOfficer.email).toBe('support@trovandelix.local');
   });
 
   it('pages the open tickets oldest first with the cursor it answers', async () => {

@@ -7,6 +7,7 @@ import { replyToTicket } from './reply.js';
 import {
   ConsoleTicketsReply,
   ContactBody,
+  GrievanceOfficerReply,
   HelpBody,
   OwnTicketsReply,
   TicketParams,
@@ -29,6 +30,12 @@ export function supportRoutes(deps: Deps) {
       const number = await receiveMessage(deps, m, request.ip, sender(request.account));
       return { success: true, msg: received(number) };
     });
+
+    // the officer who answers for grievances, and the tier above them, as the help screens name them
+    api.get('/grievance-officer', { schema: { response: reply(GrievanceOfficerReply) } }, async () => ({
+      success: true,
+      ...deps.config.grievanceOfficer,
+    }));
 
     api.post('/support/contact', { ...opts, schema: { body: HelpBody, response: Received } }, async (request) => {
       const { Username, ...rest } = request.body;

@@ -60,3 +60,6 @@ export const ConsoleTicketsReply = Ok({
   next: OrNull(Type.String()),
 });
 export type ConsoleTicketsReply = Static<typeof ConsoleTicketsReply>;
+
+export const GrievanceOfficerReply = Ok({ name: Type.String(), email: Type.String(), appeal: Type.String() });
+export type GrievanceOfficerReply = Static<typeof GrievanceOfficerReply>;
