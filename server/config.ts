@@ -59,6 +59,7 @@ export interface Config {
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
   kycForWithdrawals: boolean; // a withdrawal needs a verified PAN
   kycDocumentDays: number; // a PAN document is removed this many days after its decision
+  recordsKeepYears: number; // what the law keeps of a closed account goes this many years after closing
   tdsRate: number; // percent of net winnings withheld as income tax; 0 withholds none
   autoPair: boolean; // a new challenge entry takes a seat in the oldest waiting match like it
   playerRooms: boolean; // the first LION player of a paired casual match publishes its room code
@@ -274,6 +275,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bucket: bucket(env),
     kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
+    recordsKeepYears: num(env, 'RECORDS_KEEP_YEARS', 8, 1, 100),
     tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
     autoPair: bool(env, 'AUTO_PAIR', false),
     playerRooms: bool(env, 'PLAYER_ROOMS', false),

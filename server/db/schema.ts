@@ -27,6 +27,7 @@ export interface AccountsTable {
   created_at: string;
   event_seq: Generated<number>; // the number of the account's last live event
   closed_at?: string | null; // closed by its owner: personal data erased, never logs in again
+  records_removed_at?: string | null; // what the law kept after closing, removed once its years ran out
 }
 
 export interface SessionsTable {

@@ -277,6 +277,26 @@ describe.each(dbKinds)('closing an account on %s', (kind) => {
       .execute();
     expect(audit).toEqual([{ admin_id: null, action: 'account_close', amount_paise: 25_000 }]);
     expect(await ledgerMismatches(server.db)).toEqual([]);
+
+    // kept for RECORDS_KEEP_YEARS after closing, then the PAN, tax and payout details go
+    const kept = async () => ({
+      checks: (await server.db.selectFrom('kyc_checks').select('id').where('account_id', '=', u.id).execute()).length,
+      taxYears: (await server.db.selectFrom('tax_years').select('fy').where('account_id', '=', u.id).execute()).length,
+      upi: (
+        await server.db
+          .selectFrom('withdrawal_requests')
+          .select('upi_id')
+          .where('id', '=', payout.id)
+          .executeTakeFirstOrThrow()
+      ).upi_id,
+      ledger: (await server.db.selectFrom('wallet_transactions').select('id').where('account_id', '=', u.id).execute())
+        .length,
+    });
+    const YEAR = 365.25 * DAY;
+    await sweepAll(server.db, server.app.config, Date.now() + 8 * YEAR - DAY);
+    expect(await kept()).toEqual({ checks: 2, taxYears: 1, upi: 'asha@okbank', ledger: 2 });
+    await sweepAll(server.db, server.app.config, Date.now() + 8 * YEAR + DAY);
+    expect(await kept()).toEqual({ checks: 0, taxYears: 0, upi: null, ledger: 2 });
   });
 
   it('lets the phone number and e-mail of a closed account register afresh', async () => {
