@@ -4,6 +4,7 @@ import { waitForDialog } from '../helpers/browser.js';
 import { readOutbox } from '../helpers/mail.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { escalateOverdue } from '../../server/modules/support/escalate.js';
 
 const suite = browserSuite({ SUPPORT_FORM_LIMIT: '100' });
 let admin: Awaited<ReturnType<typeof createUser>>;
@@ -94,11 +95,18 @@ describe('support tickets', () => {
       (await call(suite.server, 'POST', '/support/contact', { ...help, message: 'New one' })).body.msg,
     );
 
+    // a second before now the clock's step escalated the one a day unacknowledged
+    testClock.set(start - 1000);
+    await escalateOverdue(suite.server.db);
+    testClock.set(start);
+
     const p = await suite.signedIn(admin.token, { width });
     await p.page.goto('/admin.html');
     await p.page.locator('.admin-menu-item[data-section="tickets"]').evaluate((b) => (b as HTMLElement).click());
     const count = p.page.locator('#overdueTickets');
     await expect.poll(() => count.textContent()).toBe('⚠️ 1 overdue');
+    expect(await p.page.locator('#escalatedTickets').textContent()).toBe('🚨 1 escalated');
+    expect(await p.page.locator('#escalatedTickets').isVisible()).toBe(true);
     expect(await count.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 77, 94)');
     await p.page.click('#section-tickets a');
     await p.page.waitForURL('**/admin-tickets.html');
@@ -155,6 +163,7 @@ describe('support tickets', () => {
       .execute();
     expect(steps).toEqual([
       { action: 'ticket_file', admin_id: null },
+      { action: 'ticket_escalate', admin_id: null },
       { action: 'ticket_reply', admin_id: admin.id },
       { action: 'ticket_close', admin_id: admin.id },
     ]);
