@@ -32,6 +32,7 @@ import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modu
 import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/matches/esports-routes.js';
 import { consoleDisputeRoutes, playerSettleRoutes } from './modules/matches/settle-routes.js';
 import { scheduleSettling } from './modules/matches/settle.js';
+import { scheduleEscalations } from './modules/support/escalate.js';
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
@@ -157,6 +158,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   app.addHook('preClose', async () => hub.close());
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
+  const stopEscalations = scheduleEscalations(db, (err) => app.log.warn({ err }, 'ticket escalation failed'));
   // matches whose players report settle on timers, and rooms players share fall due; off, nothing of it runs
   const stopSettling =
     config.selfSettle || config.playerRooms
@@ -165,6 +167,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   app.addHook('onClose', async () => {
     stopSweeps();
     stopYearEnd();
+    stopEscalations();
     stopSettling();
     app.mailer.close();
     await db.destroy();

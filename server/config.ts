@@ -28,6 +28,8 @@ export interface Config {
   rateWindowMinutes: number;
   supportEmail: string; // where the support forms are forwarded
   supportFormsPerWindow: number; // support messages per sender address per window
+  // the grievance officer the help screens name, and how a player appeals past them
+  grievanceOfficer: { name: string; email: string; appeal: string };
   logLevel: string;
   metrics: boolean; // serve GET /metrics
   metricsToken: string | undefined; // when set, /metrics answers only a bearer of it
@@ -58,6 +60,7 @@ export interface Config {
   bucket: BucketSettings | undefined; // uploads in an S3-compatible bucket; unset = DATA_DIR/uploads
   kycForWithdrawals: boolean; // a withdrawal needs a verified PAN
   kycDocumentDays: number; // a PAN document is removed this many days after its decision
+  recordsKeepYears: number; // what the law keeps of a closed account goes this many years after closing
   tdsRate: number; // percent of net winnings withheld as income tax; 0 withholds none
   autoPair: boolean; // a new challenge entry takes a seat in the oldest waiting match like it
   playerRooms: boolean; // the first LION player of a paired casual match publishes its room code
@@ -214,6 +217,10 @@ function bucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
   };
 }
 
+// Where a player may turn when the grievance officer's answer does not settle a complaint.
+const DEFAULT_APPEAL =
+  'Not satisfied with the decision, or no decision within 15 days? You may appeal to the Grievance Appellate Committee of the Government of India within 30 days, at https://gac.gov.in.';
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
@@ -240,6 +247,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
     supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',
     supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
+    grievanceOfficer: {
+      name: env.GRIEVANCE_OFFICER_NAME || 'Grievance Officer, Trovandelix',
+      email: env.GRIEVANCE_OFFICER_EMAIL || env.SUPPORT_EMAIL || 'support@trovandelix.local',
+      appeal: env.GRIEVANCE_APPEAL_TEXT || DEFAULT_APPEAL,
+    },
     logLevel: env.LOG_LEVEL || 'info',
     metrics: bool(env, 'METRICS', false),
     metricsToken: metricsToken(env.METRICS_TOKEN),
@@ -265,6 +277,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bucket: bucket(env),
     kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
+    recordsKeepYears: num(env, 'RECORDS_KEEP_YEARS', 8, 1, 100),
     tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
     autoPair: bool(env, 'AUTO_PAIR', false),
     playerRooms: bool(env, 'PLAYER_ROOMS', false),

@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import { removeOldDocuments } from './modules/kyc/remove-old-documents.js';
 import { pruneEvents as pruneLiveEvents } from './modules/events/replay.js';
 import { dropOldAddresses } from './modules/accounts/addresses.js';
+import { removeKeptRecords } from './modules/accounts/remove-kept-records.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -39,12 +40,14 @@ export async function sweepExpired(
   await dropOldAddresses(db, now);
 }
 
-type SweepSettings = Pick<Config, 'rateWindowMinutes' | 'kycDocumentDays' | 'eventRetentionDays'>;
+type SweepSettings = Pick<Config, 'rateWindowMinutes' | 'kycDocumentDays' | 'eventRetentionDays' | 'recordsKeepYears'>;
 
-// One hourly run: the expired rows, then identity documents past their keeping time.
+// One hourly run: the expired rows, then identity documents past their keeping time, then what
+// was kept of closed accounts past its years.
 export async function sweepAll(db: Db, config: SweepSettings, now = nowMs()): Promise<void> {
   await sweepExpired(db, config.rateWindowMinutes, now, config.eventRetentionDays);
   await removeOldDocuments(db, config.kycDocumentDays, now);
+  await removeKeptRecords(db, config.recordsKeepYears, now);
 }
 
 // Runs the sweep now and then every hour; returns a stop function for shutdown.

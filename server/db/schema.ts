@@ -26,6 +26,8 @@ export interface AccountsTable {
   paused_for_good: Generated<number>;
   created_at: string;
   event_seq: Generated<number>; // the number of the account's last live event
+  closed_at?: string | null; // closed by its owner: personal data erased, never logs in again
+  records_removed_at?: string | null; // what the law kept after closing, removed once its years ran out
 }
 
 export interface SessionsTable {
@@ -245,6 +247,8 @@ export interface SupportMessagesTable {
   acknowledged_at: string | null; // the first reply
   closed_at: string | null;
   closed_by: string | null;
+  escalated_ack_at?: string | null; // escalated when not acknowledged within 24 hours
+  escalated_resolve_at?: string | null; // escalated when not resolved within 15 days
 }
 
 // A reply of the console to a ticket; mailed to the sender and shown in the app.

@@ -471,7 +471,7 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         net_paise: r.amount_paise,
       })),
       // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of
-      // birth, no pause and no live event yet
+      // birth, no pause, no live event yet, and open
       accounts: before.accounts.map((r: object) => ({
         ...r,
         pin_device_hash: null,
@@ -480,6 +480,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         paused_until: null,
         paused_for_good: 0,
         event_seq: 0,
+        closed_at: null,
+        records_removed_at: null,
       })),
     };
     expect(await snapshot()).toEqual(expected);

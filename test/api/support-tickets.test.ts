@@ -3,6 +3,8 @@ import { call, createUser, dbKinds, startServer, type TestServer } from '../help
 import { readOutbox } from '../helpers/mail.js';
 import { testClock } from '../../server/clock.js';
 import { openTickets } from '../../server/modules/support/tickets.js';
+import { escalateOverdue } from '../../server/modules/support/escalate.js';
+import { loadConfig } from '../../server/config.js';
 
 const help = { name: 'Vikram', Username: '@vikram_ff', mobile: '9876543210', message: 'Room id was wrong.' };
 const contact = { name: 'Asha', email: 'asha@example.test', message: 'My deposit is not showing.\nUTR 4123' };
@@ -150,17 +152,31 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
       'The room id was fixed.',
     ]);
 
-    // racing closes: one closes, the rest find it closed
+    // no ticket closes without the reply that resolves it
     testClock.advance(1000);
+    for (const body of [{}, { message: '  ' }])
+      expect(await call(server, 'POST', `/admin/tickets/${id}/close`, body, admin.token)).toEqual({
+        status: 400,
+        body: { success: false, msg: 'Write the reply that resolves the ticket first' },
+      });
+    expect((await call(server, 'GET', '/tickets', undefined, player.token)).body.tickets[0].status).toBe('answered');
+    // racing closes: one closes with its reply, the rest find it closed and store nothing
     const closes = await Promise.all(
-      Array.from({ length: 8 }, () => call(server, 'POST', `/admin/tickets/${id}/close`, {}, admin.token)),
+      Array.from({ length: 8 }, () =>
+        call(server, 'POST', `/admin/tickets/${id}/close`, { message: 'Fixed for good.' }, admin.token),
+      ),
     );
     expect(closes.map((c) => c.status).sort()).toEqual([200, ...Array(7).fill(409)]);
-    expect(closes.find((c) => c.status === 200)?.body).toEqual({ success: true, msg: `${number} closed.` });
+    expect(closes.find((c) => c.status === 200)?.body).toEqual({
+      success: true,
+      msg: `${number} closed. Reply sent to ${number}.`,
+    });
     expect(closes.find((c) => c.status === 409)?.body).toEqual({ success: false, msg: 'Ticket already closed' });
     expect(await reply('Too late')).toEqual({ status: 409, body: { success: false, msg: 'Ticket already closed' } });
     const missing = 'f'.repeat(24);
-    expect((await call(server, 'POST', `/admin/tickets/${missing}/close`, {}, admin.token)).status).toBe(404);
+    expect((await call(server, 'POST', `/admin/tickets/${missing}/close`, { message: 'x' }, admin.token)).status).toBe(
+      404,
+    );
     expect((await call(server, 'POST', `/admin/tickets/${missing}/reply`, { message: 'x' }, admin.token)).status).toBe(
       404,
     );
@@ -169,11 +185,19 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
       { admin_id: null, action: 'ticket_file', detail: `${number} from player ${player.id} (Help & Support)` },
       { admin_id: admin.id, action: 'ticket_reply', detail: `${number}: first reply, acknowledged` },
       { admin_id: admin.id, action: 'ticket_reply', detail: `${number}: reply` },
-      { admin_id: admin.id, action: 'ticket_close', detail: `${number} closed` },
+      { admin_id: admin.id, action: 'ticket_close', detail: `${number} closed with a resolving reply` },
     ]);
-    expect((await call(server, 'GET', '/tickets', undefined, player.token)).body.tickets[0].status).toBe('closed');
+    const closed = (await call(server, 'GET', '/tickets', undefined, player.token)).body.tickets[0];
+    expect(closed.status).toBe('closed');
+    expect(closed.replies.map((r: { message: string }) => r.message)).toEqual([
+      'We are looking into it.',
+      'The room id was fixed.',
+      'Fixed for good.',
+    ]);
     const notice = (await call(server, 'GET', '/notifications', undefined, player.token)).body.notifications[0];
-    expect(notice.message).toBe(`Your support ticket ${number} has been closed.`);
+    expect(notice.message).toBe(`Your support ticket ${number} has been resolved and closed: Fixed for good.`);
+    const closingMail = readOutbox(server).filter((m) => m.to === player.email && m.body.includes('Fixed for good.'));
+    expect(closingMail.map((m) => m.body.includes(`has resolved and closed your ticket ${number}`))).toEqual([true]);
   });
 
   it("tells the console when a guest's reply cannot be mailed, and mails one that can be", async () => {
@@ -291,9 +315,146 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
     });
 
     // closed, it leaves the list and the count
-    await call(server, 'POST', `/admin/tickets/${await idOf(server, old.number)}/close`, {}, admin.token);
+    await call(
+      server,
+      'POST',
+      `/admin/tickets/${await idOf(server, old.number)}/close`,
+      { message: 'Done' },
+      admin.token,
+    );
     expect(await marks()).toEqual({ overdue: 1, rows: [[young.number, true]] });
     expect((await call(server, 'GET', '/admin/tickets', undefined, (await createUser(server)).token)).status).toBe(401);
+  });
+
+  it('escalates an open ticket once at 24 hours unacknowledged and once at 15 days unresolved', async () => {
+    await server.db
+      .updateTable('support_messages')
+      .set({ status: 'closed', closed_at: '2026-01-01T00:00:00.000Z' })
+      .execute();
+    const second = await createUser(server, { isAdmin: true });
+    const player = await createUser(server);
+    const H = 3_600_000;
+    const t0 = Date.parse('2026-10-01T10:00:00.000Z');
+    testClock.set(t0);
+    const mine = await file(server, '/support/contact', help, player.token);
+    const guests = await file(server, '/supports/contact', contact);
+    const answered = await file(server, '/supports/contact', contact);
+    const resolved = await file(server, '/supports/contact', contact);
+    const send = async (number: string, action: 'reply' | 'close') =>
+      call(server, 'POST', `/admin/tickets/${await idOf(server, number)}/${action}`, { message: 'On it' }, admin.token);
+    testClock.set(t0 + H);
+    await send(answered.number, 'reply');
+    await send(resolved.number, 'close');
+
+    const escalations = async () =>
+      (
+        await server.db
+          .selectFrom('audit_log')
+          .innerJoin('support_messages', 'support_messages.id', 'audit_log.target')
+          .select(['support_messages.number', 'audit_log.admin_id', 'audit_log.detail'])
+          .where('audit_log.action', '=', 'ticket_escalate')
+          .execute()
+      )
+        .map((r) => `${r.admin_id ?? 'system'} ${r.detail}`)
+        .sort();
+    const notices = async (token: string) =>
+      (
+        (await call(server, 'GET', '/notifications', undefined, token)).body.notifications as {
+          title: string;
+          message: string;
+        }[]
+      )
+        .filter((n) => n.title === 'Ticket Escalated')
+        .map((n) => n.message)
+        .sort();
+    const board = async () => {
+      const body = (await call(server, 'GET', '/admin/tickets', undefined, admin.token)).body;
+      return {
+        escalated: body.escalated,
+        // filed at one time: in any order
+        rows: body.tickets
+          .map((t: { number: string; escalated: boolean }) => [t.number, t.escalated])
+          .sort((a: string[], b: string[]) => a[0].localeCompare(b[0])),
+      };
+    };
+    // several instances tick together: each escalation is made once
+    const tick = () =>
+      Promise.all([escalateOverdue(server.db), escalateOverdue(server.db), escalateOverdue(server.db)]);
+
+    testClock.set(t0 + 24 * H);
+    await tick();
+    expect(await escalations()).toEqual([]);
+    testClock.advance(1);
+    await tick();
+    await tick();
+    const ack = (n: string) => `system ${n} not acknowledged within 24 hours: escalated`;
+    expect(await escalations()).toEqual([ack(mine.number), ack(guests.number)].sort());
+    const toAdmins = (n: string, missed: string) =>
+      `Support ticket ${n} was not ${missed} and is escalated: answer it now.`;
+    for (const a of [admin, second])
+      expect(await notices(a.token)).toEqual(
+        [
+          toAdmins(mine.number, 'acknowledged within 24 hours'),
+          toAdmins(guests.number, 'acknowledged within 24 hours'),
+        ].sort(),
+      );
+    expect(await notices(player.token)).toEqual([
+      `Your support ticket ${mine.number} was not acknowledged within 24 hours, so it has been escalated to our senior team.`,
+    ]);
+    expect(await board()).toEqual({
+      escalated: 2,
+      rows: [
+        [mine.number, true],
+        [guests.number, true],
+        [answered.number, false],
+      ],
+    });
+
+    // a late reply does not undo the escalation; the fifteen days escalate every open ticket once more
+    await send(mine.number, 'reply');
+    testClock.set(t0 + 15 * 24 * H);
+    await tick();
+    expect(await escalations()).toHaveLength(2);
+    testClock.advance(1);
+    await tick();
+    await tick();
+    const late = (n: string) => `system ${n} not resolved within 15 days: escalated`;
+    expect(await escalations()).toEqual(
+      [ack(mine.number), ack(guests.number), late(mine.number), late(guests.number), late(answered.number)].sort(),
+    );
+    expect(await notices(second.token)).toHaveLength(5);
+    expect(await notices(player.token)).toEqual([
+      `Your support ticket ${mine.number} was not acknowledged within 24 hours, so it has been escalated to our senior team.`,
+      `Your support ticket ${mine.number} was not resolved within 15 days, so it has been escalated to our senior team.`,
+    ]);
+    expect((await board()).escalated).toBe(3);
+    // closed, it leaves the mark
+    await send(guests.number, 'close');
+    expect((await board()).escalated).toBe(2);
+  });
+
+  it('names the grievance officer and the appeal from the settings, to anyone', async () => {
+    // unset, the officer is reached at the support address
+    expect(await call(server, 'GET', '/grievance-officer')).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        name: 'Grievance Officer, Trovandelix',
+        email: 'desk@trovandelix.test',
+        appeal: expect.stringContaining('Grievance Appellate Committee'),
+      },
+    });
+    const set = loadConfig({
+      GRIEVANCE_OFFICER_NAME: 'Ravi Menon',
+      GRIEVANCE_OFFICER_EMAIL: 'grievance@example.in',
+      GRIEVANCE_APPEAL_TEXT: 'Write to the Appellate Committee.',
+    });
+    expect(set.grievanceOfficer).toEqual({
+      name: 'Ravi Menon',
+      email: 'grievance@example.in',
+      appeal: 'Write to the Appellate Committee.',
+    });
+    expect(loadConfig({}).grievanceOfficer.email).toBe('support@trovandelix.local');
   });
 
   it('pages the open tickets oldest first with the cursor it answers', async () => {

@@ -4,6 +4,7 @@ import { waitForDialog } from '../helpers/browser.js';
 import { readOutbox } from '../helpers/mail.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { escalateOverdue } from '../../server/modules/support/escalate.js';
 
 const suite = browserSuite({ SUPPORT_FORM_LIMIT: '100' });
 let admin: Awaited<ReturnType<typeof createUser>>;
@@ -94,11 +95,18 @@ describe('support tickets', () => {
       (await call(suite.server, 'POST', '/support/contact', { ...help, message: 'New one' })).body.msg,
     );
 
+    // a second before now the clock's step escalated the one a day unacknowledged
+    testClock.set(start - 1000);
+    await escalateOverdue(suite.server.db);
+    testClock.set(start);
+
     const p = await suite.signedIn(admin.token, { width });
     await p.page.goto('/admin.html');
     await p.page.locator('.admin-menu-item[data-section="tickets"]').evaluate((b) => (b as HTMLElement).click());
     const count = p.page.locator('#overdueTickets');
     await expect.poll(() => count.textContent()).toBe('⚠️ 1 overdue');
+    expect(await p.page.locator('#escalatedTickets').textContent()).toBe('🚨 1 escalated');
+    expect(await p.page.locator('#escalatedTickets').isVisible()).toBe(true);
     expect(await count.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 77, 94)');
     await p.page.click('#section-tickets a');
     await p.page.waitForURL('**/admin-tickets.html');
@@ -130,9 +138,13 @@ describe('support tickets', () => {
 
     // the clock stands still: move it, so the audit rows have an order
     testClock.advance(1000);
+    // a ticket closes only with the reply that resolves it
     await rows.nth(0).locator('button', { hasText: 'Close' }).click();
-    await waitForDialog(p, `${late} closed.`);
-    expect(p.dialogs).toContain(`Close ticket ${late}? It leaves this list.`);
+    await waitForDialog(p, 'Write the reply that resolves the ticket first');
+    await rows.nth(0).locator('.reply-box').fill('Credited to your wallet.');
+    await rows.nth(0).locator('button', { hasText: 'Close' }).click();
+    await waitForDialog(p, `${late} closed. Reply sent to ${late}.`);
+    expect(p.dialogs).toContain(`Close ticket ${late} with this reply? It leaves this list.`);
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.nth(0).getAttribute('data-ticket')).toBe(fresh);
 
@@ -151,6 +163,7 @@ describe('support tickets', () => {
       .execute();
     expect(steps).toEqual([
       { action: 'ticket_file', admin_id: null },
+      { action: 'ticket_escalate', admin_id: null },
       { action: 'ticket_reply', admin_id: admin.id },
       { action: 'ticket_close', admin_id: admin.id },
     ]);

@@ -45,7 +45,7 @@ function clockCell(deadline: string, met: string | null) {
 function rowTemplate(t: Ticket) {
   return html`<tr class=${t.overdue ? 'ticket-overdue' : ''} data-ticket=${t.number}>
     <td>
-      <div><strong class="ticket-number">${t.number}</strong>${t.overdue ? html` <span class="badge overdue-badge">Overdue</span>` : ''}</div>
+      <div><strong class="ticket-number">${t.number}</strong>${t.overdue ? html` <span class="badge overdue-badge">Overdue</span>` : ''}${t.escalated ? html` <span class="badge overdue-badge">Escalated</span>` : ''}</div>
     </td>
     <td class="ticket-from">
       <div>
@@ -112,10 +112,13 @@ async function sendReply(t: Ticket, button: HTMLButtonElement): Promise<void> {
   });
 }
 
+// A ticket closes with the reply that resolves it, written in its reply box.
 async function closeTicket(t: Ticket, button: HTMLButtonElement): Promise<void> {
-  if (!confirmBox(`Close ticket ${t.number}? It leaves this list.`)) return;
+  const text = button.parentElement?.querySelector<HTMLTextAreaElement>('.reply-box')?.value.trim() ?? '';
+  if (!text) return messageBox('Write the reply that resolves the ticket first');
+  if (!confirmBox(`Close ticket ${t.number} with this reply? It leaves this list.`)) return;
   await whileBusy(button, async () => {
-    const outcome = await request('POST', `/admin/tickets/${t.id}/close`, { json: {}, token });
+    const outcome = await request('POST', `/admin/tickets/${t.id}/close`, { json: { message: text }, token });
     if (outcome.kind === 'failure') return messageBox('Action failed');
     messageBox(msgOr(outcome, outcome.ok ? 'Ticket closed' : 'Action failed'));
     await loadTickets();

@@ -5,7 +5,8 @@ import type { ConsoleTicketsReply } from '../../../server/modules/support/schema
 import './overdue-tickets.css';
 
 // The dashboard's count of overdue support tickets: on the Support Tickets card and, in red
-// while any is overdue, beside its menu entry, so it shows whichever section is open.
+// while any is overdue, beside its menu entry, so it shows whichever section is open; and the
+// count of escalated ones on the card.
 async function showOverdueTickets(): Promise<void> {
   const line = document.getElementById('overdueTickets');
   const entry = document.querySelector<HTMLElement>('.admin-menu-item[data-section="tickets"]');
@@ -18,6 +19,13 @@ async function showOverdueTickets(): Promise<void> {
   }
   line.textContent = overdue ? `⚠️ ${overdue} overdue` : 'None overdue';
   line.classList.toggle('has-overdue', overdue > 0);
+  // tickets past a grievance clock, escalated to every administrator
+  const escalated = outcome.kind === 'reply' ? Number(outcome.body?.escalated) : 0;
+  const mark = document.getElementById('escalatedTickets');
+  if (mark) {
+    mark.hidden = !(escalated > 0);
+    mark.textContent = escalated > 0 ? `🚨 ${escalated} escalated` : '';
+  }
   entry.querySelector('.menu-count')?.remove();
   if (overdue)
     entry.append(

@@ -13,6 +13,7 @@ import {
   whatsappLink,
 } from './support-contacts';
 import { setUpSupportForm } from './support-form';
+import { showGrievanceOfficer } from './grievance-officer';
 import './support.css';
 
 startShell({ frame: 'player', appBar: { title: 'Contact Us' }, edgeBack: EDGE_BACK.wide });
@@ -29,5 +30,6 @@ onLoaded(() => {
   link('supportWhatsapp', whatsappLink(SUPPORT_WHATSAPP));
   link('supportTelegram', telegramLink(SUPPORT_TELEGRAM), telegramText(SUPPORT_TELEGRAM));
   link('supportWebsite', SUPPORT_WEBSITE, SUPPORT_WEBSITE);
+  void showGrievanceOfficer();
   setUpSupportForm('/supports/contact', { name: 'name', email: 'email', message: 'message' });
 });

@@ -11,6 +11,7 @@ import {
   whatsappLink,
 } from './support-contacts';
 import { setUpSupportForm } from './support-form';
+import { showGrievanceOfficer } from './grievance-officer';
 import './support.css';
 
 startShell({ frame: 'player', appBar: { title: 'Help & Support' }, edgeBack: EDGE_BACK.wide });
@@ -26,5 +27,6 @@ onLoaded(() => {
   const telegram = byId<HTMLAnchorElement>('supportTelegram');
   telegram.href = telegramLink(SUPPORT_TELEGRAM);
   telegram.textContent = telegramText(SUPPORT_TELEGRAM);
+  void showGrievanceOfficer();
   setUpSupportForm('/support/contact', { name: 'name', Username: 'username', mobile: 'mobile', message: 'message' });
 });

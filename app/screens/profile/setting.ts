@@ -8,6 +8,7 @@ import { readToken } from '../../core/session';
 import { setUpAppLock } from './app-lock-settings';
 import { setUpResponsiblePlay } from './responsible-play';
 import { setUpPushSwitch } from './push-switch';
+import { setUpCloseAccount } from './close-account';
 import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
@@ -65,4 +66,5 @@ onLoaded(() => {
   void loadExistingUIDs();
   setUpAppLock(token);
   setUpResponsiblePlay(token);
+  setUpCloseAccount(token);
 });

@@ -6,12 +6,14 @@ import { accountOf, type Api } from '../../http/scopes.js';
 import { pinIsSet, removePin, setPin, unlockWithPin } from './app-lock.js';
 import { logIn } from './log-in.js';
 import { changePassword } from './password-change.js';
+import { ACCOUNT_CLOSED, closeAccount } from './close-account.js';
 import { completeReset, RESET_SENT, startReset } from './reset.js';
 import { completeRegistration, resendCode, startRegistration } from './sign-up.js';
 import { revokeSession } from './sessions.js';
 import { saveUids } from './uids.js';
 import {
   ChangePasswordBody,
+  CloseBody,
   ForgotBody,
   LoginBody,
   LoginReply,
@@ -141,6 +143,11 @@ export function playerAccountRoutes(deps: Deps) {
         return { success: true, msg: 'Password changed successfully' };
       },
     );
+
+    api.post('/me/close', { bodyLimit: BODY_LIMIT, schema: { body: CloseBody, response: Done } }, async (request) => {
+      await closeAccount(deps, accountOf(request).id, request.body, request.ip);
+      return { success: true, msg: ACCOUNT_CLOSED };
+    });
 
     api.post('/save-uids', { bodyLimit: BODY_LIMIT, schema: { body: UidsBody, response: Done } }, async (request) => {
       await saveUids(deps.db, accountOf(request).id, request.body);

@@ -20,6 +20,17 @@ export const ForgotBody = Type.Object({ phone: Text(32), email: Text(320) });
 export const ResetBody = Type.Object({ phone: Text(32), email: Text(320), otp: Text(20), newPassword: Text(200) });
 export const PinBody = Type.Object({ pin: Text(20), password: Text(200) });
 export const UnlockBody = Type.Object({ userId: Text(64), pin: Text(20), deviceKey: Type.Optional(Text(64)) });
+// the password, and where a balance below the minimum withdrawal is paid out to (the
+// withdrawal form's fields), when one remains
+export const CloseBody = Type.Object({
+  password: Text(200),
+  method: Opt(Text(10)),
+  upiId: Opt(Text(200)),
+  bankName: Opt(Text(200)),
+  accountNumber: Opt(Text(200)),
+  ifsc: Opt(Text(200)),
+  accountHolder: Opt(Text(200)),
+});
 export const ChangePasswordBody = Type.Object({ oldPassword: Text(200), newPassword: Text(200) });
 // generous raw limits; the trimmed texts are held to the UID rule
 export const UidsBody = Type.Object({

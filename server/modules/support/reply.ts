@@ -6,6 +6,7 @@ import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { ticketNumber } from '../../../common/tickets.js';
 import { mailable } from './service.js';
+import { takeClosingReply } from './close.js';
 
 export const REPLY_MAX = 2000;
 
@@ -42,21 +43,28 @@ async function takeReply(trx: Trx, id: string, at: string): Promise<Ticket> {
     const now = await trx.selectFrom('support_messages').select('status').where('id', '=', id).executeTakeFirst();
     throw now ? refuse(409, 'Ticket already closed') : refuse(404, 'Ticket not found');
   }
-  return {
-    number: ticketNumber(Number(row.number)),
-    name: row.name,
-    message: row.message,
-    accountId: row.account_id,
-    email: row.email,
-    first: Boolean(first),
-  };
+  return ticketOf(row, Boolean(first));
 }
 
-const replyMail = (t: Ticket, reply: string): string =>
+const ticketOf = (
+  row: { number: number | null; name: string; message: string; account_id: string | null; email: string | null },
+  first: boolean,
+): Ticket => ({
+  number: ticketNumber(Number(row.number)),
+  name: row.name,
+  message: row.message,
+  accountId: row.account_id,
+  email: row.email,
+  first,
+});
+
+const replyMail = (t: Ticket, reply: string, closes: boolean): string =>
   [
     `Hello ${t.name.replace(/[\r\n]+/g, ' ')},`,
     '',
-    `Trovandelix support has answered your ticket ${t.number}:`,
+    closes
+      ? `Trovandelix support has resolved and closed your ticket ${t.number}:`
+      : `Trovandelix support has answered your ticket ${t.number}:`,
     '',
     reply,
     '',
@@ -69,28 +77,53 @@ const replyMail = (t: Ticket, reply: string): string =>
   ].join('\n');
 
 // A console reply: stored with its audit row and the player's notice in one transaction, then
-// mailed to the sender. Answers what became of the mail, for the administrator.
-export async function replyToTicket(deps: Deps, adminId: string, ticketId: string, text: string): Promise<string> {
+// mailed to the sender. A ticket closes only with such a reply, the one that resolves it
+// (closes). Answers what became of the mail, for the administrator.
+export async function replyToTicket(
+  deps: Deps,
+  adminId: string,
+  ticketId: string,
+  text: string,
+  closes = false,
+): Promise<string> {
   const reply = text.trim();
-  if (!reply) throw refuse(400, 'Write a reply first');
+  if (!reply) throw refuse(400, closes ? 'Write the reply that resolves the ticket first' : 'Write a reply first');
   if (reply.length > REPLY_MAX) throw refuse(400, `A reply must be at most ${REPLY_MAX} characters`);
   const at = nowIso();
   const ticket = await deps.db.transaction().execute(async (trx) => {
-    const t = await takeReply(trx, ticketId, at);
+    const t = closes
+      ? await takeClosingReply(trx, ticketId, adminId, at).then(({ row, first }) => ticketOf(row, first))
+      : await takeReply(trx, ticketId, at);
     await trx
       .insertInto('support_replies')
       .values({ id: newId(), ticket_id: ticketId, admin_id: adminId, message: reply, created_at: at })
       .execute();
+    const acknowledged = t.first ? ', acknowledged' : '';
     await recordAudit(trx, {
       adminId,
-      action: 'ticket_reply',
+      action: closes ? 'ticket_close' : 'ticket_reply',
       target: ticketId,
-      detail: `${t.number}: ${t.first ? 'first reply, acknowledged' : 'reply'}`,
+      detail: closes
+        ? `${t.number} closed with a resolving reply${acknowledged}`
+        : `${t.number}: ${t.first ? 'first reply, acknowledged' : 'reply'}`,
     });
-    if (t.accountId) await notify(trx, t.accountId, 'Support Reply', `Your ticket ${t.number} has a reply: ${reply}`);
+    if (t.accountId)
+      await notify(
+        trx,
+        t.accountId,
+        closes ? 'Ticket Closed' : 'Support Reply',
+        closes
+          ? `Your support ticket ${t.number} has been resolved and closed: ${reply}`
+          : `Your ticket ${t.number} has a reply: ${reply}`,
+      );
     return t;
   });
+  const mailed = await mailReply(deps, ticket, reply, closes);
+  return closes ? `${ticket.number} closed. ${mailed}` : mailed;
+}
 
+// Mails the reply to the sender; answers what became of the mail.
+async function mailReply(deps: Deps, ticket: Ticket, reply: string, closes: boolean): Promise<string> {
   let to = mailable(ticket.email);
   if (!to && ticket.accountId) {
     const account = await deps.db
@@ -108,7 +141,7 @@ export async function replyToTicket(deps: Deps, adminId: string, ticketId: strin
     await deps.mailer.send({
       to,
       subject: `Re: your Trovandelix support ticket ${ticket.number}`,
-      text: replyMail(ticket, reply),
+      text: replyMail(ticket, reply, closes),
     });
   } catch (err) {
     deps.log.error({ err: (err as Error).message }, 'ticket reply mail failed');

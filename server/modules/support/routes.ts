@@ -4,10 +4,10 @@ import { accountOf, type Api } from '../../http/scopes.js';
 import { cleanMessage, receiveMessage, received } from './service.js';
 import { ownTickets, openTickets } from './tickets.js';
 import { replyToTicket } from './reply.js';
-import { closeTicket } from './close.js';
 import {
   ConsoleTicketsReply,
   ContactBody,
+  GrievanceOfficerReply,
   HelpBody,
   OwnTicketsReply,
   TicketParams,
@@ -30,6 +30,12 @@ export function supportRoutes(deps: Deps) {
       const number = await receiveMessage(deps, m, request.ip, sender(request.account));
       return { success: true, msg: received(number) };
     });
+
+    // the officer who answers for grievances, and the tier above them, as the help screens name them
+    api.get('/grievance-officer', { schema: { response: reply(GrievanceOfficerReply) } }, async () => ({
+      success: true,
+      ...deps.config.grievanceOfficer,
+    }));
 
     api.post('/support/contact', { ...opts, schema: { body: HelpBody, response: Received } }, async (request) => {
       const { Username, ...rest } = request.body;
@@ -72,10 +78,10 @@ export function consoleTicketRoutes(deps: Deps) {
 
     api.post(
       '/admin/tickets/:id/close',
-      { schema: { params: TicketParams, response: reply(Ok()) } },
+      { schema: { params: TicketParams, body: TicketReplyBody, response: reply(Ok()) } },
       async (request) => ({
         success: true,
-        msg: `${await closeTicket(deps.db, accountOf(request).id, request.params.id)} closed.`,
+        msg: await replyToTicket(deps, accountOf(request).id, request.params.id, request.body.message ?? '', true),
       }),
     );
   };

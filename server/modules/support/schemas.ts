@@ -35,6 +35,7 @@ export type OwnTicketsReply = Static<typeof OwnTicketsReply>;
 export const ConsoleTicketsReply = Ok({
   now: Type.String(),
   overdue: Type.Number(),
+  escalated: Type.Number(),
   tickets: Type.Array(
     Type.Object({
       id: Type.String(),
@@ -46,6 +47,7 @@ export const ConsoleTicketsReply = Ok({
       resolveBy: Type.String(),
       status: Type.String(),
       overdue: Type.Boolean(),
+      escalated: Type.Boolean(),
       acknowledgedAt: OrNull(Type.String()),
       message: Type.String(),
       accountId: OrNull(Type.String()),
@@ -58,3 +60,6 @@ export const ConsoleTicketsReply = Ok({
   next: OrNull(Type.String()),
 });
 export type ConsoleTicketsReply = Static<typeof ConsoleTicketsReply>;
+
+export const GrievanceOfficerReply = Ok({ name: Type.String(), email: Type.String(), appeal: Type.String() });
+export type GrievanceOfficerReply = Static<typeof GrievanceOfficerReply>;

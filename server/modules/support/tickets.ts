@@ -87,6 +87,17 @@ export async function countOverdue(db: Db, now = nowMs()): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+// Open tickets escalated past a grievance clock.
+export async function countEscalated(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('support_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('closed_at', 'is', null)
+    .where((eb) => eb.or([eb('escalated_ack_at', 'is not', null), eb('escalated_resolve_at', 'is not', null)]))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 // The console's open tickets, oldest first (the one waiting longest at the top), a page at a time,
 // with the count of overdue ones and the server's time, which the screen counts the time left from.
 export async function openTickets(db: Db, after?: string, pageSize = TICKET_PAGE) {
@@ -103,16 +114,18 @@ export async function openTickets(db: Db, after?: string, pageSize = TICKET_PAGE
     .limit(pageSize + 1)
     .execute();
   const { page, next } = cutPage(rows, pageSize, (r) => ({ at: r.created_at, id: r.id }));
-  const [replies, overdue] = await Promise.all([
+  const [replies, overdue, escalated] = await Promise.all([
     repliesOf(
       db,
       page.map((r) => r.id),
     ),
     countOverdue(db, now),
+    countEscalated(db),
   ]);
   return {
     now: new Date(now).toISOString(),
     overdue,
+    escalated,
     tickets: page.map((r) => ({
       id: r.id,
       number: ticketNumber(Number(r.number)),
@@ -121,6 +134,7 @@ export async function openTickets(db: Db, after?: string, pageSize = TICKET_PAGE
       createdAt: r.created_at,
       ...ticketClocks({ createdAt: r.created_at, acknowledgedAt: r.acknowledged_at, status: r.status }, now),
       status: r.status,
+      escalated: !!(r.escalated_ack_at || r.escalated_resolve_at),
       acknowledgedAt: r.acknowledged_at,
       message: r.message,
       accountId: r.account_id,

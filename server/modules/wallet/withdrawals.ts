@@ -29,7 +29,7 @@ export interface WithdrawalForm {
   upiId?: unknown;
 }
 
-interface Payout {
+export interface Payout {
   method: PayoutMethod;
   bank_name: string | null;
   account_number: string | null;
@@ -41,7 +41,7 @@ interface Payout {
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 // Where the money goes must be complete before anything is reserved.
-function payoutOf(form: WithdrawalForm): Payout {
+export function payoutOf(form: WithdrawalForm): Payout {
   if (form.method === 'upi') {
     const upi = text(form.upiId);
     if (!UPI_ID.test(upi)) throw refuse(400, 'Enter a valid UPI ID (for example name@bank)');
@@ -82,31 +82,40 @@ export async function requestWithdrawal(
     `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`,
   );
   const payout = payoutOf(form);
+  await db.transaction().execute((trx) => fileWithdrawal(trx, accountId, paise, payout, config));
+}
+
+// Files a request for an amount already held to its rule, inside the caller's transaction.
+export async function fileWithdrawal(
+  trx: Trx,
+  accountId: string,
+  paise: number,
+  payout: Payout,
+  config: Pick<Config, 'kycForWithdrawals' | 'tdsRate'>,
+): Promise<void> {
   const id = newId();
-  await db.transaction().execute(async (trx) => {
-    if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, KYC_NEEDED);
-    await holdAccount(trx, accountId);
-    const tax = await quoteWithdrawal(trx, accountId, paise, config.tdsRate);
-    const to = payout.method === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account';
-    if (!(await debit(trx, accountId, paise, 'withdrawal', id, to))) throw refuse(400, 'Insufficient balance');
-    await trx
-      .insertInto('withdrawal_requests')
-      .values({
-        id,
-        account_id: accountId,
-        amount_paise: paise,
-        ...payout,
-        status: 'pending',
-        created_at: nowIso(),
-        decided_by: null,
-        decided_at: null,
-        taxed_paise: tax.netWinnings,
-        tax_paise: tax.tax,
-        net_paise: tax.net,
-      })
-      .execute();
-    await pendingChanged(trx);
-  });
+  if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, KYC_NEEDED);
+  await holdAccount(trx, accountId);
+  const tax = await quoteWithdrawal(trx, accountId, paise, config.tdsRate);
+  const to = payout.method === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account';
+  if (!(await debit(trx, accountId, paise, 'withdrawal', id, to))) throw refuse(400, 'Insufficient balance');
+  await trx
+    .insertInto('withdrawal_requests')
+    .values({
+      id,
+      account_id: accountId,
+      amount_paise: paise,
+      ...payout,
+      status: 'pending',
+      created_at: nowIso(),
+      decided_by: null,
+      decided_at: null,
+      taxed_paise: tax.netWinnings,
+      tax_paise: tax.tax,
+      net_paise: tax.net,
+    })
+    .execute();
+  await pendingChanged(trx);
 }
 
 const taxOfRequest = (trx: Trx, id: string) =>

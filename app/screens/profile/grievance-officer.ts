@@ -1,0 +1,19 @@
+import { request } from '../../core/api';
+import { byId } from '../../core/dom';
+import type { GrievanceOfficerReply } from '../../../server/modules/support/schemas';
+import { mailLink } from './support-contacts';
+
+// The grievance officer and the tier of appeal above them, as the server's settings name them.
+export async function showGrievanceOfficer(): Promise<void> {
+  const outcome = await request<GrievanceOfficerReply>('GET', '/grievance-officer');
+  const body = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
+  if (!body || typeof body.name !== 'string' || typeof body.email !== 'string') {
+    byId('appealText').textContent = 'The grievance officer could not be loaded. Please try again later.';
+    return;
+  }
+  byId('officerName').textContent = body.name;
+  const email = byId<HTMLAnchorElement>('officerEmail');
+  email.href = mailLink(body.email);
+  email.textContent = body.email;
+  byId('appealText').textContent = typeof body.appeal === 'string' ? body.appeal : '';
+}
