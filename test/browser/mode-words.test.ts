@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { waitForDialog } from '../helpers/browser.js';
 import { browserSuite, type BrowserSuite } from '../helpers/browser-suite.js';
 import { call, createUser, postForm } from '../helpers/server.js';
 
@@ -171,6 +172,33 @@ describe.each(['paid', 'esports', 'free'])('the words of %s mode', (mode) => {
             expect.soft(part, `${page} ${where} shows an amount`).not.toContain('₹');
     }
     for (const [page, words] of SAID[mode]) expect.soft(shown.get(page), page).toContain(words);
+    await p.context.close();
+  });
+});
+
+describe('the prize fund in the esports console', () => {
+  const suite = browserSuite({ PLAY_MODE: 'esports' });
+  it('shows the fund on the dashboard, tops it up, and names the fees as registration fees', async () => {
+    const admin = await createUser(suite.server, { isAdmin: true });
+    const p = await suite.signedIn(admin.token);
+    await p.page.goto('/admin.html');
+    await p.page.locator('#fundBalance', { hasText: '₹0' }).waitFor();
+    await p.page.fill('#fundTopUp input[name="amount"]', '2500');
+    await p.page.fill('#fundTopUp input[name="note"]', 'Season budget');
+    await p.page.click('#fundTopUp button[type="submit"]');
+    await waitForDialog(p, 'Prize fund topped up: ₹2500 now');
+    expect(p.dialogs).toContain("Put ₹2500 of the operator's money into the prize fund?");
+    await p.page.locator('#fundBalance', { hasText: '₹2500' }).waitFor();
+    await p.page.locator('#fundMovements li', { hasText: 'Top-up: ₹2500' }).waitFor();
+
+    await fixtures(suite, 'esports');
+    await p.page.goto('/admin-tournament.html');
+    const card = p.page.locator('.admin-tournament-card', { hasText: 'Words Cup' });
+    await card.waitFor();
+    const text = await card.innerText();
+    expect(text).toContain('Registration Fee: ₹50');
+    expect(text).toContain('Registration fees taken: ₹50');
+    expect(text).toContain('Prize Pool: ₹500, paid from the prize fund');
     await p.context.close();
   });
 });
