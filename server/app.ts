@@ -39,6 +39,7 @@ import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
 import { consoleTicketRoutes, playerTicketRoutes, supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
+import { consolePrizeFundRoutes } from './modules/prize-fund/routes.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
@@ -228,6 +229,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('player', playerPlayRoutes(deps)));
       await api.register(inScope('console', consoleUserRoutes(deps)));
       await api.register(inScope('console', consoleAuditRoutes(db)));
+      await api.register(inScope('console', consolePrizeFundRoutes(deps)));
       await api.register(inScope('public', publicTournamentRoutes(deps)));
       await api.register(inScope('player', playerTournamentRoutes(deps)));
       await api.register(inScope('console', consoleTournamentRoutes(deps)));

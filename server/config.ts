@@ -13,6 +13,8 @@ export interface Config {
   playMode: PlayMode; // paid, esports (registered e-sports only) or free
   minAge: number;
   esportsTitles: string[]; // the games a fee may be taken for in esports mode
+  // the form of the operator's e-sport registration numbers, matched whole; `form` says it in words
+  esportsRegistration: { pattern: RegExp; form: string };
   playReminderMinutes: number; // the app's reminder after this much play in a day
   mailFrom: string;
   appLatestVersion: string;
@@ -156,6 +158,17 @@ function titles(raw: string | undefined): string[] {
   return list;
 }
 
+const DEFAULT_REGISTRATION = { pattern: /^[A-Za-z0-9/-]{4,40}$/, form: '4 to 40 letters, digits, "/" or "-"' };
+
+function registrationForm(raw: string | undefined): { pattern: RegExp; form: string } {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_REGISTRATION;
+  try {
+    return { pattern: new RegExp(`^(?:${raw})$`), form: `the form ${raw}` };
+  } catch {
+    throw new Error(`Setting ESPORTS_REGISTRATION_PATTERN must be a regular expression, got "${raw}"`);
+  }
+}
+
 function smsUrl(raw: string | undefined): string | undefined {
   if (!raw || raw === 'outbox') return raw || undefined;
   let url: URL | undefined;
@@ -233,6 +246,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     playMode: playMode(env.PLAY_MODE),
     minAge: num(env, 'MIN_AGE', 18, 18, 100),
     esportsTitles: titles(env.ESPORTS_TITLES),
+    esportsRegistration: registrationForm(env.ESPORTS_REGISTRATION_PATTERN),
     playReminderMinutes: num(env, 'PLAY_REMINDER_MINUTES', 60, 1, 1440),
     mailFrom: env.MAIL_FROM || 'Trovandelix <no-reply@trovandelix.local>',
     appLatestVersion: env.APP_LATEST_VERSION || APP_VERSION,

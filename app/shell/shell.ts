@@ -2,6 +2,7 @@ import '../core/theme.css';
 import { followBalance, loadWalletBalance, refreshWhenShownAgain } from '../core/badge';
 import { followBell } from '../core/bell';
 import { showWhatThePolicyAllows } from '../core/play-policy';
+import { showModeWords } from '../core/mode-words';
 import { countPlayTime } from '../core/play-time';
 import { onLoaded } from '../core/dom';
 import { goBack } from './back';
@@ -28,6 +29,7 @@ export function startShell(opts: ShellOptions): void {
   const rule = opts.edgeBack;
   onLoaded(() => {
     void checkAppUpdate();
+    if (document.querySelector('[data-words]')) void showModeWords();
     keepPagesForNextVisit();
     rememberVisit();
     setUpTouch(

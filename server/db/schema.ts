@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { PayoutMethod, RequestStatus, TransactionKind } from './values.js';
+import type { OperatorAccount, OperatorKind, PayoutMethod, RequestStatus, TransactionKind } from './values.js';
 
 // Times are ISO 8601 UTC text; flags are 0/1 integers; money is integer paise.
 
@@ -303,6 +303,7 @@ export interface TournamentsTable {
   created_at: string;
   starts_at: string; // the start as an ISO UTC time; see tournaments/finished.ts
   esports_registration: string | null; // the operator's registration of this e-sport, where it has one
+  funded_paise: Generated<number>; // what the prize fund paid into the pool (esports mode), else 0
 }
 
 export interface TournamentEntriesTable {
@@ -459,6 +460,24 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   account_addresses: AccountAddressesTable;
   screenshot_prints: ScreenshotPrintsTable;
+  operator_accounts: OperatorAccountsTable;
+  operator_transactions: OperatorTransactionsTable;
+}
+
+// The operator's own money: the prize fund that pays esports tournaments' pools.
+export interface OperatorAccountsTable {
+  id: OperatorAccount;
+  balance_paise: number;
+}
+
+export interface OperatorTransactionsTable {
+  id: string;
+  account_id: OperatorAccount;
+  type: OperatorKind;
+  amount_paise: number;
+  ref_id: string | null;
+  created_at: string;
+  description: string | null;
 }
 
 // One live event of an account, numbered per account; data is JSON text.

@@ -15,3 +15,9 @@ export { TRANSACTION_KINDS, type TransactionKind };
 
 // Kinds that settle one decided request: at most one row of each per ref_id.
 export const ONCE_PER_REF_KINDS = ['deposit', 'refund'] as const satisfies readonly TransactionKind[];
+
+// The operator's own accounts and the kinds of their ledger rows (migration 034 holds the list).
+export const OPERATOR_ACCOUNTS = ['prize_fund'] as const;
+export type OperatorAccount = (typeof OPERATOR_ACCOUNTS)[number];
+export const OPERATOR_KINDS = ['top_up', 'prize_pool', 'pool_return'] as const;
+export type OperatorKind = (typeof OPERATOR_KINDS)[number];

@@ -287,6 +287,7 @@ describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
     const server = await start(kind, { PLAY_MODE: 'esports' });
     const admin = await createUser(server, { isAdmin: true });
     const p = await createUser(server, { balancePaise: 100_000 });
+    await call(server, 'POST', '/admin/prize-fund/top-up', { amount: 1000 }, admin.token);
     expect(await tournament(server, admin.token)).toEqual({
       status: 403,
       body: {

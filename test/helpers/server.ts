@@ -161,6 +161,7 @@ export async function postForm(
   apiPath: string,
   parts: Record<string, FormPart> | [string, FormPart][],
   token?: string,
+  headers: Record<string, string> = {},
 ): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Array.isArray(parts) ? parts : Object.entries(parts)) {
@@ -170,7 +171,7 @@ export async function postForm(
   const res = await fetch(server.api + apiPath, {
     method: 'POST',
     body: form,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: token ? { authorization: `Bearer ${token}`, ...headers } : headers,
   });
   return { status: res.status, body: await res.json() };
 }

@@ -11,6 +11,7 @@ import { playPolicy } from '../../core/play-policy';
 import { orText } from './format';
 import { refundText } from './money-confirm';
 import { subsidyPaise, subsidyText } from '../../../common/subsidy';
+import { wordsFor } from '../../../common/mode-words';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
 import type {
   ConsoleTournamentsReply,
@@ -36,6 +37,8 @@ interface AdminTournament {
   date?: string;
   time?: string;
   poster?: string;
+  fundedPool?: number;
+  joined?: number;
   finished?: boolean;
   youPlay?: boolean;
 }
@@ -102,7 +105,13 @@ export async function loadPlayers(after?: string): Promise<void> {
   byId('morePlayers').hidden = !rosterNext;
 }
 
+// the play mode, read before the list is drawn: in esports mode fees are registration fees and
+// the prize fund pays the pool
+let mode = 'paid';
+
 function listCard(t: AdminTournament) {
+  const fee = Number(t.entryFee ?? 0);
+  const funded = Number(t.fundedPool ?? 0);
   const id = String(t._id ?? '');
   return html`<article class="admin-tournament-card">
     ${t.poster ? html`<img class="admin-poster" src=${`${SERVER_BASE}/uploads/${t.poster}`} alt="" />` : ''}
@@ -110,8 +119,9 @@ function listCard(t: AdminTournament) {
       <strong>${t.name ?? ''}</strong>
       ${t.finished ? html`<div class="finished-mark">Finished</div>` : ''}
       <div>Game: ${orText(t.gameId?.name, 'N/A')}</div>
-      <div>Entry Fee: ${rupees(t.entryFee)}</div>
-      <div>Prize Pool: ${rupees(t.prizePool)}</div>
+      <div>${wordsFor(mode).feeLine(fee)}</div>
+      ${mode === 'esports' ? html`<div>Registration fees taken: ${rupees(fee * Number(t.joined ?? 0))}</div>` : ''}
+      <div>Prize Pool: ${rupees(t.prizePool)}${funded > 0 ? ', paid from the prize fund' : ''}</div>
       <div>Max Players: ${t.maxPlayers ?? ''}</div>
       <div>Date: ${calendarDay(t.date)}</div>
       <div>Time: ${t.time ?? ''}</div>
@@ -144,6 +154,7 @@ function drawTournaments(): void {
 }
 
 export async function loadTournaments(): Promise<void> {
+  mode = (await playPolicy())?.mode ?? 'paid';
   if (!(await fetchTournaments())) return;
   drawTournaments();
   const room = byId<HTMLSelectElement>('roomTournament');
@@ -197,7 +208,8 @@ export async function createTournament(form: HTMLFormElement): Promise<void> {
     maxPlayers: field('maxPlayers'),
     prizePoolPaise: paiseOf(field('prizePool')),
   };
-  const subsidy = subsidyPaise(asked);
+  // in esports mode the prize fund pays the whole pool: there is no subsidy to confirm
+  const subsidy = mode === 'esports' ? 0 : subsidyPaise(asked);
   if (subsidy > 0) {
     if (!confirmBox(`${subsidyText(asked)} Create it anyway?`)) return;
     data.append('confirmSubsidy', String(subsidy / 100));

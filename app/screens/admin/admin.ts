@@ -2,6 +2,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { closeModal, openModal } from '../../shell/modal';
 import { startAdminFrame } from './frame';
 import { showPendingCounts } from './pending-counts';
+import { showPrizeFund } from './prize-fund';
 import { followPendingCounts } from './pending-live';
 import './admin.css';
 
@@ -79,5 +80,6 @@ onLoaded(() => {
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
   void showPendingCounts();
+  void showPrizeFund();
   followPendingCounts();
 });

@@ -3,6 +3,7 @@ import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { modeWords } from '../../core/mode-words';
 import { activePlayerLines, prizeLabel } from './match-rules';
 import type { ActiveReply } from '../../../server/modules/matches/schemas';
 
@@ -26,6 +27,7 @@ export async function loadActiveMatch(): Promise<void> {
     return;
   }
   shownId = String(m._id ?? '');
+  const words = await modeWords();
   const published = m.status === 'room_published';
   const state = published
     ? 'Room Published ✓'
@@ -40,7 +42,7 @@ export async function loadActiveMatch(): Promise<void> {
     html`<p>Game: ${m.game}</p>
       <p>Mode: ${m.mode}</p>
       <p>Type: ${m.type}</p>
-      <p>Entry Fee: ₹${m.entryFee}</p>
+      <p>${words.matchFeeLine(Number(m.entryFee ?? 0))}</p>
       ${prize === null ? '' : html`<p>Prize System: ${prize}</p>`}
       <p>Status: <span class=${published ? 'am-published' : 'am-waiting'}>${state}</span></p>
       <p>Match ID: ${m._id}</p>

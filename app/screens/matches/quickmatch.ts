@@ -3,6 +3,8 @@ import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { messageBox, openScreen, param } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { modeWords } from '../../core/mode-words';
+import { wordsFor } from '../../../common/mode-words';
 import { startShell } from '../../shell/shell';
 import { confirmCharge } from '../../shell/confirm-charge';
 import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/matches/schemas';
@@ -28,6 +30,9 @@ let shown: QuickMatch | null = null;
 
 export const joinable = (status: unknown): boolean => status === 'waiting' || status === 'pending';
 
+// the mode's words, read before a match is shown
+let words = wordsFor('paid');
+
 function loginFirst(): void {
   messageBox('Please login first');
   openScreen('auth');
@@ -39,7 +44,7 @@ export function displayMatchDetails(m: QuickMatch): void {
   render(
     html`<div class="qk-line"><strong>Match No:</strong> ${String(m.matchNumber ?? '')}</div>
       <div class="qk-line"><strong>Mode:</strong> ${String(m.mode ?? '')}</div>
-      <div class="qk-line"><strong>Entry Fee: ₹${String(m.entryFee ?? '')}</strong></div>
+      <div class="qk-line"><strong>${words.matchFeeLine(Number(m.entryFee ?? 0))}</strong></div>
       <div class="qk-line"><strong>Current Players Joined:</strong> ${count}</div>
       <div class="qk-line"><strong>Status:</strong> ${String(m.status ?? '')}</div>`,
     byId('matchInfo'),
@@ -50,6 +55,7 @@ export function displayMatchDetails(m: QuickMatch): void {
 export async function loadMatch(matchNumber: string): Promise<void> {
   const token = readToken();
   if (!token) return loginFirst();
+  words = await modeWords();
   const outcome = await request<QuickMatchReply>('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, {
     token,
   });

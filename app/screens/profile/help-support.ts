@@ -1,4 +1,3 @@
-import { MIN_DEPOSIT_RUPEES, MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { byId, onLoaded } from '../../core/dom';
@@ -17,9 +16,6 @@ import './support.css';
 startShell({ frame: 'player', appBar: { title: 'Help & Support' }, edgeBack: EDGE_BACK.wide });
 
 onLoaded(() => {
-  // the figures the deposit and withdrawal screens enforce
-  byId('limitsAnswer').textContent =
-    `Minimum deposit: ₹${MIN_DEPOSIT_RUPEES}, Minimum withdrawal: ₹${MIN_WITHDRAWAL_RUPEES}.`;
   byId('supportEmail').textContent = SUPPORT_EMAIL;
   const whatsapp = byId<HTMLAnchorElement>('supportWhatsapp');
   whatsapp.href = whatsappLink(SUPPORT_WHATSAPP);

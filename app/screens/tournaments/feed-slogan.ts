@@ -1,13 +1,14 @@
 import { after, every } from '../../core/platform';
-
-export const SLOGANS = ['Skill Decides.', 'Victory Pays.', 'Play Smart. Win Real.'];
+import { modeWords } from '../../core/mode-words';
 const ROTATE_MS = 3000;
 const FADE_MS = 300;
 
 // Every 3 s the slogan fades out; 300 ms later the next one takes its place and fades in.
-export function startSloganRotation(): void {
+// The slogans are the play mode's (common/mode-words.ts).
+export async function startSloganRotation(): Promise<void> {
   const el = document.getElementById('slogan-text');
   if (!el) return;
+  const SLOGANS = (await modeWords()).slogans;
   let index = 0;
   el.textContent = SLOGANS[index];
   every(ROTATE_MS, () => {

@@ -1,6 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request } from '../../core/api';
 import { every } from '../../core/platform';
+import { modeWords } from '../../core/mode-words';
+import { wordsFor, type ModeWords } from '../../../common/mode-words';
 import type { WinnersReply } from '../../../server/modules/matches/schemas';
 
 const ROTATE_MS = 5000;
@@ -24,7 +26,7 @@ export function localDateTime(iso: unknown): string {
   return text(iso) && !Number.isNaN(d.getTime()) ? d.toLocaleString() : text(iso);
 }
 
-export function winnerCard(entry: WinnerEntry): TemplateResult {
+export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid')): TemplateResult {
   const winners = Array.isArray(entry.winners)
     ? (entry.winners as { name?: unknown; avatarUrl?: unknown; winningPrice?: unknown }[])
     : [];
@@ -32,7 +34,7 @@ export function winnerCard(entry: WinnerEntry): TemplateResult {
       <strong class="winner-match">Match ${text(entry.matchId)}</strong>
       <span class="muted winner-game">${text(entry.game)} • ${text(entry.mode)}</span>
     </div>
-    <div class="prize-box">₹${text(entry.prizeGiven ?? 0)}</div>
+    <div class="prize-box">${words.prize(Number(entry.prizeGiven ?? 0))}</div>
     <p class="muted winner-kind">${text(entry.type)} • ${entry.prizeSystem ? text(entry.prizeSystem) : 'Standard'}</p>
     ${
       winners.length
@@ -41,7 +43,7 @@ export function winnerCard(entry: WinnerEntry): TemplateResult {
             (w) => html`<li class="winner-row">
               ${w?.avatarUrl ? html`<img class="winner-avatar" src=${text(w.avatarUrl)} alt="" />` : nothing}
               <span class="winner-name">${text(w?.name)}</span>
-              <span class="winner-prize">₹${text(w?.winningPrice ?? 0)}</span>
+              <span class="winner-prize">${words.prize(Number(w?.winningPrice ?? 0))}</span>
             </li>`,
           )}
         </ul>`
@@ -66,9 +68,10 @@ export async function loadWinners(): Promise<void> {
     render(html`<p class="muted">No winners yet</p>`, card);
     return;
   }
+  const words = await modeWords();
   let index = 0;
   const show = (): void => {
-    render(winnerCard((list[index] ?? {}) as WinnerEntry), card);
+    render(winnerCard((list[index] ?? {}) as WinnerEntry, words), card);
   };
   show();
   every(ROTATE_MS, () => {

@@ -13,7 +13,7 @@ on('start-playing', () => openScreen('gamezone'));
 on('open-tournaments', () => openScreen('zenta'));
 on('help-support', () => openScreen('help&support'));
 holdAnnouncements();
-startSloganRotation();
+void startSloganRotation();
 
 onLoaded(() => {
   void loadPosters();

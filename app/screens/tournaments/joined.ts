@@ -1,6 +1,6 @@
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
-import { rupees } from '../../core/format';
+import { modeWords } from '../../core/mode-words';
 import { messageBox, param } from '../../core/platform';
 import { onLive } from '../../core/live';
 import { readToken } from '../../core/session';
@@ -48,8 +48,9 @@ export async function loadTournament(): Promise<void> {
   text('tName', t.name);
   text('tGame', t.game);
   text('tDate', roomStartText(t.date, t.time));
-  text('tFee', rupees(t.entryFee));
-  text('tPrize', rupees(t.prizePool));
+  const words = await modeWords();
+  text('tFee', words.feeLine(Number(t.entryFee ?? 0)));
+  text('tPrize', words.poolLine(Number(t.prizePool ?? 0)));
   text('tMax', t.maxPlayers);
   text('tJoined', `${t.joinedCount ?? 0} / ${t.maxPlayers ?? ''}`);
 

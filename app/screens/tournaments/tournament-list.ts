@@ -4,6 +4,8 @@ import { msgOr, request } from '../../core/api';
 import { refreshWalletBalance } from '../../core/badge';
 import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
+import { modeWords } from '../../core/mode-words';
+import type { ModeWords } from '../../../common/mode-words';
 import { confirmBox, messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import {
@@ -44,13 +46,13 @@ const noPicture = (e: Event): void =>
     Object.assign(document.createElement('div'), { className: 'poster-fallback', textContent: '🏆' }),
   );
 
-function cardTemplate(t: Tournament) {
+function cardTemplate(t: Tournament, words: ModeWords) {
   const id = String(t._id ?? '');
   return html`<article class="card tournament-card">
     ${t.posterUrl ? html`<img class="poster" src=${t.posterUrl} alt="" @error=${noPicture} />` : html`<div class="poster-fallback">🏆</div>`}
     <div class="tournament-body">
       <h3>${t.name ?? ''}</h3>
-      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • PrizePool ${rupees(t.prizePool)}</div>
+      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • ${words.cardPrize(Number(t.prizePool ?? 0), Number(t.entryFee ?? 0))}</div>
       ${t.esportsRegistration ? html`<div class="muted">Registered e-sport: ${t.esportsRegistration}</div>` : ''}
       <div>${playersText(t)}</div>
       <div>Starts: ${formatTournamentDateTime(t.date, t.time)}</div>
@@ -89,8 +91,12 @@ export function showFinishedChoices(list: Tournament[]): void {
   drawChoices();
 }
 
-function drawTournaments(): void {
-  fill(shown.map(cardTemplate), byId('tournamentList'));
+async function drawTournaments(): Promise<void> {
+  const words = await modeWords();
+  fill(
+    shown.map((t) => cardTemplate(t, words)),
+    byId('tournamentList'),
+  );
   drawChoices();
   byId('moreTournaments').hidden = !next;
 }
@@ -113,7 +119,7 @@ export async function loadTournaments(): Promise<void> {
   shown = page.list;
   next = page.next;
   byId<HTMLSelectElement>('leaderboardSelect').value = '';
-  drawTournaments();
+  await drawTournaments();
 }
 
 export async function loadMoreTournaments(): Promise<void> {
@@ -122,7 +128,7 @@ export async function loadMoreTournaments(): Promise<void> {
   if (!page) return;
   shown = [...shown, ...page.list];
   next = page.next;
-  drawTournaments();
+  await drawTournaments();
 }
 
 export function joinTournament(id: string): void {
@@ -155,14 +161,15 @@ export async function viewTournament(id: string): Promise<void> {
   if (outcome.kind === 'failure') return messageBox('Failed to view tournament');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
   const t: Partial<TournamentReply> = outcome.body ?? {};
+  const words = await modeWords();
   const lines = [
     '🏆 TOURNAMENT DETAILS',
     '',
     `Name: ${t.name ?? ''}`,
     `Game: ${t.game ?? ''}`,
     `Mode: ${t.mode ?? ''}`,
-    `Entry Fee: ${rupees(t.entryFee)}`,
-    `Prize Pool: ${rupees(t.prizePool)}`,
+    words.feeLine(Number(t.entryFee ?? 0)),
+    words.poolLine(Number(t.prizePool ?? 0)),
     `Starts: ${formatTournamentDateTime(t.date, t.time)}`,
   ];
   if (t.joined !== true) {

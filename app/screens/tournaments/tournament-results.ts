@@ -3,6 +3,8 @@ import { fill } from './fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { rupees } from '../../core/format';
+import { modeWords } from '../../core/mode-words';
+import type { ModeWords } from '../../../common/mode-words';
 import { formatTournamentDateTime } from './tournament-rules';
 import { showFinishedChoices } from './tournament-list';
 import type { ResultsReply } from '../../../server/modules/tournaments/schemas';
@@ -23,6 +25,7 @@ interface Finished {
   date?: string;
   time?: string;
   prizePool?: number;
+  entryFee?: number;
   winners?: Winner[];
 }
 
@@ -31,12 +34,12 @@ const MEDALS = ['🥇', '🥈', '🥉'];
 let shown: Finished[] = [];
 let next: string | undefined;
 
-function resultCard(t: Finished) {
+function resultCard(t: Finished, words: ModeWords) {
   const winners = Array.isArray(t.winners) ? t.winners : [];
   return html`<article class="card tournament-card result-entry">
     <div class="tournament-body">
       <h3>${t.name ?? ''}</h3>
-      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • PrizePool ${rupees(t.prizePool)}</div>
+      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • ${words.cardPrize(Number(t.prizePool ?? 0), Number(t.entryFee ?? 0))}</div>
       <div>Started: ${formatTournamentDateTime(t.date, t.time)}</div>
       ${
         winners.length
@@ -49,8 +52,12 @@ function resultCard(t: Finished) {
   </article>`;
 }
 
-function drawResults(): void {
-  fill(shown.length ? shown.map(resultCard) : html`<p class="muted">No results yet.</p>`, byId('resultsList'));
+async function drawResults(): Promise<void> {
+  const words = await modeWords();
+  fill(
+    shown.length ? shown.map((t) => resultCard(t, words)) : html`<p class="muted">No results yet.</p>`,
+    byId('resultsList'),
+  );
   byId('moreResults').hidden = !next;
   showFinishedChoices(shown);
 }
@@ -68,11 +75,11 @@ async function fetchResults(after?: string): Promise<boolean> {
 }
 
 export async function loadResults(): Promise<void> {
-  if (await fetchResults()) drawResults();
+  if (await fetchResults()) await drawResults();
 }
 
 export async function loadMoreResults(): Promise<void> {
-  if (next && (await fetchResults(next))) drawResults();
+  if (next && (await fetchResults(next))) await drawResults();
 }
 
 onLoaded(() => {

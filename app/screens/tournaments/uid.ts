@@ -13,6 +13,7 @@ import type { TournamentReply } from '../../../server/modules/tournaments/schema
 import { askBirthDateFirst } from '../account/birth-date-first';
 import { balanceOnce } from '../../core/badge';
 import { rupees } from '../../core/format';
+import { modeWords } from '../../core/mode-words';
 import { confirmCharge } from '../../shell/confirm-charge';
 import './tournaments.css';
 
@@ -49,7 +50,7 @@ export async function loadTournament(): Promise<void> {
 // What joining takes and what the wallet holds, before the player types anything.
 async function showFeeAndBalance(): Promise<void> {
   const line = byId('feeLine');
-  line.textContent = fee > 0 ? `Entry fee ${rupees(fee)}` : 'Free entry';
+  line.textContent = (await modeWords()).joinLine(fee);
   const outcome = await balanceOnce();
   if (outcome?.kind === 'reply' && outcome.body?.success === true)
     line.textContent += ` • Balance ${rupees(outcome.body.balance)}`;

@@ -1,3 +1,4 @@
+import type { Config } from '../../config.js';
 import type { Deps } from '../../deps.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
@@ -8,6 +9,7 @@ import type { TournamentInput } from './rules.js';
 import { refuse } from '../../errors.js';
 import { isRegisteredEsport, type PlayRules } from '../play/policy.js';
 import { subsidyPaise, subsidyText } from '../../../common/subsidy.js';
+import { takePrizePool } from '../prize-fund/pool.js';
 
 // A prize pool beyond what a full tournament's fees bring is created only with its subsidy
 // confirmed, to the paisa, so no typing slip commits the operator's own money unseen.
@@ -19,8 +21,15 @@ function checkSubsidy(input: TournamentInput): number {
 }
 
 // What the play policy allows a new tournament to charge: nothing in free mode; in esports
-// mode a fee only with the operator's registration number and a listed title.
-function checkFee(rules: PlayRules, input: TournamentInput): void {
+// mode a fee only with the operator's registration number, of the form the operator set, and a
+// listed title.
+function checkFee(rules: PlayRules & Pick<Config, 'esportsRegistration'>, input: TournamentInput): void {
+  const registration = input.esportsRegistration;
+  if (rules.playMode === 'esports' && registration && !rules.esportsRegistration.pattern.test(registration))
+    throw refuse(
+      400,
+      `"${registration}" is not a registration number of the form this server takes: ${rules.esportsRegistration.form}.`,
+    );
   if (input.entryFeePaise <= 0) return;
   if (rules.playMode === 'free')
     throw refuse(403, 'Entry fees are switched off on this server: create the tournament with an entry fee of 0.');
@@ -42,7 +51,9 @@ export async function createTournament(
   poster: Buffer,
 ): Promise<string> {
   checkFee(deps.config, input);
-  const subsidy = checkSubsidy(input);
+  // in esports mode the whole pool is the prize fund's, never the fees: no subsidy to confirm
+  const fromFund = deps.config.playMode === 'esports';
+  const subsidy = fromFund ? 0 : checkSubsidy(input);
   const posterPath = await storeImage(deps.uploads, 'tournaments', poster);
   const id = newId();
   try {
@@ -66,14 +77,16 @@ export async function createTournament(
           created_by: adminId,
           created_at: nowIso(),
           starts_at: startsAt(input.date, input.time),
+          funded_paise: fromFund ? input.prizePoolPaise : 0,
         })
         .execute();
+      if (fromFund) await takePrizePool(trx, id, input.name, input.prizePoolPaise);
       await recordAudit(trx, {
         adminId,
         action: 'tournament_create',
         target: id,
         amountPaise: input.prizePoolPaise,
-        detail: `${input.name} (${input.game}, ${input.mode}), starts ${input.date} ${input.time}, fee ₹${toRupees(input.entryFeePaise)}, ${input.maxPlayers} seats${subsidy > 0 ? `, subsidy ₹${toRupees(subsidy)}` : ''}`,
+        detail: `${input.name} (${input.game}, ${input.mode}), starts ${input.date} ${input.time}, ${fromFund ? 'registration fee' : 'fee'} ₹${toRupees(input.entryFeePaise)}, ${input.maxPlayers} seats${subsidy > 0 ? `, subsidy ₹${toRupees(subsidy)}` : ''}${fromFund ? `, prize pool ₹${toRupees(input.prizePoolPaise)} from the prize fund` : ''}`,
       });
     });
   } catch (e) {

@@ -9,8 +9,10 @@ import { credit } from '../wallet/ledger.js';
 import { tally } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
+import { returnPrizePool } from '../prize-fund/pool.js';
 
-// Deleting refunds every joined player's fee once; once winners are declared it is refused.
+// Deleting refunds every joined player's fee once, and gives a pool the prize fund paid back to
+// the fund; once winners are declared it is refused.
 export async function deleteTournament(db: Db, adminId: string, id: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const r = await trx
@@ -28,9 +30,11 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
     await refuseOwnTournament(trx, adminId, id);
     const t = await trx
       .selectFrom('tournaments')
-      .select(['name', 'game'])
+      .select(['name', 'game', 'funded_paise'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
+    const pool = Number(t.funded_paise);
+    await returnPrizePool(trx, id, t.name, pool);
     const refunded = await trx
       .updateTable('tournament_entries')
       .set({ status: 'refunded' })
@@ -52,7 +56,7 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
       action: 'tournament_delete',
       target: id,
       amountPaise: back,
-      detail: `${t.name}: ${refunded.length} entry fee(s) refunded, ₹${toRupees(back)}`,
+      detail: `${t.name}: ${refunded.length} entry fee(s) refunded, ₹${toRupees(back)}${pool > 0 ? `; prize pool ₹${toRupees(pool)} back to the prize fund` : ''}`,
     });
     await notifyAll(
       trx,

@@ -9,8 +9,9 @@ import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
-type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared'> & {
+type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared' | 'funded_paise'> & {
   joined_count: number;
+  funded_paise: number;
   results_uploaded: number;
   winners_declared: number;
 };
@@ -33,6 +34,7 @@ function shape(fileUrl: FileUrl, t: Row) {
     description: t.description ?? undefined,
     // the operator's registration of the e-sport, shown on its cards
     esportsRegistration: t.esports_registration ?? undefined,
+    fundedPool: toRupees(t.funded_paise),
     // the console prefixes "/uploads/", the player screens take the full address
     poster: t.poster_path ? t.poster_path.replace(/^\/uploads\//, '') : '',
     posterUrl: fileUrl(t.poster_path),

@@ -17,6 +17,8 @@ const TournamentFields = {
   time: Type.String(),
   description: Opt(Type.String()),
   esportsRegistration: Opt(Type.String()),
+  // the part of the prize pool the operator's prize fund paid (esports mode)
+  fundedPool: Type.Number(),
   poster: Type.String(),
   posterUrl: Opt(Type.String()),
   joinedCount: Type.Number(),
