@@ -38,8 +38,8 @@ import * as m028 from './migrations/028_account_announce.js';
 import * as m029 from './migrations/029_fair_settling.js';
 import * as m030 from './migrations/030_account_links.js';
 import * as m031 from './migrations/031_screenshot_prints.js';
-import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 import * as m034 from './migrations/034_prize_fund.js';
+import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -77,8 +77,8 @@ export const migrations: Record<string, Migration> = {
   '029_fair_settling': m029,
   '030_account_links': m030,
   '031_screenshot_prints': m031,
-  '035_escalations_and_closed_accounts': m035,
   '034_prize_fund': m034,
+  '035_escalations_and_closed_accounts': m035,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
