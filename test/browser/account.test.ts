@@ -9,12 +9,13 @@ import { present } from '../helpers/present.js';
 describe('account screens in the browser', () => {
   const suite = browserSuite();
 
-  // Bodies of the API calls the page makes, by path.
+  // Bodies of the API calls the page makes, by path; the read of the play mode (for the page's
+  // words) is not one of the account's calls.
   function recordCalls(pg: Page): { path: string; body: ReplyBody }[] {
     const calls: { path: string; body: ReplyBody }[] = [];
     pg.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.startsWith('/api/'))
+      if (url.pathname.startsWith('/api/') && url.pathname !== '/api/wallet/play-policy')
         calls.push({
           path: url.pathname,
           body: r.postData() ? JSON.parse(present(r.postData(), 'a request body')) : null,
