@@ -58,6 +58,7 @@ export interface Config {
   kycForWithdrawals: boolean; // a withdrawal needs a verified PAN
   kycDocumentDays: number; // a PAN document is removed this many days after its decision
   tdsRate: number; // percent of net winnings withheld as income tax; 0 withholds none
+  minWithdrawalRupees: number; // the least a withdrawal takes out (a paused player may take out all that is left)
   autoPair: boolean; // a new challenge entry takes a seat in the oldest waiting match like it
   playerRooms: boolean; // the first LION player of a paired casual match publishes its room code
   selfSettle: boolean; // both sides report; agreement pays, disagreement and silence are judged
@@ -264,6 +265,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
     tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
+    minWithdrawalRupees: num(env, 'MIN_WITHDRAWAL', 1000, 1, 10_000_000),
     autoPair: bool(env, 'AUTO_PAIR', false),
     playerRooms: bool(env, 'PLAYER_ROOMS', false),
     selfSettle: bool(env, 'SELF_SETTLE', false),
