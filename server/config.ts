@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { APP_VERSION } from '../common/version.js';
+import { MIN_WITHDRAWAL_RUPEES } from '../common/limits.js';
 import type { BucketSettings } from './storage/bucket.js';
 
 // Every setting the server reads, typed, with its default. Read once at start-up.
@@ -265,7 +266,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     kycForWithdrawals: bool(env, 'KYC_FOR_WITHDRAWALS', false),
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
     tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
-    minWithdrawalRupees: num(env, 'MIN_WITHDRAWAL', 1000, 1, 10_000_000),
+    minWithdrawalRupees: num(env, 'MIN_WITHDRAWAL', MIN_WITHDRAWAL_RUPEES, 1, 10_000_000),
     autoPair: bool(env, 'AUTO_PAIR', false),
     playerRooms: bool(env, 'PLAYER_ROOMS', false),
     selfSettle: bool(env, 'SELF_SETTLE', false),

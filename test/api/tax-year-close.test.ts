@@ -12,6 +12,7 @@ import { fyBounds, fyOf } from '../../server/modules/tax/year.js';
 import { nowIso } from '../../server/ids.js';
 import { call, createUser, dbKinds, serverStarter, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { pausePlay } from '../../server/modules/play/pause.js';
 
 const RATE = 30;
 const upi = { method: 'upi', upiId: 'asha@okbank' };
@@ -351,5 +352,30 @@ describe.each(dbKinds)('tax over random sequences across year ends on %s', (kind
       ),
       { numRuns: 15 },
     );
+  });
+});
+
+describe.each(dbKinds)('the withdrawal minimum on %s', (kind) => {
+  const start = serverStarter();
+
+  it('is the MIN_WITHDRAWAL setting, and a paused player may take out all that is left', async () => {
+    const server = await start(kind, { MIN_WITHDRAWAL: '2000' });
+    const p = await createUser(server, { balancePaise: 60_000 });
+    const ask = (amount: number) => call(server, 'POST', '/request-withdrawal', { amount, ...upi }, p.token);
+    expect((await call(server, 'GET', '/withdrawal-minimum', undefined, p.token)).body).toEqual({
+      success: true,
+      minimum: 2000,
+      all: false,
+    });
+    expect((await ask(600)).body).toEqual({ success: false, msg: 'Minimum withdrawal amount is ₹2000' });
+    await pausePlay(server.db, p.id, 7, nowMs());
+    expect((await call(server, 'GET', '/withdrawal-minimum', undefined, p.token)).body.all).toBe(true);
+    expect((await ask(500)).body).toEqual({ success: false, msg: 'Minimum withdrawal amount is ₹2000' });
+    expect((await call(server, 'GET', '/withdrawal-quote?amount=600', undefined, p.token)).body).toMatchObject({
+      tax: 0,
+      net: 600,
+    });
+    expect((await ask(600)).status).toBe(200);
+    expect((await call(server, 'GET', '/balance', undefined, p.token)).body.balance).toBe(0);
   });
 });
