@@ -1,5 +1,6 @@
 // Figures the app checks before it sends and the server enforces; change them here only.
 export const MIN_DEPOSIT_RUPEES = 300;
+// the default of the server's MIN_WITHDRAWAL setting; the withdrawal screen reads the server's figure
 export const MIN_WITHDRAWAL_RUPEES = 1000;
 
 // Upload size limits per image field (2 MB each).

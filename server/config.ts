@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { APP_VERSION } from '../common/version.js';
+import { MIN_WITHDRAWAL_RUPEES } from '../common/limits.js';
 import type { BucketSettings } from './storage/bucket.js';
 
 // Every setting the server reads, typed, with its default. Read once at start-up.
@@ -64,6 +65,7 @@ export interface Config {
   kycDocumentDays: number; // a PAN document is removed this many days after its decision
   recordsKeepYears: number; // what the law keeps of a closed account goes this many years after closing
   tdsRate: number; // percent of net winnings withheld as income tax; 0 withholds none
+  minWithdrawalRupees: number; // the least a withdrawal takes out (a paused player may take out all that is left)
   autoPair: boolean; // a new challenge entry takes a seat in the oldest waiting match like it
   playerRooms: boolean; // the first LION player of a paired casual match publishes its room code
   selfSettle: boolean; // both sides report; agreement pays, disagreement and silence are judged
@@ -293,6 +295,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     kycDocumentDays: num(env, 'KYC_DOCUMENT_DAYS', 180, 1, 3650),
     recordsKeepYears: num(env, 'RECORDS_KEEP_YEARS', 8, 1, 100),
     tdsRate: num(env, 'TDS_RATE', 30, 0, 100),
+    minWithdrawalRupees: num(env, 'MIN_WITHDRAWAL', MIN_WITHDRAWAL_RUPEES, 1, 10_000_000),
     autoPair: bool(env, 'AUTO_PAIR', false),
     playerRooms: bool(env, 'PLAYER_ROOMS', false),
     selfSettle: bool(env, 'SELF_SETTLE', false),

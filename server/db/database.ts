@@ -7,6 +7,7 @@ import { QueuedSqliteDialect } from './sqlite-queue.js';
 import { withAfterCommit } from './after-commit.js';
 import { AccountWrites, watchAccountWrites } from './account-writes.js';
 import type { Database } from './schema.js';
+import { tracePool, traceStatements } from './sql-trace.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_wallet.js';
 import * as m003 from './migrations/003_money_rules.js';
@@ -17,7 +18,6 @@ import * as m007 from './migrations/007_matches.js';
 import * as m008 from './migrations/008_support.js';
 import * as m009 from './migrations/009_list_indexes.js';
 import * as m010 from './migrations/010_esports.js';
-import { tracePool, traceStatements } from './sql-trace.js';
 import * as m011 from './migrations/011_audit_log.js';
 import * as m012 from './migrations/012_idempotency_keys.js';
 import * as m013 from './migrations/013_tournaments_end.js';
@@ -38,6 +38,7 @@ import * as m028 from './migrations/028_account_announce.js';
 import * as m029 from './migrations/029_fair_settling.js';
 import * as m030 from './migrations/030_account_links.js';
 import * as m031 from './migrations/031_screenshot_prints.js';
+import * as m032 from './migrations/032_tax_year_close.js';
 import * as m034 from './migrations/034_prize_fund.js';
 import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 
@@ -77,6 +78,7 @@ export const migrations: Record<string, Migration> = {
   '029_fair_settling': m029,
   '030_account_links': m030,
   '031_screenshot_prints': m031,
+  '032_tax_year_close': m032,
   '034_prize_fund': m034,
   '035_escalations_and_closed_accounts': m035,
 };

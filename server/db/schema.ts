@@ -28,6 +28,7 @@ export interface AccountsTable {
   event_seq: Generated<number>; // the number of the account's last live event
   closed_at?: string | null; // closed by its owner: personal data erased, never logs in again
   records_removed_at?: string | null; // what the law kept after closing, removed once its years ran out
+  tax_fy: Generated<string | null>; // the tax year the account is settled through (null: none yet)
 }
 
 export interface SessionsTable {
@@ -105,6 +106,8 @@ export interface WithdrawalRequestsTable {
   taxed_paise: Generated<number>;
   tax_paise: Generated<number>;
   net_paise: number | null;
+  tax_fy: string | null; // the year the tax was fixed for; an approval in a later year fixes it again
+  due_paise: Generated<number>; // tax of earlier years taken from the payout at approval
 }
 
 export interface PaymentConfigTable {
@@ -411,6 +414,19 @@ export interface TaxYearsTable {
   tax_paise: Generated<number>;
   year_end_tax_paise: Generated<number>;
   closed_at: string | null; // set once, when the year's close taxed the closing balance
+  due_paise: Generated<number>; // tax of the closed year not yet taken from the wallet
+  carried_paise: number | null; // the wallet the next year opens with, set by the close
+}
+
+// Each deduction with its date; fy is the year it is tax for. A credit back is negative.
+export interface TaxDeductionsTable {
+  id: string;
+  account_id: string;
+  fy: string;
+  kind: 'withdrawal' | 'year_end' | 'due' | 'credit_back';
+  amount_paise: number;
+  at: string;
+  ref_id: string | null;
 }
 
 // The financial years the system withheld tax in; only these are closed at their end.
@@ -418,6 +434,7 @@ export interface TaxBooksTable {
   fy: string;
   opened_at: string;
   closed_at: string | null;
+  rate: number | null; // the TDS_RATE the year is closed at
 }
 
 export interface Database {
@@ -454,6 +471,7 @@ export interface Database {
   kyc_documents: KycDocumentsTable;
   tax_years: TaxYearsTable;
   tax_books: TaxBooksTable;
+  tax_deductions: TaxDeductionsTable;
   match_reports: MatchReportsTable;
   pairing_locks: PairingLocksTable;
   events: EventsTable;

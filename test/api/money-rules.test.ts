@@ -464,14 +464,17 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
       // a later migration gives every ledger row a description, empty for the rows before it
       wallet_transactions: before.wallet_transactions.map((r: object) => ({ ...r, description: null })),
       // and withdrawal requests their tax: none withheld on requests made before it, paying the whole amount
+      // (the tax fixed for the year each was made in, none of an earlier year taken from it)
       withdrawal_requests: before.withdrawal_requests.map((r: { amount_paise: number }) => ({
         ...r,
         taxed_paise: 0,
         tax_paise: 0,
         net_paise: r.amount_paise,
+        tax_fy: '2026-27',
+        due_paise: 0,
       })),
       // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of
-      // birth, no pause, no live event yet, and open
+      // birth, no pause, no live event yet, no tax year settled into, and open
       accounts: before.accounts.map((r: object) => ({
         ...r,
         pin_device_hash: null,
@@ -482,6 +485,7 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         event_seq: 0,
         closed_at: null,
         records_removed_at: null,
+        tax_fy: null,
       })),
     };
     expect(await snapshot()).toEqual(expected);

@@ -191,7 +191,8 @@ describe.each(dbKinds)('the year of an older account and its close on %s', (kind
     testClock.set('2027-03-31T23:59:59.999+05:30');
     await win(server, p.id, 500);
     testClock.set('2027-04-01T00:00:00.000+05:30');
-    // the new year's first moment: not part of the closing balance
+    // the new year's first moment: not part of the closing balance, and its movement closes the
+    // year first, in its own transaction; the hourly runs after it change nothing
     await win(server, p.id, 1000);
 
     testClock.set('2027-04-01T00:30:00+05:30');
@@ -204,7 +205,7 @@ describe.each(dbKinds)('the year of an older account and its close on %s', (kind
       .where('type', '=', 'tds')
       .execute();
     // won ₹3,500 in the year, ₹1,000 of it taxed at the withdrawal; the closing balance is ₹2,500
-    expect(tds).toEqual([{ amount_paise: -75_000, created_at: '2027-03-31T19:00:00.000Z' }]);
+    expect(tds).toEqual([{ amount_paise: -75_000, created_at: '2027-03-31T18:30:00.000Z' }]);
     expect(
       await server.db.selectFrom('wallet_transactions').where('type', '=', 'tds').select('id').execute(),
     ).toHaveLength(1);
@@ -219,7 +220,7 @@ describe.each(dbKinds)('the year of an older account and its close on %s', (kind
       rows: [
         { kind: 'deposit', amount: 1000, tax: 0 },
         { kind: 'withdrawal', amount: 7000, tax: 300, status: 'approved' },
-        { at: '2027-03-31T19:00:00.000Z', kind: 'tds', amount: 750, tax: 750 },
+        { at: '2027-03-31T18:30:00.000Z', kind: 'year_end', amount: 750, tax: 750 },
       ],
     });
     expect(closed.body.years).toEqual(['2027-28', '2026-27']);

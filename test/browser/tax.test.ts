@@ -73,6 +73,9 @@ describe('tax withheld at a withdrawal', () => {
     await expect
       .poll(() => reportRow.locator('td').allInnerTexts())
       .toEqual(['Test Player', player.id, '-', '₹1000', '₹300']);
+    // the deduction in its month, and in its quarter with its date
+    expect(await console.page.locator('#monthRows td').nth(1).innerText()).toBe('₹300');
+    expect(await console.page.locator('#quarterRows tr', { hasText: 'At a withdrawal' }).count()).toBe(1);
     const [report] = await Promise.all([console.page.waitForEvent('download'), console.page.click('#downloadCsv')]);
     expect(fs.readFileSync(await report.path(), 'utf8')).toContain(`,"${player.id}","Test Player","","1000","300"`);
     await console.context.close();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { netWinnings, taxOn, withdrawalTax, yearEndTax, type YearFigures } from '../../server/modules/tax/formula';
+import { netWinnings, taxOn, withdrawalTax, yearTax, type YearFigures } from '../../server/modules/tax/formula';
 import { fyBounds, fyOf, fyRange, isFy } from '../../server/modules/tax/year';
 
 const R = 100; // paise in a rupee
@@ -67,20 +67,27 @@ describe('tax on net winnings', () => {
   });
 
   it.each([
-    // [case, the year, closing balance, net winnings taxed, tax]
+    // [case, the year, closing balance, the year's net winnings, its tax]
     [
       'the worked example closes with ₹300 won after the last withdrawal',
-      year({ deposits: 1000 * R, withdrawals: 2500 * R, taxed: 1500 * R }),
+      year({ deposits: 1000 * R, withdrawals: 2500 * R }),
       300 * R,
-      300 * R,
-      90 * R,
+      1800 * R,
+      540 * R,
     ],
     ['a closing balance of deposits only', year({ deposits: 800 * R }), 800 * R, 0, 0],
     ['a balance carried in, nothing won', year({ openingBalance: 700 * R }), 700 * R, 0, 0],
     ['won ₹200 and kept it', year({ openingBalance: 700 * R }), 900 * R, 200 * R, 60 * R],
-    ['lost more than was taxed before', year({ deposits: 1000 * R, withdrawals: 2000 * R, taxed: 1000 * R }), 0, 0, 0],
+    [
+      'lost after a taxed withdrawal: the year nets ₹1,000',
+      year({ deposits: 1000 * R, withdrawals: 2000 * R }),
+      0,
+      1000 * R,
+      300 * R,
+    ],
+    ['lost it all back: nothing is tax', year({ deposits: 2000 * R, withdrawals: 2000 * R, taxed: 1000 * R }), 0, 0, 0],
   ])('year end: %s', (_case, figures, closing, taxed, tax) => {
-    expect(yearEndTax(figures, closing, 30)).toEqual({ netWinnings: taxed, tax });
+    expect(yearTax(figures, closing, 30)).toEqual({ netWinnings: taxed, tax });
   });
 });
 
@@ -137,7 +144,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 describe('tax withheld over a year', () => {
-  it('never exceeds TDS_RATE% of everything won, and never more than a withdrawal', () => {
+  it('the year never owes more than TDS_RATE% of everything won, and no withdrawal more than itself', () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 0, max: 100 }),
@@ -175,10 +182,10 @@ describe('tax withheld over a year', () => {
               f.taxed -= last.taxed;
             }
           }
-          const close = yearEndTax(f, balance, rate);
-          expect(close.tax).toBeLessThanOrEqual(balance);
-          const withheld = kept.reduce((sum, k) => sum + k.tax, 0) + close.tax;
-          expect(withheld * 100).toBeLessThanOrEqual(won * rate);
+          // the close takes the year's tax less what was withheld, or credits back the excess
+          const close = yearTax(f, balance, rate);
+          expect(close.tax).toBeGreaterThanOrEqual(0);
+          expect(close.tax * 100).toBeLessThanOrEqual(won * rate);
         },
       ),
       { numRuns: 500 },

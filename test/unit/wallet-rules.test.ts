@@ -56,6 +56,16 @@ describe('withdrawal', () => {
     expect(withdrawalAmount(text)).toBe(amount);
   });
 
+  it.each([
+    // [amount, the server's minimum, the balance a pause lets go whole, result]
+    ['1999', 2000, undefined, null],
+    ['2000', 2000, undefined, 2000],
+    ['350', 1000, 350, 350],
+    ['300', 1000, 350, null],
+  ])('amount %j with the minimum %j and everything %j gives %j', (text, minimum, everything, amount) => {
+    expect(withdrawalAmount(text, minimum, everything)).toBe(amount);
+  });
+
   const fields = {
     bankName: ' SBI ',
     accountNumber: ' 1234 ',

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
-import { rupees } from '../../core/format';
+import { localDateTime, rupees } from '../../core/format';
 import { offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { toCsv } from './csv';
@@ -32,6 +32,48 @@ const rowTemplate = (r: Row) =>
     <td>${rupees(r.netWinnings)}</td>
     <td>${rupees(r.taxWithheld)}</td>
   </tr>`;
+
+const KINDS: Record<string, string> = {
+  withdrawal: 'At a withdrawal',
+  year_end: "On the year's closing balance",
+  due: 'Due from the close, taken',
+  credit_back: 'Credited back',
+};
+
+// The year's deductions by date: each month's total with the day it is to be deposited by, and
+// each quarter's deductions for its return.
+function renderDeductions(page: Report): void {
+  render(
+    (page.months ?? []).map(
+      (m) => html`<tr>
+        <td>${m.month}</td>
+        <td>${rupees(m.total)}</td>
+        <td>${m.depositBy}</td>
+      </tr>`,
+    ),
+    byId('monthRows'),
+  );
+  render(
+    (page.quarters ?? []).map(
+      (q) =>
+        html`<tr class="quarter-head">
+            <th colspan="5">${q.quarter}</th>
+            <th>${rupees(q.total)}</th>
+          </tr>
+          ${q.deductions.map(
+            (d) => html`<tr>
+              <td>${localDateTime(d.at, '')}</td>
+              <td>${d.name || d.accountId}</td>
+              <td>${d.pan ?? '-'}</td>
+              <td>${KINDS[d.kind] ?? d.kind}</td>
+              <td>${d.fy}</td>
+              <td>${rupees(d.amount)}</td>
+            </tr>`,
+          )}`,
+    ),
+    byId('quarterRows'),
+  );
+}
 
 const pathOf = (year: string, after: string | null): string => {
   const query = new URLSearchParams();
@@ -72,6 +114,7 @@ export async function loadReport(year: string, more = false): Promise<void> {
   rows = more ? [...rows, ...page.rows] : page.rows;
   next = page.next ?? null;
   renderReport(page.years);
+  if (!more) renderDeductions(page);
 }
 
 // The whole year, every page, as the file an operator files from.

@@ -31,12 +31,14 @@ const FIGURE_NAMES: Record<(typeof FIGURES)[number], string> = {
 
 function rowTitle(r: Row): string {
   if (r.kind === 'deposit') return 'Deposit';
-  if (r.kind === 'tds') return "Tax on the year's closing balance";
+  if (r.kind === 'year_end') return "Tax on the year's closing balance";
+  if (r.kind === 'due') return 'Tax due, taken';
+  if (r.kind === 'credit_back') return 'Tax credited back';
   return r.status && r.status !== 'approved' ? `Withdrawal (${capitalise(r.status)})` : 'Withdrawal';
 }
 
 function rowLine(r: Row) {
-  const out = r.kind !== 'deposit';
+  const out = r.kind !== 'deposit' && r.kind !== 'credit_back';
   return html`<li class="txn">
     <div class="txn-main">
       <div class="txn-title">${rowTitle(r)}</div>

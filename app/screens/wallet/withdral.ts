@@ -11,11 +11,17 @@ import { after, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { withdrawalAmount, withdrawalBody, type PayoutMethod } from './withdrawal-body';
 import type { QuoteReply } from '../../../server/modules/tax/schemas';
+import type { MinimumReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
 startShell({ frame: 'player', appBar: { title: 'Withdrawal' }, edgeBack: EDGE_BACK.wide, slideOut: '#withdrawCard' });
 
 let method: PayoutMethod = 'bank';
+// the server's minimum, and the balance when a pause lets the player take out all of it
+let minimum = MIN_WITHDRAWAL_RUPEES;
+let everything: number | undefined;
+let balance: number | undefined;
+let mayTakeAll = false;
 
 const fieldValue = (id: string): string => byId<HTMLInputElement>(id).value;
 
@@ -31,7 +37,23 @@ function selectMethod(chosen: PayoutMethod): void {
 async function loadWalletBox(fresh = false): Promise<void> {
   const outcome = await (fresh ? refreshWalletBalance() : balanceOnce());
   if (outcome?.kind !== 'reply') return;
+  balance = outcome.body?.balance;
+  everything = mayTakeAll ? balance : undefined;
   byId('walletBox').textContent = `Wallet Balance: ${rupees(outcome.body?.balance)}`;
+}
+
+async function loadMinimum(): Promise<void> {
+  const token = readToken();
+  if (!token) return;
+  const outcome = await request<MinimumReply>('GET', '/withdrawal-minimum', { token });
+  if (outcome.kind !== 'reply' || !outcome.ok || outcome.body?.success !== true) return;
+  minimum = outcome.body.minimum;
+  mayTakeAll = outcome.body.all;
+  everything = mayTakeAll ? balance : undefined;
+  byId('amountLabel').textContent = `Withdrawal Amount (Min ₹${minimum})`;
+  byId('minimumNote').textContent = mayTakeAll
+    ? `* Withdrawal amount must be at least ₹${minimum}, or all that is left while play is paused`
+    : `* Withdrawal amount must be at least ₹${minimum}`;
 }
 
 // The tax the server would withhold on the amount typed, shown before the player submits.
@@ -42,7 +64,7 @@ let quoteTimer: number | undefined;
 async function quoteTax(): Promise<void> {
   const mine = ++quoteNumber;
   const line = byId('taxLine');
-  const amount = withdrawalAmount(fieldValue('amount'));
+  const amount = withdrawalAmount(fieldValue('amount'), minimum, everything);
   const token = readToken();
   if (amount === null || !token) {
     line.textContent = '';
@@ -77,8 +99,8 @@ function startAfresh(): void {
 async function submitWithdrawal(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox('Login required');
-  const amount = withdrawalAmount(fieldValue('amount'));
-  if (amount === null) return messageBox(`Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`);
+  const amount = withdrawalAmount(fieldValue('amount'), minimum, everything);
+  if (amount === null) return messageBox(`Minimum withdrawal amount is ₹${minimum}`);
   const body = withdrawalBody(amount, method, {
     bankName: fieldValue('bankName'),
     accountNumber: fieldValue('accountNumber'),
@@ -108,4 +130,5 @@ onLoaded(() => {
   byId('submitBtn').addEventListener('click', () => void submitWithdrawal());
   byId('amount').addEventListener('input', onAmountTyped);
   void loadWalletBox();
+  void loadMinimum();
 });

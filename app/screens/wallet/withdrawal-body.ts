@@ -10,11 +10,13 @@ export interface PayoutFields {
   upiId: string;
 }
 
-// The amount as typed, or null when it is empty, zero, not a number or below the minimum.
-export function withdrawalAmount(text: string): number | null {
+// The amount as typed, or null when it is empty, zero, not a number or below the minimum (the
+// server's figure). `everything`: the balance, when a pause lets the player take out all of it.
+export function withdrawalAmount(text: string, minimum = MIN_WITHDRAWAL_RUPEES, everything?: number): number | null {
   if (text.trim() === '') return null;
   const n = Number(text);
-  return Number.isFinite(n) && n >= MIN_WITHDRAWAL_RUPEES ? n : null;
+  if (!Number.isFinite(n) || n <= 0) return null;
+  return n >= minimum || n === everything ? n : null;
 }
 
 // Only the chosen method's fields travel; the other method's stay on the phone.

@@ -12,7 +12,6 @@ import { finishCutoff, live } from '../tournaments/finished.js';
 import { removeStoredUpload } from '../../storage/images.js';
 import { pendingChanged } from '../events/pending.js';
 import { confirmPassword } from './password-change.js';
-import { closingWithdrawalMinimumPaise } from './closing-balance.js';
 import { eraseAccount } from './erase-account.js';
 import { revokeAllSessions } from './sessions.js';
 
@@ -60,14 +59,14 @@ async function payOutRest(
   form: WithdrawalForm,
 ): Promise<void> {
   if (balance <= 0) return;
-  if (balance >= closingWithdrawalMinimumPaise())
+  if (balance >= deps.config.minWithdrawalRupees * 100)
     throw refuse(409, `Withdraw your balance of ₹${toRupees(balance)} before closing your account.`);
   if (form.method === undefined)
     throw refuse(
       400,
       `Your balance of ₹${toRupees(balance)} is below the minimum withdrawal: enter the UPI ID to pay it to.`,
     );
-  await fileWithdrawal(trx, accountId, balance, payoutOf(form), deps.config);
+  await fileWithdrawal(trx, accountId, balance, payoutOf(form), deps.config, true);
 }
 
 // A player closes their own account, password confirmed. In one transaction: the rest of the

@@ -42,7 +42,7 @@ export function adminMoneyRoutes(db: Db) {
     );
 
     api.post('/admin/approve-withdrawal', { schema: Decided }, async (request) => {
-      await approveWithdrawal(db, accountOf(request).id, request.body.txnId);
+      await approveWithdrawal(db, accountOf(request).id, request.body.txnId, request.server.config.tdsRate);
       return { success: true, msg: 'Withdrawal approved' };
     });
 

@@ -4,7 +4,7 @@
 export interface YearFigures {
   openingBalance: number; // the wallet at the year's start
   deposits: number; // deposits credited in the year
-  withdrawals: number; // withdrawals of the year not rejected
+  withdrawals: number; // withdrawals of the year (approved, or fixed for it and pending)
   taxed: number; // net winnings already taxed in the year
 }
 
@@ -35,7 +35,8 @@ export function withdrawalTax(f: YearFigures, amount: number, rate: number): Wit
   return { ...w, net: amount - w.tax };
 }
 
-// The year's close: the closing balance counts as withdrawn.
-export function yearEndTax(f: YearFigures, closingBalance: number, rate: number): Withheld {
-  return withheld({ ...f, withdrawals: f.withdrawals + closingBalance }, rate);
+// The year's close: the whole year at once, the closing balance counted as withdrawn and
+// nothing taxed before subtracted. The year's tax is this, whatever was withheld on the way.
+export function yearTax(f: Omit<YearFigures, 'taxed'>, closingBalance: number, rate: number): Withheld {
+  return withheld({ ...f, withdrawals: f.withdrawals + closingBalance, taxed: 0 }, rate);
 }

@@ -1,4 +1,3 @@
-import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits.js';
 import type { Db } from '../../db/database.js';
 import { nowMs } from '../../clock.js';
 import { refuse } from '../../errors.js';
@@ -6,6 +5,8 @@ import { reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from '../wallet/amounts.js';
+import { belowMinimum, checkWithdrawalAmount } from '../wallet/minimum.js';
+import { settledNow } from './settle.js';
 import { quoteWithdrawal } from './quote.js';
 import { taxReport } from './report.js';
 import { taxStatement } from './statement.js';
@@ -26,12 +27,12 @@ export function playerTaxRoutes(db: Db) {
       { schema: { querystring: QuoteQuery, response: reply(QuoteReply) } },
       async (request) => {
         const raw = request.query.amount.trim();
-        const paise = amountInPaise(
-          raw === '' ? NaN : Number(raw),
-          MIN_WITHDRAWAL_RUPEES,
-          `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`,
-        );
-        const q = await quoteWithdrawal(db, accountOf(request).id, paise, request.server.config.tdsRate);
+        const { minWithdrawalRupees, tdsRate } = request.server.config;
+        const paise = amountInPaise(raw === '' ? NaN : Number(raw), 0.01, belowMinimum(minWithdrawalRupees));
+        const account = accountOf(request);
+        await settledNow(db, account.id);
+        await checkWithdrawalAmount(db, account.id, paise, minWithdrawalRupees);
+        const q = await quoteWithdrawal(db, account.id, paise, tdsRate);
         return {
           success: true,
           amount: toRupees(paise),
@@ -45,10 +46,10 @@ export function playerTaxRoutes(db: Db) {
     api.get(
       '/tax-statement',
       { schema: { querystring: YearQuery, response: reply(StatementReply) } },
-      async (request) => ({
-        success: true,
-        ...(await taxStatement(db, accountOf(request).id, yearOf(request.query.fy))),
-      }),
+      async (request) => {
+        await settledNow(db, accountOf(request).id);
+        return { success: true, ...(await taxStatement(db, accountOf(request).id, yearOf(request.query.fy))) };
+      },
     );
   };
 }

@@ -16,6 +16,8 @@ export const QuoteReply = Ok({
 });
 export type QuoteReply = Static<typeof QuoteReply>;
 
+const Deduction = Type.Object({ at: Type.String(), kind: Type.String(), amount: Type.Number() });
+
 export const YearQuery = Type.Object({ fy: Opt(Fy) });
 export const StatementReply = Ok({
   fy: Type.String(),
@@ -24,6 +26,8 @@ export const StatementReply = Ok({
   withdrawals: Type.Number(),
   netWinnings: Type.Number(),
   taxWithheld: Type.Number(),
+  // of the tax above, what the wallet could not cover at the close and is still to be taken
+  taxDue: Type.Number(),
   rows: Type.Array(
     Type.Object({
       at: Type.String(),
@@ -34,6 +38,8 @@ export const StatementReply = Ok({
       net: Opt(Type.Number()),
     }),
   ),
+  // each deduction of tax for the year, with its date; a credit back is negative
+  deductions: Type.Array(Deduction),
   // the years the picker offers, newest first
   years: Type.Array(Type.String()),
 });
@@ -49,9 +55,31 @@ export const ReportReply = Ok({
       pan: OrNull(Type.String()),
       netWinnings: Type.Number(),
       taxWithheld: Type.Number(),
+      taxDue: Type.Number(),
     }),
   ),
   next: Opt(Type.String()),
   years: Type.Array(Type.String()),
+  // with the first page: the deductions made in the year, by date
+  months: Opt(Type.Array(Type.Object({ month: Type.String(), total: Type.Number(), depositBy: Type.String() }))),
+  quarters: Opt(
+    Type.Array(
+      Type.Object({
+        quarter: Type.String(),
+        total: Type.Number(),
+        deductions: Type.Array(
+          Type.Object({
+            at: Type.String(),
+            accountId: Type.String(),
+            name: Type.String(),
+            pan: OrNull(Type.String()),
+            kind: Type.String(),
+            fy: Type.String(),
+            amount: Type.Number(),
+          }),
+        ),
+      }),
+    ),
+  ),
 });
 export type ReportReply = Static<typeof ReportReply>;

@@ -4,6 +4,9 @@ import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { writeNumberedEvent } from '../events/record.js';
+import { nowMs } from '../../clock.js';
+import { payDues, settleAccount } from '../tax/settle.js';
+import { fyOf } from '../tax/year.js';
 
 // The one place where balances change. Call these only inside a database transaction:
 // the balance and its ledger row are written together or not at all.
@@ -11,10 +14,21 @@ import { writeNumberedEvent } from '../events/record.js';
 // refId must name the one record it settles: the deposit claim, the withdrawal request, the entry.
 // Each change also writes the account's live 'balance' event; the statement that moves the
 // balance takes the event's number too, so the event costs one insert.
+// Each movement is of the tax year now running: the balance moves only where the account is
+// settled into that year; otherwise the account's ended years are closed (and tax due taken)
+// first, in the same transaction. A credit pays tax still due before anything else.
 
 type Moved = { balance_paise: number; event_seq: number };
 
-const addToBalance = withSlots<'paise' | 'id', Moved>((db, slot) =>
+const addToBalance = withSlots<'paise' | 'id' | 'fy', Moved>((db, slot) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
+    .where('id', '=', slot('id'))
+    .where('tax_fy', '=', slot('fy'))
+    .returning(['balance_paise', 'event_seq']),
+);
+const addInAnyYear = withSlots<'paise' | 'id', Moved>((db, slot) =>
   db
     .updateTable('accounts')
     .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
@@ -31,13 +45,28 @@ export async function credit(
   description?: string,
 ): Promise<void> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
-  const moved = (await addToBalance(trx, { paise, id: accountId })).rows[0];
+  let moved = (await addToBalance(trx, { paise, id: accountId, fy: fyOf(nowMs()) })).rows[0];
+  const settled = !!moved;
+  if (!moved) {
+    await settleAccount(trx, accountId);
+    moved = (await addInAnyYear(trx, { paise, id: accountId })).rows[0];
+  }
   if (!moved) throw new Error(`credit to unknown account ${accountId}`);
   await writeRow(trx, accountId, paise, type, refId, description);
   await balanceEvent(trx, accountId, moved);
+  if (!settled) await payDues(trx, accountId, Number(moved.balance_paise), null);
 }
 
-const takeFromBalance = withSlots<'paise' | 'id', Moved>((db, slot) =>
+const takeFromBalance = withSlots<'paise' | 'id' | 'fy', Moved>((db, slot) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
+    .where('id', '=', slot('id'))
+    .where('tax_fy', '=', slot('fy'))
+    .where('balance_paise', '>=', slot('paise'))
+    .returning(['balance_paise', 'event_seq']),
+);
+const takeInAnyYear = withSlots<'paise' | 'id', Moved>((db, slot) =>
   db
     .updateTable('accounts')
     .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
@@ -56,9 +85,35 @@ export async function debit(
   description?: string,
 ): Promise<boolean> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
-  const moved = (await takeFromBalance(trx, { paise, id: accountId })).rows[0];
-  if (!moved) return false;
+  const fy = fyOf(nowMs());
+  let moved = (await takeFromBalance(trx, { paise, id: accountId, fy })).rows[0];
+  if (!moved) {
+    const account = await trx.selectFrom('accounts').select('tax_fy').where('id', '=', accountId).executeTakeFirst();
+    if (!account || account.tax_fy === fy) return false;
+    await settleAccount(trx, accountId);
+    moved = (await takeInAnyYear(trx, { paise, id: accountId })).rows[0];
+    if (!moved) return false;
+  }
   await writeRow(trx, accountId, -paise, type, refId, description);
+  await balanceEvent(trx, accountId, moved);
+  return true;
+}
+
+// The tax steps' own movements (a close, tax due, a credit back), made while the account is
+// being settled: no year check. A debit short of balance returns false.
+export async function taxMovement(
+  trx: Trx,
+  accountId: string,
+  signedPaise: number,
+  type: 'tds' | 'refund',
+  refId: string,
+  description: string,
+): Promise<boolean> {
+  const paise = Math.abs(signedPaise);
+  if (!Number.isSafeInteger(paise) || paise === 0) throw new Error(`tax movement of ${signedPaise} paise`);
+  const moved = (await (signedPaise > 0 ? addInAnyYear : takeInAnyYear)(trx, { paise, id: accountId })).rows[0];
+  if (!moved) return false;
+  await writeRow(trx, accountId, signedPaise, type, refId, description);
   await balanceEvent(trx, accountId, moved);
   return true;
 }

@@ -2,6 +2,8 @@ import type { Db } from '../../db/database.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { toRupees } from '../../money.js';
+import { nowIso } from '../../ids.js';
+import { pauseOf } from '../play/pause.js';
 import { attachUtr, createDeposit } from './deposits.js';
 import { requestWithdrawal } from './withdrawals.js';
 import { listHistory, listTransactions } from './queries.js';
@@ -10,6 +12,7 @@ import {
   DepositBody,
   DepositReply,
   HistoryReply,
+  MinimumReply,
   TransactionsReply,
   UtrBody,
   WithdrawalBody,
@@ -37,6 +40,16 @@ export function walletRoutes(db: Db) {
     api.post('/request-withdrawal', { schema: { body: WithdrawalBody, response: reply(Ok()) } }, async (request) => {
       await requestWithdrawal(db, accountOf(request).id, request.body, request.server.config);
       return { success: true, msg: 'Withdrawal request submitted' };
+    });
+
+    // the withdrawal screen's minimum, and whether a pause lets the player take out all that is left
+    api.get('/withdrawal-minimum', { schema: { response: reply(MinimumReply) } }, async (request) => {
+      const pause = await pauseOf(db, accountOf(request).id, nowIso());
+      return {
+        success: true,
+        minimum: request.server.config.minWithdrawalRupees,
+        all: pause.permanent || !!pause.until,
+      };
     });
 
     api.get('/transactions', { schema: { response: reply(TransactionsReply) } }, async (request) => ({

@@ -40,3 +40,5 @@ export const TransactionsReply = Ok({ transactions: Type.Array(Transaction), bal
 export type TransactionsReply = Static<typeof TransactionsReply>;
 export const HistoryReply = Ok({ history: Type.Array(HistoryRecord) });
 export type HistoryReply = Static<typeof HistoryReply>;
+export const MinimumReply = Ok({ minimum: Type.Number(), all: Type.Boolean() });
+export type MinimumReply = Static<typeof MinimumReply>;

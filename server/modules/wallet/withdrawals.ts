@@ -1,4 +1,3 @@
-import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits.js';
 import { UPI_ID } from '../../../common/upi.js';
 import type { Db, Trx } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
@@ -14,10 +13,13 @@ import { recordAudit } from '../audit/record.js';
 import { KYC_NEEDED } from '../../../common/kyc.js';
 import type { Config } from '../../config.js';
 import { hasVerifiedPan } from '../kyc/my-check.js';
-import { holdAccount } from '../tax/figures.js';
+import { nowMs } from '../../clock.js';
+import { recordDeduction } from '../tax/deductions.js';
 import { quoteWithdrawal } from '../tax/quote.js';
+import { payDues, settleAccount } from '../tax/settle.js';
 import { recordWithheld } from '../tax/withheld.js';
 import { fyOf } from '../tax/year.js';
+import { belowMinimum, checkWithdrawalAmount } from './minimum.js';
 
 export interface WithdrawalForm {
   amount?: unknown;
@@ -68,34 +70,33 @@ export function payoutOf(form: WithdrawalForm): Payout {
 }
 
 // The amount is taken from the wallet when the request is filed, so it cannot be spent twice.
-// Its tax is fixed in the same transaction, after the account is held, so racing requests
-// take turns at the year's sums.
+// Its tax is fixed in the same transaction for the year now running, after the account is held
+// and settled into that year, so racing requests take turns at the year's sums.
 export async function requestWithdrawal(
   db: Db,
   accountId: string,
   form: WithdrawalForm,
-  config: Pick<Config, 'kycForWithdrawals' | 'tdsRate'>,
+  config: Pick<Config, 'kycForWithdrawals' | 'tdsRate' | 'minWithdrawalRupees'>,
 ): Promise<void> {
-  const paise = amountInPaise(
-    form.amount,
-    MIN_WITHDRAWAL_RUPEES,
-    `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL_RUPEES}`,
-  );
+  const paise = amountInPaise(form.amount, 0.01, belowMinimum(config.minWithdrawalRupees));
   const payout = payoutOf(form);
   await db.transaction().execute((trx) => fileWithdrawal(trx, accountId, paise, payout, config));
 }
 
-// Files a request for an amount already held to its rule, inside the caller's transaction.
+// Files a request for an amount already held to its rule, inside the caller's transaction;
+// `closing`: the account is being closed, so its whole balance may go however little.
 export async function fileWithdrawal(
   trx: Trx,
   accountId: string,
   paise: number,
   payout: Payout,
-  config: Pick<Config, 'kycForWithdrawals' | 'tdsRate'>,
+  config: Pick<Config, 'kycForWithdrawals' | 'tdsRate' | 'minWithdrawalRupees'>,
+  closing = false,
 ): Promise<void> {
   const id = newId();
   if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, KYC_NEEDED);
-  await holdAccount(trx, accountId);
+  await settleAccount(trx, accountId);
+  await checkWithdrawalAmount(trx, accountId, paise, config.minWithdrawalRupees, closing);
   const tax = await quoteWithdrawal(trx, accountId, paise, config.tdsRate);
   const to = payout.method === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account';
   if (!(await debit(trx, accountId, paise, 'withdrawal', id, to))) throw refuse(400, 'Insufficient balance');
@@ -113,42 +114,76 @@ export async function fileWithdrawal(
       taxed_paise: tax.netWinnings,
       tax_paise: tax.tax,
       net_paise: tax.net,
+      tax_fy: fyOf(nowMs()),
     })
     .execute();
   await pendingChanged(trx);
 }
 
-const taxOfRequest = (trx: Trx, id: string) =>
+const requestOf = (trx: Trx, id: string) =>
   trx
     .selectFrom('withdrawal_requests')
-    .select(['taxed_paise', 'tax_paise', 'amount_paise', 'net_paise', 'created_at'])
+    .select(['account_id', 'status', 'amount_paise', 'taxed_paise', 'tax_paise', 'tax_fy'])
     .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 
-// Approval records the decision and the tax as withheld in the request's year: the money left
-// the wallet at request time, and the player is paid the amount less the tax.
-export async function approveWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
+// A withdrawal belongs to the year it is approved in. Approval settles the account into the
+// year now running first; a request whose tax was fixed for an earlier year (it was wallet
+// money at that year's close) has it fixed again for this one, and tax still due from closed
+// years is taken from its payout before anything else. The player is paid the rest.
+export async function approveWithdrawal(db: Db, adminId: string, requestId: string, rate: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    const before = await requestOf(trx, requestId);
+    const fy = fyOf(nowMs());
+    if (before?.status === 'pending' && before.account_id !== adminId) {
+      await settleAccount(trx, before.account_id);
+      const amount = Number(before.amount_paise);
+      const due = await payDues(trx, before.account_id, amount, requestId);
+      if (due > 0 || before.tax_fy !== fy) {
+        // out of the year's pending sums while its tax is fixed again
+        await trx.updateTable('withdrawal_requests').set({ tax_fy: null }).where('id', '=', requestId).execute();
+        const tax = await quoteWithdrawal(trx, before.account_id, amount - due, rate);
+        await trx
+          .updateTable('withdrawal_requests')
+          .set({ tax_fy: fy, due_paise: due, taxed_paise: tax.netWinnings, tax_paise: tax.tax, net_paise: tax.net })
+          .where('id', '=', requestId)
+          .where('status', '=', 'pending')
+          .execute();
+      }
+    }
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'approved', adminId);
-    const t = await taxOfRequest(trx, requestId);
+    const t = await trx
+      .selectFrom('withdrawal_requests')
+      .select(['taxed_paise', 'tax_paise', 'due_paise', 'amount_paise', 'net_paise'])
+      .where('id', '=', requestId)
+      .executeTakeFirstOrThrow();
     const tax = Number(t.tax_paise);
+    const withheld = tax + Number(t.due_paise);
     const net = Number(t.net_paise ?? t.amount_paise);
-    await recordWithheld(trx, request.accountId, fyOf(Date.parse(t.created_at)), Number(t.taxed_paise), tax);
+    await recordWithheld(trx, request.accountId, fy, Number(t.taxed_paise), tax);
+    if (tax > 0)
+      await recordDeduction(trx, {
+        accountId: request.accountId,
+        fy,
+        kind: 'withdrawal',
+        paise: tax,
+        refId: requestId,
+      });
     await recordAudit(trx, {
       adminId,
       action: 'withdrawal_approve',
       target: requestId,
       amountPaise: request.paise,
-      detail: tax
-        ? `Paid ₹${toRupees(net)} out to player ${request.accountId}, TDS ₹${toRupees(tax)} withheld`
+      detail: withheld
+        ? `Paid ₹${toRupees(net)} out to player ${request.accountId}, TDS ₹${toRupees(withheld)} withheld`
         : `Paid out to player ${request.accountId}`,
     });
     await notify(
       trx,
       request.accountId,
       'Withdrawal Approved',
-      tax
-        ? `Your withdrawal of ₹${toRupees(request.paise)} has been approved: ₹${toRupees(net)} is paid to you and ₹${toRupees(tax)} withheld as income tax (TDS).`
+      withheld
+        ? `Your withdrawal of ₹${toRupees(request.paise)} has been approved: ₹${toRupees(net)} is paid to you and ₹${toRupees(withheld)} withheld as income tax (TDS).`
         : `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`,
       'transaction.html',
     );
@@ -156,7 +191,8 @@ export async function approveWithdrawal(db: Db, adminId: string, requestId: stri
 }
 
 // Rejection hands the reserved amount back, in the same transaction as the decision; its tax was
-// never withheld, and the request no longer counts in the year's sums.
+// never withheld. The money was the wallet's all along, so no year's sums change (a year closed
+// while it was pending stays as it closed); the refund pays tax still due first, as any credit.
 export async function rejectWithdrawal(db: Db, adminId: string, requestId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await decidePending(trx, WITHDRAWAL, requestId, 'rejected', adminId);
@@ -209,7 +245,7 @@ export async function listWithdrawals(db: Db) {
         : { upiId: r.upi_id }),
       createdAt: r.created_at,
       status: r.status,
-      tax: toRupees(r.tax_paise),
+      tax: toRupees(Number(r.tax_paise) + Number(r.due_paise)),
       net: toRupees(r.net_paise ?? r.amount_paise),
     }));
 }
