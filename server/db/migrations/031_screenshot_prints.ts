@@ -5,8 +5,8 @@ const BANDS = 4;
 // The evidence of every stored result screenshot, keyed by its stored path: whose it is (a
 // match or a tournament, and the account), its exact digest, its perceptual hash in four 16-bit
 // bands and its size, with the check it was given. "Seen before?" reads the digest's and each
-// band's oldest rows through the indexes below, then the owners of the near ones by path. A row outlives its file (a replaced screenshot
-// is still one that was used).
+// band's oldest rows through the indexes below, then the owners of the near ones by path. A row
+// outlives its file (a replaced screenshot is still one that was used).
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('screenshot_prints')
