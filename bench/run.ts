@@ -7,6 +7,7 @@ import { benchLists } from './lists.js';
 import { benchTournaments } from './tournaments.js';
 import { benchLive } from './live.js';
 import { benchMemory } from './memory.js';
+import { benchEvidence } from './evidence.js';
 
 // The benchmarks, run in order; each prints its figures beside the baseline measured in the
 // same run, with the goal each is held to.
@@ -19,4 +20,5 @@ await benchTournaments();
 await benchLeaderboard();
 await benchMatches();
 await benchLive();
+await benchEvidence();
 await benchMemory();

@@ -31,6 +31,8 @@ import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js'
 import { countPending } from '../../server/modules/events/pending.js';
 import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
 import { lostDisputeLately } from '../../server/modules/matches/reporter-record.js';
+import { ownersOf, printsSharingKey } from '../../server/modules/evidence/seen-before.js';
+import { screenshotChecks } from '../../server/modules/evidence/checks.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -134,6 +136,10 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['linked sides of a match', (db, id) => linkedSides(db, [id], ['f'.repeat(24), 'e'.repeat(24)])],
   ["a lone claimant's lost disputes", lostDisputeLately],
   ['accounts linked to one', linksOf],
+  // "seen before?": the oldest rows of the digest and of each band of the hash
+  ['screenshots seen before', (db) => printsSharingKey(db, { digest: 'f'.repeat(64), phash: '0123456789abcdef' })],
+  ['owners of screenshots seen before', (db) => ownersOf(db, ['/uploads/results/a.png', '/uploads/results/b.png'])],
+  ['checks of listed screenshots', (db) => screenshotChecks(db, ['/uploads/results/a.png', '/uploads/results/b.png'])],
 ];
 
 interface Planner {
@@ -141,21 +147,32 @@ interface Planner {
   sent: CompiledQuery[];
   // the plan's faults: full scans and sorts
   faults(q: CompiledQuery): Promise<string[]>;
+  // the indexes the plan reads through
+  indexes(q: CompiledQuery): Promise<string[]>;
   close(): Promise<void>;
 }
 
 function sqlitePlanner(server: TestServer): Planner {
   const file = new SQLite(path.join(server.config.dataDir, 'trovandelix.db'));
   const sent: CompiledQuery[] = [];
+  const explain = (q: CompiledQuery) =>
+    (file.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.parameters as unknown[]) as { detail: string }[]).map(
+      (p) => p.detail,
+    );
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log: (e) => void sent.push(e.query) }),
     sent,
     async faults(q) {
-      const plan = file.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.parameters as unknown[]) as { detail: string }[];
-      return plan
-        .map((p) => p.detail)
-        .filter((d) => (/^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d)) || /TEMP B-TREE/.test(d));
+      const plan = explain(q);
+      // a scan of a subquery's own rows (a co-routine) reads no table
+      const subqueries = plan.flatMap((d) => /^CO-ROUTINE (\S+)/.exec(d)?.[1] ?? []);
+      return plan.filter(
+        (d) =>
+          (/^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d) && !subqueries.includes(d.slice(5))) ||
+          /TEMP B-TREE/.test(d),
+      );
     },
+    indexes: async (q) => explain(q).flatMap((d) => / USING (?:COVERING )?INDEX (\S+)/.exec(d)?.[1] ?? []),
     close: async () => {
       file.close();
     },
@@ -170,28 +187,31 @@ async function postgresPlanner(server: TestServer): Promise<Planner> {
     options: `-c search_path=${rows[0].s}`,
   });
   const sent: CompiledQuery[] = [];
-  type PlanNode = { 'Node Type': string; 'Relation Name'?: string; Plans?: PlanNode[] };
+  type PlanNode = { 'Node Type': string; 'Relation Name'?: string; 'Index Name'?: string; Plans?: PlanNode[] };
   const nodes = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodes)];
+  const explain = async (q: CompiledQuery) => {
+    const c = await pool.connect();
+    try {
+      // tiny test tables would be read whole and sorted anyway; the question is whether an
+      // index can serve, and the planner picks a scan or a sort only where none can
+      await c.query('BEGIN');
+      await c.query('SET LOCAL enable_seqscan = off');
+      await c.query('SET LOCAL enable_sort = off');
+      const r = await c.query(`EXPLAIN (FORMAT JSON) ${q.sql}`, q.parameters as unknown[]);
+      return nodes(r.rows[0]['QUERY PLAN'][0].Plan);
+    } finally {
+      await c.query('ROLLBACK');
+      c.release();
+    }
+  };
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (e) => void sent.push(e.query) }),
     sent,
-    async faults(q) {
-      const c = await pool.connect();
-      try {
-        // tiny test tables would be read whole and sorted anyway; the question is whether an
-        // index can serve, and the planner picks a scan or a sort only where none can
-        await c.query('BEGIN');
-        await c.query('SET LOCAL enable_seqscan = off');
-        await c.query('SET LOCAL enable_sort = off');
-        const r = await c.query(`EXPLAIN (FORMAT JSON) ${q.sql}`, q.parameters as unknown[]);
-        return nodes(r.rows[0]['QUERY PLAN'][0].Plan)
-          .filter((n) => n['Node Type'] === 'Seq Scan' || /Sort/.test(n['Node Type']))
-          .map((n) => `${n['Node Type']} ${n['Relation Name'] ?? ''}`.trim());
-      } finally {
-        await c.query('ROLLBACK');
-        c.release();
-      }
-    },
+    faults: async (q) =>
+      (await explain(q))
+        .filter((n) => n['Node Type'] === 'Seq Scan' || /Sort/.test(n['Node Type']))
+        .map((n) => `${n['Node Type']} ${n['Relation Name'] ?? ''}`.trim()),
+    indexes: async (q) => (await explain(q)).flatMap((n) => n['Index Name'] ?? []),
     close: () => pool.end(),
   };
 }
@@ -295,6 +315,14 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
     await list(planner.db, accountId);
     expect(planner.sent.length).toBeGreaterThan(0);
     for (const q of planner.sent) expect(await planner.faults(q), q.sql).toEqual([]);
+  });
+
+  it('looks a screenshot up through the index of its digest and of each band of its hash', async () => {
+    planner.sent.length = 0;
+    await printsSharingKey(planner.db, { digest: 'f'.repeat(64), phash: '0123456789abcdef' });
+    const used = await planner.indexes(planner.sent[0]);
+    for (const key of ['digest', 'band0', 'band1', 'band2', 'band3'])
+      expect(used).toContain(`screenshot_prints_${key}`);
   });
 
   it('finds a full scan where there is no index', async () => {

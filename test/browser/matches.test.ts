@@ -103,6 +103,7 @@ describe('challenge matches in the app', () => {
     await d.page.goto('/admin-match-results.html');
     const card = d.page.locator(`.pr-card[data-match="${matchId}"]`);
     await expect.poll(() => card.locator('.pr-thumb').count()).toBe(1);
+    expect(await card.locator('.shot-flag').textContent()).toBe('⚠ image too small');
     await card.locator('input[type="radio"]').first().check();
     await card.getByText('Preview Payout').click();
     const preview = await card.locator('.pr-preview').innerText();

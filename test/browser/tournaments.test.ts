@@ -134,6 +134,8 @@ describe('a tournament from creation to paid winner', () => {
     await cp.selectOption('#resultsTournament', id);
     const result = cp.locator('.result-card', { hasText: 'Player: Asha Rao' });
     await expect.poll(() => result.count()).toBe(1);
+    // a 1 x 1 picture is taken, and marked
+    expect(await result.locator('.shot-flag').textContent()).toBe('⚠ image too small');
     await result.getByRole('button', { name: 'Declare Winner' }).click();
     await waitForDialog(console, 'Select a rank before declaring.');
     await result.locator('select').selectOption('1');

@@ -9,6 +9,7 @@ import { SERVER_BASE } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { playPolicy } from '../../core/play-policy';
 import { orText } from './format';
+import { screenshotFlag } from './screenshot-flag';
 import { refundText } from './money-confirm';
 import { subsidyPaise, subsidyText } from '../../../common/subsidy';
 import { wordsFor } from '../../../common/mode-words';
@@ -47,6 +48,7 @@ interface TournamentResult {
   user?: { id?: string; name?: string; phone?: string; email?: string } | null;
   uploadedAt?: string;
   screenshot?: string;
+  check?: ScreenshotsReply['results'][number]['check'];
 }
 
 const MEDALS = ['🥇', '🥈', '🥉'];
@@ -262,6 +264,7 @@ function resultCard(id: string, r: TournamentResult) {
     <div>Email: ${orText(r.user?.email, 'N/A')}</div>
     <div>Uploaded At: ${localDateTime(r.uploadedAt, '')}</div>
     ${r.screenshot ? html`<a href=${r.screenshot} target="_blank" rel="noopener"><img class="result-shot" src=${r.screenshot} alt="Result screenshot" /></a>` : html`<p class="muted">No screenshot</p>`}
+    ${screenshotFlag(r.check)}
     ${
       playsIn(id)
         ? html`<div class="declare-row">${ownNote(OWN_TOURNAMENT_NOTE)}</div>`

@@ -19,6 +19,7 @@ import {
 } from './match-payout-page';
 import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, settledLine } from './match-rules';
 import { nextCursor, pagePath } from './list-pages';
+import { screenshotFlag } from './screenshot-flag';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
 import { completeQuestion, refundText } from './money-confirm';
@@ -107,7 +108,7 @@ function cardTemplate(m: MatchRow) {
               <td data-label="Player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
               <td data-label="Kills">${settled ? String(r.kills ?? 0) : kill ? html`<input class="pr-kills" data-row=${i} type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '—'}</td>
-              <td data-label="Screenshot">${shot ? html`<img class="pr-thumb" src=${String(shot)} alt="Screenshot" @click=${() => onThumbClick(String(shot))} />` : 'No screenshot'}</td>
+              <td data-label="Screenshot">${shot ? html`<img class="pr-thumb" src=${String(shot)} alt="Screenshot" @click=${() => onThumbClick(String(shot))} />` : 'No screenshot'}${screenshotFlag(r.check)}</td>
               <td data-label="Uploaded">${localDateTime(r.uploadedAt ?? r.createdAt ?? r.uploaded)}</td>
               <td data-label="Prize">₹${r.prize ?? 0}</td>
             </tr>`;

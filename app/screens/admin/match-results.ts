@@ -25,6 +25,7 @@ import {
   settledLine,
 } from './match-rules';
 import { nextCursor, pagePath } from './list-pages';
+import { screenshotFlag } from './screenshot-flag';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
 import { completeQuestion, refundText } from './money-confirm';
@@ -71,7 +72,7 @@ function cardTemplate(m: MatchRow) {
               <td data-label="Player" class="pr-player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '-')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
               <td data-label="Kills">${settled ? (killsShown ? String(r.kills ?? 0) : '-') : killsShown ? html`<input class="pr-kills" type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '-'}</td>
-              <td data-label="Screenshot">${r.screenshotUrl ? html`<img class="pr-thumb" src=${String(r.screenshotUrl)} alt="Screenshot" @click=${() => onThumbClick(String(r.screenshotUrl))} />` : 'No screenshot'}</td>
+              <td data-label="Screenshot">${r.screenshotUrl ? html`<img class="pr-thumb" src=${String(r.screenshotUrl)} alt="Screenshot" @click=${() => onThumbClick(String(r.screenshotUrl))} />` : 'No screenshot'}${screenshotFlag(r.check)}</td>
             </tr>`,
           )}
         </tbody>

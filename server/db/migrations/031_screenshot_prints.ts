@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 
+const BANDS = 4;
+
 // The evidence of every stored result screenshot, keyed by its stored path: whose it is (a
 // match or a tournament, and the account), its exact digest, its perceptual hash in four 16-bit
 // bands and its size, with the check it was given. "Seen before?" reads the digest's and each
-// band's oldest rows through the indexes below. A row outlives its file (a replaced screenshot
-// is still one that was used).
+// band's oldest rows through the indexes below, then the owners of the near ones by path. A row
+// outlives its file (a replaced screenshot is still one that was used).
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('screenshot_prints')
@@ -25,12 +27,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('seen_in', 'text', (c) => c.notNull()) // JSON list of the earlier owners it was seen in
     .addColumn('stored_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  for (const key of ['digest', 'band0', 'band1', 'band2', 'band3'])
+  await db.schema
+    .createIndex('screenshot_prints_digest')
+    .on('screenshot_prints')
+    .columns(['digest', 'stored_at'])
+    .execute();
+  // each band's index holds the whole hash and the path, so the candidates of a lookup are read
+  // from its pages alone, side by side, and never from the table's
+  for (let band = 0; band < BANDS; band++) {
+    const others = Array.from({ length: BANDS }, (_, i) => `band${i}`).filter((b) => b !== `band${band}`);
     await db.schema
-      .createIndex(`screenshot_prints_${key}`)
+      .createIndex(`screenshot_prints_band${band}`)
       .on('screenshot_prints')
-      .columns([key, 'stored_at'])
+      .columns([`band${band}`, 'stored_at', ...others, 'path'])
       .execute();
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -25,9 +25,7 @@ export function hamming(a: string, b: string): number {
   return bits;
 }
 
-export function alike(a: Pick<Fingerprint, 'digest' | 'phash'>, b: Pick<Fingerprint, 'digest' | 'phash'>): boolean {
-  return a.digest === b.digest || hamming(a.phash, b.phash) <= NEAR;
-}
+export const nearHashes = (a: string, b: string): boolean => hamming(a, b) <= NEAR;
 
 export function tooSmall(fp: Pick<Fingerprint, 'width' | 'height'>, minPx: number): boolean {
   return Math.min(fp.width, fp.height) < minPx;

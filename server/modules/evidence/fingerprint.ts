@@ -69,7 +69,8 @@ async function perceptualHash(image: Sharp): Promise<string> {
   const coefficients = lowFrequencies(grey);
   coefficients[0] -= 127.5 * SIDE * SIDE;
   let bits = 0n;
-  for (const c of coefficients) bits = (bits << 1n) | (c > 0 ? 1n : 0n);
+  // (a featureless picture has no frequencies: rounding noise must not decide its bits)
+  for (const c of coefficients) bits = (bits << 1n) | (c > 0.5 ? 1n : 0n);
   return bits.toString(16).padStart(16, '0');
 }
 
