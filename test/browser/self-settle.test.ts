@@ -127,7 +127,7 @@ describe('matches that settle themselves in the app', () => {
     expect(await row.locator('img.dispute-shot').count()).toBe(2);
     // the tiny picture these tests send was sent before: both sides marked, with where it was seen
     const flags = await row.locator('.shot-flag').allInnerTexts();
-    expect(flags).toEqual([0, 1].map(() => expect.stringMatching(/^screenshot already used in Ludo match #\d+$/)));
+    expect(flags).toEqual([0, 1].map(() => expect.stringMatching(/^⚠ screenshot already used in Ludo match #\d+$/)));
     const seen = row.locator('a', { hasText: /^Ludo match #\d+$/ });
     expect(await seen.first().getAttribute('href')).toMatch(/\/uploads\/results\//);
     await row.locator('button', { hasText: 'TIGER wins' }).click();

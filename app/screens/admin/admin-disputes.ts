@@ -8,6 +8,7 @@ import { startAdminFrame } from './frame';
 import type { DisputesReply } from '../../../server/modules/matches/schemas';
 import { ownNote, youPlay } from './own-contest';
 import './money-tables.css';
+import { screenshotFlag } from './screenshot-flag';
 import './admin-disputes.css';
 
 // The dispute queue: each disputed match with both sides' reports; an administrator pays the
@@ -39,7 +40,7 @@ function sideCell(s: Side, d: Dispute) {
           ${
             r.screenshotUrl
               ? html`<a href=${r.screenshotUrl} target="_blank" rel="noopener noreferrer"><img class="dispute-shot" src=${r.screenshotUrl} alt="Screenshot of ${s.side}" /></a>
-                ${r.check?.text ? html`<span class="badge shot-flag">${r.check.text}</span>` : nothing}
+                ${screenshotFlag(r.check)}
                 ${r.check?.seenIn.length ? seenInList(r.check.seenIn) : nothing}`
               : html`<span class="muted">No screenshot</span>`
           }`
