@@ -82,6 +82,8 @@ export interface DepositRequestsTable {
   // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
+  // a claim the system rejected (no administrator decided it): why; such a claim never reopens
+  system_reason: string | null;
 }
 
 export interface WithdrawalRequestsTable {
@@ -454,6 +456,14 @@ export interface Database {
   events: EventsTable;
   push_subscriptions: PushSubscriptionsTable;
   account_addresses: AccountAddressesTable;
+  play_mode: PlayModeTable;
+}
+
+// The play mode the server last started in: one row.
+export interface PlayModeTable {
+  id: number;
+  mode: 'paid' | 'esports' | 'free';
+  since: string;
 }
 
 // One live event of an account, numbered per account; data is JSON text.
