@@ -159,7 +159,10 @@ export async function guardTournament(
 export async function guardPrizeWinner(trx: Trx, rules: PlayRules, accountId: string): Promise<void> {
   const standing = await lockedStandingOf(trx, accountId);
   if (!isAdult(standing, rules.minAge))
-    throw refuse(403, `That player has no date of birth showing ${rules.minAge} or older: no prize can be paid.`);
+    throw refuse(
+      403,
+      `That player has no date of birth showing an age of ${rules.minAge} or more: no prize can be paid.`,
+    );
 }
 
 // A tournament of a registered e-sport: the operator's registration number, and a listed title.
