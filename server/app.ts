@@ -36,6 +36,7 @@ import { scheduleEscalations } from './modules/support/escalate.js';
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { playerPlayRoutes, publicPlayRoutes } from './modules/play/routes.js';
+import { switchPlayMode } from './modules/play/mode-switch.js';
 import { consoleTicketRoutes, playerTicketRoutes, supportRoutes } from './modules/support/routes.js';
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
@@ -123,10 +124,13 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   });
   // restore refuses to replace a database that a server holds
   const letGo = kind === 'sqlite' ? holdDatabase(config.dataDir) : () => undefined;
-  await migrateToLatest(db, opts.pgSchema).catch((err: unknown) => {
-    letGo();
-    throw err;
-  });
+  // the mode is settled before any request: what a new mode forbids ends first
+  await migrateToLatest(db, opts.pgSchema)
+    .then(() => switchPlayMode(db, config))
+    .catch((err: unknown) => {
+      letGo();
+      throw err;
+    });
   app.decorate('db', db);
   app.decorate('dbKind', kind);
   app.decorate('config', config);

@@ -39,6 +39,7 @@ import * as m029 from './migrations/029_fair_settling.js';
 import * as m030 from './migrations/030_account_links.js';
 import * as m031 from './migrations/031_screenshot_prints.js';
 import * as m032 from './migrations/032_tax_year_close.js';
+import * as m033 from './migrations/033_play_mode.js';
 import * as m034 from './migrations/034_prize_fund.js';
 import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 
@@ -79,6 +80,7 @@ export const migrations: Record<string, Migration> = {
   '030_account_links': m030,
   '031_screenshot_prints': m031,
   '032_tax_year_close': m032,
+  '033_play_mode': m033,
   '034_prize_fund': m034,
   '035_escalations_and_closed_accounts': m035,
 };

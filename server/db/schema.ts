@@ -85,6 +85,8 @@ export interface DepositRequestsTable {
   // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
+  // a claim the system rejected (no administrator decided it): why; such a claim never reopens
+  system_reason: string | null;
 }
 
 export interface WithdrawalRequestsTable {
@@ -480,6 +482,7 @@ export interface Database {
   screenshot_prints: ScreenshotPrintsTable;
   operator_accounts: OperatorAccountsTable;
   operator_transactions: OperatorTransactionsTable;
+  play_mode: PlayModeTable;
 }
 
 // The operator's own money: the prize fund that pays esports tournaments' pools.
@@ -496,6 +499,13 @@ export interface OperatorTransactionsTable {
   ref_id: string | null;
   created_at: string;
   description: string | null;
+}
+
+// The play mode the server last started in: one row.
+export interface PlayModeTable {
+  id: number;
+  mode: 'paid' | 'esports' | 'free';
+  since: string;
 }
 
 // One live event of an account, numbered per account; data is JSON text.

@@ -458,9 +458,12 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
     ]);
     const expected = {
       ...before,
-      deposit_requests: before.deposit_requests.map((r: { id: string }) =>
-        marked.has(r.id) ? { ...r, utr: marked.get(r.id) } : r,
-      ),
+      // (and a later migration gives claims the system's reason, none for claims before it)
+      deposit_requests: before.deposit_requests.map((r: { id: string }) => ({
+        ...r,
+        system_reason: null,
+        ...(marked.has(r.id) ? { utr: marked.get(r.id) } : {}),
+      })),
       // a later migration gives every ledger row a description, empty for the rows before it
       wallet_transactions: before.wallet_transactions.map((r: object) => ({ ...r, description: null })),
       // and withdrawal requests their tax: none withheld on requests made before it, paying the whole amount

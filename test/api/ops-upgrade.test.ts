@@ -208,19 +208,19 @@ describe.each(dbKinds)('upgrade from the first landed schema on %s', (kind) => {
         expect(await (await fetch(`${url}/readyz`)).json()).toEqual({ status: 'ready' });
         expect(await ledgerMismatches(app.db)).toEqual([]);
 
-        // the old sessions still work, and the old pending claim can be decided
+        // the old sessions still work, and the old pending claim can be decided once its player
+        // has given the date of birth that every claim now needs
         expect(await call(server, 'GET', '/balance', undefined, seeded.tokens.asha)).toEqual({
           status: 200,
           body: { success: true, balance: 700.5 },
         });
-        const approve = await call(
-          server,
-          'POST',
-          '/admin/approve-deposit',
-          { txnId: seeded.claimPending },
-          seeded.tokens.admin,
-        );
-        expect(approve).toEqual({ status: 200, body: { success: true, msg: 'Deposit approved' } });
+        const approve = () =>
+          call(server, 'POST', '/admin/approve-deposit', { txnId: seeded.claimPending }, seeded.tokens.admin);
+        expect((await approve()).body.msg).toBe('Cannot approve this claim: the player has not given a date of birth.');
+        expect(
+          (await call(server, 'POST', '/date-of-birth', { dateOfBirth: '1990-05-05' }, seeded.tokens.asha)).status,
+        ).toBe(200);
+        expect(await approve()).toEqual({ status: 200, body: { success: true, msg: 'Deposit approved' } });
         expect((await call(server, 'GET', '/balance', undefined, seeded.tokens.asha)).body.balance).toBe(1000.5);
         expect(await ledgerMismatches(app.db)).toEqual([]);
       } finally {

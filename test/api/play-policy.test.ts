@@ -385,6 +385,63 @@ describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
   });
 });
 
+describe.each(dbKinds)('adults only wherever money can be won on %s', (kind) => {
+  it.each([
+    // mode, entry fee, prize pool, date of birth, what the entry gets
+    ['free', '0', '1200', null, 'Please add your date of birth before entering a contest with a cash prize.'],
+    ['free', '0', '1200', '2007-01-01', 'You must be 21 or older to play on Trovandelix.'],
+    ['free', '0', '1200', '2000-01-01', null],
+    ['free', '0', '0', null, null],
+    ['paid', '50', '1200', null, 'Please add your date of birth before adding money or paying an entry fee.'],
+    ['paid', '50', '1200', '2007-01-01', 'You must be 21 or older to play on Trovandelix.'],
+  ] as const)(
+    'in %s mode, a fee of ₹%s and a prize of ₹%s, born %s: %s',
+    async (mode, entryFee, prizePool, dateOfBirth, refusal) => {
+      // a raised minimum age holds for accounts that were adults under the old one
+      const server = await start(kind, { PLAY_MODE: mode, MIN_AGE: '21' });
+      testClock.set('2026-12-10T06:30:00.000Z');
+      const admin = await createUser(server, { isAdmin: true });
+      const p = await createUser(server, { balancePaise: 10_000, dateOfBirth });
+      const cup = (await tournament(server, admin.token, { entryFee, prizePool, maxPlayers: '10' })).body
+        .tournamentId as string;
+      const r = await call(server, 'POST', `/join/${cup}`, { uids: ['BG1'] }, p.token);
+      expect(r.status === 200 ? null : r.body.msg).toBe(refusal);
+      expect(r.status).toBe(refusal ? 403 : 200);
+      const joined = await server.db
+        .selectFrom('tournament_entries')
+        .select('id')
+        .where('account_id', '=', p.id)
+        .execute();
+      expect(joined.length).toBe(refusal ? 0 : 1);
+      expect(await rupeesOf(server, p.id)).toBe(refusal ? 100 : 100 - Number(entryFee));
+    },
+  );
+
+  it('pays no tournament prize to a winner without a date of birth of age', async () => {
+    const server = await start(kind, { PLAY_MODE: 'free' });
+    const admin = await createUser(server, { isAdmin: true });
+    const p = await createUser(server);
+    const cup = (await tournament(server, admin.token, { entryFee: '0', prizePool: '1200', maxPlayers: '10' })).body
+      .tournamentId as string;
+    expect((await call(server, 'POST', `/join/${cup}`, { uids: ['BG1'] }, p.token)).status).toBe(200);
+    // an entry made before the rule: the account carries no date of birth
+    await server.db.updateTable('accounts').set({ date_of_birth: null }).where('id', '=', p.id).execute();
+    const declare = () =>
+      call(server, 'POST', `/declareWinner/${cup}`, { winners: [{ userId: p.id, position: 1 }] }, admin.token);
+    expect(await declare()).toEqual({
+      status: 403,
+      body: {
+        success: false,
+        msg: 'That player has no date of birth showing an age of 18 or more: no prize can be paid.',
+      },
+    });
+    expect(await rupeesOf(server, p.id)).toBe(0);
+    await server.db.updateTable('accounts').set({ date_of_birth: '1990-01-01' }).where('id', '=', p.id).execute();
+    expect((await declare()).status).toBe(200);
+    expect(await rupeesOf(server, p.id)).toBeGreaterThan(0);
+  });
+});
+
 describe.each(dbKinds)('free challenge matches on %s', (kind) => {
   it.each(['free', 'esports'])(
     'are played in %s mode for no prize: joined, paired and completed with no money moving',

@@ -24,6 +24,9 @@ export interface TestServer {
   db: Db;
   config: Config;
   close(): Promise<void>;
+  // a stop and a start on the same database and data folder with these settings, as an
+  // operator restarts the server; every field above then reads the new server
+  restart(settings?: Record<string, string>): Promise<void>;
 }
 
 export async function startServer(kind: DbKind = 'sqlite', settings: Record<string, string> = {}): Promise<TestServer> {
@@ -34,41 +37,38 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
   } catch {
     // outside vitest (benchmarks): no built app needed
   }
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: appDir, SCRYPT_LOG_N: '10', LOG_LEVEL: 'warn', ...settings });
-  let pgSchema: string | undefined;
-  if (kind === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL;
-    if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    pgSchema = `t_${randomBytes(6).toString('hex')}`;
-    config.databaseUrl = url;
-  }
-  const app = pgSchema
-    ? await withSchemaLock(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), async (c) => {
-        await c.query(`CREATE SCHEMA ${pgSchema}`);
-        return buildApp(config, { pgSchema, logger: false });
-      })
-    : await buildApp(config, { pgSchema, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
-  // replies give full upload addresses, as behind a configured public address
-  if (!('PUBLIC_URL' in settings)) app.config.publicUrl = url;
-  return {
-    url,
-    api: `${url}/api/wallet`,
-    app,
-    db: app.db,
-    config,
+  const pgSchema = kind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const pgUrl = () => present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL');
+  const launch = async (given: Record<string, string>, fresh: boolean) => {
+    const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: appDir, SCRYPT_LOG_N: '10', LOG_LEVEL: 'warn', ...given });
+    if (pgSchema) config.databaseUrl = pgUrl();
+    const app = pgSchema
+      ? await withSchemaLock(pgUrl(), async (c) => {
+          if (fresh) await c.query(`CREATE SCHEMA ${pgSchema}`);
+          return buildApp(config, { pgSchema, logger: false });
+        })
+      : await buildApp(config, { pgSchema, logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `http://127.0.0.1:${port}`;
+    // replies give full upload addresses, as behind a configured public address
+    if (!('PUBLIC_URL' in given)) app.config.publicUrl = url;
+    return { url, api: `${url}/api/wallet`, app, db: app.db, config };
+  };
+  const server: TestServer = {
+    ...(await launch(settings, true)),
     async close() {
-      await app.close();
-      if (pgSchema)
-        await withSchemaLock(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), (c) =>
-          c.query(`DROP SCHEMA ${pgSchema} CASCADE`),
-        );
+      await server.app.close();
+      if (pgSchema) await withSchemaLock(pgUrl(), (c) => c.query(`DROP SCHEMA ${pgSchema} CASCADE`));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+    async restart(next = settings) {
+      await server.app.close();
+      Object.assign(server, await launch(next, false));
+    },
   };
+  return server;
 }
 
 // For suites whose tests each start a server of their own: a starter whose servers all close

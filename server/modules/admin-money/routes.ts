@@ -28,7 +28,7 @@ export function adminMoneyRoutes(db: Db) {
     );
 
     api.post('/admin/approve-deposit', { schema: Decided }, async (request) => {
-      await approveDeposit(db, accountOf(request).id, request.body.txnId);
+      await approveDeposit(db, request.server.config, accountOf(request).id, request.body.txnId);
       return { success: true, msg: 'Deposit approved' };
     });
 
@@ -53,7 +53,7 @@ export function adminMoneyRoutes(db: Db) {
 
     // a rejection undone within its day
     api.post('/admin/reopen-deposit', { schema: Decided }, async (request) => {
-      await reopenDeposit(db, accountOf(request).id, request.body.txnId);
+      await reopenDeposit(db, request.server.config, accountOf(request).id, request.body.txnId);
       return { success: true, msg: 'Deposit back to pending' };
     });
 

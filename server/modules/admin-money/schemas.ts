@@ -51,7 +51,9 @@ export const HistoryQuery = Type.Object({
   kind: Type.Union([Type.Literal('deposits'), Type.Literal('withdrawals')], {
     'x-msg': 'Choose deposits or withdrawals',
   }),
-  status: Opt(Type.Union([Type.Literal('all'), Type.Literal('approved'), Type.Literal('rejected')])),
+  status: Opt(
+    Type.Union([Type.Literal('all'), Type.Literal('approved'), Type.Literal('rejected'), Type.Literal('returned')]),
+  ),
   from: Opt(Day),
   to: Opt(Day),
   after: Opt(After),
@@ -67,6 +69,8 @@ const Decided = Type.Object({
   decidedBy: Type.String(),
   utr: Opt(Type.String()),
   reopenable: Opt(Type.Boolean()),
+  // why the system rejected it, when no administrator did
+  reason: Opt(Type.String()),
   method: Opt(Type.String()),
   payee: Opt(Type.String()),
 });

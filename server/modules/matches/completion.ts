@@ -13,6 +13,7 @@ import { credit } from '../wallet/ledger.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
 import { refuseOwnMatch } from './own-contest.js';
 import { pickWinners } from './rules.js';
+import { guardChallenge } from '../play/policy.js';
 import type { Static } from '@sinclair/typebox';
 import type { CompleteBody } from './schemas.js';
 
@@ -75,7 +76,8 @@ const insertHistory = withSlots<'id' | 'account' | 'match' | 'game' | 'result' |
 // The one guarded change that ends a match with a payout: from one of `from` to completed,
 // results recorded for every player, winners paid by the one rule, all in the caller's
 // transaction. Answers null when the match was in none of those states: whoever moved it
-// first (a console completion, a settlement, a resolution) is the only one that pays.
+// first (a console completion, a settlement, a resolution) is the only one that pays. The play
+// policy of the moment is checked here, for every way a match is paid.
 export async function payMatch(
   trx: Trx,
   matchId: string,
@@ -92,6 +94,8 @@ export async function payMatch(
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return null;
   const m = (await readMatch(trx, { id: matchId })).rows[0];
+  // the mode in force decides whether fees paid in may be paid out: a refusal undoes the change
+  await guardChallenge(trx, Number(m.entry_fee_paise));
   const players = (await livePlayers(trx, m.id)).map((e) => ({ ...e, accountId: e.account_id }));
   const winners = decision.winners(players);
   const killsOf = (p: Seat) => decision.kills?.get(p.account_id) ?? Number(p.kills);

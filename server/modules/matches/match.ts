@@ -153,6 +153,8 @@ export async function refundEntry(
     .where('removed_at', 'is', null)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return false;
+  // a free entry leaves with nothing to give back
+  if (Number(entry.fee_paise) <= 0) return true;
   await credit(trx, entry.account_id, Number(entry.fee_paise), 'refund', entry.id, `Refund: entry fee of ${label}`);
   await tally(trx, entry.account_id, m.game, Number(entry.fee_paise), nowIso());
   return true;

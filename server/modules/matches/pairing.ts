@@ -4,6 +4,7 @@ import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { refuseOwnMatch } from './own-contest.js';
+import { guardChallenge } from '../play/policy.js';
 import { seatsOf, teamOfSeat } from './rules.js';
 
 export interface PairMember {
@@ -46,6 +47,8 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
         Number(e.entry_fee_paise) === Number(first.entry_fee_paise),
     );
     if (!same) throw refuse(400, 'All selected members must have same game, mode, type and entry fee.');
+    // fees taken under another mode are not played for under this one
+    await guardChallenge(trx, Number(first.entry_fee_paise));
     const seats = seatsOf(first.type);
     if (entries.length !== seats.players)
       throw refuse(400, `A ${first.type} match takes ${seats.players} players; ${entries.length} selected`);

@@ -7,6 +7,7 @@ import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
 import { refuseOwnMatch } from './own-contest.js';
+import { guardChallengeMatch } from '../play/policy.js';
 import type { RoomRules, SettleRules } from './settle.js';
 import type { Static } from '@sinclair/typebox';
 import type { PlayerRoomBody, RoomBody } from './schemas.js';
@@ -47,6 +48,7 @@ async function storeRoom(
     .where('status', 'in', PLAYING)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) await refuseState(trx, room.matchId);
+  await guardChallengeMatch(trx, room.matchId);
   const m = await trx
     .selectFrom('matches')
     .select(['id', 'match_number', 'game'])

@@ -5,7 +5,7 @@ import type { PlayLimitChangesTable, PlayLimitsTable } from '../../db/schema.js'
 import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
-import { istDayStart, istMonthStart } from './ist.js';
+import { istDate, istDayStart, istMonthStart, istShortDay } from './ist.js';
 
 // Limits the player sets on what goes in: deposits a day and a month, entry fees a day.
 // Lowering a limit holds at once; raising or removing one holds a day later, so a heated
@@ -104,35 +104,71 @@ export async function setLimits(db: Db, accountId: string, wanted: Partial<Limit
   });
 }
 
-const beyond = (field: LimitField, limit: number, used: number, when: string) =>
-  refuse(
-    403,
-    `This is beyond your ${LABEL[field]} of ₹${toRupees(limit)}: ₹${toRupees(Math.max(0, limit - used))} left ${when}.`,
-  );
+const beyondText = (field: LimitField, limit: number, used: number, when: string) =>
+  `This is beyond your ${LABEL[field]} of ₹${toRupees(limit)}: ₹${toRupees(Math.max(0, limit - used))} left ${when}.`;
 
-// A deposit claim counts when it is filed (pending or approved), in Indian days and months.
+// The same limits as the console reads them, for a claim decided later than it was filed.
+const beyondOnFiling = (field: LimitField, limit: number, used: number, when: string) =>
+  `it is beyond the player's ${LABEL[field]} of ₹${toRupees(limit)} ${when}, when it was filed: ₹${toRupees(Math.max(0, limit - used))} left.`;
+
+const DAY_MS = 86_400_000;
+// "December 2026": the Indian month of a moment
+const monthText = (ms: number) => {
+  const [y, m] = istDate(ms).split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, 1)).toLocaleString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+};
+
+// A deposit claim counts in the Indian day and month it is filed in (pending or approved),
+// against the limits in force now. Filing (no `decided`): counted with the claims filed so far.
+// Approving or reopening a claim filed earlier: counted with the other claims of its filing day
+// and month, in the console's words. Answers why the claim breaks a limit, or null.
 // Call inside the claim's transaction, after the player's row is locked.
-export async function checkDepositLimits(trx: Trx, accountId: string, paise: number, nowMs: number): Promise<void> {
-  const now = new Date(nowMs).toISOString();
-  const { limits } = await limitsOf(trx, accountId, now);
-  const filedSince = async (since: string) => {
-    const r = await trx
+export async function depositLimitBreach(
+  trx: Trx,
+  accountId: string,
+  paise: number,
+  nowMs: number,
+  decided?: { claimId: string; filedAtMs: number },
+): Promise<string | null> {
+  const { limits } = await limitsOf(trx, accountId, new Date(nowMs).toISOString());
+  const at = decided?.filedAtMs ?? nowMs;
+  const filedIn = async (since: string, until: string) => {
+    let q = trx
       .selectFrom('deposit_requests')
       .select((eb) => eb.fn.sum<number>('amount_paise').as('paise'))
       .where('account_id', '=', accountId)
       .where('created_at', '>=', since)
-      .where('status', 'in', ['pending', 'approved'])
-      .executeTakeFirst();
-    return Number(r?.paise ?? 0);
+      .where('created_at', '<', until)
+      .where('status', 'in', ['pending', 'approved']);
+    if (decided) q = q.where('id', '<>', decided.claimId);
+    return Number((await q.executeTakeFirst())?.paise ?? 0);
   };
-  if (limits.dailyDeposit !== null) {
-    const used = await filedSince(istDayStart(nowMs));
-    if (used + paise > limits.dailyDeposit) throw beyond('dailyDeposit', limits.dailyDeposit, used, 'today');
+  const dayStart = istDayStart(at);
+  const monthStart = istMonthStart(at);
+  const checks = [
+    {
+      field: 'dailyDeposit' as const,
+      since: dayStart,
+      until: new Date(Date.parse(dayStart) + DAY_MS).toISOString(),
+      now: 'today',
+      then: `on ${istShortDay(new Date(at).toISOString())}`,
+    },
+    {
+      field: 'monthlyDeposit' as const,
+      since: monthStart,
+      until: istMonthStart(Date.parse(monthStart) + 32 * DAY_MS),
+      now: 'this month',
+      then: `in ${monthText(at)}`,
+    },
+  ];
+  for (const c of checks) {
+    const limit = limits[c.field];
+    if (limit === null) continue;
+    const used = await filedIn(c.since, c.until);
+    if (used + paise <= limit) continue;
+    return decided ? beyondOnFiling(c.field, limit, used, c.then) : beyondText(c.field, limit, used, c.now);
   }
-  if (limits.monthlyDeposit !== null) {
-    const used = await filedSince(istMonthStart(nowMs));
-    if (used + paise > limits.monthlyDeposit) throw beyond('monthlyDeposit', limits.monthlyDeposit, used, 'this month');
-  }
+  return null;
 }
 
 // Entry fees charged today (tournaments and challenge matches), against the daily limit.
@@ -149,7 +185,8 @@ export async function checkEntryFeeLimit(trx: Trx, accountId: string, feePaise: 
     .where('amount_paise', '<', 0)
     .executeTakeFirst();
   const used = -Number(r?.paise ?? 0);
-  if (used + feePaise > limits.dailyEntryFees) throw beyond('dailyEntryFees', limits.dailyEntryFees, used, 'today');
+  if (used + feePaise > limits.dailyEntryFees)
+    throw refuse(403, beyondText('dailyEntryFees', limits.dailyEntryFees, used, 'today'));
 }
 
 // What the player paid in entry fees and won today (Indian day), for the play-time reminder.

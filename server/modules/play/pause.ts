@@ -18,7 +18,7 @@ export async function pauseOf(db: Db | Trx, accountId: string, now: string): Pro
   return pauseFrom(await standingOf(db, accountId), now);
 }
 
-function pauseFrom(a: { paused_until: string | null; paused_for_good: number }, now: string): Pause {
+export function pauseFrom(a: { paused_until: string | null; paused_for_good: number }, now: string): Pause {
   if (a.paused_for_good) return { until: null, permanent: true };
   return { until: a.paused_until && a.paused_until > now ? a.paused_until : null, permanent: false };
 }

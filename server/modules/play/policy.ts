@@ -1,17 +1,23 @@
 import type { Config, PlayMode } from '../../config.js';
-import type { Trx } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
+import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { nowMs } from '../../clock.js';
-import { checkDepositLimits, checkEntryFeeLimit } from './limits.js';
-import { lockedStandingOf, refuseWhilePaused } from './pause.js';
+import { TOO_YOUNG, yearsOn } from './age.js';
+import { istDate, istText } from './ist.js';
+import { checkEntryFeeLimit, depositLimitBreach } from './limits.js';
+import { lockedStandingOf, pauseFrom, refuseWhilePaused, type Standing } from './pause.js';
+
+// The play policy: which money may move under the mode in force, for whom. Every step that
+// moves money calls it inside its own transaction, so it holds whenever the money moves.
 
 // The play policy the operator chose, as the app reads it to show only what the mode allows.
 export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esportsTitles' | 'playReminderMinutes'>) {
   const mode: PlayMode = config.playMode;
   return {
     mode,
-    deposits: mode !== 'free',
+    deposits: depositsAllowed(mode),
     paidTournaments: mode !== 'free',
     paidChallenges: mode === 'paid',
     minAge: config.minAge,
@@ -20,46 +26,147 @@ export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esports
   };
 }
 
-export const DEPOSITS_OFF = 'Adding money is switched off on this server.';
-export const BIRTH_DATE_NEEDED = 'Please add your date of birth before adding money or paying an entry fee.';
+export type PlayRules = Pick<Config, 'playMode' | 'esportsTitles' | 'minAge'>;
 
-// Everything a deposit claim must pass, inside its transaction. It takes the player's row lock
-// first, so racing claims of one player are checked and counted one after another.
-export async function guardDeposit(trx: Trx, config: Config, accountId: string, paise: number): Promise<void> {
-  const standing = await lockedStandingOf(trx, accountId);
-  if (config.playMode === 'free') throw refuse(403, DEPOSITS_OFF);
-  refuseWhilePaused(standing, nowIso());
-  if (!standing.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
-  await checkDepositLimits(trx, accountId, paise, nowMs());
+// The mode in force is the one the server last started in, kept in the database: a server
+// that starts in another mode ends what that mode forbids before it takes a request, and from
+// then on every instance on the database moves money by it.
+const readMode = withSlots<never, { mode: PlayMode }>((db) =>
+  db.selectFrom('play_mode').select('mode').where('id', '=', 1),
+);
+
+export async function modeInForce(db: Db | Trx): Promise<PlayMode> {
+  const row = (await readMode(db, {})).rows[0];
+  if (!row) throw new Error('no play mode recorded: the server records it when it starts');
+  return row.mode;
 }
 
-export type PlayRules = Pick<Config, 'playMode' | 'esportsTitles'>;
+export const depositsAllowed = (mode: PlayMode): boolean => mode !== 'free';
 
+export const DEPOSITS_OFF = 'Adding money is switched off on this server.';
+export const BIRTH_DATE_NEEDED = 'Please add your date of birth before adding money or paying an entry fee.';
+export const PRIZE_BIRTH_DATE_NEEDED = 'Please add your date of birth before entering a contest with a cash prize.';
 export const FEES_OFF = 'Entry fees are switched off on this server: only free entries are open.';
 export const CHALLENGE_FEES_OFF = 'Challenge matches take no entry fee on this server.';
 export const ESPORTS_ONLY = 'Entry fees are taken only for tournaments of a registered e-sport on this server.';
 
+export interface Paid {
+  kind: 'tournament' | 'challenge';
+  registeredEsport?: boolean;
+}
+
+// The one rule of which fees a mode takes: answers why this one is not, or null.
+export function feeRefusal(mode: PlayMode, entry: Paid): string | null {
+  if (mode === 'free') return FEES_OFF;
+  if (mode === 'esports' && entry.kind === 'challenge') return CHALLENGE_FEES_OFF;
+  if (mode === 'esports' && !entry.registeredEsport) return ESPORTS_ONLY;
+  return null;
+}
+
+// Old enough today, by the date of birth on the account.
+const isAdult = (standing: Standing, minAge: number): boolean =>
+  !!standing.date_of_birth && yearsOn(standing.date_of_birth, istDate(nowMs())) >= minAge;
+
+// Everything a deposit claim must pass, inside its transaction. It takes the player's row lock
+// first, so racing claims of one player are checked and counted one after another.
+export async function guardDeposit(trx: Trx, rules: PlayRules, accountId: string, paise: number): Promise<void> {
+  const standing = await lockedStandingOf(trx, accountId);
+  if (!depositsAllowed(await modeInForce(trx))) throw refuse(403, DEPOSITS_OFF);
+  refuseWhilePaused(standing, nowIso());
+  if (!standing.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
+  if (!isAdult(standing, rules.minAge)) throw refuse(403, TOO_YOUNG(rules.minAge));
+  const breach = await depositLimitBreach(trx, accountId, paise, nowMs());
+  if (breach) throw refuse(403, breach);
+}
+
+// A claim approved or reopened passes its own checks again, as they stand now: the mode, the
+// player's pause and age, and the player's limits counted on the day it was filed. A refusal
+// tells the administrator why; the caller's transaction then changes nothing.
+export async function guardDepositDecision(
+  trx: Trx,
+  rules: PlayRules,
+  claim: { id: string; accountId: string; paise: number; filedAt: string },
+  step: 'approve' | 'reopen',
+): Promise<void> {
+  const no = (why: string) => refuse(403, `Cannot ${step} this claim: ${why}`);
+  const standing = await lockedStandingOf(trx, claim.accountId);
+  if (!depositsAllowed(await modeInForce(trx))) throw no('deposits are switched off on this server.');
+  const pause = pauseFrom(standing, nowIso());
+  if (pause.permanent) throw no('the player has paused play for good.');
+  if (pause.until) throw no(`the player has paused play until ${istText(pause.until)}.`);
+  if (!standing.date_of_birth) throw no('the player has not given a date of birth.');
+  if (!isAdult(standing, rules.minAge)) throw no(`the player is not ${rules.minAge} or older.`);
+  const breach = await depositLimitBreach(trx, claim.accountId, claim.paise, nowMs(), {
+    claimId: claim.id,
+    filedAtMs: Date.parse(claim.filedAt),
+  });
+  if (breach) throw no(breach);
+}
+
 // Every entry (tournament, challenge, quick match) passes this inside the transaction that takes
 // its fee, after the player's row is locked: the pause holds for free entries too; a fee must be
-// allowed by the mode, and needs the date of birth and room under the player's daily limit.
+// allowed by the mode and stay under the player's daily limit; whoever can win money (a fee
+// paid, or a prize offered) must be of age by the date of birth on the account.
 export async function guardEntry(
   trx: Trx,
   rules: PlayRules,
   accountId: string,
-  entry: { kind: 'tournament' | 'challenge'; feePaise: number; registeredEsport?: boolean },
+  entry: Paid & { feePaise: number; prizePaise?: number },
 ): Promise<void> {
   const standing = await lockedStandingOf(trx, accountId);
   refuseWhilePaused(standing, nowIso());
-  if (entry.feePaise <= 0) return;
-  if (rules.playMode === 'free') throw refuse(403, FEES_OFF);
-  if (rules.playMode === 'esports' && entry.kind === 'challenge') throw refuse(403, CHALLENGE_FEES_OFF);
-  if (rules.playMode === 'esports' && !entry.registeredEsport) throw refuse(403, ESPORTS_ONLY);
-  if (!standing.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
+  const paid = entry.feePaise > 0;
+  if (paid) {
+    const why = feeRefusal(await modeInForce(trx), entry);
+    if (why) throw refuse(403, why);
+  }
+  if (!paid && !((entry.prizePaise ?? 0) > 0)) return;
+  if (!standing.date_of_birth) throw refuse(403, paid ? BIRTH_DATE_NEEDED : PRIZE_BIRTH_DATE_NEEDED);
+  if (!isAdult(standing, rules.minAge)) throw refuse(403, TOO_YOUNG(rules.minAge));
   await checkEntryFeeLimit(trx, accountId, entry.feePaise, nowMs());
+}
+
+// The console's and the system's steps on a challenge match (pairing, room, completion,
+// settling, resolution): a match whose players paid a fee goes on only where the mode in force
+// takes challenge fees. Cancelling it, with the fees back, is always open.
+export async function guardChallenge(trx: Trx, feePaise: number): Promise<void> {
+  if (feePaise <= 0) return;
+  const why = feeRefusal(await modeInForce(trx), { kind: 'challenge' });
+  if (why) throw refuse(403, `${why} This match can only be deleted, with every fee refunded.`);
+}
+
+// The same for the match of this id.
+export async function guardChallengeMatch(trx: Trx, matchId: string): Promise<void> {
+  const m = await trx.selectFrom('matches').select('entry_fee_paise').where('id', '=', matchId).executeTakeFirst();
+  if (m) await guardChallenge(trx, Number(m.entry_fee_paise));
+}
+
+// Declaring a tournament's winners pays prizes: its fees must be allowed by the mode in force,
+// and a prize goes only to a player of age.
+export async function guardTournament(
+  trx: Trx,
+  rules: PlayRules,
+  t: { entry_fee_paise: number; game: string; esports_registration: string | null },
+): Promise<void> {
+  if (Number(t.entry_fee_paise) <= 0) return;
+  const why = feeRefusal(await modeInForce(trx), {
+    kind: 'tournament',
+    registeredEsport: isRegisteredEsport(rules, t),
+  });
+  if (why) throw refuse(403, `${why} This tournament can only be deleted, with every fee refunded.`);
+}
+
+export async function guardPrizeWinner(trx: Trx, rules: PlayRules, accountId: string): Promise<void> {
+  const standing = await lockedStandingOf(trx, accountId);
+  if (!isAdult(standing, rules.minAge))
+    throw refuse(
+      403,
+      `That player has no date of birth showing an age of ${rules.minAge} or more: no prize can be paid.`,
+    );
 }
 
 // A tournament of a registered e-sport: the operator's registration number, and a listed title.
 export const isRegisteredEsport = (
-  rules: PlayRules,
+  rules: Pick<Config, 'esportsTitles'>,
   t: { game: string; esports_registration: string | null },
 ): boolean => !!t.esports_registration?.trim() && rules.esportsTitles.includes(t.game);

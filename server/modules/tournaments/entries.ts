@@ -65,7 +65,7 @@ export async function joinTournament(
     if (Number(seat.numUpdatedRows) !== 1) await whyNot(trx, id, cutoff);
     const row = await trx
       .selectFrom('tournaments')
-      .select(['entry_fee_paise', 'game', 'name', 'esports_registration'])
+      .select(['entry_fee_paise', 'prize_pool_paise', 'game', 'name', 'esports_registration'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     const fee = Number(row.entry_fee_paise);
@@ -74,6 +74,7 @@ export async function joinTournament(
     await guardEntry(trx, config, accountId, {
       kind: 'tournament',
       feePaise: fee,
+      prizePaise: Number(row.prize_pool_paise),
       registeredEsport: isRegisteredEsport(config, row),
     });
     const at = nowIso();

@@ -9,6 +9,7 @@ import { credit } from '../wallet/ledger.js';
 import { tally, tallyWin } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
+import { guardPrizeWinner, guardTournament } from '../play/policy.js';
 
 export interface Declared {
   userId: string;
@@ -42,9 +43,10 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
     await refuseOwnTournament(trx, adminId, id);
     const t = await trx
       .selectFrom('tournaments')
-      .select(['name', 'game', 'prize_pool_paise'])
+      .select(['name', 'game', 'prize_pool_paise', 'entry_fee_paise', 'esports_registration'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
+    await guardTournament(trx, deps.config, t);
     for (const w of winners) {
       const entry = await trx
         .selectFrom('tournament_entries')
@@ -55,6 +57,7 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
         .executeTakeFirst();
       if (!entry) throw refuse(400, 'That player has not joined this tournament');
       const prize = prizeFor(Number(t.prize_pool_paise), shares, w.position);
+      if (prize > 0) await guardPrizeWinner(trx, deps.config, w.userId);
       const at = nowIso();
       const put = await trx
         .insertInto('tournament_winners')

@@ -7,7 +7,9 @@ import { istDayStartOf } from '../play/ist.js';
 import { reopenableSince } from './reopen-deposit.js';
 
 export interface DecidedFilter {
-  status?: 'approved' | 'rejected'; // absent: both
+  // absent: both; 'returned': the claims the system rejected when deposits were switched off,
+  // whose payments the operator returns outside the app
+  status?: 'approved' | 'rejected' | 'returned';
   from?: string; // first Indian day of the decisions shown (YYYY-MM-DD)
   to?: string; // last one, included
   after?: string;
@@ -43,7 +45,11 @@ async function decidedPage<T extends 'deposit_requests' | 'withdrawal_requests'>
     .selectAll(t)
     .select(['player.phone', 'player.name', 'admin.name as admin_name'])
     .where(`${t}.decided_at`, 'is not', null);
-  if (filter.status) query = query.where(`${t}.status`, '=', filter.status);
+  if (filter.status === 'returned') {
+    // only deposit claims are ever rejected by the system
+    if (table !== 'deposit_requests') return { page: [], next: null };
+    query = query.where(`${t}.status`, '=', 'rejected').where(`${t}.system_reason`, 'is not', null);
+  } else if (filter.status) query = query.where(`${t}.status`, '=', filter.status);
   if (filter.from) query = query.where(`${t}.decided_at`, '>=', istDayStartOf(filter.from));
   if (filter.to) query = query.where(`${t}.decided_at`, '<', istDayStartOf(dayAfter(filter.to)));
   if (from) {
@@ -87,7 +93,8 @@ const common = (r: {
   status: r.status,
   createdAt: r.created_at,
   decidedAt: r.decided_at ?? '',
-  decidedBy: r.admin_name ?? '',
+  // no administrator: the system decided it
+  decidedBy: r.admin_name ?? 'system',
 });
 
 export async function decidedDeposits(db: Db, filter: DecidedFilter, pageSize = HISTORY_PAGE) {
@@ -96,7 +103,8 @@ export async function decidedDeposits(db: Db, filter: DecidedFilter, pageSize = 
   const data = page.map((r) => ({
     ...common(r),
     ...(r.utr ? { utr: r.utr } : {}),
-    reopenable: r.status === 'rejected' && (r.decided_at ?? '') >= since,
+    reopenable: r.status === 'rejected' && !r.system_reason && (r.decided_at ?? '') >= since,
+    ...(r.system_reason ? { reason: r.system_reason } : {}),
   }));
   return { data, next: next ?? undefined };
 }

@@ -16,20 +16,21 @@ export const WITHDRAWAL: Decided = {
 };
 
 const decide = (table: Decided['table']) =>
-  withSlots<'status' | 'admin' | 'at' | 'id', { account_id: string; amount_paise: number }>((db, slot) =>
-    db
-      .updateTable(table)
-      .set({ status: slot('status'), decided_by: slot('admin'), decided_at: slot('at') })
-      .where('id', '=', slot('id'))
-      .where('status', '=', 'pending')
-      .where('account_id', '<>', slot('admin'))
-      .returning(['account_id', 'amount_paise']),
+  withSlots<'status' | 'admin' | 'at' | 'id', { account_id: string; amount_paise: number; created_at: string }>(
+    (db, slot) =>
+      db
+        .updateTable(table)
+        .set({ status: slot('status'), decided_by: slot('admin'), decided_at: slot('at') })
+        .where('id', '=', slot('id'))
+        .where('status', '=', 'pending')
+        .where('account_id', '<>', slot('admin'))
+        .returning(['account_id', 'amount_paise', 'created_at']),
   );
 const decideIn = { deposit_requests: decide('deposit_requests'), withdrawal_requests: decide('withdrawal_requests') };
 
 // The guarded state change of a claim or request: only a pending one moves, so a retry or a
 // race finds it decided (409) and nothing else in its transaction happens. Answers whose money
-// it is and how much, for the credit or refund that may follow.
+// it is, how much and when it was filed, for the checks and the credit or refund that may follow.
 // An administrator never decides its own request (that would let it mint money for itself).
 export async function decidePending(
   db: Db | Trx,
@@ -37,11 +38,11 @@ export async function decidePending(
   id: string,
   status: 'approved' | 'rejected',
   adminId: string,
-): Promise<{ accountId: string; paise: number }> {
+): Promise<{ accountId: string; paise: number; filedAt: string }> {
   const [moved] = (await decideIn[kind.table](db, { status, admin: adminId, at: nowIso(), id })).rows;
   if (moved) {
     await pendingChanged(db);
-    return { accountId: moved.account_id, paise: Number(moved.amount_paise) };
+    return { accountId: moved.account_id, paise: Number(moved.amount_paise), filedAt: moved.created_at };
   }
   const now = await db.selectFrom(kind.table).select(['status', 'account_id']).where('id', '=', id).executeTakeFirst();
   if (!now) throw refuse(404, kind.missing);

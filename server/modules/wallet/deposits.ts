@@ -12,7 +12,7 @@ import { DEPOSIT, decidePending } from './decisions.js';
 import { pendingChanged } from '../events/pending.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
-import { guardDeposit } from '../play/policy.js';
+import { guardDeposit, guardDepositDecision, type PlayRules } from '../play/policy.js';
 import type { Config } from '../../config.js';
 
 // keeps every balance an exact number in JavaScript and in a bigint column
@@ -98,9 +98,11 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
 }
 
 // Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
-export async function approveDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
+// The claim passes the play policy again as it stands now; a refusal undoes the decision.
+export async function approveDeposit(db: Db, rules: PlayRules, adminId: string, depositId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const claim = await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
+    await guardDepositDecision(trx, rules, { id: depositId, ...claim }, 'approve');
     await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI');
     await recordAudit(trx, {
       adminId,

@@ -6,6 +6,7 @@ import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { pendingChanged } from '../events/pending.js';
+import { guardDepositDecision, type PlayRules } from '../play/policy.js';
 
 // A rejection made in error can be undone for a day; after that the decision stands.
 export const REOPEN_WINDOW_MS = 24 * 60 * 60_000;
@@ -15,8 +16,9 @@ export const reopenableSince = (): string => new Date(nowMs() - REOPEN_WINDOW_MS
 // Rejected -> pending again, with its audit row. The guarded update moves only a claim still
 // rejected and inside the window, so a retry or a race reopens once; an approved claim never
 // moves. Nothing was credited at the rejection, so nothing is taken back: the claim waits for a
-// fresh approval or rejection.
-export async function reopenDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
+// fresh approval or rejection. It passes the play policy as a new claim of its filing day would;
+// one the system rejected (its payment returned outside the app) never reopens.
+export async function reopenDeposit(db: Db, rules: PlayRules, adminId: string, depositId: string): Promise<void> {
   await db
     .transaction()
     .execute(async (trx) => {
@@ -26,18 +28,27 @@ export async function reopenDeposit(db: Db, adminId: string, depositId: string):
         .where('id', '=', depositId)
         .where('status', '=', 'rejected')
         .where('decided_at', '>=', reopenableSince())
-        .returning(['account_id', 'amount_paise'])
+        .where('system_reason', 'is', null)
+        .returning(['account_id', 'amount_paise', 'created_at'])
         .execute();
       if (!moved) {
         const now = await trx
           .selectFrom('deposit_requests')
-          .select('status')
+          .select(['status', 'system_reason'])
           .where('id', '=', depositId)
           .executeTakeFirst();
         if (!now) throw refuse(404, 'Deposit not found');
+        if (now.system_reason)
+          throw refuse(409, 'Rejected because deposits were switched off: its payment is returned outside the app');
         if (now.status === 'rejected') throw refuse(409, 'Rejected more than 24 hours ago: the decision stands');
         throw refuse(409, `Deposit already ${now.status}`);
       }
+      await guardDepositDecision(
+        trx,
+        rules,
+        { id: depositId, accountId: moved.account_id, paise: Number(moved.amount_paise), filedAt: moved.created_at },
+        'reopen',
+      );
       // the dashboard's count of waiting claims grows by it
       await pendingChanged(trx);
       const paise = Number(moved.amount_paise);
