@@ -80,7 +80,7 @@ const RARELY_CHANGED = /^(icons[\\/][^\\/]+\.png|trovandelix\.jpeg|manifest\.web
 
 export async function buildApp(settings: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...settings, codeSecret: codeSecretOf(settings) };
-  limitHashing(config.hashConcurrency, config.hashQueue);
+  limitHashing(config.hashConcurrency, config.hashQueue, config.hashLoginShare);
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     ...(config.logRequests ? {} : { logController: new QuietRequestLog(config.slowRequestMs) }),
