@@ -147,8 +147,12 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     databaseUrl: config.databaseUrl,
     pgSchema: opts.pgSchema,
     onNotices: pushSender(db, vapid, config.vapidSubject, app.log),
-    stillSignedIn: (sink) =>
-      Promise.resolve(readSession(db, sink.token)).then((a) => !!a && !a.banned && a.id === sink.accountId),
+    // read as every request reads its session: the cache forgets an account that changed,
+    // on PostgreSQL by NOTIFY from any instance, on SQLite by the file's data version
+    standing: (sink) =>
+      Promise.resolve(readSession(db, sink.token)).then((a) =>
+        !a || a.banned || a.id !== sink.accountId ? 'out' : a.isAdmin ? 'admin' : 'player',
+      ),
     onAccountChanged: (accountId) => sessionCacheOf(db).change({ account: accountId }),
     onListening: (listening) => (sessionCacheOf(db).on = listening),
   });
