@@ -21,7 +21,7 @@ export interface SignedIn {
 // limit; a try that turns out no guess (the right password, or a check refused for load) is
 // given back. The account's limit never locks the owner out: needsCode says it is spent, and
 // the log-in then asks the right password for a code mailed to the account as well.
-export interface LoginTry {
+interface LoginTry {
   needsCode: boolean;
   events: string[];
 }
@@ -71,7 +71,7 @@ export async function signedInPasswordMatches(
   return ok;
 }
 
-export async function clearLoginTries(db: Db, phone: string, client: string): Promise<void> {
+async function clearLoginTries(db: Db, phone: string, client: string): Promise<void> {
   await clearEvents(db, `login-fail:${phone}:${client}`);
 }
 
