@@ -83,7 +83,7 @@ const RARELY_CHANGED = /^(icons[\\/][^\\/]+\.png|trovandelix\.jpeg|manifest\.web
 
 export async function buildApp(settings: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...settings, codeSecret: codeSecretOf(settings) };
-  limitHashing(config.hashConcurrency, config.hashQueue);
+  limitHashing(config.hashConcurrency, config.hashQueue, config.hashLoginShare);
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     ...(config.logRequests ? {} : { logController: new QuietRequestLog(config.slowRequestMs) }),
@@ -153,8 +153,12 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     databaseUrl: config.databaseUrl,
     pgSchema: opts.pgSchema,
     onNotices: pushSender(db, vapid, config.vapidSubject, app.log),
-    stillSignedIn: (sink) =>
-      Promise.resolve(readSession(db, sink.token)).then((a) => !!a && !a.banned && a.id === sink.accountId),
+    // read as every request reads its session: the cache forgets an account that changed,
+    // on PostgreSQL by NOTIFY from any instance, on SQLite by the file's data version
+    standing: (sink) =>
+      Promise.resolve(readSession(db, sink.token)).then((a) =>
+        !a || a.banned || a.id !== sink.accountId ? 'out' : a.isAdmin ? 'admin' : 'player',
+      ),
     onAccountChanged: (accountId) => sessionCacheOf(db).change({ account: accountId }),
     onListening: (listening) => (sessionCacheOf(db).on = listening),
   });

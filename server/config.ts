@@ -55,6 +55,7 @@ export interface Config {
   hashRequestsPerMinute: number; // calls to the routes that hash a secret, per client address
   hashConcurrency: number; // scrypt hashes running at once
   hashQueue: number; // hashes allowed to wait for a free slot
+  hashLoginShare: number; // percent of the slots and of the queue only log-ins may use
   pendingClaimsPerPlayer: number;
   codeSecret: string | undefined; // keys the hash of one-time codes; unset = a secret kept in DATA_DIR
   logRequests: boolean; // a log line for every request, not only failed, refused and slow ones
@@ -285,6 +286,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashRequestsPerMinute: num(env, 'HASH_REQUESTS_PER_MINUTE', 60, 1, 100000),
     hashConcurrency: num(env, 'HASH_CONCURRENCY', 4, 1, 256),
     hashQueue: num(env, 'HASH_QUEUE', 16, 0, 10000),
+    hashLoginShare: num(env, 'HASH_LOGIN_SHARE', 50, 0, 90),
     pendingClaimsPerPlayer: num(env, 'PENDING_CLAIMS_PER_PLAYER', 5, 1, 1000),
     codeSecret: codeSecret(env.OTP_SECRET),
     logRequests: bool(env, 'LOG_REQUESTS', false),

@@ -16,8 +16,15 @@ export async function countRecent(db: Db, key: string, windowMs: number): Promis
   return Number(row?.n ?? 0);
 }
 
-export async function recordEvent(db: Db, key: string): Promise<void> {
-  await db.insertInto('rate_events').values({ id: newId(), key, at: nowIso() }).execute();
+// Answers the event's id, so a try that turns out not to count can be given back.
+export async function recordEvent(db: Db, key: string): Promise<string> {
+  const id = newId();
+  await db.insertInto('rate_events').values({ id, key, at: nowIso() }).execute();
+  return id;
+}
+
+export async function dropEvents(db: Db, ids: string[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('rate_events').where('id', 'in', ids).execute();
 }
 
 export async function clearEvents(db: Db, key: string): Promise<void> {
@@ -26,9 +33,10 @@ export async function clearEvents(db: Db, key: string): Promise<void> {
 
 // Spends one try of `max` in the window, or refuses with 429. The try is written before it is
 // counted, so of any number of parallel callers at most `max` get through.
-export async function takeTry(db: Db, key: string, max: number, windowMs: number, msg: string): Promise<void> {
-  await recordEvent(db, key);
+export async function takeTry(db: Db, key: string, max: number, windowMs: number, msg: string): Promise<string> {
+  const id = await recordEvent(db, key);
   if ((await countRecent(db, key, windowMs)) > max) throw refuse(429, msg);
+  return id;
 }
 
 // Old events are useless; drop them now and then so the table stays small.

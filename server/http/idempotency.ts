@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { nowMs } from '../clock.js';
 import { refuse } from '../errors.js';
 import { keep, release, reserve, type Held } from './kept-replies.js';
 
-// Idempotency-Key: a player or console call that changes something may carry a key; the first
-// reply under it is kept for a day, and a repeat of the same call is answered with that reply
-// without acting again. Calls without the header are untouched, and so are reads and public
-// routes (a guest has no account to keep keys under).
+// Idempotency-Key: a call that changes something, made with a live session, may carry a key;
+// the first reply under it is kept for a day, and a repeat of the same call is answered with
+// that reply without acting again. Calls without the header are untouched, and so are reads and
+// guests' calls (a guest has no account to keep keys under). A route whose reply hands out a
+// session token never keeps it: the database holds no usable token.
 
 const HEADER = 'idempotency-key';
 const KEY = /^[A-Za-z0-9_-]{1,64}$/;
@@ -22,18 +23,23 @@ declare module 'fastify' {
 
 type Done = (err?: Error) => void;
 
-// Every route that can change something gets the two hooks, whatever its scope: the scope is
-// set on the route after this runs, so the hook reads it per request.
+// Every route that can change something gets the two hooks, whatever its scope: the hook reads
+// per request the session that the scope put on it.
 export function installIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotency', null);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.some((m) => CHANGES.has(m))) return;
+    if (!methods.some((m) => CHANGES.has(m)) || handsOutToken(route.schema)) return;
     route.preValidation = [...listOf(route.preValidation), reserveKey];
     // first of the route's own onSend hooks: it keeps the payload as serialised, before
     // compression turns it into a stream
     route.onSend = [keepReply, ...listOf(route.onSend)];
   });
+}
+
+function handsOutToken(schema: FastifySchema | undefined): boolean {
+  const ok = (schema?.response as Record<string, { properties?: Record<string, unknown> }> | undefined)?.[200];
+  return !!ok?.properties?.token;
 }
 
 function listOf<T>(hooks: T | T[] | undefined): T[] {
@@ -45,8 +51,7 @@ function listOf<T>(hooks: T | T[] | undefined): T[] {
 function reserveKey(request: FastifyRequest, reply: FastifyReply, done: Done): void {
   const key = request.headers[HEADER];
   if (key === undefined || !CHANGES.has(request.method)) return done();
-  const scope = request.routeOptions.config.scope;
-  if ((scope !== 'player' && scope !== 'console') || !request.account) return done();
+  if (!request.account) return done();
   if (typeof key !== 'string' || !KEY.test(key))
     return done(refuse(400, 'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"'));
   const call = {
@@ -97,8 +102,10 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-// 2xx and 4xx replies are kept; a 5xx frees the key, so a retry may act. The reply waits for
-// the write: a client that retries at once must find the kept reply, not a reservation.
+// A reply is kept once the request was taken up. A body refused as invalid (400), a limit or a
+// refusal for load (429) and a failure (5xx) free the key, so the corrected or later retry acts.
+// The reply waits for the write: a client that retries at once must find the kept reply, not a
+// reservation.
 function keepReply(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -120,7 +127,7 @@ function keepReply(
   const status = reply.statusCode;
   // a streamed body cannot be kept; the key is freed as for a failure
   const write =
-    status >= 500 || body === null
+    !keepable(status) || body === null
       ? release(db, held)
       : keep(db, held, {
           status,
@@ -135,3 +142,5 @@ function keepReply(
     },
   );
 }
+
+const keepable = (status: number): boolean => status < 500 && status !== 400 && status !== 429;

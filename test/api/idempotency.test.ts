@@ -39,7 +39,7 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
   let server: TestServer;
   let admin: { id: string; token: string };
   beforeAll(async () => {
-    server = await startServer(kind);
+    server = await startServer(kind, { LOGIN_FAILURE_LIMIT: '2' });
     admin = await createUser(server, { isAdmin: true, name: 'Admin' });
   });
   afterAll(() => server.close());
@@ -161,13 +161,12 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
       await server.db.selectFrom('wallet_transactions').select('id').where('account_id', '=', p.id).execute(),
     ).toHaveLength(1);
 
-    // a refusal is kept as well
-    const small = await send('POST', '/deposit-request', p.token, 'small-tap', { amount: 1 });
-    expect(small.status).toBe(400);
-    expect(await send('POST', '/deposit-request', p.token, 'small-tap', { amount: 1 })).toEqual({
-      ...small,
-      replayed: 'true',
-    });
+    // a refusal of a request taken up is kept as well
+    const unknown = () =>
+      send('POST', '/admin/approve-deposit', admin.token, 'unknown-tap', { txnId: 'a1b2c3d4e5f6a1b2c3d4e5f6' });
+    const refused = await unknown();
+    expect(refused.status).toBe(404);
+    expect(await unknown()).toEqual({ ...refused, replayed: 'true' });
   });
 
   it('refuses a key used again for another body, path or method, and acts nothing', async () => {
@@ -263,6 +262,62 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
       }),
     );
     expect(login.body.msg).not.toMatch(/Idempotency-Key/);
+  });
+
+  it('keeps no reply for a body refused as invalid nor for a limit: the corrected or later retry acts', async () => {
+    const p = await createUser(server, { password: 'secret-123' });
+    // refused by the schema, and by the route's own check of the amount
+    for (const amount of ['300', -5]) {
+      const refused = await send('POST', '/deposit-request', p.token, `tap-${amount}`, { amount });
+      expect(refused.status).toBe(400);
+      const corrected = await send('POST', '/deposit-request', p.token, `tap-${amount}`, { amount: 300 });
+      expect([corrected.status, corrected.replayed]).toEqual([200, null]);
+      expect(await send('POST', '/deposit-request', p.token, `tap-${amount}`, { amount: 300 })).toEqual({
+        ...corrected,
+        replayed: 'true',
+      });
+    }
+    expect(await claims(p.id)).toHaveLength(2);
+
+    // two wrong passwords spend the limit: the right one is refused, and later taken
+    for (const key of ['pin-1', 'pin-2'])
+      expect((await send('POST', '/applock/pin', p.token, key, { pin: '2468', password: 'guess' })).status).toBe(401);
+    const limited = await send('POST', '/applock/pin', p.token, 'pin-3', { pin: '2468', password: 'secret-123' });
+    expect([limited.status, limited.body.msg]).toEqual([
+      429,
+      'Too many failed log-ins. Please try again in 15 minutes.',
+    ]);
+    testClock.advance(20 * 60_000);
+    const later = await send('POST', '/applock/pin', p.token, 'pin-3', { pin: '2468', password: 'secret-123' });
+    expect([later.status, later.replayed, typeof later.body.deviceKey]).toEqual([200, null, 'string']);
+  });
+
+  it('honours a key on a public route called with a session, and never keeps a reply that hands out a token', async () => {
+    const p = await createUser(server, { password: 'secret-123' });
+    const ticket = { name: 'Asha', email: 'asha@example.test', message: 'My deposit is not showing.' };
+    const first = await send('POST', '/supports/contact', p.token, 'contact-1', ticket);
+    expect(first.status).toBe(200);
+    expect(await send('POST', '/supports/contact', p.token, 'contact-1', ticket)).toEqual({
+      ...first,
+      replayed: 'true',
+    });
+    const tickets = await server.db
+      .selectFrom('support_messages')
+      .select('id')
+      .where('account_id', '=', p.id)
+      .execute();
+    expect(tickets).toHaveLength(1);
+
+    const logins: Sent[] = [];
+    for (let i = 0; i < 2; i++)
+      logins.push(await send('POST', '/login', p.token, 'login-1', { phone: p.phone, password: 'secret-123' }));
+    expect(logins.map((l) => [l.status, l.replayed])).toEqual([
+      [200, null],
+      [200, null],
+    ]);
+    expect(logins[0].body.token).not.toBe(logins[1].body.token);
+    const kept = await server.db.selectFrom('idempotency_keys').select('body').execute();
+    expect(kept.filter((k) => logins.some((l) => k.body?.includes(l.body.token as string)))).toEqual([]);
   });
 
   it('forgets a kept reply after a day, and the hourly sweep removes it', async () => {

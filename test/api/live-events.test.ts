@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
 import { sweepExpired } from '../../server/housekeeping.js';
@@ -13,6 +15,7 @@ import {
   dbKinds,
   postForm,
   startServer,
+  withPg,
   withSchemaLock,
   type TestServer,
 } from '../helpers/server.js';
@@ -304,6 +307,93 @@ describe.each(dbKinds)('live events on %s', (kind) => {
     expect((await call(server, 'POST', '/push/subscribe', plain, p.token)).status).toBe(400);
   });
 });
+
+describe.each(dbKinds)('the share of live streams on %s', (kind) => {
+  let server: TestServer;
+  const open: EventReader[] = [];
+  beforeAll(async () => {
+    server = await startServer(kind, { EVENT_STREAMS_MAX: '10' });
+  });
+  afterEach(() => {
+    for (const r of open.splice(0)) r.close();
+  });
+  afterAll(() => server.close());
+  type Listening = { r: EventReader; isEnded: () => boolean };
+  const listen = async (u: User, from: string): Promise<Listening> => {
+    const r = await openEvents(server, u.token, null, from);
+    open.push(r);
+    let ended = false;
+    void r.ended.then(() => (ended = true));
+    return { r, isEnded: () => ended };
+  };
+
+  it('lets no few accounts fill the streams, and an account’s sixth replaces its oldest even when all are open', async () => {
+    const [a, b] = [await createUser(server), await createUser(server)];
+    const streamsOfA: Listening[] = [];
+    const streamsOfB: Listening[] = [];
+    for (let i = 0; i < 5; i++) streamsOfA.push(await listen(a, '127.0.5.1'));
+    for (let i = 0; i < 5; i++) streamsOfB.push(await listen(b, '127.0.5.2'));
+    expect([...streamsOfA, ...streamsOfB].map((s) => s.r.status)).toEqual(Array(10).fill(200));
+
+    const sixth = await listen(b, '127.0.5.2');
+    expect(sixth.r.status).toBe(200);
+    await expect.poll(() => streamsOfB[0].isEnded()).toBe(true);
+    streamsOfB.shift();
+    streamsOfB.push(sixth);
+
+    // eight more accounts, each from its own address, take the oldest streams of the two
+    const others: Listening[] = [];
+    for (let i = 0; i < 8; i++) others.push(await listen(await createUser(server), `127.0.5.${10 + i}`));
+    expect(others.map((s) => s.r.status)).toEqual(Array(8).fill(200));
+    await expect.poll(() => [...streamsOfA, ...streamsOfB].filter((s) => !s.isEnded()).length).toBe(2);
+    expect([streamsOfA[4].isEnded(), streamsOfB[4].isEnded()]).toEqual([false, false]);
+    expect(others.some((s) => s.isEnded())).toBe(false);
+
+    // one stream per address now: no fairer split, so one more waits its turn
+    const refused = await listen(await createUser(server), '127.0.5.30');
+    expect([refused.r.status, refused.r.events[0]?.data]).toEqual([
+      503,
+      { success: false, msg: 'Too many live connections right now. Please try again later.' },
+    ]);
+  });
+
+  it('stops the pending counts at once on the stream of an account that is no administrator any more', async () => {
+    const [kept, removed, asha] = [
+      await createUser(server, { isAdmin: true }),
+      await createUser(server, { isAdmin: true }),
+      await createUser(server),
+    ];
+    const [witness, former] = [await listen(kept, '127.0.6.1'), await listen(removed, '127.0.6.2')];
+    await witness.r.next('pending');
+    await former.r.next('pending');
+    // the role is taken away by another process, as make-admin --remove does
+    await asAnotherProcess(server, kind, `UPDATE accounts SET is_admin = 0 WHERE id = '${removed.id}'`);
+    expect((await call(server, 'POST', '/deposit-request', { amount: 300 }, asha.token)).status).toBe(200);
+    expect((await witness.r.next('pending')).data).toMatchObject({ deposits: 1 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(former.r.events.map((e) => e.event)).toEqual(['pending']);
+    // the stream itself goes on, as a player's
+    expect(former.isEnded()).toBe(false);
+  });
+});
+
+// One statement from a connection of its own, as a command-line tool runs it.
+async function asAnotherProcess(server: TestServer, kind: string, statement: string): Promise<void> {
+  if (kind === 'sqlite') {
+    const file = new Database(path.join(server.config.dataDir, 'trovandelix.db'));
+    try {
+      file.exec(statement);
+    } finally {
+      file.close();
+    }
+    return;
+  }
+  const { rows } = await sql<{ s: string }>`SELECT current_schema() AS s`.execute(server.db);
+  await withPg(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), async (c) => {
+    await c.query(`SET search_path TO ${rows[0].s}`);
+    await c.query(statement);
+  });
+}
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL database', () => {
   const url = process.env.TEST_DATABASE_URL ?? '';

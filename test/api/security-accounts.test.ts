@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { createHash, createHmac } from 'node:crypto';
+import { createHash, createHmac, scrypt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,18 +120,18 @@ describe('the code secret', () => {
   });
 });
 
-// A log-in from a given loopback address (all of 127.0.0.0/8 reaches the server here).
-function loginFrom(
+// A call from a given loopback address (all of 127.0.0.0/8 reaches the server here).
+function postFrom(
   server: TestServer,
   address: string,
-  phone: string,
-  password: string,
-): Promise<{ status: number; ms: number }> {
+  route: string,
+  payload: unknown,
+): Promise<{ status: number; ms: number; body: string }> {
   const started = performance.now();
-  const body = JSON.stringify({ phone, password });
+  const body = JSON.stringify(payload);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      `${server.api}/login`,
+      `${server.api}${route}`,
       {
         method: 'POST',
         localAddress: address,
@@ -139,14 +139,19 @@ function loginFrom(
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body: text }));
       },
     );
     req.on('error', reject);
     req.end(body);
   });
 }
+
+const loginFrom = (server: TestServer, address: string, phone: string, password: string) =>
+  postFrom(server, address, '/login', { phone, password });
 
 describe.each(dbKinds)('the owner under a log-in flood from many addresses on %s', (kind) => {
   it('logs in 12 times of 12, each within 2 s, while 40 addresses send 20 wrong log-ins a second', async () => {
@@ -257,4 +262,113 @@ describe.each(dbKinds)("strangers spending an account's log-in tries on %s", (ki
       testClock.reset();
     }
   });
+});
+
+describe.each(dbKinds)('the owner under a sign-up flood from many addresses on %s', (kind) => {
+  it('logs in 12 times of 12, each within 2 s, while 120 addresses sign up once a second each', async () => {
+    // cheap hashes, and a pool small enough that the flood fills what it may use of it: 2 slots
+    // and 4 places, of which sign-ups may take 1 and 2
+    const server = await start(kind, {
+      HASH_CONCURRENCY: '2',
+      HASH_QUEUE: '4',
+      SCRYPT_LOG_N: '14',
+      HASH_REQUESTS_PER_MINUTE: '1000',
+    });
+    const owner = await createUser(server, { phone: '9855555555' });
+    await server.db
+      .updateTable('accounts')
+      .set({ password_hash: await hashSecret('owner-pass', 14) })
+      .where('id', '=', owner.id)
+      .execute();
+
+    let flooding = true;
+    const floodStatuses: number[] = [];
+    const flood = (async () => {
+      const pending: Promise<void>[] = [];
+      const began = performance.now();
+      for (let i = 0; flooding;) {
+        // 120 a second in all, each address once a second
+        for (const due = Math.floor(((performance.now() - began) * 120) / 1000); i < due; i++)
+          pending.push(
+            postFrom(server, `127.0.3.${(i % 120) + 1}`, '/register-email', {
+              name: 'Flood',
+              phone: `96${String(i).padStart(8, '0')}`,
+              email: `flood-${i}@example.test`,
+              password: 'secret1',
+              dateOfBirth: '1990-01-01',
+            }).then(
+              (r) => void floodStatuses.push(r.status),
+              () => undefined,
+            ),
+          );
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await Promise.all(pending);
+    })();
+    // the owner comes once a second of the flood has been answered
+    while (floodStatuses.length < 120) await new Promise((r) => setTimeout(r, 20));
+    const owners: { status: number; ms: number }[] = [];
+    for (let i = 0; i < 12; i++) owners.push(await loginFrom(server, '127.0.0.78', owner.phone, 'owner-pass'));
+    flooding = false;
+    await flood;
+
+    expect(owners.map((o) => o.status)).toEqual(Array(12).fill(200));
+    expect(Math.max(...owners.map((o) => o.ms))).toBeLessThan(2000);
+    // the flood did fill its part of the pool, and sign-ups still went through
+    expect(floodStatuses).toContain(429);
+    expect(floodStatuses).toContain(200);
+  }, 60_000);
+});
+
+// A stored password whose check takes long (the cost travels with the hash): p = 16 rounds.
+async function slowHash(password: string): Promise<string> {
+  const salt = Buffer.from('slow-salt-16byte');
+  const N = 2 ** 15;
+  const key = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, 32, { N, r: 8, p: 16, maxmem: 256 * N * 8 + 1024 * 1024 }, (err, k) =>
+      err ? reject(err) : resolve(k),
+    ),
+  );
+  return ['scrypt', 15, 8, 16, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+describe.each(dbKinds)('what counts as a failed log-in on %s', (kind) => {
+  it('counts neither a refusal for load nor the right password, on the address or on the account', async () => {
+    const server = await start(kind, {
+      HASH_CONCURRENCY: '1',
+      HASH_QUEUE: '0',
+      LOGIN_FAILURE_LIMIT: '3',
+      LOGIN_ACCOUNT_FAILURE_LIMIT: '3',
+      HASH_REQUESTS_PER_MINUTE: '1000',
+    });
+    const owner = await createUser(server, { phone: '9866666666', password: 'owner-pass' });
+    const slow = await createUser(server, { phone: '9877777777' });
+    await server.db
+      .updateTable('accounts')
+      .set({ password_hash: await slowHash('slow-pass') })
+      .where('id', '=', slow.id)
+      .execute();
+
+    // while a slow check holds the one slot, the owner's right password is refused for load
+    const expected = (r: { status: number; body: string }) =>
+      r.status === 200 || (r.status === 429 && JSON.parse(r.body).msg === BUSY);
+    const seen: { status: number; body: string }[] = [];
+    const slowOnes: Promise<unknown>[] = [];
+    let running: Promise<unknown> | null = null;
+    while (seen.filter((r) => r.status === 429).length < 6 && seen.every(expected)) {
+      running ??= loginFrom(server, '127.0.4.1', slow.phone, 'slow-pass').finally(() => (running = null));
+      slowOnes.push(running);
+      await new Promise((r) => setTimeout(r, 20));
+      seen.push(await loginFrom(server, '127.0.4.2', owner.phone, 'owner-pass'));
+    }
+    await Promise.all(slowOnes);
+    expect(seen.filter((r) => !expected(r)).map((r) => r.body)).toEqual([]);
+    // neither the address's limit nor the account's was spent by it, nor by right passwords
+    for (const address of ['127.0.4.2', '127.0.4.3', '127.0.4.4', '127.0.4.5', '127.0.4.6'])
+      expect((await loginFrom(server, address, owner.phone, 'owner-pass')).status).toBe(200);
+    expect(readOutbox(server)).toHaveLength(0);
+    // a wrong one still counts
+    for (let i = 0; i < 3; i++) expect((await loginFrom(server, '127.0.4.7', owner.phone, 'guess')).status).toBe(401);
+    expect((await loginFrom(server, '127.0.4.7', owner.phone, 'owner-pass')).status).toBe(429);
+  }, 30_000);
 });

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { TestServer } from './server.js';
 
 export interface ReadEvent {
@@ -18,17 +19,56 @@ export interface EventReader {
   close(): void;
 }
 
+interface Opened {
+  status: number;
+  type: string;
+  body: AsyncIterable<Uint8Array>;
+  json(): Promise<unknown>;
+  close(): void;
+}
+
+// fetch, as the app reads it; from a given loopback address (another client) by http
+async function connect(url: string, headers: Record<string, string>, from?: string): Promise<Opened> {
+  if (!from) {
+    const abort = new AbortController();
+    const res = await fetch(url, { headers, signal: abort.signal });
+    return {
+      status: res.status,
+      type: res.headers.get('content-type') ?? '',
+      body: res.body as unknown as AsyncIterable<Uint8Array>,
+      json: () => res.json(),
+      close: () => abort.abort(),
+    };
+  }
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers, localAddress: from, agent: false }, (res) =>
+      resolve({
+        status: res.statusCode ?? 0,
+        type: res.headers['content-type'] ?? '',
+        body: res,
+        json: async () => {
+          let text = '';
+          for await (const chunk of res) text += String(chunk);
+          return JSON.parse(text);
+        },
+        close: () => req.destroy(),
+      }),
+    );
+    req.on('error', reject);
+  });
+}
+
 // Reads GET /events the way the app does: fetch with the token in the header, body streamed.
 export async function openEvents(
   server: { url: string } | TestServer,
   token?: string,
   lastEventId?: string | null,
+  from?: string,
 ): Promise<EventReader> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (lastEventId) headers['last-event-id'] = lastEventId;
-  const abort = new AbortController();
-  const res = await fetch(`${server.url}/api/wallet/events`, { headers, signal: abort.signal });
+  const res = await connect(`${server.url}/api/wallet/events`, headers, from);
   const reader: EventReader = {
     status: res.status,
     events: [],
@@ -56,11 +96,11 @@ export async function openEvents(
         waiters.add(check);
       }),
     ended: Promise.resolve(),
-    close: () => abort.abort(),
+    close: () => res.close(),
   };
   const taken = new Set<ReadEvent>();
   const waiters = new Set<() => void>();
-  if (!res.headers.get('content-type')?.startsWith('text/event-stream')) {
+  if (!res.type.startsWith('text/event-stream')) {
     reader.events.push({ id: null, event: 'reply', data: await res.json() });
     return reader;
   }
@@ -70,7 +110,7 @@ export async function openEvents(
     const decoder = new TextDecoder();
     let buffer = '';
     try {
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of res.body) {
         buffer += decoder.decode(chunk, { stream: true });
         let cut;
         while ((cut = buffer.indexOf('\n\n')) >= 0) {
@@ -95,7 +135,7 @@ export async function openEvents(
         }
       }
     } catch {
-      // aborted by close()
+      // closed by close()
     }
     opened();
   })();

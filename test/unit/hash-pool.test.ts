@@ -97,7 +97,7 @@ describe('hash pool', () => {
 
   it('forgets failures after a quiet minute', async () => {
     let t = 0;
-    const pool = createHashPool(1, 1, () => t);
+    const pool = createHashPool(1, 1, 0, () => t);
     const g = gate();
     const job = (client: string) =>
       outcome(
@@ -115,5 +115,72 @@ describe('hash pool', () => {
     expect(await job('y')).toBe(BUSY);
     g.open();
     expect(await Promise.all([first, waiter])).toEqual(['x', 'was-bad']);
+  });
+
+  describe('with a share kept for log-ins', () => {
+    const jobs = (pool: ReturnType<typeof createHashPool>) => {
+      const g = gate();
+      const order: string[] = [];
+      const job = (client: string, lane: 'log-in' | 'other') =>
+        outcome(
+          pool.run(
+            client,
+            async () => {
+              order.push(client);
+              await g.opened;
+              return client;
+            },
+            lane,
+          ),
+        );
+      return { job, order, open: g.open };
+    };
+
+    it('lets other hashing fill only its own slots and places: a log-in runs at once and is served first', async () => {
+      // 2 slots and 4 places: the rest gets 1 slot and 2 places
+      const pool = createHashPool(2, 4, 50);
+      const { job, order, open } = jobs(pool);
+      const signUps = ['s1', 's2', 's3', 's4', 's5'].map((c) => job(c, 'other'));
+      await tick();
+      expect([pool.running, pool.waiting]).toEqual([1, 2]);
+      const owner = job('owner', 'log-in');
+      await tick();
+      expect(order).toEqual(['s1', 'owner']);
+      const second = job('second', 'log-in');
+      await tick();
+      open();
+      expect(await Promise.all([...signUps, owner, second])).toEqual(['s1', 's2', 's3', BUSY, BUSY, 'owner', 'second']);
+      // the slot s1 frees goes to the waiting log-in before the older sign-ups
+      expect(order).toEqual(['s1', 'owner', 'second', 's2', 's3']);
+    });
+
+    it('with one slot, puts log-ins first and lets one take the place of an equal waiter that is no log-in', async () => {
+      const pool = createHashPool(1, 2, 50);
+      const { job, order, open } = jobs(pool);
+      const s1 = job('s1', 'other');
+      const s2 = job('s2', 'other');
+      // the rest's one place is taken: another sign-up may push out no log-in
+      const first = job('l1', 'log-in');
+      await tick();
+      expect(await job('s3', 'other')).toBe(BUSY);
+      const second = job('l2', 'log-in');
+      await tick();
+      open();
+      expect(await Promise.all([s1, s2, first, second])).toEqual(['s1', BUSY, 'l1', 'l2']);
+      expect(order).toEqual(['s1', 'l1', 'l2']);
+    });
+
+    it('serves a sign-up before a log-in whose address failed', async () => {
+      const pool = createHashPool(1, 2, 50);
+      const { job, order, open } = jobs(pool);
+      pool.failed('guesser');
+      const running = job('l0', 'log-in');
+      const guess = job('guesser', 'log-in');
+      const signUp = job('s1', 'other');
+      await tick();
+      open();
+      expect(await Promise.all([running, guess, signUp])).toEqual(['l0', 'guesser', 's1']);
+      expect(order).toEqual(['l0', 's1', 'guesser']);
+    });
   });
 });

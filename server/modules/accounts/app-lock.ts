@@ -5,6 +5,7 @@ import { hashToken } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
 import { isId } from '../../ids.js';
 import { hashSecret, verifySecret } from './passwords.js';
+import { isBusy } from './hash-pool.js';
 import { openSession } from './sessions.js';
 import { confirmPassword } from './password-change.js';
 
@@ -84,7 +85,21 @@ export async function unlockWithPin(
     .where('pin_failures', '<', PIN_MAX_FAILURES)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw refuse(423, LOCKED);
-  if (!(await verifySecret(pin, account.pin_hash, client))) {
+  let ok: boolean;
+  try {
+    ok = await verifySecret(pin, account.pin_hash, client, 'log-in');
+  } catch (err) {
+    // refused for load: the try was no guess
+    if (isBusy(err))
+      await db
+        .updateTable('accounts')
+        .set((eb) => ({ pin_failures: eb('pin_failures', '-', 1) }))
+        .where('id', '=', id)
+        .where('pin_failures', '>', 0)
+        .execute();
+    throw err;
+  }
+  if (!ok) {
     const left = PIN_MAX_FAILURES - account.pin_failures - 1;
     throw refuse(401, left > 0 ? `Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.` : LOCKED);
   }

@@ -1,5 +1,5 @@
 import { nowMs } from '../../clock.js';
-import { refuse } from '../../errors.js';
+import { ApiError, refuse } from '../../errors.js';
 
 // scrypt runs on libuv's few worker threads: left unbounded, a flood of log-ins queues every
 // real one behind it. A fixed number of hashes run at once, a short queue waits, and beyond
@@ -11,19 +11,38 @@ import { refuse } from '../../errors.js';
 // checks failed most gives way. A free slot goes to the waiter whose address failed least, then holds least.
 // So a flood from one address refuses only that address, and a flood from many addresses of
 // wrong passwords and unknown numbers slows them and not the owner who types the right one.
+//
+// Log-ins keep a share of the slots and of the queue that the other hashing (sign-ups, resets,
+// password and PIN changes) may not take: those never fail a check, so nothing else would rank
+// a flood of them behind the owner. Among waiters that failed equally a log-in goes first.
 
 export const BUSY = 'The server is busy. Please try again in a moment.';
 
+// A refusal for load says nothing of the secret: no limit counts it.
+export const isBusy = (err: unknown): boolean => err instanceof ApiError && err.status === 429 && err.message === BUSY;
+
+// 'log-in' checks a password or PIN to let someone in; 'other' is every other hash
+export type Lane = 'log-in' | 'other';
+
 export interface HashPool {
-  run<T>(client: string, work: () => Promise<T>): Promise<T>;
+  run<T>(client: string, work: () => Promise<T>, lane?: Lane): Promise<T>;
   // a check by this address that did not match: it ranks the address behind the others
   failed(client: string): void;
   readonly running: number;
   readonly waiting: number;
 }
 
+// rankings compared in order, lower first
+type Key = number[];
+const before = (a: Key, b: Key): boolean => {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
+  return false;
+};
+const laneRank = (lane: Lane): number => (lane === 'log-in' ? 0 : 1);
+
 interface Waiter {
   client: string;
+  lane: Lane;
   seq: number;
   go(): void;
   refuse(err: Error): void;
@@ -33,8 +52,19 @@ interface Waiter {
 const FAILURE_MEMORY_MS = 60_000;
 const FAILURE_ADDRESSES = 10_000;
 
-export function createHashPool(concurrency: number, queueMax: number, now: () => number = nowMs): HashPool {
+// loginShare: the percentage of slots and queue places kept for log-ins (at least one slot is
+// left to the rest).
+export function createHashPool(
+  concurrency: number,
+  queueMax: number,
+  loginShare = 0,
+  now: () => number = nowMs,
+): HashPool {
+  const othersRunMax = concurrency - Math.min(concurrency - 1, Math.floor((concurrency * loginShare) / 100));
+  const othersQueueMax = queueMax - Math.floor((queueMax * loginShare) / 100);
   let running = 0;
+  let othersRunning = 0;
+  let othersWaiting = 0;
   let seq = 0;
   const queue: Waiter[] = [];
   const held = new Map<string, number>(); // running + waiting, per address
@@ -57,81 +87,87 @@ export function createHashPool(concurrency: number, queueMax: number, now: () =>
     else held.delete(client);
   };
 
-  // the waiter that gives way to a newcomer: most slots held, then most failures, then newest
-  const victimFor = (client: string): Waiter | undefined => {
-    const mine = heldBy(client) + 1;
-    const myFailures = failuresOf(client);
+  // the waiter that gives way to a newcomer: most slots held, then most failures, then not a
+  // log-in, then newest; a newcomer that is no log-in only displaces another such
+  const victimFor = (client: string, lane: Lane): Waiter | undefined => {
+    const mine: Key = [heldBy(client) + 1, failuresOf(client), laneRank(lane)];
     let victim: Waiter | undefined;
-    let best: [number, number, number] | undefined;
+    let best: Key | undefined;
     for (const w of queue) {
-      const key: [number, number, number] = [heldBy(w.client), failuresOf(w.client), w.seq];
-      if (
-        !best ||
-        key[0] > best[0] ||
-        (key[0] === best[0] && (key[1] > best[1] || (key[1] === best[1] && key[2] > best[2])))
-      ) {
+      if (lane === 'other' && w.lane === 'log-in') continue;
+      const key: Key = [heldBy(w.client), failuresOf(w.client), laneRank(w.lane), w.seq];
+      if (!best || before(best, key)) {
         best = key;
         victim = w;
       }
     }
-    if (!victim || !best) return undefined;
-    return best[0] > mine || (best[0] === mine && best[1] > myFailures) ? victim : undefined;
+    // only a waiter ranked behind the newcomer gives way (their ages do not count)
+    return best && before(mine, best.slice(0, 3)) ? victim : undefined;
   };
 
-  // the waiter a free slot goes to: fewest failures, then fewest slots held, then oldest
-  const rank = (w: Waiter): [number, number, number] => [failuresOf(w.client), heldBy(w.client), w.seq];
+  // the waiter a free slot goes to: fewest failures, then a log-in, then fewest slots held, then
+  // oldest; one that is no log-in only while the rest run fewer than their slots
   const nextWaiter = (): Waiter | undefined => {
     let pick = -1;
-    let best: [number, number, number] | undefined;
+    let best: Key | undefined;
     for (let i = 0; i < queue.length; i++) {
-      const key = rank(queue[i]);
-      if (
-        !best ||
-        key[0] < best[0] ||
-        (key[0] === best[0] && (key[1] < best[1] || (key[1] === best[1] && key[2] < best[2])))
-      ) {
+      const w = queue[i];
+      if (w.lane === 'other' && othersRunning >= othersRunMax) continue;
+      const key: Key = [failuresOf(w.client), laneRank(w.lane), heldBy(w.client), w.seq];
+      if (!best || before(key, best)) {
         best = key;
         pick = i;
       }
     }
-    return pick < 0 ? undefined : queue.splice(pick, 1)[0];
+    return pick < 0 ? undefined : unqueue(pick);
+  };
+
+  const unqueue = (at: number): Waiter => {
+    const [w] = queue.splice(at, 1);
+    if (w.lane === 'other') othersWaiting--;
+    return w;
   };
 
   // the slot passes straight from the one that finished to the next in line
-  const release = (client: string): void => {
+  const release = (client: string, lane: Lane): void => {
     give(client);
+    if (lane === 'other') othersRunning--;
     const next = nextWaiter();
+    if (next?.lane === 'other') othersRunning++;
     if (next) next.go();
     else running--;
   };
 
-  const admit = async (client: string): Promise<void> => {
+  const admit = async (client: string, lane: Lane): Promise<void> => {
     const clients = held.size + (held.has(client) ? 0 : 1);
     const share = Math.max(1, Math.ceil((concurrency + queueMax) / clients));
     if (heldBy(client) >= share) throw refuse(429, BUSY);
-    if (running < concurrency) {
+    if (running < concurrency && (lane === 'log-in' || othersRunning < othersRunMax)) {
       running++;
+      if (lane === 'other') othersRunning++;
       take(client);
       return;
     }
-    if (queue.length >= queueMax) {
-      const victim = queueMax > 0 ? victimFor(client) : undefined;
+    const room = queue.length < queueMax && (lane === 'log-in' || othersWaiting < othersQueueMax);
+    if (!room) {
+      const victim = queueMax > 0 ? victimFor(client, lane) : undefined;
       if (!victim) throw refuse(429, BUSY);
-      queue.splice(queue.indexOf(victim), 1);
+      unqueue(queue.indexOf(victim));
       give(victim.client);
       victim.refuse(refuse(429, BUSY));
     }
     take(client);
-    await new Promise<void>((go, fail) => queue.push({ client, seq: seq++, go, refuse: fail }));
+    if (lane === 'other') othersWaiting++;
+    await new Promise<void>((go, fail) => queue.push({ client, lane, seq: seq++, go, refuse: fail }));
   };
 
   return {
-    async run<T>(client: string, work: () => Promise<T>): Promise<T> {
-      await admit(client);
+    async run<T>(client: string, work: () => Promise<T>, lane: Lane = 'other'): Promise<T> {
+      await admit(client, lane);
       try {
         return await work();
       } finally {
-        release(client);
+        release(client, lane);
       }
     },
     failed(client: string): void {

@@ -1,7 +1,8 @@
 import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { clearEvents, countRecent, recordEvent, takeTry } from '../../rate-limit.js';
+import { clearEvents, countRecent, dropEvents, recordEvent, takeTry } from '../../rate-limit.js';
+import { isBusy } from './hash-pool.js';
 import { checkCode, consumeCode, hasLiveCode, issueCode } from './otp.js';
 import { decoyHash, verifySecret } from './passwords.js';
 import { openSession } from './sessions.js';
@@ -17,25 +18,60 @@ export interface SignedIn {
 
 // Password tries of one account: a tight limit per client and a looser one for the account
 // alone. Each try is spent before the password is checked, so parallel guesses cannot pass a
-// limit. The account's limit never locks the owner out: answers true when it is spent, and the
-// log-in then asks the right password for a code mailed to the account as well.
-export async function takeLoginTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<boolean> {
+// limit; a try that turns out no guess (the right password, or a check refused for load) is
+// given back. The account's limit never locks the owner out: needsCode says it is spent, and
+// the log-in then asks the right password for a code mailed to the account as well.
+interface LoginTry {
+  needsCode: boolean;
+  events: string[];
+}
+
+async function takeLoginTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<LoginTry> {
   const { db, config } = deps;
   const windowMs = config.rateWindowMinutes * 60_000;
-  await takeTry(db, `login-fail:${phone}:${client}`, config.loginFailuresPerWindow, windowMs, loginLimited(config));
-  await recordEvent(db, `login-fail:${phone}`);
-  return (await countRecent(db, `login-fail:${phone}`, windowMs)) > config.loginFailuresPerAccount;
+  const events = [
+    await takeTry(db, `login-fail:${phone}:${client}`, config.loginFailuresPerWindow, windowMs, loginLimited(config)),
+    await recordEvent(db, `login-fail:${phone}`),
+  ];
+  return {
+    needsCode: (await countRecent(db, `login-fail:${phone}`, windowMs)) > config.loginFailuresPerAccount,
+    events,
+  };
+}
+
+// Checks the secret under a try: the try stays spent only when the secret did not match.
+async function checkUnderTry(db: Db, spent: LoginTry, check: () => Promise<boolean>): Promise<boolean> {
+  let ok: boolean;
+  try {
+    ok = await check();
+  } catch (err) {
+    if (isBusy(err)) await dropEvents(db, spent.events);
+    throw err;
+  }
+  if (ok) await dropEvents(db, spent.events);
+  return ok;
 }
 
 const loginLimited = (config: Pick<Deps['config'], 'rateWindowMinutes'>) =>
   `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`;
 
-// Where no code can be asked for (a signed-in form), the account's spent limit refuses.
-export async function takeSignedInTry(deps: Pick<Deps, 'db' | 'config'>, phone: string, client: string): Promise<void> {
-  if (await takeLoginTry(deps, phone, client)) throw refuse(429, loginLimited(deps.config));
+// A password asked again of a signed-in account: a wrong one is a failed log-in. Where no code
+// can be asked for, the account's spent limit refuses.
+export async function signedInPasswordMatches(
+  deps: Pick<Deps, 'db' | 'config'>,
+  phone: string,
+  client: string,
+  password: string,
+  stored: string | null,
+): Promise<boolean> {
+  const spent = await takeLoginTry(deps, phone, client);
+  if (spent.needsCode) throw refuse(429, loginLimited(deps.config));
+  const ok = await checkUnderTry(deps.db, spent, () => verifySecret(password, stored, client));
+  if (ok) await clearLoginTries(deps.db, phone, client);
+  return ok;
 }
 
-export async function clearLoginTries(db: Db, phone: string, client: string): Promise<void> {
+async function clearLoginTries(db: Db, phone: string, client: string): Promise<void> {
   await clearEvents(db, `login-fail:${phone}:${client}`);
 }
 
@@ -52,12 +88,15 @@ export async function logIn(
   const { db, config } = deps;
   const phone = rawPhone.trim();
   if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
-  const needsCode = await takeLoginTry(deps, phone, client);
+  const spent = await takeLoginTry(deps, phone, client);
+  const { needsCode } = spent;
   // a released number's mark (~ and the account id) is no number: it logs nobody in
   const account = phone.startsWith('~')
     ? undefined
     : await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const ok = await verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)), client);
+  const ok = await checkUnderTry(db, spent, async () =>
+    verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)), client, 'log-in'),
+  );
   // past the account's limit a wrong password meets the limit, as before
   if (!account || !ok)
     throw needsCode ? refuse(429, loginLimited(config)) : refuse(401, 'Invalid mobile number or password');

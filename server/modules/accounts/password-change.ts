@@ -1,10 +1,10 @@
 import { NO_PIN } from './app-lock.js';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
-import { hashSecret, verifySecret } from './passwords.js';
+import { hashSecret } from './passwords.js';
 import { revokeOtherSessions } from './sessions.js';
 import { requirePassword } from './input-rules.js';
-import { clearLoginTries, takeSignedInTry } from './log-in.js';
+import { signedInPasswordMatches } from './log-in.js';
 
 // The password changed from the settings screen, and the password asked again for a step that
 // needs it.
@@ -21,15 +21,13 @@ export async function changePassword(
   const { db, config } = deps;
   if (!oldPassword || !newPassword) throw refuse(400, 'Please enter both current and new passwords.');
   requirePassword(newPassword);
-  await takeSignedInTry(deps, me.phone, client);
   const account = await db
     .selectFrom('accounts')
     .select('password_hash')
     .where('id', '=', me.id)
     .executeTakeFirstOrThrow();
-  if (!(await verifySecret(oldPassword, account.password_hash, client)))
+  if (!(await signedInPasswordMatches(deps, me.phone, client, oldPassword, account.password_hash)))
     throw refuse(400, 'Current password is incorrect');
-  await clearLoginTries(db, me.phone, client);
   const passwordHash = await hashSecret(newPassword, config.scryptLogN, client);
   await db.transaction().execute(async (trx) => {
     await trx
@@ -50,7 +48,6 @@ export async function confirmPassword(deps: Deps, accountId: string, password: s
     .select(['phone', 'password_hash'])
     .where('id', '=', accountId)
     .executeTakeFirstOrThrow();
-  await takeSignedInTry(deps, account.phone, client);
-  if (!(await verifySecret(password, account.password_hash, client))) throw refuse(401, 'Wrong password');
-  await clearLoginTries(deps.db, account.phone, client);
+  if (!(await signedInPasswordMatches(deps, account.phone, client, password, account.password_hash)))
+    throw refuse(401, 'Wrong password');
 }

@@ -9,8 +9,9 @@ import { countPending, type PendingCounts } from './pending.js';
 // while held is set the stream is reading the database and live events wait there.
 export interface Sink {
   readonly accountId: string;
-  readonly isAdmin: boolean;
-  readonly token: string; // checked again at each keep-alive
+  readonly address: string; // the client's, for its share of the streams
+  isAdmin: boolean; // carries the pending counts; cleared once the account is no administrator
+  readonly token: string; // checked again at each keep-alive and before pending counts go out
   lastSeq: number;
   held: LiveEvent[] | null;
   write(text: string): void;
@@ -20,7 +21,7 @@ export interface Sink {
 export interface HubOptions {
   db: Db;
   kind: DbKind;
-  maxStreams: number; // open streams on this instance, all accounts together
+  maxStreams: number; // open streams on this instance, shared out by address and account
   perAccount: number; // the oldest of an account's streams closes when one more opens
   log: FastifyBaseLogger;
   // PostgreSQL: the address and schema to LISTEN on for the events other instances write
@@ -28,13 +29,16 @@ export interface HubOptions {
   pgSchema?: string;
   // told of every committed notification (Web Push)
   onNotices?: (events: LiveEvent[]) => void;
-  // a stream whose session ended (log-out, ban) is closed at the next keep-alive
-  stillSignedIn: (sink: Sink) => boolean | Promise<boolean>;
+  // what the stream's session is now: 'out' (logged out, banned) closes it at the next
+  // keep-alive; 'player' stops the pending counts before they next go out
+  standing: (sink: Sink) => Standing | Promise<Standing>;
   // PostgreSQL: an account whose sessions, rights or balance changed on any instance, and
   // whether such changes can be heard at all (the listener is connected)
   onAccountChanged?: (accountId: string) => void;
   onListening?: (listening: boolean) => void;
 }
+
+export type Standing = 'out' | 'player' | 'admin';
 
 export const KEEP_ALIVE_MS = 25_000;
 // changes to the pending counts that come together are counted once
@@ -55,11 +59,13 @@ export const frame = (e: LiveEvent): string => `id: ${e.seq}\nevent: ${e.kind}\n
 export class Hub {
   readonly #opts: HubOptions;
   readonly #byAccount = new Map<string, Sink[]>();
+  readonly #byAddress = new Map<string, Sink[]>(); // oldest first
   readonly #admins = new Set<Sink>();
   #count = 0;
   #keepAlive: NodeJS.Timeout | null = null;
   #pending: PendingCounts | null = null;
   #pendingTimer: NodeJS.Timeout | null = null;
+  #pendingSent: Promise<void> = Promise.resolve();
   #listener: pg.Client | null = null;
   #closing = false;
 
@@ -89,17 +95,45 @@ export class Hub {
     await this.#listener?.end().catch(() => undefined);
   }
 
-  // Takes a new stream, closing the account's oldest beyond its share; false when full.
+  // Takes a new stream, closing the account's oldest beyond its share. When all are open, the
+  // newcomer takes the oldest stream of the address holding the most (of its account holding
+  // the most) if that leaves the two fairer; false when it would not.
   add(sink: Sink): boolean {
-    if (this.#closing || this.#count >= this.#opts.maxStreams) return false;
-    let list = this.#byAccount.get(sink.accountId);
-    if (!list) this.#byAccount.set(sink.accountId, (list = []));
-    while (list.length >= this.#opts.perAccount) this.remove(list[0], true);
-    list.push(sink);
+    if (this.#closing) return false;
+    const own = () => this.#byAccount.get(sink.accountId) ?? [];
+    while (own().length >= this.#opts.perAccount) this.remove(own()[0], true);
+    if (this.#count >= this.#opts.maxStreams) {
+      const victim = this.#victimFor(sink, own().length + 1);
+      if (!victim) return false;
+      this.remove(victim, true);
+    }
+    listIn(this.#byAccount, sink.accountId).push(sink);
+    listIn(this.#byAddress, sink.address).push(sink);
     this.#count++;
     if (sink.isAdmin) this.#admins.add(sink);
     this.#keepAlive ??= setInterval(() => this.#ping(), KEEP_ALIVE_MS).unref();
     return true;
+  }
+
+  #victimFor(sink: Sink, accountHolds: number): Sink | undefined {
+    const held = (s: Sink) => [
+      this.#byAddress.get(s.address)?.length ?? 0,
+      this.#byAccount.get(s.accountId)?.length ?? 0,
+    ];
+    const mine = [(this.#byAddress.get(sink.address)?.length ?? 0) + 1, accountHolds];
+    let victim: Sink | undefined;
+    let most = mine;
+    for (const list of this.#byAddress.values()) {
+      if (list.length < most[0]) continue;
+      for (const s of list) {
+        const h = held(s);
+        if (h[0] > most[0] || (h[0] === most[0] && h[1] > most[1])) {
+          most = h;
+          victim = s;
+        }
+      }
+    }
+    return victim;
   }
 
   remove(sink: Sink, end = false): void {
@@ -108,6 +142,10 @@ export class Hub {
     if (!list || at < 0) return;
     list.splice(at, 1);
     if (!list.length) this.#byAccount.delete(sink.accountId);
+    const fromAddress = this.#byAddress.get(sink.address) ?? [];
+    const there = fromAddress.indexOf(sink);
+    if (there >= 0) fromAddress.splice(there, 1);
+    if (!fromAddress.length) this.#byAddress.delete(sink.address);
     this.#admins.delete(sink);
     this.#count--;
     if (!this.#count && this.#keepAlive) {
@@ -182,18 +220,42 @@ export class Hub {
     }
     this.#pendingTimer ??= setTimeout(() => {
       this.#pendingTimer = null;
-      countPending(this.#opts.db).then(
-        (counts) => {
-          const before = this.#pending;
-          this.#pending = counts;
-          if (before && samePending(before, counts)) return;
-          const text = `event: pending\ndata: ${JSON.stringify(counts)}\n\n`;
-          // the counts are not numbered events: a stream still replaying takes them at once
-          for (const sink of this.#admins) sink.write(text);
-        },
-        (err: unknown) => this.#opts.log.warn({ err }, 'pending counts could not be read'),
+      // one recount at a time, so the counts go out in the order they were read
+      this.#pendingSent = this.#pendingSent.then(() =>
+        this.#sendPending().catch((err: unknown) => this.#opts.log.warn({ err }, 'pending counts could not be read')),
       );
     }, PENDING_SETTLE_MS).unref();
+  }
+
+  async #sendPending(): Promise<void> {
+    const counts = await countPending(this.#opts.db);
+    const before = this.#pending;
+    this.#pending = counts;
+    if (before && samePending(before, counts)) return;
+    const text = `event: pending\ndata: ${JSON.stringify(counts)}\n\n`;
+    // only to streams whose account is an administrator now: the role may have been taken away
+    const admins = [...this.#admins];
+    const standings = await Promise.all(admins.map((sink) => this.#standingOf(sink)));
+    // the counts are not numbered events: a stream still replaying takes them at once
+    admins.forEach((sink, i) => {
+      if (standings[i] === 'admin' && this.#admins.has(sink)) sink.write(text);
+    });
+  }
+
+  // The stream's standing, acted on: closed when signed out, no more counts when no administrator.
+  async #standingOf(sink: Sink): Promise<Standing | null> {
+    let standing: Standing;
+    try {
+      standing = await this.#opts.standing(sink);
+    } catch {
+      return null;
+    }
+    if (standing === 'out') this.remove(sink, true);
+    else if (standing === 'player' && sink.isAdmin) {
+      sink.isAdmin = false;
+      this.#admins.delete(sink);
+    }
+    return standing;
   }
 
   // A comment keeps proxies from closing a quiet stream; a stream whose session ended closes.
@@ -201,10 +263,7 @@ export class Hub {
     for (const list of this.#byAccount.values())
       for (const sink of list) {
         sink.write(': keep-alive\n\n');
-        void Promise.resolve(this.#opts.stillSignedIn(sink)).then(
-          (yes) => yes || this.remove(sink, true),
-          () => undefined,
-        );
+        void this.#standingOf(sink);
       }
   }
 
@@ -255,6 +314,12 @@ export class Hub {
       this.pendingChanged();
     }
   }
+}
+
+function listIn(map: Map<string, Sink[]>, key: string): Sink[] {
+  let list = map.get(key);
+  if (!list) map.set(key, (list = []));
+  return list;
 }
 
 function samePending(a: PendingCounts, b: PendingCounts): boolean {

@@ -25,6 +25,7 @@ export async function openStream(
   const res = reply.raw;
   const sink: Sink = {
     accountId: account.id,
+    address: request.ip,
     isAdmin: account.isAdmin,
     token: bearer(request) ?? '',
     lastSeq: 0,
