@@ -125,7 +125,7 @@ describe('promotions and posters on the tournament console', () => {
     await q.context.close();
   });
 
-  it('uploads a poster with the session token when no administrator token is stored, and deletes it', async () => {
+  it("uploads a poster with the administrator's own session, and deletes it", async () => {
     const p = await openConsole({ token: admin.token });
     await expect.poll(() => text(p.page, '#poster-list')).toBe('No posters uploaded');
     expect(await p.page.locator('#poster-game option').allTextContents()).toEqual(['Select Game', 'Free Fire', 'BGMI']);
