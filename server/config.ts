@@ -28,6 +28,8 @@ export interface Config {
   rateWindowMinutes: number;
   supportEmail: string; // where the support forms are forwarded
   supportFormsPerWindow: number; // support messages per sender address per window
+  guestTicketsPerAddress: number; // tickets filed without a session, per sender address per day
+  guestTicketsPerEmail: number; // and per e-mail address typed, per day
   logLevel: string;
   metrics: boolean; // serve GET /metrics
   metricsToken: string | undefined; // when set, /metrics answers only a bearer of it
@@ -239,6 +241,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateWindowMinutes: num(env, 'RATE_WINDOW_MINUTES', 15, 1, 1440),
     supportEmail: env.SUPPORT_EMAIL || 'support@trovandelix.local',
     supportFormsPerWindow: num(env, 'SUPPORT_FORM_LIMIT', 5, 1, 10000),
+    guestTicketsPerAddress: num(env, 'GUEST_TICKETS_PER_ADDRESS', 20, 1, 100000),
+    guestTicketsPerEmail: num(env, 'GUEST_TICKETS_PER_EMAIL', 5, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
     metrics: bool(env, 'METRICS', false),
     metricsToken: metricsToken(env.METRICS_TOKEN),

@@ -37,6 +37,7 @@ import * as m027 from './migrations/027_decided_history.js';
 import * as m028 from './migrations/028_account_announce.js';
 import * as m029 from './migrations/029_fair_settling.js';
 import * as m030 from './migrations/030_account_links.js';
+import * as m038 from './migrations/038_ticket_receipts.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -73,6 +74,7 @@ export const migrations: Record<string, Migration> = {
   '028_account_announce': m028,
   '029_fair_settling': m029,
   '030_account_links': m030,
+  '038_ticket_receipts': m038,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
