@@ -173,7 +173,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   });
 
   installErrorHandling(app);
-  installSecurityHeaders(app, config.publicUrl);
+  installSecurityHeaders(app, config.publicUrl, config.appDir);
   installInputChecks(app);
   limitLargeBodies(app, {
     thresholdBytes: 64 * 1024,
