@@ -135,16 +135,22 @@ function workerFingerprint(): Plugin {
   };
 }
 
+// Everything a build embeds is public: anyone can download the bundle and read it. An
+// administrator's token there would be everyone's, so a build that is given one stops.
+const ADMIN_TOKEN_REFUSED =
+  'VITE_ADMIN_TOKEN is set, but a built app is public: anyone who downloads it could read the token. ' +
+  "Unset it; the console uses the signed-in administrator's own session.";
+function appSettings(mode: string): Record<string, string> {
+  const env = loadEnv(mode, root, 'VITE_');
+  if (env.VITE_ADMIN_TOKEN !== undefined) throw new Error(ADMIN_TOKEN_REFUSED);
+  return env;
+}
+
 export default defineConfig(({ command, mode }) => ({
   root,
   publicDir: path.join(root, 'public'),
   base: '/',
-  plugins: [
-    precompress(),
-    onePageSheet(),
-    workerFingerprint(),
-    earlyBalance(loadEnv(mode, root, 'VITE_').VITE_SERVER_BASE ?? ''),
-  ],
+  plugins: [precompress(), onePageSheet(), workerFingerprint(), earlyBalance(appSettings(mode).VITE_SERVER_BASE ?? '')],
   // A build takes the libraries' production exports whatever NODE_ENV the shell has
   // (vitest, for one, sets it to "test", which would pick lit-html's development build).
   ...(command === 'build' && { resolve: { conditions: ['module', 'browser', 'production'] } }),

@@ -10,6 +10,7 @@ import { openDatabase, migrateToLatest, migrations, type Db, type DbKind } from 
 import { installErrorHandling } from './http/errors.js';
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/headers.js';
 import { installInputChecks } from './http/input.js';
+import { addCalendarFormats } from './http/formats.js';
 import { limitLargeBodies } from './http/large-bodies.js';
 import { installIdempotency } from './http/idempotency.js';
 import { codeSecretOf } from './modules/accounts/otp.js';
@@ -110,7 +111,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       // refusals may carry their own text in the schema ('x-msg'), read from the failing schema;
       // no coercion: a money field takes a JSON number, never "0x1f4", [500] or " 500 "
       customOptions: { verbose: true, coerceTypes: false },
-      plugins: [(ajv) => ajv.addKeyword('x-msg')],
+      plugins: [(ajv) => addCalendarFormats(ajv.addKeyword('x-msg'))],
     },
   });
   app.decorate('routeScopes', requireScopes(app));
@@ -184,7 +185,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   });
 
   installErrorHandling(app);
-  installSecurityHeaders(app, config.publicUrl);
+  installSecurityHeaders(app, config.publicUrl, config.appDir);
   installInputChecks(app);
   limitLargeBodies(app, {
     thresholdBytes: 64 * 1024,

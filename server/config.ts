@@ -33,6 +33,8 @@ export interface Config {
   supportFormsPerWindow: number; // support messages per sender address per window
   // the grievance officer the help screens name, and how a player appeals past them
   grievanceOfficer: { name: string; email: string; appeal: string };
+  guestTicketsPerAddress: number; // tickets filed without a session, per sender address per day
+  guestTicketsPerEmail: number; // and per e-mail address typed, per day
   logLevel: string;
   metrics: boolean; // serve GET /metrics
   metricsToken: string | undefined; // when set, /metrics answers only a bearer of it
@@ -269,6 +271,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       email: env.GRIEVANCE_OFFICER_EMAIL || env.SUPPORT_EMAIL || 'support@trovandelix.local',
       appeal: env.GRIEVANCE_APPEAL_TEXT || DEFAULT_APPEAL,
     },
+    guestTicketsPerAddress: num(env, 'GUEST_TICKETS_PER_ADDRESS', 20, 1, 100000),
+    guestTicketsPerEmail: num(env, 'GUEST_TICKETS_PER_EMAIL', 5, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
     metrics: bool(env, 'METRICS', false),
     metricsToken: metricsToken(env.METRICS_TOKEN),

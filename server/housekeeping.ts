@@ -7,6 +7,7 @@ import { removeOldDocuments } from './modules/kyc/remove-old-documents.js';
 import { pruneEvents as pruneLiveEvents } from './modules/events/replay.js';
 import { dropOldAddresses } from './modules/accounts/addresses.js';
 import { removeKeptRecords } from './modules/accounts/remove-kept-records.js';
+import { dropOldReceipts } from './modules/support/receipts.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -14,7 +15,7 @@ const DAY = 24 * HOUR;
 // Removes what can no longer matter: old rate-limit events, dead codes, sign-ups never
 // verified, sessions long expired, replies kept under an Idempotency-Key past their day, live
 // events past their retention (a stream that reconnects later starts afresh) and sign-in
-// addresses past their month. Money tables are never touched.
+// addresses past their month, ticket receipts past their hour. Money tables are never touched.
 export async function sweepExpired(
   db: Db,
   rateWindowMinutes: number,
@@ -38,6 +39,7 @@ export async function sweepExpired(
   await dropExpiredReplies(db, now);
   await pruneLiveEvents(db, iso(now - eventRetentionDays * DAY));
   await dropOldAddresses(db, now);
+  await dropOldReceipts(db, now);
 }
 
 type SweepSettings = Pick<Config, 'rateWindowMinutes' | 'kycDocumentDays' | 'eventRetentionDays' | 'recordsKeepYears'>;

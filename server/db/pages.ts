@@ -1,15 +1,21 @@
+import { isStoredMoment } from '../../common/calendar.js';
 import { RECORD_ID_PART } from '../../common/ids.js';
 import { refuse } from '../errors.js';
 
 // Keyset pages. A cursor names the last row of the page before it ("<time>~<id>"), so a page
 // costs the rows it shows however deep it lies, and rows written meanwhile neither repeat nor
-// go missing. The screens pass it back unread.
+// go missing. The screens pass it back unread; a time that is no real moment names no row.
 export const CURSOR = new RegExp(`^(\\d{4}-\\d{2}-\\d{2}T[\\d:.]+Z)~(${RECORD_ID_PART})$`);
+
+export function isPageCursor(text: string): boolean {
+  const m = CURSOR.exec(text);
+  return !!m && isStoredMoment(m[1]);
+}
 
 export function readCursor(after: string | undefined): { at: string; id: string } | null {
   if (!after) return null;
   const m = CURSOR.exec(after);
-  if (!m) throw refuse(400, 'Invalid page cursor');
+  if (!m || !isStoredMoment(m[1])) throw refuse(400, 'Invalid page cursor');
   return { at: m[1], id: m[2] };
 }
 

@@ -64,6 +64,12 @@ export interface RateEventsTable {
   at: string;
 }
 
+// the last ticket receipt mailed to an address
+export interface TicketReceiptsTable {
+  address: string;
+  sent_at: string;
+}
+
 // Append-only ledger: amount_paise is signed (credit > 0, debit < 0), never 0.
 export interface WalletTransactionsTable {
   id: string;
@@ -445,6 +451,7 @@ export interface Database {
   registrations: RegistrationsTable;
   otp_codes: OtpCodesTable;
   rate_events: RateEventsTable;
+  ticket_receipts: TicketReceiptsTable;
   wallet_transactions: WalletTransactionsTable;
   deposit_requests: DepositRequestsTable;
   withdrawal_requests: WithdrawalRequestsTable;

@@ -1,21 +1,33 @@
 import { hash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { earlyBalanceScript } from '../../common/early-balance.js';
+import { EARLY_BALANCE } from '../../common/early-balance.js';
 
 // Response headers of every reply, set in one place. What a route or the static file server
 // already set (uploads carry their own stricter policy, bundles their own caching) is kept.
 
-// The one inline script a page may run: the head's early balance call, named by its hash.
-const EARLY_BALANCE_HASH = `'sha256-${hash('sha256', earlyBalanceScript(''), 'base64')}'`;
+// The one inline script a page may run: the head's early balance call, named by the hash of the
+// text the build embedded. That text holds the back end's address the build was given, so it is
+// read from the built pages, never made again here.
+export function earlyBalanceHashes(appDir: string): string[] {
+  const pages = fs.existsSync(appDir) ? fs.readdirSync(appDir).filter((f) => f.endsWith('.html')) : [];
+  const scripts = pages.flatMap((page) =>
+    [...fs.readFileSync(path.join(appDir, page), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)]
+      .map((m) => m[1])
+      .filter((text) => text.includes(EARLY_BALANCE)),
+  );
+  return [...new Set(scripts)].map((text) => `'sha256-${hash('sha256', text, 'base64')}'`);
+}
 
 // The app's pages load only their own bundles and that one script: no other inline or outside
 // script. Images may come from the uploads' public address or any https address an
 // administrator configured.
-function pagePolicy(extraOrigin: string | undefined): string {
+function pagePolicy(extraOrigin: string | undefined, scriptHashes: string[]): string {
   const own = extraOrigin ? `'self' ${extraOrigin}` : "'self'";
   return [
     "default-src 'self'",
-    `script-src 'self' ${EARLY_BALANCE_HASH}`,
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob: https:`,
     `connect-src ${own}`,
@@ -32,8 +44,8 @@ export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; sandbox";
 
 const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=()';
 
-export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
-  const pages = pagePolicy(publicUrl ? new URL(publicUrl).origin : undefined);
+export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined, appDir: string): void {
+  const pages = pagePolicy(publicUrl ? new URL(publicUrl).origin : undefined, earlyBalanceHashes(appDir));
   // served over https (behind the proxy that ends TLS): browsers keep to https from then on
   const strictTransport = publicUrl?.startsWith('https:') ? 'max-age=31536000' : null;
   // a callback hook: an async one costs a promise and a turn of the microtask queue per reply

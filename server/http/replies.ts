@@ -13,7 +13,22 @@ export const Id = (invalid: string) => Type.String({ pattern: ID, 'x-msg': inval
 export const Text = (maxLength = 200) => Type.String({ maxLength });
 
 // the page cursor a list answered as `next`, sent back as `?after=`
-export const After = Type.String({ maxLength: 80, pattern: CURSOR.source, 'x-msg': 'Invalid page cursor' });
+export const After = Type.String({
+  maxLength: 80,
+  pattern: CURSOR.source,
+  format: 'page-cursor',
+  'x-msg': 'Invalid page cursor',
+});
+
+// a calendar day, YYYY-MM-DD, that exists (the formats are registered in http/formats.ts)
+export const Day = (invalid: string) => Type.String({ maxLength: 10, format: 'calendar-day', 'x-msg': invalid });
+
+// a financial year such as 2026-27
+export const FinancialYear = Type.String({
+  maxLength: 7,
+  format: 'financial-year',
+  'x-msg': 'Choose a financial year such as 2026-27',
+});
 
 // { success, ...payload, msg } for 2xx answers
 export const Ok = <T extends TProperties>(payload?: T) =>

@@ -92,7 +92,7 @@ describe.each(dbKinds)('account credentials on %s', (kind) => {
     const { id: userId, deviceKey } = await withPin();
     const refused = {
       status: 401,
-      body: { success: false, msg: 'PIN unlock is not set up on this device. Log in with your password.' },
+      body: { success: false, msg: 'This device does not hold the key for PIN unlock. Log in with your password.' },
     };
     for (const key of [undefined, '', 'x'.repeat(43), deviceKey.slice(1)]) {
       expect(

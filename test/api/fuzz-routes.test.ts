@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { CURSOR } from '../../server/db/pages.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 // Every route, called with inputs generated from its own schemas (typed values, wrong types,
@@ -13,9 +14,34 @@ interface JsonSchema {
   items?: JsonSchema;
   anyOf?: JsonSchema[];
   const?: unknown;
+  required?: string[];
+  format?: string;
+  pattern?: string;
+  'x-msg'?: string;
 }
 
 const hex24 = fc.stringMatching(/^[0-9a-f]{24}$/);
+const ID = '0'.repeat(24);
+
+// Days, years and page cursors that look right but name no real calendar value, and one that does.
+const CALENDAR: Record<string, { impossible: string[]; real: string }> = {
+  'calendar-day': {
+    impossible: ['2026-13-45', '2026-02-30', '2025-02-29', '2026-04-31', '2026-00-10'],
+    real: '2026-03-01',
+  },
+  'financial-year': { impossible: ['9999-00', '2026-28', '2026-2', '202-27'], real: '2026-27' },
+  'page-cursor': {
+    impossible: [
+      `2026-02-30T10:00:00.000Z~${ID}`,
+      `2026-13-01T00:00:00.000Z~${ID}`,
+      `2026-01-01T24:00:00.000Z~${ID}`,
+      `2026-01-01T23:59:60.000Z~${ID}`,
+      `2026-01-01T23:59Z~${ID}`,
+      `2026-01-01T::.Z~${ID}`,
+    ],
+    real: `2026-01-01T00:00:00.000Z~${ID}`,
+  },
+};
 const hostile = fc.constantFrom(
   '',
   ' ',
@@ -34,6 +60,7 @@ const hostile = fc.constantFrom(
   'a'.repeat(5000),
   '2026-01-01T00:00:00.000Z~' + '0'.repeat(24),
   '\uD800',
+  ...Object.values(CALENDAR).flatMap((c) => c.impossible),
 );
 const text = fc.oneof(
   { weight: 3, arbitrary: fc.string({ maxLength: 40 }) },
@@ -139,5 +166,75 @@ describe.each(dbKinds)('every route under generated input on %s', (kind) => {
     expect(failures).toEqual([]);
     expect(await balances()).toEqual(before);
     expect(await ledgerMismatches(server.db)).toEqual([]);
+  });
+
+  // Each route's query, one calendar parameter at a time, the others required given a value
+  // their schema takes.
+  const calendarParams = () =>
+    server.app.routeScopes.flatMap((route) => {
+      if (route.method === 'HEAD') return [];
+      const query = (route.schema as { querystring?: JsonSchema } | undefined)?.querystring;
+      const props = Object.entries(query?.properties ?? {});
+      const given = Object.fromEntries(
+        (query?.required ?? []).map((k) => {
+          const s = query?.properties?.[k];
+          return [k, String(s?.const ?? s?.anyOf?.[0]?.const ?? '')];
+        }),
+      );
+      return props.map(([name, schema]) => ({ route, name, schema, given }));
+    });
+
+  it('takes every date, year and cursor parameter only as a real calendar value', async () => {
+    const params = calendarParams();
+    // a parameter that names a day, a year or a time cursor is checked as one
+    const unchecked = params.filter(
+      ({ name, schema }) =>
+        (/^(from|to|date|day|fy|year|since|until)$/.test(name) || schema.pattern === CURSOR.source) &&
+        !(schema.format && schema.format in CALENDAR),
+    );
+    expect(unchecked.map(({ route, name }) => `${route.method} ${route.url} ${name}`)).toEqual([]);
+
+    const checked = params.filter(({ schema }) => schema.format && schema.format in CALENDAR);
+    expect(new Set(checked.map(({ schema }) => schema.format))).toEqual(new Set(Object.keys(CALENDAR)));
+    const admin = tokens[2];
+    const wrong: string[] = [];
+    for (const { route, name, schema, given } of checked) {
+      const { impossible, real } = CALENDAR[schema.format as string];
+      const path = route.url.replace(/:[A-Za-z]+/g, ID);
+      const ask = (value: string) =>
+        call(server, route.method, `${path}?${new URLSearchParams({ ...given, [name]: value })}`, undefined, admin);
+      for (const value of impossible) {
+        const r = await ask(value);
+        if (r.status !== 400 || r.body?.msg !== schema['x-msg'])
+          wrong.push(`${route.url} ${name}=${value} -> ${r.status} ${r.body?.msg}`);
+      }
+      // the real value passes the check (whatever the route then answers)
+      const r = await ask(real);
+      if (r.status >= 500 || (r.status === 400 && r.body?.msg === schema['x-msg']))
+        wrong.push(`${route.url} ${name}=${real} -> ${r.status} ${r.body?.msg}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  // the dates a body carries are checked by their service, before anything is read or written
+  it.each([
+    [
+      '/admin/quickmatch/add-room',
+      'startTime',
+      ['2026-02-30T10:00:00.000Z', '2026-13-45T10:00', '2026-04-31T10:00:00Z', '2026-01-01T24:00:00.000Z'],
+      'Start time is not a valid time',
+    ],
+    [
+      '/date-of-birth',
+      'dateOfBirth',
+      ['2001-02-30', '2001-13-45', '2001-04-31', '2001-00-10'],
+      'Please enter your date of birth as YYYY-MM-DD',
+    ],
+  ])('POST %s refuses an impossible %s', async (path, field, values, msg) => {
+    const base = { matchId: ID, roomId: '4598732', roomPassword: 'ab12' };
+    for (const value of values) {
+      const r = await call(server, 'POST', path, { ...base, [field]: value }, tokens[2]);
+      expect([value, r.status, r.body]).toEqual([value, 400, { success: false, msg }]);
+    }
   });
 });

@@ -48,13 +48,20 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
   let server: TestServer;
   let admin: { id: string; token: string };
   beforeAll(async () => {
-    server = await startServer(kind, { SUPPORT_EMAIL: 'desk@trovandelix.test', TRUST_PROXY: '127.0.0.1' });
+    server = await startServer(kind, {
+      SUPPORT_EMAIL: 'desk@trovandelix.test',
+      TRUST_PROXY: '127.0.0.1',
+      // the day's limits of guest tickets have a suite of their own
+      GUEST_TICKETS_PER_ADDRESS: '1000',
+      GUEST_TICKETS_PER_EMAIL: '1000',
+    });
     admin = await createUser(server, { isAdmin: true, name: 'Meera' });
   });
   afterAll(() => server.close());
   afterEach(() => testClock.reset());
 
   it('numbers racing messages uniquely and in one sequence, in the reply, the desk mail and the receipt', async () => {
+    testClock.set('2026-06-01T09:00:00.000Z');
     const player = await createUser(server);
     const filed = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -75,11 +82,13 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
     const one = numbers[1];
     const desk = mails.find((m) => m.to === 'desk@trovandelix.test' && m.subject.includes(one));
     expect(desk?.body).toContain(`Ticket: ${one}`);
-    // a help form carries no mail address: the receipt goes to the account's
-    const receipt = mails.find((m) => m.to === player.email && m.body.includes(one));
-    expect(receipt?.subject).toBe(`Your Trovandelix support ticket ${one}`);
-    expect(receipt?.body).not.toContain(help.message);
-    expect(mails.filter((m) => m.to === contact.email)).toHaveLength(10);
+    // a help form carries no mail address: the receipt goes to the account's, one an hour
+    const receipts = mails.filter((m) => m.to === player.email);
+    expect(receipts).toHaveLength(1);
+    const own = numbers.filter((_, i) => i % 2);
+    expect(own.map((n) => `Your Trovandelix support ticket ${n}`)).toContain(receipts[0].subject);
+    expect(receipts[0].body).not.toContain(help.message);
+    expect(mails.filter((m) => m.to === contact.email)).toHaveLength(1);
   });
 
   it("lists the player's own tickets only, newest first, with their status and replies", async () => {

@@ -24,6 +24,8 @@ describe.each(dbKinds)('support forms on %s', (kind) => {
     server = await startServer(kind, {
       SUPPORT_EMAIL: 'help-desk@trovandelix.test',
       SUPPORT_FORM_LIMIT: '3',
+      // the day's limits of guest tickets have a suite of their own
+      GUEST_TICKETS_PER_EMAIL: '1000',
       TRUST_PROXY: '127.0.0.1',
     });
   });

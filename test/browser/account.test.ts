@@ -250,6 +250,13 @@ describe('account screens in the browser', () => {
     await p.page.goto('/unlock.html');
     await p.page.waitForURL('**/auth.html');
 
+    // a PIN exists, but this phone never got its key
+    await p.page.evaluate((id) => localStorage.setItem('userId', id), u.id);
+    await p.page.goto('/unlock.html');
+    await p.page.fill('#pin', '2468');
+    await p.page.click('#unlockBtn');
+    await p.page.getByText('This device does not hold the key for PIN unlock. Log in with your password.').waitFor();
+
     await p.page.evaluate(
       ([id, key]) => {
         localStorage.setItem('userId', id);

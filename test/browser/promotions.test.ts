@@ -125,7 +125,7 @@ describe('promotions and posters on the tournament console', () => {
     await q.context.close();
   });
 
-  it('uploads a poster with the session token when no administrator token is stored, and deletes it', async () => {
+  it("uploads a poster with the administrator's own session, and deletes it", async () => {
     const p = await openConsole({ token: admin.token });
     await expect.poll(() => text(p.page, '#poster-list')).toBe('No posters uploaded');
     expect(await p.page.locator('#poster-game option').allTextContents()).toEqual(['Select Game', 'Free Fire', 'BGMI']);
@@ -162,10 +162,10 @@ describe('promotions and posters on the tournament console', () => {
     await p.context.close();
   });
 
-  it('sends the stored administrator token for posters and shows their refusals', async () => {
+  it('sends only the session token for posters, never a stored key, and shows their refusals', async () => {
     const player = await createUser(suite.server);
-    // a player's token under adminToken is refused by the server, whatever the session token
-    const p = await openConsole({ token: admin.token, adminToken: player.token });
+    // an administrator's token left under another key lends a player's session nothing
+    const p = await openConsole({ token: player.token, adminToken: admin.token });
     await p.page.selectOption('#poster-game', 'BGMI');
     await p.page.setInputFiles('#poster-image', file('p.png'));
     await p.page.locator('#promotions-posters').getByRole('button', { name: 'Upload Poster' }).click();

@@ -48,7 +48,8 @@ export async function startServer(kind: DbKind = 'sqlite', settings: Record<stri
           return buildApp(config, { pgSchema, logger: false });
         })
       : await buildApp(config, { pgSchema, logger: false });
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    // any free port, unless the test needs one it knew beforehand
+    await app.listen({ port: 'PORT' in given ? config.port : 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const url = `http://127.0.0.1:${port}`;

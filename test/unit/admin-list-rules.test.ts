@@ -20,16 +20,23 @@ describe('CSV export text', () => {
   });
 });
 
-describe('texts a player typed, in an export', () => {
+describe('a cell a spreadsheet would run, in an export', () => {
   it.each([
     ['=HYPERLINK("x")', `'=HYPERLINK("x")`],
     ['+91 98', "'+91 98"],
-    ['-5', "'-5"],
+    ['-5+A1', "'-5+A1"],
     ['@SUM(A1)', "'@SUM(A1)"],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    ['-5', '-5'],
+    ['-12.50', '-12.50'],
     ['Asha = Rao', 'Asha = Rao'],
     ['', ''],
   ])('%j is written as %j', (text, written) => {
     expect(spreadsheetSafe(text)).toBe(written);
+  });
+
+  it('checks the field after trimming, so a leading blank or tab carries no formula through', () => {
+    expect(toCsv([[' =1+1', '\t@A1', 'x']])).toBe(`"'=1+1","'@A1","x"`);
   });
 });
 

@@ -4,7 +4,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
 import { confirmBox, messageBox, offerDownload, param } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { spreadsheetSafe, toCsv } from './csv';
+import { toCsv } from './csv';
 import { capitalise, orText } from './format';
 import { startAdminFrame } from './frame';
 import { reopenQuestion } from './money-confirm';
@@ -125,12 +125,7 @@ async function exportToCSV(): Promise<void> {
     if (!after) break;
   }
   const cols = columns(f.kind);
-  // the player typed the name and the payee; everything else comes from the server
-  const typed = new Set(['Player', 'Paid To']);
-  const lines = [
-    cols.map(([h]) => h),
-    ...all.map((d) => cols.map(([h, cell]) => (typed.has(h) ? spreadsheetSafe(cell(d)) : cell(d)))),
-  ];
+  const lines = [cols.map(([h]) => h), ...all.map((d) => cols.map(([, cell]) => cell(d)))];
   const range = [f.from, f.to].filter(Boolean).join('-to-');
   offerDownload(`decided-${f.kind}${range ? `-${range}` : ''}.csv`, toCsv(lines), 'text/csv');
 }

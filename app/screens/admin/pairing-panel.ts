@@ -1,10 +1,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { request, type Outcome } from '../../core/api';
 import { byId } from '../../core/dom';
-import { confirmBox, messageBox, openScreen, store } from '../../core/platform';
+import { confirmBox, messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { localDateTime } from '../../core/format';
-import { ADMIN_TOKEN } from '../../core/settings';
 import { startAdminFrame } from './frame';
 import { nextCursor, pagePath } from './list-pages';
 import { checkPairing, feeOf, memberOf, oneCardPerMatch, unpairedTeam } from './pairing-panel-rules';
@@ -30,9 +29,9 @@ let unpaired: Rec[] = [];
 let rows: Rec[] = [];
 let nextPage: string | undefined;
 
-// The stored administrator token, else the build's, else the administrator's own session:
-// every console call is checked by the server, so the session token is as good.
-const adminToken = (): string => store.get('adminToken') || ADMIN_TOKEN || readToken() || '';
+// The administrator's own session: every console call is checked by the server, and no other
+// credential may live in the app or its store.
+const adminToken = (): string => readToken() || '';
 
 // The console's own calls say JSON even when they carry no body.
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -129,7 +128,7 @@ export async function renderForRoute(next: Route = route, more = false): Promise
   byId('deleteAllJoinedBtn').hidden = route !== 'joined';
   if (!more) content('Loading...');
   if (!adminToken()) {
-    content(html`<p>Admin token missing: store a valid admin JWT under the key <code>adminToken</code>.</p>`);
+    content(html`<p>Admin token missing: log in as an administrator.</p>`);
     return showMsg('401 Unauthorized — admin token missing', true);
   }
   const outcome = await fetchWithAuth<EsportsEntriesReply>('GET', pagePath(`/${route}`, more ? nextPage : undefined));

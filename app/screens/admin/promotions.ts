@@ -1,19 +1,14 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { msgOr, request } from '../../core/api';
 import { onLoaded } from '../../core/dom';
-import { after, confirmBox, messageBox, store } from '../../core/platform';
+import { after, confirmBox, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { ADMIN_TOKEN, SERVER_BASE } from '../../core/settings';
+import { SERVER_BASE } from '../../core/settings';
 import type { OkReply } from '../../../server/http/replies';
 import type { PosterReply, PostersReply, PromoReply, PromosReply } from '../../../server/modules/content/schemas';
 import './promotions.css';
 
 // Promotions and posters of the home screen, drawn into #promotions-posters.
-
-// Poster calls carry the administrator token: the stored one, else the build's, else the session's.
-export function posterToken(): string | null {
-  return store.get('adminToken') || ADMIN_TOKEN || readToken();
-}
 
 const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 
@@ -111,7 +106,7 @@ export async function uploadPoster(e: Event): Promise<void> {
   const form = new FormData();
   form.append('game', game);
   form.append('image', file);
-  const outcome = await request<PosterReply>('POST', '/admin/poster/upload', { form, token: posterToken() });
+  const outcome = await request<PosterReply>('POST', '/admin/poster/upload', { form, token: readToken() });
   if (outcome.kind === 'failure') return posterMessage(`❌ ${outcome.reason || 'Upload failed'}`, true);
   if (outcome.body?.success !== true) return posterMessage(`❌ ${msgOr(outcome, 'Upload failed')}`, true);
   posterMessage('✅ Poster uploaded successfully!');
@@ -151,7 +146,7 @@ export async function loadPosters(): Promise<void> {
 
 export async function deletePoster(id: string): Promise<void> {
   if (!confirmBox('Delete this poster?')) return;
-  const outcome = await request<OkReply>('DELETE', `/admin/poster/${encodeURIComponent(id)}`, { token: posterToken() });
+  const outcome = await request<OkReply>('DELETE', `/admin/poster/${encodeURIComponent(id)}`, { token: readToken() });
   if (outcome.kind === 'failure') return messageBox(outcome.reason || 'Delete failed');
   if (outcome.body?.success === true) return loadPosters();
   messageBox(msgOr(outcome, 'Delete failed'));

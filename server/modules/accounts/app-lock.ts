@@ -52,7 +52,7 @@ export async function removePin(db: Db, accountId: string): Promise<void> {
 
 const LOCKED = 'Too many wrong PINs. Log in and set a new PIN with your password.';
 
-const OTHER_DEVICE = 'PIN unlock is not set up on this device. Log in with your password.';
+const OTHER_DEVICE = 'This device does not hold the key for PIN unlock. Log in with your password.';
 
 export async function unlockWithPin(
   deps: Deps,

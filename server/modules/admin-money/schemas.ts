@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { After, Id, Ok, Opt } from '../../http/replies.js';
+import { After, Day as CalendarDay, Id, Ok, Opt } from '../../http/replies.js';
 
 export const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
 const Player = Type.Object({ _id: Type.String(), phone: Type.String(), name: Type.String() });
@@ -46,7 +46,7 @@ export const PendingCountsReply = Ok({
 });
 export type PendingCountsReply = Static<typeof PendingCountsReply>;
 
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-msg': 'Dates are YYYY-MM-DD' });
+const Day = CalendarDay('Dates are YYYY-MM-DD');
 export const HistoryQuery = Type.Object({
   kind: Type.Union([Type.Literal('deposits'), Type.Literal('withdrawals')], {
     'x-msg': 'Choose deposits or withdrawals',

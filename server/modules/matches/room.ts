@@ -1,6 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
 import { nowMs } from '../../clock.js';
 import { refuse } from '../../errors.js';
+import { isMoment } from '../../../common/calendar.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
@@ -89,7 +90,7 @@ export async function publishRoom(
   const start = new Date(room.startTime);
   if (!roomId || !password || !room.startTime.trim())
     throw refuse(400, 'Please fill Room ID, Room Password and Start Time.');
-  if (Number.isNaN(start.getTime())) throw refuse(400, 'Start time is not a valid time');
+  if (!isMoment(room.startTime)) throw refuse(400, 'Start time is not a valid time');
   return db.transaction().execute(async (trx) => {
     await refuseOwnMatch(trx, adminId, room.matchId);
     return storeRoom(

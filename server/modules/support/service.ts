@@ -6,6 +6,8 @@ import type { Db } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { ACKNOWLEDGE_HOURS, RESOLVE_DAYS, ticketNumber } from '../../../common/tickets.js';
 import { pendingChanged } from '../events/pending.js';
+import { limitGuestTickets, TOO_MANY_MESSAGES } from './guest-limits.js';
+import { claimReceipt } from './receipts.js';
 
 // A message from one of the two support forms: forwarded to the support address, then kept as a ticket.
 export interface SupportMessage {
@@ -111,8 +113,9 @@ export async function receiveMessage(
     `support:${senderIp}`,
     config.supportFormsPerWindow,
     config.rateWindowMinutes * 60_000,
-    'Too many messages. Please try again later.',
+    TOO_MANY_MESSAGES,
   );
+  if (!sender) await limitGuestTickets(deps, senderIp, m.email);
   const serial = await nextTicketNumber(db);
   const number = ticketNumber(serial);
   const id = newId();
@@ -153,7 +156,8 @@ export async function receiveMessage(
     });
   });
   const to = mailable(m.email) ?? mailable(sender?.email);
-  if (to) {
+  // one receipt an hour to an address, however many tickets name it
+  if (to && (await claimReceipt(db, to))) {
     // the ticket stands whether or not the receipt arrives
     await deps.mailer
       .send({ to, subject: `Your Trovandelix support ticket ${number}`, text: receiptText(number) })

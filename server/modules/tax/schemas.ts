@@ -1,11 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Ok, Opt, OrNull } from '../../http/replies.js';
-
-const Fy = Type.String({
-  maxLength: 7,
-  pattern: '^\\d{4}-\\d{2}$',
-  'x-msg': 'Choose a financial year such as 2026-27',
-});
+import { FinancialYear as Fy, Id, Ok, Opt, OrNull } from '../../http/replies.js';
 
 export const QuoteQuery = Type.Object({ amount: Type.String({ maxLength: 32 }) });
 export const QuoteReply = Ok({

@@ -37,7 +37,7 @@ import { deleteTournament } from './deletion.js';
 import { joinTournament, leaveTournament } from './entries.js';
 import { RESULT_MAX_BYTES, uploadResult } from './results.js';
 import { publishRoom } from './room.js';
-import { isCalendarDay, readTournamentInput } from './rules.js';
+import { readTournamentInput } from './rules.js';
 import { cutoffNow } from './tournament.js';
 import { declareWinners } from './winners.js';
 import { markTournamentsPlayed } from '../matches/own-contest.js';
@@ -118,7 +118,6 @@ export function playerTournamentRoutes(deps: Deps) {
       { schema: { querystring: LeaderboardQuery, response: reply(NetLeaderboardReply) } },
       async (request) => {
         const { game, date } = request.query;
-        if (date && !isCalendarDay(date)) throw refuse(400, 'Date must be a calendar day (YYYY-MM-DD)');
         return {
           success: true,
           leaderboard: await netLeaderboard(deps.db, fileUrlOf(request), {

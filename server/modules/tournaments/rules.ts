@@ -1,3 +1,4 @@
+import { isCalendarDay } from '../../../common/calendar.js';
 import { refuse } from '../../errors.js';
 import { toPaise } from '../../money.js';
 
@@ -59,10 +60,4 @@ export function readTournamentInput(fields: Record<string, string>): TournamentI
     esportsRegistration,
     confirmedSubsidyPaise: confirmed,
   };
-}
-
-export function isCalendarDay(s: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
-  const d = new Date(`${s}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { After, Id, Ok, Opt, Text } from '../../http/replies.js';
+import { After, Day, Id, Ok, Opt, Text } from '../../http/replies.js';
 import { ScreenshotCheckReply } from '../evidence/schemas.js';
 
 export const Params = Type.Object({ id: Id('Invalid tournament id') });
@@ -90,7 +90,10 @@ const ConsoleListed = Type.Object({
   finished: Type.Boolean(),
   youPlay: YouPlay,
 });
-export const LeaderboardQuery = Type.Object({ game: Opt(Text(60)), date: Opt(Text(10)) });
+export const LeaderboardQuery = Type.Object({
+  game: Opt(Text(60)),
+  date: Opt(Day('Date must be a calendar day (YYYY-MM-DD)')),
+});
 
 export const RoomReply = Type.Object({
   success: Type.Boolean(),
