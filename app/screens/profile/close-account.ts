@@ -4,14 +4,21 @@ import { byId } from '../../core/dom';
 import { confirmBox, messageBox, replaceScreen } from '../../core/platform';
 import { removeToken } from '../../core/session';
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
+import type { MinimumReply } from '../../../server/modules/wallet/schemas';
 
 // The "Close account" section of the settings: password confirmed, what happens named first.
-const CONFIRM = `Close your account? Your name, mobile number, e-mail, game UIDs and messages are erased and you are logged out everywhere; a balance under ₹${MIN_WITHDRAWAL_RUPEES} is paid to the UPI ID you entered. PAN checks, tax records and wallet transactions are kept under no name for the years the law requires. This cannot be undone.`;
+// The minimum withdrawal is the server's setting; the built-in default stands until it is read.
+let minimum = MIN_WITHDRAWAL_RUPEES;
+const confirmText = () =>
+  `Close your account? Your name, mobile number, e-mail, game UIDs and messages are erased and you are logged out everywhere; a balance under ₹${minimum} is paid to the UPI ID you entered. PAN checks, tax records and wallet transactions are kept under no name for the years the law requires. This cannot be undone.`;
+const showMinimum = () => {
+  byId('closeUpiLabel').textContent = `UPI ID (pays out a balance under ₹${minimum})`;
+};
 
 async function closeAccount(token: string | null): Promise<void> {
   const password = byId<HTMLInputElement>('closePassword').value;
   if (!password) return messageBox('Enter your password to close your account.');
-  if (!confirmBox(CONFIRM)) return;
+  if (!confirmBox(confirmText())) return;
   const upiId = byId<HTMLInputElement>('closeUpi').value.trim();
   const outcome = await request('POST', '/me/close', {
     json: { password, ...(upiId ? { method: 'upi', upiId } : {}) },
@@ -25,8 +32,16 @@ async function closeAccount(token: string | null): Promise<void> {
   replaceScreen('auth');
 }
 
+async function readMinimum(token: string): Promise<void> {
+  const outcome = await request<MinimumReply>('GET', '/withdrawal-minimum', { token });
+  if (outcome.kind !== 'reply' || !outcome.ok || outcome.body?.success !== true) return;
+  minimum = outcome.body.minimum;
+  showMinimum();
+}
+
 export function setUpCloseAccount(token: string | null): void {
-  byId('closeUpiLabel').textContent = `UPI ID (pays out a balance under ₹${MIN_WITHDRAWAL_RUPEES})`;
+  showMinimum();
+  if (token) void readMinimum(token);
   const button = byId<HTMLButtonElement>('closeAccountButton');
   button.addEventListener('click', () => void whileBusy(button, () => closeAccount(token)));
 }
