@@ -1,3 +1,4 @@
+import { repeatWithoutOverlap } from '../../repeat.js';
 import type { Db, Trx } from '../../db/database.js';
 import { nowMs } from '../../clock.js';
 import { nowIso } from '../../ids.js';
@@ -215,16 +216,5 @@ const TICK_MS = 30_000;
 
 // Runs the tick every 30 s; returns a stop function for shutdown.
 export function scheduleSettling(db: Db, rules: SettleRules, onError: (err: unknown) => void): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    settleDue(db, rules)
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  }, TICK_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+  return repeatWithoutOverlap(TICK_MS, () => settleDue(db, rules), onError);
 }

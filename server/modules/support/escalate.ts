@@ -1,3 +1,4 @@
+import { repeatWithoutOverlap } from '../../repeat.js';
 import type { Db } from '../../db/database.js';
 import { nowMs } from '../../clock.js';
 import { recordAudit } from '../audit/record.js';
@@ -95,16 +96,5 @@ const TICK_MS = 60_000;
 
 // Checks the clocks every minute; returns a stop function for shutdown.
 export function scheduleEscalations(db: Db, onError: (err: unknown) => void): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    escalateOverdue(db)
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  }, TICK_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+  return repeatWithoutOverlap(TICK_MS, () => escalateOverdue(db), onError);
 }
