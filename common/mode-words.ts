@@ -1,4 +1,4 @@
-import { MIN_DEPOSIT_RUPEES, MIN_WITHDRAWAL_RUPEES } from './limits.js';
+import { MIN_DEPOSIT_RUPEES } from './limits.js';
 
 // Every text of the player screens that speaks of money, fees, winning or deposits, per play
 // mode. The paid mode's words are the screens' own; in esports mode a fee is a registration fee
@@ -17,7 +17,7 @@ export interface ModeWords {
   helpMoneyQuestion: string;
   helpMoneyAnswer: string;
   helpLimitsQuestion: string;
-  helpLimitsAnswer: string;
+  helpLimitsAnswer: (minWithdrawal: number) => string; // the server's minimum withdrawal, in rupees
   helpPayoutQuestion: string;
   helpPayoutAnswer: string;
   cardPrize: (pool: number, fee: number) => string; // a tournament card's prize part
@@ -40,7 +40,7 @@ const paid: ModeWords = {
   helpMoneyQuestion: '❓ How to deposit money?',
   helpMoneyAnswer: 'Select a deposit plan, then pay using UPI or QR code. Fill your UTR to confirm.',
   helpLimitsQuestion: '❓ Minimum deposit/withdrawal?',
-  helpLimitsAnswer: `Minimum deposit: ₹${MIN_DEPOSIT_RUPEES}, Minimum withdrawal: ₹${MIN_WITHDRAWAL_RUPEES}.`,
+  helpLimitsAnswer: (min) => `Minimum deposit: ₹${MIN_DEPOSIT_RUPEES}, Minimum withdrawal: ₹${min}.`,
   helpPayoutQuestion: '❓ Withdrawal not received?',
   helpPayoutAnswer: 'Please allow up to 24 hours. Contact us with your UTR and mobile number if delayed.',
   cardPrize: (pool) => `PrizePool ${rupees(pool)}`,
@@ -90,7 +90,7 @@ const free: ModeWords = {
   helpMoneyQuestion: '❓ Do I need money to play?',
   helpMoneyAnswer: 'No. Adding money is switched off on this server: every match and tournament is free to enter.',
   helpLimitsQuestion: '❓ Money left in my wallet?',
-  helpLimitsAnswer: `A balance from before stays yours: take it out from your Profile (at least ₹${MIN_WITHDRAWAL_RUPEES}).`,
+  helpLimitsAnswer: (min) => `A balance from before stays yours: take it out from your Profile (at least ₹${min}).`,
   helpPayoutQuestion: '❓ Payout of my balance not received?',
   helpPayoutAnswer: paid.helpPayoutAnswer,
   cardPrize: (pool) => (pool > 0 ? `Prizes ${rupees(pool)}` : 'Free entry'),

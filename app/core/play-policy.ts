@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL_RUPEES } from '../../common/limits';
 import { request } from './api';
 
 // The operator's play policy, read once per page: what the mode does not allow is not shown
@@ -10,6 +11,7 @@ export interface PlayPolicy {
   paidTournaments: boolean;
   paidChallenges: boolean;
   reminderMinutes: number;
+  minWithdrawal: number; // rupees
 }
 
 let policy: Promise<PlayPolicy | null> | null = null;
@@ -26,6 +28,8 @@ export function playPolicy(): Promise<PlayPolicy | null> {
       paidTournaments: b.paidTournaments !== false,
       paidChallenges: b.paidChallenges !== false,
       reminderMinutes: typeof b.reminderMinutes === 'number' && b.reminderMinutes > 0 ? b.reminderMinutes : 60,
+      minWithdrawal:
+        typeof b.minWithdrawal === 'number' && b.minWithdrawal > 0 ? b.minWithdrawal : MIN_WITHDRAWAL_RUPEES,
     };
   });
   return policy;

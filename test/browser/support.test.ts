@@ -4,7 +4,8 @@ import { readOutbox } from '../helpers/mail.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 
-const suite = browserSuite({ SUPPORT_EMAIL: 'desk@trovandelix.test' });
+// the minimum withdrawal the help screen names is the server's setting
+const suite = browserSuite({ SUPPORT_EMAIL: 'desk@trovandelix.test', MIN_WITHDRAWAL: '1500' });
 
 const RECEIVED = '✅ Your message has been received. Your ticket number is TRV-';
 
@@ -67,7 +68,9 @@ describe('support screens', () => {
     const posts = watchPosts(p);
     await p.page.goto('/help&support.html');
     expect(await p.page.title()).toBe('Help & Support');
-    expect(await p.page.textContent('#limitsAnswer')).toBe('Minimum deposit: ₹300, Minimum withdrawal: ₹1000.');
+    await expect
+      .poll(() => p.page.textContent('#limitsAnswer'))
+      .toBe('Minimum deposit: ₹300, Minimum withdrawal: ₹1500.');
     await p.page.fill('#name', 'Vikram');
     await p.page.fill('#username', '@vikram_ff');
     await p.page.fill('#mobile', '9876543210');

@@ -11,7 +11,18 @@ import {
 } from './support-contacts';
 import { setUpSupportForm } from './support-form';
 import { showGrievanceOfficer } from './grievance-officer';
+import { playPolicy } from '../../core/play-policy';
+import { wordsFor } from '../../../common/mode-words';
+import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import './support.css';
+
+// the limits answer names the server's minimum withdrawal, in the mode's words
+async function showLimits(): Promise<void> {
+  const policy = await playPolicy();
+  byId('limitsAnswer').textContent = wordsFor(policy?.mode).helpLimitsAnswer(
+    policy?.minWithdrawal ?? MIN_WITHDRAWAL_RUPEES,
+  );
+}
 
 startShell({ frame: 'player', appBar: { title: 'Help & Support' }, edgeBack: EDGE_BACK.wide });
 
@@ -24,5 +35,6 @@ onLoaded(() => {
   telegram.href = telegramLink(SUPPORT_TELEGRAM);
   telegram.textContent = telegramText(SUPPORT_TELEGRAM);
   void showGrievanceOfficer();
+  void showLimits();
   setUpSupportForm('/support/contact', { name: 'name', Username: 'username', mobile: 'mobile', message: 'message' });
 });

@@ -13,7 +13,9 @@ import { lockedStandingOf, pauseFrom, refuseWhilePaused, type Standing } from '.
 // moves money calls it inside its own transaction, so it holds whenever the money moves.
 
 // The play policy the operator chose, as the app reads it to show only what the mode allows.
-export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esportsTitles' | 'playReminderMinutes'>) {
+export function playPolicy(
+  config: Pick<Config, 'playMode' | 'minAge' | 'esportsTitles' | 'playReminderMinutes' | 'minWithdrawalRupees'>,
+) {
   const mode: PlayMode = config.playMode;
   return {
     mode,
@@ -23,6 +25,7 @@ export function playPolicy(config: Pick<Config, 'playMode' | 'minAge' | 'esports
     minAge: config.minAge,
     titles: mode === 'esports' ? config.esportsTitles : [],
     reminderMinutes: config.playReminderMinutes,
+    minWithdrawal: config.minWithdrawalRupees,
   };
 }
 

@@ -9,6 +9,7 @@ export const PolicyReply = Ok({
   minAge: Type.Number(),
   titles: Type.Array(Type.String()),
   reminderMinutes: Type.Number(),
+  minWithdrawal: Type.Number(), // rupees: the help screen names it
 });
 export type PolicyReply = Static<typeof PolicyReply>;
 
