@@ -259,5 +259,7 @@ export async function listWithdrawals(db: Db) {
       status: r.status,
       tax: toRupees(Number(r.tax_paise) + Number(r.due_paise)),
       net: toRupees(r.net_paise ?? r.amount_paise),
+      // sent to the bank in a payout file, waiting for the bank's answer
+      ...(r.status === 'pending' && r.payout_file_id ? { inPayoutFile: true } : {}),
     }));
 }
