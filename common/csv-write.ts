@@ -1,6 +1,6 @@
-// The one writer of every CSV the app offers, and of the files the server writes. Each field is trimmed, made spreadsheet-safe and
-// double-quoted (inner quotes doubled); "," between fields, "\n" between rows, nothing after
-// the last row.
+// The one writer of every CSV the app offers and the server writes. Each field is trimmed,
+// made spreadsheet-safe and double-quoted (inner quotes doubled); "," between fields, "\n"
+// between rows, nothing after the last row.
 
 // A spreadsheet runs a cell that begins with one of these (or their full-width forms) as a
 // formula; quoting does not stop it. A plain number such as -5 is no formula and stays a number.
