@@ -77,4 +77,34 @@ describe('the console matches a bank statement and approves in one step, at 1280
     expect(await p.page.locator('#statementApprove').count()).toBe(0);
     await p.context.close();
   });
+
+  it('writes the payout file and marks its withdrawals as paid in one step', async () => {
+    const admin = await createUser(suite.server, { isAdmin: true });
+    for (const upiId of ['asha@okbank', 'bala@okbank']) {
+      const player = await createUser(suite.server, { balancePaise: 200_000 });
+      await call(suite.server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId }, player.token);
+    }
+    const p = await suite.signedIn(admin.token, { width: 1280, height: 800 });
+    await p.page.goto('/admin-withdral.html');
+    await p.page.click('#payoutButton');
+    const [download] = await Promise.all([p.page.waitForEvent('download'), p.page.click('#payoutDownload')]);
+    expect(download.suggestedFilename()).toMatch(/^payouts-\d{4}-\d\d-\d\d-[0-9a-f]{24}\.csv$/);
+    const text = await new Promise<string>((resolve, reject) => {
+      void download.createReadStream().then((stream) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        stream.on('error', reject);
+      });
+    });
+    expect(text.split('\n')).toHaveLength(3);
+    expect(text).toContain('"UPI","Test Player","","","asha@okbank","1000.00"');
+
+    await p.page.click('text=Mark 2 as paid');
+    await waitForDialog(p, 'as paid and approve them?');
+    await expect.poll(() => p.page.locator('#payoutBody').textContent()).toContain('2 approved, 0 failed');
+    const statuses = await suite.server.db.selectFrom('withdrawal_requests').select('status').execute();
+    expect(statuses.map((r) => r.status)).toEqual(['approved', 'approved']);
+    await p.context.close();
+  });
 });
