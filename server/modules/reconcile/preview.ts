@@ -23,7 +23,7 @@ function chunks<T>(items: T[], size = CHUNK): T[][] {
 }
 
 // Every claim, decided ones too, holding one of these UTRs (case aside).
-async function claimsOf(db: Db, utrs: string[]): Promise<Map<string, Claim[]>> {
+export async function claimsOf(db: Db, utrs: string[]): Promise<Map<string, Claim[]>> {
   const byUtr = new Map<string, Claim[]>();
   for (const part of chunks(utrs)) {
     const rows = await db
@@ -50,7 +50,7 @@ async function claimsOf(db: Db, utrs: string[]): Promise<Map<string, Claim[]>> {
 }
 
 // The pending claims that name a UTR this statement does not hold.
-async function unpaidClaims(db: Db, paid: Set<string>) {
+export async function unpaidClaims(db: Db, paid: Set<string>) {
   const rows = await db
     .selectFrom('deposit_requests')
     .select(['id', 'utr', 'amount_paise'])
