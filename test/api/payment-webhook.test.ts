@@ -115,7 +115,7 @@ describe.each(dbKinds)('signed payment webhooks on %s', (kind) => {
     });
   });
 
-  it('keeps a payment that approves nothing, with the reason, and tries again on its next event', async () => {
+  it('keeps a payment that approves nothing, with the reason, and takes it again when a claim can hold it', async () => {
     const other = await claim(700, '612345678901');
     const refused = await claim(800, '712345678901');
     await server.db.updateTable('accounts').set({ date_of_birth: null }).where('id', '=', refused.player.id).execute();
@@ -161,11 +161,20 @@ describe.each(dbKinds)('signed payment webhooks on %s', (kind) => {
       preview.body.unclaimedWebhooks.map((w: { utr: string; reason: string }) => [w.utr, w.reason]).sort(),
     ).toEqual(cases.map(([, p, msg]) => [p.rrn, msg]).sort());
 
-    // the player types the UTR after paying: the payment's next event approves the claim
+    // the player types the UTR after paying: the kept payment approves the claim then
     await call(server, 'POST', '/deposit-utr', { txnId: late.id, utr: '912345678901' }, late.player.token);
-    const again = event('qr_code.credited', { id: 'pay_B4', amount: 90_000, rrn: '912345678901' });
-    expect((await post(again, 'evt_B4_qr')).body.msg).toBe('approved');
     expect(await stateOf(late.id, late.player.id)).toMatchObject({ claim: { status: 'approved' }, balance: 90_000 });
+    const again = event('qr_code.credited', { id: 'pay_B4', amount: 90_000, rrn: '912345678901' });
+    expect((await post(again, 'evt_B4_qr')).body.msg).toBe('already approved');
+    // and a payment refused by the policy is taken again by its next event, once the player passes it
+    await server.db
+      .updateTable('accounts')
+      .set({ date_of_birth: '1990-01-01' })
+      .where('id', '=', refused.player.id)
+      .execute();
+    const retried = event('payment.captured', { id: 'pay_B3', amount: 80_000, rrn: '712345678901' });
+    expect((await post(retried, 'evt_pay_B3')).body.msg).toBe('approved');
+    expect((await stateOf(refused.id, refused.player.id)).balance).toBe(80_000);
   });
 
   it('answers other events without acting', async () => {

@@ -51,6 +51,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('received_at')
     .where(sql.ref('deposit_id'), 'is', null)
     .execute();
+  // a kept payment found again by the UTR a player types later (kept upper case)
+  await db.schema
+    .createIndex('payment_events_unclaimed_utr')
+    .on('payment_events')
+    .column('utr')
+    .where(sql.ref('deposit_id'), 'is', null)
+    .execute();
   // every claim of a UTR, decided ones too, for matching a statement
   await db.schema
     .createIndex('deposit_requests_utr')

@@ -101,3 +101,19 @@ async function keep(
     )
     .execute();
 }
+
+// A player typed the UTR of a payment kept unclaimed: it is taken again, now that a claim holds it.
+export async function retryKeptPayment(db: Db, rules: PlayRules, utr: string): Promise<void> {
+  const kept = await db
+    .selectFrom('payment_events')
+    .select(['payment_id', 'event_id', 'utr', 'amount_paise'])
+    .where('utr', '=', utr.toUpperCase())
+    .where('deposit_id', 'is', null)
+    .executeTakeFirst();
+  if (kept)
+    await takePayment(db, rules, kept.event_id, {
+      id: kept.payment_id,
+      utr: kept.utr,
+      paise: Number(kept.amount_paise),
+    });
+}
