@@ -107,6 +107,9 @@ describe.each(dbKinds)('withdrawals paid through one bank file on %s', (kind) =>
     expect(await statusOf(w1)).toEqual({ status: 'approved', payout_file_id: fileId });
     // a failed one leaves the file, still pending, and can be sent again
     expect(await statusOf(w2)).toEqual({ status: 'pending', payout_file_id: null });
+    expect(
+      await server.db.selectFrom('audit_log').select(['admin_id', 'action']).where('target', '=', w2).execute(),
+    ).toEqual([{ admin_id: admin.id, action: 'payout_failed' }]);
     expect(await statusOf(w3)).toEqual({ status: 'pending', payout_file_id: fileId });
     const audit = await server.db.selectFrom('audit_log').selectAll().where('target', '=', w1).execute();
     expect(audit).toMatchObject([{ admin_id: admin.id, action: 'withdrawal_approve' }]);

@@ -2,6 +2,7 @@ import { readCsv } from '../../../common/csv-read.js';
 import type { Db } from '../../db/database.js';
 import { ApiError, refuse } from '../../errors.js';
 import { approveWithdrawal } from '../wallet/withdrawals.js';
+import { recordAudit } from '../audit/record.js';
 
 const PAID = /^(success|successful|paid|processed|completed|executed|credited)\b/i;
 
@@ -53,13 +54,23 @@ export async function markPaid(db: Db, adminId: string, fileId: string, rate: nu
     const answer = answers ? answers.get(r.id) : { paid: true, reason: '' };
     if (!answer) continue;
     if (!answer.paid) {
-      await db
-        .updateTable('withdrawal_requests')
-        .set({ payout_file_id: null, payout_paise: null })
-        .where('id', '=', r.id)
-        .where('payout_file_id', '=', fileId)
-        .where('status', '=', 'pending')
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        const left = await trx
+          .updateTable('withdrawal_requests')
+          .set({ payout_file_id: null, payout_paise: null })
+          .where('id', '=', r.id)
+          .where('payout_file_id', '=', fileId)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        if (Number(left.numUpdatedRows) === 1)
+          await recordAudit(trx, {
+            adminId,
+            action: 'payout_failed',
+            target: r.id,
+            amountPaise: Number(r.payout_paise),
+            detail: `Not paid by the bank (${answer.reason}): out of payout file ${fileId}, still pending`,
+          });
+      });
       failed.push({ txnId: r.id, reason: `The bank did not pay it: ${answer.reason}` });
       continue;
     }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { saveMapping } from './mappings.js';
+import { recordAudit } from '../audit/record.js';
 import { readStatement, type Credit, type StatementMapping } from './statement.js';
 import { unclaimedPayments } from '../payment-webhooks/unclaimed.js';
 
@@ -113,6 +114,12 @@ export async function previewStatement(db: Db, adminId: string, file: string, ma
     ];
     for (const part of chunks(kept)) await trx.insertInto('statement_claims').values(part).execute();
     await saveMapping(trx, mapping);
+    await recordAudit(trx, {
+      adminId,
+      action: 'statement_import',
+      target: importId,
+      detail: `${mapping.bank}: ${credits.length} credits, ${matched.length} matched, ${amountDiffers.length} with another amount, ${unclaimed.length} with no claim`,
+    });
   });
   return { matched, amountDiffers, decided, unclaimed, unclaimedWebhooks, unpaid, importId };
 }
