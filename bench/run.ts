@@ -1,5 +1,6 @@
 import { benchBalance } from './balance.js';
 import { benchDeposits } from './deposits.js';
+import { benchReconcile } from './reconcile.js';
 import { benchLeaderboard } from './leaderboard.js';
 import { benchMatches } from './matches.js';
 import { benchHome } from './home.js';
@@ -13,6 +14,7 @@ import { benchEvidence } from './evidence.js';
 // same run, with the goal each is held to.
 await benchBalance();
 await benchDeposits();
+await benchReconcile();
 await benchHome();
 await benchLists();
 await benchTournaments();

@@ -1,3 +1,6 @@
+import { reconcileRoutes } from './modules/reconcile/routes.js';
+import { payoutRoutes } from './modules/payouts/routes.js';
+import { paymentWebhookRoutes } from './modules/payment-webhooks/routes.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -224,6 +227,10 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('player', walletRoutes(db)));
       await api.register(inScope('player', profileRoutes(deps)));
       await api.register(inScope('console', adminMoneyRoutes(db)));
+      await api.register(inScope('console', reconcileRoutes(db)));
+      await api.register(inScope('console', payoutRoutes(db)));
+      if (config.paymentWebhookSecret)
+        await api.register(inScope('public', paymentWebhookRoutes(db, config.paymentWebhookSecret)));
       await api.register(inScope('console', consolePaymentRoutes(deps)));
       await api.register(inScope('public', publicMatchRoutes(deps)));
       await api.register(inScope('player', playerMatchRoutes(deps)));

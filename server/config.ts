@@ -10,6 +10,7 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | undefined;
   smtpUrl: string | undefined;
+  paymentWebhookSecret: string | undefined; // signs the payment provider's webhooks; unset = no webhook route
   smsUrl: string | undefined; // an HTTP SMS gateway, or 'outbox'; set, sign-up verifies the mobile number
   playMode: PlayMode; // paid, esports (registered e-sports only) or free
   minAge: number;
@@ -247,6 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
+    paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET || undefined,
     smsUrl: smsUrl(env.SMS_URL),
     playMode: playMode(env.PLAY_MODE),
     minAge: num(env, 'MIN_AGE', 18, 18, 100),

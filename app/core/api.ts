@@ -83,6 +83,37 @@ export async function request<B = unknown>(
   return { kind: 'reply', status: res.status, ok: res.ok, statusText: res.statusText, body: parsed as B };
 }
 
+// A file the server writes for download (a CSV): its name from Content-Disposition, its bytes and
+// headers; a refusal (a JSON body) comes back as a reply, as from `request`.
+export interface FileReply {
+  kind: 'file';
+  name: string;
+  bytes: Blob;
+  headers: Headers;
+}
+
+export async function requestFile(path: string, token: string | null): Promise<FileReply | Outcome> {
+  let res: Response;
+  try {
+    res = await fetch(API_BASE + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  } catch (e) {
+    return { kind: 'failure', reason: describe(e) };
+  }
+  if (!res.ok || (res.headers.get('content-type') ?? '').startsWith('application/json')) {
+    try {
+      return { kind: 'reply', status: res.status, ok: res.ok, statusText: res.statusText, body: await res.json() };
+    } catch (e) {
+      return {
+        kind: 'failure',
+        reason: describe(e),
+        answer: { status: res.status, ok: res.ok, statusText: res.statusText },
+      };
+    }
+  }
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'download';
+  return { kind: 'file', name, bytes: await res.blob(), headers: res.headers };
+}
+
 export function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }

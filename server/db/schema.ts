@@ -91,7 +91,7 @@ export interface DepositRequestsTable {
   // set exactly when the status is no longer pending
   decided_by: string | null;
   decided_at: string | null;
-  // a claim the system rejected (no administrator decided it): why; such a claim never reopens
+  // a claim the system decided (no administrator did): why; a rejected one never reopens
   system_reason: string | null;
 }
 
@@ -116,6 +116,8 @@ export interface WithdrawalRequestsTable {
   net_paise: number | null;
   tax_fy: string | null; // the year the tax was fixed for; an approval in a later year fixes it again
   due_paise: Generated<number>; // tax of earlier years taken from the payout at approval
+  payout_file_id: string | null; // the bulk-payment file it was written into
+  payout_paise: number | null; // what that file sends
 }
 
 export interface PaymentConfigTable {
@@ -445,6 +447,43 @@ export interface TaxBooksTable {
   rate: number | null; // the TDS_RATE the year is closed at
 }
 
+export interface StatementMappingsTable {
+  bank: string;
+  mapping: string; // JSON: the statement's column of each field
+  updated_at: string;
+}
+
+export interface StatementImportsTable {
+  id: string;
+  admin_id: string;
+  bank: string;
+  created_at: string;
+}
+
+export interface StatementClaimsTable {
+  import_id: string;
+  deposit_id: string;
+  kind: 'matched' | 'decided';
+  utr: string;
+}
+
+export interface PaymentEventsTable {
+  payment_id: string; // the provider's, kept from the payment's first event
+  provider: 'razorpay';
+  event_id: string;
+  utr: string | null;
+  amount_paise: number;
+  received_at: string;
+  deposit_id: string | null; // the claim it approved
+  outcome: string;
+}
+
+export interface PayoutFilesTable {
+  id: string;
+  admin_id: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -455,6 +494,11 @@ export interface Database {
   wallet_transactions: WalletTransactionsTable;
   deposit_requests: DepositRequestsTable;
   withdrawal_requests: WithdrawalRequestsTable;
+  statement_mappings: StatementMappingsTable;
+  statement_imports: StatementImportsTable;
+  statement_claims: StatementClaimsTable;
+  payment_events: PaymentEventsTable;
+  payout_files: PayoutFilesTable;
   payment_config: PaymentConfigTable;
   match_history: MatchHistoryTable;
   notifications: NotificationsTable;

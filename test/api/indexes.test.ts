@@ -33,6 +33,8 @@ import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js'
 import { lostDisputeLately } from '../../server/modules/matches/reporter-record.js';
 import { ownersOf, printsSharingKey } from '../../server/modules/evidence/seen-before.js';
 import { screenshotChecks } from '../../server/modules/evidence/checks.js';
+import { claimsOf, unpaidClaims } from '../../server/modules/reconcile/preview.js';
+import { unclaimedPayments } from '../../server/modules/payment-webhooks/unclaimed.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -65,6 +67,9 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
     (db) => decidedWithdrawals(db, { status: 'approved', from: '2026-01-01', to: '2026-01-31' }),
   ],
   ['pending counts', pendingCounts],
+  ["claims of a statement's UTRs", (db) => claimsOf(db, ['UTR1234567', '412345678901'])],
+  ['pending claims with no credit', (db) => unpaidClaims(db, new Set())],
+  ['payments that approved no claim', unclaimedPayments],
   ['notifications', ownNotifications],
   ['console accounts', (db) => listAccounts(db)],
   ['console accounts, a later page', (db) => listAccounts(db, { after: CURSOR })],

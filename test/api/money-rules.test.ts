@@ -467,7 +467,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
       // a later migration gives every ledger row a description, empty for the rows before it
       wallet_transactions: before.wallet_transactions.map((r: object) => ({ ...r, description: null })),
       // and withdrawal requests their tax: none withheld on requests made before it, paying the whole amount
-      // (the tax fixed for the year each was made in, none of an earlier year taken from it)
+      // (the tax fixed for the year each was made in, none of an earlier year taken from it),
+      // and none written into a bank payout file
       withdrawal_requests: before.withdrawal_requests.map((r: { amount_paise: number }) => ({
         ...r,
         taxed_paise: 0,
@@ -475,6 +476,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         net_paise: r.amount_paise,
         tax_fy: '2026-27',
         due_paise: 0,
+        payout_file_id: null,
+        payout_paise: null,
       })),
       // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of
       // birth, no pause, no live event yet, no tax year settled into, and open

@@ -77,6 +77,9 @@ const EXPORTS = [
   },
 ];
 
+// the money desk's dialogs, exported below from files a bank or a player could fill
+const DESK_MODULES = ['app/screens/admin/statement-match.ts', 'app/screens/admin/payout-file.ts'];
+
 describe('every CSV export, with a formula in every text the server answers', () => {
   const tokens = { admin: '', player: '' };
   beforeAll(async () => {
@@ -102,7 +105,7 @@ describe('every CSV export, with a formula in every text the server answers', ()
     const offering = sources('app')
       .filter((f) => /offerDownload\([^;]*'text\/csv'/s.test(fs.readFileSync(f, 'utf8')))
       .map((f) => path.relative('.', f));
-    expect(new Set(offering)).toEqual(new Set(EXPORTS.map((e) => e.module)));
+    expect(new Set(offering)).toEqual(new Set([...EXPORTS.map((e) => e.module), ...DESK_MODULES]));
   });
 
   it.each(EXPORTS)('$page writes no cell a spreadsheet would run', async (e) => {
@@ -115,6 +118,37 @@ describe('every CSV export, with a formula in every text the server answers', ()
     expect(cells.filter((c) => RUNS_AS_FORMULA.test(c) && !PLAIN_NUMBER.test(c))).toEqual([]);
     // the answers' formulas did reach the file, as text
     expect(cells.filter((c) => c.startsWith("'")).length).toBeGreaterThan(0);
+    await p.context.close();
+  });
+
+  it("the payout file and the statement's unclaimed credits write no cell a spreadsheet would run", async () => {
+    const p = await suite.signedIn(tokens.admin, { width: 1280, height: 800 });
+    const safe = async (button: string) => {
+      const [download] = await Promise.all([p.page.waitForEvent('download'), p.page.click(button)]);
+      const cells = fields(fs.readFileSync(await download.path(), 'utf8'));
+      expect(cells.filter((c) => RUNS_AS_FORMULA.test(c) && !PLAIN_NUMBER.test(c))).toEqual([]);
+      expect(cells.filter((c) => c.startsWith("'")).length).toBeGreaterThan(0);
+    };
+    const payee = await createUser(suite.server, { balancePaise: 200_000 });
+    const form = { amount: 1000, method: 'bank', bankName: 'SBI', accountNumber: '001234567890', ifsc: 'SBIN0001234' };
+    await call(suite.server, 'POST', '/request-withdrawal', { ...form, accountHolder: FORMULAS[0] }, payee.token);
+    await p.page.goto('/admin-withdral.html');
+    await p.page.click('#payoutButton');
+    await safe('#payoutDownload');
+
+    await p.page.goto('/admin-deposits.html');
+    await p.page.click('#statementButton');
+    await p.page.fill('#statementBank', 'Formula Bank');
+    await p.page.setInputFiles('#statementFile', {
+      name: 'statement.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('Date,Reference,Amount\n@SUM(A1),"=HYPERLINK(""http://x"")",100'),
+    });
+    await p.page.selectOption('#statementCol-date', 'Date');
+    await p.page.selectOption('#statementCol-utr', 'Reference');
+    await p.page.selectOption('#statementCol-amount', 'Amount');
+    await p.page.click('#statementBody >> text=Preview');
+    await safe('text=Export credits with no claim');
     await p.context.close();
   });
 });

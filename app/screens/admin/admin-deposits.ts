@@ -10,6 +10,7 @@ import { orText } from './format';
 import { depositQuestion } from './money-confirm';
 import { startAdminFrame } from './frame';
 import { onPendingChange } from './pending-live';
+import { startStatementMatch } from './statement-match';
 import type { PendingDepositsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
@@ -95,6 +96,7 @@ startAdminFrame({ title: '🧾 Pending Deposits' });
 onLoaded(() => {
   byId('searchInput').addEventListener('keyup', filterDeposits);
   byId('exportButton').addEventListener('click', exportToCSV);
+  startStatementMatch(() => void fetchDeposits().then(filterDeposits));
   void fetchDeposits();
   // a claim filed or decided elsewhere: the list loads again, under the search as typed
   onPendingChange('deposits', () => void fetchDeposits().then(filterDeposits));

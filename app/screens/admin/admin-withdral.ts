@@ -9,6 +9,7 @@ import { startAdminFrame } from './frame';
 import { detailLines, matchesSearch, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
 import { withdrawalQuestion } from './money-confirm';
 import { onPendingChange } from './pending-live';
+import { startPayoutFile } from './payout-file';
 import type { PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
 import './money-tables.css';
 
@@ -86,6 +87,7 @@ startAdminFrame({ title: '🏧 Withdrawal Requests' });
 onLoaded(() => {
   filterSelect().addEventListener('change', renderTable);
   byId('searchInput').addEventListener('input', renderTable);
+  startPayoutFile(() => void fetchWithdrawals());
   void fetchWithdrawals();
   onPendingChange('withdrawals', () => void fetchWithdrawals());
 });

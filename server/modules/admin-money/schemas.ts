@@ -27,6 +27,7 @@ const Withdrawal = Type.Object({
   // income tax withheld, and what is paid out
   tax: Type.Number(),
   net: Type.Number(),
+  inPayoutFile: Opt(Type.Boolean()),
 });
 export const PageQuery = Type.Object({ after: Opt(After) });
 

@@ -28,6 +28,23 @@ const decide = (table: Decided['table']) =>
   );
 const decideIn = { deposit_requests: decide('deposit_requests'), withdrawal_requests: decide('withdrawal_requests') };
 
+// A claim the system decides by its own rule (a signed payment notice) names the rule, not an administrator.
+const decideBySystem = withSlots<
+  'status' | 'reason' | 'at' | 'id',
+  { account_id: string; amount_paise: number; created_at: string }
+>((db, slot) =>
+  db
+    .updateTable('deposit_requests')
+    .set({ status: slot('status'), decided_by: null, decided_at: slot('at'), system_reason: slot('reason') })
+    .where('id', '=', slot('id'))
+    .where('status', '=', 'pending')
+    .returning(['account_id', 'amount_paise', 'created_at']),
+);
+
+// Who decides: an administrator's id, or the system with its reason (deposit claims only).
+export type Decider = string | { system: string };
+export const adminOf = (by: Decider): string | null => (typeof by === 'string' ? by : null);
+
 // The guarded state change of a claim or request: only a pending one moves, so a retry or a
 // race finds it decided (409) and nothing else in its transaction happens. Answers whose money
 // it is, how much and when it was filed, for the checks and the credit or refund that may follow.
@@ -37,9 +54,15 @@ export async function decidePending(
   kind: Decided,
   id: string,
   status: 'approved' | 'rejected',
-  adminId: string,
+  by: Decider,
 ): Promise<{ accountId: string; paise: number; filedAt: string }> {
-  const [moved] = (await decideIn[kind.table](db, { status, admin: adminId, at: nowIso(), id })).rows;
+  const adminId = adminOf(by);
+  if (adminId === null && kind.table !== 'deposit_requests') throw new Error('the system decides deposit claims only');
+  const [moved] = (
+    adminId === null
+      ? await decideBySystem(db, { status, reason: (by as { system: string }).system, at: nowIso(), id })
+      : await decideIn[kind.table](db, { status, admin: adminId, at: nowIso(), id })
+  ).rows;
   if (moved) {
     await pendingChanged(db);
     return { accountId: moved.account_id, paise: Number(moved.amount_paise), filedAt: moved.created_at };

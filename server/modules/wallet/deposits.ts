@@ -1,5 +1,5 @@
 import { MIN_DEPOSIT_RUPEES } from '../../../common/limits.js';
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import { breaksUniqueIndex } from '../../db/errors.js';
 import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
@@ -8,7 +8,7 @@ import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
-import { DEPOSIT, decidePending } from './decisions.js';
+import { DEPOSIT, adminOf, decidePending, type Decider } from './decisions.js';
 import { pendingChanged } from '../events/pending.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
@@ -99,26 +99,50 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
 
 // Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
 // The claim passes the play policy again as it stands now; a refusal undoes the decision.
-export async function approveDeposit(db: Db, rules: PlayRules, adminId: string, depositId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const claim = await decidePending(trx, DEPOSIT, depositId, 'approved', adminId);
-    await guardDepositDecision(trx, rules, { id: depositId, ...claim }, 'approve');
-    await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI');
-    await recordAudit(trx, {
-      adminId,
-      action: 'deposit_approve',
-      target: depositId,
-      amountPaise: claim.paise,
-      detail: `Credited to player ${claim.accountId}`,
-    });
-    await notify(
-      trx,
-      claim.accountId,
-      'Deposit Successful',
-      `₹${toRupees(claim.paise)} has been added to your wallet.`,
-      'transaction.html',
-    );
+// `matchedUtr`: the approval rests on a payment of this UTR, so a claim that holds another by now is refused.
+export async function approveDeposit(
+  db: Db,
+  rules: PlayRules,
+  by: Decider,
+  depositId: string,
+  matchedUtr?: string,
+): Promise<void> {
+  await db.transaction().execute((trx) => approveDepositIn(trx, rules, by, depositId, matchedUtr));
+}
+
+// The same inside the caller's transaction, for a step that records its own row with the approval.
+export async function approveDepositIn(
+  trx: Trx,
+  rules: PlayRules,
+  by: Decider,
+  depositId: string,
+  matchedUtr?: string,
+): Promise<void> {
+  const claim = await decidePending(trx, DEPOSIT, depositId, 'approved', by);
+  if (matchedUtr !== undefined) {
+    const now = await trx.selectFrom('deposit_requests').select('utr').where('id', '=', depositId).executeTakeFirst();
+    if (now?.utr?.toUpperCase() !== matchedUtr.toUpperCase())
+      throw refuse(409, 'The claim holds another UTR than the payment it was matched with');
+  }
+  await guardDepositDecision(trx, rules, { id: depositId, ...claim }, 'approve');
+  await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI');
+  await recordAudit(trx, {
+    adminId: adminOf(by),
+    action: 'deposit_approve',
+    target: depositId,
+    amountPaise: claim.paise,
+    detail:
+      typeof by === 'string'
+        ? `Credited to player ${claim.accountId}`
+        : `${by.system}: credited to player ${claim.accountId}`,
   });
+  await notify(
+    trx,
+    claim.accountId,
+    'Deposit Successful',
+    `₹${toRupees(claim.paise)} has been added to your wallet.`,
+    'transaction.html',
+  );
 }
 
 export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {

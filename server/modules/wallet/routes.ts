@@ -5,6 +5,7 @@ import { toRupees } from '../../money.js';
 import { nowIso } from '../../ids.js';
 import { pauseOf } from '../play/pause.js';
 import { attachUtr, createDeposit } from './deposits.js';
+import { retryKeptPayment } from '../payment-webhooks/razorpay.js';
 import { requestWithdrawal } from './withdrawals.js';
 import { listHistory, listTransactions } from './queries.js';
 import {
@@ -34,6 +35,8 @@ export function walletRoutes(db: Db) {
 
     api.post('/deposit-utr', { schema: { body: UtrBody, response: reply(Ok()) } }, async (request) => {
       await attachUtr(db, accountOf(request).id, request.body.txnId, request.body.utr);
+      // a payment the provider announced before the UTR was typed approves the claim now
+      await retryKeptPayment(db, request.server.config, request.body.utr.trim());
       return { success: true, msg: 'Payment submitted, waiting for approval' };
     });
 

@@ -131,7 +131,14 @@ const requestOf = (trx: Trx, id: string) =>
 // year now running first; a request whose tax was fixed for an earlier year (it was wallet
 // money at that year's close) has it fixed again for this one, and tax still due from closed
 // years is taken from its payout before anything else. The player is paid the rest.
-export async function approveWithdrawal(db: Db, adminId: string, requestId: string, rate: number): Promise<void> {
+// `sentPaise`: what a bank file already paid; an approval that comes to another payout is refused.
+export async function approveWithdrawal(
+  db: Db,
+  adminId: string,
+  requestId: string,
+  rate: number,
+  sentPaise?: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const before = await requestOf(trx, requestId);
     const fy = fyOf(nowMs());
@@ -160,6 +167,11 @@ export async function approveWithdrawal(db: Db, adminId: string, requestId: stri
     const tax = Number(t.tax_paise);
     const withheld = tax + Number(t.due_paise);
     const net = Number(t.net_paise ?? t.amount_paise);
+    if (sentPaise !== undefined && sentPaise !== net)
+      throw refuse(
+        409,
+        `The payout is now ₹${toRupees(net)} after tax, not the ₹${toRupees(sentPaise)} the bank file sent: settle it by hand`,
+      );
     await recordWithheld(trx, request.accountId, fy, Number(t.taxed_paise), tax);
     if (tax > 0)
       await recordDeduction(trx, {
@@ -247,5 +259,7 @@ export async function listWithdrawals(db: Db) {
       status: r.status,
       tax: toRupees(Number(r.tax_paise) + Number(r.due_paise)),
       net: toRupees(r.net_paise ?? r.amount_paise),
+      // sent to the bank in a payout file, waiting for the bank's answer
+      ...(r.status === 'pending' && r.payout_file_id ? { inPayoutFile: true } : {}),
     }));
 }
