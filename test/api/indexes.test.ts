@@ -53,7 +53,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['transactions', listTransactions],
   ['history', listHistory],
   ['pending deposits', (db) => pendingDeposits(db)],
-  ['withdrawals', listWithdrawals],
+  ['pending deposits searched, a later page', (db) => pendingDeposits(db, { search: 'n/a', after: CURSOR })],
+  ['withdrawals', (db) => listWithdrawals(db)],
+  ['withdrawals, a later page', (db) => listWithdrawals(db, { after: CURSOR })],
+  [
+    'pending withdrawals searched, a later page',
+    (db) => listWithdrawals(db, { status: 'pending', search: '98', after: CURSOR }),
+  ],
   ['decided deposits', (db) => decidedDeposits(db, {})],
   [
     'decided deposits, rejected, by days, a later page',

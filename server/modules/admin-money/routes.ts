@@ -10,10 +10,12 @@ import {
   DecisionBody,
   HistoryQuery,
   HistoryReply,
+  NEXT_PAGE_HEADER,
   PageQuery,
   PendingCountsReply,
   PendingDepositsReply,
   PendingWithdrawalsReply,
+  WithdrawalsQuery,
 } from './schemas.js';
 
 const Decided = { body: DecisionBody, response: reply(Ok()) };
@@ -24,7 +26,10 @@ export function adminMoneyRoutes(db: Db) {
     api.get(
       '/admin/pending-deposits',
       { schema: { querystring: PageQuery, response: reply(PendingDepositsReply) } },
-      async (request) => ({ success: true, ...(await pendingDeposits(db, request.query.after)) }),
+      async (request) => ({
+        success: true,
+        ...(await pendingDeposits(db, { after: request.query.after, search: request.query.q })),
+      }),
     );
 
     api.post('/admin/approve-deposit', { schema: Decided }, async (request) => {
@@ -37,8 +42,19 @@ export function adminMoneyRoutes(db: Db) {
       return { success: true, msg: 'Deposit rejected' };
     });
 
-    api.get('/admin/pending-withdrawals', { schema: { response: reply(PendingWithdrawalsReply) } }, async () =>
-      listWithdrawals(db),
+    api.get(
+      '/admin/pending-withdrawals',
+      { schema: { querystring: WithdrawalsQuery, response: reply(PendingWithdrawalsReply) } },
+      async (request, answer) => {
+        const { status, q, after } = request.query;
+        const { data, next } = await listWithdrawals(db, {
+          status: status === 'all' ? undefined : status,
+          search: q,
+          after,
+        });
+        if (next) void answer.header(NEXT_PAGE_HEADER, next);
+        return data;
+      },
     );
 
     api.post('/admin/approve-withdrawal', { schema: Decided }, async (request) => {

@@ -28,12 +28,23 @@ const Withdrawal = Type.Object({
   tax: Type.Number(),
   net: Type.Number(),
 });
-export const PageQuery = Type.Object({ after: Opt(After) });
+const Search = Opt(Type.String({ maxLength: 100 }));
+export const PageQuery = Type.Object({ after: Opt(After), q: Search });
+export const WithdrawalsQuery = Type.Object({
+  status: Opt(
+    Type.Union([Type.Literal('all'), Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+  ),
+  q: Search,
+  after: Opt(After),
+});
+// the cursor of the following page of withdrawals, beside the bare array
+export const NEXT_PAGE_HEADER = 'x-next-page';
 
 // the first page without a query; `next` names the cursor of the following page
 export const PendingDepositsReply = Ok({ data: Type.Array(Deposit), next: Opt(Type.String()) });
 export type PendingDepositsReply = Static<typeof PendingDepositsReply>;
-// a bare array: the console reads the list itself
+// a bare array, a page of it: the console reads the list itself, the next page's cursor from
+// the header
 export const PendingWithdrawalsReply = Type.Array(Withdrawal);
 export type PendingWithdrawalsReply = Static<typeof PendingWithdrawalsReply>;
 
