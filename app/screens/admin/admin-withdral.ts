@@ -90,9 +90,12 @@ async function fetchWithdrawals(more = false): Promise<void> {
 }
 
 async function updateStatus(w: WithdrawalRequest, id: string, status: 'approved' | 'rejected'): Promise<void> {
-  if (!confirmBox(withdrawalQuestion(status === 'approved', w.amount, w.userId))) return;
-  const route = status === 'approved' ? 'approve-withdrawal' : 'reject-withdrawal';
-  const outcome = await request('POST', `/admin/${route}`, { json: { txnId: id }, token });
+  const approve = status === 'approved';
+  if (!confirmBox(withdrawalQuestion(approve, w, w.userId))) return;
+  const route = approve ? 'approve-withdrawal' : 'reject-withdrawal';
+  // the approval names the payout confirmed: the server refuses it if the payout has changed since
+  const json = approve && typeof w.net === 'number' ? { txnId: id, net: w.net } : { txnId: id };
+  const outcome = await request('POST', `/admin/${route}`, { json, token });
   if (outcome.kind === 'failure') {
     messageBox('Action failed');
     return;

@@ -17,10 +17,18 @@ export const depositQuestion = (approve: boolean, amount: unknown, p: PlayerRef 
     ? `Approve the deposit of ${rupees(amount)} from ${playerText(p)}? ${rupees(amount)} is credited to their wallet.`
     : `Reject the deposit of ${rupees(amount)} from ${playerText(p)}? Nothing is credited; the claim can be reopened for 24 hours.`;
 
-export const withdrawalQuestion = (approve: boolean, amount: unknown, p: PlayerRef | null | undefined): string =>
-  approve
-    ? `Approve the withdrawal of ${rupees(amount)} for ${playerText(p)}? Approve it once the money is sent.`
-    : `Reject the withdrawal of ${rupees(amount)} for ${playerText(p)}? ${rupees(amount)} goes back to their wallet.`;
+// An approval names what to send, not the amount asked: the tax withheld stays behind.
+export function withdrawalQuestion(
+  approve: boolean,
+  w: { amount?: unknown; net?: unknown; tax?: unknown },
+  p: PlayerRef | null | undefined,
+): string {
+  if (!approve)
+    return `Reject the withdrawal of ${rupees(w.amount)} for ${playerText(p)}? ${rupees(w.amount)} goes back to their wallet.`;
+  const net = w.net ?? w.amount;
+  const kept = Number(w.tax) > 0 ? `, ${rupees(w.tax)} TDS withheld` : '';
+  return `Send ${rupees(net)} to ${playerText(p)} and approve the withdrawal (${rupees(w.amount)} asked${kept})? Approve it once the money is sent.`;
+}
 
 export const reopenQuestion = (amount: unknown, p: PlayerRef | null | undefined): string =>
   `Reopen the rejected deposit of ${rupees(amount)} from ${playerText(p)}? It goes back to the pending list for a new decision.`;

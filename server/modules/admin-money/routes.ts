@@ -15,6 +15,7 @@ import {
   PendingCountsReply,
   PendingDepositsReply,
   PendingWithdrawalsReply,
+  WithdrawalApproval,
   WithdrawalsQuery,
 } from './schemas.js';
 
@@ -57,10 +58,15 @@ export function adminMoneyRoutes(db: Db) {
       },
     );
 
-    api.post('/admin/approve-withdrawal', { schema: Decided }, async (request) => {
-      await approveWithdrawal(db, accountOf(request).id, request.body.txnId, request.server.config.tdsRate);
-      return { success: true, msg: 'Withdrawal approved' };
-    });
+    api.post(
+      '/admin/approve-withdrawal',
+      { schema: { body: WithdrawalApproval, response: reply(Ok()) } },
+      async (request) => {
+        const { txnId, net } = request.body;
+        await approveWithdrawal(db, accountOf(request).id, txnId, request.server.config.tdsRate, net);
+        return { success: true, msg: 'Withdrawal approved' };
+      },
+    );
 
     api.post('/admin/reject-withdrawal', { schema: Decided }, async (request) => {
       await rejectWithdrawal(db, accountOf(request).id, request.body.txnId);

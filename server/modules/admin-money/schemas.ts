@@ -2,6 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import { After, Day as CalendarDay, Id, Ok, Opt } from '../../http/replies.js';
 
 export const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
+// an approval may name the payout the administrator confirmed, so a payout changed since is refused
+export const WithdrawalApproval = Type.Object({
+  txnId: Id('Invalid transaction id'),
+  net: Opt(Type.Number({ minimum: 0, maximum: 100_000_000, 'x-msg': 'Invalid payout amount' })),
+});
 const Player = Type.Object({ _id: Type.String(), phone: Type.String(), name: Type.String() });
 const Deposit = Type.Object({
   _id: Type.String(),
@@ -84,6 +89,9 @@ const Decided = Type.Object({
   reason: Opt(Type.String()),
   method: Opt(Type.String()),
   payee: Opt(Type.String()),
+  // withdrawals: what was paid out and the income tax withheld
+  net: Opt(Type.Number()),
+  tax: Opt(Type.Number()),
 });
 export const HistoryReply = Ok({ data: Type.Array(Decided), next: Opt(Type.String()) });
 export type HistoryReply = Static<typeof HistoryReply>;

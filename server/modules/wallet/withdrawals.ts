@@ -5,7 +5,7 @@ import { refuse } from '../../errors.js';
 import { cutPage, readCursor } from '../../db/pages.js';
 import { containsAny } from '../../db/like.js';
 import { newId, nowIso } from '../../ids.js';
-import { toRupees } from '../../money.js';
+import { toPaise, toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
 import { WITHDRAWAL, decidePending } from './decisions.js';
@@ -132,8 +132,15 @@ const requestOf = (trx: Trx, id: string) =>
 // A withdrawal belongs to the year it is approved in. Approval settles the account into the
 // year now running first; a request whose tax was fixed for an earlier year (it was wallet
 // money at that year's close) has it fixed again for this one, and tax still due from closed
-// years is taken from its payout before anything else. The player is paid the rest.
-export async function approveWithdrawal(db: Db, adminId: string, requestId: string, rate: number): Promise<void> {
+// years is taken from its payout before anything else. The player is paid the rest; when the
+// administrator names the payout they confirmed and it is no longer the one due, nothing is decided.
+export async function approveWithdrawal(
+  db: Db,
+  adminId: string,
+  requestId: string,
+  rate: number,
+  confirmedNet?: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const before = await requestOf(trx, requestId);
     const fy = fyOf(nowMs());
@@ -162,6 +169,11 @@ export async function approveWithdrawal(db: Db, adminId: string, requestId: stri
     const tax = Number(t.tax_paise);
     const withheld = tax + Number(t.due_paise);
     const net = Number(t.net_paise ?? t.amount_paise);
+    if (confirmedNet !== undefined && toPaise(confirmedNet) !== net)
+      throw refuse(
+        409,
+        `The amount to send is now ₹${toRupees(net)} with TDS ₹${toRupees(withheld)}: check it and approve again.`,
+      );
     await recordWithheld(trx, request.accountId, fy, Number(t.taxed_paise), tax);
     if (tax > 0)
       await recordDeduction(trx, {
