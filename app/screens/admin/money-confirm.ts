@@ -61,3 +61,24 @@ export function entryDeleteQuestion(
   const match = wholeMatch && e.matchNo && e.matchNo !== '-' ? ` Match #${e.matchNo} is cancelled.` : '';
   return `${question}${match} ${refundText(e.fee, who)}`;
 }
+
+const shareList = (shares: { name: string; amount: unknown }[]): string =>
+  shares.map((x) => `${orText(x.name, 'Player')} ${rupees(x.amount)}`).join(', ');
+
+// A dispute decided for one side: who is paid and how much, as the server will pay it.
+export const disputeWinQuestion = (match: unknown, side: string, prize: { name: string; amount: unknown }[]) =>
+  prize.some((x) => Number(x.amount) > 0)
+    ? `Pay ${shareList(prize)} for match #${match}?`
+    : `Declare ${side} the winner of match #${match}? There is no prize to pay.`;
+
+export const disputeCancelQuestion = (match: unknown, fee: unknown, names: string[]) =>
+  `Cancel match #${match}? ${refundText(fee, names)}`;
+
+// what a resolution did, for the line that stays above the reloaded queue
+export const resolvedText = (
+  match: unknown,
+  done: { cancelled?: boolean; refunded?: number; payouts?: { name: string; amount: unknown }[] },
+): string =>
+  done.cancelled
+    ? `Match #${match} cancelled: ${rupees(done.refunded ?? 0)} refunded.`
+    : `Match #${match} decided: paid ${done.payouts?.length ? shareList(done.payouts) : 'nothing'}.`;

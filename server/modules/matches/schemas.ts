@@ -251,6 +251,8 @@ export type ReportStateReply = Static<typeof ReportStateReply>;
 const DisputeSide = Type.Object({
   side: Str,
   players: Type.Array(Type.Object({ userId: Str, name: Str, uid: Str })),
+  // what each player of the side is paid if the side is declared the winner
+  prize: Type.Array(Type.Object({ userId: Str, name: Str, amount: Num })),
   report: Opt(
     Type.Object({
       result: Str,
