@@ -11,6 +11,7 @@ import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
 import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
 import { decidedDeposits, decidedWithdrawals } from '../../server/modules/wallet/decided.js';
 import { pendingCounts } from '../../server/modules/admin-money/pending.js';
+import { deleteAllSummary } from '../../server/modules/matches/deletion.js';
 import { ownNotifications } from '../../server/modules/notifications/queries.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
@@ -71,6 +72,11 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
     (db) => decidedWithdrawals(db, { status: 'approved', from: '2026-01-01', to: '2026-01-31' }),
   ],
   ['pending counts', pendingCounts],
+  ['what delete all unpaired takes', (db) => deleteAllSummary(db, ['waiting'], 'casual')],
+  [
+    'what delete all joined takes',
+    (db) => deleteAllSummary(db, ['waiting', 'paired', 'room_published', 'completed'], 'esports'),
+  ],
   ['notifications', ownNotifications],
   ['console accounts', (db) => listAccounts(db)],
   ['console accounts, a later page', (db) => listAccounts(db, { after: CURSOR })],

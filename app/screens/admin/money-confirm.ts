@@ -82,3 +82,10 @@ export const resolvedText = (
   done.cancelled
     ? `Match #${match} cancelled: ${rupees(done.refunded ?? 0)} refunded.`
     : `Match #${match} decided: paid ${done.payouts?.length ? shareList(done.payouts) : 'nothing'}.`;
+
+// A delete-all: the screen's question, then how many it takes and what goes back.
+export function deleteAllQuestion(question: string, s: { matches: number; players: number; refund: number }): string {
+  const what = `${s.matches} ${s.matches === 1 ? 'match' : 'matches'} with ${s.players} ${s.players === 1 ? 'player' : 'players'}`;
+  const back = s.refund > 0 ? `${rupees(s.refund)} in entry fees goes back to the players.` : 'Nothing is refunded.';
+  return `${question} ${what}: ${back}`;
+}

@@ -293,3 +293,7 @@ export const ResolveReply = Ok({
   serviceFee: Opt(Num),
 });
 export type ResolveReply = Static<typeof ResolveReply>;
+
+// what a delete-all button would do: matches taken, players seated in them, fees given back
+export const DeleteSummaryReply = Ok({ matches: Num, players: Num, refund: Num });
+export type DeleteSummaryReply = Static<typeof DeleteSummaryReply>;
