@@ -72,8 +72,11 @@ export async function accountDetail(db: Db, id: string) {
     .where('accounts.id', '=', id)
     .executeTakeFirst();
   if (!a) return null;
-  const rows = await transactionRows(db, id, TRANSACTIONS_SHOWN);
+  // one beyond those shown says that older movements exist, which the screen then says
+  const read = await transactionRows(db, id, TRANSACTIONS_SHOWN + 1);
+  const rows = read.slice(0, TRANSACTIONS_SHOWN);
   return {
+    olderTransactions: read.length > TRANSACTIONS_SHOWN,
     user: {
       id: a.id,
       name: a.name,
