@@ -85,6 +85,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['audit log of one administrator', (db, id) => listAudit(db, { admin: id, after: CURSOR })],
   ['audit log of one target', (db, id) => listAudit(db, { target: id, after: CURSOR })],
   ['audit log of one action', (db) => listAudit(db, { action: 'deposit_approve', after: CURSOR })],
+  ['audit log of one player', (db, id) => listAudit(db, { player: id, after: CURSOR })],
   ['console account detail', accountDetail],
   ['own support tickets', (db, id) => ownTickets(db, id)],
   ['own support tickets, a later page', (db, id) => ownTickets(db, id, CURSOR)],

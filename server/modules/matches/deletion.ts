@@ -5,6 +5,7 @@ import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { LIVE, livePlayers, matchLabel, refundEntry } from './match.js';
 import { isOwnMatchRefusal, refuseOwnMatch } from './own-contest.js';
+import type { AuditAction } from '../audit/actions.js';
 
 // A live match is cancelled with every fee given back; a completed one only leaves the lists.
 // A delete-all passes its list's statuses (a match that left the list meanwhile is not found)
@@ -57,7 +58,7 @@ export async function cancelWithRefunds(
   trx: Trx,
   matchId: string,
   from: readonly string[],
-  by: { adminId: string | null; action: string; note?: string },
+  by: { adminId: string | null; action: AuditAction; note?: string },
 ): Promise<number | null> {
   const r = await trx
     .updateTable('matches')
