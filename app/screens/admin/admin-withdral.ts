@@ -10,7 +10,8 @@ import { detailLines, type WithdrawalRequest } from './withdrawal-rows';
 import { listPath } from './list-pages';
 import { withdrawalQuestion } from './money-confirm';
 import { onPendingChange } from './pending-live';
-import { NEXT_PAGE_HEADER, type PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
+import type { PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
+import { NEXT_PAGE_HEADER } from '../../../common/next-page';
 import './money-tables.css';
 
 // Read once when the screen opens.

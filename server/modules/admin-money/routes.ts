@@ -6,11 +6,11 @@ import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/
 import { reopenDeposit } from '../wallet/reopen-deposit.js';
 import { decidedDeposits, decidedWithdrawals } from '../wallet/decided.js';
 import { pendingCounts } from './pending.js';
+import { NEXT_PAGE_HEADER } from '../../../common/next-page.js';
 import {
   DecisionBody,
   HistoryQuery,
   HistoryReply,
-  NEXT_PAGE_HEADER,
   PageQuery,
   PendingCountsReply,
   PendingDepositsReply,

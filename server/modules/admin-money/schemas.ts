@@ -42,8 +42,6 @@ export const WithdrawalsQuery = Type.Object({
   q: Search,
   after: Opt(After),
 });
-// the cursor of the following page of withdrawals, beside the bare array
-export const NEXT_PAGE_HEADER = 'x-next-page';
 
 // the first page without a query; `next` names the cursor of the following page
 export const PendingDepositsReply = Ok({ data: Type.Array(Deposit), next: Opt(Type.String()) });
