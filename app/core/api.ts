@@ -9,6 +9,7 @@ export interface Reply<B = unknown> {
   ok: boolean; // 2xx
   statusText?: string;
   body: B;
+  headers?: Headers;
 }
 export interface Failure {
   kind: 'failure';
@@ -80,7 +81,14 @@ export async function request<B = unknown>(
       answer: { status: res.status, ok: res.ok, statusText: res.statusText },
     };
   }
-  return { kind: 'reply', status: res.status, ok: res.ok, statusText: res.statusText, body: parsed as B };
+  return {
+    kind: 'reply',
+    status: res.status,
+    ok: res.ok,
+    statusText: res.statusText,
+    body: parsed as B,
+    headers: res.headers,
+  };
 }
 
 // A file the server writes for download (a CSV): its name from Content-Disposition, its bytes and

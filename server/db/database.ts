@@ -43,6 +43,7 @@ import * as m033 from './migrations/033_play_mode.js';
 import * as m034 from './migrations/034_prize_fund.js';
 import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 import * as m036 from './migrations/036_ticket_receipts.js';
+import * as m041 from './migrations/041_console_lists.js';
 import * as m044 from './migrations/044_bank_matching.js';
 import * as m045 from './migrations/045_payout_files.js';
 
@@ -87,6 +88,7 @@ export const migrations: Record<string, Migration> = {
   '034_prize_fund': m034,
   '035_escalations_and_closed_accounts': m035,
   '036_ticket_receipts': m036,
+  '041_console_lists': m041,
   '044_bank_matching': m044,
   '045_payout_files': m045,
 };

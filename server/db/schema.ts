@@ -365,6 +365,13 @@ export interface AuditLogTable {
   detail: Generated<string>;
 }
 
+// Whom a record row is about: one row per player, with the row's time for the player's list.
+export interface AuditPlayersTable {
+  audit_id: string;
+  account_id: string;
+  at: string;
+}
+
 // The kept first reply per account and Idempotency-Key; status null while its request runs.
 export interface IdempotencyKeysTable {
   account_id: string;
@@ -517,6 +524,7 @@ export interface Database {
   tournament_winners: TournamentWinnersTable;
   leaderboard_totals: LeaderboardTotalsTable;
   audit_log: AuditLogTable;
+  audit_players: AuditPlayersTable;
   play_limits: PlayLimitsTable;
   play_limit_changes: PlayLimitChangesTable;
   idempotency_keys: IdempotencyKeysTable;

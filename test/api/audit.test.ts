@@ -13,6 +13,10 @@ import {
 import { ledgerMismatches } from './ledger-check.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe.each(dbKinds)('the audit log on %s', (kind) => {
   let server: TestServer;
@@ -113,10 +117,54 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
         return { target: 'payment_config' };
       },
     ],
+    [
+      'poster_upload',
+      async () => {
+        const r = await postForm(server, '/admin/poster/upload', { game: 'BGMI', image: { bytes: PNG } }, admin.token);
+        expect(r.status).toBe(200);
+        return { target: r.body.poster._id };
+      },
+    ],
+    [
+      'poster_delete',
+      async () => {
+        const r = await postForm(server, '/admin/poster/upload', { game: 'BGMI', image: { bytes: PNG } }, admin.token);
+        expect(
+          (await call(server, 'DELETE', `/admin/poster/${r.body.poster._id}`, undefined, admin.token)).status,
+        ).toBe(200);
+        return { target: r.body.poster._id };
+      },
+    ],
+    [
+      'promo_create',
+      async () => {
+        const r = await postForm(server, '/promos', { title: 'Diwali', images: { bytes: PNG } }, admin.token);
+        expect(r.status).toBe(200);
+        return { target: r.body.promo._id };
+      },
+    ],
+    [
+      'promo_delete',
+      async () => {
+        const r = await postForm(server, '/promos', { title: 'Holi', images: { bytes: PNG } }, admin.token);
+        expect((await call(server, 'DELETE', `/promos/${r.body.promo._id}`, undefined, admin.token)).status).toBe(200);
+        return { target: r.body.promo._id };
+      },
+    ],
   ];
+  // the rows about a player, which name the player
+  const aboutPlayer = new Set([
+    'deposit_approve',
+    'deposit_reject',
+    'withdrawal_approve',
+    'withdrawal_reject',
+    'user_ban',
+    'user_unban',
+    'user_password_reset',
+  ]);
 
   it.each(actions)('%s writes one row naming the administrator, the target and the amount', async (action, act) => {
-    const player = await createUser(server, { balancePaise: 500_000 });
+    const player = await createUser(server, { balancePaise: 500_000, name: 'Kavya Nair' });
     const before = await server.db.selectFrom('audit_log').select('id').where('action', '=', action).execute();
     const { target, amount } = await act(player);
     const r = await call(server, 'GET', `/admin/audit?action=${action}`, undefined, admin.token);
@@ -131,8 +179,21 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
       target,
       ...(amount === undefined ? {} : { amount }),
       detail: expect.any(String),
+      players: aboutPlayer.has(action) ? [{ id: player.id, name: 'Kavya Nair', phone: player.phone }] : [],
     });
     expect(mine[0].detail.length).toBeGreaterThan(0);
+    // a player's id in the detail has the name beside it
+    if (mine[0].detail.includes(player.id)) expect(mine[0].detail).toContain(`Kavya Nair (${player.id})`);
+    // the player's own rows, found by id or by phone, hold this one
+    if (aboutPlayer.has(action))
+      for (const key of [player.id, player.phone]) {
+        const own = await call(server, 'GET', `/admin/audit?player=${key}`, undefined, admin.token);
+        expect(own.body.entries.map((e: { target: string }) => e.target)).toContain(target);
+        expect(own.body.entries.every((e: ReplyBody) => e.players.some((x: ReplyBody) => x.id === player.id))).toBe(
+          true,
+        );
+      }
+    expect(r.body.actions).toContain(action);
     expect(Math.abs(Date.now() - Date.parse(mine[0].at))).toBeLessThan(60_000);
   });
 
@@ -275,8 +336,9 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
       expect(pages.at(-1)?.next).toBeNull();
       expect(pages.every((p) => p.entries.length <= 50)).toBe(true);
       expect(pages.slice(0, -1).every((p) => p.entries.length === 50)).toBe(true);
-      const seen = pages.flatMap((p) => p.entries.map((e: ReplyBody) => `${e.at} ${e.action} ${e.target} ${e.detail}`));
-      expect(seen).toEqual(stored.map((r) => `${r.at} ${r.action} ${r.target} ${r.detail}`));
+      // details read with players' names beside their ids
+      const seen = pages.flatMap((p) => p.entries.map((e: ReplyBody) => `${e.at} ${e.action} ${e.target}`));
+      expect(seen).toEqual(stored.map((r) => `${r.at} ${r.action} ${r.target}`));
     });
 
     it('names the system where no administrator acted, and gives amounts in rupees', async () => {
@@ -294,6 +356,7 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
       ['after=garbage', 'Invalid page cursor'],
       ['admin=123', 'Invalid administrator id'],
       ['action=DROP%20TABLE', 'Invalid action name'],
+      ['player=98765', 'Enter a player id or a 10-digit phone'],
     ])('refuses %s', async (query, msg) => {
       expect(await call(server, 'GET', `/admin/audit?${query}`, undefined, admin.token)).toEqual({
         status: 400,

@@ -11,6 +11,7 @@ import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
 import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
 import { decidedDeposits, decidedWithdrawals } from '../../server/modules/wallet/decided.js';
 import { pendingCounts } from '../../server/modules/admin-money/pending.js';
+import { deleteAllSummary } from '../../server/modules/matches/deletion.js';
 import { ownNotifications } from '../../server/modules/notifications/queries.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
 import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
@@ -55,7 +56,13 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['transactions', listTransactions],
   ['history', listHistory],
   ['pending deposits', (db) => pendingDeposits(db)],
-  ['withdrawals', listWithdrawals],
+  ['pending deposits searched, a later page', (db) => pendingDeposits(db, { search: 'n/a', after: CURSOR })],
+  ['withdrawals', (db) => listWithdrawals(db)],
+  ['withdrawals, a later page', (db) => listWithdrawals(db, { after: CURSOR })],
+  [
+    'pending withdrawals searched, a later page',
+    (db) => listWithdrawals(db, { status: 'pending', search: '98', after: CURSOR }),
+  ],
   ['decided deposits', (db) => decidedDeposits(db, {})],
   [
     'decided deposits, rejected, by days, a later page',
@@ -70,6 +77,11 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ["claims of a statement's UTRs", (db) => claimsOf(db, ['UTR1234567', '412345678901'])],
   ['pending claims with no credit', (db) => unpaidClaims(db, new Set())],
   ['payments that approved no claim', unclaimedPayments],
+  ['what delete all unpaired takes', (db) => deleteAllSummary(db, ['waiting'], 'casual')],
+  [
+    'what delete all joined takes',
+    (db) => deleteAllSummary(db, ['waiting', 'paired', 'room_published', 'completed'], 'esports'),
+  ],
   ['notifications', ownNotifications],
   ['console accounts', (db) => listAccounts(db)],
   ['console accounts, a later page', (db) => listAccounts(db, { after: CURSOR })],
@@ -78,6 +90,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['audit log of one administrator', (db, id) => listAudit(db, { admin: id, after: CURSOR })],
   ['audit log of one target', (db, id) => listAudit(db, { target: id, after: CURSOR })],
   ['audit log of one action', (db) => listAudit(db, { action: 'deposit_approve', after: CURSOR })],
+  ['audit log of one player', (db, id) => listAudit(db, { player: id, after: CURSOR })],
   ['console account detail', accountDetail],
   ['own support tickets', (db, id) => ownTickets(db, id)],
   ['own support tickets, a later page', (db, id) => ownTickets(db, id, CURSOR)],

@@ -64,6 +64,8 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
     expect(listed).toEqual({
       accountId: p.id,
       name: 'Asha Rao',
+      accountName: 'Asha',
+      phone: p.phone,
       dateOfBirth: '1994-03-07',
       pan: 'ABCDE****F',
       documentUrl: expect.stringMatching(new RegExp(`^${server.api}/admin/kyc/documents/[0-9a-f]{24}$`)),

@@ -404,9 +404,18 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
     ).balance_paise;
 
     const many = (n: number) => `${n} match${n === 1 ? '' : 'es'}`;
+    const fees = (ids: Set<string>) =>
+      rows.filter((e) => ids.has(e.matchId as string)).reduce((sum, e) => sum + Number(e.entryFee), 0);
+    // the question names every waiting match and the fees they hold
+    expect(await ok('GET', '/match/unpaired/summary', undefined, boss.token)).toEqual({
+      success: true,
+      matches: own.size + rest.size,
+      players: rows.length,
+      refund: fees(own) + fees(rest),
+    });
     expect(await ok('DELETE', '/match/unpaired', undefined, boss.token)).toEqual({
       success: true,
-      msg: `Deleted ${many(rest.size)}; ${many(own.size)} you play in left for another administrator`,
+      msg: `Deleted ${many(rest.size)}, ₹${fees(rest)} refunded; ${many(own.size)} you play in left for another administrator`,
     });
     expect(new Set((await waitingNow()).map((e) => e.matchId))).toEqual(own);
     const kept = await server.db
@@ -418,7 +427,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
 
     expect(await ok('DELETE', '/match/unpaired', undefined, other.token)).toEqual({
       success: true,
-      msg: `Deleted ${many(own.size)}`,
+      msg: `Deleted ${many(own.size)}, ₹${fees(own)} refunded`,
     });
     expect(await waitingNow()).toEqual([]);
   });

@@ -138,7 +138,7 @@ describe.each(dbKinds)('withdrawals paid through one bank file on %s', (kind) =>
       failed: [
         {
           txnId: id,
-          reason: 'The payout is now ₹900 after tax, not the ₹1000 the bank file sent: settle it by hand',
+          reason: 'The amount to send is now ₹900 with TDS ₹100: check it and approve again.',
         },
       ],
     });

@@ -432,6 +432,7 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
         {
           side: 'LION',
           players: [{ userId: a.lion.id, name: 'Lena', uid: 'LK1' }],
+          prize: [{ userId: a.lion.id, name: 'Lena', amount: expect.any(Number) }],
           report: {
             result: 'win',
             reportedBy: 'Lena',
@@ -462,7 +463,10 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
         { winners: [a.tiger.id] },
         admin.token,
       );
-      expect(paid.body).toMatchObject({ success: true, cancelled: false, payouts: [{ userId: a.tiger.id }] });
+      // paid as the queue said it would pay that side
+      const preview = mine[0].sides[1].prize;
+      expect(preview[0].amount).toBeGreaterThan(0);
+      expect(paid.body).toMatchObject({ success: true, cancelled: false, payouts: preview });
       const again = await call(server, 'POST', `/admin/disputes/${a.matchId}/resolve`, { cancel: true }, admin.token);
       expect(again.body).toEqual({ success: false, msg: 'This match is not in dispute' });
       const cancelled = await call(

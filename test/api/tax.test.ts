@@ -52,6 +52,29 @@ describe.each(dbKinds)('tax withheld at withdrawals on %s', (kind) => {
     );
   const statement = async (p: User) => (await call(server, 'GET', '/tax-statement', undefined, p.token)).body;
 
+  it('refuses an approval whose confirmed payout is no longer the one due, and lists the payout once decided', async () => {
+    const p = await createUser(server);
+    await deposit(server, admin, p, 2300);
+    await win(server, p.id, 60);
+    const id = await withdraw(server, p, 2360);
+    expect(await listed(id)).toMatchObject({ amount: 2360, tax: 18, net: 2342 });
+    // the gross amount is not what is sent: nothing is decided
+    expect(await call(server, 'POST', '/admin/approve-withdrawal', { txnId: id, net: 2360 }, admin.token)).toEqual({
+      status: 409,
+      body: { success: false, msg: 'The amount to send is now ₹2342 with TDS ₹18: check it and approve again.' },
+    });
+    expect(await listed(id)).toMatchObject({ status: 'pending' });
+    expect(await statement(p)).toMatchObject({ taxWithheld: 0 });
+    const approved = await call(server, 'POST', '/admin/approve-withdrawal', { txnId: id, net: 2342 }, admin.token);
+    expect(approved.status).toBe(200);
+    const history = await call(server, 'GET', '/admin/money-history?kind=withdrawals', undefined, admin.token);
+    expect(history.body.data.find((w: { _id: string }) => w._id === id)).toMatchObject({
+      amount: 2360,
+      net: 2342,
+      tax: 18,
+    });
+  });
+
   it('quotes the tax, fixes it at the request, lists it, and withholds it on approval', async () => {
     const p = await createUser(server);
     await deposit(server, admin, p, 1000);

@@ -84,11 +84,12 @@ describe('deposit approvals', () => {
     ] as const) {
       await a.page.fill('#searchInput', search);
       await a.page.press('#searchInput', 'End'); // a key release runs the search
-      expect(await phonesShown(), `search ${search}`).toEqual(phones);
+      await expect.poll(phonesShown, { message: `search ${search}` }).toEqual(phones);
     }
 
     await a.page.fill('#searchInput', 'abcdef');
     await a.page.press('#searchInput', 'End');
+    await expect.poll(phonesShown).toEqual(['9111111111']);
     await a.page.click('#depositRows tr:visible >> text=❌ Reject');
     await waitForDialog(a, 'Deposit rejected');
     // the reloaded list shows every remaining row although the field still holds text
@@ -111,14 +112,18 @@ describe('deposit approvals', () => {
       },
       { _id: 'b'.repeat(24), userId: null, amount: 300.5, createdAt: '2026-12-21T08:00:00.000Z' },
     ];
-    await a.page.route('**/api/wallet/admin/pending-deposits', (route) =>
-      route.fulfill({ json: { success: true, data: list } }),
-    );
+    // the search is the server's: this one matches the UTR as the real one does
+    const mocked = (url: URL) => url.pathname.endsWith('/api/wallet/admin/pending-deposits');
+    await a.page.route(mocked, (route) => {
+      const q = (new URL(route.request().url()).searchParams.get('q') ?? '').toLowerCase();
+      const data = list.filter((d) => (d.utr ?? 'N/A').toLowerCase().includes(q));
+      return route.fulfill({ json: { success: true, data } });
+    });
     await a.page.goto('/admin-deposits.html');
     await expect.poll(() => rows(a.page)).toHaveLength(2);
     await a.page.fill('#searchInput', 'ab"c');
     await a.page.press('#searchInput', 'End');
-    expect(await rows(a.page)).toHaveLength(1);
+    await expect.poll(() => rows(a.page)).toHaveLength(1);
 
     const dates = await a.page.evaluate((l) => l.map((d) => new Date(d.createdAt).toLocaleString()), list);
     expect(dates[0]).toContain(','); // the local format holds a comma, which stays inside its field
@@ -132,10 +137,8 @@ describe('deposit approvals', () => {
     expect(bytes.subarray(0, 1).toString()).toBe('"'); // no byte-order mark
     expect(bytes.includes(Buffer.from([0xe2, 0x82, 0xb9]))).toBe(true); // "₹" in UTF-8
 
-    await a.page.unroute('**/api/wallet/admin/pending-deposits');
-    await a.page.route('**/api/wallet/admin/pending-deposits', (route) =>
-      route.fulfill({ json: { success: true, data: [] } }),
-    );
+    await a.page.unroute(mocked);
+    await a.page.route(mocked, (route) => route.fulfill({ json: { success: true, data: [] } }));
     await a.page.reload();
     await expect.poll(() => rows(a.page)).toEqual([]);
     expect((await exportedBytes(a.page)).bytes.toString('utf8')).toBe(
@@ -171,7 +174,7 @@ describe('deposit approvals', () => {
     ]);
     await a.page.fill('#searchInput', 'sameutr');
     await a.page.press('#searchInput', 'End');
-    expect((await rows(a.page)).map((r) => r[1])).toEqual(['9333333331']);
+    await expect.poll(async () => (await rows(a.page)).map((r) => r[1])).toEqual(['9333333331']);
     await a.context.close();
   });
 

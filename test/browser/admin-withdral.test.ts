@@ -97,7 +97,7 @@ describe('withdrawal approvals', () => {
       ['', ['₹1500', '₹1000']],
     ] as const) {
       await a.page.fill('#searchInput', search);
-      expect(await amounts(), search).toEqual(shown);
+      await expect.poll(amounts, { message: search }).toEqual(shown);
     }
 
     await a.page.selectOption('#statusFilter', 'pending');
@@ -116,12 +116,14 @@ describe('withdrawal approvals', () => {
     expect(await balance(player.token)).toBe(4000);
 
     await a.page.selectOption('#statusFilter', 'all');
-    expect((await rows(a.page)).map((r) => [r.amount, r.status, r.statusClass, r.action])).toEqual([
-      ['₹1500', 'Rejected', 'status-rejected', '-'],
-      ['₹1000', 'Approved', 'status-approved', '-'],
-    ]);
+    await expect
+      .poll(async () => (await rows(a.page)).map((r) => [r.amount, r.status, r.statusClass, r.action]))
+      .toEqual([
+        ['₹1500', 'Rejected', 'status-rejected', '-'],
+        ['₹1000', 'Approved', 'status-approved', '-'],
+      ]);
     await a.page.selectOption('#statusFilter', 'approved');
-    expect((await rows(a.page)).map((r) => r.amount)).toEqual(['₹1000']);
+    await expect.poll(async () => (await rows(a.page)).map((r) => r.amount)).toEqual(['₹1000']);
     await a.context.close();
   });
 

@@ -78,21 +78,32 @@ describe('Audit Log', () => {
     expect(await p.page.locator('#loadMore').isHidden()).toBe(true);
 
     await p.page.selectOption('#adminFilter', '');
-    await p.page.fill('#actionFilter', 'deposit_approve');
-    await p.page.click('#auditFilters button[type="submit"]');
+    // the action filter offers every action the record holds, met on this page or not
+    const offered = await p.page.locator('#actionFilter option').allTextContents();
+    expect(offered).toEqual(
+      expect.arrayContaining(['All actions', 'poster_upload', 'promo_delete', 'withdrawal_approve']),
+    );
+    await p.page.selectOption('#actionFilter', 'deposit_approve');
     await expect.poll(() => cells(p, 3)).toEqual(['deposit_approve']);
 
-    await p.page.fill('#actionFilter', 'match_complete');
-    await p.page.press('#actionFilter', 'Enter');
+    await p.page.selectOption('#actionFilter', 'match_complete');
     await expect.poll(() => p.page.textContent('#auditMessage')).toBe('No entries');
     expect(await p.page.locator('#auditRows tr').count()).toBe(0);
 
     await p.page.click('#clearFilters');
     await expect.poll(() => p.page.locator('#auditRows tr').count()).toBe(50);
     // a tap on a target shows that record's entries only
-    await p.page.locator('#auditRows tr').nth(1).locator('.audit-target').click();
+    await p.page.locator('#auditRows tr').nth(1).locator('td:nth-child(4) .audit-target').click();
     await expect.poll(() => cells(p, 4)).toEqual([claimId]);
     expect(await p.page.inputValue('#targetFilter')).toBe(claimId);
+    // a tap on a player shows every row about them, the claim's approval and the ban, each
+    // naming them beside their id
+    await p.page.click('#clearFilters');
+    await expect.poll(() => p.page.locator('#auditRows tr').count()).toBe(50);
+    await p.page.locator('#auditRows tr').first().locator('td:nth-child(7) button').click();
+    await expect.poll(() => cells(p, 3)).toEqual(['user_ban', 'deposit_approve']);
+    expect((await cells(p, 6))[1]).toMatch(/Asha \([0-9a-f]{24}\)/);
+    expect(await cells(p, 7)).toEqual([expect.stringMatching(/^Asha \(\d{10}\) $/), expect.stringMatching(/^Asha/)]);
     // on a phone each row is a card with its labels
     const label = await p.page
       .locator('#auditRows td')

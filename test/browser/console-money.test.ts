@@ -5,6 +5,7 @@ import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { testClock } from '../../server/clock.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
+import { credit } from '../../server/modules/wallet/ledger.js';
 
 // The console's money decisions as an administrator meets them: asked once with the player and
 // the amount, a rejection undone within its day, the counts of what waits, and the subsidy.
@@ -149,12 +150,52 @@ describe('a rejected deposit claim reopened from the history', () => {
     expect(download.suggestedFilename()).toBe('decided-withdrawals.csv');
     const text = await (await download.createReadStream()).toArray().then((c) => Buffer.concat(c).toString('utf8'));
     const lines = text.split('\n');
-    expect(lines[0]).toBe('"Player","User Phone","Amount","Paid To","Requested","Decided","Status","Decided By"');
-    // the player's name, which a spreadsheet would run as a formula, is kept as text
-    expect(lines.filter((l) => l.includes('9444444442')).map((l) => l.split('","').slice(0, 4))).toEqual([
-      [`"'=HYPERLINK(""x"")`, '9444444442', '₹1000', 'UPI ID: two@okbank'],
-      [`"'=HYPERLINK(""x"")`, '9444444442', '₹1000', 'UPI ID: one@okbank'],
+    expect(lines[0]).toBe(
+      '"Player","User Phone","Amount","Pay","TDS","Paid To","Requested","Decided","Status","Decided By"',
+    );
+    // the player's name, which a spreadsheet would run as a formula, is kept as text, as is the
+    // dash of a rejected request, which paid and withheld nothing
+    expect(lines.filter((l) => l.includes('9444444442')).map((l) => l.split('","').slice(0, 6))).toEqual([
+      [`"'=HYPERLINK(""x"")`, '9444444442', '₹1000', "'-", "'-", 'UPI ID: two@okbank'],
+      [`"'=HYPERLINK(""x"")`, '9444444442', '₹1000', '₹1000', '₹0', 'UPI ID: one@okbank'],
     ]);
+    await a.context.close();
+  });
+});
+
+describe('a withdrawal with tax withheld', () => {
+  it('is approved for the amount to send, and its decided row and CSV line show Pay and TDS', async () => {
+    const player = await createUser(suite.server, { name: 'Aditya Verma', phone: '9444444461' });
+    const claim = (await ok('POST', '/deposit-request', { amount: 2300 }, player.token)).txnId;
+    await ok('POST', '/admin/approve-deposit', { txnId: claim }, admin.token);
+    // ₹60 won: 30% of it is withheld when it leaves the wallet
+    await suite.server.db.transaction().execute((trx) => credit(trx, player.id, 6000, 'MATCH_REWARD', null));
+    await ok('POST', '/request-withdrawal', { amount: 2360, method: 'upi', upiId: 'aditya@okbank' }, player.token);
+
+    const a = await suite.signedIn(admin.token, { width: 1280, height: 800 });
+    await a.page.goto('/admin-withdral.html');
+    const row = a.page.locator('#withdrawalRows tr', { hasText: 'aditya@okbank' });
+    await expect.poll(() => row.locator('td').nth(2).innerText()).toBe('₹2360\nPay ₹2342\nTDS ₹18');
+    await row.locator('text=Approve').click();
+    await waitForDialog(a, 'Withdrawal approved');
+    expect(a.dialogs[0]).toBe(
+      'Send ₹2342 to Aditya Verma (9444444461) and approve the withdrawal (₹2360 asked, ₹18 TDS withheld)? Approve it once the money is sent.',
+    );
+    expect(a.dialogs[0]).not.toContain('withdrawal of ₹2360');
+
+    await a.page.goto('/admin-money-history.html?kind=withdrawals');
+    const decided = rowOf(a, 'aditya@okbank');
+    await decided.waitFor();
+    expect((await decided.locator('td').allTextContents()).slice(2, 5)).toEqual(['₹2360', '₹2342', '₹18']);
+    const [download] = await Promise.all([a.page.waitForEvent('download'), a.page.click('#exportButton')]);
+    const text = await (await download.createReadStream()).toArray().then((c) => Buffer.concat(c).toString('utf8'));
+    expect(
+      text
+        .split('\n')
+        .find((l) => l.includes('aditya@okbank'))
+        ?.split('","')
+        .slice(2, 5),
+    ).toEqual(['₹2360', '₹2342', '₹18']);
     await a.context.close();
   });
 });

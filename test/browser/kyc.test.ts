@@ -74,7 +74,7 @@ describe('the PAN check', () => {
   it('is verified on the console: the document shown from the server, the row gone, the player told', async () => {
     const { server } = suite;
     const admin = await createUser(server, { isAdmin: true });
-    const player = await createUser(server, { dateOfBirth: '1995-08-15' });
+    const player = await createUser(server, { dateOfBirth: '1995-08-15', name: 'Ravi K', phone: '9555500001' });
     await postForm(
       server,
       '/kyc',
@@ -87,14 +87,17 @@ describe('the PAN check', () => {
     const row = page.locator(`#kycRows tr[data-account="${player.id}"]`);
     await row.waitFor();
     expect((await row.locator('td').allInnerTexts()).slice(1)).toEqual([
+      'Ravi K\n9555500001',
       'Ravi Kumar',
       '1995-08-15',
       'VWXYZ****K',
       'View',
       expect.stringMatching(/^Verify\s+Reject$/),
     ]);
-    // on a phone each row is a card with its labels
-    expect(await row.locator('td').nth(3).getAttribute('data-label')).toBe('PAN');
+    // on a phone each row is a card with its labels, and its decisions are 44 px to the touch
+    expect(await row.locator('td').nth(4).getAttribute('data-label')).toBe('PAN');
+    for (const button of ['.kyc-verify', '.kyc-reject'])
+      expect((await row.locator(button).boundingBox())?.height).toBeGreaterThanOrEqual(44);
 
     await row.locator('.kyc-view').click();
     const image = page.locator('#documentImage');

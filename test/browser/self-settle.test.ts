@@ -90,7 +90,7 @@ describe('matches that settle themselves in the app', () => {
     await b.context.close();
   });
 
-  it('opens a dispute when both claim the win, and the console pays the side it chooses', async () => {
+  it('opens a dispute when both claim the win, and the console pays or cancels it, naming the money', async () => {
     const lena = await createUser(suite.server, { name: 'Lena', balancePaise: 100_000 });
     const tara = await createUser(suite.server, { name: 'Tara', balancePaise: 100_000 });
     const entry = {
@@ -101,26 +101,41 @@ describe('matches that settle themselves in the app', () => {
       uid: 'LK1',
       whatsappNumber: '9876543210',
     };
-    const matchId = (await call(suite.server, 'POST', '/join', entry, lena.token)).body.matchId;
-    await call(suite.server, 'POST', '/join', entry, tara.token);
-    await call(suite.server, 'POST', '/match/room', { matchId, roomId: 'R1', roomPassword: 'R1' }, lena.token);
     const shot = `data:image/png;base64,${PNG}`;
-    for (const u of [lena, tara])
-      await call(suite.server, 'POST', '/match/report', { matchId, result: 'win', screenshot: shot }, u.token);
-
-    const t = await suite.signedIn(tara.token);
-    await t.page.goto(`/user-room.html?matchId=${matchId}`);
-    await expect.poll(() => text(t.page, '#reportBox')).toContain('Opponent reported: Win — dispute opened');
+    const numbers: number[] = [];
+    // two disputes of the same pair: one is paid, one cancelled
+    for (let i = 0; i < 2; i++) {
+      const matchId = (await call(suite.server, 'POST', '/join', entry, lena.token)).body.matchId;
+      await call(suite.server, 'POST', '/join', entry, tara.token);
+      await call(suite.server, 'POST', '/match/room', { matchId, roomId: 'R1', roomPassword: 'R1' }, lena.token);
+      for (const u of [lena, tara])
+        await call(suite.server, 'POST', '/match/report', { matchId, result: 'win', screenshot: shot }, u.token);
+      const m = await suite.server.db
+        .selectFrom('matches')
+        .select('match_number')
+        .where('id', '=', matchId)
+        .executeTakeFirstOrThrow();
+      numbers.push(Number(m.match_number));
+      if (i === 0) {
+        const t = await suite.signedIn(tara.token);
+        await t.page.goto(`/user-room.html?matchId=${matchId}`);
+        await expect.poll(() => text(t.page, '#reportBox')).toContain('Opponent reported: Win — dispute opened');
+        await t.context.close();
+      }
+    }
 
     const d = await suite.signedIn(admin.token);
     await d.page.goto('/admin.html');
     await d.page.click('#menuButton');
     await d.page.click('.admin-menu-item[data-section="disputes"]');
-    await expect.poll(() => text(d.page, '#section-disputes')).toContain('Matches waiting for a decision: 1');
+    await expect.poll(() => text(d.page, '#section-disputes')).toContain('Matches waiting for a decision: 2');
     await d.page.click('#section-disputes a');
     await d.page.waitForURL('**/admin-disputes.html');
-    const row = d.page.locator('#disputeRows tr');
-    await expect.poll(() => row.count()).toBe(1);
+    const rows = d.page.locator('#disputeRows tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    // oldest dispute first
+    const row = rows.first();
+    expect(await row.locator('td strong').first().innerText()).toBe(`#${numbers[0]}`);
     // on a phone each row is a card with its labels in view
     expect(await row.locator('td').nth(2).getAttribute('data-label')).toBe('Reason');
     expect(await row.innerText()).toContain('The reports disagree');
@@ -132,10 +147,20 @@ describe('matches that settle themselves in the app', () => {
     expect(await seen.first().getAttribute('href')).toMatch(/\/uploads\/results\//);
     await row.locator('button', { hasText: 'TIGER wins' }).click();
     await waitForDialog(d, 'Dispute resolved');
-    await expect.poll(() => text(d.page, '#disputeMessage')).toBe('No disputes');
-    expect((await call(suite.server, 'GET', '/balance', undefined, tara.token)).body.balance).toBe(1000 - 60 + 110);
+    // asked with the winner and the amount; the outcome stays on the line over the reloaded queue
+    expect(d.dialogs[0]).toBe(`Pay Tara ₹110 for match #${numbers[0]}?`);
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await text(d.page, '#disputeMessage')).toBe(`Match #${numbers[0]} decided: paid Tara ₹110.`);
+    expect((await call(suite.server, 'GET', '/balance', undefined, tara.token)).body.balance).toBe(1000 - 120 + 110);
+
+    await rows.locator('button', { hasText: 'Cancel & refund' }).click();
+    await waitForDialog(d, 'Match cancelled, entry fees refunded');
+    expect(d.dialogs[2]).toBe(`Cancel match #${numbers[1]}? The entry fee of ₹60 goes back to Lena, Tara.`);
+    await expect
+      .poll(() => text(d.page, '#disputeMessage'))
+      .toBe(`Match #${numbers[1]} cancelled: ₹120 refunded. No disputes`);
+    expect((await call(suite.server, 'GET', '/balance', undefined, lena.token)).body.balance).toBe(1000 - 60);
     expect(await ledgerMismatches(suite.server.db)).toEqual([]);
-    await t.context.close();
     await d.context.close();
   });
 });

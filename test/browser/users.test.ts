@@ -61,7 +61,7 @@ describe('user management', () => {
     await Promise.all([playerPhone.context.close(), console_.context.close()]);
   });
 
-  it("searches by phone or name, shows the whole list after a ban, refuses self-ban with the server's text", async () => {
+  it('searches by phone or name, shows the whole list after a ban, offers no ban or reset on an administrator', async () => {
     const a = await createUser(suite.server, { name: 'Zubin Mehta', phone: '9000011111' });
     const b = await createUser(suite.server, { name: 'zara khan', phone: '9000022222' });
     const p = await phone(admin.token);
@@ -76,9 +76,9 @@ describe('user management', () => {
     expect(await p.page.inputValue('#searchInput')).toBe('000011');
     expect(await card(p, b.phone).count()).toBe(1);
 
+    // an administrator's card offers no ban and no reset (the server refuses them anyway)
     await p.page.fill('#searchInput', admin.phone);
-    await card(p, admin.phone).getByRole('button', { name: 'Ban' }).click();
-    await waitForDialog(p, 'You cannot ban your own account');
+    await expect.poll(() => card(p, admin.phone).locator('.user-actions button').allTextContents()).toEqual(['VIEW']);
     expect(await card(p, admin.phone).locator('.status').textContent()).toBe('ACTIVE');
     await p.context.close();
   });
@@ -179,6 +179,18 @@ describe('user management', () => {
     expect(await p.page.locator('.txn strong').allTextContents()).toEqual(['Withdrawal to UPI Pending', 'Deposit']);
     expect(await p.page.locator('.txn-head > span').allTextContents()).toEqual(['-₹1000', '+₹1500']);
     expect(await p.page.textContent('#profileBox')).not.toContain('Loading profile...');
+    expect(await p.page.textContent('.profile-name')).toBe('Meera');
+    // on a phone each amount keeps its sign and sum on one line
+    await p.page.setViewportSize({ width: 320, height: 700 });
+    const lines = await p.page.locator('.txn-amount').evaluateAll((spans) =>
+      spans.map((s) => {
+        const range = document.createRange();
+        range.selectNodeContents(s);
+        return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1]);
+    await p.page.setViewportSize({ width: 1280, height: 800 });
     await p.page.click('#backButton');
     await p.page.waitForURL('**/admin-users.html');
     await p.context.close();

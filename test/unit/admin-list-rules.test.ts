@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spreadsheetSafe, toCsv } from '../../app/screens/admin/csv';
 import { subsidyPaise } from '../../common/subsidy';
-import { rowMatches } from '../../app/screens/admin/deposit-search';
-import { detailLines, passesFilter } from '../../app/screens/admin/withdrawal-rows';
+import { detailLines } from '../../app/screens/admin/withdrawal-rows';
 
 describe('CSV export text', () => {
   it('quotes every trimmed field, doubles inner quotes and ends without a line feed', () => {
@@ -51,19 +50,6 @@ describe('the subsidy of a prize pool beyond its fees', () => {
   });
 });
 
-describe('deposit search', () => {
-  it.each([
-    ['', '9876543210', 'ABC123', true],
-    ['abc', '9876543210', 'XABC123', true],
-    ['654', '9876543210', 'N/A', true],
-    ['n/a', '9876543210', 'N/A', true],
-    ['N/A', 'N/A', 'UTR1', true],
-    ['zzz', '9876543210', 'ABC123', false],
-  ])('search %j over phone %s, UTR %s -> %s', (search, phone, utr, visible) => {
-    expect(rowMatches(search, phone, utr)).toBe(visible);
-  });
-});
-
 describe('withdrawal rows', () => {
   it('shows four bank lines, placeholders for missing details, or the single UPI line', () => {
     expect(detailLines({ method: 'bank', bankName: 'SBI', cardNumber: '12345678', ifsc: 'SBIN0001234' })).toEqual([
@@ -74,14 +60,5 @@ describe('withdrawal rows', () => {
     ]);
     expect(detailLines({ method: 'upi', upiId: 'a@b', bankName: 'SBI', cardNumber: '1' })).toEqual(['UPI ID: a@b']);
     expect(detailLines({ method: 'paytm' })).toEqual(['UPI ID: -']);
-  });
-
-  it.each([
-    ['all', 'rejected', true],
-    ['pending', 'pending', true],
-    ['pending', 'rejected', false],
-    ['approved', undefined, false],
-  ])('filter %s keeps status %s: %s', (filter, status, kept) => {
-    expect(passesFilter(filter, status)).toBe(kept);
   });
 });

@@ -16,23 +16,25 @@ interface AuditEntry {
   target?: string;
   amount?: number;
   detail?: string;
+  players?: { id: string; name: string; phone: string }[];
 }
 
 interface Filters {
   admin: string;
   target: string;
   action: string;
+  player: string;
 }
 
 // what the screen has loaded for the filters in force, and where the next page starts
 let entries: AuditEntry[] = [];
 let next: string | null = null;
-let filters: Filters = { admin: '', target: '', action: '' };
+let filters: Filters = { admin: '', target: '', action: '', player: '' };
 // each load is numbered, so an answer to filters since replaced is dropped
 let loadNumber = 0;
-// administrators and actions met so far, offered by the filters
+// administrators met so far, and every action the record holds, offered by the filters
 const admins = new Map<string, string>();
-const actions = new Set<string>();
+let actions: string[] = [];
 
 const message = (text: string, error = false): void => {
   const line = byId('auditMessage');
@@ -49,6 +51,14 @@ function rowTemplate(e: AuditEntry) {
     <td><button type="button" class="audit-target" title="Show this target only" @click=${() => filterByTarget(target)}>${target || '-'}</button></td>
     <td>${e.amount === undefined ? '-' : rupees(e.amount)}</td>
     <td class="audit-detail">${e.detail || '-'}</td>
+    <td>${
+      e.players?.length
+        ? e.players.map(
+            (pl) =>
+              html`<button type="button" class="audit-target audit-player" title="Show this player's rows only" @click=${() => filterByPlayer(pl.id)}>${pl.name || 'Player'} (${pl.phone})</button> `,
+          )
+        : '-'
+    }</td>
   </tr>`;
 }
 
@@ -58,9 +68,10 @@ function renderFilterChoices(): void {
     html`<option value="">All administrators</option>${[...admins].map(([id, name]) => html`<option value=${id} ?selected=${id === chosen}>${name}</option>`)}`,
     byId('adminFilter'),
   );
+  const action = filters.action;
   render(
-    [...actions].sort().map((a) => html`<option value=${a}></option>`),
-    byId('actionList'),
+    html`<option value="">All actions</option>${actions.map((a) => html`<option value=${a} ?selected=${a === action}>${a}</option>`)}`,
+    byId('actionFilter'),
   );
 }
 
@@ -75,6 +86,7 @@ function pathOf(f: Filters, after: string | null): string {
   if (f.admin) query.set('admin', f.admin);
   if (f.target) query.set('target', f.target);
   if (f.action) query.set('action', f.action);
+  if (f.player) query.set('player', f.player);
   if (after) query.set('after', after);
   return `/admin/audit${query.size ? `?${query}` : ''}`;
 }
@@ -90,10 +102,8 @@ export async function loadAudit(more = false): Promise<void> {
   const page: AuditEntry[] = outcome.body.entries;
   entries = more ? [...entries, ...page] : page;
   next = typeof outcome.body.next === 'string' && outcome.body.next ? outcome.body.next : null;
-  for (const e of page) {
-    if (e.adminId && e.adminName) admins.set(e.adminId, e.adminName);
-    if (e.action) actions.add(e.action);
-  }
+  for (const e of page) if (e.adminId && e.adminName) admins.set(e.adminId, e.adminName);
+  if (Array.isArray(outcome.body.actions)) actions = outcome.body.actions;
   renderFilterChoices();
   renderEntries();
 }
@@ -102,7 +112,8 @@ function readFilters(): Filters {
   return {
     admin: byId<HTMLSelectElement>('adminFilter').value,
     target: byId<HTMLInputElement>('targetFilter').value.trim(),
-    action: byId<HTMLInputElement>('actionFilter').value.trim().toLowerCase(),
+    action: byId<HTMLSelectElement>('actionFilter').value,
+    player: byId<HTMLInputElement>('playerFilter').value.trim().toLowerCase(),
   };
 }
 
@@ -117,10 +128,16 @@ function filterByTarget(target: string): void {
   void applyFilters();
 }
 
+function filterByPlayer(player: string): void {
+  byId<HTMLInputElement>('playerFilter').value = player;
+  void applyFilters();
+}
+
 function clearFilters(): void {
   byId<HTMLSelectElement>('adminFilter').value = '';
   byId<HTMLInputElement>('targetFilter').value = '';
-  byId<HTMLInputElement>('actionFilter').value = '';
+  byId<HTMLSelectElement>('actionFilter').value = '';
+  byId<HTMLInputElement>('playerFilter').value = '';
   void applyFilters();
 }
 
@@ -131,6 +148,7 @@ onLoaded(() => {
     void applyFilters();
   });
   byId('adminFilter').addEventListener('change', () => void applyFilters());
+  byId('actionFilter').addEventListener('change', () => void applyFilters());
   byId('clearFilters').addEventListener('click', clearFilters);
   byId('loadMore').addEventListener('click', () => void loadAudit(true));
   renderFilterChoices();

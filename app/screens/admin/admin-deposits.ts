@@ -5,7 +5,7 @@ import { localDateTime, rupees } from '../../core/format';
 import { confirmBox, messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { toCsv } from './csv';
-import { rowMatches } from './deposit-search';
+import { listPath, nextCursor } from './list-pages';
 import { orText } from './format';
 import { depositQuestion } from './money-confirm';
 import { startAdminFrame } from './frame';
@@ -22,10 +22,6 @@ interface DepositRequest {
   createdAt?: string;
 }
 
-const NAME_CELL = 0;
-const PHONE_CELL = 1;
-const UTR_CELL = 3;
-
 const rowsBody = (): HTMLTableSectionElement => byId<HTMLTableSectionElement>('depositRows');
 
 function rowTemplate(d: DepositRequest) {
@@ -41,26 +37,36 @@ function rowTemplate(d: DepositRequest) {
   </tr>`;
 }
 
-// The back end answers the pending claims a page at a time; the table shows them all, so the
-// search and the export see every claim.
-const MAX_PAGES = 500;
+// The back end answers the pending claims a page at a time, oldest first, and searches every
+// claim; the table shows the pages loaded so far, the export every claim.
+let deposits: DepositRequest[] = [];
+let next: string | undefined;
+let shownSearch = '';
+// each load is numbered, so an answer to a search since replaced is dropped
+let loadNumber = 0;
 
-export async function fetchDeposits(): Promise<void> {
-  const list: DepositRequest[] = [];
-  let after: string | undefined;
-  for (let page = 0; page < MAX_PAGES; page++) {
-    const path = after ? `/admin/pending-deposits?after=${encodeURIComponent(after)}` : '/admin/pending-deposits';
-    const outcome = await request<PendingDepositsReply>('GET', path, { token: readToken() });
-    // a half-loaded list would look complete: keep what the table showed
-    if (outcome.kind === 'failure') return;
-    if (Array.isArray(outcome.body?.data)) list.push(...outcome.body.data);
-    after = typeof outcome.body?.next === 'string' && outcome.body.next ? outcome.body.next : undefined;
-    if (!after) break;
-  }
-  const body = rowsBody();
-  render(list.map(rowTemplate), body);
-  // A reload shows every row again, whatever the search field holds.
-  for (const row of Array.from(body.rows)) row.hidden = false;
+const fetchPage = (search: string, after?: string) =>
+  request<PendingDepositsReply>('GET', listPath('/admin/pending-deposits', { q: search, after }), {
+    token: readToken(),
+  });
+
+function draw(): void {
+  render(deposits.map(rowTemplate), rowsBody());
+  const more = byId('loadMore');
+  more.hidden = !next;
+  more.textContent = `Load more (${deposits.length} shown)`;
+}
+
+// The first page for the search (none: every claim); more: the page after those shown.
+export async function fetchDeposits(search = '', more = false): Promise<void> {
+  const mine = ++loadNumber;
+  const outcome = await fetchPage(search, more ? next : undefined);
+  if (mine !== loadNumber || outcome.kind === 'failure') return;
+  const page = Array.isArray(outcome.body?.data) ? outcome.body.data : [];
+  deposits = more ? [...deposits, ...page] : page;
+  next = nextCursor(outcome.body);
+  shownSearch = search;
+  draw();
 }
 
 async function decide(path: string, id: string, fallback: string, question: string): Promise<void> {
@@ -76,28 +82,36 @@ const approveDeposit = (d: DepositRequest, id: string): Promise<void> =>
 const rejectDeposit = (d: DepositRequest, id: string): Promise<void> =>
   decide('/admin/reject-deposit', id, 'Rejected', depositQuestion(false, d.amount, d.userId));
 
-function filterDeposits(): void {
-  const search = byId<HTMLInputElement>('searchInput').value;
-  for (const row of Array.from(rowsBody().rows)) {
-    const cells = row.cells;
-    const text = (i: number) => cells[i].textContent ?? '';
-    row.hidden = !rowMatches(search, text(NAME_CELL), text(PHONE_CELL), text(UTR_CELL));
-  }
-}
+const searchText = (): string => byId<HTMLInputElement>('searchInput').value.trim();
 
-// Every row, hidden ones too, header first.
-function exportToCSV(): void {
+// Every pending claim, all pages and whatever the search, header first, as the table shows them.
+const MAX_PAGES = 1000;
+async function exportToCSV(): Promise<void> {
+  const all: DepositRequest[] = [];
+  let after: string | undefined;
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const outcome = await fetchPage('', after);
+    if (outcome.kind === 'failure' || outcome.body?.success !== true)
+      return messageBox('Export failed: the pending deposits could not be read');
+    all.push(...outcome.body.data);
+    after = nextCursor(outcome.body);
+    if (!after) break;
+  }
   const table = byId<HTMLTableElement>('depositTable');
-  const rows = Array.from(table.rows).map((row) => Array.from(row.cells).map((cell) => cell.textContent ?? ''));
-  offerDownload('pending-deposits.csv', toCsv(rows), 'text/csv');
+  const head = Array.from(table.tHead?.rows[0]?.cells ?? [], (cell) => cell.textContent ?? '');
+  const scratch = document.createElement('tbody');
+  render(all.map(rowTemplate), scratch);
+  const rows = Array.from(scratch.rows, (row) => Array.from(row.cells, (cell) => cell.textContent ?? ''));
+  offerDownload('pending-deposits.csv', toCsv([head, ...rows]), 'text/csv');
 }
 
 startAdminFrame({ title: '🧾 Pending Deposits' });
 onLoaded(() => {
-  byId('searchInput').addEventListener('keyup', filterDeposits);
-  byId('exportButton').addEventListener('click', exportToCSV);
-  startStatementMatch(() => void fetchDeposits().then(filterDeposits));
+  byId('searchInput').addEventListener('keyup', () => void fetchDeposits(searchText()));
+  byId('exportButton').addEventListener('click', () => void exportToCSV());
+  byId('loadMore').addEventListener('click', () => void fetchDeposits(shownSearch, true));
+  startStatementMatch(() => void fetchDeposits(shownSearch));
   void fetchDeposits();
   // a claim filed or decided elsewhere: the list loads again, under the search as typed
-  onPendingChange('deposits', () => void fetchDeposits().then(filterDeposits));
+  onPendingChange('deposits', () => void fetchDeposits(searchText()));
 });

@@ -5,7 +5,8 @@ import { localDateTime, rupees } from '../../core/format';
 import { confirmBox, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { startAdminFrame } from './frame';
-import type { DisputesReply } from '../../../server/modules/matches/schemas';
+import type { DisputesReply, ResolveReply } from '../../../server/modules/matches/schemas';
+import { disputeCancelQuestion, disputeWinQuestion, resolvedText } from './money-confirm';
 import { ownNote, youPlay } from './own-contest';
 import './money-tables.css';
 import { screenshotFlag } from './screenshot-flag';
@@ -62,6 +63,8 @@ const seenInList = (seen: SeenIn) =>
     )}</span
   >`;
 
+const everyone = (d: Dispute): string[] => d.sides.flatMap((s) => s.players.map((p) => p.name || p.uid || p.userId));
+
 function rowTemplate(d: Dispute) {
   const [lion, tiger] = d.sides;
   return html`<tr>
@@ -76,18 +79,21 @@ function rowTemplate(d: Dispute) {
           ? ownNote()
           : html`${d.sides.map(
               (s) =>
-                html`<button class="btn btn-approve" type="button" ?disabled=${!s.players.length} @click=${() => void resolve(d, { winners: s.players.map((p) => p.userId) }, `Pay ${s.side} the prize of match #${d.matchNumber}?`)}>${s.side} wins</button>`,
+                html`<button class="btn btn-approve" type="button" ?disabled=${!s.players.length} @click=${() => void resolve(d, { winners: s.players.map((p) => p.userId) }, disputeWinQuestion(d.matchNumber, s.side, s.prize))}>${s.side} wins</button>`,
             )}
-      <button class="btn btn-danger" type="button" @click=${() => void resolve(d, { cancel: true }, `Cancel match #${d.matchNumber} and refund every entry fee?`)}>Cancel & refund</button>`
+      <button class="btn btn-danger" type="button" @click=${() => void resolve(d, { cancel: true }, disputeCancelQuestion(d.matchNumber, d.entryFee, everyone(d)))}>Cancel & refund</button>`
       }
     </td>
   </tr>`;
 }
 
+// what the last resolution did: it stays on the line when the queue loads again
+let lastResult = '';
+
 function renderDisputes(): void {
   render(disputes.map(rowTemplate), byId('disputeRows'));
   byId('loadMore').hidden = !next;
-  message(disputes.length ? '' : 'No disputes');
+  message([lastResult, disputes.length ? '' : 'No disputes'].filter(Boolean).join(' '));
 }
 
 export async function loadDisputes(more = false): Promise<void> {
@@ -107,12 +113,13 @@ export async function resolve(
   question: string,
 ): Promise<void> {
   if (!confirmBox(question)) return;
-  const outcome = await request('POST', `/admin/disputes/${encodeURIComponent(d._id)}/resolve`, {
+  const outcome = await request<ResolveReply>('POST', `/admin/disputes/${encodeURIComponent(d._id)}/resolve`, {
     json: choice,
     token: readToken(),
   });
   if (outcome.kind === 'failure') return messageBox('Network error');
   messageBox(msgOr(outcome, outcome.ok ? 'Done' : 'Server error'));
+  if (outcome.ok && outcome.body?.success === true) lastResult = resolvedText(d.matchNumber, outcome.body);
   await loadDisputes();
 }
 

@@ -27,6 +27,7 @@ const message = (text: string, error = false): void => {
 function rowTemplate(c: Check) {
   return html`<tr data-account=${c.accountId}>
     <td>${localDateTime(c.filedAt)}</td>
+    <td><span class="detail-line">${c.accountName}</span><span class="detail-line">${c.phone}</span></td>
     <td>${c.name}</td>
     <td>${c.dateOfBirth ?? 'Not given'}</td>
     <td>${c.pan}</td>

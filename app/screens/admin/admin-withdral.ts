@@ -6,16 +6,22 @@ import { confirmBox, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { capitalise, orText } from './format';
 import { startAdminFrame } from './frame';
-import { detailLines, matchesSearch, passesFilter, type WithdrawalRequest } from './withdrawal-rows';
+import { detailLines, type WithdrawalRequest } from './withdrawal-rows';
+import { listPath } from './list-pages';
 import { withdrawalQuestion } from './money-confirm';
 import { onPendingChange } from './pending-live';
 import { startPayoutFile } from './payout-file';
 import type { PendingWithdrawalsReply } from '../../../server/modules/admin-money/schemas';
+import { NEXT_PAGE_HEADER } from '../../../common/next-page';
 import './money-tables.css';
 
 // Read once when the screen opens.
 const token = readToken();
 let requests: WithdrawalRequest[] = [];
+// the cursor of the page after those shown; each load is numbered, so an answer to a filter or
+// search since replaced is dropped
+let next: string | undefined;
+let loadNumber = 0;
 
 const filterSelect = (): HTMLSelectElement => byId<HTMLSelectElement>('statusFilter');
 
@@ -48,14 +54,25 @@ function rowTemplate(w: WithdrawalRequest) {
 }
 
 function renderTable(): void {
-  const filter = filterSelect().value;
-  const search = byId<HTMLInputElement>('searchInput').value;
-  const shown = requests.filter((w) => passesFilter(filter, w.status) && matchesSearch(search, w));
-  render(shown.map(rowTemplate), byId('withdrawalRows'));
+  render(requests.map(rowTemplate), byId('withdrawalRows'));
+  const more = byId('loadMore');
+  more.hidden = !next;
+  more.textContent = `Load more (${requests.length} shown)`;
 }
 
-async function fetchWithdrawals(): Promise<void> {
-  const outcome = await request<PendingWithdrawalsReply | null | ''>('GET', '/admin/pending-withdrawals', { token });
+// The server filters and searches every request and answers a page at a time, newest first.
+// the filter and search of the list shown, which its next page keeps
+let shown = { status: '', q: '' };
+
+async function fetchWithdrawals(more = false): Promise<void> {
+  const mine = ++loadNumber;
+  const status = filterSelect().value;
+  const asked = more
+    ? shown
+    : { status: status === 'all' ? '' : status, q: byId<HTMLInputElement>('searchInput').value.trim() };
+  const path = listPath('/admin/pending-withdrawals', { ...asked, after: more ? next : undefined });
+  const outcome = await request<PendingWithdrawalsReply | null | ''>('GET', path, { token });
+  if (mine !== loadNumber) return;
   if (outcome.kind === 'failure') {
     messageBox('Failed to load withdrawals');
     return;
@@ -63,18 +80,24 @@ async function fetchWithdrawals(): Promise<void> {
   const body = outcome.body;
   if (body !== null && body !== '' && !Array.isArray(body)) {
     requests = [];
+    next = undefined;
     renderTable();
     messageBox('Failed to load withdrawals');
     return;
   }
-  requests = body || [];
+  requests = more ? [...requests, ...(body || [])] : body || [];
+  next = outcome.headers?.get(NEXT_PAGE_HEADER) || undefined;
+  shown = asked;
   renderTable();
 }
 
 async function updateStatus(w: WithdrawalRequest, id: string, status: 'approved' | 'rejected'): Promise<void> {
-  if (!confirmBox(withdrawalQuestion(status === 'approved', w.amount, w.userId))) return;
-  const route = status === 'approved' ? 'approve-withdrawal' : 'reject-withdrawal';
-  const outcome = await request('POST', `/admin/${route}`, { json: { txnId: id }, token });
+  const approve = status === 'approved';
+  if (!confirmBox(withdrawalQuestion(approve, w, w.userId))) return;
+  const route = approve ? 'approve-withdrawal' : 'reject-withdrawal';
+  // the approval names the payout confirmed: the server refuses it if the payout has changed since
+  const json = approve && typeof w.net === 'number' ? { txnId: id, net: w.net } : { txnId: id };
+  const outcome = await request('POST', `/admin/${route}`, { json, token });
   if (outcome.kind === 'failure') {
     messageBox('Action failed');
     return;
@@ -83,10 +106,18 @@ async function updateStatus(w: WithdrawalRequest, id: string, status: 'approved'
   await fetchWithdrawals();
 }
 
+// the search asks the server once typing pauses
+const SEARCH_PAUSE_MS = 250;
+
 startAdminFrame({ title: '🏧 Withdrawal Requests' });
 onLoaded(() => {
-  filterSelect().addEventListener('change', renderTable);
-  byId('searchInput').addEventListener('input', renderTable);
+  filterSelect().addEventListener('change', () => void fetchWithdrawals());
+  let typing: ReturnType<typeof setTimeout> | undefined;
+  byId('searchInput').addEventListener('input', () => {
+    clearTimeout(typing);
+    typing = setTimeout(() => void fetchWithdrawals(), SEARCH_PAUSE_MS);
+  });
+  byId('loadMore').addEventListener('click', () => void fetchWithdrawals(true));
   startPayoutFile(() => void fetchWithdrawals());
   void fetchWithdrawals();
   onPendingChange('withdrawals', () => void fetchWithdrawals());

@@ -8,3 +8,11 @@ export function nextCursor(body: unknown): string | undefined {
   const next = body && typeof body === 'object' ? (body as { next?: unknown }).next : undefined;
   return typeof next === 'string' && next ? next : undefined;
 }
+
+// A list's address with its filters; empty ones are left out, so the default list is the bare path.
+export function listPath(path: string, params: Record<string, string | undefined>): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) if (value) query.set(key, value);
+  const text = query.toString();
+  return text ? `${path}?${text}` : path;
+}

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { after, confirmBox, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
+import { after, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
 import { localDateTime } from '../../core/format';
 import { startAdminFrame } from './frame';
 import {
@@ -13,7 +13,6 @@ import {
   type Tab,
 } from './match-rules';
 import { getWATemplate, matchTabs, showMsg, type Column as TabColumn } from './match-tabs';
-import type { OkReply } from '../../../server/http/replies';
 import type { PairedReply } from '../../../server/modules/matches/schemas';
 import { entryDeleteQuestion } from './money-confirm';
 import './money-tables.css';
@@ -137,14 +136,7 @@ export async function copyText(s: ShownEntry): Promise<void> {
   else showMsg('Copy failed', true);
 }
 
-async function deleteAll(confirmText: string, path: string, done: string, failed: string, reload: Tab): Promise<void> {
-  if (!confirmBox(confirmText)) return;
-  const outcome = await tabs.call<OkReply>('DELETE', path);
-  if (outcome.kind === 'failure') return showMsg(failed, true);
-  const msg = outcome.body?.msg;
-  showMsg(typeof msg === 'string' && msg ? msg : done);
-  await tabs.load(reload);
-}
+const deleteAll = tabs.deleteAll;
 
 export const deleteAllJoined = () =>
   deleteAll(

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { after, confirmBox, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
+import { after, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
 import { localDateTime } from '../../core/format';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { gunsText } from '../../../common/esports';
@@ -148,22 +148,19 @@ export async function copyText(e: Rec): Promise<void> {
   else showMsg('Copy failed', true);
 }
 
-async function deleteAll(confirmText: string, path: string, done: string, reload: Tab): Promise<void> {
-  if (!confirmBox(confirmText)) return;
-  const outcome = await tabs.call('DELETE', path);
-  if (outcome.kind === 'failure') return showMsg('Error deleting', true);
-  const reloading = tabs.load(reload);
-  showMsg(done);
-  await reloading;
-}
-
 // each deletes exactly the esports matches its tab lists
 export const deleteAllJoined = () =>
-  deleteAll('Delete ALL joined matches?', '/joined/all', 'Deleted all joined', 'joined');
+  tabs.deleteAll('Delete ALL joined matches?', '/joined/all', 'Deleted all joined', 'Error deleting', 'joined');
 export const deleteAllUnpaired = () =>
-  deleteAll('Delete ALL unpaired matches?', '/joined/unpaired', 'Deleted all unpaired', 'unpaired');
+  tabs.deleteAll(
+    'Delete ALL unpaired matches?',
+    '/joined/unpaired',
+    'Deleted all unpaired',
+    'Error deleting',
+    'unpaired',
+  );
 export const deleteAllPaired = () =>
-  deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', 'paired');
+  tabs.deleteAll('Delete ALL paired matches?', '/joined/paired', 'Deleted all paired', 'Error deleting', 'paired');
 
 const playerPath = (e: Rec) => `/match/player/${encodeURIComponent(s(e.matchId))}/${encodeURIComponent(s(e.userId))}`;
 const about = (e: Rec) => ({

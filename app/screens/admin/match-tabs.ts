@@ -6,6 +6,8 @@ import { readToken } from '../../core/session';
 import { nextCursor, pagePath } from './list-pages';
 import { DEFAULT_WA_TEMPLATE, tabView, type Row, type Tab } from './match-rules';
 import { ownNote, youPlay } from './own-contest';
+import { deleteAllQuestion } from './money-confirm';
+import type { DeleteSummaryReply } from '../../../server/modules/matches/schemas';
 
 // The part both match dashboards share: four tabs of paged entry lists, each drawn as a table of
 // its columns, the ticked entries of the unpaired tab, the message line and the WhatsApp template.
@@ -121,12 +123,26 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
     await load(reload);
   }
 
+  // A delete-all asks with the count and the fees it gives back, as the server reckons them now;
+  // what it did stays on the message line over the reloaded list.
+  async function deleteAll(question: string, path: string, done: string, failed: string, reload: Tab): Promise<void> {
+    const summary = await call<DeleteSummaryReply>('GET', `${path}/summary`);
+    if (summary.kind === 'failure' || summary.body?.success !== true) return showMsg(failed, true);
+    if (!confirmBox(deleteAllQuestion(question, summary.body))) return;
+    const outcome = await call<{ msg?: unknown }>('DELETE', path);
+    if (outcome.kind === 'failure') return showMsg(failed, true);
+    const msg = outcome.body?.msg;
+    await load(reload);
+    showMsg(typeof msg === 'string' && msg ? msg : done, !outcome.ok);
+  }
+
   return {
     call,
     post,
     load,
     toggle,
     deleteOne,
+    deleteAll,
     selection: (): readonly Pick[] => selection,
     unpaired: (): readonly Row[] => unpaired,
     // the buttons every dashboard has, then its first list

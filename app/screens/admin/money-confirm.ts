@@ -17,10 +17,18 @@ export const depositQuestion = (approve: boolean, amount: unknown, p: PlayerRef 
     ? `Approve the deposit of ${rupees(amount)} from ${playerText(p)}? ${rupees(amount)} is credited to their wallet.`
     : `Reject the deposit of ${rupees(amount)} from ${playerText(p)}? Nothing is credited; the claim can be reopened for 24 hours.`;
 
-export const withdrawalQuestion = (approve: boolean, amount: unknown, p: PlayerRef | null | undefined): string =>
-  approve
-    ? `Approve the withdrawal of ${rupees(amount)} for ${playerText(p)}? Approve it once the money is sent.`
-    : `Reject the withdrawal of ${rupees(amount)} for ${playerText(p)}? ${rupees(amount)} goes back to their wallet.`;
+// An approval names what to send, not the amount asked: the tax withheld stays behind.
+export function withdrawalQuestion(
+  approve: boolean,
+  w: { amount?: unknown; net?: unknown; tax?: unknown },
+  p: PlayerRef | null | undefined,
+): string {
+  if (!approve)
+    return `Reject the withdrawal of ${rupees(w.amount)} for ${playerText(p)}? ${rupees(w.amount)} goes back to their wallet.`;
+  const net = w.net ?? w.amount;
+  const kept = Number(w.tax) > 0 ? `, ${rupees(w.tax)} TDS withheld` : '';
+  return `Send ${rupees(net)} to ${playerText(p)} and approve the withdrawal (${rupees(w.amount)} asked${kept})? Approve it once the money is sent.`;
+}
 
 export const reopenQuestion = (amount: unknown, p: PlayerRef | null | undefined): string =>
   `Reopen the rejected deposit of ${rupees(amount)} from ${playerText(p)}? It goes back to the pending list for a new decision.`;
@@ -52,4 +60,32 @@ export function entryDeleteQuestion(
   const who = wholeMatch ? [] : [e.name];
   const match = wholeMatch && e.matchNo && e.matchNo !== '-' ? ` Match #${e.matchNo} is cancelled.` : '';
   return `${question}${match} ${refundText(e.fee, who)}`;
+}
+
+const shareList = (shares: { name: string; amount: unknown }[]): string =>
+  shares.map((x) => `${orText(x.name, 'Player')} ${rupees(x.amount)}`).join(', ');
+
+// A dispute decided for one side: who is paid and how much, as the server will pay it.
+export const disputeWinQuestion = (match: unknown, side: string, prize: { name: string; amount: unknown }[]) =>
+  prize.some((x) => Number(x.amount) > 0)
+    ? `Pay ${shareList(prize)} for match #${match}?`
+    : `Declare ${side} the winner of match #${match}? There is no prize to pay.`;
+
+export const disputeCancelQuestion = (match: unknown, fee: unknown, names: string[]) =>
+  `Cancel match #${match}? ${refundText(fee, names)}`;
+
+// what a resolution did, for the line that stays above the reloaded queue
+export const resolvedText = (
+  match: unknown,
+  done: { cancelled?: boolean; refunded?: number; payouts?: { name: string; amount: unknown }[] },
+): string =>
+  done.cancelled
+    ? `Match #${match} cancelled: ${rupees(done.refunded ?? 0)} refunded.`
+    : `Match #${match} decided: paid ${done.payouts?.length ? shareList(done.payouts) : 'nothing'}.`;
+
+// A delete-all: the screen's question, then how many it takes and what goes back.
+export function deleteAllQuestion(question: string, s: { matches: number; players: number; refund: number }): string {
+  const what = `${s.matches} ${s.matches === 1 ? 'match' : 'matches'} with ${s.players} ${s.players === 1 ? 'player' : 'players'}`;
+  const back = s.refund > 0 ? `${rupees(s.refund)} in entry fees goes back to the players.` : 'Nothing is refunded.';
+  return `${question} ${what}: ${back}`;
 }

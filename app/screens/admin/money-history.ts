@@ -33,11 +33,22 @@ let next: string | undefined;
 let loadNumber = 0;
 
 // every column: heading and the cell's text; the last (the reopen) is drawn apart
-const columns = (kind: Kind): [string, (d: Decided) => string][] => [
+type Column = [string, (d: Decided) => string];
+const orDash = (amount: number | undefined): string => (amount === undefined ? '-' : rupees(amount));
+// a deposit's reference; a withdrawal's payout after the tax withheld, and where it went
+const ownColumns: Record<Kind, Column[]> = {
+  deposits: [['UTR', (d) => orText(d.utr, 'N/A')]],
+  withdrawals: [
+    ['Pay', (d) => orDash(d.net)],
+    ['TDS', (d) => orDash(d.tax)],
+    ['Paid To', (d) => orText(d.payee, '-')],
+  ],
+};
+const columns = (kind: Kind): Column[] => [
   ['Player', (d) => orText(d.userId.name, '-')],
   ['User Phone', (d) => orText(d.userId.phone, '-')],
   ['Amount', (d) => rupees(d.amount)],
-  kind === 'deposits' ? ['UTR', (d) => orText(d.utr, 'N/A')] : ['Paid To', (d) => orText(d.payee, '-')],
+  ...ownColumns[kind],
   ['Requested', (d) => localDateTime(d.createdAt)],
   ['Decided', (d) => localDateTime(d.decidedAt)],
   ['Status', (d) => capitalise(d.status)],

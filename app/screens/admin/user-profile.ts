@@ -26,7 +26,7 @@ export function formatTransaction(t: Transaction) {
   return html`<div class="txn">
     <div class="txn-head">
       <strong>${look.title}${look.status ? html` <span class="txn-status">${look.status}</span>` : ''}</strong>
-      <span class=${look.sign === '+' ? 'txn-plus' : 'txn-minus'}>${signedAmount(t.type, t.amount)}</span>
+      <span class="txn-amount ${look.sign === '+' ? 'txn-plus' : 'txn-minus'}">${signedAmount(t.type, t.amount)}</span>
     </div>
     ${typeof t.ref === 'string' && t.ref ? html`<p class="muted">Ref ${t.ref}</p>` : ''}
     <p class="muted txn-time">${localDateTime(t.createdAt)}</p>
@@ -62,7 +62,8 @@ export async function loadUserProfile(): Promise<void> {
   const box = byId('profileBox');
   box.textContent = '';
   render(
-    html`<dl class="facts">
+    html`<h2 class="profile-name">${user?.name || 'Player'}</h2>
+      <dl class="facts">
         <dt>Phone</dt><dd>${user?.phone ?? '-'}</dd>
         <dt>Date of Birth</dt><dd>${typeof user?.dateOfBirth === 'string' ? user.dateOfBirth : 'Not given'}</dd>
         <dt>Role</dt><dd>${user?.isAdmin === true ? 'Admin' : 'User'}</dd>
@@ -72,7 +73,8 @@ export async function loadUserProfile(): Promise<void> {
       <h3>Linked accounts</h3>
       ${links.length ? html`<ul class="links">${links.map(formatLink)}</ul>` : html`<p class="muted">No linked accounts</p>`}
       <h3>Transactions</h3>
-      ${transactions.length ? transactions.map(formatTransaction) : html`<p class="muted">No transactions found</p>`}`,
+      ${transactions.length ? transactions.map(formatTransaction) : html`<p class="muted">No transactions found</p>`}
+      ${outcome.body.olderTransactions === true ? html`<p class="muted txn-older">The newest ${transactions.length} movements are shown; older ones are in the audit log and the tax statement.</p>` : ''}`,
     box,
   );
 }

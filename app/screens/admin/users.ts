@@ -48,9 +48,14 @@ function cardTemplate(u: ListedUser) {
     <p>Balance: ${rupees(u.balance)}</p>
     <p class="status ${banned ? 'status-banned' : 'status-active'}">${banned ? 'BANNED' : 'ACTIVE'}</p>
     <div class="user-actions">
-      <button type="button" class="btn ${banned ? 'btn-unban' : 'btn-danger'}" @click=${() => void toggleBan(u.id, banned, u)}>${banned ? 'Unban' : 'Ban'}</button>
-      <button type="button" class="btn btn-primary" @click=${() => viewProfile(u.id)}>VIEW</button>
-      <button type="button" class="btn" @click=${() => void resetPassword(u.id)}>RESET</button>
+      ${
+        // an administrator's account is not banned or reset from here
+        u.isAdmin
+          ? html`<button type="button" class="btn btn-primary" @click=${() => viewProfile(u.id)}>VIEW</button>`
+          : html`<button type="button" class="btn ${banned ? 'btn-unban' : 'btn-danger'}" @click=${() => void toggleBan(u.id, banned, u)}>${banned ? 'Unban' : 'Ban'}</button>
+            <button type="button" class="btn btn-primary" @click=${() => viewProfile(u.id)}>VIEW</button>
+            <button type="button" class="btn" @click=${() => void resetPassword(u.id)}>RESET</button>`
+      }
     </div>
   </article>`;
 }

@@ -1,3 +1,5 @@
+import { refuse } from '../../errors.js';
+import { toPaise } from '../../money.js';
 import type { Db } from '../../db/database.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
@@ -6,6 +8,7 @@ import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../wallet/
 import { reopenDeposit } from '../wallet/reopen-deposit.js';
 import { decidedDeposits, decidedWithdrawals } from '../wallet/decided.js';
 import { pendingCounts } from './pending.js';
+import { NEXT_PAGE_HEADER } from '../../../common/next-page.js';
 import {
   DecisionBody,
   HistoryQuery,
@@ -14,6 +17,8 @@ import {
   PendingCountsReply,
   PendingDepositsReply,
   PendingWithdrawalsReply,
+  WithdrawalApproval,
+  WithdrawalsQuery,
 } from './schemas.js';
 
 const Decided = { body: DecisionBody, response: reply(Ok()) };
@@ -24,7 +29,10 @@ export function adminMoneyRoutes(db: Db) {
     api.get(
       '/admin/pending-deposits',
       { schema: { querystring: PageQuery, response: reply(PendingDepositsReply) } },
-      async (request) => ({ success: true, ...(await pendingDeposits(db, request.query.after)) }),
+      async (request) => ({
+        success: true,
+        ...(await pendingDeposits(db, { after: request.query.after, search: request.query.q })),
+      }),
     );
 
     api.post('/admin/approve-deposit', { schema: Decided }, async (request) => {
@@ -37,14 +45,32 @@ export function adminMoneyRoutes(db: Db) {
       return { success: true, msg: 'Deposit rejected' };
     });
 
-    api.get('/admin/pending-withdrawals', { schema: { response: reply(PendingWithdrawalsReply) } }, async () =>
-      listWithdrawals(db),
+    api.get(
+      '/admin/pending-withdrawals',
+      { schema: { querystring: WithdrawalsQuery, response: reply(PendingWithdrawalsReply) } },
+      async (request, answer) => {
+        const { status, q, after } = request.query;
+        const { data, next } = await listWithdrawals(db, {
+          status: status === 'all' ? undefined : status,
+          search: q,
+          after,
+        });
+        if (next) void answer.header(NEXT_PAGE_HEADER, next);
+        return data;
+      },
     );
 
-    api.post('/admin/approve-withdrawal', { schema: Decided }, async (request) => {
-      await approveWithdrawal(db, accountOf(request).id, request.body.txnId, request.server.config.tdsRate);
-      return { success: true, msg: 'Withdrawal approved' };
-    });
+    api.post(
+      '/admin/approve-withdrawal',
+      { schema: { body: WithdrawalApproval, response: reply(Ok()) } },
+      async (request) => {
+        const { txnId, net } = request.body;
+        const confirmed = net === undefined || net === null ? undefined : toPaise(net);
+        if (confirmed === null) throw refuse(400, 'The amount to send is not an amount of money');
+        await approveWithdrawal(db, accountOf(request).id, txnId, request.server.config.tdsRate, confirmed);
+        return { success: true, msg: 'Withdrawal approved' };
+      },
+    );
 
     api.post('/admin/reject-withdrawal', { schema: Decided }, async (request) => {
       await rejectWithdrawal(db, accountOf(request).id, request.body.txnId);

@@ -2,6 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import { After, Day as CalendarDay, Id, Ok, Opt } from '../../http/replies.js';
 
 export const DecisionBody = Type.Object({ txnId: Id('Invalid transaction id') });
+// an approval may name the payout the administrator confirmed, so a payout changed since is refused
+export const WithdrawalApproval = Type.Object({
+  txnId: Id('Invalid transaction id'),
+  net: Opt(Type.Number({ minimum: 0, maximum: 100_000_000, 'x-msg': 'Invalid payout amount' })),
+});
 const Player = Type.Object({ _id: Type.String(), phone: Type.String(), name: Type.String() });
 const Deposit = Type.Object({
   _id: Type.String(),
@@ -29,12 +34,21 @@ const Withdrawal = Type.Object({
   net: Type.Number(),
   inPayoutFile: Opt(Type.Boolean()),
 });
-export const PageQuery = Type.Object({ after: Opt(After) });
+const Search = Opt(Type.String({ maxLength: 100 }));
+export const PageQuery = Type.Object({ after: Opt(After), q: Search });
+export const WithdrawalsQuery = Type.Object({
+  status: Opt(
+    Type.Union([Type.Literal('all'), Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+  ),
+  q: Search,
+  after: Opt(After),
+});
 
 // the first page without a query; `next` names the cursor of the following page
 export const PendingDepositsReply = Ok({ data: Type.Array(Deposit), next: Opt(Type.String()) });
 export type PendingDepositsReply = Static<typeof PendingDepositsReply>;
-// a bare array: the console reads the list itself
+// a bare array, a page of it: the console reads the list itself, the next page's cursor from
+// the header
 export const PendingWithdrawalsReply = Type.Array(Withdrawal);
 export type PendingWithdrawalsReply = Static<typeof PendingWithdrawalsReply>;
 
@@ -74,6 +88,9 @@ const Decided = Type.Object({
   reason: Opt(Type.String()),
   method: Opt(Type.String()),
   payee: Opt(Type.String()),
+  // withdrawals: what was paid out and the income tax withheld
+  net: Opt(Type.Number()),
+  tax: Opt(Type.Number()),
 });
 export const HistoryReply = Ok({ data: Type.Array(Decided), next: Opt(Type.String()) });
 export type HistoryReply = Static<typeof HistoryReply>;

@@ -1,12 +1,15 @@
 import { newId, nowIso } from '../../ids.js';
 import type { Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
+import type { AuditAction } from './actions.js';
+import { PLAYERS_OF_TARGETS } from './players.js';
+import { sql } from 'kysely';
 
 // One console action on the record. Call it inside the transaction of the change it records,
 // so the row exists exactly when the change does. adminId null: an automatic step ("system").
 export interface AuditEntry {
   adminId: string | null;
-  action: string;
+  action: AuditAction;
   target: string;
   amountPaise?: number | null;
   detail?: string;
@@ -26,13 +29,20 @@ const insertAudit = withSlots<'id' | 'at' | 'admin' | 'action' | 'target' | 'pai
 );
 
 export async function recordAudit(trx: Trx, entry: AuditEntry): Promise<void> {
+  const id = newId();
+  const at = nowIso();
   await insertAudit(trx, {
-    id: newId(),
-    at: nowIso(),
+    id,
+    at,
     admin: entry.adminId,
     action: entry.action,
     target: entry.target,
     paise: entry.amountPaise ?? null,
     detail: (entry.detail ?? '').slice(0, 500),
   });
+  // whom it is about, so a filter by player finds it
+  await sql`insert into audit_players (audit_id, account_id, at)
+    select distinct ${id}, p.account_id, ${at} from (${PLAYERS_OF_TARGETS}) p where p.target = ${entry.target}`.execute(
+    trx,
+  );
 }

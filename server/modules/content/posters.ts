@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { recordAudit } from '../audit/record.js';
 import { newId, nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
@@ -31,10 +32,13 @@ export async function createPoster(
   const imagePath = await storeImage(store, 'posters', image);
   const id = newId();
   try {
-    await db
-      .insertInto('posters')
-      .values({ id, game, image_path: imagePath, created_by: adminId, created_at: nowIso() })
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('posters')
+        .values({ id, game, image_path: imagePath, created_by: adminId, created_at: nowIso() })
+        .execute();
+      await recordAudit(trx, { adminId, action: 'poster_upload', target: id, detail: `${game} poster uploaded` });
+    });
   } catch (e) {
     await removeStoredUpload(store, imagePath).catch(() => undefined);
     throw e;
@@ -43,7 +47,15 @@ export async function createPoster(
 }
 
 // Answers the file the deleted record named; null when it was already gone.
-export async function deletePoster(db: Db, id: string): Promise<string | null> {
-  const gone = await db.deleteFrom('posters').where('id', '=', id).returning('image_path').executeTakeFirst();
-  return gone?.image_path ?? null;
+export async function deletePoster(db: Db, adminId: string, id: string): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('posters')
+      .where('id', '=', id)
+      .returning(['image_path', 'game'])
+      .executeTakeFirst();
+    if (!gone) return null;
+    await recordAudit(trx, { adminId, action: 'poster_delete', target: id, detail: `${gone.game} poster deleted` });
+    return gone.image_path;
+  });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { recordAudit } from '../audit/record.js';
 import { newId, nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
@@ -52,6 +53,12 @@ export async function createPromo(
         .insertInto('promo_images')
         .values(stored.map((path, position) => ({ promo_id: id, position, path })))
         .execute();
+      await recordAudit(trx, {
+        adminId,
+        action: 'promo_create',
+        target: id,
+        detail: `Promo "${title}" with ${stored.length} image${stored.length === 1 ? '' : 's'}`,
+      });
     });
     return id;
   } catch (e) {
@@ -62,11 +69,19 @@ export async function createPromo(
 
 // Deletes the record and answers the files it named; null when it was already gone, so a
 // repeated or racing delete removes nothing twice.
-export async function deletePromo(db: Db, id: string): Promise<string[] | null> {
+export async function deletePromo(db: Db, adminId: string, id: string): Promise<string[] | null> {
   return db.transaction().execute(async (trx) => {
+    const promo = await trx.selectFrom('promos').select('title').where('id', '=', id).executeTakeFirst();
     const images = await trx.selectFrom('promo_images').select('path').where('promo_id', '=', id).execute();
     await trx.deleteFrom('promo_images').where('promo_id', '=', id).execute();
     const gone = await trx.deleteFrom('promos').where('id', '=', id).executeTakeFirst();
-    return Number(gone.numDeletedRows) === 1 ? images.map((i) => i.path) : null;
+    if (Number(gone.numDeletedRows) !== 1) return null;
+    await recordAudit(trx, {
+      adminId,
+      action: 'promo_delete',
+      target: id,
+      detail: `Promo "${promo?.title ?? ''}" deleted`,
+    });
+    return images.map((i) => i.path);
   });
 }

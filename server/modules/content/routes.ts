@@ -79,7 +79,7 @@ export function consoleContentRoutes(deps: Deps) {
     });
 
     api.delete('/promos/:id', { schema: { params: PromoParams, response: reply(Ok()) } }, async (request) => {
-      const files = await deletePromo(deps.db, request.params.id);
+      const files = await deletePromo(deps.db, accountOf(request).id, request.params.id);
       if (!files) throw refuse(404, 'Promo not found');
       await removeFiles(deps, request, files);
       return { success: true, msg: 'Promo deleted' };
@@ -100,7 +100,7 @@ export function consoleContentRoutes(deps: Deps) {
     });
 
     api.delete('/admin/poster/:id', { schema: { params: PosterParams, response: reply(Ok()) } }, async (request) => {
-      const file = await deletePoster(deps.db, request.params.id);
+      const file = await deletePoster(deps.db, accountOf(request).id, request.params.id);
       if (!file) throw refuse(404, 'Poster not found');
       await removeFiles(deps, request, [file]);
       return { success: true, msg: 'Poster deleted' };

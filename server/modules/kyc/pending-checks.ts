@@ -23,6 +23,8 @@ export async function listPendingChecks(
       'kyc_checks.name_on_pan',
       'kyc_checks.filed_at',
       'accounts.date_of_birth',
+      'accounts.name as account_name',
+      'accounts.phone',
     ])
     .where('kyc_checks.status', '=', 'pending');
   if (from) {
@@ -43,6 +45,9 @@ export async function listPendingChecks(
     checks: page.map((r) => ({
       accountId: r.account_id,
       name: r.name_on_pan,
+      // whose account filed it, to set beside the name on the card
+      accountName: r.account_name,
+      phone: r.phone,
       dateOfBirth: r.date_of_birth,
       pan: maskPan(r.pan),
       documentUrl: documentUrlOf(r.id),

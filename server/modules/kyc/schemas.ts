@@ -18,6 +18,8 @@ export const PendingQuery = Type.Object({ after: Opt(After) });
 const Check = Type.Object({
   accountId: Type.String(),
   name: Type.String(),
+  accountName: Type.String(),
+  phone: Type.String(),
   dateOfBirth: OrNull(Type.String()),
   pan: Type.String(),
   documentUrl: Type.String(),

@@ -16,6 +16,7 @@ import { pickWinners } from './rules.js';
 import { guardChallenge } from '../play/policy.js';
 import type { Static } from '@sinclair/typebox';
 import type { CompleteBody } from './schemas.js';
+import type { AuditAction } from '../audit/actions.js';
 
 // what the console's Complete sends, as its schema checked it
 export type CompletionInput = Static<typeof CompleteBody>;
@@ -45,7 +46,7 @@ export interface Decision {
 // Who decided, for the record: an administrator, or null for the system.
 export interface Decider {
   adminId: string | null;
-  action: string;
+  action: AuditAction;
   note?: string;
 }
 

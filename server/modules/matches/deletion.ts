@@ -5,6 +5,7 @@ import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { LIVE, livePlayers, matchLabel, refundEntry } from './match.js';
 import { isOwnMatchRefusal, refuseOwnMatch } from './own-contest.js';
+import type { AuditAction } from '../audit/actions.js';
 
 // A live match is cancelled with every fee given back; a completed one only leaves the lists.
 // A delete-all passes its list's statuses (a match that left the list meanwhile is not found)
@@ -14,14 +15,14 @@ export async function deleteMatch(
   adminId: string,
   matchId: string,
   list?: { statuses: readonly string[]; via: string },
-): Promise<'refunded' | 'hidden'> {
+): Promise<{ how: 'refunded' | 'hidden'; refundedPaise: number }> {
   const live = list ? LIVE.filter((st) => list.statuses.includes(st)) : LIVE;
   const hideCompleted = !list || list.statuses.includes('completed');
   const by = list ? ` (${list.via})` : '';
   return db.transaction().execute(async (trx) => {
     await refuseOwnMatch(trx, adminId, matchId);
     const refunded = await cancelWithRefunds(trx, matchId, live, { adminId, action: 'match_delete', note: by });
-    if (refunded !== null) return 'refunded';
+    if (refunded !== null) return { how: 'refunded', refundedPaise: refunded };
     const m = await trx
       .selectFrom('matches')
       .select(['game', 'match_number'])
@@ -43,7 +44,7 @@ export async function deleteMatch(
           target: matchId,
           detail: `${label} removed from the lists${by}`,
         });
-        return 'hidden';
+        return { how: 'hidden', refundedPaise: 0 };
       }
     }
     throw refuse(404, 'Match not found');
@@ -57,7 +58,7 @@ export async function cancelWithRefunds(
   trx: Trx,
   matchId: string,
   from: readonly string[],
-  by: { adminId: string | null; action: string; note?: string },
+  by: { adminId: string | null; action: AuditAction; note?: string },
 ): Promise<number | null> {
   const r = await trx
     .updateTable('matches')
@@ -94,7 +95,7 @@ export async function deleteMatches(
   statuses: readonly string[],
   kind: 'casual' | 'esports',
   via: string,
-): Promise<{ deleted: number; skipped: number }> {
+): Promise<{ deleted: number; skipped: number; refundedPaise: number }> {
   const rows = await db
     .selectFrom('matches')
     .select('id')
@@ -104,9 +105,10 @@ export async function deleteMatches(
     .execute();
   let deleted = 0;
   let skipped = 0;
+  let refundedPaise = 0;
   for (const r of rows) {
     try {
-      await deleteMatch(db, adminId, r.id, { statuses, via });
+      refundedPaise += (await deleteMatch(db, adminId, r.id, { statuses, via })).refundedPaise;
       deleted += 1;
     } catch (e) {
       if (isOwnMatchRefusal(e)) skipped += 1;
@@ -114,5 +116,40 @@ export async function deleteMatches(
       else if ((e as { status?: number }).status !== 404) throw e;
     }
   }
-  return { deleted, skipped };
+  return { deleted, skipped, refundedPaise };
+}
+
+// What a delete-all of these states would do, for its question: the matches it takes, the
+// players seated in them, and the fees it gives back (a completed match only leaves the lists).
+export async function deleteAllSummary(db: Db, statuses: readonly string[], kind: 'casual' | 'esports') {
+  const live: readonly string[] = LIVE.filter((st) => statuses.includes(st));
+  const listed = () =>
+    db
+      .selectFrom('matches as m')
+      .where('m.kind', '=', kind)
+      .where('m.status', 'in', statuses)
+      .where('m.hidden', '=', 0);
+  const [matches, seats] = await Promise.all([
+    listed()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    listed()
+      .innerJoin('match_entries as e', 'e.match_id', 'm.id')
+      .where('e.removed_at', 'is', null)
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when('m.status', 'in', live.length ? live : [''])
+              .then(eb.ref('e.fee_paise'))
+              .else(0)
+              .end(),
+          )
+          .as('fees'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { matches: Number(matches.n), players: Number(seats.n), refund: toRupees(Number(seats.fees ?? 0)) };
 }

@@ -1,3 +1,4 @@
+import { computePayout } from '../../../common/payout.js';
 import type { Db } from '../../db/database.js';
 import { cutPage, readCursor } from '../../db/pages.js';
 import { refuse } from '../../errors.js';
@@ -35,7 +36,7 @@ export async function listDisputes(db: Db, toUrl: FileUrl, after?: string, pageS
     ? await db
         .selectFrom('match_entries as e')
         .innerJoin('accounts as a', 'a.id', 'e.account_id')
-        .select(['e.match_id', 'e.account_id', 'e.uid', 'e.team', 'a.name'])
+        .select(['e.match_id', 'e.account_id', 'e.uid', 'e.team', 'e.kills', 'a.name'])
         .where('e.match_id', 'in', ids)
         .where('e.removed_at', 'is', null)
         .orderBy('e.match_id')
@@ -71,11 +72,25 @@ export async function listDisputes(db: Db, toUrl: FileUrl, after?: string, pageS
       reasonText: m.dispute_detail ?? DISPUTE_TEXT[(m.dispute_reason ?? 'conflict') as DisputeReason],
       sides: (['LION', 'TIGER'] as const).map((side) => {
         const r = reports.find((x) => x.match_id === m.id && x.side === side);
+        const inMatch = seats.filter((s) => s.match_id === m.id);
+        const ofSide = inMatch.filter((s) => s.team === side);
+        // the payout a resolution for this side makes, by the rule it pays with
+        const reported = r?.kills ? (JSON.parse(r.kills) as Record<string, number>) : {};
+        const payout = computePayout({
+          feePaise: Number(m.entry_fee_paise),
+          players: inMatch.length,
+          game: m.game,
+          prizeSystem: m.prize_system,
+          winners: ofSide.map((s) => ({ userId: s.account_id, kills: reported[s.account_id] ?? Number(s.kills) })),
+        });
         return {
           side,
-          players: seats
-            .filter((s) => s.match_id === m.id && s.team === side)
-            .map((s) => ({ userId: s.account_id, name: s.name, uid: s.uid })),
+          players: ofSide.map((s) => ({ userId: s.account_id, name: s.name, uid: s.uid })),
+          prize: payout.shares.map((x) => ({
+            userId: x.userId,
+            name: nameOf.get(x.userId) ?? '',
+            amount: toRupees(x.paise),
+          })),
           report: r
             ? {
                 result: r.result,

@@ -25,9 +25,11 @@ import {
   RoomReply,
   UploadBody,
   WinnersReply,
+  DeleteSummaryReply,
 } from './schemas.js';
+import { toRupees } from '../../money.js';
 import { completeMatch } from './completion.js';
-import { deleteMatch, deleteMatches } from './deletion.js';
+import { deleteAllSummary, deleteMatch, deleteMatches } from './deletion.js';
 import { createEntry } from './entries.js';
 import { pairEntries } from './pairing.js';
 import { SCREENSHOT_MAX_BYTES, uploadResult } from './results.js';
@@ -169,7 +171,7 @@ export function consoleMatchRoutes(deps: Deps) {
 }
 
 export async function deleteOne(db: Deps['db'], adminId: string, matchId: string) {
-  const how = await deleteMatch(db, adminId, matchId);
+  const { how } = await deleteMatch(db, adminId, matchId);
   return { success: true, msg: how === 'refunded' ? 'Match deleted, entry fees refunded' : 'Match removed' };
 }
 
@@ -181,9 +183,9 @@ export function deleteAllRoutes(
   paths: { all: string; unpaired: string; paired: string },
 ): void {
   const matches = (n: number) => `${n} match${n === 1 ? '' : 'es'}`;
-  const deleted = ({ deleted: n, skipped }: { deleted: number; skipped: number }) => ({
+  const deleted = ({ deleted: n, skipped, refundedPaise }: Awaited<ReturnType<typeof deleteMatches>>) => ({
     success: true,
-    msg: `Deleted ${matches(n)}${skipped ? `; ${matches(skipped)} you play in left for another administrator` : ''}`,
+    msg: `Deleted ${matches(n)}, ₹${toRupees(refundedPaise)} refunded${skipped ? `; ${matches(skipped)} you play in left for another administrator` : ''}`,
   });
   const lists = [
     [paths.all, LIST_STATUSES.all, 'delete all joined'],
@@ -194,5 +196,10 @@ export function deleteAllRoutes(
     api.delete(path, { schema: { response: reply(Ok()) } }, async (request) =>
       deleted(await deleteMatches(db, accountOf(request).id, statuses, kind, via)),
     );
+    // what the button would take and give back, for its question
+    api.get(`${path}/summary`, { schema: { response: reply(DeleteSummaryReply) } }, async () => ({
+      success: true,
+      ...(await deleteAllSummary(db, statuses, kind)),
+    }));
   }
 }

@@ -251,6 +251,8 @@ export type ReportStateReply = Static<typeof ReportStateReply>;
 const DisputeSide = Type.Object({
   side: Str,
   players: Type.Array(Type.Object({ userId: Str, name: Str, uid: Str })),
+  // what each player of the side is paid if the side is declared the winner
+  prize: Type.Array(Type.Object({ userId: Str, name: Str, amount: Num })),
   report: Opt(
     Type.Object({
       result: Str,
@@ -291,3 +293,7 @@ export const ResolveReply = Ok({
   serviceFee: Opt(Num),
 });
 export type ResolveReply = Static<typeof ResolveReply>;
+
+// what a delete-all button would do: matches taken, players seated in them, fees given back
+export const DeleteSummaryReply = Ok({ matches: Num, players: Num, refund: Num });
+export type DeleteSummaryReply = Static<typeof DeleteSummaryReply>;

@@ -10,6 +10,7 @@ import { tally } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
 import { returnPrizePool } from '../prize-fund/pool.js';
+import type { AuditAction } from '../audit/actions.js';
 
 // Deleting refunds every joined player's fee once, and gives a pool the prize fund paid back to
 // the fund; once winners are declared it is refused.
@@ -36,7 +37,7 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
 export async function cancelTournament(
   trx: Trx,
   id: string,
-  by: { adminId: string | null; action: string; why?: string },
+  by: { adminId: string | null; action: AuditAction; why?: string },
 ): Promise<{ entries: number; paise: number } | null> {
   const r = await trx
     .updateTable('tournaments')

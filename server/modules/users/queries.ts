@@ -1,15 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { cutPage, readCursor } from '../../db/pages.js';
+import { likeText } from '../../db/like.js';
 import { toRupees } from '../../money.js';
 import { transactionRows } from '../wallet/queries.js';
 import { linksOf } from '../matches/collusion.js';
 
 export const USERS_PAGE = 50;
 const TRANSACTIONS_SHOWN = 500;
-
-// LIKE's own marks in a search text stand for themselves
-const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 // The console's accounts, newest first, a page at a time. The search runs here over every
 // account: the phone contains the text in small letters, or the name in small letters does.
@@ -74,8 +72,11 @@ export async function accountDetail(db: Db, id: string) {
     .where('accounts.id', '=', id)
     .executeTakeFirst();
   if (!a) return null;
-  const rows = await transactionRows(db, id, TRANSACTIONS_SHOWN);
+  // one beyond those shown says that older movements exist, which the screen then says
+  const read = await transactionRows(db, id, TRANSACTIONS_SHOWN + 1);
+  const rows = read.slice(0, TRANSACTIONS_SHOWN);
   return {
+    olderTransactions: read.length > TRANSACTIONS_SHOWN,
     user: {
       id: a.id,
       name: a.name,

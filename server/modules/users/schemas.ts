@@ -38,6 +38,8 @@ export const UserDetailReply = Ok({
   ),
   // accounts that look like the same person's: a shared PAN name, payout, address or frequent meetings
   links: Type.Array(Type.Object({ userId: Type.String(), name: Type.String(), why: Type.String() })),
+  // more movements exist than the newest ones listed
+  olderTransactions: Type.Boolean(),
 });
 export type UserDetailReply = Static<typeof UserDetailReply>;
 export const UsersQuery = Type.Object({ search: Opt(Text(100)), after: Opt(After) });

@@ -5,6 +5,7 @@ import { cutPage, readCursor } from '../../db/pages.js';
 import { toRupees } from '../../money.js';
 import { istDayStartOf } from '../play/ist.js';
 import { reopenableSince } from './reopen-deposit.js';
+import { payoutOfRequest } from './withdrawals.js';
 
 export interface DecidedFilter {
   // absent: both; 'returned': the claims the system rejected when deposits were switched off,
@@ -118,6 +119,8 @@ export async function decidedWithdrawals(db: Db, filter: DecidedFilter, pageSize
       r.method === 'bank'
         ? `Bank: ${r.bank_name ?? '-'} · AC: ${r.account_number ?? '-'} · IFSC: ${r.ifsc ?? '-'} · Name: ${r.account_holder ?? '-'}`
         : `UPI ID: ${r.upi_id ?? '-'}`,
+    // a rejected request paid nothing and withheld nothing
+    ...(r.status === 'approved' ? payoutOfRequest(r) : {}),
   }));
   return { data, next: next ?? undefined };
 }

@@ -4,6 +4,8 @@ import { breaksUniqueIndex } from '../../db/errors.js';
 import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
 import { cutPage, readCursor } from '../../db/pages.js';
+import { containsAny } from '../../db/like.js';
+import { sql } from 'kysely';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
@@ -168,9 +170,10 @@ export async function rejectDeposit(db: Db, adminId: string, depositId: string):
 export const PENDING_PAGE = 200;
 
 // A page of the pending claims, oldest first, from the cursor the previous page answered;
-// `next` is absent on the last page.
-export async function pendingDeposits(db: Db, after?: string, pageSize = PENDING_PAGE) {
-  const from = readCursor(after);
+// `next` is absent on the last page. The search looks at the name, the phone and the UTR as
+// the console shows them (a claim without a UTR shows "N/A").
+export async function pendingDeposits(db: Db, opts: { after?: string; search?: string } = {}, pageSize = PENDING_PAGE) {
+  const from = readCursor(opts.after);
   let query = db
     .selectFrom('deposit_requests')
     .innerJoin('accounts', 'accounts.id', 'deposit_requests.account_id')
@@ -185,6 +188,19 @@ export async function pendingDeposits(db: Db, after?: string, pageSize = PENDING
       'accounts.name',
     ])
     .where('deposit_requests.status', '=', 'pending');
+  if (opts.search) {
+    const search = opts.search;
+    query = query.where((eb) =>
+      containsAny(
+        [
+          eb.ref('accounts.name'),
+          eb.ref('accounts.phone'),
+          sql<string>`coalesce(${eb.ref('deposit_requests.utr')}, 'N/A')`,
+        ],
+        search,
+      ),
+    );
+  }
   if (from) {
     query = query.where((eb) =>
       eb.or([

@@ -2,6 +2,8 @@ import { UPI_ID } from '../../../common/upi.js';
 import type { Db, Trx } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
 import { refuse } from '../../errors.js';
+import { cutPage, readCursor } from '../../db/pages.js';
+import { containsAny } from '../../db/like.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
@@ -130,14 +132,15 @@ const requestOf = (trx: Trx, id: string) =>
 // A withdrawal belongs to the year it is approved in. Approval settles the account into the
 // year now running first; a request whose tax was fixed for an earlier year (it was wallet
 // money at that year's close) has it fixed again for this one, and tax still due from closed
-// years is taken from its payout before anything else. The player is paid the rest.
-// `sentPaise`: what a bank file already paid; an approval that comes to another payout is refused.
+// years is taken from its payout before anything else. The player is paid the rest; when the
+// caller names the payout it confirmed (the console's dialog, a bank file already sent) and it
+// is no longer the one due, nothing is decided.
 export async function approveWithdrawal(
   db: Db,
   adminId: string,
   requestId: string,
   rate: number,
-  sentPaise?: number,
+  confirmedNetPaise?: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const before = await requestOf(trx, requestId);
@@ -167,10 +170,10 @@ export async function approveWithdrawal(
     const tax = Number(t.tax_paise);
     const withheld = tax + Number(t.due_paise);
     const net = Number(t.net_paise ?? t.amount_paise);
-    if (sentPaise !== undefined && sentPaise !== net)
+    if (confirmedNetPaise !== undefined && confirmedNetPaise !== net)
       throw refuse(
         409,
-        `The payout is now ₹${toRupees(net)} after tax, not the ₹${toRupees(sentPaise)} the bank file sent: settle it by hand`,
+        `The amount to send is now ₹${toRupees(net)} with TDS ₹${toRupees(withheld)}: check it and approve again.`,
       );
     await recordWithheld(trx, request.accountId, fy, Number(t.taxed_paise), tax);
     if (tax > 0)
@@ -226,40 +229,85 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
   });
 }
 
-// Every pending request plus the latest decided ones, newest first: the console filters by status.
-export async function listWithdrawals(db: Db) {
-  const base = () =>
-    db
-      .selectFrom('withdrawal_requests')
-      .innerJoin('accounts', 'accounts.id', 'withdrawal_requests.account_id')
-      .selectAll('withdrawal_requests')
-      .select(['accounts.phone', 'accounts.name'])
-      .orderBy('withdrawal_requests.created_at', 'desc');
-  const [pending, decided] = await Promise.all([
-    base().where('withdrawal_requests.status', '=', 'pending').limit(1000).execute(),
-    base().where('withdrawal_requests.status', '<>', 'pending').limit(200).execute(),
-  ]);
-  return [...pending, ...decided]
-    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
-    .map((r) => ({
-      _id: r.id,
-      userId: { _id: r.account_id, phone: r.phone, name: r.name },
-      amount: toRupees(r.amount_paise),
-      method: r.method,
-      ...(r.method === 'bank'
-        ? {
-            bankName: r.bank_name ?? undefined,
-            accountNumber: r.account_number,
-            cardNumber: r.account_number,
-            ifsc: r.ifsc,
-            accountHolder: r.account_holder,
-          }
-        : { upiId: r.upi_id }),
-      createdAt: r.created_at,
-      status: r.status,
-      tax: toRupees(Number(r.tax_paise) + Number(r.due_paise)),
-      net: toRupees(r.net_paise ?? r.amount_paise),
-      // sent to the bank in a payout file, waiting for the bank's answer
-      ...(r.status === 'pending' && r.payout_file_id ? { inPayoutFile: true } : {}),
-    }));
+export const WITHDRAWALS_PAGE = 200;
+
+export interface WithdrawalFilter {
+  status?: 'pending' | 'approved' | 'rejected'; // absent: all three
+  search?: string; // the name, the phone, or where the money goes
+  after?: string;
 }
+
+// A page of the requests, newest first, from the cursor the previous page answered; `next` is
+// absent on the last page. Filter and search run here, over every row.
+export async function listWithdrawals(db: Db, filter: WithdrawalFilter = {}, pageSize = WITHDRAWALS_PAGE) {
+  const from = readCursor(filter.after);
+  let query = db
+    .selectFrom('withdrawal_requests')
+    .innerJoin('accounts', 'accounts.id', 'withdrawal_requests.account_id')
+    .selectAll('withdrawal_requests')
+    .select(['accounts.phone', 'accounts.name']);
+  if (filter.status) query = query.where('withdrawal_requests.status', '=', filter.status);
+  if (filter.search) {
+    const search = filter.search;
+    query = query.where((eb) =>
+      containsAny(
+        [
+          eb.ref('accounts.name'),
+          eb.ref('accounts.phone'),
+          eb.ref('withdrawal_requests.upi_id'),
+          eb.ref('withdrawal_requests.account_number'),
+          eb.ref('withdrawal_requests.account_holder'),
+        ],
+        search,
+      ),
+    );
+  }
+  if (from) {
+    query = query
+      .where('withdrawal_requests.created_at', '<=', from.at)
+      .where((eb) =>
+        eb.or([
+          eb('withdrawal_requests.created_at', '<', from.at),
+          eb.and([eb('withdrawal_requests.created_at', '=', from.at), eb('withdrawal_requests.id', '<', from.id)]),
+        ]),
+      );
+  }
+  const rows = await query
+    .orderBy('withdrawal_requests.created_at', 'desc')
+    .orderBy('withdrawal_requests.id', 'desc')
+    .limit(pageSize + 1)
+    .execute();
+  const { page, next } = cutPage(rows, pageSize, (r) => ({ at: r.created_at, id: r.id }));
+  const data = page.map((r) => ({
+    _id: r.id,
+    userId: { _id: r.account_id, phone: r.phone, name: r.name },
+    amount: toRupees(r.amount_paise),
+    method: r.method,
+    ...(r.method === 'bank'
+      ? {
+          bankName: r.bank_name ?? undefined,
+          accountNumber: r.account_number,
+          cardNumber: r.account_number,
+          ifsc: r.ifsc,
+          accountHolder: r.account_holder,
+        }
+      : { upiId: r.upi_id }),
+    createdAt: r.created_at,
+    status: r.status,
+    ...payoutOfRequest(r),
+    // sent to the bank in a payout file, waiting for the bank's answer
+    ...(r.status === 'pending' && r.payout_file_id ? { inPayoutFile: true } : {}),
+  }));
+  return { data, next };
+}
+
+// What the player is sent and the income tax kept back (with tax still due from closed years).
+export const payoutOfRequest = (r: {
+  amount_paise: number;
+  tax_paise: number;
+  due_paise: number;
+  net_paise: number | null;
+}) => ({
+  tax: toRupees(Number(r.tax_paise) + Number(r.due_paise)),
+  net: toRupees(r.net_paise ?? r.amount_paise),
+});
