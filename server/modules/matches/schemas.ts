@@ -237,6 +237,7 @@ export const ReportStateReply = Ok({
   side: Opt(Str),
   reporting: Type.Boolean(),
   killBased: Type.Boolean(),
+  playerRoom: Type.Boolean(), // its players share the room code themselves
   canShareRoom: Type.Boolean(),
   now: Str,
   reportBy: Opt(Str),
@@ -245,6 +246,7 @@ export const ReportStateReply = Ok({
   mine: Opt(Type.Object({ result: Str, kills: Opt(KillsList), byMe: Type.Boolean(), reportedAt: Str })),
   theirs: Opt(Type.Object({ result: Str })),
   prize: Opt(Type.Object({ result: Str, amount: Num })),
+  refund: Opt(Num), // a cancelled match: the caller's fee given back
 });
 export type ReportStateReply = Static<typeof ReportStateReply>;
 
