@@ -11,7 +11,7 @@ import { uidsForMode } from '../../../common/tournament-mode';
 import { collectUids } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { askBirthDateFirst } from '../account/birth-date-first';
-import { balanceOnce } from '../../core/badge';
+import { showBalanceIn } from '../../core/badge';
 import { rupees } from '../../core/format';
 import { modeWords } from '../../core/mode-words';
 import { confirmCharge } from '../../shell/confirm-charge';
@@ -50,10 +50,9 @@ export async function loadTournament(): Promise<void> {
 // What joining takes and what the wallet holds, before the player types anything.
 async function showFeeAndBalance(): Promise<void> {
   const line = byId('feeLine');
-  line.textContent = (await modeWords()).joinLine(fee);
-  const outcome = await balanceOnce();
-  if (outcome?.kind === 'reply' && outcome.body?.success === true)
-    line.textContent += ` • Balance ${rupees(outcome.body.balance)}`;
+  const feeText = (await modeWords()).joinLine(fee);
+  line.textContent = feeText;
+  showBalanceIn((balance) => (line.textContent = `${feeText} • Balance ${rupees(balance)}`));
 }
 
 export async function joinTournament(): Promise<void> {

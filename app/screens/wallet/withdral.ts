@@ -3,7 +3,7 @@ import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
-import { balanceOnce, refreshWalletBalance } from '../../core/badge';
+import { refreshWalletBalance, showBalanceIn } from '../../core/badge';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
@@ -34,12 +34,16 @@ function selectMethod(chosen: PayoutMethod): void {
   show(byId('upiFields'), chosen === 'upi');
 }
 
-async function loadWalletBox(fresh = false): Promise<void> {
-  const outcome = await (fresh ? refreshWalletBalance() : balanceOnce());
-  if (outcome?.kind !== 'reply') return;
-  balance = outcome.body?.balance;
+// The wallet box shows the badge's balance, live; a fresh load asks the back end again.
+function showWalletBox(rupeesNow: number): void {
+  balance = rupeesNow;
   everything = mayTakeAll ? balance : undefined;
-  byId('walletBox').textContent = `Wallet Balance: ${rupees(outcome.body?.balance)}`;
+  byId('walletBox').textContent = `Wallet Balance: ${rupees(rupeesNow)}`;
+}
+
+async function loadWalletBox(fresh = false): Promise<void> {
+  if (fresh) await refreshWalletBalance();
+  else showBalanceIn(showWalletBox);
 }
 
 async function loadMinimum(): Promise<void> {
