@@ -179,7 +179,14 @@ export const JoinsBody = Type.Object({
   throwableLimit: Loose,
   selectedGuns: Type.Array(Text(40), { maxItems: 60 }),
 });
-export const QuickJoinBody = Type.Object({ matchType: Text(40), entryPrice: Loose });
+// game: the shown match's, so a mode that two games share seats the player in the right one;
+// uid: the player's id in that game (else the one saved on the profile)
+export const QuickJoinBody = Type.Object({
+  matchType: Text(40),
+  entryPrice: Loose,
+  game: Opt(Text(40)),
+  uid: Opt(Text(200)),
+});
 export const MatchNumberParams = Type.Object({
   matchNumber: Type.Integer({ minimum: 1, maximum: 2_000_000_000, 'x-msg': 'Match not found' }),
 });
