@@ -8,7 +8,7 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { uidsForMode } from '../../../common/tournament-mode';
-import { collectUids } from './tournament-rules';
+import { collectUids, isLocked } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { askBirthDateFirst } from '../account/birth-date-first';
 import { showBalanceIn } from '../../core/badge';
@@ -43,6 +43,12 @@ export async function loadTournament(): Promise<void> {
   byId('modeLine').textContent = `Mode: ${mode}`;
   fill(uidFields(uidsForMode(mode)), byId('uidFields'));
   fee = Number(outcome.body?.entryFee ?? 0) || 0;
+  // a published room takes no more players: nothing to type for a join that would be refused
+  if (outcome.body && isLocked(outcome.body)) {
+    const join = byId<HTMLButtonElement>('joinButton');
+    join.disabled = true;
+    join.textContent = 'Locked 🔒';
+  }
   void showFeeAndBalance();
   if (fee > 0) void askBirthDateFirst(readToken(), 'uid', tournamentId);
 }

@@ -3,7 +3,7 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
-import { localDateTime, rupees } from '../../core/format';
+import { istDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { showBalanceIn } from '../../core/badge';
@@ -32,7 +32,7 @@ function transactionLine(t: WalletTransaction) {
   return html`<li class="txn">
     <div class="txn-main">
       <div class="txn-title">${kind.title}${kind.status ? html` <span class="txn-status">${kind.status}</span>` : ''}</div>
-      <div class="txn-time muted">${localDateTime(t.createdAt, '')}</div>
+      <div class="txn-time muted">${istDateTime(t.createdAt, '')}</div>
     </div>
     <strong class="txn-amount ${kind.sign === '-' ? 'debit' : 'credit'}">${kind.sign} ${rupees(t.amount)}</strong>
   </li>`;

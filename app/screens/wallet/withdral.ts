@@ -70,8 +70,15 @@ async function quoteTax(): Promise<void> {
   const line = byId('taxLine');
   const amount = withdrawalAmount(fieldValue('amount'), minimum, everything);
   const token = readToken();
+  line.classList.remove('error');
   if (amount === null || !token) {
     line.textContent = '';
+    return;
+  }
+  // more than the wallet holds is refused: no tax to quote on money that is not there
+  if (balance !== undefined && amount > balance) {
+    line.textContent = 'Insufficient balance';
+    line.classList.add('error');
     return;
   }
   const outcome = await request<QuoteReply>('GET', `/withdrawal-quote?amount=${encodeURIComponent(String(amount))}`, {
