@@ -26,6 +26,8 @@ export interface ModeWords {
   joinLine: (fee: number) => string; // above the join form's game ids
   matchFeeLine: (fee: number) => string; // a challenge match's fee line
   prize: (amount: number) => string; // a prize on a winner card
+  matchCancelled: (fee: number) => string; // the match room of a cancelled match
+  matchWon: (amount: number) => string; // the match room of a match the player won
 }
 
 const rupees = (n: number) => `₹${n}`;
@@ -49,12 +51,21 @@ const paid: ModeWords = {
   joinLine: (fee) => (fee > 0 ? `Entry fee ${rupees(fee)}` : 'Free entry'),
   matchFeeLine: (fee) => `Entry Fee: ${rupees(fee)}`,
   prize: (amount) => rupees(amount),
+  matchCancelled: (fee) =>
+    fee > 0
+      ? `This match was cancelled: your ${rupees(fee)} entry fee is back in your wallet.`
+      : 'This match was cancelled.',
+  matchWon: (amount) => (amount > 0 ? `You won: ${rupees(amount)} is paid into your wallet.` : 'You won this match.'),
 };
 
 // Challenges are free outside paid mode: a match's fee and prize are no money.
 const freeMatch = {
   matchFeeLine: (fee: number) => (fee > 0 ? `Fee: ${rupees(fee)}` : 'Free match: no fee'),
   prize: (amount: number) => (amount > 0 ? rupees(amount) : 'Free match'),
+  matchCancelled: (fee: number) =>
+    fee > 0 ? `This match was cancelled: your ${rupees(fee)} fee is back in your wallet.` : 'This match was cancelled.',
+  matchWon: (amount: number) =>
+    amount > 0 ? `You won: ${rupees(amount)} is paid into your wallet.` : 'You won this match.',
 };
 
 const esports: ModeWords = {

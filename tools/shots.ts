@@ -65,7 +65,7 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
     [
       'quoted',
       async (page) => {
-        await page.fill('#amount', '2000');
+        await page.fill('#amount', '1500');
         await page.locator('#taxLine', { hasText: 'Tax withheld' }).waitFor();
       },
     ],

@@ -38,12 +38,24 @@ export function balanceOnce(): Promise<Outcome<BalanceReply>> | null {
   return balance;
 }
 
+// The screen's other figures of the balance (a wallet box, a profile line), drawn by their screens.
+const followers = new Set<(rupees: number) => void>();
+
 function fill(outcome: Outcome<BalanceReply> | null | undefined): void {
   if (outcome?.kind !== 'reply' || outcome.body?.success !== true) return;
   const text = badgeRupees(outcome.body.balance);
   document.querySelectorAll<HTMLElement>('[data-wallet-badge]').forEach((el) => {
     el.textContent = text;
   });
+  followers.forEach((show) => show(outcome.body?.balance ?? 0));
+}
+
+// A figure of the balance that a screen draws its own way shows the badge's value: now when it
+// is known, and again at every change, so no two figures on a screen disagree.
+export function showBalanceIn(show: (rupees: number) => void): void {
+  followers.add(show);
+  if (answered?.kind === 'reply' && answered.body?.success === true) show(answered.body.balance);
+  else void loadWalletBalance();
 }
 
 // Fills every element marked data-wallet-badge (the header badge; on gamezone also the wallet box),

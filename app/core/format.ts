@@ -3,8 +3,10 @@
 const missing = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 // "₹" and the amount as the back end gives it, no thousands separators; missing counts as 0.
+// A negative amount carries its sign before the rupee sign: "-₹10".
 export function rupees(amount: unknown): string {
-  return `₹${missing(amount) ? 0 : amount}`;
+  const text = String(missing(amount) ? 0 : amount);
+  return text.startsWith('-') ? `-₹${text.slice(1)}` : `₹${text}`;
 }
 
 // The balance badge: "₹" and exactly two decimals; missing or unreadable counts as 0.
@@ -26,4 +28,17 @@ export function localDateTime(value: unknown, absent = '-'): string {
 
 export function localDate(value: unknown, absent = '-'): string {
   return asDate(value)?.toLocaleDateString() ?? absent;
+}
+
+// The player's screens show time as India reads it, whatever the phone's zone: the Indian date
+// format and the time in IST, the zone named.
+const IST = 'Asia/Kolkata';
+
+export function istDateTime(value: unknown, absent = '-'): string {
+  const d = asDate(value);
+  return d ? `${d.toLocaleString('en-IN', { timeZone: IST, dateStyle: 'medium', timeStyle: 'short' })} IST` : absent;
+}
+
+export function istDate(value: unknown, absent = '-'): string {
+  return asDate(value)?.toLocaleDateString('en-IN', { timeZone: IST }) ?? absent;
 }

@@ -2,6 +2,7 @@ import { request } from './api';
 import { every, messageBox, store } from './platform';
 import { playPolicy } from './play-policy';
 import { readToken } from './session';
+import { reminderText } from './reminder-text';
 
 // The play-time reminder: time a player page is in view is added up per day (the phone's own
 // calendar day) under `playTime`; past the operator's minutes (60 by default) the app says so
@@ -29,9 +30,6 @@ export function readTally(raw: string | null, day: string): Tally {
   }
   return { day, ms: 0, reminded: false };
 }
-
-export const reminderText = (minutes: number, fees: number, winnings: number): string =>
-  `${minutes === 60 ? 'You have been playing for an hour today.' : `You have been playing for ${minutes} minutes today.`} Entry fees today: ₹${fees}. Winnings today: ₹${winnings}.`;
 
 async function remind(minutes: number): Promise<void> {
   const outcome = await request('GET', '/play-today', { token: readToken() });

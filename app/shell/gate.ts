@@ -7,7 +7,7 @@ import './splash.css';
 const SPLASH_MS = 2800;
 
 // Each road leaves the splash in place, so Back never returns to it.
-function leaveFor(screen: 'auth' | 'gamezone'): void {
+function leaveFor(screen: 'auth' | 'gamezone' | 'unlock'): void {
   replaceScreen(screen);
 }
 
@@ -27,6 +27,9 @@ export function biometricFailed(): void {
 }
 
 async function decideStart(): Promise<void> {
+  // a PIN set on this phone locks the app: the lock opens first, and its PIN gives a new session
+  // where the old one has expired
+  if (store.get('userId') && store.get('deviceKey')) return leaveFor('unlock');
   const token = readToken();
   if (!token) return leaveFor('auth');
   const bridge = biometricBridge();

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { store } from '../core/platform';
 import { shownScreen } from './back';
+import { screenTitle } from './screen-titles';
 import { closeModal, leaveModalFor, openModal } from './modal';
 import { parseRecents, RECENTS_KEY, updateRecents } from './recents';
 
@@ -29,7 +30,7 @@ export function openRecents(): void {
         <button class="btn btn-quiet recents-close" @click=${() => closeModal()}>✕ Close</button>
       </div>
       <ul class="recents-list">
-        ${newestFirst.map((s) => html`<li><button class="recents-entry" @click=${() => leaveModalFor(s)}>${s}</button></li>`)}
+        ${newestFirst.map((s) => html`<li><button class="recents-entry" @click=${() => leaveModalFor(s)}>${screenTitle(s)}</button></li>`)}
       </ul>`,
     overlay,
   );

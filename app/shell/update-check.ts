@@ -4,14 +4,18 @@ import { confirmBox, locationHost, messageBox, reload, replaceWithAddress } from
 interface Manifest {
   version: string;
   force: boolean;
-  apkUrl: string;
+  apkUrl: string | null; // null: no package to download here, the update comes from the store
 }
 
 // A manifest we can act on, or null; only http(s) package addresses are opened.
 function readManifest(body: unknown): Manifest | null {
   if (!body || typeof body !== 'object') return null;
   const { version, force, apkUrl } = body as Record<string, unknown>;
-  if (typeof version !== 'string' || typeof apkUrl !== 'string') return null;
+  if (typeof version !== 'string') return null;
+  // an empty address would resolve to the manifest itself
+  if (apkUrl === undefined || apkUrl === null || (typeof apkUrl === 'string' && !apkUrl.trim()))
+    return { version, force: force === true, apkUrl: null };
+  if (typeof apkUrl !== 'string') return null;
   let url: URL;
   try {
     url = new URL(apkUrl, UPDATE_MANIFEST_URL);
@@ -37,7 +41,8 @@ export async function checkAppUpdate(): Promise<void> {
   if (!manifest || manifest.version === APP_VERSION) return;
   const question = manifest.force ? '⚠️ Update required to continue.' : 'New update available. Download now?';
   if (confirmBox(question)) {
-    replaceWithAddress(manifest.apkUrl);
+    if (manifest.apkUrl) replaceWithAddress(manifest.apkUrl);
+    else messageBox('Update from the store');
   } else if (manifest.force) {
     messageBox('You must update to continue.');
     reload();

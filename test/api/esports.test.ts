@@ -369,11 +369,17 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         server,
         'POST',
         '/quickmatch/join',
-        { matchType: 'Lone Wolf', entryPrice: 75 },
+        { matchType: 'Lone Wolf', entryPrice: 75, uid: 'QK-1' },
         host.token,
       );
       expect(self.body).toEqual({ success: false, msg: `You have already joined match #${number}` });
-      const j = await call(server, 'POST', '/quickmatch/join', { matchType: 'Lone Wolf', entryPrice: 75 }, u.token);
+      const j = await call(
+        server,
+        'POST',
+        '/quickmatch/join',
+        { matchType: 'Lone Wolf', entryPrice: 75, uid: 'QK-1' },
+        u.token,
+      );
       expect(j.body).toEqual({
         success: true,
         msg: expect.any(String),
@@ -388,7 +394,7 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         server,
         'POST',
         '/quickmatch/join',
-        { matchType: 'Lone Wolf', entryPrice: 75 },
+        { matchType: 'Lone Wolf', entryPrice: 75, uid: 'QK-1' },
         (await player()).token,
       );
       expect(next.body.match._id).not.toBe(id);
@@ -410,12 +416,24 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
     });
 
     it.each([
-      ['a fee below ₹50', { matchType: 'Clash Squad', entryPrice: 49 }, 400, 'Minimum entry fee is ₹50'],
+      ['a fee below ₹50', { matchType: 'Clash Squad', entryPrice: 49, uid: 'QK-1' }, 400, 'Minimum entry fee is ₹50'],
       ['a fee as text', { matchType: 'Clash Squad', entryPrice: 'free' }, 400, 'Enter a valid amount (whole paise)'],
-      ['a mode nobody plays', { matchType: 'Zombie', entryPrice: 50 }, 404, 'No quick match of mode "Zombie"'],
+      [
+        'a mode nobody plays',
+        { matchType: 'Zombie', entryPrice: 50, uid: 'QK-1' },
+        404,
+        'No quick match of mode "Zombie"',
+      ],
+      ['a seat without a game id', { matchType: 'Clash Squad', entryPrice: 50, uid: '  ' }, 400, 'Enter UID'],
+      [
+        'a mode of another game',
+        { matchType: 'Clash Squad', entryPrice: 50, game: 'Ludo', uid: 'QK-1' },
+        404,
+        'No quick match of mode "Clash Squad"',
+      ],
       [
         'a short balance',
-        { matchType: 'Clash Squad', entryPrice: 5000 },
+        { matchType: 'Clash Squad', entryPrice: 5000, uid: 'QK-1' },
         400,
         'Insufficient balance: the entry fee is ₹5000. Please add money to your wallet.',
       ],
@@ -439,7 +457,13 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         const racer = await player('Racer');
         const replies = await Promise.all(
           Array.from({ length: 20 }, () =>
-            call(server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: fee }, racer.token),
+            call(
+              server,
+              'POST',
+              '/quickmatch/join',
+              { matchType: 'Clash Squad', entryPrice: fee, uid: 'QK-1' },
+              racer.token,
+            ),
           ),
         );
         const ok = replies.filter((r) => r.status === 200);
@@ -462,7 +486,7 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
           server,
           'POST',
           '/quickmatch/join',
-          { matchType: 'Clash Squad', entryPrice: fee },
+          { matchType: 'Clash Squad', entryPrice: fee, uid: 'QK-1' },
           (await player('Other')).token,
         );
         expect([other.status, other.body.matchId]).toEqual([200, matchId]);
@@ -477,7 +501,9 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
       await enter(await player('Host'), { type: '4v4', fee: 120 });
       const us = await Promise.all(Array.from({ length: 20 }, (_, i) => player(`Q${i}`)));
       const replies = await Promise.all(
-        us.map((u) => call(server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: 120 }, u.token)),
+        us.map((u) =>
+          call(server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: 120, uid: 'QK-1' }, u.token),
+        ),
       );
       expect(replies.every((r) => r.status === 200)).toBe(true);
       const byMatch = new Map<string, number>();

@@ -305,7 +305,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     // a waiting 2v2 quick match holding two players, among single entries
     for (let i = 0; i < 3; i++) await join(await player(), { entryFee: 75 });
     const quick = await join(await player(), { type: '2v2', entryFee: 70 });
-    await ok('POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 70 }, (await player()).token);
+    await ok('POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 70, uid: 'QK-1' }, (await player()).token);
     for (let i = 0; i < 3; i++) await casualMatch();
 
     const walk = async <T extends { next?: string }>(page: (after?: string) => Promise<T>) => {

@@ -380,7 +380,7 @@ describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
     for (const r of [
       await casual(server, p.token),
       await call(server, 'POST', `/join/${freeCup}`, { uids: ['BG2'] }, p.token),
-      await call(server, 'POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 50 }, p.token),
+      await call(server, 'POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 50, uid: 'QK-1' }, p.token),
     ]) {
       expect(r.status).toBe(403);
       expect(r.body.msg).toMatch(/^You have paused play until /);
@@ -484,7 +484,8 @@ describe.each(dbKinds)('free challenge matches on %s', (kind) => {
       const c = await createUser(server, { balancePaise: 10_000 });
       await casual(server, a.token, 0);
       expect(
-        (await call(server, 'POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 0 }, c.token)).status,
+        (await call(server, 'POST', '/quickmatch/join', { matchType: 'classic', entryPrice: 0, uid: 'QK-1' }, c.token))
+          .status,
       ).toBe(200);
       expect(await rupeesOf(server, c.id)).toBe(100);
     },

@@ -284,7 +284,8 @@ describe('account screens in the browser', () => {
     expect((await call(suite.server, 'GET', '/me', undefined, present(fresh, 'a stored token'))).status).toBe(200);
   });
 
-  it('unlock by fingerprint goes to gamezone with the stored token unchanged', async () => {
+  it('unlock by fingerprint goes to gamezone with the stored live token unchanged', async () => {
+    const u = await createUser(suite.server);
     const p = await suite.phone();
     // the native shell's bridge, answering the prompt with success
     await p.page.addInitScript(() => {
@@ -293,14 +294,14 @@ describe('account screens in the browser', () => {
       };
     });
     await p.page.goto('/auth.html');
-    await p.page.evaluate(() => {
-      localStorage.setItem('userId', 'a'.repeat(24));
-      localStorage.setItem('token', 'kept-token');
-    });
+    await p.page.evaluate((k) => {
+      localStorage.setItem('userId', k.id);
+      localStorage.setItem('token', k.token);
+    }, u);
     await p.page.goto('/unlock.html');
     await p.page.click('text=🔐 Use Fingerprint');
     await p.page.waitForURL('**/gamezone.html');
-    expect(await token(p.page)).toBe('kept-token');
+    expect(await token(p.page)).toBe(u.token);
   });
 });
 

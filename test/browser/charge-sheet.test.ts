@@ -106,6 +106,7 @@ const roads: Road[] = [
       const made = await call(suite.server, 'POST', '/joins', esportsEntry, host.token);
       await page.goto(`/quickmatch.html?match=${made.body.match.matchNumber}`);
       await expect.poll(() => page.locator('#joinBtn').isEnabled()).toBe(true);
+      await page.fill('#qkUid', 'FF-2020');
     },
     tapJoin: (page) => page.click('#joinBtn'),
   },

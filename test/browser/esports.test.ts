@@ -337,7 +337,13 @@ describe('esports matches and quick matches in the app', () => {
     );
     const full = await call(suite.server, 'POST', '/joins', entryBody({ type: '1v1', fee: 70 }), host.token);
     const other = await createUser(suite.server, { name: 'Other', balancePaise: 50_000 });
-    await call(suite.server, 'POST', '/quickmatch/join', { matchType: 'Clash Squad', entryPrice: 70 }, other.token);
+    await call(
+      suite.server,
+      'POST',
+      '/quickmatch/join',
+      { matchType: 'Clash Squad', entryPrice: 70, uid: 'QK-1' },
+      other.token,
+    );
     const u = await createUser(suite.server, { name: 'Quick', balancePaise: 50_000 });
     const p = await signedIn(u.token);
 
@@ -355,13 +361,31 @@ describe('esports matches and quick matches in the app', () => {
     await expect
       .poll(() => text(p.page, '#matchInfo'))
       .toBe(
-        `Match No: ${open.body.match.matchNumber}\nMode: Lone Wolf\nEntry Fee: ₹60\nCurrent Players Joined: 1\nStatus: waiting`,
+        `Match No: ${open.body.match.matchNumber}\nGame: Free Fire\nMode: Lone Wolf\nEntry Fee: ₹60\nCurrent Players Joined: 1\nStatus: waiting`,
       );
+    // the game's own id is asked for, under the game's label, before anything is charged
+    expect(await text(p.page, '#qkUidLabel')).toBe('Free Fire UID:');
+    await p.page.click('#joinBtn');
+    await waitForDialog(p, 'Enter UID');
+    await p.page.fill('#qkUid', ' FF-5566 ');
     await p.page.click('#joinBtn');
     await p.page.click('#chargeConfirm');
     await waitForDialog(p, `✅ Joined Match Successfully!\nMatch No: ${open.body.match.matchNumber}`);
     await p.page.waitForURL(`**/user-room.html?matchId=${open.body.matchId}`, { timeout: 5000 });
     expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(440);
+    // the host, in the published room, finds the joiner by that game id
+    const room = {
+      matchId: open.body.matchId,
+      roomId: 'R-77',
+      roomPassword: 'pw',
+      startTime: '2027-01-04T10:00:00.000Z',
+    };
+    expect((await call(suite.server, 'POST', '/admin/quickmatch/add-room', room, admin.token)).status).toBe(200);
+    const h = await signedIn(host.token);
+    await h.page.goto(`/user-room.html?matchId=${open.body.matchId}`);
+    await expect.poll(() => text(h.page, '#teamsBox')).toContain('FF-5566');
+    expect(await text(h.page, '#teamsBox')).not.toContain(u.id);
+    await h.context.close();
     await p.context.close();
   });
 });

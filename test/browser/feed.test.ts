@@ -242,9 +242,8 @@ describe('home feed', () => {
     // paused a little ahead: the page's clock keeps running until then, and a busy machine can
     // take more than a few milliseconds between the read and the pause
     await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 250);
-    const local = (iso: string) => p.page.evaluate((t) => new Date(t).toLocaleString(), iso);
     expect(await text(p.page, '#winner-card')).toBe(
-      `Match A17 Ludo • Classic ₹184 1v1 • Standard Asha ₹184 Completed: ${await local(list[0].completedAt)}`,
+      'Match A17 Ludo • Classic ₹184 1v1 • Standard Asha ₹184 Completed: 5 Jan 2026, 6:30 pm IST',
     );
     expect(await p.page.locator('.winner-avatar').count()).toBe(1);
 
@@ -264,7 +263,7 @@ describe('home feed', () => {
     expect(runs.slice(1, -1).map((r) => r[1])).toEqual(runs.slice(1, -1).map(() => 10));
     while ((await text(p.page, '.winner-match')) !== 'Match') await p.page.clock.runFor(500);
     expect(await text(p.page, '#winner-card')).toBe(
-      `Match Free Fire • Squad ₹920.5 4v4 • kill_based Winner not declared Completed: ${await local(list[1].completedAt)}`,
+      'Match Free Fire • Squad ₹920.5 4v4 • kill_based Winner not declared Completed: 6 Jan 2026, 4:00 pm IST',
     );
     await p.context.close();
   });

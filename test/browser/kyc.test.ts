@@ -16,7 +16,7 @@ describe('the PAN check', () => {
     const { server } = suite;
     const admin = await createUser(server, { isAdmin: true });
     const player = await createUser(server, { balancePaise: 200_000 });
-    const p = await suite.signedIn(player.token);
+    const p = await suite.signedIn(player.token, { live: true });
     const { page } = p;
 
     await page.goto('/withdral.html');
@@ -47,8 +47,8 @@ describe('the PAN check', () => {
     // the whole screen fits the phone's width
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
+    // the decision shows on the open screen as it is made
     await call(server, 'POST', `/admin/kyc/${player.id}/reject`, { reason: 'The photo is blurred' }, admin.token);
-    await page.reload();
     await expect.poll(() => status.textContent()).toBe('❌ Rejected');
     expect(await page.textContent('#reason')).toBe('The photo is blurred');
     expect(await page.isVisible('#kycForm')).toBe(true);

@@ -124,6 +124,21 @@ describe('challenge matches in the app', () => {
     await expect
       .poll(async () => (await text(a.page, '#winner-card')).replace(/\s+/g, ' '))
       .toMatch(new RegExp(`^Match ${winners[0].matchNumber} Ludo • classic ₹92 1v1 • Standard Asha ₹92 Completed: `));
+    // shown in IST, named, whatever the phone's own zone
+    expect(await text(a.page, '.winner-completed')).toMatch(
+      /^Completed: \d{1,2} \w{3} \d{4}, \d{1,2}:\d{2} [ap]m IST$/,
+    );
+    // the history names the match as the players know it
+    await a.page.goto('/history.html');
+    await expect
+      .poll(() => a.page.locator('#historyBody tr:first-child td').allInnerTexts())
+      .toEqual([
+        `Ludo match #${winners[0].matchNumber}`,
+        'Ludo',
+        expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4}$/),
+        'win',
+        '₹92',
+      ]);
     expect(await ledgerMismatches(suite.server.db)).toEqual([]);
     for (const p of [a, b, d]) await p.context.close();
   });

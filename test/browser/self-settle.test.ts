@@ -69,10 +69,10 @@ describe('matches that settle themselves in the app', () => {
     await expect.poll(() => text(b.page, '#reportBox')).toContain('Opponent reported: Win');
     await b.page.click('#reportLoss');
     await waitForDialog(b, 'Result reported');
-    await expect.poll(() => text(b.page, '#reportBox')).toContain('Match settled: the other side won');
+    await expect.poll(() => text(b.page, '#roomBox')).toContain('The other side won this match.');
 
     await a.page.reload();
-    await expect.poll(() => text(a.page, '#reportBox')).toContain('Match settled: you won ₹92');
+    await expect.poll(() => text(a.page, '#roomBox')).toContain('You won: ₹92 is paid into your wallet.');
     await expect.poll(() => a.page.locator('[data-wallet-badge]').first().textContent()).toBe('₹1042.00');
     const decided = await suite.server.db
       .selectFrom('audit_log')

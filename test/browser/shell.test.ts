@@ -4,6 +4,7 @@ import { phonePage, waitForDialog } from '../helpers/browser';
 import { browserSuite } from '../helpers/browser-suite';
 import type { TestWindow } from '../helpers/browser.js';
 import { present } from '../helpers/present.js';
+import { screenTitle } from '../../app/shell/screen-titles';
 
 // One finger, exact coordinates, through the browser's own touch input.
 async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], steps = 4): Promise<void> {
@@ -105,12 +106,14 @@ describe('navigation shell', () => {
     await holdAndLift(cdp, page);
     expect(await page.locator('#recents-overlay').count()).toBe(1);
     await expect(page.locator('#recents-overlay h2').textContent()).resolves.toBe('Recent Pages');
+    // each listed by its title
     const entries = await page.locator('.recents-entry').allTextContents();
-    expect(entries).toEqual([...withHome].reverse());
+    expect(entries.slice(0, 3)).toEqual(['Splash Screen', 'GameZone', 'Match History']);
+    expect(entries).toEqual([...withHome].reverse().map(screenTitle));
     await page.getByRole('button', { name: '✕ Close' }).click();
     expect(await page.locator('#recents-overlay').count()).toBe(0);
     await holdAndLift(cdp, page);
-    await page.locator('.recents-entry', { hasText: 'leaderboard' }).click();
+    await page.locator('.recents-entry', { hasText: 'Leaderboard' }).click();
     await page.waitForURL('**/leaderboard.html');
     await p.context.close();
   });
@@ -241,6 +244,18 @@ describe.each([
     await p.page.goto('/gamezone.html');
     await p.page.waitForURL('**/downloads/trovandelix-1.0.1.apk');
     expect(p.dialogs).toEqual([question]);
+    await p.context.close();
+  });
+
+  it.each(['', undefined])('sends to the store on OK when the manifest names no package (%j)', async (apkUrl) => {
+    const p = await phonePage(suite.browser, origin);
+    await p.page.route('**/app-version.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ version: '1.0.1', force, apkUrl }) }),
+    );
+    await p.page.goto('/gamezone.html');
+    await waitForDialog(p, 'Update from the store');
+    expect(p.dialogs).toEqual([question, 'Update from the store']);
+    expect(new URL(p.page.url()).pathname).toBe('/gamezone.html');
     await p.context.close();
   });
 

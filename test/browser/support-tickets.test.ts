@@ -20,7 +20,7 @@ const numberIn = (text: string): string => /TRV-\d{6}/.exec(text)?.[0] ?? '';
 describe('support tickets', () => {
   it('a player files a message, sees its ticket number, and later the reply in My Tickets', async () => {
     const player = await createUser(suite.server, { name: 'Asha' });
-    const p = await suite.signedIn(player.token);
+    const p = await suite.signedIn(player.token, { live: true });
     await p.page.goto('/help&support.html');
     await p.page.fill('#name', 'Asha');
     await p.page.fill('#username', '@asha');
@@ -52,7 +52,7 @@ describe('support tickets', () => {
       admin.token,
     );
     expect(replied.status).toBe(200);
-    await p.page.reload();
+    // the reply shows on the open screen as it is sent
     await card.locator('.ticket-reply').waitFor();
     expect(await card.locator('.ticket-status').textContent()).toBe('Answered');
     expect(await card.locator('.ticket-reply .ticket-message').textContent()).toBe('Credited now, sorry for the wait.');

@@ -33,6 +33,10 @@ describe('tax withheld at a withdrawal', () => {
     // below the minimum there is nothing to quote
     await p.page.fill('#amount', '999');
     await expect.poll(() => p.page.textContent('#taxLine')).toBe('');
+    // more than the wallet holds: the refusal, not a quote
+    await p.page.fill('#amount', '2500.5');
+    await expect.poll(() => p.page.textContent('#taxLine')).toBe('Insufficient balance');
+    expect(await p.page.getAttribute('#taxLine', 'class')).toContain('error');
     expect(sent).toEqual([]);
 
     await p.page.fill('#amount', '2000');

@@ -89,7 +89,7 @@ describe('a tournament from creation to paid winner', () => {
     const phone = await openAs(player.token, '/gamezone.html', { live: true });
     const pp = phone.page;
     const card = pp.locator('.tournament-card', { hasText: 'BGMI Duo Cup' });
-    await expect.poll(() => card.locator('.tournament-body').textContent()).toContain('Starts: 05-Jan-2036 18:30');
+    await expect.poll(() => card.locator('.tournament-body').textContent()).toContain('Starts: 05-Jan-2036 18:30 IST');
     expect(await card.textContent()).toContain('BGMI • duo • PrizePool ₹1000');
     expect(await card.textContent()).toContain('0/20 players');
     await Promise.all([pp.waitForURL(/\/uid\.html\?id=/), card.getByRole('button', { name: 'Join' }).click()]);
@@ -155,7 +155,7 @@ describe('a tournament from creation to paid winner', () => {
     // its winners declared, it is finished: gone from the feed, listed under Results with its winner
     const finished = pp.locator('#resultsList .result-entry', { hasText: 'BGMI Duo Cup' });
     await expect.poll(() => finished.textContent()).toContain('🥇 Asha Rao • ₹500');
-    expect(await finished.textContent()).toContain('Started: 05-Jan-2036 18:30');
+    expect(await finished.textContent()).toContain('Started: 05-Jan-2036 18:30 IST');
     expect(await pp.locator('#tournamentList .tournament-card', { hasText: 'BGMI Duo Cup' }).count()).toBe(0);
 
     await pp.goto('/leaderboard.html');
@@ -228,7 +228,7 @@ describe('the tournament cards', () => {
         'Mode: solo',
         'Entry Fee: ₹10',
         'Prize Pool: ₹100',
-        'Starts: 01-Mar-2036 20:00',
+        'Starts: 01-Mar-2036 20:00 IST',
         '🎮 ROOM DETAILS',
         'Room ID: Not uploaded yet',
         'Password: Not uploaded yet',
@@ -293,7 +293,7 @@ describe('the tournament cards', () => {
     expect((await call(suite.server, 'POST', `/join/${id}`, { uids: ['C1'] }, loser.token)).status).toBe(200);
     await p.page.selectOption('#gameFilter', 'Carrom');
     const row = p.page.locator('#boardBody tr', { hasText: 'Minus Man' });
-    await expect.poll(() => row.locator('td').allTextContents()).toEqual(['—', 'MM', 'Minus Man', 'Carrom', '₹-10']);
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual(['—', 'MM', 'Minus Man', 'Carrom', '-₹10']);
     expect(await row.getAttribute('class')).not.toContain('gold');
     await Promise.all([guest.context.close(), p.context.close()]);
   });

@@ -232,8 +232,8 @@ describe('match history', () => {
         Array.from({ length: 25 }, (_, i) => ({
           id: newId(),
           account_id: player.id,
-          match_id: `m${i}`,
-          tournament_name: null,
+          match_id: null,
+          tournament_name: `m${i}`,
           game: i % 2 ? 'Ludo' : 'Carrom',
           result: i % 3 === 0 ? 'win' : 'loss',
           position: i === 24 ? 2 : null,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { whileBusy } from '../../app/core/busy';
-import { badgeRupees, localDate, localDateTime, rupees } from '../../app/core/format';
+import { badgeRupees, istDate, istDateTime, localDate, localDateTime, rupees } from '../../app/core/format';
 
 describe('rupee texts', () => {
   it.each([
@@ -12,6 +12,8 @@ describe('rupee texts', () => {
     [undefined, '₹0'],
     [null, '₹0'],
     ['', '₹0'],
+    [-10, '-₹10'],
+    ['-2.5', '-₹2.5'],
   ])('%j shows as %s', (amount, text) => {
     expect(rupees(amount)).toBe(text);
   });
@@ -34,6 +36,19 @@ describe('local date and time texts', () => {
   it('shows a back-end time in the device format', () => {
     expect(localDateTime(iso)).toBe(new Date(iso).toLocaleString());
     expect(localDate(iso)).toBe(new Date(iso).toLocaleDateString());
+  });
+
+  it('shows a time to players in IST, named, and the day as India writes it, in any zone of the phone', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      // 23:45 UTC is already the next day in India
+      expect(istDateTime('2026-12-20T23:45:00.000Z')).toBe('21 Dec 2026, 5:15 am IST');
+      expect(istDate('2026-12-20T23:45:00.000Z')).toBe('21/12/2026');
+    } finally {
+      process.env.TZ = tz;
+    }
+    expect([istDateTime('nope'), istDate(undefined, '')]).toEqual(['-', '']);
   });
 
   it.each([undefined, null, '', 'not a date'])('shows %j as the placeholder', (value) => {

@@ -48,8 +48,21 @@ describe('history row', () => {
   const day = (iso: string) => iso.slice(0, 10);
   it.each([
     [
-      { matchId: 'm1', game: 'Ludo', result: 'win', position: 2, prize: 90, createdAt: '2026-12-01T10:00:00Z' },
-      { name: 'm1', game: 'Ludo', date: '2026-12-01', result: '#2', won: true, winnings: '₹90' },
+      {
+        matchId: '5f1c0a9e2b',
+        matchName: 'Ludo match #4',
+        game: 'Ludo',
+        result: 'win',
+        position: 2,
+        prize: 90,
+        createdAt: '2026-12-01T10:00:00Z',
+      },
+      { name: 'Ludo match #4', game: 'Ludo', date: '2026-12-01', result: '#2', won: true, winnings: '₹90' },
+    ],
+    // a match without a name is never shown by its internal id
+    [
+      { matchId: '5f1c0a9e2b', result: 'loss' },
+      { name: 'Match', game: '-', date: '-', result: 'loss', won: false, winnings: '₹0' },
     ],
     [
       { tournamentName: 'Cup', result: 'win', date: '2026-12-02T10:00:00Z' },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   collectUids,
   formatTournamentDateTime,
+  roomStartText,
   initials,
   isLocked,
   playersText,
@@ -12,12 +13,12 @@ import { uidsForMode } from '../../common/tournament-mode';
 
 describe('tournament start text', () => {
   it.each([
-    ['2026-01-05', '18:30', '05-Jan-2026 18:30'],
+    ['2026-01-05', '18:30', '05-Jan-2026 18:30 IST'],
     ['2026-12-31', '', '31-Dec-2026'],
-    ['', '18:30', '18:30'],
+    ['', '18:30', '18:30 IST'],
     [undefined, undefined, 'TBA'],
     ['', ' ', 'TBA'],
-    ['2026-1-5', '07:05', '05-Jan-2026 07:05'],
+    ['2026-1-5', '07:05', '05-Jan-2026 07:05 IST'],
   ])('%s and %s read "%s"', (date, time, text) => {
     expect(formatTournamentDateTime(date, time)).toBe(text);
   });
@@ -27,7 +28,8 @@ describe('tournament start text', () => {
     const tz = process.env.TZ;
     process.env.TZ = 'America/Los_Angeles';
     try {
-      expect(formatTournamentDateTime('2026-01-01', '00:30')).toBe('01-Jan-2026 00:30');
+      expect(formatTournamentDateTime('2026-01-01', '00:30')).toBe('01-Jan-2026 00:30 IST');
+      expect(roomStartText('2026-01-01', '00:30')).toBe('1 Jan 2026, 12:30 am IST');
     } finally {
       process.env.TZ = tz;
     }

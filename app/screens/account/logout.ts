@@ -2,15 +2,16 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
-import { openScreen } from '../../core/platform';
+import { openScreen, store } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
 import { dropPushSubscription } from '../profile/push-switch';
 import './account.css';
 
 startShell({ frame: 'none', appBar: { title: 'Logout' }, edgeBack: EDGE_BACK.wide, slideOut: '#logoutCard' });
 
-// The server revokes the session; the token is forgotten here whatever it answers. This
-// browser's push subscription goes first, while the session can still take it back.
+// The server revokes the session and with it the app lock PIN; the token and the lock's keys
+// are forgotten here whatever it answers. This browser's push subscription goes first, while
+// the session can still take it back.
 async function logoutUser(): Promise<void> {
   const token = readToken();
   if (token) {
@@ -18,6 +19,8 @@ async function logoutUser(): Promise<void> {
     await request('POST', '/api/auth/logout', { token, fromRoot: true });
   }
   removeToken();
+  store.remove('userId');
+  store.remove('deviceKey');
 }
 
 onLoaded(() => {

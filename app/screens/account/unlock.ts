@@ -3,7 +3,7 @@ import { request, msgOr } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen, replaceScreen, store, verifyDeviceOwner } from '../../core/platform';
-import { storeToken } from '../../core/session';
+import { readToken, storeToken } from '../../core/session';
 import type { UnlockReply } from '../../../server/modules/accounts/schemas';
 import './account.css';
 
@@ -27,9 +27,13 @@ async function unlockWithPin(userId: string): Promise<void> {
   openScreen('gamezone');
 }
 
+// The fingerprint resumes the stored session; one that has ended needs the PIN for a new one.
 async function unlockWithFingerprint(): Promise<void> {
-  if (await verifyDeviceOwner()) openScreen('gamezone');
-  else showError('Fingerprint failed');
+  if (!(await verifyDeviceOwner())) return showError('Fingerprint failed');
+  const token = readToken();
+  const me = token ? await request('GET', '/me', { token, noCache: true }) : null;
+  if (me?.kind === 'reply' && me.ok) return openScreen('gamezone');
+  showError('Your session has ended: enter your PIN');
 }
 
 onLoaded(() => {

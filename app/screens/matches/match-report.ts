@@ -18,12 +18,8 @@ function minutesTo(at: string | undefined, now: string): number | null {
   return Math.max(0, Math.ceil((Date.parse(at) - Date.parse(now)) / 60_000));
 }
 
-// The lines that say where the reports stand.
+// The lines that say where the reports stand (a completed match says its result in the room box).
 export function reportLines(s: State): string[] {
-  if (s.status === 'completed')
-    return [
-      s.prize?.result === 'win' ? `Match settled: you won ₹${s.prize.amount}` : 'Match settled: the other side won',
-    ];
   const lines: string[] = [];
   const disputed = s.status === 'disputed';
   const waiting = !s.theirs && !disputed ? ' • Waiting for the other side' : '';
@@ -49,20 +45,20 @@ let state: State | null = null;
 let players: RoomPlayer[] = [];
 let reload: () => void = () => undefined;
 
-// Reads the report state; answers it, or null where the match is not one that players settle.
-export async function loadReport(matchId: string, seated: RoomPlayer[] | undefined, again: () => void) {
-  players = Array.isArray(seated) ? seated : [];
-  reload = again;
+// Reads where the match stands for the caller; null where it cannot be read (no session).
+export async function loadReport(matchId: string): Promise<State | null> {
   const outcome = await request<State>('GET', `/match/report/${encodeURIComponent(matchId)}`, { token: readToken() });
   state = outcome.kind === 'reply' && outcome.ok && outcome.body?.success === true ? outcome.body : null;
-  renderReport();
   return state;
 }
 
-function renderReport(): void {
+// Draws the report box of a match that settles itself, for these players.
+export function renderReport(seated: RoomPlayer[] | undefined, again: () => void): void {
+  players = Array.isArray(seated) ? seated : [];
+  reload = again;
   const box = byId('reportBox');
   const s = state;
-  box.hidden = !s || (!s.canShareRoom && !s.reporting);
+  box.hidden = !s || (!s.canShareRoom && !s.reporting) || s.status === 'completed' || s.status === 'cancelled';
   if (!s || box.hidden || s.status === 'waiting') {
     render(nothing, box);
     return;
@@ -72,21 +68,16 @@ function renderReport(): void {
     box.hidden = !s.canShareRoom;
     return;
   }
-  const open = s.status !== 'completed';
   render(
     html`<h3>Report Result</h3>
       ${reportLines(s).map((line) => html`<p class="report-line">${line}</p>`)}
-      ${
-        open
-          ? html`${s.killBased ? killFields() : nothing}
-            <label class="field"><span>Screenshot (needed to claim a win in a dispute)</span>
-              <input id="reportShot" type="file" accept="image/*" /></label>
-            <div class="room-actions">
-              <button class="btn btn-approve" id="reportWin" type="button" @click=${() => void sendReport('win')}>🏆 Report Win</button>
-              <button class="btn" id="reportLoss" type="button" @click=${() => void sendReport('loss')}>Report Loss</button>
-            </div>`
-          : nothing
-      }`,
+      ${s.killBased ? killFields() : nothing}
+      <label class="field"><span>Screenshot (needed to claim a win in a dispute)</span>
+        <input id="reportShot" type="file" accept="image/*" /></label>
+      <div class="room-actions">
+        <button class="btn btn-approve" id="reportWin" type="button" @click=${() => void sendReport('win')}>🏆 Report Win</button>
+        <button class="btn" id="reportLoss" type="button" @click=${() => void sendReport('loss')}>Report Loss</button>
+      </div>`,
     box,
   );
 }

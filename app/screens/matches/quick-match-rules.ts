@@ -1,4 +1,4 @@
-import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
+import { casualGame, MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 
 // The entry form's own checks, in the order the form makes them.
 
@@ -21,6 +21,11 @@ export function checkJoin(
   if (free ? fee !== 0 : !(fee >= MIN_MATCH_FEE_RUPEES)) return 'silent';
   if (!game) return 'Select a game';
   if (!whatsapp) return 'Enter WhatsApp number';
+  return checkGameId(game, uid);
+}
+
+// The id the opponent finds the player by in the game (Cricket: a Facebook profile link); null when fine.
+export function checkGameId(game: string, uid: string): string | null {
   if (game === 'Cricket') {
     if (!uid) return 'Facebook profile link is required';
     if (!uid.startsWith('http') || !uid.includes(FACEBOOK_HOST)) return 'Enter a valid Facebook profile link';
@@ -28,4 +33,12 @@ export function checkJoin(
     return 'Enter UID';
   }
   return null;
+}
+
+// The game id field's label and placeholder: a casual game's own, else the esports game's UID.
+export function gameIdField(game: string): { label: string; placeholder: string } {
+  const casual = casualGame(game);
+  return casual
+    ? { label: casual.uidLabel, placeholder: casual.uidPlaceholder }
+    : { label: `${game} UID:`, placeholder: `Enter your ${game} UID` };
 }

@@ -11,6 +11,7 @@ import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/
 import './matches.css';
 import './zenta.css';
 import { showWhatThePolicyAllows } from '../../core/play-policy';
+import { checkGameId, gameIdField } from './quick-match-rules';
 
 // One quick match by its number, and a seat in a quick match of the same mode and fee.
 
@@ -20,6 +21,7 @@ void showWhatThePolicyAllows();
 
 interface QuickMatch {
   matchNumber?: unknown;
+  game?: unknown;
   mode?: unknown;
   entryFee?: unknown;
   players?: unknown;
@@ -41,8 +43,14 @@ function loginFirst(): void {
 export function displayMatchDetails(m: QuickMatch): void {
   const count = Array.isArray(m.players) ? m.players.length : 0;
   document.getElementById('matchLoading')?.remove();
+  const game = String(m.game ?? '');
+  const idField = gameIdField(game);
+  byId('qkUidLabel').textContent = idField.label;
+  byId<HTMLInputElement>('qkUid').placeholder = idField.placeholder;
+  byId('qkUidField').hidden = !game;
   render(
     html`<div class="qk-line"><strong>Match No:</strong> ${String(m.matchNumber ?? '')}</div>
+      <div class="qk-line"><strong>Game:</strong> ${game}</div>
       <div class="qk-line"><strong>Mode:</strong> ${String(m.mode ?? '')}</div>
       <div class="qk-line"><strong>${words.matchFeeLine(Number(m.entryFee ?? 0))}</strong></div>
       <div class="qk-line"><strong>Current Players Joined:</strong> ${count}</div>
@@ -69,10 +77,15 @@ export async function joinMatch(): Promise<void> {
   if (!shown) return;
   const token = readToken();
   if (!token) return loginFirst();
+  // the opponent finds the player in the game by this id
+  const game = String(shown.game ?? '');
+  const uid = byId<HTMLInputElement>('qkUid').value.trim();
+  const refusal = checkGameId(game, uid);
+  if (refusal) return messageBox(refusal);
   if (!(await confirmCharge(Number(shown.entryFee) || 0))) return;
   const outcome = await request<EsportsJoinReply>('POST', '/quickmatch/join', {
     token,
-    json: { matchType: shown.mode, entryPrice: shown.entryFee },
+    json: { matchType: shown.mode, entryPrice: shown.entryFee, game, uid },
   });
   if (outcome.kind === 'failure') return messageBox('Server error while joining match');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to join match'));

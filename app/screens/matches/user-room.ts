@@ -9,8 +9,9 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import type { PrizeSystem } from '../../../common/payout';
 import { isCasualGame } from '../../../common/casual-games';
 import { prizeOfGame, roomLines, teamRows, type RoomPlayer } from './match-rules';
-import { loadReport } from './match-report';
-import type { PairReply, RoomReply } from '../../../server/modules/matches/schemas';
+import { loadReport, renderReport } from './match-report';
+import { modeWords } from '../../core/mode-words';
+import type { PairReply, ReportStateReply, RoomReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 
 // The player's match room: the published room, the two teams, and the result upload.
@@ -70,32 +71,57 @@ export async function loadRoom(quiet = false): Promise<void> {
     render(html`<h2>Error Loading Room</h2><p class="muted">No match was named.</p>`, box);
     return;
   }
+  // where the match stands comes first: a cancelled match has no room or players left to read
+  const report = await loadReport(matchId);
+  const words = await modeWords();
+  if (report?.status === 'cancelled') {
+    showUpload(false);
+    byId('confirmBtn').hidden = true;
+    renderReport(undefined, reloadRoom);
+    render(html`<h2>Match Cancelled</h2><p>${words.matchCancelled(report.refund ?? 0)}</p>`, box);
+    render(nothing, byId('teamsBox'));
+    return;
+  }
   const roomReply = await read<RoomReply>(`/quickmatch/room/${encodeURIComponent(matchId)}`);
   if (roomReply.kind === 'failure') return failed();
   const pairReply = await read<PairReply>(`/pairs/${encodeURIComponent(matchId)}`);
   if (pairReply.kind === 'failure') return failed();
   const pair: Partial<PairReply> = pairReply.body ?? {};
   // where players settle the match themselves, the report takes the place of the upload
-  const report = await loadReport(matchId, pair.players, () => void loadRoom());
+  renderReport(pair.players, reloadRoom);
+  const completed = report?.status === 'completed';
+  byId('confirmBtn').hidden = completed;
   // a room not published yet is an answer like any other, not a refusal
   const room = roomReply.body?.success === true && roomReply.body.published ? roomReply.body.room : undefined;
   if (!room || typeof room !== 'object') {
     showUpload(false);
-    const wait = report?.canShareRoom
-      ? '⏳ Make the room in the game and share its code below.'
-      : '⏳ Please wait for admin.';
-    render(html`<h2>Room Not Published Yet</h2><p>${wait}</p>`, box);
+    render(html`<h2>Room Not Published Yet</h2><p>${waitLine(report)}</p>`, box);
     return;
   }
   currentGame = String(pair.game || room.game || '');
   currentPrize = prizeOfGame(currentGame, pair.prizeSystem || room.prizeSystem);
-  showUpload(!report?.reporting, !isCasualGame(currentGame) && currentPrize === 'kill_based');
+  showUpload(!report?.reporting && !completed, !isCasualGame(currentGame) && currentPrize === 'kill_based');
+  const result = completed
+    ? report.prize?.result === 'win'
+      ? words.matchWon(report.prize.amount)
+      : 'The other side won this match.'
+    : '';
   render(
-    html`<h2>Room Published</h2>
+    html`<h2>${completed ? 'Match Completed' : 'Room Published'}</h2>
+      ${result ? html`<p class="room-result">${result}</p>` : nothing}
       ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}`,
     box,
   );
   renderTeamTable(pair.players);
+}
+
+const reloadRoom = (): void => void loadRoom(true);
+
+// What a player waits for before the room is there: the administrator, or the side that shares it.
+function waitLine(report: ReportStateReply | null): string {
+  if (report?.canShareRoom) return '⏳ Make the room in the game and share its code below.';
+  if (report?.playerRoom && report.status === 'paired') return '⏳ Waiting for LION to share the room';
+  return '⏳ Please wait for admin.';
 }
 
 function failed(): void {

@@ -12,8 +12,8 @@ const field = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
 
 function showState(pinSet: boolean): void {
   byId('pinStatus').textContent = pinSet
-    ? 'A PIN is set. Set a new one to change it, or remove it.'
-    : 'No PIN set. Set one to unlock the app on this phone without logging in again.';
+    ? 'A PIN is set: the app opens locked, and your PIN unlocks it. Set a new one to change it, or remove it. Logging out removes the PIN.'
+    : 'No PIN set. Set one to unlock the app on this phone without logging in again. Logging out removes the PIN.';
   byId('setPinButton').textContent = pinSet ? 'Change PIN' : 'Set PIN';
   show(byId('removePinButton'), pinSet);
 }

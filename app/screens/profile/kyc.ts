@@ -5,6 +5,7 @@ import { msgOr, request } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded, show } from '../../core/dom';
 import { readToken } from '../../core/session';
+import { onLive } from '../../core/live';
 import type { MyCheckReply } from '../../../server/modules/kyc/schemas';
 import './kyc.css';
 
@@ -76,4 +77,6 @@ onLoaded(() => {
     void whileBusy(button, submitCheck);
   });
   void loadCheck();
+  // verified or rejected by an administrator: the state changes in view
+  onLive<{ opens?: string }>('notification', (n) => n.opens === 'kyc.html' && void loadCheck());
 });

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
-import { localDateTime } from '../../core/format';
+import { istDateTime } from '../../core/format';
 import { readToken } from '../../core/session';
 import { markNoticesSeen } from '../../core/bell';
 import { onLive } from '../../core/live';
@@ -41,7 +41,7 @@ async function loadNotifications(): Promise<void> {
       (n) => html`<article class="card notice">
         <h2>${text(n.title)}</h2>
         <p>${text(n.message)}</p>
-        <p class="muted notice-time">${localDateTime(n.createdAt, '')}</p>
+        <p class="muted notice-time">${istDateTime(n.createdAt, '')}</p>
       </article>`,
     ),
     byId('notificationList'),

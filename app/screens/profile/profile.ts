@@ -1,7 +1,7 @@
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
-import { balanceOnce } from '../../core/badge';
+import { balanceOnce, showBalanceIn } from '../../core/badge';
 import { byId, onLoaded, show } from '../../core/dom';
 import { messageBox, openScreen, replaceScreen } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
@@ -49,7 +49,7 @@ async function loadProfile(): Promise<void> {
 
   const balance = await balanceOnce();
   if (!balance || balance.kind === 'failure') return messageBox(UNABLE);
-  byId('walletBalance').textContent = String(balance.body?.balance ?? 0);
+  showBalanceIn((rupees) => (byId('walletBalance').textContent = String(rupees)));
 }
 
 async function uploadAvatar(input: HTMLInputElement): Promise<void> {

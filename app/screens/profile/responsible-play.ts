@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { request, msgOr, type Outcome } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId } from '../../core/dom';
+import { istDateTime } from '../../core/format';
 import { confirmBox, messageBox } from '../../core/platform';
 
 // The "Responsible Play" section of the settings: the player's own limits and a pause of play.
@@ -16,8 +17,7 @@ const LIMITS = [
 type Body = Record<string, unknown>;
 const bodyOf = (o: Outcome): Body | null =>
   o.kind === 'reply' && o.ok && o.body && typeof o.body === 'object' ? (o.body as Body) : null;
-const when = (iso: string): string =>
-  new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
+const when = (iso: string): string => istDateTime(iso);
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
 
 function showLimits(body: Body): void {

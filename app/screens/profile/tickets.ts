@@ -1,9 +1,10 @@
 import { html, render } from 'lit-html';
+import { onLive } from '../../core/live';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
-import { localDateTime } from '../../core/format';
+import { istDateTime } from '../../core/format';
 import { readToken } from '../../core/session';
 import type { OwnTicketsReply } from '../../../server/modules/support/schemas';
 import './support.css';
@@ -29,11 +30,11 @@ const ticketTemplate = (t: Ticket) => html`<article class="card ticket">
     <h2>${t.number}</h2>
     <span class="badge ticket-status ticket-${t.status}">${STATUS[t.status] ?? t.status}</span>
   </div>
-  <p class="muted ticket-time">${localDateTime(t.createdAt, '')}</p>
+  <p class="muted ticket-time">${istDateTime(t.createdAt, '')}</p>
   <p class="ticket-message">${t.message}</p>
   ${(t.replies ?? []).map(
     (r) => html`<div class="ticket-reply">
-      <p class="ticket-reply-head">💬 Support <span class="muted">${localDateTime(r.at, '')}</span></p>
+      <p class="ticket-reply-head">💬 Support <span class="muted">${istDateTime(r.at, '')}</span></p>
       <p class="ticket-message">${r.message}</p>
     </div>`,
   )}
@@ -59,4 +60,6 @@ export async function loadTickets(more = false): Promise<void> {
 onLoaded(() => {
   byId('loadMore').addEventListener('click', () => void loadTickets(true));
   void loadTickets();
+  // a reply, a closing or an escalation of one of the player's tickets shows as it comes
+  onLive<{ opens?: string }>('notification', (n) => n.opens === 'tickets.html' && void loadTickets());
 });

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request } from '../../core/api';
+import { istDateTime } from '../../core/format';
 import { every } from '../../core/platform';
 import { modeWords } from '../../core/mode-words';
 import { wordsFor, type ModeWords } from '../../../common/mode-words';
@@ -20,10 +21,9 @@ interface WinnerEntry {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-// Local date and time of an ISO time; a value that is no time is shown as it came.
+// The date and time of an ISO time in IST; a value that is no time is shown as it came.
 export function localDateTime(iso: unknown): string {
-  const d = new Date(text(iso));
-  return text(iso) && !Number.isNaN(d.getTime()) ? d.toLocaleString() : text(iso);
+  return istDateTime(iso, text(iso));
 }
 
 export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid')): TemplateResult {

@@ -57,11 +57,12 @@ function cardTemplate(t: Tournament, words: ModeWords) {
       <div>${playersText(t)}</div>
       <div>Starts: ${formatTournamentDateTime(t.date, t.time)}</div>
       <div class="tournament-actions">
-        <button class="btn btn-primary" @click=${() => joinTournament(id)}>Join</button>
         ${
           isLocked(t)
-            ? html`<button class="btn" disabled>Leave Locked 🔒</button>`
-            : html`<button class="btn btn-danger" @click=${() => void leaveTournament(id)}>Leave</button>`
+            ? html`<button class="btn" disabled>Locked 🔒</button>
+                <button class="btn" disabled>Leave Locked 🔒</button>`
+            : html`<button class="btn btn-primary" @click=${() => joinTournament(id)}>Join</button>
+                <button class="btn btn-danger" @click=${() => void leaveTournament(id)}>Leave</button>`
         }
         <button class="btn" @click=${() => void viewTournament(id)}>View</button>
       </div>
@@ -94,7 +95,7 @@ export function showFinishedChoices(list: Tournament[]): void {
 async function drawTournaments(): Promise<void> {
   const words = await modeWords();
   fill(
-    shown.map((t) => cardTemplate(t, words)),
+    shown.length ? shown.map((t) => cardTemplate(t, words)) : html`<p class="muted">No tournaments yet</p>`,
     byId('tournamentList'),
   );
   drawChoices();

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { onLive } from '../../core/live';
 import { fill } from './fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
@@ -85,4 +86,6 @@ export async function loadMoreResults(): Promise<void> {
 onLoaded(() => {
   byId('moreResults').addEventListener('click', () => void loadMoreResults());
   void loadResults();
+  // winners declared in a tournament the player is in: the list shows them at once
+  onLive('tournament', () => void loadResults());
 });

@@ -4,7 +4,8 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
 
-// "05-Jan-2026 18:30": the stored calendar day whatever the phone's time zone, then the time.
+// "05-Jan-2026 18:30 IST": the stored calendar day whatever the phone's time zone, then the
+// time, India's, with its zone.
 export function formatTournamentDateTime(date: unknown, time: unknown): string {
   if (blank(date) && blank(time)) return 'TBA';
   let day = '';
@@ -15,16 +16,20 @@ export function formatTournamentDateTime(date: unknown, time: unknown): string {
         ? `${m[3].padStart(2, '0')}-${MONTHS[Number(m[2]) - 1]}-${m[1]}`
         : String(date).trim();
   }
-  return `${day} ${blank(time) ? '' : String(time).trim()}`.trim();
+  return `${day} ${blank(time) ? '' : `${String(time).trim()} IST`}`.trim();
 }
 
-// The room screen's start: the day and time read as local time in the device's short formats.
+// The room screen's start: the stored day and time are India's, shown in the Indian format with
+// the zone named, whatever the phone's own zone.
 export function roomStartText(date: unknown, time: unknown): string {
   const d = blank(date) ? null : /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(date).trim());
   if (!d) return 'N/A';
   const t = blank(time) ? null : /^(\d{1,2}):(\d{2})/.exec(String(time).trim());
-  const at = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), t ? Number(t[1]) : 0, t ? Number(t[2]) : 0);
-  return Number.isNaN(at.getTime()) ? 'N/A' : at.toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' });
+  const at = new Date(
+    Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), t ? Number(t[1]) : 0, t ? Number(t[2]) : 0),
+  );
+  if (Number.isNaN(at.getTime())) return 'N/A';
+  return `${at.toLocaleString('en-IN', { timeZone: 'UTC', dateStyle: 'medium', timeStyle: 'short' })} IST`;
 }
 
 export interface TournamentLike {

@@ -8,10 +8,10 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { uidsForMode } from '../../../common/tournament-mode';
-import { collectUids } from './tournament-rules';
+import { collectUids, isLocked } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { askBirthDateFirst } from '../account/birth-date-first';
-import { balanceOnce } from '../../core/badge';
+import { showBalanceIn } from '../../core/badge';
 import { rupees } from '../../core/format';
 import { modeWords } from '../../core/mode-words';
 import { confirmCharge } from '../../shell/confirm-charge';
@@ -43,6 +43,12 @@ export async function loadTournament(): Promise<void> {
   byId('modeLine').textContent = `Mode: ${mode}`;
   fill(uidFields(uidsForMode(mode)), byId('uidFields'));
   fee = Number(outcome.body?.entryFee ?? 0) || 0;
+  // a published room takes no more players: nothing to type for a join that would be refused
+  if (outcome.body && isLocked(outcome.body)) {
+    const join = byId<HTMLButtonElement>('joinButton');
+    join.disabled = true;
+    join.textContent = 'Locked 🔒';
+  }
   void showFeeAndBalance();
   if (fee > 0) void askBirthDateFirst(readToken(), 'uid', tournamentId);
 }
@@ -50,10 +56,9 @@ export async function loadTournament(): Promise<void> {
 // What joining takes and what the wallet holds, before the player types anything.
 async function showFeeAndBalance(): Promise<void> {
   const line = byId('feeLine');
-  line.textContent = (await modeWords()).joinLine(fee);
-  const outcome = await balanceOnce();
-  if (outcome?.kind === 'reply' && outcome.body?.success === true)
-    line.textContent += ` • Balance ${rupees(outcome.body.balance)}`;
+  const feeText = (await modeWords()).joinLine(fee);
+  line.textContent = feeText;
+  showBalanceIn((balance) => (line.textContent = `${feeText} • Balance ${rupees(balance)}`));
 }
 
 export async function joinTournament(): Promise<void> {

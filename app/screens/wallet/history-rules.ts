@@ -4,6 +4,7 @@ const PAGE_SIZE = 10;
 
 export interface HistoryRecord {
   matchId?: string;
+  matchName?: string;
   tournamentName?: string;
   game?: string;
   createdAt?: string;
@@ -68,7 +69,7 @@ export function historyCells(r: HistoryRecord, localDate: (iso: string) => strin
   const time = recordTime(r);
   const hasPosition = r.position !== undefined && r.position !== null && String(r.position) !== '';
   return {
-    name: r.matchId || r.tournamentName || '-',
+    name: r.matchName || r.tournamentName || (r.matchId ? 'Match' : '-'),
     game: r.game || '-',
     date: time ? localDate(time) : '-',
     result: r.result === 'win' && hasPosition ? `#${r.position}` : r.result || '-',

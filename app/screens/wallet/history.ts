@@ -4,7 +4,7 @@ import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { labelCells } from '../../core/card-list';
 import { byId, onLoaded } from '../../core/dom';
-import { localDate } from '../../core/format';
+import { istDate } from '../../core/format';
 import { readToken } from '../../core/session';
 import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } from './history-rules';
 import type { HistoryReply } from '../../../server/modules/wallet/schemas';
@@ -26,7 +26,7 @@ function renderTable(rows: HistoryRecord[]): void {
   }
   render(
     html`${rows.map((r) => {
-      const c = historyCells(r, localDate);
+      const c = historyCells(r, istDate);
       return html`<tr>
         <td>${c.name}</td>
         <td>${c.game}</td>

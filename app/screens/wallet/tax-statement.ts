@@ -3,7 +3,7 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
-import { localDateTime, rupees } from '../../core/format';
+import { istDateTime, rupees } from '../../core/format';
 import { messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { toCsv } from '../admin/csv';
@@ -42,7 +42,7 @@ function rowLine(r: Row) {
   return html`<li class="txn">
     <div class="txn-main">
       <div class="txn-title">${rowTitle(r)}</div>
-      <div class="txn-time muted">${localDateTime(r.at, '')}</div>
+      <div class="txn-time muted">${istDateTime(r.at, '')}</div>
     </div>
     <div class="tax-row-figures">
       <strong class="txn-amount ${out ? 'debit' : 'credit'}">${out ? '-' : '+'} ${rupees(r.amount)}</strong>

@@ -3,9 +3,11 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
-import { localDateTime, rupees } from '../../core/format';
+import { istDateTime, rupees } from '../../core/format';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { showBalanceIn } from '../../core/badge';
+import { onLive } from '../../core/live';
 import { transactionLook } from '../../../common/transaction-kinds';
 import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
@@ -30,7 +32,7 @@ function transactionLine(t: WalletTransaction) {
   return html`<li class="txn">
     <div class="txn-main">
       <div class="txn-title">${kind.title}${kind.status ? html` <span class="txn-status">${kind.status}</span>` : ''}</div>
-      <div class="txn-time muted">${localDateTime(t.createdAt, '')}</div>
+      <div class="txn-time muted">${istDateTime(t.createdAt, '')}</div>
     </div>
     <strong class="txn-amount ${kind.sign === '-' ? 'debit' : 'credit'}">${kind.sign} ${rupees(t.amount)}</strong>
   </li>`;
@@ -42,11 +44,15 @@ async function loadTransactions(): Promise<void> {
   const outcome = await request<TransactionsReply>('GET', '/transactions', { token });
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');
-  byId('balance').textContent = rupees(outcome.body?.balance);
   const transactions: WalletTransaction[] =
     outcome.body?.success === true && Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
   render(html`${transactions.map(transactionLine)}`, list);
   show(byId('noTxns'), transactions.length === 0);
 }
 
-onLoaded(() => void loadTransactions());
+onLoaded(() => {
+  showBalanceIn((balance) => (byId('balance').textContent = rupees(balance)));
+  void loadTransactions();
+  // money moved (a deposit approved, a prize, a refund): the list takes the new row
+  onLive('balance', () => void loadTransactions());
+});

@@ -3,7 +3,7 @@ import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
-import { balanceOnce, refreshWalletBalance } from '../../core/badge';
+import { refreshWalletBalance, showBalanceIn } from '../../core/badge';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded, show } from '../../core/dom';
 import { rupees } from '../../core/format';
@@ -34,12 +34,16 @@ function selectMethod(chosen: PayoutMethod): void {
   show(byId('upiFields'), chosen === 'upi');
 }
 
-async function loadWalletBox(fresh = false): Promise<void> {
-  const outcome = await (fresh ? refreshWalletBalance() : balanceOnce());
-  if (outcome?.kind !== 'reply') return;
-  balance = outcome.body?.balance;
+// The wallet box shows the badge's balance, live; a fresh load asks the back end again.
+function showWalletBox(rupeesNow: number): void {
+  balance = rupeesNow;
   everything = mayTakeAll ? balance : undefined;
-  byId('walletBox').textContent = `Wallet Balance: ${rupees(outcome.body?.balance)}`;
+  byId('walletBox').textContent = `Wallet Balance: ${rupees(rupeesNow)}`;
+}
+
+async function loadWalletBox(fresh = false): Promise<void> {
+  if (fresh) await refreshWalletBalance();
+  else showBalanceIn(showWalletBox);
 }
 
 async function loadMinimum(): Promise<void> {
@@ -66,8 +70,15 @@ async function quoteTax(): Promise<void> {
   const line = byId('taxLine');
   const amount = withdrawalAmount(fieldValue('amount'), minimum, everything);
   const token = readToken();
+  line.classList.remove('error');
   if (amount === null || !token) {
     line.textContent = '';
+    return;
+  }
+  // more than the wallet holds is refused: no tax to quote on money that is not there
+  if (balance !== undefined && amount > balance) {
+    line.textContent = 'Insufficient balance';
+    line.classList.add('error');
     return;
   }
   const outcome = await request<QuoteReply>('GET', `/withdrawal-quote?amount=${encodeURIComponent(String(amount))}`, {

@@ -18,6 +18,12 @@ export async function rejectCheck(db: Db, adminId: string, accountId: string, ty
       target: accountId,
       detail: `PAN ${maskPan(check.pan)} rejected: ${reason}`,
     });
-    await notify(trx, accountId, 'PAN Rejected', `Your PAN check was rejected: ${reason}. You can file it again.`);
+    await notify(
+      trx,
+      accountId,
+      'PAN Rejected',
+      `Your PAN check was rejected: ${reason}. You can file it again.`,
+      'kyc.html',
+    );
   });
 }

@@ -13,6 +13,12 @@ export async function verifyCheck(db: Db, adminId: string, accountId: string): P
       target: accountId,
       detail: `PAN ${maskPan(check.pan)} verified`,
     });
-    await notify(trx, accountId, 'PAN Verified', 'Your PAN has been verified. You can now withdraw your winnings.');
+    await notify(
+      trx,
+      accountId,
+      'PAN Verified',
+      'Your PAN has been verified. You can now withdraw your winnings.',
+      'kyc.html',
+    );
   });
 }

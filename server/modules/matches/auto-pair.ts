@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db, Trx } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { livePlayers, matchLabel } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
 import { seatsOf, teamOfSeat } from './rules.js';
@@ -100,6 +101,12 @@ export async function pairIfFull(
         ? `Your ${label} is paired: make the room in the game and share its code from the match room.`
         : `Your ${label} is paired: open the match room for the room code.`,
     );
+  await recordEvents(
+    trx,
+    seated.map((e) => e.account_id),
+    'match',
+    { matchId, status: 'paired' },
+  );
   await recordAudit(trx, {
     adminId: null,
     action: 'match_pair',

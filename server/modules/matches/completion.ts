@@ -6,7 +6,7 @@ import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
-import { notify } from '../notifications/notify.js';
+import { notify, notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { tally, tallyWin } from '../tournaments/standings.js';
 import { credit } from '../wallet/ledger.js';
@@ -181,6 +181,18 @@ export async function completeMatch(db: Db, adminId: string, input: CompletionIn
       { winners: (players) => pickWinners(players, input), kills: typed, prizeSystem: input.prizeSystem },
       { adminId, action: 'match_complete' },
     );
-    return done ?? refuseState(trx, input.matchId);
+    if (!done) return refuseState(trx, input.matchId);
+    // the winners hear of their prize; the others of the result
+    const m = (await readMatch(trx, { id: input.matchId })).rows[0];
+    const paid = new Set(done.payouts.map((p) => p.userId));
+    const others = (await livePlayers(trx, m.id)).map((p) => p.account_id).filter((id) => !paid.has(id));
+    await notifyAll(
+      trx,
+      others,
+      'Match completed',
+      `Your ${matchLabel(m)} is completed: the other side won.`,
+      `user-room.html?matchId=${m.id}`,
+    );
+    return done;
   });
 }

@@ -3,6 +3,8 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
+import { recordEvents } from '../events/record.js';
+import { notify } from '../notifications/notify.js';
 import { LIVE, livePlayers, matchLabel, refundEntry } from './match.js';
 import { isOwnMatchRefusal, refuseOwnMatch } from './own-contest.js';
 import type { AuditAction } from '../audit/actions.js';
@@ -21,7 +23,12 @@ export async function deleteMatch(
   const by = list ? ` (${list.via})` : '';
   return db.transaction().execute(async (trx) => {
     await refuseOwnMatch(trx, adminId, matchId);
-    const refunded = await cancelWithRefunds(trx, matchId, live, { adminId, action: 'match_delete', note: by });
+    const refunded = await cancelWithRefunds(trx, matchId, live, {
+      adminId,
+      action: 'match_delete',
+      note: by,
+      tell: (label, fee) => `Your ${label} was cancelled by an administrator${feeBack(fee)}`,
+    });
     if (refunded !== null) return { how: 'refunded', refundedPaise: refunded };
     const m = await trx
       .selectFrom('matches')
@@ -51,14 +58,24 @@ export async function deleteMatch(
   });
 }
 
+// The end of a cancellation notice: the fee given back, where there was one.
+export const feeBack = (feeRupees: number): string =>
+  feeRupees > 0 ? `: your ₹${feeRupees} entry fee is back in your wallet.` : '.';
+
 // The one guarded change that cancels a match: from one of `from` to cancelled, every fee given
-// back once, on the record. Answers the paise refunded, or null when the match was in none of
-// those states (another call ended it first).
+// back once, on the record, and every match room told at once. With `tell`, each player also
+// gets a notice of its own fee. Answers the paise refunded, or null when the match was in none
+// of those states (another call ended it first).
 export async function cancelWithRefunds(
   trx: Trx,
   matchId: string,
   from: readonly string[],
-  by: { adminId: string | null; action: AuditAction; note?: string },
+  by: {
+    adminId: string | null;
+    action: AuditAction;
+    note?: string;
+    tell?: (label: string, feeRupees: number) => string;
+  },
 ): Promise<number | null> {
   const r = await trx
     .updateTable('matches')
@@ -74,8 +91,23 @@ export async function cancelWithRefunds(
     .executeTakeFirstOrThrow();
   const label = matchLabel(m);
   let refunded = 0;
-  for (const e of await livePlayers(trx, matchId))
-    if (await refundEntry(trx, e, m, label)) refunded += Number(e.fee_paise);
+  const players = await livePlayers(trx, matchId);
+  for (const e of players) if (await refundEntry(trx, e, m, label)) refunded += Number(e.fee_paise);
+  if (by.tell)
+    for (const p of players)
+      await notify(
+        trx,
+        p.account_id,
+        'Match cancelled',
+        by.tell(label, toRupees(Number(p.fee_paise))),
+        'transaction.html',
+      );
+  await recordEvents(
+    trx,
+    players.map((p) => p.account_id),
+    'match',
+    { matchId, status: 'cancelled' },
+  );
   await recordAudit(trx, {
     adminId: by.adminId,
     action: by.action,

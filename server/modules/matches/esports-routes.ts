@@ -58,7 +58,7 @@ export function playerEsportsRoutes(deps: Deps) {
           config.matchMaxFeeRupees,
           `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`,
         );
-        const joined = await quickJoin(db, deps.config, accountOf(request).id, mode, feePaise);
+        const joined = await quickJoin(db, deps.config, accountOf(request).id, mode, feePaise, request.body);
         return {
           success: true,
           msg: 'Joined Match Successfully',

@@ -2,7 +2,7 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
 import { chargeFee, entryRow, insertMatch, livePlayers, liveSeatsOf } from './match.js';
-import { seatsOf, teamOfSeat } from './rules.js';
+import { checkGameId, seatsOf, teamOfSeat } from './rules.js';
 import type { PlayRules } from '../play/policy.js';
 
 export interface QuickJoin {
@@ -10,16 +10,21 @@ export interface QuickJoin {
   matchNumber: number;
 }
 
-// A quick match: the player takes a seat in the oldest waiting match of this mode and fee that
-// has room, or opens a new one like the newest match of that mode. A full match is paired.
-// A player holds at most one live seat per mode and fee, so a double tap charges once.
+// A quick match: the player takes a seat in the oldest waiting match of this mode and fee (and
+// game, when named) that has room, or opens a new one like the newest match of that mode. A full
+// match is paired. A player holds at most one live seat per mode and fee, so a double tap charges
+// once. The seat carries the player's game id, typed or saved, so the opponent can find them.
 export async function quickJoin(
   db: Db,
   rules: PlayRules,
   accountId: string,
   mode: string,
   feePaise: number,
+  choice: { game?: string; uid?: string } = {},
 ): Promise<QuickJoin> {
+  const game = choice.game?.trim() || undefined;
+  const gameId = (a: Parameters<typeof uidFor>[0], name: string) =>
+    checkGameId(name, choice.uid?.trim() || uidFor(a, name));
   return db.transaction().execute(async (trx) => {
     // the touch takes the player's row lock first: one player's joins take turns at the check
     await trx
@@ -44,6 +49,7 @@ export async function quickJoin(
       .where('status', '=', 'waiting')
       .where('mode', '=', mode)
       .where('entry_fee_paise', '=', feePaise)
+      .$if(Boolean(game), (q) => q.where('game', '=', game ?? ''))
       .orderBy('created_at')
       .orderBy('match_number')
       .limit(50)
@@ -67,7 +73,7 @@ export async function quickJoin(
         game: m.game,
         type: m.type,
         feePaise: Number(m.entry_fee_paise),
-        uid: uidFor(account, m.game),
+        uid: gameId(account, m.game),
         whatsapp: account.phone,
       };
       await trx
@@ -110,6 +116,7 @@ export async function quickJoin(
       .selectFrom('matches')
       .selectAll()
       .where('mode', '=', mode)
+      .$if(Boolean(game), (q) => q.where('game', '=', game ?? ''))
       .orderBy('match_number', 'desc')
       .executeTakeFirst();
     if (!like) throw refuse(404, `No quick match of mode "${mode}"`);
@@ -123,7 +130,7 @@ export async function quickJoin(
       game: like.game,
       type: like.type,
       feePaise,
-      uid: uidFor(account, like.game),
+      uid: gameId(account, like.game),
       whatsapp: account.phone,
     };
     await trx

@@ -13,7 +13,8 @@ import { otherSide, type Side } from './verdict.js';
 export async function readReportState(db: Db, id: string, caller: CurrentUser, rules: RoomRules) {
   const matchId = await currentMatchId(db, id);
   const m = await db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
-  if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
+  if (m?.status === 'cancelled') return cancelledState(db, matchId, caller);
+  if (!m || m.status === 'merged') throw refuse(404, 'Match not found');
   const players = await livePlayers(db, matchId);
   const me = players.find((p) => p.account_id === caller.id);
   if (!me && !caller.isAdmin) throw refuse(403, 'Only the players of this match can see it');
@@ -33,6 +34,7 @@ export async function readReportState(db: Db, id: string, caller: CurrentUser, r
     side,
     reporting: Boolean(m.report_due_at),
     killBased: m.prize_system === 'kill_based',
+    playerRoom: rules.playerRooms && m.kind === 'casual',
     canShareRoom:
       rules.playerRooms &&
       m.kind === 'casual' &&
@@ -53,5 +55,28 @@ export async function readReportState(db: Db, id: string, caller: CurrentUser, r
     theirs: theirs ? { result: theirs.result } : undefined,
     prize:
       me && m.status === 'completed' ? { result: me.result ?? 'loss', amount: toRupees(me.prize_paise) } : undefined,
+  };
+}
+
+// A cancelled match is shown to its own players only, with the fee each one got back.
+async function cancelledState(db: Db, matchId: string, caller: CurrentUser) {
+  const mine = await db
+    .selectFrom('match_entries')
+    .select('fee_paise')
+    .where('match_id', '=', matchId)
+    .where('account_id', '=', caller.id)
+    .orderBy('joined_at', 'desc')
+    .executeTakeFirst();
+  if (!mine) throw refuse(404, 'Match not found');
+  return {
+    success: true,
+    matchId,
+    status: 'cancelled',
+    reporting: false,
+    killBased: false,
+    playerRoom: false,
+    canShareRoom: false,
+    now: nowIso(),
+    refund: toRupees(Number(mine.fee_paise)),
   };
 }

@@ -5,6 +5,7 @@ import { nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
 import { notifyAll } from '../notifications/notify.js';
+import { recordEvents } from '../events/record.js';
 import { currentMatchId, livePlayers, matchLabel, refuseState } from './match.js';
 import { decodeScreenshot } from './results.js';
 import { storedDigest } from '../evidence/checks.js';
@@ -123,6 +124,13 @@ export async function reportResult(
           `Your opponent in ${label} now reports a ${input.result}: check your result in the match room.`,
           `user-room.html?matchId=${matchId}`,
         );
+      // both sides' rooms show where the reports stand as soon as one changes
+      await recordEvents(
+        trx,
+        players.map((p) => p.account_id),
+        'match',
+        { matchId, status: m.status },
+      );
       if (m.status === 'room_published') await advanceMatch(trx, matchId, rules);
     });
   } catch (e) {

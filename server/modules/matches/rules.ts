@@ -62,15 +62,21 @@ export function checkCasualEntry(input: EntryInput, maxFeeRupees: number, freeEn
   );
   const whatsapp = input.whatsappNumber.trim();
   if (!whatsapp) throw refuse(400, 'Enter WhatsApp number');
-  const uid = input.uid.trim();
-  if (game.name === 'Cricket') {
+  const uid = checkGameId(game.name, input.uid);
+  return { game: game.name, type, mode, feePaise, uid, whatsapp };
+}
+
+// The id a player is found by in the game: Cricket's is a Facebook profile link.
+export function checkGameId(game: string, typed: string): string {
+  const uid = typed.trim();
+  if (game === 'Cricket') {
     if (!uid) throw refuse(400, 'Facebook profile link is required');
     if (!uid.toLowerCase().startsWith('http') || !uid.toLowerCase().includes(FACEBOOK_HOST))
       throw refuse(400, 'Enter a valid Facebook profile link');
   } else if (!uid) {
     throw refuse(400, 'Enter UID');
   }
-  return { game: game.name, type, mode, feePaise, uid, whatsapp };
+  return uid;
 }
 
 // How many entries a match type takes, and how many of them play for LION.

@@ -179,7 +179,14 @@ export const JoinsBody = Type.Object({
   throwableLimit: Loose,
   selectedGuns: Type.Array(Text(40), { maxItems: 60 }),
 });
-export const QuickJoinBody = Type.Object({ matchType: Text(40), entryPrice: Loose });
+// game: the shown match's, so a mode that two games share seats the player in the right one;
+// uid: the player's id in that game (else the one saved on the profile)
+export const QuickJoinBody = Type.Object({
+  matchType: Text(40),
+  entryPrice: Loose,
+  game: Opt(Text(40)),
+  uid: Opt(Text(200)),
+});
 export const MatchNumberParams = Type.Object({
   matchNumber: Type.Integer({ minimum: 1, maximum: 2_000_000_000, 'x-msg': 'Match not found' }),
 });
@@ -237,6 +244,7 @@ export const ReportStateReply = Ok({
   side: Opt(Str),
   reporting: Type.Boolean(),
   killBased: Type.Boolean(),
+  playerRoom: Type.Boolean(), // its players share the room code themselves
   canShareRoom: Type.Boolean(),
   now: Str,
   reportBy: Opt(Str),
@@ -245,6 +253,7 @@ export const ReportStateReply = Ok({
   mine: Opt(Type.Object({ result: Str, kills: Opt(KillsList), byMe: Type.Boolean(), reportedAt: Str })),
   theirs: Opt(Type.Object({ result: Str })),
   prize: Opt(Type.Object({ result: Str, amount: Num })),
+  refund: Opt(Num), // a cancelled match: the caller's fee given back
 });
 export type ReportStateReply = Static<typeof ReportStateReply>;
 

@@ -4,10 +4,8 @@ import { nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { pendingChanged } from '../events/pending.js';
-import { recordEvents } from '../events/record.js';
 import { notify } from '../notifications/notify.js';
 import { cancelWithRefunds } from '../matches/deletion.js';
-import { livePlayers, matchLabel } from '../matches/match.js';
 import { cancelTournament } from '../tournaments/deletion.js';
 import { depositsAllowed, feeRefusal, isRegisteredEsport } from './policy.js';
 
@@ -91,29 +89,16 @@ async function cancelPaidMatches(trx: Trx, to: PlayMode): Promise<{ count: numbe
   let count = 0;
   let paise = 0;
   for (const m of waiting) {
-    const players = await livePlayers(trx, m.id);
     const refunded = await cancelWithRefunds(trx, m.id, ['waiting'], {
       adminId: null,
       action: 'match_cancel',
       note: ` (${NO_CHALLENGE_FEES[to]})`,
+      tell: (label, fee) =>
+        `Your ${label} is cancelled: ${NO_CHALLENGE_FEES[to]} Your entry fee of ₹${fee} is back in your wallet.`,
     });
     if (refunded === null) continue;
     count += 1;
     paise += refunded;
-    for (const p of players)
-      await notify(
-        trx,
-        p.account_id,
-        'Match cancelled',
-        `Your ${matchLabel(m)} is cancelled: ${NO_CHALLENGE_FEES[to]} Your entry fee of ₹${toRupees(p.fee_paise)} is back in your wallet.`,
-        'transaction.html',
-      );
-    await recordEvents(
-      trx,
-      players.map((p) => p.account_id),
-      'match',
-      { matchId: m.id, status: 'cancelled' },
-    );
   }
   return { count, paise };
 }

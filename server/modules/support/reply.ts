@@ -115,6 +115,7 @@ export async function replyToTicket(
         closes
           ? `Your support ticket ${t.number} has been resolved and closed: ${reply}`
           : `Your ticket ${t.number} has a reply: ${reply}`,
+        'tickets.html',
       );
     return t;
   });

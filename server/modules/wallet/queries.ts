@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { matchLabel } from '../matches/match.js';
 import { toRupees } from '../../money.js';
 
 const TRANSACTIONS_SHOWN = 200;
@@ -43,15 +44,22 @@ export async function listTransactions(db: Db, accountId: string) {
 // The player's own match and tournament results, newest first.
 export async function listHistory(db: Db, accountId: string) {
   const rows = await db
-    .selectFrom('match_history')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .orderBy('created_at', 'desc')
+    .selectFrom('match_history as h')
+    .leftJoin('matches as m', 'm.id', 'h.match_id')
+    .selectAll('h')
+    .select(['m.match_number', 'm.game as match_game'])
+    .where('h.account_id', '=', accountId)
+    .orderBy('h.created_at', 'desc')
     .limit(HISTORY_SHOWN)
     .execute();
   return rows.map((r) => ({
     _id: r.id,
     matchId: r.match_id ?? undefined,
+    // the name players know a match by
+    matchName:
+      r.match_number !== null && r.match_game !== null
+        ? matchLabel({ game: r.match_game, match_number: Number(r.match_number) })
+        : undefined,
     tournamentName: r.tournament_name ?? undefined,
     game: r.game ?? undefined,
     result: r.result ?? undefined,

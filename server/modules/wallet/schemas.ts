@@ -24,6 +24,7 @@ const Transaction = Type.Object({
 const HistoryRecord = Type.Object({
   _id: Type.String(),
   matchId: Opt(Type.String()),
+  matchName: Opt(Type.String()),
   tournamentName: Opt(Type.String()),
   game: Opt(Type.String()),
   result: Opt(Type.String()),
