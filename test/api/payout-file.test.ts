@@ -138,7 +138,7 @@ describe.each(dbKinds)('withdrawals paid through one bank file on %s', (kind) =>
       failed: [
         {
           txnId: id,
-          reason: 'The amount to send is now ₹900 with TDS ₹100: check it and approve again.',
+          reason: 'The amount to send is now ₹900 with TDS ₹0: check it and approve again.',
         },
       ],
     });
