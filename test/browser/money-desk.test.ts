@@ -99,6 +99,8 @@ describe('the console matches a bank statement and approves in one step, at 1280
     });
     expect(text.split('\n')).toHaveLength(3);
     expect(text).toContain('"UPI","Test Player","","","asha@okbank","1000.00"');
+    // the list marks what went into the file, so nobody pays it by hand as well
+    await expect.poll(() => p.page.locator('#withdrawalRows').getByText('In payout file').count()).toBe(2);
 
     await p.page.click('text=Mark 2 as paid');
     await waitForDialog(p, 'as paid and approve them?');

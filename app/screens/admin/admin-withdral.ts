@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { msgOr, request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { localDateTime, rupees } from '../../core/format';
@@ -41,7 +41,7 @@ function rowTemplate(w: WithdrawalRequest) {
     <td>${w.method}</td>
     <td><div>${detailLines(w).map((line) => html`<span class="detail-line">${line}</span>`)}</div></td>
     <td>${localDateTime(w.createdAt ?? w.date)}</td>
-    <td><span class="status-${status}">${capitalise(status)}</span></td>
+    <td><span class="status-${status}">${capitalise(status)}</span>${w.inPayoutFile ? html`<br /><span class="muted">In payout file</span>` : nothing}</td>
     <td class="actions">
       ${
         status === 'pending'

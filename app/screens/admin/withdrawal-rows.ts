@@ -15,6 +15,7 @@ export interface WithdrawalRequest {
   status?: string;
   tax?: number; // income tax withheld
   net?: number; // what is paid out
+  inPayoutFile?: boolean; // sent to the bank in a payout file, its answer awaited
 }
 
 // Where to pay: four bank lines for "bank", else the one UPI line, even when bank fields are present.
