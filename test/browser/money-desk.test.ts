@@ -109,4 +109,37 @@ describe('the console matches a bank statement and approves in one step, at 1280
     expect(statuses.map((r) => r.status)).toEqual(['approved', 'approved']);
     await p.context.close();
   });
+
+  it('writes only the withdrawals ticked in the list, and leaves the rest to be chosen later', async () => {
+    const admin = await createUser(suite.server, { isAdmin: true });
+    const ids: string[] = [];
+    for (const upiId of ['chitra@okbank', 'dev@okbank']) {
+      const player = await createUser(suite.server, { balancePaise: 200_000 });
+      await call(suite.server, 'POST', '/request-withdrawal', { amount: 1000, method: 'upi', upiId }, player.token);
+      const row = await suite.server.db
+        .selectFrom('withdrawal_requests')
+        .select('id')
+        .where('upi_id', '=', upiId)
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    const p = await suite.signedIn(admin.token, { width: 1280, height: 800 });
+    await p.page.goto('/admin-withdral.html');
+    await p.page.locator(`.pay-pick[value="${ids[0]}"]`).check();
+    await p.page.click('#payoutButton');
+    const [download] = await Promise.all([p.page.waitForEvent('download'), p.page.click('#payoutDownload')]);
+    await waitForDialog(p, 'Write the 1 chosen withdrawals into one bank file?');
+    expect(download.suggestedFilename()).toMatch(/\.csv$/);
+    const inFile = await suite.server.db
+      .selectFrom('withdrawal_requests')
+      .select(['id', 'payout_file_id'])
+      .where('id', 'in', ids)
+      .execute();
+    const sent = new Map(inFile.map((r) => [r.id, r.payout_file_id]));
+    expect(sent.get(ids[0])).not.toBeNull();
+    expect(sent.get(ids[1])).toBeNull();
+    await expect.poll(() => p.page.locator(`.pay-pick[value="${ids[1]}"]`).count()).toBe(1);
+    await expect.poll(() => p.page.locator(`.pay-pick[value="${ids[0]}"]`).count()).toBe(0);
+    await p.context.close();
+  });
 });

@@ -25,11 +25,16 @@ let loadNumber = 0;
 
 const filterSelect = (): HTMLSelectElement => byId<HTMLSelectElement>('statusFilter');
 
+// a pending request not yet sent may be ticked for the next payout file
+const pickBox = (id: string) =>
+  html`<input class="pay-pick" type="checkbox" value=${id} aria-label="Put this withdrawal in the payout file" />`;
+
 function rowTemplate(w: WithdrawalRequest) {
   const status = String(w.status ?? '');
   const id = String(w._id ?? '');
+  const pickable = status === 'pending' && !w.inPayoutFile;
   return html`<tr>
-    <td>${orText(w.userId?.name, '-')}</td>
+    <td>${pickable ? pickBox(id) : nothing}${orText(w.userId?.name, '-')}</td>
     <td>${orText(w.userId?.phone, '-')}</td>
     <td>
       <div>

@@ -86,9 +86,18 @@ function draw(): void {
   );
 }
 
+// the withdrawals ticked in the list, if any: the file takes those alone
+const chosen = (): string[] =>
+  [...document.querySelectorAll<HTMLInputElement>('#withdrawalRows .pay-pick:checked')].map((box) => box.value);
+
 async function downloadFile(): Promise<void> {
-  if (!confirmBox('Write every pending withdrawal not yet in a payout file into one bank file?')) return;
-  const answer = await requestFile('/admin/payout-file?ids=all', readToken());
+  const ids = chosen();
+  const question = ids.length
+    ? `Write the ${ids.length} chosen withdrawals into one bank file?`
+    : 'Write every pending withdrawal not yet in a payout file into one bank file?';
+  if (!confirmBox(question)) return;
+  const which = ids.length ? ids.map(encodeURIComponent).join(',') : 'all';
+  const answer = await requestFile(`/admin/payout-file?ids=${which}`, readToken());
   if (answer.kind === 'failure')
     return messageBox('Could not write the payout file. Check the connection and try again.');
   if (answer.kind === 'reply') return messageBox(msgOr(answer, 'Could not write the payout file.'));
