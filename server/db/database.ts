@@ -43,6 +43,7 @@ import * as m033 from './migrations/033_play_mode.js';
 import * as m034 from './migrations/034_prize_fund.js';
 import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 import * as m036 from './migrations/036_ticket_receipts.js';
+import * as m042 from './migrations/042_tournament_teams.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -85,6 +86,7 @@ export const migrations: Record<string, Migration> = {
   '034_prize_fund': m034,
   '035_escalations_and_closed_accounts': m035,
   '036_ticket_receipts': m036,
+  '042_tournament_teams': m042,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

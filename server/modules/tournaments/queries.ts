@@ -1,5 +1,7 @@
 import type { Db } from '../../db/database.js';
+import type { Selectable } from 'kysely';
 import type { TournamentsTable } from '../../db/schema.js';
+import { teamSize } from '../../../common/registration.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
@@ -9,12 +11,7 @@ import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
-type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared' | 'funded_paise'> & {
-  joined_count: number;
-  funded_paise: number;
-  results_uploaded: number;
-  winners_declared: number;
-};
+type Row = Selectable<TournamentsTable>;
 
 const LEADERBOARD_SHOWN = 50;
 
@@ -42,6 +39,19 @@ function shape(fileUrl: FileUrl, t: Row) {
     roomUploaded: !!t.room_id,
     resultsUploaded: !!t.results_uploaded,
     createdAt: t.created_at,
+    format: t.format,
+    teamSize: teamSize(t.mode),
+    feeSplit: t.fee_split,
+    substitutes: t.substitutes,
+    checkInMinutes: t.check_in_minutes,
+    checkInCloseMinutes: t.check_in_close_minutes,
+    waitlistSize: t.waitlist_size,
+    lobbySize: t.lobby_size,
+    noShowRefund: t.no_show_refund ? 'refund' : 'keep',
+    checkInOpensAt: t.check_in_closes_at
+      ? new Date(Date.parse(t.starts_at) - t.check_in_minutes * 60_000).toISOString()
+      : undefined,
+    checkInClosesAt: t.check_in_closes_at ?? undefined,
   };
 }
 

@@ -25,6 +25,19 @@ const TournamentFields = {
   roomUploaded: Type.Boolean(),
   resultsUploaded: Type.Boolean(),
   createdAt: Type.String(),
+  // how the field is taken: "single" (one account, typed UIDs, one room) or "registered" (teams)
+  format: Type.String(),
+  teamSize: Type.Number(),
+  feeSplit: Type.String(),
+  substitutes: Type.Number(),
+  checkInMinutes: Type.Number(),
+  checkInCloseMinutes: Type.Number(),
+  waitlistSize: Type.Number(),
+  lobbySize: Type.Number(),
+  noShowRefund: Type.String(),
+  // the check-in window (registered tournaments with check-in)
+  checkInOpensAt: Opt(Type.String()),
+  checkInClosesAt: Opt(Type.String()),
 };
 const Listed = Type.Object({ ...TournamentFields, joined: Type.Number() });
 export const TournamentReply = Type.Object({

@@ -1,0 +1,49 @@
+import { Type } from '@sinclair/typebox';
+import { Id, Ok, Opt, Text } from '../../http/replies.js';
+
+export const TeamParams = Type.Object({ teamId: Id('Invalid team id') });
+export const CreateTeamBody = Type.Object({ name: Text(60), tag: Text(10), uid: Opt(Text(100)) });
+export const InviteBody = Type.Object({ phone: Text(20) });
+export const AcceptBody = Type.Object({ inviteCode: Text(12), uid: Text(100) });
+export const ReplaceBody = Type.Object({ oldUserId: Id('Invalid player id'), phone: Text(20) });
+export const JoinTeamBody = Type.Object({ teamId: Id('Invalid team id') });
+export const TeamsQuery = Type.Object({ after: Opt(Id('Invalid page cursor')) });
+
+const Member = Type.Object({
+  userId: Type.String(),
+  name: Type.String(),
+  // on the caller's own team only
+  phone: Opt(Type.String()),
+  uid: Type.String(),
+  accepted: Type.Boolean(),
+  paid: Type.Boolean(),
+});
+const Team = {
+  id: Type.String(),
+  tournamentId: Type.String(),
+  name: Type.String(),
+  tag: Type.String(),
+  captainId: Type.String(),
+  // on the caller's own team only
+  inviteCode: Opt(Type.String()),
+  status: Type.String(),
+  checkedIn: Type.Boolean(),
+  lobby: Type.Union([Type.Number(), Type.Null()]),
+  joinedAt: Opt(Type.String()),
+  members: Type.Array(Member),
+};
+
+export const TeamCreatedReply = Ok({ team: Type.Object({ id: Type.String(), inviteCode: Type.String() }) });
+export const AcceptReply = Ok({ teamId: Type.String(), tournamentId: Type.String() });
+export const JoinTeamReply = Ok({ status: Type.String(), position: Opt(Type.Number()) });
+export const TeamsReply = Ok({ teams: Type.Array(Type.Object(Team)), next: Opt(Type.String()) });
+export const MyTeamsReply = Ok({
+  teams: Type.Array(
+    Type.Object({
+      ...Team,
+      tournamentName: Type.String(),
+      startsAt: Type.String(),
+      position: Opt(Type.Number()),
+    }),
+  ),
+});

@@ -1,0 +1,299 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { ledgerMismatches } from './ledger-check.js';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+
+type Player = { id: string; token: string; phone: string };
+
+describe.each(dbKinds)('registered teams on %s', (kind) => {
+  let server: TestServer;
+  let admin: { id: string; token: string };
+  beforeAll(async () => {
+    server = await startServer(kind);
+    admin = await createUser(server, { isAdmin: true, name: 'Admin' });
+  });
+  afterAll(() => server.close());
+  afterEach(async () => expect(await ledgerMismatches(server.db)).toEqual([]));
+
+  const create = async (over: Record<string, string> = {}) => {
+    const r = await postForm(
+      server,
+      '/tournaments',
+      {
+        name: 'Squad Cup',
+        game: 'Free Fire',
+        mode: 'squad',
+        date: SOON,
+        time: '18:30',
+        entryFee: '50',
+        prizePool: '100',
+        maxPlayers: '4',
+        format: 'registered',
+        poster: { bytes: PNG, name: 'p.png', type: 'image/png' },
+        ...over,
+      },
+      admin.token,
+    );
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    return r.body.tournamentId as string;
+  };
+  const player = (name: string, over: { balancePaise?: number; dateOfBirth?: string } = {}) =>
+    createUser(server, { balancePaise: 1000_00, name, ...over });
+  const rupees = async (id: string) =>
+    Number(
+      (await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow())
+        .balance_paise,
+    ) / 100;
+
+  // a captain's team with every member accepted under their own UID
+  async function team(id: string, name: string, members: Player[], tag = 'AB'): Promise<string> {
+    const [captain, ...rest] = members;
+    const made = await call(server, 'POST', `/tournaments/${id}/teams`, { name, tag, uid: `${name}-0` }, captain.token);
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    const { id: teamId, inviteCode } = made.body.team;
+    for (const [i, m] of rest.entries()) {
+      const accepted = await call(server, 'POST', '/teams/accept', { inviteCode, uid: `${name}-${i + 1}` }, m.token);
+      expect(accepted.status, JSON.stringify(accepted.body)).toBe(200);
+    }
+    return teamId;
+  }
+  const squad = async (prefix: string, n = 4, over: { balancePaise?: number; dateOfBirth?: string }[] = []) =>
+    Promise.all(Array.from({ length: n }, (_, i) => player(`${prefix}${i}`, over[i] ?? {})));
+
+  it('takes creation settings and lists them', async () => {
+    const id = await create({ feeSplit: 'captain', substitutes: '1', checkInMinutes: '30', lobbySize: '12' });
+    const t = (await call(server, 'GET', `/tournament/${id}`)).body;
+    expect(t).toMatchObject({
+      format: 'registered',
+      teamSize: 4,
+      feeSplit: 'captain',
+      substitutes: 1,
+      checkInMinutes: 30,
+      checkInCloseMinutes: 5,
+      waitlistSize: 1,
+      lobbySize: 12,
+      noShowRefund: 'refund',
+    });
+    const listed = (await call(server, 'GET', '/tournaments')).body.tournaments.find(
+      (x: { _id: string }) => x._id === id,
+    );
+    expect(listed.format).toBe('registered');
+    // a full field's fees are fee x team size x seats: ₹50 x 4 x 4 = ₹800
+    const over = await postForm(
+      server,
+      '/tournaments',
+      {
+        name: 'Big',
+        game: 'BGMI',
+        mode: 'squad',
+        date: SOON,
+        time: '18:30',
+        entryFee: '50',
+        prizePool: '900',
+        maxPlayers: '4',
+        format: 'registered',
+        poster: { bytes: PNG, name: 'p.png', type: 'image/png' },
+      },
+      admin.token,
+    );
+    expect(over.body.msg).toContain('(₹50 × 16 = ₹800): the platform pays a subsidy of ₹100.');
+    // a single tournament keeps today's defaults
+    const single = await create({ format: '', mode: 'solo' });
+    expect((await call(server, 'GET', `/tournament/${single}`)).body).toMatchObject({ format: 'single', teamSize: 1 });
+  });
+
+  it.each([
+    ['each', [50, 50, 50, 50]],
+    ['captain', [200, 0, 0, 0]],
+  ] as const)('takes a squad from invite to seat with the fee paid by %s', async (feeSplit, paid) => {
+    const id = await create({ feeSplit });
+    const [captain, invited, byCode, late] = await squad(`S${feeSplit}`);
+    const made = await call(
+      server,
+      'POST',
+      `/tournaments/${id}/teams`,
+      { name: `Wolves ${feeSplit}`, tag: 'wlv' },
+      captain.token,
+    );
+    expect(made.body).toMatchObject({
+      success: true,
+      team: { id: expect.any(String), inviteCode: expect.stringMatching(/^[A-Z2-9]{6}$/) },
+    });
+    const { id: teamId, inviteCode } = made.body.team;
+    // the invitee is told, with the code
+    expect(
+      (await call(server, 'POST', `/teams/${teamId}/invite`, { phone: invited.phone }, captain.token)).status,
+    ).toBe(200);
+    const notices = await server.db
+      .selectFrom('notifications')
+      .select('message')
+      .where('account_id', '=', invited.id)
+      .execute();
+    expect(notices.map((n) => n.message).join()).toContain(inviteCode);
+    // only the captain invites; an incomplete team cannot join
+    expect((await call(server, 'POST', `/teams/${teamId}/invite`, { phone: late.phone }, invited.token)).status).toBe(
+      403,
+    );
+    const early = await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId }, captain.token);
+    expect(early.status).toBe(409);
+    for (const [who, uid] of [
+      [invited, 'UID-1'],
+      [byCode, 'UID-2'],
+      [late, 'UID-3'],
+      [captain, 'UID-0'],
+    ] as const)
+      expect((await call(server, 'POST', '/teams/accept', { inviteCode, uid }, who.token)).status).toBe(200);
+    // nobody is charged before the team joins
+    for (const p of [captain, invited, byCode, late]) expect(await rupees(p.id)).toBe(1000);
+    // only the captain enters the team
+    expect((await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId }, invited.token)).status).toBe(403);
+    const joined = await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId }, captain.token);
+    expect(joined.body).toMatchObject({ success: true, status: 'seated' });
+    const members = [captain, invited, byCode, late];
+    expect(await Promise.all(members.map((p) => rupees(p.id)))).toEqual(paid.map((p) => 1000 - p));
+    // the team's own view shows phones and the code; a stranger sees neither
+    const mine = (await call(server, 'GET', `/tournaments/${id}/teams`, undefined, byCode.token)).body.teams[0];
+    expect(mine).toMatchObject({
+      name: `Wolves ${feeSplit}`,
+      tag: 'WLV',
+      status: 'seated',
+      inviteCode,
+      captainId: captain.id,
+    });
+    expect(
+      mine.members.map((m: { uid: string; paid: boolean; accepted: boolean }) => [m.uid, m.accepted, m.paid]),
+    ).toEqual(['UID-0', 'UID-1', 'UID-2', 'UID-3'].map((u) => [u, true, true]));
+    expect(mine.members[1].phone).toBe(invited.phone);
+    const seen = (await call(server, 'GET', `/tournaments/${id}/teams`)).body.teams[0];
+    expect(seen.inviteCode).toBeUndefined();
+    expect(seen.members.every((m: { phone?: string }) => m.phone === undefined)).toBe(true);
+    // every member is a joined player of the tournament
+    expect((await call(server, 'GET', `/tournament/${id}`, undefined, late.token)).body.joined).toBe(true);
+    const my = (await call(server, 'GET', '/my-teams', undefined, late.token)).body.teams;
+    expect(my).toMatchObject([{ id: teamId, tournamentName: 'Squad Cup', status: 'seated' }]);
+  });
+
+  it('refuses a second team, a taken UID and a taken team name', async () => {
+    const id = await create({ mode: 'duo' });
+    const [a, b, c] = await squad('U', 3);
+    await team(id, 'Alpha', [a, b]);
+    expect(
+      (await call(server, 'POST', `/tournaments/${id}/teams`, { name: 'alpha', tag: 'XY' }, c.token)).body.msg,
+    ).toBe('A team of that name is already in this tournament');
+    expect(
+      (await call(server, 'POST', `/tournaments/${id}/teams`, { name: 'Beta', tag: 'XY' }, a.token)).body.msg,
+    ).toBe('You are already in a team in this tournament');
+    const beta = await call(
+      server,
+      'POST',
+      `/tournaments/${id}/teams`,
+      { name: 'Beta', tag: 'XY', uid: 'alpha-0' },
+      c.token,
+    );
+    expect(beta.body.msg).toBe('That UID is already registered in this tournament');
+    for (const [name, tag, msg] of [
+      ['ab', 'XY', 'Team name must be 3 to 24 characters'],
+      ['Gamma', 'X1', 'Team tag must be 2 to 5 letters'],
+    ])
+      expect((await call(server, 'POST', `/tournaments/${id}/teams`, { name, tag }, c.token)).body.msg).toBe(msg);
+  });
+
+  it('refuses the join naming a member the play policy turns away, charging nobody', async () => {
+    const id = await create({ mode: 'duo' });
+    const [a, young] = await squad('P', 2, [{}, { dateOfBirth: '2015-01-01' }]);
+    const youngName = 'P1';
+    const teamId = await team(id, 'Pups', [a, young]);
+    const r = await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId }, a.token);
+    expect(r.status).toBe(403);
+    expect(r.body.msg).toMatch(new RegExp(`^${youngName}: `));
+    expect(await rupees(a.id)).toBe(1000);
+    const t = await server.db
+      .selectFrom('tournament_teams')
+      .select('status')
+      .where('id', '=', teamId)
+      .executeTakeFirstOrThrow();
+    expect(t.status).toBe('forming');
+  });
+
+  it('seats one of the teams racing for the last seat and waitlists the rest in order', async () => {
+    const id = await create({ mode: 'duo', maxPlayers: '1', waitlistSize: '2' });
+    const teams = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => {
+        const members = await squad(`R${i}-`, 2);
+        return { members, teamId: await team(id, `Racers ${i}`, members) };
+      }),
+    );
+    const answers = await Promise.all(
+      teams.map((t) => call(server, 'POST', `/tournaments/${id}/join-team`, { teamId: t.teamId }, t.members[0].token)),
+    );
+    const statuses = answers.map((a) => a.body.status ?? a.body.msg).sort();
+    expect(statuses).toEqual(['Tournament is full, and so is its waitlist', 'seated', 'waitlisted', 'waitlisted']);
+    expect(
+      answers
+        .filter((a) => a.body.status === 'waitlisted')
+        .map((a) => a.body.position)
+        .sort(),
+    ).toEqual([1, 2]);
+    // only the seated team paid
+    const paid = await Promise.all(teams.map(async (t) => (await rupees(t.members[0].id)) < 1000));
+    expect(paid.filter(Boolean)).toHaveLength(1);
+    expect((await call(server, 'GET', `/tournament/${id}`)).body.joinedCount).toBe(1);
+  });
+
+  it('refunds a leaving player once and gives a withdrawn seat to the waitlist, which pays then', async () => {
+    const id = await create({ mode: 'duo', maxPlayers: '1', feeSplit: 'captain' });
+    const first = await squad('L1-', 2);
+    const second = await squad('L2-', 2);
+    const t1 = await team(id, 'Leavers', first);
+    const t2 = await team(id, 'Waiters', second);
+    expect(
+      (await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId: t1 }, first[0].token)).body.status,
+    ).toBe('seated');
+    expect(
+      (await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId: t2 }, second[0].token)).body,
+    ).toMatchObject({
+      status: 'waitlisted',
+      position: 1,
+    });
+    expect(await rupees(first[0].id)).toBe(900);
+    // a playing member leaves: the captain who paid for the place gets that share back, once
+    const leave = () => call(server, 'POST', `/teams/${t1}/leave`, undefined, first[1].token);
+    const [l1, l2] = await Promise.all([leave(), leave()]);
+    expect([l1.status, l2.status].sort()).toEqual([200, 404]);
+    expect(await rupees(first[0].id)).toBe(950);
+    // the captain withdraws: the rest back, and the waitlisted team takes the seat and pays
+    expect((await call(server, 'POST', `/teams/${t1}/leave`, undefined, first[0].token)).body.msg).toBe(
+      'Team withdrawn',
+    );
+    expect(await rupees(first[0].id)).toBe(1000);
+    expect(await rupees(second[0].id)).toBe(900);
+    const seated = (await call(server, 'GET', `/tournaments/${id}/teams`)).body.teams;
+    expect(seated.map((t: { name: string; status: string }) => [t.name, t.status])).toEqual([['Waiters', 'seated']]);
+    const told = await server.db
+      .selectFrom('notifications')
+      .select('title')
+      .where('account_id', '=', second[1].id)
+      .execute();
+    expect(told.map((n) => n.title)).toContain('Seat confirmed');
+  });
+
+  it('lets a solo player join a registered tournament as a team of one', async () => {
+    const id = await create({ mode: 'solo', maxPlayers: '1', entryFee: '10', prizePool: '10' });
+    const [a, b] = await squad('Solo', 2);
+    expect((await call(server, 'POST', `/join/${id}`, { uids: ['S-1'] }, a.token)).body.msg).toBe(
+      'Successfully joined!',
+    );
+    expect((await call(server, 'POST', `/join/${id}`, { uids: ['S-2'] }, b.token)).body.msg).toBe(
+      'Tournament is full: you are number 1 on the waitlist',
+    );
+    expect(await rupees(a.id)).toBe(990);
+    expect((await call(server, 'DELETE', `/leave/${id}`, undefined, a.token)).status).toBe(200);
+    expect(await rupees(a.id)).toBe(1000);
+    expect(await rupees(b.id)).toBe(990);
+  });
+});
