@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { Id, Ok, Opt, Text } from '../../http/replies.js';
 
 export const TeamParams = Type.Object({ teamId: Id('Invalid team id') });
@@ -47,3 +47,7 @@ export const MyTeamsReply = Ok({
     }),
   ),
 });
+
+export type TeamsReply = Static<typeof TeamsReply>;
+export type MyTeamsReply = Static<typeof MyTeamsReply>;
+export type JoinTeamReply = Static<typeof JoinTeamReply>;
