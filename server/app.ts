@@ -43,6 +43,7 @@ import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
 import { consolePrizeFundRoutes } from './modules/prize-fund/routes.js';
 import { playerTeamRoutes, publicTeamRoutes } from './modules/teams/routes.js';
+import { scheduleTournamentSteps } from './modules/teams/steps.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
@@ -170,6 +171,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
   const stopEscalations = scheduleEscalations(db, (err) => app.log.warn({ err }, 'ticket escalation failed'));
+  const stopTournamentSteps = scheduleTournamentSteps(db, config, (err) =>
+    app.log.warn({ err }, 'tournament check-in steps failed'),
+  );
   // matches whose players report settle on timers, and rooms players share fall due; off, nothing of it runs
   const stopSettling =
     config.selfSettle || config.playerRooms
@@ -179,6 +183,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     stopSweeps();
     stopYearEnd();
     stopEscalations();
+    stopTournamentSteps();
     stopSettling();
     app.mailer.close();
     await db.destroy();

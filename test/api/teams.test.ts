@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { testClock } from '../../server/clock.js';
+import { runDueTournamentSteps, runSteps } from '../../server/modules/teams/steps.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -18,7 +20,10 @@ describe.each(dbKinds)('registered teams on %s', (kind) => {
     admin = await createUser(server, { isAdmin: true, name: 'Admin' });
   });
   afterAll(() => server.close());
-  afterEach(async () => expect(await ledgerMismatches(server.db)).toEqual([]));
+  afterEach(async () => {
+    testClock.reset();
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+  });
 
   const create = async (over: Record<string, string> = {}) => {
     const r = await postForm(
@@ -295,5 +300,120 @@ describe.each(dbKinds)('registered teams on %s', (kind) => {
     expect((await call(server, 'DELETE', `/leave/${id}`, undefined, a.token)).status).toBe(200);
     expect(await rupees(a.id)).toBe(1000);
     expect(await rupees(b.id)).toBe(990);
+  });
+
+  describe('check-in', () => {
+    const START = Date.parse(`${SOON}T18:30:00+05:30`);
+    const MIN = 60_000;
+    // the steps one tournament takes at this moment
+    const tick = async (id: string, at: number) => {
+      testClock.set(at);
+      return (await runSteps(server.db, server.config, id)).length;
+    };
+    const titles = async (id: string) =>
+      (await server.db.selectFrom('notifications').select('title').where('account_id', '=', id).execute()).map(
+        (n) => n.title,
+      );
+    const statusOf = async (teamId: string) =>
+      (
+        await server.db
+          .selectFrom('tournament_teams')
+          .select('status')
+          .where('id', '=', teamId)
+          .executeTakeFirstOrThrow()
+      ).status;
+
+    it.each([
+      ['refund', 1000],
+      ['keep', 950],
+    ] as const)(
+      'drops no-shows (fees: %s) and seats the checked-in waitlist in order at the close',
+      async (noShowRefund, noShowBalance) => {
+        const id = await create({
+          mode: 'duo',
+          maxPlayers: '2',
+          waitlistSize: '3',
+          checkInMinutes: '30',
+          noShowRefund,
+        });
+        const names = ['Ace', 'Bee', 'Wone', 'Wtwo', 'Wthree'];
+        const teams: { teamId: string; members: Player[] }[] = [];
+        for (const name of names) {
+          const members = await squad(`${noShowRefund}${name}`, 2);
+          const teamId = await team(id, `${name} ${noShowRefund}`, members);
+          const joined = await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId }, members[0].token);
+          expect(joined.status).toBe(200);
+          teams.push({ teamId, members });
+        }
+        const [ace, bee, w1, w2, w3] = teams;
+        const checkIn = (t: { members: Player[] }, who = 0) =>
+          call(server, 'POST', `/tournaments/${id}/check-in`, undefined, t.members[who].token);
+
+        expect(await tick(id, START - 31 * MIN)).toBe(0);
+        testClock.set(START - 31 * MIN);
+        expect((await checkIn(ace)).body.msg).toBe('Check-in has not opened yet');
+        expect(await tick(id, START - 29 * MIN)).toBe(1);
+        expect(await titles(bee.members[1].id)).toContain('Check-in open');
+        expect((await checkIn(ace, 1)).body.msg).toBe('Only a team captain checks in');
+        for (const t of [ace, w2, w3]) expect((await checkIn(t)).status).toBe(200);
+        expect(await tick(id, START - 14 * MIN)).toBe(1);
+        expect(await titles(bee.members[0].id)).toContain('Check-in closes soon');
+        expect(await titles(ace.members[0].id)).not.toContain('Check-in closes soon');
+
+        // two instances tick at the close: the step runs once
+        testClock.set(START - 5 * MIN);
+        const ran = await Promise.all([runSteps(server.db, server.config, id)]);
+        expect(ran.slice(0, 2).flat()).toEqual(['close']);
+        expect((await checkIn(w1)).body.msg).toBe('Check-in has closed');
+        expect(await Promise.all(teams.map((t) => statusOf(t.teamId)))).toEqual([
+          'seated',
+          'dropped',
+          'waitlisted',
+          'seated',
+          'waitlisted',
+        ]);
+        expect(await rupees(bee.members[0].id)).toBe(noShowBalance);
+        expect(await rupees(w2.members[1].id)).toBe(950);
+        expect(await rupees(w1.members[0].id)).toBe(1000);
+        expect(await titles(bee.members[1].id)).toContain('Seat lost');
+        expect(await titles(w2.members[1].id)).toContain('Seat confirmed');
+        const audit = await server.db
+          .selectFrom('audit_log')
+          .select(['admin_id', 'detail'])
+          .where('target', '=', id)
+          .where('action', '=', 'tournament_check_in_close')
+          .execute();
+        expect(audit).toEqual([
+          {
+            admin_id: null,
+            detail: expect.stringContaining(
+              `1 team(s) dropped for no check-in${noShowRefund === 'refund' ? ', ₹100 refunded' : ', fees kept'}; 1 seated`,
+            ),
+          },
+        ]);
+        expect((await call(server, 'GET', `/tournament/${id}`)).body.joinedCount).toBe(2);
+
+        // at the start the rest of the waitlist goes, told, charged nothing
+        expect(await tick(id, START)).toBe(1);
+        expect(await tick(id, START + MIN)).toBe(0);
+        expect([await statusOf(w1.teamId), await statusOf(w3.teamId)]).toEqual(['released', 'released']);
+        expect(await titles(w3.members[1].id)).toContain('Off the waitlist');
+        expect(await rupees(w3.members[0].id)).toBe(1000);
+      },
+    );
+
+    it('runs the steps a long stop skipped in order, without the stale notices', async () => {
+      const id = await create({ mode: 'duo', maxPlayers: '1', checkInMinutes: '30' });
+      const members = await squad('Late', 2);
+      const teamId = await team(id, 'Sleepers', members);
+      await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId }, members[0].token);
+      // the scheduler's tick finds it among every tournament due
+      testClock.set(START + MIN);
+      await runDueTournamentSteps(server.db, server.config);
+      expect(await tick(id, START + MIN)).toBe(0);
+      expect(await statusOf(teamId)).toBe('dropped');
+      expect(await titles(members[0].id)).not.toContain('Check-in open');
+      expect(await rupees(members[0].id)).toBe(1000);
+    });
   });
 });

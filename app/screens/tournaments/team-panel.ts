@@ -5,6 +5,7 @@ import { whileBusy } from '../../core/busy';
 import { byId, show } from '../../core/dom';
 import { confirmBox, messageBox, promptBox } from '../../core/platform';
 import { readToken } from '../../core/session';
+import { confirmCharge } from '../../shell/confirm-charge';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import type { MyTeamsReply, TeamsReply } from '../../../server/modules/teams/schemas';
 
@@ -24,6 +25,23 @@ const STATUS_WORDS: Record<string, string> = {
 export const statusWords = (s: string): string => STATUS_WORDS[s] ?? s;
 
 let onChange: () => void = () => undefined;
+
+// "1 h 05 min" from milliseconds, rounded up to the minute
+export function timeLeft(ms: number): string {
+  const minutes = Math.max(0, Math.ceil(ms / 60_000));
+  const h = Math.floor(minutes / 60);
+  return h ? `${h} h ${String(minutes % 60).padStart(2, '0')} min` : `${minutes} min`;
+}
+
+// Where the check-in window stands, with the time left; empty without check-in.
+export function checkInText(opensAt: string | undefined, closesAt: string | undefined, now: number): string {
+  if (!opensAt || !closesAt) return '';
+  const opens = Date.parse(opensAt);
+  const closes = Date.parse(closesAt);
+  if (now < opens) return `Check-in opens in ${timeLeft(opens - now)}`;
+  if (now < closes) return `Check-in open: closes in ${timeLeft(closes - now)}`;
+  return 'Check-in closed';
+}
 
 // Runs a call of a button, shows its answer and redraws.
 async function act(button: HTMLButtonElement, method: string, path: string, json: unknown, fallback: string) {
@@ -116,21 +134,54 @@ function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
     if (!confirmBox(captain ? 'Withdraw your team from this tournament?' : 'Leave this team?')) return;
     void act(e.currentTarget as HTMLButtonElement, 'POST', `${teamPath}/leave`, undefined, 'Could not leave the team');
   };
-  const join = (e: Event) =>
-    void act(
-      e.currentTarget as HTMLButtonElement,
+  const join = async (e: Event) => {
+    const button = e.currentTarget as HTMLButtonElement;
+    // what joining takes from the captain's own wallet
+    const fee = Number(t.entryFee ?? 0) * (t.feeSplit === 'captain' ? Number(t.teamSize ?? 1) : 1);
+    if (!(await confirmCharge(fee))) return;
+    await act(
+      button,
       'POST',
       `/tournaments/${encodeURIComponent(t._id)}/join-team`,
       { teamId: team.id },
       'Join failed',
     );
+  };
   const mine = team.members.find((m) => m.userId === me);
+  const now = Date.now();
+  const canCheckIn =
+    captain &&
+    !team.checkedIn &&
+    (team.status === 'seated' || team.status === 'waitlisted') &&
+    !!t.checkInOpensAt &&
+    now >= Date.parse(t.checkInOpensAt) &&
+    now < Date.parse(t.checkInClosesAt ?? '');
+  const checkIn = (e: Event) =>
+    void act(
+      e.currentTarget as HTMLButtonElement,
+      'POST',
+      `/tournaments/${encodeURIComponent(t._id)}/check-in`,
+      undefined,
+      'Check-in failed',
+    );
   return html`
     <div class="my-team" id="myTeam">
       <h4>My Team: ${team.name} [${team.tag}]</h4>
       <div id="myTeamStatus">
         Status: ${statusWords(team.status)}${team.position ? ` • Waitlist position ${team.position}` : ''}
       </div>
+      ${
+        t.checkInOpensAt
+          ? html`<div id="myCheckIn">${team.checkedIn ? '✅ Checked in' : 'Not checked in yet'}</div>`
+          : nothing
+      }
+      ${
+        canCheckIn
+          ? html`<button class="btn btn-primary btn-block" id="checkInButton" type="button" @click=${checkIn}>
+            Check In
+          </button>`
+          : nothing
+      }
       ${team.inviteCode ? html`<div>Invite code: <strong id="inviteCode">${team.inviteCode}</strong></div>` : nothing}
       <ul class="team-roster">
         ${team.members.map(
@@ -162,7 +213,7 @@ function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
       }
       ${
         captain && team.status === 'forming'
-          ? html`<button class="btn btn-primary btn-block" id="joinTeam" type="button" @click=${join}>Join Tournament</button>`
+          ? html`<button class="btn btn-primary btn-block" id="joinTeam" type="button" @click=${(e: Event) => void join(e)}>Join Tournament</button>`
           : nothing
       }
       <button class="btn btn-danger btn-block" type="button" @click=${leave}>${captain ? 'Withdraw Team' : 'Leave Team'}</button>
@@ -193,6 +244,11 @@ export async function loadTeamPanel(t: TournamentReply, again: () => void): Prom
         Format: Registered • ${size > 1 ? `Teams of ${size}` : 'Solo'} • Seats ${t.joinedCount}/${t.maxPlayers}
         ${waiting ? ` • Waitlist ${waiting}` : ''}
       </div>
+      ${
+        t.checkInOpensAt
+          ? html`<div id="checkInLine">${checkInText(t.checkInOpensAt, t.checkInClosesAt, Date.now())}</div>`
+          : nothing
+      }
       ${size > 1 ? html`<div class="muted">Fee: ${t.feeSplit === 'captain' ? 'the captain pays for the team' : 'each player pays'}</div>` : nothing}
       ${myTeam && token ? myTeamBlock(t, myTeam, t.userId ?? '') : nothing}
       ${token && size > 1 ? formingForms(t, !myTeam, invitedOnly) : nothing}

@@ -98,7 +98,13 @@ async function tell(trx: Trx, players: string[], t: HeldTournament, team: HeldTe
 // transaction and told; one that cannot be seated now (a member the play policy turns away, a
 // payer short of the fee) leaves the waitlist, told why, and the next is tried. Answers the
 // teams seated.
-export async function seatFromWaitlist(trx: Trx, rules: PlayRules, t: HeldTournament): Promise<number> {
+export async function seatFromWaitlist(
+  trx: Trx,
+  rules: PlayRules,
+  t: HeldTournament,
+  // at the check-in close only teams that checked in take seats
+  { checkedInOnly = false } = {},
+): Promise<number> {
   let seated = 0;
   let free = t.maxSeats - (await seatsTaken(trx, t.id));
   let after: { at: string; id: string } | null = null;
@@ -108,6 +114,7 @@ export async function seatFromWaitlist(trx: Trx, rules: PlayRules, t: HeldTourna
       .select(['id', 'joined_at'])
       .where('tournament_id', '=', t.id)
       .where('status', '=', 'waitlisted');
+    if (checkedInOnly) q = q.where('checked_in', '=', 1);
     if (after) {
       const from: { at: string; id: string } = after;
       q = q.where((eb) =>

@@ -4,6 +4,7 @@ import { accountOf, type Api } from '../../http/scopes.js';
 import { Params } from '../tournaments/schemas.js';
 import { acceptInvite, createTeam, inviteMember } from './create-team.js';
 import { joinTeam } from './join-team.js';
+import { checkIn } from './check-in.js';
 import { leaveTeam, replaceMember } from './leave.js';
 import { listTeams, myTeams } from './queries.js';
 import {
@@ -103,6 +104,11 @@ export function playerTeamRoutes(deps: Deps) {
         };
       },
     );
+
+    api.post('/tournaments/:id/check-in', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
+      await checkIn(deps.db, accountOf(request).id, request.params.id);
+      return { success: true, msg: 'Checked in' };
+    });
 
     api.get('/my-teams', { schema: { response: reply(MyTeamsReply) } }, async (request) => ({
       success: true,
