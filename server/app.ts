@@ -42,7 +42,7 @@ import { consoleTicketRoutes, playerTicketRoutes, supportRoutes } from './module
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
 import { consolePrizeFundRoutes } from './modules/prize-fund/routes.js';
-import { playerTeamRoutes, publicTeamRoutes } from './modules/teams/routes.js';
+import { consoleTeamRoutes, playerTeamRoutes, publicTeamRoutes } from './modules/teams/routes.js';
 import { scheduleTournamentSteps } from './modules/teams/steps.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
@@ -250,6 +250,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('console', consoleTournamentRoutes(deps)));
       await api.register(inScope('public', publicTeamRoutes(deps)));
       await api.register(inScope('player', playerTeamRoutes(deps)));
+      await api.register(inScope('console', consoleTeamRoutes(deps)));
       await api.register(inScope('player', playerKycRoutes(db)));
       await api.register(inScope('console', consoleKycRoutes(db)));
       await api.register(inScope('player', playerTicketRoutes(deps)));

@@ -44,6 +44,7 @@ import * as m034 from './migrations/034_prize_fund.js';
 import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 import * as m036 from './migrations/036_ticket_receipts.js';
 import * as m042 from './migrations/042_tournament_teams.js';
+import * as m043 from './migrations/043_tournament_lobbies.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -87,6 +88,7 @@ export const migrations: Record<string, Migration> = {
   '035_escalations_and_closed_accounts': m035,
   '036_ticket_receipts': m036,
   '042_tournament_teams': m042,
+  '043_tournament_lobbies': m043,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

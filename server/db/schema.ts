@@ -325,6 +325,18 @@ export interface TournamentsTable {
   no_show_refund: Generated<number>; // 1: a no-show's fees go back
   stage: Generated<number>; // the timed steps done (migration 042)
   check_in_closes_at: string | null;
+  lobby_seed: string | null;
+  lobby_draw: Generated<'random' | 'seeded'>;
+  lobbies_drawn_at: string | null;
+}
+
+// One lobby of a registered tournament, with its own room once published.
+export interface TournamentLobbiesTable {
+  tournament_id: string;
+  number: number;
+  room_id: string | null;
+  room_password: string | null;
+  published_at: string | null;
 }
 
 export type TournamentFormat = 'single' | 'registered' | 'series' | 'stages';
@@ -517,6 +529,7 @@ export interface Database {
   tournament_winners: TournamentWinnersTable;
   tournament_teams: TournamentTeamsTable;
   tournament_team_members: TournamentTeamMembersTable;
+  tournament_lobbies: TournamentLobbiesTable;
   leaderboard_totals: LeaderboardTotalsTable;
   audit_log: AuditLogTable;
   play_limits: PlayLimitsTable;

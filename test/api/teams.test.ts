@@ -3,6 +3,7 @@ import { call, createUser, dbKinds, postForm, startServer, type TestServer } fro
 import { ledgerMismatches } from './ledger-check.js';
 import { testClock } from '../../server/clock.js';
 import { runDueTournamentSteps, runSteps } from '../../server/modules/teams/steps.js';
+import { drawBySeed } from '../../common/lobby-draw.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -67,6 +68,10 @@ describe.each(dbKinds)('registered teams on %s', (kind) => {
     }
     return teamId;
   }
+  const titlesOf = async (id: string) =>
+    (await server.db.selectFrom('notifications').select('title').where('account_id', '=', id).execute()).map(
+      (n) => n.title,
+    );
   const squad = async (prefix: string, n = 4, over: { balancePaise?: number; dateOfBirth?: string }[] = []) =>
     Promise.all(Array.from({ length: n }, (_, i) => player(`${prefix}${i}`, over[i] ?? {})));
 
@@ -414,6 +419,145 @@ describe.each(dbKinds)('registered teams on %s', (kind) => {
       expect(await statusOf(teamId)).toBe('dropped');
       expect(await titles(members[0].id)).not.toContain('Check-in open');
       expect(await rupees(members[0].id)).toBe(1000);
+    });
+  });
+
+  describe('lobbies', () => {
+    const START = Date.parse(`${SOON}T18:30:00+05:30`);
+
+    // a duo tournament with these many seated teams, in lobbies of two
+    async function field(teams: number, over: Record<string, string> = {}) {
+      const id = await create({ mode: 'duo', maxPlayers: String(teams), lobbySize: '2', ...over });
+      const seated: { teamId: string; members: Player[] }[] = [];
+      for (let i = 0; i < teams; i++) {
+        const members = await squad(`Lb${i}-`, 2);
+        const teamId = await team(id, `Lobby team ${i} ${id.slice(-4)}`, members);
+        expect(
+          (await call(server, 'POST', `/tournaments/${id}/join-team`, { teamId }, members[0].token)).body.status,
+        ).toBe('seated');
+        seated.push({ teamId, members });
+      }
+      return { id, seated };
+    }
+    const lobbiesOf = async (id: string) => (await call(server, 'GET', `/tournaments/${id}/lobbies`)).body;
+
+    it('draws the checked-in field at the close by a published seed anyone can repeat', async () => {
+      const { id, seated } = await field(5, { checkInMinutes: '30' });
+      testClock.set(START - 20 * 60_000);
+      for (const t of seated.slice(0, 4))
+        expect((await call(server, 'POST', `/tournaments/${id}/check-in`, undefined, t.members[0].token)).status).toBe(
+          200,
+        );
+      expect((await lobbiesOf(id)).lobbies).toEqual([]);
+      await runSteps(server.db, server.config, id, START - 4 * 60_000);
+      const drawn = await lobbiesOf(id);
+      expect(drawn.seed).toMatch(/^[0-9a-f]{32}$/);
+      expect(drawn.lobbies.map((l: { teamIds: string[] }) => l.teamIds.length)).toEqual([2, 2]);
+      // the four who checked in, lobby by lobby, as the seed deals them
+      const again = drawBySeed(
+        seated.slice(0, 4).map((t) => t.teamId),
+        drawn.seed,
+        2,
+      );
+      for (const l of drawn.lobbies as { number: number; teamIds: string[] }[])
+        for (const teamId of l.teamIds) expect(again.get(teamId)).toBe(l.number);
+      const mine = (await call(server, 'GET', `/tournament/${id}`, undefined, seated[0].members[1].token)).body;
+      expect(mine).toMatchObject({ lobbySeed: drawn.seed, myLobby: again.get(seated[0].teamId) });
+    });
+
+    it('draws the lobbies at the first room published where there is no check-in', async () => {
+      const { id, seated } = await field(2);
+      const r = await call(
+        server,
+        'PUT',
+        `/tournaments/${id}/lobbies/1/room`,
+        { roomId: 'R1', roomPassword: 'P1' },
+        admin.token,
+      );
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+      const drawn = await lobbiesOf(id);
+      expect(drawn.lobbies).toEqual([
+        { number: 1, teamIds: seated.map((t) => t.teamId).sort(), room: { published: true } },
+      ]);
+      // the field is closed with the draw: no team joins after it
+      const late = await squad('Late-', 2);
+      const made = await call(
+        server,
+        'POST',
+        `/tournaments/${id}/teams`,
+        { name: 'Latecomers', tag: 'LT' },
+        late[0].token,
+      );
+      expect(made.status).toBe(409);
+    });
+
+    it('publishes a room to one lobby, reaching only its players, after moves on the record', async () => {
+      const { id, seated } = await field(3, { checkInMinutes: '30' });
+      // the single room call does not serve lobbies
+      expect(
+        (await call(server, 'PUT', `/tournaments/${id}/room`, { roomId: 'R', roomPassword: 'P' }, admin.token)).status,
+      ).toBe(409);
+      const move = (teamId: string, to: number) =>
+        call(server, 'POST', `/admin/tournaments/${id}/lobbies/move`, { teamId, to }, admin.token);
+      const publish = (n: number, roomId: string) =>
+        call(
+          server,
+          'PUT',
+          `/tournaments/${id}/lobbies/${n}/room`,
+          { roomId, roomPassword: `pw-${roomId}` },
+          admin.token,
+        );
+      expect((await move(seated[0].teamId, 1)).body.msg).toBe('The lobbies are not drawn yet');
+      expect((await publish(1, 'EARLY')).body.msg).toBe('Lobbies are drawn at the check-in close');
+      testClock.set(START - 20 * 60_000);
+      for (const t of seated) await call(server, 'POST', `/tournaments/${id}/check-in`, undefined, t.members[0].token);
+      await runSteps(server.db, server.config, id, START - 4 * 60_000);
+      const before = await lobbiesOf(id);
+      const lobbyOfTeam = (l: typeof before, teamId: string) =>
+        (l.lobbies as { number: number; teamIds: string[] }[]).find((x) => x.teamIds.includes(teamId))?.number;
+      // lobby 1 holds two of the three: one moves to lobby 2
+      const moved = seated.find((t) => lobbyOfTeam(before, t.teamId) === 1) ?? seated[0];
+      expect((await move(moved.teamId, 2)).status).toBe(200);
+      const audit = await server.db
+        .selectFrom('audit_log')
+        .select(['admin_id', 'detail'])
+        .where('target', '=', id)
+        .where('action', '=', 'tournament_lobby_move')
+        .executeTakeFirstOrThrow();
+      expect(audit).toEqual({ admin_id: admin.id, detail: expect.stringContaining('moved from lobby 1 to lobby 2') });
+      const after = await lobbiesOf(id);
+      const inOne = seated.filter((t) => lobbyOfTeam(after, t.teamId) === 1);
+      const inTwo = seated.filter((t) => lobbyOfTeam(after, t.teamId) === 2);
+      expect([inOne.length, inTwo.length]).toEqual([1, 2]);
+
+      expect((await publish(1, 'ROOM-ONE')).status).toBe(200);
+      expect((await move(inOne[0].teamId, 2)).body.msg).toBe('A lobby room is published: teams can no longer move');
+      expect((await lobbiesOf(id)).lobbies.map((l: { room: { published: boolean } }) => l.room.published)).toEqual([
+        true,
+        false,
+      ]);
+      for (const t of inOne)
+        for (const m of t.members) {
+          const seen = (await call(server, 'GET', `/tournament/${id}`, undefined, m.token)).body;
+          expect(seen.roomInfo).toEqual({ roomId: 'ROOM-ONE', roomPassword: 'pw-ROOM-ONE' });
+          expect((await call(server, 'GET', `/tournaments/${id}/room`, undefined, m.token)).body.roomId).toBe(
+            'ROOM-ONE',
+          );
+          expect(await titlesOf(m.id)).toContain('Room published');
+        }
+      for (const t of inTwo)
+        for (const m of t.members) {
+          const seen = (await call(server, 'GET', `/tournament/${id}`, undefined, m.token)).body;
+          expect(seen.roomInfo).toBeUndefined();
+          expect(
+            (await call(server, 'GET', `/tournaments/${id}/room`, undefined, m.token)).body.roomId,
+          ).toBeUndefined();
+          expect(await titlesOf(m.id)).not.toContain('Room published');
+        }
+      // the rooms are out: nobody leaves now
+      expect(
+        (await call(server, 'POST', `/teams/${inTwo[0].teamId}/leave`, undefined, inTwo[0].members[0].token)).status,
+      ).toBe(409);
     });
   });
 });

@@ -252,6 +252,8 @@ export async function loadTeamPanel(t: TournamentReply, again: () => void): Prom
       ${size > 1 ? html`<div class="muted">Fee: ${t.feeSplit === 'captain' ? 'the captain pays for the team' : 'each player pays'}</div>` : nothing}
       ${myTeam && token ? myTeamBlock(t, myTeam, t.userId ?? '') : nothing}
       ${token && size > 1 ? formingForms(t, !myTeam, invitedOnly) : nothing}
+      ${t.myLobby ? html`<div id="myLobby">Your lobby: ${t.myLobby}</div>` : nothing}
+      ${t.lobbySeed ? html`<div class="muted seed-line" id="lobbySeed">Lobby draw seed: ${t.lobbySeed}</div>` : nothing}
       <ul class="team-list" id="teamList">
         ${entered.map((x) => html`<li><span>${x.name} [${x.tag}]</span><span>${statusWords(x.status)}</span></li>`)}
       </ul>

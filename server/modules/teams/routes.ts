@@ -7,9 +7,15 @@ import { joinTeam } from './join-team.js';
 import { checkIn } from './check-in.js';
 import { leaveTeam, replaceMember } from './leave.js';
 import { listTeams, myTeams } from './queries.js';
+import { moveTeam, publishLobbyRoom, readLobbies, setSeedOrder } from './lobbies.js';
+import { RoomBody } from '../tournaments/schemas.js';
 import {
   AcceptBody,
   AcceptReply,
+  LobbiesReply,
+  LobbyParams,
+  MoveBody,
+  SeedsBody,
   CreateTeamBody,
   InviteBody,
   JoinTeamBody,
@@ -32,6 +38,52 @@ export function publicTeamRoutes(deps: Deps) {
         success: true,
         ...(await listTeams(deps.db, request.params.id, request.account, request.query.after)),
       }),
+    );
+
+    // the draw is public: its seed lets anyone repeat it
+    api.get(
+      '/tournaments/:id/lobbies',
+      { schema: { params: Params, response: reply(LobbiesReply) } },
+      async (request) => ({ success: true, ...(await readLobbies(deps.db, request.params.id)) }),
+    );
+  };
+}
+
+export function consoleTeamRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.put(
+      '/tournaments/:id/lobbies/:number/room',
+      { schema: { params: LobbyParams, body: RoomBody, response: reply(Ok()) } },
+      async (request) => {
+        const { id, number } = request.params;
+        await publishLobbyRoom(
+          deps.db,
+          accountOf(request).id,
+          id,
+          Number(number),
+          request.body.roomId,
+          request.body.roomPassword,
+        );
+        return { success: true, msg: `Room of lobby ${number} published` };
+      },
+    );
+
+    api.post(
+      '/admin/tournaments/:id/lobbies/move',
+      { schema: { params: Params, body: MoveBody, response: reply(Ok()) } },
+      async (request) => {
+        await moveTeam(deps.db, accountOf(request).id, request.params.id, request.body.teamId, request.body.to);
+        return { success: true, msg: `Team moved to lobby ${request.body.to}` };
+      },
+    );
+
+    api.put(
+      '/admin/tournaments/:id/seeds',
+      { schema: { params: Params, body: SeedsBody, response: reply(Ok()) } },
+      async (request) => {
+        await setSeedOrder(deps.db, accountOf(request).id, request.params.id, request.body.teamIds);
+        return { success: true, msg: 'Seed order saved: the lobbies will be drawn by it' };
+      },
     );
   };
 }

@@ -51,3 +51,25 @@ export const MyTeamsReply = Ok({
 export type TeamsReply = Static<typeof TeamsReply>;
 export type MyTeamsReply = Static<typeof MyTeamsReply>;
 export type JoinTeamReply = Static<typeof JoinTeamReply>;
+
+export const LobbyParams = Type.Object({
+  id: Id('Invalid tournament id'),
+  number: Type.String({ pattern: '^[1-9][0-9]{0,4}$', 'x-msg': 'Invalid lobby number' }),
+});
+export const MoveBody = Type.Object({
+  teamId: Id('Invalid team id'),
+  to: Type.Integer({ minimum: 1, maximum: 99_999 }),
+});
+export const SeedsBody = Type.Object({ teamIds: Type.Array(Id('Invalid team id'), { maxItems: 100_000 }) });
+export const LobbiesReply = Ok({
+  seed: Opt(Type.String()),
+  draw: Type.String(),
+  lobbies: Type.Array(
+    Type.Object({
+      number: Type.Number(),
+      teamIds: Type.Array(Type.String()),
+      room: Type.Object({ published: Type.Boolean() }),
+    }),
+  ),
+});
+export type LobbiesReply = Static<typeof LobbiesReply>;

@@ -10,6 +10,7 @@ import type { PlayRules } from '../play/policy.js';
 import { checkInWindow } from '../../../common/registration.js';
 import { seatFromWaitlist } from './join-team.js';
 import { unseat } from './seat.js';
+import { drawLobbies } from './lobbies.js';
 import { holdTournament, type HeldTournament } from './team.js';
 
 // A registered tournament's timed steps, on the one clock: check-in opens (players told), its
@@ -151,6 +152,7 @@ async function closeCheckIn(trx: Trx, rules: PlayRules, t: HeldTournament, refun
     }
   }
   const seated = await seatFromWaitlist(trx, rules, t, { checkedInOnly: withCheckIn });
+  await drawLobbies(trx, t.id, null);
   await recordAudit(trx, {
     adminId: null,
     action: 'tournament_check_in_close',

@@ -56,6 +56,9 @@ export const TournamentReply = Type.Object({
   userId: Opt(Type.String()),
   isAdmin: Type.Boolean(),
   roomInfo: Opt(Type.Object({ roomId: Type.String(), roomPassword: Type.String() })),
+  // a registered tournament: the caller's lobby, and the seed its draw was made with
+  myLobby: Opt(Type.Number()),
+  lobbySeed: Opt(Type.String()),
 });
 const Ranked = Type.Object({
   position: Type.Number(),
