@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitForDialog, type PhonePage } from '../helpers/browser.js';
-import { createUser, postForm } from '../helpers/server.js';
+import { call, createUser, postForm } from '../helpers/server.js';
+import { runSteps } from '../../server/modules/teams/steps.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 
@@ -102,6 +103,98 @@ describe('a registered squad', () => {
     expect(await mp.locator('.team-roster li', { hasText: /(?<!Not )Paid/ }).count()).toBe(4);
     expect(await mp.textContent('#statusLine')).toBe('✅ You have joined this tournament!');
     expect(await mp.isVisible('#checkInButton')).toBe(false);
+    expect(await ledgerMismatches(suite.server.db)).toEqual([]);
+  });
+});
+
+describe('the console on a registered tournament', () => {
+  it('creates one, shows its teams and lobbies, moves a team and publishes a lobby room', async () => {
+    const { date, time } = inAnHour();
+    const consolePhone = await openAs(admin.token, '/admin-tournament.html');
+    const cp = consolePhone.page;
+    await cp.fill('input[name="name"]', 'Lobby Cup');
+    await cp.fill('input[name="game"]', 'BGMI');
+    await cp.fill('input[name="mode"]', 'duo');
+    await cp.fill('input[name="date"]', date);
+    await cp.fill('input[name="time"]', time);
+    await cp.fill('input[name="entryFee"]', '10');
+    await cp.fill('input[name="prizePool"]', '10');
+    await cp.fill('input[name="maxPlayers"]', '4');
+    await cp.selectOption('select[name="format"]', 'registered');
+    expect(await cp.textContent('#teamSizeLine')).toContain('Team size: 2');
+    await cp.selectOption('select[name="feeSplit"]', 'captain');
+    await cp.fill('input[name="checkInMinutes"]', '120');
+    await cp.fill('input[name="lobbySize"]', '1');
+    await cp.setInputFiles('input[name="poster"]', { name: 'p.png', mimeType: 'image/png', buffer: PNG });
+    await cp.click('#createForm button[type="submit"]');
+    await waitForDialog(consolePhone, 'Tournament created successfully');
+    const listed = (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find(
+      (t: { name: string }) => t.name === 'Lobby Cup',
+    );
+    expect(listed).toMatchObject({ format: 'registered', feeSplit: 'captain', checkInMinutes: 120, lobbySize: 1 });
+    const id = listed._id as string;
+
+    // two duos join and check in; the close draws them into two lobbies of one
+    const names = ['Red', 'Blue'];
+    for (const name of names) {
+      const [a, b] = await Promise.all([0, 1].map(() => createUser(suite.server, { balancePaise: 100_00 })));
+      const team = await call(
+        suite.server,
+        'POST',
+        `/tournaments/${id}/teams`,
+        { name: `${name} Team`, tag: 'TM', uid: `${name}-a` },
+        a.token,
+      );
+      await call(
+        suite.server,
+        'POST',
+        '/teams/accept',
+        { inviteCode: team.body.team.inviteCode, uid: `${name}-b` },
+        b.token,
+      );
+      expect(
+        (await call(suite.server, 'POST', `/tournaments/${id}/join-team`, { teamId: team.body.team.id }, a.token)).body
+          .status,
+      ).toBe('seated');
+      expect((await call(suite.server, 'POST', `/tournaments/${id}/check-in`, undefined, a.token)).status).toBe(200);
+    }
+    await runSteps(suite.server.db, suite.server.config, id, Date.parse(listed.checkInClosesAt));
+
+    await cp.goto(`/admin-tournament.html?id=${id}`);
+    await expect.poll(() => cp.locator('#teamsBody tr').count()).toBe(2);
+    expect(await cp.locator('.lobby-card').count()).toBe(2);
+    expect(await cp.textContent('#teamsBlock .seed-line')).toMatch(/^Draw seed: [0-9a-f]{32}$/);
+    const red = cp.locator('#moveForm option', { hasText: 'Red Team' });
+    const redLobby = Number(/lobby (\d)/.exec((await red.textContent()) ?? '')?.[1]);
+    await cp.selectOption('#moveForm select[name="teamId"]', { label: (await red.textContent()) ?? '' });
+    await cp.fill('#moveForm input[name="to"]', String(3 - redLobby));
+    await cp.click('#moveForm button');
+    await waitForDialog(consolePhone, `Team moved to lobby ${3 - redLobby}`);
+    await expect
+      .poll(() =>
+        cp
+          .locator('.lobby-card')
+          .nth(2 - redLobby)
+          .textContent(),
+      )
+      .toContain('2 team(s)');
+
+    const lobby = cp.locator('.lobby-card').nth(2 - redLobby);
+    await lobby.locator('input[name="roomId"]').fill('5550001');
+    await lobby.locator('input[name="roomPassword"]').fill('owls');
+    await lobby.locator('button').click();
+    await waitForDialog(consolePhone, `Room of lobby ${3 - redLobby} published`);
+    await expect
+      .poll(() =>
+        cp
+          .locator('.lobby-card')
+          .nth(2 - redLobby)
+          .textContent(),
+      )
+      .toContain('Room published');
+    expect(await cp.locator('#moveForm').count()).toBe(0);
+    // the card list fits the phone's width
+    expect(await cp.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     expect(await ledgerMismatches(suite.server.db)).toEqual([]);
   });
 });
