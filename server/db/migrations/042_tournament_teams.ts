@@ -164,9 +164,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('tournament_entries')
     .addColumn('team_id', 'varchar(24)', (c) => c.references('tournament_teams.id'))
     .execute();
+  await db.schema.createIndex('tournament_entries_team').on('tournament_entries').column('team_id').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('tournament_entries_team').execute();
   await db.schema.alterTable('tournament_entries').dropColumn('team_id').execute();
   await db.schema.dropTable('tournament_team_members').execute();
   await db.schema.dropTable('tournament_teams').execute();

@@ -106,6 +106,8 @@ export async function seatFromWaitlist(
   { checkedInOnly = false } = {},
 ): Promise<number> {
   let seated = 0;
+  // the players of the teams seated, told together at the end
+  const told: string[] = [];
   let free = t.maxSeats - (await seatsTaken(trx, t.id));
   let after: { at: string; id: string } | null = null;
   while (free > 0) {
@@ -136,15 +138,7 @@ export async function seatFromWaitlist(
         const seatable = await checkSeatable(trx, rules, t, team);
         if (!(await takeSeat(trx, t))) return seated;
         await seatTeam(trx, t, team, seatable);
-        const ids = seatable.players.map((m) => m.accountId);
-        await notifyAll(
-          trx,
-          ids,
-          'Seat confirmed',
-          `${team.name} has a seat in ${t.name} from the waitlist; the entry fee is paid.`,
-          `joined.html?id=${t.id}`,
-        );
-        await tell(trx, ids, t, team, 'seated');
+        told.push(...seatable.players.map((m) => m.accountId));
         seated += 1;
         free -= 1;
       } catch (e) {
@@ -152,6 +146,17 @@ export async function seatFromWaitlist(
         await releaseTeam(trx, t, team, `it could not be seated from the waitlist (${e.message})`);
       }
     }
+  }
+  for (let i = 0; i < told.length; i += 500) {
+    const part = told.slice(i, i + 500);
+    await notifyAll(
+      trx,
+      part,
+      'Seat confirmed',
+      `Your team has a seat in ${t.name} from the waitlist; the entry fee is paid.`,
+      `joined.html?id=${t.id}`,
+    );
+    await recordEvents(trx, part, 'tournament', { tournamentId: t.id, status: 'seated' });
   }
   if (seated)
     await recordAudit(trx, {

@@ -73,9 +73,7 @@ export async function drawLobbies(trx: Trx, tournamentId: string, adminId: strin
     target: tournamentId,
     detail: `${t.name}: ${teams.length} team(s) in ${lobbies} lobbies of up to ${t.lobby_size}, ${t.lobby_draw === 'seeded' ? 'by seed order' : `seed ${seed}`}`,
   });
-  const players = await playersIn(trx, tournamentId);
-  for (const part of chunks(players))
-    await recordEvents(trx, part, 'tournament', { tournamentId, status: 'lobbies_drawn' });
+  // players read their lobby on the tournament page; its room's notice reaches them by lobby
   return lobbies;
 }
 

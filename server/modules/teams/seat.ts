@@ -1,9 +1,9 @@
 import type { Trx } from '../../db/database.js';
-import { ApiError, refuse } from '../../errors.js';
+import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
-import { credit, debit } from '../wallet/ledger.js';
-import { guardEntry, isRegisteredEsport, type PlayRules } from '../play/policy.js';
-import { tally } from '../tournaments/standings.js';
+import { creditMany, debit } from '../wallet/ledger.js';
+import { guardEntries, isRegisteredEsport, type PlayRules } from '../play/policy.js';
+import { tally, tallyMany } from '../tournaments/standings.js';
 import { ready, membersOf, type HeldTeam, type HeldTournament, type Member } from './team.js';
 
 // A team takes its seat with its fees, and gives them back, in the caller's transaction. Each
@@ -34,20 +34,19 @@ export async function checkSeatable(
     throw refuse(409, `The team needs ${t.size} players who have accepted with their UIDs, the captain included`);
   const shares = sharesOf(t, team, players);
   const registeredEsport = isRegisteredEsport(rules, { game: t.game, esports_registration: t.esportsRegistration });
-  // the members' rows in id order, as every multi-account step takes them
-  for (const m of [...players].sort((a, b) => a.accountId.localeCompare(b.accountId))) {
-    try {
-      await guardEntry(trx, rules, m.accountId, {
-        kind: 'tournament',
-        feePaise: shares.get(m.accountId) ?? 0,
-        prizePaise: t.prizePaise,
-        registeredEsport,
-      });
-    } catch (e) {
-      if (e instanceof ApiError) throw refuse(e.status, `${m.name}: ${e.message}`);
-      throw e;
-    }
-  }
+  // the members' rows in id order, as every multi-account step takes them; a refusal names the member
+  await guardEntries(
+    trx,
+    rules,
+    players.map((m) => ({
+      kind: 'tournament' as const,
+      accountId: m.accountId,
+      who: m.name,
+      feePaise: shares.get(m.accountId) ?? 0,
+      prizePaise: t.prizePaise,
+      registeredEsport,
+    })),
+  );
   const payers = [...shares].filter(([, paise]) => paise > 0);
   if (balances && payers.length) {
     const balances = await trx
@@ -86,7 +85,29 @@ export async function seatTeam(
     .where('status', 'in', ['forming', 'waitlisted'])
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) throw refuse(409, 'This team has already joined');
-  for (const m of seatable.players) await enter(trx, t, team, m, seatable.shares.get(m.accountId) ?? 0, at);
+  await trx
+    .insertInto('tournament_entries')
+    .values(
+      seatable.players.map((m) => ({
+        id: newId(),
+        tournament_id: t.id,
+        account_id: m.accountId,
+        game_uids: JSON.stringify([m.uid]),
+        fee_paise: seatable.shares.get(m.accountId) ?? 0,
+        status: 'joined',
+        joined_at: at,
+        team_id: team.id,
+      })),
+    )
+    .execute();
+  const paying = seatable.players.filter((m) => (seatable.shares.get(m.accountId) ?? 0) > 0);
+  for (const m of paying) await pay(trx, t, team, m, seatable.shares.get(m.accountId) ?? 0);
+  await tallyMany(
+    trx,
+    paying.map((m) => ({ accountId: m.accountId, signedPaise: -(seatable.shares.get(m.accountId) ?? 0) })),
+    t.game,
+    at,
+  );
 }
 
 // One member's entry, with their fee taken.
@@ -113,33 +134,46 @@ export async function enter(
     })
     .execute();
   if (feePaise <= 0) return;
-  if (!(await debit(trx, m.accountId, feePaise, 'tournament', t.id, `Tournament entry: ${t.name} (${team.name})`)))
-    throw refuse(400, `${m.name}: Insufficient balance. Please add money to your wallet.`);
+  await pay(trx, t, team, m, feePaise);
   await tally(trx, m.accountId, t.game, -feePaise, at);
 }
 
-// Gives back the entries of these members of a team (all when none are named), each fee to
-// whoever paid it, once: the entry row is deleted by the same statement that finds it.
+async function pay(trx: Trx, t: HeldTournament, team: HeldTeam, m: Member, feePaise: number): Promise<void> {
+  if (!(await debit(trx, m.accountId, feePaise, 'tournament', t.id, `Tournament entry: ${t.name} (${team.name})`)))
+    throw refuse(400, `${m.name}: Insufficient balance. Please add money to your wallet.`);
+}
+
+// Gives back the entries of these members of a team or teams (all when none are named), each
+// fee to whoever paid it, once: the entry row is deleted by the same statement that finds it.
 // `keep` leaves the fees with the tournament. Answers the paise given back.
 export async function unseat(
   trx: Trx,
   t: Pick<HeldTournament, 'id' | 'name' | 'game'>,
-  teamId: string,
+  teamIds: string | string[],
   why: string,
   opts: { accountIds?: string[]; keep?: boolean } = {},
 ): Promise<number> {
-  let q = trx.deleteFrom('tournament_entries').where('tournament_id', '=', t.id).where('team_id', '=', teamId);
+  const teams = typeof teamIds === 'string' ? [teamIds] : teamIds;
+  if (!teams.length) return 0;
+  let q = trx.deleteFrom('tournament_entries').where('tournament_id', '=', t.id).where('team_id', 'in', teams);
   if (opts.accountIds) q = q.where('account_id', 'in', opts.accountIds.length ? opts.accountIds : ['']);
   const gone = await q.returning(['id', 'account_id', 'fee_paise']).execute();
   if (opts.keep) return 0;
-  let back = 0;
-  const at = nowIso();
-  for (const e of gone) {
-    const fee = Number(e.fee_paise);
-    if (fee <= 0) continue;
-    await credit(trx, e.account_id, fee, 'refund', e.id, `Refund: ${why} (${t.name})`);
-    await tally(trx, e.account_id, t.game, fee, at);
-    back += fee;
-  }
-  return back;
+  // each refund names its entry: once per entry
+  const refunds = gone
+    .filter((e) => Number(e.fee_paise) > 0)
+    .map((e) => ({
+      accountId: e.account_id,
+      paise: Number(e.fee_paise),
+      refId: e.id,
+      description: `Refund: ${why} (${t.name})`,
+    }));
+  await creditMany(trx, 'refund', refunds);
+  await tallyMany(
+    trx,
+    refunds.map((r) => ({ accountId: r.accountId, signedPaise: r.paise })),
+    t.game,
+    nowIso(),
+  );
+  return refunds.reduce((sum, r) => sum + r.paise, 0);
 }

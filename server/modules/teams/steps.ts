@@ -133,7 +133,8 @@ async function closeCheckIn(trx: Trx, rules: PlayRules, t: HeldTournament, refun
         .where('team_id', 'in', droppedIds)
         .where('accepted', '=', 1)
         .execute();
-      for (const d of droppedIds) paise += await unseat(trx, t, d, 'no check-in', { keep: !refund });
+      for (let i = 0; i < droppedIds.length; i += CHUNK)
+        paise += await unseat(trx, t, droppedIds.slice(i, i + CHUNK), 'no check-in', { keep: !refund });
       await trx
         .updateTable('tournaments')
         .set((eb) => ({ joined_count: eb('joined_count', '-', dropped.length) }))
