@@ -9,6 +9,7 @@ import { benchTournaments } from './tournaments.js';
 import { benchLive } from './live.js';
 import { benchMemory } from './memory.js';
 import { benchEvidence } from './evidence.js';
+import { benchRegistered } from './registered.js';
 
 // The benchmarks, run in order; each prints its figures beside the baseline measured in the
 // same run, with the goal each is held to.
@@ -23,4 +24,5 @@ await benchLeaderboard();
 await benchMatches();
 await benchLive();
 await benchEvidence();
+await benchRegistered();
 await benchMemory();

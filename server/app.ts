@@ -45,6 +45,8 @@ import { consoleTicketRoutes, playerTicketRoutes, supportRoutes } from './module
 import { consoleUserRoutes } from './modules/users/routes.js';
 import { consoleAuditRoutes } from './modules/audit/routes.js';
 import { consolePrizeFundRoutes } from './modules/prize-fund/routes.js';
+import { consoleTeamRoutes, playerTeamRoutes, publicTeamRoutes } from './modules/teams/routes.js';
+import { scheduleTournamentSteps } from './modules/teams/steps.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
@@ -172,6 +174,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
   const stopEscalations = scheduleEscalations(db, (err) => app.log.warn({ err }, 'ticket escalation failed'));
+  const stopTournamentSteps = scheduleTournamentSteps(db, config, (err) =>
+    app.log.warn({ err }, 'tournament check-in steps failed'),
+  );
   // matches whose players report settle on timers, and rooms players share fall due; off, nothing of it runs
   const stopSettling =
     config.selfSettle || config.playerRooms
@@ -181,6 +186,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     stopSweeps();
     stopYearEnd();
     stopEscalations();
+    stopTournamentSteps();
     stopSettling();
     app.mailer.close();
     await db.destroy();
@@ -249,6 +255,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('public', publicTournamentRoutes(deps)));
       await api.register(inScope('player', playerTournamentRoutes(deps)));
       await api.register(inScope('console', consoleTournamentRoutes(deps)));
+      await api.register(inScope('public', publicTeamRoutes(deps)));
+      await api.register(inScope('player', playerTeamRoutes(deps)));
+      await api.register(inScope('console', consoleTeamRoutes(deps)));
       await api.register(inScope('player', playerKycRoutes(db)));
       await api.register(inScope('console', consoleKycRoutes(db)));
       await api.register(inScope('player', playerTicketRoutes(deps)));

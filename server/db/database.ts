@@ -44,6 +44,8 @@ import * as m034 from './migrations/034_prize_fund.js';
 import * as m035 from './migrations/035_escalations_and_closed_accounts.js';
 import * as m036 from './migrations/036_ticket_receipts.js';
 import * as m041 from './migrations/041_console_lists.js';
+import * as m042 from './migrations/042_tournament_teams.js';
+import * as m043 from './migrations/043_tournament_lobbies.js';
 import * as m044 from './migrations/044_bank_matching.js';
 import * as m045 from './migrations/045_payout_files.js';
 
@@ -89,6 +91,8 @@ export const migrations: Record<string, Migration> = {
   '035_escalations_and_closed_accounts': m035,
   '036_ticket_receipts': m036,
   '041_console_lists': m041,
+  '042_tournament_teams': m042,
+  '043_tournament_lobbies': m043,
   '044_bank_matching': m044,
   '045_payout_files': m045,
 };

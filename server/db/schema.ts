@@ -317,6 +317,61 @@ export interface TournamentsTable {
   starts_at: string; // the start as an ISO UTC time; see tournaments/finished.ts
   esports_registration: string | null; // the operator's registration of this e-sport, where it has one
   funded_paise: Generated<number>; // what the prize fund paid into the pool (esports mode), else 0
+  format: Generated<TournamentFormat>;
+  fee_split: Generated<'captain' | 'each'>;
+  substitutes: Generated<number>;
+  check_in_minutes: Generated<number>; // 0: no check-in
+  check_in_close_minutes: Generated<number>;
+  waitlist_size: Generated<number>;
+  lobby_size: Generated<number>; // teams per lobby
+  no_show_refund: Generated<number>; // 1: a no-show's fees go back
+  stage: Generated<number>; // the timed steps done (migration 042)
+  check_in_closes_at: string | null;
+  lobby_seed: string | null;
+  lobby_draw: Generated<'random' | 'seeded'>;
+  lobbies_drawn_at: string | null;
+}
+
+// One lobby of a registered tournament, with its own room once published.
+export interface TournamentLobbiesTable {
+  tournament_id: string;
+  number: number;
+  room_id: string | null;
+  room_password: string | null;
+  published_at: string | null;
+}
+
+export type TournamentFormat = 'single' | 'registered' | 'series' | 'stages';
+export type TeamStatus = 'forming' | 'seated' | 'waitlisted' | 'released' | 'dropped';
+
+// A team of accounts registered for one tournament; it takes one seat.
+export interface TournamentTeamsTable {
+  id: string;
+  tournament_id: string;
+  name: string;
+  name_key: string; // the name folded, unique per tournament
+  tag: string;
+  captain_id: string;
+  invite_code: string;
+  status: TeamStatus;
+  joined_at: string | null;
+  checked_in: Generated<number>;
+  lobby: number | null;
+  seed: number | null;
+  created_at: string;
+}
+
+// A player invited to (accepted 0) or on (1) a team, with the UID they play under.
+export interface TournamentTeamMembersTable {
+  id: string;
+  team_id: string;
+  tournament_id: string;
+  account_id: string;
+  uid: string | null;
+  uid_key: string | null;
+  accepted: Generated<number>;
+  invited_at: string;
+  accepted_at: string | null;
 }
 
 export interface TournamentEntriesTable {
@@ -327,6 +382,7 @@ export interface TournamentEntriesTable {
   fee_paise: number;
   status: string; // 'joined' | 'refunded'
   joined_at: string;
+  team_id: string | null; // in a registered tournament, the seated team
 }
 
 export interface TournamentResultsTable {
@@ -522,6 +578,9 @@ export interface Database {
   tournament_entries: TournamentEntriesTable;
   tournament_results: TournamentResultsTable;
   tournament_winners: TournamentWinnersTable;
+  tournament_teams: TournamentTeamsTable;
+  tournament_team_members: TournamentTeamMembersTable;
+  tournament_lobbies: TournamentLobbiesTable;
   leaderboard_totals: LeaderboardTotalsTable;
   audit_log: AuditLogTable;
   audit_players: AuditPlayersTable;

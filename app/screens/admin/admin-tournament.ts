@@ -13,6 +13,7 @@ import { screenshotFlag } from './screenshot-flag';
 import { refundText } from './money-confirm';
 import { subsidyPaise, subsidyText } from '../../../common/subsidy';
 import { wordsFor } from '../../../common/mode-words';
+import { loadTeamsBlock, REGISTRATION_FIELDS, seatPlayers, showTeamSize } from './tournament-teams';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
 import type {
   ConsoleTournamentsReply,
@@ -199,6 +200,7 @@ export async function createTournament(form: HTMLFormElement): Promise<void> {
     'maxPlayers',
     'description',
     'esportsRegistration',
+    ...REGISTRATION_FIELDS,
   ]) {
     data.append(key, (form.elements.namedItem(key) as HTMLInputElement).value);
   }
@@ -207,7 +209,7 @@ export async function createTournament(form: HTMLFormElement): Promise<void> {
   const field = (key: string) => Number((form.elements.namedItem(key) as HTMLInputElement).value);
   const asked = {
     entryFeePaise: paiseOf(field('entryFee')),
-    maxPlayers: field('maxPlayers'),
+    maxPlayers: field('maxPlayers') * seatPlayers(form),
     prizePoolPaise: paiseOf(field('prizePool')),
   };
   // in esports mode the prize fund pays the whole pool: there is no subsidy to confirm
@@ -335,6 +337,8 @@ onLoaded(() => {
   byId('moreTournaments').addEventListener('click', () => void loadMoreTournaments());
   byId('morePlayers').addEventListener('click', () => void loadPlayers(rosterNext));
   void loadPlayers();
+  if (tournamentId) void loadTeamsBlock(tournamentId);
+  showTeamSize(create);
   void loadTournaments();
   void takeNoFeeWhereOff(create);
 });

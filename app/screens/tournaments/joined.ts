@@ -8,6 +8,7 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { roomStartText } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
+import { loadTeamPanel } from './team-panel';
 import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
@@ -80,6 +81,7 @@ export async function loadTournament(): Promise<void> {
   show(byId('uploadResult'), !!room);
   show(byId('waitingLine'), !room);
   if (t.isAdmin === true) show(byId('adminRoom'));
+  if (t.format === 'registered') void loadTeamPanel(t as TournamentReply, () => void loadTournament());
 }
 
 export async function uploadResult(file: File): Promise<void> {

@@ -3,7 +3,7 @@ import { fill } from './fill';
 import { msgOr, request } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
-import { messageBox, openScreen, param } from '../../core/platform';
+import { messageBox, openScreen, param, replaceScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -39,6 +39,9 @@ export async function loadTournament(): Promise<void> {
   if (outcome.kind === 'failure') return messageBox('Error loading tournament details');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
   mode = String(outcome.body?.mode ?? 'solo');
+  // a registered tournament of teams is entered from its page, with a team
+  if (outcome.body?.format === 'registered' && uidsForMode(mode) > 1)
+    return replaceScreen('joined', { id: tournamentId });
   byId('tournamentName').textContent = String(outcome.body?.name ?? '');
   byId('modeLine').textContent = `Mode: ${mode}`;
   fill(uidFields(uidsForMode(mode)), byId('uidFields'));

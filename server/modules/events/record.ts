@@ -46,6 +46,17 @@ export async function writeNumberedEvent(db: Db | Trx, event: LiveEvent): Promis
   await announce(db, [event]);
 }
 
+// The same for many events numbered already, in one statement.
+export async function writeNumberedEvents(db: Db | Trx, events: LiveEvent[]): Promise<void> {
+  if (!events.length) return;
+  const at = nowIso();
+  await db
+    .insertInto('events')
+    .values(events.map((e) => ({ account_id: e.accountId, seq: e.seq, kind: e.kind, data: e.data, created_at: at })))
+    .execute();
+  await announce(db, events);
+}
+
 // One event for one account, written in the caller's transaction: it exists exactly when the
 // change it reports does, and streams hear of it once that change is committed.
 export async function recordEvent(db: Db | Trx, accountId: string, kind: EventKind, data: object): Promise<void> {

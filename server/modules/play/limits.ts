@@ -47,10 +47,19 @@ export async function limitsOf(
   now: string,
 ): Promise<{ limits: Limits; pending: PendingChange[] }> {
   const row = (await readLimits(db, { id: accountId })).rows[0];
+  return limitsFrom(row, (await readChanges(db, { id: accountId })).rows, now);
+}
+
+// The stored limits with the changes that have come due by `now`, and those still to come.
+function limitsFrom(
+  row: Selectable<PlayLimitsTable> | undefined,
+  changes: Selectable<PlayLimitChangesTable>[],
+  now: string,
+): { limits: Limits; pending: PendingChange[] } {
   const limits: Limits = { dailyDeposit: null, monthlyDeposit: null, dailyEntryFees: null };
   for (const f of LIMIT_FIELDS) limits[f] = row ? (row[COLUMN[f]] === null ? null : Number(row[COLUMN[f]])) : null;
   const pending: PendingChange[] = [];
-  for (const c of (await readChanges(db, { id: accountId })).rows) {
+  for (const c of changes) {
     const valuePaise = c.value_paise === null ? null : Number(c.value_paise);
     if (c.effective_at <= now) limits[c.field] = valuePaise;
     else pending.push({ field: c.field, valuePaise, effectiveAt: c.effective_at });
@@ -173,20 +182,55 @@ export async function depositLimitBreach(
 
 // Entry fees charged today (tournaments and challenge matches), against the daily limit.
 export async function checkEntryFeeLimit(trx: Trx, accountId: string, feePaise: number, nowMs: number): Promise<void> {
-  if (feePaise <= 0) return;
-  const { limits } = await limitsOf(trx, accountId, new Date(nowMs).toISOString());
-  if (limits.dailyEntryFees === null) return;
-  const r = await trx
+  const breach = (await entryFeeLimitBreaches(trx, [{ accountId, feePaise }], nowMs)).get(accountId);
+  if (breach) throw refuse(403, breach);
+}
+
+// The same for several players at once (a team's), in a few statements whatever their number:
+// answers why each one over their limit is, by account.
+export async function entryFeeLimitBreaches(
+  trx: Trx,
+  fees: { accountId: string; feePaise: number }[],
+  nowMs: number,
+): Promise<Map<string, string>> {
+  const breaches = new Map<string, string>();
+  const paying = fees.filter((f) => f.feePaise > 0);
+  if (!paying.length) return breaches;
+  const ids = paying.map((f) => f.accountId);
+  const now = new Date(nowMs).toISOString();
+  const [rows, changes] = await Promise.all([
+    trx.selectFrom('play_limits').selectAll().where('account_id', 'in', ids).execute(),
+    trx.selectFrom('play_limit_changes').selectAll().where('account_id', 'in', ids).orderBy('field').execute(),
+  ]);
+  const limited = paying
+    .map((f) => ({
+      ...f,
+      limit: limitsFrom(
+        rows.find((r) => r.account_id === f.accountId),
+        changes.filter((c) => c.account_id === f.accountId),
+        now,
+      ).limits.dailyEntryFees,
+    }))
+    .filter((f): f is typeof f & { limit: number } => f.limit !== null);
+  if (!limited.length) return breaches;
+  const spent = await trx
     .selectFrom('wallet_transactions')
-    .select((eb) => eb.fn.sum<number>('amount_paise').as('paise'))
-    .where('account_id', '=', accountId)
+    .select(['account_id', (eb) => eb.fn.sum<number>('amount_paise').as('paise')])
+    .where(
+      'account_id',
+      'in',
+      limited.map((f) => f.accountId),
+    )
     .where('created_at', '>=', istDayStart(nowMs))
     .where('type', 'in', ['debit', 'tournament'])
     .where('amount_paise', '<', 0)
-    .executeTakeFirst();
-  const used = -Number(r?.paise ?? 0);
-  if (used + feePaise > limits.dailyEntryFees)
-    throw refuse(403, beyondText('dailyEntryFees', limits.dailyEntryFees, used, 'today'));
+    .groupBy('account_id')
+    .execute();
+  for (const f of limited) {
+    const used = -Number(spent.find((r) => r.account_id === f.accountId)?.paise ?? 0);
+    if (used + f.feePaise > f.limit) breaches.set(f.accountId, beyondText('dailyEntryFees', f.limit, used, 'today'));
+  }
+  return breaches;
 }
 
 // What the player paid in entry fees and won today (Indian day), for the play-time reminder.

@@ -28,7 +28,7 @@ export async function refundWaitingEntries(deps: Deps, accountId: string): Promi
     .where('status', '=', 'joined')
     .execute();
   for (const t of tournaments)
-    await leaveTournament(db, deps.config.tournamentFinishHours, accountId, t.tournament_id).catch((e) => {
+    await leaveTournament(db, deps.config, accountId, t.tournament_id).catch((e) => {
       if (!settledElsewhere(e)) throw e;
     });
 }

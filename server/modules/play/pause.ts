@@ -56,6 +56,18 @@ export async function lockedStandingOf(trx: Trx, accountId: string): Promise<Sta
   return row;
 }
 
+// The same for several players, their rows locked by one statement; by account id.
+export async function lockedStandingsOf(trx: Trx, accountIds: string[]): Promise<Map<string, Standing>> {
+  if (accountIds.length === 1) return new Map([[accountIds[0], await lockedStandingOf(trx, accountIds[0])]]);
+  const rows = await trx
+    .updateTable('accounts')
+    .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
+    .where('id', 'in', accountIds.length ? accountIds : [''])
+    .returning(['id', 'paused_until', 'paused_for_good', 'date_of_birth'])
+    .execute();
+  return new Map(rows.map(({ id, ...standing }) => [id, standing]));
+}
+
 // days null: for good. A shorter pause than the one running changes nothing.
 export async function pausePlay(db: Db | Trx, accountId: string, days: number | null, nowMs: number): Promise<void> {
   if (days === null) {

@@ -1,13 +1,13 @@
 import type { Config, PlayMode } from '../../config.js';
 import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
-import { refuse } from '../../errors.js';
+import { ApiError, refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { nowMs } from '../../clock.js';
 import { TOO_YOUNG, yearsOn } from './age.js';
 import { istDate, istText } from './ist.js';
-import { checkEntryFeeLimit, depositLimitBreach } from './limits.js';
-import { lockedStandingOf, pauseFrom, refuseWhilePaused, type Standing } from './pause.js';
+import { depositLimitBreach, entryFeeLimitBreaches } from './limits.js';
+import { lockedStandingOf, lockedStandingsOf, pauseFrom, refuseWhilePaused, type Standing } from './pause.js';
 
 // The play policy: which money may move under the mode in force, for whom. Every step that
 // moves money calls it inside its own transaction, so it holds whenever the money moves.
@@ -116,17 +116,46 @@ export async function guardEntry(
   accountId: string,
   entry: Paid & { feePaise: number; prizePaise?: number },
 ): Promise<void> {
-  const standing = await lockedStandingOf(trx, accountId);
-  refuseWhilePaused(standing, nowIso());
-  const paid = entry.feePaise > 0;
-  if (paid) {
-    const why = feeRefusal(await modeInForce(trx), entry);
-    if (why) throw refuse(403, why);
+  await guardEntries(trx, rules, [{ ...entry, accountId }]);
+}
+
+export type Entering = Paid & { accountId: string; feePaise: number; prizePaise?: number; who?: string };
+
+// The same for several players entering together (a team), by the same checks in the same
+// order, in a few statements whatever their number: their rows are locked in id order, and a
+// refusal names the player (`who`) where one is given.
+export async function guardEntries(trx: Trx, rules: PlayRules, entries: Entering[]): Promise<void> {
+  const sorted = [...entries].sort((a, b) => a.accountId.localeCompare(b.accountId));
+  const standings = await lockedStandingsOf(
+    trx,
+    sorted.map((e) => e.accountId),
+  );
+  const no = (e: Entering, status: number, why: string) => refuse(status, e.who ? `${e.who}: ${why}` : why);
+  const mode = sorted.some((e) => e.feePaise > 0) ? await modeInForce(trx) : null;
+  const now = nowIso();
+  for (const e of sorted) {
+    const standing = standings.get(e.accountId);
+    if (!standing) throw new Error(`no account ${e.accountId}`);
+    try {
+      refuseWhilePaused(standing, now);
+    } catch (err) {
+      if (err instanceof ApiError) throw no(e, err.status, err.message);
+      throw err;
+    }
+    const paid = e.feePaise > 0;
+    if (paid && mode) {
+      const why = feeRefusal(mode, e);
+      if (why) throw no(e, 403, why);
+    }
+    if (!paid && !((e.prizePaise ?? 0) > 0)) continue;
+    if (!standing.date_of_birth) throw no(e, 403, paid ? BIRTH_DATE_NEEDED : PRIZE_BIRTH_DATE_NEEDED);
+    if (!isAdult(standing, rules.minAge)) throw no(e, 403, TOO_YOUNG(rules.minAge));
   }
-  if (!paid && !((entry.prizePaise ?? 0) > 0)) return;
-  if (!standing.date_of_birth) throw refuse(403, paid ? BIRTH_DATE_NEEDED : PRIZE_BIRTH_DATE_NEEDED);
-  if (!isAdult(standing, rules.minAge)) throw refuse(403, TOO_YOUNG(rules.minAge));
-  await checkEntryFeeLimit(trx, accountId, entry.feePaise, nowMs());
+  const breaches = await entryFeeLimitBreaches(trx, sorted, nowMs());
+  for (const e of sorted) {
+    const breach = breaches.get(e.accountId);
+    if (breach) throw no(e, 403, breach);
+  }
 }
 
 // The console's and the system's steps on a challenge match (pairing, room, completion,

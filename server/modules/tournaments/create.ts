@@ -5,7 +5,8 @@ import { toRupees } from '../../money.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { recordAudit } from '../audit/record.js';
 import { startsAt } from './finished.js';
-import type { TournamentInput } from './rules.js';
+import { playersPerSeat, type TournamentInput } from './rules.js';
+import { checkInWindow } from '../../../common/registration.js';
 import { refuse } from '../../errors.js';
 import { isRegisteredEsport, type PlayRules } from '../play/policy.js';
 import { subsidyPaise, subsidyText } from '../../../common/subsidy.js';
@@ -14,9 +15,11 @@ import { takePrizePool } from '../prize-fund/pool.js';
 // A prize pool beyond what a full tournament's fees bring is created only with its subsidy
 // confirmed, to the paisa, so no typing slip commits the operator's own money unseen.
 function checkSubsidy(input: TournamentInput): number {
-  const subsidy = subsidyPaise(input);
+  // the seats' fees: a registered tournament's seat is a team, its fee per player
+  const full = { ...input, maxPlayers: input.maxPlayers * playersPerSeat(input) };
+  const subsidy = subsidyPaise(full);
   if (subsidy > 0 && input.confirmedSubsidyPaise !== subsidy)
-    throw refuse(409, `${subsidyText(input)} Confirm the subsidy to create it.`);
+    throw refuse(409, `${subsidyText(full)} Confirm the subsidy to create it.`);
   return subsidy;
 }
 
@@ -56,6 +59,9 @@ export async function createTournament(
   const subsidy = fromFund ? 0 : checkSubsidy(input);
   const posterPath = await storeImage(deps.uploads, 'tournaments', poster);
   const id = newId();
+  const reg = input.registration;
+  const starts = startsAt(input.date, input.time);
+  const window = checkInWindow(Date.parse(starts), reg.checkInMinutes, reg.checkInCloseMinutes);
   try {
     await deps.db.transaction().execute(async (trx) => {
       await trx
@@ -76,8 +82,17 @@ export async function createTournament(
           status: 'open',
           created_by: adminId,
           created_at: nowIso(),
-          starts_at: startsAt(input.date, input.time),
+          starts_at: starts,
           funded_paise: fromFund ? input.prizePoolPaise : 0,
+          format: reg.format,
+          fee_split: reg.feeSplit,
+          substitutes: reg.substitutes,
+          check_in_minutes: reg.checkInMinutes,
+          check_in_close_minutes: reg.checkInCloseMinutes,
+          waitlist_size: reg.waitlistSize,
+          lobby_size: reg.lobbySize,
+          no_show_refund: reg.noShowRefund ? 1 : 0,
+          check_in_closes_at: window && reg.format === 'registered' ? new Date(window.closesMs).toISOString() : null,
         })
         .execute();
       if (fromFund) await takePrizePool(trx, id, input.name, input.prizePoolPaise);
@@ -86,7 +101,7 @@ export async function createTournament(
         action: 'tournament_create',
         target: id,
         amountPaise: input.prizePoolPaise,
-        detail: `${input.name} (${input.game}, ${input.mode}), starts ${input.date} ${input.time}, ${fromFund ? 'registration fee' : 'fee'} ₹${toRupees(input.entryFeePaise)}, ${input.maxPlayers} seats${subsidy > 0 ? `, subsidy ₹${toRupees(subsidy)}` : ''}${fromFund ? `, prize pool ₹${toRupees(input.prizePoolPaise)} from the prize fund` : ''}`,
+        detail: `${input.name} (${input.game}, ${input.mode}), starts ${input.date} ${input.time}, ${fromFund ? 'registration fee' : 'fee'} ₹${toRupees(input.entryFeePaise)}, ${input.maxPlayers} seats${reg.format === 'registered' ? ` (registered, ${reg.feeSplit === 'captain' ? 'captain pays' : 'each pays'}, check-in ${reg.checkInMinutes} min, waitlist ${reg.waitlistSize}, lobbies of ${reg.lobbySize})` : ''}${subsidy > 0 ? `, subsidy ₹${toRupees(subsidy)}` : ''}${fromFund ? `, prize pool ₹${toRupees(input.prizePoolPaise)} from the prize fund` : ''}`,
       });
     });
   } catch (e) {

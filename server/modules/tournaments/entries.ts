@@ -8,6 +8,8 @@ import { tally } from './standings.js';
 import type { Config } from '../../config.js';
 import { guardEntry, isRegisteredEsport, type PlayRules } from '../play/policy.js';
 import { cutoffNow, FINISHED, NOT_FOUND, unlocked } from './tournament.js';
+import { joinSolo, leaveOwnTeam } from '../teams/solo.js';
+import type { Joined } from '../teams/join-team.js';
 
 // A seat taken with its fee, or given back with it, while the tournament is still unlocked.
 
@@ -33,9 +35,14 @@ export async function joinTournament(
   accountId: string,
   id: string,
   rawUids: string[],
-): Promise<void> {
-  const t = await db.selectFrom('tournaments').select(['mode', 'status']).where('id', '=', id).executeTakeFirst();
+): Promise<Joined | void> {
+  const t = await db
+    .selectFrom('tournaments')
+    .select(['mode', 'status', 'format'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
+  if (t.format === 'registered') return joinSolo(db, config, accountId, { id, mode: t.mode }, rawUids);
   const uids = rawUids.map((u) => u.trim());
   const needed = uidsForMode(t.mode);
   if (uids.length !== needed || uids.some((u) => !u))
@@ -101,8 +108,15 @@ export async function joinTournament(
   });
 }
 
-export async function leaveTournament(db: Db, finishHours: number, accountId: string, id: string): Promise<void> {
-  const cutoff = cutoffNow(finishHours);
+export async function leaveTournament(
+  db: Db,
+  config: Pick<Config, 'tournamentFinishHours'> & PlayRules,
+  accountId: string,
+  id: string,
+): Promise<void> {
+  const format = await db.selectFrom('tournaments').select('format').where('id', '=', id).executeTakeFirst();
+  if (format?.format === 'registered') return leaveOwnTeam(db, config, accountId, id);
+  const cutoff = cutoffNow(config.tournamentFinishHours);
   await db.transaction().execute(async (trx) => {
     const entry = await trx
       .selectFrom('tournament_entries')

@@ -1,5 +1,8 @@
 import type { Db } from '../../db/database.js';
+import type { Selectable } from 'kysely';
 import type { TournamentsTable } from '../../db/schema.js';
+import { teamSize } from '../../../common/registration.js';
+import { lobbyOf } from '../teams/lobbies.js';
 import type { CurrentUser } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
@@ -9,12 +12,7 @@ import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
 
-type Row = Omit<TournamentsTable, 'joined_count' | 'results_uploaded' | 'winners_declared' | 'funded_paise'> & {
-  joined_count: number;
-  funded_paise: number;
-  results_uploaded: number;
-  winners_declared: number;
-};
+type Row = Selectable<TournamentsTable>;
 
 const LEADERBOARD_SHOWN = 50;
 
@@ -42,6 +40,19 @@ function shape(fileUrl: FileUrl, t: Row) {
     roomUploaded: !!t.room_id,
     resultsUploaded: !!t.results_uploaded,
     createdAt: t.created_at,
+    format: t.format,
+    teamSize: teamSize(t.mode),
+    feeSplit: t.fee_split,
+    substitutes: t.substitutes,
+    checkInMinutes: t.check_in_minutes,
+    checkInCloseMinutes: t.check_in_close_minutes,
+    waitlistSize: t.waitlist_size,
+    lobbySize: t.lobby_size,
+    noShowRefund: t.no_show_refund ? 'refund' : 'keep',
+    checkInOpensAt: t.check_in_closes_at
+      ? new Date(Date.parse(t.starts_at) - t.check_in_minutes * 60_000).toISOString()
+      : undefined,
+    checkInClosesAt: t.check_in_closes_at ?? undefined,
   };
 }
 
@@ -203,25 +214,34 @@ export async function readTournament(db: Db, fileUrl: FileUrl, id: string, calle
     paid: true,
   }));
   const joined = !!caller && joinedUsers.some((u) => u.userId === caller.id);
-  const seesRoom = (joined || isAdmin) && !!t.room_id;
+  // in a registered tournament each lobby has its room: a player sees their own lobby's
+  const lobby = t.format === 'registered' && joined && caller ? await lobbyOf(db, id, caller.id) : null;
+  const seesRoom = (joined || isAdmin) && !!t.room_id && t.format !== 'registered';
   return {
     ...shape(fileUrl, t),
     joined,
     joinedUsers,
     userId: caller?.id,
     isAdmin,
-    roomInfo: seesRoom ? { roomId: t.room_id ?? '', roomPassword: t.room_password ?? '' } : undefined,
+    roomInfo: seesRoom ? { roomId: t.room_id ?? '', roomPassword: t.room_password ?? '' } : lobby?.room,
+    myLobby: lobby?.number,
+    lobbySeed: t.lobby_seed ?? undefined,
   };
 }
 
 export async function readRoom(db: Db, id: string, caller: CurrentUser) {
   const t = await db
     .selectFrom('tournaments')
-    .select(['room_id', 'room_password'])
+    .select(['room_id', 'room_password', 'format'])
     .where('id', '=', id)
     .where('status', '=', 'open')
     .executeTakeFirst();
   if (!t) throw refuse(404, 'Tournament not found');
+  if (t.format === 'registered') {
+    const lobby = await lobbyOf(db, id, caller.id);
+    if (!lobby) throw refuse(403, 'Join the tournament to see room details');
+    return { roomId: lobby.room?.roomId, roomPassword: lobby.room?.roomPassword };
+  }
   if (!caller.isAdmin) {
     const e = await db
       .selectFrom('tournament_entries')

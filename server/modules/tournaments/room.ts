@@ -25,7 +25,12 @@ export async function publishRoom(
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw refuse(404, NOT_FOUND);
     await refuseOwnTournament(trx, adminId, id);
-    const t = await trx.selectFrom('tournaments').select('name').where('id', '=', id).executeTakeFirstOrThrow();
+    const t = await trx
+      .selectFrom('tournaments')
+      .select(['name', 'format'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (t.format === 'registered') throw refuse(409, 'This tournament has lobbies: publish the room of each lobby');
     // the room id is what players type into the game; the password stays off the record
     await recordAudit(trx, {
       adminId,

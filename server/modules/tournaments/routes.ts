@@ -87,12 +87,20 @@ export function publicTournamentRoutes(deps: Deps) {
 export function playerTournamentRoutes(deps: Deps) {
   return (api: Api): void => {
     api.post('/join/:id', { schema: { params: Params, body: JoinBody, response: reply(Ok()) } }, async (request) => {
-      await joinTournament(deps.db, deps.config, accountOf(request).id, request.params.id, request.body.uids);
+      const joined = await joinTournament(
+        deps.db,
+        deps.config,
+        accountOf(request).id,
+        request.params.id,
+        request.body.uids,
+      );
+      if (joined?.status === 'waitlisted')
+        return { success: true, msg: `Tournament is full: you are number ${joined.position} on the waitlist` };
       return { success: true, msg: 'Successfully joined!' };
     });
 
     api.delete('/leave/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
-      await leaveTournament(deps.db, deps.config.tournamentFinishHours, accountOf(request).id, request.params.id);
+      await leaveTournament(deps.db, deps.config, accountOf(request).id, request.params.id);
       return { success: true, msg: 'Left tournament, entry fee refunded' };
     });
 
@@ -149,6 +157,14 @@ export function consoleTournamentRoutes(deps: Deps) {
             ['description', 2000],
             ['esportsRegistration', 100],
             ['confirmSubsidy', 20],
+            ['format', 16],
+            ['feeSplit', 10],
+            ['substitutes', 3],
+            ['checkInMinutes', 6],
+            ['checkInCloseMinutes', 6],
+            ['waitlistSize', 7],
+            ['lobbySize', 7],
+            ['noShowRefund', 8],
           ].map(([k, n]) => [k, { maxChars: n as number }]),
         ),
       });

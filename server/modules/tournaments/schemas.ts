@@ -25,6 +25,19 @@ const TournamentFields = {
   roomUploaded: Type.Boolean(),
   resultsUploaded: Type.Boolean(),
   createdAt: Type.String(),
+  // how the field is taken: "single" (one account, typed UIDs, one room) or "registered" (teams)
+  format: Type.String(),
+  teamSize: Type.Number(),
+  feeSplit: Type.String(),
+  substitutes: Type.Number(),
+  checkInMinutes: Type.Number(),
+  checkInCloseMinutes: Type.Number(),
+  waitlistSize: Type.Number(),
+  lobbySize: Type.Number(),
+  noShowRefund: Type.String(),
+  // the check-in window (registered tournaments with check-in)
+  checkInOpensAt: Opt(Type.String()),
+  checkInClosesAt: Opt(Type.String()),
 };
 const Listed = Type.Object({ ...TournamentFields, joined: Type.Number() });
 export const TournamentReply = Type.Object({
@@ -43,6 +56,9 @@ export const TournamentReply = Type.Object({
   userId: Opt(Type.String()),
   isAdmin: Type.Boolean(),
   roomInfo: Opt(Type.Object({ roomId: Type.String(), roomPassword: Type.String() })),
+  // a registered tournament: the caller's lobby, and the seed its draw was made with
+  myLobby: Opt(Type.Number()),
+  lobbySeed: Opt(Type.String()),
 });
 const Ranked = Type.Object({
   position: Type.Number(),

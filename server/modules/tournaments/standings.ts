@@ -36,6 +36,38 @@ export async function tally(
     .execute();
 }
 
+// The same for many players at once (a round of refunds), a statement per batch of players.
+export async function tallyMany(
+  trx: Trx,
+  rows: { accountId: string; signedPaise: number }[],
+  game: string,
+  atIso: string,
+): Promise<void> {
+  const day = dayOf(atIso);
+  const g = gameKey(game);
+  const keys = [...new Set([`${day}|${g}`, `${day}|`, `|${g}`, '|'])].map((k) => k.split('|'));
+  // one row may not be named twice in an upsert: each player once per statement
+  const sums = new Map<string, number>();
+  for (const r of rows) sums.set(r.accountId, (sums.get(r.accountId) ?? 0) + r.signedPaise);
+  const list = [...sums].filter(([, paise]) => paise !== 0);
+  for (let i = 0; i < list.length; i += 200)
+    await trx
+      .insertInto('leaderboard_totals')
+      .values(
+        list
+          .slice(i, i + 200)
+          .flatMap(([accountId, paise]) =>
+            keys.map(([d, k]) => ({ account_id: accountId, day: d, game: k, net_paise: paise })),
+          ),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['account_id', 'day', 'game'])
+          .doUpdateSet({ net_paise: sql`leaderboard_totals.net_paise + excluded.net_paise` }),
+      )
+      .execute();
+}
+
 // One more win, under the same four keys (the day and the game, each or neither).
 export async function tallyWin(trx: Trx, accountId: string, game: string, atIso: string): Promise<void> {
   const day = dayOf(atIso);

@@ -3,7 +3,7 @@ import type { OperatorAccount, OperatorKind, TransactionKind } from '../../db/va
 import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
-import { writeNumberedEvent } from '../events/record.js';
+import { writeNumberedEvent, writeNumberedEvents } from '../events/record.js';
 import { nowMs } from '../../clock.js';
 import { payDues, settleAccount } from '../tax/settle.js';
 import { fyOf } from '../tax/year.js';
@@ -55,6 +55,83 @@ export async function credit(
   await writeRow(trx, accountId, paise, type, refId, description);
   await balanceEvent(trx, accountId, moved);
   if (!settled) await payDues(trx, accountId, Number(moved.balance_paise), null);
+}
+
+export interface Credit {
+  accountId: string;
+  paise: number;
+  refId: string | null;
+  description?: string;
+}
+
+const CREDIT_BATCH = 500;
+
+// Many credits of one kind at once (the refunds of a whole round of no-shows), each as credit()
+// writes it: the balance, its ledger row and its balance event, a statement per batch of
+// accounts crediting the same amount. An account not yet settled into the running tax year,
+// or named twice, takes credit() one by one.
+export async function creditMany(trx: Trx, type: TransactionKind, credits: Credit[]): Promise<void> {
+  const single: Credit[] = [];
+  const byAmount = new Map<number, Credit[]>();
+  const named = new Set<string>();
+  for (const c of credits) {
+    if (!Number.isSafeInteger(c.paise) || c.paise <= 0) throw new Error(`credit of ${c.paise} paise`);
+    if (named.has(c.accountId)) single.push(c);
+    else byAmount.set(c.paise, [...(byAmount.get(c.paise) ?? []), c]);
+    named.add(c.accountId);
+  }
+  const fy = fyOf(nowMs());
+  const done: { credit: Credit; moved: Moved }[] = [];
+  for (const [paise, list] of byAmount) {
+    for (let i = 0; i < list.length; i += CREDIT_BATCH) {
+      const part = list.slice(i, i + CREDIT_BATCH);
+      const moved = await trx
+        .updateTable('accounts')
+        .set((eb) => ({ balance_paise: eb('balance_paise', '+', paise), event_seq: eb('event_seq', '+', 1) }))
+        .where(
+          'id',
+          'in',
+          part.map((c) => c.accountId),
+        )
+        .where('tax_fy', '=', fy)
+        .returning(['id', 'balance_paise', 'event_seq'])
+        .execute();
+      const byId = new Map(moved.map((m) => [m.id, m]));
+      for (const c of part) {
+        const m = byId.get(c.accountId);
+        if (m) done.push({ credit: c, moved: m });
+        else single.push(c);
+      }
+    }
+  }
+  const at = nowIso();
+  for (let i = 0; i < done.length; i += CREDIT_BATCH) {
+    const part = done.slice(i, i + CREDIT_BATCH);
+    await trx
+      .insertInto('wallet_transactions')
+      .values(
+        part.map(({ credit: c }) => ({
+          id: newId(),
+          account_id: c.accountId,
+          type,
+          amount_paise: c.paise,
+          ref_id: c.refId,
+          created_at: at,
+          description: c.description ?? null,
+        })),
+      )
+      .execute();
+    await writeNumberedEvents(
+      trx,
+      part.map(({ credit: c, moved }) => ({
+        accountId: c.accountId,
+        seq: Number(moved.event_seq),
+        kind: 'balance' as const,
+        data: JSON.stringify({ balance: toRupees(moved.balance_paise) }),
+      })),
+    );
+  }
+  for (const c of single) await credit(trx, c.accountId, c.paise, type, c.refId, c.description);
 }
 
 const takeFromBalance = withSlots<'paise' | 'id' | 'fy', Moved>((db, slot) =>

@@ -1,0 +1,264 @@
+import { html, nothing } from 'lit-html';
+import { fill } from './fill';
+import { msgOr, request } from '../../core/api';
+import { whileBusy } from '../../core/busy';
+import { byId, show } from '../../core/dom';
+import { confirmBox, messageBox, promptBox } from '../../core/platform';
+import { readToken } from '../../core/session';
+import { confirmCharge } from '../../shell/confirm-charge';
+import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
+import type { MyTeamsReply, TeamsReply } from '../../../server/modules/teams/schemas';
+
+// The registered tournament's part of the tournament page: the field, the caller's team with
+// its roster and code, and the calls a captain and a player make on it.
+
+type Team = TeamsReply['teams'][number];
+type MyTeam = MyTeamsReply['teams'][number];
+
+const STATUS_WORDS: Record<string, string> = {
+  forming: 'Forming',
+  seated: 'Seated',
+  waitlisted: 'On the waitlist',
+  released: 'Off the waitlist',
+  dropped: 'Dropped (no check-in)',
+};
+export const statusWords = (s: string): string => STATUS_WORDS[s] ?? s;
+
+let onChange: () => void = () => undefined;
+
+// "1 h 05 min" from milliseconds, rounded up to the minute
+export function timeLeft(ms: number): string {
+  const minutes = Math.max(0, Math.ceil(ms / 60_000));
+  const h = Math.floor(minutes / 60);
+  return h ? `${h} h ${String(minutes % 60).padStart(2, '0')} min` : `${minutes} min`;
+}
+
+// Where the check-in window stands, with the time left; empty without check-in.
+export function checkInText(opensAt: string | undefined, closesAt: string | undefined, now: number): string {
+  if (!opensAt || !closesAt) return '';
+  const opens = Date.parse(opensAt);
+  const closes = Date.parse(closesAt);
+  if (now < opens) return `Check-in opens in ${timeLeft(opens - now)}`;
+  if (now < closes) return `Check-in open: closes in ${timeLeft(closes - now)}`;
+  return 'Check-in closed';
+}
+
+// Runs a call of a button, shows its answer and redraws.
+async function act(button: HTMLButtonElement, method: string, path: string, json: unknown, fallback: string) {
+  await whileBusy(button, async () => {
+    const outcome = await request(method, path, { json, token: readToken() });
+    if (outcome.kind === 'failure') return messageBox(fallback);
+    messageBox(msgOr(outcome, outcome.ok ? 'Done' : fallback));
+    onChange();
+  });
+}
+
+const field = (form: HTMLFormElement, name: string): string =>
+  (form.elements.namedItem(name) as HTMLInputElement | null)?.value.trim() ?? '';
+
+// The create form for a player on no team; the accept form also for one only invited so far.
+function formingForms(t: TournamentReply, onNoTeam: boolean, invited: boolean) {
+  const id = encodeURIComponent(t._id);
+  const createTeam = (e: Event) => {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    const button = form.querySelector('button') as HTMLButtonElement;
+    void act(
+      button,
+      'POST',
+      `/tournaments/${id}/teams`,
+      { name: field(form, 'name'), tag: field(form, 'tag'), uid: field(form, 'uid') },
+      'Could not create the team',
+    );
+  };
+  const accept = (e: Event) => {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    const button = form.querySelector('button') as HTMLButtonElement;
+    void act(
+      button,
+      'POST',
+      '/teams/accept',
+      { inviteCode: field(form, 'code'), uid: field(form, 'uid') },
+      'Could not accept the invite',
+    );
+  };
+  if (!onNoTeam && !invited) return nothing;
+  return html`
+    ${
+      onNoTeam
+        ? html`<form class="team-form" id="createTeamForm" @submit=${createTeam}>
+      <h4>Create a team</h4>
+      <label class="field"><span>Team name</span><input name="name" required minlength="3" maxlength="24" /></label>
+      <label class="field"><span>Tag (2-5 letters)</span><input name="tag" required minlength="2" maxlength="5" /></label>
+      <label class="field"><span>Your game UID</span><input name="uid" required maxlength="40" autocomplete="off" /></label>
+      <button class="btn btn-primary btn-block" type="submit">Create Team</button>
+    </form>`
+        : nothing
+    }
+    <form class="team-form" id="acceptForm" @submit=${accept}>
+      <h4>Join a team with its invite code</h4>
+      <label class="field"><span>Invite code</span><input name="code" required maxlength="6" autocomplete="off" /></label>
+      <label class="field"><span>Your game UID</span><input name="uid" required maxlength="40" autocomplete="off" /></label>
+      <button class="btn btn-primary btn-block" type="submit">Accept Invite</button>
+    </form>
+  `;
+}
+
+function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
+  const captain = team.captainId === me;
+  const teamPath = `/teams/${encodeURIComponent(team.id)}`;
+  const invite = (e: Event) => {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    void act(
+      form.querySelector('button') as HTMLButtonElement,
+      'POST',
+      `${teamPath}/invite`,
+      { phone: field(form, 'phone') },
+      'Could not invite',
+    );
+  };
+  const replace = (e: Event, oldUserId: string) => {
+    const phone = promptBox('Mobile number of the new player');
+    if (!phone) return;
+    void act(
+      e.currentTarget as HTMLButtonElement,
+      'POST',
+      `${teamPath}/replace`,
+      { oldUserId, phone },
+      'Could not replace the player',
+    );
+  };
+  const leave = (e: Event) => {
+    if (!confirmBox(captain ? 'Withdraw your team from this tournament?' : 'Leave this team?')) return;
+    void act(e.currentTarget as HTMLButtonElement, 'POST', `${teamPath}/leave`, undefined, 'Could not leave the team');
+  };
+  const join = async (e: Event) => {
+    const button = e.currentTarget as HTMLButtonElement;
+    // what joining takes from the captain's own wallet
+    const fee = Number(t.entryFee ?? 0) * (t.feeSplit === 'captain' ? Number(t.teamSize ?? 1) : 1);
+    if (!(await confirmCharge(fee))) return;
+    await act(
+      button,
+      'POST',
+      `/tournaments/${encodeURIComponent(t._id)}/join-team`,
+      { teamId: team.id },
+      'Join failed',
+    );
+  };
+  const mine = team.members.find((m) => m.userId === me);
+  const now = Date.now();
+  const canCheckIn =
+    captain &&
+    !team.checkedIn &&
+    (team.status === 'seated' || team.status === 'waitlisted') &&
+    !!t.checkInOpensAt &&
+    now >= Date.parse(t.checkInOpensAt) &&
+    now < Date.parse(t.checkInClosesAt ?? '');
+  const checkIn = (e: Event) =>
+    void act(
+      e.currentTarget as HTMLButtonElement,
+      'POST',
+      `/tournaments/${encodeURIComponent(t._id)}/check-in`,
+      undefined,
+      'Check-in failed',
+    );
+  return html`
+    <div class="my-team" id="myTeam">
+      <h4>My Team: ${team.name} [${team.tag}]</h4>
+      <div id="myTeamStatus">
+        Status: ${statusWords(team.status)}${team.position ? ` • Waitlist position ${team.position}` : ''}
+      </div>
+      ${
+        t.checkInOpensAt
+          ? html`<div id="myCheckIn">${team.checkedIn ? '✅ Checked in' : 'Not checked in yet'}</div>`
+          : nothing
+      }
+      ${
+        canCheckIn
+          ? html`<button class="btn btn-primary btn-block" id="checkInButton" type="button" @click=${checkIn}>
+            Check In
+          </button>`
+          : nothing
+      }
+      ${team.inviteCode ? html`<div>Invite code: <strong id="inviteCode">${team.inviteCode}</strong></div>` : nothing}
+      <ul class="team-roster">
+        ${team.members.map(
+          (m) => html`<li>
+            <span>${m.name}${m.userId === team.captainId ? ' (captain)' : ''}</span>
+            <span>${m.uid || '—'}</span>
+            <span>${m.accepted ? '✓ Accepted' : 'Invited'}</span>
+            <span>${m.paid ? 'Paid' : 'Not paid'}</span>
+            ${
+              captain && m.userId !== me && t.roomUploaded !== true
+                ? html`<button class="btn btn-quiet" type="button" @click=${(e: Event) => replace(e, m.userId)}>Replace</button>`
+                : nothing
+            }
+          </li>`,
+        )}
+      </ul>
+      ${
+        mine && !mine.accepted
+          ? html`<p class="muted">Accept with the invite code from your notice and your game UID below.</p>`
+          : nothing
+      }
+      ${
+        captain
+          ? html`<form class="team-form" @submit=${invite}>
+            <label class="field"><span>Invite by mobile number</span><input name="phone" type="tel" required maxlength="14" /></label>
+            <button class="btn btn-quiet btn-block" type="submit">Invite</button>
+          </form>`
+          : nothing
+      }
+      ${
+        captain && team.status === 'forming'
+          ? html`<button class="btn btn-primary btn-block" id="joinTeam" type="button" @click=${(e: Event) => void join(e)}>Join Tournament</button>`
+          : nothing
+      }
+      <button class="btn btn-danger btn-block" type="button" @click=${leave}>${captain ? 'Withdraw Team' : 'Leave Team'}</button>
+    </div>
+  `;
+}
+
+export async function loadTeamPanel(t: TournamentReply, again: () => void): Promise<void> {
+  onChange = again;
+  const token = readToken();
+  const id = encodeURIComponent(t._id);
+  const [list, mine] = await Promise.all([
+    request<TeamsReply>('GET', `/tournaments/${id}/teams`, { token }),
+    token ? request<MyTeamsReply>('GET', '/my-teams', { token }) : Promise.resolve(null),
+  ]);
+  const teams: Team[] = list.kind === 'reply' && list.ok && Array.isArray(list.body?.teams) ? list.body.teams : [];
+  const myTeam = mine?.kind === 'reply' && mine.ok ? mine.body.teams.find((x) => x.tournamentId === t._id) : undefined;
+  const invitedOnly = !!myTeam?.members.some((m) => m.userId === t.userId && !m.accepted);
+  const entered = teams.filter((x) => x.status === 'seated' || x.status === 'waitlisted');
+  const waiting = entered.filter((x) => x.status === 'waitlisted').length;
+  const panel = byId('teamPanel');
+  show(panel);
+  const size = Number(t.teamSize ?? 1);
+  fill(
+    html`
+      <h3>${size > 1 ? 'Teams' : 'Players'}</h3>
+      <div id="formatLine">
+        Format: Registered • ${size > 1 ? `Teams of ${size}` : 'Solo'} • Seats ${t.joinedCount}/${t.maxPlayers}
+        ${waiting ? ` • Waitlist ${waiting}` : ''}
+      </div>
+      ${
+        t.checkInOpensAt
+          ? html`<div id="checkInLine">${checkInText(t.checkInOpensAt, t.checkInClosesAt, Date.now())}</div>`
+          : nothing
+      }
+      ${size > 1 ? html`<div class="muted">Fee: ${t.feeSplit === 'captain' ? 'the captain pays for the team' : 'each player pays'}</div>` : nothing}
+      ${myTeam && token ? myTeamBlock(t, myTeam, t.userId ?? '') : nothing}
+      ${token && size > 1 ? formingForms(t, !myTeam, invitedOnly) : nothing}
+      ${t.myLobby ? html`<div id="myLobby">Your lobby: ${t.myLobby}</div>` : nothing}
+      ${t.lobbySeed ? html`<div class="muted seed-line" id="lobbySeed">Lobby draw seed: ${t.lobbySeed}</div>` : nothing}
+      <ul class="team-list" id="teamList">
+        ${entered.map((x) => html`<li><span>${x.name} [${x.tag}]</span><span>${statusWords(x.status)}</span></li>`)}
+      </ul>
+      ${token ? html`<a class="btn btn-quiet btn-block" href="/my-teams.html">My Teams</a>` : nothing}
+    `,
+    panel,
+  );
+}
