@@ -33,6 +33,7 @@ export const SCREEN_TITLES: Record<string, string> = {
   leaderboard: 'Leaderboard',
   logout: 'Logout',
   more: 'More',
+  'my-teams': 'My Teams',
   notification: 'Notifications',
   payment: 'Payment',
   profile: 'Profile',
