@@ -128,7 +128,7 @@ export function buildFrame(opts: FrameOptions, back: () => void): void {
     const { title, backText } = opts.appBar;
     const content = document.querySelector<HTMLElement>('main.screen') ?? document.body;
     mount(
-      html`<div class="app-bar"><button class="app-bar-back" @click=${back}>${backText ?? '←'}</button><h1 class="app-bar-title">${title}</h1></div>`,
+      html`<div class="app-bar"><button class="app-bar-back" aria-label=${backText ? nothing : 'Back'} @click=${back}>${backText ?? '←'}</button><h1 class="app-bar-title">${title}</h1></div>`,
       'start',
       content,
     );

@@ -24,6 +24,12 @@ beforeAll(async () => {
   player = await createUser(suite.server, { name: 'Ravi Kumar', balancePaise: 500_000 });
   const claim = await call(suite.server, 'POST', '/deposit-request', { amount: 1500 }, player.token);
   await call(suite.server, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'UTR4455667788' }, player.token);
+  // a decided claim, so the audit log has a row with its target
+  const decided = await call(suite.server, 'POST', '/deposit-request', { amount: 500 }, player.token);
+  await call(suite.server, 'POST', '/deposit-utr', { txnId: decided.body.txnId, utr: 'UTR1122334455' }, player.token);
+  expect(
+    (await call(suite.server, 'POST', '/admin/approve-deposit', { txnId: decided.body.txnId }, admin.token)).status,
+  ).toBe(200);
   await call(
     suite.server,
     'POST',
@@ -145,6 +151,7 @@ describe('accessibility', () => {
           ? admin.token
           : player.token;
       const faults: Record<string, unknown> = {};
+      const refused: string[] = [];
       let page: Page | null = null;
       for (const size of SIZES) {
         const opts = { width: size.width, height: size.height, zoom: size.zoom };
@@ -153,6 +160,17 @@ describe('accessibility', () => {
           await page?.context().close();
           const p = token ? await suite.signedIn(token, opts) : await suite.phone(opts);
           page = p.page;
+          if (screen === 'unlock') {
+            // the lock screen of a phone that knows its player, not the way back to log-in
+            await page.goto('/app-version.json');
+            await page.evaluate(() => localStorage.setItem('userId', '0123456789abcdef01234567'));
+          }
+          // a visit asks for no file it is refused (the favicon, an icon, a script); the screens'
+          // own calls answer as their tests expect
+          page.on('response', (r) => {
+            const path = new URL(r.url()).pathname;
+            if (r.status() >= 400 && !path.startsWith('/api/')) refused.push(`${r.status()} ${path}`);
+          });
           await page.goto(`/${screen}.html`);
           // what the screen draws from its first answers
           await page.waitForLoadState('load');
@@ -183,7 +201,66 @@ describe('accessibility', () => {
       }
       await page?.context().close();
       expect(faults).toEqual({});
+      expect(refused).toEqual([]);
     },
     60_000,
   );
+
+  it('admin in the light look, its counts waiting and its menu showing the live pending badges', async () => {
+    for (const width of [390, 1280]) {
+      const p = await suite.signedIn(admin.token, { width, live: true });
+      const { page } = p;
+      await page.goto('/admin.html');
+      await page.locator('.pending-count:not([hidden])').first().waitFor({ state: 'attached' });
+      await page.locator('#lookButton').click();
+      expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(true);
+      // the menu in view, where a phone keeps it beyond the edge until asked
+      if (width === 390) await page.locator('#menuButton').click();
+      await page.waitForTimeout(300);
+      expect(await audit(page), `${width} px`).toEqual([]);
+      await p.context.close();
+    }
+  });
+});
+
+describe('names that say the state', () => {
+  it('the bell says its unread count, and the app bar back button says "Back"', async () => {
+    const p = await suite.signedIn(player.token);
+    await p.page.evaluate(() => localStorage.setItem('unseenNotices', '3'));
+    await p.page.goto('/transaction.html');
+    await p.page.getByRole('button', { name: 'Notifications, 3 unread' }).waitFor();
+    expect(await p.page.getByRole('button', { name: 'Back', exact: true }).textContent()).toBe('←');
+    await p.context.close();
+  });
+
+  it('a chosen deposit amount is pressed, the chosen account tab selected, the PIN field named', async () => {
+    const p = await suite.signedIn(player.token);
+    const { page } = p;
+    await page.goto('/deposite.html');
+    await page.getByRole('button', { name: '₹500' }).click();
+    const pressed = (name: string) => page.getByRole('button', { name, pressed: true }).count();
+    expect([await pressed('₹300'), await pressed('₹500')]).toEqual([0, 1]);
+    await page.getByRole('button', { name: '₹1000' }).click();
+    expect([await pressed('₹500'), await pressed('₹1000')]).toEqual([0, 1]);
+
+    await page.goto('/auth.html');
+    const selected = () => page.getByRole('tab', { selected: true }).textContent();
+    expect(await selected()).toBe('Login');
+    await page.getByRole('tab', { name: 'Register' }).click();
+    expect(await selected()).toBe('Register');
+
+    // the lock screen of a phone that knows its player
+    await page.evaluate(() => localStorage.setItem('userId', '0123456789abcdef01234567'));
+    await page.goto('/unlock.html');
+    expect(await page.getByLabel('PIN', { exact: true }).count()).toBe(1);
+    await p.context.close();
+  });
+
+  it("the console menu's items say how many wait", async () => {
+    const p = await suite.signedIn(admin.token, { width: 1280, live: true });
+    await p.page.goto('/admin.html');
+    await p.page.getByRole('button', { name: 'Deposits, 1 waiting' }).waitFor();
+    expect(await p.page.getByRole('button', { name: 'Withdrawals, 1 waiting' }).count()).toBe(1);
+    await p.context.close();
+  });
 });
