@@ -85,7 +85,8 @@ export interface BuildOptions {
 export const API_PREFIX = '/api/wallet';
 
 // the header logo, the icons and the manifest (paths inside the built app)
-const RARELY_CHANGED = /^(icons[\\/][^\\/]+\.png|trovandelix\.jpeg|manifest\.webmanifest)(\.br|\.gz)?$/;
+const RARELY_CHANGED =
+  /^(icons[\\/][^\\/]+\.png|trovandelix\.jpeg|manifest\.webmanifest|favicon\.ico|robots\.txt)(\.br|\.gz)?$/;
 
 export async function buildApp(settings: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...settings, codeSecret: codeSecretOf(settings) };

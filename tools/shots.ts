@@ -1,4 +1,4 @@
-// npm run shots: every page under app/*.html at 390 x 844 and 1280 x 800, in its main states,
+// npm run shots: every page under app/*.html at 390 x 844, 1280 x 800 and 390 x 844 at 200% zoom, in its main states,
 // from the real server on a temporary SQLite database with a small seeded data set. Writes the
 // PNGs and an index.html beside them into SHOTS_DIR (default ./shots); SHOTS_ONLY narrows it.
 import { execFileSync } from 'node:child_process';
@@ -20,9 +20,11 @@ import type { ReplyBody } from '../test/helpers/server.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.resolve(process.env.SHOTS_DIR ?? path.join(ROOT, 'shots'));
+// the third is the phone at 200% zoom: half the CSS pixels, each drawn twice as large
 const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844, scale: 1 },
+  { name: 'wide', width: 1280, height: 800, scale: 1 },
+  { name: 'phone-200', width: 195, height: 422, scale: 2 },
 ];
 
 // SHOTS_ONLY=admin,auth limits a run to those screens.
@@ -713,8 +715,9 @@ async function main(): Promise<void> {
           const context = await browser.newContext({
             baseURL: base,
             viewport: { width: size.width, height: size.height },
+            deviceScaleFactor: size.scale,
             hasTouch: true,
-            isMobile: size.name === 'phone',
+            isMobile: size.name !== 'wide',
           });
           // no live stream: "networkidle" must mean the screen's own loads are done
           await context.addInitScript(noLiveEvents);

@@ -15,6 +15,11 @@ function show(): void {
   document.querySelectorAll<HTMLElement>('[data-bell-count]').forEach((el) => {
     el.textContent = n > 99 ? '99+' : String(n);
     el.hidden = n === 0;
+    // the bell's name says the count, which its picture shows
+    el.closest('button')?.setAttribute(
+      'aria-label',
+      n === 0 ? 'Notifications' : `Notifications, ${el.textContent} unread`,
+    );
   });
 }
 

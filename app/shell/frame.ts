@@ -51,14 +51,17 @@ function toggleMenu(): void {
   const menu = document.getElementById('side-menu');
   if (!menu) return;
   if (menuOpen) return closeModal();
+  const button = document.getElementById('menu-icon');
   menuOpen = true;
   menu.classList.add('open');
   menu.setAttribute('aria-hidden', 'false');
+  button?.setAttribute('aria-expanded', 'true');
   menu.inert = false;
   openModal([menu], () => {
     menuOpen = false;
     menu.classList.remove('open');
     menu.setAttribute('aria-hidden', 'true');
+    button?.setAttribute('aria-expanded', 'false');
     // closed, nothing in it can take focus or a tap
     menu.inert = true;
   });
@@ -71,7 +74,7 @@ function headerTemplate(bell: boolean): TemplateResult {
     <div class="header-actions">
       ${bell ? html`<button class="icon-btn" id="bell" aria-label="Notifications" @click=${() => goPage('notification')}>${icon('bell')}<span class="bell-count" data-bell-count hidden></span></button>` : ''}
       <span class="badge wallet-badge" data-wallet-badge>₹0.00</span>
-      <button class="icon-btn" id="menu-icon" aria-label="Menu" @click=${toggleMenu}>${icon('menu')}</button>
+      <button class="icon-btn" id="menu-icon" aria-label="Menu" aria-expanded="false" aria-controls="side-menu" @click=${toggleMenu}>${icon('menu')}</button>
     </div>
   </header>`;
 }
@@ -125,7 +128,7 @@ export function buildFrame(opts: FrameOptions, back: () => void): void {
     const { title, backText } = opts.appBar;
     const content = document.querySelector<HTMLElement>('main.screen') ?? document.body;
     mount(
-      html`<div class="app-bar"><button class="app-bar-back" @click=${back}>${backText ?? '←'}</button><h1 class="app-bar-title">${title}</h1></div>`,
+      html`<div class="app-bar"><button class="app-bar-back" aria-label=${backText ? nothing : 'Back'} @click=${back}>${backText ?? '←'}</button><h1 class="app-bar-title">${title}</h1></div>`,
       'start',
       content,
     );

@@ -10,13 +10,18 @@ import {
 // One modal layer at a time (side menus, recents): a dimmed layer beneath it, and a tap on that
 // layer, Escape or Back closes it. Everything else on the page is inert while it is open, so a
 // tap can reach nothing beneath. Back works through a history step of its own that closing
-// takes away again.
+// takes away again. Keyboard focus moves into the layer as it opens and back to where it was
+// (the control that opened it) as it closes.
 
 interface Open {
   inerted: HTMLElement[];
   scrim: HTMLElement;
   onClose: () => void;
+  returnTo: HTMLElement | null;
 }
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 let open: Open | null = null;
 let stepsToIgnore = 0; // history steps we took back ourselves
@@ -45,12 +50,13 @@ function inertAllBut(live: HTMLElement[]): HTMLElement[] {
 
 function release(): void {
   if (!open) return;
-  const { inerted, scrim, onClose } = open;
+  const { inerted, scrim, onClose, returnTo } = open;
   open = null;
   for (const el of inerted) el.inert = false;
   scrim.remove();
   document.body.classList.remove('modal-open');
   onClose();
+  if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
 }
 
 function onKey(e: KeyboardEvent): void {
@@ -76,9 +82,11 @@ export function openModal(live: HTMLElement[], onClose: () => void, scrimClass =
   scrim.setAttribute('aria-hidden', 'true');
   scrim.addEventListener('click', () => closeModal());
   document.body.appendChild(scrim);
-  open = { inerted: inertAllBut([...live, scrim]), scrim, onClose };
+  const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  open = { inerted: inertAllBut([...live, scrim]), scrim, onClose, returnTo };
   document.body.classList.add('modal-open');
   pushHistoryMark();
+  live[0]?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
 }
 
 // Closes the open layer and takes its history step away again.

@@ -331,3 +331,105 @@ describe('home feed', () => {
     await p.context.close();
   });
 });
+
+describe('the moving parts of the home screen', () => {
+  const winners = ['A1', 'B2'].map((matchId) => ({
+    matchId,
+    game: 'Ludo',
+    mode: 'Classic',
+    type: '1v1',
+    prizeGiven: 90,
+    completedAt: '2026-01-05T13:00:00.000Z',
+    winners: [{ name: 'Ravi', winningPrice: 90 }],
+  }));
+  const open = (reducedMotion: 'reduce' | 'no-preference') =>
+    openHome(null, {
+      before: async (pp) => {
+        await pp.page.emulateMedia({ reducedMotion });
+        await pp.page.clock.install();
+        await pp.page.route('**/api/wallet/matches/winners', (r) =>
+          r.fulfill({ json: { success: true, list: winners } }),
+        );
+        await pp.page.route('**/api/wallet/promos', (r) =>
+          r.fulfill({ json: { success: true, promos: [{ title: 'Diwali Cup', imageUrls: ['/trovandelix.jpeg'] }] } }),
+        );
+      },
+    });
+  // which tickers move: each announcement line, then the promotion bar
+  const moving = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.announce-line span'), document.querySelector('.promo-track')].map(
+        (el) => el?.getAnimations().some((a) => a.playState === 'running') ?? false,
+      ),
+    );
+  // whether the slogan or the winner changed in 7 s: two slogan turns and one winner turn, so
+  // neither comes back round to where it was
+  const rotated = async (page: Page) => {
+    const before = [await text(page, '#slogan-text'), await text(page, '.winner-match')];
+    await page.clock.runFor(7_000);
+    return [await text(page, '#slogan-text'), await text(page, '.winner-match')].some((t, i) => t !== before[i]);
+  };
+  // each announcement's whole text within its line, nothing cut
+  const linesWhole = (page: Page) =>
+    page.locator('.announce-line').evaluateAll((ls) => ls.every((l) => l.scrollWidth <= l.clientWidth));
+
+  it('stops everything with its pause control, shows each line whole, and starts again', async () => {
+    const p = await open('no-preference');
+    const { page } = p;
+    await page.locator('.promo-item').first().waitFor();
+    await expect.poll(() => text(page, '.winner-match')).toBe('Match A1');
+    await expect.poll(() => moving(page)).toEqual([true, true, true, true]);
+    const pause = page.locator('#ticker-pause');
+    expect(await pause.textContent()).toBe('⏸ Pause news');
+
+    await pause.press('Enter');
+    expect(await pause.textContent()).toBe('▶ Play news');
+    expect(await moving(page)).toEqual([false, false, false, false]);
+    expect(await linesWhole(page)).toBe(true);
+    // the loop's second copy is gone, and was never read out
+    expect(await page.locator('.promo-item:visible').count()).toBe(1);
+    expect(await page.getByText('Diwali Cup').count()).toBe(2);
+    expect(await page.locator('.promo-copy').getAttribute('aria-hidden')).toBe('true');
+    expect(await rotated(page)).toBe(false);
+
+    await pause.click();
+    expect(await pause.textContent()).toBe('⏸ Pause news');
+    // the lines hold while focus stays on the control, and move on once it leaves
+    expect(await moving(page)).toEqual([false, false, false, true]);
+    await pause.blur();
+    expect(await moving(page)).toEqual([true, true, true, true]);
+    await page.mouse.move(0, 0);
+    expect(await rotated(page)).toBe(true);
+    await p.context.close();
+  });
+
+  it('holds a line under the pointer, every line while focus is on the control, a rotation under the pointer', async () => {
+    const p = await open('no-preference');
+    const { page } = p;
+    await page.locator('.promo-item').first().waitFor();
+    await expect.poll(() => moving(page)).toEqual([true, true, true, true]);
+    await page.locator('.announce-line').nth(1).hover();
+    expect((await moving(page)).slice(0, 3)).toEqual([true, false, true]);
+    await page.locator('.promo-bar').hover();
+    expect(await moving(page)).toEqual([true, true, true, false]);
+    await page.locator('#ticker-pause').focus();
+    expect((await moving(page)).slice(0, 3)).toEqual([false, false, false]);
+    await page.locator('#winner-card').hover();
+    const shown = await text(page, '.winner-match');
+    await page.clock.runFor(7_000);
+    expect(await text(page, '.winner-match')).toBe(shown);
+    await p.context.close();
+  });
+
+  it('stands still from the start where the phone asks for reduced motion', async () => {
+    const p = await open('reduce');
+    const { page } = p;
+    await page.locator('.promo-item').first().waitFor();
+    await expect.poll(() => text(page, '.winner-match')).toBe('Match A1');
+    expect(await page.locator('#ticker-pause').textContent()).toBe('▶ Play news');
+    expect(await moving(page)).toEqual([false, false, false, false]);
+    expect(await linesWhole(page)).toBe(true);
+    expect(await rotated(page)).toBe(false);
+    await p.context.close();
+  });
+});

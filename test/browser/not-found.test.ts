@@ -43,4 +43,16 @@ describe('address that does not exist', () => {
       expect(JSON.parse(text)).toEqual({ success: false, msg: 'Not found' });
     }
   });
+
+  // what browsers and crawlers ask every site for, so a visit logs no refusal
+  it('serves /favicon.ico and /robots.txt', async () => {
+    const icon = await fetch(`${suite.server.url}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    // an icon file: reserved 0, type 1 (icon)
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
+    const robots = await fetch(`${suite.server.url}/robots.txt`);
+    expect(robots.status).toBe(200);
+    expect(robots.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await robots.text()).toContain('User-agent: *');
+  });
 });

@@ -550,3 +550,33 @@ describe('page widths', () => {
     await p.context.close();
   });
 });
+
+describe('a phone zoomed to 200%', () => {
+  it('reaches Withdraw and Logout through ☰, and the Profile and Settings tabs, each in full view', async () => {
+    // a 390 px phone at 200%: a 195 px wide page, each CSS pixel drawn twice as large
+    const p = await suite.signedIn(player.token, { width: 390, height: 844, zoom: 2 });
+    const { page } = p;
+    await page.goto('/deposite.html');
+    const inView = async (selector: string) => {
+      const box = present(await page.locator(selector).boundingBox(), selector);
+      return box.x >= 0 && box.x + box.width <= 195 && box.y >= 0 && box.y + box.height <= 422;
+    };
+    for (const tab of ['profile', 'more']) expect(await inView(`.nav-item[data-screen="${tab}"]`), tab).toBe(true);
+    // every amount shows whole on its button
+    const plans = await page
+      .locator('.plan')
+      .evaluateAll((bs) => bs.map((b) => b.scrollWidth <= b.clientWidth && b.getBoundingClientRect().right <= 195));
+    expect(plans).toEqual([true, true, true, true]);
+
+    expect(await inView('#menu-icon')).toBe(true);
+    await page.locator('#menu-icon').click();
+    const logout = page.locator('#side-menu .side-menu-item', { hasText: 'Logout' });
+    await logout.scrollIntoViewIfNeeded();
+    expect(await inView('#side-menu .side-menu-item:has-text("Logout")')).toBe(true);
+    await page.locator('#side-menu .side-menu-item', { hasText: 'Withdraw' }).click();
+    await page.waitForURL('**/withdral.html');
+    await page.locator('.nav-item[data-screen="more"]').click();
+    await page.waitForURL('**/more.html');
+    await p.context.close();
+  });
+});

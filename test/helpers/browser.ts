@@ -51,6 +51,8 @@ export interface PhonePage {
 export interface PhoneOptions {
   width?: number;
   height?: number;
+  // browser zoom: 2 shows the page as at 200%, in a window of half the CSS pixels, each drawn twice as large
+  zoom?: number;
   dismissConfirms?: boolean;
   // open the live event stream; off, the app is told it has none (401) and reads no events, so
   // "networkidle" still means the page's loads are done
@@ -70,9 +72,11 @@ export function noLiveEvents(): void {
 }
 
 export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOptions = {}): Promise<PhonePage> {
+  const zoom = opts.zoom ?? 1;
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    viewport: { width: Math.round((opts.width ?? 390) / zoom), height: Math.round((opts.height ?? 844) / zoom) },
+    deviceScaleFactor: zoom,
     hasTouch: true,
     isMobile: true,
     acceptDownloads: true,

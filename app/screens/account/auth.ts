@@ -24,6 +24,8 @@ function showForm(form: FormName): void {
   // the reset form belongs to Login on the switch
   byId('switchLogin').classList.toggle('active', form !== 'register');
   byId('switchRegister').classList.toggle('active', form === 'register');
+  byId('switchLogin').setAttribute('aria-selected', String(form !== 'register'));
+  byId('switchRegister').setAttribute('aria-selected', String(form === 'register'));
 }
 
 // ---- countdowns: one per form; starting one restarts it at 60

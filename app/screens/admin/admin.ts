@@ -25,13 +25,33 @@ function switchSection(id: string): void {
 // stays live so it can close it again.
 function openNarrowMenu(): void {
   menu().classList.add('open');
-  openModal([menu(), byId('menuButton')], () => menu().classList.remove('open'), 'admin-scrim');
+  showMenuState();
+  openModal(
+    [menu(), byId('menuButton')],
+    () => {
+      menu().classList.remove('open');
+      showMenuState();
+    },
+    'admin-scrim',
+  );
+}
+
+// Closed on a narrow screen, the menu lies beyond the edge: nothing in it takes focus then. The
+// menu button says whether the menu is shown.
+function showMenuState(): void {
+  const shown = isNarrow()
+    ? menu().classList.contains('open')
+    : !document.body.classList.contains('admin-menu-collapsed');
+  menu().inert = isNarrow() && !shown;
+  byId('menuButton').setAttribute('aria-expanded', String(shown));
 }
 
 // Narrow screens slide the menu over the content; wider ones collapse it to icons.
 function toggleAdminMenu(): void {
-  if (!isNarrow()) document.body.classList.toggle('admin-menu-collapsed');
-  else if (menu().classList.contains('open')) closeModal();
+  if (!isNarrow()) {
+    document.body.classList.toggle('admin-menu-collapsed');
+    showMenuState();
+  } else if (menu().classList.contains('open')) closeModal();
   else openNarrowMenu();
 }
 
@@ -76,9 +96,11 @@ onLoaded(() => {
   // widened past the phone layout, the menu stands beside the content: no layer to hold open
   window.matchMedia(NARROW).addEventListener('change', (e) => {
     if (!e.matches) closeModal();
+    showMenuState();
   });
   byId('lookButton').addEventListener('click', toggleLook);
   switchSection(FIRST_SECTION);
+  showMenuState();
   void showPendingCounts();
   void showPrizeFund();
   followPendingCounts();

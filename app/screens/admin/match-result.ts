@@ -107,7 +107,7 @@ function cardTemplate(m: MatchRow) {
               <td data-label="Winner" class="actions">${settled ? (r.result === 'win' ? '🏆' : '') : html`<button class="btn" @click=${() => onSelectUser(id, userId, String(r.name ?? '-'))}>WIN</button>`}</td>
               <td data-label="Player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
-              <td data-label="Kills">${settled ? String(r.kills ?? 0) : kill ? html`<input class="pr-kills" data-row=${i} type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '—'}</td>
+              <td data-label="Kills">${settled ? String(r.kills ?? 0) : kill ? html`<input class="pr-kills" data-row=${i} type="number" min="0" step="1" aria-label=${`Kills of ${r.name || 'player'}`} .value=${String(r.kills ?? 0)} />` : '—'}</td>
               <td data-label="Screenshot">${shot ? html`<img class="pr-thumb" src=${String(shot)} alt="Screenshot" @click=${() => onThumbClick(String(shot))} />` : 'No screenshot'}${screenshotFlag(r.check)}</td>
               <td data-label="Uploaded">${localDateTime(r.uploadedAt ?? r.createdAt ?? r.uploaded)}</td>
               <td data-label="Prize">₹${r.prize ?? 0}</td>

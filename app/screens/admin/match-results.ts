@@ -71,7 +71,7 @@ function cardTemplate(m: MatchRow) {
               <td data-label="Select">${settled ? (r.result === 'win' ? '🏆' : '') : html`<input class="mt-select" type="radio" name=${`winner-${id}`} value=${String(i)} aria-label="Winner" />`}</td>
               <td data-label="Player" class="pr-player"><span>${r.name || '-'}<br /><small class="muted">${rowUid(r, '-')}</small></span></td>
               <td data-label="Team">${r.team || '-'}</td>
-              <td data-label="Kills">${settled ? (killsShown ? String(r.kills ?? 0) : '-') : killsShown ? html`<input class="pr-kills" type="number" min="0" step="1" .value=${String(r.kills ?? 0)} />` : '-'}</td>
+              <td data-label="Kills">${settled ? (killsShown ? String(r.kills ?? 0) : '-') : killsShown ? html`<input class="pr-kills" type="number" min="0" step="1" aria-label=${`Kills of ${r.name || 'player'}`} .value=${String(r.kills ?? 0)} />` : '-'}</td>
               <td data-label="Screenshot">${r.screenshotUrl ? html`<img class="pr-thumb" src=${String(r.screenshotUrl)} alt="Screenshot" @click=${() => onThumbClick(String(r.screenshotUrl))} />` : 'No screenshot'}${screenshotFlag(r.check)}</td>
             </tr>`,
           )}

@@ -30,6 +30,9 @@ export function followPendingCounts(): void {
       const n = Number(counts[kind]) || 0;
       pill.textContent = String(n);
       pill.hidden = n === 0;
+      // the item's name says how many wait, as its pill shows
+      const label = item.querySelector('.admin-menu-label')?.textContent ?? '';
+      item.setAttribute('aria-label', n === 0 ? label : `${label}, ${n} waiting`);
     }
   });
 }

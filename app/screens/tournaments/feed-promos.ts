@@ -30,7 +30,8 @@ export async function loadPromos(): Promise<void> {
   if (!bar || !track || !items.length) return;
   const item = (p: PromoItem) =>
     html`<div class="promo-item"><img src=${p.image} alt="" /><span>${p.title}</span></div>`;
-  render(html`${items.map(item)}${items.map(item)}`, track);
+  // the second copy only fills the loop: read once, and left out while the bar stands still
+  render(html`${items.map(item)}<div class="promo-copy" aria-hidden="true">${items.map(item)}</div>`, track);
   bar.hidden = false;
   document.body.classList.add('has-promo-bar');
 }

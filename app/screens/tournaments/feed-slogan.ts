@@ -1,5 +1,6 @@
 import { after, every } from '../../core/platform';
 import { modeWords } from '../../core/mode-words';
+import { heldByReader } from './feed-motion';
 const ROTATE_MS = 3000;
 const FADE_MS = 300;
 
@@ -12,6 +13,7 @@ export async function startSloganRotation(): Promise<void> {
   let index = 0;
   el.textContent = SLOGANS[index];
   every(ROTATE_MS, () => {
+    if (heldByReader(el)) return;
     el.classList.add('faded');
     after(FADE_MS, () => {
       index = (index + 1) % SLOGANS.length;

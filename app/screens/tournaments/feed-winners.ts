@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request } from '../../core/api';
 import { istDateTime } from '../../core/format';
 import { every } from '../../core/platform';
+import { heldByReader } from './feed-motion';
 import { modeWords } from '../../core/mode-words';
 import { wordsFor, type ModeWords } from '../../../common/mode-words';
 import type { WinnersReply } from '../../../server/modules/matches/schemas';
@@ -75,6 +76,7 @@ export async function loadWinners(): Promise<void> {
   };
   show();
   every(ROTATE_MS, () => {
+    if (heldByReader(card)) return;
     index = (index + 1) % list.length;
     show();
   });

@@ -1,6 +1,7 @@
 import { onLoaded } from '../../core/dom';
 import { after, openScreen } from '../../core/platform';
 import { holdAnnouncements } from './feed-announcements';
+import { setUpTickerPause } from './feed-motion';
 import { loadPosters } from './feed-posters';
 import { loadPromos } from './feed-promos';
 import { startSloganRotation } from './feed-slogan';
@@ -13,6 +14,7 @@ on('start-playing', () => openScreen('gamezone'));
 on('open-tournaments', () => openScreen('zenta'));
 on('help-support', () => openScreen('help&support'));
 holdAnnouncements();
+setUpTickerPause();
 void startSloganRotation();
 
 onLoaded(() => {

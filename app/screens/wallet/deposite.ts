@@ -16,7 +16,10 @@ const token = readToken();
 
 function selectAmount(button: HTMLElement): void {
   selectedAmount = Number(button.dataset.amount);
-  document.querySelectorAll<HTMLElement>('.plan').forEach((b) => b.classList.toggle('selected', b === button));
+  document.querySelectorAll<HTMLElement>('.plan').forEach((b) => {
+    b.classList.toggle('selected', b === button);
+    b.setAttribute('aria-pressed', String(b === button));
+  });
   byId<HTMLInputElement>('customAmount').value = '';
 }
 

@@ -51,7 +51,7 @@ async function submitPayment(): Promise<void> {
 onLoaded(() => {
   byId('depositAmount').textContent = String(amount);
   byId('upiLine').addEventListener('click', () => void copyUpi());
-  byId('qrImage').addEventListener('click', openUpiApp);
+  byId('qrOpen').addEventListener('click', openUpiApp);
   byId('submitBtn').addEventListener('click', () => void submitPayment());
   void loadPaymentConfig();
 });
