@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
+import { istText } from '../../server/modules/play/ist.js';
 import { testClock } from '../../server/clock.js';
 import { runDueTournamentSteps, runSteps } from '../../server/modules/teams/steps.js';
 import { drawBySeed } from '../../common/lobby-draw.js';
@@ -359,6 +360,14 @@ describe.each(dbKinds)('registered teams on %s', (kind) => {
         expect((await checkIn(ace)).body.msg).toBe('Check-in has not opened yet');
         expect(await tick(id, START - 29 * MIN)).toBe(1);
         expect(await titles(bee.members[1].id)).toContain('Check-in open');
+        const opened = await server.db
+          .selectFrom('notifications')
+          .select('message')
+          .where('account_id', '=', bee.members[1].id)
+          .where('title', '=', 'Check-in open')
+          .executeTakeFirstOrThrow();
+        // the close, as players read times: India's
+        expect(opened.message).toContain(`is open until ${istText(new Date(START - 5 * MIN).toISOString())}:`);
         expect((await checkIn(ace, 1)).body.msg).toBe('Only a team captain checks in');
         for (const t of [ace, w2, w3]) expect((await checkIn(t)).status).toBe(200);
         expect(await tick(id, START - 14 * MIN)).toBe(1);

@@ -6,6 +6,7 @@ import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';
+import { istText } from '../play/ist.js';
 import type { PlayRules } from '../play/policy.js';
 import { checkInWindow } from '../../../common/registration.js';
 import { seatFromWaitlist } from './join-team.js';
@@ -92,7 +93,7 @@ async function openCheckIn(trx: Trx, t: HeldTournament, closesAt: string): Promi
     trx,
     ids,
     'Check-in open',
-    `Check-in for ${t.name} is open until ${closesAt.slice(11, 16)} UTC: your captain checks the team in on the tournament page.`,
+    `Check-in for ${t.name} is open until ${istText(closesAt)}: your captain checks the team in on the tournament page.`,
     `joined.html?id=${t.id}`,
     { tournamentId: t.id, status: 'check_in_open' },
   );
