@@ -115,9 +115,16 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
     [`casual matches: ${list}`, (db) => listEntries(db, list)],
     [`casual matches: ${list}, a later page`, (db) => listEntries(db, list, '1')],
     [`esports matches: ${list}`, (db) => listEsportsEntries(db, list)],
+    [
+      `casual matches: ${list}, filtered, a later page`,
+      (db) => listEntries(db, list, '1', 100, { game: 'Ludo', mode: 'classic', type: '1v1', feePaise: 5000 }),
+    ],
+    [`esports matches: ${list}, by fee`, (db) => listEsportsEntries(db, list, undefined, 100, { feePaise: 10000 })],
   ]),
   ['match results', (db) => listResults(db, () => undefined)],
   ['match results, a later page', (db) => listResults(db, () => undefined, '5')],
+  ['match results still to pay', (db) => listResults(db, () => undefined, undefined, 50, 'open')],
+  ['match results paid, a later page', (db) => listResults(db, () => undefined, '5', 50, 'completed')],
   ['dispute queue', (db) => listDisputes(db, () => undefined)],
   ['dispute queue, a later page', (db) => listDisputes(db, () => undefined, CURSOR)],
   [
