@@ -244,7 +244,7 @@ describe('challenge matches in the app', () => {
     await d.context.route('https://wa.me/**', (r) => r.fulfill({ body: 'chat' }));
     await d.page.goto('/admin-matches.html');
     await d.page.click('.mt-tab[data-tab="unpaired"]');
-    const row = d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' });
+    const row = d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'W1' });
     const [popup] = await Promise.all([d.page.waitForEvent('popup'), row.getByText('WA', { exact: true }).click()]);
     await popup.waitForURL('https://wa.me/**');
     const url = new URL(popup.url());
@@ -255,7 +255,7 @@ describe('challenge matches in the app', () => {
     await popup.close();
     await row.getByText('Delete').click();
     await waitForDialog(d, 'Delete this unpaired player?');
-    await expect.poll(() => d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' }).count()).toBe(0);
+    await expect.poll(() => d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'W1' }).count()).toBe(0);
     expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
     await d.context.close();
   });
@@ -276,16 +276,16 @@ describe('challenge matches in the app', () => {
       ).toBe(200);
     }
     const d = await signedIn(admin.token, 1280);
-    const shown = () => d.page.locator('#table-unpaired tbody tr').count();
+    const shown = () => d.page.locator('#table-unpaired tbody tr:not(.mt-group)').count();
     await d.page.goto('/admin-matches.html');
     await d.page.click('.mt-tab[data-tab="unpaired"]');
     await expect.poll(shown).toBe(100);
     // a tick on the first page survives the next one
-    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG0' }).first().locator('.mt-select').check();
+    await d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'PG0' }).first().locator('.mt-select').check();
     await d.page.click('#more-unpaired');
     await expect.poll(shown).toBe(101);
     expect(await d.page.locator('#more-unpaired').isHidden()).toBe(true);
-    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG100' }).locator('.mt-select').check();
+    await d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'PG100' }).locator('.mt-select').check();
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
     await expect
