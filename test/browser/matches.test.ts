@@ -255,7 +255,9 @@ describe('challenge matches in the app', () => {
     await popup.close();
     await row.getByText('Delete').click();
     await waitForDialog(d, 'Delete this unpaired player?');
-    await expect.poll(() => d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'W1' }).count()).toBe(0);
+    await expect
+      .poll(() => d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'W1' }).count())
+      .toBe(0);
     expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
     await d.context.close();
   });
@@ -281,7 +283,11 @@ describe('challenge matches in the app', () => {
     await d.page.click('.mt-tab[data-tab="unpaired"]');
     await expect.poll(shown).toBe(100);
     // a tick on the first page survives the next one
-    await d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'PG0' }).first().locator('.mt-select').check();
+    await d.page
+      .locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'PG0' })
+      .first()
+      .locator('.mt-select')
+      .check();
     await d.page.click('#more-unpaired');
     await expect.poll(shown).toBe(101);
     expect(await d.page.locator('#more-unpaired').isHidden()).toBe(true);
