@@ -184,10 +184,12 @@ describe('challenge matches in the app', () => {
     );
     expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
     expect((await call(suite.server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
-    await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);
-    // settled: marked with what it paid, and nothing left to press that the server would refuse
+    // paid, it leaves the open matches for the completed ones: marked with what it paid, and
+    // nothing left to press that the server would refuse
+    await expect.poll(() => card.count()).toBe(0);
     for (const screen of ['/admin-match-result.html', '/admin-match-results.html']) {
       await d.page.goto(screen);
+      await d.page.click('[data-payout="completed"]');
       await expect.poll(() => card.locator('.pr-settled').count()).toBe(1);
       expect([
         screen,
