@@ -41,6 +41,7 @@ import { unclaimedPayments } from '../../server/modules/payment-webhooks/unclaim
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
 import {
   consoleTournaments,
+  declaredRanks,
   listResults as tournamentResults,
   listTournaments,
   netLeaderboard,
@@ -138,6 +139,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['tournament feed', (db) => listTournaments(db, () => undefined, cutoff)],
   ['tournament feed, a later page', (db) => listTournaments(db, () => undefined, cutoff, cursor)],
   ['tournament results', (db) => tournamentResults(db, () => undefined, cutoff, cursor)],
+  ['declared ranks of a tournament', (db) => declaredRanks(db, 'b'.repeat(24))],
   ['leaderboard by net winnings', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo' })],
   ['leaderboard by wins', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo', byWins: true })],
   ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],
