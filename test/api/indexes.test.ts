@@ -41,6 +41,7 @@ import { unclaimedPayments } from '../../server/modules/payment-webhooks/unclaim
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
 import {
   consoleTournaments,
+  declaredRanks,
   listResults as tournamentResults,
   listTournaments,
   netLeaderboard,
@@ -115,9 +116,16 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
     [`casual matches: ${list}`, (db) => listEntries(db, list)],
     [`casual matches: ${list}, a later page`, (db) => listEntries(db, list, '1')],
     [`esports matches: ${list}`, (db) => listEsportsEntries(db, list)],
+    [
+      `casual matches: ${list}, filtered, a later page`,
+      (db) => listEntries(db, list, '1', 100, { game: 'Ludo', mode: 'classic', type: '1v1', feePaise: 5000 }),
+    ],
+    [`esports matches: ${list}, by fee`, (db) => listEsportsEntries(db, list, undefined, 100, { feePaise: 10000 })],
   ]),
   ['match results', (db) => listResults(db, () => undefined)],
   ['match results, a later page', (db) => listResults(db, () => undefined, '5')],
+  ['match results still to pay', (db) => listResults(db, () => undefined, undefined, 50, 'open')],
+  ['match results paid, a later page', (db) => listResults(db, () => undefined, '5', 50, 'completed')],
   ['dispute queue', (db) => listDisputes(db, () => undefined)],
   ['dispute queue, a later page', (db) => listDisputes(db, () => undefined, CURSOR)],
   [
@@ -131,6 +139,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['tournament feed', (db) => listTournaments(db, () => undefined, cutoff)],
   ['tournament feed, a later page', (db) => listTournaments(db, () => undefined, cutoff, cursor)],
   ['tournament results', (db) => tournamentResults(db, () => undefined, cutoff, cursor)],
+  ['declared ranks of a tournament', (db) => declaredRanks(db, 'b'.repeat(24))],
   ['leaderboard by net winnings', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo' })],
   ['leaderboard by wins', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo', byWins: true })],
   ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],

@@ -299,6 +299,59 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const ongoing = list.find((m: ReplyBody) => m._id === open.matchId);
     expect(ongoing.status).toBe('paired');
     expect(ongoing.prizeGiven).toBeUndefined();
+
+    // each tab of the payout screens: still to pay, or paid
+    const ids = async (state: string) =>
+      (await everyRow(`/admin/match/results?state=${state}`, 'list')).map((m) => [m._id, m.status]);
+    const openIds = await ids('open');
+    expect(openIds).toContainEqual([open.matchId, 'paired']);
+    expect(openIds.every(([, status]) => status !== 'completed')).toBe(true);
+    const paidIds = await ids('completed');
+    expect(paidIds).toContainEqual([done.matchId, 'completed']);
+    expect(paidIds.every(([, status]) => status === 'completed')).toBe(true);
+    expect((await call(server, 'GET', '/admin/match/results?state=waiting', undefined, admin.token)).status).toBe(400);
+  });
+
+  it("filters the dashboards' lists by game, mode, type and fee over every row, each list of its own kind", async () => {
+    const kinds = [
+      { game: 'Ludo', mode: 'classic', type: '1v1', entryFee: 60 },
+      { game: 'Ludo', mode: 'classic', type: '1v1', entryFee: 65 },
+      { game: 'Ludo', mode: 'quick', type: '1v1', entryFee: 60 },
+      { game: 'Ludo', mode: 'classic', type: '2v2', entryFee: 60 },
+      { game: 'Carrom', mode: 'classic', type: '1v1', entryFee: 60 },
+    ];
+    for (const k of kinds) for (let i = 0; i < 2; i++) await join(await player(), k);
+    await enter(await player(), { fee: 60 });
+    await enter(await player(), { fee: 120 });
+    const kindOf = (e: ReplyBody) => [e.game, e.mode, e.type, e.entryFee];
+    const everyWaiting = await everyRow('/match/unpaired');
+
+    for (const [query, wanted] of [
+      ['game=Ludo&mode=classic&type=1v1&fee=60', [['Ludo', 'classic', '1v1', 60]]],
+      ['game=Carrom', [['Carrom', 'classic', '1v1', 60]]],
+      ['mode=quick', [['Ludo', 'quick', '1v1', 60]]],
+      ['game=Ludo&fee=65', [['Ludo', 'classic', '1v1', 65]]],
+    ] as const) {
+      const rows = await everyRow(`/match/unpaired?${query}`);
+      expect([query, [...new Set(rows.map((e) => JSON.stringify(kindOf(e))))]]).toEqual([
+        query,
+        wanted.map((k) => JSON.stringify(k)),
+      ]);
+      // every waiting entry of that kind, not only those of a page
+      const same = everyWaiting.filter((e) => wanted.some((k) => JSON.stringify(kindOf(e)) === JSON.stringify(k)));
+      expect(rows.map((e) => e._id)).toEqual(same.map((e) => e._id));
+    }
+    // the other lists take the same filters; the esports list holds only esports entries
+    expect((await everyRow('/match/all?game=Free%20Fire')).length).toBe(0);
+    const esports = await everyRow('/joined/unpaired?game=Free%20Fire&fee=120');
+    expect(esports.map((e) => [e.game, e.entryFee])).toEqual([['Free Fire', 120]]);
+    expect((await everyRow('/match/paired?game=Carrom')).length).toBe(0);
+    for (const bad of ['fee=abc', 'fee=-5', 'fee=1.005']) {
+      expect(await call(server, 'GET', `/match/unpaired?${bad}`, undefined, admin.token)).toEqual({
+        status: 400,
+        body: { success: false, msg: 'Invalid entry fee' },
+      });
+    }
   });
 
   it('pages the match and payout lists by whole matches, each row once, and refuses a cursor that is not one', async () => {

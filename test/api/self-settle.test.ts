@@ -251,6 +251,28 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
       await noMismatch();
     });
 
+    it("shows on the payout list's paid tab the screenshot a side reported with, and its check", async () => {
+      const m = await publishedMatch();
+      await report(m.lion, m.matchId, 'win', { screenshot: SHOT });
+      await report(m.tiger, m.matchId, 'loss');
+      testClock.advance(11 * MINUTE);
+      await tick();
+      expect((await statusOf(m.matchId)).status).toBe('completed');
+      const listed = await call(server, 'GET', '/admin/match/results?state=completed', undefined, admin.token);
+      const match = listed.body.list.find((x: ReplyBody) => x._id === m.matchId);
+      const [lion, tiger] = match.results;
+      expect(lion).toMatchObject({
+        name: 'Lena',
+        result: 'win',
+        screenshotUrl: expect.stringMatching(/\/uploads\/.+\.png$/),
+        uploadedAt: '2026-03-02T10:00:00.000Z',
+        check: { problem: 'small', text: 'image too small' },
+      });
+      expect(tiger).toMatchObject({ name: 'Tara', result: 'loss' });
+      expect(tiger.screenshotUrl).toBeUndefined();
+      expect(tiger.check).toBeUndefined();
+    });
+
     it('pays an agreement only after the wait, and a changed report before it stops the payment', async () => {
       const m = await publishedMatch();
       await report(m.lion, m.matchId, 'win');

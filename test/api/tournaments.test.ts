@@ -404,6 +404,15 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     for (const [userId, position, status, msg] of cases)
       expect(await declare(userId, position)).toEqual({ status, body: { success: false, msg } });
     expect((await declare(b.id, 2)).body.msg).toBe('Winner declared and prize paid');
+    // the results list says who holds each rank declared so far
+    expect((await call(server, 'GET', `/results/${id}`, undefined, admin.token)).body).toEqual({
+      success: true,
+      results: [],
+      declared: [
+        { userId: a.id, position: 1 },
+        { userId: b.id, position: 2 },
+      ],
+    });
     expect((await declare(c.id, 3)).status).toBe(200);
     expect([await rupees(server, b.id), await rupees(server, c.id), await rupees(server, d.id)]).toEqual([
       50 + 300,

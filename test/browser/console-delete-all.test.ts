@@ -36,7 +36,7 @@ describe('deleting every unpaired match from the dashboard', () => {
     careful.page.on('request', (r) => r.method() === 'DELETE' && deletes.push(r.url()));
     await careful.page.goto('/admin-matches.html');
     await careful.page.click('.mt-tab[data-tab="unpaired"]');
-    await expect.poll(() => careful.page.locator('#table-unpaired tbody tr').count()).toBe(3);
+    await expect.poll(() => careful.page.locator('#table-unpaired tbody tr:not(.mt-group)').count()).toBe(3);
     await careful.page.click('#deleteAllUnpairedBtn');
     await expect.poll(() => careful.dialogs).toEqual([question]);
     await careful.page.waitForTimeout(200);
@@ -46,10 +46,10 @@ describe('deleting every unpaired match from the dashboard', () => {
     const d = await suite.signedIn(admin.token, { width: 1280, height: 800 });
     await d.page.goto('/admin-matches.html');
     await d.page.click('.mt-tab[data-tab="unpaired"]');
-    await expect.poll(() => d.page.locator('#table-unpaired tbody tr').count()).toBe(3);
+    await expect.poll(() => d.page.locator('#table-unpaired tbody tr:not(.mt-group)').count()).toBe(3);
     await d.page.click('#deleteAllUnpairedBtn');
     await waitForDialog(d, question);
-    await expect.poll(() => d.page.locator('#table-unpaired tbody tr').count()).toBe(0);
+    await expect.poll(() => d.page.locator('#table-unpaired tbody tr:not(.mt-group)').count()).toBe(0);
     expect(await d.page.locator('#msgLine').innerText()).toBe('Deleted 3 matches, ₹170 refunded');
     for (const u of players)
       expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(100);

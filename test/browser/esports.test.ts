@@ -86,7 +86,7 @@ describe('esports matches and quick matches in the app', () => {
     const d = await signedIn(admin.token, 1280);
     await d.page.goto('/admin-matchesss.html');
     await d.page.click('.mt-tab[data-tab="unpaired"]');
-    const rows = d.page.locator('#table-unpaired tbody tr');
+    const rows = d.page.locator('#table-unpaired tbody tr:not(.mt-group)');
     await expect.poll(() => rows.count()).toBe(4);
     const first = await rows.first().innerText();
     for (const shown of [

@@ -184,10 +184,12 @@ describe('challenge matches in the app', () => {
     );
     expect(paid.map((p: { amount: number }) => p.amount)).toEqual([92, 92]);
     expect((await call(suite.server, 'GET', '/balance', undefined, players[1].token)).body.balance).toBe(1042);
-    await expect.poll(() => card.locator('tr.pr-win').count()).toBe(2);
-    // settled: marked with what it paid, and nothing left to press that the server would refuse
+    // paid, it leaves the open matches for the completed ones: marked with what it paid, and
+    // nothing left to press that the server would refuse
+    await expect.poll(() => card.count()).toBe(0);
     for (const screen of ['/admin-match-result.html', '/admin-match-results.html']) {
       await d.page.goto(screen);
+      await d.page.click('[data-payout="completed"]');
       await expect.poll(() => card.locator('.pr-settled').count()).toBe(1);
       expect([
         screen,
@@ -244,7 +246,7 @@ describe('challenge matches in the app', () => {
     await d.context.route('https://wa.me/**', (r) => r.fulfill({ body: 'chat' }));
     await d.page.goto('/admin-matches.html');
     await d.page.click('.mt-tab[data-tab="unpaired"]');
-    const row = d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' });
+    const row = d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'W1' });
     const [popup] = await Promise.all([d.page.waitForEvent('popup'), row.getByText('WA', { exact: true }).click()]);
     await popup.waitForURL('https://wa.me/**');
     const url = new URL(popup.url());
@@ -255,7 +257,9 @@ describe('challenge matches in the app', () => {
     await popup.close();
     await row.getByText('Delete').click();
     await waitForDialog(d, 'Delete this unpaired player?');
-    await expect.poll(() => d.page.locator('#table-unpaired tbody tr', { hasText: 'W1' }).count()).toBe(0);
+    await expect
+      .poll(() => d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'W1' }).count())
+      .toBe(0);
     expect((await call(suite.server, 'GET', '/balance', undefined, u.token)).body.balance).toBe(1000);
     await d.context.close();
   });
@@ -276,16 +280,20 @@ describe('challenge matches in the app', () => {
       ).toBe(200);
     }
     const d = await signedIn(admin.token, 1280);
-    const shown = () => d.page.locator('#table-unpaired tbody tr').count();
+    const shown = () => d.page.locator('#table-unpaired tbody tr:not(.mt-group)').count();
     await d.page.goto('/admin-matches.html');
     await d.page.click('.mt-tab[data-tab="unpaired"]');
     await expect.poll(shown).toBe(100);
     // a tick on the first page survives the next one
-    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG0' }).first().locator('.mt-select').check();
+    await d.page
+      .locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'PG0' })
+      .first()
+      .locator('.mt-select')
+      .check();
     await d.page.click('#more-unpaired');
     await expect.poll(shown).toBe(101);
     expect(await d.page.locator('#more-unpaired').isHidden()).toBe(true);
-    await d.page.locator('#table-unpaired tbody tr', { hasText: 'PG100' }).locator('.mt-select').check();
+    await d.page.locator('#table-unpaired tbody tr:not(.mt-group)', { hasText: 'PG100' }).locator('.mt-select').check();
     await d.page.click('#pairBtn');
     await d.page.waitForURL('**/admin-match-details.html?matchId=*', { timeout: 5000 });
     await expect

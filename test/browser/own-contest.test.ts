@@ -88,7 +88,7 @@ describe('the console of an administrator who plays', () => {
     // the dashboard: the boss's waiting row can be neither ticked nor deleted, Asha's can
     await page.goto('/admin-matches.html');
     await page.click('.mt-tab[data-tab="unpaired"]');
-    const unpaired = page.locator('#table-unpaired tbody tr');
+    const unpaired = page.locator('#table-unpaired tbody tr:not(.mt-group)');
     await expect.poll(() => unpaired.count()).toBe(2);
     const row = (name: string) => unpaired.filter({ hasText: name });
     expect(await row('Boss').locator('.mt-select').count()).toBe(0);

@@ -142,6 +142,12 @@ describe('a tournament from creation to paid winner', () => {
     await result.getByRole('button', { name: 'Declare Winner' }).click();
     await waitForDialog(console, 'Winner declared and prize paid');
     await expect.poll(() => cp.locator('.result-card select option[value="1"]').first().isDisabled()).toBe(true);
+    // after a reload the same tournament's results, its rank shown as declared, taken by the back end's word
+    await cp.reload();
+    await expect.poll(() => result.locator('.declared-rank').textContent()).toBe('Declared: Rank 1 🥇');
+    expect(await cp.inputValue('#resultsTournament')).toBe(id);
+    expect(await result.locator('select').isDisabled()).toBe(true);
+    expect(await result.locator('select option:checked').textContent()).toBe('1 🥇');
 
     // the player's home screen and the leaderboard show the winner
     await pp.goto('/gamezone.html');

@@ -54,10 +54,12 @@ interface TournamentResult {
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 const tournamentId = param('id');
-// ranks declared on this screen, per tournament; the back end has the last word
+// ranks declared, per tournament: those the back end lists and those declared here since
 const declared = new Map<string, Set<number>>();
-const declaredPlayers = new Set<string>(); // "tournament/player" whose card's rank list is spent
+const rankOf = new Map<string, number>(); // "tournament/player" -> the rank declared for that player
 let resultsShownFor = '';
+// the results list's choice lives in the address, so a reload shows the same tournament
+const RESULTS_PARAM = 'results';
 
 const token = (): string | null => readToken();
 
@@ -162,8 +164,11 @@ export async function loadTournaments(): Promise<void> {
   drawTournaments();
   const room = byId<HTMLSelectElement>('roomTournament');
   if (tournaments.length) room.selectedIndex = 0;
-  byId<HTMLSelectElement>('resultsTournament').value = '';
+  const results = byId<HTMLSelectElement>('resultsTournament');
+  const kept = resultsShownFor || (param(RESULTS_PARAM) ?? '');
+  results.value = tournaments.some((t) => t._id === kept) ? kept : '';
   holdRoomButton();
+  if (results.value && results.value !== resultsShownFor) await loadResults();
 }
 
 const playsIn = (id: string): boolean => youPlay(tournaments.find((t) => t._id === id));
@@ -259,6 +264,7 @@ const takenFor = (id: string): Set<number> => {
 function resultCard(id: string, r: TournamentResult) {
   const taken = takenFor(id);
   const userId = String(r.user?.id ?? '');
+  const rank = rankOf.get(`${id}/${userId}`);
   const pick = (e: Event) => (e.currentTarget as HTMLElement).closest('.result-card')?.querySelector('select') ?? null;
   return html`<article class="result-card">
     <div>Player: ${orText(r.user?.name, 'Unknown')}</div>
@@ -267,13 +273,14 @@ function resultCard(id: string, r: TournamentResult) {
     <div>Uploaded At: ${localDateTime(r.uploadedAt, '')}</div>
     ${r.screenshot ? html`<a href=${r.screenshot} target="_blank" rel="noopener"><img class="result-shot" src=${r.screenshot} alt="Result screenshot" /></a>` : html`<p class="muted">No screenshot</p>`}
     ${screenshotFlag(r.check)}
+    ${rank ? html`<div class="declared-rank">Declared: Rank ${rank} ${MEDALS[rank - 1] ?? ''}</div>` : ''}
     ${
       playsIn(id)
         ? html`<div class="declare-row">${ownNote(OWN_TOURNAMENT_NOTE)}</div>`
         : html`<div class="declare-row">
-      <select aria-label="Rank" ?disabled=${declaredPlayers.has(`${id}/${userId}`)}>
-        <option value="">Select Rank</option>
-        ${[1, 2, 3].map((n) => html`<option value=${n} ?disabled=${taken.has(n)}>${n} ${MEDALS[n - 1]}</option>`)}
+      <select aria-label="Rank" ?disabled=${rank !== undefined}>
+        <option value="" ?selected=${rank === undefined}>Select Rank</option>
+        ${[1, 2, 3].map((n) => html`<option value=${n} ?disabled=${taken.has(n)} ?selected=${n === rank}>${n} ${MEDALS[n - 1]}</option>`)}
       </select>
       <button class="btn btn-primary" @click=${(e: Event) => {
         const list = pick(e);
@@ -287,6 +294,10 @@ function resultCard(id: string, r: TournamentResult) {
 export async function loadResults(): Promise<void> {
   const id = byId<HTMLSelectElement>('resultsTournament').value;
   const area = byId('resultsArea');
+  const address = new URL(window.location.href);
+  if (id) address.searchParams.set(RESULTS_PARAM, id);
+  else address.searchParams.delete(RESULTS_PARAM);
+  history.replaceState(history.state, '', address);
   if (!id) return;
   resultsShownFor = id;
   const outcome = await request<ScreenshotsReply>('GET', `/results/${encodeURIComponent(id)}`, { token: token() });
@@ -300,6 +311,10 @@ export async function loadResults(): Promise<void> {
     return;
   }
   const results: TournamentResult[] = Array.isArray(outcome.body?.results) ? outcome.body.results : [];
+  for (const w of Array.isArray(outcome.body?.declared) ? outcome.body.declared : []) {
+    takenFor(id).add(w.position);
+    rankOf.set(`${id}/${w.userId}`, w.position);
+  }
   fill(
     results.length ? results.map((r) => resultCard(id, r)) : html`<p class="muted">No screenshots uploaded yet.</p>`,
     area,
@@ -316,8 +331,10 @@ export async function declareWinner(id: string, userId: string, rankList: HTMLSe
   });
   if (outcome.kind === 'failure') return messageBox('Failed to declare winner.');
   messageBox(msgOr(outcome, 'Winner declared'));
+  // a refused rank is not this player's: the reloaded list shows who holds what
+  if (!outcome.ok) return loadResults();
   takenFor(id).add(position);
-  declaredPlayers.add(`${id}/${userId}`);
+  rankOf.set(`${id}/${userId}`, position);
   rankList.disabled = true;
   await loadResults();
 }

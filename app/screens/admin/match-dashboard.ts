@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { after, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
 import { localDateTime } from '../../core/format';
+import { CASUAL_GAMES } from '../../../common/casual-games';
 import { startAdminFrame } from './frame';
 import {
   fillTemplate,
@@ -26,6 +27,11 @@ const tabs = matchTabs<ShownEntry>({
   paths: { joined: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired', completed: '/match/completed' },
   view: shownEntry,
   columns,
+  filters: {
+    games: CASUAL_GAMES.map((g) => g.name),
+    modesOf: (game) => [...new Set(CASUAL_GAMES.filter((g) => !game || g.name === game).flatMap((g) => g.modes))],
+    types: [...new Set(CASUAL_GAMES.flatMap((g) => g.types))],
+  },
 });
 
 type Column = TabColumn<ShownEntry>;

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { after, copyText as writeClipboard, messageBox, openScreen } from '../../core/platform';
 import { localDateTime } from '../../core/format';
 import { EDGE_BACK } from '../../shell/edge-back';
-import { gunsText } from '../../../common/esports';
+import { ESPORTS_GAMES, ESPORTS_TYPES, FF_MODES, gunsText } from '../../../common/esports';
 import { startAdminFrame } from './frame';
 import { fillTemplate, sameKind, sanitizeNumber, whatsAppLink, type Row, type Tab } from './match-rules';
 import { getWATemplate, matchTabs, showMsg, type Column as TabColumn } from './match-tabs';
@@ -25,6 +25,7 @@ const tabs = matchTabs<Rec>({
   paths: { joined: '/joined', unpaired: '/joined/unpaired', paired: '/joined/paired', completed: '/joined/completed' },
   view: (e) => e,
   columns,
+  filters: { games: ESPORTS_GAMES, modesOf: () => FF_MODES, types: ESPORTS_TYPES },
 });
 
 const s = (v: unknown, none = ''): string => (v === undefined || v === null || v === '' ? none : String(v));

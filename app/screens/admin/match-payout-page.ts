@@ -1,6 +1,7 @@
 import { request, type Outcome } from '../../core/api';
 import { byId } from '../../core/dom';
 import { store } from '../../core/platform';
+import { listPath } from './list-pages';
 import type { ResultsReply } from '../../../server/modules/matches/schemas';
 
 // What the two payout screens share: the error and loading lines, the screenshot viewer,
@@ -57,3 +58,22 @@ export function setUpViewer(): void {
 export function clearToken(): void {
   store.remove('token');
 }
+
+// Open matches first; the paid ones under their own tab. A tab button loads its list.
+export type PayoutTab = 'open' | 'completed';
+let tab: PayoutTab = 'open';
+
+export function setUpPayoutTabs(load: () => void): void {
+  document.querySelectorAll<HTMLElement>('[data-payout]').forEach((b) =>
+    b.addEventListener('click', () => {
+      tab = b.dataset.payout as PayoutTab;
+      document
+        .querySelectorAll<HTMLElement>('[data-payout]')
+        .forEach((x) => x.classList.toggle('active', x.dataset.payout === tab));
+      load();
+    }),
+  );
+}
+
+// the chosen tab's list, from the given page on
+export const resultsPath = (after?: string): string => listPath('/admin/match/results', { state: tab, after });

@@ -16,9 +16,11 @@ import {
   showError,
   showLoading,
   type MatchRow,
+  resultsPath,
+  setUpPayoutTabs,
 } from './match-payout-page';
 import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, settledLine } from './match-rules';
-import { nextCursor, pagePath } from './list-pages';
+import { nextCursor } from './list-pages';
 import { screenshotFlag } from './screenshot-flag';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
@@ -149,12 +151,7 @@ export async function loadMatches(more = false): Promise<void> {
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt<ResultsReply>(
-    apiBase,
-    'GET',
-    pagePath('/admin/match/results', more ? nextPage : undefined),
-    token,
-  );
+  const outcome = await callAt<ResultsReply>(apiBase, 'GET', resultsPath(more ? nextPage : undefined), token);
   showLoading(false);
   if (outcome.kind === 'failure' || outcome.body.success !== true) {
     shown = [];
@@ -280,5 +277,6 @@ byId('clearTokenBtn').addEventListener('click', () => {
   messageBox('Admin token cleared.');
 });
 byId('moreBtn').addEventListener('click', () => void loadMatches(true));
+setUpPayoutTabs(() => void loadMatches());
 setUpViewer();
 void loadMatches();

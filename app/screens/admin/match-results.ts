@@ -15,6 +15,8 @@ import {
   showError,
   showLoading,
   type MatchRow,
+  resultsPath,
+  setUpPayoutTabs,
 } from './match-payout-page';
 import {
   isBoardGameExact,
@@ -24,7 +26,7 @@ import {
   secondScreenUserId,
   settledLine,
 } from './match-rules';
-import { nextCursor, pagePath } from './list-pages';
+import { nextCursor } from './list-pages';
 import { screenshotFlag } from './screenshot-flag';
 import type { OkReply } from '../../../server/http/replies';
 import type { CompleteReply, ResultsReply } from '../../../server/modules/matches/schemas';
@@ -104,12 +106,7 @@ export async function loadMatches(more = false): Promise<void> {
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt<ResultsReply>(
-    API_BASE,
-    'GET',
-    pagePath('/admin/match/results', more ? nextPage : undefined),
-    token,
-  );
+  const outcome = await callAt<ResultsReply>(API_BASE, 'GET', resultsPath(more ? nextPage : undefined), token);
   showLoading(false);
   if (outcome.kind === 'failure' || outcome.body.success !== true) {
     shown = [];
@@ -217,5 +214,6 @@ byId('clearTokenBtn').addEventListener('click', () => {
   messageBox('Admin token cleared. Please login again.');
 });
 byId('moreBtn').addEventListener('click', () => void loadMatches(true));
+setUpPayoutTabs(() => void loadMatches());
 setUpViewer();
 void loadMatches();

@@ -3,14 +3,16 @@ import { request, type Outcome } from '../../core/api';
 import { byId } from '../../core/dom';
 import { confirmBox, store } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { nextCursor, pagePath } from './list-pages';
+import { listPath, nextCursor } from './list-pages';
+import { drawFilters, groupByKind, NO_FILTERS, type FilterChoices, type Filters } from './match-filters';
 import { DEFAULT_WA_TEMPLATE, tabView, type Row, type Tab } from './match-rules';
 import { ownNote, youPlay } from './own-contest';
 import { deleteAllQuestion } from './money-confirm';
 import type { DeleteSummaryReply } from '../../../server/modules/matches/schemas';
 
-// The part both match dashboards share: four tabs of paged entry lists, each drawn as a table of
-// its columns, the ticked entries of the unpaired tab, the message line and the WhatsApp template.
+// The part both match dashboards share: four tabs of paged entry lists under one set of filters,
+// each drawn as a table of its columns (the waiting entries in groups of one kind), the ticked
+// entries of the unpaired tab, the message line and the WhatsApp template.
 
 export type { Row, Tab };
 // a column: its heading, and its cell from the row as the screen reads it (V) and as it came
@@ -25,6 +27,7 @@ export interface TabsSetup<V> {
   // the row as the tab's columns read it (index counts the rows from 0)
   view: (e: Row, tab: Tab, index: number) => V;
   columns: (tab: Tab) => Column<V>[];
+  filters: FilterChoices;
 }
 
 export function showMsg(textValue: string, error = false): void {
@@ -47,6 +50,7 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
   let active: Tab = 'joined';
   let selection: Pick[] = [];
   let unpaired: Row[] = [];
+  let filters: Filters = NO_FILTERS;
   // each tab's rows loaded so far, and the cursor of its next page
   const shown: Record<Tab, Row[]> = { joined: [], unpaired: [], paired: [], completed: [] };
   const nextPage: Partial<Record<Tab, string>> = {};
@@ -63,13 +67,25 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
 
   function draw(tab: Tab, list: Row[]): void {
     const cols = setup.columns(tab);
+    const row = (e: Row, i: number) => {
+      const v = setup.view(e, tab, i);
+      return html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h} class=${h === 'Action' ? 'actions' : ''}>${cellOf(h, cell, v, e)}</td>`)}</tr>`;
+    };
+    // waiting entries by kind, each group's teams counted from its own first row
+    const body =
+      tab === 'unpaired'
+        ? groupByKind(list).map(
+            (g) =>
+              html`<tr class="mt-group">
+                  <th colspan=${cols.length} scope="colgroup">${g.label} · ${g.rows.length} waiting</th>
+                </tr>
+                ${g.rows.map(({ entry }, i) => row(entry, i))}`,
+          )
+        : list.map(row);
     render(
       html`<thead><tr>${cols.map(([h]) => html`<th>${h}</th>`)}</tr></thead>
         <tbody>
-          ${list.map((e, i) => {
-            const v = setup.view(e, tab, i);
-            return html`<tr>${cols.map(([h, cell]) => html`<td data-label=${h} class=${h === 'Action' ? 'actions' : ''}>${cellOf(h, cell, v, e)}</td>`)}</tr>`;
-          })}
+          ${body}
         </tbody>`,
       byId(`table-${tab}`),
     );
@@ -85,7 +101,10 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
   async function load(tab: Tab, more = false): Promise<void> {
     showMsg('Loading...');
     // the list is read through tabView, which copes with any answer
-    const outcome = await call('GET', pagePath(setup.paths[tab], more ? nextPage[tab] : undefined));
+    const outcome = await call(
+      'GET',
+      listPath(setup.paths[tab], { ...filters, after: more ? nextPage[tab] : undefined }),
+    );
     const view = tabView(tab, outcome);
     if (view.unpaired) {
       if (!more) selection = [];
@@ -154,6 +173,10 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
         .querySelectorAll<HTMLElement>('.mt-tab')
         .forEach((b) => b.addEventListener('click', () => choose(b.dataset.tab as Tab)));
       byId('refreshBtn').addEventListener('click', () => void load(active));
+      drawFilters(byId('mtFilters'), setup.filters, filters, (next) => {
+        filters = next;
+        void load(active);
+      });
       for (const t of TABS) byId(`more-${t}`).addEventListener('click', () => void load(t, true));
       byId('pairBtn').addEventListener('click', () => void buttons.pair());
       byId('waEditBtn').addEventListener('click', () => {

@@ -3,7 +3,7 @@ import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
-import { listEsportsEntries, liveEntry, quickMatchDetails, readPair } from './queries.js';
+import { entryFiltersOf, listEsportsEntries, liveEntry, MATCH_PAGE, quickMatchDetails, readPair } from './queries.js';
 import { challengeFeePaise, checkEsportsEntry } from './rules.js';
 import { createEntry } from './entries.js';
 import { markMatchesPlayed } from './own-contest.js';
@@ -17,7 +17,7 @@ import {
   JoinsBody,
   MatchNumberParams,
   MatchParams,
-  PageQuery,
+  EntriesQuery,
   PairBody,
   PairedReply,
   PlayerParams,
@@ -70,7 +70,7 @@ export function playerEsportsRoutes(deps: Deps) {
   };
 }
 
-const Rows = { querystring: PageQuery, response: reply(EsportsEntriesReply) };
+const Rows = { querystring: EntriesQuery, response: reply(EsportsEntriesReply) };
 
 export function consoleEsportsRoutes(deps: Deps) {
   const { db } = deps;
@@ -83,7 +83,8 @@ export function consoleEsportsRoutes(deps: Deps) {
       ['/joined/completed', 'completed'],
     ] as const) {
       api.get(path, { schema: Rows }, async (request) => {
-        const { data, next } = await listEsportsEntries(db, list, request.query.after);
+        const { query } = request;
+        const { data, next } = await listEsportsEntries(db, list, query.after, MATCH_PAGE, entryFiltersOf(query));
         return {
           success: true,
           data: await markMatchesPlayed(db, accountOf(request).id, data, (e) => e.matchId),

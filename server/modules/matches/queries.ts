@@ -50,6 +50,24 @@ export const RESULTS_PAGE = 50;
 // match numbers are 32-bit integers on PostgreSQL: nine digits always fit
 export const MATCH_CURSOR = /^\d{1,9}$/;
 
+// The dashboards' filters, each matched exactly as pairing compares entries: with all four
+// given, every entry listed can be paired with the others.
+export interface EntryFilters {
+  game?: string;
+  mode?: string;
+  type?: string;
+  feePaise?: number;
+}
+
+export function entryFiltersOf(query: { game?: string; mode?: string; type?: string; fee?: string }): EntryFilters {
+  return {
+    game: query.game || undefined,
+    mode: query.mode || undefined,
+    type: query.type || undefined,
+    feePaise: query.fee ? Math.round(Number(query.fee) * 100) : undefined,
+  };
+}
+
 function matchPage(
   db: Db,
   statuses: string[],
@@ -57,10 +75,16 @@ function matchPage(
   oldestFirst: boolean,
   after: string | undefined,
   pageSize: number,
+  filters: EntryFilters = {},
 ) {
   let q = db.selectFrom('matches').selectAll().where('hidden', '=', 0);
   if (kind) q = q.where('kind', '=', kind);
   q = statuses.length === 1 ? q.where('status', '=', statuses[0]) : q.where('status', 'in', statuses);
+  // filtered as the page index is walked, over every row rather than the page shown
+  if (filters.game) q = q.where('game', '=', filters.game);
+  if (filters.mode) q = q.where('mode', '=', filters.mode);
+  if (filters.type) q = q.where('type', '=', filters.type);
+  if (filters.feePaise !== undefined) q = q.where('entry_fee_paise', '=', filters.feePaise);
   if (after) q = q.where('match_number', oldestFirst ? '>' : '<', Number(after));
   return q
     .orderBy('match_number', oldestFirst ? 'asc' : 'desc')
@@ -124,9 +148,16 @@ type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
 
 // The entries of the console's match dashboards: one row per player's entry, of one kind;
 // waiting matches oldest first, so the longest waiting are paired first, the others newest first.
-async function entryPage(db: Db, list: Lists, kind: MatchKind, after?: string, pageSize = MATCH_PAGE) {
+async function entryPage(
+  db: Db,
+  list: Lists,
+  kind: MatchKind,
+  after: string | undefined,
+  pageSize: number,
+  filters: EntryFilters,
+) {
   const { page, next } = nextOf(
-    await matchPage(db, LIST_STATUSES[list], kind, list === 'unpaired', after, pageSize),
+    await matchPage(db, LIST_STATUSES[list], kind, list === 'unpaired', after, pageSize, filters),
     pageSize,
   );
   const byId = new Map(page.map((m) => [m.id, m]));
@@ -162,8 +193,14 @@ function entryOf({
   };
 }
 
-export async function listEntries(db: Db, list: Lists, after?: string, pageSize = MATCH_PAGE) {
-  const { rows, next } = await entryPage(db, list, 'casual', after, pageSize);
+export async function listEntries(
+  db: Db,
+  list: Lists,
+  after?: string,
+  pageSize = MATCH_PAGE,
+  filters: EntryFilters = {},
+) {
+  const { rows, next } = await entryPage(db, list, 'casual', after, pageSize, filters);
   return { data: rows.map(entryOf), next };
 }
 
@@ -247,34 +284,65 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser | null) {
   };
 }
 
-// Paired, published and completed matches with what each player uploaded and its screenshot's
-// check, newest first; a completed match says what it paid.
-export async function listResults(db: Db, toUrl: FileUrl, after?: string, pageSize = RESULTS_PAGE) {
-  const { page, next } = nextOf(
-    await matchPage(db, ['paired', 'room_published', 'completed'], undefined, false, after, pageSize),
-    pageSize,
-  );
+const RESULT_STATES = {
+  open: ['paired', 'room_published'],
+  completed: ['completed'],
+  all: ['paired', 'room_published', 'completed'],
+};
+
+// Paired, published and completed matches (or only those still to pay, or only those paid) with
+// what each player uploaded and its screenshot's check, newest first; a completed match says
+// what it paid. A player who reported for a side in a match that settled itself shows the
+// screenshot of that report.
+export async function listResults(
+  db: Db,
+  toUrl: FileUrl,
+  after?: string,
+  pageSize = RESULTS_PAGE,
+  state: keyof typeof RESULT_STATES = 'all',
+) {
+  const { page, next } = nextOf(await matchPage(db, RESULT_STATES[state], undefined, false, after, pageSize), pageSize);
   const all = await entriesOf(db, page);
+  const reports = page.length
+    ? await db
+        .selectFrom('match_reports')
+        .select(['match_id', 'account_id', 'screenshot_path', 'reported_at'])
+        .where(
+          'match_id',
+          'in',
+          page.map((m) => m.id),
+        )
+        .execute()
+    : [];
+  const reportOf = (p: EntryRow) =>
+    reports.find((r) => r.match_id === p.match_id && r.account_id === p.account_id && r.screenshot_path);
+  const shot = (p: EntryRow) => {
+    const report = p.screenshot_path ? undefined : reportOf(p);
+    return { path: p.screenshot_path ?? report?.screenshot_path ?? null, at: p.uploaded_at ?? report?.reported_at };
+  };
   const checks = await screenshotChecks(
     db,
-    all.flatMap((p) => (p.screenshot_path ? [p.screenshot_path] : [])),
+    all.flatMap((p) => shot(p).path ?? []),
   );
   const list = page.map((m) => {
     const results = all
       .filter((p) => p.match_id === m.id)
-      .map((p) => ({
-        _id: p.id,
-        userId: { _id: p.account_id, name: p.name, uid: p.uid },
-        name: p.name,
-        uid: p.uid,
-        team: p.team ?? undefined,
-        kills: Number(p.kills),
-        screenshotUrl: toUrl(p.screenshot_path),
-        check: p.screenshot_path ? shownCheck(checks.get(p.screenshot_path), toUrl) : undefined,
-        uploadedAt: p.uploaded_at ?? undefined,
-        result: p.result ?? undefined,
-        prize: toRupees(p.prize_paise),
-      }));
+      .map((p) => {
+        const { path, at } = shot(p);
+        return {
+          _id: p.id,
+          userId: { _id: p.account_id, name: p.name, uid: p.uid },
+          name: p.name,
+          uid: p.uid,
+          team: p.team ?? undefined,
+          kills: Number(p.kills),
+          screenshotUrl: toUrl(path),
+          check: path ? shownCheck(checks.get(path), toUrl) : undefined,
+          uploadedAt: at ?? undefined,
+          result: p.result ?? undefined,
+          prize: toRupees(p.prize_paise),
+        };
+      });
     const completed = m.status === 'completed';
     return {
       ...summaryOf(m),
@@ -346,8 +414,14 @@ const parsed = (json: string | null | undefined): unknown => {
 
 // The esports dashboards' rows: every room setting of the entry, the player's wallet, and for
 // matches past waiting the match's players, so one list serves the tables and the match cards alike.
-export async function listEsportsEntries(db: Db, list: Lists, after?: string, pageSize = MATCH_PAGE) {
-  const { rows, next } = await entryPage(db, list, 'esports', after, pageSize);
+export async function listEsportsEntries(
+  db: Db,
+  list: Lists,
+  after?: string,
+  pageSize = MATCH_PAGE,
+  filters: EntryFilters = {},
+) {
+  const { rows, next } = await entryPage(db, list, 'esports', after, pageSize, filters);
   const seated = new Map<string, EntryRow[]>();
   for (const { e } of rows) seated.set(e.match_id, [...(seated.get(e.match_id) ?? []), e]);
   const data = rows.map((row) => {

@@ -3,7 +3,18 @@ import type { Deps } from '../../deps.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { fileUrlOf } from '../../http/uploads.js';
-import { activeMatch, LIST_STATUSES, listEntries, listResults, listWinners, readPair, readRoom } from './queries.js';
+import {
+  activeMatch,
+  entryFiltersOf,
+  LIST_STATUSES,
+  listEntries,
+  listResults,
+  listWinners,
+  MATCH_PAGE,
+  RESULTS_PAGE,
+  readPair,
+  readRoom,
+} from './queries.js';
 import { removeAndTidy } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
 import {
@@ -14,7 +25,8 @@ import {
   JoinBody,
   JoinReply,
   MatchParams,
-  PageQuery,
+  EntriesQuery,
+  ResultsQuery,
   PairBody,
   PairedReply,
   PairReply,
@@ -107,10 +119,11 @@ export function consoleMatchRoutes(deps: Deps) {
     acceptBodilessJson(api);
 
     // each tab's list; each delete-all below deletes exactly what its list shows
-    const Entries = { querystring: PageQuery, response: reply(EntriesReply) };
+    const Entries = { querystring: EntriesQuery, response: reply(EntriesReply) };
     for (const list of ['all', 'unpaired', 'paired', 'completed'] as const) {
       api.get(`/match/${list}`, { schema: Entries }, async (request) => {
-        const { data, next } = await listEntries(db, list, request.query.after);
+        const { query } = request;
+        const { data, next } = await listEntries(db, list, query.after, MATCH_PAGE, entryFiltersOf(query));
         return {
           success: true,
           data: await markMatchesPlayed(db, accountOf(request).id, data, (e) => e.matchId),
@@ -151,9 +164,10 @@ export function consoleMatchRoutes(deps: Deps) {
 
     api.get(
       '/admin/match/results',
-      { schema: { querystring: PageQuery, response: reply(ResultsReply) } },
+      { schema: { querystring: ResultsQuery, response: reply(ResultsReply) } },
       async (request) => {
-        const { list, next } = await listResults(db, fileUrlOf(request), request.query.after);
+        const { after, state } = request.query;
+        const { list, next } = await listResults(db, fileUrlOf(request), after, RESULTS_PAGE, state);
         return { success: true, list: await markMatchesPlayed(db, accountOf(request).id, list, (m) => m._id), next };
       },
     );

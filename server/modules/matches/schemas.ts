@@ -131,6 +131,19 @@ export const MatchParams = Type.Object({ matchId: MatchId });
 export const PageQuery = Type.Object({
   after: Opt(Type.String({ pattern: MATCH_CURSOR.source, 'x-msg': 'Invalid page cursor' })),
 });
+// the dashboards' filters: each one given narrows a list to the entries it names
+export const EntriesQuery = Type.Object({
+  ...PageQuery.properties,
+  game: Opt(Text(40)),
+  mode: Opt(Text(40)),
+  type: Opt(Text(10)),
+  fee: Opt(Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$', 'x-msg': 'Invalid entry fee' })),
+});
+// the payout screens' tabs: matches still to pay, or those paid; both when left out
+export const ResultsQuery = Type.Object({
+  ...PageQuery.properties,
+  state: Opt(Type.Union([Type.Literal('open'), Type.Literal('completed')])),
+});
 export const Next = Opt(Str);
 export const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
 

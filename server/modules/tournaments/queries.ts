@@ -317,7 +317,7 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
   };
 }
 
-// The players' result screenshots, first uploaded first, each with its check.
+// The players' result screenshots, first uploaded first, each with its check, and the ranks declared.
 export async function readResults(db: Db, fileUrl: FileUrl, id: string) {
   const t = await db
     .selectFrom('tournaments')
@@ -344,12 +344,26 @@ export async function readResults(db: Db, fileUrl: FileUrl, id: string) {
     db,
     rows.map((r) => r.screenshot_path),
   );
-  return rows.map((r) => ({
-    user: { id: r.id, name: r.name, phone: r.phone, email: r.email },
-    uploadedAt: r.uploaded_at,
-    screenshot: fileUrl(r.screenshot_path) ?? '',
-    check: shownCheck(checks.get(r.screenshot_path), fileUrl),
-  }));
+  return {
+    results: rows.map((r) => ({
+      user: { id: r.id, name: r.name, phone: r.phone, email: r.email },
+      uploadedAt: r.uploaded_at,
+      screenshot: fileUrl(r.screenshot_path) ?? '',
+      check: shownCheck(checks.get(r.screenshot_path), fileUrl),
+    })),
+    declared: await declaredRanks(db, id),
+  };
+}
+
+// The ranks declared so far, by any administrator, first place first.
+export async function declaredRanks(db: Db, id: string) {
+  const rows = await db
+    .selectFrom('tournament_winners')
+    .select(['account_id', 'position'])
+    .where('tournament_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return rows.map((w) => ({ userId: w.account_id, position: Number(w.position) }));
 }
 
 // Declared ranks of one tournament, first place first.

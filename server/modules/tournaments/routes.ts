@@ -212,7 +212,7 @@ export function consoleTournamentRoutes(deps: Deps) {
 
     api.get('/results/:id', { schema: { params: Params, response: reply(ScreenshotsReply) } }, async (request) => ({
       success: true,
-      results: await readResults(deps.db, fileUrlOf(request), request.params.id),
+      ...(await readResults(deps.db, fileUrlOf(request), request.params.id)),
     }));
 
     api.post(

@@ -160,5 +160,9 @@ export type NetLeaderboardReply = Static<typeof NetLeaderboardReply>;
 export const TournamentCreatedReply = Ok({ tournamentId: Type.String() });
 export const ConsoleTournamentsReply = Ok({ tournaments: Type.Array(ConsoleListed), ...Next });
 export type ConsoleTournamentsReply = Static<typeof ConsoleTournamentsReply>;
-export const ScreenshotsReply = Ok({ results: Type.Array(Result) });
+export const ScreenshotsReply = Ok({
+  results: Type.Array(Result),
+  // every rank declared so far and to whom
+  declared: Type.Array(Type.Object({ userId: Type.String(), position: Type.Number() })),
+});
 export type ScreenshotsReply = Static<typeof ScreenshotsReply>;
