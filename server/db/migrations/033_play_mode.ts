@@ -1,3 +1,4 @@
+import { rebuildSqliteTable } from './sqlite-rebuild.js';
 import { sql, SqliteAdapter, type Kysely } from 'kysely';
 
 // The play mode the server last ran in, so a start in another mode can end what the new mode
@@ -26,37 +27,16 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute(db);
     return;
   }
-  // SQLite cannot change a constraint: the table is rebuilt, all or nothing (no other table
-  // references it), and its indexes made again.
-  await db.transaction().execute(async (trx) => {
-    const schemaOf = async (type: 'table' | 'index') =>
-      (
-        await sql<{
-          sql: string;
-        }>`SELECT sql FROM sqlite_master WHERE type = ${type} AND tbl_name = 'deposit_requests' AND sql IS NOT NULL`.execute(
-          trx,
-        )
-      ).rows.map((r) => r.sql);
-    const indexes = await schemaOf('index');
-    const [table] = await schemaOf('table');
-    const edit = (text: string, from: string, to: string): string => {
-      if (!text.includes(from)) throw new Error(`033_play_mode: "${from.slice(0, 60)}" not found`);
-      return text.replace(from, to);
-    };
-    let rebuilt = edit(table, 'CREATE TABLE "deposit_requests"', 'CREATE TABLE "deposit_requests_new"');
-    rebuilt = edit(rebuilt, '"decided_at" varchar(32),', '"decided_at" varchar(32), "system_reason" varchar(200),');
-    rebuilt = edit(rebuilt, OLD_RULE, NEW_RULE);
-    await sql.raw(rebuilt).execute(trx);
-    const cols = ['id', 'account_id', 'amount_paise', 'utr', 'status', 'created_at', 'decided_by', 'decided_at'];
-    await trx
-      .insertInto('deposit_requests_new')
-      .columns(cols)
-      .expression(trx.selectFrom('deposit_requests').select(cols))
-      .execute();
-    await sql`DROP TABLE deposit_requests`.execute(trx);
-    await sql`ALTER TABLE deposit_requests_new RENAME TO deposit_requests`.execute(trx);
-    for (const index of indexes) await sql.raw(index).execute(trx);
-  });
+  // SQLite cannot change a constraint: the table is rebuilt (no other table references it)
+  await rebuildSqliteTable(
+    db,
+    'deposit_requests',
+    [
+      ['"decided_at" varchar(32),', '"decided_at" varchar(32), "system_reason" varchar(200),'],
+      [OLD_RULE, NEW_RULE],
+    ],
+    '033_play_mode',
+  );
 }
 
 export async function down(): Promise<void> {

@@ -1,3 +1,4 @@
+import { rebuildSqliteTable } from './sqlite-rebuild.js';
 import { sql, SqliteAdapter, type Kysely } from 'kysely';
 
 // Deposit claims matched to the bank's records: statement imports with the claims each matched,
@@ -75,37 +76,9 @@ async function widenDecisionRule(db: Kysely<any>): Promise<void> {
       .execute(db);
     return;
   }
-  // SQLite cannot change a constraint: the table is rebuilt with every column it has, all or
-  // nothing, and its indexes made again. It runs before any table references it.
-  await db.transaction().execute(async (trx) => {
-    const schemaOf = async (type: 'table' | 'index') =>
-      (
-        await sql<{
-          sql: string;
-        }>`SELECT sql FROM sqlite_master WHERE type = ${type} AND tbl_name = 'deposit_requests' AND sql IS NOT NULL`.execute(
-          trx,
-        )
-      ).rows.map((r) => r.sql);
-    const indexes = await schemaOf('index');
-    const [table] = await schemaOf('table');
-    for (const from of ['CREATE TABLE "deposit_requests"', OLD_RULE])
-      if (!table.includes(from)) throw new Error(`044_bank_matching: "${from.slice(0, 60)}" not found`);
-    const rebuilt = table
-      .replace('CREATE TABLE "deposit_requests"', 'CREATE TABLE "deposit_requests_new"')
-      .replace(OLD_RULE, NEW_RULE);
-    await sql.raw(rebuilt).execute(trx);
-    const cols = (await sql<{ name: string }>`PRAGMA table_info(deposit_requests)`.execute(trx)).rows.map(
-      (r) => r.name,
-    );
-    await trx
-      .insertInto('deposit_requests_new')
-      .columns(cols)
-      .expression(trx.selectFrom('deposit_requests').select(cols))
-      .execute();
-    await sql`DROP TABLE deposit_requests`.execute(trx);
-    await sql`ALTER TABLE deposit_requests_new RENAME TO deposit_requests`.execute(trx);
-    for (const index of indexes) await sql.raw(index).execute(trx);
-  });
+  // SQLite cannot change a constraint: the table is rebuilt with every column it has; it runs
+  // before any table references it
+  await rebuildSqliteTable(db, 'deposit_requests', [[OLD_RULE, NEW_RULE]], '044_bank_matching');
 }
 
 export async function down(): Promise<void> {
