@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 
 const PNG64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -274,5 +275,19 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     for (const p of players) expect(text).not.toContain(p.phone);
     expect(text).not.toMatch(/ROOM-77|SECRET-PW/);
     expect((await call(server, 'GET', `/tournaments/${id}/standings?lobby=9`)).status).toBe(404);
+    // the image in both sizes and the CSV beside it, for a guest too
+    for (const size of ['1080x1350', '1920x1080']) {
+      const res = await fetch(`${server.api}/tournaments/${id}/standings.png?size=${size}`);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const { width, height, format } = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect(`${format} ${width}x${height}`).toBe(`png ${size}`);
+    }
+    expect((await call(server, 'GET', `/tournaments/${id}/standings.png?size=10x10`)).status).toBe(400);
+    const csv = await call(server, 'GET', `/tournaments/${id}/standings.csv`);
+    expect(csv.body.split('\n')).toEqual([
+      '"Rank","Team","Tag","Placement points","Kill points","Total","Wins","Kills","Last placement"',
+      '"1","Team B","TB","10","3","13","1","3","1"',
+      '"2","Team A","TA","6","1","7","0","1","2"',
+    ]);
   });
 });

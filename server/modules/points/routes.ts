@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { Deps } from '../../deps.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
@@ -8,8 +9,10 @@ import { correctResults } from './correct-results.js';
 import { enterResults } from './enter-results.js';
 import { readStandings } from './read-standings.js';
 import { setStages } from './set-stages.js';
+import { standingsCsv, standingsPng } from './standings-files.js';
 import {
   ConfirmBody,
+  ImageQuery,
   CorrectBody,
   ResultsBody,
   ResultsReply,
@@ -32,6 +35,32 @@ export function publicPointsRoutes(deps: Deps) {
       async (request) => {
         const { stage, lobby } = tableOf(request.query);
         return { success: true, ...(await readStandings(deps.db, request.params.id, stage, lobby)) };
+      },
+    );
+
+    api.get(
+      '/tournaments/:id/standings.png',
+      { schema: { params: Params, querystring: ImageQuery } },
+      async (request, res) => {
+        const { stage, lobby } = tableOf(request.query);
+        const view = await readStandings(deps.db, request.params.id, stage, lobby);
+        return res
+          .type('image/png')
+          .header('Content-Disposition', 'attachment; filename="standings.png"')
+          .send(await standingsPng(view, request.query.size ?? '1080x1350'));
+      },
+    );
+
+    api.get(
+      '/tournaments/:id/standings.csv',
+      { schema: { params: Params, querystring: StandingsQuery, response: reply(Type.String()) } },
+      async (request, res) => {
+        const { stage, lobby } = tableOf(request.query);
+        const view = await readStandings(deps.db, request.params.id, stage, lobby);
+        return res
+          .type('text/csv; charset=utf-8')
+          .header('Content-Disposition', 'attachment; filename="standings.csv"')
+          .send(standingsCsv(view));
       },
     );
   };
