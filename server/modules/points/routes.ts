@@ -40,7 +40,8 @@ export function publicPointsRoutes(deps: Deps) {
 
     api.get(
       '/tournaments/:id/standings.png',
-      { schema: { params: Params, querystring: ImageQuery } },
+      // the image's bytes go out as they are: a Buffer is never serialised
+      { schema: { params: Params, querystring: ImageQuery, response: reply(Type.Unknown()) } },
       async (request, res) => {
         const { stage, lobby } = tableOf(request.query);
         const view = await readStandings(deps.db, request.params.id, stage, lobby);
