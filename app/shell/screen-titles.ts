@@ -39,6 +39,7 @@ export const SCREEN_TITLES: Record<string, string> = {
   profile: 'Profile',
   quickmatch: 'Quick Match',
   setting: 'Settings',
+  standings: 'Standings',
   'tax-statement': 'Tax Statement',
   tickets: 'My Tickets',
   transaction: 'Transaction History',

@@ -48,6 +48,7 @@ import * as m042 from './migrations/042_tournament_teams.js';
 import * as m043 from './migrations/043_tournament_lobbies.js';
 import * as m044 from './migrations/044_bank_matching.js';
 import * as m045 from './migrations/045_payout_files.js';
+import * as m046 from './migrations/046_points_tables.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -95,6 +96,7 @@ export const migrations: Record<string, Migration> = {
   '043_tournament_lobbies': m043,
   '044_bank_matching': m044,
   '045_payout_files': m045,
+  '046_points_tables': m046,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53

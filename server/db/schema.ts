@@ -330,6 +330,10 @@ export interface TournamentsTable {
   lobby_seed: string | null;
   lobby_draw: Generated<'random' | 'seeded'>;
   lobbies_drawn_at: string | null;
+  stages: string | null; // JSON, as the administrator set them
+  points_table: string | null; // JSON placement points, 1st first
+  points_preset: 'freefire' | 'bgmi' | 'custom' | null;
+  points_per_kill: Generated<number>;
 }
 
 // One lobby of a registered tournament, with its own room once published.
@@ -339,6 +343,46 @@ export interface TournamentLobbiesTable {
   room_id: string | null;
   room_password: string | null;
   published_at: string | null;
+}
+
+// One lobby's match of a stage: its results entered, then confirmed (and perhaps corrected).
+export interface TournamentMatchesTable {
+  tournament_id: string;
+  stage: number;
+  lobby: number;
+  match_no: number;
+  status: 'entered' | 'confirmed';
+  screenshot_path: string;
+  entered_by: string;
+  entered_at: string;
+  confirmed_by: string | null;
+  confirmed_at: string | null;
+  corrected_at: string | null;
+}
+
+export interface TournamentMatchRowsTable {
+  tournament_id: string;
+  stage: number;
+  lobby: number;
+  match_no: number;
+  team_id: string;
+  placement: number;
+  kills: number;
+}
+
+// A stage's standings per lobby, and overall under lobby 0, as of the last confirmed match.
+export interface TournamentStandingsTable {
+  tournament_id: string;
+  stage: number;
+  lobby: number;
+  team_id: string;
+  rank: number;
+  placement_points: number;
+  kill_points: number;
+  total: number;
+  wins: number;
+  kills: number;
+  last_placement: number | null;
 }
 
 export type TournamentFormat = 'single' | 'registered' | 'series' | 'stages';
@@ -581,6 +625,9 @@ export interface Database {
   tournament_teams: TournamentTeamsTable;
   tournament_team_members: TournamentTeamMembersTable;
   tournament_lobbies: TournamentLobbiesTable;
+  tournament_matches: TournamentMatchesTable;
+  tournament_match_rows: TournamentMatchRowsTable;
+  tournament_standings: TournamentStandingsTable;
   leaderboard_totals: LeaderboardTotalsTable;
   audit_log: AuditLogTable;
   audit_players: AuditPlayersTable;

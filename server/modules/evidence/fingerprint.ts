@@ -21,7 +21,7 @@ let loaded: Promise<SharpConstructor> | undefined;
 
 // The image library loads at the first screenshot, not at start; each image is read once, so
 // libvips keeps no cache of its operations.
-function imageLibrary(): Promise<SharpConstructor> {
+export function imageLibrary(): Promise<SharpConstructor> {
   loaded ??= import('sharp').then(({ default: sharp }) => {
     sharp.cache(false);
     return sharp;
