@@ -85,7 +85,9 @@ type Line = Omit<StandingLine, 'rank'> & { lastMatch: number };
 // Best first: total points, placement wins, total kills, total placement points, then the best
 // placement in the latest match. Teams equal on all of these share a rank; the id only fixes
 // the order in which they are listed.
-function compare(a: Line, b: Line): number {
+type Ranked = Pick<StandingLine, 'total' | 'wins' | 'kills' | 'placementPoints' | 'lastPlacement'>;
+
+function compare(a: Ranked, b: Ranked): number {
   return (
     b.total - a.total ||
     b.wins - a.wins ||
@@ -132,11 +134,16 @@ export function standings(
         line.lastPlacement = r.placement;
       }
     }
-  const sorted = [...lines.values()].sort((a, b) => compare(a, b) || (a.teamId < b.teamId ? -1 : 1));
-  const ranked: StandingLine[] = [];
-  sorted.forEach(({ lastMatch: _, ...line }, i) => {
+  return rankLines([...lines.values()].map(({ lastMatch: _, ...line }) => line));
+}
+
+// Lines already summed, ranked best first by the tie-breakers; equal lines share a rank.
+export function rankLines<L extends Ranked & { teamId: string }>(lines: readonly L[]): (L & { rank: number })[] {
+  const sorted = [...lines].sort((a, b) => compare(a, b) || (a.teamId < b.teamId ? -1 : 1));
+  const ranked: (L & { rank: number })[] = [];
+  sorted.forEach((line, i) => {
     const rank = i > 0 && compare(sorted[i - 1], sorted[i]) === 0 ? ranked[i - 1].rank : i + 1;
-    ranked.push({ rank, ...line });
+    ranked.push({ ...line, rank });
   });
   return ranked;
 }

@@ -48,6 +48,7 @@ import { consolePrizeFundRoutes } from './modules/prize-fund/routes.js';
 import { consoleTeamRoutes, playerTeamRoutes, publicTeamRoutes } from './modules/teams/routes.js';
 import { scheduleTournamentSteps } from './modules/teams/steps.js';
 import { consolePointsRoutes, publicPointsRoutes } from './modules/points/routes.js';
+import { StandingsWatchers, watchStandings } from './modules/points/watchers.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
 import { healthRoutes } from './ops/health.js';
@@ -152,6 +153,9 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     }),
   );
   const vapid = await vapidOf(config);
+  // followers of points tables, signed in or not, share the live streams' ceiling
+  const watchers = new StandingsWatchers(config.eventStreamsMax, 8);
+  watchStandings(db, kind, watchers);
   const hub = new Hub({
     db,
     kind,
@@ -169,10 +173,14 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       ),
     onAccountChanged: (accountId) => sessionCacheOf(db).change({ account: accountId }),
     onListening: (listening) => (sessionCacheOf(db).on = listening),
+    onStandings: (change) => watchers.changed((JSON.parse(change) as { tournamentId: string }).tournamentId, change),
   });
   await hub.start();
   // open streams end before the server stops taking connections, or it would wait for them
-  app.addHook('preClose', async () => hub.close());
+  app.addHook('preClose', async () => {
+    watchers.close();
+    await hub.close();
+  });
   const stopSweeps = scheduleSweeps(db, config, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
   const stopYearEnd = scheduleYearEnd(db, config.tdsRate, (err) => app.log.warn({ err }, 'tax year-end check failed'));
   const stopEscalations = scheduleEscalations(db, (err) => app.log.warn({ err }, 'ticket escalation failed'));
@@ -260,7 +268,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('public', publicTeamRoutes(deps)));
       await api.register(inScope('player', playerTeamRoutes(deps)));
       await api.register(inScope('console', consoleTeamRoutes(deps)));
-      await api.register(inScope('public', publicPointsRoutes(deps)));
+      await api.register(inScope('public', publicPointsRoutes(deps, watchers)));
       await api.register(inScope('console', consolePointsRoutes(deps)));
       await api.register(inScope('player', playerKycRoutes(db)));
       await api.register(inScope('console', consoleKycRoutes(db)));

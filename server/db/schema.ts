@@ -334,6 +334,7 @@ export interface TournamentsTable {
   points_table: string | null; // JSON placement points, 1st first
   points_preset: 'freefire' | 'bgmi' | 'custom' | null;
   points_per_kill: Generated<number>;
+  standings_version: Generated<number>; // raised by every confirmation or correction
 }
 
 // One lobby of a registered tournament, with its own room once published.

@@ -21,7 +21,7 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
   afterAll(() => server.close());
 
   // a duo tournament of these teams (A, B, C, ...) seated in one lobby
-  async function series(teams: number, first?: Player) {
+  async function series(teams: number, first?: Player, lobbySize = teams) {
     const made = await postForm(
       server,
       '/tournaments',
@@ -35,7 +35,7 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
         prizePool: '20',
         maxPlayers: String(teams),
         format: 'registered',
-        lobbySize: String(teams),
+        lobbySize: String(lobbySize),
         poster: { bytes: PNG, name: 'p.png', type: 'image/png' },
       },
       admin.token,
@@ -72,20 +72,20 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
   }
   const stages = (id: string, points: object = FREEFIRE, token = admin.token) =>
     call(server, 'PUT', `/tournaments/${id}/stages`, { stages: ONE_STAGE, points }, token);
-  const publish = (id: string) =>
+  const publish = (id: string, lobby = 1) =>
     call(
       server,
       'PUT',
-      `/tournaments/${id}/lobbies/1/room`,
+      `/tournaments/${id}/lobbies/${lobby}/room`,
       { roomId: 'ROOM-77', roomPassword: 'SECRET-PW' },
       admin.token,
     );
   const rowsOf = (ids: Record<string, string>, table: [string, number, number][]) =>
     table.map(([t, placement, kills]) => ({ teamId: ids[t], placement, kills }));
-  const enter = (id: string, match: number, rows: object[], token = admin.token) =>
-    call(server, 'POST', `/tournaments/${id}/results`, { stage: 1, lobby: 1, match, rows, screenshot: SHOT }, token);
-  const confirm = (id: string, match: number, token = admin.token) =>
-    call(server, 'POST', `/tournaments/${id}/results/confirm`, { stage: 1, lobby: 1, match }, token);
+  const enter = (id: string, match: number, rows: object[], token = admin.token, lobby = 1) =>
+    call(server, 'POST', `/tournaments/${id}/results`, { stage: 1, lobby, match, rows, screenshot: SHOT }, token);
+  const confirm = (id: string, match: number, token = admin.token, lobby = 1) =>
+    call(server, 'POST', `/tournaments/${id}/results/confirm`, { stage: 1, lobby, match }, token);
   const table = async (id: string, query = '') => {
     const r = await call(server, 'GET', `/tournaments/${id}/standings${query}`);
     expect(r.status, JSON.stringify(r.body)).toBe(200);
@@ -289,5 +289,92 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
       '"1","Team B","TB","10","3","13","1","3","1"',
       '"2","Team A","TA","6","1","7","0","1","2"',
     ]);
+  });
+
+  it('ranks every lobby together overall, a page at a time, and tells followers without a session live', async () => {
+    const { id, players } = await series(4, undefined, 2);
+    await stages(id);
+    await publish(id);
+    await publish(id, 2);
+    const lobbyOf = async (lobby: number) =>
+      (await table(id, `?lobby=${lobby}`)).standings.map((l: { teamId: string }) => l.teamId) as string[];
+    const [one, two] = [await lobbyOf(1), await lobbyOf(2)];
+    expect(new Set([...one, ...two]).size).toBe(4);
+
+    // a follower with no account listening before the confirmations
+    const live = await fetch(`${server.api}/tournaments/${id}/standings/live`);
+    expect(live.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = live.body!.pipeThrough(new TextDecoderStream()).getReader();
+    const heard: string[] = [];
+    const hear = async (text: string) => {
+      while (!heard.join('').includes(text)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the stream ended');
+        heard.push(value);
+      }
+    };
+    await hear(': open');
+
+    const entered1 = await enter(id, 1, [
+      { teamId: one[0], placement: 1, kills: 3 },
+      { teamId: one[1], placement: 2, kills: 0 },
+    ]);
+    expect(entered1.status, JSON.stringify(entered1.body)).toBe(200);
+    expect((await confirm(id, 1)).status).toBe(200);
+    await hear('"lobby":1');
+    const entered2 = await enter(
+      id,
+      1,
+      [
+        { teamId: two[0], placement: 1, kills: 1 },
+        { teamId: two[1], placement: 2, kills: 2 },
+      ],
+      admin.token,
+      2,
+    );
+    expect(entered2.status, JSON.stringify(entered2.body)).toBe(200);
+    expect((await confirm(id, 1, admin.token, 2)).status).toBe(200);
+    await hear('"lobby":2');
+    await reader.cancel();
+
+    // overall: 15 (one[0]), 13 (two[0]), 11 (two[1]), 9 (one[1])
+    const overall = await table(id);
+    expect(overall.teams).toBe(4);
+    expect(overall.standings.map((l: { teamId: string; rank: number }) => [l.rank, l.teamId])).toEqual([
+      [1, one[0]],
+      [2, two[0]],
+      [3, two[1]],
+      [4, one[1]],
+    ]);
+    const page = await table(id, '?offset=1&limit=2');
+    expect(page.teams).toBe(4);
+    expect(page.standings.map((l: { teamId: string; rank: number }) => [l.rank, l.teamId])).toEqual([
+      [2, two[0]],
+      [3, two[1]],
+    ]);
+
+    // on their own streams, a lobby's players hear only of their lobby's confirmations
+    const told = async (accountId: string) =>
+      (
+        await server.db
+          .selectFrom('events')
+          .select('data')
+          .where('account_id', '=', accountId)
+          .where('kind', '=', 'tournament')
+          .execute()
+      )
+        .map((e) => JSON.parse(e.data))
+        .filter((d) => d.status === 'standings')
+        .map((d) => d.lobby);
+    const teamOf = async (p: Player) =>
+      (
+        await server.db
+          .selectFrom('tournament_entries')
+          .select('team_id')
+          .where('tournament_id', '=', id)
+          .where('account_id', '=', p.id)
+          .executeTakeFirstOrThrow()
+      ).team_id as string;
+    for (const p of players) expect(await told(p.id)).toEqual([one.includes(await teamOf(p)) ? 1 : 2]);
   });
 });

@@ -36,6 +36,8 @@ export interface HubOptions {
   // whether such changes can be heard at all (the listener is connected)
   onAccountChanged?: (accountId: string) => void;
   onListening?: (listening: boolean) => void;
+  // PostgreSQL: a points table changed on any instance (the change as JSON)
+  onStandings?: (change: string) => void;
 }
 
 export type Standing = 'out' | 'player' | 'admin';
@@ -292,6 +294,7 @@ export class Hub {
     client.on('notification', (msg) => {
       if (msg.channel.startsWith('pending_')) return this.pendingChanged();
       if (msg.channel.startsWith('accounts_')) return this.#opts.onAccountChanged?.(msg.payload ?? '');
+      if (msg.channel.startsWith('standings_')) return this.#opts.onStandings?.(msg.payload ?? '{}');
       const n = JSON.parse(msg.payload ?? '{}') as { a: string; s: number; k: LiveEvent['kind']; d: string };
       this.deliver([{ accountId: n.a, seq: Number(n.s), kind: n.k, data: n.d }]);
     });
@@ -301,6 +304,7 @@ export class Hub {
       await client.query(`LISTEN "events_${schema}"`);
       await client.query(`LISTEN "pending_${schema}"`);
       await client.query(`LISTEN "accounts_${schema}"`);
+      await client.query(`LISTEN "standings_${schema}"`);
     } catch (err) {
       lost = true;
       await client.end().catch(() => undefined);

@@ -3,11 +3,12 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
-import { holdMatch, matchLabel, playersOf, type MatchKey } from './match-step.js';
-import { recomputeStandings } from './recompute.js';
+import { holdMatch, lobbyPlayers, matchLabel, type MatchKey } from './match-step.js';
+import { recomputeLobby } from './recompute.js';
+import { announceStandings } from './watchers.js';
 
 // Confirms an entered match: one guarded update, and in the same transaction the stage's
-// standings recomputed and the tournament's players told.
+// lobby's standings recomputed and its players and the event's followers told.
 export async function confirmResults(db: Db, adminId: string, id: string, k: MatchKey): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const series = await holdMatch(trx, adminId, id, k);
@@ -31,19 +32,21 @@ export async function confirmResults(db: Db, adminId: string, id: string, k: Mat
         .executeTakeFirst();
       throw m ? refuse(409, 'This match is confirmed already') : refuse(404, 'No results entered for this match');
     }
-    await recomputeStandings(trx, id, k.stage, series.system);
+    await recomputeLobby(trx, id, k.stage, k.lobby, series.system);
     await recordAudit(trx, {
       adminId,
       action: 'tournament_results_confirm',
       target: id,
       detail: `${matchLabel(series.name, k)} confirmed`,
     });
-    await recordEvents(trx, await playersOf(trx, id), 'tournament', {
+    // the lobby's players on their own streams; everyone following the event on its own
+    await recordEvents(trx, await lobbyPlayers(trx, id, k.lobby), 'tournament', {
       tournamentId: id,
       status: 'standings',
       stage: k.stage,
       lobby: k.lobby,
       match: k.match,
     });
+    await announceStandings(trx, { tournamentId: id, stage: k.stage, lobby: k.lobby, match: k.match });
   });
 }

@@ -6,7 +6,8 @@ import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import type { ResultRow } from '../../../common/points.js';
 import { checkRows, holdMatch, matchLabel, playersOf, rowsText, writeRows, type MatchKey } from './match-step.js';
-import { recomputeStandings } from './recompute.js';
+import { recomputeLobby } from './recompute.js';
+import { announceStandings } from './watchers.js';
 
 // A confirmed match's table replaced, with the reason on the record beside the old and new
 // tables; the standings are recomputed and every player of the tournament is told.
@@ -42,7 +43,7 @@ export async function correctResults(
       .where('match_no', '=', k.match)
       .execute();
     await writeRows(trx, id, k, rows);
-    await recomputeStandings(trx, id, k.stage, series.system);
+    await recomputeLobby(trx, id, k.stage, k.lobby, series.system);
     const label = matchLabel(series.name, k);
     await recordAudit(trx, {
       adminId,
@@ -65,5 +66,6 @@ export async function correctResults(
       lobby: k.lobby,
       match: k.match,
     });
+    await announceStandings(trx, { tournamentId: id, stage: k.stage, lobby: k.lobby, match: k.match });
   });
 }

@@ -92,6 +92,20 @@ export async function playersOf(trx: Trx, id: string): Promise<string[]> {
   return rows.map((r) => r.account_id);
 }
 
+// The players of one lobby: whose own table a confirmation there changes.
+export async function lobbyPlayers(trx: Trx, id: string, lobby: number): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('tournament_entries as e')
+    .innerJoin('tournament_teams as t', 't.id', 'e.team_id')
+    .select('e.account_id')
+    .where('t.tournament_id', '=', id)
+    .where('t.lobby', '=', lobby)
+    .where('t.status', '=', 'seated')
+    .where('e.status', '=', 'joined')
+    .execute();
+  return rows.map((r) => r.account_id);
+}
+
 export const rowsText = (rows: readonly ResultRow[]) =>
   [...rows]
     .sort((a, b) => a.placement - b.placement)

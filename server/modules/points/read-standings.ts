@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { standings } from '../../../common/points.js';
-import { seriesOf, stageOf } from './series.js';
+import { rankLines, standings } from '../../../common/points.js';
+import { seriesOf, stageOf, type Series } from './series.js';
 
 export interface StandingsView {
   tournamentName: string;
@@ -24,11 +24,52 @@ export interface StandingsView {
   }[];
 }
 
-// A stage's table, of one lobby or overall (lobby null), as stored by the last confirmation:
-// team names and tags only, nothing private. Before the first, the field at zero.
+// Tables built since the tournament's standings last moved, per server and database: the
+// followers of a big event read the same few tables many times between two confirmations.
+const KEPT = 64;
+const keptByDb = new WeakMap<object, Map<string, { version: number; view: StandingsView }>>();
+
+// A stage's table, of one lobby or overall (lobby null), from the lines the last confirmation
+// stored: team names and tags only, nothing private. Before the first, the field at zero.
 export async function readStandings(db: Db, id: string, stage: number, lobby: number | null): Promise<StandingsView> {
   const series = await seriesOf(db, id);
+  stageOf(series, stage);
+  // before the first confirmation the draw may still change the lobbies: nothing is kept
+  if (!series.standingsVersion) return buildStandings(db, series, stage, lobby);
+  const adapter = db.getExecutor().adapter;
+  let kept = keptByDb.get(adapter);
+  if (!kept) keptByDb.set(adapter, (kept = new Map()));
+  const key = `${id}/${stage}/${lobby ?? 0}`;
+  const hit = kept.get(key);
+  if (hit && hit.version === series.standingsVersion) return { ...hit.view, tournamentName: series.name };
+  const view = await buildStandings(db, series, stage, lobby);
+  kept.delete(key);
+  kept.set(key, { version: series.standingsVersion, view });
+  if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
+  return view;
+}
+
+async function buildStandings(db: Db, series: Series, stage: number, lobby: number | null): Promise<StandingsView> {
+  const id = series.id;
   const { matches } = stageOf(series, stage);
+  let lines = db
+    .selectFrom('tournament_standings as s')
+    .innerJoin('tournament_teams as t', 't.id', 's.team_id')
+    .select([
+      's.rank',
+      's.team_id',
+      't.name',
+      't.tag',
+      's.placement_points',
+      's.kill_points',
+      's.total',
+      's.wins',
+      's.kills',
+      's.last_placement',
+    ])
+    .where('s.tournament_id', '=', id)
+    .where('s.stage', '=', stage);
+  if (lobby !== null) lines = lines.where('s.lobby', '=', lobby).orderBy('s.rank').orderBy('s.team_id');
   const [lobbies, played, stored] = await Promise.all([
     db.selectFrom('tournament_lobbies').select('number').where('tournament_id', '=', id).orderBy('number').execute(),
     db
@@ -39,27 +80,7 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
       .where('status', '=', 'confirmed')
       .groupBy('lobby')
       .execute(),
-    db
-      .selectFrom('tournament_standings as s')
-      .innerJoin('tournament_teams as t', 't.id', 's.team_id')
-      .select([
-        's.rank',
-        's.team_id',
-        't.name',
-        't.tag',
-        's.placement_points',
-        's.kill_points',
-        's.total',
-        's.wins',
-        's.kills',
-        's.last_placement',
-      ])
-      .where('s.tournament_id', '=', id)
-      .where('s.stage', '=', stage)
-      .where('s.lobby', '=', lobby ?? 0)
-      .orderBy('s.rank')
-      .orderBy('s.team_id')
-      .execute(),
+    lines.execute(),
   ]);
   const numbers = lobbies.map((l) => l.number);
   if (lobby !== null && !numbers.includes(lobby)) throw refuse(404, 'Lobby not found');
@@ -72,22 +93,22 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
     matches,
     matchesPlayed: counts.length ? Math.max(...counts) : 0,
   };
-  if (stored.length)
-    return {
-      ...base,
-      standings: stored.map((r) => ({
-        rank: r.rank,
-        teamId: r.team_id,
-        name: r.name,
-        tag: r.tag,
-        placementPoints: r.placement_points,
-        killPoints: r.kill_points,
-        total: r.total,
-        wins: r.wins,
-        kills: r.kills,
-        lastPlacement: r.last_placement,
-      })),
-    };
+  if (stored.length) {
+    const read = stored.map((r) => ({
+      rank: r.rank,
+      teamId: r.team_id,
+      name: r.name,
+      tag: r.tag,
+      placementPoints: r.placement_points,
+      killPoints: r.kill_points,
+      total: r.total,
+      wins: r.wins,
+      kills: r.kills,
+      lastPlacement: r.last_placement,
+    }));
+    // a lobby's lines carry their rank; the overall table ranks every lobby's lines together
+    return { ...base, standings: lobby === null ? rankLines(read) : read };
+  }
   let q = db
     .selectFrom('tournament_teams')
     .select(['id', 'name', 'tag'])

@@ -1,18 +1,24 @@
 import type { Trx } from '../../db/database.js';
 import { standings, type MatchResult, type PointsSystem } from '../../../common/points.js';
 
-const CHUNK = 500;
-
-// A stage's standings from its confirmed matches, per lobby and overall (lobby 0), stored in
-// the caller's transaction: the one that confirms or corrects a match.
-export async function recomputeStandings(trx: Trx, id: string, stage: number, system: PointsSystem): Promise<void> {
+// One lobby's standings from its confirmed matches of the stage, stored in the caller's
+// transaction (the one that confirms or corrects a match there). A team plays a stage in one
+// lobby, so its line there is also its line in the stage's overall table, ranked when read;
+// the tournament's standings number moves so that no server keeps serving the old tables.
+export async function recomputeLobby(
+  trx: Trx,
+  id: string,
+  stage: number,
+  lobby: number,
+  system: PointsSystem,
+): Promise<void> {
   const [teams, rows] = await Promise.all([
     trx
       .selectFrom('tournament_teams')
-      .select(['id', 'lobby'])
+      .select('id')
       .where('tournament_id', '=', id)
+      .where('lobby', '=', lobby)
       .where('status', '=', 'seated')
-      .where('lobby', 'is not', null)
       .execute(),
     trx
       .selectFrom('tournament_match_rows as r')
@@ -23,56 +29,51 @@ export async function recomputeStandings(trx: Trx, id: string, stage: number, sy
           .onRef('m.lobby', '=', 'r.lobby')
           .onRef('m.match_no', '=', 'r.match_no'),
       )
-      .select(['r.lobby', 'r.match_no', 'r.team_id', 'r.placement', 'r.kills'])
+      .select(['r.match_no', 'r.team_id', 'r.placement', 'r.kills'])
       .where('r.tournament_id', '=', id)
       .where('r.stage', '=', stage)
+      .where('r.lobby', '=', lobby)
       .where('m.status', '=', 'confirmed')
       .execute(),
   ]);
-  // a lobby's teams: those drawn into it and any that played in it
-  const lobbyTeams = new Map<number, Set<string>>();
-  const add = (lobby: number, teamId: string) =>
-    lobbyTeams.set(lobby, (lobbyTeams.get(lobby) ?? new Set()).add(teamId));
-  for (const t of teams) add(t.lobby as number, t.id);
-  const matches = new Map<string, MatchResult & { lobby: number; rows: MatchResult['rows'][number][] }>();
+  // the lobby's teams: those drawn into it and any that played in it
+  const ids = new Set(teams.map((t) => t.id));
+  const matches = new Map<number, MatchResult & { rows: MatchResult['rows'][number][] }>();
   for (const r of rows) {
-    add(r.lobby, r.team_id);
-    const key = `${r.lobby}/${r.match_no}`;
-    if (!matches.has(key)) matches.set(key, { lobby: r.lobby, match: r.match_no, rows: [] });
-    matches.get(key)?.rows.push({ teamId: r.team_id, placement: r.placement, kills: r.kills });
+    ids.add(r.team_id);
+    let m = matches.get(r.match_no);
+    if (!m) matches.set(r.match_no, (m = { match: r.match_no, rows: [] }));
+    m.rows.push({ teamId: r.team_id, placement: r.placement, kills: r.kills });
   }
-  const all = [...matches.values()];
-  const tables = [...lobbyTeams].map(([lobby, ids]) => ({
-    lobby,
-    lines: standings(
-      system,
-      [...ids],
-      all.filter((m) => m.lobby === lobby),
-    ),
-  }));
-  tables.push({
-    lobby: 0,
-    lines: standings(system, [...new Set([...lobbyTeams.values()].flatMap((s) => [...s]))], all),
-  });
-  await trx.deleteFrom('tournament_standings').where('tournament_id', '=', id).where('stage', '=', stage).execute();
-  const values = tables.flatMap(({ lobby, lines }) =>
-    lines.map((l) => ({
-      tournament_id: id,
-      stage,
-      lobby,
-      team_id: l.teamId,
-      rank: l.rank,
-      placement_points: l.placementPoints,
-      kill_points: l.killPoints,
-      total: l.total,
-      wins: l.wins,
-      kills: l.kills,
-      last_placement: l.lastPlacement,
-    })),
-  );
-  for (let i = 0; i < values.length; i += CHUNK)
+  const lines = standings(system, [...ids], [...matches.values()]);
+  await trx
+    .deleteFrom('tournament_standings')
+    .where('tournament_id', '=', id)
+    .where('stage', '=', stage)
+    .where('lobby', '=', lobby)
+    .execute();
+  if (lines.length)
     await trx
       .insertInto('tournament_standings')
-      .values(values.slice(i, i + CHUNK))
+      .values(
+        lines.map((l) => ({
+          tournament_id: id,
+          stage,
+          lobby,
+          team_id: l.teamId,
+          rank: l.rank,
+          placement_points: l.placementPoints,
+          kill_points: l.killPoints,
+          total: l.total,
+          wins: l.wins,
+          kills: l.kills,
+          last_placement: l.lastPlacement,
+        })),
+      )
       .execute();
+  await trx
+    .updateTable('tournaments')
+    .set((eb) => ({ standings_version: eb('standings_version', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }

@@ -8,7 +8,10 @@ import { confirmResults } from './confirm-results.js';
 import { correctResults } from './correct-results.js';
 import { enterResults } from './enter-results.js';
 import { readStandings } from './read-standings.js';
+import { seriesOf } from './series.js';
 import { setStages } from './set-stages.js';
+import type { StandingsWatchers } from './watchers.js';
+import { refuse } from '../../errors.js';
 import { standingsCsv, standingsPng } from './standings-files.js';
 import {
   ConfirmBody,
@@ -17,6 +20,7 @@ import {
   ResultsBody,
   ResultsReply,
   StagesBody,
+  StandingsPageQuery,
   StandingsQuery,
   StandingsReply,
 } from './schemas.js';
@@ -26,15 +30,52 @@ const tableOf = (q: { stage?: string; lobby?: string }) => ({
   lobby: q.lobby ? Number(q.lobby) : null,
 });
 
+const PAGE = 200;
+const MAX_PAGE = 500;
+
 // Standings are public: followers without an account read them too.
-export function publicPointsRoutes(deps: Deps) {
+export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
   return (api: Api): void => {
+    // text/event-stream: "standings" each time a table of the tournament changes
+    api.get(
+      '/tournaments/:id/standings/live',
+      {
+        compress: false,
+        schema: { params: Params, response: reply(Type.String({ description: 'text/event-stream' })) },
+      },
+      async (request, res) => {
+        await seriesOf(deps.db, request.params.id);
+        if (!watchers.add(request.params.id, request.ip, res.raw))
+          throw refuse(503, 'Too many live connections right now. Please try again later.');
+        res.hijack();
+        // a stream stays open far longer than the idle cut-off of ordinary connections
+        request.raw.socket.setTimeout(0);
+        res.raw.writeHead(200, {
+          'Content-Type': 'text/event-stream; charset=utf-8',
+          'Cache-Control': 'no-store, no-transform',
+          'X-Accel-Buffering': 'no',
+          Connection: 'close',
+          'X-Content-Type-Options': 'nosniff',
+          'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+        });
+        res.raw.write('retry: 2000\n: open\n\n');
+      },
+    );
+
     api.get(
       '/tournaments/:id/standings',
-      { schema: { params: Params, querystring: StandingsQuery, response: reply(StandingsReply) } },
+      { schema: { params: Params, querystring: StandingsPageQuery, response: reply(StandingsReply) } },
       async (request) => {
         const { stage, lobby } = tableOf(request.query);
-        return { success: true, ...(await readStandings(deps.db, request.params.id, stage, lobby)) };
+        const view = await readStandings(deps.db, request.params.id, stage, lobby);
+        const offset = Number(request.query.offset ?? 0);
+        const limit = Math.min(Number(request.query.limit ?? PAGE) || PAGE, MAX_PAGE);
+        return {
+          success: true,
+          ...view,
+          teams: view.standings.length,
+          standings: view.standings.slice(offset, offset + limit),
+        };
       },
     );
 

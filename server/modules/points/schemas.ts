@@ -38,6 +38,12 @@ export const StandingsQuery = Type.Object({
   stage: Opt(Type.String({ pattern: '^[0-9]{1,3}$' })),
   lobby: Opt(Type.String({ pattern: '^[0-9]{0,4}$' })),
 });
+// a stage's overall table may hold thousands of teams: it is read a page at a time
+export const StandingsPageQuery = Type.Object({
+  ...StandingsQuery.properties,
+  offset: Opt(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  limit: Opt(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
 export const ImageQuery = Type.Object({
   ...StandingsQuery.properties,
   size: Opt(Type.Union([Type.Literal('1080x1350'), Type.Literal('1920x1080')])),
@@ -50,6 +56,7 @@ export const StandingsReply = Ok({
   lobbies: Type.Array(Type.Number()),
   matches: Type.Number(),
   matchesPlayed: Type.Number(),
+  teams: Type.Number(), // in the whole table; standings holds the page asked for
   standings: Type.Array(
     Type.Object({
       rank: Type.Number(),

@@ -16,13 +16,14 @@ export interface Series {
   stages: Stage[];
   system: PointsSystem;
   roomOut: boolean;
+  standingsVersion: number; // moves with every confirmation or correction
 }
 
 // A tournament played as a series: its stages and points system, or a refusal.
 export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
   const t = await db
     .selectFrom('tournaments')
-    .select(['id', 'name', 'status', 'stages', 'points_table', 'points_per_kill', 'room_id'])
+    .select(['id', 'name', 'status', 'stages', 'points_table', 'points_per_kill', 'room_id', 'standings_version'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!t || t.status === 'deleted') throw refuse(404, NOT_FOUND);
@@ -33,6 +34,7 @@ export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
     stages: JSON.parse(t.stages) as Stage[],
     system: { placement: JSON.parse(t.points_table) as number[], perKill: t.points_per_kill },
     roomOut: t.room_id !== null,
+    standingsVersion: t.standings_version,
   };
 }
 
