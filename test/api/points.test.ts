@@ -304,7 +304,8 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     // a follower with no account listening before the confirmations
     const live = await fetch(`${server.api}/tournaments/${id}/standings/live`);
     expect(live.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = live.body!.pipeThrough(new TextDecoderStream()).getReader();
+    if (!live.body) throw new Error('no stream');
+    const reader = live.body.pipeThrough(new TextDecoderStream()).getReader();
     const heard: string[] = [];
     const hear = async (text: string) => {
       while (!heard.join('').includes(text)) {

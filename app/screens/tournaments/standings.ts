@@ -2,7 +2,6 @@ import { html } from 'lit-html';
 import { fill } from './fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
-import { onLive } from '../../core/live';
 import { param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { API_BASE } from '../../core/settings';
@@ -11,12 +10,12 @@ import { startShell } from '../../shell/shell';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
 import './tournaments.css';
 
-// A tournament's points table, readable without an account. With a session the live stream
-// brings each confirmed match; a guest's page asks again every half minute.
+// A tournament's points table, readable without an account: the tournament's public stream
+// says when a match is confirmed or corrected, and the page reads the table again. After a
+// lost connection (which EventSource restores by itself) it reads it too, for what it missed.
 
 startShell({ frame: 'none', appBar: { title: '📊 Standings' }, edgeBack: EDGE_BACK.wide });
 
-const POLL_MS = 30_000;
 const tournamentId = param('id') ?? '';
 
 const single = (text: string): void => fill(html`<tr><td colspan="6">${text}</td></tr>`, byId('standingsBody'));
@@ -69,9 +68,12 @@ onLoaded(() => {
   byId('standingsFiles').hidden = false;
   byId('lobbyChoice').addEventListener('change', () => void loadStandings());
   void loadStandings();
-  if (readToken())
-    onLive<{ tournamentId?: string; status?: string }>('tournament', (e) => {
-      if (e.tournamentId === tournamentId && e.status === 'standings') void loadStandings();
-    });
-  else setInterval(() => void loadStandings(), POLL_MS);
+  const live = new EventSource(`${API_BASE}/tournaments/${encodeURIComponent(tournamentId)}/standings/live`);
+  let lost = false;
+  live.addEventListener('standings', () => void loadStandings());
+  live.addEventListener('error', () => (lost = true));
+  live.addEventListener('open', () => {
+    if (lost) void loadStandings();
+    lost = false;
+  });
 });
