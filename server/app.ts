@@ -154,7 +154,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   );
   const vapid = await vapidOf(config);
   // followers of points tables, signed in or not, share the live streams' ceiling
-  const watchers = new StandingsWatchers(config.eventStreamsMax, 8);
+  const watchers = new StandingsWatchers(config.eventStreamsMax);
   watchStandings(db, kind, watchers);
   const hub = new Hub({
     db,

@@ -9,37 +9,57 @@ import { KEEP_ALIVE_MS } from '../events/hub.js';
 // Nothing here is numbered or kept: a follower who was away just reads the current table.
 export class StandingsWatchers {
   readonly #byTournament = new Map<string, Set<ServerResponse>>();
-  readonly #byAddress = new Map<string, number>();
+  readonly #byAddress = new Map<string, ServerResponse[]>(); // oldest first
+  readonly #where = new WeakMap<ServerResponse, { tournamentId: string; address: string }>();
   #count = 0;
   #keepAlive: NodeJS.Timeout | null = null;
 
-  constructor(
-    readonly max: number,
-    readonly perAddress: number,
-  ) {}
+  constructor(readonly max: number) {}
 
-  // false when this server, or this address, holds its share already
+  // When all are open, the newcomer takes the oldest stream of the address holding the most
+  // (many phones share a carrier's address, so no fixed share per address); false when its own
+  // address holds as many.
   add(tournamentId: string, address: string, res: ServerResponse): boolean {
-    const held = this.#byAddress.get(address) ?? 0;
-    if (this.#count >= this.max || held >= this.perAddress) return false;
+    if (this.#count >= this.max) {
+      const mine = (this.#byAddress.get(address)?.length ?? 0) + 1;
+      let victim: ServerResponse | undefined;
+      let most = mine;
+      for (const list of this.#byAddress.values())
+        if (list.length > most) {
+          most = list.length;
+          victim = list[0];
+        }
+      if (!victim) return false;
+      victim.end();
+      this.#drop(victim);
+    }
     let set = this.#byTournament.get(tournamentId);
     if (!set) this.#byTournament.set(tournamentId, (set = new Set()));
     set.add(res);
-    this.#byAddress.set(address, held + 1);
+    const list = this.#byAddress.get(address);
+    if (list) list.push(res);
+    else this.#byAddress.set(address, [res]);
+    this.#where.set(res, { tournamentId, address });
     this.#count++;
     this.#keepAlive ??= setInterval(() => this.#write(null, ': keep-alive\n\n'), KEEP_ALIVE_MS).unref();
-    res.on('close', () => {
-      if (!set.delete(res)) return;
-      if (!set.size) this.#byTournament.delete(tournamentId);
-      const left = (this.#byAddress.get(address) ?? 1) - 1;
-      if (left) this.#byAddress.set(address, left);
-      else this.#byAddress.delete(address);
-      if (!--this.#count && this.#keepAlive) {
-        clearInterval(this.#keepAlive);
-        this.#keepAlive = null;
-      }
-    });
+    res.on('close', () => this.#drop(res));
     return true;
+  }
+
+  #drop(res: ServerResponse): void {
+    const at = this.#where.get(res);
+    if (!at) return;
+    this.#where.delete(res);
+    const set = this.#byTournament.get(at.tournamentId);
+    set?.delete(res);
+    if (set && !set.size) this.#byTournament.delete(at.tournamentId);
+    const list = this.#byAddress.get(at.address) ?? [];
+    list.splice(list.indexOf(res), 1);
+    if (!list.length) this.#byAddress.delete(at.address);
+    if (!--this.#count && this.#keepAlive) {
+      clearInterval(this.#keepAlive);
+      this.#keepAlive = null;
+    }
   }
 
   changed(tournamentId: string, change: string): void {
