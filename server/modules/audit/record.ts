@@ -13,6 +13,8 @@ export interface AuditEntry {
   target: string;
   amountPaise?: number | null;
   detail?: string;
+  // whom it is about, where fewer than all the target's players (one lobby of a big event)
+  players?: readonly string[];
 }
 
 // every console decision writes one: compiled once
@@ -41,6 +43,15 @@ export async function recordAudit(trx: Trx, entry: AuditEntry): Promise<void> {
     detail: (entry.detail ?? '').slice(0, 500),
   });
   // whom it is about, so a filter by player finds it
+  if (entry.players) {
+    const rows = [...new Set(entry.players)].map((account) => ({ audit_id: id, account_id: account, at }));
+    for (let i = 0; i < rows.length; i += 500)
+      await trx
+        .insertInto('audit_players')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    return;
+  }
   await sql`insert into audit_players (audit_id, account_id, at)
     select distinct ${id}, p.account_id, ${at} from (${PLAYERS_OF_TARGETS}) p where p.target = ${entry.target}`.execute(
     trx,

@@ -33,14 +33,16 @@ export async function confirmResults(db: Db, adminId: string, id: string, k: Mat
       throw m ? refuse(409, 'This match is confirmed already') : refuse(404, 'No results entered for this match');
     }
     await recomputeLobby(trx, id, k.stage, k.lobby, series.system);
+    const players = await lobbyPlayers(trx, id, k.lobby);
     await recordAudit(trx, {
       adminId,
       action: 'tournament_results_confirm',
       target: id,
       detail: `${matchLabel(series.name, k)} confirmed`,
+      players,
     });
     // the lobby's players on their own streams; everyone following the event on its own
-    await recordEvents(trx, await lobbyPlayers(trx, id, k.lobby), 'tournament', {
+    await recordEvents(trx, players, 'tournament', {
       tournamentId: id,
       status: 'standings',
       stage: k.stage,

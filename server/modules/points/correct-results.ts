@@ -5,7 +5,16 @@ import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import type { ResultRow } from '../../../common/points.js';
-import { checkRows, holdMatch, matchLabel, playersOf, rowsText, writeRows, type MatchKey } from './match-step.js';
+import {
+  checkRows,
+  holdMatch,
+  lobbyPlayers,
+  matchLabel,
+  playersOf,
+  rowsText,
+  writeRows,
+  type MatchKey,
+} from './match-step.js';
 import { recomputeLobby } from './recompute.js';
 import { announceStandings } from './watchers.js';
 
@@ -50,6 +59,7 @@ export async function correctResults(
       action: 'tournament_results_correct',
       target: id,
       detail: `${label} corrected (${why}): was ${rowsText(before)}; now ${rowsText(rows)}`,
+      players: await lobbyPlayers(trx, id, k.lobby),
     });
     const players = await playersOf(trx, id);
     await notifyAll(

@@ -8,7 +8,7 @@ import { fingerprintOf } from '../evidence/fingerprint.js';
 import { recordScreenshot } from '../evidence/record.js';
 import { decodeScreenshot } from '../matches/results.js';
 import type { ResultRow } from '../../../common/points.js';
-import { checkRows, holdMatch, matchLabel, rowsText, writeRows, type MatchKey } from './match-step.js';
+import { checkRows, holdMatch, lobbyPlayers, matchLabel, rowsText, writeRows, type MatchKey } from './match-step.js';
 
 // An administrator's table of one lobby's match with its result screenshot. Entered again
 // before it is confirmed, it replaces the earlier table; the screenshot passes the duplicate
@@ -81,6 +81,7 @@ export async function enterResults(
         action: 'tournament_results_enter',
         target: id,
         detail: `${label}: ${rowsText(rows)}`,
+        players: await lobbyPlayers(trx, id, k.lobby),
       });
       return recordScreenshot(
         trx,

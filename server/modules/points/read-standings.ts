@@ -27,7 +27,7 @@ export interface StandingsView {
 // Tables built since the tournament's standings last moved, per server and database: the
 // followers of a big event read the same few tables many times between two confirmations.
 const KEPT = 64;
-const keptByDb = new WeakMap<object, Map<string, { version: number; view: StandingsView }>>();
+const keptByDb = new WeakMap<object, Map<string, { version: number; name: string; view: Promise<StandingsView> }>>();
 
 // A stage's table, of one lobby or overall (lobby null), from the lines the last confirmation
 // stored: team names and tags only, nothing private. Before the first, the field at zero.
@@ -41,11 +41,16 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
   if (!kept) keptByDb.set(adapter, (kept = new Map()));
   const key = `${id}/${stage}/${lobby ?? 0}`;
   const hit = kept.get(key);
-  if (hit && hit.version === series.standingsVersion) return { ...hit.view, tournamentName: series.name };
-  const view = await buildStandings(db, series, stage, lobby);
+  // the same view while nothing moved, so its readers may keep what they made of it
+  if (hit && hit.version === series.standingsVersion && hit.name === series.name) return hit.view;
+  // the readers that come together after a change share one build
+  const view = buildStandings(db, series, stage, lobby);
   kept.delete(key);
-  kept.set(key, { version: series.standingsVersion, view });
+  kept.set(key, { version: series.standingsVersion, name: series.name, view });
   if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
+  view.catch(() => {
+    if (kept.get(key)?.view === view) kept.delete(key);
+  });
   return view;
 }
 

@@ -7,7 +7,7 @@ import { Params } from '../tournaments/schemas.js';
 import { confirmResults } from './confirm-results.js';
 import { correctResults } from './correct-results.js';
 import { enterResults } from './enter-results.js';
-import { readStandings } from './read-standings.js';
+import { readStandings, type StandingsView } from './read-standings.js';
 import { seriesOf } from './series.js';
 import { setStages } from './set-stages.js';
 import type { StandingsWatchers } from './watchers.js';
@@ -32,6 +32,10 @@ const tableOf = (q: { stage?: string; lobby?: string }) => ({
 
 const PAGE = 200;
 const MAX_PAGE = 500;
+
+// A kept view's pages as sent, so the many followers who read a page after a change cost one
+// serialisation between them.
+const pagesSent = new WeakMap<StandingsView, Map<string, string>>();
 
 // Standings are public: followers without an account read them too.
 export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
@@ -65,17 +69,27 @@ export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
     api.get(
       '/tournaments/:id/standings',
       { schema: { params: Params, querystring: StandingsPageQuery, response: reply(StandingsReply) } },
-      async (request) => {
+      async (request, res) => {
         const { stage, lobby } = tableOf(request.query);
         const view = await readStandings(deps.db, request.params.id, stage, lobby);
         const offset = Number(request.query.offset ?? 0);
         const limit = Math.min(Number(request.query.limit ?? PAGE) || PAGE, MAX_PAGE);
-        return {
-          success: true,
-          ...view,
-          teams: view.standings.length,
-          standings: view.standings.slice(offset, offset + limit),
-        };
+        let pages = pagesSent.get(view);
+        if (!pages) pagesSent.set(view, (pages = new Map()));
+        const page = `${offset}/${limit}`;
+        let text = pages.get(page);
+        if (text === undefined) {
+          text = String(
+            res.serialize({
+              success: true,
+              ...view,
+              teams: view.standings.length,
+              standings: view.standings.slice(offset, offset + limit),
+            }),
+          );
+          if (pages.size < 16) pages.set(page, text);
+        }
+        return res.type('application/json; charset=utf-8').send(text);
       },
     );
 
