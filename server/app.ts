@@ -48,6 +48,7 @@ import { consolePrizeFundRoutes } from './modules/prize-fund/routes.js';
 import { consoleTeamRoutes, playerTeamRoutes, publicTeamRoutes } from './modules/teams/routes.js';
 import { scheduleTournamentSteps } from './modules/teams/steps.js';
 import { consolePointsRoutes, publicPointsRoutes } from './modules/points/routes.js';
+import { standingsPage } from './modules/points/standings-page.js';
 import { StandingsWatchers, watchStandings } from './modules/points/watchers.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/default-avatar.js';
@@ -154,7 +155,11 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
   );
   const vapid = await vapidOf(config);
   // followers of points tables, signed in or not, share the live streams' ceiling
-  const watchers = new StandingsWatchers(config.eventStreamsMax);
+  const watchers = new StandingsWatchers(
+    config.eventStreamsMax,
+    (id, table) => standingsPage(db, id, table.stage, table.lobby),
+    (err) => app.log.warn({ err }, 'standings could not be sent live'),
+  );
   watchStandings(db, kind, watchers);
   const hub = new Hub({
     db,
@@ -173,7 +178,10 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       ),
     onAccountChanged: (accountId) => sessionCacheOf(db).change({ account: accountId }),
     onListening: (listening) => (sessionCacheOf(db).on = listening),
-    onStandings: (change) => watchers.changed((JSON.parse(change) as { tournamentId: string }).tournamentId, change),
+    onStandings: (text) => {
+      const change = JSON.parse(text) as { tournamentId: string; stage: number; lobby: number };
+      void watchers.changed(change.tournamentId, change);
+    },
   });
   await hub.start();
   // open streams end before the server stops taking connections, or it would wait for them

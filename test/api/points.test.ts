@@ -307,8 +307,8 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     if (!live.body) throw new Error('no stream');
     const reader = live.body.pipeThrough(new TextDecoderStream()).getReader();
     const heard: string[] = [];
-    const hear = async (text: string) => {
-      while (!heard.join('').includes(text)) {
+    const hear = async (text: string, times = 1) => {
+      while (heard.join('').split(text).length <= times) {
         const { value, done } = await reader.read();
         if (done) throw new Error('the stream ended');
         heard.push(value);
@@ -322,7 +322,7 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     ]);
     expect(entered1.status, JSON.stringify(entered1.body)).toBe(200);
     expect((await confirm(id, 1)).status).toBe(200);
-    await hear('"lobby":1');
+    await hear('event: standings');
     const entered2 = await enter(
       id,
       1,
@@ -335,8 +335,17 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     );
     expect(entered2.status, JSON.stringify(entered2.body)).toBe(200);
     expect((await confirm(id, 1, admin.token, 2)).status).toBe(200);
-    await hear('"lobby":2');
+    await hear('event: standings', 2);
     await reader.cancel();
+    // each change brought the overall table itself, as the standings call answers it
+    const sent = heard
+      .join('')
+      .split('\n\n')
+      .filter((b) => b.startsWith('event: standings'))
+      .map((b) => JSON.parse(b.split('\ndata: ')[1]));
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(await table(id));
+    expect(sent[0].standings.map((l: { total: number }) => l.total)).toEqual([15, 9, 0, 0]);
 
     // overall: 15 (one[0]), 13 (two[0]), 11 (two[1]), 9 (one[1])
     const overall = await table(id);

@@ -7,8 +7,9 @@ import { Params } from '../tournaments/schemas.js';
 import { confirmResults } from './confirm-results.js';
 import { correctResults } from './correct-results.js';
 import { enterResults } from './enter-results.js';
-import { readStandings, type StandingsView } from './read-standings.js';
-import { seriesOf } from './series.js';
+import { readStandings } from './read-standings.js';
+import { MAX_PAGE, PAGE, standingsPage } from './standings-page.js';
+import { seriesOf, stageOf } from './series.js';
 import { setStages } from './set-stages.js';
 import type { StandingsWatchers } from './watchers.js';
 import { refuse } from '../../errors.js';
@@ -30,26 +31,25 @@ const tableOf = (q: { stage?: string; lobby?: string }) => ({
   lobby: q.lobby ? Number(q.lobby) : null,
 });
 
-const PAGE = 200;
-const MAX_PAGE = 500;
-
-// A kept view's pages as sent, so the many followers who read a page after a change cost one
-// serialisation between them.
-const pagesSent = new WeakMap<StandingsView, Map<string, string>>();
-
 // Standings are public: followers without an account read them too.
 export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
   return (api: Api): void => {
-    // text/event-stream: "standings" each time a table of the tournament changes
+    // text/event-stream: the first page of the table asked for, as the standings call answers
+    // it, each time a match of that table is confirmed or corrected
     api.get(
       '/tournaments/:id/standings/live',
       {
         compress: false,
-        schema: { params: Params, response: reply(Type.String({ description: 'text/event-stream' })) },
+        schema: {
+          params: Params,
+          querystring: StandingsQuery,
+          response: reply(Type.String({ description: 'text/event-stream' })),
+        },
       },
       async (request, res) => {
-        await seriesOf(deps.db, request.params.id);
-        if (!watchers.add(request.params.id, request.ip, res.raw))
+        const { stage, lobby } = tableOf(request.query);
+        stageOf(await seriesOf(deps.db, request.params.id), stage);
+        if (!watchers.add(request.params.id, { stage, lobby }, request.ip, res.raw))
           throw refuse(503, 'Too many live connections right now. Please try again later.');
         res.hijack();
         // a stream stays open far longer than the idle cut-off of ordinary connections
@@ -71,24 +71,9 @@ export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
       { schema: { params: Params, querystring: StandingsPageQuery, response: reply(StandingsReply) } },
       async (request, res) => {
         const { stage, lobby } = tableOf(request.query);
-        const view = await readStandings(deps.db, request.params.id, stage, lobby);
         const offset = Number(request.query.offset ?? 0);
         const limit = Math.min(Number(request.query.limit ?? PAGE) || PAGE, MAX_PAGE);
-        let pages = pagesSent.get(view);
-        if (!pages) pagesSent.set(view, (pages = new Map()));
-        const page = `${offset}/${limit}`;
-        let text = pages.get(page);
-        if (text === undefined) {
-          text = String(
-            res.serialize({
-              success: true,
-              ...view,
-              teams: view.standings.length,
-              standings: view.standings.slice(offset, offset + limit),
-            }),
-          );
-          if (pages.size < 16) pages.set(page, text);
-        }
+        const text = await standingsPage(deps.db, request.params.id, stage, lobby, offset, limit);
         return res.type('application/json; charset=utf-8').send(text);
       },
     );

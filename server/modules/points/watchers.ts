@@ -4,22 +4,38 @@ import type { Db, DbKind, Trx } from '../../db/database.js';
 import { afterCommit } from '../../db/after-commit.js';
 import { KEEP_ALIVE_MS } from '../events/hub.js';
 
+export interface Followed {
+  stage: number;
+  lobby: number | null; // null: the stage's overall table
+}
+
+// The table a follower's stream carries, as the standings call answers its first page.
+export type RenderTable = (tournamentId: string, table: Followed) => Promise<string>;
+
 // The open standings streams of this server, by tournament: anyone following an event, signed
-// in or not, is told the moment a confirmation or correction commits, and reads the table again.
-// Nothing here is numbered or kept: a follower who was away just reads the current table.
+// in or not, is sent the table they follow the moment a confirmation or correction of it
+// commits, each table built and serialised once for all its followers. Nothing is numbered or
+// kept: a follower who was away reads the current table when back.
 export class StandingsWatchers {
-  readonly #byTournament = new Map<string, Set<ServerResponse>>();
+  readonly #byTournament = new Map<string, Map<ServerResponse, Followed>>();
   readonly #byAddress = new Map<string, ServerResponse[]>(); // oldest first
   readonly #where = new WeakMap<ServerResponse, { tournamentId: string; address: string }>();
   #count = 0;
   #keepAlive: NodeJS.Timeout | null = null;
 
-  constructor(readonly max: number) {}
+  // one change of a tournament at a time, so its followers get the tables in order
+  readonly #sending = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly max: number,
+    readonly render: RenderTable,
+    readonly onError: (err: unknown) => void,
+  ) {}
 
   // When all are open, the newcomer takes the oldest stream of the address holding the most
   // (many phones share a carrier's address, so no fixed share per address); false when its own
   // address holds as many.
-  add(tournamentId: string, address: string, res: ServerResponse): boolean {
+  add(tournamentId: string, table: Followed, address: string, res: ServerResponse): boolean {
     if (this.#count >= this.max) {
       const mine = (this.#byAddress.get(address)?.length ?? 0) + 1;
       let victim: ServerResponse | undefined;
@@ -33,15 +49,15 @@ export class StandingsWatchers {
       victim.end();
       this.#drop(victim);
     }
-    let set = this.#byTournament.get(tournamentId);
-    if (!set) this.#byTournament.set(tournamentId, (set = new Set()));
-    set.add(res);
+    let followers = this.#byTournament.get(tournamentId);
+    if (!followers) this.#byTournament.set(tournamentId, (followers = new Map()));
+    followers.set(res, table);
     const list = this.#byAddress.get(address);
     if (list) list.push(res);
     else this.#byAddress.set(address, [res]);
     this.#where.set(res, { tournamentId, address });
     this.#count++;
-    this.#keepAlive ??= setInterval(() => this.#write(null, ': keep-alive\n\n'), KEEP_ALIVE_MS).unref();
+    this.#keepAlive ??= setInterval(() => this.#ping(), KEEP_ALIVE_MS).unref();
     res.on('close', () => this.#drop(res));
     return true;
   }
@@ -50,9 +66,9 @@ export class StandingsWatchers {
     const at = this.#where.get(res);
     if (!at) return;
     this.#where.delete(res);
-    const set = this.#byTournament.get(at.tournamentId);
-    set?.delete(res);
-    if (set && !set.size) this.#byTournament.delete(at.tournamentId);
+    const followers = this.#byTournament.get(at.tournamentId);
+    followers?.delete(res);
+    if (followers && !followers.size) this.#byTournament.delete(at.tournamentId);
     const list = this.#byAddress.get(at.address) ?? [];
     list.splice(list.indexOf(res), 1);
     if (!list.length) this.#byAddress.delete(at.address);
@@ -62,17 +78,44 @@ export class StandingsWatchers {
     }
   }
 
-  changed(tournamentId: string, change: string): void {
-    this.#write(tournamentId, `event: standings\ndata: ${change}\n\n`);
+  // A match of this lobby changed: its lobby's table and the stage's overall table go out.
+  changed(tournamentId: string, change: { stage: number; lobby: number }): Promise<void> {
+    const sent = (this.#sending.get(tournamentId) ?? Promise.resolve()).then(() => this.#send(tournamentId, change));
+    this.#sending.set(tournamentId, sent);
+    void sent.finally(() => {
+      if (this.#sending.get(tournamentId) === sent) this.#sending.delete(tournamentId);
+    });
+    return sent;
   }
 
-  #write(tournamentId: string | null, text: string): void {
-    const sets = tournamentId === null ? [...this.#byTournament.values()] : [this.#byTournament.get(tournamentId)];
-    for (const set of sets) for (const res of set ?? []) if (!res.writableEnded) res.write(text);
+  async #send(tournamentId: string, change: { stage: number; lobby: number }): Promise<void> {
+    const tables = new Map<string, { table: Followed; to: ServerResponse[] }>();
+    for (const [res, table] of this.#byTournament.get(tournamentId) ?? []) {
+      if (table.stage !== change.stage || (table.lobby !== null && table.lobby !== change.lobby)) continue;
+      const key = String(table.lobby);
+      const group = tables.get(key);
+      if (group) group.to.push(res);
+      else tables.set(key, { table, to: [res] });
+    }
+    for (const { table, to } of tables.values()) {
+      let text: string;
+      try {
+        text = `event: standings\ndata: ${await this.render(tournamentId, table)}\n\n`;
+      } catch (err) {
+        this.onError(err);
+        continue;
+      }
+      for (const res of to) if (!res.writableEnded) res.write(text);
+    }
+  }
+
+  #ping(): void {
+    for (const followers of this.#byTournament.values())
+      for (const res of followers.keys()) if (!res.writableEnded) res.write(': keep-alive\n\n');
   }
 
   close(): void {
-    for (const set of this.#byTournament.values()) for (const res of set) res.end();
+    for (const followers of this.#byTournament.values()) for (const res of followers.keys()) res.end();
   }
 }
 
@@ -88,9 +131,9 @@ export async function announceStandings(
   trx: Trx,
   change: { tournamentId: string; stage: number; lobby: number; match: number },
 ): Promise<void> {
-  const text = JSON.stringify(change);
   const on = watchersByDb.get(trx.getExecutor().adapter);
   if (!on) return;
-  if (on.kind === 'postgres') await sql`SELECT pg_notify('standings_' || current_schema(), ${text})`.execute(trx);
-  else await afterCommit(trx, () => on.watchers.changed(change.tournamentId, text));
+  if (on.kind === 'postgres')
+    await sql`SELECT pg_notify('standings_' || current_schema(), ${JSON.stringify(change)})`.execute(trx);
+  else await afterCommit(trx, () => void on.watchers.changed(change.tournamentId, change));
 }
