@@ -140,3 +140,23 @@ export function standings(
   });
   return ranked;
 }
+
+export interface StagePlan {
+  name: string;
+  groups: number;
+  matches: number;
+  advance: number;
+}
+
+// Why a plan of stages is refused, or null: each stage but the last sends its top teams of each
+// group on, enough of them to fill the next stage's groups; the last sends none.
+export function stagesProblem(stages: readonly StagePlan[]): string | null {
+  for (const [i, s] of stages.entries()) {
+    const next = stages[i + 1];
+    if (!next) return s.advance > 0 ? `${s.name} is the last stage: it advances no team` : null;
+    if (s.advance < 1) return `Say how many teams of each group of ${s.name} go on to ${next.name}`;
+    if (next.groups > s.groups * s.advance)
+      return `${next.name} has more groups than the ${s.groups * s.advance} team(s) going on to it`;
+  }
+  return null;
+}

@@ -47,6 +47,7 @@ export const AUDIT_ACTIONS = [
   'tournament_results_enter',
   'tournament_room_publish',
   'tournament_seed_order',
+  'tournament_stage_advance',
   'tournament_stages_set',
   'tournament_waitlist_release',
   'tournament_waitlist_seat',

@@ -5,12 +5,14 @@ import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { holdMatch, matchLabel, playersOf, type MatchKey } from './match-step.js';
 import { recomputeStandings } from './recompute.js';
+import { advanceStage } from './advance-stage.js';
 
 // Confirms an entered match: one guarded update, and in the same transaction the stage's
-// standings recomputed and the tournament's players told.
+// standings recomputed, the top teams sent on when it completes the stage, and the
+// tournament's players told.
 export async function confirmResults(db: Db, adminId: string, id: string, k: MatchKey): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const series = await holdMatch(trx, adminId, id, k);
+    const { series } = await holdMatch(trx, adminId, id, k);
     const done = await trx
       .updateTable('tournament_matches')
       .set({ status: 'confirmed', confirmed_by: adminId, confirmed_at: nowIso() })
@@ -32,6 +34,7 @@ export async function confirmResults(db: Db, adminId: string, id: string, k: Mat
       throw m ? refuse(409, 'This match is confirmed already') : refuse(404, 'No results entered for this match');
     }
     await recomputeStandings(trx, id, k.stage, series.system);
+    await advanceStage(trx, adminId, series, k.stage);
     await recordAudit(trx, {
       adminId,
       action: 'tournament_results_confirm',

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { standings } from '../../../common/points.js';
-import { seriesOf, stageOf } from './series.js';
+import { seriesOf, stageLobbies, stageOf } from './series.js';
 
 export interface StandingsView {
   tournamentName: string;
@@ -29,8 +29,8 @@ export interface StandingsView {
 export async function readStandings(db: Db, id: string, stage: number, lobby: number | null): Promise<StandingsView> {
   const series = await seriesOf(db, id);
   const { matches } = stageOf(series, stage);
-  const [lobbies, played, stored] = await Promise.all([
-    db.selectFrom('tournament_lobbies').select('number').where('tournament_id', '=', id).orderBy('number').execute(),
+  const [numbers, played, stored] = await Promise.all([
+    stageLobbies(db, id, stage),
     db
       .selectFrom('tournament_matches')
       .select(['lobby', (eb) => eb.fn.countAll<number>().as('n')])
@@ -61,7 +61,6 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
       .orderBy('s.team_id')
       .execute(),
   ]);
-  const numbers = lobbies.map((l) => l.number);
   if (lobby !== null && !numbers.includes(lobby)) throw refuse(404, 'Lobby not found');
   const counts = played.filter((p) => lobby === null || p.lobby === lobby).map((p) => Number(p.n));
   const base = {
@@ -93,8 +92,11 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
     .select(['id', 'name', 'tag'])
     .where('tournament_id', '=', id)
     .where('status', '=', 'seated');
+  // before the draw the first stage's field is every seated team; a later stage's is empty
+  // until teams go on to it
   if (lobby !== null) q = q.where('lobby', '=', lobby);
-  const teams = await q.execute();
+  else if (numbers.length) q = q.where('lobby', 'in', numbers);
+  const teams = numbers.length || stage === 1 ? await q.execute() : [];
   const byId = new Map(teams.map((t) => [t.id, t]));
   return {
     ...base,

@@ -12,7 +12,9 @@ export async function recomputeStandings(trx: Trx, id: string, stage: number, sy
       .select(['id', 'lobby'])
       .where('tournament_id', '=', id)
       .where('status', '=', 'seated')
-      .where('lobby', 'is not', null)
+      .where('lobby', 'in', (eb) =>
+        eb.selectFrom('tournament_lobbies').select('number').where('tournament_id', '=', id).where('stage', '=', stage),
+      )
       .execute(),
     trx
       .selectFrom('tournament_match_rows as r')
@@ -29,7 +31,7 @@ export async function recomputeStandings(trx: Trx, id: string, stage: number, sy
       .where('m.status', '=', 'confirmed')
       .execute(),
   ]);
-  // a lobby's teams: those drawn into it and any that played in it
+  // a lobby's teams: those seated in it and any that played in it
   const lobbyTeams = new Map<number, Set<string>>();
   const add = (lobby: number, teamId: string) =>
     lobbyTeams.set(lobby, (lobbyTeams.get(lobby) ?? new Set()).add(teamId));

@@ -6,7 +6,7 @@ import { Id } from '../../http/replies.js';
 const Count = (maximum: number) => Type.Integer({ minimum: 1, maximum });
 
 export const StagesBody = Type.Object({
-  // one stage for now: advancement between stages comes later
+  // groups, then the next stage: the top `advance` of each group go on; the last advances none
   stages: Type.Array(
     Type.Object({
       name: Text(40),
@@ -14,16 +14,26 @@ export const StagesBody = Type.Object({
       matches: Count(50),
       advance: Type.Integer({ minimum: 0, maximum: 1000 }),
     }),
-    { minItems: 1, maxItems: 1 },
+    { minItems: 1, maxItems: 10 },
   ),
   points: Type.Object({
     preset: Type.Union([Type.Literal('freefire'), Type.Literal('bgmi'), Type.Literal('custom')]),
     placement: Opt(Type.Array(Type.Integer(), { maxItems: 100 })),
     perKill: Type.Integer(),
   }),
+  // rupees, as every amount the API speaks
+  prizes: Opt(
+    Type.Object({
+      ranks: Type.Array(Type.Object({ rank: Count(1000), amount: Opt(Type.Number()), percent: Opt(Type.Number()) }), {
+        maxItems: 100,
+      }),
+      perKill: Opt(Type.Number({ minimum: 0 })),
+    }),
+  ),
+  teamPrize: Opt(Type.Union([Type.Literal('captain'), Type.Literal('split')])),
 });
 
-const MatchKey = { stage: Count(1), lobby: Count(1000), match: Count(50) };
+const MatchKey = { stage: Count(10), lobby: Count(1000), match: Count(50) };
 const Rows = Type.Array(
   Type.Object({ teamId: Id('Invalid team id'), placement: Type.Integer(), kills: Type.Integer() }),
   { minItems: 1, maxItems: 200 },
