@@ -61,10 +61,21 @@ export function rowsProblem(rows: readonly ResultRow[], lobbyTeams: readonly str
     rows.some((r) => !Number.isInteger(r.placement) || r.placement < 1 || r.placement > rows.length)
   )
     return `Placements must be 1 to ${rows.length}, each once`;
+  return killsProblem(rows, playersInLobby);
+}
+
+const killsProblem = (rows: readonly ResultRow[], playersInLobby: number) => {
   const most = Math.max(playersInLobby - 1, 0);
   if (rows.some((r) => !Number.isInteger(r.kills) || r.kills < 0 || r.kills > most))
     return `Kills must be 0 to ${most} (the players in the lobby less one)`;
   return null;
+};
+
+// Why one team's own row is refused, or null: a placement within the lobby and kills as above.
+export function rowProblem(row: ResultRow, teamsInLobby: number, playersInLobby: number) {
+  if (!Number.isInteger(row.placement) || row.placement < 1 || row.placement > teamsInLobby)
+    return `The placement must be 1 to ${teamsInLobby}`;
+  return killsProblem([row], playersInLobby);
 }
 
 export interface StandingLine {

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { freshScreenshot } from '../helpers/screenshots.js';
 
 const PNG64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const PNG = Buffer.from(PNG64, 'base64');
 const SHOT = `data:image/png;base64,${PNG64}`;
 const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 const FREEFIRE = { preset: 'freefire', perKill: 1 };
+const ONE_STAGE = [{ name: 'Final', groups: 1, matches: 2, advance: 0 }];
 const TWO_STAGES = [
   { name: 'Groups', groups: 2, matches: 2, advance: 2 },
   { name: 'Final', groups: 1, matches: 1, advance: 0 },
@@ -214,5 +216,146 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
         detail: 'Duo Cup: Groups complete; 4 team(s) on to Final in lobbies 3 to 3, seeded by rank',
       },
     ]);
+  });
+
+  it("takes each captain's own row with a screenshot, shows the differences, and makes the table of complete rows", async () => {
+    const { id, ids, captains, mates } = await event(3, 4);
+    expect(
+      (await call(server, 'PUT', `/tournaments/${id}/stages`, { stages: ONE_STAGE, points: FREEFIRE }, admin.token))
+        .status,
+    ).toBe(200);
+    const submit = async (who: Player, stage: number, match: number, table: Table, screenshot?: string) =>
+      call(
+        server,
+        'POST',
+        `/tournaments/${id}/results`,
+        { stage, lobby: 1, match, rows: rowsOf(ids, table), screenshot: screenshot ?? (await freshScreenshot()) },
+        who.token,
+      );
+    const read = async (match: number) => {
+      const r = await call(
+        server,
+        'GET',
+        `/admin/tournaments/${id}/results?stage=1&lobby=1&match=${match}`,
+        undefined,
+        admin.token,
+      );
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+      return r.body;
+    };
+    expect((await submit(captains.A, 1, 1, [['A', 1, 2]])).body.msg).toBe(
+      'Results can be entered once the lobby room is published',
+    );
+    expect((await publish(id, 1)).status).toBe(200);
+    const shotA = await freshScreenshot();
+    const a = await submit(captains.A, 1, 1, [['A', 1, 2]], shotA);
+    expect(a.status, JSON.stringify(a.body)).toBe(200);
+    expect(a.body).toMatchObject({
+      msg: "Your result for match 1 is in: an administrator will confirm the lobby's table",
+      check: { problem: null },
+    });
+    const outsider = await createUser(server, { name: 'Outsider' });
+    const refused: [Player, Table, string][] = [
+      [captains.A, [['B', 2, 0]], "Submit your own team's row only"],
+      [
+        captains.A,
+        [
+          ['A', 1, 2],
+          ['B', 2, 0],
+        ],
+        "Submit your own team's row only",
+      ],
+      [mates.A, [['A', 1, 2]], 'Only the captain of a team in this lobby can submit its result'],
+      [outsider, [['A', 1, 2]], 'Only the captain of a team in this lobby can submit its result'],
+    ];
+    for (const [who, table, msg] of refused) {
+      const r = await submit(who, 1, 1, table);
+      expect([r.status, r.body.msg]).toEqual([403, msg]);
+    }
+    expect((await submit(captains.B, 1, 1, [['B', 4, 0]])).body.msg).toBe('The placement must be 1 to 3');
+    expect((await submit(captains.B, 1, 1, [['B', 2, 6]])).body.msg).toBe(
+      'Kills must be 0 to 5 (the players in the lobby less one)',
+    );
+    // B sends A's screenshot and claims A's placement; C's row is fine
+    const b = await submit(captains.B, 1, 1, [['B', 1, 0]], shotA);
+    expect(b.body.check).toMatchObject({
+      problem: 'duplicate',
+      seenIn: [{ label: 'Duo Cup: lobby 1, match 1, Team A' }],
+    });
+    expect((await submit(captains.C, 1, 1, [['C', 3, 1]])).status).toBe(200);
+    let view = await read(1);
+    expect(view).toMatchObject({ status: 'open', captainsProblem: 'Placements must be 1 to 3, each once' });
+    expect(view.teams.map((t: { name: string; clash: boolean }) => `${t.name} ${t.clash}`)).toEqual([
+      'Team A true',
+      'Team B true',
+      'Team C false',
+    ]);
+    expect(view.teams[1].submitted).toMatchObject({ placement: 1, kills: 0, check: { problem: 'duplicate' } });
+    const blocked = await confirm(id, 1, 1, 1);
+    expect(blocked.status).toBe(409);
+    expect(blocked.body.msg).toBe(
+      "No table entered, and the captains' rows do not make one (3 of 3 in): Placements must be 1 to 3, each once. Enter the table.",
+    );
+    // B sends again, replacing its row; the administrator enters a table that differs in B's kills
+    expect((await submit(captains.B, 1, 1, [['B', 2, 0]])).status).toBe(200);
+    const entered = await enter(
+      id,
+      1,
+      1,
+      1,
+      rowsOf(ids, [
+        ['A', 1, 2],
+        ['B', 2, 1],
+        ['C', 3, 1],
+      ]),
+    );
+    expect(entered.status, JSON.stringify(entered.body)).toBe(200);
+    view = await read(1);
+    expect(view).toMatchObject({ status: 'entered', captainsProblem: null });
+    expect(
+      view.teams.map(
+        (t: { name: string; entered: object; submitted: { placement: number; kills: number }; differs: string[] }) => [
+          t.name,
+          t.entered,
+          [t.submitted.placement, t.submitted.kills],
+          t.differs,
+        ],
+      ),
+    ).toEqual([
+      ['Team A', { placement: 1, kills: 2 }, [1, 2], []],
+      ['Team B', { placement: 2, kills: 1 }, [2, 0], ['kills']],
+      ['Team C', { placement: 3, kills: 1 }, [3, 1], []],
+    ]);
+    expect((await confirm(id, 1, 1, 1)).status).toBe(200);
+    expect((await submit(captains.A, 1, 1, [['A', 1, 2]])).body.msg).toBe(
+      'This match is confirmed: correct it with a reason',
+    );
+
+    // match 2: the captains agree and no table is entered: confirming takes their rows
+    expect((await confirm(id, 1, 1, 2)).body.msg).toBe('No results entered for this match');
+    for (const [t, place, kills] of [
+      ['C', 1, 3],
+      ['A', 2, 0],
+      ['B', 3, 0],
+    ] as Table)
+      expect((await submit(captains[t], 1, 2, [[t, place, kills]])).status).toBe(200);
+    expect((await read(2)).captainsProblem).toBeNull();
+    expect((await confirm(id, 1, 1, 2)).status).toBe(200);
+    const table = await standings(id, '?stage=1');
+    expect(table.standings.map((l: { teamId: string; total: number }) => [l.teamId, l.total])).toEqual([
+      [ids.C, 24],
+      [ids.A, 23],
+      [ids.B, 18],
+    ]);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select('detail')
+      .where('target', '=', id)
+      .where('action', '=', 'tournament_results_confirm')
+      .orderBy('id')
+      .execute();
+    expect(audit.map((r) => r.detail)).toContain(
+      `Duo Cup: lobby 1, match 2 confirmed from the captains' rows: #1 ${ids.C} 3k, #2 ${ids.A} 0k, #3 ${ids.B} 0k`,
+    );
   });
 });

@@ -9,10 +9,16 @@ import { correctResults } from './correct-results.js';
 import { enterResults } from './enter-results.js';
 import { readStandings } from './read-standings.js';
 import { setStages } from './set-stages.js';
+import { submitResult } from './submit-result.js';
+import { readLobbyMatch } from './read-lobby-match.js';
+import { tournamentsPlayedBy } from '../matches/own-contest.js';
+import { fileUrlOf } from '../../http/uploads.js';
 import { standingsCsv, standingsPng } from './standings-files.js';
 import {
   ConfirmBody,
   ImageQuery,
+  LobbyMatchQuery,
+  LobbyMatchReply,
   CorrectBody,
   ResultsBody,
   ResultsReply,
@@ -67,6 +73,40 @@ export function publicPointsRoutes(deps: Deps) {
   };
 }
 
+// An administrator enters a lobby's table; a captain (an administrator who plays, too) only
+// the own team's row.
+export function playerPointsRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.post(
+      '/tournaments/:id/results',
+      {
+        bodyLimit: SCREENSHOT_MAX_BYTES * 2,
+        schema: { params: Params, body: ResultsBody, response: reply(ResultsReply) },
+      },
+      async (request) => {
+        const { rows, screenshot, ...k } = request.body;
+        const { id } = request.params;
+        const account = accountOf(request);
+        const asAdmin = account.isAdmin && !(await tournamentsPlayedBy(deps.db, account.id, [id])).size;
+        const check = asAdmin
+          ? await enterResults(deps, account.id, id, k, rows, screenshot)
+          : await submitResult(deps, account.id, id, k, rows, screenshot);
+        return {
+          success: true,
+          check: {
+            problem: check.problem,
+            text: check.text,
+            seenIn: check.seenIn.map(({ kind, id, label }) => ({ kind, id, label })),
+          },
+          msg: asAdmin
+            ? `Results of match ${k.match} entered: confirm them to update the standings`
+            : `Your result for match ${k.match} is in: an administrator will confirm the lobby's table`,
+        };
+      },
+    );
+  };
+}
+
 export function consolePointsRoutes(deps: Deps) {
   return (api: Api): void => {
     api.put(
@@ -78,24 +118,13 @@ export function consolePointsRoutes(deps: Deps) {
       },
     );
 
-    api.post(
-      '/tournaments/:id/results',
-      {
-        bodyLimit: SCREENSHOT_MAX_BYTES * 2,
-        schema: { params: Params, body: ResultsBody, response: reply(ResultsReply) },
-      },
+    api.get(
+      '/admin/tournaments/:id/results',
+      { schema: { params: Params, querystring: LobbyMatchQuery, response: reply(LobbyMatchReply) } },
       async (request) => {
-        const { rows, screenshot, ...k } = request.body;
-        const check = await enterResults(deps, accountOf(request).id, request.params.id, k, rows, screenshot);
-        return {
-          success: true,
-          check: {
-            problem: check.problem,
-            text: check.text,
-            seenIn: check.seenIn.map(({ kind, id, label }) => ({ kind, id, label })),
-          },
-          msg: `Results of match ${k.match} entered: confirm them to update the standings`,
-        };
+        const { stage, lobby, match } = request.query;
+        const k = { stage: Number(stage), lobby: Number(lobby), match: Number(match) };
+        return { success: true, ...(await readLobbyMatch(deps.db, fileUrlOf(request), request.params.id, k)) };
       },
     );
 

@@ -44,6 +44,36 @@ export const ConfirmBody = Type.Object(MatchKey);
 export const CorrectBody = Type.Object({ ...MatchKey, rows: Rows, reason: Text(300) });
 export const ResultsReply = Ok({ check: ScreenshotCheckReply });
 
+const Digits = Type.String({ pattern: '^[0-9]{1,4}$' });
+export const LobbyMatchQuery = Type.Object({ stage: Digits, lobby: Digits, match: Digits });
+const Row = { placement: Type.Number(), kills: Type.Number() };
+export const LobbyMatchReply = Ok({
+  stage: Type.Number(),
+  lobby: Type.Number(),
+  match: Type.Number(),
+  status: Type.Union([Type.Literal('open'), Type.Literal('entered'), Type.Literal('confirmed')]),
+  screenshotUrl: Opt(Type.String()),
+  teams: Type.Array(
+    Type.Object({
+      teamId: Type.String(),
+      name: Type.String(),
+      tag: Type.String(),
+      entered: OrNull(Type.Object(Row)),
+      submitted: OrNull(
+        Type.Object({
+          ...Row,
+          screenshotUrl: Type.String(),
+          submittedAt: Type.String(),
+          check: OrNull(ScreenshotCheckReply),
+        }),
+      ),
+      differs: Type.Array(Type.Union([Type.Literal('placement'), Type.Literal('kills')])),
+      clash: Type.Boolean(),
+    }),
+  ),
+  captainsProblem: OrNull(Type.String()),
+});
+
 export const StandingsQuery = Type.Object({
   stage: Opt(Type.String({ pattern: '^[0-9]{1,3}$' })),
   lobby: Opt(Type.String({ pattern: '^[0-9]{0,4}$' })),
