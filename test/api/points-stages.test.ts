@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { freshScreenshot } from '../helpers/screenshots.js';
+import { ledgerMismatches } from './ledger-check.js';
+import { OWN_TOURNAMENT } from '../../server/modules/matches/own-contest.js';
 
 const PNG64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const PNG = Buffer.from(PNG64, 'base64');
@@ -8,6 +10,7 @@ const SHOT = `data:image/png;base64,${PNG64}`;
 const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 const FREEFIRE = { preset: 'freefire', perKill: 1 };
 const ONE_STAGE = [{ name: 'Final', groups: 1, matches: 2, advance: 0 }];
+const ONE_MATCH = [{ name: 'Final', groups: 1, matches: 1, advance: 0 }];
 const TWO_STAGES = [
   { name: 'Groups', groups: 2, matches: 2, advance: 2 },
   { name: 'Final', groups: 1, matches: 1, advance: 0 },
@@ -26,7 +29,7 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
   afterAll(() => server.close());
 
   // a duo tournament of these teams (A, B, C, ...), in lobbies of lobbySize; `first` captains A
-  async function event(teams: number, lobbySize: number, prizePool = '20', first?: Player) {
+  async function event(teams: number, lobbySize: number, money = { entryFee: '10', prizePool: '20' }, first?: Player) {
     const made = await postForm(
       server,
       '/tournaments',
@@ -36,8 +39,7 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
         mode: 'duo',
         date: SOON,
         time: '18:30',
-        entryFee: '10',
-        prizePool,
+        ...money,
         maxPlayers: String(teams),
         format: 'registered',
         lobbySize: String(lobbySize),
@@ -357,5 +359,155 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
     expect(audit.map((r) => r.detail)).toContain(
       `Duo Cup: lobby 1, match 2 confirmed from the captains' rows: #1 ${ids.C} 3k, #2 ${ids.A} 0k, #3 ${ids.B} 0k`,
     );
+  });
+  it('pays the prizes by final rank once, split in each team to the paisa, never by an administrator who plays', async () => {
+    const playing = await createUser(server, { isAdmin: true, name: 'Playing Admin', balancePaise: 1000_00 });
+    const { id, ids, captains, mates } = await event(3, 4, { entryFee: '100', prizePool: '500' }, playing);
+    const prizes = {
+      ranks: [
+        { rank: 1, percent: 50 },
+        { rank: 2, amount: 100.01 },
+      ],
+      perKill: 1,
+    };
+    const set = (body: object) =>
+      call(server, 'PUT', `/tournaments/${id}/stages`, { stages: ONE_MATCH, points: FREEFIRE, ...body }, admin.token);
+    expect(
+      (
+        await set({
+          prizes: {
+            ranks: [
+              { rank: 1, amount: 400 },
+              { rank: 2, percent: 25 },
+            ],
+          },
+        })
+      ).body.msg,
+    ).toBe('The prizes by rank come to ₹525, more than the prize pool ₹500');
+    expect((await set({ prizes: { ranks: [{ rank: 1, amount: 1, percent: 5 }] } })).body.msg).toBe(
+      'Give rank 1 an amount or a percentage of the prize pool',
+    );
+    expect((await set({ prizes, teamPrize: 'split' })).status).toBe(200);
+    const finalize = (token = admin.token) =>
+      call(server, 'POST', `/admin/tournaments/${id}/finalize`, undefined, token);
+    expect((await finalize()).body.msg).toBe('Final is not complete: confirm all its matches first');
+    await publish(id, 1);
+    expect(
+      (
+        await enter(
+          id,
+          1,
+          1,
+          1,
+          rowsOf(ids, [
+            ['A', 1, 3],
+            ['B', 2, 2],
+            ['C', 3, 1],
+          ]),
+        )
+      ).status,
+    ).toBe(200);
+    expect((await confirm(id, 1, 1, 1)).status).toBe(200);
+    // the winning team's captain is an administrator: someone else must pay it
+    const own = await finalize(playing.token);
+    expect([own.status, own.body.msg]).toEqual([403, OWN_TOURNAMENT]);
+
+    const raced = await Promise.all([finalize(), finalize()]);
+    expect(raced.map((r) => r.status).sort()).toEqual([200, 409]);
+    const done = raced.find((r) => r.status === 200)?.body;
+    // A: half the pool and 3 kills; B: 100.01 and 2 kills, the odd paisa to its captain; C: 1 kill
+    expect(done.paid).toBe(356.01);
+    expect(
+      done.standings.map(
+        (l: { rank: number; name: string; prize: number; shares: { accountId: string; amount: number }[] }) => [
+          l.rank,
+          l.name,
+          l.prize,
+          l.shares.map((x) => x.amount),
+        ],
+      ),
+    ).toEqual([
+      [1, 'Team A', 253, [126.5, 126.5]],
+      [2, 'Team B', 102.01, [51.01, 51]],
+      [3, 'Team C', 1, [0.5, 0.5]],
+    ]);
+    expect(done.standings[1].shares[0].accountId).toBe(captains.B.id);
+    expect((await finalize()).body.msg).toBe('The prizes are paid already');
+
+    // each player was credited once, 1000 - 100 fee + the share; the ledger still adds up
+    const expected: [Player, number][] = [
+      [captains.A, 126.5],
+      [mates.A, 126.5],
+      [captains.B, 51.01],
+      [mates.B, 51],
+      [captains.C, 0.5],
+      [mates.C, 0.5],
+    ];
+    for (const [p, share] of expected) {
+      const rows = await server.db
+        .selectFrom('wallet_transactions')
+        .select('amount_paise')
+        .where('account_id', '=', p.id)
+        .where('type', '=', 'winning')
+        .execute();
+      expect(rows.map((r) => Number(r.amount_paise))).toEqual([Math.round(share * 100)]);
+      const { balance_paise } = await server.db
+        .selectFrom('accounts')
+        .select('balance_paise')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      expect(Number(balance_paise)).toBe(Math.round((900 + share) * 100));
+    }
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+    const notice = (await titles(mates.B.id)).find((n) => n.title === 'Prize paid');
+    expect(notice?.message).toBe("Team B finished #2 in Duo Cup: ₹51 of the team's ₹102.01 prize is in your wallet.");
+    const pay = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'admin_id', 'amount_paise'])
+      .where('target', '=', id)
+      .where('action', 'in', ['tournament_prize_pay', 'tournament_finalize'])
+      .execute();
+    expect(pay.map((r) => [r.action, Number(r.amount_paise)]).sort()).toEqual([
+      ['tournament_finalize', 356_01],
+      ['tournament_prize_pay', 1_00],
+      ['tournament_prize_pay', 102_01],
+      ['tournament_prize_pay', 253_00],
+    ]);
+    const shown = await call(server, 'GET', `/tournaments/${id}/final-standings`);
+    expect(shown.body.standings.map((l: { name: string; prize: number }) => `${l.name} ${l.prize}`)).toEqual([
+      'Team A 253',
+      'Team B 102.01',
+      'Team C 1',
+    ]);
+    // the standings are final, and no other prize path pays it again
+    expect(
+      (
+        await call(
+          server,
+          'POST',
+          `/tournaments/${id}/results/correct`,
+          {
+            stage: 1,
+            lobby: 1,
+            match: 1,
+            rows: rowsOf(ids, [
+              ['B', 1, 0],
+              ['A', 2, 3],
+              ['C', 3, 2],
+            ]),
+            reason: 'late',
+          },
+          admin.token,
+        )
+      ).body.msg,
+    ).toBe('The prizes are paid: the standings are final');
+    const declared = await call(
+      server,
+      'POST',
+      `/declareWinner/${id}`,
+      { winners: [{ userId: mates.C.id, position: 1 }] },
+      admin.token,
+    );
+    expect(declared.body.msg).toBe('This tournament pays its prizes by its final standings');
   });
 });

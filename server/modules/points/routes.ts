@@ -9,6 +9,9 @@ import { correctResults } from './correct-results.js';
 import { enterResults } from './enter-results.js';
 import { readStandings } from './read-standings.js';
 import { setStages } from './set-stages.js';
+import { finalize } from './finalize.js';
+import { readFinalStandings } from './final-standings.js';
+import { toRupees } from '../../money.js';
 import { submitResult } from './submit-result.js';
 import { readLobbyMatch } from './read-lobby-match.js';
 import { tournamentsPlayedBy } from '../matches/own-contest.js';
@@ -16,6 +19,8 @@ import { fileUrlOf } from '../../http/uploads.js';
 import { standingsCsv, standingsPng } from './standings-files.js';
 import {
   ConfirmBody,
+  FinalizeReply,
+  FinalStandingsReply,
   ImageQuery,
   LobbyMatchQuery,
   LobbyMatchReply,
@@ -42,6 +47,12 @@ export function publicPointsRoutes(deps: Deps) {
         const { stage, lobby } = tableOf(request.query);
         return { success: true, ...(await readStandings(deps.db, request.params.id, stage, lobby)) };
       },
+    );
+
+    api.get(
+      '/tournaments/:id/final-standings',
+      { schema: { params: Params, response: reply(FinalStandingsReply) } },
+      async (request) => ({ success: true, ...(await readFinalStandings(deps.db, request.params.id)) }),
     );
 
     api.get(
@@ -134,6 +145,24 @@ export function consolePointsRoutes(deps: Deps) {
       async (request) => {
         await confirmResults(deps.db, accountOf(request).id, request.params.id, request.body);
         return { success: true, msg: `Match ${request.body.match} confirmed: standings updated` };
+      },
+    );
+
+    api.post(
+      '/admin/tournaments/:id/finalize',
+      { schema: { params: Params, response: reply(FinalizeReply) } },
+      async (request) => {
+        const done = await finalize(deps, accountOf(request).id, request.params.id);
+        return {
+          success: true,
+          msg: `Final standings confirmed: ₹${toRupees(done.paidPaise)} paid in prizes`,
+          paid: toRupees(done.paidPaise),
+          standings: done.standings.map(({ prizePaise, shares, ...l }) => ({
+            ...l,
+            prize: toRupees(prizePaise),
+            shares: shares.map(({ paise, ...s }) => ({ ...s, amount: toRupees(paise) })),
+          })),
+        };
       },
     );
 

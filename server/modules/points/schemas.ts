@@ -105,3 +105,31 @@ export const StandingsReply = Ok({
     }),
   ),
 });
+
+const FinalLine = {
+  rank: Type.Number(),
+  teamId: Type.String(),
+  name: Type.String(),
+  tag: Type.String(),
+  stage: Type.Number(),
+  total: Type.Number(),
+  kills: Type.Number(),
+};
+
+// the team's prize in rupees, null before the prizes are paid
+export const FinalStandingsReply = Ok({
+  tournamentName: Type.String(),
+  paid: Type.Boolean(),
+  standings: Type.Array(Type.Object({ ...FinalLine, prize: OrNull(Type.Number()) })),
+});
+
+export const FinalizeReply = Ok({
+  paid: Type.Number(),
+  standings: Type.Array(
+    Type.Object({
+      ...FinalLine,
+      prize: Type.Number(),
+      shares: Type.Array(Type.Object({ accountId: Type.String(), name: Type.String(), amount: Type.Number() })),
+    }),
+  ),
+});
