@@ -42,7 +42,11 @@ export function drawBySeed(teamIds: readonly string[], seed: string, lobbySize: 
 // Seeded: the teams in the administrator's order (best first) dealt in a snake, so each lobby
 // gets a fair share of the strong ones: 1..n, then n..1, and so on.
 export function drawBySeedOrder(orderedTeamIds: readonly string[], lobbySize: number): Map<string, number> {
-  const lobbies = lobbyCount(orderedTeamIds.length, lobbySize);
+  return dealSnake(orderedTeamIds, lobbyCount(orderedTeamIds.length, lobbySize));
+}
+
+// The snake over a given number of lobbies (numbered from 1).
+export function dealSnake(orderedTeamIds: readonly string[], lobbies: number): Map<string, number> {
   return new Map(
     orderedTeamIds.map((id, i) => {
       const row = Math.floor(i / lobbies);

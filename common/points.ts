@@ -61,10 +61,21 @@ export function rowsProblem(rows: readonly ResultRow[], lobbyTeams: readonly str
     rows.some((r) => !Number.isInteger(r.placement) || r.placement < 1 || r.placement > rows.length)
   )
     return `Placements must be 1 to ${rows.length}, each once`;
+  return killsProblem(rows, playersInLobby);
+}
+
+const killsProblem = (rows: readonly ResultRow[], playersInLobby: number) => {
   const most = Math.max(playersInLobby - 1, 0);
   if (rows.some((r) => !Number.isInteger(r.kills) || r.kills < 0 || r.kills > most))
     return `Kills must be 0 to ${most} (the players in the lobby less one)`;
   return null;
+};
+
+// Why one team's own row is refused, or null: a placement within the lobby and kills as above.
+export function rowProblem(row: ResultRow, teamsInLobby: number, playersInLobby: number) {
+  if (!Number.isInteger(row.placement) || row.placement < 1 || row.placement > teamsInLobby)
+    return `The placement must be 1 to ${teamsInLobby}`;
+  return killsProblem([row], playersInLobby);
 }
 
 export interface StandingLine {
@@ -146,4 +157,24 @@ export function rankLines<L extends Ranked & { teamId: string }>(lines: readonly
     ranked.push({ ...line, rank });
   });
   return ranked;
+}
+
+export interface StagePlan {
+  name: string;
+  groups: number;
+  matches: number;
+  advance: number;
+}
+
+// Why a plan of stages is refused, or null: each stage but the last sends its top teams of each
+// group on, enough of them to fill the next stage's groups; the last sends none.
+export function stagesProblem(stages: readonly StagePlan[]): string | null {
+  for (const [i, s] of stages.entries()) {
+    const next = stages[i + 1];
+    if (!next) return s.advance > 0 ? `${s.name} is the last stage: it advances no team` : null;
+    if (s.advance < 1) return `Say how many teams of each group of ${s.name} go on to ${next.name}`;
+    if (next.groups > s.groups * s.advance)
+      return `${next.name} has more groups than the ${s.groups * s.advance} team(s) going on to it`;
+  }
+  return null;
 }

@@ -47,7 +47,7 @@ import { consoleAuditRoutes } from './modules/audit/routes.js';
 import { consolePrizeFundRoutes } from './modules/prize-fund/routes.js';
 import { consoleTeamRoutes, playerTeamRoutes, publicTeamRoutes } from './modules/teams/routes.js';
 import { scheduleTournamentSteps } from './modules/teams/steps.js';
-import { consolePointsRoutes, publicPointsRoutes } from './modules/points/routes.js';
+import { consolePointsRoutes, playerPointsRoutes, publicPointsRoutes } from './modules/points/routes.js';
 import { standingsPage } from './modules/points/standings-page.js';
 import { StandingsWatchers, watchStandings } from './modules/points/watchers.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
@@ -277,6 +277,7 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
       await api.register(inScope('player', playerTeamRoutes(deps)));
       await api.register(inScope('console', consoleTeamRoutes(deps)));
       await api.register(inScope('public', publicPointsRoutes(deps, watchers)));
+      await api.register(inScope('player', playerPointsRoutes(deps)));
       await api.register(inScope('console', consolePointsRoutes(deps)));
       await api.register(inScope('player', playerKycRoutes(db)));
       await api.register(inScope('console', consoleKycRoutes(db)));

@@ -334,6 +334,10 @@ export interface TournamentsTable {
   points_table: string | null; // JSON placement points, 1st first
   points_preset: 'freefire' | 'bgmi' | 'custom' | null;
   points_per_kill: Generated<number>;
+  stages_done: Generated<number>; // stages whose top teams have gone on
+  prizes: string | null; // JSON: { ranks: [{ rank, amountPaise? | percent? }], perKillPaise }
+  team_prize: Generated<'captain' | 'split'>;
+  prizes_paid_at: string | null;
   standings_version: Generated<number>; // raised by every confirmation or correction
 }
 
@@ -341,6 +345,7 @@ export interface TournamentsTable {
 export interface TournamentLobbiesTable {
   tournament_id: string;
   number: number;
+  stage: Generated<number>;
   room_id: string | null;
   room_password: string | null;
   published_at: string | null;
@@ -369,6 +374,32 @@ export interface TournamentMatchRowsTable {
   team_id: string;
   placement: number;
   kills: number;
+}
+
+// A captain's own row of one lobby's match, with the team's screenshot, before the
+// administrator confirms the lobby's table.
+export interface TournamentSubmissionsTable {
+  tournament_id: string;
+  stage: number;
+  lobby: number;
+  match_no: number;
+  team_id: string;
+  placement: number;
+  kills: number;
+  screenshot_path: string;
+  submitted_by: string;
+  submitted_at: string;
+}
+
+// A prize paid to one player of a team by the team's final rank.
+export interface TournamentPrizesTable {
+  tournament_id: string;
+  account_id: string;
+  team_id: string;
+  rank: number;
+  prize_paise: number;
+  paid_by: string;
+  paid_at: string;
 }
 
 // A stage's standings per lobby, and overall under lobby 0, as of the last confirmed match.
@@ -629,6 +660,8 @@ export interface Database {
   tournament_matches: TournamentMatchesTable;
   tournament_match_rows: TournamentMatchRowsTable;
   tournament_standings: TournamentStandingsTable;
+  tournament_submissions: TournamentSubmissionsTable;
+  tournament_prizes: TournamentPrizesTable;
   leaderboard_totals: LeaderboardTotalsTable;
   audit_log: AuditLogTable;
   audit_players: AuditPlayersTable;

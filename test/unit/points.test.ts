@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import {
   placementPoints,
   pointsSystem,
+  stagesProblem,
   rowsProblem,
   standings,
   type MatchResult,
@@ -151,4 +152,23 @@ describe('standings', () => {
       { numRuns: 300 },
     );
   });
+});
+
+describe('a plan of stages', () => {
+  const s = (name: string, groups: number, advance: number) => ({ name, groups, matches: 3, advance });
+  it.each([
+    ['one stage', [s('Final', 1, 0)], null],
+    ['groups, semis, final', [s('Groups', 4, 4), s('Semis', 2, 2), s('Final', 1, 0)], null],
+    ['a last stage advancing', [s('Final', 1, 2)], 'Final is the last stage: it advances no team'],
+    [
+      'a stage advancing none',
+      [s('Groups', 4, 0), s('Final', 1, 0)],
+      'Say how many teams of each group of Groups go on to Final',
+    ],
+    [
+      'more groups than teams',
+      [s('Groups', 2, 1), s('Final', 3, 0)],
+      'Final has more groups than the 2 team(s) going on to it',
+    ],
+  ])('%s', (_, stages, problem) => expect(stagesProblem(stages)).toBe(problem));
 });

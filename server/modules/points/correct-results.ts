@@ -31,7 +31,7 @@ export async function correctResults(
   const why = reason.trim();
   if (!why) throw refuse(400, 'Give the reason for the correction');
   await db.transaction().execute(async (trx) => {
-    const series = await holdMatch(trx, adminId, id, k);
+    const { series } = await holdMatch(trx, adminId, id, k);
     const marked = await trx
       .updateTable('tournament_matches')
       .set({ corrected_at: nowIso() })

@@ -8,7 +8,16 @@ import { fingerprintOf } from '../evidence/fingerprint.js';
 import { recordScreenshot } from '../evidence/record.js';
 import { decodeScreenshot } from '../matches/results.js';
 import type { ResultRow } from '../../../common/points.js';
-import { checkRows, holdMatch, lobbyPlayers, matchLabel, rowsText, writeRows, type MatchKey } from './match-step.js';
+import {
+  checkRows,
+  holdMatch,
+  lobbyPlayers,
+  matchLabel,
+  openMatch,
+  rowsText,
+  writeRows,
+  type MatchKey,
+} from './match-step.js';
 
 // An administrator's table of one lobby's match with its result screenshot. Entered again
 // before it is confirmed, it replaces the earlier table; the screenshot passes the duplicate
@@ -27,26 +36,9 @@ export async function enterResults(
   let old: string | undefined;
   try {
     const check = await deps.db.transaction().execute(async (trx) => {
-      const series = await holdMatch(trx, adminId, id, k);
-      const room = await trx
-        .selectFrom('tournament_lobbies')
-        .select('published_at')
-        .where('tournament_id', '=', id)
-        .where('number', '=', k.lobby)
-        .executeTakeFirst();
-      if (!room?.published_at) throw refuse(409, 'Results can be entered once the lobby room is published');
-      const matches = await trx
-        .selectFrom('tournament_matches')
-        .select(['match_no', 'status', 'screenshot_path'])
-        .where('tournament_id', '=', id)
-        .where('stage', '=', k.stage)
-        .where('lobby', '=', k.lobby)
-        .execute();
-      const same = matches.find((m) => m.match_no === k.match);
-      if (same?.status === 'confirmed') throw refuse(409, 'This match is confirmed: correct it with a reason');
-      // the matches are scored in order, so "the latest match" is the last one played
-      if (k.match > 1 && !matches.some((m) => m.match_no === k.match - 1 && m.status === 'confirmed'))
-        throw refuse(409, `Confirm match ${k.match - 1} of this lobby first`);
+      const { series, published } = await holdMatch(trx, adminId, id, k);
+      if (!published) throw refuse(409, 'Results can be entered once the lobby room is published');
+      const same = await openMatch(trx, id, k);
       await checkRows(trx, id, k.lobby, rows);
       const at = nowIso();
       if (same) {

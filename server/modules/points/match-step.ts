@@ -3,7 +3,7 @@ import { refuse } from '../../errors.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
 import { rowsProblem, type ResultRow } from '../../../common/points.js';
-import { seriesOf, stageOf } from './series.js';
+import { refuseClosedStage, seriesOf, stageOf } from './series.js';
 
 export interface MatchKey {
   stage: number;
@@ -13,9 +13,9 @@ export interface MatchKey {
 
 export const matchLabel = (name: string, k: MatchKey) => `${name}: lobby ${k.lobby}, match ${k.match}`;
 
-// A console step on one lobby's match: the tournament's row lock (results steps on one
-// tournament run one at a time), the own-tournament refusal, and the match's place in its stage.
-export async function holdMatch(trx: Trx, adminId: string, id: string, k: MatchKey) {
+// A step on one lobby's match: the tournament's row lock (results steps on one tournament run
+// one at a time), then the match's place: a match of the stage being played, in one of its lobbies.
+export async function lockMatch(trx: Trx, id: string, k: MatchKey) {
   const held = await trx
     .updateTable('tournaments')
     .set((eb) => ({ joined_count: eb.ref('joined_count') }))
@@ -23,11 +23,44 @@ export async function holdMatch(trx: Trx, adminId: string, id: string, k: MatchK
     .where('status', '=', 'open')
     .executeTakeFirst();
   if (Number(held.numUpdatedRows) !== 1) throw refuse(404, NOT_FOUND);
-  await refuseOwnTournament(trx, adminId, id);
   const series = await seriesOf(trx, id);
   const stage = stageOf(series, k.stage);
   if (k.match > stage.matches) throw refuse(404, `${stage.name} has ${stage.matches} match(es)`);
-  return series;
+  refuseClosedStage(series, k.stage);
+  const lobby = await trx
+    .selectFrom('tournament_lobbies')
+    .select(['stage', 'published_at'])
+    .where('tournament_id', '=', id)
+    .where('number', '=', k.lobby)
+    .executeTakeFirst();
+  if (lobby && lobby.stage !== k.stage) throw refuse(404, `${stage.name} has no lobby ${k.lobby}`);
+  // a lobby not drawn yet has no room either
+  return { series, published: !!lobby?.published_at };
+}
+
+// The same for a console step, which no administrator playing in the tournament may take.
+export async function holdMatch(trx: Trx, adminId: string, id: string, k: MatchKey) {
+  const held = await lockMatch(trx, id, k);
+  await refuseOwnTournament(trx, adminId, id);
+  return held;
+}
+
+// The match's results as entered so far, if any, while they can still be entered: not confirmed,
+// and the lobby's match before it confirmed.
+export async function openMatch(trx: Trx, id: string, k: MatchKey) {
+  const matches = await trx
+    .selectFrom('tournament_matches')
+    .select(['match_no', 'status', 'screenshot_path'])
+    .where('tournament_id', '=', id)
+    .where('stage', '=', k.stage)
+    .where('lobby', '=', k.lobby)
+    .execute();
+  const same = matches.find((m) => m.match_no === k.match);
+  if (same?.status === 'confirmed') throw refuse(409, 'This match is confirmed: correct it with a reason');
+  // the matches are scored in order, so "the latest match" is the last one played
+  if (k.match > 1 && !matches.some((m) => m.match_no === k.match - 1 && m.status === 'confirmed'))
+    throw refuse(409, `Confirm match ${k.match - 1} of this lobby first`);
+  return same;
 }
 
 // The lobby's teams and how many players they field: the bounds of its table.

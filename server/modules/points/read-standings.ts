@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { rankLines, standings } from '../../../common/points.js';
-import { seriesOf, stageOf, type Series } from './series.js';
+import { seriesOf, stageLobbies, stageOf, type Series } from './series.js';
+import { stageTable } from './stage-table.js';
 
 export interface StandingsView {
   tournamentName: string;
@@ -57,26 +57,8 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
 async function buildStandings(db: Db, series: Series, stage: number, lobby: number | null): Promise<StandingsView> {
   const id = series.id;
   const { matches } = stageOf(series, stage);
-  let lines = db
-    .selectFrom('tournament_standings as s')
-    .innerJoin('tournament_teams as t', 't.id', 's.team_id')
-    .select([
-      's.rank',
-      's.team_id',
-      't.name',
-      't.tag',
-      's.placement_points',
-      's.kill_points',
-      's.total',
-      's.wins',
-      's.kills',
-      's.last_placement',
-    ])
-    .where('s.tournament_id', '=', id)
-    .where('s.stage', '=', stage);
-  if (lobby !== null) lines = lines.where('s.lobby', '=', lobby).orderBy('s.rank').orderBy('s.team_id');
-  const [lobbies, played, stored] = await Promise.all([
-    db.selectFrom('tournament_lobbies').select('number').where('tournament_id', '=', id).orderBy('number').execute(),
+  const [numbers, played] = await Promise.all([
+    stageLobbies(db, id, stage),
     db
       .selectFrom('tournament_matches')
       .select(['lobby', (eb) => eb.fn.countAll<number>().as('n')])
@@ -85,53 +67,17 @@ async function buildStandings(db: Db, series: Series, stage: number, lobby: numb
       .where('status', '=', 'confirmed')
       .groupBy('lobby')
       .execute(),
-    lines.execute(),
   ]);
-  const numbers = lobbies.map((l) => l.number);
   if (lobby !== null && !numbers.includes(lobby)) throw refuse(404, 'Lobby not found');
   const counts = played.filter((p) => lobby === null || p.lobby === lobby).map((p) => Number(p.n));
-  const base = {
+  const lines = await stageTable(db, id, stage, numbers, lobby);
+  return {
     tournamentName: series.name,
     stage,
     lobby,
     lobbies: numbers,
     matches,
     matchesPlayed: counts.length ? Math.max(...counts) : 0,
-  };
-  if (stored.length) {
-    const read = stored.map((r) => ({
-      rank: r.rank,
-      teamId: r.team_id,
-      name: r.name,
-      tag: r.tag,
-      placementPoints: r.placement_points,
-      killPoints: r.kill_points,
-      total: r.total,
-      wins: r.wins,
-      kills: r.kills,
-      lastPlacement: r.last_placement,
-    }));
-    // a lobby's lines carry their rank; the overall table ranks every lobby's lines together
-    return { ...base, standings: lobby === null ? rankLines(read) : read };
-  }
-  let q = db
-    .selectFrom('tournament_teams')
-    .select(['id', 'name', 'tag'])
-    .where('tournament_id', '=', id)
-    .where('status', '=', 'seated');
-  if (lobby !== null) q = q.where('lobby', '=', lobby);
-  const teams = await q.execute();
-  const byId = new Map(teams.map((t) => [t.id, t]));
-  return {
-    ...base,
-    standings: standings(
-      series.system,
-      teams.map((t) => t.id),
-      [],
-    ).map(({ matchesPlayed: _, ...l }) => ({
-      ...l,
-      name: byId.get(l.teamId)?.name ?? '',
-      tag: byId.get(l.teamId)?.tag ?? '',
-    })),
+    standings: lines.map(({ lobby: _, ...l }) => l),
   };
 }

@@ -13,10 +13,21 @@ import { seriesOf, stageOf } from './series.js';
 import { setStages } from './set-stages.js';
 import type { StandingsWatchers } from './watchers.js';
 import { refuse } from '../../errors.js';
+import { finalize } from './finalize.js';
+import { readFinalStandings } from './final-standings.js';
+import { toRupees } from '../../money.js';
+import { submitResult } from './submit-result.js';
+import { readLobbyMatch } from './read-lobby-match.js';
+import { tournamentsPlayedBy } from '../matches/own-contest.js';
+import { fileUrlOf } from '../../http/uploads.js';
 import { standingsCsv, standingsPng } from './standings-files.js';
 import {
   ConfirmBody,
+  FinalizeReply,
+  FinalStandingsReply,
   ImageQuery,
+  LobbyMatchQuery,
+  LobbyMatchReply,
   CorrectBody,
   ResultsBody,
   ResultsReply,
@@ -79,6 +90,12 @@ export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
     );
 
     api.get(
+      '/tournaments/:id/final-standings',
+      { schema: { params: Params, response: reply(FinalStandingsReply) } },
+      async (request) => ({ success: true, ...(await readFinalStandings(deps.db, request.params.id)) }),
+    );
+
+    api.get(
       '/tournaments/:id/standings.png',
       // the image's bytes go out as they are: a Buffer is never serialised
       { schema: { params: Params, querystring: ImageQuery, response: reply(Type.Unknown()) } },
@@ -107,6 +124,40 @@ export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
   };
 }
 
+// An administrator enters a lobby's table; a captain (an administrator who plays, too) only
+// the own team's row.
+export function playerPointsRoutes(deps: Deps) {
+  return (api: Api): void => {
+    api.post(
+      '/tournaments/:id/results',
+      {
+        bodyLimit: SCREENSHOT_MAX_BYTES * 2,
+        schema: { params: Params, body: ResultsBody, response: reply(ResultsReply) },
+      },
+      async (request) => {
+        const { rows, screenshot, ...k } = request.body;
+        const { id } = request.params;
+        const account = accountOf(request);
+        const asAdmin = account.isAdmin && !(await tournamentsPlayedBy(deps.db, account.id, [id])).size;
+        const check = asAdmin
+          ? await enterResults(deps, account.id, id, k, rows, screenshot)
+          : await submitResult(deps, account.id, id, k, rows, screenshot);
+        return {
+          success: true,
+          check: {
+            problem: check.problem,
+            text: check.text,
+            seenIn: check.seenIn.map(({ kind, id, label }) => ({ kind, id, label })),
+          },
+          msg: asAdmin
+            ? `Results of match ${k.match} entered: confirm them to update the standings`
+            : `Your result for match ${k.match} is in: an administrator will confirm the lobby's table`,
+        };
+      },
+    );
+  };
+}
+
 export function consolePointsRoutes(deps: Deps) {
   return (api: Api): void => {
     api.put(
@@ -118,24 +169,13 @@ export function consolePointsRoutes(deps: Deps) {
       },
     );
 
-    api.post(
-      '/tournaments/:id/results',
-      {
-        bodyLimit: SCREENSHOT_MAX_BYTES * 2,
-        schema: { params: Params, body: ResultsBody, response: reply(ResultsReply) },
-      },
+    api.get(
+      '/admin/tournaments/:id/results',
+      { schema: { params: Params, querystring: LobbyMatchQuery, response: reply(LobbyMatchReply) } },
       async (request) => {
-        const { rows, screenshot, ...k } = request.body;
-        const check = await enterResults(deps, accountOf(request).id, request.params.id, k, rows, screenshot);
-        return {
-          success: true,
-          check: {
-            problem: check.problem,
-            text: check.text,
-            seenIn: check.seenIn.map(({ kind, id, label }) => ({ kind, id, label })),
-          },
-          msg: `Results of match ${k.match} entered: confirm them to update the standings`,
-        };
+        const { stage, lobby, match } = request.query;
+        const k = { stage: Number(stage), lobby: Number(lobby), match: Number(match) };
+        return { success: true, ...(await readLobbyMatch(deps.db, fileUrlOf(request), request.params.id, k)) };
       },
     );
 
@@ -145,6 +185,24 @@ export function consolePointsRoutes(deps: Deps) {
       async (request) => {
         await confirmResults(deps.db, accountOf(request).id, request.params.id, request.body);
         return { success: true, msg: `Match ${request.body.match} confirmed: standings updated` };
+      },
+    );
+
+    api.post(
+      '/admin/tournaments/:id/finalize',
+      { schema: { params: Params, response: reply(FinalizeReply) } },
+      async (request) => {
+        const done = await finalize(deps, accountOf(request).id, request.params.id);
+        return {
+          success: true,
+          msg: `Final standings confirmed: ₹${toRupees(done.paidPaise)} paid in prizes`,
+          paid: toRupees(done.paidPaise),
+          standings: done.standings.map(({ prizePaise, shares, ...l }) => ({
+            ...l,
+            prize: toRupees(prizePaise),
+            shares: shares.map(({ paise, ...s }) => ({ ...s, amount: toRupees(paise) })),
+          })),
+        };
       },
     );
 

@@ -6,7 +6,7 @@ import { Id } from '../../http/replies.js';
 const Count = (maximum: number) => Type.Integer({ minimum: 1, maximum });
 
 export const StagesBody = Type.Object({
-  // one stage for now: advancement between stages comes later
+  // groups, then the next stage: the top `advance` of each group go on; the last advances none
   stages: Type.Array(
     Type.Object({
       name: Text(40),
@@ -14,16 +14,26 @@ export const StagesBody = Type.Object({
       matches: Count(50),
       advance: Type.Integer({ minimum: 0, maximum: 1000 }),
     }),
-    { minItems: 1, maxItems: 1 },
+    { minItems: 1, maxItems: 10 },
   ),
   points: Type.Object({
     preset: Type.Union([Type.Literal('freefire'), Type.Literal('bgmi'), Type.Literal('custom')]),
     placement: Opt(Type.Array(Type.Integer(), { maxItems: 100 })),
     perKill: Type.Integer(),
   }),
+  // rupees, as every amount the API speaks
+  prizes: Opt(
+    Type.Object({
+      ranks: Type.Array(Type.Object({ rank: Count(1000), amount: Opt(Type.Number()), percent: Opt(Type.Number()) }), {
+        maxItems: 100,
+      }),
+      perKill: Opt(Type.Number({ minimum: 0 })),
+    }),
+  ),
+  teamPrize: Opt(Type.Union([Type.Literal('captain'), Type.Literal('split')])),
 });
 
-const MatchKey = { stage: Count(1), lobby: Count(1000), match: Count(50) };
+const MatchKey = { stage: Count(10), lobby: Count(1000), match: Count(50) };
 const Rows = Type.Array(
   Type.Object({ teamId: Id('Invalid team id'), placement: Type.Integer(), kills: Type.Integer() }),
   { minItems: 1, maxItems: 200 },
@@ -33,6 +43,36 @@ export const ResultsBody = Type.Object({ ...MatchKey, rows: Rows, screenshot: Ty
 export const ConfirmBody = Type.Object(MatchKey);
 export const CorrectBody = Type.Object({ ...MatchKey, rows: Rows, reason: Text(300) });
 export const ResultsReply = Ok({ check: ScreenshotCheckReply });
+
+const Digits = Type.String({ pattern: '^[0-9]{1,4}$' });
+export const LobbyMatchQuery = Type.Object({ stage: Digits, lobby: Digits, match: Digits });
+const Row = { placement: Type.Number(), kills: Type.Number() };
+export const LobbyMatchReply = Ok({
+  stage: Type.Number(),
+  lobby: Type.Number(),
+  match: Type.Number(),
+  status: Type.Union([Type.Literal('open'), Type.Literal('entered'), Type.Literal('confirmed')]),
+  screenshotUrl: Opt(Type.String()),
+  teams: Type.Array(
+    Type.Object({
+      teamId: Type.String(),
+      name: Type.String(),
+      tag: Type.String(),
+      entered: OrNull(Type.Object(Row)),
+      submitted: OrNull(
+        Type.Object({
+          ...Row,
+          screenshotUrl: Type.String(),
+          submittedAt: Type.String(),
+          check: OrNull(ScreenshotCheckReply),
+        }),
+      ),
+      differs: Type.Array(Type.Union([Type.Literal('placement'), Type.Literal('kills')])),
+      clash: Type.Boolean(),
+    }),
+  ),
+  captainsProblem: OrNull(Type.String()),
+});
 
 export const StandingsQuery = Type.Object({
   stage: Opt(Type.String({ pattern: '^[0-9]{1,3}$' })),
@@ -69,6 +109,34 @@ export const StandingsReply = Ok({
       wins: Type.Number(),
       kills: Type.Number(),
       lastPlacement: OrNull(Type.Number()),
+    }),
+  ),
+});
+
+const FinalLine = {
+  rank: Type.Number(),
+  teamId: Type.String(),
+  name: Type.String(),
+  tag: Type.String(),
+  stage: Type.Number(),
+  total: Type.Number(),
+  kills: Type.Number(),
+};
+
+// the team's prize in rupees, null before the prizes are paid
+export const FinalStandingsReply = Ok({
+  tournamentName: Type.String(),
+  paid: Type.Boolean(),
+  standings: Type.Array(Type.Object({ ...FinalLine, prize: OrNull(Type.Number()) })),
+});
+
+export const FinalizeReply = Ok({
+  paid: Type.Number(),
+  standings: Type.Array(
+    Type.Object({
+      ...FinalLine,
+      prize: Type.Number(),
+      shares: Type.Array(Type.Object({ accountId: Type.String(), name: Type.String(), amount: Type.Number() })),
     }),
   ),
 });

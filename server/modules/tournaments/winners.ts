@@ -1,3 +1,4 @@
+import type { Trx } from '../../db/database.js';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
 import { newId, nowIso } from '../../ids.js';
@@ -14,6 +15,42 @@ import { guardPrizeWinner, guardTournament } from '../play/policy.js';
 export interface Declared {
   userId: string;
   position: number;
+}
+
+// A tournament prize paid to one player, in the caller's transaction (the one whose guarded
+// update stamps the tournament paid): the win and the winnings tallied for the leaderboard, the
+// credit to the wallet and the line of the player's history. The caller has checked the player.
+export async function payPrize(
+  trx: Trx,
+  p: {
+    accountId: string;
+    paise: number;
+    tournamentId: string;
+    name: string;
+    game: string;
+    position: number;
+    at: string;
+  },
+): Promise<void> {
+  await tallyWin(trx, p.accountId, p.game, p.at);
+  if (p.paise > 0) {
+    await credit(trx, p.accountId, p.paise, 'winning', p.tournamentId, `Prize: ${p.name}, rank ${p.position}`);
+    await tally(trx, p.accountId, p.game, p.paise, p.at);
+  }
+  await trx
+    .insertInto('match_history')
+    .values({
+      id: newId(),
+      account_id: p.accountId,
+      match_id: null,
+      tournament_name: p.name,
+      game: p.game,
+      result: 'win',
+      position: p.position,
+      prize_paise: p.paise,
+      created_at: p.at,
+    })
+    .execute();
 }
 
 // The prize of a rank: its share of the pool, rounded down so no more than the pool is paid.
@@ -43,9 +80,11 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
     await refuseOwnTournament(trx, adminId, id);
     const t = await trx
       .selectFrom('tournaments')
-      .select(['name', 'game', 'prize_pool_paise', 'entry_fee_paise', 'esports_registration'])
+      .select(['name', 'game', 'prize_pool_paise', 'entry_fee_paise', 'esports_registration', 'stages'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
+    // a points table's prizes go by its final standings, paid once by finalizing it
+    if (t.stages) throw refuse(409, 'This tournament pays its prizes by its final standings');
     await guardTournament(trx, deps.config, t);
     for (const w of winners) {
       const entry = await trx
@@ -84,25 +123,15 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
           rank ? `Rank ${w.position} has already been declared` : 'This player already has a rank in this tournament',
         );
       }
-      await tallyWin(trx, w.userId, t.game, at);
-      if (prize > 0) {
-        await credit(trx, w.userId, prize, 'winning', id, `Prize: ${t.name}, rank ${w.position}`);
-        await tally(trx, w.userId, t.game, prize, at);
-      }
-      await trx
-        .insertInto('match_history')
-        .values({
-          id: newId(),
-          account_id: w.userId,
-          match_id: null,
-          tournament_name: t.name,
-          game: t.game,
-          result: 'win',
-          position: w.position,
-          prize_paise: prize,
-          created_at: at,
-        })
-        .execute();
+      await payPrize(trx, {
+        accountId: w.userId,
+        paise: prize,
+        tournamentId: id,
+        name: t.name,
+        game: t.game,
+        position: w.position,
+        at,
+      });
       const who = await trx.selectFrom('accounts').select('name').where('id', '=', w.userId).executeTakeFirstOrThrow();
       await recordAudit(trx, {
         adminId,
