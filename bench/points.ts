@@ -5,16 +5,18 @@ import { openFile, printFigures, seedAccount, startServer, type Spawned } from '
 
 // A stage of 400 lobbies of 25 squads (10,000 teams, 40,000 players) playing 6 matches: five
 // confirmed in every lobby, the sixth entered. On a server, lobby after lobby, the sixth is
-// confirmed while 1,000 followers hold the tournament's public standings stream open and, as
-// the page does, read the overall table again each time they are told of a change. Measured:
-// each confirmation (which recomputes its lobby's table and moves the stage's), the followers'
-// reads, the time from a confirmation to its news on every stream, and the points-table image.
+// confirmed while 1,000 followers hold the tournament's public standings stream open (each
+// change brings them the overall table itself) and the same 1,000 open the page every 5 s.
+// Measured: each confirmation (which recomputes its lobby's table and moves the stage's), the
+// page's reads, the time from a confirmation to the new table on every stream, and the
+// points-table image.
 
 const LOBBIES = 400;
 const TEAMS_PER_LOBBY = 25;
 const SIZE = 4;
 const MATCHES = 6;
 const FOLLOWERS = Number(process.env.FOLLOWERS ?? 1_000);
+const READ_EVERY_MS = 5_000;
 const CONFIRMS = Number(process.env.CONFIRMS ?? 100);
 const CONFIRM_EVERY_MS = Number(process.env.CONFIRM_EVERY_MS ?? 1_000);
 const IMAGES = 10;
@@ -148,8 +150,8 @@ interface Follower {
   heard: number[]; // when each change arrived
 }
 
-// A follower as the standings page is: the public stream open, the table read on each change.
-function follow(url: string, id: string, onChange: () => void): Promise<Follower> {
+// A follower as the standings page is: the public stream open, each change bringing the table.
+function follow(url: string, id: string): Promise<Follower> {
   return new Promise((resolve, reject) => {
     const f: Follower = { req: undefined as unknown as http.ClientRequest, heard: [] };
     f.req = http.get(`${url}/api/wallet/tournaments/${id}/standings/live`, { agent: false }, (res) => {
@@ -163,10 +165,7 @@ function follow(url: string, id: string, onChange: () => void): Promise<Follower
           const block = buffer.slice(0, cut);
           buffer = buffer.slice(cut + 2);
           if (block.includes(': open')) resolve(f);
-          if (block.startsWith('event: standings')) {
-            f.heard.push(performance.now());
-            onChange();
-          }
+          if (block.startsWith('event: standings') && block.includes('"standings":[')) f.heard.push(performance.now());
         }
       });
     });
@@ -208,7 +207,9 @@ export async function benchPoints(): Promise<void> {
     };
     const followers: Follower[] = [];
     for (let i = 0; i < FOLLOWERS; i += 100)
-      followers.push(...(await Promise.all(Array.from({ length: 100 }, () => follow(server.url, id, read)))));
+      followers.push(...(await Promise.all(Array.from({ length: 100 }, () => follow(server.url, id)))));
+    // every follower opens the page every READ_EVERY_MS, spread evenly
+    const reader = setInterval(read, READ_EVERY_MS / Math.max(FOLLOWERS, 1));
 
     const confirms: number[] = [];
     const news: number[] = [];
@@ -237,6 +238,7 @@ export async function benchPoints(): Promise<void> {
       for (const [i, f] of followers.entries()) news.push((f.heard[heard[i]] ?? sent + 10_000) - sent);
       await new Promise((r) => setTimeout(r, Math.max(0, CONFIRM_EVERY_MS - (performance.now() - sent))));
     }
+    clearInterval(reader);
     for (const f of followers) f.req.destroy();
     while (reading) await new Promise((r) => setTimeout(r, 10));
     agent.destroy();
@@ -256,13 +258,13 @@ export async function benchPoints(): Promise<void> {
         },
         { name: 'confirm one lobby match, median', values: [pct(confirms, 50)], unit: 'ms' },
         {
-          name: `standings read p99 (${reads.length.toLocaleString('en-US')} reads, each follower on each change)`,
+          name: `standings page read p99 (${reads.length.toLocaleString('en-US')} reads)`,
           values: [pct(reads, 99)],
           unit: 'ms',
           goal: { text: 'under 50 ms', met: (m) => m < 50 },
         },
         {
-          name: 'confirm -> news on every follower stream, p95',
+          name: 'confirm -> new table on every follower stream, p95',
           values: [pct(news, 95)],
           unit: 'ms',
           goal: { text: 'under 500 ms', met: (m) => m < 500 },

@@ -10,6 +10,7 @@ import { benchLive } from './live.js';
 import { benchMemory } from './memory.js';
 import { benchEvidence } from './evidence.js';
 import { benchRegistered } from './registered.js';
+import { benchPoints } from './points.js';
 
 // The benchmarks, run in order; each prints its figures beside the baseline measured in the
 // same run, with the goal each is held to.
@@ -25,4 +26,5 @@ await benchMatches();
 await benchLive();
 await benchEvidence();
 await benchRegistered();
+await benchPoints();
 await benchMemory();

@@ -347,8 +347,11 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     expect(sent[1]).toEqual(await table(id));
     expect(sent[0].standings.map((l: { total: number }) => l.total)).toEqual([15, 9, 0, 0]);
 
-    // overall: 15 (one[0]), 13 (two[0]), 11 (two[1]), 9 (one[1])
+    // overall: 15 (one[0]), 13 (two[0]), 11 (two[1]), 9 (one[1]); the table the server derived
+    // from the one before is the table a fresh server reads and ranks whole
     const overall = await table(id);
+    await server.restart();
+    expect(await table(id)).toEqual(overall);
     expect(overall.teams).toBe(4);
     expect(overall.standings.map((l: { teamId: string; rank: number }) => [l.rank, l.teamId])).toEqual([
       [1, one[0]],

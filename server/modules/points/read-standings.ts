@@ -1,4 +1,5 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
+import { rankLines, type StandingLine } from '../../../common/points.js';
 import { refuse } from '../../errors.js';
 import { seriesOf, stageLobbies, stageOf, type Series } from './series.js';
 import { stageTable } from './stage-table.js';
@@ -52,6 +53,54 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
     if (kept.get(key)?.view === view) kept.delete(key);
   });
   return view;
+}
+
+// After a confirmation or correction of one lobby commits: the stage's overall table this
+// server keeps, if it is the one just before, becomes the new one with that lobby's lines put
+// in place of its old ones, instead of being read and ranked again whole; the lobby's own table
+// is read again when asked for.
+export function keepMovedLobby(
+  db: Db | Trx,
+  id: string,
+  stage: number,
+  lobby: number,
+  version: number,
+  lines: readonly Omit<StandingLine, 'rank' | 'matchesPlayed'>[],
+  lobbyMatches: number,
+): void {
+  const kept = keptByDb.get(db.getExecutor().adapter);
+  if (!kept) return;
+  kept.delete(`${id}/${stage}/${lobby}`);
+  const key = `${id}/${stage}/0`;
+  const hit = kept.get(key);
+  if (!hit || hit.version === version) return;
+  if (hit.version !== version - 1) {
+    kept.delete(key);
+    return;
+  }
+  const view = hit.view.then((old) => {
+    const names = new Map(old.standings.map((l) => [l.teamId, l]));
+    const moved = new Set(lines.map((l) => l.teamId));
+    const standings = rankLines([
+      ...old.standings.filter((l) => !moved.has(l.teamId)),
+      ...lines.map((l) => ({
+        teamId: l.teamId,
+        name: names.get(l.teamId)?.name ?? '',
+        tag: names.get(l.teamId)?.tag ?? '',
+        placementPoints: l.placementPoints,
+        killPoints: l.killPoints,
+        total: l.total,
+        wins: l.wins,
+        kills: l.kills,
+        lastPlacement: l.lastPlacement,
+      })),
+    ]);
+    return { ...old, matchesPlayed: Math.max(old.matchesPlayed, lobbyMatches), standings };
+  });
+  kept.set(key, { version, name: hit.name, view });
+  view.catch(() => {
+    if (kept.get(key)?.view === view) kept.delete(key);
+  });
 }
 
 async function buildStandings(db: Db, series: Series, stage: number, lobby: number | null): Promise<StandingsView> {

@@ -1,4 +1,6 @@
 import type { Trx } from '../../db/database.js';
+import { afterCommit } from '../../db/after-commit.js';
+import { keepMovedLobby } from './read-standings.js';
 import { standings, type MatchResult, type PointsSystem } from '../../../common/points.js';
 
 // One lobby's standings from its confirmed matches of the stage, stored in the caller's
@@ -71,9 +73,11 @@ export async function recomputeLobby(
         })),
       )
       .execute();
-  await trx
+  const moved = await trx
     .updateTable('tournaments')
     .set((eb) => ({ standings_version: eb('standings_version', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .returning('standings_version')
+    .executeTakeFirstOrThrow();
+  await afterCommit(trx, () => keepMovedLobby(trx, id, stage, lobby, moved.standings_version, lines, matches.size));
 }
