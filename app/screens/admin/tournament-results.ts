@@ -57,7 +57,18 @@ async function readLobby(d: Desk): Promise<boolean> {
 }
 
 export async function openResults(id: string, lobby: number, teams: LobbyTeam[]): Promise<void> {
-  const d: Desk = { id, lobby, teams, matches: 1, played: 0, match: 1, saved: null, check: null, note: null, view: null };
+  const d: Desk = {
+    id,
+    lobby,
+    teams,
+    matches: 1,
+    played: 0,
+    match: 1,
+    saved: null,
+    check: null,
+    note: null,
+    view: null,
+  };
   await readLobby(d);
   d.match = Math.min(d.played + 1, d.matches);
   draw(d);
@@ -181,8 +192,9 @@ function draw(d: Desk): void {
     e.preventDefault();
     void send(d, e.currentTarget as HTMLFormElement);
   };
+  // novalidate: the table's rules are the shared check's (rowsProblem), not the browser's bounds
   fill(
-    html`<form class="results-form" @submit=${submit} @keydown=${onKey}>
+    html`<form class="results-form" novalidate @submit=${submit} @keydown=${onKey}>
         <p class="muted">${d.played} of ${d.matches} match(es) confirmed</p>
         <label class="field"><span>Match</span>
           <select name="match" @change=${pick}>
