@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { TestWindow } from '../helpers/browser.js';
 import { call, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { audit } from '../helpers/axe.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -125,7 +126,8 @@ const note = (page: Page) => page.locator('#lobbyResults1 .results-note').textCo
 describe('results entered in the console', () => {
   it('takes a lobby table by keyboard alone, refusing a bad row before sending, and confirms it', async () => {
     const { id, ids } = await series();
-    const p = await suite.signedIn(admin.token, { width: 1280 });
+    // on a phone: the table must fit it and stay labelled
+    const p = await suite.signedIn(admin.token);
     const page = p.page;
     const order = await openForm(page, id);
     expect([...order].sort()).toEqual(['Team A', 'Team B', 'Team C']);
@@ -136,8 +138,9 @@ describe('results entered in the console', () => {
       buffer: PNG,
     });
 
-    // six players: a team can kill five at most; the last team's 9 is caught here
-    const table: Record<string, [number, number]> = { 'Team A': [2, 3], 'Team B': [1, 1], 'Team C': [3, 9] };
+    // six players: a team can kill five at most; the last row's 9 is caught here
+    const [first, second, last] = order;
+    const table: Record<string, [number, number]> = { [first]: [2, 3], [second]: [1, 1], [last]: [3, 9] };
     await typeTable(page, order, table);
     await expect.poll(() => note(page)).toBe('Kills must be 0 to 5 (the players in the lobby less one)');
     const kept = await suite.server.db
@@ -156,20 +159,24 @@ describe('results entered in the console', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => note(page)).toBe('Match 1 confirmed: standings updated');
 
-    // A: 9 + 3, B: 12 + 1, C: 8
-    expect(await totals(id, ids)).toEqual(['Team B 13', 'Team A 12', 'Team C 8']);
-    expect(await page.locator('#lobbyResults1 .standings-preview tbody tr').allTextContents()).toEqual([
-      expect.stringContaining('Team B [TB]'),
-      expect.stringContaining('Team A [TA]'),
-      expect.stringContaining('Team C [TC]'),
-    ]);
+    // 12 + 1, 9 + 3, 8
+    expect(await totals(id, ids)).toEqual([`${second} 13`, `${first} 12`, `${last} 8`]);
+    expect(await page.locator('#lobbyResults1 .standings-preview tbody tr').allTextContents()).toEqual(
+      [second, first, last].map((name) => expect.stringContaining(name)),
+    );
     // the next match is chosen and the form is empty again, its first field focused
     expect(await page.locator('#lobbyResults1 select[name="match"]').inputValue()).toBe('2');
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value)).toBe('');
     expect(await page.locator('#lobbyResults1 a', { hasText: 'CSV' }).getAttribute('href')).toContain(
       `/tournaments/${id}/standings.csv?stage=1&lobby=1`,
     );
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(await audit(page)).toEqual([]);
+    const short = await page
+      .locator('#lobbyResults1')
+      .locator('input:not([type="file"]), select, button, a')
+      .evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().height < 44).map((e) => e.outerHTML));
+    expect(short).toEqual([]);
     await p.context.close();
   });
 
