@@ -1,3 +1,4 @@
+import { appLanguage } from './language';
 import { API_BASE, SERVER_BASE } from './settings';
 
 // A call either got a reply (any status, JSON body) or failed whole (no connection, body not JSON).
@@ -54,7 +55,8 @@ export async function request<B = unknown>(
   path: string,
   opts: RequestOptions = {},
 ): Promise<Outcome<B>> {
-  const headers: Record<string, string> = idempotencyHeader(method, opts.key);
+  // refusals come back in the player's language
+  const headers: Record<string, string> = { ...idempotencyHeader(method, opts.key), 'Accept-Language': appLanguage() };
   let body: BodyInit | undefined;
   if (opts.json !== undefined) {
     headers['Content-Type'] = 'application/json';

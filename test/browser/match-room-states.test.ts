@@ -87,7 +87,7 @@ describe('the match room in every state of its match', () => {
     await call(suite.server, 'POST', '/join', entry, tiger.token);
     await expect.poll(() => text(l.page, '#reportBox')).toContain('Share Room Code');
     const t = await roomOf(tiger, matchId);
-    expect(await text(t.page, '#roomBox')).toContain('Waiting for LION to share the room');
+    expect(await text(t.page, '#roomBox')).toMatch(/^Waiting for LION to share the room$/m);
     expect(await t.page.locator('#reportBox').isVisible()).toBe(false);
 
     await l.page.fill('#shareRoomId', 'LK-5151');

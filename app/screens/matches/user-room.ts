@@ -120,7 +120,7 @@ const reloadRoom = (): void => void loadRoom(true);
 // What a player waits for before the room is there: the administrator, or the side that shares it.
 function waitLine(report: ReportStateReply | null): string {
   if (report?.canShareRoom) return '⏳ Make the room in the game and share its code below.';
-  if (report?.playerRoom && report.status === 'paired') return '⏳ Waiting for LION to share the room';
+  if (report?.playerRoom && report.status === 'paired') return 'Waiting for LION to share the room';
   return '⏳ Please wait for admin.';
 }
 

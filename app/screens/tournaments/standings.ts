@@ -65,6 +65,8 @@ export async function loadStandings(): Promise<void> {
 
 onLoaded(() => {
   if (!tournamentId) return single('No tournament chosen.');
+  // the image and CSV links name a tournament: they show once there is one
+  byId('standingsFiles').hidden = false;
   byId('lobbyChoice').addEventListener('change', () => void loadStandings());
   void loadStandings();
   if (readToken())

@@ -36,7 +36,7 @@ export function referenceOf(cell: string): string {
 // A bank's amount text in paise, signed: "1,234.50", "₹ 500", "INR 500.00", "(500.00)",
 // "500.00 Dr". null when it is no amount.
 export function paiseOf(cell: string): number | null {
-  let text = cell.replace(/[,\s₹]/g, '').replace(/^(INR|Rs\.?)/i, '');
+  let text = cell.replace(/[,\s\u20b9]/g, '').replace(/^(INR|Rs\.?)/i, '');
   let sign = 1;
   const suffix = /(CR|DR)$/i.exec(text);
   if (suffix) {
