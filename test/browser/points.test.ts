@@ -97,11 +97,12 @@ const totals = async (id: string, ids: Record<string, string>) => {
   return r.body.standings.map((l: { teamId: string; total: number }) => `${names[l.teamId]} ${l.total}`);
 };
 
-// Opens lobby 1's results form (the one click) with the screenshot picked; the form's rows are
-// the lobby's teams in the order shown.
+// Opens lobby 1's results form from the keyboard; the form's rows are the lobby's teams in the
+// order shown.
 async function openForm(page: Page, id: string): Promise<string[]> {
   await page.goto(`/admin-tournament.html?id=${id}`);
-  await page.getByRole('button', { name: 'Enter results of lobby 1' }).click();
+  await page.getByRole('button', { name: 'Enter results of lobby 1' }).focus();
+  await page.keyboard.press('Enter');
   await page.waitForSelector('#lobbyResults1 input[name="placement"]');
   const labels = await page
     .locator('#lobbyResults1 input[name="placement"]')

@@ -5,42 +5,16 @@ import { byId, show } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { checkInText, statusWords } from '../tournaments/team-panel';
-import { teamSize } from '../../../common/registration';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import type { LobbiesReply, TeamsReply } from '../../../server/modules/teams/schemas';
 import { openResults, type LobbyTeam } from './tournament-results';
 
 // The console's view of a registered tournament: its teams with check-in and lobby, the lobby
 // draw with each lobby's room, and the moves an administrator makes before the first room.
-
-export const REGISTRATION_FIELDS = [
-  'format',
-  'feeSplit',
-  'substitutes',
-  'checkInMinutes',
-  'checkInCloseMinutes',
-  'waitlistSize',
-  'lobbySize',
-  'noShowRefund',
-];
+// The page loads it only when it is opened for one tournament.
 
 const value = (form: HTMLFormElement, name: string): string =>
   (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
-
-// players a seat holds: a registered tournament's seat is a team
-export const seatPlayers = (form: HTMLFormElement): number =>
-  value(form, 'format') === 'registered' ? teamSize(value(form, 'mode')) : 1;
-
-export function showTeamSize(form: HTMLFormElement): void {
-  const draw = () => {
-    byId('teamSizeLine').textContent =
-      `Team size: ${teamSize(value(form, 'mode'))} (from the mode: duo 2, squad 4)` +
-      (value(form, 'format') === 'registered' ? '; Max Players counts teams, the entry fee is per player' : '');
-  };
-  form.addEventListener('input', draw);
-  form.addEventListener('change', draw);
-  draw();
-}
 
 let shownFor = '';
 
