@@ -10,6 +10,7 @@ import { enterResults } from './enter-results.js';
 import { readStandings } from './read-standings.js';
 import { setStages } from './set-stages.js';
 import { standingsCsv, standingsPng } from './standings-files.js';
+import { teamMatches } from './team-matches.js';
 import {
   ConfirmBody,
   ImageQuery,
@@ -19,6 +20,9 @@ import {
   StagesBody,
   StandingsQuery,
   StandingsReply,
+  TeamMatchesParams,
+  TeamMatchesQuery,
+  TeamMatchesReply,
 } from './schemas.js';
 
 const tableOf = (q: { stage?: string; lobby?: string }) => ({
@@ -62,6 +66,16 @@ export function publicPointsRoutes(deps: Deps) {
           .type('text/csv; charset=utf-8')
           .header('Content-Disposition', 'attachment; filename="standings.csv"')
           .send(standingsCsv(view));
+      },
+    );
+
+    api.get(
+      '/tournaments/:id/teams/:teamId/matches',
+      { schema: { params: TeamMatchesParams, querystring: TeamMatchesQuery, response: reply(TeamMatchesReply) } },
+      async (request) => {
+        const { id, teamId } = request.params;
+        const stage = tableOf(request.query).stage;
+        return { success: true, ...(await teamMatches(deps.db, id, teamId, stage)) };
       },
     );
   };
