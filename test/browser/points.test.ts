@@ -18,8 +18,9 @@ beforeAll(async () => {
 });
 
 // A duo tournament of three seated teams in one lobby with its room out and a Free Fire points
-// table over three matches (12, 9, 8 for the first three places, a point a kill).
-async function series() {
+// table over three matches (12, 9, 8 for the first three places, a point a kill); bare, the
+// teams only.
+async function series(bare = false) {
   const made = await postForm(
     suite.server,
     '/tournaments',
@@ -72,6 +73,7 @@ async function series() {
     ids[`Team ${letter}`] = t.body.team.id;
     players.push(captain, mate);
   }
+  if (bare) return { id, ids, players };
   const stages = await call(
     suite.server,
     'PUT',
@@ -162,7 +164,7 @@ describe('results entered in the console', () => {
 
     // 12 + 1, 9 + 3, 8
     expect(await totals(id, ids)).toEqual([`${second} 13`, `${first} 12`, `${last} 8`]);
-    expect(await page.locator('#lobbyResults1 .standings-preview tbody tr').allTextContents()).toEqual(
+    expect(await page.locator('#lobbyResults1 .standings-table tbody tr').allTextContents()).toEqual(
       [second, first, last].map((name) => expect.stringContaining(name)),
     );
     // the next match is chosen and the form is empty again, its first field focused
@@ -271,5 +273,88 @@ describe('results entered in the console', () => {
     for (const p of players) expect(text).not.toContain(p.phone);
     expect(text).not.toContain('PW-1');
     await guest.context.close();
+  });
+});
+
+describe('the points desk in the console', () => {
+  it('builds the stages, points and prizes, refusing a bad table before sending, then previews the standings', async () => {
+    const { id } = await series(true);
+    const p = await suite.signedIn(admin.token);
+    const page = p.page;
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/stages')) sent.push(r.postDataJSON());
+    });
+    await page.goto(`/admin-tournament.html?id=${id}`);
+    const desk = page.locator('#pointsDesk');
+    await expect.poll(() => desk.locator('#stagesForm').count()).toBe(1);
+    expect(await desk.textContent()).toContain('No points table yet: save the stages first.');
+
+    await desk.getByLabel('Stage name').fill('Grand Finals');
+    await desk.getByLabel('Matches per group').fill('3');
+    await desk.getByRole('button', { name: 'Add Stage' }).click();
+    expect(await desk.locator('legend').allTextContents()).toEqual(['Stage 1', 'Stage 2', 'Rank 1']);
+    await desk.getByRole('button', { name: 'Remove stage 2' }).click();
+    await desk.getByLabel('Points system').selectOption('custom');
+    await desk.getByLabel('Placement points, 1st place first (for example 15, 12, 10)').fill('5, 9');
+    await desk.getByLabel('Points per kill').fill('2');
+    await desk.getByRole('button', { name: 'Save Stages' }).click();
+    await expect
+      .poll(() => desk.locator('#pointsNote').textContent())
+      .toBe('A lower placement cannot score more than a higher one');
+    expect(sent).toEqual([]);
+
+    await desk.getByLabel('Placement points, 1st place first (for example 15, 12, 10)').fill('10, 6, 3');
+    await desk.getByLabel('Prize of rank 1', { exact: true }).fill('60');
+    await desk.getByLabel('Prize of rank 1 in').selectOption('percent');
+    await desk.getByRole('button', { name: 'Add Rank' }).click();
+    await desk.getByLabel('Prize of rank 2', { exact: true }).fill('40');
+    await desk.getByLabel("A team's prize goes to").selectOption('split');
+    await desk.getByRole('button', { name: 'Save Stages' }).click();
+    await expect.poll(() => desk.locator('#pointsNote').textContent()).toBe('Stages and points saved');
+    expect(sent).toEqual([
+      {
+        stages: [{ name: 'Grand Finals', groups: 1, matches: 3, advance: 0 }],
+        points: { preset: 'custom', placement: [10, 6, 3], perKill: 2 },
+        prizes: {
+          ranks: [
+            { rank: 1, percent: 60 },
+            { rank: 2, percent: 40 },
+          ],
+        },
+        teamPrize: 'split',
+      },
+    ]);
+    const saved = await suite.server.db
+      .selectFrom('tournaments')
+      .select(['points_table', 'points_per_kill', 'stages'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect([JSON.parse(saved.points_table ?? ''), saved.points_per_kill]).toEqual([[10, 6, 3], 2]);
+
+    // the field at zero, with the overall table's downloads
+    await expect.poll(() => desk.locator('.standings-table tbody tr').count()).toBe(3);
+    expect(await desk.locator('#pointsPlayed').textContent()).toBe('0 of 3 match(es) played');
+    expect(await desk.locator('a', { hasText: 'CSV' }).getAttribute('href')).toMatch(
+      new RegExp(`/tournaments/${id}/standings\\.csv\\?stage=1$`),
+    );
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(await audit(page)).toEqual([]);
+
+    // once a room is out the stages are fixed
+    const room = await call(
+      suite.server,
+      'PUT',
+      `/tournaments/${id}/lobbies/1/room`,
+      { roomId: 'R', roomPassword: 'P' },
+      admin.token,
+    );
+    expect(room.status, JSON.stringify(room.body)).toBe(200);
+    await page.reload();
+    await expect
+      .poll(() => desk.locator('#stagesLocked').textContent())
+      .toBe('A room is published: the stages can no longer change');
+    expect(await desk.locator('#stagesForm').count()).toBe(0);
+    await p.context.close();
   });
 });

@@ -3,9 +3,10 @@ import { fill } from '../tournaments/fill';
 import { msgOr, request, type Outcome } from '../../core/api';
 import { asDataUrl, byId } from '../../core/dom';
 import { readToken } from '../../core/session';
-import { API_BASE } from '../../core/settings';
 import { rowsProblem, type ResultRow } from '../../../common/points';
 import { screenshotFlag } from './screenshot-flag';
+import { refreshStandings } from './tournament-points';
+import { standingsFiles, standingsTable } from '../tournaments/standings-table';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
 
 // A lobby's match results typed as a table: placement and kills per team, Tab along the row and
@@ -104,6 +105,7 @@ async function send(d: Desk, form: HTMLFormElement): Promise<void> {
     if (o.kind !== 'reply' || !o.ok) return say(d, refusal(o, 'Failed to correct the match'), true);
     await readLobby(d);
     form.reset();
+    void refreshStandings();
     return say(d, msgOr(o, 'Corrected'), false);
   }
   const file = (form.elements.namedItem('screenshot') as HTMLInputElement).files?.[0];
@@ -131,6 +133,7 @@ async function confirmMatch(d: Desk): Promise<void> {
   await readLobby(d);
   d.match = Math.min(d.played + 1, d.matches);
   holder(d.lobby).querySelector('form')?.reset();
+  void refreshStandings();
   say(d, msgOr(o, 'Confirmed'), false);
   firstField(d)?.focus();
 }
@@ -152,31 +155,10 @@ function onKey(e: KeyboardEvent): void {
   fields[at + 1].focus();
 }
 
-function files(d: Desk) {
-  const base = `${API_BASE}/tournaments/${encodeURIComponent(d.id)}`;
-  const q = `stage=${STAGE}&lobby=${d.lobby}`;
-  return html`<p class="standings-files">
-    <a href=${`${base}/standings.png?size=1080x1350&${q}`} download>Image 1080 × 1350</a>
-    <a href=${`${base}/standings.png?size=1920x1080&${q}`} download>Image 1920 × 1080</a>
-    <a href=${`${base}/standings.csv?${q}`} download>CSV</a>
-  </p>`;
-}
-
 function preview(d: Desk) {
   if (!d.view) return nothing;
-  return html`<div class="table-scroll" tabindex="0" role="region" aria-label=${`Standings of lobby ${d.lobby}`}>
-    <table class="standings-preview">
-      <thead><tr><th>#</th><th>Team</th><th>Place</th><th>Kill</th><th>Total</th></tr></thead>
-      <tbody>
-        ${d.view.standings.map(
-          (l) => html`<tr>
-            <td>${l.rank}</td><td>${l.name} [${l.tag}]</td><td>${l.placementPoints}</td><td>${l.killPoints}</td>
-            <td><strong>${l.total}</strong></td>
-          </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  return html`${standingsTable(d.view.standings, { label: `Standings of lobby ${d.lobby}` })}
+  ${standingsFiles(d.id, STAGE, d.lobby)}`;
 }
 
 function draw(d: Desk): void {
@@ -244,7 +226,7 @@ function draw(d: Desk): void {
           </button>`
           : nothing
       }
-      ${preview(d)} ${files(d)}`,
+      ${preview(d)}`,
     holder(d.lobby),
   );
 }

@@ -8,6 +8,7 @@ import { checkInText, statusWords } from '../tournaments/team-panel';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import type { LobbiesReply, TeamsReply } from '../../../server/modules/teams/schemas';
 import { openResults, type LobbyTeam } from './tournament-results';
+import { loadPointsDesk } from './tournament-points';
 
 // The console's view of a registered tournament: its teams with check-in and lobby, the lobby
 // draw with each lobby's room, and the moves an administrator makes before the first room.
@@ -148,7 +149,9 @@ export async function loadTeamsBlock(id: string): Promise<void> {
             <button class="btn btn-quiet" type="submit">Move Team</button>
           </form>`
           : nothing
-      }`,
+      }
+      <section class="points-desk" id="pointsDesk"></section>`,
     block,
   );
+  await loadPointsDesk(id, byId('pointsDesk'), anyRoom);
 }

@@ -1,14 +1,13 @@
-import { html } from 'lit-html';
 import { fill } from './fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { onLive } from '../../core/live';
 import { param } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { API_BASE } from '../../core/settings';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
+import { standingsFiles, standingsTable } from './standings-table';
 import './tournaments.css';
 
 // A tournament's points table, readable without an account. With a session the live stream
@@ -19,14 +18,8 @@ startShell({ frame: 'none', appBar: { title: '📊 Standings' }, edgeBack: EDGE_
 const POLL_MS = 30_000;
 const tournamentId = param('id') ?? '';
 
-const single = (text: string): void => fill(html`<tr><td colspan="6">${text}</td></tr>`, byId('standingsBody'));
-
-function showFiles(query: string): void {
-  const base = `${API_BASE}/tournaments/${encodeURIComponent(tournamentId)}`;
-  byId<HTMLAnchorElement>('pngTall').href = `${base}/standings.png?size=1080x1350${query}`;
-  byId<HTMLAnchorElement>('pngWide').href = `${base}/standings.png?size=1920x1080${query}`;
-  byId<HTMLAnchorElement>('csvFile').href = `${base}/standings.csv?${query.slice(1)}`;
-}
+const drawTable = (lines: StandingsView['standings'] | string): void =>
+  fill(standingsTable(lines, { label: 'Standings', bodyId: 'standingsBody' }), byId('standingsTable'));
 
 export async function loadStandings(): Promise<void> {
   const lobby = byId<HTMLSelectElement>('lobbyChoice').value;
@@ -36,37 +29,22 @@ export async function loadStandings(): Promise<void> {
     `/tournaments/${encodeURIComponent(tournamentId)}/standings?stage=1${query}`,
     { token: readToken() },
   );
-  if (outcome.kind === 'failure') return single('Failed to load standings.');
+  if (outcome.kind === 'failure') return drawTable('Failed to load standings.');
   const view = outcome.body;
-  if (!outcome.ok) return single(view.msg ?? 'Failed to load standings.');
+  if (!outcome.ok) return drawTable(view.msg ?? 'Failed to load standings.');
   byId('standingsName').textContent = view.tournamentName;
   byId('standingsInfo').textContent =
     `${lobby ? `Lobby ${lobby}` : 'Overall'} · ${view.matchesPlayed} of ${view.matches} matches played`;
   const choice = byId<HTMLSelectElement>('lobbyChoice');
   if (choice.options.length === 1 && view.lobbies.length > 1)
     for (const n of view.lobbies) choice.add(new Option(`Lobby ${n}`, String(n)));
-  showFiles(query);
-  if (!view.standings.length) return single('No teams yet.');
-  fill(
-    html`${view.standings.map(
-      (l) =>
-        html`<tr>
-          <td>${l.rank}</td>
-          <td>${l.name} [${l.tag}]</td>
-          <td>${l.placementPoints}</td>
-          <td>${l.killPoints}</td>
-          <td><strong>${l.total}</strong></td>
-          <td>${l.wins}</td>
-        </tr>`,
-    )}`,
-    byId('standingsBody'),
-  );
+  // the image and CSV links name a tournament: they show once there is one
+  fill(standingsFiles(tournamentId, 1, lobby ? Number(lobby) : null), byId('standingsFiles'));
+  drawTable(view.standings.length ? view.standings : 'No teams yet.');
 }
 
 onLoaded(() => {
-  if (!tournamentId) return single('No tournament chosen.');
-  // the image and CSV links name a tournament: they show once there is one
-  byId('standingsFiles').hidden = false;
+  if (!tournamentId) return drawTable('No tournament chosen.');
   byId('lobbyChoice').addEventListener('change', () => void loadStandings());
   void loadStandings();
   if (readToken())
