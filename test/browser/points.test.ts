@@ -358,3 +358,67 @@ describe('the points desk in the console', () => {
     await p.context.close();
   });
 });
+
+describe("a player's tournament page", () => {
+  const shot = `data:image/png;base64,${PNG.toString('base64')}`;
+  async function play(id: string, ids: Record<string, string>, match: number, order: string[]) {
+    const rows = order.map((team, i) => ({ teamId: ids[team], placement: i + 1, kills: i === 0 ? 2 : 0 }));
+    const entered = await call(
+      suite.server,
+      'POST',
+      `/tournaments/${id}/results`,
+      { stage: 1, lobby: 1, match, rows, screenshot: shot },
+      admin.token,
+    );
+    expect(entered.status, JSON.stringify(entered.body)).toBe(200);
+    const k = { stage: 1, lobby: 1, match };
+    expect((await call(suite.server, 'POST', `/tournaments/${id}/results/confirm`, k, admin.token)).status).toBe(200);
+  }
+
+  it('shows the lobby schedule with its room, the standings with the team marked and its matches, live', async () => {
+    const { id, ids, players } = await series();
+    await play(id, ids, 1, ['Team A', 'Team B', 'Team C']);
+    // Team B's captain
+    const p = await suite.signedIn(players[2].token, { live: true });
+    const page = p.page;
+    await page.goto(`/joined.html?id=${id}`);
+    const panel = page.locator('#seriesPanel');
+    await expect.poll(() => panel.locator('.series-breakdown tbody tr').count()).toBe(1);
+    const lobby = panel.locator('.series-lobbies > li[data-lobby="1"]');
+    expect(await lobby.locator('strong').first().textContent()).toBe('Lobby 1 (your lobby)');
+    expect(await lobby.textContent()).toContain('Room ID ROOM-1 • Password PW-1');
+    expect(await lobby.locator('.series-matches li').allTextContents()).toEqual([
+      'Match 1 ✓ played',
+      'Match 2 • next',
+      'Match 3',
+    ]);
+    const marked = () => panel.locator('.standings-table tr.my-team td').allTextContents();
+    expect(await marked()).toEqual(['2', 'Team B [TB] Your team', '9', '0', '9', '0']);
+    expect(await panel.locator('.standings-table tbody tr').count()).toBe(3);
+    expect(await panel.locator('.series-breakdown tbody td').allTextContents()).toEqual([
+      '1',
+      '1',
+      '#2',
+      '0',
+      '9 + 0 = 9',
+    ]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(await audit(page)).toEqual([]);
+
+    // match 2 confirmed in the console: B won it with two kills and leads, on the open page
+    await page.evaluate(() => ((window as TestWindow).marker = 3));
+    await play(id, ids, 2, ['Team B', 'Team C', 'Team A']);
+    await expect.poll(marked).toEqual(['1', 'Team B [TB] Your team', '21', '2', '23', '1']);
+    expect(await panel.locator('.series-breakdown tbody tr').allTextContents()).toEqual([
+      expect.stringContaining('9 + 0 = 9'),
+      expect.stringContaining('12 + 2 = 14'),
+    ]);
+    expect(await lobby.locator('.series-matches li').allTextContents()).toEqual([
+      'Match 1 ✓ played',
+      'Match 2 ✓ played',
+      'Match 3 • next',
+    ]);
+    expect(await page.evaluate(() => (window as TestWindow).marker)).toBe(3);
+    await p.context.close();
+  });
+});
