@@ -341,6 +341,21 @@ describe('the points desk in the console', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     expect(await audit(page)).toEqual([]);
 
+    // Finalize asks first on a sheet naming the ranks; Cancel and Escape send nothing
+    const finals: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/finalize')) finals.push(r.method());
+    });
+    for (const leave of ['Cancel', 'Escape']) {
+      await desk.getByRole('button', { name: 'Finalize' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Finalize Points Cup?' });
+      await expect.poll(() => sheet.locator('.finalize-top li').count()).toBe(3);
+      if (leave === 'Cancel') await sheet.getByRole('button', { name: 'Cancel' }).click();
+      else await page.keyboard.press('Escape');
+      await expect.poll(() => sheet.count()).toBe(0);
+    }
+    expect(finals).toEqual([]);
+
     // once a room is out the stages are fixed
     const room = await call(
       suite.server,

@@ -67,8 +67,11 @@ export async function loadPointsDesk(id: string, holder: HTMLElement, roomOut: b
           view: null,
           note: null,
         };
+  const fresh = shown?.id !== id;
   shown = d;
   await readTable(d);
+  // a saved table tells how many matches its stage has
+  if (fresh && d.view) d.stages[0].matches = d.view.matches;
   draw(d);
 }
 
@@ -83,8 +86,6 @@ async function readTable(d: Desk): Promise<void> {
   const q = `?stage=1${d.lobby === null ? '' : `&lobby=${d.lobby}`}`;
   const o = await request<StandingsView>('GET', path(d, `/standings${q}`), { token: readToken(), noCache: true });
   d.view = o.kind === 'reply' && o.ok ? o.body : null;
-  // a saved table tells how many matches the stage has
-  if (d.view && d.stages.length === 1) d.stages[0].matches = d.view.matches;
 }
 
 function say(d: Desk, text: string, error: boolean): void {
