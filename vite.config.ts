@@ -75,40 +75,89 @@ function onePageSheet(): Plugin {
     name: 'one-page-sheet',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const joined = new Set<string>();
-      const kept = new Set<string>();
-      for (const page of Object.values(bundle)) {
-        if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
-        const html = String(page.source);
-        const sheets = [...html.matchAll(SHEET_LINK)].map((m) => m[1]);
-        if (sheets.length < 2) {
-          sheets.forEach((s) => kept.add(s));
-          continue;
+    // after Vite has written each lazy import's list of files to preload
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const joined = new Set<string>();
+        const kept = new Set<string>();
+        for (const page of Object.values(bundle)) {
+          if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
+          const html = String(page.source);
+          const sheets = [...html.matchAll(SHEET_LINK)].map((m) => m[1]);
+          if (sheets.length < 2) {
+            sheets.forEach((s) => kept.add(s));
+            continue;
+          }
+          const source = sheets
+            .map((name) => {
+              const sheet = bundle[name];
+              if (sheet?.type !== 'asset')
+                throw new Error(`${page.fileName} links ${name}, which the build did not write`);
+              joined.add(name);
+              return String(sheet.source);
+            })
+            .join('\n');
+          const ref = this.emitFile({ type: 'asset', name: `${page.fileName.replace(/\.html$/, '')}.css`, source });
+          let first = true;
+          page.source = html.replace(SHEET_LINK, (link) => {
+            if (!first) return '';
+            first = false;
+            return link.replace(/assets\/[^"]+\.css/, this.getFileName(ref));
+          });
         }
-        const source = sheets
-          .map((name) => {
-            const sheet = bundle[name];
-            if (sheet?.type !== 'asset')
-              throw new Error(`${page.fileName} links ${name}, which the build did not write`);
-            joined.add(name);
-            return String(sheet.source);
-          })
-          .join('\n');
-        const ref = this.emitFile({ type: 'asset', name: `${page.fileName.replace(/\.html$/, '')}.css`, source });
-        let first = true;
-        page.source = html.replace(SHEET_LINK, (link) => {
-          if (!first) return '';
-          first = false;
-          return link.replace(/assets\/[^"]+\.css/, this.getFileName(ref));
-        });
-      }
-      // a sheet a script loads by itself (a lazy chunk's styles) stays
-      const scripts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c.code] : []));
-      for (const name of joined)
-        if (!kept.has(name) && !scripts.some((code) => code.includes(name))) delete bundle[name];
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') dropLoadedSheets(chunk, bundle);
+        // a sheet a script loads by itself (a lazy chunk's own styles) stays
+        const scripts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c.code] : []));
+        for (const name of joined)
+          if (!kept.has(name) && !scripts.some((code) => code.includes(name))) delete bundle[name];
+      },
     },
   };
+}
+
+type Bundle = Parameters<Extract<NonNullable<Plugin['generateBundle']>, { handler: unknown }>['handler']>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+// The sheets a chunk and everything it imports statically brought: once it runs, they are on
+// the page, in the page's joined sheet or loaded with the chunk.
+function sheetsOf(chunk: Chunk, bundle: Bundle, seen = new Set<string>()): Set<string> {
+  const sheets = new Set<string>();
+  if (seen.has(chunk.fileName)) return sheets;
+  seen.add(chunk.fileName);
+  chunk.viteMetadata?.importedCss.forEach((s) => sheets.add(s));
+  for (const file of chunk.imports) {
+    const dep = bundle[file];
+    if (dep?.type === 'chunk') sheetsOf(dep, bundle, seen).forEach((s) => sheets.add(s));
+  }
+  return sheets;
+}
+
+// A lazy import preloads the sheets of what it loads. Those its importer already brought are on
+// the page under the joined sheet's name, which Vite's loader cannot recognise: loading them
+// again would append the theme after the page's own rules and turn the cascade round.
+const PRELOAD_LIST = /(m\.f=)(\[[^\]]*\])/;
+const PRELOAD_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g;
+function dropLoadedSheets(chunk: Chunk, bundle: Bundle): void {
+  const list = PRELOAD_LIST.exec(chunk.code);
+  if (!list) return;
+  const loaded = sheetsOf(chunk, bundle);
+  const files = JSON.parse(list[2]) as string[];
+  const at = new Map<number, number>();
+  const left = files.filter((f, i) => {
+    if (f.endsWith('.css') && loaded.has(f)) return false;
+    at.set(i, at.size);
+    return true;
+  });
+  chunk.code = chunk.code
+    .replace(PRELOAD_LIST, (_, head: string) => `${head}${JSON.stringify(left)}`)
+    .replace(PRELOAD_CALL, (_, ids: string) => {
+      const kept = ids
+        .split(',')
+        .filter((i) => at.has(Number(i)))
+        .map((i) => at.get(Number(i)));
+      return `__vite__mapDeps([${kept.join(',')}])`;
+    });
 }
 
 // The service worker is built as /sw.js, unhashed, at the root its scope needs. Its cache name
@@ -120,17 +169,21 @@ function workerFingerprint(): Plugin {
     name: 'worker-fingerprint',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const print = createHash('sha256');
-      let worker: { code: string } | undefined;
-      for (const name of Object.keys(bundle).sort()) {
-        const item = bundle[name];
-        if (item.type === 'chunk' && item.name === WORKER) worker = item;
-        else print.update(name).update(item.type === 'chunk' ? item.code : item.source);
-      }
-      if (!worker?.code.includes(BUILD_MARK))
-        throw new Error('the service worker has no place for the build fingerprint');
-      worker.code = worker.code.replaceAll(BUILD_MARK, print.digest('hex').slice(0, 16));
+    // last: it prints the bundle as it will be written
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const print = createHash('sha256');
+        let worker: { code: string } | undefined;
+        for (const name of Object.keys(bundle).sort()) {
+          const item = bundle[name];
+          if (item.type === 'chunk' && item.name === WORKER) worker = item;
+          else print.update(name).update(item.type === 'chunk' ? item.code : item.source);
+        }
+        if (!worker?.code.includes(BUILD_MARK))
+          throw new Error('the service worker has no place for the build fingerprint');
+        worker.code = worker.code.replaceAll(BUILD_MARK, print.digest('hex').slice(0, 16));
+      },
     },
   };
 }

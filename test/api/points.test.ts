@@ -186,6 +186,33 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     const r = await correct({ rows: fixed, reason: 'B and A swapped on the screenshot' });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     expect(await ranks(id, ids)).toEqual(['1 B 10', '2 C 10', '3 A 7']);
+    // a team's match-by-match line: the corrected match as scored now; one entered but not yet
+    // confirmed does not count
+    await play(id, ids, 2, [
+      ['A', 1, 0],
+      ['B', 2, 2],
+      ['C', 3, 0],
+    ]);
+    await enter(
+      id,
+      3,
+      rowsOf(ids, [
+        ['A', 1, 3],
+        ['B', 2, 0],
+        ['C', 3, 0],
+      ]),
+    );
+    const lines = await call(server, 'GET', `/tournaments/${id}/teams/${ids.A}/matches?stage=1`);
+    expect(lines.body).toEqual({
+      success: true,
+      stage: 1,
+      matches: [
+        { lobby: 1, match: 1, placement: 2, kills: 1, placementPoints: 5, killPoints: 2, total: 7 },
+        { lobby: 1, match: 2, placement: 1, kills: 0, placementPoints: 10, killPoints: 0, total: 10 },
+      ],
+    });
+    const stranger = (await series(1)).ids.A;
+    expect((await call(server, 'GET', `/tournaments/${id}/teams/${stranger}/matches`)).body.msg).toBe('Team not found');
     const audit = await server.db
       .selectFrom('audit_log')
       .select(['admin_id', 'detail'])

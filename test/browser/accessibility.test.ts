@@ -1,15 +1,14 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { audit } from '../helpers/axe.js';
 
 // Every page of the app, player and console, checked by axe-core (the engine behind the
 // browser's own accessibility audit) against WCAG 2.2 A and AA, with the data a player or an
 // administrator would see. Runs offline: the engine comes from its npm package.
 
-const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const suite = browserSuite();
 let admin: { token: string };
 let player: { token: string };
@@ -38,28 +37,6 @@ beforeAll(async () => {
     player.token,
   );
 });
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: string[];
-}
-
-async function audit(page: Page): Promise<Finding[]> {
-  // evaluated, not a script tag: the page's policy rightly refuses inline scripts
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run({
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
-    });
-    return (result.violations as { id: string; impact: string | null; nodes: { target: string[] }[] }[]).map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
-    }));
-  });
-}
 
 // The sizes every page is judged at. 200% zoom in a phone's browser halves the CSS pixels of the
 // window and doubles the device pixels of each: a 390 px phone shows a 195 px wide page, as in

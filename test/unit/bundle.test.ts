@@ -60,6 +60,21 @@ describe('production build', () => {
     expect(home).toBeGreaterThan(theme);
   });
 
+  // A page's sheets are joined under a new name, which Vite's loader of a lazy chunk cannot
+  // recognise on the page: it must name only files that exist, and no sheet its importer brought.
+  it('lazy chunks preload only files that exist, and not the styles the page already has', () => {
+    const scripts = fs.readdirSync(path.join(appDir, 'assets')).filter((f) => f.endsWith('.js'));
+    const lists = scripts.flatMap((file) => {
+      const list = /m\.f=(\[[^\]]*\])/.exec(read(`assets/${file}`));
+      return list ? [{ file, names: JSON.parse(list[1]) as string[] }] : [];
+    });
+    const teams = lists.find((l) => l.file.startsWith('admin-tournament-'));
+    expect(teams?.names.some((n) => n.includes('tournament-teams-'))).toBe(true);
+    expect(teams?.names.filter((n) => n.endsWith('.css'))).toEqual([]);
+    for (const { file, names } of lists)
+      for (const name of names) expect(fs.existsSync(path.join(appDir, name)), `${file} preloads ${name}`).toBe(true);
+  });
+
   it.each(pages)('%s stays within 30 KB of JavaScript and 12 KB of CSS, gzipped', (page) => {
     const html = read(page);
     const scripts = [

@@ -13,7 +13,7 @@ import { screenshotFlag } from './screenshot-flag';
 import { refundText } from './money-confirm';
 import { subsidyPaise, subsidyText } from '../../../common/subsidy';
 import { wordsFor } from '../../../common/mode-words';
-import { loadTeamsBlock, REGISTRATION_FIELDS, seatPlayers, showTeamSize } from './tournament-teams';
+import { REGISTRATION_FIELDS, seatPlayers, showTeamSize } from './registration-form';
 import { TOURNAMENT_SWIPE, calendarDay, uidText, type RosterEntry } from './tournament-shared';
 import type {
   ConsoleTournamentsReply,
@@ -354,7 +354,7 @@ onLoaded(() => {
   byId('moreTournaments').addEventListener('click', () => void loadMoreTournaments());
   byId('morePlayers').addEventListener('click', () => void loadPlayers(rosterNext));
   void loadPlayers();
-  if (tournamentId) void loadTeamsBlock(tournamentId);
+  if (tournamentId) void import('./tournament-teams').then((m) => m.loadTeamsBlock(tournamentId));
   showTeamSize(create);
   void loadTournaments();
   void takeNoFeeWhereOff(create);

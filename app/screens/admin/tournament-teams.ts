@@ -5,41 +5,17 @@ import { byId, show } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { checkInText, statusWords } from '../tournaments/team-panel';
-import { teamSize } from '../../../common/registration';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import type { LobbiesReply, TeamsReply } from '../../../server/modules/teams/schemas';
+import { openResults, type LobbyTeam } from './tournament-results';
+import { loadPointsDesk } from './tournament-points';
 
 // The console's view of a registered tournament: its teams with check-in and lobby, the lobby
 // draw with each lobby's room, and the moves an administrator makes before the first room.
-
-export const REGISTRATION_FIELDS = [
-  'format',
-  'feeSplit',
-  'substitutes',
-  'checkInMinutes',
-  'checkInCloseMinutes',
-  'waitlistSize',
-  'lobbySize',
-  'noShowRefund',
-];
+// The page loads it only when it is opened for one tournament.
 
 const value = (form: HTMLFormElement, name: string): string =>
   (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
-
-// players a seat holds: a registered tournament's seat is a team
-export const seatPlayers = (form: HTMLFormElement): number =>
-  value(form, 'format') === 'registered' ? teamSize(value(form, 'mode')) : 1;
-
-export function showTeamSize(form: HTMLFormElement): void {
-  const draw = () => {
-    byId('teamSizeLine').textContent =
-      `Team size: ${teamSize(value(form, 'mode'))} (from the mode: duo 2, squad 4)` +
-      (value(form, 'format') === 'registered' ? '; Max Players counts teams, the entry fee is per player' : '');
-  };
-  form.addEventListener('input', draw);
-  form.addEventListener('change', draw);
-  draw();
-}
 
 let shownFor = '';
 
@@ -50,7 +26,13 @@ async function act(path: string, method: string, json: unknown, fallback: string
   await loadTeamsBlock(shownFor);
 }
 
-function lobbyCard(id: string, lobby: LobbiesReply['lobbies'][number], names: Map<string, string>) {
+function lobbyCard(
+  id: string,
+  lobby: LobbiesReply['lobbies'][number],
+  names: Map<string, string>,
+  // the lobby's teams where the tournament keeps a points table
+  scored: LobbyTeam[] | null,
+) {
   const publish = (e: Event) => {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
@@ -73,6 +55,14 @@ function lobbyCard(id: string, lobby: LobbiesReply['lobbies'][number], names: Ma
       <input name="roomPassword" placeholder="Room Password" autocomplete="off" aria-label=${`Room password of lobby ${lobby.number}`} />
       <button class="btn btn-primary" type="submit">Publish Room</button>
     </form>
+    ${
+      scored && lobby.room.published
+        ? html`<button class="btn btn-quiet" type="button" @click=${() => void openResults(id, lobby.number, scored)}>
+            Enter results of lobby ${lobby.number}
+          </button>`
+        : nothing
+    }
+    <div class="lobby-results" id=${`lobbyResults${lobby.number}`}></div>
   </article>`;
 }
 
@@ -80,10 +70,12 @@ export async function loadTeamsBlock(id: string): Promise<void> {
   shownFor = id;
   const token = readToken();
   const path = encodeURIComponent(id);
-  const [t, teams, lobbies] = await Promise.all([
+  const [t, teams, lobbies, table] = await Promise.all([
     request<TournamentReply>('GET', `/tournament/${path}`, { token }),
     request<TeamsReply>('GET', `/tournaments/${path}/teams`, { token }),
     request<LobbiesReply>('GET', `/tournaments/${path}/lobbies`, { token }),
+    // refused where the tournament has no points table
+    request('GET', `/tournaments/${path}/standings`, { token }),
   ]);
   if (t.kind !== 'reply' || !t.ok || t.body.format !== 'registered') return;
   const list = teams.kind === 'reply' && teams.ok ? teams.body.teams : [];
@@ -91,6 +83,13 @@ export async function loadTeamsBlock(id: string): Promise<void> {
     lobbies.kind === 'reply' && lobbies.ok ? lobbies.body : { seed: undefined, draw: 'random', lobbies: [] };
   const names = new Map(list.map((x) => [x.id, `${x.name} [${x.tag}]`]));
   const anyRoom = drawn.lobbies.some((l) => l.room.published);
+  const points = table.kind === 'reply' && table.ok;
+  const scored = (l: LobbiesReply['lobbies'][number]): LobbyTeam[] | null =>
+    points
+      ? list
+          .filter((x) => l.teamIds.includes(x.id))
+          .map((x) => ({ id: x.id, name: x.name, tag: x.tag, players: x.members.filter((m) => m.accepted).length }))
+      : null;
   const move = (e: Event) => {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
@@ -135,7 +134,7 @@ export async function loadTeamsBlock(id: string): Promise<void> {
       ${drawn.seed ? html`<p class="muted seed-line">Draw seed: ${drawn.seed}</p>` : nothing}
       ${
         drawn.lobbies.length
-          ? drawn.lobbies.map((l) => lobbyCard(id, l, names))
+          ? drawn.lobbies.map((l) => lobbyCard(id, l, names, scored(l)))
           : html`<p class="muted" id="noLobbies">Lobbies are drawn at the check-in close (without check-in, at the first room or the start).</p>`
       }
       ${
@@ -150,7 +149,9 @@ export async function loadTeamsBlock(id: string): Promise<void> {
             <button class="btn btn-quiet" type="submit">Move Team</button>
           </form>`
           : nothing
-      }`,
+      }
+      <section class="points-desk" id="pointsDesk"></section>`,
     block,
   );
+  await loadPointsDesk(id, byId('pointsDesk'), anyRoom);
 }

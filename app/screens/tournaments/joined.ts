@@ -9,6 +9,7 @@ import { startShell } from '../../shell/shell';
 import { roomStartText } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { loadTeamPanel } from './team-panel';
+import { loadSeriesPanel } from './series-panel';
 import './tournaments.css';
 
 startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
@@ -81,7 +82,10 @@ export async function loadTournament(): Promise<void> {
   show(byId('uploadResult'), !!room);
   show(byId('waitingLine'), !room);
   if (t.isAdmin === true) show(byId('adminRoom'));
-  if (t.format === 'registered') void loadTeamPanel(t as TournamentReply, () => void loadTournament());
+  if (t.format === 'registered')
+    void loadTeamPanel(t as TournamentReply, () => void loadTournament()).then((team) =>
+      loadSeriesPanel(t as TournamentReply, team),
+    );
 }
 
 export async function uploadResult(file: File): Promise<void> {

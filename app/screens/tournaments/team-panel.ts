@@ -221,7 +221,8 @@ function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
   `;
 }
 
-export async function loadTeamPanel(t: TournamentReply, again: () => void): Promise<void> {
+// Resolves with the caller's team in this tournament, if any.
+export async function loadTeamPanel(t: TournamentReply, again: () => void): Promise<string | undefined> {
   onChange = again;
   const token = readToken();
   const id = encodeURIComponent(t._id);
@@ -261,4 +262,5 @@ export async function loadTeamPanel(t: TournamentReply, again: () => void): Prom
     `,
     panel,
   );
+  return myTeam?.id;
 }

@@ -21,6 +21,7 @@ import { readLobbyMatch } from './read-lobby-match.js';
 import { tournamentsPlayedBy } from '../matches/own-contest.js';
 import { fileUrlOf } from '../../http/uploads.js';
 import { standingsCsv, standingsPng } from './standings-files.js';
+import { teamMatches } from './team-matches.js';
 import {
   ConfirmBody,
   FinalizeReply,
@@ -35,6 +36,9 @@ import {
   StandingsPageQuery,
   StandingsQuery,
   StandingsReply,
+  TeamMatchesParams,
+  TeamMatchesQuery,
+  TeamMatchesReply,
 } from './schemas.js';
 
 const tableOf = (q: { stage?: string; lobby?: string }) => ({
@@ -119,6 +123,16 @@ export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
           .type('text/csv; charset=utf-8')
           .header('Content-Disposition', 'attachment; filename="standings.csv"')
           .send(standingsCsv(view));
+      },
+    );
+
+    api.get(
+      '/tournaments/:id/teams/:teamId/matches',
+      { schema: { params: TeamMatchesParams, querystring: TeamMatchesQuery, response: reply(TeamMatchesReply) } },
+      async (request) => {
+        const { id, teamId } = request.params;
+        const stage = tableOf(request.query).stage;
+        return { success: true, ...(await teamMatches(deps.db, id, teamId, stage)) };
       },
     );
   };

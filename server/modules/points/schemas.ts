@@ -140,3 +140,20 @@ export const FinalizeReply = Ok({
     }),
   ),
 });
+
+export const TeamMatchesParams = Type.Object({ id: Id('Invalid tournament id'), teamId: Id('Invalid team id') });
+export const TeamMatchesQuery = Type.Object({ stage: StandingsQuery.properties.stage });
+export const TeamMatchesReply = Ok({
+  stage: Type.Number(),
+  matches: Type.Array(
+    Type.Object({
+      lobby: Type.Number(),
+      match: Type.Number(),
+      placement: Type.Number(),
+      kills: Type.Number(),
+      placementPoints: Type.Number(),
+      killPoints: Type.Number(),
+      total: Type.Number(),
+    }),
+  ),
+});

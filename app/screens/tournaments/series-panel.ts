@@ -1,0 +1,106 @@
+import { html, nothing } from 'lit-html';
+import { fill } from './fill';
+import { request } from '../../core/api';
+import { byId, show } from '../../core/dom';
+import { readToken } from '../../core/session';
+import { API_BASE } from '../../core/settings';
+import { standingsTable } from './standings-table';
+import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
+import type { LobbiesReply } from '../../../server/modules/teams/schemas';
+import type { StandingsView } from '../../../server/modules/points/read-standings';
+import type { TeamMatches } from '../../../server/modules/points/team-matches';
+
+// A team tournament with a points table, as a player follows it on the tournament page: the
+// matches of each lobby with its room, the live standings with the player's team marked, and
+// that team's matches one by one. The page redraws it on each confirmed match.
+
+type Lobby = LobbiesReply['lobbies'][number];
+
+function schedule(t: TournamentReply, view: StandingsView, lobbies: Lobby[], mine: TeamMatches | null) {
+  const played = mine?.matches.length ?? 0;
+  const matches = Array.from({ length: view.matches }, (_, i) => i + 1);
+  const room = (l: Lobby) => {
+    if (l.number === t.myLobby && t.roomInfo?.roomId)
+      return html`Room ID <strong>${t.roomInfo.roomId}</strong> • Password <strong>${t.roomInfo.roomPassword}</strong>`;
+    return l.room.published ? 'Room published' : 'Room not published yet';
+  };
+  const state = (l: Lobby, m: number) => {
+    if (l.number !== t.myLobby) return '';
+    return m <= played ? ' ✓ played' : m === played + 1 ? ' • next' : '';
+  };
+  return html`<ul class="series-lobbies">
+    ${lobbies.map(
+      (l) => html`<li class=${l.number === t.myLobby ? 'my-lobby' : nothing} data-lobby=${l.number}>
+        <strong>Lobby ${l.number}${l.number === t.myLobby ? ' (your lobby)' : ''}</strong>
+        <div>${room(l)}</div>
+        <ol class="series-matches">
+          ${matches.map((m) => html`<li>Match ${m}${state(l, m)}</li>`)}
+        </ol>
+      </li>`,
+    )}
+  </ul>`;
+}
+
+function breakdown(mine: TeamMatches) {
+  if (!mine.matches.length) return html`<p class="muted" id="seriesNoMatches">No match of your team confirmed yet.</p>`;
+  return html`<div class="table-scroll" tabindex="0" role="region" aria-label="Your team's matches">
+    <table class="series-breakdown">
+      <thead>
+        <tr><th>Match</th><th>Lobby</th><th>Place</th><th>Kills</th><th>Points</th></tr>
+      </thead>
+      <tbody>
+        ${mine.matches.map(
+          (m) => html`<tr>
+            <td>${m.match}</td>
+            <td>${m.lobby}</td>
+            <td>#${m.placement}</td>
+            <td>${m.kills}</td>
+            <td>${m.placementPoints} + ${m.killPoints} = <strong>${m.total}</strong></td>
+          </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+export async function loadSeriesPanel(t: TournamentReply, myTeamId: string | undefined): Promise<void> {
+  const id = encodeURIComponent(t._id);
+  const token = readToken();
+  const [view, lobbies, mine] = await Promise.all([
+    request<StandingsView>('GET', `/tournaments/${id}/standings?stage=1`, { token, noCache: true }),
+    request<LobbiesReply>('GET', `/tournaments/${id}/lobbies`, { token, noCache: true }),
+    myTeamId
+      ? request<TeamMatches>('GET', `/tournaments/${id}/teams/${encodeURIComponent(myTeamId)}/matches?stage=1`, {
+          token,
+          noCache: true,
+        })
+      : Promise.resolve(null),
+  ]);
+  const panel = byId('seriesPanel');
+  // a tournament without a points table has no series to follow
+  if (view.kind !== 'reply' || !view.ok) return show(panel, false);
+  const drawn = lobbies.kind === 'reply' && lobbies.ok ? lobbies.body.lobbies : [];
+  const matches = mine?.kind === 'reply' && mine.ok ? mine.body : null;
+  const draw = (v: StandingsView): void => {
+    show(panel);
+    fill(
+      html`<h3>Points Table</h3>
+        <p id="seriesPlayed">${v.matchesPlayed} of ${v.matches} match(es) played</p>
+        <h4>Schedule</h4>
+        ${drawn.length ? schedule(t, v, drawn, matches) : html`<p class="muted">Lobbies are not drawn yet.</p>`}
+        <h4>Live standings</h4>
+        ${standingsTable(v.standings.length ? v.standings : 'No teams yet.', { label: 'Live standings', mine: myTeamId })}
+        <a class="btn btn-quiet btn-block" href=${`/standings.html?id=${id}`}>Full standings and downloads</a>
+        ${matches ? html`<h4>Your team, match by match</h4>${breakdown(matches)}` : nothing}`,
+      panel,
+    );
+  };
+  draw(view.body);
+  // every lobby's confirmations move the overall table: the tournament's public stream brings
+  // it (the player's own lobby also reaches the page as the player's events)
+  following?.close();
+  following = new EventSource(`${API_BASE}/tournaments/${id}/standings/live?stage=1`);
+  following.addEventListener('standings', (e) => draw(JSON.parse((e as MessageEvent<string>).data) as StandingsView));
+}
+
+let following: EventSource | null = null;
