@@ -11,6 +11,7 @@ import { completeReset, RESET_SENT, startReset } from './reset.js';
 import { completeRegistration, resendCode, startRegistration } from './sign-up.js';
 import { revokeSession } from './sessions.js';
 import { saveUids } from './uids.js';
+import { languageOf } from '../profile/language.js';
 import {
   ChangePasswordBody,
   CloseBody,
@@ -109,7 +110,14 @@ export function playerAccountRoutes(deps: Deps) {
       const me = accountOf(request);
       return {
         success: true,
-        user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin },
+        user: {
+          _id: me.id,
+          name: me.name,
+          phone: me.phone,
+          email: me.email,
+          isAdmin: me.isAdmin,
+          language: await languageOf(deps.db, me.id),
+        },
       };
     });
 
