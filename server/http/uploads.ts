@@ -1,14 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, refuse } from '../errors.js';
 import { checkText } from './input.js';
+import type { Said } from '../say.js';
+import { say } from './texts.js';
 import type { FileUrl } from '../storage/images.js';
 
 export interface FileRule {
   maxBytes: number;
-  tooLarge: string;
+  tooLarge: string | Said;
   // a field that may come several times, kept in the picker's order under `lists`;
   // without it the field is one file, the last one sent, under `files`
-  many?: { maxCount: number; tooMany: string };
+  many?: { maxCount: number; tooMany: string | Said };
 }
 
 export interface FormRules {
@@ -73,11 +75,11 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
     }
     if (code === 'FST_FILES_LIMIT' && repeating?.many) throw refuse(400, repeating.many.tooMany);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-      throw refuse(413, 'Too many parts in the form');
+      throw refuse(413, say('tooManyParts'));
     if (e instanceof ApiError) throw e;
     // whatever the multipart parser tripped over (no boundary, a cut-off body, a broken part
     // header) is the sender's fault, not the server's
-    throw refuse(400, 'The upload form is malformed. Please choose the file again.');
+    throw refuse(400, say('badForm'));
   }
   return out;
 }
