@@ -48,6 +48,7 @@ export interface RegistrationsTable {
   password_hash: string;
   date_of_birth: string | null;
   created_at: string;
+  language: Generated<string>;
 }
 
 export interface OtpCodesTable {

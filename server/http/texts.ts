@@ -14,6 +14,7 @@ export const httpTexts = catalogue(
     banned: 'Your account has been banned due to unusual activity.',
     tooManyParts: 'Too many parts in the form',
     badForm: 'The upload form is malformed. Please choose the file again.',
+    clientLimited: 'Too many requests from your network. Please try again in a minute.',
   },
   {
     hi: {
@@ -27,6 +28,7 @@ export const httpTexts = catalogue(
       banned: 'असामान्य गतिविधि की वजह से आपका अकाउंट बैन कर दिया गया है।',
       tooManyParts: 'फ़ॉर्म में बहुत सारे हिस्से हैं',
       badForm: 'अपलोड फ़ॉर्म ठीक नहीं है। कृपया फ़ाइल फिर से चुनें।',
+      clientLimited: 'आपके नेटवर्क से बहुत सारी रिक्वेस्ट आईं। कृपया एक मिनट बाद फिर से कोशिश करें।',
     },
   },
 );

@@ -31,6 +31,7 @@ import {
   UnlockReply,
   VerifyBody,
 } from './schemas.js';
+import { languageFrom } from '../../../common/i18n.js';
 
 // Account calls are small: a few short texts each.
 const BODY_LIMIT = 16 * 1024;
@@ -47,7 +48,12 @@ export function publicAccountRoutes(deps: Deps) {
       '/register-email',
       { ...hashing, schema: { body: RegisterBody, response: reply(RegisterReply) } },
       async (request) => {
-        const { phoneCode } = await startRegistration(deps, request.body, request.ip);
+        const { phoneCode } = await startRegistration(
+          deps,
+          request.body,
+          request.ip,
+          languageFrom(request.headers['accept-language']),
+        );
         return {
           success: true,
           phoneCode,

@@ -1,6 +1,9 @@
 import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../../../common/i18n.js';
 import type { Db, Trx } from '../../db/database.js';
 
+// A stored language the server no longer speaks reads as the default.
+export const knownLanguage = (value: string): Language => (isLanguage(value) ? value : DEFAULT_LANGUAGE);
+
 export async function setLanguage(db: Db, accountId: string, language: Language): Promise<void> {
   await db.updateTable('accounts').set({ language }).where('id', '=', accountId).execute();
 }
@@ -14,7 +17,7 @@ export async function languagesOf(db: Db | Trx, accountIds: string[]): Promise<M
     .select(['id', 'language'])
     .where('id', 'in', [...new Set(accountIds)])
     .execute();
-  for (const r of rows) languages.set(r.id, isLanguage(r.language) ? r.language : DEFAULT_LANGUAGE);
+  for (const r of rows) languages.set(r.id, knownLanguage(r.language));
   return languages;
 }
 

@@ -1,4 +1,4 @@
-import { DEFAULT_LANGUAGE, isLanguage } from '../../../common/i18n.js';
+import { knownLanguage } from './language.js';
 import type { Db } from '../../db/database.js';
 
 // The account's own profile fields; avatar is the stored path.
@@ -33,7 +33,7 @@ export async function readProfile(db: Db, accountId: string) {
       ludo: a.uid_ludo ?? undefined,
     },
     isAdmin: !!a.is_admin,
-    language: isLanguage(a.language) ? a.language : DEFAULT_LANGUAGE,
+    language: knownLanguage(a.language),
   };
 }
 
