@@ -7,7 +7,13 @@ export interface Said {
   in(language: Language): string;
 }
 
-type Values<T> = T extends (...args: infer A) => string ? A : [];
+// A text value may itself be said (a reason inside a notice): it is put in the same language.
+type Values<T> = T extends (...args: infer A) => string
+  ? { [I in keyof A]: A[I] extends string ? A[I] | Said : A[I] }
+  : [];
+
+const isSaid = (value: unknown): value is Said =>
+  typeof value === 'object' && value !== null && typeof (value as Said).in === 'function';
 
 // say('key', ...values) over one catalogue; the key and the values are checked against its
 // English texts.
@@ -15,15 +21,16 @@ export function sayer<E extends Texts>(texts: Catalogue<E>) {
   return <K extends keyof E & string>(key: K, ...values: Values<E[K]>): Said => {
     const put = (language: Language): string => {
       const text: unknown = texts(language)[key];
-      return typeof text === 'function' ? (text as (...v: unknown[]) => string)(...values) : (text as string);
+      if (typeof text !== 'function') return text as string;
+      return (text as (...v: unknown[]) => string)(...values.map((v) => (isSaid(v) ? v.in(language) : v)));
     };
     return { en: put('en'), in: put };
   };
 }
 
 // The same text after a name of the system's own ("Player 2: ...").
-export function after(name: string, said: Said): Said {
-  return { en: `${name}: ${said.en}`, in: (language) => `${name}: ${said.in(language)}` };
+export function after(name: string, text: string | Said): Said {
+  return { en: `${name}: ${inWords(text, 'en')}`, in: (language) => `${name}: ${inWords(text, language)}` };
 }
 
 export const inWords = (text: string | Said, language: Language): string =>

@@ -41,6 +41,7 @@ import { readTournamentInput } from './rules.js';
 import { cutoffNow } from './tournament.js';
 import { declareWinners } from './winners.js';
 import { markTournamentsPlayed } from '../matches/own-contest.js';
+import { say } from './texts.js';
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -116,7 +117,7 @@ export function playerTournamentRoutes(deps: Deps) {
         fields: {},
       });
       const bytes = form.files.screenshot;
-      if (!bytes?.length) throw refuse(400, 'Please select a screenshot');
+      if (!bytes?.length) throw refuse(400, say('selectScreenshot'));
       await uploadResult(deps, me.id, request.params.id, bytes);
       return { success: true, msg: '✅ Screenshot uploaded!' };
     });
