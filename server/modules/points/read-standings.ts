@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { standings } from '../../../common/points.js';
 import { seriesOf, stageOf } from './series.js';
+import { say } from '../tournaments/texts.js';
 
 export interface StandingsView {
   tournamentName: string;
@@ -62,7 +63,7 @@ export async function readStandings(db: Db, id: string, stage: number, lobby: nu
       .execute(),
   ]);
   const numbers = lobbies.map((l) => l.number);
-  if (lobby !== null && !numbers.includes(lobby)) throw refuse(404, 'Lobby not found');
+  if (lobby !== null && !numbers.includes(lobby)) throw refuse(404, say('lobbyNotFound'));
   const counts = played.filter((p) => lobby === null || p.lobby === lobby).map((p) => Number(p.n));
   const base = {
     tournamentName: series.name,

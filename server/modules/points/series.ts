@@ -2,6 +2,7 @@ import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import type { PointsSystem } from '../../../common/points.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
+import { say } from '../tournaments/texts.js';
 
 export interface Stage {
   name: string;
@@ -26,7 +27,7 @@ export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
     .where('id', '=', id)
     .executeTakeFirst();
   if (!t || t.status === 'deleted') throw refuse(404, NOT_FOUND);
-  if (!t.stages || !t.points_table) throw refuse(409, 'This tournament has no points table');
+  if (!t.stages || !t.points_table) throw refuse(409, say('noPointsTable'));
   return {
     id: t.id,
     name: t.name,
@@ -38,6 +39,6 @@ export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
 
 export function stageOf(series: Series, stage: number): Stage {
   const s = series.stages[stage - 1];
-  if (!s) throw refuse(404, 'Stage not found');
+  if (!s) throw refuse(404, say('stageNotFound'));
   return s;
 }

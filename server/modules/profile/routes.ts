@@ -8,6 +8,7 @@ import { accountOf, type Api } from '../../http/scopes.js';
 import { setLanguage } from './language.js';
 import { readProfile, replaceAvatar } from './queries.js';
 import { AvatarReply, LanguageBody, LanguageReply, ProfileReply } from './schemas.js';
+import { say } from './texts.js';
 
 export function profileRoutes(deps: Deps) {
   return (api: Api): void => {
@@ -25,11 +26,11 @@ export function profileRoutes(deps: Deps) {
     api.post('/uploads-avatars', { schema: { response: reply(AvatarReply) } }, async (request) => {
       const me = accountOf(request);
       const form = await readForm(request, {
-        files: { avatar: { maxBytes: AVATAR_MAX_BYTES, tooLarge: 'Image must be less than 2MB' } },
+        files: { avatar: { maxBytes: AVATAR_MAX_BYTES, tooLarge: say('imageTooLarge') } },
         fields: {},
       });
       const bytes = form.files.avatar;
-      if (!bytes?.length) throw refuse(400, 'Please select an image');
+      if (!bytes?.length) throw refuse(400, say('selectImage'));
       const stored = await storeImage(deps.uploads, 'avatars', bytes);
       const old = await replaceAvatar(deps.db, me.id, stored);
       if (old)

@@ -113,7 +113,7 @@ export function playerTournamentRoutes(deps: Deps) {
     api.post('/uploadResult/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
       const me = accountOf(request);
       const form = await readForm(request, {
-        files: { screenshot: { maxBytes: RESULT_MAX_BYTES, tooLarge: 'Screenshot must be less than 5MB' } },
+        files: { screenshot: { maxBytes: RESULT_MAX_BYTES, tooLarge: say('screenshotTooLarge') } },
         fields: {},
       });
       const bytes = form.files.screenshot;
