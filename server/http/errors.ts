@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { languageFrom } from '../../common/i18n.js';
+import { allCatalogues, DEFAULT_LANGUAGE, languageFrom, type Language } from '../../common/i18n.js';
 import { ApiError } from '../errors.js';
 import type { Said } from '../say.js';
 import { say } from './texts.js';
@@ -13,7 +13,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(err.status).send({ success: false, msg: err.messageIn(language) });
     }
     if ((err as FastifyError).validation) {
-      return reply.status(400).send({ success: false, msg: validationText(err as FastifyError) });
+      return reply.status(400).send({ success: false, msg: validationText(err as FastifyError, language) });
     }
     const status = (err as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
@@ -61,12 +61,26 @@ function readPage(file: string): Buffer | null {
   }
 }
 
-function validationText(err: FastifyError): string {
+// A schema is plain JSON, so its own refusal text is English: its words in another language
+// come from the catalogue that holds the same English text.
+let schemaTexts: Map<string, (language: Language) => string> | undefined;
+function schemaText(english: string, language: Language): string {
+  if (language === DEFAULT_LANGUAGE) return english;
+  if (!schemaTexts) {
+    schemaTexts = new Map();
+    for (const c of allCatalogues())
+      for (const [key, text] of Object.entries(c.en))
+        if (typeof text === 'string' && !schemaTexts.has(text)) schemaTexts.set(text, (l) => String(c(l)[key]));
+  }
+  return schemaTexts.get(english)?.(language) ?? english;
+}
+
+function validationText(err: FastifyError, language: Language): string {
   const first = err.validation?.[0];
   if (!first) return 'Invalid request';
   // a schema may carry its own refusal text (ids)
   const own = (first as { parentSchema?: { 'x-msg'?: string } }).parentSchema?.['x-msg'];
-  if (own) return own;
+  if (own) return schemaText(own, language);
   const field =
     (first.params as { missingProperty?: string })?.missingProperty ??
     first.instancePath?.replace(/^\//, '').replace(/\//g, '.');

@@ -83,6 +83,13 @@ describe.each(dbKinds)('languages on %s', (kind) => {
         en: 'Match not found',
         hi: 'मैच नहीं मिला',
       },
+      // a schema's own text
+      {
+        call: ['GET', '/pairs/not-an-id', undefined, p.token],
+        status: 400,
+        en: 'Invalid match id',
+        hi: 'मैच ID सही नहीं है',
+      },
     ];
     for (const c of cases) {
       const [method, path, body, token] = c.call;

@@ -30,6 +30,9 @@ export const tournamentTexts = catalogue(
     cancelledWhy: (name: string, why: string) => `${name} was cancelled: ${why} Your entry fee is back in your wallet.`,
     roomTitle: 'Room published',
     room: (name: string) => `The room for ${name} is ready: open the tournament to see the room ID and password.`,
+    correctedTitle: 'Standings corrected',
+    corrected: (match: number, lobby: number, name: string, why: string) =>
+      `The results of match ${match} in lobby ${lobby} of ${name} were corrected: ${why}`,
     prizeTitle: 'Prize paid',
     prize: (position: number, name: string, rupees: number) => `You placed #${position} in ${name} and won ₹${rupees}.`,
   },
@@ -60,6 +63,9 @@ export const tournamentTexts = catalogue(
       cancelledWhy: (name: string, why: string) => `${name} रद्द हो गया: ${why} आपकी एंट्री फीस आपके वॉलेट में वापस आ गई है।`,
       roomTitle: 'रूम पब्लिश हुआ',
       room: (name: string) => `${name} का रूम तैयार है: रूम ID और पासवर्ड देखने के लिए टूर्नामेंट खोलें।`,
+      correctedTitle: 'पॉइंट्स टेबल ठीक की गई',
+      corrected: (match: number, lobby: number, name: string, why: string) =>
+        `${name} की लॉबी ${lobby} के मैच ${match} के रिज़ल्ट ठीक किए गए: ${why}`,
       prizeTitle: 'इनाम मिल गया',
       prize: (position: number, name: string, rupees: number) =>
         `${name} में आप #${position} पर रहे और ${groupedRupees(rupees, 'hi')} जीते।`,
