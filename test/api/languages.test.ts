@@ -1,14 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { readOutbox } from '../helpers/mail.js';
+import { startPushEndpoint } from '../helpers/push-endpoint.js';
 
 describe.each(dbKinds)('languages on %s', (kind) => {
   let server: TestServer;
+  let push: Awaited<ReturnType<typeof startPushEndpoint>>;
   beforeAll(async () => {
-    server = await startServer(kind);
+    push = await startPushEndpoint();
+    server = await startServer(kind, { PUSH_HOSTS: '127.0.0.1' });
   });
   afterAll(async () => {
     await server.close();
+    push.close();
   });
 
   async function callIn(language: string | undefined, method: string, path: string, body?: unknown, token?: string) {
@@ -107,11 +111,13 @@ describe.each(dbKinds)('languages on %s', (kind) => {
     }
   });
 
-  it("writes a notice in each recipient's language, with Indian digit grouping in Hindi", async () => {
+  it("writes a notice and its push in each recipient's language, with Indian digit grouping in Hindi", async () => {
     const admin = await createUser(server, { isAdmin: true });
     const hindi = await createUser(server);
     const english = await createUser(server);
     await call(server, 'PUT', '/me/language', { language: 'hi' }, hindi.token);
+    expect((await call(server, 'POST', '/push/subscribe', push.subscription(), hindi.token)).status).toBe(200);
+    const start = push.received.length;
     for (const p of [hindi, english]) {
       const claim = await call(server, 'POST', '/deposit-request', { amount: 100000 }, p.token);
       expect(claim.status).toBe(200);
@@ -127,6 +133,10 @@ describe.each(dbKinds)('languages on %s', (kind) => {
       title: 'Deposit Successful',
       message: '₹100000 has been added to your wallet.',
     });
+    await push.waitFor(start + 1);
+    expect(push.received.slice(start).map((r) => r.message)).toEqual([
+      { title: 'डिपॉज़िट हो गया', body: '₹1,00,000 आपके वॉलेट में जोड़ दिए गए हैं।', url: '/transaction.html' },
+    ]);
   });
 
   it("mails a code in the account's language, and a sign-up in the language it was made in", async () => {
