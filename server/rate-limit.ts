@@ -2,6 +2,7 @@ import type { Db } from './db/database.js';
 import { newId, nowIso } from './ids.js';
 import { refuse } from './errors.js';
 import { nowMs } from './clock.js';
+import type { Said } from './say.js';
 
 // Counts events per key in the database, so the limits hold across server instances.
 
@@ -33,7 +34,7 @@ export async function clearEvents(db: Db, key: string): Promise<void> {
 
 // Spends one try of `max` in the window, or refuses with 429. The try is written before it is
 // counted, so of any number of parallel callers at most `max` get through.
-export async function takeTry(db: Db, key: string, max: number, windowMs: number, msg: string): Promise<string> {
+export async function takeTry(db: Db, key: string, max: number, windowMs: number, msg: string | Said): Promise<string> {
   const id = await recordEvent(db, key);
   if ((await countRecent(db, key, windowMs)) > max) throw refuse(429, msg);
   return id;

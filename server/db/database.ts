@@ -49,6 +49,7 @@ import * as m043 from './migrations/043_tournament_lobbies.js';
 import * as m044 from './migrations/044_bank_matching.js';
 import * as m045 from './migrations/045_payout_files.js';
 import * as m046 from './migrations/046_points_tables.js';
+import * as m047 from './migrations/047_account_language.js';
 import * as m048 from './migrations/048_stage_advance.js';
 import * as m051 from './migrations/051_standings_version.js';
 
@@ -99,6 +100,7 @@ export const migrations: Record<string, Migration> = {
   '044_bank_matching': m044,
   '045_payout_files': m045,
   '046_points_tables': m046,
+  '047_account_language': m047,
   '048_stage_advance': m048,
   '051_standings_version': m051,
 };

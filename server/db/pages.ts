@@ -1,6 +1,7 @@
 import { isStoredMoment } from '../../common/calendar.js';
 import { RECORD_ID_PART } from '../../common/ids.js';
 import { refuse } from '../errors.js';
+import { say } from '../http/texts.js';
 
 // Keyset pages. A cursor names the last row of the page before it ("<time>~<id>"), so a page
 // costs the rows it shows however deep it lies, and rows written meanwhile neither repeat nor
@@ -15,7 +16,7 @@ export function isPageCursor(text: string): boolean {
 export function readCursor(after: string | undefined): { at: string; id: string } | null {
   if (!after) return null;
   const m = CURSOR.exec(after);
-  if (!m || !isStoredMoment(m[1])) throw refuse(400, 'Invalid page cursor');
+  if (!m || !isStoredMoment(m[1])) throw refuse(400, say('badCursor'));
   return { at: m[1], id: m[2] };
 }
 

@@ -29,6 +29,7 @@ export interface AccountsTable {
   closed_at?: string | null; // closed by its owner: personal data erased, never logs in again
   records_removed_at?: string | null; // what the law kept after closing, removed once its years ran out
   tax_fy: Generated<string | null>; // the tax year the account is settled through (null: none yet)
+  language: Generated<string>; // 'en' | 'hi': its notices, pushes and mails are in it
 }
 
 export interface SessionsTable {
@@ -47,6 +48,7 @@ export interface RegistrationsTable {
   password_hash: string;
   date_of_birth: string | null;
   created_at: string;
+  language: Generated<string>;
 }
 
 export interface OtpCodesTable {

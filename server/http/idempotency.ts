@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { nowMs } from '../clock.js';
 import { refuse } from '../errors.js';
 import { keep, release, reserve, type Held } from './kept-replies.js';
+import { say } from './texts.js';
 
 // Idempotency-Key: a call that changes something, made with a live session, may carry a key;
 // the first reply under it is kept for a day, and a repeat of the same call is answered with
@@ -52,8 +53,7 @@ function reserveKey(request: FastifyRequest, reply: FastifyReply, done: Done): v
   const key = request.headers[HEADER];
   if (key === undefined || !CHANGES.has(request.method)) return done();
   if (!request.account) return done();
-  if (typeof key !== 'string' || !KEY.test(key))
-    return done(refuse(400, 'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"'));
+  if (typeof key !== 'string' || !KEY.test(key)) return done(refuse(400, say('badIdempotencyKey')));
   const call = {
     accountId: request.account.id,
     key,
@@ -74,9 +74,9 @@ function reserveKey(request: FastifyRequest, reply: FastifyReply, done: Done): v
           .send(outcome.reply.body);
         return;
       case 'busy':
-        return done(refuse(409, 'A request with this Idempotency-Key is still in progress'));
+        return done(refuse(409, say('keyInProgress')));
       case 'mismatch':
-        return done(refuse(422, 'This Idempotency-Key was already used for a different request'));
+        return done(refuse(422, say('keyReused')));
     }
   }, done);
 }

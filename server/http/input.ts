@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasControlCharacters, hasHiddenCharacters } from '../../common/plain-text.js';
 import { refuse } from '../errors.js';
+import { say } from './texts.js';
 
 // Hostile text is refused at the edge with a 400, before any route or database sees it.
 
@@ -19,14 +20,9 @@ const NAME_FIELDS = new Set([
 export function checkText(value: unknown, field: string | undefined, depth = 0): void {
   if (typeof value === 'string') {
     if (hasControlCharacters(value))
-      throw refuse(
-        400,
-        field
-          ? `${field} contains characters that are not allowed`
-          : 'The request contains characters that are not allowed',
-      );
+      throw refuse(400, field ? say('fieldCharacters', field) : say('requestCharacters'));
     if (field && NAME_FIELDS.has(field) && hasHiddenCharacters(value))
-      throw refuse(400, `${field} contains invisible or control characters`);
+      throw refuse(400, say('hiddenCharacters', field));
     return;
   }
   if (depth > 32 || value === null || typeof value !== 'object') return;
@@ -35,7 +31,7 @@ export function checkText(value: unknown, field: string | undefined, depth = 0):
     return;
   }
   for (const [key, item] of Object.entries(value)) {
-    if (hasControlCharacters(key)) throw refuse(400, 'The request contains characters that are not allowed');
+    if (hasControlCharacters(key)) throw refuse(400, say('requestCharacters'));
     checkText(item, key, depth + 1);
   }
 }

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { refuse } from '../errors.js';
+import { say } from './texts.js';
 
 // Large bodies (screenshots, posters) are read into memory while the request lives. Without a
 // bound, one caller sending many at once fills the memory and starves everyone's requests. So at
 // most a few are read at once per caller (the account, or the address of a guest) and a few more
 // in all; the excess is refused before its body is read.
-
-export const LARGE_BODIES_BUSY = 'Too many uploads at once. Please wait for the others to finish and try again.';
 
 export interface LargeBodyLimits {
   thresholdBytes: number; // a body above this size (or of unknown size) counts
@@ -30,7 +29,7 @@ export function limitLargeBodies(app: FastifyInstance, limits: LargeBodyLimits):
     if (!sized) return done(null, payload);
     const caller = request.account?.id ?? `ip:${request.ip}`;
     const mine = byCaller.get(caller) ?? 0;
-    if (mine >= limits.perCaller || total >= limits.total) return done(refuse(429, LARGE_BODIES_BUSY));
+    if (mine >= limits.perCaller || total >= limits.total) return done(refuse(429, say('uploadsBusy')));
     byCaller.set(caller, mine + 1);
     total++;
     // the reply's close comes once whatever happens: answered, failed, or the client gone

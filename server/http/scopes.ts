@@ -11,6 +11,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bearer, readSession, type CurrentUser } from './auth.js';
 import { ApiError, refuse } from '../errors.js';
+import { say } from './texts.js';
 
 // Every route lives in exactly one access scope. The scope's hook runs on request, before the
 // body is read or validated, so a caller without the right learns nothing from the route.
@@ -35,7 +36,7 @@ declare module 'fastify' {
   }
 }
 
-const BANNED = 'Your account has been banned due to unusual activity.';
+const BANNED = say('banned');
 
 // What each scope makes of the caller: the account to put on the request, or a refusal.
 const admit: Record<Scope, (token: string | null, account: CurrentUser | null) => CurrentUser | null | ApiError> = {
@@ -43,8 +44,8 @@ const admit: Record<Scope, (token: string | null, account: CurrentUser | null) =
   // account is a guest here: it keeps no view of rooms or players it had
   public: (_token, account) => (account && !account.banned ? account : null),
   player(token, account) {
-    if (!token) return refuse(401, 'Please login first');
-    if (!account) return refuse(401, 'Session expired. Please login again.');
+    if (!token) return refuse(401, say('loginFirst'));
+    if (!account) return refuse(401, say('sessionExpired'));
     if (account.banned) return refuse(403, BANNED);
     return account;
   },
@@ -103,7 +104,7 @@ export function inScope(scope: Scope, routes: Routes) {
 
 // The signed-in account of a player or console route (its scope hook has already checked it).
 export function accountOf(request: FastifyRequest): CurrentUser {
-  if (!request.account) throw refuse(401, 'Please login first');
+  if (!request.account) throw refuse(401, say('loginFirst'));
   return request.account;
 }
 

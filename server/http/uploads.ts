@@ -1,14 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, refuse } from '../errors.js';
 import { checkText } from './input.js';
+import type { Said } from '../say.js';
+import { say } from './texts.js';
 import type { FileUrl } from '../storage/images.js';
 
 export interface FileRule {
   maxBytes: number;
-  tooLarge: string;
+  tooLarge: string | Said;
   // a field that may come several times, kept in the picker's order under `lists`;
   // without it the field is one file, the last one sent, under `files`
-  many?: { maxCount: number; tooMany: string };
+  many?: { maxCount: number; tooMany: string | Said };
 }
 
 export interface FormRules {
@@ -26,7 +28,7 @@ export interface ReadForm {
 // The one multipart reader: a size limit per file field, a count for a repeating one, text
 // fields checked like any input; unknown parts are drained and ignored.
 export async function readForm(request: FastifyRequest, rules: FormRules): Promise<ReadForm> {
-  if (!request.isMultipart()) throw refuse(400, 'Send the form as multipart/form-data');
+  if (!request.isMultipart()) throw refuse(400, say('sendMultipart'));
   const fileRules = Object.values(rules.files);
   // a form with a repeating field speaks of that field when a part breaks a limit
   const repeating = fileRules.find((f) => f.many);
@@ -59,7 +61,7 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
         const rule = Object.hasOwn(rules.fields, part.fieldname) ? rules.fields[part.fieldname] : undefined;
         if (!rule) continue;
         const value = String(part.value ?? '');
-        if (part.valueTruncated || value.length > rule.maxChars) throw refuse(400, `${part.fieldname} is too long`);
+        if (part.valueTruncated || value.length > rule.maxChars) throw refuse(400, say('fieldTooLong', part.fieldname));
         checkText(value, part.fieldname);
         out.fields[part.fieldname] = value;
       }
@@ -69,15 +71,15 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       const field = (e as { part?: { fieldname?: string } }).part?.fieldname;
       const rule = field && Object.hasOwn(rules.files, field) ? rules.files[field] : repeating;
-      throw refuse(413, rule?.tooLarge ?? 'File is too large');
+      throw refuse(413, rule?.tooLarge ?? say('fileTooLarge'));
     }
     if (code === 'FST_FILES_LIMIT' && repeating?.many) throw refuse(400, repeating.many.tooMany);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-      throw refuse(413, 'Too many parts in the form');
+      throw refuse(413, say('tooManyParts'));
     if (e instanceof ApiError) throw e;
     // whatever the multipart parser tripped over (no boundary, a cut-off body, a broken part
     // header) is the sender's fault, not the server's
-    throw refuse(400, 'The upload form is malformed. Please choose the file again.');
+    throw refuse(400, say('badForm'));
   }
   return out;
 }

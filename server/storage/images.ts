@@ -1,6 +1,7 @@
 import { refuse } from '../errors.js';
 import { newId } from '../ids.js';
 import { IMAGE_TYPES, UPLOAD_KEY, type UploadStore } from './store.js';
+import { say } from '../http/texts.js';
 
 // Only raster images: nothing the browser could run (no SVG, no HTML) is ever stored.
 const IMAGE_EXTENSIONS = new Set(Object.keys(IMAGE_TYPES));
@@ -22,7 +23,7 @@ export async function storeImage(store: UploadStore, kind: string, bytes: Buffer
 export async function sniffImage(bytes: Buffer): Promise<{ ext: string; contentType: string }> {
   const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);
-  if (!type || !IMAGE_EXTENSIONS.has(type.ext)) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
+  if (!type || !IMAGE_EXTENSIONS.has(type.ext)) throw refuse(400, say('selectImage'));
   return { ext: type.ext, contentType: IMAGE_TYPES[type.ext] };
 }
 

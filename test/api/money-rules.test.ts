@@ -480,7 +480,7 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         payout_paise: null,
       })),
       // and accounts the hash of their PIN's device key (none yet), an unproved number, no date of
-      // birth, no pause, no live event yet, no tax year settled into, and open
+      // birth, no pause, no live event yet, no tax year settled into, open, and in English
       accounts: before.accounts.map((r: object) => ({
         ...r,
         pin_device_hash: null,
@@ -492,6 +492,7 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
         closed_at: null,
         records_removed_at: null,
         tax_fy: null,
+        language: 'en',
       })),
     };
     expect(await snapshot()).toEqual(expected);

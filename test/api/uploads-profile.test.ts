@@ -38,6 +38,7 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
           email: 'asha@example.test',
           uids: { freeFire: 'FF123', ludo: 'LK9' },
           isAdmin: false,
+          language: 'en',
         },
       },
     });

@@ -14,7 +14,8 @@ export interface OutboxMail {
   body: string;
 }
 
-// Undoes quoted-printable soft breaks and escapes, enough for the plain-text mails we send.
+// Undoes quoted-printable soft breaks and escapes, enough for the plain-text mails we send, and
+// the base64 a mail beyond Latin-1 (Hindi) comes in.
 export function decodeMail(raw: string): { headers: string; body: string } {
   const split = raw.search(/\r?\n\r?\n/);
   const headers = raw.slice(0, split).replace(/\r?\n[ \t]+/g, ' ');
@@ -23,8 +24,24 @@ export function decodeMail(raw: string): { headers: string; body: string } {
     body = body
       .replace(/=\r?\n/g, '')
       .replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+  } else if (/content-transfer-encoding:\s*base64/i.test(headers)) {
+    body = Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   }
   return { headers, body };
+}
+
+// A header's encoded words (=?UTF-8?B?...?=, =?UTF-8?Q?...?=) as a mail program shows them.
+function decodedHeader(value: string): string {
+  return value.replace(/=\?UTF-8\?([BQ])\?(.*?)\?=\s*/gi, (_m, how: string, text: string) =>
+    how.toUpperCase() === 'B'
+      ? Buffer.from(text, 'base64').toString('utf8')
+      : Buffer.from(
+          text
+            .replace(/_/g, ' ')
+            .replace(/=([0-9A-F]{2})/gi, (_h, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+          'latin1',
+        ).toString('utf8'),
+  );
 }
 
 export function readOutbox(server: TestServer): OutboxMail[] {
@@ -39,7 +56,7 @@ export function readOutbox(server: TestServer): OutboxMail[] {
       return {
         file: f,
         to: /^to:\s*(.*)$/im.exec(headers)?.[1].trim() ?? '',
-        subject: /^subject:\s*(.*)$/im.exec(headers)?.[1].trim() ?? '',
+        subject: decodedHeader(/^subject:\s*(.*)$/im.exec(headers)?.[1].trim() ?? ''),
         body,
       };
     });

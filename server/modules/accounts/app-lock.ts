@@ -8,6 +8,8 @@ import { hashSecret, verifySecret } from './passwords.js';
 import { isBusy } from './hash-pool.js';
 import { openSession } from './sessions.js';
 import { confirmPassword } from './password-change.js';
+import { say } from './texts.js';
+import { say as sayHttp } from '../../http/texts.js';
 
 // The app lock: a PIN set with the password, unlocking only on its own device.
 
@@ -26,8 +28,8 @@ export async function setPin(
   password: string,
   client: string,
 ): Promise<{ deviceKey: string }> {
-  if (!/^\d{4,6}$/.test(pin)) throw refuse(400, 'PIN must be 4 to 6 digits');
-  if (!password) throw refuse(400, 'Enter your password to set a PIN');
+  if (!/^\d{4,6}$/.test(pin)) throw refuse(400, say('pinDigits'));
+  if (!password) throw refuse(400, say('passwordForPin'));
   await confirmPassword(deps, accountId, password, client);
   const pinHash = await hashSecret(pin, deps.config.scryptLogN, client);
   const deviceKey = randomBytes(32).toString('base64url');
@@ -50,10 +52,6 @@ export async function removePin(db: Db, accountId: string): Promise<void> {
   await db.updateTable('accounts').set(NO_PIN).where('id', '=', accountId).execute();
 }
 
-const LOCKED = 'Too many wrong PINs. Log in and set a new PIN with your password.';
-
-const OTHER_DEVICE = 'This device does not hold the key for PIN unlock. Log in with your password.';
-
 export async function unlockWithPin(
   deps: Deps,
   userId: string,
@@ -63,20 +61,20 @@ export async function unlockWithPin(
 ): Promise<string> {
   const { db, config } = deps;
   const id = userId.trim();
-  if (!pin) throw refuse(400, 'Enter PIN');
-  if (!isId(id)) throw refuse(400, 'Invalid user');
+  if (!pin) throw refuse(400, say('enterPin'));
+  if (!isId(id)) throw refuse(400, say('invalidUser'));
   const account = await db
     .selectFrom('accounts')
     .select(['id', 'pin_hash', 'pin_failures', 'pin_device_hash', 'banned'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!account || !account.pin_hash) throw refuse(404, 'PIN unlock is not set up for this account');
+  if (!account || !account.pin_hash) throw refuse(404, say('noPin'));
   // refused before any try is spent: a stranger without the device's key cannot lock the PIN
   const keyHash = Buffer.from(hashToken(deviceKey ?? ''), 'hex');
   const stored = Buffer.from(account.pin_device_hash ?? '', 'hex');
   if (!deviceKey || stored.length !== keyHash.length || !timingSafeEqual(stored, keyHash))
-    throw refuse(401, OTHER_DEVICE);
-  if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+    throw refuse(401, say('otherDevice'));
+  if (account.banned) throw refuse(403, sayHttp('banned'));
   // take the try before checking, so parallel guesses cannot pass the limit
   const taken = await db
     .updateTable('accounts')
@@ -84,7 +82,7 @@ export async function unlockWithPin(
     .where('id', '=', id)
     .where('pin_failures', '<', PIN_MAX_FAILURES)
     .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) throw refuse(423, LOCKED);
+  if (Number(taken.numUpdatedRows) !== 1) throw refuse(423, say('pinLocked'));
   let ok: boolean;
   try {
     ok = await verifySecret(pin, account.pin_hash, client, 'log-in');
@@ -101,7 +99,7 @@ export async function unlockWithPin(
   }
   if (!ok) {
     const left = PIN_MAX_FAILURES - account.pin_failures - 1;
-    throw refuse(401, left > 0 ? `Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.` : LOCKED);
+    throw refuse(401, left > 0 ? say('wrongPin', left) : say('pinLocked'));
   }
   await db.updateTable('accounts').set({ pin_failures: 0 }).where('id', '=', id).execute();
   return openSession(db, id, config.sessionDays);

@@ -14,8 +14,9 @@ import { pendingChanged } from '../events/pending.js';
 import { confirmPassword } from './password-change.js';
 import { eraseAccount } from './erase-account.js';
 import { revokeAllSessions } from './sessions.js';
+import { accountTexts, say } from './texts.js';
 
-export const ACCOUNT_CLOSED = 'Your account is closed. Thank you for playing.';
+export const ACCOUNT_CLOSED = accountTexts.en.closed;
 
 // Nothing of the player's may still be in play or on its way out.
 async function assertNothingOpen(trx: Trx, accountId: string, finishHours: number): Promise<void> {
@@ -25,7 +26,7 @@ async function assertNothingOpen(trx: Trx, accountId: string, finishHours: numbe
     .where('account_id', '=', accountId)
     .where('status', '=', 'pending')
     .executeTakeFirst();
-  if (withdrawal) throw refuse(409, 'Your withdrawal is still pending. Close your account once it is decided.');
+  if (withdrawal) throw refuse(409, say('withdrawalPending'));
   const match = await trx
     .selectFrom('match_entries as e')
     .innerJoin('matches as m', 'm.id', 'e.match_id')
@@ -34,7 +35,7 @@ async function assertNothingOpen(trx: Trx, accountId: string, finishHours: numbe
     .where('e.removed_at', 'is', null)
     .where('m.status', 'in', LIVE)
     .executeTakeFirst();
-  if (match) throw refuse(409, 'You have a match that is not over. Close your account once it is settled.');
+  if (match) throw refuse(409, say('matchOpen'));
   const joined = trx
     .selectFrom('tournament_entries')
     .select('tournament_id')
@@ -44,8 +45,7 @@ async function assertNothingOpen(trx: Trx, accountId: string, finishHours: numbe
     trx.selectFrom('tournaments').select('id').where('id', 'in', joined),
     finishCutoff(nowMs(), finishHours),
   ).executeTakeFirst();
-  if (tournament)
-    throw refuse(409, 'You have joined a tournament that is not over. Leave it, or close your account once it ends.');
+  if (tournament) throw refuse(409, say('tournamentOpen'));
 }
 
 // The balance leaves before the account closes: at or above the minimum withdrawal the player
@@ -59,13 +59,8 @@ async function payOutRest(
   form: WithdrawalForm,
 ): Promise<void> {
   if (balance <= 0) return;
-  if (balance >= deps.config.minWithdrawalRupees * 100)
-    throw refuse(409, `Withdraw your balance of ₹${toRupees(balance)} before closing your account.`);
-  if (form.method === undefined)
-    throw refuse(
-      400,
-      `Your balance of ₹${toRupees(balance)} is below the minimum withdrawal: enter the UPI ID to pay it to.`,
-    );
+  if (balance >= deps.config.minWithdrawalRupees * 100) throw refuse(409, say('withdrawFirst', toRupees(balance)));
+  if (form.method === undefined) throw refuse(400, say('upiForRest', toRupees(balance)));
   await fileWithdrawal(trx, accountId, balance, payoutOf(form), deps.config, true);
 }
 
@@ -87,7 +82,7 @@ export async function closeAccount(
       .select(['balance_paise', 'closed_at'])
       .where('id', '=', accountId)
       .executeTakeFirstOrThrow();
-    if (account.closed_at) throw refuse(409, ACCOUNT_CLOSED);
+    if (account.closed_at) throw refuse(409, say('closed'));
     await assertNothingOpen(trx, accountId, deps.config.tournamentFinishHours);
     await payOutRest(trx, deps, accountId, Number(account.balance_paise), form);
     // a check nobody decided is withdrawn, so its document goes by the rule of decided ones

@@ -1,5 +1,6 @@
 import { nowMs } from '../../clock.js';
 import { ApiError, refuse } from '../../errors.js';
+import { accountTexts, say } from './texts.js';
 
 // scrypt runs on libuv's few worker threads: left unbounded, a flood of log-ins queues every
 // real one behind it. A fixed number of hashes run at once, a short queue waits, and beyond
@@ -16,7 +17,7 @@ import { ApiError, refuse } from '../../errors.js';
 // password and PIN changes) may not take: those never fail a check, so nothing else would rank
 // a flood of them behind the owner. Among waiters that failed equally a log-in goes first.
 
-export const BUSY = 'The server is busy. Please try again in a moment.';
+export const BUSY = accountTexts.en.busy;
 
 // A refusal for load says nothing of the secret: no limit counts it.
 export const isBusy = (err: unknown): boolean => err instanceof ApiError && err.status === 429 && err.message === BUSY;
@@ -141,7 +142,7 @@ export function createHashPool(
   const admit = async (client: string, lane: Lane): Promise<void> => {
     const clients = held.size + (held.has(client) ? 0 : 1);
     const share = Math.max(1, Math.ceil((concurrency + queueMax) / clients));
-    if (heldBy(client) >= share) throw refuse(429, BUSY);
+    if (heldBy(client) >= share) throw refuse(429, say('busy'));
     if (running < concurrency && (lane === 'log-in' || othersRunning < othersRunMax)) {
       running++;
       if (lane === 'other') othersRunning++;
@@ -151,10 +152,10 @@ export function createHashPool(
     const room = queue.length < queueMax && (lane === 'log-in' || othersWaiting < othersQueueMax);
     if (!room) {
       const victim = queueMax > 0 ? victimFor(client, lane) : undefined;
-      if (!victim) throw refuse(429, BUSY);
+      if (!victim) throw refuse(429, say('busy'));
       unqueue(queue.indexOf(victim));
       give(victim.client);
-      victim.refuse(refuse(429, BUSY));
+      victim.refuse(refuse(429, say('busy')));
     }
     take(client);
     if (lane === 'other') othersWaiting++;

@@ -8,6 +8,9 @@ import { decoyHash, verifySecret } from './passwords.js';
 import { openSession } from './sessions.js';
 import { codeMail } from './sign-up.js';
 import { recordAddress } from './addresses.js';
+import { say } from './texts.js';
+import { say as sayHttp } from '../../http/texts.js';
+import { knownLanguage } from '../profile/language.js';
 
 // Log-in by mobile number and password, within the limits of tries per client and per account.
 
@@ -53,7 +56,7 @@ async function checkUnderTry(db: Db, spent: LoginTry, check: () => Promise<boole
 }
 
 const loginLimited = (config: Pick<Deps['config'], 'rateWindowMinutes'>) =>
-  `Too many failed log-ins. Please try again in ${config.rateWindowMinutes} minutes.`;
+  say('loginLimited', config.rateWindowMinutes);
 
 // A password asked again of a signed-in account: a wrong one is a failed log-in. Where no code
 // can be asked for, the account's spent limit refuses.
@@ -75,9 +78,6 @@ async function clearLoginTries(db: Db, phone: string, client: string): Promise<v
   await clearEvents(db, `login-fail:${phone}:${client}`);
 }
 
-export const CODE_NEEDED =
-  'Many wrong passwords were tried on this account. We sent a code to its email: enter it with your password to log in.';
-
 export async function logIn(
   deps: Deps,
   rawPhone: string,
@@ -87,7 +87,7 @@ export async function logIn(
 ): Promise<SignedIn> {
   const { db, config } = deps;
   const phone = rawPhone.trim();
-  if (!phone || !password) throw refuse(400, 'Please enter your mobile number and password');
+  if (!phone || !password) throw refuse(400, say('enterPhoneAndPassword'));
   const spent = await takeLoginTry(deps, phone, client);
   const { needsCode } = spent;
   // a released number's mark (~ and the account id) is no number: it logs nobody in
@@ -98,14 +98,15 @@ export async function logIn(
     verifySecret(password, account?.password_hash ?? (await decoyHash(config.scryptLogN)), client, 'log-in'),
   );
   // past the account's limit a wrong password meets the limit, as before
-  if (!account || !ok)
-    throw needsCode ? refuse(429, loginLimited(config)) : refuse(401, 'Invalid mobile number or password');
-  if (account.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+  if (!account || !ok) throw needsCode ? refuse(429, loginLimited(config)) : refuse(401, say('wrongLogin'));
+  if (account.banned) throw refuse(403, sayHttp('banned'));
   if (needsCode) {
     // no code typed, or none left to type (used, expired, tried out): a new one is mailed
     if (!otp?.trim() || !(await hasLiveCode(db, 'login', account.email))) {
-      await issueCode(deps, 'login', account.email, (code) => codeMail('login', account.email, code, account.phone));
-      throw refuse(428, CODE_NEEDED);
+      await issueCode(deps, 'login', account.email, (code) =>
+        codeMail('login', account.email, code, account.phone, knownLanguage(account.language)),
+      );
+      throw refuse(428, say('codeNeeded'));
     }
     const codeHash = await checkCode(deps, 'login', account.email, otp);
     await consumeCode(db, 'login', account.email, codeHash);

@@ -9,6 +9,7 @@ import { refuse } from '../../errors.js';
 import { countRecent, takeTry } from '../../rate-limit.js';
 import { nowIso } from '../../ids.js';
 import { nowDate, nowMs } from '../../clock.js';
+import { say } from './texts.js';
 
 // One-time codes sent by e-mail: 6 digits, kept only as a hash, valid 10 minutes,
 // 5 tries, and at most one new code per address (and purpose) every 60 seconds.
@@ -52,10 +53,9 @@ function secretOf(config: Config): string {
   return config.codeSecret;
 }
 
-const waitText = (ms: number): string =>
-  `Please wait ${Math.max(1, Math.ceil(ms / 1000))} seconds before requesting a new OTP`;
+const waitText = (ms: number) => say('waitForCode', Math.max(1, Math.ceil(ms / 1000)));
 
-const SEND_LIMITED = 'Too many OTP requests. Please try again later.';
+const SEND_LIMITED = say('sendLimited');
 
 // Refuses early, before any costly work, when no code may be sent to the address now.
 // Answers the last send, which issueCode's guarded write relies on.
@@ -141,12 +141,7 @@ export async function issueCode(
       .where('email', '=', email)
       .where('code_hash', '=', codeHash)
       .execute();
-    throw refuse(
-      502,
-      'phone' in message
-        ? 'Could not send the OTP text message. Please try again.'
-        : 'Could not send the OTP email. Please try again.',
-    );
+    throw refuse(502, 'phone' in message ? say('textNotSent') : say('mailNotSent'));
   }
 }
 
@@ -159,9 +154,9 @@ export async function checkCode(deps: Deps, purpose: Purpose, email: string, cod
     .where('purpose', '=', purpose)
     .where('email', '=', email)
     .executeTakeFirst();
-  if (!row) throw refuse(400, 'Invalid or expired OTP. Please request a new one.');
-  if (row.tries >= MAX_TRIES) throw refuse(400, 'Too many wrong attempts. Please request a new OTP.');
-  if (row.expires_at <= nowIso()) throw refuse(400, 'OTP expired. Please request a new one.');
+  if (!row) throw refuse(400, say('badCode'));
+  if (row.tries >= MAX_TRIES) throw refuse(400, say('codeTriedOut'));
+  if (row.expires_at <= nowIso()) throw refuse(400, say('codeExpired'));
   // the try is taken before comparing, so parallel guesses cannot exceed the limit
   const taken = await db
     .updateTable('otp_codes')
@@ -171,16 +166,11 @@ export async function checkCode(deps: Deps, purpose: Purpose, email: string, cod
     .where('code_hash', '=', row.code_hash)
     .where('tries', '<', MAX_TRIES)
     .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) throw refuse(400, 'Too many wrong attempts. Please request a new OTP.');
+  if (Number(taken.numUpdatedRows) !== 1) throw refuse(400, say('codeTriedOut'));
   const given = Buffer.from(hashCode(secretOf(deps.config), purpose, email, code.trim()), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     const left = MAX_TRIES - row.tries - 1;
-    throw refuse(
-      400,
-      left > 0
-        ? `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : 'Wrong OTP. Too many wrong attempts: please request a new OTP.',
-    );
+    throw refuse(400, left > 0 ? say('wrongCode', left) : say('wrongCodeLast'));
   }
   return row.code_hash;
 }
@@ -193,7 +183,7 @@ export async function consumeCode(trx: Db, purpose: Purpose, email: string, code
     .where('email', '=', email)
     .where('code_hash', '=', codeHash)
     .executeTakeFirst();
-  if (Number(gone.numDeletedRows) !== 1) throw refuse(400, 'Invalid or expired OTP. Please request a new one.');
+  if (Number(gone.numDeletedRows) !== 1) throw refuse(400, say('badCode'));
 }
 
 export async function hasCode(db: Db, purpose: Purpose, email: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import { hashSecret } from './passwords.js';
 import { revokeOtherSessions } from './sessions.js';
 import { requirePassword } from './input-rules.js';
 import { signedInPasswordMatches } from './log-in.js';
+import { say } from './texts.js';
 
 // The password changed from the settings screen, and the password asked again for a step that
 // needs it.
@@ -19,7 +20,7 @@ export async function changePassword(
   client: string,
 ): Promise<void> {
   const { db, config } = deps;
-  if (!oldPassword || !newPassword) throw refuse(400, 'Please enter both current and new passwords.');
+  if (!oldPassword || !newPassword) throw refuse(400, say('enterBothPasswords'));
   requirePassword(newPassword);
   const account = await db
     .selectFrom('accounts')
@@ -27,7 +28,7 @@ export async function changePassword(
     .where('id', '=', me.id)
     .executeTakeFirstOrThrow();
   if (!(await signedInPasswordMatches(deps, me.phone, client, oldPassword, account.password_hash)))
-    throw refuse(400, 'Current password is incorrect');
+    throw refuse(400, say('currentPasswordWrong'));
   const passwordHash = await hashSecret(newPassword, config.scryptLogN, client);
   await db.transaction().execute(async (trx) => {
     await trx
@@ -42,12 +43,12 @@ export async function changePassword(
 // The signed-in player's own password, for a step that asks for it again (a pause of play):
 // a wrong one spends a log-in try, so the step is no way around the limits.
 export async function confirmPassword(deps: Deps, accountId: string, password: string, client: string): Promise<void> {
-  if (!password) throw refuse(400, 'Enter your password');
+  if (!password) throw refuse(400, say('enterPassword'));
   const account = await deps.db
     .selectFrom('accounts')
     .select(['phone', 'password_hash'])
     .where('id', '=', accountId)
     .executeTakeFirstOrThrow();
   if (!(await signedInPasswordMatches(deps, account.phone, client, password, account.password_hash)))
-    throw refuse(401, 'Wrong password');
+    throw refuse(401, say('wrongPassword'));
 }

@@ -10,23 +10,24 @@ import { hashSecret } from './passwords.js';
 import { revokeAllSessions } from './sessions.js';
 import { emailKey, requirePassword } from './input-rules.js';
 import { codeMail } from './sign-up.js';
+import { say } from './texts.js';
+import { knownLanguage } from '../profile/language.js';
 
 // The reset's answers are the same whether or not an account has this mobile number and
 // e-mail, so they cannot be used to find which pairs exist.
 export const RESET_SENT = 'If an account matches, a code is on its way.';
-const NO_CODE = 'Invalid or expired OTP. Please request a new one.';
 
 async function accountFor(
   db: Db,
   rawPhone: string,
   rawEmail: string,
-): Promise<{ id: string; phone: string; email: string } | undefined> {
+): Promise<{ id: string; phone: string; email: string; language: string } | undefined> {
   const phone = rawPhone.trim();
   const email = emailKey(rawEmail);
-  if (!phone || !email) throw refuse(400, 'Please enter your mobile number and registered email');
+  if (!phone || !email) throw refuse(400, say('enterPhoneAndEmail'));
   return db
     .selectFrom('accounts')
-    .select(['id', 'phone', 'email'])
+    .select(['id', 'phone', 'email', 'language'])
     .where('phone', '=', phone)
     .where('email', '=', email)
     .executeTakeFirst();
@@ -38,7 +39,9 @@ export async function startReset(deps: Deps, rawPhone: string, rawEmail: string)
   const account = await accountFor(deps.db, rawPhone, rawEmail);
   if (!account) return;
   try {
-    await issueCode(deps, 'forgot', account.email, (code) => codeMail('forgot', account.email, code, account.phone));
+    await issueCode(deps, 'forgot', account.email, (code) =>
+      codeMail('forgot', account.email, code, account.phone, knownLanguage(account.language)),
+    );
   } catch (err) {
     if (!(err instanceof ApiError && err.status === 429)) deps.log.warn({ err }, 'password reset code not sent');
   }
@@ -46,8 +49,8 @@ export async function startReset(deps: Deps, rawPhone: string, rawEmail: string)
 
 export async function completeReset(deps: Deps, input: Static<typeof ResetBody>, client: string): Promise<void> {
   const account = await accountFor(deps.db, input.phone, input.email);
-  if (!input.otp.trim()) throw refuse(400, 'Please enter OTP');
-  if (!account) throw refuse(400, NO_CODE);
+  if (!input.otp.trim()) throw refuse(400, say('enterCode'));
+  if (!account) throw refuse(400, say('badCode'));
   requirePassword(input.newPassword);
   const codeHash = await checkCode(deps, 'forgot', account.email, input.otp);
   const passwordHash = await hashSecret(input.newPassword, deps.config.scryptLogN, client);

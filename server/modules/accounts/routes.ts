@@ -11,6 +11,7 @@ import { completeReset, RESET_SENT, startReset } from './reset.js';
 import { completeRegistration, resendCode, startRegistration } from './sign-up.js';
 import { revokeSession } from './sessions.js';
 import { saveUids } from './uids.js';
+import { languageOf } from '../profile/language.js';
 import {
   ChangePasswordBody,
   CloseBody,
@@ -30,6 +31,7 @@ import {
   UnlockReply,
   VerifyBody,
 } from './schemas.js';
+import { languageFrom } from '../../../common/i18n.js';
 
 // Account calls are small: a few short texts each.
 const BODY_LIMIT = 16 * 1024;
@@ -46,7 +48,12 @@ export function publicAccountRoutes(deps: Deps) {
       '/register-email',
       { ...hashing, schema: { body: RegisterBody, response: reply(RegisterReply) } },
       async (request) => {
-        const { phoneCode } = await startRegistration(deps, request.body, request.ip);
+        const { phoneCode } = await startRegistration(
+          deps,
+          request.body,
+          request.ip,
+          languageFrom(request.headers['accept-language']),
+        );
         return {
           success: true,
           phoneCode,
@@ -109,7 +116,14 @@ export function playerAccountRoutes(deps: Deps) {
       const me = accountOf(request);
       return {
         success: true,
-        user: { _id: me.id, name: me.name, phone: me.phone, email: me.email, isAdmin: me.isAdmin },
+        user: {
+          _id: me.id,
+          name: me.name,
+          phone: me.phone,
+          email: me.email,
+          isAdmin: me.isAdmin,
+          language: await languageOf(deps.db, me.id),
+        },
       };
     });
 

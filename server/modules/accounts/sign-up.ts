@@ -11,6 +11,9 @@ import { nowMs } from '../../clock.js';
 import { hashSecret, verifySecret } from './passwords.js';
 import { requireEmail, requireName, requirePassword, requirePhone } from './input-rules.js';
 import { recordAddress } from './addresses.js';
+import { say } from './texts.js';
+import type { Language } from '../../../common/i18n.js';
+import { knownLanguage } from '../profile/language.js';
 
 // Sign-up: the e-mail code, the texted code where a gateway is set up, and the account made
 // once both are proved.
@@ -23,9 +26,9 @@ async function assertUnclaimed(db: Db, phone: string, email: string, phoneChecke
     .select('phone_verified')
     .where('phone', '=', phone)
     .executeTakeFirst();
-  if (byPhone && (!phoneChecked || byPhone.phone_verified)) throw refuse(409, 'Mobile number already registered');
+  if (byPhone && (!phoneChecked || byPhone.phone_verified)) throw refuse(409, say('phoneTaken'));
   const byEmail = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
-  if (byEmail) throw refuse(409, 'Email already registered');
+  if (byEmail) throw refuse(409, say('emailTaken'));
 }
 
 // An unproved holder gives the number up to the account that proved it: its number becomes a
@@ -43,49 +46,29 @@ async function releasePhone(trx: Db, phone: string): Promise<void> {
       .set({ phone: `~${h.id}` })
       .where('id', '=', h.id)
       .execute();
-    await notify(
-      trx,
-      h.id,
-      'Mobile number released',
-      `The mobile number ${phone} was proved by its owner on another account and is no longer on yours. Contact support to sign in again.`,
-    );
+    await notify(trx, h.id, say('phoneReleasedTitle'), say('phoneReleased', phone));
   }
 }
 
-const phoneCodeText = (code: string): TextMessage['text'] =>
-  `Your Trovandelix sign-up code is ${code}. It is valid for 10 minutes. Do not share it.`;
+const phoneCodeText = (code: string, language: Language): TextMessage['text'] =>
+  say('phoneCodeText', code).in(language);
 
-const CODE_FOR: Record<
-  Exclude<Purpose, 'phone'>,
-  { subject: string; what: (phone: string) => string; note?: string }
-> = {
-  register: {
-    subject: 'Your Trovandelix sign-up code',
-    what: (phone) => `to register the mobile number ${phone} on Trovandelix`,
-  },
-  forgot: {
-    subject: 'Your Trovandelix password reset code',
-    what: (phone) => `to reset the password of the Trovandelix account of ${phone}`,
-  },
-  login: {
-    subject: 'Your Trovandelix log-in code',
-    what: (phone) => `to log in to the Trovandelix account of ${phone}`,
-    note: 'Many wrong passwords were tried on this account: someone may be guessing it. Change your password once you are in.\n\n',
-  },
-};
+const CODE_MAIL = {
+  register: ['registerSubject', 'registerMail'],
+  forgot: ['forgotSubject', 'forgotMail'],
+  login: ['loginSubject', 'loginMail'],
+} as const;
 
+// The mail of a code, in the language of the account (or of the sign-up) it is for.
 export function codeMail(
   purpose: Exclude<Purpose, 'phone'>,
   to: string,
   code: string,
   phone: string,
+  language: Language,
 ): { to: string; subject: string; text: string } {
-  const { subject, what, note = '' } = CODE_FOR[purpose];
-  return {
-    to,
-    subject,
-    text: `Your code ${what(phone)} is ${code}\n\n${note}It is valid for 10 minutes. If you did not ask for it, ignore this mail: nothing changes without the code.\n`,
-  };
+  const [subject, text] = CODE_MAIL[purpose];
+  return { to, subject: say(subject).in(language), text: say(text, phone, code).in(language) };
 }
 
 // While a sign-up's code is live, nobody else may replace that sign-up with their own details:
@@ -114,11 +97,7 @@ async function assertNotWaiting(
     pending.phone === details.phone &&
     pending.name === details.name &&
     (await verifySecret(details.password, pending.password_hash, client));
-  if (!same)
-    throw refuse(
-      409,
-      'A sign-up for this email is already waiting for its code. Enter the code from the email, or try again in 10 minutes.',
-    );
+  if (!same) throw refuse(409, say('signUpWaiting'));
 }
 
 // Answers whether a code was texted to the mobile number too (when a gateway is set up).
@@ -126,6 +105,7 @@ export async function startRegistration(
   deps: Deps,
   input: Static<typeof RegisterBody>,
   client: string,
+  language: Language,
 ): Promise<{ phoneCode: boolean }> {
   const name = requireName(input.name);
   const phone = requirePhone(input.phone);
@@ -138,17 +118,25 @@ export async function startRegistration(
   await assertCanSend(deps, 'register', email);
   await assertNotWaiting(deps.db, email, { name, phone, password: input.password }, client);
   const passwordHash = await hashSecret(input.password, deps.config.scryptLogN, client);
-  if (phoneChecked) await issueCode(deps, 'phone', phone, (code) => ({ phone, text: phoneCodeText(code) }));
+  if (phoneChecked) await issueCode(deps, 'phone', phone, (code) => ({ phone, text: phoneCodeText(code, language) }));
   await issueCode(
     deps,
     'register',
     email,
-    (code) => codeMail('register', email, code, phone),
+    (code) => codeMail('register', email, code, phone, language),
     async (trx) => {
       await trx.deleteFrom('registrations').where('email', '=', email).execute();
       await trx
         .insertInto('registrations')
-        .values({ email, name, phone, password_hash: passwordHash, date_of_birth: dateOfBirth, created_at: nowIso() })
+        .values({
+          email,
+          name,
+          phone,
+          password_hash: passwordHash,
+          date_of_birth: dateOfBirth,
+          created_at: nowIso(),
+          language,
+        })
         .execute();
     },
   );
@@ -164,22 +152,32 @@ export async function resendCode(
   if (purpose === 'register' || purpose === 'phone') {
     const pending = await deps.db
       .selectFrom('registrations')
-      .select('phone')
+      .select(['phone', 'language'])
       .where('email', '=', email)
       .executeTakeFirst();
-    if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
+    if (!pending) throw refuse(404, say('noSignUp'));
+    const language = knownLanguage(pending.language);
     if (purpose === 'phone') {
-      if (!deps.sms) throw refuse(400, 'Mobile numbers are not verified by text message here');
-      await issueCode(deps, 'phone', pending.phone, (code) => ({ phone: pending.phone, text: phoneCodeText(code) }));
+      if (!deps.sms) throw refuse(400, say('noTexts'));
+      await issueCode(deps, 'phone', pending.phone, (code) => ({
+        phone: pending.phone,
+        text: phoneCodeText(code, language),
+      }));
       return;
     }
-    await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, pending.phone));
+    await issueCode(deps, 'register', email, (code) => codeMail('register', email, code, pending.phone, language));
     return;
   }
   // a reset code exists only after a send that matched mobile and e-mail, so this reveals nothing new
-  const account = await deps.db.selectFrom('accounts').select('phone').where('email', '=', email).executeTakeFirst();
-  if (!account || !(await hasCode(deps.db, 'forgot', email))) throw refuse(400, 'Please request an OTP first');
-  await issueCode(deps, 'forgot', email, (code) => codeMail('forgot', email, code, account.phone));
+  const account = await deps.db
+    .selectFrom('accounts')
+    .select(['phone', 'language'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+  if (!account || !(await hasCode(deps.db, 'forgot', email))) throw refuse(400, say('requestCodeFirst'));
+  await issueCode(deps, 'forgot', email, (code) =>
+    codeMail('forgot', email, code, account.phone, knownLanguage(account.language)),
+  );
 }
 
 export async function completeRegistration(
@@ -190,24 +188,23 @@ export async function completeRegistration(
   phoneOtp?: string,
 ): Promise<void> {
   const email = requireEmail(rawEmail);
-  if (!otp.trim()) throw refuse(400, 'Please enter OTP');
+  if (!otp.trim()) throw refuse(400, say('enterCode'));
   const phoneChecked = !!deps.sms;
   const waiting = await deps.db
     .selectFrom('registrations')
     .select('phone')
     .where('email', '=', email)
     .executeTakeFirst();
-  if (phoneChecked && !phoneOtp?.trim()) throw refuse(400, 'Please enter the code sent to your mobile number');
+  if (phoneChecked && !phoneOtp?.trim()) throw refuse(400, say('enterPhoneCode'));
   const codeHash = await checkCode(deps, 'register', email, otp);
   const phoneHash = phoneChecked && waiting ? await checkCode(deps, 'phone', waiting.phone, phoneOtp ?? '') : undefined;
   await deps.db.transaction().execute(async (trx) => {
     await consumeCode(trx, 'register', email, codeHash);
     const pending = await trx.selectFrom('registrations').selectAll().where('email', '=', email).executeTakeFirst();
-    if (!pending) throw refuse(404, 'No pending registration for this email. Please register again.');
+    if (!pending) throw refuse(404, say('noSignUp'));
     if (phoneChecked) {
       // the number the texted code proved is the one the account gets
-      if (!phoneHash || pending.phone !== waiting?.phone)
-        throw refuse(400, 'Invalid or expired OTP. Please request a new one.');
+      if (!phoneHash || pending.phone !== waiting?.phone) throw refuse(400, say('badCode'));
       await consumeCode(trx, 'phone', pending.phone, phoneHash);
     }
     // someone may have verified the same mobile or e-mail since the code was sent
@@ -225,6 +222,7 @@ export async function completeRegistration(
         phone_verified: phoneChecked ? 1 : 0,
         date_of_birth: pending.date_of_birth,
         created_at: nowIso(),
+        language: pending.language,
       })
       .execute();
     await trx.deleteFrom('registrations').where('email', '=', email).execute();

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
+import { say } from './texts.js';
 
 // Game UIDs the player keeps on the account; the profile shows them back.
 export const UID_MAX = 64;
@@ -21,7 +22,7 @@ const LABELS: Record<keyof UidForm, string> = {
 // Trimmed; an empty field clears the saved UID.
 function cleaned(form: UidForm, key: keyof UidForm): string | null {
   const value = (form[key] ?? '').trim();
-  if (value.length > UID_MAX) throw refuse(400, `${LABELS[key]} must be at most ${UID_MAX} characters`);
+  if (value.length > UID_MAX) throw refuse(400, say('uidTooLong', LABELS[key], UID_MAX));
   return value || null;
 }
 

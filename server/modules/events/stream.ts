@@ -3,8 +3,9 @@ import { bearer, type CurrentUser } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
 import type { Hub, Sink } from './hub.js';
 import { lastSeqOf } from './replay.js';
+import { say } from '../../http/texts.js';
 
-const FULL = 'Too many live connections right now. Please try again later.';
+const FULL = say('liveFull');
 
 // The number a reconnecting client last saw, or null for a first connection.
 function lastEventId(request: FastifyRequest): number | null {

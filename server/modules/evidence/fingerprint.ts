@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Sharp } from 'sharp';
 import { refuse } from '../../errors.js';
 import { sniffImage } from '../../storage/images.js';
+import { say } from '../../http/texts.js';
 
 export interface Fingerprint {
   digest: string; // SHA-256 of the size and the decoded RGBA pixels, hex
@@ -10,7 +11,7 @@ export interface Fingerprint {
   height: number;
 }
 
-const NOT_AN_IMAGE = 'Please select an image (PNG, JPEG, WebP or GIF)';
+const NOT_AN_IMAGE = say('selectImage');
 // far beyond any phone's screen; a small file that claims more is a decompression bomb
 const MAX_PIXELS = 40_000_000;
 const SIDE = 32; // the greyscale square the hash is taken from

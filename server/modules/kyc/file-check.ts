@@ -1,4 +1,4 @@
-import { PAN_FORMAT, cleanPan } from '../../../common/kyc.js';
+import { cleanPan } from '../../../common/kyc.js';
 import type { Db } from '../../db/database.js';
 import { breaksUniqueness } from '../../db/errors.js';
 import { refuse } from '../../errors.js';
@@ -6,6 +6,7 @@ import { newId, nowIso } from '../../ids.js';
 import { sniffImage } from '../../storage/images.js';
 import { pendingChanged } from '../events/pending.js';
 import { panNameKey } from './pan-name.js';
+import { say } from './texts.js';
 
 export interface KycFiling {
   pan: string;
@@ -13,17 +14,17 @@ export interface KycFiling {
   document: Buffer | undefined;
 }
 
-export const PAN_TAKEN = 'This PAN is already registered to another account.';
+export const PAN_TAKEN = say('panTaken');
 
 // A new check, pending until an administrator decides it. The database holds each PAN on one
 // live check and each account to one, so of two racing filings exactly one is kept.
 export async function fileCheck(db: Db, accountId: string, filing: KycFiling): Promise<void> {
   const pan = cleanPan(filing.pan);
-  if (!pan) throw refuse(400, PAN_FORMAT);
+  if (!pan) throw refuse(400, say('panFormat'));
   const name = filing.nameOnPan.trim();
-  if (!name) throw refuse(400, 'Enter your name as printed on your PAN card');
-  if (name.length > 100) throw refuse(400, 'The name on the PAN must be at most 100 characters');
-  if (!filing.document?.length) throw refuse(400, 'Please choose a photo of your PAN card');
+  if (!name) throw refuse(400, say('enterName'));
+  if (name.length > 100) throw refuse(400, say('nameTooLong'));
+  if (!filing.document?.length) throw refuse(400, say('choosePhoto'));
   const image = await sniffImage(filing.document);
   const bytes = filing.document;
 
@@ -60,8 +61,7 @@ export async function fileCheck(db: Db, accountId: string, filing: KycFiling): P
   }
 }
 
-const alreadyFiled = (status: string): string =>
-  status === 'verified' ? 'Your PAN is already verified.' : 'Your PAN check is already waiting for a decision.';
+const alreadyFiled = (status: string) => say(status === 'verified' ? 'verifiedAlready' : 'waiting');
 
 const liveCheckOf = (db: Db, accountId: string) =>
   db

@@ -4,6 +4,7 @@ import { refuse } from '../../errors.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { decidePendingCheck } from './decide-check.js';
+import { say } from './texts.js';
 
 // The player reads the reason and may file again.
 export async function rejectCheck(db: Db, adminId: string, accountId: string, typedReason: string): Promise<void> {
@@ -18,12 +19,6 @@ export async function rejectCheck(db: Db, adminId: string, accountId: string, ty
       target: accountId,
       detail: `PAN ${maskPan(check.pan)} rejected: ${reason}`,
     });
-    await notify(
-      trx,
-      accountId,
-      'PAN Rejected',
-      `Your PAN check was rejected: ${reason}. You can file it again.`,
-      'kyc.html',
-    );
+    await notify(trx, accountId, say('rejectedTitle'), say('rejected', reason), 'kyc.html');
   });
 }

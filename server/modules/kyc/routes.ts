@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { DOCUMENT_TOO_LARGE, KYC_DOCUMENT_MAX_BYTES } from '../../../common/kyc.js';
+import { KYC_DOCUMENT_MAX_BYTES } from '../../../common/kyc.js';
 import type { Db } from '../../db/database.js';
 import { UPLOAD_POLICY } from '../../http/headers.js';
 import { Ok, reply } from '../../http/replies.js';
@@ -20,6 +20,7 @@ import {
   PendingReply,
   RejectBody,
 } from './schemas.js';
+import { say } from './texts.js';
 
 export function playerKycRoutes(db: Db) {
   return (api: Api): void => {
@@ -30,7 +31,7 @@ export function playerKycRoutes(db: Db) {
 
     api.post('/kyc', { schema: { response: reply(Ok()) } }, async (request) => {
       const form = await readForm(request, {
-        files: { document: { maxBytes: KYC_DOCUMENT_MAX_BYTES, tooLarge: DOCUMENT_TOO_LARGE } },
+        files: { document: { maxBytes: KYC_DOCUMENT_MAX_BYTES, tooLarge: say('documentTooLarge') } },
         fields: { pan: { maxChars: 40 }, nameOnPan: { maxChars: 200 } },
       });
       await fileCheck(db, accountOf(request).id, {

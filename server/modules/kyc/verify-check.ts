@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { decidePendingCheck } from './decide-check.js';
+import { say } from './texts.js';
 
 export async function verifyCheck(db: Db, adminId: string, accountId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -13,12 +14,6 @@ export async function verifyCheck(db: Db, adminId: string, accountId: string): P
       target: accountId,
       detail: `PAN ${maskPan(check.pan)} verified`,
     });
-    await notify(
-      trx,
-      accountId,
-      'PAN Verified',
-      'Your PAN has been verified. You can now withdraw your winnings.',
-      'kyc.html',
-    );
+    await notify(trx, accountId, say('verifiedTitle'), say('verified'), 'kyc.html');
   });
 }

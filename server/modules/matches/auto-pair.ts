@@ -3,10 +3,11 @@ import type { Db, Trx } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
-import { livePlayers, matchLabel } from './match.js';
+import { livePlayers } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
 import { seatsOf, teamOfSeat } from './rules.js';
 import type { RoomRules } from './settle.js';
+import { say } from './texts.js';
 
 // Pairing as soon as a match fills: an entry takes a seat in the oldest waiting match of its
 // pairing key, and the entry that fills it pairs it. Entries of one key take the key's lock
@@ -90,16 +91,13 @@ export async function pairIfFull(
       .set({ seat, team: teamOfSeat(seat, seats.lions) })
       .where('id', '=', e.id)
       .execute();
-  const label = matchLabel(m);
   const sharer = playerRoom ? seated[0]?.account_id : undefined;
   for (const e of seated)
     await notify(
       trx,
       e.account_id,
-      'Match paired',
-      e.account_id === sharer
-        ? `Your ${label} is paired: make the room in the game and share its code from the match room.`
-        : `Your ${label} is paired: open the match room for the room code.`,
+      say('pairedTitle'),
+      e.account_id === sharer ? say('pairedSharer', m) : say('paired', m),
     );
   await recordEvents(
     trx,

@@ -17,6 +17,7 @@ import { guardChallenge } from '../play/policy.js';
 import type { Static } from '@sinclair/typebox';
 import type { CompleteBody } from './schemas.js';
 import type { AuditAction } from '../audit/actions.js';
+import { say } from './texts.js';
 
 // what the console's Complete sends, as its schema checked it
 export type CompletionInput = Static<typeof CompleteBody>;
@@ -140,13 +141,7 @@ export async function payMatch(
     if (prize > 0) {
       await credit(trx, p.account_id, prize, 'MATCH_REWARD', p.id, `Prize: ${matchLabel(m)}`);
       await tally(trx, p.account_id, m.game, prize, now);
-      await notify(
-        trx,
-        p.account_id,
-        'Prize paid',
-        `₹${toRupees(prize)} for your win in ${matchLabel(m)} is in your wallet.`,
-        'transaction.html',
-      );
+      await notify(trx, p.account_id, say('prizeTitle'), say('prize', toRupees(prize), m), 'transaction.html');
     }
     payouts.push({ userId: p.account_id, name: names.get(p.account_id) ?? '', amount: toRupees(prize) });
   }
@@ -186,13 +181,7 @@ export async function completeMatch(db: Db, adminId: string, input: CompletionIn
     const m = (await readMatch(trx, { id: input.matchId })).rows[0];
     const paid = new Set(done.payouts.map((p) => p.userId));
     const others = (await livePlayers(trx, m.id)).map((p) => p.account_id).filter((id) => !paid.has(id));
-    await notifyAll(
-      trx,
-      others,
-      'Match completed',
-      `Your ${matchLabel(m)} is completed: the other side won.`,
-      `user-room.html?matchId=${m.id}`,
-    );
+    await notifyAll(trx, others, say('completedTitle'), say('otherSideWon', m), `user-room.html?matchId=${m.id}`);
     return done;
   });
 }

@@ -8,6 +8,8 @@ import { notify } from '../notifications/notify.js';
 import { LIVE, livePlayers, matchLabel, refundEntry } from './match.js';
 import { isOwnMatchRefusal, refuseOwnMatch } from './own-contest.js';
 import type { AuditAction } from '../audit/actions.js';
+import { say } from './texts.js';
+import type { Said } from '../../say.js';
 
 // A live match is cancelled with every fee given back; a completed one only leaves the lists.
 // A delete-all passes its list's statuses (a match that left the list meanwhile is not found)
@@ -27,7 +29,7 @@ export async function deleteMatch(
       adminId,
       action: 'match_delete',
       note: by,
-      tell: (label, fee) => `Your ${label} was cancelled by an administrator${feeBack(fee)}`,
+      tell: (m, fee) => say('cancelledByAdmin', m, fee),
     });
     if (refunded !== null) return { how: 'refunded', refundedPaise: refunded };
     const m = await trx
@@ -54,13 +56,9 @@ export async function deleteMatch(
         return { how: 'hidden', refundedPaise: 0 };
       }
     }
-    throw refuse(404, 'Match not found');
+    throw refuse(404, say('notFound'));
   });
 }
-
-// The end of a cancellation notice: the fee given back, where there was one.
-export const feeBack = (feeRupees: number): string =>
-  feeRupees > 0 ? `: your ₹${feeRupees} entry fee is back in your wallet.` : '.';
 
 // The one guarded change that cancels a match: from one of `from` to cancelled, every fee given
 // back once, on the record, and every match room told at once. With `tell`, each player also
@@ -74,7 +72,7 @@ export async function cancelWithRefunds(
     adminId: string | null;
     action: AuditAction;
     note?: string;
-    tell?: (label: string, feeRupees: number) => string;
+    tell?: (m: { game: string; match_number: number }, feeRupees: number) => Said;
   },
 ): Promise<number | null> {
   const r = await trx
@@ -98,8 +96,8 @@ export async function cancelWithRefunds(
       await notify(
         trx,
         p.account_id,
-        'Match cancelled',
-        by.tell(label, toRupees(Number(p.fee_paise))),
+        say('cancelledTitle'),
+        by.tell(m, toRupees(Number(p.fee_paise))),
         'transaction.html',
       );
   await recordEvents(

@@ -7,13 +7,14 @@ import type { FileUrl } from '../../storage/images.js';
 import { notifyAll } from '../notifications/notify.js';
 import { payMatch, type Completed } from './completion.js';
 import { cancelWithRefunds } from './deletion.js';
-import { livePlayers, matchLabel } from './match.js';
+import { livePlayers } from './match.js';
 import { refuseOwnMatch } from './own-contest.js';
 import { pickWinners } from './rules.js';
 import { DISPUTE_TEXT } from './settle.js';
 import type { DisputeReason } from './verdict.js';
 import { pendingChanged } from '../events/pending.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
+import { say } from './texts.js';
 
 export const DISPUTES_PAGE = 50;
 
@@ -136,14 +137,13 @@ export async function resolveDispute(
       .select(['status', 'game', 'match_number'])
       .where('id', '=', matchId)
       .executeTakeFirst();
-    if (!m || m.status === 'merged') throw refuse(404, 'Match not found');
+    if (!m || m.status === 'merged') throw refuse(404, say('notFound'));
     const seats = await livePlayers(trx, matchId);
     const everyone = seats.map((p) => p.account_id);
-    const label = matchLabel(m);
     if (cancel) {
       const refunded = await cancelWithRefunds(trx, matchId, ['disputed'], { adminId, action: 'dispute_cancel' });
       if (refunded === null) throw refuse(409, 'This match is not in dispute');
-      await notifyAll(trx, everyone, 'Dispute decided', `Your ${label} is cancelled: every entry fee is refunded.`);
+      await notifyAll(trx, everyone, say('disputeDecidedTitle'), say('disputeCancelled', m));
       return { cancelled: true as const, refunded: toRupees(refunded) };
     }
     const winners = choice.winners ?? [];
@@ -172,8 +172,8 @@ export async function resolveDispute(
     await notifyAll(
       trx,
       everyone.filter((id) => !paid.has(id)),
-      'Dispute decided',
-      `Your ${label} is decided by an administrator: the other side won.`,
+      say('disputeDecidedTitle'),
+      say('disputeLost', m),
     );
     return { ...done, cancelled: false as const };
   });

@@ -24,6 +24,7 @@ import {
   QuickJoinBody,
   QuickMatchReply,
 } from './schemas.js';
+import { say } from './texts.js';
 
 // Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual
 // matches, with the esports dashboards' lists under /joined.
@@ -51,12 +52,12 @@ export function playerEsportsRoutes(deps: Deps) {
       { schema: { body: QuickJoinBody, response: reply(EsportsJoinReply) } },
       async (request) => {
         const mode = request.body.matchType.trim();
-        if (!mode) throw refuse(400, 'Select a match mode');
+        if (!mode) throw refuse(400, say('selectMode'));
         const feePaise = challengeFeePaise(
           request.body.entryPrice,
           config.playMode !== 'paid',
           config.matchMaxFeeRupees,
-          `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`,
+          say('minimumFee', MIN_MATCH_FEE_RUPEES),
         );
         const joined = await quickJoin(db, deps.config, accountOf(request).id, mode, feePaise, request.body);
         return {

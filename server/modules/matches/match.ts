@@ -6,6 +6,7 @@ import { toRupees } from '../../money.js';
 import { tally } from '../tournaments/standings.js';
 import { credit, debit } from '../wallet/ledger.js';
 import { guardEntry, type PlayRules } from '../play/policy.js';
+import { say } from './texts.js';
 
 // What every operation on a challenge match shares: its states, its label, the one insert of a
 // new match, the fee charged and given back. Every state change is a guarded update, so a retry
@@ -131,11 +132,7 @@ export async function chargeFee(
     entryId,
     `${entry.game} ${entry.type} entry fee, match #${matchNumber}`,
   );
-  if (!paid)
-    throw refuse(
-      400,
-      `Insufficient balance: the entry fee is ₹${toRupees(entry.feePaise)}. Please add money to your wallet.`,
-    );
+  if (!paid) throw refuse(400, say('feeShort', toRupees(entry.feePaise)));
   await tally(trx, accountId, entry.game, -entry.feePaise, now);
 }
 
@@ -188,9 +185,9 @@ export async function currentMatchId(db: Db | Trx, id: string): Promise<string> 
 // Why a guarded update on a match found nothing to change.
 export async function refuseState(db: Db | Trx, id: string): Promise<never> {
   const row = await db.selectFrom('matches').select('status').where('id', '=', id).executeTakeFirst();
-  if (!row || row.status === 'cancelled' || row.status === 'merged') throw refuse(404, 'Match not found');
-  if (row.status === 'waiting') throw refuse(409, 'Match is not paired yet');
-  if (row.status === 'completed') throw refuse(409, 'Match already completed');
-  if (row.status === 'disputed') throw refuse(409, 'Match is disputed: an administrator decides it');
-  throw refuse(409, 'Room is not published yet');
+  if (!row || row.status === 'cancelled' || row.status === 'merged') throw refuse(404, say('notFound'));
+  if (row.status === 'waiting') throw refuse(409, say('notPaired'));
+  if (row.status === 'completed') throw refuse(409, say('completed'));
+  if (row.status === 'disputed') throw refuse(409, say('disputed'));
+  throw refuse(409, say('roomNotPublished'));
 }

@@ -6,6 +6,8 @@ import type { FileUrl } from '../../storage/images.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { currentMatchId, liveSeatsOf } from './match.js';
 import { matchesPlayedBy } from './own-contest.js';
+import { say } from './texts.js';
+import { say as sayHttp } from '../../http/texts.js';
 
 // What every answer about one match says of it.
 function summaryOf(m: {
@@ -236,12 +238,11 @@ const players = (db: Db, matchIds: string[]) =>
 async function readableMatch(db: Db, id: string, caller: CurrentUser | null) {
   const matchId = await currentMatchId(db, id);
   const m = await db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
-  if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
-  if (!caller) throw refuse(401, 'Please login first');
-  if (caller.banned) throw refuse(403, 'Your account has been banned due to unusual activity.');
+  if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, say('notFound'));
+  if (!caller) throw refuse(401, sayHttp('loginFirst'));
+  if (caller.banned) throw refuse(403, sayHttp('banned'));
   const list = await players(db, [m.id]);
-  if (!caller.isAdmin && !list.some((p) => p.account_id === caller.id))
-    throw refuse(403, 'Only the players of this match can see it');
+  if (!caller.isAdmin && !list.some((p) => p.account_id === caller.id)) throw refuse(403, say('playersOnly'));
   return { m, list, admin: caller.isAdmin };
 }
 
@@ -460,7 +461,7 @@ export async function quickMatchDetails(db: Db, matchNumber: number) {
     .where('match_number', '=', matchNumber)
     .where('status', 'not in', ['cancelled', 'merged'])
     .executeTakeFirst();
-  if (!m) throw refuse(404, 'Match not found');
+  if (!m) throw refuse(404, say('notFound'));
   const list = await players(db, [m.id]);
   return { ...summaryOf(m), players: list.map((p) => ({ team: p.team ?? undefined })) };
 }

@@ -4,6 +4,7 @@ import { newId, nowIso } from '../../ids.js';
 import { chargeFee, entryRow, insertMatch, livePlayers, liveSeatsOf } from './match.js';
 import { checkGameId, seatsOf, teamOfSeat } from './rules.js';
 import type { PlayRules } from '../play/policy.js';
+import { say } from './texts.js';
 
 export interface QuickJoin {
   matchId: string;
@@ -37,7 +38,7 @@ export async function quickJoin(
       .where('m.mode', '=', mode)
       .where('m.entry_fee_paise', '=', feePaise)
       .executeTakeFirst();
-    if (seat) throw refuse(409, `You have already joined match #${seat.match_number}`);
+    if (seat) throw refuse(409, say('alreadyJoined', seat.match_number));
     const account = await trx
       .selectFrom('accounts')
       .select(['phone', 'uid_free_fire', 'uid_bgmi', 'uid_ludo', 'uid_carrom'])
@@ -119,7 +120,7 @@ export async function quickJoin(
       .$if(Boolean(game), (q) => q.where('game', '=', game ?? ''))
       .orderBy('match_number', 'desc')
       .executeTakeFirst();
-    if (!like) throw refuse(404, `No quick match of mode "${mode}"`);
+    if (!like) throw refuse(404, say('noQuickMatch', mode));
     const { matchId, matchNumber } = await insertMatch(
       trx,
       { game: like.game, mode: like.mode, type: like.type, feePaise, prizeSystem: like.prize_system, kind: like.kind },

@@ -9,6 +9,7 @@ import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { LIVE, PLAYING, livePlayers, matchLabel, refundEntry } from './match.js';
 import { refuseOwnMatch } from './own-contest.js';
+import { say } from './texts.js';
 
 // a match past pairing: losing a player sends it back to waiting
 const UNDER_WAY = [...PLAYING, 'disputed'] as const;
@@ -111,8 +112,8 @@ export async function removePlayer(
     await notifyAll(
       trx,
       left.map((e) => e.account_id),
-      'Match waiting again',
-      `A player left your ${label}: it waits for a new opponent before it starts.`,
+      say('waitingAgainTitle'),
+      say('waitingAgain', m),
       `user-room.html?matchId=${matchId}`,
     );
     await recordEvents(

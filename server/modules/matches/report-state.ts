@@ -7,6 +7,7 @@ import { currentMatchId, livePlayers } from './match.js';
 import { mayShareRoom } from './room.js';
 import { sideReports, type RoomRules } from './settle.js';
 import { otherSide, type Side } from './verdict.js';
+import { say } from './texts.js';
 
 // What the match room shows of the reports: the caller's side and its report, the other
 // side's result, the timers, and whether the caller may share the room code.
@@ -14,10 +15,10 @@ export async function readReportState(db: Db, id: string, caller: CurrentUser, r
   const matchId = await currentMatchId(db, id);
   const m = await db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
   if (m?.status === 'cancelled') return cancelledState(db, matchId, caller);
-  if (!m || m.status === 'merged') throw refuse(404, 'Match not found');
+  if (!m || m.status === 'merged') throw refuse(404, say('notFound'));
   const players = await livePlayers(db, matchId);
   const me = players.find((p) => p.account_id === caller.id);
-  if (!me && !caller.isAdmin) throw refuse(403, 'Only the players of this match can see it');
+  if (!me && !caller.isAdmin) throw refuse(403, say('playersOnly'));
   const side = me?.team === 'LION' || me?.team === 'TIGER' ? (me.team as Side) : undefined;
   const reports = m.report_due_at ? await sideReports(db, matchId) : [];
   const ofSide = (s: Side | undefined) => reports.find((r) => r.side === s);
@@ -67,7 +68,7 @@ async function cancelledState(db: Db, matchId: string, caller: CurrentUser) {
     .where('account_id', '=', caller.id)
     .orderBy('joined_at', 'desc')
     .executeTakeFirst();
-  if (!mine) throw refuse(404, 'Match not found');
+  if (!mine) throw refuse(404, say('notFound'));
   return {
     success: true,
     matchId,

@@ -15,6 +15,7 @@ import { advanceMatch, sideReports, type SettleRules } from './settle.js';
 import { otherSide, sameKills, type Side } from './verdict.js';
 import type { Static } from '@sinclair/typebox';
 import type { ReportBody } from './schemas.js';
+import { say } from './texts.js';
 
 export type ReportInput = Static<typeof ReportBody>;
 
@@ -34,7 +35,7 @@ export async function reportResult(
   accountId: string,
   input: ReportInput,
 ): Promise<string> {
-  if (!rules.selfSettle) throw refuse(403, 'Matches are settled by the administrators: upload your result screenshot');
+  if (!rules.selfSettle) throw refuse(403, say('adminsSettle'));
   const matchId = await currentMatchId(db, input.matchId);
   const bytes = input.screenshot ? decodeScreenshot(input.screenshot) : null;
   // the evidence is read before the transaction: decoding is the slow part
@@ -58,7 +59,7 @@ export async function reportResult(
         await refuseState(trx, matchId).catch((e: { status?: number }) => {
           if (e.status === 404) throw e;
         });
-        throw refuse(403, 'You are not a player of this match');
+        throw refuse(403, say('notAPlayer'));
       }
       if (Number(held.numUpdatedRows) !== 1) await refuseState(trx, matchId);
       const m = await trx
@@ -66,9 +67,9 @@ export async function reportResult(
         .select(['game', 'match_number', 'status', 'prize_system', 'report_due_at'])
         .where('id', '=', matchId)
         .executeTakeFirstOrThrow();
-      if (!m.report_due_at) throw refuse(409, 'This match is settled by the administrators');
+      if (!m.report_due_at) throw refuse(409, say('settledByAdmins'));
       const side = me.team as Side | null;
-      if (side !== 'LION' && side !== 'TIGER') throw refuse(409, 'Your team is not set yet');
+      if (side !== 'LION' && side !== 'TIGER') throw refuse(409, say('teamNotSet'));
       const reports = await sideReports(trx, matchId);
       const mine = reports.find((r) => r.side === side);
       const theirs = reports.find((r) => r.side === otherSide(side));
@@ -79,15 +80,13 @@ export async function reportResult(
         sameKills(mine.kills ? (JSON.parse(mine.kills) as Record<string, number>) : null, kills);
       // a dispute waits for an administrator, who reads what the sides add; until then the window holds
       const windowOpen = m.status === 'disputed' || nowMs() < Date.parse(m.report_due_at);
-      if (!windowOpen) throw refuse(409, 'The report window has closed');
-      if (m.status === 'disputed' && input.result === 'win' && !stored)
-        throw refuse(400, 'A screenshot is required to claim a win in a dispute');
+      if (!windowOpen) throw refuse(409, say('windowClosed'));
+      if (m.status === 'disputed' && input.result === 'win' && !stored) throw refuse(400, say('screenshotForWin'));
       if (sameResult && (!print || print.digest === (await storedDigest(trx, mine.screenshot_path)))) {
         unused = stored;
         return;
       }
-      if (mine && mine.changes >= REPORT_CHANGES)
-        throw refuse(409, `A report can be changed at most ${REPORT_CHANGES} times`);
+      if (mine && mine.changes >= REPORT_CHANGES) throw refuse(409, say('reportChanges', REPORT_CHANGES));
       const label = matchLabel(m);
       const owner = { kind: 'match' as const, id: matchId, accountId, label };
       const check = stored && print ? await recordScreenshot(trx, stored, print, owner, rules.screenshotMinPx) : null;
@@ -112,16 +111,16 @@ export async function reportResult(
         await notifyAll(
           trx,
           opponents,
-          'Opponent reported',
-          `Your opponent reported a ${input.result}. Report your result within ${left} minutes or it stands.`,
+          say('opponentReportedTitle'),
+          say('opponentReported', input.result, left),
           `user-room.html?matchId=${matchId}`,
         );
       } else if (mine && !sameResult)
         await notifyAll(
           trx,
           opponents,
-          'Opponent changed their report',
-          `Your opponent in ${label} now reports a ${input.result}: check your result in the match room.`,
+          say('opponentChangedTitle'),
+          say('opponentChanged', m, input.result),
           `user-room.html?matchId=${matchId}`,
         );
       // both sides' rooms show where the reports stand as soon as one changes
@@ -149,6 +148,6 @@ function killsOfEveryone(
 ): Record<string, number> {
   const byId = new Map((typed ?? []).map((k) => [k.userId, k.kills]));
   if (byId.size !== players.length || players.some((p) => !byId.has(p.account_id)))
-    throw refuse(400, 'Enter the kills of every player');
+    throw refuse(400, say('enterKills'));
   return Object.fromEntries(players.map((p) => [p.account_id, byId.get(p.account_id) ?? 0]));
 }

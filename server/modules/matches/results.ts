@@ -6,6 +6,7 @@ import type { UploadStore } from '../../storage/store.js';
 import { fingerprintOf } from '../evidence/fingerprint.js';
 import { recordScreenshot } from '../evidence/record.js';
 import { currentMatchId, matchLabel, refuseState } from './match.js';
+import { say } from './texts.js';
 
 // a phone's screenshot is well under this; a JSON body of several times more is held in memory whole
 export const SCREENSHOT_MAX_BYTES = 3 * 1024 * 1024;
@@ -14,10 +15,10 @@ const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)?(?:;[a-z0-9=.+-]+)*;base64,([A-Za
 // The screenshot arrives as a data URL; it is decoded, sniffed and stored like any upload.
 export function decodeScreenshot(dataUrl: string): Buffer {
   const m = DATA_URL.exec(dataUrl.trim());
-  if (!m) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
+  if (!m) throw refuse(400, say('selectImage'));
   const bytes = Buffer.from(m[2].replace(/\s+/g, ''), 'base64');
-  if (!bytes.length) throw refuse(400, 'Please select an image (PNG, JPEG, WebP or GIF)');
-  if (bytes.length > SCREENSHOT_MAX_BYTES) throw refuse(413, 'Screenshot is too large (at most 3 MB)');
+  if (!bytes.length) throw refuse(400, say('selectImage'));
+  if (bytes.length > SCREENSHOT_MAX_BYTES) throw refuse(413, say('screenshotTooLarge'));
   return bytes;
 }
 
@@ -36,7 +37,7 @@ export async function uploadResult(
     .select(['status', 'game', 'match_number'])
     .where('id', '=', matchId)
     .executeTakeFirst();
-  if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, 'Match not found');
+  if (!m || m.status === 'cancelled' || m.status === 'merged') throw refuse(404, say('notFound'));
   const entry = await db
     .selectFrom('match_entries')
     .select(['id', 'screenshot_path'])
@@ -44,7 +45,7 @@ export async function uploadResult(
     .where('account_id', '=', accountId)
     .where('removed_at', 'is', null)
     .executeTakeFirst();
-  if (!entry) throw refuse(403, 'You are not a player of this match');
+  if (!entry) throw refuse(403, say('notAPlayer'));
   if (m.status !== 'room_published') await refuseState(db, matchId);
   const bytes = decodeScreenshot(input.screenshotUrl);
   const fp = await fingerprintOf(bytes);

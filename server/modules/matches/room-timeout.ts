@@ -1,5 +1,6 @@
 import type { Trx } from '../../db/database.js';
 import { cancelWithRefunds } from './deletion.js';
+import { say } from './texts.js';
 
 // A paired match whose players never shared a room code by its due time ends with every fee
 // back, once, on the record of the system, its players told. Answers whether it ended here.
@@ -8,7 +9,7 @@ export async function cancelWithoutRoom(trx: Trx, matchId: string): Promise<bool
     adminId: null,
     action: 'match_room_timeout',
     note: ', no room code was shared in time',
-    tell: (label, fee) => `No room code was shared for your ${label}: your ₹${fee} entry fee is back in your wallet.`,
+    tell: (m, fee) => say('noRoomShared', m, fee),
   });
   return refunded !== null;
 }

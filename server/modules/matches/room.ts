@@ -6,12 +6,13 @@ import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
-import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
+import { livePlayers, PLAYING, refuseState } from './match.js';
 import { refuseOwnMatch } from './own-contest.js';
 import { guardChallengeMatch } from '../play/policy.js';
 import type { RoomRules, SettleRules } from './settle.js';
 import type { Static } from '@sinclair/typebox';
 import type { PlayerRoomBody, RoomBody } from './schemas.js';
+import { say } from './texts.js';
 
 // what the console's publishing sends, as its schema checked it
 export type RoomInput = Static<typeof RoomBody>;
@@ -59,8 +60,8 @@ async function storeRoom(
   await notifyAll(
     trx,
     players.map((p) => p.account_id),
-    'Match room published',
-    `The room of your ${matchLabel(m)} is ready: open the match room for the code.`,
+    say('roomPublishedTitle'),
+    say('roomPublished', m),
     `user-room.html?matchId=${m.id}`,
   );
   await recordEvents(
@@ -118,10 +119,10 @@ export async function publishPlayerRoom(
   room: PlayerRoomInput,
   rules: SettleRules & RoomRules,
 ): Promise<{ _id: string; matchNumber: number }> {
-  if (!rules.playerRooms) throw refuse(403, 'Room codes are shared by the administrators');
+  if (!rules.playerRooms) throw refuse(403, say('adminsShareRooms'));
   const roomId = room.roomId.trim();
   const password = room.roomPassword.trim();
-  if (!roomId || !password) throw refuse(400, 'Please fill Room ID and Room Password.');
+  if (!roomId || !password) throw refuse(400, say('fillRoom'));
   return db.transaction().execute(async (trx) => {
     const m = await trx
       .selectFrom('matches')
@@ -132,8 +133,8 @@ export async function publishPlayerRoom(
     if (m && !(PLAYING as readonly string[]).includes(m.status)) await refuseState(trx, room.matchId);
     const players = m ? await livePlayers(trx, room.matchId) : [];
     if (!m || !mayShareRoom(players, accountId, m.paired_at ?? null, rules.roomShareMinutes))
-      throw refuse(403, 'Only the first LION player of this match can share its room code');
-    if (m.kind !== 'casual') throw refuse(403, 'Room codes of esports matches are shared by the administrators');
+      throw refuse(403, say('firstLionShares'));
+    if (m.kind !== 'casual') throw refuse(403, say('esportsRoomsByAdmins'));
     // each share is counted under the match's row lock: a code is corrected a few times, not flooded
     const counted = await trx
       .updateTable('matches')
@@ -141,8 +142,7 @@ export async function publishPlayerRoom(
       .where('id', '=', room.matchId)
       .where('room_shares', '<=', ROOM_RESHARES)
       .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1)
-      throw refuse(409, `The room code can be changed at most ${ROOM_RESHARES} times`);
+    if (Number(counted.numUpdatedRows) !== 1) throw refuse(409, say('roomChanges', ROOM_RESHARES));
     return storeRoom(
       trx,
       { matchId: room.matchId, roomId, password, message: room.message?.trim() ?? '', start: new Date(nowMs()) },

@@ -15,6 +15,8 @@ import {
 import type { PrizeSystem } from '../../../common/payout.js';
 import { refuse } from '../../errors.js';
 import { amountInPaise } from '../wallet/amounts.js';
+import { say } from './texts.js';
+import type { Said } from '../../say.js';
 
 // The rules of a challenge match, kept out of the routes so every entry form and pairing panel
 // applies the same ones.
@@ -41,7 +43,12 @@ const FACEBOOK_HOST = 'facebook.com';
 
 // A challenge's fee: at least the minimum, or 0 where the play policy takes no fee for
 // challenges (a free match, played for no prize). Any other fee there the policy refuses.
-export function challengeFeePaise(raw: unknown, freeEntries: boolean, maxFeeRupees: number, tooLow: string): number {
+export function challengeFeePaise(
+  raw: unknown,
+  freeEntries: boolean,
+  maxFeeRupees: number,
+  tooLow: string | Said,
+): number {
   if (freeEntries && raw === 0) return 0;
   return amountInPaise(raw, MIN_MATCH_FEE_RUPEES, tooLow, maxFeeRupees);
 }
@@ -51,17 +58,17 @@ export function checkCasualEntry(input: EntryInput, maxFeeRupees: number, freeEn
   const game = casualGame(input.game.trim());
   const type = input.type.trim();
   const mode = input.mode.trim();
-  if (!game) throw refuse(400, 'Select a game');
-  if (!game.types.includes(type)) throw refuse(400, `${game.name} has no match type "${type}"`);
-  if (!game.modes.includes(mode)) throw refuse(400, `${game.name} has no match mode "${mode}"`);
+  if (!game) throw refuse(400, say('selectGame'));
+  if (!game.types.includes(type)) throw refuse(400, say('noType', game.name, type));
+  if (!game.modes.includes(mode)) throw refuse(400, say('noMatchMode', game.name, mode));
   const feePaise = challengeFeePaise(
     input.entryFee,
     freeEntries,
     maxFeeRupees,
-    `Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`,
+    say('minimumFee', MIN_MATCH_FEE_RUPEES),
   );
   const whatsapp = input.whatsappNumber.trim();
-  if (!whatsapp) throw refuse(400, 'Enter WhatsApp number');
+  if (!whatsapp) throw refuse(400, say('enterWhatsapp'));
   const uid = checkGameId(game.name, input.uid);
   return { game: game.name, type, mode, feePaise, uid, whatsapp };
 }
@@ -70,11 +77,11 @@ export function checkCasualEntry(input: EntryInput, maxFeeRupees: number, freeEn
 export function checkGameId(game: string, typed: string): string {
   const uid = typed.trim();
   if (game === 'Cricket') {
-    if (!uid) throw refuse(400, 'Facebook profile link is required');
+    if (!uid) throw refuse(400, say('facebookNeeded'));
     if (!uid.toLowerCase().startsWith('http') || !uid.toLowerCase().includes(FACEBOOK_HOST))
-      throw refuse(400, 'Enter a valid Facebook profile link');
+      throw refuse(400, say('validFacebook'));
   } else if (!uid) {
-    throw refuse(400, 'Enter UID');
+    throw refuse(400, say('enterUid'));
   }
   return uid;
 }
@@ -82,7 +89,7 @@ export function checkGameId(game: string, typed: string): string {
 // How many entries a match type takes, and how many of them play for LION.
 export function seatsOf(type: string): { players: number; lions: number } {
   const sizes = teamSizes(type);
-  if (!sizes) throw refuse(400, `Unknown match type "${type}"`);
+  if (!sizes) throw refuse(400, say('unknownType', type));
   return { players: sizes[0] + sizes[1], lions: sizes[0] };
 }
 
@@ -156,41 +163,42 @@ export function checkEsportsEntry(
   const type = input.type.trim();
   const game = input.game.trim();
   const mode = input.mode.trim();
-  if (!ESPORTS_TYPES.includes(type)) throw refuse(400, 'Select match type');
-  if (!ESPORTS_GAMES.includes(game)) throw refuse(400, 'Select a game');
-  if (!OPEN_ESPORTS_GAMES.includes(game)) throw refuse(400, `${game} is coming soon`);
+  if (!ESPORTS_TYPES.includes(type)) throw refuse(400, say('selectType'));
+  if (!ESPORTS_GAMES.includes(game)) throw refuse(400, say('selectGame'));
+  if (!OPEN_ESPORTS_GAMES.includes(game)) throw refuse(400, say('comingSoon', game));
   const prizeSystem =
     type === '1v1'
       ? 'kill_based'
       : input.prizeSystem === 'kill_based' || input.prizeSystem === 'team_equal'
         ? input.prizeSystem
         : null;
-  if (!prizeSystem) throw refuse(400, 'Select prize system');
-  if (!FF_MODES.includes(mode)) throw refuse(400, `${game} has no mode "${mode}"`);
+  if (!prizeSystem) throw refuse(400, say('selectPrizeSystem'));
+  if (!FF_MODES.includes(mode)) throw refuse(400, say('noMode', game, mode));
   const map = mode === 'Lone Wolf' ? 'Iron Cage' : (input.map ?? '').trim();
-  if (!mapsOf(mode).includes(map)) throw refuse(400, map ? `${mode} has no map "${map}"` : 'Select a map');
-  if (typeof input.rounds !== 'number' || !ALLOWED_ROUNDS.includes(input.rounds)) throw refuse(400, 'Invalid rounds');
+  if (!mapsOf(mode).includes(map)) throw refuse(400, map ? say('noMap', mode, map) : say('selectMap'));
+  if (typeof input.rounds !== 'number' || !ALLOWED_ROUNDS.includes(input.rounds))
+    throw refuse(400, say('invalidRounds'));
   const feePaise = challengeFeePaise(
     input.fee,
     freeEntries,
     maxFeeRupees,
-    `Custom fee must be ≥${MIN_MATCH_FEE_RUPEES}`,
+    say('minimumCustomFee', MIN_MATCH_FEE_RUPEES),
   );
   const uid = input.uid.trim();
-  if (!uid) throw refuse(400, 'Enter Game UID');
+  if (!uid) throw refuse(400, say('enterGameUid'));
   const countryCode = input.countryCode.trim();
-  if (!COUNTRY_CODES.some((c) => c.value === countryCode)) throw refuse(400, 'Invalid country code');
+  if (!COUNTRY_CODES.some((c) => c.value === countryCode)) throw refuse(400, say('invalidCountryCode'));
   const whatsapp = cleanWhatsapp(input.whatsappNumber);
-  if (!validWhatsapp(whatsapp)) throw refuse(400, 'Invalid WhatsApp number');
-  if (!ROOM_TYPES.includes(input.roomType)) throw refuse(400, 'Select room type');
+  if (!validWhatsapp(whatsapp)) throw refuse(400, say('invalidWhatsapp'));
+  if (!ROOM_TYPES.includes(input.roomType)) throw refuse(400, say('selectRoomType'));
   const settings = {} as EsportsExtras['gameSettings'];
   for (const [key, label] of RULES) {
     const v = input[key];
-    if (typeof v !== 'boolean') throw refuse(400, `${label} must be Yes or No`);
+    if (typeof v !== 'boolean') throw refuse(400, say('yesOrNo', label));
     settings[key] = v;
   }
   const guns = input.roomType === 'Advance' ? groupGuns(input.selectedGuns) : {};
-  if ('unknown' in guns && typeof guns.unknown === 'string') throw refuse(400, `Unknown gun "${guns.unknown}"`);
+  if ('unknown' in guns && typeof guns.unknown === 'string') throw refuse(400, say('unknownGun', guns.unknown));
   return {
     entry: { game, type, mode, feePaise, uid, whatsapp },
     extras: {

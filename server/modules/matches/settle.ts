@@ -12,6 +12,7 @@ import { linkedSides } from './collusion.js';
 import { livePlayers, matchLabel } from './match.js';
 import { lostDisputeLately } from './reporter-record.js';
 import { verdictOf, type DisputeReason, type Side, type SideReport, type Verdict } from './verdict.js';
+import { say } from './texts.js';
 
 // Matches that settle themselves: the step that takes a match on by its reports and its
 // timers, and the scheduler that runs that step when a timer is due. Every change goes through
@@ -114,8 +115,8 @@ export async function advanceMatch(trx: Trx, matchId: string, rules: SettleRules
     await notifyAll(
       trx,
       everyone,
-      'Dispute opened',
-      `${DISPUTE_TEXT[verdict.reason]} in your ${label}: an administrator will decide it. A win needs a screenshot.`,
+      say('disputeOpenedTitle'),
+      say('disputeOpened', verdict.reason, m),
       `user-room.html?matchId=${matchId}`,
     );
     await recordEvents(trx, everyone, 'match', { matchId, status: 'disputed' });
@@ -142,8 +143,8 @@ export async function advanceMatch(trx: Trx, matchId: string, rules: SettleRules
   await notifyAll(
     trx,
     everyone.filter((id) => !winners.has(id)),
-    'Match settled',
-    `Your ${label} is settled: ${winner} won.`,
+    say('settledTitle'),
+    say('settled', m, winner),
   );
 }
 

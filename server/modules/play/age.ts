@@ -1,7 +1,8 @@
 import { refuse } from '../../errors.js';
 import { istDate } from './ist.js';
+import { say } from './texts.js';
 
-export const TOO_YOUNG = (minAge: number): string => `You must be ${minAge} or older to play on Trovandelix.`;
+export const TOO_YOUNG = (minAge: number) => say('tooYoung', minAge);
 
 // Whole years from a date of birth to an Indian calendar day (both YYYY-MM-DD).
 export function yearsOn(dateOfBirth: string, today: string): number {
@@ -18,7 +19,7 @@ export function checkDateOfBirth(raw: string, minAge: number, nowMs: number): st
   // a date that rolls over (30 February) is no date
   const real = !!m && !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === dob;
   const today = istDate(nowMs);
-  if (!real || dob > today || dob < '1900-01-01') throw refuse(400, 'Please enter your date of birth as YYYY-MM-DD');
+  if (!real || dob > today || dob < '1900-01-01') throw refuse(400, say('birthDateFormat'));
   if (yearsOn(dob, today) < minAge) throw refuse(403, TOO_YOUNG(minAge));
   return dob;
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { checkDateOfBirth } from './age.js';
+import { say } from './texts.js';
 
 // An account made before sign-up asked for it gives its date of birth once; it is not changed after.
 export async function giveDateOfBirth(
@@ -17,8 +18,7 @@ export async function giveDateOfBirth(
     .where('id', '=', accountId)
     .where('date_of_birth', 'is', null)
     .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1)
-    throw refuse(409, 'Your date of birth is already on your account. Contact support to correct it.');
+  if (Number(r.numUpdatedRows) !== 1) throw refuse(409, say('birthDateKept'));
   return dob;
 }
 

@@ -6,6 +6,8 @@ import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import { istDate, istDayStart, istMonthStart, istShortDay } from './ist.js';
+import { say } from './texts.js';
+import type { Said } from '../../say.js';
 
 // Limits the player sets on what goes in: deposits a day and a month, entry fees a day.
 // Lowering a limit holds at once; raising or removing one holds a day later, so a heated
@@ -113,8 +115,8 @@ export async function setLimits(db: Db, accountId: string, wanted: Partial<Limit
   });
 }
 
-const beyondText = (field: LimitField, limit: number, used: number, when: string) =>
-  `This is beyond your ${LABEL[field]} of ₹${toRupees(limit)}: ₹${toRupees(Math.max(0, limit - used))} left ${when}.`;
+const beyondText = (field: LimitField, limit: number, used: number, when: 'today' | 'month') =>
+  say('beyondLimit', field, toRupees(limit), toRupees(Math.max(0, limit - used)), when);
 
 // The same limits as the console reads them, for a claim decided later than it was filed.
 const beyondOnFiling = (field: LimitField, limit: number, used: number, when: string) =>
@@ -138,7 +140,7 @@ export async function depositLimitBreach(
   paise: number,
   nowMs: number,
   decided?: { claimId: string; filedAtMs: number },
-): Promise<string | null> {
+): Promise<string | Said | null> {
   const { limits } = await limitsOf(trx, accountId, new Date(nowMs).toISOString());
   const at = decided?.filedAtMs ?? nowMs;
   const filedIn = async (since: string, until: string) => {
@@ -159,14 +161,14 @@ export async function depositLimitBreach(
       field: 'dailyDeposit' as const,
       since: dayStart,
       until: new Date(Date.parse(dayStart) + DAY_MS).toISOString(),
-      now: 'today',
+      now: 'today' as const,
       then: `on ${istShortDay(new Date(at).toISOString())}`,
     },
     {
       field: 'monthlyDeposit' as const,
       since: monthStart,
       until: istMonthStart(Date.parse(monthStart) + 32 * DAY_MS),
-      now: 'this month',
+      now: 'month' as const,
       then: `in ${monthText(at)}`,
     },
   ];
@@ -192,8 +194,8 @@ export async function entryFeeLimitBreaches(
   trx: Trx,
   fees: { accountId: string; feePaise: number }[],
   nowMs: number,
-): Promise<Map<string, string>> {
-  const breaches = new Map<string, string>();
+): Promise<Map<string, Said>> {
+  const breaches = new Map<string, Said>();
   const paying = fees.filter((f) => f.feePaise > 0);
   if (!paying.length) return breaches;
   const ids = paying.map((f) => f.accountId);

@@ -8,20 +8,14 @@ import { notify } from '../notifications/notify.js';
 import { cancelWithRefunds } from '../matches/deletion.js';
 import { cancelTournament } from '../tournaments/deletion.js';
 import { depositsAllowed, feeRefusal, isRegisteredEsport } from './policy.js';
+import { say as sayMatch } from '../matches/texts.js';
+import { playTexts, say } from './texts.js';
 
-export const DEPOSITS_SWITCHED_OFF = 'Deposits are switched off: the operator returns your payment';
+const DEPOSITS_SWITCHED_OFF = playTexts.en.depositsSwitchedOff;
 
 // What players are told their fee came back for, by the mode that no longer takes it.
-const NO_CHALLENGE_FEES: Record<PlayMode, string> = {
-  paid: '',
-  esports: 'this server no longer takes entry fees for challenge matches.',
-  free: 'this server no longer takes entry fees.',
-};
-const NO_TOURNAMENT_FEE: Record<PlayMode, string> = {
-  paid: '',
-  esports: 'this server now takes entry fees only for tournaments of a registered e-sport.',
-  free: 'this server no longer takes entry fees.',
-};
+const noChallengeFees = (to: PlayMode) => say(to === 'free' ? 'noFees' : 'noChallengeFees');
+const noTournamentFee = (to: PlayMode) => say(to === 'free' ? 'noFees' : 'registeredEsportsOnly');
 
 export interface Switched {
   from: PlayMode | null; // null: the database's first start
@@ -92,9 +86,8 @@ async function cancelPaidMatches(trx: Trx, to: PlayMode): Promise<{ count: numbe
     const refunded = await cancelWithRefunds(trx, m.id, ['waiting'], {
       adminId: null,
       action: 'match_cancel',
-      note: ` (${NO_CHALLENGE_FEES[to]})`,
-      tell: (label, fee) =>
-        `Your ${label} is cancelled: ${NO_CHALLENGE_FEES[to]} Your entry fee of ₹${fee} is back in your wallet.`,
+      note: ` (${noChallengeFees(to).en})`,
+      tell: (m, fee) => sayMatch('modeCancelled', m, fee, noChallengeFees(to)),
     });
     if (refunded === null) continue;
     count += 1;
@@ -125,7 +118,7 @@ async function cancelPaidTournaments(
     const done = await cancelTournament(trx, t.id, {
       adminId: null,
       action: 'tournament_cancel',
-      why: NO_TOURNAMENT_FEE[to],
+      why: noTournamentFee(to),
     });
     if (done === null) continue;
     count += 1;
@@ -149,7 +142,7 @@ async function rejectPendingClaims(trx: Trx): Promise<number> {
       amountPaise: Number(c.amount_paise),
       detail: `Claim of player ${c.account_id} rejected: deposits are switched off; its payment is returned outside the app`,
     });
-    await notify(trx, c.account_id, 'Deposit Rejected', DEPOSITS_SWITCHED_OFF, 'transaction.html');
+    await notify(trx, c.account_id, say('depositRejectedTitle'), say('depositsSwitchedOff'), 'transaction.html');
   }
   if (rejected.length) await pendingChanged(trx);
   return rejected.length;

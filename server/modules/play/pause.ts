@@ -1,8 +1,9 @@
 import type { Db } from '../../db/database.js';
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { istText } from './ist.js';
+
 import { withSlots } from '../../db/prepared.js';
+import { say } from './texts.js';
 
 // A pause of play the player chooses: until it ends no deposit claim and no entry is taken.
 // It is only ever extended: nobody, administrators included, ends it early.
@@ -83,8 +84,7 @@ export async function pausePlay(db: Db | Trx, accountId: string, days: number | 
     .execute();
 }
 
-export const pausedText = (p: Pause): string =>
-  p.permanent ? 'You have paused play for good.' : `You have paused play until ${istText(p.until ?? '')}.`;
+export const pausedText = (p: Pause) => (p.permanent ? say('pausedForGood') : say('pausedUntil', p.until ?? ''));
 
 // Refuses while the player's pause runs.
 export function refuseWhilePaused(standing: Standing, now: string): void {

@@ -8,6 +8,8 @@ import { TOO_YOUNG, yearsOn } from './age.js';
 import { istDate, istText } from './ist.js';
 import { depositLimitBreach, entryFeeLimitBreaches } from './limits.js';
 import { lockedStandingOf, lockedStandingsOf, pauseFrom, refuseWhilePaused, type Standing } from './pause.js';
+import { say } from './texts.js';
+import { after, inWords, type Said } from '../../say.js';
 
 // The play policy: which money may move under the mode in force, for whom. Every step that
 // moves money calls it inside its own transaction, so it holds whenever the money moves.
@@ -46,23 +48,16 @@ export async function modeInForce(db: Db | Trx): Promise<PlayMode> {
 
 export const depositsAllowed = (mode: PlayMode): boolean => mode !== 'free';
 
-export const DEPOSITS_OFF = 'Adding money is switched off on this server.';
-export const BIRTH_DATE_NEEDED = 'Please add your date of birth before adding money or paying an entry fee.';
-export const PRIZE_BIRTH_DATE_NEEDED = 'Please add your date of birth before entering a contest with a cash prize.';
-export const FEES_OFF = 'Entry fees are switched off on this server: only free entries are open.';
-export const CHALLENGE_FEES_OFF = 'Challenge matches take no entry fee on this server.';
-export const ESPORTS_ONLY = 'Entry fees are taken only for tournaments of a registered e-sport on this server.';
-
 export interface Paid {
   kind: 'tournament' | 'challenge';
   registeredEsport?: boolean;
 }
 
 // The one rule of which fees a mode takes: answers why this one is not, or null.
-export function feeRefusal(mode: PlayMode, entry: Paid): string | null {
-  if (mode === 'free') return FEES_OFF;
-  if (mode === 'esports' && entry.kind === 'challenge') return CHALLENGE_FEES_OFF;
-  if (mode === 'esports' && !entry.registeredEsport) return ESPORTS_ONLY;
+export function feeRefusal(mode: PlayMode, entry: Paid): Said | null {
+  if (mode === 'free') return say('feesOff');
+  if (mode === 'esports' && entry.kind === 'challenge') return say('challengeFeesOff');
+  if (mode === 'esports' && !entry.registeredEsport) return say('esportsOnly');
   return null;
 }
 
@@ -74,9 +69,9 @@ const isAdult = (standing: Standing, minAge: number): boolean =>
 // first, so racing claims of one player are checked and counted one after another.
 export async function guardDeposit(trx: Trx, rules: PlayRules, accountId: string, paise: number): Promise<void> {
   const standing = await lockedStandingOf(trx, accountId);
-  if (!depositsAllowed(await modeInForce(trx))) throw refuse(403, DEPOSITS_OFF);
+  if (!depositsAllowed(await modeInForce(trx))) throw refuse(403, say('depositsOff'));
   refuseWhilePaused(standing, nowIso());
-  if (!standing.date_of_birth) throw refuse(403, BIRTH_DATE_NEEDED);
+  if (!standing.date_of_birth) throw refuse(403, say('birthDateNeeded'));
   if (!isAdult(standing, rules.minAge)) throw refuse(403, TOO_YOUNG(rules.minAge));
   const breach = await depositLimitBreach(trx, accountId, paise, nowMs());
   if (breach) throw refuse(403, breach);
@@ -91,7 +86,7 @@ export async function guardDepositDecision(
   claim: { id: string; accountId: string; paise: number; filedAt: string },
   step: 'approve' | 'reopen',
 ): Promise<void> {
-  const no = (why: string) => refuse(403, `Cannot ${step} this claim: ${why}`);
+  const no = (why: string | Said) => refuse(403, `Cannot ${step} this claim: ${inWords(why, 'en')}`);
   const standing = await lockedStandingOf(trx, claim.accountId);
   if (!depositsAllowed(await modeInForce(trx))) throw no('deposits are switched off on this server.');
   const pause = pauseFrom(standing, nowIso());
@@ -130,7 +125,7 @@ export async function guardEntries(trx: Trx, rules: PlayRules, entries: Entering
     trx,
     sorted.map((e) => e.accountId),
   );
-  const no = (e: Entering, status: number, why: string) => refuse(status, e.who ? `${e.who}: ${why}` : why);
+  const no = (e: Entering, status: number, why: string | Said) => refuse(status, e.who ? after(e.who, why) : why);
   const mode = sorted.some((e) => e.feePaise > 0) ? await modeInForce(trx) : null;
   const now = nowIso();
   for (const e of sorted) {
@@ -139,7 +134,7 @@ export async function guardEntries(trx: Trx, rules: PlayRules, entries: Entering
     try {
       refuseWhilePaused(standing, now);
     } catch (err) {
-      if (err instanceof ApiError) throw no(e, err.status, err.message);
+      if (err instanceof ApiError) throw no(e, err.status, err.said ?? err.message);
       throw err;
     }
     const paid = e.feePaise > 0;
@@ -148,7 +143,7 @@ export async function guardEntries(trx: Trx, rules: PlayRules, entries: Entering
       if (why) throw no(e, 403, why);
     }
     if (!paid && !((e.prizePaise ?? 0) > 0)) continue;
-    if (!standing.date_of_birth) throw no(e, 403, paid ? BIRTH_DATE_NEEDED : PRIZE_BIRTH_DATE_NEEDED);
+    if (!standing.date_of_birth) throw no(e, 403, say(paid ? 'birthDateNeeded' : 'prizeBirthDateNeeded'));
     if (!isAdult(standing, rules.minAge)) throw no(e, 403, TOO_YOUNG(rules.minAge));
   }
   const breaches = await entryFeeLimitBreaches(trx, sorted, nowMs());
@@ -164,7 +159,7 @@ export async function guardEntries(trx: Trx, rules: PlayRules, entries: Entering
 export async function guardChallenge(trx: Trx, feePaise: number): Promise<void> {
   if (feePaise <= 0) return;
   const why = feeRefusal(await modeInForce(trx), { kind: 'challenge' });
-  if (why) throw refuse(403, `${why} This match can only be deleted, with every fee refunded.`);
+  if (why) throw refuse(403, `${why.en} This match can only be deleted, with every fee refunded.`);
 }
 
 // The same for the match of this id.
@@ -185,7 +180,7 @@ export async function guardTournament(
     kind: 'tournament',
     registeredEsport: isRegisteredEsport(rules, t),
   });
-  if (why) throw refuse(403, `${why} This tournament can only be deleted, with every fee refunded.`);
+  if (why) throw refuse(403, `${why.en} This tournament can only be deleted, with every fee refunded.`);
 }
 
 export async function guardPrizeWinner(trx: Trx, rules: PlayRules, accountId: string): Promise<void> {

@@ -22,6 +22,8 @@ import { LIMIT_FIELDS, limitsOf, setLimits, todayTotals, type Limits } from './l
 import { PAUSE_DAYS, pauseOf, pausePlay, pausedText } from './pause.js';
 import { dateOfBirthOf, giveDateOfBirth } from './birth-date.js';
 import { refundWaitingEntries } from './pause-refunds.js';
+import { say } from './texts.js';
+import { languageFrom } from '../../../common/i18n.js';
 
 const MAX_LIMIT_RUPEES = 10_000_000;
 
@@ -78,13 +80,12 @@ export function playerPlayRoutes(deps: Deps) {
     api.post('/self-exclusion', { schema: { body: PauseBody, response: reply(PauseReply) } }, async (request) => {
       const me = accountOf(request);
       const { days, password } = request.body;
-      if (days !== null && !(PAUSE_DAYS as readonly number[]).includes(days))
-        throw refuse(400, 'Choose a pause of 7, 30, 90 or 180 days, or for good');
+      if (days !== null && !(PAUSE_DAYS as readonly number[]).includes(days)) throw refuse(400, say('pauseChoice'));
       await confirmPassword(deps, me.id, password, request.ip);
       await pausePlay(db, me.id, days, nowMs());
       await refundWaitingEntries(deps, me.id);
       const pause = await pauseOf(db, me.id, nowIso());
-      return { success: true, ...pause, msg: pausedText(pause) };
+      return { success: true, ...pause, msg: pausedText(pause).in(languageFrom(request.headers['accept-language'])) };
     });
 
     api.get('/date-of-birth', { schema: { response: reply(BirthReply) } }, async (request) => {

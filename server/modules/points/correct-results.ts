@@ -17,6 +17,7 @@ import {
 } from './match-step.js';
 import { recomputeLobby } from './recompute.js';
 import { announceStandings } from './watchers.js';
+import { say } from '../tournaments/texts.js';
 
 // A confirmed match's table replaced, with the reason on the record beside the old and new
 // tables; the standings are recomputed and every player of the tournament is told.
@@ -65,8 +66,8 @@ export async function correctResults(
     await notifyAll(
       trx,
       players,
-      'Standings corrected',
-      `The results of match ${k.match} in lobby ${k.lobby} of ${series.name} were corrected: ${why}`,
+      say('correctedTitle'),
+      say('corrected', k.match, k.lobby, series.name, why),
       `standings.html?id=${id}`,
     );
     await recordEvents(trx, players, 'tournament', {

@@ -3,6 +3,7 @@ import { rankLines, type StandingLine } from '../../../common/points.js';
 import { refuse } from '../../errors.js';
 import { seriesOf, stageLobbies, stageOf, type Series } from './series.js';
 import { stageTable } from './stage-table.js';
+import { say } from '../tournaments/texts.js';
 
 export interface StandingsView {
   tournamentName: string;
@@ -117,7 +118,7 @@ async function buildStandings(db: Db, series: Series, stage: number, lobby: numb
       .groupBy('lobby')
       .execute(),
   ]);
-  if (lobby !== null && !numbers.includes(lobby)) throw refuse(404, 'Lobby not found');
+  if (lobby !== null && !numbers.includes(lobby)) throw refuse(404, say('lobbyNotFound'));
   const counts = played.filter((p) => lobby === null || p.lobby === lobby).map((p) => Number(p.n));
   const lines = await stageTable(db, id, stage, numbers, lobby);
   return {

@@ -4,6 +4,7 @@ import type { PointsSystem } from '../../../common/points.js';
 import type { TeamPrizeRule } from '../../../common/team-prizes.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
 import { NO_PRIZES, type PrizeTable } from './prize-table.js';
+import { say } from '../tournaments/texts.js';
 
 export interface Stage {
   name: string;
@@ -47,7 +48,7 @@ export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
     .where('id', '=', id)
     .executeTakeFirst();
   if (!t || t.status === 'deleted') throw refuse(404, NOT_FOUND);
-  if (!t.stages || !t.points_table) throw refuse(409, 'This tournament has no points table');
+  if (!t.stages || !t.points_table) throw refuse(409, say('noPointsTable'));
   return {
     id: t.id,
     name: t.name,
@@ -64,7 +65,7 @@ export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
 
 export function stageOf(series: Series, stage: number): Stage {
   const s = series.stages[stage - 1];
-  if (!s) throw refuse(404, 'Stage not found');
+  if (!s) throw refuse(404, say('stageNotFound'));
   return s;
 }
 

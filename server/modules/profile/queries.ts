@@ -1,3 +1,4 @@
+import { knownLanguage } from './language.js';
 import type { Db } from '../../db/database.js';
 
 // The account's own profile fields; avatar is the stored path.
@@ -15,6 +16,7 @@ export async function readProfile(db: Db, accountId: string) {
       'uid_carrom',
       'uid_ludo',
       'is_admin',
+      'language',
     ])
     .where('id', '=', accountId)
     .executeTakeFirstOrThrow();
@@ -31,6 +33,7 @@ export async function readProfile(db: Db, accountId: string) {
       ludo: a.uid_ludo ?? undefined,
     },
     isAdmin: !!a.is_admin,
+    language: knownLanguage(a.language),
   };
 }
 

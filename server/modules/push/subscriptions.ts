@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
+import { say } from './texts.js';
 
 export interface Subscription {
   endpoint: string;
@@ -17,11 +18,11 @@ export function checkEndpoint(endpoint: string, hosts: string[]): void {
   try {
     url = new URL(endpoint);
   } catch {
-    throw refuse(400, 'Invalid push subscription');
+    throw refuse(400, say('invalidSubscription'));
   }
   const host = url.hostname.toLowerCase();
   const known = hosts.some((h) => host === h || host.endsWith(`.${h}`));
-  if (url.protocol !== 'https:' || !known) throw refuse(400, 'This browser’s push service is not supported');
+  if (url.protocol !== 'https:' || !known) throw refuse(400, say('unsupported'));
 }
 
 // Stores the subscription for the account; a browser that signs in to another account moves with it.

@@ -5,6 +5,7 @@ import { recordAudit } from '../audit/record.js';
 import { notify, notifyAll } from '../notifications/notify.js';
 import { pendingChanged } from '../events/pending.js';
 import { ACKNOWLEDGE_HOURS, ACKNOWLEDGE_MS, RESOLVE_DAYS, RESOLVE_MS, ticketNumber } from '../../../common/tickets.js';
+import { say } from './texts.js';
 
 // The two grievance clocks a ticket can run out of, each escalated once: the column that
 // marks it is set by a guarded update, so of several instances ticking together one wins.
@@ -14,12 +15,14 @@ const CLOCKS = [
     limitMs: ACKNOWLEDGE_MS,
     unacknowledgedOnly: true,
     missed: `acknowledged within ${ACKNOWLEDGE_HOURS} hours`,
+    kind: 'acknowledged',
   },
   {
     column: 'escalated_resolve_at',
     limitMs: RESOLVE_MS,
     unacknowledgedOnly: false,
     missed: `resolved within ${RESOLVE_DAYS} days`,
+    kind: 'resolved',
   },
 ] as const;
 
@@ -74,13 +77,7 @@ async function escalate(db: Db, id: string, clock: (typeof CLOCKS)[number], at: 
       'admin-tickets.html',
     );
     if (row.account_id)
-      await notify(
-        trx,
-        row.account_id,
-        'Ticket Escalated',
-        `Your support ticket ${number} was not ${clock.missed}, so it has been escalated to our senior team.`,
-        'tickets.html',
-      );
+      await notify(trx, row.account_id, say('escalatedTitle'), say('escalated', number, clock.kind), 'tickets.html');
     await recordAudit(trx, {
       adminId: null,
       action: 'ticket_escalate',

@@ -1,8 +1,9 @@
 import type { Deps } from '../../deps.js';
 import { takeTry } from '../../rate-limit.js';
+import { say } from './texts.js';
 
 const DAY = 24 * 3_600_000;
-export const TOO_MANY_MESSAGES = 'Too many messages. Please try again later.';
+export const TOO_MANY_MESSAGES = say('tooManyMessages');
 
 // A guest's tickets cost nothing to file and each reaches the support desk, so a day holds at
 // most so many per sender address and per e-mail address typed (many addresses sending in

@@ -7,6 +7,8 @@ import { notify } from '../notifications/notify.js';
 import { ticketNumber } from '../../../common/tickets.js';
 import { mailable } from './service.js';
 import { takeClosingReply } from './close.js';
+import { say } from './texts.js';
+import { languageOf } from '../profile/language.js';
 
 export const REPLY_MAX = 2000;
 
@@ -58,23 +60,8 @@ const ticketOf = (
   first,
 });
 
-const replyMail = (t: Ticket, reply: string, closes: boolean): string =>
-  [
-    `Hello ${t.name.replace(/[\r\n]+/g, ' ')},`,
-    '',
-    closes
-      ? `Trovandelix support has resolved and closed your ticket ${t.number}:`
-      : `Trovandelix support has answered your ticket ${t.number}:`,
-    '',
-    reply,
-    '',
-    '---',
-    'Your message:',
-    t.message,
-    '',
-    `To write to us about this matter again, quote ${t.number}.`,
-    '',
-  ].join('\n');
+const replyMail = (t: Ticket, reply: string, closes: boolean) =>
+  say('replyMail', t.name.replace(/[\r\n]+/g, ' '), t.number, reply, t.message, closes);
 
 // A console reply: stored with its audit row and the player's notice in one transaction, then
 // mailed to the sender. A ticket closes only with such a reply, the one that resolves it
@@ -111,10 +98,8 @@ export async function replyToTicket(
       await notify(
         trx,
         t.accountId,
-        closes ? 'Ticket Closed' : 'Support Reply',
-        closes
-          ? `Your support ticket ${t.number} has been resolved and closed: ${reply}`
-          : `Your ticket ${t.number} has a reply: ${reply}`,
+        say(closes ? 'closedTitle' : 'replyTitle'),
+        closes ? say('closed', t.number, reply) : say('reply', t.number, reply),
         'tickets.html',
       );
     return t;
@@ -138,11 +123,13 @@ async function mailReply(deps: Deps, ticket: Ticket, reply: string, closes: bool
     return ticket.accountId
       ? `Reply sent to ${ticket.number}: shown in the player's app (no mail address to send it to).`
       : `Reply saved to ${ticket.number}, but the sender left no mail address: reach them by Telegram or phone.`;
+  // a guest's ticket keeps no language: its mail is in English
+  const language = ticket.accountId ? await languageOf(deps.db, ticket.accountId) : 'en';
   try {
     await deps.mailer.send({
       to,
-      subject: `Re: your Trovandelix support ticket ${ticket.number}`,
-      text: replyMail(ticket, reply, closes),
+      subject: say('replySubject', ticket.number).in(language),
+      text: replyMail(ticket, reply, closes).in(language),
     });
   } catch (err) {
     deps.log.error({ err: (err as Error).message }, 'ticket reply mail failed');

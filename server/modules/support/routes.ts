@@ -1,3 +1,4 @@
+import { languageFrom } from '../../../common/i18n.js';
 import type { Deps } from '../../deps.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
@@ -27,8 +28,9 @@ export function supportRoutes(deps: Deps) {
 
     api.post('/supports/contact', { ...opts, schema: { body: ContactBody, response: Received } }, async (request) => {
       const m = cleanMessage(request.body, 'contact');
-      const number = await receiveMessage(deps, m, request.ip, sender(request.account));
-      return { success: true, msg: received(number) };
+      const language = languageFrom(request.headers['accept-language']);
+      const number = await receiveMessage(deps, m, request.ip, sender(request.account), language);
+      return { success: true, msg: received(number).in(language) };
     });
 
     // the officer who answers for grievances, and the tier above them, as the help screens name them
@@ -40,8 +42,9 @@ export function supportRoutes(deps: Deps) {
     api.post('/support/contact', { ...opts, schema: { body: HelpBody, response: Received } }, async (request) => {
       const { Username, ...rest } = request.body;
       const m = cleanMessage({ ...rest, telegram: Username }, 'help');
-      const number = await receiveMessage(deps, m, request.ip, sender(request.account));
-      return { success: true, msg: received(number) };
+      const language = languageFrom(request.headers['accept-language']);
+      const number = await receiveMessage(deps, m, request.ip, sender(request.account), language);
+      return { success: true, msg: received(number).in(language) };
     });
   };
 }

@@ -4,10 +4,13 @@ import { takeTry } from '../../rate-limit.js';
 import { newId, nowIso } from '../../ids.js';
 import type { Db } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
-import { ACKNOWLEDGE_HOURS, RESOLVE_DAYS, ticketNumber } from '../../../common/tickets.js';
+import { ticketNumber } from '../../../common/tickets.js';
 import { pendingChanged } from '../events/pending.js';
 import { limitGuestTickets, TOO_MANY_MESSAGES } from './guest-limits.js';
 import { claimReceipt } from './receipts.js';
+import { say } from './texts.js';
+import type { Language } from '../../../common/i18n.js';
+import { languageOf } from '../profile/language.js';
 
 // A message from one of the two support forms: forwarded to the support address, then kept as a ticket.
 export interface SupportMessage {
@@ -21,12 +24,12 @@ export interface SupportMessage {
 
 type Field = 'name' | 'email' | 'telegram' | 'mobile' | 'message';
 
-const LIMITS: Record<Field, { max: number; label: string }> = {
-  name: { max: 100, label: 'Name' },
-  email: { max: 254, label: 'Email' },
-  telegram: { max: 64, label: 'Telegram username' },
-  mobile: { max: 20, label: 'Mobile number' },
-  message: { max: 2000, label: 'Message' },
+const LIMITS: Record<Field, { max: number }> = {
+  name: { max: 100 },
+  email: { max: 254 },
+  telegram: { max: 64 },
+  mobile: { max: 20 },
+  message: { max: 2000 },
 };
 
 const FIELDS: Record<SupportMessage['form'], Field[]> = {
@@ -37,17 +40,16 @@ const FIELDS: Record<SupportMessage['form'], Field[]> = {
 const FORM_TITLES: Record<SupportMessage['form'], string> = { contact: 'Contact Us', help: 'Help & Support' };
 
 // The sender's answer: the ticket number to quote.
-export const received = (number: string): string =>
-  `Your message has been received. Your ticket number is ${number}. Our support team will get back to you soon.`;
+export const received = (number: string) => say('received', number);
 
 // Every field of the form is required and held to its limit, after trimming.
 export function cleanMessage(raw: Partial<Record<Field, string>>, form: SupportMessage['form']): SupportMessage {
   const out: SupportMessage = { form, name: '', message: '' };
   for (const field of FIELDS[form]) {
     const value = (raw[field] ?? '').trim();
-    if (!value) throw refuse(400, 'All fields are required.');
-    const { max, label } = LIMITS[field];
-    if (value.length > max) throw refuse(400, `${label} must be at most ${max} characters`);
+    if (!value) throw refuse(400, say('allRequired'));
+    const { max } = LIMITS[field];
+    if (value.length > max) throw refuse(400, say('fieldTooLong', field, max));
     out[field] = value;
   }
   return out;
@@ -73,15 +75,6 @@ function forwardText(m: SupportMessage, number: string, senderIp: string, at: st
 
 // What the sender is mailed: the number only, no text of theirs, so the form is no way to
 // mail strangers words of one's own.
-const receiptText = (number: string): string =>
-  [
-    'We have received your message to Trovandelix support.',
-    '',
-    `Your ticket number is ${number}. Quote it when you write to us about this matter.`,
-    `We acknowledge every ticket within ${ACKNOWLEDGE_HOURS} hours and resolve it within ${RESOLVE_DAYS} days;`,
-    'our replies come by mail and, when you were signed in, in the app under Help & Support, My Tickets.',
-    '',
-  ].join('\n');
 
 // The ticket numbers come from one counter row, bumped under its lock: unique under any race.
 async function nextTicketNumber(db: Db): Promise<number> {
@@ -106,6 +99,8 @@ export async function receiveMessage(
   m: SupportMessage,
   senderIp: string,
   sender: { id: string; email: string } | null,
+  // the request's; a signed-in sender's receipt is in their account's
+  language: Language,
 ): Promise<string> {
   const { db, config } = deps;
   await takeTry(
@@ -128,7 +123,7 @@ export async function receiveMessage(
     });
   } catch (err) {
     deps.log.error({ err: (err as Error).message }, 'support mail failed');
-    throw refuse(502, 'Your message could not be sent. Please try again.');
+    throw refuse(502, say('notSent'));
   }
   await db.transaction().execute(async (trx) => {
     await pendingChanged(trx);
@@ -159,8 +154,9 @@ export async function receiveMessage(
   // one receipt an hour to an address, however many tickets name it
   if (to && (await claimReceipt(db, to))) {
     // the ticket stands whether or not the receipt arrives
+    const reader = sender ? await languageOf(db, sender.id) : language;
     await deps.mailer
-      .send({ to, subject: `Your Trovandelix support ticket ${number}`, text: receiptText(number) })
+      .send({ to, subject: say('receiptSubject', number).in(reader), text: say('receipt', number).in(reader) })
       .catch((err: Error) => deps.log.warn({ err: err.message }, 'ticket receipt mail failed'));
   }
   return number;

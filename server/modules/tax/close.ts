@@ -7,6 +7,7 @@ import { notify } from '../notifications/notify.js';
 import { recordDeduction } from './deductions.js';
 import { readYearFigures } from './figures.js';
 import { yearTax } from './formula.js';
+import { say } from './texts.js';
 
 // Closes one player's year, inside a transaction that holds the account: the year's tax is
 // the formula on the whole year, the closing balance counted as withdrawn. What the
@@ -76,10 +77,9 @@ export async function closeYear(trx: Trx, accountId: string, fy: string, rate: n
   await notify(
     trx,
     accountId,
-    owed > 0 ? 'Tax Withheld' : 'Tax Refunded',
+    say(owed > 0 ? 'withheldTitle' : 'refundedTitle'),
     owed > 0
-      ? `₹${toRupees(owed)} was withheld as income tax (TDS) on your net winnings of ₹${toRupees(year.netWinnings - y.approvedTaxed)} in the financial year ${fy}.` +
-          (still > 0 ? ` ₹${toRupees(still)} of it is due and will be taken from your next credit or withdrawal.` : '')
-      : `₹${toRupees(-owed)} of income tax (TDS) withheld above the tax on your net winnings of ₹${toRupees(year.netWinnings)} in the financial year ${fy} was credited back to your wallet.`,
+      ? say('withheld', toRupees(owed), toRupees(year.netWinnings - y.approvedTaxed), fy, toRupees(still))
+      : say('refunded', toRupees(-owed), toRupees(year.netWinnings), fy),
   );
 }

@@ -12,11 +12,12 @@ import { taxReport } from './report.js';
 import { taxStatement } from './statement.js';
 import { fyOf, isFy } from './year.js';
 import { QuoteQuery, QuoteReply, ReportQuery, ReportReply, StatementReply, YearQuery } from './schemas.js';
+import { say } from './texts.js';
 
 // the year asked for, or the one now running
 function yearOf(fy: string | undefined): string {
   if (fy === undefined || fy === '') return fyOf(nowMs());
-  if (!isFy(fy)) throw refuse(400, 'Choose a financial year such as 2026-27');
+  if (!isFy(fy)) throw refuse(400, say('chooseYear'));
   return fy;
 }
 

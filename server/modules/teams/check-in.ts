@@ -4,6 +4,7 @@ import { nowMs } from '../../clock.js';
 import { recordEvents } from '../events/record.js';
 import { checkInWindow } from '../../../common/registration.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
+import { say } from './texts.js';
 
 // The captain (a solo player is their own) checks the team in while the window is open; a
 // waitlisted team may check in too, and only checked-in teams take seats at the close.
@@ -17,19 +18,18 @@ export async function checkIn(db: Db, accountId: string, tournamentId: string): 
       .executeTakeFirst();
     if (!t) throw refuse(404, NOT_FOUND);
     const window = checkInWindow(Date.parse(t.starts_at), t.check_in_minutes, t.check_in_close_minutes);
-    if (t.format !== 'registered' || !window) throw refuse(409, 'This tournament has no check-in');
+    if (t.format !== 'registered' || !window) throw refuse(409, say('noCheckIn'));
     const now = nowMs();
-    if (now < window.opensMs) throw refuse(409, 'Check-in has not opened yet');
-    if (now >= window.closesMs || t.stage >= 3) throw refuse(409, 'Check-in has closed');
+    if (now < window.opensMs) throw refuse(409, say('checkInNotOpen'));
+    if (now >= window.closesMs || t.stage >= 3) throw refuse(409, say('checkInClosed'));
     const team = await trx
       .selectFrom('tournament_teams')
       .select(['id', 'captain_id', 'status', 'checked_in'])
       .where('tournament_id', '=', tournamentId)
       .where('captain_id', '=', accountId)
       .executeTakeFirst();
-    if (!team) throw refuse(403, 'Only a team captain checks in');
-    if (team.status !== 'seated' && team.status !== 'waitlisted')
-      throw refuse(409, 'Your team has not joined the tournament');
+    if (!team) throw refuse(403, say('captainChecksIn'));
+    if (team.status !== 'seated' && team.status !== 'waitlisted') throw refuse(409, say('teamNotJoined'));
     const r = await trx
       .updateTable('tournament_teams')
       .set({ checked_in: 1 })

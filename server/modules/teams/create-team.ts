@@ -21,11 +21,12 @@ import { enter } from './seat.js';
 import { guardEntry, isRegisteredEsport, type PlayRules } from '../play/policy.js';
 import { debit } from '../wallet/ledger.js';
 import { tally } from '../tournaments/standings.js';
+import { say } from './texts.js';
 
 // A team is made by its captain, who invites players by phone or hands out its code; each
 // player accepts with their own account and game UID.
 
-const IN_A_TEAM = 'You are already in a team in this tournament';
+const IN_A_TEAM = say('inATeam');
 const isUniqueViolation = (e: unknown): boolean =>
   /unique|duplicate key/i.test(e instanceof Error ? e.message : String(e));
 
@@ -49,8 +50,8 @@ export async function createTeam(
 ): Promise<{ id: string; inviteCode: string }> {
   const name = input.name.trim().slice(0, solo ? 24 : undefined);
   const tag = input.tag.trim().toUpperCase();
-  if (!solo && !TEAM_NAME.test(name)) throw refuse(400, 'Team name must be 3 to 24 characters');
-  if (!TEAM_TAG.test(tag)) throw refuse(400, 'Team tag must be 2 to 5 letters');
+  if (!solo && !TEAM_NAME.test(name)) throw refuse(400, say('nameFormat'));
+  if (!TEAM_TAG.test(tag)) throw refuse(400, say('tagFormat'));
   const uid = input.uid?.trim() ? cleanUid(input.uid) : null;
   return db.transaction().execute(async (trx) => {
     const t = await holdTournament(trx, tournamentId);
@@ -64,7 +65,7 @@ export async function createTeam(
       .where('tournament_id', '=', tournamentId)
       .where('name_key', '=', nameKey)
       .executeTakeFirst();
-    if (clash) throw refuse(409, 'A team of that name is already in this tournament');
+    if (clash) throw refuse(409, say('nameTaken'));
     const id = newId();
     const at = nowIso();
     let inviteCode = newInviteCode();
@@ -110,34 +111,34 @@ const digitsOf = (phone: string): string => phone.replace(/\D/g, '').slice(-10);
 // Only the captain, only while the roster has room; the invitee is told, with the code.
 export async function inviteMember(db: Db, captainId: string, teamId: string, phone: string): Promise<string> {
   const digits = digitsOf(phone);
-  if (digits.length !== 10) throw refuse(400, 'Enter a 10-digit mobile number');
+  if (digits.length !== 10) throw refuse(400, say('tenDigits'));
   return db.transaction().execute(async (trx) => {
     const t = await holdTournament(trx, await tournamentOfTeam(trx, teamId));
     const team = await holdTeam(trx, teamId);
-    if (team.captainId !== captainId) throw refuse(403, 'Only the captain can invite players');
+    if (team.captainId !== captainId) throw refuse(403, say('captainInvites'));
     refuseUnlessOpen(t);
     return invite(trx, t, team, digits);
   });
 }
 
 export async function invite(trx: Trx, t: HeldTournament, team: HeldTeam, digits: string): Promise<string> {
-  if (!['forming', 'seated', 'waitlisted'].includes(team.status)) throw refuse(409, 'This team can no longer change');
+  if (!['forming', 'seated', 'waitlisted'].includes(team.status)) throw refuse(409, say('teamFixed'));
   const invitee = await trx
     .selectFrom('accounts')
     .select(['id', 'name'])
     .where('phone', '=', digits)
     .executeTakeFirst();
-  if (!invitee) throw refuse(404, 'No player has this mobile number');
+  if (!invitee) throw refuse(404, say('noPlayerWithPhone'));
   const members = await membersOf(trx, team.id);
-  if (members.some((m) => m.accountId === invitee.id)) throw refuse(409, `${invitee.name} is already on this team`);
-  if (members.length >= t.size + t.substitutes) throw refuse(409, 'The team is full');
+  if (members.some((m) => m.accountId === invitee.id)) throw refuse(409, say('alreadyOnTeam', invitee.name));
+  if (members.length >= t.size + t.substitutes) throw refuse(409, say('teamFull'));
   const taken = await trx
     .selectFrom('tournament_team_members')
     .select('team_id')
     .where('tournament_id', '=', t.id)
     .where('account_id', '=', invitee.id)
     .executeTakeFirst();
-  if (taken) throw refuse(409, `${invitee.name} is already in a team in this tournament`);
+  if (taken) throw refuse(409, say('inAnotherTeam', invitee.name));
   await trx
     .insertInto('tournament_team_members')
     .values({
@@ -152,8 +153,8 @@ export async function invite(trx: Trx, t: HeldTournament, team: HeldTeam, digits
   await notify(
     trx,
     invitee.id,
-    'Team invite',
-    `You are invited to ${team.name} [${team.tag}] in ${t.name}. Your invite code is ${team.inviteCode}: open the tournament, enter it with your game UID to accept.`,
+    say('inviteTitle'),
+    say('invite', team.name, team.tag, t.name, team.inviteCode),
     `joined.html?id=${t.id}`,
   );
   return invitee.name;
@@ -178,17 +179,16 @@ export async function acceptInvite(
         .select(['id', 'tournament_id'])
         .where('invite_code', '=', inviteCode)
         .executeTakeFirst();
-      if (!found) throw refuse(404, 'No team has this invite code');
+      if (!found) throw refuse(404, say('noInviteCode'));
       const t = await holdTournament(trx, found.tournament_id);
       const team = await holdTeam(trx, found.id);
       refuseUnlessOpen(t);
-      if (!['forming', 'seated', 'waitlisted'].includes(team.status))
-        throw refuse(409, 'This team can no longer change');
+      if (!['forming', 'seated', 'waitlisted'].includes(team.status)) throw refuse(409, say('teamFixed'));
       await refuseSecondTeam(trx, t.id, accountId, team.id);
       await refuseTakenUid(trx, t.id, uid, accountId);
       const members = await membersOf(trx, team.id);
       const mine = members.find((m) => m.accountId === accountId);
-      if (!mine && members.length >= t.size + t.substitutes) throw refuse(409, 'The team is full');
+      if (!mine && members.length >= t.size + t.substitutes) throw refuse(409, say('teamFull'));
       const at = nowIso();
       const wasPlaying = !!mine?.accepted && !!mine.uid;
       if (mine)
@@ -232,7 +232,7 @@ export async function acceptInvite(
       return { teamId: team.id, tournamentId: t.id };
     });
   } catch (e) {
-    if (isUniqueViolation(e)) throw refuse(409, 'That UID is already registered in this tournament');
+    if (isUniqueViolation(e)) throw refuse(409, say('uidTaken'));
     throw e;
   }
 }
@@ -271,7 +271,7 @@ async function enterSeated(
   if (share > 0) {
     await guardEntry(trx, rules, payer, { kind: 'tournament', feePaise: share, registeredEsport });
     if (!(await debit(trx, payer, share, 'tournament', t.id, `Tournament entry: ${t.name} (${team.name})`)))
-      throw refuse(400, "The captain's wallet is short of the new player's fee");
+      throw refuse(400, say('captainShort'));
     await tally(trx, payer, t.game, -share, nowIso());
     await trx
       .updateTable('tournament_entries')

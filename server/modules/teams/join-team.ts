@@ -7,6 +7,8 @@ import { notifyAll } from '../notifications/notify.js';
 import type { PlayRules } from '../play/policy.js';
 import { checkSeatable, seatTeam } from './seat.js';
 import { holdTeam, holdTournament, refuseUnlessOpen, type HeldTeam, type HeldTournament } from './team.js';
+import { say } from './texts.js';
+import type { Said } from '../../say.js';
 
 export type Joined = { status: 'seated' } | { status: 'waitlisted'; position: number };
 
@@ -22,10 +24,10 @@ export async function joinTeam(
   return db.transaction().execute(async (trx) => {
     const t = await holdTournament(trx, tournamentId);
     const team = await holdTeam(trx, teamId);
-    if (team.tournamentId !== t.id) throw refuse(404, 'Team not found');
-    if (team.captainId !== captainId) throw refuse(403, 'Only the captain can enter the team');
+    if (team.tournamentId !== t.id) throw refuse(404, say('teamNotFound'));
+    if (team.captainId !== captainId) throw refuse(403, say('captainEnters'));
     refuseUnlessOpen(t);
-    if (team.status !== 'forming') throw refuse(409, 'This team has already joined');
+    if (team.status !== 'forming') throw refuse(409, say('teamJoined'));
     // every member passes the play policy, seat or waitlist
     const seated = await takeSeat(trx, t);
     const seatable = await checkSeatable(trx, rules, t, team, { balances: seated });
@@ -41,14 +43,14 @@ export async function joinTeam(
       return { status: 'seated' as const };
     }
     const waiting = await waitlistLength(trx, t.id);
-    if (waiting >= t.waitlistSize) throw refuse(409, 'Tournament is full, and so is its waitlist');
+    if (waiting >= t.waitlistSize) throw refuse(409, say('waitlistFull'));
     const moved = await trx
       .updateTable('tournament_teams')
       .set({ status: 'waitlisted', joined_at: nowIso() })
       .where('id', '=', team.id)
       .where('status', '=', 'forming')
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw refuse(409, 'This team has already joined');
+    if (Number(moved.numUpdatedRows) !== 1) throw refuse(409, say('teamJoined'));
     await tell(
       trx,
       seatable.players.map((m) => m.accountId),
@@ -143,19 +145,13 @@ export async function seatFromWaitlist(
         free -= 1;
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
-        await releaseTeam(trx, t, team, `it could not be seated from the waitlist (${e.message})`);
+        await releaseTeam(trx, t, team, say('notSeated', e.said ?? e.message));
       }
     }
   }
   for (let i = 0; i < told.length; i += 500) {
     const part = told.slice(i, i + 500);
-    await notifyAll(
-      trx,
-      part,
-      'Seat confirmed',
-      `Your team has a seat in ${t.name} from the waitlist; the entry fee is paid.`,
-      `joined.html?id=${t.id}`,
-    );
+    await notifyAll(trx, part, say('seatTitle'), say('seat', t.name), `joined.html?id=${t.id}`);
     await recordEvents(trx, part, 'tournament', { tournamentId: t.id, status: 'seated' });
   }
   if (seated)
@@ -173,7 +169,7 @@ const seatsTaken = async (trx: Trx, id: string): Promise<number> =>
     .joined_count;
 
 // A waitlisted team let go, told why; it paid nothing.
-export async function releaseTeam(trx: Trx, t: HeldTournament, team: HeldTeam, why: string): Promise<void> {
+export async function releaseTeam(trx: Trx, t: HeldTournament, team: HeldTeam, why: Said): Promise<void> {
   const moved = await trx
     .updateTable('tournament_teams')
     .set({ status: 'released' })
@@ -188,11 +184,6 @@ export async function releaseTeam(trx: Trx, t: HeldTournament, team: HeldTeam, w
     .where('accepted', '=', 1)
     .execute();
   const ids = members.map((m) => m.account_id);
-  await notifyAll(
-    trx,
-    ids,
-    'Off the waitlist',
-    `${team.name} is off the waitlist of ${t.name}: ${why}. Nothing was charged.`,
-  );
+  await notifyAll(trx, ids, say('offWaitlistTitle'), say('offWaitlist', team.name, t.name, why));
   await tell(trx, ids, t, team, 'released');
 }

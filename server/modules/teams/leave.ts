@@ -18,8 +18,9 @@ import {
   type HeldTeam,
   type HeldTournament,
 } from './team.js';
+import { say } from './texts.js';
 
-const LOCKED = 'Tournament is locked: you can no longer leave it';
+const LOCKED = say('locked');
 
 // Before the lock a player may leave a team (an invited one declines) and a captain may
 // withdraw the whole team; whoever paid for the place is refunded once. A seat given up goes to
@@ -34,7 +35,7 @@ export async function leaveTeam(
     const t = await holdTournament(trx, await tournamentOfTeam(trx, teamId));
     const team = await holdTeam(trx, teamId);
     const members = await membersOf(trx, team.id);
-    if (!members.some((m) => m.accountId === accountId)) throw refuse(404, 'You are not on this team');
+    if (!members.some((m) => m.accountId === accountId)) throw refuse(404, say('notOnTeam'));
     if (!t.open) throw refuse(409, LOCKED);
     if (!['forming', 'seated', 'waitlisted'].includes(team.status)) throw refuse(409, LOCKED);
     if (accountId !== team.captainId) {
@@ -56,15 +57,15 @@ export async function replaceMember(
   phone: string,
 ): Promise<string> {
   const digits = phone.replace(/\D/g, '').slice(-10);
-  if (digits.length !== 10) throw refuse(400, 'Enter a 10-digit mobile number');
+  if (digits.length !== 10) throw refuse(400, say('tenDigits'));
   return db.transaction().execute(async (trx) => {
     const t = await holdTournament(trx, await tournamentOfTeam(trx, teamId));
     const team = await holdTeam(trx, teamId);
-    if (team.captainId !== captainId) throw refuse(403, 'Only the captain can replace a player');
+    if (team.captainId !== captainId) throw refuse(403, say('captainReplaces'));
     if (!t.open || !['forming', 'seated', 'waitlisted'].includes(team.status)) throw refuse(409, LOCKED);
-    if (oldUserId === captainId) throw refuse(400, 'The captain cannot be replaced');
+    if (oldUserId === captainId) throw refuse(400, say('captainStays'));
     const members = await membersOf(trx, team.id);
-    if (!members.some((m) => m.accountId === oldUserId)) throw refuse(404, 'That player is not on this team');
+    if (!members.some((m) => m.accountId === oldUserId)) throw refuse(404, say('playerNotOnTeam'));
     await removeMember(trx, t, team, oldUserId, 'replaced on the team');
     return invite(trx, t, team, digits);
   });
@@ -123,8 +124,8 @@ async function withdrawTeam(trx: Trx, rules: PlayRules, t: HeldTournament, team:
   await notifyAll(
     trx,
     members.filter((m) => m !== team.captainId),
-    'Team withdrawn',
-    `${team.name} was withdrawn from ${t.name} by its captain; any fee you paid is back in your wallet.`,
+    say('withdrawnTitle'),
+    say('withdrawn', team.name, t.name),
   );
   await recordEvents(trx, members, 'tournament', { tournamentId: t.id, teamId: team.id, status: 'withdrawn' });
   if (team.status === 'seated') await seatFromWaitlist(trx, rules, t);

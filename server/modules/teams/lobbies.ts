@@ -8,6 +8,7 @@ import { notifyAll } from '../notifications/notify.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
 import { drawBySeed, drawBySeedOrder, lobbyCount } from '../../../common/lobby-draw.js';
+import { say } from './texts.js';
 
 // A registered tournament's seated teams split into lobbies, each with its own room. The draw
 // runs once (a guarded update stamps it), at the check-in close, or without check-in at the
@@ -147,13 +148,7 @@ export async function publishLobbyRoom(
     });
     const players = await playersIn(trx, id, number);
     for (const part of chunks(players)) {
-      await notifyAll(
-        trx,
-        part,
-        'Room published',
-        `The room for lobby ${number} of ${t.name} is ready: open the tournament to see the room ID and password.`,
-        `joined.html?id=${id}`,
-      );
+      await notifyAll(trx, part, say('lobbyRoomTitle'), say('lobbyRoom', number, t.name), `joined.html?id=${id}`);
       await recordEvents(trx, part, 'tournament', { tournamentId: id, lobby: number, status: 'room_published' });
     }
   });
@@ -178,7 +173,7 @@ export async function moveTeam(db: Db, adminId: string, id: string, teamId: stri
       .where('tournament_id', '=', id)
       .where('status', '=', 'seated')
       .executeTakeFirst();
-    if (!team || team.lobby === null) throw refuse(404, 'Team not found');
+    if (!team || team.lobby === null) throw refuse(404, say('teamNotFound'));
     if (team.lobby === to) throw refuse(409, `${team.name} is already in lobby ${to}`);
     await trx
       .updateTable('tournament_teams')
@@ -220,7 +215,7 @@ export async function setSeedOrder(db: Db, adminId: string, id: string, teamIds:
         .where('id', '=', teamId)
         .where('tournament_id', '=', id)
         .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) throw refuse(404, 'Team not found');
+      if (Number(r.numUpdatedRows) !== 1) throw refuse(404, say('teamNotFound'));
     }
     await trx.updateTable('tournaments').set({ lobby_draw: 'seeded' }).where('id', '=', id).execute();
     await recordAudit(trx, {

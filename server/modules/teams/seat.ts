@@ -5,6 +5,7 @@ import { creditMany, debit } from '../wallet/ledger.js';
 import { guardEntries, isRegisteredEsport, type PlayRules } from '../play/policy.js';
 import { tally, tallyMany } from '../tournaments/standings.js';
 import { ready, membersOf, type HeldTeam, type HeldTournament, type Member } from './team.js';
+import { say } from './texts.js';
 
 // A team takes its seat with its fees, and gives them back, in the caller's transaction. Each
 // seated member holds a tournament entry, so the room, the winners, deletion and the
@@ -31,7 +32,7 @@ export async function checkSeatable(
 ) {
   const players = ready(await membersOf(trx, team.id));
   if (players.length < t.size || !players.some((m) => m.accountId === team.captainId))
-    throw refuse(409, `The team needs ${t.size} players who have accepted with their UIDs, the captain included`);
+    throw refuse(409, say('teamNeedsPlayers', t.size));
   const shares = sharesOf(t, team, players);
   const registeredEsport = isRegisteredEsport(rules, { game: t.game, esports_registration: t.esportsRegistration });
   // the members' rows in id order, as every multi-account step takes them; a refusal names the member
@@ -62,7 +63,7 @@ export async function checkSeatable(
       const b = balances.find((r) => r.id === id);
       if (!b || Number(b.balance_paise) < paise) {
         const who = players.find((m) => m.accountId === id)?.name ?? 'A player';
-        throw refuse(400, `${who}: Insufficient balance. Please add money to your wallet.`);
+        throw refuse(400, say('playerShort', who));
       }
     }
   }
@@ -84,7 +85,7 @@ export async function seatTeam(
     .where('id', '=', team.id)
     .where('status', 'in', ['forming', 'waitlisted'])
     .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw refuse(409, 'This team has already joined');
+  if (Number(moved.numUpdatedRows) !== 1) throw refuse(409, say('teamJoined'));
   await trx
     .insertInto('tournament_entries')
     .values(
@@ -140,7 +141,7 @@ export async function enter(
 
 async function pay(trx: Trx, t: HeldTournament, team: HeldTeam, m: Member, feePaise: number): Promise<void> {
   if (!(await debit(trx, m.accountId, feePaise, 'tournament', t.id, `Tournament entry: ${t.name} (${team.name})`)))
-    throw refuse(400, `${m.name}: Insufficient balance. Please add money to your wallet.`);
+    throw refuse(400, say('playerShort', m.name));
 }
 
 // Gives back the entries of these members of a team or teams (all when none are named), each

@@ -5,6 +5,7 @@ import { createTeam } from './create-team.js';
 import { joinTeam, type Joined } from './join-team.js';
 import { leaveTeam } from './leave.js';
 import { teamSize } from '../../../common/registration.js';
+import { say } from './texts.js';
 
 // The single-player calls on a registered tournament: a solo player joins as a team of one
 // named after them; duo and squad players need a team. Leaving leaves the caller's team.
@@ -16,8 +17,7 @@ export async function joinSolo(
   t: { id: string; mode: string },
   uids: string[],
 ): Promise<Joined> {
-  if (teamSize(t.mode) > 1)
-    throw refuse(409, 'This tournament takes teams: create a team or accept an invite on the tournament page');
+  if (teamSize(t.mode) > 1) throw refuse(409, say('takesTeams'));
   const me = await db.selectFrom('accounts').select('name').where('id', '=', accountId).executeTakeFirstOrThrow();
   const team = await createTeam(db, accountId, t.id, { name: me.name, tag: 'SOLO', uid: uids[0] ?? '' }, true);
   try {
@@ -39,6 +39,6 @@ export async function leaveOwnTeam(db: Db, rules: PlayRules, accountId: string, 
     .where('tournament_id', '=', tournamentId)
     .where('account_id', '=', accountId)
     .executeTakeFirst();
-  if (!mine) throw refuse(404, 'You have not joined this tournament');
+  if (!mine) throw refuse(404, say('notJoined'));
   await leaveTeam(db, rules, accountId, mine.team_id);
 }

@@ -6,13 +6,14 @@ import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';
-import { istText } from '../play/ist.js';
 import type { PlayRules } from '../play/policy.js';
 import { checkInWindow } from '../../../common/registration.js';
 import { seatFromWaitlist } from './join-team.js';
 import { unseat } from './seat.js';
 import { drawLobbies } from './lobbies.js';
 import { holdTournament, type HeldTournament } from './team.js';
+import { say } from './texts.js';
+import type { Said } from '../../say.js';
 
 // A registered tournament's timed steps, on the one clock: check-in opens (players told), its
 // reminder 10 minutes before the close, the close (no-shows lose their seats, the waitlist is
@@ -80,7 +81,7 @@ async function playersOf(trx: Trx, tournamentId: string, statuses: TeamStatus[],
   return (await q.execute()).map((r) => r.account_id);
 }
 
-async function tellAll(trx: Trx, ids: string[], title: string, message: string, opens: string, data: object) {
+async function tellAll(trx: Trx, ids: string[], title: Said, message: Said, opens: string, data: object) {
   await inChunks(ids, async (part) => {
     await notifyAll(trx, part, title, message, opens);
     await recordEvents(trx, part, 'tournament', data);
@@ -89,26 +90,18 @@ async function tellAll(trx: Trx, ids: string[], title: string, message: string, 
 
 async function openCheckIn(trx: Trx, t: HeldTournament, closesAt: string): Promise<void> {
   const ids = await playersOf(trx, t.id, ['seated', 'waitlisted']);
-  await tellAll(
-    trx,
-    ids,
-    'Check-in open',
-    `Check-in for ${t.name} is open until ${istText(closesAt)}: your captain checks the team in on the tournament page.`,
-    `joined.html?id=${t.id}`,
-    { tournamentId: t.id, status: 'check_in_open' },
-  );
+  await tellAll(trx, ids, say('checkInOpenTitle'), say('checkInOpen', t.name, closesAt), `joined.html?id=${t.id}`, {
+    tournamentId: t.id,
+    status: 'check_in_open',
+  });
 }
 
 async function remind(trx: Trx, t: HeldTournament): Promise<void> {
   const ids = await playersOf(trx, t.id, ['seated', 'waitlisted'], true);
-  await tellAll(
-    trx,
-    ids,
-    'Check-in closes soon',
-    `Check-in for ${t.name} closes in 10 minutes: a team that has not checked in loses its seat.`,
-    `joined.html?id=${t.id}`,
-    { tournamentId: t.id, status: 'check_in_reminder' },
-  );
+  await tellAll(trx, ids, say('checkInSoonTitle'), say('checkInSoon', t.name), `joined.html?id=${t.id}`, {
+    tournamentId: t.id,
+    status: 'check_in_reminder',
+  });
 }
 
 // No-shows lose their seats, their fees refunded or kept by the tournament's setting, once:
@@ -144,10 +137,8 @@ async function closeCheckIn(trx: Trx, rules: PlayRules, t: HeldTournament, refun
       await tellAll(
         trx,
         players.map((p) => p.account_id),
-        'Seat lost',
-        refund
-          ? `Your team did not check in for ${t.name} and lost its seat; the entry fees are back in the wallets that paid them.`
-          : `Your team did not check in for ${t.name} and lost its seat; by the tournament's rules the entry fees are not refunded.`,
+        say('seatLostTitle'),
+        refund ? say('seatLostRefunded', t.name) : say('seatLostKept', t.name),
         `joined.html?id=${t.id}`,
         { tournamentId: t.id, status: 'dropped' },
       );
@@ -186,8 +177,8 @@ async function start(trx: Trx, t: HeldTournament): Promise<void> {
   await tellAll(
     trx,
     players.map((p) => p.account_id),
-    'Off the waitlist',
-    `${t.name} has started without a seat for your team; nothing was charged.`,
+    say('offWaitlistTitle'),
+    say('startedWithoutSeat', t.name),
     `joined.html?id=${t.id}`,
     { tournamentId: t.id, status: 'released' },
   );

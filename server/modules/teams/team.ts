@@ -5,14 +5,15 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { teamSize } from '../../../common/registration.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
+import { say } from './texts.js';
 
 // What every team step reads and holds first: the tournament's row (so the steps of one
 // tournament queue behind each other and behind its joins, closes and publications), then the
 // team's row.
 
-export const NO_TEAM = 'Team not found';
-export const NOT_REGISTERED = 'This tournament does not take teams';
-export const REGISTRATION_CLOSED = 'Registration has closed: the tournament is locked';
+export const NO_TEAM = say('teamNotFound');
+export const NOT_REGISTERED = say('noTeams');
+export const REGISTRATION_CLOSED = say('registrationClosed');
 export const UID_MAX = 40;
 
 // invite codes leave out letters and digits that read alike
@@ -175,8 +176,8 @@ export const ready = (members: Member[]): Member[] => members.filter((m) => m.ac
 // A UID fit for a team: given, not too long.
 export function cleanUid(raw: string): string {
   const uid = raw.trim();
-  if (!uid) throw refuse(400, 'Enter your game UID');
-  if (uid.length > UID_MAX) throw refuse(400, `A UID can have at most ${UID_MAX} characters`);
+  if (!uid) throw refuse(400, say('enterUid'));
+  if (uid.length > UID_MAX) throw refuse(400, say('uidTooLong', UID_MAX));
   return uid;
 }
 
@@ -189,5 +190,5 @@ export async function refuseTakenUid(trx: Trx, tournamentId: string, uid: string
     .where('uid_key', '=', foldKey(uid))
     .where('account_id', '<>', accountId)
     .executeTakeFirst();
-  if (other) throw refuse(409, 'That UID is already registered in this tournament');
+  if (other) throw refuse(409, say('uidTaken'));
 }

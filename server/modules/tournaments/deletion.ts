@@ -11,6 +11,8 @@ import { NOT_FOUND } from './tournament.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
 import { returnPrizePool } from '../prize-fund/pool.js';
 import type { AuditAction } from '../audit/actions.js';
+import { say } from './texts.js';
+import type { Said } from '../../say.js';
 
 // Deleting refunds every joined player's fee once, and gives a pool the prize fund paid back to
 // the fund; once winners are declared it is refused.
@@ -37,7 +39,7 @@ export async function deleteTournament(db: Db, adminId: string, id: string): Pro
 export async function cancelTournament(
   trx: Trx,
   id: string,
-  by: { adminId: string | null; action: AuditAction; why?: string },
+  by: { adminId: string | null; action: AuditAction; why?: Said },
 ): Promise<{ entries: number; paise: number } | null> {
   const r = await trx
     .updateTable('tournaments')
@@ -75,15 +77,13 @@ export async function cancelTournament(
     action: by.action,
     target: id,
     amountPaise: back,
-    detail: `${t.name}: ${refunded.length} entry fee(s) refunded, ₹${toRupees(back)}${pool > 0 ? `; prize pool ₹${toRupees(pool)} back to the prize fund` : ''}${by.why ? ` (${by.why})` : ''}`,
+    detail: `${t.name}: ${refunded.length} entry fee(s) refunded, ₹${toRupees(back)}${pool > 0 ? `; prize pool ₹${toRupees(pool)} back to the prize fund` : ''}${by.why ? ` (${by.why.en})` : ''}`,
   });
   await notifyAll(
     trx,
     refunded.map((e) => e.account_id),
-    'Tournament cancelled',
-    by.why
-      ? `${t.name} was cancelled: ${by.why} Your entry fee is back in your wallet.`
-      : `${t.name} was cancelled; your entry fee is back in your wallet.`,
+    say('cancelledTitle'),
+    by.why ? say('cancelledWhy', t.name, by.why) : say('cancelled', t.name),
   );
   // an open room screen learns that its tournament is gone
   await recordEvents(

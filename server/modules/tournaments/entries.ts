@@ -10,6 +10,7 @@ import { guardEntry, isRegisteredEsport, type PlayRules } from '../play/policy.j
 import { cutoffNow, FINISHED, NOT_FOUND, unlocked } from './tournament.js';
 import { joinSolo, leaveOwnTeam } from '../teams/solo.js';
 import type { Joined } from '../teams/join-team.js';
+import { say } from './texts.js';
 
 // A seat taken with its fee, or given back with it, while the tournament is still unlocked.
 
@@ -24,9 +25,9 @@ async function whyNot(db: Db | Trx, id: string, cutoff: string): Promise<never> 
     .executeTakeFirst();
   if (!t || t.status !== 'open') throw refuse(404, NOT_FOUND);
   if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
-  if (t.room_id || t.results_uploaded) throw refuse(409, 'Tournament is locked: the room is already published');
-  if (t.joined_count >= t.max_players) throw refuse(409, 'Tournament is full');
-  throw refuse(409, 'Tournament cannot be changed now');
+  if (t.room_id || t.results_uploaded) throw refuse(409, say('lockedRoom'));
+  if (t.joined_count >= t.max_players) throw refuse(409, say('full'));
+  throw refuse(409, say('unchangeable'));
 }
 
 export async function joinTournament(
@@ -45,11 +46,9 @@ export async function joinTournament(
   if (t.format === 'registered') return joinSolo(db, config, accountId, { id, mode: t.mode }, rawUids);
   const uids = rawUids.map((u) => u.trim());
   const needed = uidsForMode(t.mode);
-  if (uids.length !== needed || uids.some((u) => !u))
-    throw refuse(400, `Please enter exactly ${needed} UID(s) for ${t.mode} mode`);
-  if (uids.some((u) => u.length > UID_MAX)) throw refuse(400, `A UID can have at most ${UID_MAX} characters`);
-  if (new Set(uids.map((u) => u.toLowerCase())).size !== uids.length)
-    throw refuse(400, 'Each player needs a different UID');
+  if (uids.length !== needed || uids.some((u) => !u)) throw refuse(400, say('uidCount', needed, t.mode));
+  if (uids.some((u) => u.length > UID_MAX)) throw refuse(400, say('uidTooLong', UID_MAX));
+  if (new Set(uids.map((u) => u.toLowerCase())).size !== uids.length) throw refuse(400, say('uidsDiffer'));
 
   const cutoff = cutoffNow(config.tournamentFinishHours);
   await db.transaction().execute(async (trx) => {
@@ -59,7 +58,7 @@ export async function joinTournament(
       .where('tournament_id', '=', id)
       .where('account_id', '=', accountId)
       .executeTakeFirst();
-    if (mine) throw refuse(409, 'You have already joined this tournament');
+    if (mine) throw refuse(409, say('alreadyJoined'));
     const seat = await unlocked(
       trx
         .updateTable('tournaments')
@@ -99,10 +98,10 @@ export async function joinTournament(
       .onConflict((oc) => oc.doNothing())
       .returning('tournament_id')
       .executeTakeFirst();
-    if (!entered) throw refuse(409, 'You have already joined this tournament');
+    if (!entered) throw refuse(409, say('alreadyJoined'));
     if (fee > 0) {
       if (!(await debit(trx, accountId, fee, 'tournament', id, `Tournament entry: ${row.name}`)))
-        throw refuse(400, 'Insufficient balance. Please add money to your wallet.');
+        throw refuse(400, say('feeShort'));
       await tally(trx, accountId, row.game, -fee, at);
     }
   });
@@ -124,7 +123,7 @@ export async function leaveTournament(
       .where('tournament_id', '=', id)
       .where('account_id', '=', accountId)
       .executeTakeFirst();
-    if (!entry || entry.status !== 'joined') throw refuse(404, 'You have not joined this tournament');
+    if (!entry || entry.status !== 'joined') throw refuse(404, say('notJoined'));
     const seat = await unlocked(
       trx
         .updateTable('tournaments')
@@ -149,9 +148,9 @@ export async function leaveTournament(
         .where('account_id', '=', accountId)
         .where('status', '=', 'joined')
         .executeTakeFirst();
-      if (!still) throw refuse(404, 'You have not joined this tournament');
+      if (!still) throw refuse(404, say('notJoined'));
       if (isFinished(t, cutoff)) throw refuse(409, FINISHED);
-      throw refuse(409, 'Tournament is locked: you can no longer leave it');
+      throw refuse(409, say('lockedLeave'));
     }
     // a second leave racing this one waited for the seat above and finds the entry gone
     const gone = await trx
@@ -161,7 +160,7 @@ export async function leaveTournament(
       .where('status', '=', 'joined')
       .returning(['id', 'fee_paise'])
       .executeTakeFirst();
-    if (!gone) throw refuse(404, 'You have not joined this tournament');
+    if (!gone) throw refuse(404, say('notJoined'));
     const fee = Number(gone.fee_paise);
     if (fee > 0) {
       const t = await trx

@@ -11,6 +11,7 @@ import type { FileUrl } from '../../storage/images.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { finishedOnly, isFinished, live } from './finished.js';
 import { gameKey } from './standings.js';
+import { say } from './texts.js';
 
 type Row = Selectable<TournamentsTable>;
 
@@ -190,7 +191,7 @@ export async function readTournament(db: Db, fileUrl: FileUrl, id: string, calle
     .where('id', '=', id)
     .where('status', '=', 'open')
     .executeTakeFirst();
-  if (!t) throw refuse(404, 'Tournament not found');
+  if (!t) throw refuse(404, say('notFound'));
   const isAdmin = !!caller?.isAdmin;
   let entries = db
     .selectFrom('tournament_entries')
@@ -236,10 +237,10 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser) {
     .where('id', '=', id)
     .where('status', '=', 'open')
     .executeTakeFirst();
-  if (!t) throw refuse(404, 'Tournament not found');
+  if (!t) throw refuse(404, say('notFound'));
   if (t.format === 'registered') {
     const lobby = await lobbyOf(db, id, caller.id);
-    if (!lobby) throw refuse(403, 'Join the tournament to see room details');
+    if (!lobby) throw refuse(403, say('joinForRoom'));
     return { roomId: lobby.room?.roomId, roomPassword: lobby.room?.roomPassword };
   }
   if (!caller.isAdmin) {
@@ -250,7 +251,7 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser) {
       .where('account_id', '=', caller.id)
       .where('status', '=', 'joined')
       .executeTakeFirst();
-    if (!e) throw refuse(403, 'Join the tournament to see room details');
+    if (!e) throw refuse(403, say('joinForRoom'));
   }
   return { roomId: t.room_id ?? undefined, roomPassword: t.room_password ?? undefined };
 }
@@ -263,7 +264,7 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
     .where('id', '=', id)
     .where('status', '=', 'open')
     .executeTakeFirst();
-  if (!t) throw refuse(404, 'Tournament not found');
+  if (!t) throw refuse(404, say('notFound'));
   let q = db
     .selectFrom('tournament_entries')
     .innerJoin('accounts', 'accounts.id', 'tournament_entries.account_id')
@@ -325,7 +326,7 @@ export async function readResults(db: Db, fileUrl: FileUrl, id: string) {
     .where('id', '=', id)
     .where('status', '=', 'open')
     .executeTakeFirst();
-  if (!t) throw refuse(404, 'Tournament not found');
+  if (!t) throw refuse(404, say('notFound'));
   const rows = await db
     .selectFrom('tournament_results')
     .innerJoin('accounts', 'accounts.id', 'tournament_results.account_id')

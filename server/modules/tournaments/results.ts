@@ -5,9 +5,10 @@ import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { fingerprintOf } from '../evidence/fingerprint.js';
 import { recordScreenshot } from '../evidence/record.js';
 import { NOT_FOUND } from './tournament.js';
+import { say } from './texts.js';
 
 export const RESULT_MAX_BYTES = 5 * 1024 * 1024;
-const NO_ROOM_YET = 'Results can be uploaded once the room is published';
+const NO_ROOM_YET = say('noRoomYet');
 
 // One screenshot per player: a new upload replaces the old one and its file. It is checked as it
 // is kept: a duplicate or a too-small one is taken, and marked.
@@ -18,8 +19,7 @@ export async function uploadResult(deps: Deps, accountId: string, id: string, by
     .where('tournament_id', '=', id)
     .where('account_id', '=', accountId)
     .executeTakeFirst();
-  if (!joined || joined.status !== 'joined')
-    throw refuse(403, 'Only players who joined this tournament can upload a result');
+  if (!joined || joined.status !== 'joined') throw refuse(403, say('playersUpload'));
   const room = await deps.db
     .selectFrom('tournaments')
     .select(['room_id', 'name'])
@@ -49,7 +49,7 @@ export async function uploadResult(deps: Deps, accountId: string, id: string, by
         .where('account_id', '=', accountId)
         .where('status', '=', 'joined')
         .executeTakeFirst();
-      if (!still) throw refuse(403, 'Only players who joined this tournament can upload a result');
+      if (!still) throw refuse(403, say('playersUpload'));
       const before = await trx
         .selectFrom('tournament_results')
         .select('screenshot_path')

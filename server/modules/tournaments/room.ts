@@ -5,6 +5,7 @@ import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { NOT_FOUND } from './tournament.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
+import { say } from './texts.js';
 
 export async function publishRoom(
   db: Db,
@@ -47,8 +48,8 @@ export async function publishRoom(
     await notifyAll(
       trx,
       players.map((p) => p.account_id),
-      'Room published',
-      `The room for ${t.name} is ready: open the tournament to see the room ID and password.`,
+      say('roomTitle'),
+      say('room', t.name),
       `joined.html?id=${id}`,
     );
     await recordEvents(

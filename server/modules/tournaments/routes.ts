@@ -41,6 +41,7 @@ import { readTournamentInput } from './rules.js';
 import { cutoffNow } from './tournament.js';
 import { declareWinners } from './winners.js';
 import { markTournamentsPlayed } from '../matches/own-contest.js';
+import { say } from './texts.js';
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -112,11 +113,11 @@ export function playerTournamentRoutes(deps: Deps) {
     api.post('/uploadResult/:id', { schema: { params: Params, response: reply(Ok()) } }, async (request) => {
       const me = accountOf(request);
       const form = await readForm(request, {
-        files: { screenshot: { maxBytes: RESULT_MAX_BYTES, tooLarge: 'Screenshot must be less than 5MB' } },
+        files: { screenshot: { maxBytes: RESULT_MAX_BYTES, tooLarge: say('screenshotTooLarge') } },
         fields: {},
       });
       const bytes = form.files.screenshot;
-      if (!bytes?.length) throw refuse(400, 'Please select a screenshot');
+      if (!bytes?.length) throw refuse(400, say('selectScreenshot'));
       await uploadResult(deps, me.id, request.params.id, bytes);
       return { success: true, msg: '✅ Screenshot uploaded!' };
     });

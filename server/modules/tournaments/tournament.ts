@@ -1,12 +1,13 @@
 import { nowMs } from '../../clock.js';
 import { finishCutoff, live } from './finished.js';
+import { say } from './texts.js';
 
 // Every change to a tournament takes its row first (a guarded UPDATE), so joins, leaves,
 // publications, declarations and deletion of one tournament queue behind each other and each
 // sees the others' outcome: no seat is sold twice and no fee or prize is paid twice.
 
-export const NOT_FOUND = 'Tournament not found';
-export const FINISHED = 'This tournament has finished';
+export const NOT_FOUND = say('notFound');
+export const FINISHED = say('finished');
 
 export const cutoffNow = (finishHours: number): string => finishCutoff(nowMs(), finishHours);
 

@@ -11,6 +11,7 @@ import { tally, tallyWin } from './standings.js';
 import { NOT_FOUND } from './tournament.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
 import { guardPrizeWinner, guardTournament } from '../play/policy.js';
+import { say } from './texts.js';
 
 export interface Declared {
   userId: string;
@@ -143,8 +144,8 @@ export async function declareWinners(deps: Deps, adminId: string, id: string, wi
       await notify(
         trx,
         w.userId,
-        'Prize paid',
-        `You placed #${w.position} in ${t.name} and won ₹${toRupees(prize)}.`,
+        say('prizeTitle'),
+        say('prize', w.position, t.name, toRupees(prize)),
         `joined.html?id=${id}`,
       );
     }

@@ -16,6 +16,7 @@ import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
 import { guardDeposit, guardDepositDecision, type PlayRules } from '../play/policy.js';
 import type { Config } from '../../config.js';
+import { say } from './texts.js';
 
 // keeps every balance an exact number in JavaScript and in a bigint column
 export const MAX_DEPOSIT_RUPEES = 10_000_000;
@@ -30,7 +31,7 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
   const paise = amountInPaise(
     amount,
     MIN_DEPOSIT_RUPEES,
-    `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`,
+    say('minimumDeposit', MIN_DEPOSIT_RUPEES),
     MAX_DEPOSIT_RUPEES,
   );
   const id = newId();
@@ -39,10 +40,7 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
     await guardDeposit(trx, config, accountId, paise);
     const [waiting] = (await countWaiting(trx, { id: accountId })).rows;
     if (Number(waiting.n) >= maxPending) {
-      throw refuse(
-        429,
-        `You already have ${maxPending} deposit ${maxPending === 1 ? 'request' : 'requests'} waiting for approval. Please wait until they are decided.`,
-      );
+      throw refuse(429, say('depositsWaiting', maxPending));
     }
     await insertClaim(trx, { id, account: accountId, paise, at: nowIso() });
     await pendingChanged(trx);
@@ -70,14 +68,14 @@ const insertClaim = withSlots<'id' | 'account' | 'paise' | 'at'>((db, slot) =>
   }),
 );
 
-const UTR_TAKEN = 'This UTR has already been submitted for another deposit';
+const UTR_TAKEN = say('utrTaken');
 
 // The player's payment reference, kept on their own pending claim; a later one replaces it.
 // One payment credits once: the database keeps a UTR on at most one pending or approved claim,
 // and decides when two claims race for the same one.
 export async function attachUtr(db: Db, accountId: string, depositId: string, rawUtr: string): Promise<void> {
   const utr = rawUtr.trim();
-  if (!UTR.test(utr)) throw refuse(400, 'UTR must be 6 to 35 letters or digits');
+  if (!UTR.test(utr)) throw refuse(400, say('utrFormat'));
   const r = await db
     .updateTable('deposit_requests')
     .set({ utr })
@@ -95,8 +93,8 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
     .where('id', '=', depositId)
     .executeTakeFirst();
   // another player's claim is answered like a missing one: ids are not confirmed to strangers
-  if (!row || row.account_id !== accountId) throw refuse(404, 'Deposit not found');
-  throw refuse(409, `Deposit already ${row.status}`);
+  if (!row || row.account_id !== accountId) throw refuse(404, say('depositNotFound'));
+  throw refuse(409, say('depositDecided', row.status));
 }
 
 // Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
@@ -141,8 +139,8 @@ export async function approveDepositIn(
   await notify(
     trx,
     claim.accountId,
-    'Deposit Successful',
-    `₹${toRupees(claim.paise)} has been added to your wallet.`,
+    say('depositDoneTitle'),
+    say('depositDone', toRupees(claim.paise)),
     'transaction.html',
   );
 }
@@ -160,8 +158,8 @@ export async function rejectDeposit(db: Db, adminId: string, depositId: string):
     await notify(
       trx,
       claim.accountId,
-      'Deposit Rejected',
-      `Your deposit of ₹${toRupees(claim.paise)} was not confirmed and has been rejected.`,
+      say('depositRejectedTitle'),
+      say('depositRejected', toRupees(claim.paise)),
       'transaction.html',
     );
   });

@@ -2,8 +2,9 @@ import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { pauseOf } from '../play/pause.js';
+import { say } from './texts.js';
 
-export const belowMinimum = (minimumRupees: number): string => `Minimum withdrawal amount is ₹${minimumRupees}`;
+export const belowMinimum = (minimumRupees: number) => say('minimumWithdrawal', minimumRupees);
 
 // The rule for the least a withdrawal may take out: the MIN_WITHDRAWAL setting, except that a
 // player leaving play (a pause running, or an account being closed) may take out everything

@@ -7,6 +7,7 @@ import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { pendingChanged } from '../events/pending.js';
 import { guardDepositDecision, type PlayRules } from '../play/policy.js';
+import { say } from './texts.js';
 
 // A rejection made in error can be undone for a day; after that the decision stands.
 export const REOPEN_WINDOW_MS = 24 * 60 * 60_000;
@@ -37,7 +38,7 @@ export async function reopenDeposit(db: Db, rules: PlayRules, adminId: string, d
           .select(['status', 'system_reason'])
           .where('id', '=', depositId)
           .executeTakeFirst();
-        if (!now) throw refuse(404, 'Deposit not found');
+        if (!now) throw refuse(404, say('depositNotFound'));
         if (now.system_reason)
           throw refuse(409, 'Rejected because deposits were switched off: its payment is returned outside the app');
         if (now.status === 'rejected') throw refuse(409, 'Rejected more than 24 hours ago: the decision stands');
@@ -59,12 +60,7 @@ export async function reopenDeposit(db: Db, rules: PlayRules, adminId: string, d
         amountPaise: paise,
         detail: `Claim of player ${moved.account_id} back to pending`,
       });
-      await notify(
-        trx,
-        moved.account_id,
-        'Deposit Under Review',
-        `Your deposit of ₹${toRupees(paise)} is being reviewed again.`,
-      );
+      await notify(trx, moved.account_id, say('depositReviewTitle'), say('depositReview', toRupees(paise)));
     })
     .catch((e: unknown) => {
       // the claim's UTR went to another live claim meanwhile: one payment credits once

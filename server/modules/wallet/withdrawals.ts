@@ -12,7 +12,7 @@ import { WITHDRAWAL, decidePending } from './decisions.js';
 import { pendingChanged } from '../events/pending.js';
 import { notify } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
-import { KYC_NEEDED } from '../../../common/kyc.js';
+
 import type { Config } from '../../config.js';
 import { hasVerifiedPan } from '../kyc/my-check.js';
 import { nowMs } from '../../clock.js';
@@ -22,6 +22,7 @@ import { payDues, settleAccount } from '../tax/settle.js';
 import { recordWithheld } from '../tax/withheld.js';
 import { fyOf } from '../tax/year.js';
 import { belowMinimum, checkWithdrawalAmount } from './minimum.js';
+import { say } from './texts.js';
 
 export interface WithdrawalForm {
   amount?: unknown;
@@ -48,19 +49,18 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 export function payoutOf(form: WithdrawalForm): Payout {
   if (form.method === 'upi') {
     const upi = text(form.upiId);
-    if (!UPI_ID.test(upi)) throw refuse(400, 'Enter a valid UPI ID (for example name@bank)');
+    if (!UPI_ID.test(upi)) throw refuse(400, say('validUpi'));
     return { method: 'upi', bank_name: null, account_number: null, ifsc: null, account_holder: null, upi_id: upi };
   }
-  if (form.method !== 'bank') throw refuse(400, 'Choose Bank Card or UPI');
+  if (form.method !== 'bank') throw refuse(400, say('chooseMethod'));
   const accountNumber = text(form.accountNumber);
   const ifsc = text(form.ifsc).toUpperCase();
   const holder = text(form.accountHolder);
   const bankName = text(form.bankName);
-  if (!/^\d{6,20}$/.test(accountNumber)) throw refuse(400, 'Enter a valid account number (6 to 20 digits)');
-  if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw refuse(400, 'Enter a valid IFSC code (for example SBIN0001234)');
-  if (!holder) throw refuse(400, 'Enter the account holder name');
-  if (holder.length > 100 || bankName.length > 100)
-    throw refuse(400, 'Bank name and holder name must be at most 100 characters');
+  if (!/^\d{6,20}$/.test(accountNumber)) throw refuse(400, say('validAccountNumber'));
+  if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw refuse(400, say('validIfsc'));
+  if (!holder) throw refuse(400, say('enterHolder'));
+  if (holder.length > 100 || bankName.length > 100) throw refuse(400, say('namesTooLong'));
   return {
     method: 'bank',
     bank_name: bankName || null,
@@ -96,12 +96,12 @@ export async function fileWithdrawal(
   closing = false,
 ): Promise<void> {
   const id = newId();
-  if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, KYC_NEEDED);
+  if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, say('kycNeeded'));
   await settleAccount(trx, accountId);
   await checkWithdrawalAmount(trx, accountId, paise, config.minWithdrawalRupees, closing);
   const tax = await quoteWithdrawal(trx, accountId, paise, config.tdsRate);
   const to = payout.method === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account';
-  if (!(await debit(trx, accountId, paise, 'withdrawal', id, to))) throw refuse(400, 'Insufficient balance');
+  if (!(await debit(trx, accountId, paise, 'withdrawal', id, to))) throw refuse(400, say('insufficientBalance'));
   await trx
     .insertInto('withdrawal_requests')
     .values({
@@ -196,10 +196,10 @@ export async function approveWithdrawal(
     await notify(
       trx,
       request.accountId,
-      'Withdrawal Approved',
+      say('withdrawalApprovedTitle'),
       withheld
-        ? `Your withdrawal of ₹${toRupees(request.paise)} has been approved: ₹${toRupees(net)} is paid to you and ₹${toRupees(withheld)} withheld as income tax (TDS).`
-        : `Your withdrawal of ₹${toRupees(request.paise)} has been approved.`,
+        ? say('withdrawalApprovedTaxed', toRupees(request.paise), toRupees(net), toRupees(withheld))
+        : say('withdrawalApproved', toRupees(request.paise)),
       'transaction.html',
     );
   });
@@ -222,8 +222,8 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
     await notify(
       trx,
       request.accountId,
-      'Withdrawal Rejected',
-      `Your withdrawal of ₹${toRupees(request.paise)} was rejected and the amount returned to your wallet.`,
+      say('withdrawalRejectedTitle'),
+      say('withdrawalRejected', toRupees(request.paise)),
       'transaction.html',
     );
   });

@@ -1,0 +1,195 @@
+import { catalogue, groupedRupees } from '../../../common/i18n.js';
+import { sayer } from '../../say.js';
+import { DISPUTE_TEXT } from './settle.js';
+import type { DisputeReason } from './verdict.js';
+
+// A match as a notice names it: "Ludo match #12".
+type Named = { game: string; match_number: number };
+const hiName = (m: Named) => `${m.game} मैच #${m.match_number}`;
+const enName = (m: Named) => `${m.game} match #${m.match_number}`;
+const hiRupees = (rupees: number) => groupedRupees(rupees, 'hi');
+const hiFeeBack = (fee: number) => (fee > 0 ? `: आपकी ${hiRupees(fee)} की एंट्री फीस आपके वॉलेट में वापस आ गई है।` : '।');
+const enFeeBack = (fee: number) => (fee > 0 ? `: your ₹${fee} entry fee is back in your wallet.` : '.');
+
+type Result = 'win' | 'loss';
+const RESULT_HI: Record<Result, string> = { win: 'जीत', loss: 'हार' };
+type Dispute = DisputeReason;
+const DISPUTE_HI: Record<Dispute, string> = {
+  conflict: 'दोनों रिपोर्ट अलग-अलग हैं',
+  silent: 'एक टीम ने रिपोर्ट नहीं किया',
+  no_result: 'कोई रिज़ल्ट नहीं',
+  evidence: 'जीत का स्क्रीनशॉट अकेले काफ़ी नहीं है',
+  review: 'जाँच के लिए रोका गया',
+};
+
+// What a player's match calls refuse with, and the notices of their matches.
+export const matchTexts = catalogue(
+  'matches',
+  {
+    notFound: 'Match not found',
+    notPaired: 'Match is not paired yet',
+    completed: 'Match already completed',
+    disputed: 'Match is disputed: an administrator decides it',
+    roomNotPublished: 'Room is not published yet',
+    playersOnly: 'Only the players of this match can see it',
+    notAPlayer: 'You are not a player of this match',
+    feeShort: (rupees: number) => `Insufficient balance: the entry fee is ₹${rupees}. Please add money to your wallet.`,
+    alreadyJoined: (n: number) => `You have already joined match #${n}`,
+    noQuickMatch: (mode: string) => `No quick match of mode "${mode}"`,
+    selectMode: 'Select a match mode',
+    minimumFee: (rupees: number) => `Minimum entry fee is ₹${rupees}`,
+    minimumCustomFee: (rupees: number) => `Custom fee must be ≥${rupees}`,
+    adminsSettle: 'Matches are settled by the administrators: upload your result screenshot',
+    settledByAdmins: 'This match is settled by the administrators',
+    teamNotSet: 'Your team is not set yet',
+    windowClosed: 'The report window has closed',
+    screenshotForWin: 'A screenshot is required to claim a win in a dispute',
+    reportChanges: (n: number) => `A report can be changed at most ${n} times`,
+    enterKills: 'Enter the kills of every player',
+    selectImage: 'Please select an image (PNG, JPEG, WebP or GIF)',
+    screenshotTooLarge: 'Screenshot is too large (at most 3 MB)',
+    adminsShareRooms: 'Room codes are shared by the administrators',
+    fillRoom: 'Please fill Room ID and Room Password.',
+    firstLionShares: 'Only the first LION player of this match can share its room code',
+    esportsRoomsByAdmins: 'Room codes of esports matches are shared by the administrators',
+    roomChanges: (n: number) => `The room code can be changed at most ${n} times`,
+    selectGame: 'Select a game',
+    noType: (game: string, type: string) => `${game} has no match type "${type}"`,
+    noMatchMode: (game: string, mode: string) => `${game} has no match mode "${mode}"`,
+    enterWhatsapp: 'Enter WhatsApp number',
+    facebookNeeded: 'Facebook profile link is required',
+    validFacebook: 'Enter a valid Facebook profile link',
+    enterUid: 'Enter UID',
+    unknownType: (type: string) => `Unknown match type "${type}"`,
+    selectType: 'Select match type',
+    comingSoon: (game: string) => `${game} is coming soon`,
+    selectPrizeSystem: 'Select prize system',
+    noMode: (game: string, mode: string) => `${game} has no mode "${mode}"`,
+    noMap: (mode: string, map: string) => `${mode} has no map "${map}"`,
+    selectMap: 'Select a map',
+    invalidRounds: 'Invalid rounds',
+    enterGameUid: 'Enter Game UID',
+    invalidCountryCode: 'Invalid country code',
+    invalidWhatsapp: 'Invalid WhatsApp number',
+    selectRoomType: 'Select room type',
+    yesOrNo: (rule: string) => `${rule} must be Yes or No`,
+    unknownGun: (gun: string) => `Unknown gun "${gun}"`,
+    pairedTitle: 'Match paired',
+    pairedSharer: (m: Named) =>
+      `Your ${enName(m)} is paired: make the room in the game and share its code from the match room.`,
+    paired: (m: Named) => `Your ${enName(m)} is paired: open the match room for the room code.`,
+    prizeTitle: 'Prize paid',
+    prize: (rupees: number, m: Named) => `₹${rupees} for your win in ${enName(m)} is in your wallet.`,
+    completedTitle: 'Match completed',
+    otherSideWon: (m: Named) => `Your ${enName(m)} is completed: the other side won.`,
+    cancelledTitle: 'Match cancelled',
+    cancelledByAdmin: (m: Named, fee: number) => `Your ${enName(m)} was cancelled by an administrator${enFeeBack(fee)}`,
+    noRoomShared: (m: Named, fee: number) =>
+      `No room code was shared for your ${enName(m)}: your ₹${fee} entry fee is back in your wallet.`,
+    modeCancelled: (m: Named, fee: number, why: string) =>
+      `Your ${enName(m)} is cancelled: ${why} Your entry fee of ₹${fee} is back in your wallet.`,
+    disputeDecidedTitle: 'Dispute decided',
+    disputeCancelled: (m: Named) => `Your ${enName(m)} is cancelled: every entry fee is refunded.`,
+    disputeLost: (m: Named) => `Your ${enName(m)} is decided by an administrator: the other side won.`,
+    waitingAgainTitle: 'Match waiting again',
+    waitingAgain: (m: Named) => `A player left your ${enName(m)}: it waits for a new opponent before it starts.`,
+    opponentReportedTitle: 'Opponent reported',
+    opponentReported: (result: Result, minutes: number) =>
+      `Your opponent reported a ${result}. Report your result within ${minutes} minutes or it stands.`,
+    opponentChangedTitle: 'Opponent changed their report',
+    opponentChanged: (m: Named, result: Result) =>
+      `Your opponent in ${enName(m)} now reports a ${result}: check your result in the match room.`,
+    roomPublishedTitle: 'Match room published',
+    roomPublished: (m: Named) => `The room of your ${enName(m)} is ready: open the match room for the code.`,
+    disputeOpenedTitle: 'Dispute opened',
+    disputeOpened: (why: Dispute, m: Named) =>
+      `${DISPUTE_TEXT[why]} in your ${enName(m)}: an administrator will decide it. A win needs a screenshot.`,
+    settledTitle: 'Match settled',
+    settled: (m: Named, winner: string) => `Your ${enName(m)} is settled: ${winner} won.`,
+  },
+  {
+    hi: {
+      notFound: 'मैच नहीं मिला',
+      notPaired: 'मैच अभी पेयर नहीं हुआ है',
+      completed: 'मैच पहले ही पूरा हो चुका है',
+      disputed: 'इस मैच पर विवाद है: इसका फ़ैसला एडमिन करेंगे',
+      roomNotPublished: 'रूम अभी पब्लिश नहीं हुआ है',
+      playersOnly: 'यह मैच सिर्फ़ इसके खिलाड़ी देख सकते हैं',
+      notAPlayer: 'आप इस मैच के खिलाड़ी नहीं हैं',
+      feeShort: (rupees: number) => `बैलेंस कम है: एंट्री फीस ${hiRupees(rupees)} है। कृपया अपने वॉलेट में पैसे जोड़ें।`,
+      alreadyJoined: (n: number) => `आप पहले ही मैच #${n} जॉइन कर चुके हैं`,
+      noQuickMatch: (mode: string) => `"${mode}" मोड का कोई क्विक मैच नहीं है`,
+      selectMode: 'मैच मोड चुनें',
+      minimumFee: (rupees: number) => `एंट्री फीस कम से कम ${hiRupees(rupees)} है`,
+      minimumCustomFee: (rupees: number) => `कस्टम फीस कम से कम ${hiRupees(rupees)} होनी चाहिए`,
+      adminsSettle: 'मैच का फ़ैसला एडमिन करते हैं: अपने रिज़ल्ट का स्क्रीनशॉट अपलोड करें',
+      settledByAdmins: 'इस मैच का फ़ैसला एडमिन करते हैं',
+      teamNotSet: 'आपकी टीम अभी तय नहीं हुई है',
+      windowClosed: 'रिपोर्ट करने का समय खत्म हो गया है',
+      screenshotForWin: 'विवाद में जीत का दावा करने के लिए स्क्रीनशॉट ज़रूरी है',
+      reportChanges: (n: number) => `रिपोर्ट ज़्यादा से ज़्यादा ${n} बार बदली जा सकती है`,
+      enterKills: 'हर खिलाड़ी के किल डालें',
+      selectImage: 'कृपया एक इमेज चुनें (PNG, JPEG, WebP या GIF)',
+      screenshotTooLarge: 'स्क्रीनशॉट बहुत बड़ा है (ज़्यादा से ज़्यादा 3 MB)',
+      adminsShareRooms: 'रूम कोड एडमिन शेयर करते हैं',
+      fillRoom: 'कृपया रूम ID और रूम पासवर्ड भरें।',
+      firstLionShares: 'इस मैच का रूम कोड सिर्फ़ LION का पहला खिलाड़ी शेयर कर सकता है',
+      esportsRoomsByAdmins: 'ई-स्पोर्ट्स मैच के रूम कोड एडमिन शेयर करते हैं',
+      roomChanges: (n: number) => `रूम कोड ज़्यादा से ज़्यादा ${n} बार बदला जा सकता है`,
+      selectGame: 'गेम चुनें',
+      noType: (game: string, type: string) => `${game} में "${type}" मैच टाइप नहीं है`,
+      noMatchMode: (game: string, mode: string) => `${game} में "${mode}" मैच मोड नहीं है`,
+      enterWhatsapp: 'WhatsApp नंबर डालें',
+      facebookNeeded: 'Facebook प्रोफ़ाइल लिंक ज़रूरी है',
+      validFacebook: 'सही Facebook प्रोफ़ाइल लिंक डालें',
+      enterUid: 'UID डालें',
+      unknownType: (type: string) => `"${type}" कोई मैच टाइप नहीं है`,
+      selectType: 'मैच टाइप चुनें',
+      comingSoon: (game: string) => `${game} जल्द आ रहा है`,
+      selectPrizeSystem: 'इनाम का तरीका चुनें',
+      noMode: (game: string, mode: string) => `${game} में "${mode}" मोड नहीं है`,
+      noMap: (mode: string, map: string) => `${mode} में "${map}" मैप नहीं है`,
+      selectMap: 'मैप चुनें',
+      invalidRounds: 'राउंड सही नहीं हैं',
+      enterGameUid: 'गेम UID डालें',
+      invalidCountryCode: 'देश का कोड सही नहीं है',
+      invalidWhatsapp: 'WhatsApp नंबर सही नहीं है',
+      selectRoomType: 'रूम टाइप चुनें',
+      yesOrNo: (rule: string) => `${rule} के लिए हाँ या नहीं चुनें`,
+      unknownGun: (gun: string) => `"${gun}" कोई गन नहीं है`,
+      pairedTitle: 'मैच पेयर हो गया',
+      pairedSharer: (m: Named) => `आपका ${hiName(m)} पेयर हो गया है: गेम में रूम बनाएं और मैच रूम से उसका कोड शेयर करें।`,
+      paired: (m: Named) => `आपका ${hiName(m)} पेयर हो गया है: रूम कोड के लिए मैच रूम खोलें।`,
+      prizeTitle: 'इनाम मिल गया',
+      prize: (rupees: number, m: Named) => `${hiName(m)} में आपकी जीत के ${hiRupees(rupees)} आपके वॉलेट में आ गए हैं।`,
+      completedTitle: 'मैच पूरा हुआ',
+      otherSideWon: (m: Named) => `आपका ${hiName(m)} पूरा हो गया: विरोधी टीम जीती।`,
+      cancelledTitle: 'मैच रद्द हुआ',
+      cancelledByAdmin: (m: Named, fee: number) => `आपका ${hiName(m)} एडमिन ने रद्द कर दिया${hiFeeBack(fee)}`,
+      noRoomShared: (m: Named, fee: number) =>
+        `आपके ${hiName(m)} का रूम कोड शेयर नहीं हुआ: आपकी ${hiRupees(fee)} की एंट्री फीस आपके वॉलेट में वापस आ गई है।`,
+      modeCancelled: (m: Named, fee: number, why: string) =>
+        `आपका ${hiName(m)} रद्द हो गया: ${why} आपकी ${hiRupees(fee)} की एंट्री फीस आपके वॉलेट में वापस आ गई है।`,
+      disputeDecidedTitle: 'विवाद का फ़ैसला हुआ',
+      disputeCancelled: (m: Named) => `आपका ${hiName(m)} रद्द हो गया: सबकी एंट्री फीस वापस कर दी गई है।`,
+      disputeLost: (m: Named) => `आपके ${hiName(m)} का फ़ैसला एडमिन ने किया: विरोधी टीम जीती।`,
+      waitingAgainTitle: 'मैच फिर से इंतज़ार में',
+      waitingAgain: (m: Named) => `एक खिलाड़ी आपके ${hiName(m)} से चला गया: शुरू होने से पहले यह नए विरोधी का इंतज़ार करेगा।`,
+      opponentReportedTitle: 'विरोधी ने रिपोर्ट किया',
+      opponentReported: (result: Result, minutes: number) =>
+        `आपके विरोधी ने ${RESULT_HI[result]} रिपोर्ट की है। ${minutes} मिनट के अंदर अपना रिज़ल्ट रिपोर्ट करें, नहीं तो यही माना जाएगा।`,
+      opponentChangedTitle: 'विरोधी ने रिपोर्ट बदली',
+      opponentChanged: (m: Named, result: Result) =>
+        `${hiName(m)} में आपका विरोधी अब ${RESULT_HI[result]} रिपोर्ट कर रहा है: मैच रूम में अपना रिज़ल्ट देखें।`,
+      roomPublishedTitle: 'मैच रूम पब्लिश हुआ',
+      roomPublished: (m: Named) => `आपके ${hiName(m)} का रूम तैयार है: कोड के लिए मैच रूम खोलें।`,
+      disputeOpenedTitle: 'विवाद खुला',
+      disputeOpened: (why: Dispute, m: Named) =>
+        `आपके ${hiName(m)} में ${DISPUTE_HI[why]}: इसका फ़ैसला एडमिन करेंगे। जीत के लिए स्क्रीनशॉट ज़रूरी है।`,
+      settledTitle: 'मैच का फ़ैसला हुआ',
+      settled: (m: Named, winner: string) => `आपके ${hiName(m)} का फ़ैसला हो गया: ${winner} जीती।`,
+    },
+  },
+);
+
+export const say = sayer(matchTexts);
