@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import { openDatabase, migrateToLatest, type Db } from '../server/db/database.js';
-import { hashToken } from '../server/http/auth.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
 import { newId, nowIso } from '../server/ids.js';
 import { ledgerMismatches } from '../test/api/ledger-check.js';
 import type { ReplyBody } from '../test/helpers/server.js';

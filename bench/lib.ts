@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
-import { hashToken } from '../server/http/auth.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
 import { newId, nowIso } from '../server/ids.js';
 
 const root = path.resolve(import.meta.dirname, '..');

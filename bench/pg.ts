@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { hashToken } from '../server/http/auth.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
 import { newId, nowIso } from '../server/ids.js';
 import type { Traced } from './replay.js';
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { migrateToLatest, openDatabase, type Db } from '../server/db/database.js';
 import { loadConfig } from '../server/config.js';
-import { hashToken } from '../server/http/auth.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
 import { newId, nowIso } from '../server/ids.js';
 import { switchPlayMode } from '../server/modules/play/mode-switch.js';
 import { fyOf } from '../server/modules/tax/year.js';

@@ -59,7 +59,7 @@ import { eventRoutes } from './modules/events/routes.js';
 import { vapidOf } from './modules/push/keys.js';
 import { pushSender } from './modules/push/send.js';
 import { pushRoutes } from './modules/push/routes.js';
-import { readSession, sessionCacheOf } from './http/auth.js';
+import { readSession, sessionCacheOf } from './modules/accounts/read-session.js';
 import {
   consoleTournamentRoutes,
   playerTournamentRoutes,

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
 import type { Db } from '../server/db/database.js';
-import { hashToken } from '../server/http/auth.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
 import { newId, nowIso } from '../server/ids.js';
 import { credit } from '../server/modules/wallet/ledger.js';
 import { launchBrowser, noLiveEvents } from '../test/helpers/browser.js';

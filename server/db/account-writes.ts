@@ -1,9 +1,9 @@
 import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, TransactionSettings } from 'kysely';
 
-// Sessions and balances are kept in memory (http/session-cache.ts), so every statement that may
-// change what a session lookup reads has to be seen. This file reads each statement's text
-// as the driver runs it and names what it changed: one account, one session token, or (when
-// the statement is not of a shape it can read for sure) everything.
+// Sessions and balances are kept in memory (modules/accounts/session-cache.ts), so every
+// statement that may change what a session lookup reads has to be seen. This file reads each
+// statement's text as the driver runs it and names what it changed: one account, one session
+// token, or (when the statement is not of a shape it can read for sure) everything.
 
 export type AccountChange = { account: string } | { token: string } | 'all';
 

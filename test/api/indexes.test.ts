@@ -29,7 +29,6 @@ import { settleDue } from '../../server/modules/matches/settle.js';
 import { openSeat } from '../../server/modules/matches/auto-pair.js';
 import { matchesPlayedBy, tournamentsPlayedBy } from '../../server/modules/matches/own-contest.js';
 import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
-import { countPending } from '../../server/modules/events/pending.js';
 import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
 import { lostDisputeLately } from '../../server/modules/matches/reporter-record.js';
 import { ownersOf, printsSharingKey } from '../../server/modules/evidence/seen-before.js';
@@ -144,7 +143,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['leaderboard by wins', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo', byWins: true })],
   ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],
   ['live events replayed after a number', (db, id) => eventsAfter(db, id, 5)],
-  ['pending counts of the console', (db) => countPending(db)],
+  ['pending counts of the console', (db) => pendingCounts(db)],
   [
     'live push subscriptions of an account',
     (db, id) => db.selectFrom('push_subscriptions').select('endpoint').where('account_id', 'in', [id]).execute(),

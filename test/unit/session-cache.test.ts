@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 import type { Database } from '../../server/db/schema.js';
 import { accountChangeOf } from '../../server/db/account-writes.js';
-import { SessionCache, type CachedUser } from '../../server/http/session-cache.js';
+import { SessionCache, type CachedUser } from '../../server/modules/accounts/session-cache.js';
 
 const compilers = {
   sqlite: new Kysely<Database>({

@@ -1,13 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db/database.js';
 import type { Deps } from '../../deps.js';
-import { hashToken } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
 import { isId } from '../../ids.js';
 import { hashSecret, verifySecret } from './passwords.js';
 import { isBusy } from './hash-pool.js';
-import { openSession } from './sessions.js';
-import { confirmPassword } from './password-change.js';
+import { hashToken, openSession } from './sessions.js';
+import { confirmPassword } from './log-in.js';
 
 // The app lock: a PIN set with the password, unlocking only on its own device.
 

@@ -11,7 +11,7 @@ import { LIVE } from '../matches/match.js';
 import { finishCutoff, live } from '../tournaments/finished.js';
 import { removeStoredUpload } from '../../storage/images.js';
 import { pendingChanged } from '../events/pending.js';
-import { confirmPassword } from './password-change.js';
+import { confirmPassword } from './log-in.js';
 import { eraseAccount } from './erase-account.js';
 import { revokeAllSessions } from './sessions.js';
 

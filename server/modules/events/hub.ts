@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbKind, Trx } from '../../db/database.js';
 import type { LiveEvent } from './record.js';
 import { eventsAfter, PAGE } from './replay.js';
-import { countPending, type PendingCounts } from './pending.js';
+import { pendingCounts, type PendingCounts } from '../admin-money/pending.js';
 
 // One open stream as the hub sees it. lastSeq is the number of the last event it carries;
 // while held is set the stream is reading the database and live events wait there.
@@ -209,7 +209,7 @@ export class Hub {
 
   // The counts an administrator's stream starts with.
   async pendingNow(): Promise<PendingCounts> {
-    return (this.#pending ??= await countPending(this.#opts.db));
+    return (this.#pending ??= await pendingCounts(this.#opts.db));
   }
 
   // Something pending may have changed: recount soon, and tell the administrators if it did.
@@ -228,7 +228,7 @@ export class Hub {
   }
 
   async #sendPending(): Promise<void> {
-    const counts = await countPending(this.#opts.db);
+    const counts = await pendingCounts(this.#opts.db);
     const before = this.#pending;
     this.#pending = counts;
     if (before && samePending(before, counts)) return;

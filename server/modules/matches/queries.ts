@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import type { CurrentUser } from '../../http/auth.js';
+import type { CurrentUser } from '../accounts/read-session.js';
 import { toRupees } from '../../money.js';
 import type { FileUrl } from '../../storage/images.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';

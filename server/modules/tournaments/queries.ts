@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { TournamentsTable } from '../../db/schema.js';
 import { teamSize } from '../../../common/registration.js';
 import { lobbyOf } from '../teams/lobbies.js';
-import type { CurrentUser } from '../../http/auth.js';
+import type { CurrentUser } from '../accounts/read-session.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import { cutPage, readCursor } from '../../db/pages.js';
