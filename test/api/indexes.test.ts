@@ -14,7 +14,7 @@ import { pendingCounts } from '../../server/modules/admin-money/pending.js';
 import { deleteAllSummary } from '../../server/modules/matches/deletion.js';
 import { ownNotifications } from '../../server/modules/notifications/queries.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
-import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
+import { dropExpiredReplies, reserve } from '../../server/db/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
 import { listPendingChecks } from '../../server/modules/kyc/pending-checks.js';
 import { hasVerifiedPan, readMyCheck } from '../../server/modules/kyc/my-check.js';
