@@ -49,7 +49,7 @@ import { consoleTeamRoutes, playerTeamRoutes, publicTeamRoutes } from './modules
 import { scheduleTournamentSteps } from './modules/teams/steps.js';
 import { consolePointsRoutes, publicPointsRoutes } from './modules/points/routes.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
-import { defaultAvatarRoute } from './modules/users/default-avatar.js';
+import { defaultAvatarRoute } from './modules/users/avatar-routes.js';
 import { healthRoutes } from './ops/health.js';
 import { holdDatabase } from './ops/db-holders.js';
 import { openUploadStore } from './storage/open.js';
