@@ -7,8 +7,10 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, T
 
 export type AccountChange = { account: string } | { token: string } | 'all';
 
-// what a session lookup reads of an account; a change to any other column leaves it as it was
-const CACHED_COLUMNS = /\b(id|name|phone|email|is_admin|banned|balance_paise)\b/i;
+// what a session lookup reads of an account (its select is built from this list); a change to
+// any other column leaves it as it was
+export const SESSION_ACCOUNT_COLUMNS = ['id', 'name', 'phone', 'email', 'is_admin', 'banned', 'balance_paise'] as const;
+const CACHED_COLUMNS = new RegExp(`\\b(${SESSION_ACCOUNT_COLUMNS.join('|')})\\b`, 'i');
 const WRITE = /^\s*(update|delete\s+from|insert\s+into)\s+"?(accounts|sessions)"?[\s(]/i;
 const WRITE_ANYWHERE = /\b(update|delete\s+from|insert\s+into)\s+"?(accounts|sessions)"?[\s(]/i;
 // the one condition (or the first of those joined by "and") naming the row by its key

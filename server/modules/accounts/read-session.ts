@@ -1,4 +1,5 @@
 import { accountWritesOf, sqliteFileOf, type Db, type SqliteFile } from '../../db/database.js';
+import { SESSION_ACCOUNT_COLUMNS } from '../../db/account-writes.js';
 import { preparedFirst } from '../../db/prepared.js';
 import { nowMs } from '../../clock.js';
 import { SessionCache, type CachedUser } from './session-cache.js';
@@ -19,28 +20,22 @@ type SessionRow = {
 type Lookup = (parameters: unknown[]) => SessionRow | undefined | Promise<SessionRow | undefined>;
 const lookups = new WeakMap<Db, Lookup>();
 
-// One statement reads the session and its account with the balance, built once per database.
+// One statement reads the session and its account with the balance. The account columns are
+// the ones whose writes account-writes.ts tells the cache of.
+export const sessionQuery = (db: Db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select([...SESSION_ACCOUNT_COLUMNS.map((c) => `accounts.${c}` as const), 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', '')
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', '');
+
+// built once per database
 function sessionLookup(db: Db): Lookup {
   let lookup = lookups.get(db);
   if (!lookup) {
-    lookup = preparedFirst(db, 'session-account', (d) =>
-      d
-        .selectFrom('sessions')
-        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-        .select([
-          'accounts.id',
-          'accounts.name',
-          'accounts.phone',
-          'accounts.email',
-          'accounts.is_admin',
-          'accounts.banned',
-          'accounts.balance_paise',
-          'sessions.expires_at',
-        ])
-        .where('sessions.token_hash', '=', '')
-        .where('sessions.revoked_at', 'is', null)
-        .where('sessions.expires_at', '>', ''),
-    ) as Lookup;
+    lookup = preparedFirst(db, 'session-account', sessionQuery) as Lookup;
     lookups.set(db, lookup);
   }
   return lookup;
