@@ -1,6 +1,6 @@
 import { computePayout } from '../../../common/payout.js';
 import type { Db } from '../../db/database.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import type { FileUrl } from '../../storage/images.js';
@@ -21,10 +21,7 @@ export const DISPUTES_PAGE = 50;
 export async function listDisputes(db: Db, toUrl: FileUrl, after?: string, pageSize = DISPUTES_PAGE) {
   const from = readCursor(after);
   let q = db.selectFrom('matches').selectAll().where('status', '=', 'disputed');
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('disputed_at', '>', from.at), eb.and([eb('disputed_at', '=', from.at), eb('id', '>', from.id)])]),
-    );
+  if (from) q = q.where((eb) => pastCursor(eb, ['disputed_at', 'id'], from, 'asc'));
   const rows = await q
     .orderBy('disputed_at')
     .orderBy('id')

@@ -1,4 +1,5 @@
 import type { Db, Trx } from '../../db/database.js';
+import { pastCursor } from '../../db/pages.js';
 import { ApiError, refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
@@ -119,9 +120,7 @@ export async function seatFromWaitlist(
     if (checkedInOnly) q = q.where('checked_in', '=', 1);
     if (after) {
       const from: { at: string; id: string } = after;
-      q = q.where((eb) =>
-        eb.or([eb('joined_at', '>', from.at), eb.and([eb('joined_at', '=', from.at), eb('id', '>', from.id)])]),
-      );
+      q = q.where((eb) => pastCursor(eb, ['joined_at', 'id'], from, 'asc'));
     }
     const next = await q
       .orderBy('joined_at')

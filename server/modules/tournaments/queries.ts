@@ -6,7 +6,7 @@ import { lobbyOf } from '../teams/lobbies.js';
 import type { CurrentUser } from '../accounts/read-session.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import type { FileUrl } from '../../storage/images.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { finishedOnly, isFinished, live } from './finished.js';
@@ -61,20 +61,11 @@ export const RESULTS_PAGE = 20;
 export const CONSOLE_PAGE = 50;
 export const ROSTER_PAGE = 100;
 
-// Page cursors (db/pages.ts): the last row's sort key, "<time>~<id>".
-const cursorOf = (after: string | undefined): [string, string] | null => {
-  const c = readCursor(after);
-  return c && [c.at, c.id];
-};
-
 // The home feed: live tournaments, the next to start first.
 export async function listTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
-  const from = cursorOf(after);
+  const from = readCursor(after);
   let q = live(db.selectFrom('tournaments').selectAll(), cutoff);
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('starts_at', '>', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '>', from[1])])]),
-    );
+  if (from) q = q.where((eb) => pastCursor(eb, ['starts_at', 'id'], from, 'asc'));
   const rows = await q
     .orderBy('starts_at')
     .orderBy('id')
@@ -88,17 +79,14 @@ export async function listTournaments(db: Db, fileUrl: FileUrl, cutoff: string, 
 
 // Finished tournaments, the latest start first, each with its declared winners.
 export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
-  const from = cursorOf(after);
+  const from = readCursor(after);
   let q = finishedOnly(
     db
       .selectFrom('tournaments')
       .select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at']),
     cutoff,
   );
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]),
-    );
+  if (from) q = q.where((eb) => pastCursor(eb, ['starts_at', 'id'], from, 'desc'));
   const rows = await q
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
@@ -152,12 +140,9 @@ export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, afte
 
 // The console's list: every tournament not deleted, live or finished, the latest start first.
 export async function consoleTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
-  const from = cursorOf(after);
+  const from = readCursor(after);
   let q = db.selectFrom('tournaments').selectAll().where('status', '=', 'open');
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]),
-    );
+  if (from) q = q.where((eb) => pastCursor(eb, ['starts_at', 'id'], from, 'desc'));
   const rows = await q
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
@@ -256,7 +241,7 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser) {
 }
 
 export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: string) {
-  const from = cursorOf(after);
+  const from = readCursor(after);
   const t = await db
     .selectFrom('tournaments')
     .selectAll()
@@ -279,12 +264,7 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
     .where('tournament_entries.tournament_id', '=', id)
     .where('tournament_entries.status', '=', 'joined');
   if (from) {
-    q = q.where((eb) =>
-      eb.or([
-        eb('tournament_entries.joined_at', '>', from[0]),
-        eb.and([eb('tournament_entries.joined_at', '=', from[0]), eb('tournament_entries.account_id', '>', from[1])]),
-      ]),
-    );
+    q = q.where((eb) => pastCursor(eb, ['tournament_entries.joined_at', 'tournament_entries.account_id'], from, 'asc'));
   }
   const rows = await q
     .orderBy('tournament_entries.joined_at')

@@ -2,7 +2,7 @@ import { UPI_ID } from '../../../common/upi.js';
 import type { Db, Trx } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
 import { refuse } from '../../errors.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { containsAny } from '../../db/like.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
@@ -263,14 +263,9 @@ export async function listWithdrawals(db: Db, filter: WithdrawalFilter = {}, pag
     );
   }
   if (from) {
-    query = query
-      .where('withdrawal_requests.created_at', '<=', from.at)
-      .where((eb) =>
-        eb.or([
-          eb('withdrawal_requests.created_at', '<', from.at),
-          eb.and([eb('withdrawal_requests.created_at', '=', from.at), eb('withdrawal_requests.id', '<', from.id)]),
-        ]),
-      );
+    query = query.where((eb) =>
+      pastCursor(eb, ['withdrawal_requests.created_at', 'withdrawal_requests.id'], from, 'desc'),
+    );
   }
   const rows = await query
     .orderBy('withdrawal_requests.created_at', 'desc')
