@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { credit } from '../../server/modules/wallet/ledger.js';
-import { nowIso } from '../../server/ids.js';
+import { nowIso } from '../../server/clock.js';
 
 // Sessions and balances are answered from memory once read: each change must reach the very
 // next request, however it was made.

@@ -1,8 +1,7 @@
 import type { Deps } from '../../deps.js';
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { holdAccount } from '../tax/figures.js';

@@ -1,7 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
-import { nowDate } from '../../clock.js';
+import { nowDate, nowIso } from '../../clock.js';
 
 // Bearer tokens: 32 random bytes; the database keeps only their SHA-256.
 export function hashToken(token: string): string {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import type { CurrentUser } from '../accounts/read-session.js';

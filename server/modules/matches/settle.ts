@@ -1,7 +1,6 @@
 import { repeatWithoutOverlap } from '../../repeat.js';
 import type { Db, Trx } from '../../db/database.js';
-import { nowMs } from '../../clock.js';
-import { nowIso } from '../../ids.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { recordEvents } from '../events/record.js';
 import { pendingChanged } from '../events/pending.js';
 import { recordAudit } from '../audit/record.js';

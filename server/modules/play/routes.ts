@@ -12,8 +12,7 @@ import {
   TodayReply,
 } from './schemas.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { nowIso } from '../../ids.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from '../wallet/amounts.js';
 import { confirmPassword } from '../accounts/log-in.js';

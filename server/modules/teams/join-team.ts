@@ -1,7 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
 import { pastCursor } from '../../db/pages.js';
 import { ApiError, refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';
