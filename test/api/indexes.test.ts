@@ -38,14 +38,13 @@ import { unclaimedPayments } from '../../server/modules/payment-webhooks/unclaim
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
+import { declaredRanks, readRoster } from '../../server/modules/tournaments/queries.js';
 import {
   consoleTournaments,
-  declaredRanks,
   listResults as tournamentResults,
   listTournaments,
-  netLeaderboard,
-  readRoster,
-} from '../../server/modules/tournaments/queries.js';
+} from '../../server/modules/tournaments/lists.js';
+import { netLeaderboard } from '../../server/modules/tournaments/leaderboards.js';
 const cutoff = '2026-01-01T00:00:00.000Z';
 const cursor = `2026-02-01T12:00:00.000Z~${'a'.repeat(24)}`;
 
