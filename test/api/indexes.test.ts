@@ -8,7 +8,7 @@ import type { Database } from '../../server/db/schema.js';
 import type { Db } from '../../server/db/database.js';
 import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
 import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
-import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
+import { listWithdrawals } from '../../server/modules/wallet/withdrawal-list.js';
 import { decidedDeposits, decidedWithdrawals } from '../../server/modules/wallet/decided.js';
 import { pendingCounts } from '../../server/modules/admin-money/pending.js';
 import { deleteAllSummary } from '../../server/modules/matches/deletion.js';
