@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { seedConsoleRecords, type ConsoleRecords } from '../helpers/console-records.js';
+import { settled } from '../helpers/browser.js';
 
 // Every console page at 1280 px, on real records with long names: each of its actions (buttons,
 // links, fields) lies inside the window and inside every box that clips it, so none needs a
@@ -83,7 +84,7 @@ describe('console pages at 1280 px', () => {
     const errors: string[] = [];
     p.page.on('pageerror', (e) => errors.push(e.message));
     await open()(p.page);
-    await p.page.waitForTimeout(100); // a list drawn as it arrived has been measured
+    await settled(p.page); // a list drawn as it arrived has been measured
     const { actions, outside, pageWidth } = await p.page.evaluate(() => {
       const shown = (el: Element) => {
         const r = el.getBoundingClientRect();

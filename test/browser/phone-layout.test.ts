@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeToken, type PhonePage } from '../helpers/browser.js';
+import { storeToken, type PhonePage, quietPeriod, settled } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { seedConsoleRecords, type ConsoleRecords } from '../helpers/console-records.js';
@@ -47,7 +47,7 @@ describe('side menus are modal', () => {
     expect(await page.evaluate(() => document.elementFromPoint(370, 820)?.className)).toBe('scrim');
     await page.touchscreen.tap(370, 820);
     await expect.poll(isOpen).toBe(false);
-    await page.waitForTimeout(300);
+    await quietPeriod(page, 300);
     expect(path(page)).toBe('/gamezone.html');
 
     await open();
@@ -60,8 +60,7 @@ describe('side menus are modal', () => {
     expect(path(page)).toBe('/gamezone.html');
     // closing took its history step away again, whichever way it closed
     await expect.poll(historyLength).toBe(before + 1);
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => history.state)).toBeNull();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
 
     // an item opens its screen, and Back from there returns here, not to an open menu
     await open();
@@ -84,7 +83,7 @@ describe('side menus are modal', () => {
     for (const close of ['tap', 'Escape', 'Back', 'button'] as const) {
       await button.click();
       await expect.poll(isOpen).toBe(true);
-      await page.waitForTimeout(300); // the slide-in
+      await settled(page); // the slide-in
       // the open panel lies beside its own button, not over it
       const box = present(await button.boundingBox(), 'the button on screen');
       const hit = await page.evaluate(
@@ -99,7 +98,7 @@ describe('side menus are modal', () => {
       else if (close === 'Back') await page.goBack();
       else await button.click();
       await expect.poll(isOpen, { message: close }).toBe(false);
-      await page.waitForTimeout(200);
+      await quietPeriod(page);
       expect(path(page), close).toBe('/admin.html');
     }
     // the collapsed menu's icons keep their names
@@ -118,12 +117,12 @@ describe('the hidden bottom navigation', () => {
     );
     for (let y = 50; y <= 300; y += 50) {
       await page.evaluate((top) => window.scrollTo(0, top), y);
-      await page.waitForTimeout(30);
+      await settled(page);
     }
     await expect
       .poll(() => page.locator('#bottom-nav').evaluate((el) => el.classList.contains('hidden-by-scroll')))
       .toBe(true);
-    await page.waitForTimeout(400); // the slide-out
+    await settled(page); // the slide-out
     const onScreen = await page.evaluate(() =>
       // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
       [document.getElementById('bottom-nav')!, ...document.querySelectorAll('#bottom-nav *')]
@@ -287,7 +286,7 @@ describe('the match and tournament console lists on a phone', () => {
       // wide, it is the table again where its columns fit its box, else cards side by side
       // (every action within the window: console-wide.test.ts)
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(50);
+      await settled(page);
       const wide = await first.evaluate((tr) => ({
         // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
         cards: tr.closest('table')!.classList.contains('as-cards'),
@@ -395,7 +394,7 @@ describe('page widths', () => {
       }),
     );
     await page.goto(`/${screen}.html`, { waitUntil: 'networkidle' });
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     if (screen === 'transaction') {
       // the long title wraps inside its card, the amount stays on one line with its sign
