@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { EARLY_BALANCE_MARK, earlyBalanceScript } from './common/early-balance.js';
+import { EARLY_BALANCE_MARK } from './common/early-balance.js';
+import { earlyBalanceScript } from './tools/early-balance.js';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -55,11 +56,14 @@ const SHARED_CODE =
 const sharedCode = (id: string): boolean => SHARED_CODE.test(id) || id.includes('vite/modulepreload-polyfill');
 
 // Player pages mark where their head asks for the balance early; the mark becomes the script,
-// aimed at the back end the app itself calls.
+// built from app/early-balance.ts for the back end the app itself calls.
 function earlyBalance(serverBase: string): Plugin {
-  const script = `<script>${earlyBalanceScript(serverBase.replace(/\/+$/, ''))}</script>`;
+  let script = '';
   return {
     name: 'early-balance',
+    buildStart() {
+      script = `<script>${earlyBalanceScript(serverBase)}</script>`;
+    },
     transformIndexHtml: (html) => html.replace(EARLY_BALANCE_MARK, script),
   };
 }

@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import { openDatabase, migrateToLatest, type Db } from '../server/db/database.js';
-import { hashToken } from '../server/http/auth.js';
-import { newId, nowIso } from '../server/ids.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
+import { newId } from '../server/ids.js';
+import { nowIso } from '../server/clock.js';
 import { ledgerMismatches } from '../test/api/ledger-check.js';
 import type { ReplyBody } from '../test/helpers/server.js';
 

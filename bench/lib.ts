@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
-import { hashToken } from '../server/http/auth.js';
-import { newId, nowIso } from '../server/ids.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
+import { newId } from '../server/ids.js';
+import { nowIso } from '../server/clock.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import { newId, nowIso } from '../server/ids.js';
+import { newId } from '../server/ids.js';
+import { nowIso } from '../server/clock.js';
 import { openFile, seedAccount, startServer } from './lib.js';
 
 const STREAMS = 1000;

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { hashToken } from '../server/http/auth.js';
-import { newId, nowIso } from '../server/ids.js';
+import { hashToken } from '../server/modules/accounts/sessions.js';
+import { newId } from '../server/ids.js';
+import { nowIso } from '../server/clock.js';
 import type { Traced } from './replay.js';
 
 // PostgreSQL for the benchmark: BENCH_DATABASE_URL names a server where databases may be made

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import { newId, nowIso } from '../server/ids.js';
+import { newId } from '../server/ids.js';
+import { nowIso } from '../server/clock.js';
 import { PRESETS, standings, type MatchResult } from '../common/points.js';
 import { openFile, printFigures, seedAccount, startServer, type Spawned } from './lib.js';
 

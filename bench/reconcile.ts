@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
-import { newId, nowIso } from '../server/ids.js';
+import { newId } from '../server/ids.js';
+import { nowIso } from '../server/clock.js';
 import type { ReplyBody } from '../test/helpers/server.js';
 import { openFile, printFigures, seedAccount, startServer, type Figure } from './lib.js';
 

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import { newId, nowIso } from '../server/ids.js';
+import { newId } from '../server/ids.js';
+import { nowIso } from '../server/clock.js';
 import { startsAt } from '../server/modules/tournaments/finished.js';
 import { load, openFile, printFigures, ratioFigure, ROUNDS, startServer, type Spawned } from './lib.js';
 

@@ -51,7 +51,7 @@ import { consolePointsRoutes, playerPointsRoutes, publicPointsRoutes } from './m
 import { standingsPage } from './modules/points/standings-page.js';
 import { StandingsWatchers, watchStandings } from './modules/points/watchers.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
-import { defaultAvatarRoute } from './modules/users/default-avatar.js';
+import { defaultAvatarRoute } from './modules/users/avatar-routes.js';
 import { healthRoutes } from './ops/health.js';
 import { holdDatabase } from './ops/db-holders.js';
 import { openUploadStore } from './storage/open.js';
@@ -61,7 +61,7 @@ import { eventRoutes } from './modules/events/routes.js';
 import { vapidOf } from './modules/push/keys.js';
 import { pushSender } from './modules/push/send.js';
 import { pushRoutes } from './modules/push/routes.js';
-import { readSession, sessionCacheOf } from './http/auth.js';
+import { readSession, sessionCacheOf } from './modules/accounts/read-session.js';
 import {
   consoleTournamentRoutes,
   playerTournamentRoutes,

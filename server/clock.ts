@@ -11,6 +11,10 @@ export function nowDate(): Date {
   return new Date(nowMs());
 }
 
+export function nowIso(): string {
+  return nowDate().toISOString();
+}
+
 // Tests only: stop the clock at a moment (or move it by an offset from the real time); reset() restores it.
 export const testClock = {
   set(at: Date | string | number): void {

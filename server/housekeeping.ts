@@ -1,7 +1,7 @@
 import type { Db } from './db/database.js';
 import { pruneEvents } from './rate-limit.js';
 import { nowMs } from './clock.js';
-import { dropExpiredReplies } from './http/kept-replies.js';
+import { dropExpiredReplies } from './db/kept-replies.js';
 import type { Config } from './config.js';
 import { removeOldDocuments } from './modules/kyc/remove-old-documents.js';
 import { pruneEvents as pruneLiveEvents } from './modules/events/replay.js';

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { isRecordId } from '../common/ids.js';
-import { nowDate } from './clock.js';
 
 // New record ids follow the shared rule: 24 lowercase hex characters. The random bytes are
 // drawn 4 KB at a time: one call to the generator per 341 ids, not one per id.
@@ -18,7 +17,3 @@ export function newId(): string {
 }
 
 export const isId = isRecordId;
-
-export function nowIso(): string {
-  return nowDate().toISOString();
-}

@@ -1,7 +1,7 @@
 import type { Db } from './db/database.js';
-import { newId, nowIso } from './ids.js';
+import { newId } from './ids.js';
 import { refuse } from './errors.js';
-import { nowMs } from './clock.js';
+import { nowMs, nowIso } from './clock.js';
 import type { Said } from './say.js';
 
 // Counts events per key in the database, so the limits hold across server instances.

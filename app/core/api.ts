@@ -93,8 +93,9 @@ export async function request<B = unknown>(
   };
 }
 
-// A file the server writes for download (a CSV): its name from Content-Disposition, its bytes and
-// headers; a refusal (a JSON body) comes back as a reply, as from `request`.
+// A file the server writes for download (a CSV) or shows to administrators only (a document): its
+// name from Content-Disposition, its bytes and headers; a refusal (a JSON body) comes back as a
+// reply, as from `request`. The path is relative to base, the API's address unless given.
 export interface FileReply {
   kind: 'file';
   name: string;
@@ -102,10 +103,10 @@ export interface FileReply {
   headers: Headers;
 }
 
-export async function requestFile(path: string, token: string | null): Promise<FileReply | Outcome> {
+export async function requestFile(path: string, token: string | null, base = API_BASE): Promise<FileReply | Outcome> {
   let res: Response;
   try {
-    res = await fetch(API_BASE + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    res = await fetch(base + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
   } catch (e) {
     return { kind: 'failure', reason: describe(e) };
   }

@@ -5,8 +5,8 @@ import { readToken } from './session';
 import { onLive } from './live';
 import type { BalanceReply } from '../../server/modules/wallet/schemas';
 
-// What the page's head script started (see common/early-balance.ts), when it ran.
-interface EarlyCall {
+// What the page's head script (app/early-balance.ts) started, when it ran.
+export interface EarlyCall {
   done: Outcome<BalanceReply> | null;
   promise: Promise<Outcome<BalanceReply>>;
 }

@@ -1,14 +1,16 @@
 import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, TransactionSettings } from 'kysely';
 
-// Sessions and balances are kept in memory (http/session-cache.ts), so every statement that may
-// change what a session lookup reads has to be seen. This file reads each statement's text
-// as the driver runs it and names what it changed: one account, one session token, or (when
-// the statement is not of a shape it can read for sure) everything.
+// Sessions and balances are kept in memory (modules/accounts/session-cache.ts), so every
+// statement that may change what a session lookup reads has to be seen. This file reads each
+// statement's text as the driver runs it and names what it changed: one account, one session
+// token, or (when the statement is not of a shape it can read for sure) everything.
 
 export type AccountChange = { account: string } | { token: string } | 'all';
 
-// what a session lookup reads of an account; a change to any other column leaves it as it was
-const CACHED_COLUMNS = /\b(id|name|phone|email|is_admin|banned|balance_paise)\b/i;
+// what a session lookup reads of an account (its select is built from this list); a change to
+// any other column leaves it as it was
+export const SESSION_ACCOUNT_COLUMNS = ['id', 'name', 'phone', 'email', 'is_admin', 'banned', 'balance_paise'] as const;
+const CACHED_COLUMNS = new RegExp(`\\b(${SESSION_ACCOUNT_COLUMNS.join('|')})\\b`, 'i');
 const WRITE = /^\s*(update|delete\s+from|insert\s+into)\s+"?(accounts|sessions)"?[\s(]/i;
 const WRITE_ANYWHERE = /\b(update|delete\s+from|insert\s+into)\s+"?(accounts|sessions)"?[\s(]/i;
 // the one condition (or the first of those joined by "and") naming the row by its key

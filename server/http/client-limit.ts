@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { takeTry } from '../rate-limit.js';
-import { httpTexts, say } from './texts.js';
+import { httpTexts, say } from '../texts.js';
 
 export const CLIENT_LIMITED = httpTexts.en.clientLimited;
 

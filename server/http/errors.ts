@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { allCatalogues, DEFAULT_LANGUAGE, languageFrom, type Language } from '../../common/i18n.js';
 import { ApiError } from '../errors.js';
 import type { Said } from '../say.js';
-import { say } from './texts.js';
+import { say } from '../texts.js';
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {

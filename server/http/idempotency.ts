@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { nowMs } from '../clock.js';
 import { refuse } from '../errors.js';
-import { keep, release, reserve, type Held } from './kept-replies.js';
-import { say } from './texts.js';
+import { keep, release, reserve, type Held } from '../db/kept-replies.js';
+import { say } from '../texts.js';
 
 // Idempotency-Key: a call that changes something, made with a live session, may carry a key;
 // the first reply under it is kept for a day, and a repeat of the same call is answered with

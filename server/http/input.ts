@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasControlCharacters, hasHiddenCharacters } from '../../common/plain-text.js';
 import { refuse } from '../errors.js';
-import { say } from './texts.js';
+import { say } from '../texts.js';
 
 // Hostile text is refused at the edge with a 400, before any route or database sees it.
 

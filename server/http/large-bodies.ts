@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { refuse } from '../errors.js';
-import { say } from './texts.js';
+import { say } from '../texts.js';
 
 // Large bodies (screenshots, posters) are read into memory while the request lives. Without a
 // bound, one caller sending many at once fills the memory and starves everyone's requests. So at

@@ -9,9 +9,10 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { bearer, readSession, type CurrentUser } from './auth.js';
+import { bearer } from './auth.js';
+import { readSession, type CurrentUser } from '../modules/accounts/read-session.js';
 import { ApiError, refuse } from '../errors.js';
-import { say } from './texts.js';
+import { say } from '../texts.js';
 
 // Every route lives in exactly one access scope. The scope's hook runs on request, before the
 // body is read or validated, so a caller without the right learns nothing from the route.

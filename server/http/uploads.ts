@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, refuse } from '../errors.js';
 import { checkText } from './input.js';
 import type { Said } from '../say.js';
-import { say } from './texts.js';
+import { say } from '../texts.js';
 import type { FileUrl } from '../storage/images.js';
 
 export interface FileRule {

@@ -1,7 +1,7 @@
 import { refuse } from '../errors.js';
 import { newId } from '../ids.js';
 import { IMAGE_TYPES, UPLOAD_KEY, type UploadStore } from './store.js';
-import { say } from '../http/texts.js';
+import { say } from '../texts.js';
 
 // Only raster images: nothing the browser could run (no SVG, no HTML) is ever stored.
 const IMAGE_EXTENSIONS = new Set(Object.keys(IMAGE_TYPES));

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testClock } from '../../server/clock.js';
+import { testClock, nowIso } from '../../server/clock.js';
 import { sweepAll } from '../../server/housekeeping.js';
-import { newId, nowIso } from '../../server/ids.js';
+import { newId } from '../../server/ids.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
 import { startsAt } from '../../server/modules/tournaments/finished.js';
 import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';

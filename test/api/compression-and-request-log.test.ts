@@ -81,6 +81,7 @@ describe.each(dbKinds)('transfers on %s', (kind) => {
       .execute(async (trx) => {
         await trx.updateTable('accounts').set({ balance_paise: 999_999_00 }).where('id', '=', player.id).execute();
         const pending = call(server, 'GET', '/balance', undefined, player.token);
+        // a time: a read that must not answer yet has no sign to wait for
         await new Promise((r) => setTimeout(r, 150));
         throw Object.assign(new Error('roll back'), { pending });
       })
@@ -165,6 +166,7 @@ describe('request log', () => {
     app.get('/refused', async (_req, reply) =>
       reply.code(409).send({ success: false, msg: 'Deposit already approved' }),
     );
+    // slower than the quiet log's 50 ms on purpose
     app.get('/slow', async () => new Promise((r) => setTimeout(() => r({ success: true }), 80)));
     app.get('/broken', async () => {
       throw new Error('boom');

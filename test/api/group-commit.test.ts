@@ -5,10 +5,11 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../../server/db/database.js';
-import { readSession } from '../../server/http/auth.js';
+import { readSession } from '../../server/modules/accounts/read-session.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
 import { credit } from '../../server/modules/wallet/ledger.js';
-import { newId, nowIso } from '../../server/ids.js';
+import { newId } from '../../server/ids.js';
+import { nowIso } from '../../server/clock.js';
 
 // Work started together on SQLite shares one commit. Each unit is answered only once that
 // commit is on disk (a second connection already sees it), a failing unit takes back only its

@@ -8,13 +8,13 @@ import type { Database } from '../../server/db/schema.js';
 import type { Db } from '../../server/db/database.js';
 import { listHistory, listTransactions } from '../../server/modules/wallet/queries.js';
 import { pendingDeposits } from '../../server/modules/wallet/deposits.js';
-import { listWithdrawals } from '../../server/modules/wallet/withdrawals.js';
+import { listWithdrawals } from '../../server/modules/wallet/withdrawal-list.js';
 import { decidedDeposits, decidedWithdrawals } from '../../server/modules/wallet/decided.js';
 import { pendingCounts } from '../../server/modules/admin-money/pending.js';
 import { deleteAllSummary } from '../../server/modules/matches/deletion.js';
 import { ownNotifications } from '../../server/modules/notifications/queries.js';
 import { accountDetail, listAccounts } from '../../server/modules/users/queries.js';
-import { dropExpiredReplies, reserve } from '../../server/http/kept-replies.js';
+import { dropExpiredReplies, reserve } from '../../server/db/kept-replies.js';
 import { listAudit } from '../../server/modules/audit/list.js';
 import { listPendingChecks } from '../../server/modules/kyc/pending-checks.js';
 import { hasVerifiedPan, readMyCheck } from '../../server/modules/kyc/my-check.js';
@@ -29,7 +29,6 @@ import { settleDue } from '../../server/modules/matches/settle.js';
 import { openSeat } from '../../server/modules/matches/auto-pair.js';
 import { matchesPlayedBy, tournamentsPlayedBy } from '../../server/modules/matches/own-contest.js';
 import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
-import { countPending } from '../../server/modules/events/pending.js';
 import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
 import { lostDisputeLately } from '../../server/modules/matches/reporter-record.js';
 import { ownersOf, printsSharingKey } from '../../server/modules/evidence/seen-before.js';
@@ -39,14 +38,13 @@ import { unclaimedPayments } from '../../server/modules/payment-webhooks/unclaim
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
+import { declaredRanks, readRoster } from '../../server/modules/tournaments/queries.js';
 import {
   consoleTournaments,
-  declaredRanks,
   listResults as tournamentResults,
   listTournaments,
-  netLeaderboard,
-  readRoster,
-} from '../../server/modules/tournaments/queries.js';
+} from '../../server/modules/tournaments/lists.js';
+import { netLeaderboard } from '../../server/modules/tournaments/leaderboards.js';
 const cutoff = '2026-01-01T00:00:00.000Z';
 const cursor = `2026-02-01T12:00:00.000Z~${'a'.repeat(24)}`;
 
@@ -144,7 +142,7 @@ const lists: [string, (db: Db, accountId: string) => Promise<unknown>][] = [
   ['leaderboard by wins', (db) => netLeaderboard(db, () => undefined, { game: 'Ludo', byWins: true })],
   ['console tournaments', (db) => consoleTournaments(db, () => undefined, cutoff, cursor)],
   ['live events replayed after a number', (db, id) => eventsAfter(db, id, 5)],
-  ['pending counts of the console', (db) => countPending(db)],
+  ['pending counts of the console', (db) => pendingCounts(db)],
   [
     'live push subscriptions of an account',
     (db, id) => db.selectFrom('push_subscriptions').select('endpoint').where('account_id', 'in', [id]).execute(),

@@ -291,8 +291,7 @@ describe.each(dbKinds)('live events on %s', (kind) => {
       server.db.selectFrom('push_subscriptions').select('endpoint').where('account_id', '=', p.id).execute();
     await approve(await claim(p, 300));
     await push.waitFor(start + 3);
-    for (let i = 0; i < 50 && (await subs()).length > 1; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(await subs()).toEqual([{ endpoint: phone.endpoint }]);
+    await expect.poll(subs).toEqual([{ endpoint: phone.endpoint }]);
 
     // off: the browser's subscription is removed
     await call(server, 'DELETE', '/push/subscribe', { endpoint: phone.endpoint }, p.token);
@@ -370,6 +369,7 @@ describe.each(dbKinds)('the share of live streams on %s', (kind) => {
     await asAnotherProcess(server, kind, `UPDATE accounts SET is_admin = 0 WHERE id = '${removed.id}'`);
     expect((await call(server, 'POST', '/deposit-request', { amount: 300 }, asha.token)).status).toBe(200);
     expect((await witness.r.next('pending')).data).toMatchObject({ deposits: 1 });
+    // a time: an event that must not come has no sign to wait for; the witness's came already
     await new Promise((r) => setTimeout(r, 200));
     expect(former.r.events.map((e) => e.event)).toEqual(['pending']);
     // the stream itself goes on, as a player's

@@ -53,7 +53,8 @@ describe.each(dbKinds)('graceful shutdown on %s', (kind) => {
     let signalled = false;
     const shuttingDown = new Promise<void>((resolve) => {
       present(server.proc.stdout, 'the server output').on('data', () => {
-        if (server.output().includes('no longer accepting requests')) setTimeout(resolve, 50);
+        // logged once the server answers 503 to anything new
+        if (server.output().includes('no longer accepting requests')) resolve();
       });
     });
     const approve = async (txnId: string, late: boolean) => {
@@ -111,6 +112,8 @@ describe.each(dbKinds)('graceful shutdown on %s', (kind) => {
       `POST /api/wallet/deposit-request HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${player.token}\r\n` +
         'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"amount":',
     );
+    // a time, not a sign: the server tells nothing of a request whose body is still coming,
+    // and its head has to have been read for the request to be in flight
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     server.proc.kill('SIGTERM');
@@ -137,10 +140,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
         await withPg(present(process.env.TEST_DATABASE_URL, 'TEST_DATABASE_URL'), (c) =>
           c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]),
         );
-        await new Promise((r) => setTimeout(r, 300));
+        await expect.poll(() => server.output()).toContain('an idle database connection was lost');
         expect(server.proc.exitCode).toBeNull();
         expect(await feed()).toBe(200);
-        expect(server.output()).toContain('an idle database connection was lost');
       } finally {
         server.proc.kill('SIGTERM');
         await server.exited;

@@ -8,7 +8,7 @@ import { loadConfig } from '../../server/config.js';
 import { openDatabase, type Db } from '../../server/db/database.js';
 import * as m001 from '../../server/db/migrations/001_accounts.js';
 import * as m002 from '../../server/db/migrations/002_wallet.js';
-import { hashToken } from '../../server/http/auth.js';
+import { hashToken } from '../../server/modules/accounts/sessions.js';
 import { newId } from '../../server/ids.js';
 import { call, dbKinds, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';

@@ -184,12 +184,15 @@ describe.each(dbKinds)('the owner under a log-in flood from many addresses on %s
             () => undefined,
           ),
         );
+        // a time: a flood is log-ins at a pace
         await new Promise((r) => setTimeout(r, 50));
       }
       await Promise.all(pending);
     })();
     // the owner comes once the flood is in full swing: 40 of its wrong log-ins answered
-    while (floodStatuses.filter((st) => st === 401).length < 40) await new Promise((r) => setTimeout(r, 50));
+    await expect
+      .poll(() => floodStatuses.filter((st) => st === 401).length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(40);
     const owners: { status: number; ms: number }[] = [];
     for (let i = 0; i < 12; i++) owners.push(await loginFrom(server, '127.0.0.77', owner.phone, 'owner-pass'));
     flooding = false;
@@ -301,12 +304,13 @@ describe.each(dbKinds)('the owner under a sign-up flood from many addresses on %
               () => undefined,
             ),
           );
+        // a time: a flood is sign-ups at a pace
         await new Promise((r) => setTimeout(r, 5));
       }
       await Promise.all(pending);
     })();
     // the owner comes once a second of the flood has been answered
-    while (floodStatuses.length < 120) await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => floodStatuses.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(120);
     const owners: { status: number; ms: number }[] = [];
     for (let i = 0; i < 12; i++) owners.push(await loginFrom(server, '127.0.0.78', owner.phone, 'owner-pass'));
     flooding = false;
@@ -358,6 +362,7 @@ describe.each(dbKinds)('what counts as a failed log-in on %s', (kind) => {
     while (seen.filter((r) => r.status === 429).length < 6 && seen.every(expected)) {
       running ??= loginFrom(server, '127.0.4.1', slow.phone, 'slow-pass').finally(() => (running = null));
       slowOnes.push(running);
+      // a time: the slow check has no sign of having taken the slot but a moment's start
       await new Promise((r) => setTimeout(r, 20));
       seen.push(await loginFrom(server, '127.0.4.2', owner.phone, 'owner-pass'));
     }

@@ -277,12 +277,16 @@ describe('the HTTP edge with its settings', () => {
       return { req, answered };
     };
     const held = [slow(a.token), slow(a.token)];
-    await new Promise((r) => setTimeout(r, 200));
-    const third = await fetch(`${server.api}/upload-result`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
-      body: 'x'.repeat(100_000),
-    });
+    // a refused body does nothing, so asking again until both held ones are counted is safe
+    const upload = (token: string) =>
+      fetch(`${server.api}/upload-result`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: 'x'.repeat(100_000),
+      });
+    const statusOf = (token: string) => upload(token).then(async (r) => (await r.text(), r.status));
+    await expect.poll(() => statusOf(a.token)).toBe(429);
+    const third = await upload(a.token);
     expect(third.status).toBe(429);
     expect(await third.json()).toEqual({
       success: false,
@@ -290,13 +294,7 @@ describe('the HTTP edge with its settings', () => {
     });
     // another account still has its place, and the total bound holds after it
     const other = slow(b.token);
-    await new Promise((r) => setTimeout(r, 200));
-    const overTotal = await fetch(`${server.api}/upload-result`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
-      body: 'x'.repeat(100_000),
-    });
-    expect(overTotal.status).toBe(429);
+    await expect.poll(() => statusOf(c.token)).toBe(429);
     // small calls are never counted
     expect((await call(server, 'GET', '/balance', undefined, a.token)).status).toBe(200);
     expect((await call(server, 'POST', '/deposit-request', { amount: 100 }, a.token)).status).not.toBe(429);
@@ -305,13 +303,13 @@ describe('the HTTP edge with its settings', () => {
     );
     expect(bodiless.map((r) => r.status)).not.toContain(429);
     for (const h of [...held, other]) h.req.destroy();
-    await new Promise((r) => setTimeout(r, 200));
-    const after = await fetch(`${server.api}/upload-result`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ matchId: 'a1b2c3d4e5f6a1b2c3d4e5f6', kills: 0, screenshotUrl: 'x'.repeat(100_000) }),
-    });
-    expect(after.status).not.toBe(429);
+    const after = () =>
+      fetch(`${server.api}/upload-result`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ matchId: 'a1b2c3d4e5f6a1b2c3d4e5f6', kills: 0, screenshotUrl: 'x'.repeat(100_000) }),
+      }).then((r) => r.status);
+    await expect.poll(after).not.toBe(429);
   });
 
   it('believes a forwarded client address only from the proxy TRUST_PROXY names', async () => {

@@ -2,13 +2,14 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, withPg, type TestServer } from '../helpers/server.js';
-import { hashToken, readSession, sessionCacheOf } from '../../server/http/auth.js';
+import { readSession, sessionCacheOf } from '../../server/modules/accounts/read-session.js';
+import { hashToken } from '../../server/modules/accounts/sessions.js';
 import { openDatabase } from '../../server/db/database.js';
 import { sql } from 'kysely';
 import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { credit } from '../../server/modules/wallet/ledger.js';
-import { nowIso } from '../../server/ids.js';
+import { nowIso } from '../../server/clock.js';
 
 // Sessions and balances are answered from memory once read: each change must reach the very
 // next request, however it was made.

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { nowMs, testClock } from '../../server/clock.js';
+import { nowMs, testClock, nowIso } from '../../server/clock.js';
 import type { Db } from '../../server/db/database.js';
 import { credit, debit } from '../../server/modules/wallet/ledger.js';
 import { approveWithdrawal, rejectWithdrawal, requestWithdrawal } from '../../server/modules/wallet/withdrawals.js';
@@ -9,7 +9,6 @@ import { settledNow } from '../../server/modules/tax/settle.js';
 import { taxStatement } from '../../server/modules/tax/statement.js';
 import { runYearEnd } from '../../server/modules/tax/year-end.js';
 import { fyBounds, fyOf } from '../../server/modules/tax/year.js';
-import { nowIso } from '../../server/ids.js';
 import { call, createUser, dbKinds, serverStarter, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { pausePlay } from '../../server/modules/play/pause.js';

@@ -1,6 +1,5 @@
-import { nowIso } from '../../server/ids.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testClock } from '../../server/clock.js';
+import { testClock, nowIso } from '../../server/clock.js';
 import { credit } from '../../server/modules/wallet/ledger.js';
 import { runYearEnd } from '../../server/modules/tax/year-end.js';
 import { call, createUser, dbKinds, serverStarter, startServer, type TestServer } from '../helpers/server.js';

@@ -2,10 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, startServer, type TestServer, postForm } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { loadConfig } from '../../server/config.js';
-import { testClock } from '../../server/clock.js';
-import { newId, nowIso } from '../../server/ids.js';
+import { testClock, nowIso } from '../../server/clock.js';
+import { newId } from '../../server/ids.js';
 import { startsAt } from '../../server/modules/tournaments/finished.js';
-import { CONSOLE_PAGE, FEED_PAGE, RESULTS_PAGE, ROSTER_PAGE } from '../../server/modules/tournaments/queries.js';
+import { CONSOLE_PAGE, FEED_PAGE, RESULTS_PAGE } from '../../server/modules/tournaments/lists.js';
+import { ROSTER_PAGE } from '../../server/modules/tournaments/queries.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
 const PNG = Buffer.from(

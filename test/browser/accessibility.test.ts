@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { audit } from '../helpers/axe.js';
+import { settled } from '../helpers/browser.js';
 
 // Every page of the app, player and console, checked by axe-core (the engine behind the
 // browser's own accessibility audit) against WCAG 2.2 A and AA, with the data a player or an
@@ -150,8 +151,7 @@ describe('accessibility', () => {
           });
           await page.goto(`/${screen}.html`);
           // what the screen draws from its first answers
-          await page.waitForLoadState('load');
-          await page.waitForTimeout(400);
+          await page.waitForLoadState('networkidle');
           // contrast is judged on the settled page, not halfway through an entrance (the splash's fade)
           await page.evaluate(() =>
             Promise.all(
@@ -167,7 +167,7 @@ describe('accessibility', () => {
           expect(description.length).toBeGreaterThan(20);
         } else {
           await page.setViewportSize({ width: size.width, height: size.height });
-          await page.waitForTimeout(100);
+          await settled(page);
         }
         const violations = await audit(page);
         const cut = await page.evaluate(unreachable, [
@@ -193,7 +193,7 @@ describe('accessibility', () => {
       expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(true);
       // the menu in view, where a phone keeps it beyond the edge until asked
       if (width === 390) await page.locator('#menuButton').click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await audit(page), `${width} px`).toEqual([]);
       await p.context.close();
     }

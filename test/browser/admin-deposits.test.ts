@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForDialog } from '../helpers/browser.js';
+import { waitForDialog, quietPeriod } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 
@@ -187,7 +187,7 @@ describe('deposit approvals', () => {
     const refused = p.page.waitForResponse('**/admin/pending-deposits');
     await p.page.goto('/admin-deposits.html');
     expect((await refused).status()).toBe(401);
-    await p.page.waitForTimeout(200);
+    await quietPeriod(p.page);
     expect(await rows(p.page)).toEqual([]);
     expect(p.dialogs).toEqual([]);
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { quietPeriod } from '../helpers/browser.js';
 
 // The console frame (app bar, back rule, edge swipe-back, 900 px rule) and the dashboard.
 describe('admin frame and dashboard', () => {
@@ -28,6 +29,7 @@ describe('admin frame and dashboard', () => {
       type: 'touchMove',
       touchPoints: [{ x: from.x + by.dx / 2, y: from.y + by.dy / 2 }],
     });
+    // a time: the swipe's speed is the rule under test
     await page.waitForTimeout(ms);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -78,12 +80,12 @@ describe('admin frame and dashboard', () => {
     ]) {
       await page.goto('/admin-deposits.html');
       await swipe(page, start, { dx, dy }, 600);
-      await page.waitForTimeout(300);
+      await quietPeriod(page, 300);
       expect(page.url(), `swipe ${dx}/${dy}`).toMatch(/admin-deposits\.html$/);
     }
     // a touch that starts 30 px from the edge is no swipe
     await swipe(page, { x: 30, y: 400 }, { dx: 150, dy: 0 }, 600);
-    await page.waitForTimeout(300);
+    await quietPeriod(page, 300);
     expect(page.url()).toMatch(/admin-deposits\.html$/);
 
     await swipe(page, start, { dx: 91, dy: 69 }, 600);
@@ -98,7 +100,7 @@ describe('admin frame and dashboard', () => {
     await page.waitForURL('**/admin-deposits.html');
     await swipe(page, start, { dx: 150, dy: 0 }, 50);
     await page.waitForURL('**/admin.html', { timeout: 5000 });
-    await page.waitForTimeout(500);
+    await quietPeriod(page, 500);
     expect(page.url()).toMatch(/\/admin\.html$/);
     await context.close();
   });

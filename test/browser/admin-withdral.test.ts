@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForDialog } from '../helpers/browser.js';
+import { waitForDialog, quietPeriod } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 
@@ -161,7 +161,7 @@ describe('withdrawal approvals', () => {
     a.page.on('request', (r) => r.url().endsWith('/pending-withdrawals') && loads++);
     await a.page.click('#withdrawalRows button:text-is("Approve")');
     await waitForDialog(a, 'Action failed');
-    await a.page.waitForTimeout(200);
+    await quietPeriod(a.page);
     expect(loads).toBe(0);
     await a.page.click('#withdrawalRows button:text-is("Reject")');
     await waitForDialog(a, 'Withdrawal rejected');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { waitForDialog } from '../helpers/browser.js';
+import { waitForDialog, quietPeriod } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
@@ -39,7 +39,7 @@ describe('deleting every unpaired match from the dashboard', () => {
     await expect.poll(() => careful.page.locator('#table-unpaired tbody tr:not(.mt-group)').count()).toBe(3);
     await careful.page.click('#deleteAllUnpairedBtn');
     await expect.poll(() => careful.dialogs).toEqual([question]);
-    await careful.page.waitForTimeout(200);
+    await quietPeriod(careful.page);
     expect(deletes).toEqual([]);
     await careful.context.close();
 

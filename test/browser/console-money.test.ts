@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForDialog, type PhonePage } from '../helpers/browser.js';
+import { waitForDialog, type PhonePage, quietPeriod } from '../helpers/browser.js';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { testClock } from '../../server/clock.js';
@@ -74,7 +74,7 @@ describe('a rejected deposit claim reopened from the history', () => {
       expect(careful.dialogs).toEqual([
         `Reopen the rejected deposit of ₹400 from Asha Rao (${phone})? It goes back to the pending list for a new decision.`,
       ]);
-      await careful.page.waitForTimeout(200);
+      await quietPeriod(careful.page);
       expect(reopenCalls).toEqual([]);
       expect(await claimState(early)).toBe('rejected');
       await careful.context.close();
@@ -234,14 +234,15 @@ describe('decisions asked once with the player and the amount', () => {
     const card = p.page.locator('.pr-card', { hasText: `Match #${pair.matchNumber}` });
     await card.locator('tr', { hasText: 'Ravi Teja' }).locator('text=WIN').click();
     await card.locator('text=Complete Match').click();
-    await p.page.waitForTimeout(200);
-    expect(p.dialogs).toEqual([
-      'Approve the deposit of ₹300 from Ravi Teja (9444444443)? ₹300 is credited to their wallet.',
-      'Ban Ravi Teja (9444444443)? Their wallet holds ₹290; they are signed out and cannot play until unbanned.',
-      'Selected WINNER: Ravi Teja',
-      // the shared payout rule: ₹50 × 2 less the 8% service fee
-      `Complete match #${pair.matchNumber} and pay Ravi Teja ₹92?`,
-    ]);
+    await expect
+      .poll(() => p.dialogs)
+      .toEqual([
+        'Approve the deposit of ₹300 from Ravi Teja (9444444443)? ₹300 is credited to their wallet.',
+        'Ban Ravi Teja (9444444443)? Their wallet holds ₹290; they are signed out and cannot play until unbanned.',
+        'Selected WINNER: Ravi Teja',
+        // the shared payout rule: ₹50 × 2 less the 8% service fee
+        `Complete match #${pair.matchNumber} and pay Ravi Teja ₹92?`,
+      ]);
     expect(changing.filter((m) => m !== 'GET')).toEqual([]);
     expect(await claimState(claim)).toBe('pending');
     const banned = await suite.server.db
@@ -332,7 +333,7 @@ describe('a day from the dashboard', () => {
     await careful.page.goto('/admin-tournament.html');
     await fill(careful.page, 'Subsidised Cup');
     await waitForDialog(careful, question);
-    await careful.page.waitForTimeout(200);
+    await quietPeriod(careful.page);
     expect(posts.filter((m) => m === 'POST')).toEqual([]);
     await careful.context.close();
 

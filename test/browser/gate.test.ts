@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../helpers/server';
 import { browserSuite } from '../helpers/browser-suite.js';
 import type { TestWindow } from '../helpers/browser.js';
+import { quietPeriod } from '../helpers/browser.js';
 
 const suite = browserSuite();
 
@@ -111,7 +112,7 @@ describe.concurrent('start-up gate', () => {
       await p.page.waitForFunction(() => (window as TestWindow).fingerprintAsked === true, undefined, {
         timeout: 5000,
       });
-      await p.page.waitForTimeout(300);
+      await quietPeriod(p.page, 300);
       expect(new URL(p.page.url()).pathname).toBe('/');
       await p.page.evaluate((fn) => (window as unknown as Record<string, () => void>)[fn](), outcome);
       await p.page.waitForURL(`**/${lands}.html`, { timeout: 5000 });

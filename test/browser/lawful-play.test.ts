@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { waitForDialog } from '../helpers/browser.js';
+import { waitForDialog, quietPeriod } from '../helpers/browser.js';
 import { browserSuite, type BrowserSuite } from '../helpers/browser-suite.js';
 import { createUser, postForm } from '../helpers/server.js';
 import { credit, debit } from '../../server/modules/wallet/ledger.js';
@@ -201,7 +201,7 @@ describe('lawful play where money may come in', () => {
     });
     await p.page.goto('/profile.html');
     await p.page.clock.runFor(30_000);
-    await p.page.waitForTimeout(200);
+    await quietPeriod(p.page);
     expect(p.dialogs).toEqual([]);
     await p.page.clock.runFor(30_000);
     await waitForDialog(p, 'You have been playing for an hour today. Entry fees today: ₹100. Winnings today: ₹250.');

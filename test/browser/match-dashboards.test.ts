@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { settled } from '../helpers/browser.js';
 
 // The match dashboards on a wide screen: tables with every column in view, the waiting entries
 // grouped by the kind they pair by, and filters that the server applies to every row.
@@ -82,7 +83,7 @@ describe('match dashboards on a wide screen', () => {
     await p.page.goto('/admin-matches.html');
     await p.page.click('.mt-tab[data-tab="unpaired"]');
     await expect.poll(() => p.page.locator('#table-unpaired .mt-select').count()).toBe(16);
-    await p.page.waitForTimeout(100);
+    await settled(p.page);
     const casual = await layout(p.page, '#table-unpaired');
     expect(casual).toMatchObject({ cards: false, fits: true, hidden: [] });
     // 16 entries and their three headings, where 16 cards took 3,736 px
@@ -91,7 +92,7 @@ describe('match dashboards on a wide screen', () => {
     await p.page.goto('/admin-matchesss.html');
     await p.page.click('.mt-tab[data-tab="paired"]');
     await expect.poll(() => p.page.locator('#table-paired tbody tr').count()).toBe(4);
-    await p.page.waitForTimeout(100);
+    await settled(p.page);
     const esports = await layout(p.page, '#table-paired');
     expect(await p.page.locator('#table-paired thead th').count()).toBe(22);
     expect(esports).toMatchObject({ cards: false, fits: true, hidden: [] });

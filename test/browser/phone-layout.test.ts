@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeToken, type PhonePage } from '../helpers/browser.js';
-import { call, createUser, postForm } from '../helpers/server.js';
+import { storeToken, type PhonePage, quietPeriod, settled } from '../helpers/browser.js';
+import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
+import { seedConsoleRecords, type ConsoleRecords } from '../helpers/console-records.js';
 import { present } from '../helpers/present.js';
 
 // The phone-first finish: modal menus, the hidden navigation, console lists as cards, and no
@@ -12,129 +13,12 @@ const suite = browserSuite();
 let admin: { token: string };
 let player: { id: string; token: string };
 // the records the converted console lists are opened on
-const seeded: Record<string, string> = {};
-
-// a real 1x1 PNG, the tournament's poster
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-const LONG_UPI = `${'a.rather.long.upi.handle.'.repeat(2)}payee.name@okhdfcbank`; // 64 characters before the @ at most
+let seeded: ConsoleRecords;
 
 beforeAll(async () => {
-  admin = await createUser(suite.server, { isAdmin: true });
-  player = await createUser(suite.server, {
-    name: 'Venkata Subramanian Ramakrishnan Iyer Narayanaswamy',
-    balancePaise: 500_000,
-  });
-  const claim = await call(suite.server, 'POST', '/deposit-request', { amount: 1500 }, player.token);
-  await call(
-    suite.server,
-    'POST',
-    '/deposit-utr',
-    { txnId: claim.body.txnId, utr: 'AXISN00523873612345678901234' },
-    player.token,
-  );
-  const asked = await call(
-    suite.server,
-    'POST',
-    '/request-withdrawal',
-    { amount: 1000, method: 'upi', upiId: LONG_UPI },
-    player.token,
-  );
-  expect(asked.status).toBe(200);
-  await seedMatchesAndTournament();
+  seeded = await seedConsoleRecords(suite.server);
+  ({ admin, player } = seeded);
 });
-
-// A paired Ludo match, a waiting one, a paired Free Fire match and a tournament with a player.
-async function seedMatchesAndTournament(): Promise<void> {
-  const ok = async (method: string, url: string, body: unknown, token: string) => {
-    const r = await call(suite.server, method, url, body, token);
-    expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
-    return r.body;
-  };
-  const rival = await createUser(suite.server, { name: 'Kiran Kumar', balancePaise: 500_000 });
-  const ludo = {
-    game: 'Ludo',
-    type: '1v1',
-    mode: 'classic',
-    entryFee: 50,
-    uid: 'LK-88231',
-    whatsappNumber: '9876543210',
-  };
-  const a = (await ok('POST', '/join', ludo, player.token)).matchId;
-  const b = (await ok('POST', '/join', ludo, rival.token)).matchId;
-  await ok('POST', '/join', ludo, player.token);
-  const members = [
-    [player, a],
-    [rival, b],
-  ].map(([u, matchId]) => ({
-    userId: (u as { id: string }).id,
-    matchId,
-    game: 'Ludo',
-    type: '1v1',
-    mode: 'classic',
-    entryFee: 50,
-  }));
-  seeded.ludoPair = (
-    await ok(
-      'POST',
-      '/match/pair',
-      { selectedMembers: members, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 },
-      admin.token,
-    )
-  ).data._id;
-
-  const freeFire = {
-    type: '1v1',
-    game: 'Free Fire',
-    mode: 'Lone Wolf',
-    rounds: 7,
-    fee: 100,
-    uid: '2718281828',
-    prizeSystem: 'team_equal',
-    countryCode: '+91',
-    whatsappNumber: '9876543210',
-    map: 'Bermuda',
-    roomType: 'Regular',
-    headshot: true,
-    characterSkill: false,
-    gunAttributes: true,
-    throwableLimit: true,
-    selectedGuns: ['AK'],
-  };
-  const ffa = (await ok('POST', '/joins', freeFire, player.token)).matchId;
-  const ffb = (await ok('POST', '/joins', { ...freeFire, uid: '1122334455' }, rival.token)).matchId;
-  seeded.freeFirePair = (
-    await ok(
-      'POST',
-      '/pair',
-      {
-        selectedMembers: [
-          { userId: player.id, matchId: ffa },
-          { userId: rival.id, matchId: ffb },
-        ],
-      },
-      admin.token,
-    )
-  ).data._id;
-
-  const fields = {
-    name: 'Free Fire Squad Showdown of the Season',
-    game: 'Free Fire',
-    mode: 'solo',
-    date: '2036-12-27',
-    time: '20:30',
-    entryFee: '40',
-    prizePool: '1920',
-    maxPlayers: '48',
-    description: '',
-  };
-  seeded.tournament = (
-    await postForm(suite.server, '/tournaments', { ...fields, poster: { bytes: PNG, name: 'poster.png' } }, admin.token)
-  ).body.tournamentId;
-  await ok('POST', `/join/${seeded.tournament}`, { uids: ['FF2718281828314159265316180339881414213'] }, player.token);
-}
 
 async function signedIn(token: string | null, width = 390, height = 844): Promise<PhonePage> {
   const p = await suite.phone({ width, height });
@@ -163,7 +47,7 @@ describe('side menus are modal', () => {
     expect(await page.evaluate(() => document.elementFromPoint(370, 820)?.className)).toBe('scrim');
     await page.touchscreen.tap(370, 820);
     await expect.poll(isOpen).toBe(false);
-    await page.waitForTimeout(300);
+    await quietPeriod(page, 300);
     expect(path(page)).toBe('/gamezone.html');
 
     await open();
@@ -176,8 +60,7 @@ describe('side menus are modal', () => {
     expect(path(page)).toBe('/gamezone.html');
     // closing took its history step away again, whichever way it closed
     await expect.poll(historyLength).toBe(before + 1);
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => history.state)).toBeNull();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
 
     // an item opens its screen, and Back from there returns here, not to an open menu
     await open();
@@ -200,7 +83,7 @@ describe('side menus are modal', () => {
     for (const close of ['tap', 'Escape', 'Back', 'button'] as const) {
       await button.click();
       await expect.poll(isOpen).toBe(true);
-      await page.waitForTimeout(300); // the slide-in
+      await settled(page); // the slide-in
       // the open panel lies beside its own button, not over it
       const box = present(await button.boundingBox(), 'the button on screen');
       const hit = await page.evaluate(
@@ -215,7 +98,7 @@ describe('side menus are modal', () => {
       else if (close === 'Back') await page.goBack();
       else await button.click();
       await expect.poll(isOpen, { message: close }).toBe(false);
-      await page.waitForTimeout(200);
+      await quietPeriod(page);
       expect(path(page), close).toBe('/admin.html');
     }
     // the collapsed menu's icons keep their names
@@ -234,12 +117,12 @@ describe('the hidden bottom navigation', () => {
     );
     for (let y = 50; y <= 300; y += 50) {
       await page.evaluate((top) => window.scrollTo(0, top), y);
-      await page.waitForTimeout(30);
+      await settled(page);
     }
     await expect
       .poll(() => page.locator('#bottom-nav').evaluate((el) => el.classList.contains('hidden-by-scroll')))
       .toBe(true);
-    await page.waitForTimeout(400); // the slide-out
+    await settled(page); // the slide-out
     const onScreen = await page.evaluate(() =>
       // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
       [document.getElementById('bottom-nav')!, ...document.querySelectorAll('#bottom-nav *')]
@@ -403,7 +286,7 @@ describe('the match and tournament console lists on a phone', () => {
       // wide, it is the table again where its columns fit its box, else cards side by side
       // (every action within the window: console-wide.test.ts)
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(50);
+      await settled(page);
       const wide = await first.evaluate((tr) => ({
         // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- page code: a missing element throws there and fails the test
         cards: tr.closest('table')!.classList.contains('as-cards'),
@@ -511,7 +394,7 @@ describe('page widths', () => {
       }),
     );
     await page.goto(`/${screen}.html`, { waitUntil: 'networkidle' });
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     if (screen === 'transaction') {
       // the long title wraps inside its card, the amount stays on one line with its sign

@@ -5,6 +5,7 @@ import { browserSuite } from '../helpers/browser-suite';
 import type { TestWindow } from '../helpers/browser.js';
 import { present } from '../helpers/present.js';
 import { screenTitle } from '../../app/shell/screen-titles';
+import { quietPeriod } from '../helpers/browser.js';
 
 // One finger, exact coordinates, through the browser's own touch input.
 async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], steps = 4): Promise<void> {
@@ -21,6 +22,7 @@ async function swipe(cdp: CDPSession, from: [number, number], to: [number, numbe
 async function holdAndLift(cdp: CDPSession, page: Page): Promise<void> {
   const height = present(page.viewportSize(), 'a viewport').height;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: height - 10 }] });
+  // a time: the gesture is told apart by how long the finger rests
   await page.waitForTimeout(300);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: height - 60 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -129,12 +131,12 @@ describe('navigation shell', () => {
 
     await mark();
     await swipe(cdp, [200, 20], [200, 139]);
-    await page.waitForTimeout(600);
+    await quietPeriod(page, 600);
     expect(await marked()).toBe(true);
     expect(await page.locator('.pull-bar').evaluate((el) => (el as HTMLElement).style.height)).toBe('0px');
 
     await swipe(cdp, [200, 120], [200, 600]);
-    await page.waitForTimeout(600);
+    await quietPeriod(page, 600);
     expect(await marked()).toBe(true);
 
     await swipe(cdp, [200, 20], [200, 140]);
@@ -178,6 +180,7 @@ describe('navigation shell', () => {
     const cdp = await p.context.newCDPSession(page);
     const slowSwipe = async (from: [number, number], to: [number, number]) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+      // a time: a slow swipe is slow by the clock
       await page.waitForTimeout(600);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to[0], y: to[1] }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -193,7 +196,7 @@ describe('navigation shell', () => {
       ],
     ] as [number, number][][]) {
       await slowSwipe(from as [number, number], to as [number, number]);
-      await page.waitForTimeout(300);
+      await quietPeriod(page, 300);
       expect(new URL(page.url()).pathname, `${from} to ${to}`).toBe('/history.html');
     }
     // any vertical drift on these screens
@@ -275,7 +278,7 @@ describe.each([
       expect(p.dialogs).toEqual([question, 'You must update to continue.', question, 'You must update to continue.']);
     } else {
       await waitForDialog(p, question);
-      await p.page.waitForTimeout(300);
+      await quietPeriod(p.page, 300);
       expect(p.dialogs).toEqual([question]);
       expect(new URL(p.page.url()).pathname).toBe('/');
     }

@@ -94,6 +94,27 @@ export async function phonePage(browser: Browser, baseURL: string, opts: PhoneOp
   return { context, page, dialogs };
 }
 
+// Waits until the page has drawn its last change (two frames, so resize observers have run)
+// and every finite animation or transition on it has run out: the screen as a person sees it
+// once it is still. Slide-ins and slide-outs are waited for this way, not by their length.
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    );
+  });
+}
+
+// A time, not a sign: what must not happen (a request, a dialog, a navigation) gives nothing
+// to wait for, so the page is given this long to do it wrongly before the test looks.
+export async function quietPeriod(page: Page, ms = 200): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
 // Waits until a message box with this text has been shown.
 export async function waitForDialog(p: PhonePage, text: string, timeoutMs = 5000): Promise<void> {
   const start = Date.now();

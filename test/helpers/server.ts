@@ -11,7 +11,8 @@ import type { Db, DbKind } from '../../server/db/database.js';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
 import { credit } from '../../server/modules/wallet/ledger.js';
-import { newId, nowIso } from '../../server/ids.js';
+import { newId } from '../../server/ids.js';
+import { nowIso } from '../../server/clock.js';
 import { present } from './present.js';
 
 // API suites run on SQLite always and on PostgreSQL when TEST_DATABASE_URL is set.

@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { EARLY_BALANCE, earlyBalanceScript } from '../../common/early-balance';
+import { EARLY_BALANCE } from '../../common/early-balance';
+import { earlyBalanceScript } from '../../tools/early-balance';
 import { badgeRupees } from '../../app/core/format';
 
 // A stand-in for XMLHttpRequest whose back end answers `status` and `text`, or fails.

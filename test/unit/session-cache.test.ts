@@ -12,7 +12,8 @@ import {
 } from 'kysely';
 import type { Database } from '../../server/db/schema.js';
 import { accountChangeOf } from '../../server/db/account-writes.js';
-import { SessionCache, type CachedUser } from '../../server/http/session-cache.js';
+import { SessionCache, type CachedUser } from '../../server/modules/accounts/session-cache.js';
+import { sessionQuery } from '../../server/modules/accounts/read-session.js';
 
 const compilers = {
   sqlite: new Kysely<Database>({
@@ -177,6 +178,27 @@ describe('which account a statement changes', () => {
         expect(accountChangeOf(q.sql, q.parameters)).toEqual(expected);
       },
     );
+
+  // a lookup must never keep a column whose write goes unheard, nor be forgotten for the rest
+  it('hears a write to exactly the account columns the session read selects', () => {
+    for (const db of Object.values(compilers)) {
+      const select = sessionQuery(db)
+        .compile()
+        .sql.split(/ from /i)[0];
+      const read = [...select.matchAll(/"accounts"\."(\w+)"/g)].map((m) => m[1]);
+      const others = ['password_hash', 'avatar_url', 'pin_hash', 'pin_failures', 'event_seq', 'tax_fy'] as const;
+      const heard = [...read, ...others].filter((column) => {
+        const q = db
+          .updateTable('accounts')
+          .set({ [column]: 1 })
+          .where('id', '=', 'acc-1')
+          .compile();
+        return accountChangeOf(q.sql, q.parameters) !== null;
+      });
+      expect(read).toContain('balance_paise');
+      expect(heard).toEqual(read);
+    }
+  });
 });
 
 const user = (id: string, tokenHash: string, balancePaise = 100): CachedUser => ({

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { msgOr, request } from '../../core/api';
+import { msgOr, request, requestFile } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { localDateTime } from '../../core/format';
 import { confirmBox, messageBox, promptBox } from '../../core/platform';
@@ -59,16 +59,17 @@ export async function loadChecks(more = false): Promise<void> {
   renderChecks();
 }
 
-// The document is served to administrators only: fetched with the token, shown from memory.
+// The document is served to administrators only: fetched with the token, shown from memory. Its
+// address comes whole from the list.
 export async function viewDocument(url: string): Promise<void> {
-  let res: Response;
-  try {
-    res = await fetch(url, { headers: { Authorization: `Bearer ${readToken() ?? ''}` } });
-  } catch {
-    return messageBox('Could not load the document');
-  }
-  if (!res.ok) return messageBox(res.status === 404 ? 'The document is no longer kept' : 'Could not load the document');
-  shownUrl = URL.createObjectURL(await res.blob());
+  const answer = await requestFile(url, readToken(), '');
+  if (answer.kind !== 'file')
+    return messageBox(
+      answer.kind === 'reply' && answer.status === 404
+        ? 'The document is no longer kept'
+        : 'Could not load the document',
+    );
+  shownUrl = URL.createObjectURL(answer.bytes);
   byId<HTMLImageElement>('documentImage').src = shownUrl;
   const viewer = byId('documentViewer');
   show(viewer);

@@ -1,15 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db/database.js';
 import type { Deps } from '../../deps.js';
-import { hashToken } from '../../http/auth.js';
 import { refuse } from '../../errors.js';
 import { isId } from '../../ids.js';
 import { hashSecret, verifySecret } from './passwords.js';
 import { isBusy } from './hash-pool.js';
-import { openSession } from './sessions.js';
-import { confirmPassword } from './password-change.js';
+import { hashToken, openSession } from './sessions.js';
+import { confirmPassword } from './log-in.js';
 import { say } from './texts.js';
-import { say as sayHttp } from '../../http/texts.js';
+import { say as sayHttp } from '../../texts.js';
 
 // The app lock: a PIN set with the password, unlocking only on its own device.
 

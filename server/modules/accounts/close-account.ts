@@ -1,8 +1,7 @@
 import type { Deps } from '../../deps.js';
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { holdAccount } from '../tax/figures.js';
@@ -11,7 +10,7 @@ import { LIVE } from '../matches/match.js';
 import { finishCutoff, live } from '../tournaments/finished.js';
 import { removeStoredUpload } from '../../storage/images.js';
 import { pendingChanged } from '../events/pending.js';
-import { confirmPassword } from './password-change.js';
+import { confirmPassword } from './log-in.js';
 import { eraseAccount } from './erase-account.js';
 import { revokeAllSessions } from './sessions.js';
 import { accountTexts, say } from './texts.js';

@@ -9,7 +9,7 @@ import { openSession } from './sessions.js';
 import { codeMail } from './sign-up.js';
 import { recordAddress } from './addresses.js';
 import { say } from './texts.js';
-import { say as sayHttp } from '../../http/texts.js';
+import { say as sayHttp } from '../../texts.js';
 import { knownLanguage } from '../profile/language.js';
 
 // Log-in by mobile number and password, within the limits of tries per client and per account.
@@ -124,4 +124,17 @@ export async function logIn(
       isAdmin: !!account.is_admin,
     },
   };
+}
+
+// The signed-in player's own password, for a step that asks for it again (a pause of play):
+// a wrong one spends a log-in try, so the step is no way around the limits.
+export async function confirmPassword(deps: Deps, accountId: string, password: string, client: string): Promise<void> {
+  if (!password) throw refuse(400, say('enterPassword'));
+  const account = await deps.db
+    .selectFrom('accounts')
+    .select(['phone', 'password_hash'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  if (!(await signedInPasswordMatches(deps, account.phone, client, password, account.password_hash)))
+    throw refuse(401, say('wrongPassword'));
 }

@@ -7,8 +7,7 @@ import type { Db } from '../../db/database.js';
 import type { Mail } from '../../mail/mailer.js';
 import { refuse } from '../../errors.js';
 import { countRecent, takeTry } from '../../rate-limit.js';
-import { nowIso } from '../../ids.js';
-import { nowDate, nowMs } from '../../clock.js';
+import { nowDate, nowMs, nowIso } from '../../clock.js';
 import { say } from './texts.js';
 
 // One-time codes sent by e-mail: 6 digits, kept only as a hash, valid 10 minutes,

@@ -39,16 +39,3 @@ export async function changePassword(
     await revokeOtherSessions(trx, me.id, me.tokenHash);
   });
 }
-
-// The signed-in player's own password, for a step that asks for it again (a pause of play):
-// a wrong one spends a log-in try, so the step is no way around the limits.
-export async function confirmPassword(deps: Deps, accountId: string, password: string, client: string): Promise<void> {
-  if (!password) throw refuse(400, say('enterPassword'));
-  const account = await deps.db
-    .selectFrom('accounts')
-    .select(['phone', 'password_hash'])
-    .where('id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  if (!(await signedInPasswordMatches(deps, account.phone, client, password, account.password_hash)))
-    throw refuse(401, say('wrongPassword'));
-}

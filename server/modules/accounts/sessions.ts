@@ -1,10 +1,12 @@
-import { randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.js';
-import { hashToken } from '../../http/auth.js';
-import { nowIso } from '../../ids.js';
-import { nowDate } from '../../clock.js';
+import { nowDate, nowIso } from '../../clock.js';
 
 // Bearer tokens: 32 random bytes; the database keeps only their SHA-256.
+export function hashToken(token: string): string {
+  return hash('sha256', token, 'hex');
+}
+
 export async function openSession(db: Db, accountId: string, days: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = nowDate();

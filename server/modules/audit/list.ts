@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { toRupees } from '../../money.js';
 
 export const AUDIT_PAGE = 50;
@@ -43,7 +43,7 @@ export async function listAudit(db: Db, filters: AuditFilters, pageSize = AUDIT_
   if (filters.target) query = query.where('audit_log.target', '=', filters.target);
   if (filters.action) query = query.where('audit_log.action', '=', filters.action);
   if (from) {
-    query = query.where((eb) => eb.or([eb(at, '<', from.at), eb.and([eb(at, '=', from.at), eb(id, '<', from.id)])]));
+    query = query.where((eb) => pastCursor(eb, [at, id], from, 'desc'));
   }
   const rows = await query
     .orderBy(at, 'desc')

@@ -1,4 +1,5 @@
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import type { Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
 import type { AuditAction } from './actions.js';

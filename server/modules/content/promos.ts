@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
 

@@ -1,9 +1,10 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbKind, Trx } from '../../db/database.js';
 import type { LiveEvent } from './record.js';
 import { eventsAfter, PAGE } from './replay.js';
-import { countPending, type PendingCounts } from './pending.js';
+import { pendingCounts, type PendingCounts } from '../admin-money/pending.js';
+import { listen, type Listening } from './listener.js';
 
 // One open stream as the hub sees it. lastSeq is the number of the last event it carries;
 // while held is set the stream is reading the database and live events wait there.
@@ -85,7 +86,7 @@ export class Hub {
   }
 
   async start(): Promise<void> {
-    if (this.#opts.kind === 'postgres') await this.#listen(false);
+    if (this.#opts.kind === 'postgres') await listen(this.#opts, this.#listening(), false);
   }
 
   async close(): Promise<void> {
@@ -211,7 +212,7 @@ export class Hub {
 
   // The counts an administrator's stream starts with.
   async pendingNow(): Promise<PendingCounts> {
-    return (this.#pending ??= await countPending(this.#opts.db));
+    return (this.#pending ??= await pendingCounts(this.#opts.db));
   }
 
   // Something pending may have changed: recount soon, and tell the administrators if it did.
@@ -230,7 +231,7 @@ export class Hub {
   }
 
   async #sendPending(): Promise<void> {
-    const counts = await countPending(this.#opts.db);
+    const counts = await pendingCounts(this.#opts.db);
     const before = this.#pending;
     this.#pending = counts;
     if (before && samePending(before, counts)) return;
@@ -269,54 +270,24 @@ export class Hub {
       }
   }
 
-  async #listen(again: boolean): Promise<void> {
-    const { databaseUrl, pgSchema, log } = this.#opts;
-    const client = new pg.Client({
-      connectionString: databaseUrl,
-      ...(pgSchema ? { options: `-c search_path=${pgSchema}` } : {}),
-    });
-    let lost = false;
-    const reconnect = (err?: unknown) => {
-      if (lost || this.#closing) return;
-      lost = true;
-      this.#opts.onListening?.(false);
-      log.warn({ err }, 'live events listener lost; connecting again');
-      client.end().catch(() => undefined);
-      const retry = (waitMs: number) =>
-        setTimeout(() => {
-          if (this.#closing) return;
-          this.#listen(true).catch(() => retry(Math.min(waitMs * 2, 30_000)));
-        }, waitMs).unref();
-      retry(500);
+  // PostgreSQL: what the listener hears, and its connection's life
+  #listening(): Listening {
+    return {
+      closing: () => this.#closing,
+      event: (e) => this.deliver([e]),
+      pending: () => this.pendingChanged(),
+      account: (accountId) => this.#opts.onAccountChanged?.(accountId),
+      standings: (change) => this.#opts.onStandings?.(change),
+      lost: () => this.#opts.onListening?.(false),
+      connected: (client, again) => {
+        this.#listener = client;
+        this.#opts.onListening?.(true);
+        if (!again) return;
+        // whatever was announced while nobody listened is in the database
+        for (const list of this.#byAccount.values()) for (const sink of list) if (!sink.held) void this.catchUp(sink);
+        this.pendingChanged();
+      },
     };
-    client.on('error', reconnect);
-    client.on('end', () => reconnect());
-    client.on('notification', (msg) => {
-      if (msg.channel.startsWith('pending_')) return this.pendingChanged();
-      if (msg.channel.startsWith('accounts_')) return this.#opts.onAccountChanged?.(msg.payload ?? '');
-      if (msg.channel.startsWith('standings_')) return this.#opts.onStandings?.(msg.payload ?? '{}');
-      const n = JSON.parse(msg.payload ?? '{}') as { a: string; s: number; k: LiveEvent['kind']; d: string };
-      this.deliver([{ accountId: n.a, seq: Number(n.s), kind: n.k, data: n.d }]);
-    });
-    try {
-      await client.connect();
-      const schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
-      await client.query(`LISTEN "events_${schema}"`);
-      await client.query(`LISTEN "pending_${schema}"`);
-      await client.query(`LISTEN "accounts_${schema}"`);
-      await client.query(`LISTEN "standings_${schema}"`);
-    } catch (err) {
-      lost = true;
-      await client.end().catch(() => undefined);
-      throw err;
-    }
-    this.#listener = client;
-    this.#opts.onListening?.(true);
-    if (again) {
-      // whatever was announced while nobody listened is in the database
-      for (const list of this.#byAccount.values()) for (const sink of list) if (!sink.held) void this.catchUp(sink);
-      this.pendingChanged();
-    }
   }
 }
 

@@ -3,10 +3,7 @@ import type { Db, Trx } from '../../db/database.js';
 import { afterCommit } from '../../db/after-commit.js';
 import { hubOf } from './hub.js';
 
-// What waits for an administrator: the dashboard's one count, carried by the stream.
-export type { PendingCounts } from '../admin-money/pending.js';
-export { pendingCounts as countPending } from '../admin-money/pending.js';
-
+// What waits for an administrator (admin-money/pending.ts) is carried by the stream.
 // Call in the transaction that adds or decides anything counted there. On PostgreSQL the NOTIFY is
 // sent with the commit to every instance (this one too); on SQLite the hub hears after it.
 export async function pendingChanged(trx: Db | Trx): Promise<void> {

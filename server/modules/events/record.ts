@@ -2,7 +2,7 @@ import type { Db, Trx } from '../../db/database.js';
 import type { EventsTable } from '../../db/schema.js';
 import { afterCommit } from '../../db/after-commit.js';
 import { withSlots } from '../../db/prepared.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { hubOf } from './hub.js';
 
 export type EventKind = EventsTable['kind'];

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bearer, type CurrentUser } from '../../http/auth.js';
+import type { CurrentUser } from '../accounts/read-session.js';
 import { refuse } from '../../errors.js';
 import type { Hub, Sink } from './hub.js';
 import { lastSeqOf } from './replay.js';
-import { say } from '../../http/texts.js';
+import { say } from '../../texts.js';
 
 const FULL = say('liveFull');
 
@@ -22,13 +22,14 @@ export async function openStream(
   request: FastifyRequest,
   reply: FastifyReply,
   account: CurrentUser,
+  token: string,
 ): Promise<void> {
   const res = reply.raw;
   const sink: Sink = {
     accountId: account.id,
     address: request.ip,
     isAdmin: account.isAdmin,
-    token: bearer(request) ?? '',
+    token,
     lastSeq: 0,
     held: [],
     write: (text) => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Sharp } from 'sharp';
 import { refuse } from '../../errors.js';
 import { sniffImage } from '../../storage/images.js';
-import { say } from '../../http/texts.js';
+import { say } from '../../texts.js';
 
 export interface Fingerprint {
   digest: string; // SHA-256 of the size and the decoded RGBA pixels, hex

@@ -1,5 +1,5 @@
 import type { Trx } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { checkOf, type ScreenshotCheck } from './checks.js';
 import { bandsOf } from './compare.js';
 import type { Fingerprint } from './fingerprint.js';

@@ -1,6 +1,6 @@
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { pendingChanged } from '../events/pending.js';
 
 export const OWN_CHECK = 'You cannot decide your own PAN check: another administrator must decide it.';

@@ -1,6 +1,6 @@
 import { maskPan } from '../../../common/kyc.js';
 import type { Db } from '../../db/database.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 
 export const KYC_PAGE = 50;
 
@@ -28,12 +28,7 @@ export async function listPendingChecks(
     ])
     .where('kyc_checks.status', '=', 'pending');
   if (from) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('kyc_checks.filed_at', '>', from.at),
-        eb.and([eb('kyc_checks.filed_at', '=', from.at), eb('kyc_checks.id', '>', from.id)]),
-      ]),
-    );
+    query = query.where((eb) => pastCursor(eb, ['kyc_checks.filed_at', 'kyc_checks.id'], from, 'asc'));
   }
   const rows = await query
     .orderBy('kyc_checks.filed_at', 'asc')

@@ -1,6 +1,6 @@
 import { computePayout } from '../../../common/payout.js';
 import type { Db } from '../../db/database.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import type { FileUrl } from '../../storage/images.js';
@@ -10,8 +10,7 @@ import { cancelWithRefunds } from './deletion.js';
 import { livePlayers } from './match.js';
 import { refuseOwnMatch } from './own-contest.js';
 import { pickWinners } from './rules.js';
-import { DISPUTE_TEXT } from './settle.js';
-import type { DisputeReason } from './verdict.js';
+import { DISPUTE_TEXT, type DisputeReason } from './verdict.js';
 import { pendingChanged } from '../events/pending.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { say } from './texts.js';
@@ -22,10 +21,7 @@ export const DISPUTES_PAGE = 50;
 export async function listDisputes(db: Db, toUrl: FileUrl, after?: string, pageSize = DISPUTES_PAGE) {
   const from = readCursor(after);
   let q = db.selectFrom('matches').selectAll().where('status', '=', 'disputed');
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('disputed_at', '>', from.at), eb.and([eb('disputed_at', '=', from.at), eb('id', '>', from.id)])]),
-    );
+  if (from) q = q.where((eb) => pastCursor(eb, ['disputed_at', 'id'], from, 'asc'));
   const rows = await q
     .orderBy('disputed_at')
     .orderBy('id')

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { lockPairingKey, openSeat, pairIfFull, pairingKeyOf } from './auto-pair.js';
 import { chargeFee, entryRow, insertMatch } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';

@@ -1,7 +1,8 @@
 import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { tally } from '../tournaments/standings.js';
 import { credit, debit } from '../wallet/ledger.js';

@@ -1,13 +1,13 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import type { CurrentUser } from '../../http/auth.js';
+import type { CurrentUser } from '../accounts/read-session.js';
 import { toRupees } from '../../money.js';
 import type { FileUrl } from '../../storage/images.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
 import { currentMatchId, liveSeatsOf } from './match.js';
 import { matchesPlayedBy } from './own-contest.js';
 import { say } from './texts.js';
-import { say as sayHttp } from '../../http/texts.js';
+import { say as sayHttp } from '../../texts.js';
 
 // What every answer about one match says of it.
 function summaryOf(m: {

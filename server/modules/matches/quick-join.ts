@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { chargeFee, entryRow, insertMatch, livePlayers, liveSeatsOf } from './match.js';
 import { checkGameId, seatsOf, teamOfSeat } from './rules.js';
 import type { PlayRules } from '../play/policy.js';

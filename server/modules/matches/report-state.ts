@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
-import type { CurrentUser } from '../../http/auth.js';
+import type { CurrentUser } from '../accounts/read-session.js';
 import { currentMatchId, livePlayers } from './match.js';
 import { mayShareRoom } from './room.js';
 import { sideReports, type RoomRules } from './settle.js';

@@ -1,7 +1,6 @@
 import type { Db } from '../../db/database.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
 import { notifyAll } from '../notifications/notify.js';

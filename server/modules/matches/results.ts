@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
 import { fingerprintOf } from '../evidence/fingerprint.js';

@@ -1,8 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { refuse } from '../../errors.js';
 import { isMoment } from '../../../common/calendar.js';
-import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';

@@ -1,7 +1,6 @@
 import { repeatWithoutOverlap } from '../../repeat.js';
 import type { Db, Trx } from '../../db/database.js';
-import { nowMs } from '../../clock.js';
-import { nowIso } from '../../ids.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { recordEvents } from '../events/record.js';
 import { pendingChanged } from '../events/pending.js';
 import { recordAudit } from '../audit/record.js';
@@ -11,7 +10,7 @@ import { cancelWithoutRoom } from './room-timeout.js';
 import { linkedSides } from './collusion.js';
 import { livePlayers, matchLabel } from './match.js';
 import { lostDisputeLately } from './reporter-record.js';
-import { verdictOf, type DisputeReason, type Side, type SideReport, type Verdict } from './verdict.js';
+import { DISPUTE_TEXT, verdictOf, type Side, type SideReport, type Verdict } from './verdict.js';
 import { say } from './texts.js';
 
 // Matches that settle themselves: the step that takes a match on by its reports and its
@@ -34,14 +33,6 @@ export interface RoomRules {
 }
 
 const MINUTE = 60_000;
-
-export const DISPUTE_TEXT: Record<DisputeReason, string> = {
-  conflict: 'The reports disagree',
-  silent: 'A side did not report',
-  no_result: 'No result',
-  evidence: 'The winning screenshot does not hold up alone',
-  review: 'Held for review',
-};
 
 // Each side's standing report of the match.
 export async function sideReports(db: Db | Trx, matchId: string) {

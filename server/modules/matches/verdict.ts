@@ -49,3 +49,12 @@ export function verdictOf(reports: SideReport[], killBased: boolean, windowOver:
   // a win claimed without a screenshot against silence proves nothing
   return { kind: 'dispute', reason: 'silent' };
 }
+
+// How the console and the players name each reason a match went to the dispute queue.
+export const DISPUTE_TEXT: Record<DisputeReason, string> = {
+  conflict: 'The reports disagree',
+  silent: 'A side did not report',
+  no_result: 'No result',
+  evidence: 'The winning screenshot does not hold up alone',
+  review: 'Held for review',
+};

@@ -1,6 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { DEFAULT_LANGUAGE, type Language } from '../../../common/i18n.js';
 import { inWords, type Said } from '../../say.js';
 import { recordEvent, recordEvents } from '../events/record.js';

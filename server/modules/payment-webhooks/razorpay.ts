@@ -1,6 +1,6 @@
 import type { Db, Trx } from '../../db/database.js';
 import { ApiError } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { approveDepositIn } from '../wallet/deposits.js';
 import type { PlayRules } from '../play/policy.js';
 

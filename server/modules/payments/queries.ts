@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { recordAudit } from '../audit/record.js';
 
 // the one configuration row, as audit rows name it

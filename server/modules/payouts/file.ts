@@ -1,7 +1,8 @@
 import { toCsv } from '../../../common/csv-write.js';
 import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { recordAudit } from '../audit/record.js';
 
 // IMPS pays at once up to ₹5 lakh; above that the file asks for NEFT

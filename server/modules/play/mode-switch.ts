@@ -1,6 +1,6 @@
 import type { Config, PlayMode } from '../../config.js';
 import type { Db, Trx } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { pendingChanged } from '../events/pending.js';

@@ -12,11 +12,10 @@ import {
   TodayReply,
 } from './schemas.js';
 import { accountOf, type Api } from '../../http/scopes.js';
-import { nowIso } from '../../ids.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from '../wallet/amounts.js';
-import { confirmPassword } from '../accounts/password-change.js';
+import { confirmPassword } from '../accounts/log-in.js';
 import { playPolicy } from './policy.js';
 import { LIMIT_FIELDS, limitsOf, setLimits, todayTotals, type Limits } from './limits.js';
 import { PAUSE_DAYS, pauseOf, pausePlay, pausedText } from './pause.js';

@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { recordAudit } from '../audit/record.js';
 import type { ScreenshotCheck } from '../evidence/checks.js';

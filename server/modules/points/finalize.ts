@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';

@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { ScreenshotCheck } from '../evidence/checks.js';
 import { fingerprintOf } from '../evidence/fingerprint.js';

@@ -1,5 +1,5 @@
 import type { Db, Trx } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import type { StatementMapping } from './statement.js';
 
 // The column mapping of each bank's statement, kept from its last import.

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { saveMapping } from './mappings.js';
 import { recordAudit } from '../audit/record.js';

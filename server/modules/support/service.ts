@@ -1,7 +1,8 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
 import { takeTry } from '../../rate-limit.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import type { Db } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { ticketNumber } from '../../../common/tickets.js';

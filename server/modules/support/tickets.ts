@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { nowMs } from '../../clock.js';
 import { ACKNOWLEDGE_MS, RESOLVE_MS, ticketClocks, ticketNumber } from '../../../common/tickets.js';
 
@@ -44,10 +44,7 @@ export async function ownTickets(db: Db, accountId: string, after?: string, page
     .selectFrom('support_messages')
     .select(['id', 'number', 'message', 'status', 'created_at'])
     .where('account_id', '=', accountId);
-  if (from)
-    query = query.where((eb) =>
-      eb.or([eb('created_at', '<', from.at), eb.and([eb('created_at', '=', from.at), eb('id', '<', from.id)])]),
-    );
+  if (from) query = query.where((eb) => pastCursor(eb, ['created_at', 'id'], from, 'desc'));
   const rows = await query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -104,10 +101,7 @@ export async function openTickets(db: Db, after?: string, pageSize = TICKET_PAGE
   const from = readCursor(after);
   const now = nowMs();
   let query = db.selectFrom('support_messages').selectAll().where('closed_at', 'is', null);
-  if (from)
-    query = query.where((eb) =>
-      eb.or([eb('created_at', '>', from.at), eb.and([eb('created_at', '=', from.at), eb('id', '>', from.id)])]),
-    );
+  if (from) query = query.where((eb) => pastCursor(eb, ['created_at', 'id'], from, 'asc'));
   const rows = await query
     .orderBy('created_at', 'asc')
     .orderBy('id', 'asc')

@@ -1,5 +1,5 @@
 import type { Trx } from '../../db/database.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { taxMovement } from '../wallet/ledger.js';
 import { recordAudit } from '../audit/record.js';

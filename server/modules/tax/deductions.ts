@@ -1,5 +1,6 @@
 import type { Trx } from '../../db/database.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 
 export type DeductionKind = 'withdrawal' | 'year_end' | 'due' | 'credit_back';
 

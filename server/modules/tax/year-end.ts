@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { nowMs } from '../../clock.js';
-import { nowIso } from '../../ids.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { settleAccount } from './settle.js';
 import { fyBounds, fyOf } from './year.js';
 

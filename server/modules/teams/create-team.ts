@@ -1,6 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { notify } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { TEAM_NAME, TEAM_TAG } from '../../../common/registration.js';

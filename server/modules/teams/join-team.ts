@@ -1,6 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
+import { pastCursor } from '../../db/pages.js';
 import { ApiError, refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';
@@ -121,9 +122,7 @@ export async function seatFromWaitlist(
     if (checkedInOnly) q = q.where('checked_in', '=', 1);
     if (after) {
       const from: { at: string; id: string } = after;
-      q = q.where((eb) =>
-        eb.or([eb('joined_at', '>', from.at), eb.and([eb('joined_at', '=', from.at), eb('id', '>', from.id)])]),
-      );
+      q = q.where((eb) => pastCursor(eb, ['joined_at', 'id'], from, 'asc'));
     }
     const next = await q
       .orderBy('joined_at')

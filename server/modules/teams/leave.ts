@@ -4,7 +4,7 @@ import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { credit } from '../wallet/ledger.js';
 import { tally } from '../tournaments/standings.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import type { PlayRules } from '../play/policy.js';
 import { invite } from './create-team.js';
 import { freeSeat, seatFromWaitlist } from './join-team.js';

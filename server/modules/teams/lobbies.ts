@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';

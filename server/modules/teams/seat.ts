@@ -1,6 +1,7 @@
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { creditMany, debit } from '../wallet/ledger.js';
 import { guardEntries, isRegisteredEsport, type PlayRules } from '../play/policy.js';
 import { tally, tallyMany } from '../tournaments/standings.js';

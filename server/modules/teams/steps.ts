@@ -1,7 +1,6 @@
 import type { Db, Trx } from '../../db/database.js';
 import type { TeamStatus } from '../../db/schema.js';
-import { nowIso } from '../../ids.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Trx } from '../../db/database.js';
 import type { TeamStatus } from '../../db/schema.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { teamSize } from '../../../common/registration.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
 import { say } from './texts.js';

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.js';
 import type { Deps } from '../../deps.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { recordAudit } from '../audit/record.js';

@@ -1,7 +1,8 @@
 import { uidsForMode } from '../../../common/tournament-mode.js';
 import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { credit, debit } from '../wallet/ledger.js';
 import { isFinished } from './finished.js';
 import { tally } from './standings.js';

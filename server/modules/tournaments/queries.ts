@@ -3,22 +3,20 @@ import type { Selectable } from 'kysely';
 import type { TournamentsTable } from '../../db/schema.js';
 import { teamSize } from '../../../common/registration.js';
 import { lobbyOf } from '../teams/lobbies.js';
-import type { CurrentUser } from '../../http/auth.js';
+import type { CurrentUser } from '../accounts/read-session.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import type { FileUrl } from '../../storage/images.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
-import { finishedOnly, isFinished, live } from './finished.js';
-import { gameKey } from './standings.js';
 import { say } from './texts.js';
 
 type Row = Selectable<TournamentsTable>;
 
-const LEADERBOARD_SHOWN = 50;
+export const ROSTER_PAGE = 100;
 
 // What every screen reads of a tournament; the room itself only where the caller may see it.
-function shape(fileUrl: FileUrl, t: Row) {
+export function shape(fileUrl: FileUrl, t: Row) {
   return {
     _id: t.id,
     name: t.name,
@@ -54,122 +52,6 @@ function shape(fileUrl: FileUrl, t: Row) {
       ? new Date(Date.parse(t.starts_at) - t.check_in_minutes * 60_000).toISOString()
       : undefined,
     checkInClosesAt: t.check_in_closes_at ?? undefined,
-  };
-}
-
-export const FEED_PAGE = 50;
-export const RESULTS_PAGE = 20;
-export const CONSOLE_PAGE = 50;
-export const ROSTER_PAGE = 100;
-
-// Page cursors (db/pages.ts): the last row's sort key, "<time>~<id>".
-const cursorOf = (after: string | undefined): [string, string] | null => {
-  const c = readCursor(after);
-  return c && [c.at, c.id];
-};
-
-// The home feed: live tournaments, the next to start first.
-export async function listTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
-  const from = cursorOf(after);
-  let q = live(db.selectFrom('tournaments').selectAll(), cutoff);
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('starts_at', '>', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '>', from[1])])]),
-    );
-  const rows = await q
-    .orderBy('starts_at')
-    .orderBy('id')
-    .limit(FEED_PAGE + 1)
-    .execute();
-  const { page, next: cursor } = cutPage(rows, FEED_PAGE, (t) => ({ at: t.starts_at, id: t.id }));
-  // these replies leave `next` out on the last page
-  const next = cursor ?? undefined;
-  return { tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count })), next };
-}
-
-// Finished tournaments, the latest start first, each with its declared winners.
-export async function listResults(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
-  const from = cursorOf(after);
-  let q = finishedOnly(
-    db
-      .selectFrom('tournaments')
-      .select(['id', 'name', 'game', 'mode', 'date', 'time', 'prize_pool_paise', 'poster_path', 'starts_at']),
-    cutoff,
-  );
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]),
-    );
-  const rows = await q
-    .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(RESULTS_PAGE + 1)
-    .execute();
-  const { page, next: cursor } = cutPage(rows, RESULTS_PAGE, (t) => ({ at: t.starts_at, id: t.id }));
-  // these replies leave `next` out on the last page
-  const next = cursor ?? undefined;
-  const winners = page.length
-    ? await db
-        .selectFrom('tournament_winners')
-        .innerJoin('accounts', 'accounts.id', 'tournament_winners.account_id')
-        .select([
-          'tournament_winners.tournament_id',
-          'tournament_winners.position',
-          'tournament_winners.prize_paise',
-          'accounts.name',
-          'accounts.avatar_url',
-        ])
-        .where(
-          'tournament_winners.tournament_id',
-          'in',
-          page.map((t) => t.id),
-        )
-        .orderBy('tournament_winners.tournament_id')
-        .orderBy('tournament_winners.position')
-        .execute()
-    : [];
-  return {
-    results: page.map((t) => ({
-      _id: t.id,
-      name: t.name,
-      game: t.game,
-      mode: t.mode,
-      date: t.date,
-      time: t.time,
-      prizePool: toRupees(t.prize_pool_paise),
-      posterUrl: fileUrl(t.poster_path),
-      winners: winners
-        .filter((w) => w.tournament_id === t.id)
-        .map((w) => ({
-          name: w.name,
-          position: w.position,
-          prize: toRupees(w.prize_paise),
-          avatarUrl: fileUrl(w.avatar_url),
-        })),
-    })),
-    next,
-  };
-}
-
-// The console's list: every tournament not deleted, live or finished, the latest start first.
-export async function consoleTournaments(db: Db, fileUrl: FileUrl, cutoff: string, after?: string) {
-  const from = cursorOf(after);
-  let q = db.selectFrom('tournaments').selectAll().where('status', '=', 'open');
-  if (from)
-    q = q.where((eb) =>
-      eb.or([eb('starts_at', '<', from[0]), eb.and([eb('starts_at', '=', from[0]), eb('id', '<', from[1])])]),
-    );
-  const rows = await q
-    .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(CONSOLE_PAGE + 1)
-    .execute();
-  const { page, next: cursor } = cutPage(rows, CONSOLE_PAGE, (t) => ({ at: t.starts_at, id: t.id }));
-  // these replies leave `next` out on the last page
-  const next = cursor ?? undefined;
-  return {
-    tournaments: page.map((t) => ({ ...shape(fileUrl, t), joined: t.joined_count, finished: isFinished(t, cutoff) })),
-    next,
   };
 }
 
@@ -257,7 +139,7 @@ export async function readRoom(db: Db, id: string, caller: CurrentUser) {
 }
 
 export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: string) {
-  const from = cursorOf(after);
+  const from = readCursor(after);
   const t = await db
     .selectFrom('tournaments')
     .selectAll()
@@ -280,12 +162,7 @@ export async function readRoster(db: Db, fileUrl: FileUrl, id: string, after?: s
     .where('tournament_entries.tournament_id', '=', id)
     .where('tournament_entries.status', '=', 'joined');
   if (from) {
-    q = q.where((eb) =>
-      eb.or([
-        eb('tournament_entries.joined_at', '>', from[0]),
-        eb.and([eb('tournament_entries.joined_at', '=', from[0]), eb('tournament_entries.account_id', '>', from[1])]),
-      ]),
-    );
+    q = q.where((eb) => pastCursor(eb, ['tournament_entries.joined_at', 'tournament_entries.account_id'], from, 'asc'));
   }
   const rows = await q
     .orderBy('tournament_entries.joined_at')
@@ -365,55 +242,4 @@ export async function declaredRanks(db: Db, id: string) {
     .orderBy('position')
     .execute();
   return rows.map((w) => ({ userId: w.account_id, position: Number(w.position) }));
-}
-
-// Declared ranks of one tournament, first place first.
-export async function tournamentLeaderboard(db: Db, fileUrl: FileUrl, id: string) {
-  const rows = await db
-    .selectFrom('tournament_winners')
-    .innerJoin('accounts', 'accounts.id', 'tournament_winners.account_id')
-    .select([
-      'tournament_winners.position',
-      'tournament_winners.account_id',
-      'tournament_winners.prize_paise',
-      'accounts.name',
-      'accounts.avatar_url',
-    ])
-    .where('tournament_winners.tournament_id', '=', id)
-    .orderBy('tournament_winners.position')
-    .execute();
-  return rows.map((r) => ({
-    position: r.position,
-    userId: r.account_id,
-    name: r.name,
-    avatarUrl: fileUrl(r.avatar_url),
-    prize: toRupees(r.prize_paise),
-  }));
-}
-
-// Players by net winnings (or, where challenges are free, by wins) for one day or all time, one
-// game or all: one range of an index.
-export async function netLeaderboard(
-  db: Db,
-  fileUrl: FileUrl,
-  filter: { game?: string; date?: string; byWins?: boolean },
-) {
-  const game = filter.game?.trim() ? filter.game.trim() : undefined;
-  let q = db
-    .selectFrom('leaderboard_totals')
-    .innerJoin('accounts', 'accounts.id', 'leaderboard_totals.account_id')
-    .select(['accounts.name', 'accounts.avatar_url', 'leaderboard_totals.net_paise', 'leaderboard_totals.wins'])
-    .where('leaderboard_totals.day', '=', filter.date ?? '')
-    .where('leaderboard_totals.game', '=', game ? gameKey(game) : '');
-  q = filter.byWins
-    ? q.where('leaderboard_totals.wins', '>', 0).orderBy('leaderboard_totals.wins', 'desc')
-    : q.where('leaderboard_totals.net_paise', '<>', 0).orderBy('leaderboard_totals.net_paise', 'desc');
-  const rows = await q.orderBy('leaderboard_totals.account_id', 'desc').limit(LEADERBOARD_SHOWN).execute();
-  return rows.map((r) => ({
-    player: r.name,
-    avatar: fileUrl(r.avatar_url),
-    game,
-    netWin: toRupees(r.net_paise),
-    wins: Number(r.wins),
-  }));
 }

@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import { fingerprintOf } from '../evidence/fingerprint.js';
 import { recordScreenshot } from '../evidence/record.js';

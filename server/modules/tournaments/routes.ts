@@ -21,17 +21,9 @@ import {
   TournamentCreatedReply,
   TournamentsReply,
 } from './schemas.js';
-import {
-  consoleTournaments,
-  listResults,
-  listTournaments,
-  netLeaderboard,
-  readResults,
-  readRoom,
-  readRoster,
-  readTournament,
-  tournamentLeaderboard,
-} from './queries.js';
+import { readResults, readRoom, readRoster, readTournament } from './queries.js';
+import { consoleTournaments, listResults, listTournaments } from './lists.js';
+import { netLeaderboard, tournamentLeaderboard } from './leaderboards.js';
 import { createTournament } from './create.js';
 import { deleteTournament } from './deletion.js';
 import { joinTournament, leaveTournament } from './entries.js';

@@ -1,7 +1,8 @@
 import type { Trx } from '../../db/database.js';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { likeText } from '../../db/like.js';
 import { toRupees } from '../../money.js';
 import { transactionRows } from '../wallet/queries.js';
@@ -26,10 +26,7 @@ export async function listAccounts(db: Db, opts: { after?: string; search?: stri
       ]),
     );
   }
-  if (from)
-    query = query.where((eb) =>
-      eb.or([eb('created_at', '<', from.at), eb.and([eb('created_at', '=', from.at), eb('id', '>', from.id)])]),
-    );
+  if (from) query = query.where((eb) => pastCursor(eb, ['created_at', 'id'], from, ['desc', 'asc']));
   const rows = await query
     .orderBy('created_at', 'desc')
     .orderBy('id')

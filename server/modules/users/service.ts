@@ -1,7 +1,8 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../errors.js';
 import { clearEvents } from '../../rate-limit.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { hashSecret } from '../accounts/passwords.js';
 import { NO_PIN } from '../accounts/app-lock.js';
 import { requirePassword } from '../accounts/input-rules.js';

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { toRupees } from '../../money.js';
 import { istDayStartOf } from '../play/ist.js';
 import { reopenableSince } from './reopen-deposit.js';
@@ -53,17 +53,7 @@ async function decidedPage<T extends 'deposit_requests' | 'withdrawal_requests'>
   } else if (filter.status) query = query.where(`${t}.status`, '=', filter.status);
   if (filter.from) query = query.where(`${t}.decided_at`, '>=', istDayStartOf(filter.from));
   if (filter.to) query = query.where(`${t}.decided_at`, '<', istDayStartOf(dayAfter(filter.to)));
-  if (from) {
-    // the plain bound first lets the planner walk the index from the cursor
-    query = query
-      .where(`${t}.decided_at`, '<=', from.at)
-      .where((eb) =>
-        eb.or([
-          eb(`${t}.decided_at`, '<', from.at),
-          eb.and([eb(`${t}.decided_at`, '=', from.at), eb(`${t}.id`, '<', from.id)]),
-        ]),
-      );
-  }
+  if (from) query = query.where((eb) => pastCursor(eb, [`${t}.decided_at`, `${t}.id`], from, 'desc'));
   // the columns of either table, read through one query
   const rows = (await query
     .orderBy(`${t}.decided_at`, 'desc')

@@ -1,7 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { pendingChanged } from '../events/pending.js';
 
 type Decided =

@@ -3,10 +3,11 @@ import type { Db, Trx } from '../../db/database.js';
 import { breaksUniqueIndex } from '../../db/errors.js';
 import { refuse } from '../../errors.js';
 import { withSlots } from '../../db/prepared.js';
-import { cutPage, readCursor } from '../../db/pages.js';
+import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { containsAny } from '../../db/like.js';
 import { sql } from 'kysely';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
@@ -200,12 +201,7 @@ export async function pendingDeposits(db: Db, opts: { after?: string; search?: s
     );
   }
   if (from) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('deposit_requests.created_at', '>', from.at),
-        eb.and([eb('deposit_requests.created_at', '=', from.at), eb('deposit_requests.id', '>', from.id)]),
-      ]),
-    );
+    query = query.where((eb) => pastCursor(eb, ['deposit_requests.created_at', 'deposit_requests.id'], from, 'asc'));
   }
   const rows = await query
     .orderBy('deposit_requests.created_at', 'asc')

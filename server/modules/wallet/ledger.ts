@@ -1,10 +1,10 @@
 import type { Trx } from '../../db/database.js';
 import type { OperatorAccount, OperatorKind, TransactionKind } from '../../db/values.js';
 import { withSlots } from '../../db/prepared.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { writeNumberedEvent, writeNumberedEvents } from '../events/record.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { payDues, settleAccount } from '../tax/settle.js';
 import { fyOf } from '../tax/year.js';
 

@@ -1,6 +1,6 @@
 import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { pauseOf } from '../play/pause.js';
 import { say } from './texts.js';
 

@@ -2,7 +2,7 @@ import type { Db } from '../../db/database.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { toRupees } from '../../money.js';
-import { nowIso } from '../../ids.js';
+import { nowIso } from '../../clock.js';
 import { pauseOf } from '../play/pause.js';
 import { attachUtr, createDeposit } from './deposits.js';
 import { retryKeptPayment } from '../payment-webhooks/razorpay.js';

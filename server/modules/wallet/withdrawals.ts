@@ -2,9 +2,7 @@ import { UPI_ID } from '../../../common/upi.js';
 import type { Db, Trx } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
 import { refuse } from '../../errors.js';
-import { cutPage, readCursor } from '../../db/pages.js';
-import { containsAny } from '../../db/like.js';
-import { newId, nowIso } from '../../ids.js';
+import { newId } from '../../ids.js';
 import { toRupees } from '../../money.js';
 import { amountInPaise } from './amounts.js';
 import { credit, debit } from './ledger.js';
@@ -15,7 +13,7 @@ import { recordAudit } from '../audit/record.js';
 
 import type { Config } from '../../config.js';
 import { hasVerifiedPan } from '../kyc/my-check.js';
-import { nowMs } from '../../clock.js';
+import { nowMs, nowIso } from '../../clock.js';
 import { recordDeduction } from '../tax/deductions.js';
 import { quoteWithdrawal } from '../tax/quote.js';
 import { payDues, settleAccount } from '../tax/settle.js';
@@ -227,78 +225,6 @@ export async function rejectWithdrawal(db: Db, adminId: string, requestId: strin
       'transaction.html',
     );
   });
-}
-
-export const WITHDRAWALS_PAGE = 200;
-
-export interface WithdrawalFilter {
-  status?: 'pending' | 'approved' | 'rejected'; // absent: all three
-  search?: string; // the name, the phone, or where the money goes
-  after?: string;
-}
-
-// A page of the requests, newest first, from the cursor the previous page answered; `next` is
-// absent on the last page. Filter and search run here, over every row.
-export async function listWithdrawals(db: Db, filter: WithdrawalFilter = {}, pageSize = WITHDRAWALS_PAGE) {
-  const from = readCursor(filter.after);
-  let query = db
-    .selectFrom('withdrawal_requests')
-    .innerJoin('accounts', 'accounts.id', 'withdrawal_requests.account_id')
-    .selectAll('withdrawal_requests')
-    .select(['accounts.phone', 'accounts.name']);
-  if (filter.status) query = query.where('withdrawal_requests.status', '=', filter.status);
-  if (filter.search) {
-    const search = filter.search;
-    query = query.where((eb) =>
-      containsAny(
-        [
-          eb.ref('accounts.name'),
-          eb.ref('accounts.phone'),
-          eb.ref('withdrawal_requests.upi_id'),
-          eb.ref('withdrawal_requests.account_number'),
-          eb.ref('withdrawal_requests.account_holder'),
-        ],
-        search,
-      ),
-    );
-  }
-  if (from) {
-    query = query
-      .where('withdrawal_requests.created_at', '<=', from.at)
-      .where((eb) =>
-        eb.or([
-          eb('withdrawal_requests.created_at', '<', from.at),
-          eb.and([eb('withdrawal_requests.created_at', '=', from.at), eb('withdrawal_requests.id', '<', from.id)]),
-        ]),
-      );
-  }
-  const rows = await query
-    .orderBy('withdrawal_requests.created_at', 'desc')
-    .orderBy('withdrawal_requests.id', 'desc')
-    .limit(pageSize + 1)
-    .execute();
-  const { page, next } = cutPage(rows, pageSize, (r) => ({ at: r.created_at, id: r.id }));
-  const data = page.map((r) => ({
-    _id: r.id,
-    userId: { _id: r.account_id, phone: r.phone, name: r.name },
-    amount: toRupees(r.amount_paise),
-    method: r.method,
-    ...(r.method === 'bank'
-      ? {
-          bankName: r.bank_name ?? undefined,
-          accountNumber: r.account_number,
-          cardNumber: r.account_number,
-          ifsc: r.ifsc,
-          accountHolder: r.account_holder,
-        }
-      : { upiId: r.upi_id }),
-    createdAt: r.created_at,
-    status: r.status,
-    ...payoutOfRequest(r),
-    // sent to the bank in a payout file, waiting for the bank's answer
-    ...(r.status === 'pending' && r.payout_file_id ? { inPayoutFile: true } : {}),
-  }));
-  return { data, next };
 }
 
 // What the player is sent and the income tax kept back (with tax still due from closed years).

@@ -1,4 +1,4 @@
-import type { AccountChange } from '../db/account-writes.js';
+import type { AccountChange } from '../../db/account-writes.js';
 
 // Live sessions with their account and balance, kept in memory so that an authorised request
 // (the balance badge above all) reads no database when its session was read before. An entry

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.js';
-import { withSlots } from '../db/prepared.js';
+import type { Db } from './database.js';
+import { withSlots } from './prepared.js';
 
 // The table behind Idempotency-Key: one row per account and key, first a reservation (no
 // status) taken before the request acts, then the reply it sent. Every change is a guarded

@@ -1,5 +1,5 @@
-import { catalogue } from '../../common/i18n.js';
-import { sayer } from '../say.js';
+import { catalogue } from '../common/i18n.js';
+import { sayer } from './say.js';
 
 export const httpTexts = catalogue(
   'http',
