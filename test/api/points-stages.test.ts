@@ -168,6 +168,25 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
     const letter = Object.fromEntries(Object.entries(seat).map(([k, v]) => [v, k]));
     const final = await standings(id, '?stage=2');
     expect(final.lobbies).toEqual([3]);
+    // followers who name no stage see the one being played, and every stage's name
+    expect(await standings(id, '')).toEqual(final);
+    expect(final).toMatchObject({
+      stage: 2,
+      playing: 2,
+      stages: TWO_STAGES.map(({ name, matches }) => ({ name, matches })),
+    });
+    // the builder reads back what was saved, locked since the first room
+    expect((await call(server, 'GET', `/tournaments/${id}/stages`, undefined, admin.token)).body).toEqual({
+      success: true,
+      stages: TWO_STAGES,
+      points: { preset: 'freefire', perKill: 1 },
+      prizes: { ranks: [], perKill: 0 },
+      teamPrize: 'captain',
+      locked: true,
+    });
+    expect(
+      (await call(server, 'GET', `/tournaments/${id}/stages`, undefined, captains[names[seat.a]].token)).status,
+    ).toBe(401);
     expect(final.standings.map((l: { teamId: string }) => letter[l.teamId]).sort()).toEqual(['a', 'c', 'e', 'f']);
     const lobbies = await server.db
       .selectFrom('tournament_lobbies')

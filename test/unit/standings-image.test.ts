@@ -4,6 +4,8 @@ import type { StandingsView } from '../../server/modules/points/read-standings.j
 
 const view = (teams: number, name = 'Cup'): StandingsView => ({
   tournamentName: name,
+  stages: [{ name: 'Finals', matches: 6 }],
+  playing: 1,
   stage: 1,
   lobby: null,
   lobbies: [1],

@@ -6,6 +6,10 @@ import { closeModalSettled, openModal } from '../../shell/modal';
 import { standingsFiles, standingsTable } from '../tournaments/standings-table';
 import { PRESETS, pointsSystem, type PointsPreset } from '../../../common/points';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
+import type { Static } from '@sinclair/typebox';
+import type { SavedStagesReply as SavedStagesSchema } from '../../../server/modules/points/schemas';
+
+type SavedStagesReply = Static<typeof SavedStagesSchema>;
 
 // The points desk of a team tournament: the stage builder (stages, points system, prize table),
 // saved until the first room is out; the standings, overall or by lobby, with their downloads;
@@ -69,10 +73,28 @@ export async function loadPointsDesk(id: string, holder: HTMLElement, roomOut: b
         };
   const fresh = shown?.id !== id;
   shown = d;
-  await readTable(d);
-  // a saved table tells how many matches its stage has
-  if (fresh && d.view) d.stages[0].matches = d.view.matches;
+  await Promise.all([readTable(d), fresh ? readSaved(d) : null]);
   draw(d);
+}
+
+// The builder opens on what was saved, when anything was.
+async function readSaved(d: Desk): Promise<void> {
+  const o = await request<SavedStagesReply>('GET', path(d, '/stages'), { token: readToken(), noCache: true });
+  if (o.kind !== 'reply' || !o.ok) return;
+  const saved = o.body;
+  d.stages = saved.stages.map((s) => ({ ...s }));
+  d.preset = saved.points.preset;
+  d.placement = (saved.points.placement ?? []).join(', ');
+  d.perKill = String(saved.points.perKill);
+  d.prizes = saved.prizes.ranks.length
+    ? saved.prizes.ranks.map((r) =>
+        r.amount !== undefined
+          ? { rank: r.rank, unit: 'amount', value: String(r.amount) }
+          : { rank: r.rank, unit: 'percent', value: String(r.percent ?? '') },
+      )
+    : d.prizes;
+  d.prizePerKill = saved.prizes.perKill ? String(saved.prizes.perKill) : '';
+  d.teamPrize = saved.teamPrize;
 }
 
 // The standings shown, re-read after every change here and after each confirmed match.
@@ -83,7 +105,8 @@ export async function refreshStandings(): Promise<void> {
 }
 
 async function readTable(d: Desk): Promise<void> {
-  const q = `?stage=1${d.lobby === null ? '' : `&lobby=${d.lobby}`}`;
+  // the stage being played, overall or one of its lobbies
+  const q = d.lobby === null ? '' : `?lobby=${d.lobby}`;
   const o = await request<StandingsView>('GET', path(d, `/standings${q}`), { token: readToken(), noCache: true });
   d.view = o.kind === 'reply' && o.ok ? o.body : null;
 }

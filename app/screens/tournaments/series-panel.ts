@@ -67,10 +67,10 @@ export async function loadSeriesPanel(t: TournamentReply, myTeamId: string | und
   const id = encodeURIComponent(t._id);
   const token = readToken();
   const [view, lobbies, mine] = await Promise.all([
-    request<StandingsView>('GET', `/tournaments/${id}/standings?stage=1`, { token, noCache: true }),
+    request<StandingsView>('GET', `/tournaments/${id}/standings`, { token, noCache: true }),
     request<LobbiesReply>('GET', `/tournaments/${id}/lobbies`, { token, noCache: true }),
     myTeamId
-      ? request<TeamMatches>('GET', `/tournaments/${id}/teams/${encodeURIComponent(myTeamId)}/matches?stage=1`, {
+      ? request<TeamMatches>('GET', `/tournaments/${id}/teams/${encodeURIComponent(myTeamId)}/matches`, {
           token,
           noCache: true,
         })
@@ -99,7 +99,7 @@ export async function loadSeriesPanel(t: TournamentReply, myTeamId: string | und
   // every lobby's confirmations move the overall table: the tournament's public stream brings
   // it (the player's own lobby also reaches the page as the player's events)
   following?.close();
-  following = new EventSource(`${API_BASE}/tournaments/${id}/standings/live?stage=1`);
+  following = new EventSource(`${API_BASE}/tournaments/${id}/standings/live`);
   following.addEventListener('standings', (e) => draw(JSON.parse((e as MessageEvent<string>).data) as StandingsView));
 }
 

@@ -24,41 +24,52 @@ type View = StandingsView & { msg?: string };
 const drawTable = (lines: StandingsView['standings'] | string): void =>
   fill(standingsTable(lines, { label: 'Standings', bodyId: 'standingsBody' }), byId('standingsTable'));
 
-const chosenLobby = (): string => byId<HTMLSelectElement>('lobbyChoice').value;
+const stageChoice = (): HTMLSelectElement => byId<HTMLSelectElement>('stageChoice');
+const lobbyChoice = (): HTMLSelectElement => byId<HTMLSelectElement>('lobbyChoice');
+// the table shown: a stage (empty until the first answer names the one being played) and a lobby
+const chosen = (): string =>
+  `stage=${stageChoice().value}${lobbyChoice().value ? `&lobby=${lobbyChoice().value}` : ''}`;
+const query = (): string => (stageChoice().value ? chosen() : '');
 
 function show(view: View): void {
-  const lobby = chosenLobby();
+  const stages = stageChoice();
+  if (!stages.value) {
+    view.stages.forEach((st, i) => stages.add(new Option(st.name, String(i + 1))));
+    stages.value = String(view.stage);
+    stages.hidden = view.stages.length < 2;
+  }
+  const lobby = lobbyChoice().value;
   byId('standingsName').textContent = view.tournamentName;
+  const stageName = view.stages.length > 1 ? `${view.stages[view.stage - 1]?.name ?? ''} · ` : '';
   byId('standingsInfo').textContent =
-    `${lobby ? `Lobby ${lobby}` : 'Overall'} · ${view.matchesPlayed} of ${view.matches} matches played`;
-  const choice = byId<HTMLSelectElement>('lobbyChoice');
-  if (choice.options.length === 1 && view.lobbies.length > 1)
-    for (const n of view.lobbies) choice.add(new Option(`Lobby ${n}`, String(n)));
+    `${stageName}${lobby ? `Lobby ${lobby}` : 'Overall'} · ${view.matchesPlayed} of ${view.matches} matches played`;
+  const lobbies = lobbyChoice();
+  if (lobbies.options.length === 1 && view.lobbies.length > 1)
+    for (const n of view.lobbies) lobbies.add(new Option(`Lobby ${n}`, String(n)));
   // the image and CSV links name a tournament: they show once there is one
-  fill(standingsFiles(tournamentId, 1, lobby ? Number(lobby) : null), byId('standingsFiles'));
+  fill(standingsFiles(tournamentId, view.stage, lobby ? Number(lobby) : null), byId('standingsFiles'));
   drawTable(view.standings.length ? view.standings : 'No teams yet.');
 }
 
 export async function loadStandings(): Promise<void> {
-  const lobby = chosenLobby();
-  const outcome = await request<View>('GET', `${base}/standings?stage=1${lobby ? `&lobby=${lobby}` : ''}`, {
-    token: readToken(),
-  });
+  const asked = query();
+  const outcome = await request<View>('GET', `${base}/standings${asked ? `?${asked}` : ''}`, { token: readToken() });
   if (outcome.kind === 'failure') return drawTable('Failed to load standings.');
   if (!outcome.ok) return drawTable(outcome.body.msg ?? 'Failed to load standings.');
-  if (lobby === chosenLobby()) show(outcome.body);
+  // an answer to a choice since changed is dropped
+  if (asked === query() || !asked) show(outcome.body);
 }
 
 let live: EventSource | null = null;
 
-// the stream of the table chosen: overall, or one lobby's
+// the stream of the table chosen: a stage's overall table, or one lobby's
 function follow(): void {
   live?.close();
-  const lobby = chosenLobby();
-  const stream = new EventSource(`${API_BASE}${base}/standings/live?stage=1${lobby ? `&lobby=${lobby}` : ''}`);
+  const asked = query();
+  const stream = new EventSource(`${API_BASE}${base}/standings/live${asked ? `?${asked}` : ''}`);
   let lost = false;
   stream.addEventListener('standings', (e) => {
-    if (lobby === chosenLobby()) show(JSON.parse((e as MessageEvent<string>).data) as View);
+    if (asked === query() || !asked) show(JSON.parse((e as MessageEvent<string>).data) as View);
   });
   stream.addEventListener('error', () => (lost = true));
   stream.addEventListener('open', () => {
@@ -70,7 +81,15 @@ function follow(): void {
 
 onLoaded(() => {
   if (!tournamentId) return drawTable('No tournament chosen.');
-  byId('lobbyChoice').addEventListener('change', () => {
+  lobbyChoice().addEventListener('change', () => {
+    void loadStandings();
+    follow();
+  });
+  stageChoice().addEventListener('change', () => {
+    // another stage has its own lobbies
+    const lobbies = lobbyChoice();
+    while (lobbies.options.length > 1) lobbies.remove(1);
+    lobbies.value = '';
     void loadStandings();
     follow();
   });

@@ -1,12 +1,14 @@
 import type { Db, Trx } from '../../db/database.js';
 import { rankLines, type StandingLine } from '../../../common/points.js';
 import { refuse } from '../../errors.js';
-import { seriesOf, stageLobbies, stageOf, type Series } from './series.js';
+import { playingStage, seriesOf, stageLobbies, stageOf, type Series } from './series.js';
 import { stageTable } from './stage-table.js';
 import { say } from '../tournaments/texts.js';
 
 export interface StandingsView {
   tournamentName: string;
+  stages: { name: string; matches: number }[];
+  playing: number; // the stage being played
   stage: number;
   lobby: number | null;
   lobbies: number[];
@@ -33,8 +35,15 @@ const keptByDb = new WeakMap<object, Map<string, { version: number; name: string
 
 // A stage's table, of one lobby or overall (lobby null), from the lines the last confirmation
 // stored: team names and tags only, nothing private. Before the first, the field at zero.
-export async function readStandings(db: Db, id: string, stage: number, lobby: number | null): Promise<StandingsView> {
+// Without a stage, the one being played.
+export async function readStandings(
+  db: Db,
+  id: string,
+  asked: number | null,
+  lobby: number | null,
+): Promise<StandingsView> {
   const series = await seriesOf(db, id);
+  const stage = asked ?? playingStage(series);
   stageOf(series, stage);
   // before the first confirmation the draw may still change the lobbies: nothing is kept
   if (!series.standingsVersion) return buildStandings(db, series, stage, lobby);
@@ -123,6 +132,8 @@ async function buildStandings(db: Db, series: Series, stage: number, lobby: numb
   const lines = await stageTable(db, id, stage, numbers, lobby);
   return {
     tournamentName: series.name,
+    stages: series.stages.map((s) => ({ name: s.name, matches: s.matches })),
+    playing: playingStage(series),
     stage,
     lobby,
     lobbies: numbers,

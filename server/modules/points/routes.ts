@@ -9,8 +9,9 @@ import { correctResults } from './correct-results.js';
 import { enterResults } from './enter-results.js';
 import { readStandings } from './read-standings.js';
 import { MAX_PAGE, PAGE, standingsPage } from './standings-page.js';
-import { seriesOf, stageOf } from './series.js';
+import { playingStage, seriesOf, stageOf } from './series.js';
 import { setStages } from './set-stages.js';
+import { readStages } from './read-stages.js';
 import type { StandingsWatchers } from './watchers.js';
 import { refuse } from '../../errors.js';
 import { finalize } from './finalize.js';
@@ -32,6 +33,7 @@ import {
   CorrectBody,
   ResultsBody,
   ResultsReply,
+  SavedStagesReply,
   StagesBody,
   StandingsPageQuery,
   StandingsQuery,
@@ -41,8 +43,9 @@ import {
   TeamMatchesReply,
 } from './schemas.js';
 
+// without a stage: the one being played
 const tableOf = (q: { stage?: string; lobby?: string }) => ({
-  stage: q.stage ? Number(q.stage) : 1,
+  stage: q.stage ? Number(q.stage) : null,
   lobby: q.lobby ? Number(q.lobby) : null,
 });
 
@@ -62,8 +65,10 @@ export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
         },
       },
       async (request, res) => {
-        const { stage, lobby } = tableOf(request.query);
-        stageOf(await seriesOf(deps.db, request.params.id), stage);
+        const { stage: asked, lobby } = tableOf(request.query);
+        const series = await seriesOf(deps.db, request.params.id);
+        const stage = asked ?? playingStage(series);
+        stageOf(series, stage);
         if (!watchers.add(request.params.id, { stage, lobby }, request.ip, res.raw))
           throw refuse(503, 'Too many live connections right now. Please try again later.');
         res.hijack();
@@ -131,8 +136,7 @@ export function publicPointsRoutes(deps: Deps, watchers: StandingsWatchers) {
       { schema: { params: TeamMatchesParams, querystring: TeamMatchesQuery, response: reply(TeamMatchesReply) } },
       async (request) => {
         const { id, teamId } = request.params;
-        const stage = tableOf(request.query).stage;
-        return { success: true, ...(await teamMatches(deps.db, id, teamId, stage)) };
+        return { success: true, ...(await teamMatches(deps.db, id, teamId, tableOf(request.query).stage)) };
       },
     );
   };
@@ -174,6 +178,12 @@ export function playerPointsRoutes(deps: Deps) {
 
 export function consolePointsRoutes(deps: Deps) {
   return (api: Api): void => {
+    api.get(
+      '/tournaments/:id/stages',
+      { schema: { params: Params, response: reply(SavedStagesReply) } },
+      async (request) => ({ success: true, ...(await readStages(deps.db, request.params.id)) }),
+    );
+
     api.put(
       '/tournaments/:id/stages',
       { schema: { params: Params, body: StagesBody, response: reply(Ok()) } },

@@ -10,7 +10,7 @@ export const StagesBody = Type.Object({
   stages: Type.Array(
     Type.Object({
       name: Text(40),
-      groups: Count(50),
+      groups: Count(1000),
       matches: Count(50),
       advance: Type.Integer({ minimum: 0, maximum: 1000 }),
     }),
@@ -31,6 +31,17 @@ export const StagesBody = Type.Object({
     }),
   ),
   teamPrize: Opt(Type.Union([Type.Literal('captain'), Type.Literal('split')])),
+});
+
+// as the builder sends them, with whether the first room has locked them
+export const SavedStagesReply = Ok({
+  ...StagesBody.properties,
+  prizes: Type.Object({
+    ranks: Type.Array(Type.Object({ rank: Type.Number(), amount: Opt(Type.Number()), percent: Opt(Type.Number()) })),
+    perKill: Type.Number(),
+  }),
+  teamPrize: Type.Union([Type.Literal('captain'), Type.Literal('split')]),
+  locked: Type.Boolean(),
 });
 
 const MatchKey = { stage: Count(10), lobby: Count(1000), match: Count(50) };
@@ -91,6 +102,8 @@ export const ImageQuery = Type.Object({
 
 export const StandingsReply = Ok({
   tournamentName: Type.String(),
+  stages: Type.Array(Type.Object({ name: Type.String(), matches: Type.Number() })),
+  playing: Type.Number(), // the stage being played: the one shown when none is asked for
   stage: Type.Number(),
   lobby: OrNull(Type.Number()),
   lobbies: Type.Array(Type.Number()),

@@ -1,6 +1,6 @@
 import type { Db, Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
-import type { PointsSystem } from '../../../common/points.js';
+import type { PointsPreset, PointsSystem } from '../../../common/points.js';
 import type { TeamPrizeRule } from '../../../common/team-prizes.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
 import { NO_PRIZES, type PrizeTable } from './prize-table.js';
@@ -25,7 +25,11 @@ export interface Series {
   teamPrize: TeamPrizeRule;
   prizesPaid: boolean;
   standingsVersion: number; // moves with every confirmation or correction
+  preset: PointsPreset;
 }
+
+// The stage being played: the one after those whose teams have gone on (the last, once done).
+export const playingStage = (series: Series): number => Math.min(series.stagesDone + 1, series.stages.length);
 
 // A tournament played as a series: its stages and points system, or a refusal.
 export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
@@ -44,6 +48,7 @@ export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
       'team_prize',
       'prizes_paid_at',
       'standings_version',
+      'points_preset',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -60,6 +65,7 @@ export async function seriesOf(db: Db | Trx, id: string): Promise<Series> {
     teamPrize: t.team_prize,
     prizesPaid: t.prizes_paid_at !== null,
     standingsVersion: t.standings_version,
+    preset: t.points_preset ?? 'custom',
   };
 }
 

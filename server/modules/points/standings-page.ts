@@ -8,11 +8,12 @@ export const MAX_PAGE = 500;
 // of each page between them, whether they read it or are sent it live.
 const pagesSent = new WeakMap<StandingsView, Map<string, string>>();
 
-// A page of a stage's table (of one lobby, or overall) as the standings call answers it.
+// A page of a stage's table (of one lobby, or overall; without a stage, the one being played)
+// as the standings call answers it.
 export async function standingsPage(
   db: Db,
   id: string,
-  stage: number,
+  stage: number | null,
   lobby: number | null,
   offset = 0,
   limit = PAGE,

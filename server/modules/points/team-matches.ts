@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { placementPoints } from '../../../common/points.js';
-import { seriesOf, stageOf } from './series.js';
+import { playingStage, seriesOf, stageOf } from './series.js';
 
 export interface TeamMatches {
   stage: number;
@@ -18,8 +18,10 @@ export interface TeamMatches {
 
 // One team's confirmed matches of a stage, match by match, scored as the standings score them.
 // Public, as the standings are: placements and kills only.
-export async function teamMatches(db: Db, id: string, teamId: string, stage: number): Promise<TeamMatches> {
+// Without a stage, the one being played.
+export async function teamMatches(db: Db, id: string, teamId: string, asked: number | null): Promise<TeamMatches> {
   const series = await seriesOf(db, id);
+  const stage = asked ?? playingStage(series);
   stageOf(series, stage);
   const [team, rows] = await Promise.all([
     db
