@@ -2,6 +2,7 @@ import type { Trx } from '../../db/database.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { notifyAll } from '../notifications/notify.js';
+import { say } from '../tournaments/texts.js';
 import { dealSnake } from '../../../common/lobby-draw.js';
 import { stageLobbies, stageOf, type Series } from './series.js';
 import { stageTable } from './stage-table.js';
@@ -92,21 +93,21 @@ export async function advanceStage(trx: Trx, adminId: string, series: Series, st
   const playersOf = (teamId: string) => byTeam.get(teamId) ?? [];
   for (const l of lines) {
     const to = dealt.get(l.team_id);
-    const finished = `${l.name} finished #${l.rank} in lobby ${l.lobby} of ${name} (#${overall.get(l.team_id)?.rank} overall)`;
+    const place = overall.get(l.team_id)?.rank ?? 0;
     if (to !== undefined)
       await notifyAll(
         trx,
         playersOf(l.team_id),
-        `Through to ${next.name}`,
-        `${finished} and plays ${next.name} in lobby ${first + to - 1} of ${series.name}.`,
+        say('throughTitle', next.name),
+        say('through', l.name, l.rank, l.lobby, name, place, next.name, first + to - 1, series.name),
         `standings.html?id=${id}`,
       );
     else
       await notifyAll(
         trx,
         playersOf(l.team_id),
-        `${name} finished`,
-        `${finished}; the top ${advance} of each lobby go on to ${next.name}. Thank you for playing ${series.name}.`,
+        say('stageOverTitle', name),
+        say('stageOver', l.name, l.rank, l.lobby, name, place, advance, next.name, series.name),
         `standings.html?id=${id}`,
       );
   }

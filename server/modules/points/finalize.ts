@@ -6,6 +6,7 @@ import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
 import { refuseOwnTournament } from '../matches/own-contest.js';
 import { notify } from '../notifications/notify.js';
+import { say } from '../tournaments/texts.js';
 import { guardPrizeWinner, guardTournament } from '../play/policy.js';
 import { NOT_FOUND } from '../tournaments/tournament.js';
 import { payPrize } from '../tournaments/winners.js';
@@ -125,25 +126,24 @@ export async function finalize(deps: Deps, adminId: string, id: string): Promise
           amountPaise: prizePaise,
           detail: `${t.name}: #${line.rank} ${line.name} (${line.teamId}), prize ₹${toRupees(prizePaise)} to ${series.teamPrize === 'split' ? 'the team' : 'the captain'}: ${shown.map((s) => `${s.name} (${s.accountId}) ₹${toRupees(s.paise)}`).join(', ')}`,
         });
-      const finished = `${line.name} finished #${line.rank} in ${t.name}`;
       for (const accountId of new Set([captain, ...team])) {
         const mine = shares.find((s) => s.accountId === accountId)?.paise ?? 0;
         if (mine > 0)
           await notify(
             trx,
             accountId,
-            'Prize paid',
-            `${finished}: ₹${toRupees(mine)} of the team's ₹${toRupees(prizePaise)} prize is in your wallet.`,
+            say('teamPrizeTitle'),
+            say('teamPrize', line.name, line.rank, t.name, toRupees(mine), toRupees(prizePaise)),
             `standings.html?id=${id}`,
           );
         else
           await notify(
             trx,
             accountId,
-            'Final standings',
+            say('finalTitle'),
             prizePaise > 0
-              ? `${finished}: the team's prize of ₹${toRupees(prizePaise)} went to the captain.`
-              : `${finished}. Thank you for playing.`,
+              ? say('finalToCaptain', line.name, line.rank, t.name, toRupees(prizePaise))
+              : say('finalNoPrize', line.name, line.rank, t.name),
             `standings.html?id=${id}`,
           );
       }

@@ -7,9 +7,8 @@ import { fingerprintOf } from '../evidence/fingerprint.js';
 import { recordScreenshot } from '../evidence/record.js';
 import { decodeScreenshot } from '../matches/results.js';
 import { rowProblem, type ResultRow } from '../../../common/points.js';
+import { say } from '../tournaments/texts.js';
 import { lobbyField, lockMatch, matchLabel, openMatch, type MatchKey } from './match-step.js';
-
-export const OWN_ROW_ONLY = "Submit your own team's row only";
 
 // A captain's own row of a lobby's match with the team's screenshot, until the administrator
 // confirms the lobby's table; sent again, it replaces the team's earlier row. The screenshot
@@ -22,7 +21,7 @@ export async function submitResult(
   rows: readonly ResultRow[],
   screenshot: string,
 ): Promise<ScreenshotCheck> {
-  if (rows.length !== 1) throw refuse(403, OWN_ROW_ONLY);
+  if (rows.length !== 1) throw refuse(403, say('ownRowOnly'));
   const [row] = rows;
   const bytes = decodeScreenshot(screenshot);
   const fp = await fingerprintOf(bytes);
@@ -31,7 +30,7 @@ export async function submitResult(
   try {
     const check = await deps.db.transaction().execute(async (trx) => {
       const { series, published } = await lockMatch(trx, id, k);
-      if (!published) throw refuse(409, 'Results can be entered once the lobby room is published');
+      if (!published) throw refuse(409, say('resultsAfterLobbyRoom'));
       const team = await trx
         .selectFrom('tournament_teams')
         .select(['id', 'name', 'lobby'])
@@ -39,9 +38,8 @@ export async function submitResult(
         .where('captain_id', '=', accountId)
         .where('status', '=', 'seated')
         .executeTakeFirst();
-      if (!team || team.lobby !== k.lobby)
-        throw refuse(403, 'Only the captain of a team in this lobby can submit its result');
-      if (row.teamId !== team.id) throw refuse(403, OWN_ROW_ONLY);
+      if (!team || team.lobby !== k.lobby) throw refuse(403, say('captainOnly'));
+      if (row.teamId !== team.id) throw refuse(403, say('ownRowOnly'));
       await openMatch(trx, id, k);
       const field = await lobbyField(trx, id, k.lobby);
       const problem = rowProblem(row, field.teamIds.length, field.players);

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { placementPoints } from '../../../common/points.js';
+import { say } from '../tournaments/texts.js';
 import { playingStage, seriesOf, stageOf } from './series.js';
 
 export interface TeamMatches {
@@ -48,7 +49,7 @@ export async function teamMatches(db: Db, id: string, teamId: string, asked: num
       .orderBy('r.lobby')
       .execute(),
   ]);
-  if (!team) throw refuse(404, 'Team not found');
+  if (!team) throw refuse(404, say('teamNotFound'));
   return {
     stage,
     matches: rows.map((r) => {

@@ -5,6 +5,42 @@ import { sayer } from '../../say.js';
 export const tournamentTexts = catalogue(
   'tournaments',
   {
+    ownRowOnly: "Submit your own team's row only",
+    captainOnly: 'Only the captain of a team in this lobby can submit its result',
+    resultsAfterLobbyRoom: 'Results can be entered once the lobby room is published',
+    teamNotFound: 'Team not found',
+    throughTitle: (stage: string) => `Through to ${stage}`,
+    through: (
+      team: string,
+      rank: number,
+      lobby: number,
+      stage: string,
+      overall: number,
+      next: string,
+      nextLobby: number,
+      name: string,
+    ) =>
+      `${team} finished #${rank} in lobby ${lobby} of ${stage} (#${overall} overall) and plays ${next} in lobby ${nextLobby} of ${name}.`,
+    stageOverTitle: (stage: string) => `${stage} finished`,
+    stageOver: (
+      team: string,
+      rank: number,
+      lobby: number,
+      stage: string,
+      overall: number,
+      advance: number,
+      next: string,
+      name: string,
+    ) =>
+      `${team} finished #${rank} in lobby ${lobby} of ${stage} (#${overall} overall); the top ${advance} of each lobby go on to ${next}. Thank you for playing ${name}.`,
+    teamPrizeTitle: 'Prize paid',
+    teamPrize: (team: string, rank: number, name: string, mine: number, prize: number) =>
+      `${team} finished #${rank} in ${name}: ₹${mine} of the team's ₹${prize} prize is in your wallet.`,
+    finalTitle: 'Final standings',
+    finalToCaptain: (team: string, rank: number, name: string, prize: number) =>
+      `${team} finished #${rank} in ${name}: the team's prize of ₹${prize} went to the captain.`,
+    finalNoPrize: (team: string, rank: number, name: string) =>
+      `${team} finished #${rank} in ${name}. Thank you for playing.`,
     notFound: 'Tournament not found',
     finished: 'This tournament has finished',
     lockedRoom: 'Tournament is locked: the room is already published',
@@ -38,6 +74,42 @@ export const tournamentTexts = catalogue(
   },
   {
     hi: {
+      ownRowOnly: 'सिर्फ़ अपनी टीम की लाइन भेजें',
+      captainOnly: 'इस लॉबी की किसी टीम का कप्तान ही उसका रिज़ल्ट भेज सकता है',
+      resultsAfterLobbyRoom: 'लॉबी का रूम पब्लिश होने के बाद ही रिज़ल्ट भेजे जा सकते हैं',
+      teamNotFound: 'टीम नहीं मिली',
+      throughTitle: (stage: string) => `${stage} में पहुँचे`,
+      through: (
+        team: string,
+        rank: number,
+        lobby: number,
+        stage: string,
+        overall: number,
+        next: string,
+        nextLobby: number,
+        name: string,
+      ) =>
+        `${team} ${stage} की लॉबी ${lobby} में #${rank} पर रही (कुल #${overall}) और ${name} का ${next} लॉबी ${nextLobby} में खेलेगी।`,
+      stageOverTitle: (stage: string) => `${stage} खत्म`,
+      stageOver: (
+        team: string,
+        rank: number,
+        lobby: number,
+        stage: string,
+        overall: number,
+        advance: number,
+        next: string,
+        name: string,
+      ) =>
+        `${team} ${stage} की लॉबी ${lobby} में #${rank} पर रही (कुल #${overall}); हर लॉबी की टॉप ${advance} टीमें ${next} में जाती हैं। ${name} खेलने के लिए धन्यवाद।`,
+      teamPrizeTitle: 'इनाम मिल गया',
+      teamPrize: (team: string, rank: number, name: string, mine: number, prize: number) =>
+        `${team} ${name} में #${rank} पर रही: टीम के ${groupedRupees(prize, 'hi')} इनाम में से ${groupedRupees(mine, 'hi')} आपके वॉलेट में हैं।`,
+      finalTitle: 'फ़ाइनल पॉइंट्स टेबल',
+      finalToCaptain: (team: string, rank: number, name: string, prize: number) =>
+        `${team} ${name} में #${rank} पर रही: टीम का ${groupedRupees(prize, 'hi')} इनाम कप्तान को मिला।`,
+      finalNoPrize: (team: string, rank: number, name: string) =>
+        `${team} ${name} में #${rank} पर रही। खेलने के लिए धन्यवाद।`,
       notFound: 'टूर्नामेंट नहीं मिला',
       finished: 'यह टूर्नामेंट खत्म हो चुका है',
       lockedRoom: 'टूर्नामेंट लॉक है: रूम पहले ही पब्लिश हो चुका है',
