@@ -15,3 +15,7 @@ import './tournament-results';
 
 // match sections
 import '../matches/quick-match';
+
+import { homeTexts } from './texts/home';
+
+void homeTexts.ready();

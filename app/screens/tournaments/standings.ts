@@ -9,17 +9,23 @@ import { API_BASE } from '../../core/settings';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
+import { appLanguage } from '../../core/language';
+import { tournamentTexts } from './texts/tournament';
+import { retitleAppBar } from './app-bar-title';
 import './tournaments.css';
 
 // A tournament's points table, readable without an account. With a session the live stream
 // brings each confirmed match; a guest's page asks again every half minute.
 
-startShell({ frame: 'none', appBar: { title: '📊 Standings' }, edgeBack: EDGE_BACK.wide });
+const t = tournamentTexts(appLanguage());
+startShell({ frame: 'none', appBar: { title: t.standingsTitle }, edgeBack: EDGE_BACK.wide });
+void tournamentTexts.ready().then(() => retitleAppBar(t.standingsTitle));
 
 const POLL_MS = 30_000;
 const tournamentId = param('id') ?? '';
 
-const single = (text: string): void => fill(html`<tr><td colspan="6">${text}</td></tr>`, byId('standingsBody'));
+const single = (text: string): void => void tournamentTexts.ready().then(() => draw(text));
+const draw = (text: string): void => fill(html`<tr><td colspan="6">${text}</td></tr>`, byId('standingsBody'));
 
 function showFiles(query: string): void {
   const base = `${API_BASE}/tournaments/${encodeURIComponent(tournamentId)}`;
@@ -31,22 +37,25 @@ function showFiles(query: string): void {
 export async function loadStandings(): Promise<void> {
   const lobby = byId<HTMLSelectElement>('lobbyChoice').value;
   const query = lobby ? `&lobby=${lobby}` : '';
-  const outcome = await request<StandingsView & { msg?: string }>(
-    'GET',
-    `/tournaments/${encodeURIComponent(tournamentId)}/standings?stage=1${query}`,
-    { token: readToken() },
-  );
-  if (outcome.kind === 'failure') return single('Failed to load standings.');
+  const [outcome] = await Promise.all([
+    request<StandingsView & { msg?: string }>(
+      'GET',
+      `/tournaments/${encodeURIComponent(tournamentId)}/standings?stage=1${query}`,
+      { token: readToken() },
+    ),
+    tournamentTexts.ready(),
+  ]);
+  if (outcome.kind === 'failure') return single(t.standingsFailed);
   const view = outcome.body;
-  if (!outcome.ok) return single(view.msg ?? 'Failed to load standings.');
+  if (!outcome.ok) return single(view.msg ?? t.standingsFailed);
   byId('standingsName').textContent = view.tournamentName;
   byId('standingsInfo').textContent =
-    `${lobby ? `Lobby ${lobby}` : 'Overall'} · ${view.matchesPlayed} of ${view.matches} matches played`;
+    `${lobby ? t.lobbyNumber(lobby) : t.overall} · ${t.played(view.matchesPlayed, view.matches)}`;
   const choice = byId<HTMLSelectElement>('lobbyChoice');
   if (choice.options.length === 1 && view.lobbies.length > 1)
-    for (const n of view.lobbies) choice.add(new Option(`Lobby ${n}`, String(n)));
+    for (const n of view.lobbies) choice.add(new Option(t.lobbyNumber(String(n)), String(n)));
   showFiles(query);
-  if (!view.standings.length) return single('No teams yet.');
+  if (!view.standings.length) return single(t.noTeams);
   fill(
     html`${view.standings.map(
       (l) =>
@@ -64,7 +73,7 @@ export async function loadStandings(): Promise<void> {
 }
 
 onLoaded(() => {
-  if (!tournamentId) return single('No tournament chosen.');
+  if (!tournamentId) return single(t.noTournament);
   // the image and CSV links name a tournament: they show once there is one
   byId('standingsFiles').hidden = false;
   byId('lobbyChoice').addEventListener('change', () => void loadStandings());
