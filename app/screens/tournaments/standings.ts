@@ -24,8 +24,7 @@ void tournamentTexts.ready().then(() => retitleAppBar(t.standingsTitle));
 const POLL_MS = 30_000;
 const tournamentId = param('id') ?? '';
 
-const single = (text: string): void => void tournamentTexts.ready().then(() => draw(text));
-const draw = (text: string): void => fill(html`<tr><td colspan="6">${text}</td></tr>`, byId('standingsBody'));
+const single = (text: string): void => fill(html`<tr><td colspan="6">${text}</td></tr>`, byId('standingsBody'));
 
 function showFiles(query: string): void {
   const base = `${API_BASE}/tournaments/${encodeURIComponent(tournamentId)}`;
@@ -73,7 +72,7 @@ export async function loadStandings(): Promise<void> {
 }
 
 onLoaded(() => {
-  if (!tournamentId) return single(t.noTournament);
+  if (!tournamentId) return void tournamentTexts.ready().then(() => single(t.noTournament));
   // the image and CSV links name a tournament: they show once there is one
   byId('standingsFiles').hidden = false;
   byId('lobbyChoice').addEventListener('change', () => void loadStandings());
