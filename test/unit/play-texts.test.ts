@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { missingKeys, type Texts } from '../../common/i18n';
+import * as matchHome from '../../app/screens/matches/texts/home';
+import * as matchHomeHindi from '../../app/screens/matches/texts/home-hi';
+import * as matches from '../../app/screens/matches/texts/matches';
+import * as matchesHindi from '../../app/screens/matches/texts/matches-hi';
 import * as home from '../../app/screens/tournaments/texts/home';
 import * as homeHindi from '../../app/screens/tournaments/texts/home-hi';
 import * as tournament from '../../app/screens/tournaments/texts/tournament';
@@ -8,9 +12,11 @@ import * as tournamentHindi from '../../app/screens/tournaments/texts/tournament
 const hindi: [string, Texts, Record<string, unknown>][] = [
   ['the home feed', home.en, homeHindi.hi],
   ['the tournament pages', tournament.en, tournamentHindi.hi],
+  ["the home screen's matches", matchHome.en, matchHomeHindi.hi],
+  ['the match pages', matches.en, matchesHindi.hi],
 ];
 
-describe('the tournament screen texts', () => {
+describe('the tournament and match screen texts', () => {
   it.each(hindi)('%s in Hindi has every English text', (_name, en, hi) => {
     expect(missingKeys(en, hi)).toEqual([]);
   });
