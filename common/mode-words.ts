@@ -1,3 +1,4 @@
+import type { Language } from './i18n.js';
 import { MIN_DEPOSIT_RUPEES } from './limits.js';
 
 // Every text of the player screens that speaks of money, fees, winning or deposits, per play
@@ -113,6 +114,18 @@ const free: ModeWords = {
 
 export const MODE_WORDS: Record<WordMode, ModeWords> = { paid, esports, free };
 
+// Every other language's words for every mode, each a file of its own (common/languages/) that
+// only a phone reading that language fetches.
+export const OTHER_MODE_WORDS: Record<Exclude<Language, 'en'>, () => Promise<Record<WordMode, ModeWords>>> = {
+  hi: () => import('./languages/mode-words-hi.js').then((m) => m.HINDI_MODE_WORDS),
+};
+
 // An unknown mode reads as paid: the words the screens have always had.
-export const wordsFor = (mode: string | null | undefined): ModeWords =>
-  (WORD_MODES as readonly string[]).includes(mode ?? '') ? MODE_WORDS[mode as WordMode] : paid;
+const known = (mode: string | null | undefined): WordMode =>
+  (WORD_MODES as readonly string[]).includes(mode ?? '') ? (mode as WordMode) : 'paid';
+
+export const wordsFor = (mode: string | null | undefined): ModeWords => MODE_WORDS[known(mode)];
+
+export async function wordsIn(mode: string | null | undefined, language: Language): Promise<ModeWords> {
+  return language === 'en' ? wordsFor(mode) : (await OTHER_MODE_WORDS[language]())[known(mode)];
+}

@@ -47,7 +47,7 @@ export async function challengesAreFree(): Promise<boolean> {
   return !!p && !p.paidChallenges;
 }
 
-export function offerOnlyFreeEntry(select: HTMLSelectElement): void {
-  select.replaceChildren(new Option('Free: no entry fee, no prize', '0'));
+export function offerOnlyFreeEntry(select: HTMLSelectElement, label = 'Free: no entry fee, no prize'): void {
+  select.replaceChildren(new Option(label, '0'));
   select.value = '0';
 }

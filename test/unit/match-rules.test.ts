@@ -13,6 +13,8 @@ import {
 } from '../../app/screens/admin/match-rules';
 import { activePlayerLines, roomLines, teamRows } from '../../app/screens/matches/match-rules';
 import { checkJoin, feeOf } from '../../app/screens/matches/quick-match-rules';
+import { en as home } from '../../app/screens/matches/texts/home';
+import { en as matches } from '../../app/screens/matches/texts/matches';
 
 describe('WhatsApp message', () => {
   const values = {
@@ -129,9 +131,9 @@ describe('match dashboard rows', () => {
 describe('player match pieces', () => {
   it('lists the active match players sorted by team, as many as the type holds', () => {
     const five = ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name }));
-    expect(activePlayerLines(five, '2V2')).toEqual(['1. a', '2. b', '3. c', '4. d']);
-    expect(activePlayerLines(five, '5v5')).toHaveLength(5);
-    expect(activePlayerLines([{ name: 'x', team: 2 }, { name: 'y', team: 1 }, { name: 'z' }], '4v4')).toEqual([
+    expect(activePlayerLines(five, '2V2', home)).toEqual(['1. a', '2. b', '3. c', '4. d']);
+    expect(activePlayerLines(five, '5v5', home)).toHaveLength(5);
+    expect(activePlayerLines([{ name: 'x', team: 2 }, { name: 'y', team: 1 }, { name: 'z' }], '4v4', home)).toEqual([
       '1. z',
       '2. y • Team 1',
       '3. x • Team 2',
@@ -139,13 +141,16 @@ describe('player match pieces', () => {
   });
 
   it('splits players without teams: the first half rounded up are LION', () => {
-    expect(teamRows([{ name: 'a' }, { name: 'b' }, { name: 'c' }], 'Ludo').map((r) => r.team)).toEqual([
+    expect(teamRows([{ name: 'a' }, { name: 'b' }, { name: 'c' }], 'Ludo', matches).map((r) => r.team)).toEqual([
       'LION',
       'LION',
       'TIGER',
     ]);
     expect(
-      teamRows([{ userId: { _id: 'u1', name: 'Acc' } }, { userId: 'plain' }], 'Ludo').map((r) => [r.uid, r.name]),
+      teamRows([{ userId: { _id: 'u1', name: 'Acc' } }, { userId: 'plain' }], 'Ludo', matches).map((r) => [
+        r.uid,
+        r.name,
+      ]),
     ).toEqual([
       ['u1', 'Acc'],
       ['-', 'Unknown'],
@@ -154,9 +159,12 @@ describe('player match pieces', () => {
 
   it("links a Cricket player's Facebook profile and shows the same value as text elsewhere", () => {
     const p = { uid: 'https://www.facebook.com/asha', name: 'A' };
-    expect(teamRows([p], 'cricket')[0].profileLink).toBe('https://www.facebook.com/asha');
-    expect(teamRows([p], 'Free Fire')[0]).toMatchObject({ profileLink: null, uid: 'https://www.facebook.com/asha' });
-    expect(teamRows([{ uid: 'https://facebook.com.evil.test/x' }], 'Cricket')[0].profileLink).toBeNull();
+    expect(teamRows([p], 'cricket', matches)[0].profileLink).toBe('https://www.facebook.com/asha');
+    expect(teamRows([p], 'Free Fire', matches)[0]).toMatchObject({
+      profileLink: null,
+      uid: 'https://www.facebook.com/asha',
+    });
+    expect(teamRows([{ uid: 'https://facebook.com.evil.test/x' }], 'Cricket', matches)[0].profileLink).toBeNull();
   });
 
   it.each([
@@ -174,17 +182,19 @@ describe('player match pieces', () => {
       ],
     ],
   ] as const)('fills the room box of %s', (game, room, prize, want) => {
-    expect(roomLines(game, room, prize)).toEqual(want);
+    expect(roomLines(game, room, prize, matches)).toEqual(want);
   });
 
   it('checks the entry form in its order', () => {
     expect(feeOf('custom', '')).toBeNaN();
-    expect(checkJoin('Ludo', feeOf('custom', '49'), '9', 'x')).toBe('silent');
-    expect(checkJoin(null, 50, '', '')).toBe('Select a game');
-    expect(checkJoin('Ludo', 50, '', '')).toBe('Enter WhatsApp number');
-    expect(checkJoin('Cricket', 50, '9', 'www.facebook.com/a')).toBe('Enter a valid Facebook profile link');
-    expect(checkJoin('Cricket', 50, '9', 'https://facebook.com/a')).toBeNull();
-    expect(checkJoin('Carrom', 50, '9', '')).toBe('Enter UID');
+    expect(checkJoin('Ludo', feeOf('custom', '49'), '9', 'x', false, home)).toBe('silent');
+    expect(checkJoin(null, 50, '', '', false, home)).toBe('Select a game');
+    expect(checkJoin('Ludo', 50, '', '', false, home)).toBe('Enter WhatsApp number');
+    expect(checkJoin('Cricket', 50, '9', 'www.facebook.com/a', false, home)).toBe(
+      'Enter a valid Facebook profile link',
+    );
+    expect(checkJoin('Cricket', 50, '9', 'https://facebook.com/a', false, home)).toBeNull();
+    expect(checkJoin('Carrom', 50, '9', '', false, home)).toBe('Enter UID');
   });
 });
 

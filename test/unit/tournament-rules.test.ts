@@ -10,6 +10,8 @@ import {
   topThree,
 } from '../../app/screens/tournaments/tournament-rules';
 import { uidsForMode } from '../../common/tournament-mode';
+import { en as home } from '../../app/screens/tournaments/texts/home';
+import { en as tournament } from '../../app/screens/tournaments/texts/tournament';
 
 describe('tournament start text', () => {
   it.each([
@@ -20,7 +22,7 @@ describe('tournament start text', () => {
     ['', ' ', 'TBA'],
     ['2026-1-5', '07:05', '05-Jan-2026 07:05 IST'],
   ])('%s and %s read "%s"', (date, time, text) => {
-    expect(formatTournamentDateTime(date, time)).toBe(text);
+    expect(formatTournamentDateTime(date, time, home)).toBe(text);
   });
 
   it('shows the stored day in a time zone west of Greenwich too', () => {
@@ -28,8 +30,8 @@ describe('tournament start text', () => {
     const tz = process.env.TZ;
     process.env.TZ = 'America/Los_Angeles';
     try {
-      expect(formatTournamentDateTime('2026-01-01', '00:30')).toBe('01-Jan-2026 00:30 IST');
-      expect(roomStartText('2026-01-01', '00:30')).toBe('1 Jan 2026, 12:30 am IST');
+      expect(formatTournamentDateTime('2026-01-01', '00:30', home)).toBe('01-Jan-2026 00:30 IST');
+      expect(roomStartText('2026-01-01', '00:30', tournament)).toBe('1 Jan 2026, 12:30 am IST');
     } finally {
       process.env.TZ = tz;
     }
@@ -50,7 +52,7 @@ describe('tournament card rules', () => {
     [{ joinedUsers: [{}, {}], joined: 7, maxPlayers: 10 }, '2/10 players'],
     [{ joined: 3, maxPlayers: 5 }, '3/5 players'],
     [{}, '0/N/A players'],
-  ])('%j counts "%s"', (t, text) => expect(playersText(t)).toBe(text));
+  ])('%j counts "%s"', (t, text) => expect(playersText(t, home)).toBe(text));
 
   it.each([
     ['solo', 1],

@@ -4,7 +4,7 @@ import { msgOr, request } from '../../core/api';
 import { byId, show } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { checkInText, statusWords } from '../tournaments/team-panel';
+import { checkInText, statusWords } from '../tournaments/team-words';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import type { LobbiesReply, TeamsReply } from '../../../server/modules/teams/schemas';
 import { openResults, type LobbyTeam } from './tournament-results';

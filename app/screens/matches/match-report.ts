@@ -5,12 +5,15 @@ import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import type { ReportStateReply } from '../../../server/modules/matches/schemas';
 import type { RoomPlayer } from './match-rules';
+import { appLanguage } from '../../core/language';
+import type { Language } from '../../../common/i18n';
+import { matchTexts } from './texts/matches';
 
 // The match room's part in a match that settles itself: the first LION shares the room code,
 // both sides report their result, and each sees where the reports stand and the time left.
 
 type State = ReportStateReply;
-const word = (result: string | undefined): string => (result === 'win' ? 'Win' : 'Loss');
+const t = matchTexts(appLanguage());
 
 // minutes from the server's now to a time, rounded up
 function minutesTo(at: string | undefined, now: string): number | null {
@@ -19,25 +22,22 @@ function minutesTo(at: string | undefined, now: string): number | null {
 }
 
 // The lines that say where the reports stand (a completed match says its result in the room box).
-export function reportLines(s: State): string[] {
+export function reportLines(s: State, language: Language = 'en'): string[] {
+  const t = matchTexts(language);
+  const word = (result: string | undefined): string => (result === 'win' ? t.win : t.loss);
   const lines: string[] = [];
   const disputed = s.status === 'disputed';
-  const waiting = !s.theirs && !disputed ? ' • Waiting for the other side' : '';
-  if (s.mine) lines.push(`${s.mine.byMe ? 'You reported' : 'Your team reported'}: ${word(s.mine.result)}${waiting}`);
-  if (s.theirs) lines.push(`Opponent reported: ${word(s.theirs.result)}${disputed ? ' — dispute opened' : ''}`);
+  const waiting = !s.theirs && !disputed ? t.waitingOther : '';
+  if (s.mine) lines.push(`${(s.mine.byMe ? t.youReported : t.teamReported)(word(s.mine.result))}${waiting}`);
+  if (s.theirs) lines.push(`${t.opponentReported(word(s.theirs.result))}${disputed ? t.disputeOpened : ''}`);
   if (disputed) {
-    lines.push(
-      s.disputeReason === 'no_result'
-        ? 'No result — an administrator will decide'
-        : 'Dispute opened — an administrator will decide. A win needs a screenshot.',
-    );
+    lines.push(s.disputeReason === 'no_result' ? t.noResult : t.disputeLine);
     return lines;
   }
   const settleIn = minutesTo(s.settleAt, s.now);
   const reportIn = minutesTo(s.reportBy, s.now);
-  if (settleIn !== null) lines.push(`Result agreed • paid in ${settleIn} min`);
-  else if (reportIn !== null)
-    lines.push(reportIn > 0 ? `Time left to report: ${reportIn} min` : 'The time to report is over');
+  if (settleIn !== null) lines.push(t.agreed(settleIn));
+  else if (reportIn !== null) lines.push(reportIn > 0 ? t.reportTimeLeft(reportIn) : t.reportOver);
   return lines;
 }
 
@@ -69,14 +69,14 @@ export function renderReport(seated: RoomPlayer[] | undefined, again: () => void
     return;
   }
   render(
-    html`<h3>Report Result</h3>
-      ${reportLines(s).map((line) => html`<p class="report-line">${line}</p>`)}
+    html`<h3>${t.reportResult}</h3>
+      ${reportLines(s, appLanguage()).map((line) => html`<p class="report-line">${line}</p>`)}
       ${s.killBased ? killFields() : nothing}
-      <label class="field"><span>Screenshot (needed to claim a win in a dispute)</span>
+      <label class="field"><span>${t.screenshotLabel}</span>
         <input id="reportShot" type="file" accept="image/*" /></label>
       <div class="room-actions">
-        <button class="btn btn-approve" id="reportWin" type="button" @click=${() => void sendReport('win')}>🏆 Report Win</button>
-        <button class="btn" id="reportLoss" type="button" @click=${() => void sendReport('loss')}>Report Loss</button>
+        <button class="btn btn-approve" id="reportWin" type="button" @click=${() => void sendReport('win')}>${t.reportWin}</button>
+        <button class="btn" id="reportLoss" type="button" @click=${() => void sendReport('loss')}>${t.reportLoss}</button>
       </div>`,
     box,
   );
@@ -89,20 +89,20 @@ const playerId = (p: RoomPlayer): string =>
 
 function killFields(): TemplateResult {
   const typed = new Map((state?.mine?.kills ?? []).map((k) => [k.userId, k.kills]));
-  return html`<p class="muted">Kills of every player, as the result screen shows them</p>
+  return html`<p class="muted">${t.killsHint}</p>
     ${players.map(
-      (p) => html`<label class="field"><span>${String(p.name ?? 'Player')}</span>
+      (p) => html`<label class="field"><span>${String(p.name ?? t.player)}</span>
         <input class="report-kills" data-user=${playerId(p)} type="number" inputmode="numeric" min="0" step="1" .value=${String(typed.get(playerId(p)) ?? '')} /></label>`,
     )}`;
 }
 
 function shareForm(): TemplateResult {
-  return html`<h3>Share Room Code</h3>
-    <p class="muted">Make the private room in the game, then share its code with your opponent here.</p>
-    <label class="field"><span>Room ID</span> <input id="shareRoomId" maxlength="100" autocomplete="off" /></label>
-    <label class="field"><span>Room Password / Code</span> <input id="sharePassword" maxlength="100" autocomplete="off" /></label>
-    <label class="field"><span>Message (optional)</span> <input id="shareMessage" maxlength="1000" autocomplete="off" /></label>
-    <button class="btn btn-approve btn-block" id="shareRoom" type="button" @click=${() => void shareRoom()}>Share Room Code</button>`;
+  return html`<h3>${t.shareRoomCode}</h3>
+    <p class="muted">${t.shareHint}</p>
+    <label class="field"><span>${t.roomId}</span> <input id="shareRoomId" maxlength="100" autocomplete="off" /></label>
+    <label class="field"><span>${t.roomPasswordCode}</span> <input id="sharePassword" maxlength="100" autocomplete="off" /></label>
+    <label class="field"><span>${t.messageOptional}</span> <input id="shareMessage" maxlength="1000" autocomplete="off" /></label>
+    <button class="btn btn-approve btn-block" id="shareRoom" type="button" @click=${() => void shareRoom()}>${t.shareRoomCode}</button>`;
 }
 
 const valueOf = (id: string): string => byId<HTMLInputElement>(id).value.trim();
@@ -111,12 +111,11 @@ export async function shareRoom(): Promise<void> {
   if (!state) return;
   const roomId = valueOf('shareRoomId');
   const roomPassword = valueOf('sharePassword');
-  if (!roomId || !roomPassword) return messageBox('Please fill Room ID and Room Password.');
+  if (!roomId || !roomPassword) return messageBox(t.fillRoom);
   const json = { matchId: state.matchId, roomId, roomPassword, message: valueOf('shareMessage') };
   const outcome = await request('POST', '/match/room', { json, token: readToken() });
-  if (outcome.kind === 'failure')
-    return messageBox('Could not share the room code. Check your connection and try again.');
-  messageBox(msgOr(outcome, outcome.ok ? 'Room code shared' : 'Could not share the room code'));
+  if (outcome.kind === 'failure') return messageBox(t.shareConnection);
+  messageBox(msgOr(outcome, outcome.ok ? t.shared : t.shareFailed));
   if (outcome.ok) reload();
 }
 
@@ -124,7 +123,7 @@ export async function sendReport(result: 'win' | 'loss'): Promise<void> {
   if (!state) return;
   const fields = Array.from(document.querySelectorAll<HTMLInputElement>('.report-kills'));
   if (fields.some((f) => f.value.trim() === '' || !Number.isInteger(Number(f.value)) || Number(f.value) < 0))
-    return messageBox('Enter the kills of every player');
+    return messageBox(t.enterAllKills);
   const kills = fields.map((f) => ({ userId: f.dataset.user ?? '', kills: Number(f.value) }));
   const file = byId<HTMLInputElement>('reportShot').files?.[0];
   const json = {
@@ -134,7 +133,7 @@ export async function sendReport(result: 'win' | 'loss'): Promise<void> {
     ...(file ? { screenshot: await asDataUrl(file) } : {}),
   };
   const outcome = await request<State>('POST', '/match/report', { json, token: readToken() });
-  if (outcome.kind === 'failure') return messageBox('Report failed. Check your connection and try again.');
-  messageBox(msgOr(outcome, outcome.ok ? 'Result reported' : 'Report failed'));
+  if (outcome.kind === 'failure') return messageBox(t.reportConnection);
+  messageBox(msgOr(outcome, outcome.ok ? t.reported : t.reportFailed));
   if (outcome.ok) reload();
 }

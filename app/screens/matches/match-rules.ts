@@ -5,8 +5,24 @@ import { isCasualGame } from '../../../common/casual-games';
 
 export { normalizePrize };
 
-export const prizeLabel = (p: PrizeSystem | null): string =>
-  p === 'kill_based' ? 'Kill Based' : p === 'team_equal' ? 'Team Equal' : '-';
+// The words these rules write, in the page's language (texts/).
+export interface RuleTexts {
+  killBased: string;
+  teamEqual: string;
+  teamOf: (team: string) => string;
+  unknown: string;
+  privateCode: string;
+  roomCode: string;
+  note: string;
+  noNote: string;
+  roomIdLabel: string;
+  passwordLabel: string;
+  prizeSystemLabel: string;
+}
+type PrizeTexts = Pick<RuleTexts, 'killBased' | 'teamEqual'>;
+
+export const prizeLabel = (p: PrizeSystem | null, t: PrizeTexts): string =>
+  p === 'kill_based' ? t.killBased : p === 'team_equal' ? t.teamEqual : '-';
 
 interface BoxPlayer {
   name?: unknown;
@@ -16,7 +32,7 @@ interface BoxPlayer {
 const SHOWN_BY_TYPE: Record<string, number> = { '1v1': 2, '2v2': 4, '3v3': 6, '4v4': 8 };
 
 // The active match box's player lines: sorted by team (none counts as 0), as many as the type holds.
-export function activePlayerLines(players: unknown, type: unknown): string[] {
+export function activePlayerLines(players: unknown, type: unknown, t: Pick<RuleTexts, 'teamOf'>): string[] {
   const list: BoxPlayer[] = Array.isArray(players) ? players : [];
   const teamKey = (p: BoxPlayer) => (p.team === undefined || p.team === null || p.team === '' ? 0 : p.team);
   const sorted = list
@@ -31,7 +47,7 @@ export function activePlayerLines(players: unknown, type: unknown): string[] {
   const keep = SHOWN_BY_TYPE[String(type ?? '').toLowerCase()] ?? sorted.length;
   return sorted.slice(0, keep).map((p, i) => {
     const team = teamKey(p);
-    return `${i + 1}. ${String(p.name ?? '')}${team ? ` • Team ${String(team)}` : ''}`;
+    return `${i + 1}. ${String(p.name ?? '')}${team ? t.teamOf(String(team)) : ''}`;
   });
 }
 
@@ -57,7 +73,7 @@ export interface TeamRow {
 
 // The room's teams table: UID, name and team with the fallbacks of the screen; the first half
 // (rounded up) LION when the back end gave no team.
-export function teamRows(players: RoomPlayer[], game: string): TeamRow[] {
+export function teamRows(players: RoomPlayer[], game: string, t: Pick<RuleTexts, 'unknown'>): TeamRow[] {
   const half = Math.ceil(players.length / 2);
   const cricket = game.toLowerCase() === 'cricket';
   return players.map((p, i) => {
@@ -71,7 +87,7 @@ export function teamRows(players: RoomPlayer[], game: string): TeamRow[] {
     const link = cricket ? text(p.uid) || text(p.facebook) || text(p.facebookLink) || text(acc.uid) : '';
     return {
       uid: text(p.uid) || text(acc._id) || '-',
-      name: text(p.name) || text(acc.name) || 'Unknown',
+      name: text(p.name) || text(acc.name) || t.unknown,
       team,
       profileLink: link && isFacebookLink(link) ? link : null,
     };
@@ -92,15 +108,16 @@ export function roomLines(
   game: string,
   room: { roomId?: unknown; roomPassword?: unknown; message?: unknown },
   prize: PrizeSystem | null,
+  t: Omit<RuleTexts, 'teamOf' | 'unknown'>,
 ): [string, string][] {
   const note = text(room.message);
   const lines: [string, string][] = [];
-  if (game === 'Ludo') lines.push(['Private Code:', text(room.roomId)]);
-  else if (game === 'Carrom') lines.push(['Room Code:', text(room.roomId)]);
-  else if (game === '8 Ball Pool' || game === 'Cricket') lines.push(['Note:', note || 'No special note from admin.']);
-  else lines.push(['Room ID:', text(room.roomId)], ['Password:', text(room.roomPassword)]);
-  if (!isCasualGame(game) && prize) lines.push(['Prize System:', prizeLabel(prize)]);
-  if (game !== '8 Ball Pool' && game !== 'Cricket' && note) lines.push(['Note:', note]);
+  if (game === 'Ludo') lines.push([t.privateCode, text(room.roomId)]);
+  else if (game === 'Carrom') lines.push([t.roomCode, text(room.roomId)]);
+  else if (game === '8 Ball Pool' || game === 'Cricket') lines.push([t.note, note || t.noNote]);
+  else lines.push([t.roomIdLabel, text(room.roomId)], [t.passwordLabel, text(room.roomPassword)]);
+  if (!isCasualGame(game) && prize) lines.push([t.prizeSystemLabel, prizeLabel(prize, t)]);
+  if (game !== '8 Ball Pool' && game !== 'Cricket' && note) lines.push([t.note, note]);
   return lines;
 }
 

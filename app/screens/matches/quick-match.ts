@@ -5,7 +5,9 @@ import { openAddress } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { confirmCharge } from '../../shell/confirm-charge';
 import { casualGame, MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
+import { appLanguage } from '../../core/language';
 import { checkJoin, feeOf } from './quick-match-rules';
+import { matchHomeTexts } from './texts/home';
 import type { JoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 
@@ -14,6 +16,8 @@ import './matches.css';
 let chosenGame: string | null = null;
 // no fee on this server: the form offers the free match only
 let free = false;
+const language = appLanguage();
+const t = matchHomeTexts(language);
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
 
@@ -38,16 +42,16 @@ export function chooseGame(name: string): void {
   document
     .querySelectorAll<HTMLElement>('.qm-game')
     .forEach((b) => b.classList.toggle('chosen', b.dataset.game === game.name));
-  byId('qmChosen').textContent = `Joining: ${game.name}`;
+  byId('qmChosen').textContent = t.joiningGame(game.name);
   byId('qmForm').hidden = false;
   fillChoices(field<HTMLSelectElement>('qmType'), game.types);
   fillChoices(field<HTMLSelectElement>('qmMode'), game.modes);
-  byId('qmUidLabel').textContent = game.uidLabel;
+  byId('qmUidLabel').textContent = t.idLabel(game.name);
   const uid = field('qmUid');
-  uid.placeholder = game.uidPlaceholder;
+  uid.placeholder = t.idPlaceholder(game.name);
   uid.value = '';
   byId('qmCricketNote').hidden = game.name !== 'Cricket';
-  byId('qmDownload').textContent = `Download ${game.name}`;
+  byId('qmDownload').textContent = t.download(game.name);
 }
 
 function currentFee(): number {
@@ -63,7 +67,7 @@ export function checkFee(fromChoice: boolean): void {
   const fee = currentFee();
   const tooLow = free ? fee !== 0 : !(fee >= MIN_MATCH_FEE_RUPEES);
   byId('qmJoin').hidden = tooLow;
-  if (tooLow) showMsg(`❌ Minimum entry fee is ₹${MIN_MATCH_FEE_RUPEES}`);
+  if (tooLow) showMsg(t.minFee(MIN_MATCH_FEE_RUPEES));
   else showMsg('', false);
 }
 
@@ -76,16 +80,16 @@ export async function joinMatch(): Promise<void> {
     uid: field('qmUid').value.trim(),
     whatsappNumber: field('qmWhatsapp').value.trim(),
   };
-  const refusal = checkJoin(chosenGame, body.entryFee, body.whatsappNumber, body.uid, free);
+  const refusal = checkJoin(chosenGame, body.entryFee, body.whatsappNumber, body.uid, free, t);
   if (refusal === 'silent') return;
   if (refusal) return showMsg(refusal);
   if (!(await confirmCharge(body.entryFee))) return;
-  showMsg('Joining...', false);
+  showMsg(t.joining, false);
   const outcome = await request<JoinReply>('POST', '/join', { json: body, token: readToken() });
-  if (outcome.kind === 'failure') return showMsg('Network error');
+  if (outcome.kind === 'failure') return showMsg(t.networkError);
   if (outcome.body?.success === true && typeof outcome.body.redirectUrl === 'string')
     return openAddress(outcome.body.redirectUrl);
-  showMsg(msgOr(outcome, 'Could not join the match'));
+  showMsg(msgOr(outcome, t.couldNotJoin));
 }
 
 function openStore(): void {
@@ -111,10 +115,10 @@ onLoaded(() => {
     void joinMatch();
   });
   field('qmCustom').value = '50';
-  void challengesAreFree().then((yes) => {
+  void Promise.all([challengesAreFree(), matchHomeTexts.ready()]).then(([yes]) => {
     if (!yes) return;
     free = true;
-    offerOnlyFreeEntry(field<HTMLSelectElement>('qmFee'));
+    offerOnlyFreeEntry(field<HTMLSelectElement>('qmFee'), t.freeOnly);
     field('qmCustom').value = '0';
     checkFee(true);
   });

@@ -12,9 +12,14 @@ import './matches.css';
 import './zenta.css';
 import { showWhatThePolicyAllows } from '../../core/play-policy';
 import { checkGameId, gameIdField } from './quick-match-rules';
+import { appLanguage } from '../../core/language';
+import { matchTexts } from './texts/matches';
 
 // One quick match by its number, and a seat in a quick match of the same mode and fee.
 
+const language = appLanguage();
+const t = matchTexts(language);
+void matchTexts.ready();
 startShell({ frame: 'none' });
 // a page without the player frame: the policy's notes are shown here by hand
 void showWhatThePolicyAllows();
@@ -35,8 +40,9 @@ export const joinable = (status: unknown): boolean => status === 'waiting' || st
 // the mode's words, read before a match is shown
 let words = wordsFor('paid');
 
-function loginFirst(): void {
-  messageBox('Please login first');
+async function loginFirst(): Promise<void> {
+  await matchTexts.ready();
+  messageBox(t.loginFirst);
   openScreen('auth');
 }
 
@@ -44,17 +50,17 @@ export function displayMatchDetails(m: QuickMatch): void {
   const count = Array.isArray(m.players) ? m.players.length : 0;
   document.getElementById('matchLoading')?.remove();
   const game = String(m.game ?? '');
-  const idField = gameIdField(game);
+  const idField = gameIdField(game, t);
   byId('qkUidLabel').textContent = idField.label;
   byId<HTMLInputElement>('qkUid').placeholder = idField.placeholder;
   byId('qkUidField').hidden = !game;
   render(
-    html`<div class="qk-line"><strong>Match No:</strong> ${String(m.matchNumber ?? '')}</div>
-      <div class="qk-line"><strong>Game:</strong> ${game}</div>
-      <div class="qk-line"><strong>Mode:</strong> ${String(m.mode ?? '')}</div>
+    html`<div class="qk-line"><strong>${t.matchNo}</strong> ${String(m.matchNumber ?? '')}</div>
+      <div class="qk-line"><strong>${t.gameLabel}</strong> ${game}</div>
+      <div class="qk-line"><strong>${t.modeLabel}</strong> ${String(m.mode ?? '')}</div>
       <div class="qk-line"><strong>${words.matchFeeLine(Number(m.entryFee ?? 0))}</strong></div>
-      <div class="qk-line"><strong>Current Players Joined:</strong> ${count}</div>
-      <div class="qk-line"><strong>Status:</strong> ${String(m.status ?? '')}</div>`,
+      <div class="qk-line"><strong>${t.playersJoined}</strong> ${count}</div>
+      <div class="qk-line"><strong>${t.statusLabel}</strong> ${String(m.status ?? '')}</div>`,
     byId('matchInfo'),
   );
   byId<HTMLButtonElement>('joinBtn').disabled = !joinable(m.status);
@@ -63,12 +69,12 @@ export function displayMatchDetails(m: QuickMatch): void {
 export async function loadMatch(matchNumber: string): Promise<void> {
   const token = readToken();
   if (!token) return loginFirst();
-  words = await modeWords();
+  [words] = await Promise.all([modeWords(), matchTexts.ready()]);
   const outcome = await request<QuickMatchReply>('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, {
     token,
   });
-  if (outcome.kind === 'failure') return messageBox('Server error while fetching match');
-  if (!outcome.ok) return messageBox(msgOr(outcome, 'Match not found'));
+  if (outcome.kind === 'failure') return messageBox(t.fetchError);
+  if (!outcome.ok) return messageBox(msgOr(outcome, t.matchNotFound));
   shown = outcome.body as QuickMatch;
   displayMatchDetails(shown);
 }
@@ -80,17 +86,17 @@ export async function joinMatch(): Promise<void> {
   // the opponent finds the player in the game by this id
   const game = String(shown.game ?? '');
   const uid = byId<HTMLInputElement>('qkUid').value.trim();
-  const refusal = checkGameId(game, uid);
+  const refusal = checkGameId(game, uid, t);
   if (refusal) return messageBox(refusal);
   if (!(await confirmCharge(Number(shown.entryFee) || 0))) return;
   const outcome = await request<EsportsJoinReply>('POST', '/quickmatch/join', {
     token,
     json: { matchType: shown.mode, entryPrice: shown.entryFee, game, uid },
   });
-  if (outcome.kind === 'failure') return messageBox('Server error while joining match');
-  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to join match'));
+  if (outcome.kind === 'failure') return messageBox(t.joinError);
+  if (!outcome.ok) return messageBox(msgOr(outcome, t.joinRefused));
   const match = outcome.body?.match ?? {};
-  messageBox(`✅ Joined Match Successfully!\nMatch No: ${String(match.matchNumber ?? '')}`);
+  messageBox(t.joinedNumber(String(match.matchNumber ?? '')));
   // the match room of the match the player now sits in
   if (typeof match._id === 'string' && match._id) openScreen('user-room', { matchId: match._id });
 }
@@ -98,6 +104,6 @@ export async function joinMatch(): Promise<void> {
 onLoaded(() => {
   byId('joinBtn').addEventListener('click', () => void joinMatch());
   const matchNumber = param('match');
-  if (!matchNumber) return messageBox('No match number found in URL');
+  if (!matchNumber) return void matchTexts.ready().then(() => messageBox(t.noMatchNumber));
   void loadMatch(matchNumber);
 });

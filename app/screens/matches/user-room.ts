@@ -11,17 +11,23 @@ import { isCasualGame } from '../../../common/casual-games';
 import { prizeOfGame, roomLines, teamRows, type RoomPlayer } from './match-rules';
 import { loadReport, renderReport } from './match-report';
 import { modeWords } from '../../core/mode-words';
+import { appLanguage } from '../../core/language';
+import { matchTexts } from './texts/matches';
+import { retitleAppBar } from '../tournaments/app-bar-title';
 import type { PairReply, ReportStateReply, RoomReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 
 // The player's match room: the published room, the two teams, and the result upload.
 
+const language = appLanguage();
+const t = matchTexts(language);
 startShell({
   frame: 'player',
-  appBar: { title: 'Player Match Room' },
+  appBar: { title: t.roomTitle },
   edgeBack: EDGE_BACK.arrow,
   wideHidesAppBar: true,
 });
+void matchTexts.ready().then(() => retitleAppBar(t.roomTitle));
 
 const matchId = param('matchId') ?? '';
 let currentGame = '';
@@ -33,17 +39,17 @@ const read = <B>(path: string) => request<B>('GET', path, { token: readToken() }
 export function renderTeamTable(players: RoomPlayer[] | undefined): void {
   const box = byId('teamsBox');
   if (!Array.isArray(players) || !players.length) {
-    render(html`<p class="muted">No players joined yet</p>`, box);
+    render(html`<p class="muted">${t.noPlayers}</p>`, box);
     return;
   }
-  const rows = teamRows(players, currentGame);
+  const rows = teamRows(players, currentGame, t);
   render(
     html`<table class="teams">
-      <thead><tr><th>UID</th><th>Name</th><th>Team</th></tr></thead>
+      <thead><tr><th>UID</th><th>${t.name}</th><th>${t.team}</th></tr></thead>
       <tbody>
         ${rows.map(
           (r) => html`<tr>
-            <td>${r.profileLink ? html`<a href=${r.profileLink} target="_blank" rel="noopener noreferrer">Open Profile</a>` : r.uid}</td>
+            <td>${r.profileLink ? html`<a href=${r.profileLink} target="_blank" rel="noopener noreferrer">${t.openProfile}</a>` : r.uid}</td>
             <td>${r.name}</td>
             <td class=${r.team === 'LION' ? 'team-lion' : 'team-tiger'}>${r.team}</td>
           </tr>`,
@@ -62,23 +68,23 @@ function showUpload(visible: boolean, kills = false): void {
 
 // quiet: a live change redraws in place, without the "Loading..." of a first load
 export async function loadRoom(quiet = false): Promise<void> {
+  await matchTexts.ready();
   const box = byId('roomBox');
   if (!quiet) {
-    render(html`Loading...`, box);
+    render(html`${t.loading}`, box);
     render(nothing, byId('teamsBox'));
   }
   if (!matchId) {
-    render(html`<h2>Error Loading Room</h2><p class="muted">No match was named.</p>`, box);
+    render(html`<h2>${t.roomError}</h2><p class="muted">${t.noMatchNamed}</p>`, box);
     return;
   }
   // where the match stands comes first: a cancelled match has no room or players left to read
-  const report = await loadReport(matchId);
-  const words = await modeWords();
+  const [report, words] = await Promise.all([loadReport(matchId), modeWords()]);
   if (report?.status === 'cancelled') {
     showUpload(false);
     byId('confirmBtn').hidden = true;
     renderReport(undefined, reloadRoom);
-    render(html`<h2>Match Cancelled</h2><p>${words.matchCancelled(report.refund ?? 0)}</p>`, box);
+    render(html`<h2>${t.matchCancelled}</h2><p>${words.matchCancelled(report.refund ?? 0)}</p>`, box);
     render(nothing, byId('teamsBox'));
     return;
   }
@@ -95,7 +101,7 @@ export async function loadRoom(quiet = false): Promise<void> {
   const room = roomReply.body?.success === true && roomReply.body.published ? roomReply.body.room : undefined;
   if (!room || typeof room !== 'object') {
     showUpload(false);
-    render(html`<h2>Room Not Published Yet</h2><p>${waitLine(report)}</p>`, box);
+    render(html`<h2>${t.roomNotPublished}</h2><p>${waitLine(report)}</p>`, box);
     return;
   }
   currentGame = String(pair.game || room.game || '');
@@ -104,12 +110,12 @@ export async function loadRoom(quiet = false): Promise<void> {
   const result = completed
     ? report.prize?.result === 'win'
       ? words.matchWon(report.prize.amount)
-      : 'The other side won this match.'
+      : t.otherSideWon
     : '';
   render(
-    html`<h2>${completed ? 'Match Completed' : 'Room Published'}</h2>
+    html`<h2>${completed ? t.matchCompleted : t.roomPublishedHead}</h2>
       ${result ? html`<p class="room-result">${result}</p>` : nothing}
-      ${roomLines(currentGame, room, currentPrize).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}`,
+      ${roomLines(currentGame, room, currentPrize, t).map(([label, value]) => html`<p><strong>${label}</strong> <span class="room-value">${value}</span></p>`)}`,
     box,
   );
   renderTeamTable(pair.players);
@@ -119,13 +125,13 @@ const reloadRoom = (): void => void loadRoom(true);
 
 // What a player waits for before the room is there: the administrator, or the side that shares it.
 function waitLine(report: ReportStateReply | null): string {
-  if (report?.canShareRoom) return '⏳ Make the room in the game and share its code below.';
-  if (report?.playerRoom && report.status === 'paired') return 'Waiting for LION to share the room';
-  return '⏳ Please wait for admin.';
+  if (report?.canShareRoom) return t.waitShare;
+  if (report?.playerRoom && report.status === 'paired') return t.waitLion;
+  return t.waitAdmin;
 }
 
 function failed(): void {
-  render(html`<h2>Error Loading Room</h2>`, byId('roomBox'));
+  render(html`<h2>${t.roomError}</h2>`, byId('roomBox'));
 }
 
 function pickImage(): Promise<File | null> {
@@ -142,21 +148,21 @@ export async function uploadResult(): Promise<void> {
   let kills = 0;
   if (currentPrize === 'kill_based') {
     const typed = byId<HTMLInputElement>('killsInput').value;
-    if (typed.trim() === '') return messageBox('Enter kills first');
+    if (typed.trim() === '') return messageBox(t.enterKillsFirst);
     kills = Number(typed);
   }
   const file = await pickImage();
   if (!file) return;
   const screenshotUrl = await asDataUrl(file);
   const token = readToken();
-  if (!token) return messageBox('Login required');
+  if (!token) return messageBox(t.loginRequired);
   const outcome = await request('POST', '/upload-result', { json: { matchId, kills, screenshotUrl }, token });
-  if (outcome.kind === 'failure') return messageBox('Upload failed. Check your connection and try again.');
-  messageBox(msgOr(outcome, outcome.ok ? 'Result uploaded' : 'Upload failed'));
+  if (outcome.kind === 'failure') return messageBox(t.uploadConnection);
+  messageBox(msgOr(outcome, outcome.ok ? t.resultUploaded : t.uploadFailed));
 }
 
 export function confirmJoin(): void {
-  messageBox('You confirmed your participation');
+  messageBox(t.confirmed);
 }
 
 onLoaded(() => {

@@ -1,5 +1,7 @@
 import { ALLOWED_ROUNDS, cleanWhatsapp, validWhatsapp } from '../../../common/esports';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
+import type { Language } from '../../../common/i18n';
+import { matchTexts } from './texts/matches';
 
 // The esports entry form's own checks, in the order the form makes them, and the body it sends.
 
@@ -38,20 +40,21 @@ export function finalEntryFee(choice: string, custom: string): number | null {
 
 export type JoinCheck = { error: string } | { body: Record<string, unknown>; fee: number };
 
-export function checkJoin(v: FormValues): JoinCheck {
-  if (!v.type) return { error: 'Select match type' };
-  if (v.type !== '1v1' && !v.prizeSystem) return { error: 'Select prize system' };
+export function checkJoin(v: FormValues, language: Language = 'en'): JoinCheck {
+  const t = matchTexts(language);
+  if (!v.type) return { error: t.selectMatchType };
+  if (v.type !== '1v1' && !v.prizeSystem) return { error: t.selectPrize };
   const uid = v.uid.trim();
-  if (!uid) return { error: 'Enter Game UID' };
-  if (!v.countryCode.startsWith('+')) return { error: 'Invalid country code' };
+  if (!uid) return { error: t.enterGameUidShort };
+  if (!v.countryCode.startsWith('+')) return { error: t.badCountryCode };
   const whatsapp = cleanWhatsapp(v.whatsapp);
-  if (!validWhatsapp(whatsapp)) return { error: 'Invalid WhatsApp number' };
+  if (!validWhatsapp(whatsapp)) return { error: t.badWhatsapp };
   const rounds = Number(v.rounds);
-  if (!v.rounds || !ALLOWED_ROUNDS.includes(rounds)) return { error: 'Invalid rounds' };
+  if (!v.rounds || !ALLOWED_ROUNDS.includes(rounds)) return { error: t.badRounds };
   const map = v.game === 'Free Fire' && v.mode === 'Lone Wolf' ? 'Iron Cage' : v.map;
   const fee = finalEntryFee(v.feeChoice, v.customFee);
-  if (fee === null) return { error: 'Select entry fee' };
-  if (Number.isNaN(fee)) return { error: `Custom fee must be ≥${MIN_MATCH_FEE_RUPEES}` };
+  if (fee === null) return { error: t.selectFee };
+  if (Number.isNaN(fee)) return { error: t.customAtLeast(MIN_MATCH_FEE_RUPEES) };
   const guns = v.game === 'Free Fire' && v.roomType === 'Advance' ? v.guns : [];
   const body: Record<string, unknown> = {
     type: v.type,

@@ -10,12 +10,17 @@ import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { checkJoin, customFeeOk, finalEntryFee, joinedMatchId } from './zenta-rules';
 import { challengesAreFree, offerOnlyFreeEntry } from '../../core/play-policy';
 import { askBirthDateFirst } from '../account/birth-date-first';
+import { appLanguage } from '../../core/language';
+import { matchTexts } from './texts/matches';
 import type { EsportsJoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 import './zenta.css';
 
 // The esports entry: a team size, a winning system, the Free Fire room and the fee.
 
+const language = appLanguage();
+const t = matchTexts(language);
+void matchTexts.ready();
 startShell({ frame: 'player' });
 
 let selectedType = '';
@@ -72,7 +77,7 @@ export function showHome(): void {
 export function showForm(): void {
   updateGameOptions();
   setMessage('');
-  byId('formTitle').textContent = `Join ${selectedType} Match`;
+  byId('formTitle').textContent = t.formTitle(selectedType);
   byId('matchForm').hidden = false;
   window.scrollTo({ top: document.body.scrollHeight, behavior: 'smooth' });
 }
@@ -138,7 +143,7 @@ function customChanged(): void {
     setMessage('');
     joinButton().disabled = false;
   } else {
-    setMessage(`Minimum custom fee ₹${MIN_MATCH_FEE_RUPEES}`, true);
+    setMessage(t.minCustom(MIN_MATCH_FEE_RUPEES), true);
     joinButton().disabled = true;
   }
 }
@@ -147,38 +152,39 @@ export const getFinalEntryFee = (): number | null => finalEntryFee(sel('feeSelec
 
 export async function joinMatch(): Promise<void> {
   setMessage('');
-  const checked = checkJoin({
-    type: selectedType,
-    prizeSystem: selectedPrize,
-    game: sel('gameSelect').value,
-    mode: sel('modeSelect').value,
-    map: sel('mapSelect').value,
-    rounds: sel('roundsSelect').value,
-    uid: input('uidInput').value,
-    countryCode: sel('countryCode').value,
-    whatsapp: input('whatsappInput').value,
-    feeChoice: sel('feeSelect').value,
-    customFee: input('customFee').value,
-    roomType: sel('roomType').value,
-    headshot: sel('headshot').value === 'true',
-    characterSkill: sel('characterSkill').value === 'true',
-    gunAttributes: sel('gunAttributes').value === 'true',
-    throwableLimit: sel('throwableLimit').value === 'true',
-    guns: [...document.querySelectorAll<HTMLInputElement>('.zt-gun:checked')].map((b) => b.value),
-  });
+  const checked = checkJoin(
+    {
+      type: selectedType,
+      prizeSystem: selectedPrize,
+      game: sel('gameSelect').value,
+      mode: sel('modeSelect').value,
+      map: sel('mapSelect').value,
+      rounds: sel('roundsSelect').value,
+      uid: input('uidInput').value,
+      countryCode: sel('countryCode').value,
+      whatsapp: input('whatsappInput').value,
+      feeChoice: sel('feeSelect').value,
+      customFee: input('customFee').value,
+      roomType: sel('roomType').value,
+      headshot: sel('headshot').value === 'true',
+      characterSkill: sel('characterSkill').value === 'true',
+      gunAttributes: sel('gunAttributes').value === 'true',
+      throwableLimit: sel('throwableLimit').value === 'true',
+      guns: [...document.querySelectorAll<HTMLInputElement>('.zt-gun:checked')].map((b) => b.value),
+    },
+    language,
+  );
   if ('error' in checked) return setMessage(checked.error, true);
   if (!(await confirmCharge(checked.fee))) return;
-  setMessage('⏳ Joining match...');
+  setMessage(t.joiningMatch);
   const outcome = await request<EsportsJoinReply>('POST', '/joins', { json: checked.body, token });
-  if (outcome.kind === 'failure') return setMessage(`❌ ${outcome.reason || 'Join failed'}`, true);
+  if (outcome.kind === 'failure') return setMessage(`❌ ${outcome.reason || t.joinFailed}`, true);
   const reply = outcome.body ?? {};
   if (!outcome.ok || reply.success !== true) {
-    return setMessage(`❌ ${typeof reply.msg === 'string' && reply.msg ? reply.msg : 'Failed to join'}`, true);
+    return setMessage(`❌ ${typeof reply.msg === 'string' && reply.msg ? reply.msg : t.failedToJoin}`, true);
   }
   if (checked.fee > 0) void refreshWalletBalance();
-  setMessage(
-    checked.fee === 0 ? '🎉 Joined successfully — a free match' : `🎉 Joined successfully — ₹${checked.fee} deducted`,
-  );
+  setMessage(checked.fee === 0 ? t.joinedFree : t.joinedPaid(checked.fee));
   const id = joinedMatchId(reply);
   after(1000, () => {
     if (id) openScreen('user-room', { matchId: id });
@@ -200,7 +206,7 @@ onLoaded(() => {
   sel('roomType').addEventListener('change', toggleGunSelection);
   sel('feeSelect').addEventListener('change', feeChanged);
   void challengesAreFree().then((free) => {
-    if (free) offerOnlyFreeEntry(sel('feeSelect'));
+    if (free) offerOnlyFreeEntry(sel('feeSelect'), t.freeOnly);
     // a paid entry needs the date of birth first
     else void askBirthDateFirst(readToken(), 'zenta');
   });

@@ -2,16 +2,18 @@ import { html, render } from 'lit-html';
 import { request } from '../../core/api';
 import { openScreen } from '../../core/platform';
 import { SERVER_BASE } from '../../core/settings';
+import { appLanguage } from '../../core/language';
+import { homeTexts } from './texts/home';
 import type { PostersReply } from '../../../server/modules/content/schemas';
 
 // "🔥 Ongoing Room": one tile per poster that has a picture; a tap leads to the esports entry.
 export async function loadPosters(): Promise<void> {
   const grid = document.getElementById('poster-grid');
   if (!grid) return;
-  const outcome = await request<PostersReply>('GET', '/posters');
+  const [outcome] = await Promise.all([request<PostersReply>('GET', '/posters'), homeTexts.ready()]);
   grid.querySelector('[data-loading]')?.remove();
   if (outcome.kind !== 'reply' || outcome.body?.success !== true) {
-    render(html`<p class="muted">Error loading posters</p>`, grid);
+    render(html`<p class="muted">${homeTexts(appLanguage()).postersError}</p>`, grid);
     return;
   }
   const list: unknown[] = Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
@@ -19,7 +21,7 @@ export async function loadPosters(): Promise<void> {
     .map((p) => (p ?? {}) as { image?: unknown; game?: unknown })
     .filter((p): p is { image: string; game?: unknown } => typeof p.image === 'string' && p.image !== '');
   if (!posters.length) {
-    render(html`<p class="muted">No posters available</p>`, grid);
+    render(html`<p class="muted">${homeTexts(appLanguage()).noPosters}</p>`, grid);
     return;
   }
   render(

@@ -1,5 +1,7 @@
 import { html, render } from 'lit-html';
 import { request } from '../../core/api';
+import { appLanguage } from '../../core/language';
+import { homeTexts } from './texts/home';
 import type { PromosReply } from '../../../server/modules/content/schemas';
 
 interface PromoItem {
@@ -14,7 +16,7 @@ export function promoItems(promos: unknown[]): PromoItem[] {
     const promo = (p ?? {}) as { title?: unknown; imageUrls?: unknown };
     const first = Array.isArray(promo.imageUrls) ? promo.imageUrls[0] : undefined;
     if (typeof first !== 'string' || !first) continue;
-    const title = typeof promo.title === 'string' && promo.title ? promo.title : 'New Promo Live!';
+    const title = typeof promo.title === 'string' && promo.title ? promo.title : homeTexts(appLanguage()).newPromo;
     items.push({ image: first, title });
   }
   return items;
@@ -22,7 +24,7 @@ export function promoItems(promos: unknown[]): PromoItem[] {
 
 // The bar across the top: the items twice over, so the scrolling track never runs dry.
 export async function loadPromos(): Promise<void> {
-  const outcome = await request<PromosReply>('GET', '/promos');
+  const [outcome] = await Promise.all([request<PromosReply>('GET', '/promos'), homeTexts.ready()]);
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.promos)) return;
   const items = promoItems(outcome.body.promos);
   const bar = document.getElementById('promo-bar');

@@ -1,6 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request } from '../../core/api';
+import { istDateTimeIn } from '../../../common/i18n';
 import { istDateTime } from '../../core/format';
+import { appLanguage } from '../../core/language';
+import { homeTexts } from './texts/home';
 import { every } from '../../core/platform';
 import { heldByReader } from './feed-motion';
 import { modeWords } from '../../core/mode-words';
@@ -22,9 +25,13 @@ interface WinnerEntry {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+const language = appLanguage();
+const t = homeTexts(language);
+
 // The date and time of an ISO time in IST; a value that is no time is shown as it came.
 export function localDateTime(iso: unknown): string {
-  return istDateTime(iso, text(iso));
+  const shown = istDateTime(iso, text(iso));
+  return language === 'en' || shown === text(iso) ? shown : istDateTimeIn(iso as string, language);
 }
 
 export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid')): TemplateResult {
@@ -32,11 +39,11 @@ export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid
     ? (entry.winners as { name?: unknown; avatarUrl?: unknown; winningPrice?: unknown }[])
     : [];
   return html`<div class="winner-head">
-      <strong class="winner-match">Match ${text(entry.matchId)}</strong>
+      <strong class="winner-match">${t.winnerMatch(text(entry.matchId))}</strong>
       <span class="muted winner-game">${text(entry.game)} • ${text(entry.mode)}</span>
     </div>
     <div class="prize-box">${words.prize(Number(entry.prizeGiven ?? 0))}</div>
-    <p class="muted winner-kind">${text(entry.type)} • ${entry.prizeSystem ? text(entry.prizeSystem) : 'Standard'}</p>
+    <p class="muted winner-kind">${text(entry.type)} • ${entry.prizeSystem ? text(entry.prizeSystem) : t.standard}</p>
     ${
       winners.length
         ? html`<ul class="winner-rows">
@@ -48,25 +55,25 @@ export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid
             </li>`,
           )}
         </ul>`
-        : html`<p class="muted">Winner not declared</p>`
+        : html`<p class="muted">${t.winnerNotDeclared}</p>`
     }
-    <p class="muted winner-completed">Completed: ${localDateTime(entry.completedAt)}</p>`;
+    <p class="muted winner-completed">${t.completed(localDateTime(entry.completedAt))}</p>`;
 }
 
 // The latest winners, one entry at a time, moving on every 5 s for as long as the screen is shown.
 export async function loadWinners(): Promise<void> {
   const card = document.getElementById('winner-card');
   if (!card) return;
-  const outcome = await request<WinnersReply>('GET', '/matches/winners');
+  const [outcome] = await Promise.all([request<WinnersReply>('GET', '/matches/winners'), homeTexts.ready()]);
   card.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
-    render(html`<p class="msg error">Failed to load winners</p>`, card);
+    render(html`<p class="msg error">${t.winnersFailed}</p>`, card);
     return;
   }
   const list: WinnerEntry[] =
     outcome.body?.success === true && Array.isArray(outcome.body.list) ? outcome.body.list : [];
   if (!list.length) {
-    render(html`<p class="muted">No winners yet</p>`, card);
+    render(html`<p class="muted">${t.noWinners}</p>`, card);
     return;
   }
   const words = await modeWords();

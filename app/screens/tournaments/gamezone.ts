@@ -15,3 +15,9 @@ import './tournament-results';
 
 // match sections
 import '../matches/quick-match';
+
+import { matchHomeTexts } from '../matches/texts/home';
+import { homeTexts } from './texts/home';
+
+void homeTexts.ready();
+void matchHomeTexts.ready();

@@ -10,9 +10,15 @@ import { roomStartText } from './tournament-rules';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { loadTeamPanel } from './team-panel';
 import { loadSeriesPanel } from './series-panel';
+import { appLanguage } from '../../core/language';
+import { tournamentTexts } from './texts/tournament';
+import { retitleAppBar } from './app-bar-title';
 import './tournaments.css';
 
-startShell({ frame: 'player', appBar: { title: 'Tournament', backText: '← Back' }, edgeBack: EDGE_BACK.arrow });
+const language = appLanguage();
+const texts = tournamentTexts(language);
+startShell({ frame: 'player', appBar: { title: texts.tournament, backText: texts.back }, edgeBack: EDGE_BACK.arrow });
+void tournamentTexts.ready().then(() => retitleAppBar(texts.tournament, texts.back));
 
 const tournamentId = param('id') ?? '';
 const path = (suffix = '') => `/${suffix}${encodeURIComponent(tournamentId)}`;
@@ -42,14 +48,17 @@ const text = (id: string, value: unknown): void => {
 };
 
 export async function loadTournament(): Promise<void> {
-  const outcome = await request<TournamentReply>('GET', path('tournament/'), { token: readToken() });
+  const [outcome] = await Promise.all([
+    request<TournamentReply>('GET', path('tournament/'), { token: readToken() }),
+    tournamentTexts.ready(),
+  ]);
   if (outcome.kind === 'failure') return;
-  if (outcome.status === 404) return showGone(msgOr(outcome, 'Tournament not found'));
-  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
+  if (outcome.status === 404) return showGone(msgOr(outcome, texts.notFound));
+  if (!outcome.ok) return messageBox(msgOr(outcome, texts.loadFailed));
   const t: Partial<TournamentReply> = outcome.body ?? {};
   text('tName', t.name);
   text('tGame', t.game);
-  text('tDate', roomStartText(t.date, t.time));
+  text('tDate', roomStartText(t.date, t.time, texts));
   const words = await modeWords();
   text('tFee', words.feeLine(Number(t.entryFee ?? 0)));
   text('tPrize', words.poolLine(Number(t.prizePool ?? 0)));
@@ -59,7 +68,7 @@ export async function loadTournament(): Promise<void> {
   // once shown, the joined state and the details stay on later refreshes
   if (t.joined === true) {
     const status = byId('statusLine');
-    status.textContent = '✅ You have joined this tournament!';
+    status.textContent = texts.joinedYes;
     status.className = 'status-line joined';
     const users: JoinedUser[] = Array.isArray(t.joinedUsers) ? t.joinedUsers : [];
     const me = users.find((u) => u.userId !== undefined && u.userId === t.userId);
@@ -68,7 +77,7 @@ export async function loadTournament(): Promise<void> {
       text('myUserId', me.userId);
       text('myPhone', me.phone);
       text('myUids', Array.isArray(me.gameUIDs) && me.gameUIDs.length ? me.gameUIDs.join(', ') : '—');
-      text('myPaid', me.paid ? 'Yes' : 'No');
+      text('myPaid', me.paid ? texts.yes : texts.no);
       show(byId('myDetails'));
     }
   }
@@ -92,8 +101,8 @@ export async function uploadResult(file: File): Promise<void> {
   const form = new FormData();
   form.append('screenshot', file);
   const outcome = await request('POST', path('uploadResult/'), { form, token: readToken() });
-  if (outcome.kind === 'failure') return messageBox('Result upload failed.');
-  messageBox(msgOr(outcome, outcome.ok ? '✅ Screenshot uploaded!' : '❌ Upload failed'));
+  if (outcome.kind === 'failure') return messageBox(texts.resultUploadFailed);
+  messageBox(msgOr(outcome, outcome.ok ? texts.shotUploaded : texts.uploadFailed));
 }
 
 export async function uploadRoomDetails(): Promise<void> {

@@ -2,7 +2,6 @@ import { html } from 'lit-html';
 import { fill } from './fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
-import { rupees } from '../../core/format';
 import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -10,8 +9,13 @@ import { initials, rankText, ranked } from './tournament-rules';
 import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 import { challengesAreFree } from '../../core/play-policy';
+import { appLanguage } from '../../core/language';
+import { tournamentTexts } from './texts/tournament';
+import { retitleAppBar } from './app-bar-title';
 
-startShell({ frame: 'player', appBar: { title: '🏆 Leaderboard' }, edgeBack: EDGE_BACK.wide });
+const t = tournamentTexts(appLanguage());
+startShell({ frame: 'player', appBar: { title: t.leaderboardTitle }, edgeBack: EDGE_BACK.wide });
+void tournamentTexts.ready().then(() => retitleAppBar(t.leaderboardTitle));
 
 const SHOWN = 50;
 const STYLES = ['gold', 'silver', 'bronze'];
@@ -38,8 +42,8 @@ function rowTemplate(r: Row, i: number) {
     <td>${rankText(i, score)}</td>
     <td>${r.avatar ? html`<img class="avatar" src=${r.avatar} alt="" />` : html`<div class="avatar avatar-fallback" aria-hidden="true">${initials(r.player)}</div>`}</td>
     <td>${r.player ?? ''}</td>
-    <td>${r.game || 'All'}</td>
-    <td>${byWins ? `${r.wins ?? 0} ${r.wins === 1 ? 'win' : 'wins'}` : rupees(r.netWin)}</td>
+    <td>${r.game || t.all}</td>
+    <td>${byWins ? t.winCount(r.wins ?? 0) : t.money(r.netWin)}</td>
   </tr>`;
 }
 
@@ -54,18 +58,19 @@ export async function loadLeaderboard(): Promise<void> {
   const [free, outcome] = await Promise.all([
     challengesAreFree(),
     request<NetLeaderboardReply>('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() }),
+    tournamentTexts.ready(),
   ]);
   byWins = free;
-  if (free) byId('scoreHead').textContent = 'Wins';
-  if (outcome.kind === 'failure') return single('Server error.');
+  if (free) byId('scoreHead').textContent = t.wins;
+  if (outcome.kind === 'failure') return single(t.serverError);
   const rows: Row[] =
     outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
-  if (!rows.length) return single('No data found.');
+  if (!rows.length) return single(t.noData);
   fill(rows.slice(0, SHOWN).map(rowTemplate), body());
 }
 
 onLoaded(() => {
   for (const id of ['gameFilter', 'dateFilter']) byId(id).addEventListener('change', () => void loadLeaderboard());
-  if (!readToken()) return single('Please login first.');
+  if (!readToken()) return void tournamentTexts.ready().then(() => single(t.loginFirstDot));
   void loadLeaderboard();
 });

@@ -8,6 +8,9 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
 import { standingsFiles, standingsTable } from './standings-table';
+import { appLanguage } from '../../core/language';
+import { tournamentTexts } from './texts/tournament';
+import { retitleAppBar } from './app-bar-title';
 import './tournaments.css';
 
 // A tournament's points table, readable without an account. The page follows the table shown
@@ -15,14 +18,26 @@ import './tournaments.css';
 // confirmed or corrected; after a lost connection (which EventSource restores by itself) the
 // page reads the table again, for what it missed.
 
-startShell({ frame: 'none', appBar: { title: '📊 Standings' }, edgeBack: EDGE_BACK.wide });
+const t = tournamentTexts(appLanguage());
+startShell({ frame: 'none', appBar: { title: t.standingsTitle }, edgeBack: EDGE_BACK.wide });
+void tournamentTexts.ready().then(() => retitleAppBar(t.standingsTitle));
 
 const tournamentId = param('id') ?? '';
 const base = `/tournaments/${encodeURIComponent(tournamentId)}`;
 type View = StandingsView & { msg?: string };
 
+const words = () => ({
+  team: t.team,
+  place: t.place,
+  kill: t.kill,
+  total: t.total,
+  wins: t.wins,
+  yourTeam: t.yourTeam,
+  imageTall: t.imageTall,
+  imageWide: t.imageWide,
+});
 const drawTable = (lines: StandingsView['standings'] | string): void =>
-  fill(standingsTable(lines, { label: 'Standings', bodyId: 'standingsBody' }), byId('standingsTable'));
+  fill(standingsTable(lines, { label: t.standings, bodyId: 'standingsBody', words: words() }), byId('standingsTable'));
 
 const stageChoice = (): HTMLSelectElement => byId<HTMLSelectElement>('stageChoice');
 const lobbyChoice = (): HTMLSelectElement => byId<HTMLSelectElement>('lobbyChoice');
@@ -42,20 +57,24 @@ function show(view: View): void {
   byId('standingsName').textContent = view.tournamentName;
   const stageName = view.stages.length > 1 ? `${view.stages[view.stage - 1]?.name ?? ''} · ` : '';
   byId('standingsInfo').textContent =
-    `${stageName}${lobby ? `Lobby ${lobby}` : 'Overall'} · ${view.matchesPlayed} of ${view.matches} matches played`;
+    `${stageName}${lobby ? t.lobbyNumber(lobby) : t.overall} · ${t.played(view.matchesPlayed, view.matches)}`;
   const lobbies = lobbyChoice();
   if (lobbies.options.length === 1 && view.lobbies.length > 1)
-    for (const n of view.lobbies) lobbies.add(new Option(`Lobby ${n}`, String(n)));
+    for (const n of view.lobbies) lobbies.add(new Option(t.lobbyNumber(String(n)), String(n)));
   // the image and CSV links name a tournament: they show once there is one
-  fill(standingsFiles(tournamentId, view.stage, lobby ? Number(lobby) : null), byId('standingsFiles'));
-  drawTable(view.standings.length ? view.standings : 'No teams yet.');
+  fill(standingsFiles(tournamentId, view.stage, lobby ? Number(lobby) : null, words()), byId('standingsFiles'));
+  drawTable(view.standings.length ? view.standings : t.noTeams);
 }
 
 export async function loadStandings(): Promise<void> {
   const asked = query();
-  const outcome = await request<View>('GET', `${base}/standings${asked ? `?${asked}` : ''}`, { token: readToken() });
-  if (outcome.kind === 'failure') return drawTable('Failed to load standings.');
-  if (!outcome.ok) return drawTable(outcome.body.msg ?? 'Failed to load standings.');
+  // the page's own words first, so the tournament's name is not taken for one of them
+  const [outcome] = await Promise.all([
+    request<View>('GET', `${base}/standings${asked ? `?${asked}` : ''}`, { token: readToken() }),
+    tournamentTexts.ready(),
+  ]);
+  if (outcome.kind === 'failure') return drawTable(t.standingsFailed);
+  if (!outcome.ok) return drawTable(outcome.body.msg ?? t.standingsFailed);
   // an answer to a choice since changed is dropped
   if (asked === query() || !asked) show(outcome.body);
 }
@@ -69,7 +88,10 @@ function follow(): void {
   const stream = new EventSource(`${API_BASE}${base}/standings/live${asked ? `?${asked}` : ''}`);
   let lost = false;
   stream.addEventListener('standings', (e) => {
-    if (asked === query() || !asked) show(JSON.parse((e as MessageEvent<string>).data) as View);
+    const view = JSON.parse((e as MessageEvent<string>).data) as View;
+    void tournamentTexts.ready().then(() => {
+      if (asked === query() || !asked) show(view);
+    });
   });
   stream.addEventListener('error', () => (lost = true));
   stream.addEventListener('open', () => {
@@ -80,7 +102,7 @@ function follow(): void {
 }
 
 onLoaded(() => {
-  if (!tournamentId) return drawTable('No tournament chosen.');
+  if (!tournamentId) return void tournamentTexts.ready().then(() => drawTable(t.noTournament));
   lobbyChoice().addEventListener('change', () => {
     void loadStandings();
     follow();

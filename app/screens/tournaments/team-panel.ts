@@ -8,6 +8,9 @@ import { readToken } from '../../core/session';
 import { confirmCharge } from '../../shell/confirm-charge';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import type { MyTeamsReply, TeamsReply } from '../../../server/modules/teams/schemas';
+import { appLanguage } from '../../core/language';
+import { tournamentTexts } from './texts/tournament';
+import { checkInText, statusWords } from './team-words';
 
 // The registered tournament's part of the tournament page: the field, the caller's team with
 // its roster and code, and the calls a captain and a player make on it.
@@ -15,40 +18,17 @@ import type { MyTeamsReply, TeamsReply } from '../../../server/modules/teams/sch
 type Team = TeamsReply['teams'][number];
 type MyTeam = MyTeamsReply['teams'][number];
 
-const STATUS_WORDS: Record<string, string> = {
-  forming: 'Forming',
-  seated: 'Seated',
-  waitlisted: 'On the waitlist',
-  released: 'Off the waitlist',
-  dropped: 'Dropped (no check-in)',
-};
-export const statusWords = (s: string): string => STATUS_WORDS[s] ?? s;
+const language = appLanguage();
+const texts = tournamentTexts(language);
 
 let onChange: () => void = () => undefined;
-
-// "1 h 05 min" from milliseconds, rounded up to the minute
-export function timeLeft(ms: number): string {
-  const minutes = Math.max(0, Math.ceil(ms / 60_000));
-  const h = Math.floor(minutes / 60);
-  return h ? `${h} h ${String(minutes % 60).padStart(2, '0')} min` : `${minutes} min`;
-}
-
-// Where the check-in window stands, with the time left; empty without check-in.
-export function checkInText(opensAt: string | undefined, closesAt: string | undefined, now: number): string {
-  if (!opensAt || !closesAt) return '';
-  const opens = Date.parse(opensAt);
-  const closes = Date.parse(closesAt);
-  if (now < opens) return `Check-in opens in ${timeLeft(opens - now)}`;
-  if (now < closes) return `Check-in open: closes in ${timeLeft(closes - now)}`;
-  return 'Check-in closed';
-}
 
 // Runs a call of a button, shows its answer and redraws.
 async function act(button: HTMLButtonElement, method: string, path: string, json: unknown, fallback: string) {
   await whileBusy(button, async () => {
     const outcome = await request(method, path, { json, token: readToken() });
     if (outcome.kind === 'failure') return messageBox(fallback);
-    messageBox(msgOr(outcome, outcome.ok ? 'Done' : fallback));
+    messageBox(msgOr(outcome, outcome.ok ? texts.done : fallback));
     onChange();
   });
 }
@@ -68,7 +48,7 @@ function formingForms(t: TournamentReply, onNoTeam: boolean, invited: boolean) {
       'POST',
       `/tournaments/${id}/teams`,
       { name: field(form, 'name'), tag: field(form, 'tag'), uid: field(form, 'uid') },
-      'Could not create the team',
+      texts.createFailed,
     );
   };
   const accept = (e: Event) => {
@@ -80,7 +60,7 @@ function formingForms(t: TournamentReply, onNoTeam: boolean, invited: boolean) {
       'POST',
       '/teams/accept',
       { inviteCode: field(form, 'code'), uid: field(form, 'uid') },
-      'Could not accept the invite',
+      texts.acceptFailed,
     );
   };
   if (!onNoTeam && !invited) return nothing;
@@ -88,19 +68,19 @@ function formingForms(t: TournamentReply, onNoTeam: boolean, invited: boolean) {
     ${
       onNoTeam
         ? html`<form class="team-form" id="createTeamForm" @submit=${createTeam}>
-      <h4>Create a team</h4>
-      <label class="field"><span>Team name</span><input name="name" required minlength="3" maxlength="24" /></label>
-      <label class="field"><span>Tag (2-5 letters)</span><input name="tag" required minlength="2" maxlength="5" /></label>
-      <label class="field"><span>Your game UID</span><input name="uid" required maxlength="40" autocomplete="off" /></label>
-      <button class="btn btn-primary btn-block" type="submit">Create Team</button>
+      <h4>${texts.createTeamHead}</h4>
+      <label class="field"><span>${texts.teamName}</span><input name="name" required minlength="3" maxlength="24" /></label>
+      <label class="field"><span>${texts.tagLabel}</span><input name="tag" required minlength="2" maxlength="5" /></label>
+      <label class="field"><span>${texts.yourUid}</span><input name="uid" required maxlength="40" autocomplete="off" /></label>
+      <button class="btn btn-primary btn-block" type="submit">${texts.createTeam}</button>
     </form>`
         : nothing
     }
     <form class="team-form" id="acceptForm" @submit=${accept}>
-      <h4>Join a team with its invite code</h4>
-      <label class="field"><span>Invite code</span><input name="code" required maxlength="6" autocomplete="off" /></label>
-      <label class="field"><span>Your game UID</span><input name="uid" required maxlength="40" autocomplete="off" /></label>
-      <button class="btn btn-primary btn-block" type="submit">Accept Invite</button>
+      <h4>${texts.joinWithCode}</h4>
+      <label class="field"><span>${texts.inviteCodeLabel}</span><input name="code" required maxlength="6" autocomplete="off" /></label>
+      <label class="field"><span>${texts.yourUid}</span><input name="uid" required maxlength="40" autocomplete="off" /></label>
+      <button class="btn btn-primary btn-block" type="submit">${texts.acceptInvite}</button>
     </form>
   `;
 }
@@ -116,23 +96,23 @@ function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
       'POST',
       `${teamPath}/invite`,
       { phone: field(form, 'phone') },
-      'Could not invite',
+      texts.inviteFailed,
     );
   };
   const replace = (e: Event, oldUserId: string) => {
-    const phone = promptBox('Mobile number of the new player');
+    const phone = promptBox(texts.newPlayerPhone);
     if (!phone) return;
     void act(
       e.currentTarget as HTMLButtonElement,
       'POST',
       `${teamPath}/replace`,
       { oldUserId, phone },
-      'Could not replace the player',
+      texts.replaceFailed,
     );
   };
   const leave = (e: Event) => {
-    if (!confirmBox(captain ? 'Withdraw your team from this tournament?' : 'Leave this team?')) return;
-    void act(e.currentTarget as HTMLButtonElement, 'POST', `${teamPath}/leave`, undefined, 'Could not leave the team');
+    if (!confirmBox(captain ? texts.withdrawConfirm : texts.leaveTeamConfirm)) return;
+    void act(e.currentTarget as HTMLButtonElement, 'POST', `${teamPath}/leave`, undefined, texts.leaveTeamFailed);
   };
   const join = async (e: Event) => {
     const button = e.currentTarget as HTMLButtonElement;
@@ -144,7 +124,7 @@ function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
       'POST',
       `/tournaments/${encodeURIComponent(t._id)}/join-team`,
       { teamId: team.id },
-      'Join failed',
+      texts.joinFailed,
     );
   };
   const mine = team.members.find((m) => m.userId === me);
@@ -162,61 +142,57 @@ function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
       'POST',
       `/tournaments/${encodeURIComponent(t._id)}/check-in`,
       undefined,
-      'Check-in failed',
+      texts.checkInFailed,
     );
   return html`
     <div class="my-team" id="myTeam">
-      <h4>My Team: ${team.name} [${team.tag}]</h4>
+      <h4>${texts.myTeam(team.name, team.tag)}</h4>
       <div id="myTeamStatus">
-        Status: ${statusWords(team.status)}${team.position ? ` • Waitlist position ${team.position}` : ''}
+        ${texts.status(statusWords(team.status, texts))}${team.position ? texts.waitlistPosition(team.position) : ''}
       </div>
       ${
         t.checkInOpensAt
-          ? html`<div id="myCheckIn">${team.checkedIn ? '✅ Checked in' : 'Not checked in yet'}</div>`
+          ? html`<div id="myCheckIn">${team.checkedIn ? texts.checkedIn : texts.notCheckedIn}</div>`
           : nothing
       }
       ${
         canCheckIn
           ? html`<button class="btn btn-primary btn-block" id="checkInButton" type="button" @click=${checkIn}>
-            Check In
+            ${texts.checkIn}
           </button>`
           : nothing
       }
-      ${team.inviteCode ? html`<div>Invite code: <strong id="inviteCode">${team.inviteCode}</strong></div>` : nothing}
+      ${team.inviteCode ? html`<div>${texts.inviteCode} <strong id="inviteCode">${team.inviteCode}</strong></div>` : nothing}
       <ul class="team-roster">
         ${team.members.map(
           (m) => html`<li>
-            <span>${m.name}${m.userId === team.captainId ? ' (captain)' : ''}</span>
+            <span>${m.name}${m.userId === team.captainId ? texts.captainMark : ''}</span>
             <span>${m.uid || '—'}</span>
-            <span>${m.accepted ? '✓ Accepted' : 'Invited'}</span>
-            <span>${m.paid ? 'Paid' : 'Not paid'}</span>
+            <span>${m.accepted ? texts.accepted : texts.invited}</span>
+            <span>${m.paid ? texts.paid : texts.notPaid}</span>
             ${
               captain && m.userId !== me && t.roomUploaded !== true
-                ? html`<button class="btn btn-quiet" type="button" @click=${(e: Event) => replace(e, m.userId)}>Replace</button>`
+                ? html`<button class="btn btn-quiet" type="button" @click=${(e: Event) => replace(e, m.userId)}>${texts.replace}</button>`
                 : nothing
             }
           </li>`,
         )}
       </ul>
-      ${
-        mine && !mine.accepted
-          ? html`<p class="muted">Accept with the invite code from your notice and your game UID below.</p>`
-          : nothing
-      }
+      ${mine && !mine.accepted ? html`<p class="muted">${texts.acceptHint}</p>` : nothing}
       ${
         captain
           ? html`<form class="team-form" @submit=${invite}>
-            <label class="field"><span>Invite by mobile number</span><input name="phone" type="tel" required maxlength="14" /></label>
-            <button class="btn btn-quiet btn-block" type="submit">Invite</button>
+            <label class="field"><span>${texts.inviteByPhone}</span><input name="phone" type="tel" required maxlength="14" /></label>
+            <button class="btn btn-quiet btn-block" type="submit">${texts.invite}</button>
           </form>`
           : nothing
       }
       ${
         captain && team.status === 'forming'
-          ? html`<button class="btn btn-primary btn-block" id="joinTeam" type="button" @click=${(e: Event) => void join(e)}>Join Tournament</button>`
+          ? html`<button class="btn btn-primary btn-block" id="joinTeam" type="button" @click=${(e: Event) => void join(e)}>${texts.joinTournament}</button>`
           : nothing
       }
-      <button class="btn btn-danger btn-block" type="button" @click=${leave}>${captain ? 'Withdraw Team' : 'Leave Team'}</button>
+      <button class="btn btn-danger btn-block" type="button" @click=${leave}>${captain ? texts.withdrawTeam : texts.leaveTeam}</button>
     </div>
   `;
 }
@@ -240,25 +216,25 @@ export async function loadTeamPanel(t: TournamentReply, again: () => void): Prom
   const size = Number(t.teamSize ?? 1);
   fill(
     html`
-      <h3>${size > 1 ? 'Teams' : 'Players'}</h3>
+      <h3>${size > 1 ? texts.teams : texts.playersHead}</h3>
       <div id="formatLine">
-        Format: Registered • ${size > 1 ? `Teams of ${size}` : 'Solo'} • Seats ${t.joinedCount}/${t.maxPlayers}
-        ${waiting ? ` • Waitlist ${waiting}` : ''}
+        ${texts.formatLine(size > 1 ? texts.teamsOf(size) : texts.solo, String(t.joinedCount), String(t.maxPlayers))}
+        ${waiting ? texts.waitlistCount(waiting) : ''}
       </div>
       ${
         t.checkInOpensAt
-          ? html`<div id="checkInLine">${checkInText(t.checkInOpensAt, t.checkInClosesAt, Date.now())}</div>`
+          ? html`<div id="checkInLine">${checkInText(t.checkInOpensAt, t.checkInClosesAt, Date.now(), texts)}</div>`
           : nothing
       }
-      ${size > 1 ? html`<div class="muted">Fee: ${t.feeSplit === 'captain' ? 'the captain pays for the team' : 'each player pays'}</div>` : nothing}
+      ${size > 1 ? html`<div class="muted">${t.feeSplit === 'captain' ? texts.feeCaptain : texts.feeEach}</div>` : nothing}
       ${myTeam && token ? myTeamBlock(t, myTeam, t.userId ?? '') : nothing}
       ${token && size > 1 ? formingForms(t, !myTeam, invitedOnly) : nothing}
-      ${t.myLobby ? html`<div id="myLobby">Your lobby: ${t.myLobby}</div>` : nothing}
-      ${t.lobbySeed ? html`<div class="muted seed-line" id="lobbySeed">Lobby draw seed: ${t.lobbySeed}</div>` : nothing}
+      ${t.myLobby ? html`<div id="myLobby">${texts.yourLobby(String(t.myLobby))}</div>` : nothing}
+      ${t.lobbySeed ? html`<div class="muted seed-line" id="lobbySeed">${texts.lobbySeed(t.lobbySeed)}</div>` : nothing}
       <ul class="team-list" id="teamList">
-        ${entered.map((x) => html`<li><span>${x.name} [${x.tag}]</span><span>${statusWords(x.status)}</span></li>`)}
+        ${entered.map((x) => html`<li><span>${x.name} [${x.tag}]</span><span>${statusWords(x.status, texts)}</span></li>`)}
       </ul>
-      ${token ? html`<a class="btn btn-quiet btn-block" href="/my-teams.html">My Teams</a>` : nothing}
+      ${token ? html`<a class="btn btn-quiet btn-block" href="/my-teams.html">${texts.myTeams}</a>` : nothing}
     `,
     panel,
   );

@@ -3,7 +3,7 @@ import { fill } from './fill';
 import { msgOr, request } from '../../core/api';
 import { refreshWalletBalance } from '../../core/badge';
 import { byId, onLoaded } from '../../core/dom';
-import { rupees } from '../../core/format';
+import { appLanguage } from '../../core/language';
 import { modeWords } from '../../core/mode-words';
 import type { ModeWords } from '../../../common/mode-words';
 import { confirmBox, messageBox, openScreen } from '../../core/platform';
@@ -22,6 +22,7 @@ import type {
   TournamentReply,
   TournamentsReply,
 } from '../../../server/modules/tournaments/schemas';
+import { homeTexts } from './texts/home';
 import './tournaments.css';
 
 // The home screen's tournament sections: the top three of one tournament and the cards.
@@ -41,30 +42,33 @@ interface Tournament extends TournamentLike {
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 
+const language = appLanguage();
+const t = homeTexts(language);
+
 const noPicture = (e: Event): void =>
   (e.target as HTMLElement).replaceWith(
     Object.assign(document.createElement('div'), { className: 'poster-fallback', textContent: '🏆' }),
   );
 
-function cardTemplate(t: Tournament, words: ModeWords) {
-  const id = String(t._id ?? '');
+function cardTemplate(c: Tournament, words: ModeWords) {
+  const id = String(c._id ?? '');
   return html`<article class="card tournament-card">
-    ${t.posterUrl ? html`<img class="poster" src=${t.posterUrl} alt="" @error=${noPicture} />` : html`<div class="poster-fallback">🏆</div>`}
+    ${c.posterUrl ? html`<img class="poster" src=${c.posterUrl} alt="" @error=${noPicture} />` : html`<div class="poster-fallback">🏆</div>`}
     <div class="tournament-body">
-      <h3>${t.name ?? ''}</h3>
-      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • ${words.cardPrize(Number(t.prizePool ?? 0), Number(t.entryFee ?? 0))}</div>
-      ${t.esportsRegistration ? html`<div class="muted">Registered e-sport: ${t.esportsRegistration}</div>` : ''}
-      <div>${playersText(t)}</div>
-      <div>Starts: ${formatTournamentDateTime(t.date, t.time)}</div>
+      <h3>${c.name ?? ''}</h3>
+      <div class="muted">${c.game ?? ''} • ${c.mode ?? ''} • ${words.cardPrize(Number(c.prizePool ?? 0), Number(c.entryFee ?? 0))}</div>
+      ${c.esportsRegistration ? html`<div class="muted">${t.registeredEsport(c.esportsRegistration)}</div>` : ''}
+      <div>${playersText(c, t)}</div>
+      <div>${t.starts(formatTournamentDateTime(c.date, c.time, t))}</div>
       <div class="tournament-actions">
         ${
-          isLocked(t)
-            ? html`<button class="btn" disabled>Locked 🔒</button>
-                <button class="btn" disabled>Leave Locked 🔒</button>`
-            : html`<button class="btn btn-primary" @click=${() => joinTournament(id)}>Join</button>
-                <button class="btn btn-danger" @click=${() => void leaveTournament(id)}>Leave</button>`
+          isLocked(c)
+            ? html`<button class="btn" disabled>${t.locked}</button>
+                <button class="btn" disabled>${t.leaveLocked}</button>`
+            : html`<button class="btn btn-primary" @click=${() => joinTournament(id)}>${t.join}</button>
+                <button class="btn btn-danger" @click=${() => void leaveTournament(id)}>${t.leave}</button>`
         }
-        <button class="btn" @click=${() => void viewTournament(id)}>View</button>
+        <button class="btn" @click=${() => void viewTournament(id)}>${t.view}</button>
       </div>
     </div>
   </article>`;
@@ -81,7 +85,7 @@ function drawChoices(): void {
   const pick = byId<HTMLSelectElement>('leaderboardSelect');
   const chosen = pick.value;
   fill(
-    html`<option value="">Select Tournament</option>${[...shown, ...finished].map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} (${t.game ?? ''})</option>`)}`,
+    html`<option value="">${t.selectTournament}</option>${[...shown, ...finished].map((c) => html`<option value=${String(c._id ?? '')}>${c.name ?? ''} (${c.game ?? ''})</option>`)}`,
     pick,
   );
   pick.value = chosen;
@@ -93,9 +97,9 @@ export function showFinishedChoices(list: Tournament[]): void {
 }
 
 async function drawTournaments(): Promise<void> {
-  const words = await modeWords();
+  const [words] = await Promise.all([modeWords(), homeTexts.ready()]);
   fill(
-    shown.length ? shown.map((t) => cardTemplate(t, words)) : html`<p class="muted">No tournaments yet</p>`,
+    shown.length ? shown.map((c) => cardTemplate(c, words)) : html`<p class="muted">${t.noTournaments}</p>`,
     byId('tournamentList'),
   );
   drawChoices();
@@ -134,7 +138,7 @@ export async function loadMoreTournaments(): Promise<void> {
 
 export function joinTournament(id: string): void {
   if (!readToken()) {
-    messageBox('Login required');
+    messageBox(t.loginRequired);
     openScreen('auth');
     return;
   }
@@ -143,70 +147,70 @@ export function joinTournament(id: string): void {
 
 export async function leaveTournament(id: string): Promise<void> {
   const token = readToken();
-  if (!token) return messageBox('Please login first');
-  if (!confirmBox('Are you sure you want to leave this tournament?')) return;
+  if (!token) return messageBox(t.loginFirst);
+  if (!confirmBox(t.leaveConfirm)) return;
   const outcome = await request('DELETE', `/leave/${encodeURIComponent(id)}`, { token });
-  if (outcome.kind === 'failure') return messageBox('Something went wrong while leaving');
-  if (!outcome.ok) return messageBox(msgOr(outcome, 'Cannot leave tournament'));
+  if (outcome.kind === 'failure') return messageBox(t.leaveError);
+  if (!outcome.ok) return messageBox(msgOr(outcome, t.cannotLeave));
   // the refund is in the wallet now: the badge and the wallet box show it at once
   void refreshWalletBalance();
-  messageBox(msgOr(outcome, 'Left tournament successfully'));
+  messageBox(msgOr(outcome, t.left));
   await loadTournaments();
 }
 
-const orMissing = (v: unknown): string => (v === undefined || v === null || v === '' ? 'Not uploaded yet' : String(v));
+const orMissing = (v: unknown): string => (v === undefined || v === null || v === '' ? t.notUploaded : String(v));
 
 export async function viewTournament(id: string): Promise<void> {
   const token = readToken();
   const outcome = await request<TournamentReply>('GET', `/tournament/${encodeURIComponent(id)}`, { token });
-  if (outcome.kind === 'failure') return messageBox('Failed to view tournament');
-  if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load tournament'));
-  const t: Partial<TournamentReply> = outcome.body ?? {};
+  if (outcome.kind === 'failure') return messageBox(t.viewFailed);
+  if (!outcome.ok) return messageBox(msgOr(outcome, t.loadFailed));
+  const d: Partial<TournamentReply> = outcome.body ?? {};
   const words = await modeWords();
   const lines = [
-    '🏆 TOURNAMENT DETAILS',
+    t.detailsHead,
     '',
-    `Name: ${t.name ?? ''}`,
-    `Game: ${t.game ?? ''}`,
-    `Mode: ${t.mode ?? ''}`,
-    words.feeLine(Number(t.entryFee ?? 0)),
-    words.poolLine(Number(t.prizePool ?? 0)),
-    `Starts: ${formatTournamentDateTime(t.date, t.time)}`,
+    t.nameLine(d.name ?? ''),
+    t.gameLine(d.game ?? ''),
+    t.modeLine(d.mode ?? ''),
+    words.feeLine(Number(d.entryFee ?? 0)),
+    words.poolLine(Number(d.prizePool ?? 0)),
+    t.starts(formatTournamentDateTime(d.date, d.time, t)),
   ];
-  if (t.joined !== true) {
-    lines.push('❌ Join the tournament to see room details');
+  if (d.joined !== true) {
+    lines.push(t.joinToSee);
     return messageBox(lines.join('\n'));
   }
   const room = await request<RoomReply>('GET', `/tournaments/${encodeURIComponent(id)}/room`, { token });
   const r: Partial<RoomReply> = room.kind === 'reply' && room.ok ? (room.body ?? {}) : {};
-  lines.push('🎮 ROOM DETAILS', `Room ID: ${orMissing(r.roomId)}`, `Password: ${orMissing(r.roomPassword)}`);
+  lines.push(t.roomHead, t.roomIdLine(orMissing(r.roomId)), t.passwordLine(orMissing(r.roomPassword)));
   messageBox(lines.join('\n'));
 }
 
 function rankCard(entry: RankEntry | undefined, index: number) {
   return html`<div class="rank-card rank-${index + 1}">
     ${entry?.avatarUrl ? html`<img class="avatar" src=${entry.avatarUrl} alt="" />` : html`<div class="avatar avatar-fallback">👤</div>`}
-    <div class="rank-name">${MEDALS[index]} ${entry?.name ?? 'Waiting...'}</div>
-    <div class="rank-prize">${rupees(entry?.prize)}</div>
+    <div class="rank-name">${MEDALS[index]} ${entry?.name ?? t.waiting}</div>
+    <div class="rank-prize">${t.money(entry?.prize)}</div>
   </div>`;
 }
 
 export async function loadLeaderboard(): Promise<void> {
   const id = byId<HTMLSelectElement>('leaderboardSelect').value;
   const area = byId('leaderboardArea');
-  if (!id) return messageBox('Select a tournament first');
-  fill(html`<p class="muted">Loading leaderboard...</p>`, area);
+  if (!id) return messageBox(t.selectFirst);
+  fill(html`<p class="muted">${t.loadingLeaderboard}</p>`, area);
   const outcome = await request<LeaderboardReply>('GET', `/leaderboard/${encodeURIComponent(id)}`, {
     token: readToken(),
   });
   if (outcome.kind === 'failure') {
-    fill(html`<p class="msg error">Error loading leaderboard</p>`, area);
+    fill(html`<p class="msg error">${t.leaderboardError}</p>`, area);
     return;
   }
   const entries: RankEntry[] =
     outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
   if (!entries.length) {
-    fill(html`<p class="muted">No leaderboard data yet.</p>`, area);
+    fill(html`<p class="muted">${t.noLeaderboard}</p>`, area);
     return;
   }
   fill(topThree(entries).map(rankCard), area);

@@ -3,11 +3,12 @@ import { onLive } from '../../core/live';
 import { fill } from './fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
-import { rupees } from '../../core/format';
+import { appLanguage } from '../../core/language';
 import { modeWords } from '../../core/mode-words';
 import type { ModeWords } from '../../../common/mode-words';
 import { formatTournamentDateTime } from './tournament-rules';
 import { showFinishedChoices } from './tournament-list';
+import { homeTexts } from './texts/home';
 import type { ResultsReply } from '../../../server/modules/tournaments/schemas';
 
 // The home screen's "Results": finished tournaments, the latest first, with their winners.
@@ -32,6 +33,9 @@ interface Finished {
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 
+const language = appLanguage();
+const texts = homeTexts(language);
+
 let shown: Finished[] = [];
 let next: string | undefined;
 
@@ -41,22 +45,22 @@ function resultCard(t: Finished, words: ModeWords) {
     <div class="tournament-body">
       <h3>${t.name ?? ''}</h3>
       <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • ${words.cardPrize(Number(t.prizePool ?? 0), Number(t.entryFee ?? 0))}</div>
-      <div>Started: ${formatTournamentDateTime(t.date, t.time)}</div>
+      <div>${texts.started(formatTournamentDateTime(t.date, t.time, texts))}</div>
       ${
         winners.length
           ? html`<ul class="result-winners">
-            ${winners.map((w) => html`<li>${MEDALS[(w.position ?? 0) - 1] ?? `#${w.position ?? ''}`} ${w.name ?? ''} • ${rupees(w.prize)}</li>`)}
+            ${winners.map((w) => html`<li>${MEDALS[(w.position ?? 0) - 1] ?? `#${w.position ?? ''}`} ${w.name ?? ''} • ${texts.money(w.prize)}</li>`)}
           </ul>`
-          : html`<p class="muted">Winners not declared yet</p>`
+          : html`<p class="muted">${texts.winnersNotDeclared}</p>`
       }
     </div>
   </article>`;
 }
 
 async function drawResults(): Promise<void> {
-  const words = await modeWords();
+  const [words] = await Promise.all([modeWords(), homeTexts.ready()]);
   fill(
-    shown.length ? shown.map((t) => resultCard(t, words)) : html`<p class="muted">No results yet.</p>`,
+    shown.length ? shown.map((t) => resultCard(t, words)) : html`<p class="muted">${texts.noResults}</p>`,
     byId('resultsList'),
   );
   byId('moreResults').hidden = !next;
@@ -65,9 +69,12 @@ async function drawResults(): Promise<void> {
 
 async function fetchResults(after?: string): Promise<boolean> {
   const query = after ? `?after=${encodeURIComponent(after)}` : '';
-  const outcome = await request<ResultsReply>('GET', `/tournaments/results${query}`);
+  const [outcome] = await Promise.all([
+    request<ResultsReply>('GET', `/tournaments/results${query}`),
+    homeTexts.ready(),
+  ]);
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.results)) {
-    if (!after) fill(html`<p class="msg error">Failed to load results</p>`, byId('resultsList'));
+    if (!after) fill(html`<p class="msg error">${texts.resultsFailed}</p>`, byId('resultsList'));
     return false;
   }
   shown = after ? [...shown, ...outcome.body.results] : outcome.body.results;

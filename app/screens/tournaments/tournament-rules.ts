@@ -1,19 +1,26 @@
 // Pure rules of the tournament screens: start texts, the lock, counts, UIDs, ranks.
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
+
+// The words these rules write, in the page's language (the screens' texts/).
+export interface RuleTexts {
+  tba: string;
+  notSet: string;
+  players: (count: number, max: string) => string;
+  month: (m: number) => string;
+  dateLocale: string;
+}
 
 // "05-Jan-2026 18:30 IST": the stored calendar day whatever the phone's time zone, then the
 // time, India's, with its zone.
-export function formatTournamentDateTime(date: unknown, time: unknown): string {
-  if (blank(date) && blank(time)) return 'TBA';
+export function formatTournamentDateTime(date: unknown, time: unknown, t: Pick<RuleTexts, 'tba' | 'month'>): string {
+  if (blank(date) && blank(time)) return t.tba;
   let day = '';
   if (!blank(date)) {
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(date).trim());
     day =
       m && Number(m[2]) >= 1 && Number(m[2]) <= 12
-        ? `${m[3].padStart(2, '0')}-${MONTHS[Number(m[2]) - 1]}-${m[1]}`
+        ? `${m[3].padStart(2, '0')}-${t.month(Number(m[2]))}-${m[1]}`
         : String(date).trim();
   }
   return `${day} ${blank(time) ? '' : `${String(time).trim()} IST`}`.trim();
@@ -21,15 +28,15 @@ export function formatTournamentDateTime(date: unknown, time: unknown): string {
 
 // The room screen's start: the stored day and time are India's, shown in the Indian format with
 // the zone named, whatever the phone's own zone.
-export function roomStartText(date: unknown, time: unknown): string {
+export function roomStartText(date: unknown, time: unknown, t: Pick<RuleTexts, 'notSet' | 'dateLocale'>): string {
   const d = blank(date) ? null : /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(date).trim());
-  if (!d) return 'N/A';
-  const t = blank(time) ? null : /^(\d{1,2}):(\d{2})/.exec(String(time).trim());
+  if (!d) return t.notSet;
+  const hm = blank(time) ? null : /^(\d{1,2}):(\d{2})/.exec(String(time).trim());
   const at = new Date(
-    Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), t ? Number(t[1]) : 0, t ? Number(t[2]) : 0),
+    Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), hm ? Number(hm[1]) : 0, hm ? Number(hm[2]) : 0),
   );
-  if (Number.isNaN(at.getTime())) return 'N/A';
-  return `${at.toLocaleString('en-IN', { timeZone: 'UTC', dateStyle: 'medium', timeStyle: 'short' })} IST`;
+  if (Number.isNaN(at.getTime())) return t.notSet;
+  return `${at.toLocaleString(t.dateLocale, { timeZone: 'UTC', dateStyle: 'medium', timeStyle: 'short' })} IST`;
 }
 
 export interface TournamentLike {
@@ -47,9 +54,9 @@ export function isLocked(t: TournamentLike): boolean {
   return !!(t.roomUploaded || t.roomInfo?.roomId || t.roomId || t.resultsUploaded);
 }
 
-export function playersText(t: TournamentLike): string {
-  const count = Array.isArray(t.joinedUsers) ? t.joinedUsers.length : typeof t.joined === 'number' ? t.joined : 0;
-  return `${count}/${blank(t.maxPlayers) ? 'N/A' : t.maxPlayers} players`;
+export function playersText(c: TournamentLike, t: Pick<RuleTexts, 'players' | 'notSet'>): string {
+  const count = Array.isArray(c.joinedUsers) ? c.joinedUsers.length : typeof c.joined === 'number' ? c.joined : 0;
+  return t.players(count, blank(c.maxPlayers) ? t.notSet : String(c.maxPlayers));
 }
 
 // The UID fields' values as sent: trimmed, the empty ones left out.
