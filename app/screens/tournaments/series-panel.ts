@@ -5,6 +5,8 @@ import { byId, show } from '../../core/dom';
 import { readToken } from '../../core/session';
 import { API_BASE } from '../../core/settings';
 import { standingsTable } from './standings-table';
+import { appLanguage } from '../../core/language';
+import { tournamentTexts } from './texts/tournament';
 import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import type { LobbiesReply } from '../../../server/modules/teams/schemas';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
@@ -16,25 +18,28 @@ import type { TeamMatches } from '../../../server/modules/points/team-matches';
 
 type Lobby = LobbiesReply['lobbies'][number];
 
+const w = tournamentTexts(appLanguage());
+
 function schedule(t: TournamentReply, view: StandingsView, lobbies: Lobby[], mine: TeamMatches | null) {
   const played = mine?.matches.length ?? 0;
   const matches = Array.from({ length: view.matches }, (_, i) => i + 1);
   const room = (l: Lobby) => {
-    if (l.number === t.myLobby && t.roomInfo?.roomId)
-      return html`Room ID <strong>${t.roomInfo.roomId}</strong> • Password <strong>${t.roomInfo.roomPassword}</strong>`;
-    return l.room.published ? 'Room published' : 'Room not published yet';
+    const info = l.number === t.myLobby && t.roomInfo?.roomId ? t.roomInfo : null;
+    if (info)
+      return html`${w.roomIdWord} <strong>${info.roomId}</strong> • ${w.passwordWord} <strong>${info.roomPassword}</strong>`;
+    return l.room.published ? w.roomPublished : w.roomNotPublished;
   };
   const state = (l: Lobby, m: number) => {
     if (l.number !== t.myLobby) return '';
-    return m <= played ? ' ✓ played' : m === played + 1 ? ' • next' : '';
+    return m <= played ? w.matchPlayed : m === played + 1 ? w.matchNext : '';
   };
   return html`<ul class="series-lobbies">
     ${lobbies.map(
       (l) => html`<li class=${l.number === t.myLobby ? 'my-lobby' : nothing} data-lobby=${l.number}>
-        <strong>Lobby ${l.number}${l.number === t.myLobby ? ' (your lobby)' : ''}</strong>
+        <strong>${w.lobbyNumber(String(l.number))}${l.number === t.myLobby ? w.yourLobbyMark : ''}</strong>
         <div>${room(l)}</div>
         <ol class="series-matches">
-          ${matches.map((m) => html`<li>Match ${m}${state(l, m)}</li>`)}
+          ${matches.map((m) => html`<li>${w.matchNumber(m)}${state(l, m)}</li>`)}
         </ol>
       </li>`,
     )}
@@ -42,11 +47,17 @@ function schedule(t: TournamentReply, view: StandingsView, lobbies: Lobby[], min
 }
 
 function breakdown(mine: TeamMatches) {
-  if (!mine.matches.length) return html`<p class="muted" id="seriesNoMatches">No match of your team confirmed yet.</p>`;
-  return html`<div class="table-scroll" tabindex="0" role="region" aria-label="Your team's matches">
+  if (!mine.matches.length) return html`<p class="muted" id="seriesNoMatches">${w.noTeamMatch}</p>`;
+  return html`<div class="table-scroll" tabindex="0" role="region" aria-label=${w.teamMatches}>
     <table class="series-breakdown">
       <thead>
-        <tr><th>Match</th><th>Lobby</th><th>Place</th><th>Kills</th><th>Points</th></tr>
+        <tr>
+          <th>${w.matchWord}</th>
+          <th>${w.lobby}</th>
+          <th>${w.place}</th>
+          <th>${w.killsWord}</th>
+          <th>${w.pointsWord}</th>
+        </tr>
       </thead>
       <tbody>
         ${mine.matches.map(
@@ -67,7 +78,10 @@ export async function loadSeriesPanel(t: TournamentReply, myTeamId: string | und
   const id = encodeURIComponent(t._id);
   const token = readToken();
   const [view, lobbies, mine] = await Promise.all([
-    request<StandingsView>('GET', `/tournaments/${id}/standings`, { token, noCache: true }),
+    // the panel's words first, in the phone's language
+    tournamentTexts
+      .ready()
+      .then(() => request<StandingsView>('GET', `/tournaments/${id}/standings`, { token, noCache: true })),
     request<LobbiesReply>('GET', `/tournaments/${id}/lobbies`, { token, noCache: true }),
     myTeamId
       ? request<TeamMatches>('GET', `/tournaments/${id}/teams/${encodeURIComponent(myTeamId)}/matches`, {
@@ -84,14 +98,18 @@ export async function loadSeriesPanel(t: TournamentReply, myTeamId: string | und
   const draw = (v: StandingsView): void => {
     show(panel);
     fill(
-      html`<h3>Points Table</h3>
-        <p id="seriesPlayed">${v.matchesPlayed} of ${v.matches} match(es) played</p>
-        <h4>Schedule</h4>
-        ${drawn.length ? schedule(t, v, drawn, matches) : html`<p class="muted">Lobbies are not drawn yet.</p>`}
-        <h4>Live standings</h4>
-        ${standingsTable(v.standings.length ? v.standings : 'No teams yet.', { label: 'Live standings', mine: myTeamId })}
-        <a class="btn btn-quiet btn-block" href=${`/standings.html?id=${id}`}>Full standings and downloads</a>
-        ${matches ? html`<h4>Your team, match by match</h4>${breakdown(matches)}` : nothing}`,
+      html`<h3>${w.pointsTable}</h3>
+        <p id="seriesPlayed">${w.played(v.matchesPlayed, v.matches)}</p>
+        <h4>${w.schedule}</h4>
+        ${drawn.length ? schedule(t, v, drawn, matches) : html`<p class="muted">${w.lobbiesNotDrawn}</p>`}
+        <h4>${w.liveStandings}</h4>
+        ${standingsTable(v.standings.length ? v.standings : w.noTeams, {
+          label: w.liveStandings,
+          mine: myTeamId,
+          words: w,
+        })}
+        <a class="btn btn-quiet btn-block" href=${`/standings.html?id=${id}`}>${w.fullStandings}</a>
+        ${matches ? html`<h4>${w.teamByMatch}</h4>${breakdown(matches)}` : nothing}`,
       panel,
     );
   };
