@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { EARLY_BALANCE_MARK, earlyBalanceScript } from './common/early-balance.js';
+import { EARLY_LANGUAGE_SCRIPT } from './common/early-language.js';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -61,6 +62,20 @@ function earlyBalance(serverBase: string): Plugin {
   return {
     name: 'early-balance',
     transformIndexHtml: (html) => html.replace(EARLY_BALANCE_MARK, script),
+  };
+}
+
+// A player page's head first sets the kept language (common/early-language.ts); the console
+// (admin pages and the console's view of a player) stays English.
+const CONSOLE_PAGE = /^(admin|user-profile)/;
+function earlyLanguage(): Plugin {
+  const script = `<script>${EARLY_LANGUAGE_SCRIPT}</script>`;
+  return {
+    name: 'early-language',
+    transformIndexHtml: (html, ctx) =>
+      CONSOLE_PAGE.test(path.basename(ctx.filename))
+        ? html
+        : html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}${script}`),
   };
 }
 
@@ -150,7 +165,13 @@ export default defineConfig(({ command, mode }) => ({
   root,
   publicDir: path.join(root, 'public'),
   base: '/',
-  plugins: [precompress(), onePageSheet(), workerFingerprint(), earlyBalance(appSettings(mode).VITE_SERVER_BASE ?? '')],
+  plugins: [
+    precompress(),
+    onePageSheet(),
+    workerFingerprint(),
+    earlyBalance(appSettings(mode).VITE_SERVER_BASE ?? ''),
+    earlyLanguage(),
+  ],
   // A build takes the libraries' production exports whatever NODE_ENV the shell has
   // (vitest, for one, sets it to "test", which would pick lit-html's development build).
   ...(command === 'build' && { resolve: { conditions: ['module', 'browser', 'production'] } }),
