@@ -55,6 +55,28 @@ const SHARED_CODE =
   /[\\/](app[\\/](core|shell|screens[\\/](?!admin[\\/])[^\\/]+)|common|node_modules[\\/]lit-html)[\\/][^\\/]+\.[jt]s$/;
 const sharedCode = (id: string): boolean => SHARED_CODE.test(id) || id.includes('vite/modulepreload-polyfill');
 
+// The code the console's pages reach, found once the module graph is complete. Shared code that
+// only player pages reach (their screens' texts in every language among it) travels in a file
+// of its own, so a console page does not load it.
+function consoleReach(): Plugin & { reached: Set<string> } {
+  const reached = new Set<string>();
+  return {
+    name: 'console-reach',
+    apply: 'build',
+    reached,
+    buildEnd() {
+      const walk = (id: string): void => {
+        if (reached.has(id)) return;
+        reached.add(id);
+        const info = this.getModuleInfo(id);
+        for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) walk(next);
+      };
+      for (const [name, file] of Object.entries(pages)) if (CONSOLE_PAGE.test(name)) walk(file);
+    },
+  };
+}
+const consoleCode = consoleReach();
+
 // Player pages mark where their head asks for the balance early; the mark becomes the script,
 // aimed at the back end the app itself calls.
 function earlyBalance(serverBase: string): Plugin {
@@ -169,6 +191,7 @@ export default defineConfig(({ command, mode }) => ({
     precompress(),
     onePageSheet(),
     workerFingerprint(),
+    consoleCode,
     earlyBalance(appSettings(mode).VITE_SERVER_BASE ?? ''),
     earlyLanguage(),
   ],
@@ -185,12 +208,23 @@ export default defineConfig(({ command, mode }) => ({
     target: 'es2020',
     rollupOptions: {
       input: { ...pages, [WORKER]: path.join(root, 'sw.ts') },
-      // Code that several player screens share travels as one file with the shell: a phone's
-      // browser opens only six connections to a server, and a first load that asks for more
-      // waits a round trip for each further six. Styles keep their own files, page by page.
+      // Code that several screens share travels with the shell in two files, what the console
+      // reaches too and what only player screens do: a phone's browser opens only six
+      // connections to a server, and a first load that asks for more waits a round trip for
+      // each further six. Styles keep their own files, page by page.
       output: {
         entryFileNames: (chunk) => (chunk.name === WORKER ? 'sw.js' : 'assets/[name]-[hash].js'),
-        codeSplitting: { groups: [{ name: 'shell', test: sharedCode, minShareCount: 2 }] },
+        codeSplitting: {
+          groups: [
+            {
+              name: 'shell',
+              test: (id: string) => sharedCode(id) && consoleCode.reached.has(id),
+              minShareCount: 2,
+              priority: 2,
+            },
+            { name: 'player-shell', test: sharedCode, minShareCount: 2, priority: 1 },
+          ],
+        },
       },
     },
   },
