@@ -1,5 +1,7 @@
 import { MIN_WITHDRAWAL_RUPEES } from '../../common/limits';
 import { request } from './api';
+import { appLanguage } from './language';
+import { coreTexts } from './texts';
 
 // The operator's play policy, read once per page: what the mode does not allow is not shown
 // (the server refuses it anyway). In free mode no money comes in: the page body gets
@@ -48,6 +50,6 @@ export async function challengesAreFree(): Promise<boolean> {
 }
 
 export function offerOnlyFreeEntry(select: HTMLSelectElement): void {
-  select.replaceChildren(new Option('Free: no entry fee, no prize', '0'));
+  select.replaceChildren(new Option(coreTexts(appLanguage()).freeEntry, '0'));
   select.value = '0';
 }
