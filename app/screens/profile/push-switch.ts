@@ -1,3 +1,5 @@
+import { appLanguage } from '../../core/language';
+import { pushTexts } from './push-texts';
 import { msgOr, request } from '../../core/api';
 import { byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
@@ -18,16 +20,18 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+const t = pushTexts(appLanguage());
+
 const worker = (): Promise<ServiceWorkerRegistration> => navigator.serviceWorker.register('/sw.js');
 
 async function turnOn(token: string | null): Promise<boolean> {
   if ((await Notification.requestPermission()) !== 'granted') {
-    messageBox('Notifications are blocked for this app. Allow them in the browser’s settings first.');
+    messageBox(t.blocked);
     return false;
   }
   const key = await request<Static<typeof PushKeyReply>>('GET', '/push/key', { token });
   if (key.kind === 'failure' || !key.ok || typeof key.body?.publicKey !== 'string') {
-    messageBox('Could not turn on push notifications. Please try again.');
+    messageBox(t.notOnRetry);
     return false;
   }
   const registration = await worker();
@@ -38,14 +42,10 @@ async function turnOn(token: string | null): Promise<boolean> {
   const saved = await request('POST', '/push/subscribe', { json: subscription.toJSON(), token });
   if (saved.kind === 'failure' || !saved.ok) {
     await subscription.unsubscribe().catch(() => undefined);
-    messageBox(
-      saved.kind === 'reply'
-        ? msgOr(saved, 'Could not turn on push notifications.')
-        : 'Could not turn on push notifications.',
-    );
+    messageBox(saved.kind === 'reply' ? msgOr(saved, t.notOn) : t.notOn);
     return false;
   }
-  messageBox(msgOr(saved, 'Push notifications are on'));
+  messageBox(msgOr(saved, t.on));
   return true;
 }
 
@@ -62,7 +62,7 @@ export async function dropPushSubscription(token: string | null): Promise<void> 
 
 async function turnOff(token: string | null): Promise<void> {
   await dropPushSubscription(token);
-  messageBox('Push notifications are off');
+  messageBox(t.off);
 }
 
 export async function setUpPushSwitch(token: string | null): Promise<void> {
@@ -77,7 +77,7 @@ export async function setUpPushSwitch(token: string | null): Promise<void> {
     void work
       .catch(() => {
         toggle.checked = false;
-        messageBox('Could not change push notifications. Please try again.');
+        messageBox(t.notChanged);
       })
       .finally(() => (toggle.disabled = false));
   });
