@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { EARLY_BALANCE_MARK, earlyBalanceScript } from './common/early-balance.js';
-import { EARLY_LANGUAGE_SCRIPT } from './common/early-language.js';
+import { CONSOLE_PAGE, EARLY_LANGUAGE_SCRIPT } from './common/early-language.js';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -87,9 +87,7 @@ function earlyBalance(serverBase: string): Plugin {
   };
 }
 
-// A player page's head first sets the kept language (common/early-language.ts); the console
-// (admin pages and the console's view of a player) stays English.
-const CONSOLE_PAGE = /^(admin|user-profile)/;
+// A player page's head first sets the kept language (common/early-language.ts).
 function earlyLanguage(): Plugin {
   const script = `<script>${EARLY_LANGUAGE_SCRIPT}</script>`;
   return {

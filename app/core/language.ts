@@ -32,8 +32,8 @@ export function languageChosen(): boolean {
 }
 
 // The page's static texts in the player's language: an element marked data-t="key" takes the
-// catalogue's text as its content; data-t-placeholder, data-t-label (its accessible name) and
-// data-t-title do the same for those attributes. English pages are left as written. The texts
+// catalogue's text as its content; data-t-placeholder, data-t-label (its accessible name),
+// data-t-title and data-t-alt do the same for those attributes. English pages are left as written. The texts
 // the page's head hid until now (common/early-language.ts) show once they are translated.
 export function translatePage<E extends Texts>(texts: Catalogue<E>, root: ParentNode = document): void {
   const language = appLanguage();
@@ -56,6 +56,7 @@ function fillTexts(t: Record<string, unknown>, root: ParentNode): void {
     ['tPlaceholder', 'placeholder'],
     ['tLabel', 'aria-label'],
     ['tTitle', 'title'],
+    ['tAlt', 'alt'],
   ];
   for (const [data, attribute] of attributes) {
     const selector = `[data-${data.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}]`;
