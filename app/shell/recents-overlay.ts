@@ -3,7 +3,6 @@ import { shellTexts } from './texts';
 import { html, render } from 'lit-html';
 import { store } from '../core/platform';
 import { shownScreen } from './back';
-import { screenTitle } from './screen-titles';
 import { closeModal, leaveModalFor, openModal } from './modal';
 import { parseRecents, RECENTS_KEY, updateRecents } from './recents';
 
@@ -18,6 +17,11 @@ export function rememberVisit(): void {
 export function openRecents(): void {
   if (shown) return;
   shown = true;
+  // the screens' names are needed only here, so they travel apart from every page's script
+  void import('./screen-titles').then(({ screenTitle }) => showRecents(screenTitle));
+}
+
+function showRecents(screenTitle: (screen: string) => string): void {
   const t = shellTexts(appLanguage());
   const newestFirst = parseRecents(store.get(RECENTS_KEY)).reverse();
   const overlay = document.createElement('div');

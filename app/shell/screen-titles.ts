@@ -1,5 +1,5 @@
 import { appLanguage } from '../core/language';
-import { screenTitleTexts } from './texts';
+import { screenTitleTexts } from './screen-title-texts';
 
 // The name each screen goes by (its page title), shown where a screen is listed by name; a player
 // screen's in the player's language.

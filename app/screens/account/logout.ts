@@ -4,7 +4,7 @@ import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen, store } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
-import { dropPushSubscription } from '../profile/push-switch';
+import { dropPushSubscription } from '../profile/push-subscription';
 import { appLanguage, translatePage } from '../../core/language';
 import { logoutTexts } from './logout-texts';
 import './account.css';

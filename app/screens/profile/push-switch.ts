@@ -1,5 +1,6 @@
 import { appLanguage } from '../../core/language';
 import { pushTexts } from './push-texts';
+import { dropPushSubscription, pushAvailable } from './push-subscription';
 import { msgOr, request } from '../../core/api';
 import { byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
@@ -9,9 +10,6 @@ import type { Static } from '@sinclair/typebox';
 // "Push notifications": on asks the browser's permission and hands the back end this browser's
 // subscription; off takes it back. Shown only where the browser can take pushes (an installed
 // web app or a browser over https; a WebView shell needs its own bridge, see the README).
-
-const available = (): boolean =>
-  'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window && window.isSecureContext;
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
@@ -49,24 +47,13 @@ async function turnOn(token: string | null): Promise<boolean> {
   return true;
 }
 
-// This browser's subscription taken back from the back end and the push service: on switching
-// off, and on logging out, so a signed-out phone shows nobody's notices.
-export async function dropPushSubscription(token: string | null): Promise<void> {
-  if (!available()) return;
-  const registration = await navigator.serviceWorker.getRegistration();
-  const subscription = await registration?.pushManager.getSubscription();
-  if (!subscription) return;
-  await request('DELETE', '/push/subscribe', { json: { endpoint: subscription.endpoint }, token });
-  await subscription.unsubscribe().catch(() => undefined);
-}
-
 async function turnOff(token: string | null): Promise<void> {
   await dropPushSubscription(token);
   messageBox(t.off);
 }
 
 export async function setUpPushSwitch(token: string | null): Promise<void> {
-  if (!available()) return;
+  if (!pushAvailable()) return;
   const toggle = byId<HTMLInputElement>('pushToggle');
   byId('pushRow').hidden = false;
   const current = await (await worker()).pushManager.getSubscription().catch(() => null);
