@@ -28,6 +28,15 @@ const ENGLISH: Record<string, string[]> = {
   withdral: ['Submit Withdrawal', 'Bank Name', 'Wallet Balance'],
   setting: ['Biometric Security', 'Save Limits', 'Close account', 'Account Settings'],
   more: ['Help & Support', 'Contact Us', 'More Options'],
+  history: ['All Games', 'Previous', 'Match History'],
+  transaction: ['Wallet Balance', 'Transaction History'],
+  'tax-statement': ['Opening balance', 'Download CSV'],
+  kyc: ['Photo of your PAN card', 'Submit for Verification', 'Status'],
+  profile: ['Choose a new avatar', 'Wallet Balance', 'Tax Statement'],
+  notification: ['No notifications yet'],
+  'help&support': ['Frequently Asked Questions', 'Send a Message', 'Your Message'],
+  contactus: ['Contact Information', 'Send Us a Message'],
+  tickets: ['No tickets yet'],
 };
 
 beforeAll(async () => {
