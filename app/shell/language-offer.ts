@@ -15,9 +15,13 @@ export function offerHindi(): void {
   sheet.setAttribute('aria-modal', 'true');
   sheet.setAttribute('aria-labelledby', 'languageOfferTitle');
   let chosen: Language = 'en';
+  // the page opens again in the language once the sheet's history step is gone
   const choose = (language: Language): void => {
     chosen = language;
-    void closeModalSettled();
+    const shown = appLanguage();
+    void closeModalSettled().then(() => {
+      if (language !== shown) reload();
+    });
   };
   render(
     html`<h2 id="languageOfferTitle" lang="hi">हिन्दी में देखें?</h2>
@@ -30,8 +34,6 @@ export function offerHindi(): void {
   document.body.appendChild(sheet);
   openModal([sheet], () => {
     sheet.remove();
-    const shown = appLanguage();
     keepLanguage(chosen);
-    if (chosen !== shown) reload();
   });
 }

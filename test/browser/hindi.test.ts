@@ -160,3 +160,50 @@ describe('every player page in Hindi at 390 px', () => {
     await p.context.close();
   });
 });
+
+describe('choosing the language', () => {
+  it('switches Settings to Hindi and back, kept on the phone and sent to the account', async () => {
+    const p = await suite.signedIn(player.token);
+    const { page } = p;
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/wallet/me/language')) sent.push(r.postDataJSON());
+    });
+    await page.goto('/setting.html');
+    await expect.poll(() => page.textContent('.app-bar-title')).toBe('Account Settings');
+    await page.selectOption('#languageSelect', 'hi');
+    await expect.poll(() => page.textContent('.app-bar-title')).toBe('अकाउंट सेटिंग्स');
+    expect(await page.evaluate(() => [localStorage.getItem('language'), document.documentElement.lang])).toEqual([
+      'hi',
+      'hi',
+    ]);
+    expect(await page.inputValue('#languageSelect')).toBe('hi');
+    await page.selectOption('#languageSelect', 'en');
+    await expect.poll(() => page.textContent('.app-bar-title')).toBe('Account Settings');
+    expect(await page.textContent('label[for="biometricToggle"] span')).toBe('Biometric Security');
+    expect(sent).toEqual([{ language: 'hi' }, { language: 'en' }]);
+    await p.context.close();
+  });
+
+  it.each([
+    ['हिन्दी', 'hi', 'फिर से स्वागत है'],
+    ['English', 'en', 'Welcome Back'],
+  ])('offers Hindi once on a first start on a Hindi phone: %s is kept', async (button, kept, heading) => {
+    const context = await suite.browser.newContext({
+      baseURL: suite.server.url,
+      locale: 'hi-IN',
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    await page.goto('/auth.html');
+    const offer = page.locator('#languageOffer');
+    await expect.poll(() => offer.textContent()).toContain('हिन्दी में देखें?');
+    await offer.getByRole('button', { name: button }).click();
+    await expect.poll(() => page.textContent('#loginForm h2')).toBe(heading);
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe(kept);
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    expect(await offer.count()).toBe(0);
+    await context.close();
+  });
+});
