@@ -206,4 +206,24 @@ describe('choosing the language', () => {
     expect(await offer.count()).toBe(0);
     await context.close();
   });
+
+  it('tells the account at sign-in the language this phone keeps', async () => {
+    const account = await createUser(suite.server, { password: 'asha-pass-1' });
+    const p = await suite.phone();
+    const { page } = p;
+    await page.goto('/app-version.json');
+    await page.evaluate(() => localStorage.setItem('language', 'hi'));
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/wallet/me/language'))
+        sent.push([r.headers().authorization?.startsWith('Bearer '), r.postDataJSON()]);
+    });
+    await page.goto('/auth.html');
+    await page.fill('#loginMobile', account.phone);
+    await page.fill('#loginPassword', 'asha-pass-1');
+    await page.press('#loginPassword', 'Enter');
+    await page.waitForURL('**/gamezone.html');
+    expect(sent).toEqual([[true, { language: 'hi' }]]);
+    await p.context.close();
+  });
 });
