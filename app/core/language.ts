@@ -33,8 +33,9 @@ export function languageChosen(): boolean {
 
 // The page's static texts in the player's language: an element marked data-t="key" takes the
 // catalogue's text as its content; data-t-placeholder, data-t-label (its accessible name),
-// data-t-title and data-t-alt do the same for those attributes. English pages are left as written. The texts
-// the page's head hid until now (common/early-language.ts) show once they are translated.
+// data-t-title and data-t-alt do the same for those attributes. English pages are left as
+// written. The texts the page's head hid until now (common/early-language.ts) show once they
+// are translated.
 export function translatePage<E extends Texts>(texts: Catalogue<E>, root: ParentNode = document): void {
   const language = appLanguage();
   document.documentElement.lang = language;
