@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { EARLY_BALANCE_MARK } from './common/early-balance.js';
 import { earlyBalanceScript } from './tools/early-balance.js';
+import { CONSOLE_PAGE, EARLY_LANGUAGE_SCRIPT } from './common/early-language.js';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -55,6 +56,28 @@ const SHARED_CODE =
   /[\\/](app[\\/](core|shell|screens[\\/](?!admin[\\/])[^\\/]+)|common|node_modules[\\/]lit-html)[\\/][^\\/]+\.[jt]s$/;
 const sharedCode = (id: string): boolean => SHARED_CODE.test(id) || id.includes('vite/modulepreload-polyfill');
 
+// The code the console's pages reach, found once the module graph is complete. Shared code that
+// only player pages reach (their screens' texts in every language among it) travels in a file
+// of its own, so a console page does not load it.
+function consoleReach(): Plugin & { reached: Set<string> } {
+  const reached = new Set<string>();
+  return {
+    name: 'console-reach',
+    apply: 'build',
+    reached,
+    buildEnd() {
+      const walk = (id: string): void => {
+        if (reached.has(id)) return;
+        reached.add(id);
+        const info = this.getModuleInfo(id);
+        for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) walk(next);
+      };
+      for (const [name, file] of Object.entries(pages)) if (CONSOLE_PAGE.test(name)) walk(file);
+    },
+  };
+}
+const consoleCode = consoleReach();
+
 // Player pages mark where their head asks for the balance early; the mark becomes the script,
 // built from app/early-balance.ts for the back end the app itself calls.
 function earlyBalance(serverBase: string): Plugin {
@@ -65,6 +88,18 @@ function earlyBalance(serverBase: string): Plugin {
       script = `<script>${earlyBalanceScript(serverBase)}</script>`;
     },
     transformIndexHtml: (html) => html.replace(EARLY_BALANCE_MARK, script),
+  };
+}
+
+// A player page's head first sets the kept language (common/early-language.ts).
+function earlyLanguage(): Plugin {
+  const script = `<script>${EARLY_LANGUAGE_SCRIPT}</script>`;
+  return {
+    name: 'early-language',
+    transformIndexHtml: (html, ctx) =>
+      CONSOLE_PAGE.test(path.basename(ctx.filename))
+        ? html
+        : html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}${script}`),
   };
 }
 
@@ -207,7 +242,14 @@ export default defineConfig(({ command, mode }) => ({
   root,
   publicDir: path.join(root, 'public'),
   base: '/',
-  plugins: [precompress(), onePageSheet(), workerFingerprint(), earlyBalance(appSettings(mode).VITE_SERVER_BASE ?? '')],
+  plugins: [
+    precompress(),
+    onePageSheet(),
+    workerFingerprint(),
+    consoleCode,
+    earlyBalance(appSettings(mode).VITE_SERVER_BASE ?? ''),
+    earlyLanguage(),
+  ],
   // A build takes the libraries' production exports whatever NODE_ENV the shell has
   // (vitest, for one, sets it to "test", which would pick lit-html's development build).
   ...(command === 'build' && { resolve: { conditions: ['module', 'browser', 'production'] } }),
@@ -221,12 +263,23 @@ export default defineConfig(({ command, mode }) => ({
     target: 'es2020',
     rollupOptions: {
       input: { ...pages, [WORKER]: path.join(root, 'sw.ts') },
-      // Code that several player screens share travels as one file with the shell: a phone's
-      // browser opens only six connections to a server, and a first load that asks for more
-      // waits a round trip for each further six. Styles keep their own files, page by page.
+      // Code that several screens share travels with the shell in two files, what the console
+      // reaches too and what only player screens do: a phone's browser opens only six
+      // connections to a server, and a first load that asks for more waits a round trip for
+      // each further six. Styles keep their own files, page by page.
       output: {
         entryFileNames: (chunk) => (chunk.name === WORKER ? 'sw.js' : 'assets/[name]-[hash].js'),
-        codeSplitting: { groups: [{ name: 'shell', test: sharedCode, minShareCount: 2 }] },
+        codeSplitting: {
+          groups: [
+            {
+              name: 'shell',
+              test: (id: string) => sharedCode(id) && consoleCode.reached.has(id),
+              minShareCount: 2,
+              priority: 2,
+            },
+            { name: 'player-shell', test: sharedCode, minShareCount: 2, priority: 1 },
+          ],
+        },
       },
     },
   },

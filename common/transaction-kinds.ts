@@ -28,31 +28,48 @@ export interface TransactionLike {
   status?: unknown;
 }
 
-// Titles for rows written before each movement stored its own description.
-const KIND_TITLES: Record<TransactionKind, { sign: '+' | '-'; title: string }> = {
-  deposit: { sign: '+', title: 'Deposit' },
-  withdrawal: { sign: '-', title: 'Withdrawal' },
-  tournament: { sign: '-', title: 'Tournament entry fee' },
-  MATCH_REWARD: { sign: '+', title: 'Match prize' },
-  winning: { sign: '+', title: 'Tournament prize' },
-  refund: { sign: '+', title: 'Refund' },
-  win: { sign: '+', title: 'Match win' },
-  loss: { sign: '-', title: 'Match loss' },
-  debit: { sign: '-', title: 'Match entry fee' },
-  credit: { sign: '+', title: 'Credit' },
-  tds: { sign: '-', title: 'Tax withheld (TDS)' },
+// Titles for rows written before each movement stored its own description, and the words for a
+// movement of no known kind and one not decided yet. A screen in another language passes its own.
+export const TRANSACTION_NAMES = {
+  deposit: 'Deposit',
+  withdrawal: 'Withdrawal',
+  tournament: 'Tournament entry fee',
+  MATCH_REWARD: 'Match prize',
+  winning: 'Tournament prize',
+  refund: 'Refund',
+  win: 'Match win',
+  loss: 'Match loss',
+  debit: 'Match entry fee',
+  credit: 'Credit',
+  tds: 'Tax withheld (TDS)',
+  movement: 'Wallet movement',
+  pending: 'Pending',
+} satisfies Record<TransactionKind | 'movement' | 'pending', string>;
+export type TransactionNames = Record<keyof typeof TRANSACTION_NAMES, string>;
+
+const SIGNS: Record<TransactionKind, '+' | '-'> = {
+  deposit: '+',
+  withdrawal: '-',
+  tournament: '-',
+  MATCH_REWARD: '+',
+  winning: '+',
+  refund: '+',
+  win: '+',
+  loss: '-',
+  debit: '-',
+  credit: '+',
+  tds: '-',
 };
 
 // One line of a wallet, as the player's list and the console's user detail show it: the
 // movement's stored description, else its kind's title; never the kind's code.
-export function transactionLook(t: TransactionLike): TransactionLook {
+export function transactionLook(t: TransactionLike, names: TransactionNames = TRANSACTION_NAMES): TransactionLook {
   const raw = typeof t.type === 'string' ? t.type : '';
   const kind = TRANSACTION_KINDS.find((k) => k.toLowerCase() === raw.toLowerCase());
   const described = typeof t.description === 'string' ? t.description.trim() : '';
-  const known = kind ? KIND_TITLES[kind] : null;
   return {
-    title: described || known?.title || 'Wallet movement',
-    sign: known?.sign ?? '+',
-    status: t.status === 'pending' ? 'Pending' : '',
+    title: described || (kind ? names[kind] : names.movement),
+    sign: kind ? SIGNS[kind] : '+',
+    status: t.status === 'pending' ? names.pending : '',
   };
 }

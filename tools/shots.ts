@@ -1,5 +1,5 @@
 // npm run shots: every page under app/*.html at 390 x 844, 1280 x 800 and 390 x 844 at 200% zoom, in its main states,
-// from the real server on a temporary SQLite database with a small seeded data set. Writes the
+// player pages in English and Hindi, from the real server on a temporary SQLite database with a small seeded data set. Writes the
 // PNGs and an index.html beside them into SHOTS_DIR (default ./shots); SHOTS_ONLY narrows it.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -17,6 +17,8 @@ import { nowIso } from '../server/clock.js';
 import { credit } from '../server/modules/wallet/ledger.js';
 import { launchBrowser, noLiveEvents } from '../test/helpers/browser.js';
 import { subsidyPaise } from '../common/subsidy.js';
+import { CONSOLE_PAGE } from '../common/early-language.js';
+import { LANGUAGES, type Language } from '../common/i18n.js';
 import type { ReplyBody } from '../test/helpers/server.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -27,6 +29,9 @@ const SIZES = [
   { name: 'wide', width: 1280, height: 800, scale: 1 },
   { name: 'phone-200', width: 195, height: 422, scale: 2 },
 ];
+
+// Player screens are shot in every language, the console in English only.
+const languagesOf = (screen: string): readonly Language[] => (CONSOLE_PAGE.test(screen) ? ['en'] : LANGUAGES);
 
 // SHOTS_ONLY=admin,auth limits a run to those screens.
 const ONLY = process.env.SHOTS_ONLY ? process.env.SHOTS_ONLY.split(',') : null;
@@ -69,7 +74,8 @@ const STATES: Record<string, [string, (page: Page, seed: Seed) => Promise<void>]
       'quoted',
       async (page) => {
         await page.fill('#amount', '1500');
-        await page.locator('#taxLine', { hasText: 'Tax withheld' }).waitFor();
+        // the quote line, in the page's language
+        await page.locator('#taxLine', { hasText: /₹/ }).waitFor();
       },
     ],
   ],
@@ -681,7 +687,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await launchBrowser();
-  const shots: { file: string; screen: string; state: string; size: string }[] = [];
+  const shots: Shot[] = [];
   try {
     const data = await seed(app.db, `${base}/api/wallet`);
     const screens = fs
@@ -694,63 +700,73 @@ async function main(): Promise<void> {
     fs.mkdirSync(OUT, { recursive: true });
     for (const screen of screens) {
       const who = viewerOf(screen);
-      for (const size of SIZES) {
-        for (const [state, act] of [
-          ['main', async () => {}] as [string, (page: Page, seed: Seed) => Promise<void>],
-          ...(STATES[screen] ?? []),
-        ]) {
-          // logout ends its session: shoot it once per size with a fresh one
-          const token =
-            who === 'leaver'
-              ? await session(
-                  app.db,
-                  (
-                    await app.db
-                      .selectFrom('accounts')
-                      .select('id')
-                      .where('phone', '=', '9123456780')
-                      .executeTakeFirstOrThrow()
-                  ).id,
-                )
-              : data.tokens[who];
-          const context = await browser.newContext({
-            baseURL: base,
-            viewport: { width: size.width, height: size.height },
-            deviceScaleFactor: size.scale,
-            hasTouch: true,
-            isMobile: size.name !== 'wide',
-          });
-          // no live stream: "networkidle" must mean the screen's own loads are done
-          await context.addInitScript(noLiveEvents);
-          const page = await context.newPage();
-          page.on('dialog', (d) => void d.accept());
-          await page.goto('/app-version.json');
-          await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.clear()), token);
-          await page.goto(`/${screen}.html${queryOf(screen, data)}`, { waitUntil: 'networkidle' });
-          try {
-            await act(page, data);
-          } catch (e) {
-            // one state that cannot be reached must not cost the rest of the pictures
-            console.error(`${screen} (${state}, ${size.name}): ${(e as Error).message.split('\n')[0]}`);
-            process.exitCode = 1;
+      for (const language of languagesOf(screen))
+        for (const size of SIZES) {
+          for (const [state, act] of [
+            ['main', async () => {}] as [string, (page: Page, seed: Seed) => Promise<void>],
+            ...(STATES[screen] ?? []),
+          ]) {
+            // logout ends its session: shoot it once per size with a fresh one
+            const token =
+              who === 'leaver'
+                ? await session(
+                    app.db,
+                    (
+                      await app.db
+                        .selectFrom('accounts')
+                        .select('id')
+                        .where('phone', '=', '9123456780')
+                        .executeTakeFirstOrThrow()
+                    ).id,
+                  )
+                : data.tokens[who];
+            const context = await browser.newContext({
+              baseURL: base,
+              viewport: { width: size.width, height: size.height },
+              deviceScaleFactor: size.scale,
+              hasTouch: true,
+              isMobile: size.name !== 'wide',
+            });
+            // no live stream: "networkidle" must mean the screen's own loads are done
+            await context.addInitScript(noLiveEvents);
+            const page = await context.newPage();
+            page.on('dialog', (d) => void d.accept());
+            await page.goto('/app-version.json');
+            await page.evaluate(
+              ([t, l]) => {
+                if (t) localStorage.setItem('token', t);
+                else localStorage.clear();
+                localStorage.setItem('language', l);
+              },
+              [token, language] as const,
+            );
+            await page.goto(`/${screen}.html${queryOf(screen, data)}`, { waitUntil: 'networkidle' });
+            try {
+              await act(page, data);
+            } catch (e) {
+              // one state that cannot be reached must not cost the rest of the pictures
+              console.error(`${screen} (${state}, ${size.name}): ${(e as Error).message.split('\n')[0]}`);
+              process.exitCode = 1;
+            }
+            await page.waitForTimeout(400);
+            // what the user sees, and the whole page beside it when it is longer than the window
+            // English keeps the names it always had; another language adds its own
+            const named = `${screen}--${state}--${size.name}${language === 'en' ? '' : `--${language}`}`;
+            const file = `${named}.png`;
+            await page.screenshot({ path: path.join(OUT, file) });
+            shots.push({ file, screen, state, size: `${size.width}×${size.height}`, language });
+            const fullHeight = await page.evaluate(() => document.documentElement.scrollHeight);
+            if (fullHeight > size.height + 1) {
+              // a window as tall as the page, so fixed bars sit at its ends as they would
+              const whole = `${named}-full.png`;
+              await page.setViewportSize({ width: size.width, height: fullHeight });
+              await page.waitForTimeout(200);
+              await page.screenshot({ path: path.join(OUT, whole) });
+              shots.push({ file: whole, screen, state, size: `${size.width}×${size.height}, whole page`, language });
+            }
+            await context.close();
           }
-          await page.waitForTimeout(400);
-          // what the user sees, and the whole page beside it when it is longer than the window
-          const file = `${screen}--${state}--${size.name}.png`;
-          await page.screenshot({ path: path.join(OUT, file) });
-          shots.push({ file, screen, state, size: `${size.width}×${size.height}` });
-          const fullHeight = await page.evaluate(() => document.documentElement.scrollHeight);
-          if (fullHeight > size.height + 1) {
-            // a window as tall as the page, so fixed bars sit at its ends as they would
-            const whole = `${screen}--${state}--${size.name}-full.png`;
-            await page.setViewportSize({ width: size.width, height: fullHeight });
-            await page.waitForTimeout(200);
-            await page.screenshot({ path: path.join(OUT, whole) });
-            shots.push({ file: whole, screen, state, size: `${size.width}×${size.height}, whole page` });
-          }
-          await context.close();
         }
-      }
     }
     fs.writeFileSync(path.join(OUT, 'index.html'), indexPage(shots));
     console.log(`${shots.length} screenshots in ${OUT}`);
@@ -761,12 +777,20 @@ async function main(): Promise<void> {
   }
 }
 
-function indexPage(shots: { file: string; screen: string; state: string; size: string }[]): string {
+interface Shot {
+  file: string;
+  screen: string;
+  state: string;
+  size: string;
+  language: Language;
+}
+
+function indexPage(shots: Shot[]): string {
   const esc = (s: string): string => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const cells = shots
     .map(
       (s) =>
-        `<figure><a href="${esc(s.file)}"><img src="${esc(s.file)}" loading="lazy" alt=""></a><figcaption>${esc(s.screen)} · ${esc(s.state)} · ${esc(s.size)}</figcaption></figure>`,
+        `<figure><a href="${esc(s.file)}"><img src="${esc(s.file)}" loading="lazy" alt=""></a><figcaption>${esc(s.screen)} · ${esc(s.state)} · ${esc(s.size)} · ${s.language}</figcaption></figure>`,
     )
     .join('\n');
   return `<!doctype html><meta charset="utf-8"><title>Trovandelix screens</title>

@@ -1,4 +1,6 @@
 import { onLive } from './live';
+import { appLanguage } from './language';
+import { coreTexts } from './texts';
 import { store } from './platform';
 
 // How many notices arrived since the notifications screen was last opened, on the header's bell.
@@ -18,7 +20,7 @@ function show(): void {
     // the bell's name says the count, which its picture shows
     el.closest('button')?.setAttribute(
       'aria-label',
-      n === 0 ? 'Notifications' : `Notifications, ${el.textContent} unread`,
+      n === 0 ? coreTexts(appLanguage()).notifications : coreTexts(appLanguage()).unread(el.textContent),
     );
   });
 }

@@ -32,13 +32,19 @@ export function languageChosen(): boolean {
 }
 
 // The page's static texts in the player's language: an element marked data-t="key" takes the
-// catalogue's text as its content; data-t-placeholder, data-t-label (its accessible name) and
-// data-t-title do the same for those attributes. English pages are left as written.
+// catalogue's text as its content; data-t-placeholder, data-t-label (its accessible name),
+// data-t-title and data-t-alt do the same for those attributes. English pages are left as
+// written. The texts the page's head hid until now (common/early-language.ts) show once they
+// are translated.
 export function translatePage<E extends Texts>(texts: Catalogue<E>, root: ParentNode = document): void {
   const language = appLanguage();
   document.documentElement.lang = language;
   if (language === DEFAULT_LANGUAGE) return;
-  const t = texts(language) as Record<string, unknown>;
+  fillTexts(texts(language) as Record<string, unknown>, root);
+  document.documentElement.classList.remove('translating');
+}
+
+function fillTexts(t: Record<string, unknown>, root: ParentNode): void {
   const text = (key: string | undefined): string | null => {
     const value = key === undefined ? undefined : t[key];
     return typeof value === 'string' ? value : null;
@@ -51,6 +57,7 @@ export function translatePage<E extends Texts>(texts: Catalogue<E>, root: Parent
     ['tPlaceholder', 'placeholder'],
     ['tLabel', 'aria-label'],
     ['tTitle', 'title'],
+    ['tAlt', 'alt'],
   ];
   for (const [data, attribute] of attributes) {
     const selector = `[data-${data.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}]`;

@@ -1,5 +1,7 @@
 import { MIN_WITHDRAWAL_RUPEES } from '../../common/limits';
 import { request } from './api';
+import { appLanguage } from './language';
+import { coreTexts } from './texts';
 
 // The operator's play policy, read once per page: what the mode does not allow is not shown
 // (the server refuses it anyway). In free mode no money comes in: the page body gets
@@ -47,7 +49,7 @@ export async function challengesAreFree(): Promise<boolean> {
   return !!p && !p.paidChallenges;
 }
 
-export function offerOnlyFreeEntry(select: HTMLSelectElement, label = 'Free: no entry fee, no prize'): void {
+export function offerOnlyFreeEntry(select: HTMLSelectElement, label = coreTexts(appLanguage()).freeEntry): void {
   select.replaceChildren(new Option(label, '0'));
   select.value = '0';
 }

@@ -1,3 +1,12 @@
+import type { Language } from '../../common/i18n';
+import { rupees } from './format';
+import { appLanguage } from './language';
+import { coreTexts } from './texts';
+
 // What the play-time reminder says: the time played today, with the day's fees and winnings.
-export const reminderText = (minutes: number, fees: number, winnings: number): string =>
-  `You have been playing for ${minutes === 60 ? 'an hour' : minutes === 1 ? '1 minute' : `${minutes} minutes`} today. Entry fees today: ₹${fees}. Winnings today: ₹${winnings}.`;
+export const reminderText = (
+  minutes: number,
+  fees: number,
+  winnings: number,
+  language: Language = appLanguage(),
+): string => coreTexts(language).reminder(minutes, rupees(fees, language), rupees(winnings, language));

@@ -1,3 +1,5 @@
+import { appLanguage } from '../core/language';
+import { shellTexts } from './texts';
 import { html, render } from 'lit-html';
 import { refreshWalletBalance } from '../core/badge';
 import { rupees } from '../core/format';
@@ -8,12 +10,14 @@ import { closeModalSettled, openModal } from './modal';
 // charges nothing and asks nothing.
 
 // rupees to rupees through whole paise, so 0.1 + 0.2 stays 0.3
+const t = shellTexts(appLanguage());
+
 const minus = (a: number, b: number): number => (Math.round(a * 100) - Math.round(b * 100)) / 100;
 
 export function chargeLine(fee: number, balance: number | null): string {
-  if (balance === null) return `Entry fee ${rupees(fee)}`;
-  if (balance < fee) return `Entry fee ${rupees(fee)} • Balance ${rupees(balance)}`;
-  return `Entry fee ${rupees(fee)} • Balance after ${rupees(minus(balance, fee))}`;
+  if (balance === null) return t.entryFee(rupees(fee));
+  if (balance < fee) return t.entryFeeBalance(rupees(fee), rupees(balance));
+  return t.entryFeeAfter(rupees(fee), rupees(minus(balance, fee)));
 }
 
 async function currentBalance(): Promise<number | null> {
@@ -40,13 +44,13 @@ export async function confirmCharge(fee: number): Promise<boolean> {
       void closeModalSettled().then(() => resolve(yes));
     };
     render(
-      html`<h2 id="chargeTitle">Confirm entry</h2>
+      html`<h2 id="chargeTitle">${t.confirmEntry}</h2>
         <p class="charge-line" id="chargeLine">${chargeLine(fee, balance)}</p>
-        ${short ? html`<p class="msg error">Not enough balance. Please add money to your wallet.</p>` : ''}
+        ${short ? html`<p class="msg error">${t.notEnough}</p>` : ''}
         <div class="charge-actions">
-          <button type="button" class="btn btn-quiet" id="chargeCancel" @click=${() => close(false)}>Cancel</button>
+          <button type="button" class="btn btn-quiet" id="chargeCancel" @click=${() => close(false)}>${t.cancel}</button>
           <button type="button" class="btn btn-primary" id="chargeConfirm" ?disabled=${short} @click=${() => close(true)}>
-            Confirm
+            ${t.confirm}
           </button>
         </div>`,
       sheet,

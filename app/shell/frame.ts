@@ -4,6 +4,10 @@ import { goPage, shownScreen } from './back';
 import { navAfterScroll } from './gestures';
 import { icon, type IconName } from './icons';
 import { closeModal, leaveModalFor, openModal } from './modal';
+import { appLanguage } from '../core/language';
+import { shellTexts } from './texts';
+
+const t = shellTexts(appLanguage());
 
 // The player frame (header with the balance badge, side menu, bottom navigation) and the app bar.
 export interface FrameOptions {
@@ -14,34 +18,34 @@ export interface FrameOptions {
 }
 
 const MENU_ITEMS: [string, string][] = [
-  ['Profile', 'profile'],
-  ['Deposit', 'deposite'],
-  ['Withdraw', 'withdral'],
-  ['Transactions', 'transaction'],
-  ['Game Zone', 'gamezone'],
-  ['Free Fire/BGMI', 'zenta'],
-  ['History', 'history'],
-  ['Settings', 'more'],
-  ['Logout', 'logout'],
+  [t.profile, 'profile'],
+  [t.deposit, 'deposite'],
+  [t.withdraw, 'withdral'],
+  [t.transactions, 'transaction'],
+  [t.gameZone, 'gamezone'],
+  [t.freeFireBgmi, 'zenta'],
+  [t.history, 'history'],
+  [t.settings, 'more'],
+  [t.logout, 'logout'],
 ];
 
 // "Refer & Earn" and "Ratios" name screens the app does not have, so they are left out here.
 const SETTING_MENU_ITEMS: [string, string][] = [
-  ['Profile', 'profile'],
-  ['Deposit', 'deposite'],
-  ['Withdraw', 'withdral'],
-  ['Transactions', 'transaction'],
-  ['Game Zone', 'gamezone'],
-  ['History', 'history'],
-  ['Logout', 'logout'],
+  [t.profile, 'profile'],
+  [t.deposit, 'deposite'],
+  [t.withdraw, 'withdral'],
+  [t.transactions, 'transaction'],
+  [t.gameZone, 'gamezone'],
+  [t.history, 'history'],
+  [t.logout, 'logout'],
 ];
 
 const NAV_ITEMS: { label: string; icon: IconName; screen: string }[] = [
-  { label: 'Leaderboard', icon: 'trophy', screen: 'leaderboard' },
-  { label: 'History', icon: 'clock', screen: 'history' },
-  { label: 'Home', icon: 'house', screen: 'gamezone' },
-  { label: 'Profile', icon: 'user', screen: 'profile' },
-  { label: 'Settings', icon: 'gear', screen: 'more' },
+  { label: t.leaderboard, icon: 'trophy', screen: 'leaderboard' },
+  { label: t.history, icon: 'clock', screen: 'history' },
+  { label: t.home, icon: 'house', screen: 'gamezone' },
+  { label: t.profile, icon: 'user', screen: 'profile' },
+  { label: t.settings, icon: 'gear', screen: 'more' },
 ];
 
 let menuOpen = false;
@@ -72,16 +76,16 @@ function headerTemplate(bell: boolean): TemplateResult {
   return html`<header class="app-header">
     <img class="app-logo" src="/trovandelix.jpeg" alt="Trovandelix" @error=${dropLogo} />
     <div class="header-actions">
-      ${bell ? html`<button class="icon-btn" id="bell" aria-label="Notifications" @click=${() => goPage('notification')}>${icon('bell')}<span class="bell-count" data-bell-count hidden></span></button>` : ''}
+      ${bell ? html`<button class="icon-btn" id="bell" aria-label=${t.notifications} @click=${() => goPage('notification')}>${icon('bell')}<span class="bell-count" data-bell-count hidden></span></button>` : ''}
       <span class="badge wallet-badge" data-wallet-badge>₹0.00</span>
-      <button class="icon-btn" id="menu-icon" aria-label="Menu" aria-expanded="false" aria-controls="side-menu" @click=${toggleMenu}>${icon('menu')}</button>
+      <button class="icon-btn" id="menu-icon" aria-label=${t.menu} aria-expanded="false" aria-controls="side-menu" @click=${toggleMenu}>${icon('menu')}</button>
     </div>
   </header>`;
 }
 
 function menuTemplate(items: [string, string][]): TemplateResult {
-  return html`<aside class="side-menu" id="side-menu" aria-hidden="true" inert role="dialog" aria-modal="true" aria-label="Menu">
-    <div class="side-menu-head"><span>Menu</span><button class="icon-btn" aria-label="Close menu" @click=${toggleMenu}>×</button></div>
+  return html`<aside class="side-menu" id="side-menu" aria-hidden="true" inert role="dialog" aria-modal="true" aria-label=${t.menu}>
+    <div class="side-menu-head"><span>${t.menu}</span><button class="icon-btn" aria-label=${t.closeMenu} @click=${toggleMenu}>×</button></div>
     <nav>${items.map(([label, screen]) => html`<button class="side-menu-item" data-open=${screen} @click=${() => leaveModalFor(screen)}>${label}</button>`)}</nav>
   </aside>`;
 }
@@ -128,7 +132,7 @@ export function buildFrame(opts: FrameOptions, back: () => void): void {
     const { title, backText } = opts.appBar;
     const content = document.querySelector<HTMLElement>('main.screen') ?? document.body;
     mount(
-      html`<div class="app-bar"><button class="app-bar-back" aria-label=${backText ? nothing : 'Back'} @click=${back}>${backText ?? '←'}</button><h1 class="app-bar-title">${title}</h1></div>`,
+      html`<div class="app-bar"><button class="app-bar-back" aria-label=${backText ? nothing : t.back} @click=${back}>${backText ?? '←'}</button><h1 class="app-bar-title">${title}</h1></div>`,
       'start',
       content,
     );

@@ -1,7 +1,8 @@
+import { appLanguage } from '../core/language';
+import { shellTexts } from './texts';
 import { html, render } from 'lit-html';
 import { store } from '../core/platform';
 import { shownScreen } from './back';
-import { screenTitle } from './screen-titles';
 import { closeModal, leaveModalFor, openModal } from './modal';
 import { parseRecents, RECENTS_KEY, updateRecents } from './recents';
 
@@ -16,6 +17,12 @@ export function rememberVisit(): void {
 export function openRecents(): void {
   if (shown) return;
   shown = true;
+  // the screens' names are needed only here, so they travel apart from every page's script
+  void import('./screen-titles').then(({ screenTitle }) => showRecents(screenTitle));
+}
+
+function showRecents(screenTitle: (screen: string) => string): void {
+  const t = shellTexts(appLanguage());
   const newestFirst = parseRecents(store.get(RECENTS_KEY)).reverse();
   const overlay = document.createElement('div');
   overlay.className = 'overlay recents';
@@ -26,8 +33,8 @@ export function openRecents(): void {
   };
   render(
     html`<div class="recents-head">
-        <h2>Recent Pages</h2>
-        <button class="btn btn-quiet recents-close" @click=${() => closeModal()}>✕ Close</button>
+        <h2>${t.recentPages}</h2>
+        <button class="btn btn-quiet recents-close" @click=${() => closeModal()}>${t.close}</button>
       </div>
       <ul class="recents-list">
         ${newestFirst.map((s) => html`<li><button class="recents-entry" @click=${() => leaveModalFor(s)}>${screenTitle(s)}</button></li>`)}
@@ -40,7 +47,7 @@ export function openRecents(): void {
   });
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', 'Recent Pages');
+  overlay.setAttribute('aria-label', t.recentPages);
   document.body.appendChild(overlay);
   openModal([overlay], close);
 }

@@ -1,4 +1,8 @@
-// The name each screen goes by (its page title), shown where a screen is listed by name.
+import { appLanguage } from '../core/language';
+import { screenTitleTexts } from './screen-title-texts';
+
+// The name each screen goes by (its page title), shown where a screen is listed by name; a player
+// screen's in the player's language.
 export const SCREEN_TITLES: Record<string, string> = {
   'admin-audit': 'Admin - Audit Log',
   'admin-deposits': 'Admin - Pending Deposits',
@@ -20,35 +24,9 @@ export const SCREEN_TITLES: Record<string, string> = {
   'admin-users': 'Admin – Users',
   'admin-withdral': 'Admin Withdrawal Panel',
   admin: 'Admin Dashboard',
-  auth: 'Trovandelix • Auth',
-  contactus: 'Contact Us',
-  'date-of-birth': 'Date of Birth',
-  deposite: 'Deposit',
-  gamezone: 'GameZone',
-  'help&support': 'Help & Support',
-  history: 'Match History',
-  index: 'Splash Screen',
-  joined: 'Tournament Room Details',
-  kyc: 'Verify PAN',
-  leaderboard: 'Leaderboard',
-  logout: 'Logout',
-  more: 'More',
-  'my-teams': 'My Teams',
-  notification: 'Notifications',
-  payment: 'Payment',
-  profile: 'Profile',
-  quickmatch: 'Quick Match',
-  setting: 'Settings',
-  standings: 'Standings',
-  'tax-statement': 'Tax Statement',
-  tickets: 'My Tickets',
-  transaction: 'Transaction History',
-  uid: 'Join Tournament',
-  unlock: 'Unlock Trovandelix',
   'user-profile': 'User Profile - Admin View',
-  'user-room': 'Player Room - Esports Match Hub',
-  withdral: 'Withdrawal',
-  zenta: 'Join Match',
+  ...screenTitleTexts.en,
 };
 
-export const screenTitle = (screen: string): string => SCREEN_TITLES[screen] ?? screen;
+export const screenTitle = (screen: string): string =>
+  (screenTitleTexts(appLanguage()) as Record<string, string>)[screen] ?? SCREEN_TITLES[screen] ?? screen;

@@ -5,10 +5,11 @@ import { showWhatThePolicyAllows } from '../core/play-policy';
 import { showModeWords } from '../core/mode-words';
 import { countPlayTime } from '../core/play-time';
 import { onLoaded } from '../core/dom';
-import { goBack } from './back';
+import { goBack, shownScreen } from './back';
 import { keepPagesForNextVisit } from './page-cache';
 import type { EdgeBackRule } from './edge-back';
 import { buildFrame, setUpNavAutoHide, type FrameOptions } from './frame';
+import { offerHindi } from './language-offer';
 import { rememberVisit } from './recents-overlay';
 import { setUpTouch } from './touch';
 import { checkAppUpdate } from './update-check';
@@ -43,6 +44,8 @@ export function startShell(opts: ShellOptions): void {
         : null,
     );
     setUpNavAutoHide();
+    // a first start reaches the sign-in page or, signed in already, a player screen
+    if (opts.frame === 'player' || shownScreen() === 'auth') offerHindi();
     if (opts.frame === 'player') {
       void loadWalletBalance();
       refreshWhenShownAgain();

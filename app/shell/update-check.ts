@@ -1,3 +1,5 @@
+import { appLanguage } from '../core/language';
+import { shellTexts } from './texts';
 import { APP_VERSION, UPDATE_MANIFEST_URL } from '../core/settings';
 import { confirmBox, locationHost, messageBox, reload, replaceWithAddress } from '../core/platform';
 
@@ -39,12 +41,13 @@ export async function checkAppUpdate(): Promise<void> {
     return;
   }
   if (!manifest || manifest.version === APP_VERSION) return;
-  const question = manifest.force ? '⚠️ Update required to continue.' : 'New update available. Download now?';
+  const t = shellTexts(appLanguage());
+  const question = manifest.force ? t.updateRequired : t.updateOffered;
   if (confirmBox(question)) {
     if (manifest.apkUrl) replaceWithAddress(manifest.apkUrl);
-    else messageBox('Update from the store');
+    else messageBox(t.updateFromStore);
   } else if (manifest.force) {
-    messageBox('You must update to continue.');
+    messageBox(t.mustUpdate);
     reload();
   }
 }

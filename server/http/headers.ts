@@ -3,24 +3,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { EARLY_BALANCE } from '../../common/early-balance.js';
+import { EARLY_LANGUAGE_SCRIPT } from '../../common/early-language.js';
 
 // Response headers of every reply, set in one place. What a route or the static file server
 // already set (uploads carry their own stricter policy, bundles their own caching) is kept.
 
-// The one inline script a page may run: the head's early balance call, named by the hash of the
-// text the build embedded. That text holds the back end's address the build was given, so it is
-// read from the built pages, never made again here.
+// The inline scripts a page may run: the head's language setting and its early balance call,
+// named by the hashes of the texts the build embedded. The balance call holds the back end's
+// address the build was given, so both are read from the built pages, never made again here.
 export function earlyBalanceHashes(appDir: string): string[] {
   const pages = fs.existsSync(appDir) ? fs.readdirSync(appDir).filter((f) => f.endsWith('.html')) : [];
   const scripts = pages.flatMap((page) =>
     [...fs.readFileSync(path.join(appDir, page), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)]
       .map((m) => m[1])
-      .filter((text) => text.includes(EARLY_BALANCE)),
+      .filter((text) => text.includes(EARLY_BALANCE) || text === EARLY_LANGUAGE_SCRIPT),
   );
   return [...new Set(scripts)].map((text) => `'sha256-${hash('sha256', text, 'base64')}'`);
 }
 
-// The app's pages load only their own bundles and that one script: no other inline or outside
+// The app's pages load only their own bundles and those scripts: no other inline or outside
 // script. Images may come from the uploads' public address or any https address an
 // administrator configured.
 function pagePolicy(extraOrigin: string | undefined, scriptHashes: string[]): string {

@@ -31,6 +31,21 @@ describe('rupee texts', () => {
   });
 });
 
+describe('texts in Hindi', () => {
+  it('groups rupees the Indian way and names the month, in IST', () => {
+    expect([rupees(100000, 'hi'), rupees('-2.5', 'hi'), rupees(undefined, 'hi')]).toEqual([
+      '₹1,00,000',
+      '-₹2.50',
+      '₹0',
+    ]);
+    const at = '2026-12-20T23:45:00.000Z';
+    expect(istDateTime(at, '-', 'hi')).toMatch(/^21 दिस.* 2026.*5:15.*IST$/);
+    expect(istDate(at, '-', 'hi')).toMatch(/^21 दिस.* 2026$/);
+    expect(localDate(at, '-', 'hi')).toBe(istDate(at, '-', 'hi'));
+    expect(istDateTime('nope', '-', 'hi')).toBe('-');
+  });
+});
+
 describe('local date and time texts', () => {
   const iso = '2026-12-20T09:00:00.000Z';
   it('shows a back-end time in the device format', () => {

@@ -5,8 +5,13 @@ import { byId, onLoaded, show } from '../../core/dom';
 import { cancelTimer, every, messageBox, openScreen } from '../../core/platform';
 import { storeToken } from '../../core/session';
 import type { LoginReply, RegisterReply } from '../../../server/modules/accounts/schemas';
+import { settleLanguage } from '../../core/account-language';
+import { appLanguage, translatePage } from '../../core/language';
+import { authTexts } from './auth-texts';
 import './account.css';
 
+const t = authTexts(appLanguage());
+translatePage(authTexts);
 startShell({ frame: 'none' });
 
 const COUNTDOWN_S = 60;
@@ -50,7 +55,7 @@ function startCountdown(c: Countdown): void {
   stopCountdown(c);
   let seconds = COUNTDOWN_S;
   const draw = (): void => {
-    c.line.textContent = `Resend OTP in ${seconds}s`;
+    c.line.textContent = t.resendIn(seconds);
   };
   draw();
   show(c.line);
@@ -86,7 +91,7 @@ function succeeded(outcome: Outcome, fallback: string, failure: (reason: string)
 // ---- register
 
 async function sendRegisterOtp(): Promise<void> {
-  if (value('regPassword') !== value('regRePassword')) return messageBox('Password mismatch');
+  if (value('regPassword') !== value('regRePassword')) return messageBox(t.mismatch);
   const outcome = await post<RegisterReply>(
     '/register-email',
     {
@@ -98,7 +103,7 @@ async function sendRegisterOtp(): Promise<void> {
     },
     byId('regSendBtn'),
   );
-  if (!succeeded(outcome, 'Registration failed', (r) => `Registration failed: ${r}`)) return;
+  if (!succeeded(outcome, t.registrationFailed, t.registrationFailedWhy)) return;
   show(byId('regOtp'));
   // where the server proves mobile numbers, a second code came by text message
   show(byId('regPhoneOtp'), outcome.kind === 'reply' && outcome.body?.phoneCode === true);
@@ -110,27 +115,27 @@ async function resendOtp(purpose: 'register' | 'forgot'): Promise<void> {
   const email = purpose === 'register' ? value('regEmail') : value('fpEmail');
   const c = countdowns[purpose];
   const outcome = await post('/resend-otp', { email, purpose }, c.resend);
-  if (!succeeded(outcome, 'Failed to resend OTP', (r) => `Failed to resend OTP: ${r}`)) return;
+  if (!succeeded(outcome, t.resendFailed, t.resendFailedWhy)) return;
   if (purpose === 'register' && !byId('regPhoneOtp').hidden) {
     const texted = await post('/resend-otp', { email, purpose: 'phone' }, c.resend);
-    if (!succeeded(texted, 'Failed to resend OTP', (r) => `Failed to resend OTP: ${r}`)) return;
+    if (!succeeded(texted, t.resendFailed, t.resendFailedWhy)) return;
   }
-  messageBox('New OTP sent!');
+  messageBox(t.otpSent);
   startCountdown(c);
 }
 
 async function verifyRegister(): Promise<void> {
   const otp = value('regOtp').trim();
-  if (!otp) return messageBox('Please enter OTP');
+  if (!otp) return messageBox(t.needOtp);
   const phoneOtp = byId('regPhoneOtp').hidden ? '' : value('regPhoneOtp').trim();
-  if (!byId('regPhoneOtp').hidden && !phoneOtp) return messageBox('Please enter the SMS code');
+  if (!byId('regPhoneOtp').hidden && !phoneOtp) return messageBox(t.needSmsCode);
   const outcome = await post(
     '/verify-email-otp',
     { email: value('regEmail').trim(), otp, ...(phoneOtp ? { phoneOtp } : {}) },
     byId('regVerifyBtn'),
   );
-  if (!succeeded(outcome, 'Invalid or expired OTP', () => 'OTP verification failed. Please try again.')) return;
-  messageBox('Registered Successfully!');
+  if (!succeeded(outcome, t.badOtp, () => t.otpFailed)) return;
+  messageBox(t.registered);
   for (const id of [
     'regName',
     'regMobile',
@@ -164,10 +169,11 @@ async function loginUser(): Promise<void> {
     show(byId('loginOtp'));
     input('loginOtp').value = '';
   }
-  if (!succeeded(outcome, 'Login failed. Check your credentials.', (r) => `Login failed: ${r}`)) return;
+  if (!succeeded(outcome, t.loginFailed, t.loginFailedWhy)) return;
   const token = outcome.kind === 'reply' ? outcome.body?.token : undefined;
-  if (typeof token !== 'string' || !token) return messageBox('Login failed. Check your credentials.');
+  if (typeof token !== 'string' || !token) return messageBox(t.loginFailed);
   storeToken(token);
+  await settleLanguage(token);
   openScreen('gamezone');
 }
 
@@ -179,9 +185,9 @@ async function sendResetOtp(): Promise<void> {
     { phone: value('fpMobile'), email: value('fpEmail') },
     byId('fpSendBtn'),
   );
-  if (!succeeded(outcome, 'Failed to send OTP', (r) => `Failed to send OTP: ${r}`)) return;
+  if (!succeeded(outcome, t.sendFailed, t.sendFailedWhy)) return;
   // the server answers alike whether or not the pair matches an account: say so
-  if (outcome.kind === 'reply') messageBox(msgOr(outcome, 'If an account matches, a code is on its way.'));
+  if (outcome.kind === 'reply') messageBox(msgOr(outcome, t.codeOnItsWay));
   show(byId('fpOtp'));
   show(byId('fpNewPass'));
   show(byId('fpResetBtn'));
@@ -194,8 +200,8 @@ async function resetPassword(): Promise<void> {
     { phone: value('fpMobile'), email: value('fpEmail'), otp: value('fpOtp'), newPassword: value('fpNewPass') },
     byId('fpResetBtn'),
   );
-  if (!succeeded(outcome, 'Reset failed', (r) => `Reset failed: ${r}`)) return;
-  messageBox('Password updated successfully');
+  if (!succeeded(outcome, t.resetFailed, t.resetFailedWhy)) return;
+  messageBox(t.passwordUpdated);
   input('fpOtp').value = '';
   input('fpNewPass').value = '';
   showForm('login');

@@ -4,10 +4,18 @@ import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen, store } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
-import { dropPushSubscription } from '../profile/push-switch';
+import { dropPushSubscription } from '../profile/push-subscription';
+import { appLanguage, translatePage } from '../../core/language';
+import { logoutTexts } from './logout-texts';
 import './account.css';
 
-startShell({ frame: 'none', appBar: { title: 'Logout' }, edgeBack: EDGE_BACK.wide, slideOut: '#logoutCard' });
+translatePage(logoutTexts);
+startShell({
+  frame: 'none',
+  appBar: { title: logoutTexts(appLanguage()).title },
+  edgeBack: EDGE_BACK.wide,
+  slideOut: '#logoutCard',
+});
 
 // The server revokes the session and with it the app lock PIN; the token and the lock's keys
 // are forgotten here whatever it answers. This browser's push subscription goes first, while

@@ -5,8 +5,13 @@ import { byId, onLoaded } from '../../core/dom';
 import { openScreen, replaceScreen, store, verifyDeviceOwner } from '../../core/platform';
 import { readToken, storeToken } from '../../core/session';
 import type { UnlockReply } from '../../../server/modules/accounts/schemas';
+import { settleLanguage } from '../../core/account-language';
+import { appLanguage, translatePage } from '../../core/language';
+import { lockTexts } from './lock-texts';
 import './account.css';
 
+const t = lockTexts(appLanguage());
+translatePage(lockTexts);
 startShell({ frame: 'none' });
 
 const showError = (text: string): void => {
@@ -16,24 +21,25 @@ const showError = (text: string): void => {
 // deviceKey: kept when the PIN was set on this phone; the PIN unlocks nothing without it
 async function unlockWithPin(userId: string): Promise<void> {
   const pin = byId<HTMLInputElement>('pin').value;
-  if (!pin) return showError('Enter PIN');
+  if (!pin) return showError(t.enterPin);
   const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () =>
     request<UnlockReply>('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }),
   );
-  if (outcome.kind === 'failure') return showError('Unlock failed');
+  if (outcome.kind === 'failure') return showError(t.unlockFailed);
   const token = outcome.body?.token;
-  if (!outcome.ok || typeof token !== 'string' || !token) return showError(msgOr(outcome, 'Wrong PIN'));
+  if (!outcome.ok || typeof token !== 'string' || !token) return showError(msgOr(outcome, t.wrongPin));
   storeToken(token);
+  await settleLanguage(token);
   openScreen('gamezone');
 }
 
 // The fingerprint resumes the stored session; one that has ended needs the PIN for a new one.
 async function unlockWithFingerprint(): Promise<void> {
-  if (!(await verifyDeviceOwner())) return showError('Fingerprint failed');
+  if (!(await verifyDeviceOwner())) return showError(t.fingerprintFailed);
   const token = readToken();
   const me = token ? await request('GET', '/me', { token, noCache: true }) : null;
   if (me?.kind === 'reply' && me.ok) return openScreen('gamezone');
-  showError('Your session has ended: enter your PIN');
+  showError(t.sessionEnded);
 }
 
 onLoaded(() => {

@@ -1,3 +1,5 @@
+import { appLanguage } from '../../core/language';
+import { settingTexts } from './setting-texts';
 import { msgOr, request } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId, show } from '../../core/dom';
@@ -8,13 +10,12 @@ import type { PinStateReply } from '../../../server/modules/accounts/schemas';
 // remove it. The server holds the PIN's rule; this phone keeps the account id and the device key
 // the lock screen sends, without which the PIN unlocks nothing.
 
+const t = settingTexts(appLanguage());
 const field = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
 
 function showState(pinSet: boolean): void {
-  byId('pinStatus').textContent = pinSet
-    ? 'A PIN is set: the app opens locked, and your PIN unlocks it. Set a new one to change it, or remove it. Logging out removes the PIN.'
-    : 'No PIN set. Set one to unlock the app on this phone without logging in again. Logging out removes the PIN.';
-  byId('setPinButton').textContent = pinSet ? 'Change PIN' : 'Set PIN';
+  byId('pinStatus').textContent = pinSet ? t.pinIsSet : t.pinNotSet;
+  byId('setPinButton').textContent = pinSet ? t.changePin : t.setPin;
   show(byId('removePinButton'), pinSet);
 }
 
@@ -27,13 +28,13 @@ async function loadPinState(token: string | null): Promise<void> {
 async function setPin(token: string | null): Promise<void> {
   const pin = field('pinInput').value.trim();
   const password = field('pinPassword').value;
-  if (!token) return messageBox('Login required');
-  if (!pin || !password) return messageBox('Enter a PIN and your password.');
+  if (!token) return messageBox(t.loginRequired);
+  if (!pin || !password) return messageBox(t.pinAndPassword);
   const outcome = await request<{ success?: boolean; userId?: string; deviceKey?: string }>('POST', '/applock/pin', {
     json: { pin, password },
     token,
   });
-  if (outcome.kind === 'failure') return messageBox('Error saving PIN.');
+  if (outcome.kind === 'failure') return messageBox(t.pinSaveError);
   const body = outcome.body;
   if (outcome.ok && body?.success === true && typeof body.userId === 'string' && typeof body.deviceKey === 'string') {
     store.set('userId', body.userId);
@@ -42,20 +43,20 @@ async function setPin(token: string | null): Promise<void> {
     field('pinPassword').value = '';
     showState(true);
   }
-  messageBox(msgOr(outcome, 'PIN save failed.'));
+  messageBox(msgOr(outcome, t.pinSaveFailed));
 }
 
 async function removePin(token: string | null): Promise<void> {
-  if (!token) return messageBox('Login required');
-  if (!confirmBox('Remove the app lock PIN?')) return;
+  if (!token) return messageBox(t.loginRequired);
+  if (!confirmBox(t.removePinQuestion)) return;
   const outcome = await request('DELETE', '/applock/pin', { token });
-  if (outcome.kind === 'failure') return messageBox('Error removing PIN.');
+  if (outcome.kind === 'failure') return messageBox(t.pinRemoveError);
   if (outcome.ok) {
     store.remove('deviceKey');
     store.remove('userId');
     showState(false);
   }
-  messageBox(msgOr(outcome, 'PIN remove failed.'));
+  messageBox(msgOr(outcome, t.pinRemoveFailed));
 }
 
 export function setUpAppLock(token: string | null): void {

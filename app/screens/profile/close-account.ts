@@ -1,3 +1,6 @@
+import { rupees } from '../../core/format';
+import { appLanguage } from '../../core/language';
+import { settingTexts } from './setting-texts';
 import { request, msgOr } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId } from '../../core/dom';
@@ -9,24 +12,24 @@ import type { MinimumReply } from '../../../server/modules/wallet/schemas';
 // The "Close account" section of the settings: password confirmed, what happens named first.
 // The minimum withdrawal is the server's setting; the built-in default stands until it is read.
 let minimum = MIN_WITHDRAWAL_RUPEES;
-const confirmText = () =>
-  `Close your account? Your name, mobile number, e-mail, game UIDs and messages are erased and you are logged out everywhere; a balance under ₹${minimum} is paid to the UPI ID you entered. PAN checks, tax records and wallet transactions are kept under no name for the years the law requires. This cannot be undone.`;
+const t = settingTexts(appLanguage());
+const confirmText = () => t.closeQuestion(rupees(minimum));
 const showMinimum = () => {
-  byId('closeUpiLabel').textContent = `UPI ID (pays out a balance under ₹${minimum})`;
+  byId('closeUpiLabel').textContent = t.closeUpi(rupees(minimum));
 };
 
 async function closeAccount(token: string | null): Promise<void> {
   const password = byId<HTMLInputElement>('closePassword').value;
-  if (!password) return messageBox('Enter your password to close your account.');
+  if (!password) return messageBox(t.closePassword);
   if (!confirmBox(confirmText())) return;
   const upiId = byId<HTMLInputElement>('closeUpi').value.trim();
   const outcome = await request('POST', '/me/close', {
     json: { password, ...(upiId ? { method: 'upi', upiId } : {}) },
     token,
   });
-  if (outcome.kind === 'failure') return messageBox('Error closing account.');
+  if (outcome.kind === 'failure') return messageBox(t.closeError);
   byId<HTMLInputElement>('closePassword').value = '';
-  messageBox(msgOr(outcome, outcome.ok ? 'Account closed.' : 'Account not closed.'));
+  messageBox(msgOr(outcome, outcome.ok ? t.closed : t.notClosed));
   if (!outcome.ok) return;
   removeToken();
   replaceScreen('auth');

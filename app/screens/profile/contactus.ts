@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { contactTexts } from './contact-texts';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { byId, onLoaded } from '../../core/dom';
@@ -16,7 +18,9 @@ import { setUpSupportForm } from './support-form';
 import { showGrievanceOfficer } from './grievance-officer';
 import './support.css';
 
-startShell({ frame: 'player', appBar: { title: 'Contact Us' }, edgeBack: EDGE_BACK.wide });
+const t = contactTexts(appLanguage());
+translatePage(contactTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide });
 
 function link(id: string, href: string, label?: string): void {
   const a = byId<HTMLAnchorElement>(id);
@@ -30,6 +34,6 @@ onLoaded(() => {
   link('supportWhatsapp', whatsappLink(SUPPORT_WHATSAPP));
   link('supportTelegram', telegramLink(SUPPORT_TELEGRAM), telegramText(SUPPORT_TELEGRAM));
   link('supportWebsite', SUPPORT_WEBSITE, SUPPORT_WEBSITE);
-  void showGrievanceOfficer();
-  setUpSupportForm('/supports/contact', { name: 'name', email: 'email', message: 'message' });
+  void showGrievanceOfficer(t.officerFailed);
+  setUpSupportForm('/supports/contact', { name: 'name', email: 'email', message: 'message' }, t);
 });

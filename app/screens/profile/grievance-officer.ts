@@ -4,11 +4,11 @@ import type { GrievanceOfficerReply } from '../../../server/modules/support/sche
 import { mailLink } from './support-contacts';
 
 // The grievance officer and the tier of appeal above them, as the server's settings name them.
-export async function showGrievanceOfficer(): Promise<void> {
+export async function showGrievanceOfficer(failed: string): Promise<void> {
   const outcome = await request<GrievanceOfficerReply>('GET', '/grievance-officer');
   const body = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
   if (!body || typeof body.name !== 'string' || typeof body.email !== 'string') {
-    byId('appealText').textContent = 'The grievance officer could not be loaded. Please try again later.';
+    byId('appealText').textContent = failed;
     return;
   }
   byId('officerName').textContent = body.name;

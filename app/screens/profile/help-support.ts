@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { helpTexts } from './help-texts';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { byId, onLoaded } from '../../core/dom';
@@ -24,7 +26,9 @@ async function showLimits(): Promise<void> {
   );
 }
 
-startShell({ frame: 'player', appBar: { title: 'Help & Support' }, edgeBack: EDGE_BACK.wide });
+const t = helpTexts(appLanguage());
+translatePage(helpTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide });
 
 onLoaded(() => {
   byId('supportEmail').textContent = SUPPORT_EMAIL;
@@ -34,7 +38,7 @@ onLoaded(() => {
   const telegram = byId<HTMLAnchorElement>('supportTelegram');
   telegram.href = telegramLink(SUPPORT_TELEGRAM);
   telegram.textContent = telegramText(SUPPORT_TELEGRAM);
-  void showGrievanceOfficer();
+  void showGrievanceOfficer(t.officerFailed);
   void showLimits();
-  setUpSupportForm('/support/contact', { name: 'name', Username: 'username', mobile: 'mobile', message: 'message' });
+  setUpSupportForm('/support/contact', { name: 'name', Username: 'username', mobile: 'mobile', message: 'message' }, t);
 });

@@ -1,4 +1,6 @@
-import { DOCUMENT_TOO_LARGE, KYC_DOCUMENT_MAX_BYTES, PAN_FORMAT, cleanPan } from '../../../common/kyc';
+import { appLanguage, translatePage } from '../../core/language';
+import { kycTexts } from './kyc-texts';
+import { KYC_DOCUMENT_MAX_BYTES, cleanPan } from '../../../common/kyc';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { msgOr, request } from '../../core/api';
@@ -10,15 +12,17 @@ import type { MyCheckReply } from '../../../server/modules/kyc/schemas';
 import './kyc.css';
 
 // The player's PAN check: its state, and the form while there is none or it was rejected.
-startShell({ frame: 'player', appBar: { title: 'Verify PAN' }, edgeBack: EDGE_BACK.wide });
+const t = kycTexts(appLanguage());
+translatePage(kycTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide });
 
 type MyCheck = MyCheckReply;
 
 const STATUS_TEXT: Record<MyCheck['status'], string> = {
-  none: 'Not submitted',
-  pending: 'Waiting for verification',
-  verified: '✅ Verified',
-  rejected: '❌ Rejected',
+  none: t.none,
+  pending: t.pending,
+  verified: t.verified,
+  rejected: t.rejected,
 };
 
 const message = (text: string, error = false): void => {
@@ -39,34 +43,33 @@ function showCheck(check: MyCheck): void {
 
 export async function loadCheck(): Promise<void> {
   const token = readToken();
-  if (!token) return message('Please login first', true);
+  if (!token) return message(t.loginFirst, true);
   const outcome = await request<MyCheck>('GET', '/kyc', { token });
-  if (outcome.kind === 'failure') return message('Unable to load your PAN check. Please try again.', true);
-  if (!outcome.ok || typeof outcome.body?.status !== 'string')
-    return message(msgOr(outcome, 'Unable to load your PAN check. Please try again.'), true);
+  if (outcome.kind === 'failure') return message(t.unable, true);
+  if (!outcome.ok || typeof outcome.body?.status !== 'string') return message(msgOr(outcome, t.unable), true);
   showCheck(outcome.body);
 }
 
 // Checks what the server would refuse anyway, so a slow upload is not spent on it.
 export async function submitCheck(): Promise<void> {
   const pan = cleanPan(byId<HTMLInputElement>('pan').value);
-  if (!pan) return message(PAN_FORMAT, true);
+  if (!pan) return message(t.panFormat, true);
   const nameOnPan = byId<HTMLInputElement>('nameOnPan').value.trim();
-  if (!nameOnPan) return message('Enter your name as printed on your PAN card', true);
+  if (!nameOnPan) return message(t.needName, true);
   const file = byId<HTMLInputElement>('document').files?.[0];
-  if (!file) return message('Please choose a photo of your PAN card', true);
-  if (!file.type.startsWith('image/')) return message('Please select an image', true);
-  if (file.size > KYC_DOCUMENT_MAX_BYTES) return message(DOCUMENT_TOO_LARGE, true);
+  if (!file) return message(t.needPhoto, true);
+  if (!file.type.startsWith('image/')) return message(t.selectImage, true);
+  if (file.size > KYC_DOCUMENT_MAX_BYTES) return message(t.tooLarge, true);
   const form = new FormData();
   form.append('pan', pan);
   form.append('nameOnPan', nameOnPan);
   form.append('document', file);
-  message('Uploading...');
+  message(t.uploading);
   const outcome = await request('POST', '/kyc', { form, token: readToken() });
-  if (outcome.kind === 'failure') return message('Upload failed. Please try again.', true);
-  if (!outcome.ok) return message(msgOr(outcome, 'Upload failed. Please try again.'), true);
+  if (outcome.kind === 'failure') return message(t.uploadFailed, true);
+  if (!outcome.ok) return message(msgOr(outcome, t.uploadFailed), true);
   byId<HTMLFormElement>('kycForm').reset();
-  message(msgOr(outcome, 'PAN submitted for verification'));
+  message(msgOr(outcome, t.submitted));
   await loadCheck();
 }
 

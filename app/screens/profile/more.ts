@@ -2,9 +2,12 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { onLoaded } from '../../core/dom';
 import { openScreen } from '../../core/platform';
+import { appLanguage, translatePage } from '../../core/language';
+import { moreTexts } from './more-texts';
 import './support.css';
 
-startShell({ frame: 'player', appBar: { title: '⋯ More Options' }, edgeBack: EDGE_BACK.wide });
+translatePage(moreTexts);
+startShell({ frame: 'player', appBar: { title: moreTexts(appLanguage()).title }, edgeBack: EDGE_BACK.wide });
 
 onLoaded(() => {
   document

@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { notificationTexts } from './notification-texts';
 import { html, render } from 'lit-html';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
@@ -9,7 +11,9 @@ import { onLive } from '../../core/live';
 import type { NotificationsReply } from '../../../server/modules/notifications/schemas';
 import './support.css';
 
-startShell({ frame: 'player', bell: false, appBar: { title: 'Notifications' } });
+const t = notificationTexts(appLanguage());
+translatePage(notificationTexts);
+startShell({ frame: 'player', bell: false, appBar: { title: t.title } });
 
 interface Notice {
   title?: unknown;
@@ -31,9 +35,8 @@ async function loadNotifications(): Promise<void> {
   const token = readToken();
   if (!token) return;
   const outcome = await request<NotificationsReply>('GET', '/notifications', { token });
-  if (outcome.kind === 'failure') return showError('Unable to load notifications. Please try again.');
-  if (!outcome.ok || outcome.body?.success !== true)
-    return showError(msgOr(outcome, 'Unable to load notifications. Please try again.'));
+  if (outcome.kind === 'failure') return showError(t.unable);
+  if (!outcome.ok || outcome.body?.success !== true) return showError(msgOr(outcome, t.unable));
   const list: Notice[] = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];
   show(byId('emptyState'), list.length === 0);
   render(

@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { profileTexts } from './profile-texts';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
@@ -9,10 +11,12 @@ import { avatarProblem, profileLines, type ProfileUser } from './profile-rules';
 import type { AvatarReply, ProfileReply } from '../../../server/modules/profile/schemas';
 import './profile.css';
 
-startShell({ frame: 'player', appBar: { title: 'Profile' }, edgeBack: EDGE_BACK.wide });
+const t = profileTexts(appLanguage());
+translatePage(profileTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide });
 
 const token = readToken();
-const UNABLE = 'Unable to load profile. Please try again.';
+const UNABLE = t.unable;
 
 function fillProfile(user: ProfileUser): void {
   const lines = profileLines(user);
@@ -40,9 +44,8 @@ function endSession(text: string): void {
 async function loadProfile(): Promise<void> {
   const outcome = await request<ProfileReply>('GET', '/profile', { token });
   if (outcome.kind === 'failure') return messageBox(UNABLE);
-  if (outcome.status === 403)
-    return endSession(msgOr(outcome, 'Your account has been banned due to unusual activity.'));
-  if (!outcome.ok) return endSession(msgOr(outcome, 'Session expired. Please login again.'));
+  if (outcome.status === 403) return endSession(msgOr(outcome, t.banned));
+  if (!outcome.ok) return endSession(msgOr(outcome, t.expired));
   const user = outcome.body?.user;
   if (!user || typeof user !== 'object') return messageBox(UNABLE);
   fillProfile(user as ProfileUser);
@@ -62,16 +65,16 @@ async function uploadAvatar(input: HTMLInputElement): Promise<void> {
   const form = new FormData();
   form.append('avatar', file);
   const outcome = await request<AvatarReply>('POST', '/uploads-avatars', { form, token: readToken() });
-  if (outcome.kind === 'failure') return messageBox(outcome.reason || 'Avatar upload failed');
+  if (outcome.kind === 'failure') return messageBox(outcome.reason || t.avatarFailed);
   if (outcome.ok && outcome.body?.success === true && typeof outcome.body.url === 'string') {
     byId<HTMLImageElement>('avatar').src = outcome.body.url;
-    return messageBox('Avatar updated successfully');
+    return messageBox(t.avatarUpdated);
   }
-  messageBox(msgOr(outcome, 'Upload failed'));
+  messageBox(msgOr(outcome, t.uploadFailed));
 }
 
 if (!token) {
-  messageBox('Please login first');
+  messageBox(t.loginFirst);
   openScreen('auth');
 } else {
   onLoaded(() => {

@@ -1,3 +1,6 @@
+import { appLanguage } from '../../core/language';
+import { pushTexts } from './push-texts';
+import { dropPushSubscription, pushAvailable } from './push-subscription';
 import { msgOr, request } from '../../core/api';
 import { byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
@@ -8,9 +11,6 @@ import type { Static } from '@sinclair/typebox';
 // subscription; off takes it back. Shown only where the browser can take pushes (an installed
 // web app or a browser over https; a WebView shell needs its own bridge, see the README).
 
-const available = (): boolean =>
-  'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window && window.isSecureContext;
-
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
   const bytes = new Uint8Array(new ArrayBuffer(text.length));
@@ -18,16 +18,18 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+const t = pushTexts(appLanguage());
+
 const worker = (): Promise<ServiceWorkerRegistration> => navigator.serviceWorker.register('/sw.js');
 
 async function turnOn(token: string | null): Promise<boolean> {
   if ((await Notification.requestPermission()) !== 'granted') {
-    messageBox('Notifications are blocked for this app. Allow them in the browser’s settings first.');
+    messageBox(t.blocked);
     return false;
   }
   const key = await request<Static<typeof PushKeyReply>>('GET', '/push/key', { token });
   if (key.kind === 'failure' || !key.ok || typeof key.body?.publicKey !== 'string') {
-    messageBox('Could not turn on push notifications. Please try again.');
+    messageBox(t.notOnRetry);
     return false;
   }
   const registration = await worker();
@@ -38,35 +40,20 @@ async function turnOn(token: string | null): Promise<boolean> {
   const saved = await request('POST', '/push/subscribe', { json: subscription.toJSON(), token });
   if (saved.kind === 'failure' || !saved.ok) {
     await subscription.unsubscribe().catch(() => undefined);
-    messageBox(
-      saved.kind === 'reply'
-        ? msgOr(saved, 'Could not turn on push notifications.')
-        : 'Could not turn on push notifications.',
-    );
+    messageBox(saved.kind === 'reply' ? msgOr(saved, t.notOn) : t.notOn);
     return false;
   }
-  messageBox(msgOr(saved, 'Push notifications are on'));
+  messageBox(msgOr(saved, t.on));
   return true;
-}
-
-// This browser's subscription taken back from the back end and the push service: on switching
-// off, and on logging out, so a signed-out phone shows nobody's notices.
-export async function dropPushSubscription(token: string | null): Promise<void> {
-  if (!available()) return;
-  const registration = await navigator.serviceWorker.getRegistration();
-  const subscription = await registration?.pushManager.getSubscription();
-  if (!subscription) return;
-  await request('DELETE', '/push/subscribe', { json: { endpoint: subscription.endpoint }, token });
-  await subscription.unsubscribe().catch(() => undefined);
 }
 
 async function turnOff(token: string | null): Promise<void> {
   await dropPushSubscription(token);
-  messageBox('Push notifications are off');
+  messageBox(t.off);
 }
 
 export async function setUpPushSwitch(token: string | null): Promise<void> {
-  if (!available()) return;
+  if (!pushAvailable()) return;
   const toggle = byId<HTMLInputElement>('pushToggle');
   byId('pushRow').hidden = false;
   const current = await (await worker()).pushManager.getSubscription().catch(() => null);
@@ -77,7 +64,7 @@ export async function setUpPushSwitch(token: string | null): Promise<void> {
     void work
       .catch(() => {
         toggle.checked = false;
-        messageBox('Could not change push notifications. Please try again.');
+        messageBox(t.notChanged);
       })
       .finally(() => (toggle.disabled = false));
   });

@@ -1,17 +1,20 @@
+import { appLanguage } from '../../core/language';
+import { settingTexts } from './setting-texts';
 import { html, render } from 'lit-html';
 import { request, msgOr, type Outcome } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId } from '../../core/dom';
-import { istDateTime } from '../../core/format';
+import { istDateTime, rupees } from '../../core/format';
 import { confirmBox, messageBox } from '../../core/platform';
 
 // The "Responsible Play" section of the settings: the player's own limits and a pause of play.
 // Lowering a limit holds at once; raising or removing one holds a day later (the server's rule).
 
+const t = settingTexts(appLanguage());
 const LIMITS = [
-  ['dailyDeposit', 'limitDailyDeposit', 'daily deposit limit'],
-  ['monthlyDeposit', 'limitMonthlyDeposit', 'monthly deposit limit'],
-  ['dailyEntryFees', 'limitDailyEntryFees', 'daily entry fee limit'],
+  ['dailyDeposit', 'limitDailyDeposit', t.dailyDeposit],
+  ['monthlyDeposit', 'limitMonthlyDeposit', t.monthlyDeposit],
+  ['dailyEntryFees', 'limitDailyEntryFees', t.dailyEntryFees],
 ] as const;
 
 type Body = Record<string, unknown>;
@@ -29,8 +32,8 @@ function showLimits(body: Body): void {
   render(
     html`${pending.map((p) => {
       const label = LIMITS.find(([key]) => key === p.field)?.[2] ?? String(p.field);
-      const change = typeof p.value === 'number' ? `goes up to ₹${p.value}` : 'is removed';
-      return html`<li>Your ${label} ${change} on ${when(String(p.effectiveAt))}.</li>`;
+      const on = when(String(p.effectiveAt));
+      return html`<li>${typeof p.value === 'number' ? t.limitRises(label, rupees(p.value), on) : t.limitRemoved(label, on)}</li>`;
     })}`,
     byId('pendingLimits'),
   );
@@ -38,9 +41,9 @@ function showLimits(body: Body): void {
 
 function showPause(body: Body): void {
   const line = byId('pauseStatus');
-  if (body.permanent === true) line.textContent = 'You have paused play for good.';
-  else if (typeof body.until === 'string') line.textContent = `You have paused play until ${when(body.until)}.`;
-  else line.textContent = 'Take a break from adding money and joining games. Nobody can end a pause early.';
+  if (body.permanent === true) line.textContent = t.pausedForGood;
+  else if (typeof body.until === 'string') line.textContent = t.pausedUntil(when(body.until));
+  else line.textContent = t.pauseIntro;
 }
 
 export async function loadResponsiblePlay(token: string | null): Promise<void> {
@@ -61,27 +64,25 @@ async function saveLimits(token: string | null): Promise<void> {
     json[key] = raw === '' ? null : Number(raw);
   }
   const outcome = await request('PUT', '/play-limits', { json, token });
-  if (outcome.kind === 'failure') return messageBox('Error saving limits.');
+  if (outcome.kind === 'failure') return messageBox(t.limitsError);
   const body = bodyOf(outcome);
   if (body) showLimits(body);
-  messageBox(msgOr(outcome, 'Limits not saved.'));
+  messageBox(msgOr(outcome, t.limitsFailed));
 }
 
 async function pausePlay(token: string | null): Promise<void> {
   const choice = byId<HTMLSelectElement>('pauseDays').value;
   const days = choice === 'good' ? null : Number(choice);
-  const span = days === null ? 'for good' : `for ${days} days`;
-  if (!confirmBox(`Pause play ${span}? Until it ends you cannot add money or join games, and nobody can end it early.`))
-    return;
+  if (!confirmBox(t.pauseQuestion(days))) return;
   const outcome = await request('POST', '/self-exclusion', {
     json: { days, password: input('pausePassword').value },
     token,
   });
-  if (outcome.kind === 'failure') return messageBox('Error pausing play.');
+  if (outcome.kind === 'failure') return messageBox(t.pauseError);
   input('pausePassword').value = '';
   const body = bodyOf(outcome);
   if (body) showPause(body);
-  messageBox(msgOr(outcome, 'Play not paused.'));
+  messageBox(msgOr(outcome, t.pauseFailed));
 }
 
 export function setUpResponsiblePlay(token: string | null): void {

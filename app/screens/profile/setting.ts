@@ -9,10 +9,15 @@ import { setUpAppLock } from './app-lock-settings';
 import { setUpResponsiblePlay } from './responsible-play';
 import { setUpPushSwitch } from './push-switch';
 import { setUpCloseAccount } from './close-account';
+import { appLanguage, translatePage } from '../../core/language';
+import { setUpLanguageChoice } from './language-choice';
+import { settingTexts } from './setting-texts';
 import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
-startShell({ frame: 'player', appBar: { title: 'Account Settings' }, edgeBack: EDGE_BACK.wide });
+const t = settingTexts(appLanguage());
+translatePage(settingTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide });
 
 // Read once when the screen opens.
 const token = readToken();
@@ -27,7 +32,7 @@ function setUpBiometricSwitch(): void {
   toggle.checked = store.get(BIOMETRIC_KEY) === 'true';
   toggle.addEventListener('change', () => {
     store.set(BIOMETRIC_KEY, toggle.checked ? 'true' : 'false');
-    messageBox('Biometric setting updated');
+    messageBox(t.biometricUpdated);
   });
 }
 
@@ -43,20 +48,21 @@ async function loadExistingUIDs(): Promise<void> {
 async function changePassword(): Promise<void> {
   const oldPassword = field('oldPassword').value;
   const newPassword = field('newPassword').value;
-  if (!oldPassword || !newPassword) return messageBox('Please enter both current and new passwords.');
+  if (!oldPassword || !newPassword) return messageBox(t.bothPasswords);
   const outcome = await request('POST', '/change-password', { json: { oldPassword, newPassword }, token });
-  if (outcome.kind === 'failure') return messageBox('Error changing password.');
-  messageBox(msgOr(outcome, 'Password change failed.'));
+  if (outcome.kind === 'failure') return messageBox(t.passwordError);
+  messageBox(msgOr(outcome, t.passwordFailed));
 }
 
 async function saveUIDs(): Promise<void> {
   const body = Object.fromEntries(Object.entries(UID_FIELDS).map(([key, id]) => [key, field(id).value.trim()]));
   const outcome = await request('POST', '/save-uids', { json: body, token });
-  if (outcome.kind === 'failure') return messageBox('Error saving UIDs.');
-  messageBox(msgOr(outcome, 'UID save failed.'));
+  if (outcome.kind === 'failure') return messageBox(t.uidsError);
+  messageBox(msgOr(outcome, t.uidsFailed));
 }
 
 onLoaded(() => {
+  setUpLanguageChoice(token);
   setUpBiometricSwitch();
   void setUpPushSwitch(token);
   const passwordButton = byId<HTMLButtonElement>('changePasswordButton');

@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { ticketsTexts } from './tickets-texts';
 import { html, render } from 'lit-html';
 import { onLive } from '../../core/live';
 import { EDGE_BACK } from '../../shell/edge-back';
@@ -9,12 +11,14 @@ import { readToken } from '../../core/session';
 import type { OwnTicketsReply } from '../../../server/modules/support/schemas';
 import './support.css';
 
-startShell({ frame: 'player', appBar: { title: 'My Tickets' }, edgeBack: EDGE_BACK.wide });
+const words = ticketsTexts(appLanguage());
+translatePage(ticketsTexts);
+startShell({ frame: 'player', appBar: { title: words.title }, edgeBack: EDGE_BACK.wide });
 
 type Ticket = OwnTicketsReply['tickets'][number];
 
-const STATUS: Record<string, string> = { open: 'Waiting for reply', answered: 'Answered', closed: 'Closed' };
-const FAILED = 'Unable to load your tickets. Please try again.';
+const STATUS: Record<string, string> = { open: words.open, answered: words.answered, closed: words.closed };
+const FAILED = words.failed;
 
 let tickets: Ticket[] = [];
 let next: string | null = null;
@@ -34,7 +38,7 @@ const ticketTemplate = (t: Ticket) => html`<article class="card ticket">
   <p class="ticket-message">${t.message}</p>
   ${(t.replies ?? []).map(
     (r) => html`<div class="ticket-reply">
-      <p class="ticket-reply-head">💬 Support <span class="muted">${istDateTime(r.at, '')}</span></p>
+      <p class="ticket-reply-head">${words.support} <span class="muted">${istDateTime(r.at, '')}</span></p>
       <p class="ticket-message">${r.message}</p>
     </div>`,
   )}
@@ -43,7 +47,7 @@ const ticketTemplate = (t: Ticket) => html`<article class="card ticket">
 // The player's tickets, newest first, with every reply of the console (more: the next page).
 export async function loadTickets(more = false): Promise<void> {
   const token = readToken();
-  if (!token) return showError('Please login first to see your tickets.');
+  if (!token) return showError(words.loginFirst);
   const path = more && next ? `/tickets?after=${encodeURIComponent(next)}` : '/tickets';
   const outcome = await request<OwnTicketsReply>('GET', path, { token });
   if (outcome.kind === 'failure') return showError(FAILED);

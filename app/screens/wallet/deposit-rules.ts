@@ -1,4 +1,9 @@
+import { rupees } from '../../core/format';
+import { appLanguage } from '../../core/language';
+import { depositTexts } from './deposit-texts';
 import { MIN_DEPOSIT_RUPEES } from '../../../common/limits';
+
+const t = depositTexts(appLanguage());
 
 export type AmountChoice = { kind: 'amount'; value: number } | { kind: 'refused'; text: string };
 
@@ -8,9 +13,9 @@ export function chooseDepositAmount(customText: string, selected: number): Amoun
   const custom = Number(customText.trim());
   let amount = selected;
   if (Number.isFinite(custom) && custom !== 0) {
-    if (custom < MIN_DEPOSIT_RUPEES) return { kind: 'refused', text: `❗ Minimum ₹${MIN_DEPOSIT_RUPEES}` };
+    if (custom < MIN_DEPOSIT_RUPEES) return { kind: 'refused', text: t.minimum(rupees(MIN_DEPOSIT_RUPEES)) };
     amount = custom;
   }
-  if (!amount) return { kind: 'refused', text: '❗ Select amount first' };
+  if (!amount) return { kind: 'refused', text: t.selectFirst };
   return { kind: 'amount', value: amount };
 }

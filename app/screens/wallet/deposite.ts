@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { depositTexts } from './deposit-texts';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
 import { whileBusy } from '../../core/busy';
@@ -9,6 +11,8 @@ import { askBirthDateFirst } from '../account/birth-date-first';
 import type { DepositReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
+const t = depositTexts(appLanguage());
+translatePage(depositTexts);
 startShell({ frame: 'player' });
 
 let selectedAmount = 0;
@@ -27,7 +31,7 @@ async function proceedToPayment(): Promise<void> {
   const choice = chooseDepositAmount(byId<HTMLInputElement>('customAmount').value, selectedAmount);
   if (choice.kind === 'refused') return messageBox(choice.text);
   selectedAmount = choice.value;
-  if (!token) return messageBox('❗ Please login');
+  if (!token) return messageBox(t.login);
   // one claim per tap: a second tap while the first is on its way would register a second deposit
   const amount = selectedAmount;
   const outcome = await whileBusy(byId<HTMLButtonElement>('proceedBtn'), () =>
@@ -35,7 +39,7 @@ async function proceedToPayment(): Promise<void> {
   );
   if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
   if (outcome.body?.success === true) return openScreen('payment', { txnId: outcome.body.txnId, amount });
-  messageBox(`❌ ${msgOr(outcome, 'Deposit request failed')}`);
+  messageBox(`❌ ${msgOr(outcome, t.failed)}`);
 }
 
 onLoaded(() => {

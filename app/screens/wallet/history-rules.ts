@@ -65,14 +65,31 @@ export interface HistoryCells {
   winnings: string;
 }
 
-export function historyCells(r: HistoryRecord, localDate: (iso: string) => string): HistoryCells {
+// The words a record's name and result take in the screen's language; English shows the result
+// as the back end gives it.
+export interface HistoryWords {
+  match: string;
+  win: string;
+  loss: string;
+}
+
+const AS_GIVEN: HistoryWords = { match: 'Match', win: 'win', loss: 'loss' };
+
+export function historyCells(
+  r: HistoryRecord,
+  localDate: (iso: string) => string,
+  words: HistoryWords = AS_GIVEN,
+): HistoryCells {
   const time = recordTime(r);
   const hasPosition = r.position !== undefined && r.position !== null && String(r.position) !== '';
   return {
-    name: r.matchName || r.tournamentName || (r.matchId ? 'Match' : '-'),
+    name: r.matchName || r.tournamentName || (r.matchId ? words.match : '-'),
     game: r.game || '-',
     date: time ? localDate(time) : '-',
-    result: r.result === 'win' && hasPosition ? `#${r.position}` : r.result || '-',
+    result:
+      r.result === 'win' && hasPosition
+        ? `#${r.position}`
+        : (r.result === 'win' || r.result === 'loss' ? words[r.result] : r.result) || '-',
     won: r.result === 'win',
     winnings: rupees(r.prize),
   };

@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { historyTexts } from './history-texts';
 import { html, render, type TemplateResult } from 'lit-html';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -10,7 +12,9 @@ import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } 
 import type { HistoryReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: '📜 Match History' }, edgeBack: EDGE_BACK.wide });
+const t = historyTexts(appLanguage());
+translatePage(historyTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide });
 
 let allRecords: HistoryRecord[] = [];
 let filtered: HistoryRecord[] = [];
@@ -21,12 +25,12 @@ const singleRow = (text: string): TemplateResult => html`<tr><td colspan="5">${t
 function renderTable(rows: HistoryRecord[]): void {
   const body = byId('historyBody');
   if (rows.length === 0) {
-    render(singleRow('No records found'), body);
+    render(singleRow(t.none), body);
     return;
   }
   render(
     html`${rows.map((r) => {
-      const c = historyCells(r, istDate);
+      const c = historyCells(r, istDate, t);
       return html`<tr>
         <td>${c.name}</td>
         <td>${c.game}</td>
@@ -83,7 +87,7 @@ function nextPage(): void {
 async function loadHistory(): Promise<void> {
   const outcome = await request<HistoryReply>('GET', '/history', { token: readToken() });
   if (outcome.kind === 'failure') {
-    render(singleRow('Failed to load history'), byId('historyBody'));
+    render(singleRow(t.failed), byId('historyBody'));
     return;
   }
   allRecords = outcome.body?.success === true && Array.isArray(outcome.body.history) ? outcome.body.history : [];
@@ -97,7 +101,7 @@ onLoaded(() => {
   labelCells(byId<HTMLTableElement>('historyTable'));
   // the page's static "Loading..." row gives way to the rendered rows
   byId('historyBody').replaceChildren();
-  render(singleRow('Loading...'), byId('historyBody'));
+  render(singleRow(t.loading), byId('historyBody'));
   for (const id of ['gameFilter', 'resultFilter', 'fromDate', 'toDate'])
     byId(id).addEventListener('change', applyFilters);
   byId('prevBtn').addEventListener('click', prevPage);

@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { paymentTexts } from './payment-texts';
 import { startShell } from '../../shell/shell';
 import { request, msgOr } from '../../core/api';
 import { whileBusy } from '../../core/busy';
@@ -9,6 +11,8 @@ import type { OkReply } from '../../../server/http/replies';
 import type { PaymentConfigReply } from '../../../server/modules/payments/schemas';
 import './wallet.css';
 
+const t = paymentTexts(appLanguage());
+translatePage(paymentTexts);
 startShell({ frame: 'player' });
 
 const txnId = param('txnId') ?? '';
@@ -27,7 +31,7 @@ const shownUpiId = (): string => byId('upiId').textContent ?? '';
 
 async function copyUpi(): Promise<void> {
   const copied = await copyText(shownUpiId());
-  messageBox(copied ? '✅ UPI ID copied' : '❌ Could not copy the UPI ID');
+  messageBox(copied ? t.copied : t.notCopied);
 }
 
 function openUpiApp(): void {
@@ -39,13 +43,13 @@ function openUpiApp(): void {
 
 async function submitPayment(): Promise<void> {
   const utr = byId<HTMLInputElement>('utr').value.trim();
-  if (!utr) return messageBox('Enter UTR');
+  if (!utr) return messageBox(t.enterUtr);
   const outcome = await whileBusy(byId<HTMLButtonElement>('submitBtn'), () =>
     request<OkReply>('POST', '/deposit-utr', { json: { txnId, utr }, token: readToken() }),
   );
   if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
-  if (outcome.ok && outcome.body?.success === true) return messageBox('✅ Payment submitted\n⏳ Waiting for approval');
-  messageBox(`❌ ${msgOr(outcome, 'Could not submit the payment')}`);
+  if (outcome.ok && outcome.body?.success === true) return messageBox(t.submitted);
+  messageBox(`❌ ${msgOr(outcome, t.notSubmitted)}`);
 }
 
 onLoaded(() => {

@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { taxStatementTexts } from './tax-statement-texts';
 import { html, render } from 'lit-html';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -7,11 +9,12 @@ import { istDateTime, rupees } from '../../core/format';
 import { messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { toCsv } from '../admin/csv';
-import { capitalise } from '../admin/format';
 import type { StatementReply } from '../../../server/modules/tax/schemas';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: 'Tax Statement' }, edgeBack: EDGE_BACK.wide, slideOut: '#taxCard' });
+const t = taxStatementTexts(appLanguage());
+translatePage(taxStatementTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide, slideOut: '#taxCard' });
 
 type Statement = StatementReply;
 type Row = Statement['rows'][number];
@@ -30,11 +33,11 @@ const FIGURE_NAMES: Record<(typeof FIGURES)[number], string> = {
 };
 
 function rowTitle(r: Row): string {
-  if (r.kind === 'deposit') return 'Deposit';
-  if (r.kind === 'year_end') return "Tax on the year's closing balance";
-  if (r.kind === 'due') return 'Tax due, taken';
-  if (r.kind === 'credit_back') return 'Tax credited back';
-  return r.status && r.status !== 'approved' ? `Withdrawal (${capitalise(r.status)})` : 'Withdrawal';
+  if (r.kind === 'deposit') return t.deposit;
+  if (r.kind === 'year_end') return t.yearEnd;
+  if (r.kind === 'due') return t.due;
+  if (r.kind === 'credit_back') return t.creditBack;
+  return r.status && r.status !== 'approved' ? t.withdrawalIn(r.status) : t.withdrawal;
 }
 
 function rowLine(r: Row) {
@@ -65,20 +68,19 @@ function renderStatement(s: Statement): void {
   );
   byId<HTMLSelectElement>('fyPicker').value = s.fy;
   render(s.rows.map(rowLine), byId('taxRows'));
-  message(s.rows.length ? '' : 'No deposits or withdrawals in this year');
+  message(s.rows.length ? '' : t.empty);
 }
 
 export async function loadStatement(fy?: string): Promise<void> {
   const token = readToken();
-  if (!token) return messageBox('Login required');
+  if (!token) return messageBox(t.loginRequired);
   const mine = ++loadNumber;
   const outcome = await request<Statement>('GET', `/tax-statement${fy ? `?fy=${encodeURIComponent(fy)}` : ''}`, {
     token,
   });
   if (mine !== loadNumber) return;
-  if (outcome.kind === 'failure') return message('Failed to load the tax statement', true);
-  if (!outcome.ok || outcome.body?.success !== true)
-    return message(msgOr(outcome, 'Failed to load the tax statement'), true);
+  if (outcome.kind === 'failure') return message(t.failed, true);
+  if (!outcome.ok || outcome.body?.success !== true) return message(msgOr(outcome, t.failed), true);
   shown = outcome.body;
   renderStatement(shown);
 }

@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { transactionTexts } from './transaction-texts';
 import { html, render } from 'lit-html';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -12,9 +14,11 @@ import { transactionLook } from '../../../common/transaction-kinds';
 import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
+const tt = transactionTexts(appLanguage());
+translatePage(transactionTexts);
 startShell({
   frame: 'player',
-  appBar: { title: 'Transaction History' },
+  appBar: { title: tt.title },
   edgeBack: EDGE_BACK.wide,
   slideOut: '#txnCard',
 });
@@ -28,7 +32,7 @@ interface WalletTransaction {
 }
 
 function transactionLine(t: WalletTransaction) {
-  const kind = transactionLook(t);
+  const kind = transactionLook(t, tt);
   return html`<li class="txn">
     <div class="txn-main">
       <div class="txn-title">${kind.title}${kind.status ? html` <span class="txn-status">${kind.status}</span>` : ''}</div>
@@ -40,7 +44,7 @@ function transactionLine(t: WalletTransaction) {
 
 async function loadTransactions(): Promise<void> {
   const token = readToken();
-  if (!token) return messageBox('Login required!');
+  if (!token) return messageBox(tt.loginRequired);
   const outcome = await request<TransactionsReply>('GET', '/transactions', { token });
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');

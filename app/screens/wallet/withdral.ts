@@ -1,3 +1,5 @@
+import { appLanguage, translatePage } from '../../core/language';
+import { withdralTexts } from './withdral-texts';
 import { KYC_NEEDED } from '../../../common/kyc';
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
@@ -14,7 +16,9 @@ import type { QuoteReply } from '../../../server/modules/tax/schemas';
 import type { MinimumReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
-startShell({ frame: 'player', appBar: { title: 'Withdrawal' }, edgeBack: EDGE_BACK.wide, slideOut: '#withdrawCard' });
+const t = withdralTexts(appLanguage());
+translatePage(withdralTexts);
+startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide, slideOut: '#withdrawCard' });
 
 let method: PayoutMethod = 'bank';
 // the server's minimum, and the balance when a pause lets the player take out all of it
@@ -38,7 +42,7 @@ function selectMethod(chosen: PayoutMethod): void {
 function showWalletBox(rupeesNow: number): void {
   balance = rupeesNow;
   everything = mayTakeAll ? balance : undefined;
-  byId('walletBox').textContent = `Wallet Balance: ${rupees(rupeesNow)}`;
+  byId('walletBox').textContent = t.wallet(rupees(rupeesNow));
 }
 
 async function loadWalletBox(fresh = false): Promise<void> {
@@ -54,10 +58,8 @@ async function loadMinimum(): Promise<void> {
   minimum = outcome.body.minimum;
   mayTakeAll = outcome.body.all;
   everything = mayTakeAll ? balance : undefined;
-  byId('amountLabel').textContent = `Withdrawal Amount (Min ₹${minimum})`;
-  byId('minimumNote').textContent = mayTakeAll
-    ? `* Withdrawal amount must be at least ₹${minimum}, or all that is left while play is paused`
-    : `* Withdrawal amount must be at least ₹${minimum}`;
+  byId('amountLabel').textContent = t.amount(rupees(minimum));
+  byId('minimumNote').textContent = mayTakeAll ? t.noteAll(rupees(minimum)) : t.note(rupees(minimum));
 }
 
 // The tax the server would withhold on the amount typed, shown before the player submits.
@@ -77,7 +79,7 @@ async function quoteTax(): Promise<void> {
   }
   // more than the wallet holds is refused: no tax to quote on money that is not there
   if (balance !== undefined && amount > balance) {
-    line.textContent = 'Insufficient balance';
+    line.textContent = t.insufficient;
     line.classList.add('error');
     return;
   }
@@ -86,8 +88,7 @@ async function quoteTax(): Promise<void> {
   });
   if (mine !== quoteNumber) return;
   const body = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
-  line.textContent =
-    body?.success === true ? `Tax withheld: ${rupees(body.tax)} • You receive: ${rupees(body.net)}` : '';
+  line.textContent = body?.success === true ? t.quote(rupees(body.tax), rupees(body.net)) : '';
 }
 
 function onAmountTyped(): void {
@@ -109,9 +110,9 @@ function startAfresh(): void {
 
 async function submitWithdrawal(): Promise<void> {
   const token = readToken();
-  if (!token) return messageBox('Login required');
+  if (!token) return messageBox(t.loginRequired);
   const amount = withdrawalAmount(fieldValue('amount'), minimum, everything);
-  if (amount === null) return messageBox(`Minimum withdrawal amount is ₹${minimum}`);
+  if (amount === null) return messageBox(t.belowMinimum(rupees(minimum)));
   const body = withdrawalBody(amount, method, {
     bankName: fieldValue('bankName'),
     accountNumber: fieldValue('accountNumber'),
@@ -123,12 +124,12 @@ async function submitWithdrawal(): Promise<void> {
   const outcome = await whileBusy(byId<HTMLButtonElement>('submitBtn'), () =>
     request('POST', '/request-withdrawal', { json: body, token }),
   );
-  if (outcome.kind === 'failure') return messageBox('❌ Error submitting withdrawal');
+  if (outcome.kind === 'failure') return messageBox(t.error);
   if (outcome.ok) {
-    messageBox(`✅ ${msgOr(outcome, 'Withdrawal request submitted')}`);
+    messageBox(`✅ ${msgOr(outcome, t.submitted)}`);
     return startAfresh();
   }
-  const refusal = msgOr(outcome, 'Something went wrong');
+  const refusal = msgOr(outcome, t.wrong);
   messageBox(`❌ ${refusal}`);
   // the server takes withdrawals only from a verified PAN: the way there
   if (refusal === KYC_NEEDED) show(byId('kycLink'));

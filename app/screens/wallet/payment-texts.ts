@@ -1,0 +1,48 @@
+import { catalogue } from '../../../common/i18n';
+
+// The payment screen: where to pay and the UTR that proves it.
+export const paymentTexts = catalogue(
+  'payment',
+  {
+    heading: '🔐 Complete Your Deposit',
+    depositsOff: 'Adding money is switched off on this server.',
+    amount: 'Deposit Amount:',
+    qr: 'UPI QR code: pay with a UPI app',
+    payTo: 'Pay to',
+    tapToCopy: '(tap to copy)',
+    utrHint: 'Enter UTR / Transaction ID',
+    submit: 'Submit Payment',
+    howItWorks: '💡 How it works',
+    step1: 'Tap QR or copy UPI ID',
+    step2: 'Pay exact amount via any UPI app',
+    step3: 'Enter UTR / Transaction ID',
+    step4: 'Wait for admin approval',
+    copied: '✅ UPI ID copied',
+    notCopied: '❌ Could not copy the UPI ID',
+    enterUtr: 'Enter UTR',
+    submitted: '✅ Payment submitted\n⏳ Waiting for approval',
+    notSubmitted: 'Could not submit the payment',
+  },
+  {
+    hi: {
+      heading: '🔐 अपना डिपॉज़िट पूरा करें',
+      depositsOff: 'इस सर्वर पर पैसे जोड़ना बंद है।',
+      amount: 'डिपॉज़िट की रकम:',
+      qr: 'UPI QR कोड: किसी UPI ऐप से पेमेंट करें',
+      payTo: 'पेमेंट यहां करें:',
+      tapToCopy: '(कॉपी करने के लिए टैप करें)',
+      utrHint: 'UTR / ट्रांज़ैक्शन ID डालें',
+      submit: 'पेमेंट जमा करें',
+      howItWorks: '💡 कैसे करें',
+      step1: 'QR पर टैप करें या UPI ID कॉपी करें',
+      step2: 'किसी भी UPI ऐप से ठीक उतनी ही रकम भेजें',
+      step3: 'UTR / ट्रांज़ैक्शन ID डालें',
+      step4: 'एडमिन की मंज़ूरी का इंतज़ार करें',
+      copied: '✅ UPI ID कॉपी हो गई',
+      notCopied: '❌ UPI ID कॉपी नहीं हुई',
+      enterUtr: 'UTR डालें',
+      submitted: '✅ पेमेंट जमा हो गया\n⏳ मंज़ूरी का इंतज़ार है',
+      notSubmitted: 'पेमेंट जमा नहीं हुआ',
+    },
+  },
+);
