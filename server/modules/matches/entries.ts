@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { newId, nowIso } from '../../ids.js';
 import { lockPairingKey, openSeat, pairIfFull, pairingKeyOf } from './auto-pair.js';
-import { chargeFee, entryRow, insertMatch } from './match.js';
+import { entryRow, guardChallengeEntry, insertMatch, takeFee } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
 import type { PlayRules } from '../play/policy.js';
 
@@ -21,12 +21,9 @@ export async function createEntry(
   esports?: EsportsExtras,
 ): Promise<{ matchId: string; matchNumber: number }> {
   return db.transaction().execute(async (trx) => {
-    // the player's row first, as a quick join takes it: two joins of one player never wait on each other
-    await trx
-      .updateTable('accounts')
-      .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
-      .where('id', '=', accountId)
-      .execute();
+    // the play policy first: it takes the player's row lock before any other, as a quick join
+    // does, so two joins of one player never wait on each other
+    await guardChallengeEntry(trx, rules, accountId, entry.feePaise);
     const now = nowIso();
     const pairingKey = pairingKeyOf(entry, esports);
     if (rules.autoPair) await lockPairingKey(trx, pairingKey);
@@ -55,7 +52,7 @@ export async function createEntry(
         ...(esports ? esportsColumns(esports) : {}),
       })
       .execute();
-    await chargeFee(trx, rules, accountId, entryId, entry, matchNumber, now);
+    await takeFee(trx, accountId, entryId, entry, matchNumber, now);
     if (open) await pairIfFull(trx, matchId, now, rules);
     return { matchId, matchNumber };
   });

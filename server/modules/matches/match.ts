@@ -121,7 +121,23 @@ export async function chargeFee(
   matchNumber: number,
   now: string,
 ): Promise<void> {
-  await guardEntry(trx, rules, accountId, { kind: 'challenge', feePaise: entry.feePaise });
+  await guardChallengeEntry(trx, rules, accountId, entry.feePaise);
+  await takeFee(trx, accountId, entryId, entry, matchNumber, now);
+}
+
+// The play policy's check of a challenge entry; it takes the player's row lock.
+export const guardChallengeEntry = (trx: Trx, rules: PlayRules, accountId: string, feePaise: number) =>
+  guardEntry(trx, rules, accountId, { kind: 'challenge', feePaise });
+
+// The fee of an entry that has passed guardChallengeEntry in this transaction.
+export async function takeFee(
+  trx: Trx,
+  accountId: string,
+  entryId: string,
+  entry: { game: string; type: string; feePaise: number },
+  matchNumber: number,
+  now: string,
+): Promise<void> {
   if (entry.feePaise <= 0) return;
   const paid = await debit(
     trx,
