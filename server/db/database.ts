@@ -49,6 +49,7 @@ import * as m043 from './migrations/043_tournament_lobbies.js';
 import * as m044 from './migrations/044_bank_matching.js';
 import * as m045 from './migrations/045_payout_files.js';
 import * as m046 from './migrations/046_points_tables.js';
+import * as m050 from './migrations/050_open_match_entries.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -97,6 +98,7 @@ export const migrations: Record<string, Migration> = {
   '044_bank_matching': m044,
   '045_payout_files': m045,
   '046_points_tables': m046,
+  '050_open_match_entries': m050,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
