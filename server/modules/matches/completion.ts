@@ -1,7 +1,7 @@
 import { computePayout, normalizePrize } from '../../../common/payout.js';
 import type { Selectable } from 'kysely';
 import type { Db, Trx } from '../../db/database.js';
-import type { MatchesTable } from '../../db/schema.js';
+import type { MatchEntriesTable } from '../../db/schema.js';
 import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
@@ -10,8 +10,9 @@ import { notify, notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
 import { tally, tallyWin } from '../tournaments/standings.js';
 import { credit } from '../wallet/ledger.js';
-import { livePlayers, matchLabel, PLAYING, refuseState } from './match.js';
-import { refuseOwnMatch } from './own-contest.js';
+import { refuse } from '../../errors.js';
+import { matchLabel, PLAYING, refuseState } from './match.js';
+import { OWN_MATCH } from './own-contest.js';
 import { pickWinners } from './rules.js';
 import { guardChallenge } from '../play/policy.js';
 import type { Static } from '@sinclair/typebox';
@@ -33,7 +34,19 @@ export interface Completed {
   serviceFee: number;
 }
 
-type Seat = Awaited<ReturnType<typeof livePlayers>>[number] & { accountId: string };
+// the seated players with their names, read for every completed match: compiled once
+const seatedWithNames = withSlots<'id', Selectable<MatchEntriesTable> & { name: string }>((db, slot) =>
+  db
+    .selectFrom('match_entries as e')
+    .innerJoin('accounts as a', 'a.id', 'e.account_id')
+    .selectAll('e')
+    .select('a.name')
+    .where('e.match_id', '=', slot('id'))
+    .where('e.removed_at', 'is', null)
+    .orderBy('e.seat')
+    .orderBy('e.joined_at'),
+);
+type Seat = Selectable<MatchEntriesTable> & { name: string; accountId: string };
 
 // Who won and how: the winners among the seated players, kills typed or reported (by account),
 // the prize system chosen in the console (null: the match's own).
@@ -50,10 +63,12 @@ export interface Decider {
   note?: string;
 }
 
-// written for every player of every completed match: compiled once
-const readMatch = withSlots<'id', Selectable<MatchesTable>>((db, slot) =>
-  db.selectFrom('matches').selectAll().where('id', '=', slot('id')),
-);
+// The payout with what the caller tells the players: who they are and the match's label.
+export interface PaidMatch extends Completed {
+  players: string[];
+  label: string;
+}
+
 const setResult = withSlots<'result' | 'prize' | 'kills' | 'id'>((db, slot) =>
   db
     .updateTable('match_entries')
@@ -78,26 +93,29 @@ const insertHistory = withSlots<'id' | 'account' | 'match' | 'game' | 'result' |
 // results recorded for every player, winners paid by the one rule, all in the caller's
 // transaction. Answers null when the match was in none of those states: whoever moved it
 // first (a console completion, a settlement, a resolution) is the only one that pays. The play
-// policy of the moment is checked here, for every way a match is paid.
+// policy of the moment is checked here, for every way a match is paid, and so is the rule that
+// no administrator decides a match they play in.
 export async function payMatch(
   trx: Trx,
   matchId: string,
   from: readonly string[],
   decision: Decision,
   by: Decider,
-): Promise<Completed | null> {
+): Promise<PaidMatch | null> {
   const now = nowIso();
-  const r = await trx
+  // the row lock first, so a racing removal of a player waits, and the seats read stay the seats paid
+  const m = await trx
     .updateTable('matches')
-    .set({ status: 'completed', completed_at: now, updated_at: now, settle_at: null })
+    .set({ updated_at: now })
     .where('id', '=', matchId)
     .where('status', 'in', from)
+    .returning(['id', 'game', 'match_number', 'entry_fee_paise', 'prize_system'])
     .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) return null;
-  const m = (await readMatch(trx, { id: matchId })).rows[0];
+  if (!m) return null;
   // the mode in force decides whether fees paid in may be paid out: a refusal undoes the change
   await guardChallenge(trx, Number(m.entry_fee_paise));
-  const players = (await livePlayers(trx, m.id)).map((e) => ({ ...e, accountId: e.account_id }));
+  const players = (await seatedWithNames(trx, { id: m.id })).rows.map((e) => ({ ...e, accountId: e.account_id }));
+  if (by.adminId && players.some((p) => p.account_id === by.adminId)) throw refuse(403, OWN_MATCH);
   const winners = decision.winners(players);
   const killsOf = (p: Seat) => decision.kills?.get(p.account_id) ?? Number(p.kills);
   const payout = computePayout({
@@ -108,19 +126,6 @@ export async function payMatch(
     winners: winners.map((w) => ({ userId: w.id, kills: killsOf(w) })),
   });
   const prizeOf = new Map(payout.shares.map((s) => [s.userId, s.paise]));
-  const names = new Map(
-    (
-      await trx
-        .selectFrom('accounts')
-        .select(['id', 'name'])
-        .where(
-          'id',
-          'in',
-          players.map((p) => p.account_id),
-        )
-        .execute()
-    ).map((a) => [a.id, a.name]),
-  );
   const payouts: PaidOut[] = [];
   for (const p of players) {
     const won = prizeOf.has(p.id);
@@ -148,7 +153,7 @@ export async function payMatch(
         'transaction.html',
       );
     }
-    payouts.push({ userId: p.account_id, name: names.get(p.account_id) ?? '', amount: toRupees(prize) });
+    payouts.push({ userId: p.account_id, name: p.name, amount: toRupees(prize) });
   }
   await recordEvents(
     trx,
@@ -157,7 +162,12 @@ export async function payMatch(
     { matchId: m.id, status: 'completed' },
   );
   const given = payout.shares.reduce((a, s) => a + s.paise, 0);
-  await trx.updateTable('matches').set({ prize_given_paise: given }).where('id', '=', m.id).execute();
+  await trx
+    .updateTable('matches')
+    .set({ status: 'completed', completed_at: now, updated_at: now, settle_at: null, prize_given_paise: given })
+    .where('id', '=', m.id)
+    .where('status', 'in', from)
+    .execute();
   const paid = payouts.map((p) => `${p.name || p.userId} ₹${p.amount}`).join(', ');
   await recordAudit(trx, {
     adminId: by.adminId,
@@ -166,13 +176,18 @@ export async function payMatch(
     amountPaise: given,
     detail: `${matchLabel(m)}${by.note ? ` (${by.note})` : ''}: ${paid || 'no prize paid'}`,
   });
-  return { payouts, prizePool: toRupees(given), serviceFee: toRupees(payout.servicePaise) };
+  return {
+    payouts,
+    prizePool: toRupees(given),
+    serviceFee: toRupees(payout.servicePaise),
+    players: players.map((p) => p.account_id),
+    label: matchLabel(m),
+  };
 }
 
 // The console's completion of a paired match.
 export async function completeMatch(db: Db, adminId: string, input: CompletionInput): Promise<Completed> {
   return db.transaction().execute(async (trx) => {
-    await refuseOwnMatch(trx, adminId, input.matchId);
     const typed = new Map((input.kills ?? []).map((k) => [k.userId, k.kills]));
     const done = await payMatch(
       trx,
@@ -183,16 +198,15 @@ export async function completeMatch(db: Db, adminId: string, input: CompletionIn
     );
     if (!done) return refuseState(trx, input.matchId);
     // the winners hear of their prize; the others of the result
-    const m = (await readMatch(trx, { id: input.matchId })).rows[0];
+    const { players, label, ...completed } = done;
     const paid = new Set(done.payouts.map((p) => p.userId));
-    const others = (await livePlayers(trx, m.id)).map((p) => p.account_id).filter((id) => !paid.has(id));
     await notifyAll(
       trx,
-      others,
+      players.filter((id) => !paid.has(id)),
       'Match completed',
-      `Your ${matchLabel(m)} is completed: the other side won.`,
-      `user-room.html?matchId=${m.id}`,
+      `Your ${label} is completed: the other side won.`,
+      `user-room.html?matchId=${input.matchId}`,
     );
-    return done;
+    return completed;
   });
 }

@@ -175,6 +175,7 @@ export async function resolveDispute(
       'Dispute decided',
       `Your ${label} is decided by an administrator: the other side won.`,
     );
-    return { ...done, cancelled: false as const };
+    const { payouts, prizePool, serviceFee } = done;
+    return { payouts, prizePool, serviceFee, cancelled: false as const };
   });
 }
