@@ -8,10 +8,10 @@ import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
 import { notify, notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
-import { tally, tallyWin } from '../tournaments/standings.js';
+import { tallyWin } from '../tournaments/standings.js';
 import { credit } from '../wallet/ledger.js';
 import { refuse } from '../../errors.js';
-import { matchLabel, PLAYING, refuseState } from './match.js';
+import { matchLabel, PLAYING, refuseState, setEntries } from './match.js';
 import { OWN_MATCH } from './own-contest.js';
 import { pickWinners } from './rules.js';
 import { guardChallenge } from '../play/policy.js';
@@ -69,26 +69,6 @@ export interface PaidMatch extends Completed {
   label: string;
 }
 
-const setResult = withSlots<'result' | 'prize' | 'kills' | 'id'>((db, slot) =>
-  db
-    .updateTable('match_entries')
-    .set({ result: slot('result'), prize_paise: slot('prize'), kills: slot('kills') })
-    .where('id', '=', slot('id')),
-);
-const insertHistory = withSlots<'id' | 'account' | 'match' | 'game' | 'result' | 'prize' | 'at'>((db, slot) =>
-  db.insertInto('match_history').values({
-    id: slot('id'),
-    account_id: slot('account'),
-    match_id: slot('match'),
-    tournament_name: null,
-    game: slot('game'),
-    result: slot('result'),
-    position: null,
-    prize_paise: slot('prize'),
-    created_at: slot('at'),
-  }),
-);
-
 // The one guarded change that ends a match with a payout: from one of `from` to completed,
 // results recorded for every player, winners paid by the one rule, all in the caller's
 // transaction. Answers null when the match was in none of those states: whoever moved it
@@ -126,25 +106,37 @@ export async function payMatch(
     winners: winners.map((w) => ({ userId: w.id, kills: killsOf(w) })),
   });
   const prizeOf = new Map(payout.shares.map((s) => [s.userId, s.paise]));
+  const results = players.map((p) => ({ p, won: prizeOf.has(p.id), prize: prizeOf.get(p.id) ?? 0 }));
+  await setEntries(
+    trx,
+    results.map(({ p, won, prize }) => ({
+      id: p.id,
+      values: { result: won ? 'win' : 'loss', prize_paise: prize, kills: killsOf(p) },
+    })),
+  );
+  if (results.length)
+    await trx
+      .insertInto('match_history')
+      .values(
+        results.map(({ p, won, prize }) => ({
+          id: newId(),
+          account_id: p.account_id,
+          match_id: m.id,
+          tournament_name: null,
+          game: m.game,
+          result: won ? 'win' : 'loss',
+          position: null,
+          prize_paise: prize,
+          created_at: now,
+        })),
+      )
+      .execute();
   const payouts: PaidOut[] = [];
-  for (const p of players) {
-    const won = prizeOf.has(p.id);
-    const prize = prizeOf.get(p.id) ?? 0;
-    await setResult(trx, { result: won ? 'win' : 'loss', prize, kills: killsOf(p), id: p.id });
-    await insertHistory(trx, {
-      id: newId(),
-      account: p.account_id,
-      match: m.id,
-      game: m.game,
-      result: won ? 'win' : 'loss',
-      prize,
-      at: now,
-    });
+  for (const { p, won, prize } of results) {
     if (!won) continue;
-    await tallyWin(trx, p.account_id, m.game, now);
+    await tallyWin(trx, p.account_id, m.game, now, prize);
     if (prize > 0) {
       await credit(trx, p.account_id, prize, 'MATCH_REWARD', p.id, `Prize: ${matchLabel(m)}`);
-      await tally(trx, p.account_id, m.game, prize, now);
       await notify(
         trx,
         p.account_id,

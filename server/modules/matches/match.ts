@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
@@ -174,6 +175,45 @@ export async function refundEntry(
   await credit(trx, entry.account_id, Number(entry.fee_paise), 'refund', entry.id, `Refund: entry fee of ${label}`);
   await tally(trx, entry.account_id, m.game, Number(entry.fee_paise), nowIso());
   return true;
+}
+
+// Columns an entry takes a value of its own in, with their SQL types (PostgreSQL types a CASE
+// of parameters as text otherwise).
+const ENTRY_COLUMN_TYPES = {
+  seat: 'integer',
+  team: 'varchar(8)',
+  result: 'varchar(8)',
+  prize_paise: 'bigint',
+  kills: 'integer',
+} as const;
+type EntryValues = Partial<Record<keyof typeof ENTRY_COLUMN_TYPES, string | number | null>>;
+
+// Each entry its own values (and all of them the `shared` ones) in one statement.
+export async function setEntries(
+  trx: Trx,
+  rows: { id: string; values: EntryValues }[],
+  shared: { match_id?: string } = {},
+): Promise<void> {
+  if (!rows.length) return;
+  const columns = Object.keys(rows[0].values) as (keyof EntryValues)[];
+  const each = Object.fromEntries(
+    columns.map((c) => [
+      c,
+      sql`case ${sql.ref('id')} ${sql.join(
+        rows.map((r) => sql`when ${r.id} then cast(${r.values[c]} as ${sql.raw(ENTRY_COLUMN_TYPES[c])})`),
+        sql` `,
+      )} end`,
+    ]),
+  );
+  await trx
+    .updateTable('match_entries')
+    .set({ ...shared, ...each })
+    .where(
+      'id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .execute();
 }
 
 export const livePlayers = (db: Db | Trx, matchId: string) =>

@@ -4,6 +4,7 @@ import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
 import { recordAudit } from '../audit/record.js';
 import { recordEvents } from '../events/record.js';
+import { setEntries } from './match.js';
 import { OWN_MATCH } from './own-contest.js';
 import { pairOf } from './queries.js';
 import { guardChallenge } from '../play/policy.js';
@@ -128,13 +129,11 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
       throw refuse(409, 'A selected match holds players who are not selected. Refresh and try again.');
     // the selected entries are then every seat of these matches
     if (entries.some((e) => e.account_id === adminId)) throw refuse(403, OWN_MATCH);
-    for (const [seat, e] of entries.entries()) {
-      await trx
-        .updateTable('match_entries')
-        .set({ match_id: target, seat, team: teamOfSeat(seat, seats.lions) })
-        .where('id', '=', e.id)
-        .execute();
-    }
+    await setEntries(
+      trx,
+      entries.map((e, seat) => ({ id: e.id, values: { seat, team: teamOfSeat(seat, seats.lions) } })),
+      { match_id: target },
+    );
     await recordEvents(
       trx,
       entries.map((e) => e.account_id),
