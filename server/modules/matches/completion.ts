@@ -1,7 +1,7 @@
 import { computePayout, normalizePrize } from '../../../common/payout.js';
 import type { Selectable } from 'kysely';
 import type { Db, Trx } from '../../db/database.js';
-import type { MatchEntriesTable } from '../../db/schema.js';
+import type { MatchEntriesTable, MatchesTable } from '../../db/schema.js';
 import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
 import { toRupees } from '../../money.js';
@@ -69,6 +69,42 @@ export interface PaidMatch extends Completed {
   label: string;
 }
 
+// The match's row lock with what its payout needs, and the change to completed: compiled once
+// for each set of states a caller completes from.
+const completions = new Map<string, ReturnType<typeof completionOf>>();
+const completionOf = (from: readonly string[]) => ({
+  lock: withSlots<
+    'id' | 'at',
+    Pick<Selectable<MatchesTable>, 'id' | 'game' | 'match_number' | 'entry_fee_paise' | 'prize_system'>
+  >((db, slot) =>
+    db
+      .updateTable('matches')
+      .set({ updated_at: slot('at') })
+      .where('id', '=', slot('id'))
+      .where('status', 'in', from)
+      .returning(['id', 'game', 'match_number', 'entry_fee_paise', 'prize_system']),
+  ),
+  complete: withSlots<'id' | 'at' | 'given'>((db, slot) =>
+    db
+      .updateTable('matches')
+      .set({
+        status: 'completed',
+        completed_at: slot('at'),
+        updated_at: slot('at'),
+        settle_at: null,
+        prize_given_paise: slot('given'),
+      })
+      .where('id', '=', slot('id'))
+      .where('status', 'in', from),
+  ),
+});
+function completionFrom(from: readonly string[]) {
+  const key = from.join();
+  let queries = completions.get(key);
+  if (!queries) completions.set(key, (queries = completionOf(from)));
+  return queries;
+}
+
 // The one guarded change that ends a match with a payout: from one of `from` to completed,
 // results recorded for every player, winners paid by the one rule, all in the caller's
 // transaction. Answers null when the match was in none of those states: whoever moved it
@@ -84,13 +120,8 @@ export async function payMatch(
 ): Promise<PaidMatch | null> {
   const now = nowIso();
   // the row lock first, so a racing removal of a player waits, and the seats read stay the seats paid
-  const m = await trx
-    .updateTable('matches')
-    .set({ updated_at: now })
-    .where('id', '=', matchId)
-    .where('status', 'in', from)
-    .returning(['id', 'game', 'match_number', 'entry_fee_paise', 'prize_system'])
-    .executeTakeFirst();
+  const queries = completionFrom(from);
+  const m = (await queries.lock(trx, { id: matchId, at: now })).rows[0];
   if (!m) return null;
   // the mode in force decides whether fees paid in may be paid out: a refusal undoes the change
   await guardChallenge(trx, Number(m.entry_fee_paise));
@@ -154,12 +185,7 @@ export async function payMatch(
     { matchId: m.id, status: 'completed' },
   );
   const given = payout.shares.reduce((a, s) => a + s.paise, 0);
-  await trx
-    .updateTable('matches')
-    .set({ status: 'completed', completed_at: now, updated_at: now, settle_at: null, prize_given_paise: given })
-    .where('id', '=', m.id)
-    .where('status', 'in', from)
-    .execute();
+  await queries.complete(trx, { id: m.id, at: now, given });
   const paid = payouts.map((p) => `${p.name || p.userId} ₹${p.amount}`).join(', ');
   await recordAudit(trx, {
     adminId: by.adminId,

@@ -188,32 +188,53 @@ const ENTRY_COLUMN_TYPES = {
 } as const;
 type EntryValues = Partial<Record<keyof typeof ENTRY_COLUMN_TYPES, string | number | null>>;
 
-// Each entry its own values (and all of them the `shared` ones) in one statement.
+// Each entry its own values (and, given, all of them moved to one match) in one statement,
+// compiled once for each shape: the columns set, the number of entries, a match or none.
+const entryUpdates = new Map<string, ReturnType<typeof withSlots<string>>>();
+function entryUpdate(columns: (keyof EntryValues)[], count: number, moved: boolean) {
+  const shape = `${columns.join()}|${count}|${moved}`;
+  let update = entryUpdates.get(shape);
+  if (!update) {
+    const at = Array.from({ length: count }, (_, i) => i);
+    update = withSlots<string>((db, slot) => {
+      const each = Object.fromEntries(
+        columns.map((c) => [
+          c,
+          sql`case ${sql.ref('id')} ${sql.join(
+            at.map(
+              (i) => sql`when ${slot(`id${i}`)} then cast(${slot(`${c}${i}`)} as ${sql.raw(ENTRY_COLUMN_TYPES[c])})`,
+            ),
+            sql` `,
+          )} end`,
+        ]),
+      );
+      return db
+        .updateTable('match_entries')
+        .set(moved ? { ...each, match_id: slot('match') } : each)
+        .where(
+          'id',
+          'in',
+          at.map((i) => slot(`id${i}`)),
+        );
+    });
+    entryUpdates.set(shape, update);
+  }
+  return update;
+}
+
 export async function setEntries(
   trx: Trx,
   rows: { id: string; values: EntryValues }[],
-  shared: { match_id?: string } = {},
+  matchId?: string,
 ): Promise<void> {
   if (!rows.length) return;
   const columns = Object.keys(rows[0].values) as (keyof EntryValues)[];
-  const each = Object.fromEntries(
-    columns.map((c) => [
-      c,
-      sql`case ${sql.ref('id')} ${sql.join(
-        rows.map((r) => sql`when ${r.id} then cast(${r.values[c]} as ${sql.raw(ENTRY_COLUMN_TYPES[c])})`),
-        sql` `,
-      )} end`,
-    ]),
-  );
-  await trx
-    .updateTable('match_entries')
-    .set({ ...shared, ...each })
-    .where(
-      'id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute();
+  const values: Record<string, unknown> = matchId ? { match: matchId } : {};
+  for (const [i, r] of rows.entries()) {
+    values[`id${i}`] = r.id;
+    for (const c of columns) values[`${c}${i}`] = r.values[c];
+  }
+  await entryUpdate(columns, rows.length, !!matchId)(trx, values);
 }
 
 export const livePlayers = (db: Db | Trx, matchId: string) =>

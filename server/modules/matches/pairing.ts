@@ -132,7 +132,7 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
     await setEntries(
       trx,
       entries.map((e, seat) => ({ id: e.id, values: { seat, team: teamOfSeat(seat, seats.lions) } })),
-      { match_id: target },
+      target,
     );
     await recordEvents(
       trx,

@@ -182,21 +182,26 @@ export async function depositLimitBreach(
 }
 
 // The daily entry fee limit in force at `now` of each of these accounts that has one (paise):
-// the stored limit and its change waiting a day (one per field), read in one statement.
-async function dailyEntryFeeLimits(trx: Trx, ids: string[], now: string): Promise<Map<string, number | null>> {
-  const rows = await trx
+// the stored limit and its change waiting a day (one per field), read in one statement, which
+// for one player, on every entry, is compiled once.
+const limitRows = (db: Db | Trx, ids: readonly unknown[]) =>
+  db
     .selectFrom('play_limits')
     .select(['account_id', sql<string | null>`cast(null as varchar(32))`.as('effective_at')])
     .select('daily_entry_fees_paise as value_paise')
-    .where('account_id', 'in', ids)
+    .where('account_id', 'in', ids as string[])
     .unionAll(
-      trx
+      db
         .selectFrom('play_limit_changes')
         .select(['account_id', 'effective_at', 'value_paise'])
-        .where('account_id', 'in', ids)
+        .where('account_id', 'in', ids as string[])
         .where('field', '=', 'dailyEntryFees'),
-    )
-    .execute();
+    );
+type LimitRow = Awaited<ReturnType<ReturnType<typeof limitRows>['execute']>>[number];
+const oneLimitRows = withSlots<'id', LimitRow>((db, slot) => limitRows(db, [slot('id')]));
+
+async function dailyEntryFeeLimits(trx: Trx, ids: string[], now: string): Promise<Map<string, number | null>> {
+  const rows = ids.length === 1 ? (await oneLimitRows(trx, { id: ids[0] })).rows : await limitRows(trx, ids).execute();
   const limits = new Map<string, number | null>();
   const num = (v: number | null) => (v === null ? null : Number(v));
   for (const r of rows) if (r.effective_at === null) limits.set(r.account_id, num(r.value_paise));
