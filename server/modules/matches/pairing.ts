@@ -61,6 +61,22 @@ const oldestWaiting = withSlots<'account', WaitingEntry>((db, slot) =>
     .limit(1),
 );
 
+// the guarded changes of every pairing: compiled once
+const pairWaiting = withSlots<'id' | 'at'>((db, slot) =>
+  db
+    .updateTable('matches')
+    .set({ status: 'paired', updated_at: slot('at') })
+    .where('id', '=', slot('id'))
+    .where('status', '=', 'waiting'),
+);
+const mergeWaiting = withSlots<'id' | 'into' | 'at'>((db, slot) =>
+  db
+    .updateTable('matches')
+    .set({ status: 'merged', merged_into: slot('into'), updated_at: slot('at') })
+    .where('id', '=', slot('id'))
+    .where('status', '=', 'waiting'),
+);
+
 export async function waitingEntryOf(db: Db | Trx, m: PairMember): Promise<WaitingEntry | undefined> {
   const found = m.matchId
     ? await waitingIn(db, { account: m.userId, match: m.matchId })
@@ -105,17 +121,11 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
     // guarded, in id order so two racing pairings lock the same rows in the same order
     const matchIds = [...new Set(entries.map((e) => e.match_id))].sort();
     for (const id of matchIds) {
-      const r = await trx
-        .updateTable('matches')
-        .set(
-          id === target
-            ? { status: 'paired', updated_at: now }
-            : { status: 'merged', merged_into: target, updated_at: now },
-        )
-        .where('id', '=', id)
-        .where('status', '=', 'waiting')
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) throw refuse(409, STALE);
+      const r =
+        id === target
+          ? await pairWaiting(trx, { id, at: now })
+          : await mergeWaiting(trx, { id, into: target, at: now });
+      if (Number(r.numAffectedRows ?? 0n) !== 1) throw refuse(409, STALE);
     }
     // a quick match may already seat several: its players are paired together or not at all
     // (counted under the row locks taken above, so a racing quick join is seen)
