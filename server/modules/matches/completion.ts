@@ -14,7 +14,8 @@ import { refuse } from '../../errors.js';
 import { matchLabel, PLAYING, refuseState, setEntries } from './match.js';
 import { OWN_MATCH } from './own-contest.js';
 import { pickWinners } from './rules.js';
-import { guardChallenge } from '../play/policy.js';
+import { MODE_IN_FORCE, refuseChallengeUnder } from '../play/policy.js';
+import type { PlayMode } from '../../config.js';
 import type { Static } from '@sinclair/typebox';
 import type { CompleteBody } from './schemas.js';
 import type { AuditAction } from '../audit/actions.js';
@@ -75,14 +76,16 @@ const completions = new Map<string, ReturnType<typeof completionOf>>();
 const completionOf = (from: readonly string[]) => ({
   lock: withSlots<
     'id' | 'at',
-    Pick<Selectable<MatchesTable>, 'id' | 'game' | 'match_number' | 'entry_fee_paise' | 'prize_system'>
+    Pick<Selectable<MatchesTable>, 'id' | 'game' | 'match_number' | 'entry_fee_paise' | 'prize_system'> & {
+      mode_in_force: PlayMode | null;
+    }
   >((db, slot) =>
     db
       .updateTable('matches')
       .set({ updated_at: slot('at') })
       .where('id', '=', slot('id'))
       .where('status', 'in', from)
-      .returning(['id', 'game', 'match_number', 'entry_fee_paise', 'prize_system']),
+      .returning(['id', 'game', 'match_number', 'entry_fee_paise', 'prize_system', MODE_IN_FORCE.as('mode_in_force')]),
   ),
   complete: withSlots<'id' | 'at' | 'given'>((db, slot) =>
     db
@@ -124,7 +127,7 @@ export async function payMatch(
   const m = (await queries.lock(trx, { id: matchId, at: now })).rows[0];
   if (!m) return null;
   // the mode in force decides whether fees paid in may be paid out: a refusal undoes the change
-  await guardChallenge(trx, Number(m.entry_fee_paise));
+  refuseChallengeUnder(m.mode_in_force, Number(m.entry_fee_paise));
   const players = (await seatedWithNames(trx, { id: m.id })).rows.map((e) => ({ ...e, accountId: e.account_id }));
   if (by.adminId && players.some((p) => p.account_id === by.adminId)) throw refuse(403, OWN_MATCH);
   const winners = decision.winners(players);

@@ -7,7 +7,7 @@ import { recordEvents } from '../events/record.js';
 import { setEntries } from './match.js';
 import { OWN_MATCH } from './own-contest.js';
 import { pairOf } from './queries.js';
-import { guardChallenge } from '../play/policy.js';
+import { MODE_IN_FORCE, refuseChallengeUnder } from '../play/policy.js';
 import { seatsOf, teamOfSeat } from './rules.js';
 
 export interface PairMember {
@@ -18,7 +18,7 @@ export interface PairMember {
 const STALE = 'Selected member not found or stale. Refresh and try again.';
 
 // A player's entry in a waiting match (in the one named, or the oldest), with what the pair's
-// reply shows of the player. Only the player's open entries are read: a finished entry has its
+// reply shows of the player and the mode in force. Only the player's open entries are read: a finished entry has its
 // result (or was removed), so the index of open entries answers this whatever the history.
 const entryColumns = [
   'e.id',
@@ -39,7 +39,8 @@ const openEntries = (db: Db) =>
     .selectFrom('match_entries as e')
     .innerJoin('matches as m', 'm.id', 'e.match_id')
     .innerJoin('accounts as a', 'a.id', 'e.account_id')
-    .select(entryColumns);
+    .select(entryColumns)
+    .select(MODE_IN_FORCE.as('mode_in_force'));
 type WaitingEntry = Awaited<ReturnType<ReturnType<typeof openEntries>['executeTakeFirstOrThrow']>>;
 const waitingIn = withSlots<'account' | 'match', WaitingEntry>((db, slot) =>
   openEntries(db)
@@ -110,8 +111,8 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
         Number(e.entry_fee_paise) === Number(first.entry_fee_paise),
     );
     if (!same) throw refuse(400, 'All selected members must have same game, mode, type and entry fee.');
-    // fees taken under another mode are not played for under this one
-    await guardChallenge(trx, Number(first.entry_fee_paise));
+    // fees taken under another mode are not played for under this one (read with the entries)
+    refuseChallengeUnder(first.mode_in_force, Number(first.entry_fee_paise));
     const seats = seatsOf(first.type);
     if (entries.length !== seats.players)
       throw refuse(400, `A ${first.type} match takes ${seats.players} players; ${entries.length} selected`);
