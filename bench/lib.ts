@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import { hashToken } from '../server/modules/accounts/sessions.js';
 import { newId } from '../server/ids.js';
 import { nowIso } from '../server/clock.js';
+import { fyOf } from '../server/modules/tax/year.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -204,7 +205,7 @@ export function seedAccount(
   file.transaction(() => {
     file
       .prepare(
-        "INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, balance_paise, date_of_birth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '1990-01-01', ?)",
+        "INSERT INTO accounts (id, name, phone, email, password_hash, is_admin, balance_paise, date_of_birth, created_at, tax_fy) VALUES (?, ?, ?, ?, ?, ?, ?, '1990-01-01', ?, ?)",
       )
       .run(
         id,
@@ -215,6 +216,8 @@ export function seedAccount(
         opts.isAdmin ? 1 : 0,
         opts.balancePaise ?? 0,
         nowIso(),
+        // the deposit that gave the balance opened this tax year, as the ledger does
+        opts.balancePaise ? fyOf(Date.now()) : null,
       );
     if (opts.balancePaise) {
       file

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -15,7 +16,8 @@ function p99(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
 }
 
-function send(
+// A call as the app makes it: a change carries a fresh Idempotency-Key, one per gesture.
+export function send(
   agent: http.Agent,
   server: Spawned,
   method: string,
@@ -34,6 +36,7 @@ function send(
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(payload),
           authorization: `Bearer ${token}`,
+          'idempotency-key': randomBytes(16).toString('base64url'),
         },
       },
       (res) => {
@@ -191,6 +194,7 @@ export async function benchMatches(): Promise<void> {
     await Promise.all([server.stop(), captured.stop()]);
   }
   const perMatch = (n: number) => (n / (ENTRIES / 2)).toFixed(1);
+  const statements = captured.trace.length / (ENTRIES / 2);
   printFigures(
     `Casual matches on SQLite: ${ENTRIES / 2} matches joined twice, paired and completed over HTTP, ${PARALLEL} at a time, per round`,
     [
@@ -198,6 +202,12 @@ export async function benchMatches(): Promise<void> {
       { name: "p99 of one match's road", values: p99s, unit: 'ms' },
       { name: "the server's statements direct, matches per second", values: directRates, unit: '/s' },
       ratioFigure('ratio HTTP to direct', httpRates, directRates, { text: '0.7× or more', met: (m) => m >= 0.7 }),
+      {
+        name: "statements per match, from the server's trace",
+        values: [statements],
+        unit: 'statements',
+        goal: { text: '40 or fewer', met: (m) => m <= 40 },
+      },
     ],
     `direct: ${captured.trace.length} statements captured from the server, ${perMatch(captured.trace.length)} per match, ${perMatch(commitsOf(captured.trace))} commits per match as the server grouped them`,
   );

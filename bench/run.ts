@@ -3,6 +3,7 @@ import { benchDeposits } from './deposits.js';
 import { benchReconcile } from './reconcile.js';
 import { benchLeaderboard } from './leaderboard.js';
 import { benchMatches } from './matches.js';
+import { benchPairing } from './pairing.js';
 import { benchHome } from './home.js';
 import { benchLists } from './lists.js';
 import { benchTournaments } from './tournaments.js';
@@ -23,6 +24,7 @@ await benchTournaments();
 
 await benchLeaderboard();
 await benchMatches();
+await benchPairing();
 await benchLive();
 await benchEvidence();
 await benchRegistered();

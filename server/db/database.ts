@@ -51,6 +51,7 @@ import * as m045 from './migrations/045_payout_files.js';
 import * as m046 from './migrations/046_points_tables.js';
 import * as m047 from './migrations/047_account_language.js';
 import * as m048 from './migrations/048_stage_advance.js';
+import * as m050 from './migrations/050_open_match_entries.js';
 import * as m051 from './migrations/051_standings_version.js';
 
 export type Db = Kysely<Database>;
@@ -102,6 +103,7 @@ export const migrations: Record<string, Migration> = {
   '046_points_tables': m046,
   '047_account_language': m047,
   '048_stage_advance': m048,
+  '050_open_match_entries': m050,
   '051_standings_version': m051,
 };
 

@@ -27,6 +27,7 @@ import { taxReport } from '../../server/modules/tax/report.js';
 import { listDisputes } from '../../server/modules/matches/disputes.js';
 import { settleDue } from '../../server/modules/matches/settle.js';
 import { openSeat } from '../../server/modules/matches/auto-pair.js';
+import { waitingEntryOf } from '../../server/modules/matches/pairing.js';
 import { matchesPlayedBy, tournamentsPlayedBy } from '../../server/modules/matches/own-contest.js';
 import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
 import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
@@ -348,6 +349,17 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
     const used = await planner.indexes(planner.sent[0]);
     for (const key of ['digest', 'band0', 'band1', 'band2', 'band3'])
       expect(used).toContain(`screenshot_prints_${key}`);
+  });
+
+  // pairing costs the same whatever the player's history: only the open entries are read
+  it.each([
+    ['in a named match', { matchId: 'a'.repeat(24) }],
+    ['the oldest', {}],
+  ])("finds a player's waiting entry %s through the index of open entries", async (_name, member) => {
+    planner.sent.length = 0;
+    await waitingEntryOf(planner.db, { userId: accountId, ...member });
+    expect(await planner.faults(planner.sent[0])).toEqual([]);
+    expect(await planner.indexes(planner.sent[0])).toContain('match_entries_open');
   });
 
   it('finds a full scan where there is no index', async () => {

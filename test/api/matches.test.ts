@@ -177,6 +177,9 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       );
       expect(r.status).toBe(200);
       expect(r.body.data.players.map((p: ReplyBody) => p.team)).toEqual(['LION', 'TIGER', 'TIGER']);
+      // the reply is the pair as it then reads
+      const { success: _ok, ...read } = (await call(server, 'GET', `/pairs/${ids[2]}`, undefined, admin.token)).body;
+      expect(r.body.data).toEqual(read);
     });
 
     it('finds a waiting entry by its player when the member record names no match', async () => {

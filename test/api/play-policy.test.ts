@@ -342,6 +342,7 @@ describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
     expect((await casual(server, old.token)).body.msg).toBe(
       'Please add your date of birth before adding money or paying an entry fee.',
     );
+    testClock.set('2026-12-10T06:30:00.000Z');
     const p = await createUser(server, { balancePaise: 100_000 });
     await call(server, 'PUT', '/play-limits', { dailyEntryFees: 120 }, p.token);
     const rs = await Promise.all(Array.from({ length: 6 }, () => casual(server, p.token)));
@@ -350,6 +351,13 @@ describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
       'This is beyond your daily entry fee limit of ₹120: ₹20 left today.',
     );
     expect(await rupeesOf(server, p.id)).toBe(900);
+    // a raise holds only a day later, and then in place of the limit it raises
+    await call(server, 'PUT', '/play-limits', { dailyEntryFees: 200 }, p.token);
+    expect((await casual(server, p.token)).status).toBe(403);
+    testClock.set('2026-12-11T06:30:00.000Z');
+    const next = [];
+    for (let i = 0; i < 5; i++) next.push((await casual(server, p.token)).status);
+    expect(next).toEqual([200, 200, 200, 200, 403]);
   });
 
   it('refuses every entry during a pause, and gives back the waiting ones once', async () => {

@@ -171,6 +171,7 @@ export async function resolveDispute(
       say('disputeDecidedTitle'),
       say('disputeLost', m),
     );
-    return { ...done, cancelled: false as const };
+    const { payouts, prizePool, serviceFee } = done;
+    return { payouts, prizePool, serviceFee, cancelled: false as const };
   });
 }

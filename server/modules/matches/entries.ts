@@ -1,8 +1,9 @@
 import type { Db } from '../../db/database.js';
+import { withSlots } from '../../db/prepared.js';
 import { newId } from '../../ids.js';
 import { nowIso } from '../../clock.js';
 import { lockPairingKey, openSeat, pairIfFull, pairingKeyOf } from './auto-pair.js';
-import { chargeFee, entryRow, insertMatch } from './match.js';
+import { entryRow, guardChallengeEntry, insertMatch, takeFee } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
 import type { PlayRules } from '../play/policy.js';
 
@@ -22,12 +23,9 @@ export async function createEntry(
   esports?: EsportsExtras,
 ): Promise<{ matchId: string; matchNumber: number }> {
   return db.transaction().execute(async (trx) => {
-    // the player's row first, as a quick join takes it: two joins of one player never wait on each other
-    await trx
-      .updateTable('accounts')
-      .set((eb) => ({ balance_paise: eb.ref('balance_paise') }))
-      .where('id', '=', accountId)
-      .execute();
+    // the play policy first: it takes the player's row lock before any other, as a quick join
+    // does, so two joins of one player never wait on each other
+    await guardChallengeEntry(trx, rules, accountId, entry.feePaise);
     const now = nowIso();
     const pairingKey = pairingKeyOf(entry, esports);
     if (rules.autoPair) await lockPairingKey(trx, pairingKey);
@@ -48,26 +46,66 @@ export async function createEntry(
         now,
       ));
     const entryId = newId();
-    await trx
-      .insertInto('match_entries')
-      .values({
-        ...entryRow(entryId, matchId, accountId, entry, now),
-        seat: open?.seats ?? 0,
-        ...(esports ? esportsColumns(esports) : {}),
-      })
-      .execute();
-    await chargeFee(trx, rules, accountId, entryId, entry, matchNumber, now);
+    await insertEntry(trx, {
+      id: entryId,
+      match: matchId,
+      account: accountId,
+      uid: entry.uid,
+      whatsapp: entry.whatsapp,
+      fee: entry.feePaise,
+      at: now,
+      seat: open?.seats ?? 0,
+      ...esportsColumns(esports),
+    });
+    await takeFee(trx, accountId, entryId, entry, matchNumber, now);
     if (open) await pairIfFull(trx, matchId, now, rules);
     return { matchId, matchNumber };
   });
 }
 
-const esportsColumns = (x: EsportsExtras) => ({
-  map: x.map,
-  rounds: x.rounds,
-  room_type: x.roomType,
-  prize_system: x.prizeSystem,
-  country_code: x.countryCode,
-  game_settings: JSON.stringify(x.gameSettings),
-  selected_guns: JSON.stringify(x.selectedGuns),
+// every entry's row: compiled once, the esports room's columns null for a casual entry
+const insertEntry = withSlots<
+  | 'id'
+  | 'match'
+  | 'account'
+  | 'uid'
+  | 'whatsapp'
+  | 'fee'
+  | 'at'
+  | 'seat'
+  | 'map'
+  | 'rounds'
+  | 'roomType'
+  | 'prize'
+  | 'country'
+  | 'settings'
+  | 'guns'
+>((db, slot) =>
+  db.insertInto('match_entries').values({
+    ...entryRow(
+      slot('id'),
+      slot('match'),
+      slot('account'),
+      { uid: slot('uid'), whatsapp: slot('whatsapp'), feePaise: slot('fee') },
+      slot('at'),
+    ),
+    seat: slot('seat'),
+    map: slot('map'),
+    rounds: slot('rounds'),
+    room_type: slot('roomType'),
+    prize_system: slot('prize'),
+    country_code: slot('country'),
+    game_settings: slot('settings'),
+    selected_guns: slot('guns'),
+  }),
+);
+
+const esportsColumns = (x?: EsportsExtras) => ({
+  map: x?.map ?? null,
+  rounds: x?.rounds ?? null,
+  roomType: x?.roomType ?? null,
+  prize: x?.prizeSystem ?? null,
+  country: x?.countryCode ?? null,
+  settings: x ? JSON.stringify(x.gameSettings) : null,
+  guns: x ? JSON.stringify(x.selectedGuns) : null,
 });

@@ -3,7 +3,7 @@ import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
-import { entryFiltersOf, listEsportsEntries, liveEntry, MATCH_PAGE, quickMatchDetails, readPair } from './queries.js';
+import { entryFiltersOf, listEsportsEntries, liveEntry, MATCH_PAGE, quickMatchDetails } from './queries.js';
 import { challengeFeePaise, checkEsportsEntry } from './rules.js';
 import { createEntry } from './entries.js';
 import { markMatchesPlayed } from './own-contest.js';
@@ -95,8 +95,7 @@ export function consoleEsportsRoutes(deps: Deps) {
     }
 
     api.post('/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
-      const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
-      const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
+      const pair = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
       return { success: true, msg: 'Paired successfully', data: pair };
     });
 

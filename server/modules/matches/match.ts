@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
 import { refuse } from '../../errors.js';
@@ -123,7 +124,23 @@ export async function chargeFee(
   matchNumber: number,
   now: string,
 ): Promise<void> {
-  await guardEntry(trx, rules, accountId, { kind: 'challenge', feePaise: entry.feePaise });
+  await guardChallengeEntry(trx, rules, accountId, entry.feePaise);
+  await takeFee(trx, accountId, entryId, entry, matchNumber, now);
+}
+
+// The play policy's check of a challenge entry; it takes the player's row lock.
+export const guardChallengeEntry = (trx: Trx, rules: PlayRules, accountId: string, feePaise: number) =>
+  guardEntry(trx, rules, accountId, { kind: 'challenge', feePaise });
+
+// The fee of an entry that has passed guardChallengeEntry in this transaction.
+export async function takeFee(
+  trx: Trx,
+  accountId: string,
+  entryId: string,
+  entry: { game: string; type: string; feePaise: number },
+  matchNumber: number,
+  now: string,
+): Promise<void> {
   if (entry.feePaise <= 0) return;
   const paid = await debit(
     trx,
@@ -156,6 +173,66 @@ export async function refundEntry(
   await credit(trx, entry.account_id, Number(entry.fee_paise), 'refund', entry.id, `Refund: entry fee of ${label}`);
   await tally(trx, entry.account_id, m.game, Number(entry.fee_paise), nowIso());
   return true;
+}
+
+// Columns an entry takes a value of its own in, with their SQL types (PostgreSQL types a CASE
+// of parameters as text otherwise).
+const ENTRY_COLUMN_TYPES = {
+  seat: 'integer',
+  team: 'varchar(8)',
+  result: 'varchar(8)',
+  prize_paise: 'bigint',
+  kills: 'integer',
+} as const;
+type EntryValues = Partial<Record<keyof typeof ENTRY_COLUMN_TYPES, string | number | null>>;
+
+// Each entry its own values (and, given, all of them moved to one match) in one statement,
+// compiled once for each shape: the columns set, the number of entries, a match or none.
+const entryUpdates = new Map<string, ReturnType<typeof withSlots<string>>>();
+function entryUpdate(columns: (keyof EntryValues)[], count: number, moved: boolean) {
+  const shape = `${columns.join()}|${count}|${moved}`;
+  let update = entryUpdates.get(shape);
+  if (!update) {
+    const at = Array.from({ length: count }, (_, i) => i);
+    update = withSlots<string>((db, slot) => {
+      const each = Object.fromEntries(
+        columns.map((c) => [
+          c,
+          sql`case ${sql.ref('id')} ${sql.join(
+            at.map(
+              (i) => sql`when ${slot(`id${i}`)} then cast(${slot(`${c}${i}`)} as ${sql.raw(ENTRY_COLUMN_TYPES[c])})`,
+            ),
+            sql` `,
+          )} end`,
+        ]),
+      );
+      return db
+        .updateTable('match_entries')
+        .set(moved ? { ...each, match_id: slot('match') } : each)
+        .where(
+          'id',
+          'in',
+          at.map((i) => slot(`id${i}`)),
+        );
+    });
+    entryUpdates.set(shape, update);
+  }
+  return update;
+}
+
+export async function setEntries(
+  trx: Trx,
+  rows: { id: string; values: EntryValues }[],
+  matchId?: string,
+): Promise<void> {
+  if (!rows.length) return;
+  const columns = Object.keys(rows[0].values) as (keyof EntryValues)[];
+  const values: Record<string, unknown> = matchId ? { match: matchId } : {};
+  for (const [i, r] of rows.entries()) {
+    values[`id${i}`] = r.id;
+    for (const c of columns) values[`${c}${i}`] = r.values[c];
+  }
+  await entryUpdate(columns, rows.length, !!matchId)(trx, values);
 }
 
 export const livePlayers = (db: Db | Trx, matchId: string) =>

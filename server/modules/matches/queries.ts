@@ -251,8 +251,17 @@ export async function readPair(db: Db, id: string, caller: CurrentUser | null) {
   const { m, list, admin } = await readableMatch(db, id, caller);
   // the console shows an administrator who plays here that another one decides
   const youPlay = admin && caller && (await matchesPlayedBy(db, caller.id, [m.id])).size ? true : undefined;
+  return { success: true, ...pairOf(m, list, admin, youPlay) };
+}
+
+// A match and its players in seat order, as a pair's screens read it.
+export function pairOf(
+  m: Parameters<typeof summaryOf>[0],
+  list: { uid: string; name: string; team: string | null; phone: string; account_id: string }[],
+  admin: boolean,
+  youPlay?: true,
+) {
   return {
-    success: true,
     ...summaryOf(m),
     matchId: m.id,
     youPlay,

@@ -133,8 +133,7 @@ export function consoleMatchRoutes(deps: Deps) {
     }
 
     api.post('/match/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
-      const matchId = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
-      const { success: _ok, ...pair } = await readPair(db, matchId, accountOf(request));
+      const pair = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
       return { success: true, msg: 'Paired successfully', data: pair };
     });
 

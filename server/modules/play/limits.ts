@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Trx } from '../../db/database.js';
@@ -182,6 +183,35 @@ export async function depositLimitBreach(
   return null;
 }
 
+// The daily entry fee limit in force at `now` of each of these accounts that has one (paise):
+// the stored limit and its change waiting a day (one per field), read in one statement, which
+// for one player, on every entry, is compiled once.
+const limitRows = (db: Db | Trx, ids: readonly unknown[]) =>
+  db
+    .selectFrom('play_limits')
+    .select(['account_id', sql<string | null>`cast(null as varchar(32))`.as('effective_at')])
+    .select('daily_entry_fees_paise as value_paise')
+    .where('account_id', 'in', ids as string[])
+    .unionAll(
+      db
+        .selectFrom('play_limit_changes')
+        .select(['account_id', 'effective_at', 'value_paise'])
+        .where('account_id', 'in', ids as string[])
+        .where('field', '=', 'dailyEntryFees'),
+    );
+type LimitRow = Awaited<ReturnType<ReturnType<typeof limitRows>['execute']>>[number];
+const oneLimitRows = withSlots<'id', LimitRow>((db, slot) => limitRows(db, [slot('id')]));
+
+async function dailyEntryFeeLimits(trx: Trx, ids: string[], now: string): Promise<Map<string, number | null>> {
+  const rows = ids.length === 1 ? (await oneLimitRows(trx, { id: ids[0] })).rows : await limitRows(trx, ids).execute();
+  const limits = new Map<string, number | null>();
+  const num = (v: number | null) => (v === null ? null : Number(v));
+  for (const r of rows) if (r.effective_at === null) limits.set(r.account_id, num(r.value_paise));
+  for (const r of rows)
+    if (r.effective_at !== null && r.effective_at <= now) limits.set(r.account_id, num(r.value_paise));
+  return limits;
+}
+
 // Entry fees charged today (tournaments and challenge matches), against the daily limit.
 export async function checkEntryFeeLimit(trx: Trx, accountId: string, feePaise: number, nowMs: number): Promise<void> {
   const breach = (await entryFeeLimitBreaches(trx, [{ accountId, feePaise }], nowMs)).get(accountId);
@@ -198,21 +228,13 @@ export async function entryFeeLimitBreaches(
   const breaches = new Map<string, Said>();
   const paying = fees.filter((f) => f.feePaise > 0);
   if (!paying.length) return breaches;
-  const ids = paying.map((f) => f.accountId);
-  const now = new Date(nowMs).toISOString();
-  const [rows, changes] = await Promise.all([
-    trx.selectFrom('play_limits').selectAll().where('account_id', 'in', ids).execute(),
-    trx.selectFrom('play_limit_changes').selectAll().where('account_id', 'in', ids).orderBy('field').execute(),
-  ]);
+  const limits = await dailyEntryFeeLimits(
+    trx,
+    paying.map((f) => f.accountId),
+    new Date(nowMs).toISOString(),
+  );
   const limited = paying
-    .map((f) => ({
-      ...f,
-      limit: limitsFrom(
-        rows.find((r) => r.account_id === f.accountId),
-        changes.filter((c) => c.account_id === f.accountId),
-        now,
-      ).limits.dailyEntryFees,
-    }))
+    .map((f) => ({ ...f, limit: limits.get(f.accountId) ?? null }))
     .filter((f): f is typeof f & { limit: number } => f.limit !== null);
   if (!limited.length) return breaches;
   const spent = await trx

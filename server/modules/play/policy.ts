@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Config, PlayMode } from '../../config.js';
 import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
@@ -157,9 +158,19 @@ export async function guardEntries(trx: Trx, rules: PlayRules, entries: Entering
 // takes challenge fees. Cancelling it, with the fees back, is always open.
 export async function guardChallenge(trx: Trx, feePaise: number): Promise<void> {
   if (feePaise <= 0) return;
-  const why = feeRefusal(await modeInForce(trx), { kind: 'challenge' });
+  refuseChallengeUnder(await modeInForce(trx), feePaise);
+}
+
+// The same under the mode a step read with its own statement (MODE_IN_FORCE), in its transaction.
+export function refuseChallengeUnder(mode: PlayMode | null, feePaise: number): void {
+  if (feePaise <= 0) return;
+  if (!mode) throw new Error('no play mode recorded: the server records it when it starts');
+  const why = feeRefusal(mode, { kind: 'challenge' });
   if (why) throw refuse(403, `${why.en} This match can only be deleted, with every fee refunded.`);
 }
+
+// The mode in force as a column of another statement, which then need not be followed by a read of it.
+export const MODE_IN_FORCE = sql<PlayMode | null>`(select mode from play_mode where id = 1)`;
 
 // The same for the match of this id.
 export async function guardChallengeMatch(trx: Trx, matchId: string): Promise<void> {

@@ -69,15 +69,25 @@ export async function tallyMany(
 }
 
 // One more win, under the same four keys (the day and the game, each or neither).
-export async function tallyWin(trx: Trx, accountId: string, game: string, atIso: string): Promise<void> {
+// A win, with the prize it paid counted as tally counts it, in one statement.
+export async function tallyWin(
+  trx: Trx,
+  accountId: string,
+  game: string,
+  atIso: string,
+  prizePaise = 0,
+): Promise<void> {
   const day = dayOf(atIso);
   const g = gameKey(game);
   const keys = [...new Set([`${day}|${g}`, `${day}|`, `|${g}`, '|'])].map((k) => k.split('|'));
   await trx
     .insertInto('leaderboard_totals')
-    .values(keys.map(([d, k]) => ({ account_id: accountId, day: d, game: k, net_paise: 0, wins: 1 })))
+    .values(keys.map(([d, k]) => ({ account_id: accountId, day: d, game: k, net_paise: prizePaise, wins: 1 })))
     .onConflict((oc) =>
-      oc.columns(['account_id', 'day', 'game']).doUpdateSet({ wins: sql`leaderboard_totals.wins + 1` }),
+      oc.columns(['account_id', 'day', 'game']).doUpdateSet({
+        wins: sql`leaderboard_totals.wins + 1`,
+        net_paise: sql`leaderboard_totals.net_paise + excluded.net_paise`,
+      }),
     )
     .execute();
 }
