@@ -217,6 +217,9 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
     expect(
       (await standings(id, '?stage=2&lobby=3')).standings.map((l: { teamId: string }) => letter[l.teamId]),
     ).toEqual(['e', 'c', 'a', 'f']);
+    // a lobby named alone is read in its own stage
+    expect(await standings(id, '?lobby=3')).toEqual(await standings(id, '?stage=2&lobby=3'));
+    expect((await standings(id, '?lobby=1')).stage).toBe(1);
     // the stage one table stays as it was
     expect((await standings(id, '?stage=1')).standings).toHaveLength(8);
 

@@ -34,16 +34,15 @@ interface Desk {
   view: StandingsView | null;
 }
 
-// one stage for now
-const STAGE = 1;
-
+const stageOf = (d: Desk): number => d.view?.stage ?? 1;
 const holder = (lobby: number): HTMLElement => byId(`lobbyResults${lobby}`);
 const path = (d: Desk, tail = '') => `/tournaments/${encodeURIComponent(d.id)}${tail}`;
 const refusal = (o: Outcome, fallback: string) => (o.kind === 'reply' ? msgOr(o, fallback) : fallback);
 
 // The lobby's table and match count as the server holds them; the match to enter is the next.
 async function readLobby(d: Desk): Promise<boolean> {
-  const o = await request<StandingsView>('GET', path(d, `/standings?stage=${STAGE}&lobby=${d.lobby}`), {
+  // a lobby belongs to one stage: the server reads the table in it
+  const o = await request<StandingsView>('GET', path(d, `/standings?lobby=${d.lobby}`), {
     token: readToken(),
     noCache: true,
   });
@@ -97,7 +96,7 @@ async function send(d: Desk, form: HTMLFormElement): Promise<void> {
     players,
   );
   if (problem) return say(d, problem, true);
-  const k = { stage: STAGE, lobby: d.lobby, match: d.match };
+  const k = { stage: stageOf(d), lobby: d.lobby, match: d.match };
   if (d.match <= d.played) {
     const reason = (form.elements.namedItem('reason') as HTMLInputElement).value.trim();
     if (!reason) return say(d, 'Give the reason for the correction', true);
@@ -124,7 +123,7 @@ async function send(d: Desk, form: HTMLFormElement): Promise<void> {
 async function confirmMatch(d: Desk): Promise<void> {
   const match = d.saved ?? d.match;
   const o = await request('POST', path(d, '/results/confirm'), {
-    json: { stage: STAGE, lobby: d.lobby, match },
+    json: { stage: stageOf(d), lobby: d.lobby, match },
     token: readToken(),
   });
   if (o.kind !== 'reply' || !o.ok) return say(d, refusal(o, 'Failed to confirm the match'), true);
@@ -158,7 +157,7 @@ function onKey(e: KeyboardEvent): void {
 function preview(d: Desk) {
   if (!d.view) return nothing;
   return html`${standingsTable(d.view.standings, { label: `Standings of lobby ${d.lobby}` })}
-  ${standingsFiles(d.id, STAGE, d.lobby)}`;
+  ${standingsFiles(d.id, stageOf(d), d.lobby)}`;
 }
 
 function draw(d: Desk): void {

@@ -35,7 +35,7 @@ const keptByDb = new WeakMap<object, Map<string, { version: number; name: string
 
 // A stage's table, of one lobby or overall (lobby null), from the lines the last confirmation
 // stored: team names and tags only, nothing private. Before the first, the field at zero.
-// Without a stage, the one being played.
+// Without a stage: the lobby's own (lobby numbers run across stages), else the one being played.
 export async function readStandings(
   db: Db,
   id: string,
@@ -43,7 +43,7 @@ export async function readStandings(
   lobby: number | null,
 ): Promise<StandingsView> {
   const series = await seriesOf(db, id);
-  const stage = asked ?? playingStage(series);
+  const stage = asked ?? (lobby !== null ? await stageOfLobby(db, id, lobby) : null) ?? playingStage(series);
   stageOf(series, stage);
   // before the first confirmation the draw may still change the lobbies: nothing is kept
   if (!series.standingsVersion) return buildStandings(db, series, stage, lobby);
@@ -111,6 +111,16 @@ export function keepMovedLobby(
   view.catch(() => {
     if (kept.get(key)?.view === view) kept.delete(key);
   });
+}
+
+async function stageOfLobby(db: Db, id: string, lobby: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('tournament_lobbies')
+    .select('stage')
+    .where('tournament_id', '=', id)
+    .where('number', '=', lobby)
+    .executeTakeFirst();
+  return row?.stage ?? null;
 }
 
 async function buildStandings(db: Db, series: Series, stage: number, lobby: number | null): Promise<StandingsView> {
