@@ -6,8 +6,8 @@ import { byId, onLoaded } from '../../core/dom';
 import { istDateTime, rupees } from '../../core/format';
 import { messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { toCsv } from '../admin/csv';
-import { capitalise } from '../admin/format';
+import { toCsv } from '../../core/csv';
+import { capitalise } from '../../core/text-format';
 import type { StatementReply } from '../../../server/modules/tax/schemas';
 import './wallet.css';
 
