@@ -102,7 +102,7 @@ export function memberRecord(e: Rec, matchId: string) {
   };
 }
 
-export function sameKind(members: { game: unknown; mode: unknown; type: unknown; entryFee: unknown }[]): boolean {
+export function sameKind(members: Rec[]): boolean {
   const [a] = members;
   return members.every(
     (m) => m.game === a.game && m.mode === a.mode && m.type === a.type && Number(m.entryFee) === Number(a.entryFee),
