@@ -156,20 +156,11 @@ export function startMatchDashboard(screen: DashboardScreen): void {
   const playerPath = (v: ShownEntry) =>
     `/match/player/${encodeURIComponent(v.matchId)}/${encodeURIComponent(v.userId)}`;
   const about = (v: ShownEntry) => ({ name: v.name || v.uid, fee: v.entryFee, status: v.status, matchNo: v.matchNo });
-  const deleteJoined = (v: ShownEntry) =>
-    tabs.deleteOne(
-      entryDeleteQuestion('Delete this player?', about(v)),
-      playerPath(v),
-      'Error deleting player',
-      'joined',
-    );
-  const deleteUnpaired = (v: ShownEntry) =>
-    tabs.deleteOne(
-      entryDeleteQuestion('Delete this unpaired player?', about(v)),
-      playerPath(v),
-      'Error deleting player',
-      'unpaired',
-    );
+  // a waiting or joined entry goes alone, its fee back; a paired match goes whole
+  const deleteEntry = (question: string, tab: 'joined' | 'unpaired') => (v: ShownEntry) =>
+    tabs.deleteOne(entryDeleteQuestion(question, about(v)), playerPath(v), 'Error deleting player', tab);
+  const deleteJoined = deleteEntry('Delete this player?', 'joined');
+  const deleteUnpaired = deleteEntry('Delete this unpaired player?', 'unpaired');
   const deletePaired = (v: ShownEntry) =>
     tabs.deleteOne(
       entryDeleteQuestion('Delete this paired match?', about(v), true),

@@ -145,7 +145,8 @@ export interface SummaryRow {
   cells: string[]; // #, name, phone, uid, user id as shown
 }
 
-export function roomSummary(s: {
+// what the publishing screen copies: the room as typed, and its players
+export interface RoomDetails {
   matchId: string;
   game: string;
   mode: string;
@@ -154,7 +155,9 @@ export function roomSummary(s: {
   start: string;
   rows: SummaryRow[];
   message: string;
-}): string {
+}
+
+export function roomSummary(s: RoomDetails): string {
   const players = s.rows.length ? s.rows.map((r) => `${r.cells[1]} (UID: ${r.cells[3]}, Phone: ${r.cells[2]})`) : [''];
   return [
     `Match: ${s.matchId}`,
@@ -169,16 +172,7 @@ export function roomSummary(s: {
 }
 
 // The second publishing screen's summary: leading line break, every line ended, fields as typed.
-export function roomSummaryTabbed(s: {
-  matchId: string;
-  game: string;
-  mode: string;
-  roomId: string;
-  password: string;
-  start: string;
-  rows: SummaryRow[];
-  message: string;
-}): string {
+export function roomSummaryTabbed(s: RoomDetails): string {
   const players = s.rows.length ? s.rows.map((r) => r.cells.join('\t')) : [''];
   const lines = [
     `Match ID: ${s.matchId}`,
