@@ -6,21 +6,45 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { EARLY_BALANCE_MARK } from './common/early-balance.js';
 import { earlyBalanceScript } from './tools/early-balance.js';
 import { CONSOLE_PAGE, EARLY_LANGUAGE_SCRIPT } from './common/early-language.js';
+import { pageSources, templatePage, templatePages } from './tools/pages.js';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
-// One page per screen: every app/*.html is an entry and keeps its name.
-const pages = Object.fromEntries(
-  fs
-    .readdirSync(root)
-    .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.replace(/\.html$/, ''), path.join(root, f)]),
-);
+// One page per screen, each an entry that keeps its name: every app/*.html, and the pages
+// built from a template (tools/pages.ts).
+const sources = pageSources();
+const pages = Object.fromEntries([...sources.keys()].map((name) => [name, path.join(root, `${name}.html`)]));
 
 // The pages whose head asks for the balance early; the service worker starts that call for them.
-const earlyBalancePages = Object.entries(pages)
-  .filter(([, file]) => fs.readFileSync(file, 'utf8').includes(EARLY_BALANCE_MARK))
+const earlyBalancePages = [...sources]
+  .filter(([, html]) => html.includes(EARLY_BALANCE_MARK))
   .map(([name]) => `/${name}.html`);
+
+// A page built from a template has no file: the build reads it, and the dev server answers it,
+// from its template filled in.
+function pagesFromTemplates(): Plugin {
+  const made = new Map(templatePages().map((name) => [path.join(root, `${name}.html`), name]));
+  const html = (file: string): string | undefined => {
+    const name = made.get(file);
+    return name === undefined ? undefined : templatePage(name);
+  };
+  return {
+    name: 'template-pages',
+    enforce: 'pre',
+    resolveId: (id) => (made.has(id) ? id : undefined),
+    load: (id) => html(id),
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = req.url?.split('?')[0] ?? '';
+        const page = html(path.join(root, url));
+        if (page === undefined || !url.endsWith('.html')) return next();
+        server
+          .transformIndexHtml(req.url ?? url, page)
+          .then((text) => res.setHeader('Content-Type', 'text/html').end(text), next);
+      });
+    },
+  };
+}
 
 // Text files of the build get .br and .gz siblings, which the server sends as they are to a
 // browser that accepts them, so no request pays for compressing a file that never changes.
@@ -243,6 +267,7 @@ export default defineConfig(({ command, mode }) => ({
   publicDir: path.join(root, 'public'),
   base: '/',
   plugins: [
+    pagesFromTemplates(),
     precompress(),
     onePageSheet(),
     workerFingerprint(),

@@ -1,4 +1,4 @@
-// npm run shots: every page under app/*.html at 390 x 844, 1280 x 800 and 390 x 844 at 200% zoom, in its main states,
+// npm run shots: every page of the app at 390 x 844, 1280 x 800 and 390 x 844 at 200% zoom, in its main states,
 // player pages in English and Hindi, from the real server on a temporary SQLite database with a small seeded data set. Writes the
 // PNGs and an index.html beside them into SHOTS_DIR (default ./shots); SHOTS_ONLY narrows it.
 import { execFileSync } from 'node:child_process';
@@ -20,6 +20,7 @@ import { subsidyPaise } from '../common/subsidy.js';
 import { CONSOLE_PAGE } from '../common/early-language.js';
 import { LANGUAGES, type Language } from '../common/i18n.js';
 import type { ReplyBody } from '../test/helpers/server.js';
+import { pageSources } from './pages.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.resolve(process.env.SHOTS_DIR ?? path.join(ROOT, 'shots'));
@@ -690,12 +691,7 @@ async function main(): Promise<void> {
   const shots: Shot[] = [];
   try {
     const data = await seed(app.db, `${base}/api/wallet`);
-    const screens = fs
-      .readdirSync(path.join(ROOT, 'app'))
-      .filter((f) => f.endsWith('.html'))
-      .map((f) => f.slice(0, -'.html'.length))
-      .filter((screen) => !ONLY || ONLY.includes(screen))
-      .sort();
+    const screens = [...pageSources().keys()].filter((screen) => !ONLY || ONLY.includes(screen)).sort();
     fs.rmSync(OUT, { recursive: true, force: true });
     fs.mkdirSync(OUT, { recursive: true });
     for (const screen of screens) {

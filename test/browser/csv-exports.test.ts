@@ -50,24 +50,29 @@ const sources = (dir: string): string[] =>
 
 const EXPORTS = [
   {
-    module: 'app/screens/admin/admin-deposits.ts',
+    module: 'app/screens/admin/money/admin-deposits.ts',
     page: '/admin-deposits.html',
     rows: '#depositRows tr',
     button: '#exportButton',
   },
   {
-    module: 'app/screens/admin/money-history.ts',
+    module: 'app/screens/admin/money/money-history.ts',
     page: '/admin-money-history.html?kind=deposits',
     rows: '#historyRows tr',
     button: '#exportButton',
   },
   {
-    module: 'app/screens/admin/money-history.ts',
+    module: 'app/screens/admin/money/money-history.ts',
     page: '/admin-money-history.html?kind=withdrawals',
     rows: '#historyRows tr',
     button: '#exportButton',
   },
-  { module: 'app/screens/admin/admin-tax.ts', page: '/admin-tax.html', rows: '#taxRows tr', button: '#downloadCsv' },
+  {
+    module: 'app/screens/admin/money/admin-tax.ts',
+    page: '/admin-tax.html',
+    rows: '#taxRows tr',
+    button: '#downloadCsv',
+  },
   {
     module: 'app/screens/wallet/tax-statement.ts',
     page: '/tax-statement.html',
@@ -78,7 +83,7 @@ const EXPORTS = [
 ];
 
 // the money desk's dialogs, exported below from files a bank or a player could fill
-const DESK_MODULES = ['app/screens/admin/statement-match.ts', 'app/screens/admin/payout-file.ts'];
+const DESK_MODULES = ['app/screens/admin/money/statement-match.ts', 'app/screens/admin/money/payout-file.ts'];
 
 describe('every CSV export, with a formula in every text the server answers', () => {
   const tokens = { admin: '', player: '' };

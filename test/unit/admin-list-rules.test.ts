@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { spreadsheetSafe, toCsv } from '../../app/screens/admin/csv';
+import { spreadsheetSafe, toCsv } from '../../app/core/csv';
 import { subsidyPaise } from '../../common/subsidy';
-import { detailLines } from '../../app/screens/admin/withdrawal-rows';
+import { detailLines } from '../../app/screens/admin/money/withdrawal-rows';
 
 describe('CSV export text', () => {
   it('quotes every trimmed field, doubles inner quotes and ends without a line feed', () => {

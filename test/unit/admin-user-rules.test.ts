@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUserId, resetPasswordProblem, signedAmount } from '../../app/screens/admin/user-rules';
+import { isUserId, resetPasswordProblem, signedAmount } from '../../app/screens/admin/people/user-rules';
 
 describe('amounts on the detail view', () => {
   it.each([

@@ -10,7 +10,7 @@ import {
   sanitizeNumber,
   shownEntry,
   tabView,
-} from '../../app/screens/admin/match-rules';
+} from '../../app/screens/admin/matches/match-rules';
 import { activePlayerLines, roomLines, teamRows } from '../../app/screens/matches/match-rules';
 import { checkJoin, feeOf } from '../../app/screens/matches/quick-match-rules';
 import { en as home } from '../../app/screens/matches/texts/home';

@@ -5,7 +5,7 @@ import {
   oneCardPerMatch,
   sideSize,
   unpairedTeam,
-} from '../../app/screens/admin/pairing-panel-rules';
+} from '../../app/screens/admin/matches/pairing-panel-rules';
 
 const e = (type: string, over: Record<string, unknown> = {}) => ({
   game: 'Free Fire',

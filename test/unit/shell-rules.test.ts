@@ -9,19 +9,15 @@ import {
 import { decideTouch, navAfterScroll, pullBarHeight, becomesPull, type Point } from '../../app/shell/gestures';
 import { parseRecents, updateRecents } from '../../app/shell/recents';
 import { SCREEN_TITLES } from '../../app/shell/screen-titles';
-import fs from 'node:fs';
-import path from 'node:path';
+import { pageSources } from '../../tools/pages';
 
 // The recents overlay names screens by these titles: they are the pages' own, page for page.
 describe('screen titles', () => {
   it('names every screen by the title its page carries', () => {
-    const dir = path.join(__dirname, '../../app');
-    const pages = fs.readdirSync(dir).filter((f) => f.endsWith('.html') && f !== '404.html');
     const titles = Object.fromEntries(
-      pages.map((f) => {
-        const title = /<title>([^<]*)<\/title>/.exec(fs.readFileSync(path.join(dir, f), 'utf8'))?.[1] ?? '';
-        return [f.slice(0, -'.html'.length), title.replace(/&amp;/g, '&')];
-      }),
+      [...pageSources()]
+        .filter(([name]) => name !== '404')
+        .map(([name, html]) => [name, (/<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '').replace(/&amp;/g, '&')]),
     );
     expect(SCREEN_TITLES).toEqual(titles);
   });

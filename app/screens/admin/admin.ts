@@ -2,7 +2,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { closeModal, openModal } from '../../shell/modal';
 import { startAdminFrame } from './frame';
 import { showPendingCounts } from './pending-counts';
-import { showPrizeFund } from './prize-fund';
+import { showPrizeFund } from './money/prize-fund';
 import { followPendingCounts } from './pending-live';
 import './admin.css';
 

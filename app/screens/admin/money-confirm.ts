@@ -1,5 +1,5 @@
 import { rupees } from '../../core/format';
-import { orText } from './format';
+import { orText } from '../../core/text-format';
 
 // Every console decision that moves money, or shuts a player out, asks once and names the
 // player and the amount, so a tap on the wrong row is caught before it counts.

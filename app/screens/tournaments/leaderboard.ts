@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fill } from './fill';
+import { fill } from '../../core/fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { readToken } from '../../core/session';

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { fill } from './fill';
+import { fill } from '../../core/fill';
 import { request } from '../../core/api';
 import { byId, show } from '../../core/dom';
 import { readToken } from '../../core/session';

@@ -1,4 +1,4 @@
-import { fill } from './fill';
+import { fill } from '../../core/fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { param } from '../../core/platform';

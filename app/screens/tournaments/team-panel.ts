@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { fill } from './fill';
+import { fill } from '../../core/fill';
 import { msgOr, request } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId, show } from '../../core/dom';

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fill } from './fill';
+import { fill } from '../../core/fill';
 import { msgOr, request } from '../../core/api';
 import { refreshWalletBalance } from '../../core/badge';
 import { byId, onLoaded } from '../../core/dom';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { onLive } from '../../core/live';
-import { fill } from './fill';
+import { fill } from '../../core/fill';
 import { request } from '../../core/api';
 import { byId, onLoaded } from '../../core/dom';
 import { appLanguage } from '../../core/language';

@@ -1,5 +1,5 @@
 import { catalogue } from '../../../common/i18n';
-import { capitalise } from '../admin/format';
+import { capitalise } from '../../core/text-format';
 
 // The player's tax statement for a financial year.
 export const taxStatementTexts = catalogue(

@@ -8,7 +8,7 @@ import { byId, onLoaded } from '../../core/dom';
 import { istDateTime, rupees } from '../../core/format';
 import { messageBox, offerDownload } from '../../core/platform';
 import { readToken } from '../../core/session';
-import { toCsv } from '../admin/csv';
+import { toCsv } from '../../core/csv';
 import type { StatementReply } from '../../../server/modules/tax/schemas';
 import './wallet.css';
 

@@ -1,2 +1,0 @@
-// The one CSV writer, shared with the server's files.
-export { spreadsheetSafe, toCsv } from '../../../common/csv-write';
