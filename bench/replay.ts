@@ -33,6 +33,7 @@ export function replay(dbFile: string, trace: Traced[]): number {
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
+  file.pragma('temp_store = MEMORY');
   const prepared = new Map<string, SQLite.Statement>();
   try {
     const started = performance.now();

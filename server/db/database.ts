@@ -49,6 +49,7 @@ import * as m043 from './migrations/043_tournament_lobbies.js';
 import * as m044 from './migrations/044_bank_matching.js';
 import * as m045 from './migrations/045_payout_files.js';
 import * as m046 from './migrations/046_points_tables.js';
+import * as m049 from './migrations/049_money_indexes.js';
 
 export type Db = Kysely<Database>;
 // what the ledger, notices and audit rows are written through: the caller's open transaction
@@ -97,6 +98,7 @@ export const migrations: Record<string, Migration> = {
   '044_bank_matching': m044,
   '045_payout_files': m045,
   '046_points_tables': m046,
+  '049_money_indexes': m049,
 };
 
 // bigint columns (money in paise) come back as numbers; paise stay far below 2^53
@@ -138,6 +140,8 @@ export function openDatabase(opts: {
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
+  // a savepoint's journal and a sort's scratch space stay in memory instead of a temporary file
+  file.pragma('temp_store = MEMORY');
   const statements = withStatementCache(file, opts.sqlTraceFile);
   const writes = new AccountWrites();
   const db = new Kysely<Database>({
