@@ -51,8 +51,8 @@ export async function limitsOf(
 }
 
 // The stored limits with the changes that have come due by `now`, and those still to come.
-function limitsFrom(
-  row: Selectable<PlayLimitsTable> | undefined,
+export function limitsFrom(
+  row: Omit<Selectable<PlayLimitsTable>, 'account_id'> | undefined,
   changes: Selectable<PlayLimitChangesTable>[],
   now: string,
 ): { limits: Limits; pending: PendingChange[] } {
@@ -131,15 +131,15 @@ const monthText = (ms: number) => {
 // against the limits in force now. Filing (no `decided`): counted with the claims filed so far.
 // Approving or reopening a claim filed earlier: counted with the other claims of its filing day
 // and month, in the console's words. Answers why the claim breaks a limit, or null.
-// Call inside the claim's transaction, after the player's row is locked.
+// Call inside the claim's transaction, after the player's row is locked, with the limits in force.
 export async function depositLimitBreach(
   trx: Trx,
   accountId: string,
+  limits: Limits,
   paise: number,
   nowMs: number,
   decided?: { claimId: string; filedAtMs: number },
 ): Promise<string | null> {
-  const { limits } = await limitsOf(trx, accountId, new Date(nowMs).toISOString());
   const at = decided?.filedAtMs ?? nowMs;
   const filedIn = async (since: string, until: string) => {
     let q = trx

@@ -35,10 +35,9 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
   );
   const id = newId();
   await db.transaction().execute(async (trx) => {
-    // takes the player's row lock: parallel claims of one player take turns at the count
-    await guardDeposit(trx, config, accountId, paise);
-    const [waiting] = (await countWaiting(trx, { id: accountId })).rows;
-    if (Number(waiting.n) >= maxPending) {
+    // read with the player's row lock: parallel claims of one player take turns at the count
+    const waiting = await guardDeposit(trx, config, accountId, paise);
+    if (waiting >= maxPending) {
       throw refuse(
         429,
         `You already have ${maxPending} deposit ${maxPending === 1 ? 'request' : 'requests'} waiting for approval. Please wait until they are decided.`,
@@ -50,13 +49,6 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
   return id;
 }
 
-const countWaiting = withSlots<'id', { n: number }>((db, slot) =>
-  db
-    .selectFrom('deposit_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_id', '=', slot('id'))
-    .where('status', '=', 'pending'),
-);
 const insertClaim = withSlots<'id' | 'account' | 'paise' | 'at'>((db, slot) =>
   db.insertInto('deposit_requests').values({
     id: slot('id'),
