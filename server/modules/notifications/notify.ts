@@ -1,7 +1,7 @@
 import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
 import { newId, nowIso } from '../../ids.js';
-import { recordEvent, recordEvents } from '../events/record.js';
+import { recordEvent, recordEvents, type Unnumbered } from '../events/record.js';
 
 const insertNotice = withSlots<'id' | 'account' | 'title' | 'message' | 'at'>((db, slot) =>
   db.insertInto('notifications').values({
@@ -26,6 +26,19 @@ export async function notify(
   message: string,
   opens?: Opens,
 ): Promise<void> {
+  const event = await writeNotice(db, accountId, title, message, opens);
+  await recordEvent(db, accountId, event.kind, event.data);
+}
+
+// The notice's row alone; the caller writes the live event it answers, numbered with its own
+// change (a credit carries it).
+export async function writeNotice(
+  db: Db | Trx,
+  accountId: string,
+  title: string,
+  message: string,
+  opens?: Opens,
+): Promise<Unnumbered> {
   const notice = { title: title.slice(0, 120), message: message.slice(0, 500), createdAt: nowIso() };
   await insertNotice(db, {
     id: newId(),
@@ -34,7 +47,7 @@ export async function notify(
     message: notice.message,
     at: notice.createdAt,
   });
-  await recordEvent(db, accountId, 'notification', opens ? { ...notice, opens } : notice);
+  return { kind: 'notification', data: opens ? { ...notice, opens } : notice };
 }
 
 // The same notice for several players (a room published, a match paid).

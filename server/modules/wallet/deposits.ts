@@ -12,7 +12,7 @@ import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
 import { DEPOSIT, adminOf, decidePending, type Decider } from './decisions.js';
 import { pendingChanged } from '../events/pending.js';
-import { notify } from '../notifications/notify.js';
+import { notify, writeNotice } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
 import { guardDeposit, guardDepositDecision, type PlayRules } from '../play/policy.js';
 import type { Config } from '../../config.js';
@@ -119,7 +119,14 @@ export async function approveDepositIn(
       throw refuse(409, 'The claim holds another UTR than the payment it was matched with');
   }
   await guardDepositDecision(trx, rules, { id: depositId, ...claim }, 'approve');
-  await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI');
+  const notice = await writeNotice(
+    trx,
+    claim.accountId,
+    'Deposit Successful',
+    `₹${toRupees(claim.paise)} has been added to your wallet.`,
+    'transaction.html',
+  );
+  await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI', [notice]);
   await recordAudit(trx, {
     adminId: adminOf(by),
     action: 'deposit_approve',
@@ -130,13 +137,6 @@ export async function approveDepositIn(
         ? `Credited to player ${claim.accountId}`
         : `${by.system}: credited to player ${claim.accountId}`,
   });
-  await notify(
-    trx,
-    claim.accountId,
-    'Deposit Successful',
-    `₹${toRupees(claim.paise)} has been added to your wallet.`,
-    'transaction.html',
-  );
 }
 
 export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {
