@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../ids.js';
+import { subscribed } from './subscribed.js';
 
 export interface Subscription {
   endpoint: string;
@@ -58,6 +59,7 @@ export async function subscribe(db: Db, accountId: string, sub: Subscription, ho
         )
         .execute();
   });
+  await subscribed(db, accountId);
 }
 
 export async function unsubscribe(db: Db, accountId: string, endpoint: string): Promise<void> {
