@@ -25,7 +25,14 @@ const UTR = /^[A-Za-z0-9]{6,35}$/;
 
 // A player keeps at most `maxPending` claims waiting, so no one can bury the console's list.
 // The play policy (mode, pause, age, the player's limits) is checked in the same transaction.
-export async function createDeposit(db: Db, accountId: string, amount: unknown, config: Config): Promise<string> {
+// `alsoIn`: the caller's own writes for the claim (its kept reply), in the same transaction.
+export async function createDeposit(
+  db: Db,
+  accountId: string,
+  amount: unknown,
+  config: Config,
+  alsoIn?: (trx: Trx, id: string) => Promise<void>,
+): Promise<string> {
   const maxPending = config.pendingClaimsPerPlayer;
   const paise = amountInPaise(
     amount,
@@ -45,6 +52,7 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
     }
     await insertClaim(trx, { id, account: accountId, paise, at: nowIso() });
     await pendingChanged(trx);
+    await alsoIn?.(trx, id);
   });
   return id;
 }
@@ -94,14 +102,18 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
 // Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
 // The claim passes the play policy again as it stands now; a refusal undoes the decision.
 // `matchedUtr`: the approval rests on a payment of this UTR, so a claim that holds another by now is refused.
+// `alsoIn`: the caller's own writes for the approval (its kept reply), in the same transaction.
 export async function approveDeposit(
   db: Db,
   rules: PlayRules,
   by: Decider,
   depositId: string,
-  matchedUtr?: string,
+  opts: { matchedUtr?: string; alsoIn?: (trx: Trx) => Promise<void> } = {},
 ): Promise<void> {
-  await db.transaction().execute((trx) => approveDepositIn(trx, rules, by, depositId, matchedUtr));
+  await db.transaction().execute(async (trx) => {
+    await approveDepositIn(trx, rules, by, depositId, opts.matchedUtr);
+    await opts.alsoIn?.(trx);
+  });
 }
 
 // The same inside the caller's transaction, for a step that records its own row with the approval.
