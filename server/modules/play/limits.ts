@@ -152,30 +152,34 @@ export async function depositLimitBreach(
     if (decided) q = q.where('id', '<>', decided.claimId);
     return Number((await q.executeTakeFirst())?.paise ?? 0);
   };
-  const dayStart = istDayStart(at);
-  const monthStart = istMonthStart(at);
+  // the days and their texts are worked out only for a limit the player has: most have none
   const checks = [
     {
       field: 'dailyDeposit' as const,
-      since: dayStart,
-      until: new Date(Date.parse(dayStart) + DAY_MS).toISOString(),
+      window: () => {
+        const since = istDayStart(at);
+        return { since, until: new Date(Date.parse(since) + DAY_MS).toISOString() };
+      },
       now: 'today',
-      then: `on ${istShortDay(new Date(at).toISOString())}`,
+      then: () => `on ${istShortDay(new Date(at).toISOString())}`,
     },
     {
       field: 'monthlyDeposit' as const,
-      since: monthStart,
-      until: istMonthStart(Date.parse(monthStart) + 32 * DAY_MS),
+      window: () => {
+        const since = istMonthStart(at);
+        return { since, until: istMonthStart(Date.parse(since) + 32 * DAY_MS) };
+      },
       now: 'this month',
-      then: `in ${monthText(at)}`,
+      then: () => `in ${monthText(at)}`,
     },
   ];
   for (const c of checks) {
     const limit = limits[c.field];
     if (limit === null) continue;
-    const used = await filedIn(c.since, c.until);
+    const { since, until } = c.window();
+    const used = await filedIn(since, until);
     if (used + paise <= limit) continue;
-    return decided ? beyondOnFiling(c.field, limit, used, c.then) : beyondText(c.field, limit, used, c.now);
+    return decided ? beyondOnFiling(c.field, limit, used, c.then()) : beyondText(c.field, limit, used, c.now);
   }
   return null;
 }
