@@ -115,36 +115,49 @@ export async function startServer(settings: Record<string, string> = {}, dataDir
   };
 }
 
-let baselineBuilt: string | undefined;
-// A baseline server (bench/baselines.ts) in its own process, bundled and started the way the
+const bundles = new Map<string, string>();
+// A baseline server (a file of bench/) in its own process, bundled and started the way the
 // server is, so neither side pays for a loader the other does not.
-export async function startBaseline(kind: 'bare' | 'fastify', body: string): Promise<Spawned> {
+async function startBundled(name: string, args: string[]): Promise<Spawned> {
   const port = await freePort();
-  const args = startCommand();
-  if (!baselineBuilt) {
-    baselineBuilt = path.join(root, 'server-dist', 'bench-baselines.mjs'); // beside node_modules, which it imports
+  const command = startCommand();
+  let bundle = bundles.get(name);
+  if (!bundle) {
+    bundle = path.join(root, 'server-dist', `bench-${name}.mjs`); // beside node_modules, which it imports
     execFileSync(
       path.join(root, 'node_modules/.bin/esbuild'),
       [
-        path.join(root, 'bench/baselines.ts'),
+        path.join(root, `bench/${name}.ts`),
         '--bundle',
         '--platform=node',
         '--format=esm',
         '--packages=external',
-        `--outfile=${baselineBuilt}`,
+        `--outfile=${bundle}`,
         '--log-level=warning',
       ],
       { cwd: root, stdio: 'inherit' },
     );
+    bundles.set(name, bundle);
   }
-  const child = spawn(process.execPath, [...args.slice(0, -1), baselineBuilt, kind, String(port), body], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...command.slice(0, -1), bundle, ...args.map((a) => a.replace('$PORT', String(port)))],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/`, child, `${kind} baseline`);
+  await waitFor(`${url}/`, child, name);
   return { url, dataDir: '', pid: child.pid, stop: stopper(child) };
 }
+
+export const startBaseline = (kind: 'bare' | 'fastify', body: string): Promise<Spawned> =>
+  startBundled('baselines', [kind, '$PORT', body]);
+
+// The hand-written deposit road (bench/minimal-deposits.ts) on a server's database file.
+export const startMinimalDeposits = (dataDir: string): Promise<Spawned> =>
+  startBundled('minimal-deposits', [path.join(dataDir, 'trovandelix.db'), '$PORT']);
 
 export interface Load {
   rps: number;
@@ -265,7 +278,7 @@ export function ratioFigure(name: string, subject: number[], baseline: number[],
 export function printFigures(title: string, figures: Figure[], detail?: string): void {
   console.log(`\n${title}${detail ? `\n  (${detail})` : ''}`);
   for (const f of figures) {
-    const digits = f.unit === '×' ? 2 : 0;
+    const digits = f.unit === '×' || f.unit === 'per pair' ? 2 : 0;
     const fmt = (v: number) =>
       `${v.toFixed(f.unit === 'ms' && v < 10 ? 1 : digits)}${f.unit === '×' ? '×' : ` ${f.unit}`}`;
     const m = f.headline ?? median(f.values);

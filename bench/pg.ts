@@ -162,8 +162,10 @@ export async function replayPg(url: string, trace: Traced[], connections: number
           const need = before(u);
           if (need > prefix) await new Promise<void>((wake) => waiters.push({ need, wake }));
           for (const t of u.statements) {
-            // a statement that failed in the server fails here too; its transaction then rolls back as it did
-            await c.query(t.sql, t.params).catch(() => undefined);
+            // the load refuses nothing: a statement that fails is a fault, never skipped
+            await c.query(t.sql, t.params).catch((err: Error) => {
+              throw new Error(`replayed statement failed: ${t.sql}: ${err.message}`);
+            });
           }
           finished(u);
         }

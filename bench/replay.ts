@@ -33,18 +33,20 @@ export function replay(dbFile: string, trace: Traced[]): number {
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
+  file.pragma('temp_store = MEMORY');
   const prepared = new Map<string, SQLite.Statement>();
   try {
     const started = performance.now();
     for (const t of trace) {
       let stmt = prepared.get(t.sql);
       if (!stmt) prepared.set(t.sql, (stmt = file.prepare(t.sql)));
-      // a statement that failed in the server (a guarded insert refused) fails here too
+      // the benchmark's load refuses nothing: a statement that fails here is a fault of the
+      // trace or of the replay, and its figure would be of less work than the server did
       try {
         if (stmt.reader) stmt.all(t.params);
         else stmt.run(t.params);
-      } catch {
-        continue;
+      } catch (err) {
+        throw new Error(`replayed statement failed: ${t.sql}: ${(err as Error).message}`);
       }
     }
     return performance.now() - started;

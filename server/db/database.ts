@@ -51,6 +51,7 @@ import * as m045 from './migrations/045_payout_files.js';
 import * as m046 from './migrations/046_points_tables.js';
 import * as m047 from './migrations/047_account_language.js';
 import * as m048 from './migrations/048_stage_advance.js';
+import * as m049 from './migrations/049_money_indexes.js';
 import * as m050 from './migrations/050_open_match_entries.js';
 import * as m051 from './migrations/051_standings_version.js';
 
@@ -103,6 +104,7 @@ export const migrations: Record<string, Migration> = {
   '046_points_tables': m046,
   '047_account_language': m047,
   '048_stage_advance': m048,
+  '049_money_indexes': m049,
   '050_open_match_entries': m050,
   '051_standings_version': m051,
 };
@@ -146,6 +148,8 @@ export function openDatabase(opts: {
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
+  // a savepoint's journal and a sort's scratch space stay in memory instead of a temporary file
+  file.pragma('temp_store = MEMORY');
   const statements = withStatementCache(file, opts.sqlTraceFile);
   const writes = new AccountWrites();
   const db = new Kysely<Database>({

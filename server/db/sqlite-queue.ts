@@ -13,11 +13,16 @@ import {
 //
 // Commits are grouped: with synchronous=FULL each commit waits for the disk, and under load
 // that wait, not the queries, sets the pace. When a unit of work ends, its work stays in the
-// open transaction (inside a savepoint of its own, so a failing unit rolls back only its own
-// work) and the connection passes on; the commit comes once the requests that had already
+// open transaction and the connection passes on; the commit comes once the requests that had already
 // arrived have had their turn (the next pass of the event loop), for all of them at once. No
 // unit is answered before the commit that holds its work is on disk: a transaction's commit,
 // and a query that ran inside the group, resolve only then, and fail if that commit fails.
+//
+// A failing unit rolls back only its own work. It opens a savepoint just before its first
+// write, so a unit that only reads (or is refused before writing) costs none; a unit that is
+// the first of its group needs none (a rollback of the whole transaction undoes just its work).
+// Savepoints are never released: the group's commit ends them all, and a rollback to "unit"
+// goes back to the newest one, the failing unit's own.
 
 // units of work that share one commit, at most; a bound on how long the first one waits
 const GROUP_LIMIT = 64;
@@ -68,6 +73,8 @@ export class QueuedSqliteDialect extends SqliteDialect {
 class Turn implements DatabaseConnection {
   handedOn = false;
   inTransaction = false;
+  alone = false; // its transaction opened the group, which holds no other unit's work
+  saved = false; // its savepoint is open
 
   constructor(
     readonly driver: QueuedDriver,
@@ -82,6 +89,10 @@ class Turn implements DatabaseConnection {
     return this.connection.streamQuery<R>(query, chunkSize);
   }
 }
+
+// Anything but a plain read may change the database.
+const writes = (query: CompiledQuery): boolean =>
+  query.query.kind !== 'SelectQueryNode' && !(query.query.kind === 'RawNode' && /^\s*select\b/i.test(query.sql));
 
 class QueuedDriver implements Driver {
   readonly #inner: Driver;
@@ -110,6 +121,7 @@ class QueuedDriver implements Driver {
     const turn = this.#spare.pop() ?? new Turn(this, this.#connection!);
     turn.handedOn = false;
     turn.inTransaction = false;
+    turn.saved = false;
     return turn;
   }
 
@@ -132,13 +144,13 @@ class QueuedDriver implements Driver {
       await this.#inner.beginTransaction(turn.connection, settings);
       this.#group = newGroup();
     }
-    await turn.connection.executeQuery(raw('savepoint unit'));
+    turn.alone = this.#group.units === 0;
+    turn.saved = false;
     turn.inTransaction = true;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const turn = connection as Turn;
-    await turn.connection.executeQuery(raw('release savepoint unit'));
     turn.inTransaction = false;
     await this.#endUnit(turn);
   }
@@ -148,13 +160,22 @@ class QueuedDriver implements Driver {
     turn.inTransaction = false;
     // SQLite may have ended the whole transaction by itself (a full disk); then the group is lost
     if (!this.#database.inTransaction) return this.#lose(new Error('The database ended a transaction after a failure'));
-    await turn.connection.executeQuery(raw('rollback to savepoint unit'));
-    await turn.connection.executeQuery(raw('release savepoint unit'));
+    if (turn.alone) {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a unit's turn holds its group
+      const group = this.#group!;
+      this.#group = null;
+      await turn.connection.executeQuery(raw('rollback'));
+      group.resolve();
+    } else if (turn.saved) await turn.connection.executeQuery(raw('rollback to unit'));
   }
 
   async execute<R>(turn: Turn, query: CompiledQuery): Promise<QueryResult<R>> {
     const group = this.#group;
     try {
+      if (turn.inTransaction && !turn.alone && !turn.saved && writes(query)) {
+        await turn.connection.executeQuery(raw('savepoint unit'));
+        turn.saved = true;
+      }
       const result = await turn.connection.executeQuery<R>(query);
       // a query on its own, run while a group is open, is part of that group's commit
       if (group && !turn.inTransaction) await this.#endUnit(turn);

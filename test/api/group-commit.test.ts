@@ -46,25 +46,30 @@ describe('grouped commits on SQLite', () => {
       return committed(id);
     });
 
-  it('answers each unit after its commit, and rolls back only the unit that failed', async () => {
-    // for each unit: seen by another connection inside its transaction, and when answered
-    const seen: Record<string, [boolean, boolean]> = {};
-    const units = ['a', 'b', 'c', 'd'].map((id) =>
-      write(id, id === 'c').then(
-        (inside) => !!(seen[id] = [inside, committed(id)]),
-        (err: Error) => err.message,
-      ),
-    );
-    // a plain read queued among them sees the group's work and is answered after it is kept
-    const read = sql<{ n: number }>`select count(*) as n from notes`
-      .execute(db)
-      .then((r) => ({ n: r.rows[0].n, kept: committed('d') }));
-    const outcomes = await Promise.all(units);
-    expect(outcomes).toEqual([true, true, 'unit c fails', true]);
-    expect(seen).toEqual({ a: [false, true], b: [false, true], d: [false, true] });
-    expect(await read).toEqual({ n: 3, kept: true });
-    expect(['a', 'b', 'c', 'd'].map(committed)).toEqual([true, true, false, true]);
-  });
+  // the first unit of a group, or one after others' work
+  it.each(['a', 'c'])(
+    'answers each unit after its commit, and rolls back only the unit that failed (%s)',
+    async (failing) => {
+      // for each unit: seen by another connection inside its transaction, and when answered
+      const seen: Record<string, [boolean, boolean]> = {};
+      const units = ['a', 'b', 'c', 'd'].map((id) =>
+        write(id, id === failing).then(
+          (inside) => !!(seen[id] = [inside, committed(id)]),
+          (err: Error) => err.message,
+        ),
+      );
+      // a plain read queued among them sees the group's work and is answered after it is kept
+      const read = sql<{ n: number }>`select count(*) as n from notes`
+        .execute(db)
+        .then((r) => ({ n: r.rows[0].n, kept: committed('d') }));
+      const outcomes = await Promise.all(units);
+      const ids = ['a', 'b', 'c', 'd'];
+      expect(outcomes).toEqual(ids.map((id) => (id === failing ? `unit ${id} fails` : true)));
+      expect(seen).toEqual(Object.fromEntries(ids.filter((id) => id !== failing).map((id) => [id, [false, true]])));
+      expect(await read).toEqual({ n: 3, kept: true });
+      expect(ids.map(committed)).toEqual(ids.map((id) => id !== failing));
+    },
+  );
 
   it('fails every unit of a group whose commit fails, and keeps none of it', async () => {
     const results = await Promise.allSettled([

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { sweepExpired } from '../../server/housekeeping.js';
 import { installErrorHandling } from '../../server/http/errors.js';
-import { installIdempotency } from '../../server/http/idempotency.js';
+import { installIdempotency, keepInUnit } from '../../server/http/idempotency.js';
+import { nowIso } from '../../server/clock.js';
 import { inScope, requireScopes } from '../../server/http/scopes.js';
 import { createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
@@ -15,6 +16,7 @@ const PNG = Buffer.from(
   'base64',
 );
 const HOUR = 3_600_000;
+const BUSY = 'A request with this Idempotency-Key is still in progress';
 
 interface Sent {
   status: number;
@@ -219,6 +221,25 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     expect(await rupees(p.id)).toBe(50);
   });
 
+  it('files one claim when twenty taps race with one key, and replays it once the player is at the limit', async () => {
+    const p = await createUser(server);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => send('POST', '/deposit-request', p.token, 'claim-race', { amount: 300 })),
+    );
+    const answered = replies.filter((r) => r.status !== 409);
+    expect(answered.filter((r) => r.replayed === null)).toHaveLength(1);
+    expect(new Set(answered.map((r) => r.text)).size).toBe(1);
+    expect(replies.filter((r) => r.status === 409).every((r) => r.body.msg === BUSY)).toBe(true);
+    const [first] = await claims(p.id);
+    expect(answered[0].body.txnId).toBe(first.id);
+    // a repeat that the count of waiting claims would refuse still gets the first reply
+    for (let i = 1; i < server.config.pendingClaimsPerPlayer; i++)
+      expect((await send('POST', '/deposit-request', p.token, `claim-${i}`, { amount: 300 })).status).toBe(200);
+    const again = await send('POST', '/deposit-request', p.token, 'claim-race', { amount: 300 });
+    expect([again.status, again.replayed, again.body.txnId]).toEqual([200, 'true', first.id]);
+    expect(await claims(p.id)).toHaveLength(server.config.pendingClaimsPerPlayer);
+  });
+
   it('refuses a malformed key before acting, on every route that can change something', async () => {
     const p = await createUser(server);
     const bad = ['', 'x'.repeat(65), 'has space', 'dot.ted', 'comma,key', 'clé'];
@@ -375,6 +396,31 @@ describe.each(dbKinds)('idempotency hooks on %s', (kind) => {
           }
           return { success: true, n };
         });
+        // a change in one unit with its kept reply; the unit may fail after the reply is written
+        api.post('/unit', { config: { keyInUnit: true } }, async (request, reply) => {
+          const n = ++acted;
+          const answer = { success: true, n };
+          await server.db.transaction().execute(async (trx) => {
+            await trx
+              .insertInto('audit_log')
+              .values({
+                id: `unit${n}`.padEnd(24, '0'),
+                at: nowIso(),
+                admin_id: null,
+                action: 'deposit_approve',
+                target: 'x',
+                amount_paise: null,
+                detail: '',
+              })
+              .execute();
+            await keepInUnit(trx, request, reply, answer);
+            if (failNext) {
+              failNext = false;
+              throw new Error('store went away');
+            }
+          });
+          return answer;
+        });
       }),
     );
     await app.ready();
@@ -392,6 +438,39 @@ describe.each(dbKinds)('idempotency hooks on %s', (kind) => {
       headers: { authorization: `Bearer ${player.token}`, 'idempotency-key': key, 'content-type': 'application/json' },
       payload: '{}',
     });
+
+  it("keeps a unit route's reply with its change or neither, and answers a repeat with the kept reply", async () => {
+    const unit = (key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/unit',
+        headers: {
+          authorization: `Bearer ${player.token}`,
+          'idempotency-key': key,
+          'content-type': 'application/json',
+        },
+        payload: '{}',
+      });
+    const changes = async () =>
+      (await server.db.selectFrom('audit_log').select('id').where('id', 'like', 'unit%').execute()).length;
+    const before = await changes();
+    failNext = true;
+    const failed = await unit('unit-key');
+    expect(failed.statusCode).toBe(500);
+    // the failed unit took its reply with it: no change, no key, and the retry acts
+    expect(await changes()).toBe(before);
+    const retried = await unit('unit-key');
+    expect(retried.statusCode).toBe(200);
+    expect(await changes()).toBe(before + 1);
+    const replayed = await unit('unit-key');
+    expect([replayed.body, replayed.headers['content-type'], replayed.headers['idempotent-replayed']]).toEqual([
+      retried.body,
+      retried.headers['content-type'],
+      'true',
+    ]);
+    // the repeat acted in a unit of its own, which the key refused: it changed nothing
+    expect(await changes()).toBe(before + 1);
+  });
 
   it('keeps no 5xx: the key is freed and a retry acts', async () => {
     failNext = true;

@@ -36,6 +36,8 @@ import { ownersOf, printsSharingKey } from '../../server/modules/evidence/seen-b
 import { screenshotChecks } from '../../server/modules/evidence/checks.js';
 import { claimsOf, unpaidClaims } from '../../server/modules/reconcile/preview.js';
 import { unclaimedPayments } from '../../server/modules/payment-webhooks/unclaimed.js';
+import { depositStandingOf } from '../../server/modules/play/deposit-standing.js';
+import { depositLimitBreach } from '../../server/modules/play/limits.js';
 
 // a later page's cursor, as the previous page would have answered it
 const CURSOR = '2026-01-01T00:00:00.000Z~0123456789abcdef01234567';
@@ -360,6 +362,22 @@ describe.each(dbKinds)('list queries on %s', (kind) => {
     await waitingEntryOf(planner.db, { userId: accountId, ...member });
     expect(await planner.faults(planner.sent[0])).toEqual([]);
     expect(await planner.indexes(planner.sent[0])).toContain('match_entries_open');
+  });
+
+  // other players' claims, however many, are never read
+  it("counts and sums a claimant's deposits through the index of that player's claims", async () => {
+    planner.sent.length = 0;
+    await planner.db.transaction().execute(async (trx) => {
+      await depositStandingOf(trx, accountId, cutoff);
+      const high = { dailyDeposit: 1e12, monthlyDeposit: 1e12, dailyEntryFees: null };
+      await depositLimitBreach(trx, accountId, high, 100, Date.parse(cutoff));
+    });
+    const reads = planner.sent.filter((q) => /deposit_requests/.test(q.sql));
+    expect(reads).toHaveLength(3);
+    for (const q of reads) {
+      expect(await planner.faults(q), q.sql).toEqual([]);
+      expect(await planner.indexes(q), q.sql).toContain('deposit_requests_account_status');
+    }
   });
 
   it('finds a full scan where there is no index', async () => {

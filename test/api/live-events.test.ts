@@ -296,6 +296,14 @@ describe.each(dbKinds)('live events on %s', (kind) => {
     // off: the browser's subscription is removed
     await call(server, 'DELETE', '/push/subscribe', { endpoint: phone.endpoint }, p.token);
     expect(await subs()).toEqual([]);
+    // a notice with no browser pushes nothing; a browser that subscribes again takes the next one
+    await approve(await claim(p, 400));
+    await call(server, 'POST', '/push/subscribe', phone, p.token);
+    await approve(await claim(p, 500));
+    await push.waitFor(start + 4);
+    expect(push.received.slice(start + 3).map((g) => g.message)).toEqual([
+      { title: 'Deposit Successful', body: '₹500 has been added to your wallet.', url: '/transaction.html' },
+    ]);
   });
 
   it('takes subscriptions only from known push services', async () => {

@@ -512,9 +512,8 @@ describe.each(dbKinds)('upgrading a database of the first two migrations on %s',
           ).rows;
     expect(indexes.map((i) => i.name)).toEqual(
       expect.arrayContaining([
-        'wallet_transactions_account',
         'wallet_transactions_account_newest',
-        'deposit_requests_status',
+        'deposit_requests_pending_pages',
         'withdrawal_requests_created',
         'wallet_transactions_once_per_ref',
         'deposit_requests_live_utr',

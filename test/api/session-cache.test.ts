@@ -103,7 +103,7 @@ describe.each(dbKinds)('sessions kept in memory on %s', (kind) => {
         c.query(`UPDATE "${rows[0].s}".accounts SET banned = 1 WHERE id = $1`, [u.id]),
       );
     }
-    // SQLite looks at the file's version each millisecond; PostgreSQL's NOTIFY comes after the commit
+    // SQLite looks at the file's version every 100 ms; PostgreSQL's NOTIFY comes after the commit
     await expect.poll(async () => (await balance(u.token)).status, { timeout: 2000, interval: 2 }).toBe(403);
   });
 

@@ -31,13 +31,15 @@ describe('live event numbers', () => {
     expect(writers.sort()).toEqual(WRITERS);
   });
 
-  it('only ever move on by one, each bump reading back the number it took', () => {
+  // a credit that carries its notice's event takes one number for each event it writes, and
+  // numbers them back from the last: still no gap
+  it('only ever move on by one (or by the events a credit writes), each bump reading back the number it took', () => {
     for (const file of WRITERS) {
       const text = fs.readFileSync(file, 'utf8');
       const sets = setsOf(text);
       expect(sets.length, file).toBeGreaterThan(0);
       expect(
-        sets.filter((s) => !/^event_seq:\s*eb\('event_seq',\s*'\+',\s*1\)/.test(s)),
+        sets.filter((s) => !/^event_seq:\s*eb\('event_seq',\s*'\+',\s*(1|slot\('events'\))\)/.test(s)),
         file,
       ).toEqual([]);
       const readBack = [...text.matchAll(/\.returning\([^)]*\bevent_seq\b/g)].length;

@@ -69,8 +69,10 @@ function toUser(row: SessionRow | undefined, tokenHash: string): CurrentUser | n
 
 // The sessions of one database kept in memory. SQLite's cache is on from the start: this
 // process's writes are seen as they run, and another process's (the command-line tools) by the
-// file's data version, read at most once a millisecond. PostgreSQL's stays off until the
-// server's listener hears the other instances (sessionCacheOf(db).on = true).
+// file's data version, read at most every OTHERS_EVERY_MS: a ban or a role given from the
+// command line holds within that time, and a busy server reads it a few times a second, not
+// once per request. PostgreSQL's stays off until the server's listener hears the other
+// instances (sessionCacheOf(db).on = true).
 interface Sessions {
   cache: SessionCache;
   file: SqliteFile | undefined;
@@ -98,9 +100,11 @@ export function sessionCacheOf(db: Db): SessionCache {
 const dataVersion = (file: SqliteFile): unknown =>
   (file.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
 
+const OTHERS_EVERY_MS = 100;
+
 function checkOtherWriters(s: Sessions, file: SqliteFile): void {
-  const ms = Math.floor(performance.now());
-  if (ms === s.othersChecked) return;
+  const ms = performance.now();
+  if (ms - s.othersChecked < OTHERS_EVERY_MS) return;
   s.othersChecked = ms;
   const version = dataVersion(file);
   if (version === s.dataVersion) return;

@@ -3,6 +3,7 @@ import { toPaise } from '../../money.js';
 import type { Db } from '../../db/database.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
+import { keepInUnit } from '../../http/idempotency.js';
 import { approveDeposit, pendingDeposits, rejectDeposit } from '../wallet/deposits.js';
 import { approveWithdrawal, rejectWithdrawal } from '../wallet/withdrawals.js';
 import { listWithdrawals } from '../wallet/withdrawal-list.js';
@@ -36,9 +37,12 @@ export function adminMoneyRoutes(db: Db) {
       }),
     );
 
-    api.post('/admin/approve-deposit', { schema: Decided }, async (request) => {
-      await approveDeposit(db, request.server.config, accountOf(request).id, request.body.txnId);
-      return { success: true, msg: 'Deposit approved' };
+    api.post('/admin/approve-deposit', { schema: Decided, config: { keyInUnit: true } }, async (request, sent) => {
+      const answer = { success: true, msg: 'Deposit approved' };
+      await approveDeposit(db, request.server.config, accountOf(request).id, request.body.txnId, {
+        alsoIn: (trx) => keepInUnit(trx, request, sent, answer),
+      });
+      return answer;
     });
 
     api.post('/admin/reject-deposit', { schema: Decided }, async (request) => {

@@ -15,6 +15,12 @@ export interface LiveEvent {
   data: string;
 }
 
+// An event still to be numbered, by the statement that writes its change.
+export interface Unnumbered {
+  kind: EventKind;
+  data: object;
+}
+
 const insertEvent = withSlots<'account' | 'seq' | 'kind' | 'data' | 'at'>((db, slot) =>
   db.insertInto('events').values({
     account_id: slot('account'),
@@ -48,6 +54,7 @@ export async function writeNumberedEvent(db: Db | Trx, event: LiveEvent): Promis
 
 // The same for many events numbered already, in one statement.
 export async function writeNumberedEvents(db: Db | Trx, events: LiveEvent[]): Promise<void> {
+  if (events.length === 1) return writeNumberedEvent(db, events[0]);
   if (!events.length) return;
   const at = nowIso();
   await db

@@ -4,7 +4,7 @@ import { newId } from '../../ids.js';
 import { nowIso } from '../../clock.js';
 import { DEFAULT_LANGUAGE, type Language } from '../../../common/i18n.js';
 import { inWords, type Said } from '../../say.js';
-import { recordEvent, recordEvents } from '../events/record.js';
+import { recordEvent, recordEvents, type Unnumbered } from '../events/record.js';
 import { languageOf, languagesOf } from '../profile/language.js';
 
 const insertNotice = withSlots<'id' | 'account' | 'title' | 'message' | 'at'>((db, slot) =>
@@ -37,6 +37,19 @@ export async function notify(
   message: NoticeText,
   opens?: Opens,
 ): Promise<void> {
+  const event = await writeNotice(db, accountId, title, message, opens);
+  await recordEvent(db, accountId, event.kind, event.data);
+}
+
+// The notice's row alone, in the recipient's language; the caller writes the live event it
+// answers, numbered with its own change (a credit carries it).
+export async function writeNotice(
+  db: Db | Trx,
+  accountId: string,
+  title: NoticeText,
+  message: NoticeText,
+  opens?: Opens,
+): Promise<Unnumbered> {
   const language = fromCatalogue(title, message) ? await languageOf(db, accountId) : DEFAULT_LANGUAGE;
   const notice = {
     title: inWords(title, language).slice(0, 120),
@@ -50,7 +63,7 @@ export async function notify(
     message: notice.message,
     at: notice.createdAt,
   });
-  await recordEvent(db, accountId, 'notification', opens ? { ...notice, opens } : notice);
+  return { kind: 'notification', data: opens ? { ...notice, opens } : notice };
 }
 
 // The same notice for several players (a room published, a match paid), each in their language.

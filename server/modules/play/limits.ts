@@ -54,8 +54,8 @@ export async function limitsOf(
 }
 
 // The stored limits with the changes that have come due by `now`, and those still to come.
-function limitsFrom(
-  row: Selectable<PlayLimitsTable> | undefined,
+export function limitsFrom(
+  row: Omit<Selectable<PlayLimitsTable>, 'account_id'> | undefined,
   changes: Selectable<PlayLimitChangesTable>[],
   now: string,
 ): { limits: Limits; pending: PendingChange[] } {
@@ -134,15 +134,15 @@ const monthText = (ms: number) => {
 // against the limits in force now. Filing (no `decided`): counted with the claims filed so far.
 // Approving or reopening a claim filed earlier: counted with the other claims of its filing day
 // and month, in the console's words. Answers why the claim breaks a limit, or null.
-// Call inside the claim's transaction, after the player's row is locked.
+// Call inside the claim's transaction, after the player's row is locked, with the limits in force.
 export async function depositLimitBreach(
   trx: Trx,
   accountId: string,
+  limits: Limits,
   paise: number,
   nowMs: number,
   decided?: { claimId: string; filedAtMs: number },
 ): Promise<string | Said | null> {
-  const { limits } = await limitsOf(trx, accountId, new Date(nowMs).toISOString());
   const at = decided?.filedAtMs ?? nowMs;
   const filedIn = async (since: string, until: string) => {
     let q = trx
@@ -155,30 +155,34 @@ export async function depositLimitBreach(
     if (decided) q = q.where('id', '<>', decided.claimId);
     return Number((await q.executeTakeFirst())?.paise ?? 0);
   };
-  const dayStart = istDayStart(at);
-  const monthStart = istMonthStart(at);
+  // the days and their texts are worked out only for a limit the player has: most have none
   const checks = [
     {
       field: 'dailyDeposit' as const,
-      since: dayStart,
-      until: new Date(Date.parse(dayStart) + DAY_MS).toISOString(),
+      window: () => {
+        const since = istDayStart(at);
+        return { since, until: new Date(Date.parse(since) + DAY_MS).toISOString() };
+      },
       now: 'today' as const,
-      then: `on ${istShortDay(new Date(at).toISOString())}`,
+      then: () => `on ${istShortDay(new Date(at).toISOString())}`,
     },
     {
       field: 'monthlyDeposit' as const,
-      since: monthStart,
-      until: istMonthStart(Date.parse(monthStart) + 32 * DAY_MS),
+      window: () => {
+        const since = istMonthStart(at);
+        return { since, until: istMonthStart(Date.parse(since) + 32 * DAY_MS) };
+      },
       now: 'month' as const,
-      then: `in ${monthText(at)}`,
+      then: () => `in ${monthText(at)}`,
     },
   ];
   for (const c of checks) {
     const limit = limits[c.field];
     if (limit === null) continue;
-    const used = await filedIn(c.since, c.until);
+    const { since, until } = c.window();
+    const used = await filedIn(since, until);
     if (used + paise <= limit) continue;
-    return decided ? beyondOnFiling(c.field, limit, used, c.then) : beyondText(c.field, limit, used, c.now);
+    return decided ? beyondOnFiling(c.field, limit, used, c.then()) : beyondText(c.field, limit, used, c.now);
   }
   return null;
 }

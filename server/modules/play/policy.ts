@@ -7,6 +7,7 @@ import { nowMs, nowIso } from '../../clock.js';
 import { TOO_YOUNG, yearsOn } from './age.js';
 import { istDate, istText } from './ist.js';
 import { depositLimitBreach, entryFeeLimitBreaches } from './limits.js';
+import { depositStandingOf } from './deposit-standing.js';
 import { lockedStandingOf, lockedStandingsOf, pauseFrom, refuseWhilePaused, type Standing } from './pause.js';
 import { say } from './texts.js';
 import { after, inWords, type Said } from '../../say.js';
@@ -65,16 +66,18 @@ export function feeRefusal(mode: PlayMode, entry: Paid): Said | null {
 const isAdult = (standing: Standing, minAge: number): boolean =>
   !!standing.date_of_birth && yearsOn(standing.date_of_birth, istDate(nowMs())) >= minAge;
 
-// Everything a deposit claim must pass, inside its transaction. It takes the player's row lock
-// first, so racing claims of one player are checked and counted one after another.
-export async function guardDeposit(trx: Trx, rules: PlayRules, accountId: string, paise: number): Promise<void> {
-  const standing = await lockedStandingOf(trx, accountId);
-  if (!depositsAllowed(await modeInForce(trx))) throw refuse(403, say('depositsOff'));
+// Everything a deposit claim must pass, inside its transaction, read with the player's row
+// lock, so racing claims of one player are checked and counted one after another. Answers how
+// many of the player's claims are waiting.
+export async function guardDeposit(trx: Trx, rules: PlayRules, accountId: string, paise: number): Promise<number> {
+  const { standing, mode, limits, waiting } = await depositStandingOf(trx, accountId, nowIso());
+  if (!depositsAllowed(mode)) throw refuse(403, say('depositsOff'));
   refuseWhilePaused(standing, nowIso());
   if (!standing.date_of_birth) throw refuse(403, say('birthDateNeeded'));
   if (!isAdult(standing, rules.minAge)) throw refuse(403, TOO_YOUNG(rules.minAge));
-  const breach = await depositLimitBreach(trx, accountId, paise, nowMs());
+  const breach = await depositLimitBreach(trx, accountId, limits, paise, nowMs());
   if (breach) throw refuse(403, breach);
+  return waiting;
 }
 
 // A claim approved or reopened passes its own checks again, as they stand now: the mode, the
@@ -87,14 +90,14 @@ export async function guardDepositDecision(
   step: 'approve' | 'reopen',
 ): Promise<void> {
   const no = (why: string | Said) => refuse(403, `Cannot ${step} this claim: ${inWords(why, 'en')}`);
-  const standing = await lockedStandingOf(trx, claim.accountId);
-  if (!depositsAllowed(await modeInForce(trx))) throw no('deposits are switched off on this server.');
+  const { standing, mode, limits } = await depositStandingOf(trx, claim.accountId, nowIso());
+  if (!depositsAllowed(mode)) throw no('deposits are switched off on this server.');
   const pause = pauseFrom(standing, nowIso());
   if (pause.permanent) throw no('the player has paused play for good.');
   if (pause.until) throw no(`the player has paused play until ${istText(pause.until)}.`);
   if (!standing.date_of_birth) throw no('the player has not given a date of birth.');
   if (!isAdult(standing, rules.minAge)) throw no(`the player is not ${rules.minAge} or older.`);
-  const breach = await depositLimitBreach(trx, claim.accountId, claim.paise, nowMs(), {
+  const breach = await depositLimitBreach(trx, claim.accountId, limits, claim.paise, nowMs(), {
     claimId: claim.id,
     filedAtMs: Date.parse(claim.filedAt),
   });

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { VapidKeys } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import type { LiveEvent } from '../events/record.js';
+import { mayHaveSubscriptions } from './subscribed.js';
 
 // what a push holds: the service worker shows title and body and opens url on a tap
 export interface PushMessage {
@@ -23,11 +24,14 @@ export function pushSender(
 ): (notices: LiveEvent[]) => void {
   const vapidDetails = { subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey };
   async function send(notices: LiveEvent[]): Promise<void> {
+    const worth = await mayHaveSubscriptions(db, [...new Set(notices.map((n) => n.accountId))]);
+    if (!worth.ids.length) return;
     const subs = await db
       .selectFrom('push_subscriptions')
       .select(['endpoint', 'account_id', 'p256dh', 'auth'])
-      .where('account_id', 'in', [...new Set(notices.map((n) => n.accountId))])
+      .where('account_id', 'in', worth.ids)
       .execute();
+    worth.found(new Set(subs.map((s) => s.account_id)));
     if (!subs.length) return;
     // loaded at the first push: a server whose players never subscribe never holds it
     const { sendNotification, WebPushError } = await import('web-push');

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { nowIso } from '../../clock.js';
 import { say } from './texts.js';
+import { subscribed } from './subscribed.js';
 
 export interface Subscription {
   endpoint: string;
@@ -59,6 +60,7 @@ export async function subscribe(db: Db, accountId: string, sub: Subscription, ho
         )
         .execute();
   });
+  await subscribed(db, accountId);
 }
 
 export async function unsubscribe(db: Db, accountId: string, endpoint: string): Promise<void> {

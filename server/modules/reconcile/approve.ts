@@ -29,7 +29,7 @@ export async function approveImport(db: Db, rules: PlayRules, adminId: string, i
     IN_FLIGHT,
     async (r) => {
       try {
-        await approveDeposit(db, rules, adminId, r.deposit_id, r.utr);
+        await approveDeposit(db, rules, adminId, r.deposit_id, { matchedUtr: r.utr });
         approved++;
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;

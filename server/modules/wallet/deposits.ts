@@ -13,7 +13,7 @@ import { amountInPaise } from './amounts.js';
 import { credit } from './ledger.js';
 import { DEPOSIT, adminOf, decidePending, type Decider } from './decisions.js';
 import { pendingChanged } from '../events/pending.js';
-import { notify } from '../notifications/notify.js';
+import { notify, writeNotice } from '../notifications/notify.js';
 import { recordAudit } from '../audit/record.js';
 import { guardDeposit, guardDepositDecision, type PlayRules } from '../play/policy.js';
 import type { Config } from '../../config.js';
@@ -27,7 +27,14 @@ const UTR = /^[A-Za-z0-9]{6,35}$/;
 
 // A player keeps at most `maxPending` claims waiting, so no one can bury the console's list.
 // The play policy (mode, pause, age, the player's limits) is checked in the same transaction.
-export async function createDeposit(db: Db, accountId: string, amount: unknown, config: Config): Promise<string> {
+// `alsoIn`: the caller's own writes for the claim (its kept reply), in the same transaction.
+export async function createDeposit(
+  db: Db,
+  accountId: string,
+  amount: unknown,
+  config: Config,
+  alsoIn?: (trx: Trx, id: string) => Promise<void>,
+): Promise<string> {
   const maxPending = config.pendingClaimsPerPlayer;
   const paise = amountInPaise(
     amount,
@@ -37,25 +44,18 @@ export async function createDeposit(db: Db, accountId: string, amount: unknown, 
   );
   const id = newId();
   await db.transaction().execute(async (trx) => {
-    // takes the player's row lock: parallel claims of one player take turns at the count
-    await guardDeposit(trx, config, accountId, paise);
-    const [waiting] = (await countWaiting(trx, { id: accountId })).rows;
-    if (Number(waiting.n) >= maxPending) {
+    // read with the player's row lock: parallel claims of one player take turns at the count
+    const waiting = await guardDeposit(trx, config, accountId, paise);
+    if (waiting >= maxPending) {
       throw refuse(429, say('depositsWaiting', maxPending));
     }
     await insertClaim(trx, { id, account: accountId, paise, at: nowIso() });
     await pendingChanged(trx);
+    await alsoIn?.(trx, id);
   });
   return id;
 }
 
-const countWaiting = withSlots<'id', { n: number }>((db, slot) =>
-  db
-    .selectFrom('deposit_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_id', '=', slot('id'))
-    .where('status', '=', 'pending'),
-);
 const insertClaim = withSlots<'id' | 'account' | 'paise' | 'at'>((db, slot) =>
   db.insertInto('deposit_requests').values({
     id: slot('id'),
@@ -101,14 +101,18 @@ export async function attachUtr(db: Db, accountId: string, depositId: string, ra
 // Pending -> approved and the credit, in one transaction; the guarded update makes a retry or a race credit nothing.
 // The claim passes the play policy again as it stands now; a refusal undoes the decision.
 // `matchedUtr`: the approval rests on a payment of this UTR, so a claim that holds another by now is refused.
+// `alsoIn`: the caller's own writes for the approval (its kept reply), in the same transaction.
 export async function approveDeposit(
   db: Db,
   rules: PlayRules,
   by: Decider,
   depositId: string,
-  matchedUtr?: string,
+  opts: { matchedUtr?: string; alsoIn?: (trx: Trx) => Promise<void> } = {},
 ): Promise<void> {
-  await db.transaction().execute((trx) => approveDepositIn(trx, rules, by, depositId, matchedUtr));
+  await db.transaction().execute(async (trx) => {
+    await approveDepositIn(trx, rules, by, depositId, opts.matchedUtr);
+    await opts.alsoIn?.(trx);
+  });
 }
 
 // The same inside the caller's transaction, for a step that records its own row with the approval.
@@ -126,7 +130,14 @@ export async function approveDepositIn(
       throw refuse(409, 'The claim holds another UTR than the payment it was matched with');
   }
   await guardDepositDecision(trx, rules, { id: depositId, ...claim }, 'approve');
-  await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI');
+  const notice = await writeNotice(
+    trx,
+    claim.accountId,
+    say('depositDoneTitle'),
+    say('depositDone', toRupees(claim.paise)),
+    'transaction.html',
+  );
+  await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI', [notice]);
   await recordAudit(trx, {
     adminId: adminOf(by),
     action: 'deposit_approve',
@@ -137,13 +148,6 @@ export async function approveDepositIn(
         ? `Credited to player ${claim.accountId}`
         : `${by.system}: credited to player ${claim.accountId}`,
   });
-  await notify(
-    trx,
-    claim.accountId,
-    say('depositDoneTitle'),
-    say('depositDone', toRupees(claim.paise)),
-    'transaction.html',
-  );
 }
 
 export async function rejectDeposit(db: Db, adminId: string, depositId: string): Promise<void> {

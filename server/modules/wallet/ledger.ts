@@ -3,7 +3,7 @@ import type { OperatorAccount, OperatorKind, TransactionKind } from '../../db/va
 import { withSlots } from '../../db/prepared.js';
 import { newId } from '../../ids.js';
 import { toRupees } from '../../money.js';
-import { writeNumberedEvent, writeNumberedEvents } from '../events/record.js';
+import { writeNumberedEvent, writeNumberedEvents, type LiveEvent, type Unnumbered } from '../events/record.js';
 import { nowMs, nowIso } from '../../clock.js';
 import { payDues, settleAccount } from '../tax/settle.js';
 import { fyOf } from '../tax/year.js';
@@ -13,25 +13,33 @@ import { fyOf } from '../tax/year.js';
 // A 'deposit' or 'refund' row is unique per refId (the database refuses a second one), so its
 // refId must name the one record it settles: the deposit claim, the withdrawal request, the entry.
 // Each change also writes the account's live 'balance' event; the statement that moves the
-// balance takes the event's number too, so the event costs one insert.
+// balance takes the event's number too, so the event costs one insert. A credit can carry more
+// events of the account (the notice that reports it): numbered by the same statement and
+// written by the same insert.
 // Each movement is of the tax year now running: the balance moves only where the account is
 // settled into that year; otherwise the account's ended years are closed (and tax due taken)
 // first, in the same transaction. A credit pays tax still due before anything else.
 
 type Moved = { balance_paise: number; event_seq: number };
 
-const addToBalance = withSlots<'paise' | 'id' | 'fy', Moved>((db, slot) =>
+const addToBalance = withSlots<'paise' | 'id' | 'fy' | 'events', Moved>((db, slot) =>
   db
     .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
+    .set((eb) => ({
+      balance_paise: eb('balance_paise', '+', slot('paise')),
+      event_seq: eb('event_seq', '+', slot('events')),
+    }))
     .where('id', '=', slot('id'))
     .where('tax_fy', '=', slot('fy'))
     .returning(['balance_paise', 'event_seq']),
 );
-const addInAnyYear = withSlots<'paise' | 'id', Moved>((db, slot) =>
+const addInAnyYear = withSlots<'paise' | 'id' | 'events', Moved>((db, slot) =>
   db
     .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
+    .set((eb) => ({
+      balance_paise: eb('balance_paise', '+', slot('paise')),
+      event_seq: eb('event_seq', '+', slot('events')),
+    }))
     .where('id', '=', slot('id'))
     .returning(['balance_paise', 'event_seq']),
 );
@@ -43,17 +51,23 @@ export async function credit(
   type: TransactionKind,
   refId: string | null,
   description?: string,
+  also: Unnumbered[] = [],
 ): Promise<void> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
-  let moved = (await addToBalance(trx, { paise, id: accountId, fy: fyOf(nowMs()) })).rows[0];
+  const events = 1 + also.length;
+  let moved = (await addToBalance(trx, { paise, id: accountId, fy: fyOf(nowMs()), events })).rows[0];
   const settled = !!moved;
   if (!moved) {
     await settleAccount(trx, accountId);
-    moved = (await addInAnyYear(trx, { paise, id: accountId })).rows[0];
+    moved = (await addInAnyYear(trx, { paise, id: accountId, events })).rows[0];
   }
   if (!moved) throw new Error(`credit to unknown account ${accountId}`);
   await writeRow(trx, accountId, paise, type, refId, description);
-  await balanceEvent(trx, accountId, moved);
+  const first = Number(moved.event_seq) - also.length;
+  await writeNumberedEvents(trx, [
+    balanceOf(accountId, first, moved),
+    ...also.map((e, i) => ({ accountId, seq: first + 1 + i, kind: e.kind, data: JSON.stringify(e.data) })),
+  ]);
   if (!settled) await payDues(trx, accountId, Number(moved.balance_paise), null);
 }
 
@@ -123,12 +137,7 @@ export async function creditMany(trx: Trx, type: TransactionKind, credits: Credi
       .execute();
     await writeNumberedEvents(
       trx,
-      part.map(({ credit: c, moved }) => ({
-        accountId: c.accountId,
-        seq: Number(moved.event_seq),
-        kind: 'balance' as const,
-        data: JSON.stringify({ balance: toRupees(moved.balance_paise) }),
-      })),
+      part.map(({ credit: c, moved }) => balanceOf(c.accountId, Number(moved.event_seq), moved)),
     );
   }
   for (const c of single) await credit(trx, c.accountId, c.paise, type, c.refId, c.description);
@@ -188,7 +197,11 @@ export async function taxMovement(
 ): Promise<boolean> {
   const paise = Math.abs(signedPaise);
   if (!Number.isSafeInteger(paise) || paise === 0) throw new Error(`tax movement of ${signedPaise} paise`);
-  const moved = (await (signedPaise > 0 ? addInAnyYear : takeInAnyYear)(trx, { paise, id: accountId })).rows[0];
+  const moved = (
+    signedPaise > 0
+      ? await addInAnyYear(trx, { paise, id: accountId, events: 1 })
+      : await takeInAnyYear(trx, { paise, id: accountId })
+  ).rows[0];
   if (!moved) return false;
   await writeRow(trx, accountId, signedPaise, type, refId, description);
   await balanceEvent(trx, accountId, moved);
@@ -227,13 +240,15 @@ async function writeRow(
 }
 
 function balanceEvent(trx: Trx, accountId: string, moved: Moved): Promise<void> {
-  return writeNumberedEvent(trx, {
-    accountId,
-    seq: Number(moved.event_seq),
-    kind: 'balance',
-    data: JSON.stringify({ balance: toRupees(moved.balance_paise) }),
-  });
+  return writeNumberedEvent(trx, balanceOf(accountId, Number(moved.event_seq), moved));
 }
+
+const balanceOf = (accountId: string, seq: number, moved: Moved): LiveEvent => ({
+  accountId,
+  seq,
+  kind: 'balance',
+  data: JSON.stringify({ balance: toRupees(moved.balance_paise) }),
+});
 
 // The operator's own accounts (the prize fund) move by the same rules: one guarded statement
 // per change, never below zero (the CHECK holds it too), and its ledger row in the same

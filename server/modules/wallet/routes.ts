@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
+import { keepInUnit } from '../../http/idempotency.js';
 import { toRupees } from '../../money.js';
 import { nowIso } from '../../clock.js';
 import { pauseOf } from '../play/pause.js';
@@ -28,10 +29,21 @@ export function walletRoutes(db: Db) {
       balance: toRupees(accountOf(request).balancePaise),
     }));
 
-    api.post('/deposit-request', { schema: { body: DepositBody, response: reply(DepositReply) } }, async (request) => {
-      const txnId = await createDeposit(db, accountOf(request).id, request.body.amount, request.server.config);
-      return { success: true, txnId, msg: 'Deposit request created' };
-    });
+    api.post(
+      '/deposit-request',
+      { schema: { body: DepositBody, response: reply(DepositReply) }, config: { keyInUnit: true } },
+      async (request, sent) => {
+        const answer = (txnId: string) => ({ success: true as const, txnId, msg: 'Deposit request created' });
+        const txnId = await createDeposit(
+          db,
+          accountOf(request).id,
+          request.body.amount,
+          request.server.config,
+          (trx, id) => keepInUnit(trx, request, sent, answer(id)),
+        );
+        return answer(txnId);
+      },
+    );
 
     api.post('/deposit-utr', { schema: { body: UtrBody, response: reply(Ok()) } }, async (request) => {
       await attachUtr(db, accountOf(request).id, request.body.txnId, request.body.utr);
