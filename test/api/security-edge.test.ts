@@ -73,7 +73,8 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     const allowed = present(/script-src ([^;]*)/.exec(policy), 'a script-src')[1]
       .split(' ')
       .filter((v) => v.startsWith("'sha256-"));
-    expect(allowed).toHaveLength(1);
+    // the early balance call and the early language switch, nothing else
+    expect(allowed).toHaveLength(2);
     let inline = 0;
     for (const page of pages) {
       const htmlText = fs.readFileSync(path.join(dir, page), 'utf8');
