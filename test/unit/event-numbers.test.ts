@@ -7,7 +7,11 @@ import { describe, expect, it } from 'vitest';
 // that returns it, and is written in the same transaction. The writers of events are the events
 // module and the ledger (whose balance update takes the event's number too); nothing else may
 // write an event or move the number.
-const WRITERS = ['server/modules/events/record.ts', 'server/modules/wallet/ledger.ts'];
+const WRITERS = [
+  'server/modules/events/record.ts',
+  'server/modules/wallet/balance-statements.ts',
+  'server/modules/wallet/ledger.ts',
+];
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

@@ -80,10 +80,7 @@ describe('the import graph', () => {
   });
 
   it('has no circle in the server, the app or the code they share', () => {
-    // the ledger settles a closed tax year in a player's first movement after it, and that
-    // settling moves money through the ledger: to be broken with the ledger's next rework
-    const known = [['server/modules/tax/close.ts', 'server/modules/tax/settle.ts', 'server/modules/wallet/ledger.ts']];
-    expect(circlesOf(graphOf(['server', 'app', 'common']))).toEqual(known);
+    expect(circlesOf(graphOf(['server', 'app', 'common']))).toEqual([]);
   });
 
   // Only route files speak HTTP: a module's `routes.ts` or `*-routes.ts` may import anything

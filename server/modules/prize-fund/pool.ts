@@ -1,7 +1,7 @@
 import type { Trx } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
-import { creditOperator, debitOperator } from '../wallet/ledger.js';
+import { creditOperator, debitOperator } from '../wallet/operator-ledger.js';
 import { fundBalance } from './balance.js';
 
 // A tournament's prize pool is taken from the prize fund when it is created, in its transaction;

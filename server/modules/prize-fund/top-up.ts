@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { toRupees } from '../../money.js';
 import { recordAudit } from '../audit/record.js';
-import { creditOperator } from '../wallet/ledger.js';
+import { creditOperator } from '../wallet/operator-ledger.js';
 
 // The operator puts its own money into the prize fund from the console; returns the new balance.
 export async function topUpPrizeFund(db: Db, adminId: string, paise: number, note: string | null): Promise<number> {

@@ -1,7 +1,7 @@
 import type { Trx } from '../../db/database.js';
 import { nowIso } from '../../clock.js';
 import { toRupees } from '../../money.js';
-import { taxMovement } from '../wallet/ledger.js';
+import { taxMovement } from '../wallet/balance-statements.js';
 import { recordAudit } from '../audit/record.js';
 import { notify } from '../notifications/notify.js';
 import { recordDeduction } from './deductions.js';

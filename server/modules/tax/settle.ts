@@ -1,6 +1,6 @@
 import type { Db, Trx } from '../../db/database.js';
 import { nowMs } from '../../clock.js';
-import { taxMovement } from '../wallet/ledger.js';
+import { taxMovement } from '../wallet/balance-statements.js';
 import { closeYear } from './close.js';
 import { recordDeduction } from './deductions.js';
 import { fyOf } from './year.js';

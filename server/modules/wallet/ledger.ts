@@ -1,14 +1,23 @@
 import type { Trx } from '../../db/database.js';
-import type { OperatorAccount, OperatorKind, TransactionKind } from '../../db/values.js';
-import { withSlots } from '../../db/prepared.js';
+import type { TransactionKind } from '../../db/values.js';
 import { newId } from '../../ids.js';
-import { toRupees } from '../../money.js';
-import { writeNumberedEvent, writeNumberedEvents, type LiveEvent, type Unnumbered } from '../events/record.js';
+import { writeNumberedEvents, type Unnumbered } from '../events/record.js';
 import { nowMs, nowIso } from '../../clock.js';
 import { payDues, settleAccount } from '../tax/settle.js';
 import { fyOf } from '../tax/year.js';
+import {
+  addInAnyYear,
+  addToBalance,
+  balanceEvent,
+  balanceOf,
+  takeFromBalance,
+  takeInAnyYear,
+  writeRow,
+  type Moved,
+} from './balance-statements.js';
 
-// The one place where balances change. Call these only inside a database transaction:
+// The one place where balances change (with its statements, ./balance-statements.ts; the
+// operator's own accounts in ./operator-ledger.ts). Call these only inside a database transaction:
 // the balance and its ledger row are written together or not at all.
 // A 'deposit' or 'refund' row is unique per refId (the database refuses a second one), so its
 // refId must name the one record it settles: the deposit claim, the withdrawal request, the entry.
@@ -19,30 +28,6 @@ import { fyOf } from '../tax/year.js';
 // Each movement is of the tax year now running: the balance moves only where the account is
 // settled into that year; otherwise the account's ended years are closed (and tax due taken)
 // first, in the same transaction. A credit pays tax still due before anything else.
-
-type Moved = { balance_paise: number; event_seq: number };
-
-const addToBalance = withSlots<'paise' | 'id' | 'fy' | 'events', Moved>((db, slot) =>
-  db
-    .updateTable('accounts')
-    .set((eb) => ({
-      balance_paise: eb('balance_paise', '+', slot('paise')),
-      event_seq: eb('event_seq', '+', slot('events')),
-    }))
-    .where('id', '=', slot('id'))
-    .where('tax_fy', '=', slot('fy'))
-    .returning(['balance_paise', 'event_seq']),
-);
-const addInAnyYear = withSlots<'paise' | 'id' | 'events', Moved>((db, slot) =>
-  db
-    .updateTable('accounts')
-    .set((eb) => ({
-      balance_paise: eb('balance_paise', '+', slot('paise')),
-      event_seq: eb('event_seq', '+', slot('events')),
-    }))
-    .where('id', '=', slot('id'))
-    .returning(['balance_paise', 'event_seq']),
-);
 
 export async function credit(
   trx: Trx,
@@ -143,25 +128,6 @@ export async function creditMany(trx: Trx, type: TransactionKind, credits: Credi
   for (const c of single) await credit(trx, c.accountId, c.paise, type, c.refId, c.description);
 }
 
-const takeFromBalance = withSlots<'paise' | 'id' | 'fy', Moved>((db, slot) =>
-  db
-    .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
-    .where('id', '=', slot('id'))
-    .where('tax_fy', '=', slot('fy'))
-    .where('balance_paise', '>=', slot('paise'))
-    .returning(['balance_paise', 'event_seq']),
-);
-const takeInAnyYear = withSlots<'paise' | 'id', Moved>((db, slot) =>
-  db
-    .updateTable('accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')), event_seq: eb('event_seq', '+', 1) }))
-    .where('id', '=', slot('id'))
-    .where('balance_paise', '>=', slot('paise'))
-    .returning(['balance_paise', 'event_seq']),
-);
-
-// Guarded debit: returns false (and changes nothing) when the balance is short.
 export async function debit(
   trx: Trx,
   accountId: string,
@@ -183,142 +149,4 @@ export async function debit(
   await writeRow(trx, accountId, -paise, type, refId, description);
   await balanceEvent(trx, accountId, moved);
   return true;
-}
-
-// The tax steps' own movements (a close, tax due, a credit back), made while the account is
-// being settled: no year check. A debit short of balance returns false.
-export async function taxMovement(
-  trx: Trx,
-  accountId: string,
-  signedPaise: number,
-  type: 'tds' | 'refund',
-  refId: string,
-  description: string,
-): Promise<boolean> {
-  const paise = Math.abs(signedPaise);
-  if (!Number.isSafeInteger(paise) || paise === 0) throw new Error(`tax movement of ${signedPaise} paise`);
-  const moved = (
-    signedPaise > 0
-      ? await addInAnyYear(trx, { paise, id: accountId, events: 1 })
-      : await takeInAnyYear(trx, { paise, id: accountId })
-  ).rows[0];
-  if (!moved) return false;
-  await writeRow(trx, accountId, signedPaise, type, refId, description);
-  await balanceEvent(trx, accountId, moved);
-  return true;
-}
-
-const insertRow = withSlots<'id' | 'account' | 'type' | 'paise' | 'ref' | 'at' | 'description'>((db, slot) =>
-  db.insertInto('wallet_transactions').values({
-    id: slot('id'),
-    account_id: slot('account'),
-    type: slot('type'),
-    amount_paise: slot('paise'),
-    ref_id: slot('ref'),
-    created_at: slot('at'),
-    description: slot('description'),
-  }),
-);
-
-async function writeRow(
-  trx: Trx,
-  accountId: string,
-  signedPaise: number,
-  type: TransactionKind,
-  refId: string | null,
-  description?: string,
-): Promise<void> {
-  await insertRow(trx, {
-    id: newId(),
-    account: accountId,
-    type,
-    paise: signedPaise,
-    ref: refId,
-    at: nowIso(),
-    description: description ?? null,
-  });
-}
-
-function balanceEvent(trx: Trx, accountId: string, moved: Moved): Promise<void> {
-  return writeNumberedEvent(trx, balanceOf(accountId, Number(moved.event_seq), moved));
-}
-
-const balanceOf = (accountId: string, seq: number, moved: Moved): LiveEvent => ({
-  accountId,
-  seq,
-  kind: 'balance',
-  data: JSON.stringify({ balance: toRupees(moved.balance_paise) }),
-});
-
-// The operator's own accounts (the prize fund) move by the same rules: one guarded statement
-// per change, never below zero (the CHECK holds it too), and its ledger row in the same
-// transaction. A 'prize_pool' or 'pool_return' row is unique per tournament.
-const addToOperator = withSlots<'paise' | 'id', { balance_paise: number }>((db, slot) =>
-  db
-    .updateTable('operator_accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', slot('paise')) }))
-    .where('id', '=', slot('id'))
-    .returning(['balance_paise']),
-);
-
-const takeFromOperator = withSlots<'paise' | 'id', { balance_paise: number }>((db, slot) =>
-  db
-    .updateTable('operator_accounts')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '-', slot('paise')) }))
-    .where('id', '=', slot('id'))
-    .where('balance_paise', '>=', slot('paise'))
-    .returning(['balance_paise']),
-);
-
-export async function creditOperator(
-  trx: Trx,
-  account: OperatorAccount,
-  paise: number,
-  type: OperatorKind,
-  refId: string | null,
-  description: string,
-): Promise<number> {
-  if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
-  const moved = (await addToOperator(trx, { paise, id: account })).rows[0];
-  if (!moved) throw new Error(`credit to unknown operator account ${account}`);
-  await writeOperatorRow(trx, account, paise, type, refId, description);
-  return Number(moved.balance_paise);
-}
-
-// Guarded debit: returns false (and changes nothing) when the account holds less.
-export async function debitOperator(
-  trx: Trx,
-  account: OperatorAccount,
-  paise: number,
-  type: OperatorKind,
-  refId: string | null,
-  description: string,
-): Promise<boolean> {
-  if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
-  const moved = (await takeFromOperator(trx, { paise, id: account })).rows[0];
-  if (!moved) return false;
-  await writeOperatorRow(trx, account, -paise, type, refId, description);
-  return true;
-}
-
-async function writeOperatorRow(
-  trx: Trx,
-  account: OperatorAccount,
-  signedPaise: number,
-  type: OperatorKind,
-  refId: string | null,
-  description: string,
-): Promise<void> {
-  await trx
-    .insertInto('operator_transactions')
-    .values({
-      id: newId(),
-      account_id: account,
-      type,
-      amount_paise: signedPaise,
-      ref_id: refId,
-      created_at: nowIso(),
-      description,
-    })
-    .execute();
 }
