@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbKind, Trx } from '../../db/database.js';
 import type { LiveEvent } from './record.js';
 import { eventsAfter, PAGE } from './replay.js';
+import { fairVictim } from './fair-share.js';
 import { pendingCounts, type PendingCounts } from '../admin-money/pending.js';
 import { listen, type Listening } from './listener.js';
 
@@ -119,24 +120,12 @@ export class Hub {
   }
 
   #victimFor(sink: Sink, accountHolds: number): Sink | undefined {
-    const held = (s: Sink) => [
-      this.#byAddress.get(s.address)?.length ?? 0,
-      this.#byAccount.get(s.accountId)?.length ?? 0,
-    ];
-    const mine = [(this.#byAddress.get(sink.address)?.length ?? 0) + 1, accountHolds];
-    let victim: Sink | undefined;
-    let most = mine;
-    for (const list of this.#byAddress.values()) {
-      if (list.length < most[0]) continue;
-      for (const s of list) {
-        const h = held(s);
-        if (h[0] > most[0] || (h[0] === most[0] && h[1] > most[1])) {
-          most = h;
-          victim = s;
-        }
-      }
-    }
-    return victim;
+    const count = (map: Map<string, Sink[]>, key: string) => map.get(key)?.length ?? 0;
+    return fairVictim(
+      this.#byAddress,
+      (s) => [count(this.#byAddress, s.address), count(this.#byAccount, s.accountId)],
+      [count(this.#byAddress, sink.address) + 1, accountHolds],
+    );
   }
 
   remove(sink: Sink, end = false): void {

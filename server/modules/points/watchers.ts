@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db, DbKind, Trx } from '../../db/database.js';
 import { afterCommit } from '../../db/after-commit.js';
 import { KEEP_ALIVE_MS } from '../events/hub.js';
+import { fairVictim } from '../events/fair-share.js';
 
 export interface Followed {
   stage: number;
@@ -32,19 +33,15 @@ export class StandingsWatchers {
     readonly onError: (err: unknown) => void,
   ) {}
 
-  // When all are open, the newcomer takes the oldest stream of the address holding the most
-  // (many phones share a carrier's address, so no fixed share per address); false when its own
-  // address holds as many.
+  // When all are open, the newcomer takes a stream by the live streams' fair share; false when
+  // its own address holds as many.
   add(tournamentId: string, table: Followed, address: string, res: ServerResponse): boolean {
     if (this.#count >= this.max) {
-      const mine = (this.#byAddress.get(address)?.length ?? 0) + 1;
-      let victim: ServerResponse | undefined;
-      let most = mine;
-      for (const list of this.#byAddress.values())
-        if (list.length > most) {
-          most = list.length;
-          victim = list[0];
-        }
+      const count = (a: string) => this.#byAddress.get(a)?.length ?? 0;
+      const victim = fairVictim(this.#byAddress, (r) => [count(this.#where.get(r)?.address ?? ''), 0], [
+        count(address) + 1,
+        0,
+      ]);
       if (!victim) return false;
       victim.end();
       this.#drop(victim);
