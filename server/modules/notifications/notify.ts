@@ -41,16 +41,18 @@ export async function notify(
   await recordEvent(db, accountId, event.kind, event.data);
 }
 
-// The notice's row alone, in the recipient's language; the caller writes the live event it
-// answers, numbered with its own change (a credit carries it).
+// The notice's row alone, in the recipient's language (read here unless the caller read it with
+// its own statements); the caller writes the live event it answers, numbered with its own
+// change (a credit carries it).
 export async function writeNotice(
   db: Db | Trx,
   accountId: string,
   title: NoticeText,
   message: NoticeText,
   opens?: Opens,
+  known?: Language,
 ): Promise<Unnumbered> {
-  const language = fromCatalogue(title, message) ? await languageOf(db, accountId) : DEFAULT_LANGUAGE;
+  const language = !fromCatalogue(title, message) ? DEFAULT_LANGUAGE : (known ?? (await languageOf(db, accountId)));
   const notice = {
     title: inWords(title, language).slice(0, 120),
     message: inWords(message, language).slice(0, 500),

@@ -1,3 +1,5 @@
+import type { Language } from '../../../common/i18n.js';
+import { knownLanguage } from '../profile/language.js';
 import { SqliteAdapter } from 'kysely';
 import type { PlayMode } from '../../config.js';
 import type { Trx } from '../../db/database.js';
@@ -18,9 +20,11 @@ export interface DepositStanding {
   mode: PlayMode;
   limits: Limits;
   waiting: number;
+  language: Language; // the player's, for the notice of the decision
 }
 
 type Row = Standing & {
+  language: string;
   mode: PlayMode | null;
   waiting: number | string;
   daily_deposit_paise: number | null;
@@ -40,6 +44,7 @@ const readStanding = withSlots<'id', Row>((db, slot) =>
       'a.paused_until',
       'a.paused_for_good',
       'a.date_of_birth',
+      'a.language',
       eb.selectFrom('play_mode').select('mode').where('id', '=', 1).as('mode'),
       eb
         .selectFrom('deposit_requests as d')
@@ -81,5 +86,6 @@ export async function depositStandingOf(trx: Trx, accountId: string, now: string
     mode: first.mode,
     limits: limitsFrom(first, changes, now).limits,
     waiting: Number(first.waiting),
+    language: knownLanguage(first.language),
   };
 }

@@ -11,6 +11,7 @@ import { depositStandingOf } from './deposit-standing.js';
 import { lockedStandingOf, lockedStandingsOf, pauseFrom, refuseWhilePaused, type Standing } from './pause.js';
 import { say } from './texts.js';
 import { after, inWords, type Said } from '../../say.js';
+import type { Language } from '../../../common/i18n.js';
 
 // The play policy: which money may move under the mode in force, for whom. Every step that
 // moves money calls it inside its own transaction, so it holds whenever the money moves.
@@ -88,9 +89,9 @@ export async function guardDepositDecision(
   rules: PlayRules,
   claim: { id: string; accountId: string; paise: number; filedAt: string },
   step: 'approve' | 'reopen',
-): Promise<void> {
+): Promise<Language> {
   const no = (why: string | Said) => refuse(403, `Cannot ${step} this claim: ${inWords(why, 'en')}`);
-  const { standing, mode, limits } = await depositStandingOf(trx, claim.accountId, nowIso());
+  const { standing, mode, limits, language } = await depositStandingOf(trx, claim.accountId, nowIso());
   if (!depositsAllowed(mode)) throw no('deposits are switched off on this server.');
   const pause = pauseFrom(standing, nowIso());
   if (pause.permanent) throw no('the player has paused play for good.');
@@ -102,6 +103,8 @@ export async function guardDepositDecision(
     filedAtMs: Date.parse(claim.filedAt),
   });
   if (breach) throw no(breach);
+  // read with the standing: the decision's notice takes no statement of its own
+  return language;
 }
 
 // Every entry (tournament, challenge, quick match) passes this inside the transaction that takes

@@ -129,13 +129,14 @@ export async function approveDepositIn(
     if (now?.utr?.toUpperCase() !== matchedUtr.toUpperCase())
       throw refuse(409, 'The claim holds another UTR than the payment it was matched with');
   }
-  await guardDepositDecision(trx, rules, { id: depositId, ...claim }, 'approve');
+  const language = await guardDepositDecision(trx, rules, { id: depositId, ...claim }, 'approve');
   const notice = await writeNotice(
     trx,
     claim.accountId,
     say('depositDoneTitle'),
     say('depositDone', toRupees(claim.paise)),
     'transaction.html',
+    language,
   );
   await credit(trx, claim.accountId, claim.paise, 'deposit', depositId, 'Deposit by UPI', [notice]);
   await recordAudit(trx, {
