@@ -148,15 +148,42 @@ export function standings(
   return rankLines([...lines.values()].map(({ lastMatch: _, ...line }) => line));
 }
 
-// Lines already summed, ranked best first by the tie-breakers; equal lines share a rank.
-export function rankLines<L extends Ranked & { teamId: string }>(lines: readonly L[]): (L & { rank: number })[] {
-  const sorted = [...lines].sort((a, b) => compare(a, b) || (a.teamId < b.teamId ? -1 : 1));
+// The order of a table: best first by the tie-breakers, then by id (which only fixes the order
+// in which equal lines are listed).
+export function lineOrder(a: Ranked & { teamId: string }, b: Ranked & { teamId: string }): number {
+  return compare(a, b) || (a.teamId < b.teamId ? -1 : a.teamId > b.teamId ? 1 : 0);
+}
+
+// Lines in table order, numbered: equal lines share a rank.
+export function withRanks<L extends Ranked>(sorted: readonly L[]): (L & { rank: number })[] {
   const ranked: (L & { rank: number })[] = [];
   sorted.forEach((line, i) => {
     const rank = i > 0 && compare(sorted[i - 1], sorted[i]) === 0 ? ranked[i - 1].rank : i + 1;
     ranked.push({ ...line, rank });
   });
   return ranked;
+}
+
+// Lines already summed, ranked best first by the tie-breakers; equal lines share a rank.
+export function rankLines<L extends Ranked & { teamId: string }>(lines: readonly L[]): (L & { rank: number })[] {
+  return withRanks([...lines].sort(lineOrder));
+}
+
+// A table in order with some of its lines replaced: the others keep their order, and the new
+// lines are merged in, so a big table costs one pass rather than a sort.
+export function replaceLines<L extends Ranked & { teamId: string }>(
+  sorted: readonly L[],
+  lines: readonly L[],
+): (L & { rank: number })[] {
+  const gone = new Set(lines.map((l) => l.teamId));
+  const kept = sorted.filter((l) => !gone.has(l.teamId));
+  const added = [...lines].sort(lineOrder);
+  const merged: L[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < kept.length || j < added.length)
+    merged.push(j >= added.length || (i < kept.length && lineOrder(kept[i], added[j]) <= 0) ? kept[i++] : added[j++]);
+  return withRanks(merged);
 }
 
 export interface StagePlan {

@@ -3,6 +3,8 @@ import fc from 'fast-check';
 import {
   placementPoints,
   pointsSystem,
+  rankLines,
+  replaceLines,
   stagesProblem,
   rowsProblem,
   standings,
@@ -171,4 +173,35 @@ describe('a plan of stages', () => {
       'Final has more groups than the 2 team(s) going on to it',
     ],
   ])('%s', (_, stages, problem) => expect(stagesProblem(stages)).toBe(problem));
+});
+
+describe('a big table with some lines replaced', () => {
+  // small values, so ties on every tie-breaker are common
+  const line = (teamId: string) =>
+    fc.record({
+      teamId: fc.constant(teamId),
+      total: fc.integer({ min: 0, max: 4 }),
+      wins: fc.integer({ min: 0, max: 2 }),
+      kills: fc.integer({ min: 0, max: 3 }),
+      placementPoints: fc.integer({ min: 0, max: 3 }),
+      lastPlacement: fc.option(fc.integer({ min: 1, max: 3 }), { nil: null }),
+    });
+  const table = fc
+    .integer({ min: 1, max: 40 })
+    .chain((n) => fc.tuple(...Array.from({ length: n }, (_, i) => line(`t${String(i).padStart(2, '0')}`))));
+
+  it('is the table ranked whole, whichever lines (old or new teams) come in', () => {
+    fc.assert(
+      fc.property(table, table, fc.integer({ min: 0, max: 40 }), (old, fresh, skip) => {
+        // the new lines: some of the old teams with new figures, perhaps teams not there before
+        const incoming = fresh
+          .filter((_, i) => i % 3 !== skip % 3)
+          .map((l, i) => ({ ...l, teamId: i % 2 ? l.teamId : `n${i}` }));
+        const ids = new Set(incoming.map((l) => l.teamId));
+        const whole = rankLines([...old.filter((l) => !ids.has(l.teamId)), ...incoming]);
+        const strip = (ls: readonly { rank: number }[]) => ls.map(({ rank: _, ...l }) => l);
+        expect(replaceLines(strip(rankLines(old)), incoming)).toEqual(whole);
+      }),
+    );
+  });
 });

@@ -1,5 +1,5 @@
 import type { Db, Trx } from '../../db/database.js';
-import { rankLines, type StandingLine } from '../../../common/points.js';
+import { replaceLines, type StandingLine } from '../../../common/points.js';
 import { refuse } from '../../errors.js';
 import { playingStage, seriesOf, stageLobbies, stageOf, type Series } from './series.js';
 import { stageTable } from './stage-table.js';
@@ -90,10 +90,9 @@ export function keepMovedLobby(
   }
   const view = hit.view.then((old) => {
     const names = new Map(old.standings.map((l) => [l.teamId, l]));
-    const moved = new Set(lines.map((l) => l.teamId));
-    const standings = rankLines([
-      ...old.standings.filter((l) => !moved.has(l.teamId)),
-      ...lines.map((l) => ({
+    const standings = replaceLines(
+      old.standings.map(({ rank: _, ...l }) => l),
+      lines.map((l) => ({
         teamId: l.teamId,
         name: names.get(l.teamId)?.name ?? '',
         tag: names.get(l.teamId)?.tag ?? '',
@@ -104,7 +103,7 @@ export function keepMovedLobby(
         kills: l.kills,
         lastPlacement: l.lastPlacement,
       })),
-    ]);
+    );
     return { ...old, matchesPlayed: Math.max(old.matchesPlayed, lobbyMatches), standings };
   });
   kept.set(key, { version, name: hit.name, view });
