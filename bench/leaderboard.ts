@@ -108,8 +108,8 @@ export async function benchLeaderboard(): Promise<void> {
           p99[LARGE],
           p99[SMALL].map((v) => Math.max(v, 1)),
         ),
-        { name: `${label}, p99 at 1,000,000, ${CONCURRENT} at once`, values: busyP99[LARGE], unit: 'ms' },
-        { name: `${label}, p99 at 10,000, ${CONCURRENT} at once`, values: busyP99[SMALL], unit: 'ms' },
+        { name: `${label}, p99 at 1,000,000 transactions, ${CONCURRENT} at once`, values: busyP99[LARGE], unit: 'ms' },
+        { name: `${label}, p99 at 10,000 transactions, ${CONCURRENT} at once`, values: busyP99[SMALL], unit: 'ms' },
         ratioFigure(
           `${label}, p99 ratio, ${CONCURRENT} at once`,
           busyP99[LARGE],
