@@ -1,6 +1,16 @@
 import { newId } from '../server/ids.js';
 import { dayOf, gameKey } from '../server/modules/tournaments/standings.js';
-import { load, openFile, printFigures, ratioFigure, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
+import {
+  CONCURRENT,
+  load,
+  openFile,
+  printFigures,
+  ratioFigure,
+  ROUNDS,
+  seedAccount,
+  startServer,
+  type Spawned,
+} from './lib.js';
 
 const PLAYERS = 10_000;
 const DAYS = 30;
@@ -60,7 +70,8 @@ function seed(dataDir: string, movements: number): void {
 }
 
 // GET /leaderboard over 10,000 players at 10,000 and at 1,000,000 wallet transactions, one
-// request at a time from a load process of its own, the two sizes alternating each round.
+// request at a time and then CONCURRENT at once from a load process of its own, the two sizes
+// alternating each round.
 export async function benchLeaderboard(): Promise<void> {
   const servers: { rows: number; server: Spawned; token: string }[] = [];
   try {
@@ -75,14 +86,13 @@ export async function benchLeaderboard(): Promise<void> {
     const figures = [];
     for (const [label, query] of QUERIES) {
       const p99: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+      const busyP99: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of round % 2 ? [...servers].reverse() : servers) {
-          const r = await load(`${s.server.url}/api/wallet/leaderboard${query}`, {
-            headers: { authorization: `Bearer ${s.token}` },
-            connections: 1,
-            seconds: 4,
-          });
-          p99[s.rows].push(r.p99);
+          const url = `${s.server.url}/api/wallet/leaderboard${query}`;
+          const headers = { authorization: `Bearer ${s.token}` };
+          p99[s.rows].push((await load(url, { headers, connections: 1, seconds: 4 })).p99);
+          busyP99[s.rows].push((await load(url, { headers, connections: CONCURRENT, seconds: 4 })).p99);
         }
       }
       figures.push(
@@ -98,10 +108,17 @@ export async function benchLeaderboard(): Promise<void> {
           p99[LARGE],
           p99[SMALL].map((v) => Math.max(v, 1)),
         ),
+        { name: `${label}, p99 at 1,000,000 transactions, ${CONCURRENT} at once`, values: busyP99[LARGE], unit: 'ms' },
+        { name: `${label}, p99 at 10,000 transactions, ${CONCURRENT} at once`, values: busyP99[SMALL], unit: 'ms' },
+        ratioFigure(
+          `${label}, p99 ratio, ${CONCURRENT} at once`,
+          busyP99[LARGE],
+          busyP99[SMALL].map((v) => Math.max(v, 1)),
+        ),
       );
     }
     printFigures(
-      `Leaderboard on SQLite over ${PLAYERS.toLocaleString('en-US')} players (one request at a time, 4 s per side per round)`,
+      `Leaderboard on SQLite over ${PLAYERS.toLocaleString('en-US')} players (one request at a time, then ${CONCURRENT} connections at once; 4 s each per side per round)`,
       figures,
     );
   } finally {

@@ -289,6 +289,8 @@ export function printFigures(title: string, figures: Figure[], detail?: string):
 }
 
 export const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+// connections open at once for a figure under load, beside the one-request-at-a-time one
+export const CONCURRENT = 50;
 // seconds each side runs per round
 export const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 

@@ -1,6 +1,16 @@
 import type SQLite from 'better-sqlite3';
 import { newId } from '../server/ids.js';
-import { load, openFile, printFigures, ratioFigure, ROUNDS, seedAccount, startServer, type Spawned } from './lib.js';
+import {
+  CONCURRENT,
+  load,
+  openFile,
+  printFigures,
+  ratioFigure,
+  ROUNDS,
+  seedAccount,
+  startServer,
+  type Spawned,
+} from './lib.js';
 
 const SMALL = 10_000;
 const LARGE = 1_000_000;
@@ -30,7 +40,8 @@ function fill(file: SQLite.Database, rows: number): string {
   return player.token;
 }
 
-// /transactions and /history answered from a million rows beside ten thousand, in alternating rounds.
+// /transactions and /history answered from a million rows beside ten thousand, one request at a
+// time and then CONCURRENT at once, in alternating rounds.
 export async function benchLists(): Promise<void> {
   const servers: { rows: number; server: Spawned; token: string }[] = [];
   try {
@@ -45,14 +56,13 @@ export async function benchLists(): Promise<void> {
     const figures = [];
     for (const list of ['transactions', 'history']) {
       const p99: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+      const busyP99: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of round % 2 ? [...servers].reverse() : servers) {
-          const r = await load(`${s.server.url}/api/wallet/${list}`, {
-            headers: { authorization: `Bearer ${s.token}` },
-            connections: 1,
-            seconds: 4,
-          });
-          p99[s.rows].push(r.p99);
+          const url = `${s.server.url}/api/wallet/${list}`;
+          const headers = { authorization: `Bearer ${s.token}` };
+          p99[s.rows].push((await load(url, { headers, connections: 1, seconds: 4 })).p99);
+          busyP99[s.rows].push((await load(url, { headers, connections: CONCURRENT, seconds: 4 })).p99);
         }
       }
       figures.push(
@@ -68,10 +78,17 @@ export async function benchLists(): Promise<void> {
           p99[LARGE],
           p99[SMALL].map((v) => Math.max(v, 1)),
         ),
+        { name: `/${list} p99 at 1,000,000 rows, ${CONCURRENT} at once`, values: busyP99[LARGE], unit: 'ms' },
+        { name: `/${list} p99 at 10,000 rows, ${CONCURRENT} at once`, values: busyP99[SMALL], unit: 'ms' },
+        ratioFigure(
+          `/${list} p99 ratio, ${CONCURRENT} at once`,
+          busyP99[LARGE],
+          busyP99[SMALL].map((v) => Math.max(v, 1)),
+        ),
       );
     }
     printFigures(
-      `Lists on SQLite, ${OWN} rows of the player's own among the table's (one request at a time, so the figure is the list's and not a queue's; 4 s per side per round)`,
+      `Lists on SQLite, ${OWN} rows of the player's own among the table's (one request at a time, so the figure is the list's and not a queue's, then ${CONCURRENT} connections at once; 4 s each per side per round)`,
       figures,
     );
   } finally {

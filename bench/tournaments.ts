@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { newId } from '../server/ids.js';
 import { nowIso } from '../server/clock.js';
 import { startsAt } from '../server/modules/tournaments/finished.js';
-import { load, openFile, printFigures, ratioFigure, ROUNDS, startServer, type Spawned } from './lib.js';
+import { CONCURRENT, load, openFile, printFigures, ratioFigure, ROUNDS, startServer, type Spawned } from './lib.js';
 
 const OPEN = 50;
 const FINISHED = 10_000;
@@ -34,7 +34,8 @@ function fill(file: SQLite.Database, open: number, finished: number): void {
   })();
 }
 
-// GET /tournaments at 50 open tournaments beside 10,000 finished plus the same 50, in alternating rounds.
+// GET /tournaments at 50 open tournaments beside 10,000 finished plus the same 50, one request at a
+// time and then CONCURRENT at once, in alternating rounds.
 export async function benchTournaments(): Promise<void> {
   const servers: { finished: number; server: Spawned }[] = [];
   try {
@@ -48,14 +49,16 @@ export async function benchTournaments(): Promise<void> {
       servers.push({ finished, server });
     }
     const p99: Record<number, number[]> = { 0: [], [FINISHED]: [] };
+    const busyP99: Record<number, number[]> = { 0: [], [FINISHED]: [] };
     for (let round = 0; round < ROUNDS; round++) {
       for (const s of round % 2 ? [...servers].reverse() : servers) {
-        const r = await load(`${s.server.url}/api/wallet/tournaments`, { connections: 1, seconds: 4 });
-        p99[s.finished].push(r.p99);
+        const url = `${s.server.url}/api/wallet/tournaments`;
+        p99[s.finished].push((await load(url, { connections: 1, seconds: 4 })).p99);
+        busyP99[s.finished].push((await load(url, { connections: CONCURRENT, seconds: 4 })).p99);
       }
     }
     printFigures(
-      `Home feed on SQLite: GET /tournaments, ${OPEN} open tournaments, alone and beside ${FINISHED.toLocaleString('en-US')} finished (one request at a time; 4 s per side per round)`,
+      `Home feed on SQLite: GET /tournaments, ${OPEN} open tournaments, alone and beside ${FINISHED.toLocaleString('en-US')} finished (one request at a time, then ${CONCURRENT} connections at once; 4 s each per side per round)`,
       [
         {
           name: `/tournaments p99 at ${FINISHED.toLocaleString('en-US')} finished + ${OPEN} open`,
@@ -69,6 +72,17 @@ export async function benchTournaments(): Promise<void> {
           p99[FINISHED],
           p99[0].map((v) => Math.max(v, 1)),
           { text: 'within 1.2×', met: (m) => m <= 1.2 },
+        ),
+        {
+          name: `/tournaments p99 at ${FINISHED.toLocaleString('en-US')} finished + ${OPEN} open, ${CONCURRENT} at once`,
+          values: busyP99[FINISHED],
+          unit: 'ms',
+        },
+        { name: `/tournaments p99 at ${OPEN} open, ${CONCURRENT} at once`, values: busyP99[0], unit: 'ms' },
+        ratioFigure(
+          `/tournaments p99 ratio, ${CONCURRENT} at once`,
+          busyP99[FINISHED],
+          busyP99[0].map((v) => Math.max(v, 1)),
         ),
       ],
     );
