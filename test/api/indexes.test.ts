@@ -24,14 +24,14 @@ import { openTickets, ownTickets } from '../../server/modules/support/tickets.js
 import { readYearFigures } from '../../server/modules/tax/figures.js';
 import { taxStatement } from '../../server/modules/tax/statement.js';
 import { taxReport } from '../../server/modules/tax/report.js';
-import { listDisputes } from '../../server/modules/matches/disputes.js';
-import { settleDue } from '../../server/modules/matches/settle.js';
+import { listDisputes } from '../../server/modules/settle/disputes.js';
+import { settleDue } from '../../server/modules/settle/settle.js';
 import { openSeat } from '../../server/modules/matches/auto-pair.js';
 import { waitingEntryOf } from '../../server/modules/matches/pairing.js';
 import { matchesPlayedBy, tournamentsPlayedBy } from '../../server/modules/matches/own-contest.js';
 import { eventsAfter, pruneEvents } from '../../server/modules/events/replay.js';
-import { linkedSides, linksOf } from '../../server/modules/matches/collusion.js';
-import { lostDisputeLately } from '../../server/modules/matches/reporter-record.js';
+import { linkedSides, linksOf } from '../../server/modules/settle/collusion.js';
+import { lostDisputeLately } from '../../server/modules/settle/reporter-record.js';
 import { ownersOf, printsSharingKey } from '../../server/modules/evidence/seen-before.js';
 import { screenshotChecks } from '../../server/modules/evidence/checks.js';
 import { claimsOf, unpaidClaims } from '../../server/modules/reconcile/preview.js';

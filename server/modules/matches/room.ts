@@ -8,7 +8,7 @@ import { recordEvents } from '../events/record.js';
 import { livePlayers, PLAYING, refuseState } from './match.js';
 import { refuseOwnMatch } from './own-contest.js';
 import { guardChallengeMatch } from '../play/policy.js';
-import type { RoomRules, SettleRules } from './settle.js';
+import type { RoomRules, SettleRules } from '../settle/settle.js';
 import type { Static } from '@sinclair/typebox';
 import type { PlayerRoomBody, RoomBody } from './schemas.js';
 import { say } from './texts.js';
