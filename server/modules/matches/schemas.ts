@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { After, Id, Ok, Opt, OrNull, Text } from '../../http/replies.js';
 import { ScreenshotCheckReply } from '../evidence/schemas.js';
-import { MATCH_CURSOR } from './queries.js';
+import { MATCH_CURSOR } from './lists.js';
 import { SCREENSHOT_MAX_BYTES } from './results.js';
 
 const MatchId = Id('Invalid match id');
