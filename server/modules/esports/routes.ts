@@ -17,14 +17,10 @@ import {
   EsportsJoinReply,
   JoinsBody,
   MatchNumberParams,
-  MatchParams,
-  EntriesQuery,
-  PairBody,
-  PairedReply,
-  PlayerParams,
   QuickJoinBody,
   QuickMatchReply,
-} from '../matches/schemas.js';
+} from './schemas.js';
+import { MatchParams, EntriesQuery, PairBody, PairedReply, PlayerParams } from '../matches/schemas.js';
 import { say } from '../matches/texts.js';
 
 // Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual

@@ -4,7 +4,7 @@ import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import type { CurrentUser } from '../accounts/read-session.js';
 import { currentMatchId, livePlayers } from '../matches/match.js';
-import { mayShareRoom } from '../matches/room.js';
+import { mayShareRoom } from './player-room.js';
 import { sideReports, type RoomRules } from './settle.js';
 import { otherSide, type Side } from './verdict.js';
 import { say } from '../matches/texts.js';

@@ -13,7 +13,7 @@ import { recordScreenshot } from '../evidence/record.js';
 import { advanceMatch, sideReports, type SettleRules } from './settle.js';
 import { otherSide, sameKills, type Side } from './verdict.js';
 import type { Static } from '@sinclair/typebox';
-import type { ReportBody } from '../matches/schemas.js';
+import type { ReportBody } from './schemas.js';
 import { say } from '../matches/texts.js';
 
 export type ReportInput = Static<typeof ReportBody>;

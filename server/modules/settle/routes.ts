@@ -7,19 +7,18 @@ import { markMatchesPlayed } from '../matches/own-contest.js';
 import { readReportState } from './report-state.js';
 import { reportResult } from './report.js';
 import { SCREENSHOT_MAX_BYTES } from '../matches/results.js';
-import { publishPlayerRoom } from '../matches/room.js';
+import { publishPlayerRoom } from './player-room.js';
 import { acceptBodilessJson } from '../matches/routes.js';
 import {
   DisputesQuery,
   DisputesReply,
-  MatchParams,
   PlayerRoomBody,
-  PublishRoomReply,
   ReportBody,
   ReportStateReply,
   ResolveBody,
   ResolveReply,
-} from '../matches/schemas.js';
+} from './schemas.js';
+import { MatchParams, PublishRoomReply } from '../matches/schemas.js';
 
 // Matches that settle themselves: the players' room codes and reports, the console's disputes.
 
