@@ -5,6 +5,7 @@ import type { LiveEvent } from './record.js';
 import { eventsAfter, PAGE } from './replay.js';
 import { pendingCounts, type PendingCounts } from '../admin-money/pending.js';
 import { listen, type Listening } from './listener.js';
+import { listIn, streamToClose } from './shares.js';
 
 // One open stream as the hub sees it. lastSeq is the number of the last event it carries;
 // while held is set the stream is reading the database and live events wait there.
@@ -98,15 +99,14 @@ export class Hub {
     await this.#listener?.end().catch(() => undefined);
   }
 
-  // Takes a new stream, closing the account's oldest beyond its share. When all are open, the
-  // newcomer takes the oldest stream of the address holding the most (of its account holding
-  // the most) if that leaves the two fairer; false when it would not.
+  // Takes a new stream, closing the account's oldest beyond its share; when all are open, it
+  // takes another's place if that is fairer (false when it is not).
   add(sink: Sink): boolean {
     if (this.#closing) return false;
     const own = () => this.#byAccount.get(sink.accountId) ?? [];
     while (own().length >= this.#opts.perAccount) this.remove(own()[0], true);
     if (this.#count >= this.#opts.maxStreams) {
-      const victim = this.#victimFor(sink, own().length + 1);
+      const victim = streamToClose(this.#byAddress, this.#byAccount, sink, own().length + 1);
       if (!victim) return false;
       this.remove(victim, true);
     }
@@ -116,27 +116,6 @@ export class Hub {
     if (sink.isAdmin) this.#admins.add(sink);
     this.#keepAlive ??= setInterval(() => this.#ping(), KEEP_ALIVE_MS).unref();
     return true;
-  }
-
-  #victimFor(sink: Sink, accountHolds: number): Sink | undefined {
-    const held = (s: Sink) => [
-      this.#byAddress.get(s.address)?.length ?? 0,
-      this.#byAccount.get(s.accountId)?.length ?? 0,
-    ];
-    const mine = [(this.#byAddress.get(sink.address)?.length ?? 0) + 1, accountHolds];
-    let victim: Sink | undefined;
-    let most = mine;
-    for (const list of this.#byAddress.values()) {
-      if (list.length < most[0]) continue;
-      for (const s of list) {
-        const h = held(s);
-        if (h[0] > most[0] || (h[0] === most[0] && h[1] > most[1])) {
-          most = h;
-          victim = s;
-        }
-      }
-    }
-    return victim;
   }
 
   remove(sink: Sink, end = false): void {
@@ -289,12 +268,6 @@ export class Hub {
       },
     };
   }
-}
-
-function listIn(map: Map<string, Sink[]>, key: string): Sink[] {
-  let list = map.get(key);
-  if (!list) map.set(key, (list = []));
-  return list;
 }
 
 function samePending(a: PendingCounts, b: PendingCounts): boolean {
