@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { testClock } from '../server/clock.js';
-import { REPORT_CHANGES } from '../server/modules/matches/report.js';
-import { settleDue } from '../server/modules/matches/settle.js';
+import { REPORT_CHANGES } from '../server/modules/settle/report.js';
+import { settleDue } from '../server/modules/settle/settle.js';
 import { ledgerMismatches } from '../test/api/ledger-check.js';
 import { call, createUser, startServer, type TestServer } from '../test/helpers/server.js';
 import { freshScreenshot } from '../test/helpers/screenshots.js';

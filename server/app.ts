@@ -33,9 +33,9 @@ import { consolePaymentRoutes, publicPaymentRoutes } from './modules/payments/ro
 import { profileRoutes } from './modules/profile/routes.js';
 import { adminMoneyRoutes } from './modules/admin-money/routes.js';
 import { consoleMatchRoutes, playerMatchRoutes, publicMatchRoutes } from './modules/matches/routes.js';
-import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/matches/esports-routes.js';
-import { consoleDisputeRoutes, playerSettleRoutes } from './modules/matches/settle-routes.js';
-import { scheduleSettling } from './modules/matches/settle.js';
+import { consoleEsportsRoutes, playerEsportsRoutes } from './modules/esports/routes.js';
+import { consoleDisputeRoutes, playerSettleRoutes } from './modules/settle/routes.js';
+import { scheduleSettling } from './modules/settle/settle.js';
 import { scheduleEscalations } from './modules/support/escalate.js';
 import { consoleContentRoutes, publicContentRoutes } from './modules/content/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';

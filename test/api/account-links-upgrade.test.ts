@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dbKinds } from '../helpers/server.js';
 import { oldDatabase } from '../helpers/old-database.js';
-import { linkedSides } from '../../server/modules/matches/collusion.js';
+import { linkedSides } from '../../server/modules/settle/collusion.js';
 
 // A database from before linked accounts were looked for, upgraded in place: the PAN names it
 // holds are compared as new filings are.

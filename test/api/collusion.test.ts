@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { sweepExpired } from '../../server/housekeeping.js';
-import { linkedSides } from '../../server/modules/matches/collusion.js';
+import { linkedSides } from '../../server/modules/settle/collusion.js';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { latestCode } from '../helpers/mail.js';
 

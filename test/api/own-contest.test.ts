@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
-import { settleDue } from '../../server/modules/matches/settle.js';
+import { settleDue } from '../../server/modules/settle/settle.js';
 import {
   call,
   createUser,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
-import { settleDue } from '../../server/modules/matches/settle.js';
+import { settleDue } from '../../server/modules/settle/settle.js';
 import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { freshScreenshot } from '../helpers/screenshots.js';

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
-import { settleDue } from '../../server/modules/matches/settle.js';
+import { settleDue } from '../../server/modules/settle/settle.js';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
 import { freshScreenshot } from '../helpers/screenshots.js';
 import { ledgerMismatches } from './ledger-check.js';

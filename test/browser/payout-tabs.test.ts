@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { testClock } from '../../server/clock.js';
-import { settleDue } from '../../server/modules/matches/settle.js';
+import { settleDue } from '../../server/modules/settle/settle.js';
 
 // Both payout screens: the matches still to pay first, the paid ones under their own tab, where a
 // match that settled itself shows the screenshot its winner reported with, and that screenshot's check.

@@ -199,7 +199,8 @@ describe('a big table with some lines replaced', () => {
           .map((l, i) => ({ ...l, teamId: i % 2 ? l.teamId : `n${i}` }));
         const ids = new Set(incoming.map((l) => l.teamId));
         const whole = rankLines([...old.filter((l) => !ids.has(l.teamId)), ...incoming]);
-        const strip = (ls: readonly { rank: number }[]) => ls.map(({ rank: _, ...l }) => l);
+        const strip = <T extends { rank: number }>(ls: readonly T[]): Omit<T, 'rank'>[] =>
+          ls.map(({ rank: _, ...l }) => l);
         expect(replaceLines(strip(rankLines(old)), incoming)).toEqual(whole);
       }),
     );

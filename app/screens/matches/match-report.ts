@@ -3,7 +3,7 @@ import { msgOr, request } from '../../core/api';
 import { asDataUrl, byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
-import type { ReportStateReply } from '../../../server/modules/matches/schemas';
+import type { ReportStateReply } from '../../../server/modules/settle/schemas';
 import type { RoomPlayer } from './match-rules';
 import { appLanguage } from '../../core/language';
 import type { Language } from '../../../common/i18n';

@@ -7,7 +7,7 @@ import { modeWords } from '../../core/mode-words';
 import { wordsFor } from '../../../common/mode-words';
 import { startShell } from '../../shell/shell';
 import { confirmCharge } from '../../shell/confirm-charge';
-import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/matches/schemas';
+import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/esports/schemas';
 import './matches.css';
 import './zenta.css';
 import { showWhatThePolicyAllows } from '../../core/play-policy';

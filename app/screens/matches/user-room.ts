@@ -14,7 +14,8 @@ import { modeWords } from '../../core/mode-words';
 import { appLanguage } from '../../core/language';
 import { matchTexts } from './texts/matches';
 import { retitleAppBar } from '../tournaments/app-bar-title';
-import type { PairReply, ReportStateReply, RoomReply } from '../../../server/modules/matches/schemas';
+import type { PairReply, RoomReply } from '../../../server/modules/matches/schemas';
+import type { ReportStateReply } from '../../../server/modules/settle/schemas';
 import './matches.css';
 
 // The player's match room: the published room, the two teams, and the result upload.

@@ -12,7 +12,7 @@ import { challengesAreFree, offerOnlyFreeEntry } from '../../core/play-policy';
 import { askBirthDateFirst } from '../account/birth-date-first';
 import { appLanguage } from '../../core/language';
 import { matchTexts } from './texts/matches';
-import type { EsportsJoinReply } from '../../../server/modules/matches/schemas';
+import type { EsportsJoinReply } from '../../../server/modules/esports/schemas';
 import './matches.css';
 import './zenta.css';
 

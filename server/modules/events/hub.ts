@@ -3,9 +3,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbKind, Trx } from '../../db/database.js';
 import type { LiveEvent } from './record.js';
 import { eventsAfter, PAGE } from './replay.js';
-import { fairVictim } from './fair-share.js';
 import { pendingCounts, type PendingCounts } from '../admin-money/pending.js';
 import { listen, type Listening } from './listener.js';
+import { fairVictim, listIn } from './shares.js';
 
 // One open stream as the hub sees it. lastSeq is the number of the last event it carries;
 // while held is set the stream is reading the database and live events wait there.
@@ -99,9 +99,8 @@ export class Hub {
     await this.#listener?.end().catch(() => undefined);
   }
 
-  // Takes a new stream, closing the account's oldest beyond its share. When all are open, the
-  // newcomer takes the oldest stream of the address holding the most (of its account holding
-  // the most) if that leaves the two fairer; false when it would not.
+  // Takes a new stream, closing the account's oldest beyond its share; when all are open, it
+  // takes another's place if that is fairer (false when it is not).
   add(sink: Sink): boolean {
     if (this.#closing) return false;
     const own = () => this.#byAccount.get(sink.accountId) ?? [];
@@ -278,12 +277,6 @@ export class Hub {
       },
     };
   }
-}
-
-function listIn(map: Map<string, Sink[]>, key: string): Sink[] {
-  let list = map.get(key);
-  if (!list) map.set(key, (list = []));
-  return list;
 }
 
 function samePending(a: PendingCounts, b: PendingCounts): boolean {

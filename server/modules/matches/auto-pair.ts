@@ -6,7 +6,7 @@ import { recordEvents } from '../events/record.js';
 import { livePlayers } from './match.js';
 import type { CheckedEntry, EsportsExtras } from './rules.js';
 import { seatsOf, teamOfSeat } from './rules.js';
-import type { RoomRules } from './settle.js';
+import type { RoomRules } from '../settle/settle.js';
 import { say } from './texts.js';
 
 // Pairing as soon as a match fills: an entry takes a seat in the oldest waiting match of its

@@ -3,18 +3,8 @@ import type { Deps } from '../../deps.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { fileUrlOf } from '../../http/uploads.js';
-import {
-  activeMatch,
-  entryFiltersOf,
-  LIST_STATUSES,
-  listEntries,
-  listResults,
-  listWinners,
-  MATCH_PAGE,
-  RESULTS_PAGE,
-  readPair,
-  readRoom,
-} from './queries.js';
+import { entryFiltersOf, LIST_STATUSES, listEntries, listResults, MATCH_PAGE, RESULTS_PAGE } from './lists.js';
+import { activeMatch, listWinners, readPair, readRoom } from './queries.js';
 import { removeAndTidy } from './remove-player.js';
 import { checkCasualEntry } from './rules.js';
 import {

@@ -1,14 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { After, Id, Ok, Opt, OrNull, Text } from '../../http/replies.js';
+import { Id, Ok, Opt, Text } from '../../http/replies.js';
 import { ScreenshotCheckReply } from '../evidence/schemas.js';
-import { MATCH_CURSOR } from './queries.js';
+import { MATCH_CURSOR } from './lists.js';
 import { SCREENSHOT_MAX_BYTES } from './results.js';
 
-const MatchId = Id('Invalid match id');
+export const MatchId = Id('Invalid match id');
 const Num = Type.Number();
 const Str = Type.String();
 // true on the console's rows of a contest the calling administrator plays in
-const YouPlay = Opt(Type.Literal(true));
+export const YouPlay = Opt(Type.Literal(true));
 
 // the fields every answer about one match carries
 const matchSummary = {
@@ -103,7 +103,11 @@ export const JoinBody = Type.Object({
   uid: Text(300),
   whatsappNumber: Text(40),
 });
-const Kills = Type.Integer({ minimum: 0, maximum: 10_000, 'x-msg': 'Kills must be a whole number of 0 or more' });
+export const Kills = Type.Integer({
+  minimum: 0,
+  maximum: 10_000,
+  'x-msg': 'Kills must be a whole number of 0 or more',
+});
 export const UploadBody = Type.Object({
   matchId: MatchId,
   kills: Kills,
@@ -147,7 +151,7 @@ export const ResultsQuery = Type.Object({
 export const Next = Opt(Str);
 export const PlayerParams = Type.Object({ matchId: MatchId, userId: Id('Invalid user id') });
 
-const Paid = Type.Object({ userId: Str, name: Str, amount: Num });
+export const Paid = Type.Object({ userId: Str, name: Str, amount: Num });
 
 export const WinnersReply = Ok({ list: Type.Array(Winner) });
 export type WinnersReply = Static<typeof WinnersReply>;
@@ -168,153 +172,6 @@ export const ResultsReply = Ok({ list: Type.Array(MatchResult), next: Next });
 export type ResultsReply = Static<typeof ResultsReply>;
 export const CompleteReply = Ok({ payouts: Type.Array(Paid), prizePool: Num, serviceFee: Num });
 export type CompleteReply = Static<typeof CompleteReply>;
-
-// Esports entries and quick matches
-
-// loose on purpose: the entry's own checks refuse a wrong type with the form's words
-const Loose = Type.Unknown();
-
-export const JoinsBody = Type.Object({
-  type: Text(8),
-  game: Text(40),
-  mode: Text(40),
-  rounds: Loose,
-  fee: Loose,
-  uid: Text(100),
-  prizeSystem: Type.String({ maxLength: 20, default: '' }),
-  countryCode: Text(8),
-  whatsappNumber: Text(40),
-  map: Opt(Text(40)),
-  roomType: Text(16),
-  headshot: Loose,
-  characterSkill: Loose,
-  gunAttributes: Loose,
-  throwableLimit: Loose,
-  selectedGuns: Type.Array(Text(40), { maxItems: 60 }),
-});
-// game: the shown match's, so a mode that two games share seats the player in the right one;
-// uid: the player's id in that game (else the one saved on the profile)
-export const QuickJoinBody = Type.Object({
-  matchType: Text(40),
-  entryPrice: Loose,
-  game: Opt(Text(40)),
-  uid: Opt(Text(200)),
-});
-export const MatchNumberParams = Type.Object({
-  matchNumber: Type.Integer({ minimum: 1, maximum: 2_000_000_000, 'x-msg': 'Match not found' }),
-});
-
-const Players = Type.Array(Type.Object({ userId: Str, name: Str, uid: Str, team: Opt(Str), wallet: Num }));
-const EsportsEntry = Type.Object({
-  ...Entry.properties,
-  map: Opt(Str),
-  rounds: Opt(Num),
-  roomType: Opt(Str),
-  prizeSystem: Opt(Str),
-  countryCode: Opt(Str),
-  gameSettings: Opt(Type.Record(Str, Type.Boolean())),
-  selectedGuns: Opt(Type.Record(Str, Type.Array(Str))),
-  wallet: Num,
-  players: Opt(Players),
-});
-const QuickMatch = Type.Object({
-  _id: Str,
-  matchNumber: Num,
-  game: Str,
-  mode: Str,
-  type: Str,
-  entryFee: Num,
-  status: Str,
-  players: Type.Array(Type.Object({ team: Opt(Str) })),
-});
-const Joined = Type.Object({ _id: Str, matchNumber: Num });
-
-export const EsportsEntriesReply = Ok({ data: Type.Array(EsportsEntry), next: Next });
-export type EsportsEntriesReply = Static<typeof EsportsEntriesReply>;
-export const QuickMatchReply = Type.Object({ success: Type.Boolean(), ...QuickMatch.properties });
-export type QuickMatchReply = Static<typeof QuickMatchReply>;
-export const EsportsJoinReply = Ok({ match: Joined, matchId: Str });
-export type EsportsJoinReply = Static<typeof EsportsJoinReply>;
-
-// Matches that settle themselves
-
-export const PlayerRoomBody = Type.Object({
-  matchId: MatchId,
-  roomId: Text(100),
-  roomPassword: Text(100),
-  message: Opt(Text(1000)),
-});
-export const ReportBody = Type.Object({
-  matchId: MatchId,
-  result: Type.Union([Type.Literal('win'), Type.Literal('loss')], { 'x-msg': 'Report a win or a loss' }),
-  kills: Opt(Type.Array(Type.Object({ userId: Id('Invalid user id'), kills: Kills }), { maxItems: 16 })),
-  screenshot: Opt(Type.String({ maxLength: Math.ceil((SCREENSHOT_MAX_BYTES * 4) / 3) + 200 })),
-});
-const KillsList = Type.Array(Type.Object({ userId: Str, kills: Num }));
-export const ReportStateReply = Ok({
-  matchId: Str,
-  status: Str,
-  side: Opt(Str),
-  reporting: Type.Boolean(),
-  killBased: Type.Boolean(),
-  playerRoom: Type.Boolean(), // its players share the room code themselves
-  canShareRoom: Type.Boolean(),
-  now: Str,
-  reportBy: Opt(Str),
-  settleAt: Opt(Str),
-  disputeReason: Opt(Str),
-  mine: Opt(Type.Object({ result: Str, kills: Opt(KillsList), byMe: Type.Boolean(), reportedAt: Str })),
-  theirs: Opt(Type.Object({ result: Str })),
-  prize: Opt(Type.Object({ result: Str, amount: Num })),
-  refund: Opt(Num), // a cancelled match: the caller's fee given back
-});
-export type ReportStateReply = Static<typeof ReportStateReply>;
-
-const DisputeSide = Type.Object({
-  side: Str,
-  players: Type.Array(Type.Object({ userId: Str, name: Str, uid: Str })),
-  // what each player of the side is paid if the side is declared the winner
-  prize: Type.Array(Type.Object({ userId: Str, name: Str, amount: Num })),
-  report: Opt(
-    Type.Object({
-      result: Str,
-      reportedBy: Str,
-      reportedAt: Str,
-      screenshotUrl: Opt(Str),
-      check: Opt(ScreenshotCheckReply),
-      kills: Opt(KillsList),
-    }),
-  ),
-});
-const Dispute = Type.Object({
-  _id: Str,
-  matchNumber: Num,
-  game: Str,
-  mode: Str,
-  type: Str,
-  entryFee: Num,
-  prizeSystem: Opt(Str),
-  disputedAt: Str,
-  reason: Str,
-  reasonText: Str,
-  youPlay: YouPlay,
-  sides: Type.Array(DisputeSide),
-});
-export const DisputesQuery = Type.Object({ after: Opt(After) });
-export const DisputesReply = Ok({ list: Type.Array(Dispute), next: OrNull(Str), count: Num });
-export type DisputesReply = Static<typeof DisputesReply>;
-export const ResolveBody = Type.Object({
-  winners: Opt(Type.Array(Id('Invalid user id'), { maxItems: 16 })),
-  cancel: Opt(Type.Boolean()),
-});
-export const ResolveReply = Ok({
-  cancelled: Type.Boolean(),
-  refunded: Opt(Num),
-  payouts: Opt(Type.Array(Paid)),
-  prizePool: Opt(Num),
-  serviceFee: Opt(Num),
-});
-export type ResolveReply = Static<typeof ResolveReply>;
 
 // what a delete-all button would do: matches taken, players seated in them, fees given back
 export const DeleteSummaryReply = Ok({ matches: Num, players: Num, refund: Num });

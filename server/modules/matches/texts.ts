@@ -1,6 +1,6 @@
 import { catalogue, groupedRupees } from '../../../common/i18n.js';
 import { sayer } from '../../say.js';
-import { DISPUTE_TEXT, type DisputeReason } from './verdict.js';
+import { DISPUTE_TEXT, type DisputeReason } from '../settle/verdict.js';
 
 // A match as a notice names it: "Ludo match #12".
 type Named = { game: string; match_number: number };

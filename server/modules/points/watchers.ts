@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db, DbKind, Trx } from '../../db/database.js';
 import { afterCommit } from '../../db/after-commit.js';
 import { KEEP_ALIVE_MS } from '../events/hub.js';
-import { fairVictim } from '../events/fair-share.js';
+import { fairVictim } from '../events/shares.js';
 
 export interface Followed {
   stage: number;

@@ -4,7 +4,7 @@ import { cutPage, pastCursor, readCursor } from '../../db/pages.js';
 import { likeText } from '../../db/like.js';
 import { toRupees } from '../../money.js';
 import { transactionRows } from '../wallet/queries.js';
-import { linksOf } from '../matches/collusion.js';
+import { linksOf } from '../settle/collusion.js';
 
 export const USERS_PAGE = 50;
 const TRANSACTIONS_SHOWN = 500;

@@ -5,7 +5,7 @@ import { localDateTime, rupees } from '../../../core/format';
 import { confirmBox, messageBox } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { startAdminFrame } from '../frame';
-import type { DisputesReply, ResolveReply } from '../../../../server/modules/matches/schemas';
+import type { DisputesReply, ResolveReply } from '../../../../server/modules/settle/schemas';
 import { disputeCancelQuestion, disputeWinQuestion, resolvedText } from '../money-confirm';
 import { ownNote, youPlay } from '../own-contest';
 import '../money-tables.css';

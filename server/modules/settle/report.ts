@@ -5,8 +5,8 @@ import { removeStoredUpload, storeImage } from '../../storage/images.js';
 import type { UploadStore } from '../../storage/store.js';
 import { notifyAll } from '../notifications/notify.js';
 import { recordEvents } from '../events/record.js';
-import { currentMatchId, livePlayers, matchLabel, refuseState } from './match.js';
-import { decodeScreenshot } from './results.js';
+import { currentMatchId, livePlayers, matchLabel, refuseState } from '../matches/match.js';
+import { decodeScreenshot } from '../matches/results.js';
 import { storedDigest } from '../evidence/checks.js';
 import { fingerprintOf } from '../evidence/fingerprint.js';
 import { recordScreenshot } from '../evidence/record.js';
@@ -14,7 +14,7 @@ import { advanceMatch, sideReports, type SettleRules } from './settle.js';
 import { otherSide, sameKills, type Side } from './verdict.js';
 import type { Static } from '@sinclair/typebox';
 import type { ReportBody } from './schemas.js';
-import { say } from './texts.js';
+import { say } from '../matches/texts.js';
 
 export type ReportInput = Static<typeof ReportBody>;
 

@@ -3,28 +3,26 @@ import { refuse } from '../../errors.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games.js';
-import { entryFiltersOf, listEsportsEntries, liveEntry, MATCH_PAGE, quickMatchDetails } from './queries.js';
-import { challengeFeePaise, checkEsportsEntry } from './rules.js';
-import { createEntry } from './entries.js';
-import { markMatchesPlayed } from './own-contest.js';
-import { pairEntries } from './pairing.js';
+import { entryFiltersOf, MATCH_PAGE } from '../matches/lists.js';
+import { listEsportsEntries, liveEntry, quickMatchDetails } from './queries.js';
+import { challengeFeePaise } from '../matches/rules.js';
+import { checkEsportsEntry } from './entry-rules.js';
+import { createEntry } from '../matches/entries.js';
+import { markMatchesPlayed } from '../matches/own-contest.js';
+import { pairEntries } from '../matches/pairing.js';
 import { quickJoin } from './quick-join.js';
-import { removeAndTidy } from './remove-player.js';
-import { acceptBodilessJson, deleteAllRoutes, deleteOne } from './routes.js';
+import { removeAndTidy } from '../matches/remove-player.js';
+import { acceptBodilessJson, deleteAllRoutes, deleteOne } from '../matches/routes.js';
 import {
   EsportsEntriesReply,
   EsportsJoinReply,
   JoinsBody,
   MatchNumberParams,
-  MatchParams,
-  EntriesQuery,
-  PairBody,
-  PairedReply,
-  PlayerParams,
   QuickJoinBody,
   QuickMatchReply,
 } from './schemas.js';
-import { say } from './texts.js';
+import { MatchParams, EntriesQuery, PairBody, PairedReply, PlayerParams } from '../matches/schemas.js';
+import { say } from '../matches/texts.js';
 
 // Esports entries (Free Fire custom rooms) and quick matches: the same lifecycle as the casual
 // matches, with the esports dashboards' lists under /joined.

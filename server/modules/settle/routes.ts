@@ -3,23 +3,22 @@ import { reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
 import { fileUrlOf } from '../../http/uploads.js';
 import { listDisputes, resolveDispute } from './disputes.js';
-import { markMatchesPlayed } from './own-contest.js';
+import { markMatchesPlayed } from '../matches/own-contest.js';
 import { readReportState } from './report-state.js';
 import { reportResult } from './report.js';
-import { SCREENSHOT_MAX_BYTES } from './results.js';
-import { publishPlayerRoom } from './room.js';
-import { acceptBodilessJson } from './routes.js';
+import { SCREENSHOT_MAX_BYTES } from '../matches/results.js';
+import { publishPlayerRoom } from './player-room.js';
+import { acceptBodilessJson } from '../matches/routes.js';
 import {
   DisputesQuery,
   DisputesReply,
-  MatchParams,
   PlayerRoomBody,
-  PublishRoomReply,
   ReportBody,
   ReportStateReply,
   ResolveBody,
   ResolveReply,
 } from './schemas.js';
+import { MatchParams, PublishRoomReply } from '../matches/schemas.js';
 
 // Matches that settle themselves: the players' room codes and reports, the console's disputes.
 

@@ -5,15 +5,15 @@ import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import type { FileUrl } from '../../storage/images.js';
 import { notifyAll } from '../notifications/notify.js';
-import { payMatch, type Completed } from './completion.js';
-import { cancelWithRefunds } from './deletion.js';
-import { livePlayers } from './match.js';
-import { refuseOwnMatch } from './own-contest.js';
-import { pickWinners } from './rules.js';
+import { payMatch, type Completed } from '../matches/completion.js';
+import { cancelWithRefunds } from '../matches/deletion.js';
+import { livePlayers } from '../matches/match.js';
+import { refuseOwnMatch } from '../matches/own-contest.js';
+import { pickWinners } from '../matches/rules.js';
 import { DISPUTE_TEXT, type DisputeReason } from './verdict.js';
 import { pendingChanged } from '../events/pending.js';
 import { screenshotChecks, shownCheck } from '../evidence/checks.js';
-import { say } from './texts.js';
+import { say } from '../matches/texts.js';
 
 export const DISPUTES_PAGE = 50;
 

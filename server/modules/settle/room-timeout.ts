@@ -1,6 +1,6 @@
 import type { Trx } from '../../db/database.js';
-import { cancelWithRefunds } from './deletion.js';
-import { say } from './texts.js';
+import { cancelWithRefunds } from '../matches/deletion.js';
+import { say } from '../matches/texts.js';
 
 // A paired match whose players never shared a room code by its due time ends with every fee
 // back, once, on the record of the system, its players told. Answers whether it ended here.

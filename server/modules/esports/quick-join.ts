@@ -2,10 +2,10 @@ import type { Db } from '../../db/database.js';
 import { refuse } from '../../errors.js';
 import { newId } from '../../ids.js';
 import { nowIso } from '../../clock.js';
-import { chargeFee, entryRow, insertMatch, livePlayers, liveSeatsOf } from './match.js';
-import { checkGameId, seatsOf, teamOfSeat } from './rules.js';
+import { chargeFee, entryRow, insertMatch, livePlayers, liveSeatsOf } from '../matches/match.js';
+import { checkGameId, seatsOf, teamOfSeat } from '../matches/rules.js';
 import type { PlayRules } from '../play/policy.js';
-import { say } from './texts.js';
+import { say } from '../matches/texts.js';
 
 export interface QuickJoin {
   matchId: string;

@@ -3,11 +3,11 @@ import { nowIso } from '../../clock.js';
 import { refuse } from '../../errors.js';
 import { toRupees } from '../../money.js';
 import type { CurrentUser } from '../accounts/read-session.js';
-import { currentMatchId, livePlayers } from './match.js';
-import { mayShareRoom } from './room.js';
+import { currentMatchId, livePlayers } from '../matches/match.js';
+import { mayShareRoom } from './player-room.js';
 import { sideReports, type RoomRules } from './settle.js';
 import { otherSide, type Side } from './verdict.js';
-import { say } from './texts.js';
+import { say } from '../matches/texts.js';
 
 // What the match room shows of the reports: the caller's side and its report, the other
 // side's result, the timers, and whether the caller may share the room code.

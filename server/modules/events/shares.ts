@@ -1,3 +1,8 @@
+import type { Sink } from './hub.js';
+
+// How an instance's open streams are shared out, by client address and by account (the
+// standings followers' streams by the same rule, by address alone).
+
 // When every live stream is open, a newcomer takes the oldest stream of the address holding the
 // most (of the account holding the most, within it) if that leaves the two fairer; none when
 // the newcomer's own address (and account) would then hold as many. Many phones share a
@@ -20,4 +25,10 @@ export function fairVictim<S>(
     }
   }
   return victim;
+}
+
+export function listIn(map: Map<string, Sink[]>, key: string): Sink[] {
+  let list = map.get(key);
+  if (!list) map.set(key, (list = []));
+  return list;
 }

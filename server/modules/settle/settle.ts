@@ -5,13 +5,13 @@ import { recordEvents } from '../events/record.js';
 import { pendingChanged } from '../events/pending.js';
 import { recordAudit } from '../audit/record.js';
 import { notifyAll } from '../notifications/notify.js';
-import { payMatch } from './completion.js';
+import { payMatch } from '../matches/completion.js';
 import { cancelWithoutRoom } from './room-timeout.js';
 import { linkedSides } from './collusion.js';
-import { livePlayers, matchLabel } from './match.js';
+import { livePlayers, matchLabel } from '../matches/match.js';
 import { lostDisputeLately } from './reporter-record.js';
 import { DISPUTE_TEXT, verdictOf, type Side, type SideReport, type Verdict } from './verdict.js';
-import { say } from './texts.js';
+import { say } from '../matches/texts.js';
 
 // Matches that settle themselves: the step that takes a match on by its reports and its
 // timers, and the scheduler that runs that step when a timer is due. Every change goes through
