@@ -29,7 +29,7 @@ const ENGLISH: Record<string, string[]> = {
   setting: ['Biometric Security', 'Save Limits', 'Close account', 'Account Settings'],
   more: ['Help & Support', 'Contact Us', 'More Options'],
   history: ['All Games', 'Previous', 'Match History'],
-  transaction: ['Wallet Balance', 'Transaction History'],
+  transaction: ['Wallet Balance', 'Transaction History', 'Withdrawal to UPI'],
   'tax-statement': ['Opening balance', 'Download CSV'],
   kyc: ['Photo of your PAN card', 'Submit for Verification', 'Status'],
   profile: ['Choose a new avatar', 'Wallet Balance', 'Tax Statement'],
