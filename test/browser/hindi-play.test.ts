@@ -229,6 +229,11 @@ describe('the play screens in Hindi', () => {
       'Withdraw Team',
       'My Teams',
     ]);
+    // the sheet before the fee is taken asks in Hindi too
+    await page.click('#joinTeam');
+    await expect.poll(() => page.locator('.charge-sheet').innerText()).toContain('एंट्री पक्की करें');
+    expect(await page.locator('#chargeLine').innerText()).toBe('एंट्री फीस ₹20 • बाद में बैलेंस ₹4,890');
+    await page.click('#chargeCancel');
     await context.close();
   });
 
