@@ -17,7 +17,9 @@ export const PAN_FORMAT = 'Enter your PAN as on the card: five letters, four dig
 export const KYC_DOCUMENT_MAX_BYTES = 5 * 1024 * 1024;
 export const DOCUMENT_TOO_LARGE = 'The document must be at most 5 MB';
 
-// The refusal of a withdrawal without a verified check; the withdrawal screen knows it by this text.
+// The refusal of a withdrawal without a verified check, in English; the withdrawal screen knows
+// it by its code, whatever language its text is in.
 export const KYC_NEEDED = 'Verify your PAN before your first withdrawal.';
+export const KYC_NEEDED_CODE = 'kyc_needed';
 
 export type KycStatus = 'none' | 'pending' | 'verified' | 'rejected';

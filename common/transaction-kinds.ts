@@ -1,3 +1,5 @@
+import { DEFAULT_LANGUAGE, type Language } from './i18n.js';
+
 // Kinds of wallet movement as the ledger stores them, and how the screens name them. The sign
 // of amount_paise gives the direction; MATCH_REWARD is stored in capitals, as older rows hold it.
 export const TRANSACTION_KINDS = [
@@ -62,13 +64,20 @@ const SIGNS: Record<TransactionKind, '+' | '-'> = {
 };
 
 // One line of a wallet, as the player's list and the console's user detail show it: the
-// movement's stored description, else its kind's title; never the kind's code.
-export function transactionLook(t: TransactionLike, names: TransactionNames = TRANSACTION_NAMES): TransactionLook {
+// movement's stored description, else its kind's title; never the kind's code. The server
+// stores descriptions in English, so in another language a movement of a known kind is named
+// by its kind; one of no known kind keeps the words it was stored with.
+export function transactionLook(
+  t: TransactionLike,
+  names: TransactionNames = TRANSACTION_NAMES,
+  language: Language = DEFAULT_LANGUAGE,
+): TransactionLook {
   const raw = typeof t.type === 'string' ? t.type : '';
   const kind = TRANSACTION_KINDS.find((k) => k.toLowerCase() === raw.toLowerCase());
   const described = typeof t.description === 'string' ? t.description.trim() : '';
+  const stored = language === DEFAULT_LANGUAGE ? described : '';
   return {
-    title: described || (kind ? names[kind] : names.movement),
+    title: stored || (kind ? names[kind] : described || names.movement),
     sign: kind ? SIGNS[kind] : '+',
     status: t.status === 'pending' ? names.pending : '',
   };

@@ -1,7 +1,8 @@
 import type { Language } from '../common/i18n.js';
 import type { Said } from './say.js';
 
-// A refusal the client should see: status + msg, answered as { success: false, msg }.
+// A refusal the client should see: status + msg, answered as { success: false, msg }, with
+// `code` when a screen acts on the refusal itself (its msg is in the request's language).
 // Services throw it; the HTTP layer's error handler turns it into the answer, in the request's
 // language when the refusal comes from a catalogue (its message stays the English text).
 export class ApiError extends Error {
@@ -9,6 +10,7 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     msg: string | Said,
+    readonly code?: string,
   ) {
     super(typeof msg === 'string' ? msg : msg.en);
     this.said = typeof msg === 'string' ? undefined : msg;
@@ -19,4 +21,4 @@ export class ApiError extends Error {
   }
 }
 
-export const refuse = (status: number, msg: string | Said): ApiError => new ApiError(status, msg);
+export const refuse = (status: number, msg: string | Said, code?: string): ApiError => new ApiError(status, msg, code);

@@ -10,7 +10,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     const language = languageFrom(request.headers['accept-language']);
     if (err instanceof ApiError) {
-      return reply.status(err.status).send({ success: false, msg: err.messageIn(language) });
+      const code = err.code === undefined ? {} : { code: err.code };
+      return reply.status(err.status).send({ success: false, msg: err.messageIn(language), ...code });
     }
     if ((err as FastifyError).validation) {
       return reply.status(400).send({ success: false, msg: validationText(err as FastifyError, language) });

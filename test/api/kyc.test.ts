@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { sweepAll } from '../../server/housekeeping.js';
-import { KYC_NEEDED } from '../../common/kyc.js';
+import { KYC_NEEDED, KYC_NEEDED_CODE } from '../../common/kyc.js';
 import { listPendingChecks } from '../../server/modules/kyc/pending-checks.js';
 import { call, createUser, dbKinds, postForm, serverStarter, startServer, type TestServer } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
@@ -281,7 +281,7 @@ describe.each(dbKinds)('PAN checks on %s', (kind) => {
     const balance = async () => (await call(on, 'GET', '/balance', undefined, p.token)).body.balance;
     expect(await call(on, 'POST', '/request-withdrawal', { amount: 1000, ...upi }, p.token)).toEqual({
       status: 403,
-      body: { success: false, msg: KYC_NEEDED },
+      body: { success: false, msg: KYC_NEEDED, code: KYC_NEEDED_CODE },
     });
     await file(on, p.token, freshPan());
     expect((await call(on, 'POST', '/request-withdrawal', { amount: 1000, ...upi }, p.token)).body.msg).toBe(

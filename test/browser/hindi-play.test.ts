@@ -17,6 +17,7 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const suite = browserSuite();
 let player: { id: string; token: string };
 let tournamentId = '';
+let teamTournamentId = '';
 let ludoMatch = '';
 let quickMatchNumber = '';
 
@@ -51,6 +52,34 @@ beforeAll(async () => {
     )
   ).body.tournamentId;
   await ok('POST', `/join/${tournamentId}`, { uids: ['FF-2718'] }, player.token);
+
+  // a registered duo tournament on which the player captains a team still forming
+  teamTournamentId = (
+    await postForm(
+      suite.server,
+      '/tournaments',
+      {
+        name: 'Duo Night',
+        game: 'BGMI',
+        mode: 'duo',
+        date: '2036-01-05',
+        time: '20:00',
+        entryFee: '20',
+        prizePool: '100',
+        maxPlayers: '12',
+        format: 'registered',
+        checkInMinutes: '60',
+        poster: { bytes: PNG, name: 'p.png' },
+      },
+      admin.token,
+    )
+  ).body.tournamentId;
+  await ok(
+    'POST',
+    `/tournaments/${teamTournamentId}/teams`,
+    { name: 'Night Owls', tag: 'owl', uid: '5100001' },
+    player.token,
+  );
 
   // a paired Ludo match with its room published
   const ludo = { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, whatsappNumber: '9876543210' };
@@ -179,10 +208,40 @@ describe('the play screens in Hindi', () => {
     await context.close();
   });
 
+  it("shows a registered tournament's team panel in Hindi", async () => {
+    const { page, context } = await inHindi(`/joined.html?id=${teamTournamentId}`);
+    await expect.poll(() => page.locator('#myTeamStatus').innerText()).toBe('स्टेटस: बन रही है');
+    const panel = await page.locator('#teamPanel').innerText();
+    expect(panel).toContain('मेरी टीम: Night Owls [OWL]');
+    expect(panel).toContain('फ़ॉर्मैट: रजिस्टर्ड • 2 खिलाड़ियों की टीमें • सीटें 0/12');
+    expect(panel).toMatch(/चेक-इन \d+ घंटे \d+ मिनट में खुलेगा/);
+    await expectHindiPage(page, [
+      'My Team',
+      'Forming',
+      'Format:',
+      'Teams of',
+      'Check-in opens',
+      'Not checked in',
+      'Invite code',
+      '(captain)',
+      'Not paid',
+      'Invite by mobile number',
+      'Withdraw Team',
+      'My Teams',
+    ]);
+    // the sheet before the fee is taken asks in Hindi too
+    await page.click('#joinTeam');
+    await expect.poll(() => page.locator('.charge-sheet').innerText()).toContain('एंट्री पक्की करें');
+    expect(await page.locator('#chargeLine').innerText()).toBe('एंट्री फीस ₹20 • बाद में बैलेंस ₹4,890');
+    await page.click('#chargeCancel');
+    await context.close();
+  });
+
   it('shows a quick match by its number in Hindi', async () => {
     const { page, context } = await inHindi(`/quickmatch.html?match=${quickMatchNumber}`);
     await expect.poll(() => page.locator('#joinBtn').isEnabled()).toBe(true);
     expect(await page.locator('#qkUid').getAttribute('placeholder')).toBe('अपना Free Fire UID डालें');
+    expect(await page.locator('#matchInfo').innerText()).toContain('स्टेटस: इंतज़ार में');
     await expectHindiPage(page, ['Join Quick Match', 'Match No:', 'Current Players Joined', 'Join Match', 'Status:']);
     await context.close();
   });
@@ -190,7 +249,7 @@ describe('the play screens in Hindi', () => {
   it.each([
     ['/uid.html?id=', '#tournamentName', 'Free Fire Solo Cup', ['Join Tournament', 'Mode:', 'Entry Fee', 'Balance']],
     ['/leaderboard.html', '#boardBody', 'Asha Rao', ['Rank', 'Player', 'Net Win', 'All Games', 'Loading']],
-    ['/my-teams.html', '#myTeamsList', 'अभी कोई टीम नहीं है।', ['Loading teams', 'No teams']],
+    ['/my-teams.html', '#myTeamsList', 'Night Owls [OWL]', ['Loading teams', 'No teams', 'Forming', 'player']],
     ['/standings.html', '#standingsBody', 'कोई टूर्नामेंट नहीं चुना गया।', ['Points Table', 'Overall', 'Team', 'Total']],
     [
       '/zenta.html',

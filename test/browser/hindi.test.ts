@@ -18,7 +18,7 @@ const screens = fs
 
 // English labels each of these screens shows, which in Hindi must be gone.
 const ENGLISH: Record<string, string[]> = {
-  auth: ['Welcome Back', 'Forgot Password?', 'Register'],
+  auth: ['Welcome Back', 'Forgot Password?', 'Register', 'Play • Win • Withdraw'],
   'date-of-birth': ['Your Date of Birth', 'adults only'],
   unlock: ['App Locked', 'Use Fingerprint'],
   logout: ['Logged Out', 'Login Again'],
@@ -29,12 +29,12 @@ const ENGLISH: Record<string, string[]> = {
   setting: ['Biometric Security', 'Save Limits', 'Close account', 'Account Settings'],
   more: ['Help & Support', 'Contact Us', 'More Options'],
   history: ['All Games', 'Previous', 'Match History'],
-  transaction: ['Wallet Balance', 'Transaction History'],
+  transaction: ['Wallet Balance', 'Transaction History', 'Withdrawal to UPI'],
   'tax-statement': ['Opening balance', 'Download CSV'],
   kyc: ['Photo of your PAN card', 'Submit for Verification', 'Status'],
   profile: ['Choose a new avatar', 'Wallet Balance', 'Tax Statement'],
   notification: ['No notifications yet'],
-  'help&support': ['Frequently Asked Questions', 'Send a Message', 'Your Message'],
+  'help&support': ['Frequently Asked Questions', 'Send a Message', 'Your Message', 'Minimum withdrawal'],
   contactus: ['Contact Information', 'Send Us a Message'],
   tickets: ['No tickets yet'],
 };

@@ -61,6 +61,22 @@ describe('the PAN check', () => {
     await p.context.close();
   });
 
+  it('offers the way to the PAN check on a Hindi phone, the refusal in Hindi', async () => {
+    const player = await createUser(suite.server, { balancePaise: 200_000 });
+    const p = await suite.signedIn(player.token);
+    const { page } = p;
+    await page.evaluate(() => localStorage.setItem('language', 'hi'));
+    await page.goto('/withdral.html');
+    await page.click('[data-method="upi"]');
+    await page.fill('#amount', '1000');
+    await page.fill('#upiId', 'asha@okbank');
+    await page.click('#submitBtn');
+    await waitForDialog(p, '❌ पहली निकासी से पहले अपना PAN वेरिफ़ाई करें।');
+    await page.click('#kycLink');
+    await page.waitForURL('**/kyc.html');
+    await p.context.close();
+  });
+
   it('is opened from the profile', async () => {
     const player = await createUser(suite.server);
     const p = await suite.signedIn(player.token);

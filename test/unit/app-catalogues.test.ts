@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { allCatalogues, LANGUAGES, missingKeys } from '../../common/i18n';
+import { allCatalogues, LANGUAGES, missingKeys, type Texts } from '../../common/i18n';
+import * as setting from '../../app/screens/profile/setting-texts';
+import * as push from '../../app/screens/profile/push-texts';
+import * as settingHindi from '../../app/screens/profile/setting-hi';
 
 // Every catalogue of the app's screens (each area's *texts.ts), loaded here so each registers.
 const loaders = import.meta.glob('../../app/**/*texts.ts');
@@ -29,5 +32,17 @@ describe('app catalogues', () => {
           const other = (texts.others[language] as Record<string, unknown>)[key];
           if (typeof en === 'function') expect((other as () => string).length, `${texts.id}.${key}`).toBe(en.length);
         }
+  });
+});
+
+// The settings screen's Hindi travels in a file of its own, fetched by a Hindi phone only.
+describe('the settings texts loaded apart', () => {
+  const hindi: [string, Texts, Record<string, unknown>][] = [
+    ['the settings screen', setting.en, settingHindi.setting],
+    ['the push switch', push.en, settingHindi.push],
+  ];
+  it.each(hindi)('%s in Hindi has every English text', (_name, en, hi) => {
+    expect(missingKeys(en, hi)).toEqual([]);
+    expect(Object.keys(hi).filter((key) => !(key in en))).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { chooseDepositAmount } from '../../app/screens/wallet/deposit-rules';
 import { amountParam, upiPayLink } from '../../app/screens/wallet/upi-link';
 import { withdrawalAmount, withdrawalBody } from '../../app/screens/wallet/withdrawal-body';
 import { transactionLook } from '../../common/transaction-kinds';
+import { transactionTexts } from '../../app/screens/wallet/transaction-texts';
 
 describe('deposit amount', () => {
   it.each([
@@ -101,5 +102,16 @@ describe('transaction titles', () => {
     [{}, 'Wallet movement', '+', ''],
   ])('%j shows "%s" %s %s', (t, title, sign, status) => {
     expect(transactionLook(t)).toEqual({ title, sign, status });
+  });
+  // in Hindi the English a row was stored with gives way to its kind's name; a row of no known
+  // kind has only its stored words
+  it.each([
+    [{ type: 'tournament', description: 'Tournament entry: Solo Cup' }, 'टूर्नामेंट एंट्री फीस', ''],
+    [{ type: 'withdrawal', description: 'Withdrawal to UPI', status: 'pending' }, 'निकासी', 'पेंडिंग'],
+    [{ type: 'MATCH_REWARD', description: 'Prize: Ludo 1v1 #12' }, 'मैच का इनाम', ''],
+    [{ type: 'bonus', description: 'Festival bonus' }, 'Festival bonus', ''],
+    [{ type: 'bonus' }, 'वॉलेट लेन-देन', ''],
+  ])('%j shows "%s" %s on a Hindi phone', (t, title, status) => {
+    expect(transactionLook(t, transactionTexts('hi'), 'hi')).toMatchObject({ title, status });
   });
 });

@@ -60,7 +60,7 @@ export function displayMatchDetails(m: QuickMatch): void {
       <div class="qk-line"><strong>${t.modeLabel}</strong> ${String(m.mode ?? '')}</div>
       <div class="qk-line"><strong>${words.matchFeeLine(Number(m.entryFee ?? 0))}</strong></div>
       <div class="qk-line"><strong>${t.playersJoined}</strong> ${count}</div>
-      <div class="qk-line"><strong>${t.statusLabel}</strong> ${String(m.status ?? '')}</div>`,
+      <div class="qk-line"><strong>${t.statusLabel}</strong> ${t.matchStatus(String(m.status ?? ''))}</div>`,
     byId('matchInfo'),
   );
   byId<HTMLButtonElement>('joinBtn').disabled = !joinable(m.status);

@@ -14,16 +14,15 @@ import {
 import { setUpSupportForm } from './support-form';
 import { showGrievanceOfficer } from './grievance-officer';
 import { playPolicy } from '../../core/play-policy';
-import { wordsFor } from '../../../common/mode-words';
+import { wordsIn } from '../../../common/mode-words';
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import './support.css';
 
 // the limits answer names the server's minimum withdrawal, in the mode's words
 async function showLimits(): Promise<void> {
   const policy = await playPolicy();
-  byId('limitsAnswer').textContent = wordsFor(policy?.mode).helpLimitsAnswer(
-    policy?.minWithdrawal ?? MIN_WITHDRAWAL_RUPEES,
-  );
+  const words = await wordsIn(policy?.mode, appLanguage());
+  byId('limitsAnswer').textContent = words.helpLimitsAnswer(policy?.minWithdrawal ?? MIN_WITHDRAWAL_RUPEES);
 }
 
 const t = helpTexts(appLanguage());

@@ -4,7 +4,7 @@ import { tellAccountLanguage } from '../../core/account-language';
 import { byId } from '../../core/dom';
 import { appLanguage, keepLanguage } from '../../core/language';
 import { messageBox, reload } from '../../core/platform';
-import { settingTexts } from './setting-texts';
+import { en } from './setting-texts';
 
 // Settings' "Language / भाषा": the choice is kept on this phone at once and sent to the account
 // (its notices, pushes and mails), then the page opens again in it.
@@ -18,7 +18,14 @@ export function setUpLanguageChoice(token: string | null): void {
     keepLanguage(language);
     void (async () => {
       if (token) {
-        const t = settingTexts(language);
+        // the chosen language's texts, which this page has not loaded unless it speaks it
+        const t =
+          language === 'en'
+            ? en
+            : await import('./setting-hi').then(
+                ({ setting }) => setting,
+                () => en,
+              );
         const outcome = await tellAccountLanguage(language, token);
         if (outcome.kind === 'failure') messageBox(t.languageError);
         else if (!outcome.ok) messageBox(msgOr(outcome, t.languageFailed));

@@ -11,10 +11,11 @@ import { confirmBox, messageBox } from '../../core/platform';
 // Lowering a limit holds at once; raising or removing one holds a day later (the server's rule).
 
 const t = settingTexts(appLanguage());
+// each limit's field, its input and (the same key) its name among the texts
 const LIMITS = [
-  ['dailyDeposit', 'limitDailyDeposit', t.dailyDeposit],
-  ['monthlyDeposit', 'limitMonthlyDeposit', t.monthlyDeposit],
-  ['dailyEntryFees', 'limitDailyEntryFees', t.dailyEntryFees],
+  ['dailyDeposit', 'limitDailyDeposit'],
+  ['monthlyDeposit', 'limitMonthlyDeposit'],
+  ['dailyEntryFees', 'limitDailyEntryFees'],
 ] as const;
 
 type Body = Record<string, unknown>;
@@ -31,7 +32,8 @@ function showLimits(body: Body): void {
   const pending = Array.isArray(body.pending) ? (body.pending as Body[]) : [];
   render(
     html`${pending.map((p) => {
-      const label = LIMITS.find(([key]) => key === p.field)?.[2] ?? String(p.field);
+      const limit = LIMITS.find(([key]) => key === p.field)?.[0];
+      const label = limit ? t[limit] : String(p.field);
       const on = when(String(p.effectiveAt));
       return html`<li>${typeof p.value === 'number' ? t.limitRises(label, rupees(p.value), on) : t.limitRemoved(label, on)}</li>`;
     })}`,

@@ -9,15 +9,22 @@ import { setUpAppLock } from './app-lock-settings';
 import { setUpResponsiblePlay } from './responsible-play';
 import { setUpPushSwitch } from './push-switch';
 import { setUpCloseAccount } from './close-account';
-import { appLanguage, translatePage } from '../../core/language';
+import { appLanguage } from '../../core/language';
 import { setUpLanguageChoice } from './language-choice';
 import { settingTexts } from './setting-texts';
+import { pushTexts } from './push-texts';
+import { retitleAppBar } from '../tournaments/app-bar-title';
 import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
 const t = settingTexts(appLanguage());
-translatePage(settingTexts);
 startShell({ frame: 'player', appBar: { title: t.title }, edgeBack: EDGE_BACK.wide });
+// another language's texts come in a file of their own; the screen speaks once they are here
+// (and, should they not come, works on in English)
+const textsReady = Promise.all([settingTexts.ready(), pushTexts.ready()]).then(
+  () => retitleAppBar(t.title),
+  () => undefined,
+);
 
 // Read once when the screen opens.
 const token = readToken();
@@ -61,7 +68,8 @@ async function saveUIDs(): Promise<void> {
   messageBox(msgOr(outcome, t.uidsFailed));
 }
 
-onLoaded(() => {
+onLoaded(async () => {
+  await textsReady;
   setUpLanguageChoice(token);
   setUpBiometricSwitch();
   void setUpPushSwitch(token);

@@ -14,7 +14,8 @@ import { transactionLook } from '../../../common/transaction-kinds';
 import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
-const tt = transactionTexts(appLanguage());
+const language = appLanguage();
+const tt = transactionTexts(language);
 translatePage(transactionTexts);
 startShell({
   frame: 'player',
@@ -32,7 +33,7 @@ interface WalletTransaction {
 }
 
 function transactionLine(t: WalletTransaction) {
-  const kind = transactionLook(t, tt);
+  const kind = transactionLook(t, tt, language);
   return html`<li class="txn">
     <div class="txn-main">
       <div class="txn-title">${kind.title}${kind.status ? html` <span class="txn-status">${kind.status}</span>` : ''}</div>

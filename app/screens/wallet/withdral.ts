@@ -1,6 +1,6 @@
 import { appLanguage, translatePage } from '../../core/language';
 import { withdralTexts } from './withdral-texts';
-import { KYC_NEEDED } from '../../../common/kyc';
+import { KYC_NEEDED_CODE } from '../../../common/kyc';
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
@@ -132,7 +132,7 @@ async function submitWithdrawal(): Promise<void> {
   const refusal = msgOr(outcome, t.wrong);
   messageBox(`❌ ${refusal}`);
   // the server takes withdrawals only from a verified PAN: the way there
-  if (refusal === KYC_NEEDED) show(byId('kycLink'));
+  if ((outcome.body as { code?: unknown } | null)?.code === KYC_NEEDED_CODE) show(byId('kycLink'));
 }
 
 onLoaded(() => {

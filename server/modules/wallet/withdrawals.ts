@@ -1,4 +1,5 @@
 import { UPI_ID } from '../../../common/upi.js';
+import { KYC_NEEDED_CODE } from '../../../common/kyc.js';
 import type { Db, Trx } from '../../db/database.js';
 import type { PayoutMethod } from '../../db/values.js';
 import { refuse } from '../../errors.js';
@@ -94,7 +95,8 @@ export async function fileWithdrawal(
   closing = false,
 ): Promise<void> {
   const id = newId();
-  if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId))) throw refuse(403, say('kycNeeded'));
+  if (config.kycForWithdrawals && !(await hasVerifiedPan(trx, accountId)))
+    throw refuse(403, say('kycNeeded'), KYC_NEEDED_CODE);
   await settleAccount(trx, accountId);
   await checkWithdrawalAmount(trx, accountId, paise, config.minWithdrawalRupees, closing);
   const tax = await quoteWithdrawal(trx, accountId, paise, config.tdsRate);

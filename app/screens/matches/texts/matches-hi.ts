@@ -5,6 +5,14 @@ import type { en } from './matches';
 // The match screens' texts in Hindi (English: matches.ts).
 
 const rupees = (n: number) => groupedRupees(n, 'hi');
+const MATCH_STATUSES: Record<string, string> = {
+  waiting: 'इंतज़ार में',
+  pending: 'पेंडिंग',
+  paired: 'जोड़ी बनी',
+  room_published: 'रूम आ गया',
+  disputed: 'विवाद में',
+  completed: 'पूरा हुआ',
+};
 const HINDI_ID_NAMES: Record<string, string> = { 'Unique ID:': 'यूनिक ID:' };
 
 export const hi: Translation<typeof en> = {
@@ -32,6 +40,7 @@ export const hi: Translation<typeof en> = {
   facebookInvalid: 'सही Facebook प्रोफ़ाइल लिंक डालें',
   freeOnly: 'फ्री: न एंट्री फीस, न इनाम',
   statusLabel: 'स्टेटस:',
+  matchStatus: (status) => MATCH_STATUSES[status] ?? status,
   killBased: 'किल के हिसाब से',
   teamEqual: 'टीम में बराबर',
   joinQuickMatch: '🎮 क्विक मैच में जुड़ें',

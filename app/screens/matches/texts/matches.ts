@@ -19,6 +19,8 @@ export const en = {
   facebookInvalid: 'Enter a valid Facebook profile link',
   freeOnly: 'Free: no entry fee, no prize',
   statusLabel: 'Status:',
+  // a quick match's status as the server names it
+  matchStatus: (status: string) => status,
   killBased: 'Kill Based',
   teamEqual: 'Team Equal',
   joinQuickMatch: '🎮 Join Quick Match',
