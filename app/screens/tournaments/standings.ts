@@ -24,7 +24,7 @@ void tournamentTexts.ready().then(() => retitleAppBar(t.standingsTitle));
 
 const tournamentId = param('id') ?? '';
 const base = `/tournaments/${encodeURIComponent(tournamentId)}`;
-type View = StandingsView & { msg?: string };
+type View = StandingsView & { msg?: string; teams?: number };
 
 const words = () => ({
   team: t.team,
@@ -46,6 +46,25 @@ const chosen = (): string =>
   `stage=${stageChoice().value}${lobbyChoice().value ? `&lobby=${lobbyChoice().value}` : ''}`;
 const query = (): string => (stageChoice().value ? chosen() : '');
 
+// The lines shown: the first page as the server last sent it, then any further pages asked for
+// (a live change brings the first page again).
+let lines: StandingsView['standings'] = [];
+
+function drawLines(total: number): void {
+  drawTable(lines.length ? lines : t.noTeams);
+  byId('moreStandings').hidden = lines.length >= total;
+}
+
+async function showMore(): Promise<void> {
+  const asked = query();
+  const outcome = await request<View>('GET', `${base}/standings?${asked}&offset=${lines.length}`, {
+    token: readToken(),
+  });
+  if (outcome.kind !== 'reply' || !outcome.ok || asked !== query()) return;
+  lines = [...lines, ...outcome.body.standings];
+  drawLines(outcome.body.teams ?? lines.length);
+}
+
 function show(view: View): void {
   const stages = stageChoice();
   if (!stages.value) {
@@ -63,7 +82,8 @@ function show(view: View): void {
     for (const n of view.lobbies) lobbies.add(new Option(t.lobbyNumber(String(n)), String(n)));
   // the image and CSV links name a tournament: they show once there is one
   fill(standingsFiles(tournamentId, view.stage, lobby ? Number(lobby) : null, words()), byId('standingsFiles'));
-  drawTable(view.standings.length ? view.standings : t.noTeams);
+  lines = view.standings;
+  drawLines(view.teams ?? lines.length);
 }
 
 export async function loadStandings(): Promise<void> {
@@ -103,6 +123,7 @@ function follow(): void {
 
 onLoaded(() => {
   if (!tournamentId) return void tournamentTexts.ready().then(() => drawTable(t.noTournament));
+  byId('moreStandings').addEventListener('click', () => void showMore());
   lobbyChoice().addEventListener('change', () => {
     void loadStandings();
     follow();

@@ -123,6 +123,7 @@ export const hi: Translation<typeof en> = {
   pointsTable: 'पॉइंट्स टेबल',
   lobby: 'लॉबी',
   overall: 'कुल',
+  showMore: 'और देखें',
   roomIdWord: 'रूम ID',
   passwordWord: 'पासवर्ड',
   roomPublished: 'रूम पब्लिश हो गया',

@@ -114,6 +114,7 @@ export const en = {
   pointsTable: 'Points Table',
   lobby: 'Lobby',
   overall: 'Overall',
+  showMore: 'Show more',
   roomIdWord: 'Room ID',
   passwordWord: 'Password',
   roomPublished: 'Room published',
