@@ -202,6 +202,53 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     expect((await claims(a.id)).length + (await claims(b.id)).length).toBe(2);
   });
 
+  it('joins, pairs and completes a challenge match once under repeated and racing keys', async () => {
+    const game = { game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50, whatsappNumber: '9876543210' };
+    const [a, b] = [
+      await createUser(server, { balancePaise: 100_00 }),
+      await createUser(server, { balancePaise: 100_00 }),
+    ];
+    // ten taps of one join at once: one entry, one fee, every answer the first reply or "in progress"
+    const taps = await Promise.all(
+      Array.from({ length: 10 }, () => send('POST', '/join', a.token, 'join-a', { ...game, uid: 'CA1' })),
+    );
+    const answered = taps.filter((r) => r.status !== 409);
+    expect(answered.filter((r) => r.replayed === null)).toHaveLength(1);
+    expect(new Set(answered.map((r) => r.text)).size).toBe(1);
+    const joinB = await send('POST', '/join', b.token, 'join-b', { ...game, uid: 'CB1' });
+    expect(joinB.status, joinB.text).toBe(200);
+    expect(await rupees(a.id)).toBe(50);
+    const entries = await server.db
+      .selectFrom('match_entries')
+      .select(['account_id', 'match_id'])
+      .where('account_id', 'in', [a.id, b.id])
+      .execute();
+    expect(entries).toHaveLength(2);
+    const members = entries.map((e) => ({ userId: e.account_id, matchId: e.match_id, uid: 'x', name: null }));
+    const pair = await send('POST', '/match/pair', admin.token, 'pair-1', { selectedMembers: members });
+    expect(pair.status, pair.text).toBe(200);
+    expect(await send('POST', '/match/pair', admin.token, 'pair-1', { selectedMembers: members })).toEqual({
+      ...pair,
+      replayed: 'true',
+    });
+    const matchId = pair.body.data.matchId as string;
+    const done = { matchId, winners: [a.id] };
+    const paid = await Promise.all(
+      [1, 2, 3].map(() => send('POST', '/admin/match/complete', admin.token, 'done-1', done)),
+    );
+    const first = paid.filter((r) => r.status === 200 && r.replayed === null);
+    expect(first).toHaveLength(1);
+    expect(paid.filter((r) => r.status !== 409).every((r) => r.text === first[0].text)).toBe(true);
+    // the winner is paid once; the ledger check after each test holds the rest
+    const prizes = await server.db
+      .selectFrom('wallet_transactions')
+      .select('amount_paise')
+      .where('account_id', '=', a.id)
+      .where('type', '=', 'MATCH_REWARD')
+      .execute();
+    expect(prizes).toHaveLength(1);
+  });
+
   it('acts once when twenty requests race with one key', async () => {
     const made = await createTournament('make-cup-race', 'Race Cup');
     const id = made.body.tournamentId as string;

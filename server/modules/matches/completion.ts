@@ -203,7 +203,13 @@ export async function payMatch(
 }
 
 // The console's completion of a paired match.
-export async function completeMatch(db: Db, adminId: string, input: CompletionInput): Promise<Completed> {
+export async function completeMatch(
+  db: Db,
+  adminId: string,
+  input: CompletionInput,
+  // more work in the same unit, with the completion (the request's key and reply)
+  alsoIn?: (trx: Trx, completed: Completed) => Promise<void>,
+): Promise<Completed> {
   return db.transaction().execute(async (trx) => {
     const typed = new Map((input.kills ?? []).map((k) => [k.userId, k.kills]));
     const done = await payMatch(
@@ -224,6 +230,7 @@ export async function completeMatch(db: Db, adminId: string, input: CompletionIn
       say('otherSideWon', named),
       `user-room.html?matchId=${input.matchId}`,
     );
+    await alsoIn?.(trx, completed);
     return completed;
   });
 }

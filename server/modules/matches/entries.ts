@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Trx } from '../../db/database.js';
 import { withSlots } from '../../db/prepared.js';
 import { newId } from '../../ids.js';
 import { nowIso } from '../../clock.js';
@@ -21,6 +21,8 @@ export async function createEntry(
   accountId: string,
   entry: CheckedEntry,
   esports?: EsportsExtras,
+  // more work in the same unit, with the entry made (the request's key and reply)
+  alsoIn?: (trx: Trx, made: { matchId: string; matchNumber: number }) => Promise<void>,
 ): Promise<{ matchId: string; matchNumber: number }> {
   return db.transaction().execute(async (trx) => {
     // the play policy first: it takes the player's row lock before any other, as a quick join
@@ -59,6 +61,7 @@ export async function createEntry(
     });
     await takeFee(trx, accountId, entryId, entry, matchNumber, now);
     if (open) await pairIfFull(trx, matchId, now, rules);
+    await alsoIn?.(trx, { matchId, matchNumber });
     return { matchId, matchNumber };
   });
 }

@@ -89,7 +89,13 @@ export async function waitingEntryOf(db: Db | Trx, m: PairMember): Promise<Waiti
 // the order sent, the first A of an "AvB" match play for LION. Everything is read from the
 // database; the client's copies of game, fee and so on are not trusted. Answers the pair as
 // the console shows it.
-export async function pairEntries(db: Db, adminId: string, members: PairMember[]) {
+export async function pairEntries(
+  db: Db,
+  adminId: string,
+  members: PairMember[],
+  // more work in the same unit, with the pair made (the request's key and reply)
+  alsoIn?: (trx: Trx, pair: Awaited<ReturnType<typeof pairOf>>) => Promise<void>,
+) {
   if (!members.length) throw refuse(400, 'Select members first');
   return db.transaction().execute(async (trx) => {
     const entries = [];
@@ -159,6 +165,8 @@ export async function pairEntries(db: Db, adminId: string, members: PairMember[]
     });
     const match = { ...first, id: target, status: 'paired' };
     const players = entries.map((e, seat) => ({ ...e, team: teamOfSeat(seat, seats.lions) }));
-    return pairOf(match, players, true);
+    const pair = pairOf(match, players, true);
+    await alsoIn?.(trx, pair);
+    return pair;
   });
 }

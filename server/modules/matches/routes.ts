@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { keepInUnit } from '../../http/idempotency.js';
 import type { Deps } from '../../deps.js';
 import { Ok, reply } from '../../http/replies.js';
 import { accountOf, type Api } from '../../http/scopes.js';
@@ -30,7 +31,7 @@ import {
   DeleteSummaryReply,
 } from './schemas.js';
 import { toRupees } from '../../money.js';
-import { completeMatch } from './completion.js';
+import { completeMatch, type Completed } from './completion.js';
 import { deleteAllSummary, deleteMatch, deleteMatches } from './deletion.js';
 import { createEntry } from './entries.js';
 import { pairEntries } from './pairing.js';
@@ -60,17 +61,25 @@ export function publicMatchRoutes(deps: Deps) {
 export function playerMatchRoutes(deps: Deps) {
   const { db, config } = deps;
   return (api: Api): void => {
-    api.post('/join', { schema: { body: JoinBody, response: reply(JoinReply) } }, async (request) => {
-      const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees, config.playMode !== 'paid');
-      const { matchId, matchNumber } = await createEntry(db, config, accountOf(request).id, entry);
-      return {
-        success: true,
-        msg: 'Joined: waiting for an opponent',
-        matchId,
-        matchNumber,
-        redirectUrl: `/user-room.html?matchId=${matchId}`,
-      };
-    });
+    // the key and its kept reply are written in the entry's own unit
+    api.post(
+      '/join',
+      { schema: { body: JoinBody, response: reply(JoinReply) }, config: { keyInUnit: true } },
+      async (request, sent) => {
+        const entry = checkCasualEntry(request.body, config.matchMaxFeeRupees, config.playMode !== 'paid');
+        const answer = ({ matchId, matchNumber }: { matchId: string; matchNumber: number }) => ({
+          success: true as const,
+          msg: 'Joined: waiting for an opponent',
+          matchId,
+          matchNumber,
+          redirectUrl: `/user-room.html?matchId=${matchId}`,
+        });
+        const made = await createEntry(db, config, accountOf(request).id, entry, undefined, (trx, m) =>
+          keepInUnit(trx, request, sent, answer(m)),
+        );
+        return answer(made);
+      },
+    );
 
     // the screenshot travels inside the JSON body as a data URL
     api.post(
@@ -122,10 +131,21 @@ export function consoleMatchRoutes(deps: Deps) {
       });
     }
 
-    api.post('/match/pair', { schema: { body: PairBody, response: reply(PairedReply) } }, async (request) => {
-      const pair = await pairEntries(db, accountOf(request).id, request.body.selectedMembers);
-      return { success: true, msg: 'Paired successfully', data: pair };
-    });
+    api.post(
+      '/match/pair',
+      { schema: { body: PairBody, response: reply(PairedReply) }, config: { keyInUnit: true } },
+      async (request, sent) => {
+        const answer = (data: Awaited<ReturnType<typeof pairEntries>>) => ({
+          success: true as const,
+          msg: 'Paired successfully',
+          data,
+        });
+        const pair = await pairEntries(db, accountOf(request).id, request.body.selectedMembers, (trx, p) =>
+          keepInUnit(trx, request, sent, answer(p)),
+        );
+        return answer(pair);
+      },
+    );
 
     deleteAllRoutes(api, db, 'casual', { all: '/match/all', unpaired: '/match/unpaired', paired: '/match/paired' });
     api.delete(
@@ -162,12 +182,14 @@ export function consoleMatchRoutes(deps: Deps) {
     );
 
     // both payout screens complete through the same rule
-    const completion = { schema: { body: CompleteBody, response: reply(CompleteReply) } };
-    const complete = async (request: FastifyRequest<{ Body: typeof CompleteBody.static }>) => ({
-      success: true,
-      msg: 'Match completed',
-      ...(await completeMatch(db, accountOf(request).id, request.body)),
-    });
+    const completion = { schema: { body: CompleteBody, response: reply(CompleteReply) }, config: { keyInUnit: true } };
+    const complete = async (request: FastifyRequest<{ Body: typeof CompleteBody.static }>, sent: FastifyReply) => {
+      const answer = (done: Completed) => ({ success: true as const, msg: 'Match completed', ...done });
+      const done = await completeMatch(db, accountOf(request).id, request.body, (trx, c) =>
+        keepInUnit(trx, request, sent, answer(c)),
+      );
+      return answer(done);
+    };
     api.post('/admin/match/complete', completion, complete);
     api.post('/admin/match/completes', completion, complete);
   };
