@@ -15,13 +15,20 @@ import {
 } from './lib.js';
 import { commitsOf, readTrace, replay, settledSize, snapshot, type Traced } from './replay.js';
 import { createDatabase, dropAll, postgresAnswers, replayPg, seedAccountsPg, urlOf } from './pg.js';
-import type { ReplyBody } from '../test/helpers/server.js';
+import type { BodyOf, ReplyOf, RouteOf, Routed } from '../server/http/route-map.js';
 
 const PLAYERS = 20;
 
 // node:http with keep-alive: a light client, so the figure is the server's and not fetch's
-function post(agent: http.Agent, url: string, body: unknown, token: string): Promise<ReplyBody> {
+function post<const P extends string>(
+  agent: http.Agent,
+  base: string,
+  route: P & Routed<'POST', P>,
+  body: BodyOf<RouteOf<'POST', P>>,
+  token: string,
+): Promise<ReplyOf<RouteOf<'POST', P>>> {
   const payload = JSON.stringify(body);
+  const url = `${base}/api/wallet${route}`;
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -63,8 +70,8 @@ export async function overHttp(
   await Promise.all(
     players.map(async (p) => {
       while (performance.now() < until) {
-        const { txnId } = await post(agent, `${server.url}/api/wallet/deposit-request`, { amount: 500 }, p.token);
-        await post(agent, `${server.url}/api/wallet/admin/approve-deposit`, { txnId }, admin.token);
+        const { txnId } = await post(agent, server.url, '/deposit-request', { amount: 500 }, p.token);
+        await post(agent, server.url, '/admin/approve-deposit', { txnId }, admin.token);
         done++;
       }
     }),

@@ -32,6 +32,9 @@ import * as wallet from '../modules/wallet/schemas.js';
 // a live stream: the reply never ends, so it has no JSON body
 const EventStream = Type.String({ description: 'text/event-stream' });
 
+// the reply of a call that answers only whether it worked
+const Done = Ok({});
+
 // what every refusal (4xx, 5xx) carries
 export const Refusal = Type.Object({ success: Type.Literal(false), msg: Type.String() });
 
@@ -43,26 +46,26 @@ export const routeMap = {
   'GET /readyz': { reply: Health },
   'GET /metrics': { reply: Type.String() },
   'GET /app-version.json': { reply: appVersion.Manifest },
-  'POST /api/auth/logout': { reply: Ok() },
+  'POST /api/auth/logout': { reply: Done },
   'POST /register-email': { body: accounts.RegisterBody, reply: accounts.RegisterReply },
-  'POST /resend-otp': { body: accounts.ResendBody, reply: Ok() },
-  'POST /verify-email-otp': { body: accounts.VerifyBody, reply: Ok() },
+  'POST /resend-otp': { body: accounts.ResendBody, reply: Done },
+  'POST /verify-email-otp': { body: accounts.VerifyBody, reply: Done },
   'POST /login': { body: accounts.LoginBody, reply: accounts.LoginReply },
-  'POST /forgot/send-otp': { body: accounts.ForgotBody, reply: Ok() },
-  'POST /forgot/reset': { body: accounts.ResetBody, reply: Ok() },
+  'POST /forgot/send-otp': { body: accounts.ForgotBody, reply: Done },
+  'POST /forgot/reset': { body: accounts.ResetBody, reply: Done },
   'POST /applock/unlock': { body: accounts.UnlockBody, reply: accounts.UnlockReply },
   'GET /payment-config': { reply: payments.PaymentConfigReply },
   'GET /me': { reply: accounts.MeReply },
   'POST /applock/pin': { body: accounts.PinBody, reply: accounts.PinReply },
   'GET /applock/pin': { reply: accounts.PinStateReply },
-  'DELETE /applock/pin': { reply: Ok() },
-  'POST /change-password': { body: accounts.ChangePasswordBody, reply: Ok() },
-  'POST /me/close': { body: accounts.CloseBody, reply: Ok() },
-  'POST /save-uids': { body: accounts.UidsBody, reply: Ok() },
+  'DELETE /applock/pin': { reply: Done },
+  'POST /change-password': { body: accounts.ChangePasswordBody, reply: Done },
+  'POST /me/close': { body: accounts.CloseBody, reply: Done },
+  'POST /save-uids': { body: accounts.UidsBody, reply: Done },
   'GET /balance': { reply: wallet.BalanceReply },
   'POST /deposit-request': { body: wallet.DepositBody, reply: wallet.DepositReply },
-  'POST /deposit-utr': { body: wallet.UtrBody, reply: Ok() },
-  'POST /request-withdrawal': { body: wallet.WithdrawalBody, reply: Ok() },
+  'POST /deposit-utr': { body: wallet.UtrBody, reply: Done },
+  'POST /request-withdrawal': { body: wallet.WithdrawalBody, reply: Done },
   'GET /withdrawal-minimum': { reply: wallet.MinimumReply },
   'GET /transactions': { reply: wallet.TransactionsReply },
   'GET /history': { reply: wallet.HistoryReply },
@@ -70,12 +73,12 @@ export const routeMap = {
   'PUT /me/language': { body: profile.LanguageBody, reply: profile.LanguageReply },
   'POST /uploads-avatars': { reply: profile.AvatarReply },
   'GET /admin/pending-deposits': { query: adminMoney.PageQuery, reply: adminMoney.PendingDepositsReply },
-  'POST /admin/approve-deposit': { body: adminMoney.DecisionBody, reply: Ok() },
-  'POST /admin/reject-deposit': { body: adminMoney.DecisionBody, reply: Ok() },
+  'POST /admin/approve-deposit': { body: adminMoney.DecisionBody, reply: Done },
+  'POST /admin/reject-deposit': { body: adminMoney.DecisionBody, reply: Done },
   'GET /admin/pending-withdrawals': { query: adminMoney.WithdrawalsQuery, reply: adminMoney.PendingWithdrawalsReply },
-  'POST /admin/approve-withdrawal': { body: adminMoney.WithdrawalApproval, reply: Ok() },
-  'POST /admin/reject-withdrawal': { body: adminMoney.DecisionBody, reply: Ok() },
-  'POST /admin/reopen-deposit': { body: adminMoney.DecisionBody, reply: Ok() },
+  'POST /admin/approve-withdrawal': { body: adminMoney.WithdrawalApproval, reply: Done },
+  'POST /admin/reject-withdrawal': { body: adminMoney.DecisionBody, reply: Done },
+  'POST /admin/reopen-deposit': { body: adminMoney.DecisionBody, reply: Done },
   'GET /admin/pending': { reply: adminMoney.PendingCountsReply },
   'GET /admin/money-history': { query: adminMoney.HistoryQuery, reply: adminMoney.HistoryReply },
   'POST /admin/reconcile/preview': { reply: reconcile.PreviewReply },
@@ -83,28 +86,28 @@ export const routeMap = {
   'GET /admin/reconcile/mappings': { reply: reconcile.MappingsReply },
   'GET /admin/payout-file': { query: payouts.PayoutFileQuery, reply: Type.String() },
   'POST /admin/payout-file/:fileId/paid': { params: payouts.FileParams, reply: payouts.PaidReply },
-  'POST /payments/webhook/razorpay': { reply: Ok() },
-  'POST /payment-config': { reply: Ok() },
+  'POST /payments/webhook/razorpay': { reply: Done },
+  'POST /payment-config': { reply: Done },
   'GET /matches/winners': { reply: matches.WinnersReply },
   'GET /pairs/:matchId': { params: matches.MatchParams, reply: matches.PairReply },
   'GET /quickmatch/room/:matchId': { params: matches.MatchParams, reply: matches.RoomReply },
   'POST /join': { body: matches.JoinBody, reply: matches.JoinReply },
-  'POST /upload-result': { body: matches.UploadBody, reply: Ok() },
+  'POST /upload-result': { body: matches.UploadBody, reply: Done },
   'GET /active-matches': { reply: matches.ActiveReply },
   'GET /match/all': { query: matches.EntriesQuery, reply: matches.EntriesReply },
   'GET /match/unpaired': { query: matches.EntriesQuery, reply: matches.EntriesReply },
   'GET /match/paired': { query: matches.EntriesQuery, reply: matches.EntriesReply },
   'GET /match/completed': { query: matches.EntriesQuery, reply: matches.EntriesReply },
   'POST /match/pair': { body: matches.PairBody, reply: matches.PairedReply },
-  'DELETE /match/all': { reply: Ok() },
+  'DELETE /match/all': { reply: Done },
   'GET /match/all/summary': { reply: matches.DeleteSummaryReply },
-  'DELETE /match/unpaired': { reply: Ok() },
+  'DELETE /match/unpaired': { reply: Done },
   'GET /match/unpaired/summary': { reply: matches.DeleteSummaryReply },
-  'DELETE /match/paired': { reply: Ok() },
+  'DELETE /match/paired': { reply: Done },
   'GET /match/paired/summary': { reply: matches.DeleteSummaryReply },
-  'DELETE /match/player/:matchId/:userId': { params: matches.PlayerParams, reply: Ok() },
-  'DELETE /match/:matchId': { params: matches.MatchParams, reply: Ok() },
-  'DELETE /admin/match/:matchId': { params: matches.MatchParams, reply: Ok() },
+  'DELETE /match/player/:matchId/:userId': { params: matches.PlayerParams, reply: Done },
+  'DELETE /match/:matchId': { params: matches.MatchParams, reply: Done },
+  'DELETE /admin/match/:matchId': { params: matches.MatchParams, reply: Done },
   'POST /admin/quickmatch/add-room': { body: matches.RoomBody, reply: matches.PublishRoomReply },
   'GET /admin/match/results': { query: matches.ResultsQuery, reply: matches.ResultsReply },
   'POST /admin/match/complete': { body: matches.CompleteBody, reply: matches.CompleteReply },
@@ -117,24 +120,24 @@ export const routeMap = {
   'GET /joined/paired': { query: matches.EntriesQuery, reply: matches.EsportsEntriesReply },
   'GET /joined/completed': { query: matches.EntriesQuery, reply: matches.EsportsEntriesReply },
   'POST /pair': { body: matches.PairBody, reply: matches.PairedReply },
-  'DELETE /joined/all': { reply: Ok() },
+  'DELETE /joined/all': { reply: Done },
   'GET /joined/all/summary': { reply: matches.DeleteSummaryReply },
-  'DELETE /joined/unpaired': { reply: Ok() },
+  'DELETE /joined/unpaired': { reply: Done },
   'GET /joined/unpaired/summary': { reply: matches.DeleteSummaryReply },
-  'DELETE /joined/paired': { reply: Ok() },
+  'DELETE /joined/paired': { reply: Done },
   'GET /joined/paired/summary': { reply: matches.DeleteSummaryReply },
-  'DELETE /joined/unpaired/:matchId/:userId': { params: matches.PlayerParams, reply: Ok() },
-  'DELETE /joined/paired/:matchId': { params: matches.MatchParams, reply: Ok() },
-  'DELETE /joined/single/:matchId': { params: matches.MatchParams, reply: Ok() },
+  'DELETE /joined/unpaired/:matchId/:userId': { params: matches.PlayerParams, reply: Done },
+  'DELETE /joined/paired/:matchId': { params: matches.MatchParams, reply: Done },
+  'DELETE /joined/single/:matchId': { params: matches.MatchParams, reply: Done },
   'GET /promos': { reply: content.PromosReply },
   'GET /posters': { reply: content.PostersReply },
   'POST /promos': { reply: content.PromoReply },
-  'DELETE /promos/:id': { params: content.PromoParams, reply: Ok() },
+  'DELETE /promos/:id': { params: content.PromoParams, reply: Done },
   'POST /admin/poster/upload': { reply: content.PosterReply },
-  'DELETE /admin/poster/:id': { params: content.PosterParams, reply: Ok() },
-  'POST /supports/contact': { body: support.ContactBody, reply: Ok() },
+  'DELETE /admin/poster/:id': { params: content.PosterParams, reply: Done },
+  'POST /supports/contact': { body: support.ContactBody, reply: Done },
   'GET /grievance-officer': { reply: support.GrievanceOfficerReply },
-  'POST /support/contact': { body: support.HelpBody, reply: Ok() },
+  'POST /support/contact': { body: support.HelpBody, reply: Done },
   'GET /notifications': { reply: notifications.NotificationsReply },
   'GET /play-policy': { reply: play.PolicyReply },
   'GET /play-limits': { reply: play.LimitsReply },
@@ -145,9 +148,9 @@ export const routeMap = {
   'GET /date-of-birth': { reply: play.BirthReply },
   'POST /date-of-birth': { body: play.BirthBody, reply: play.BirthReply },
   'GET /admin/users': { query: users.UsersQuery, reply: users.UsersReply },
-  'PUT /admin/ban/:id': { params: users.Params, reply: Ok() },
-  'PUT /admin/unban/:id': { params: users.Params, reply: Ok() },
-  'PUT /admin/reset-password/:id': { params: users.Params, body: users.ResetBody, reply: Ok() },
+  'PUT /admin/ban/:id': { params: users.Params, reply: Done },
+  'PUT /admin/unban/:id': { params: users.Params, reply: Done },
+  'PUT /admin/reset-password/:id': { params: users.Params, body: users.ResetBody, reply: Done },
   'GET /admin/user/:id': { params: users.Params, reply: users.UserDetailReply },
   'GET /admin/audit': { query: audit.AuditQuery, reply: audit.AuditReply },
   'GET /admin/prize-fund': { reply: prizeFund.FundReply },
@@ -157,18 +160,18 @@ export const routeMap = {
   'GET /tournament/:id': { params: tournaments.Params, reply: tournaments.TournamentReply },
   'GET /tournaments/:id': { params: tournaments.Params, reply: tournaments.TournamentReply },
   'GET /leaderboard/:id': { params: tournaments.Params, reply: tournaments.LeaderboardReply },
-  'POST /join/:id': { params: tournaments.Params, body: tournaments.JoinBody, reply: Ok() },
-  'DELETE /leave/:id': { params: tournaments.Params, reply: Ok() },
+  'POST /join/:id': { params: tournaments.Params, body: tournaments.JoinBody, reply: Done },
+  'DELETE /leave/:id': { params: tournaments.Params, reply: Done },
   'GET /tournaments/:id/room': { params: tournaments.Params, reply: tournaments.RoomReply },
-  'POST /uploadResult/:id': { params: tournaments.Params, reply: Ok() },
+  'POST /uploadResult/:id': { params: tournaments.Params, reply: Done },
   'GET /leaderboard': { query: tournaments.LeaderboardQuery, reply: tournaments.NetLeaderboardReply },
   'POST /tournaments': { reply: tournaments.TournamentCreatedReply },
   'GET /admin/tournaments': { query: tournaments.PageQuery, reply: tournaments.ConsoleTournamentsReply },
-  'DELETE /tournaments/:id': { params: tournaments.Params, reply: Ok() },
-  'POST /tournaments/:id/room': { params: tournaments.Params, body: tournaments.RoomBody, reply: Ok() },
-  'PUT /tournaments/:id/room': { params: tournaments.Params, body: tournaments.RoomBody, reply: Ok() },
+  'DELETE /tournaments/:id': { params: tournaments.Params, reply: Done },
+  'POST /tournaments/:id/room': { params: tournaments.Params, body: tournaments.RoomBody, reply: Done },
+  'PUT /tournaments/:id/room': { params: tournaments.Params, body: tournaments.RoomBody, reply: Done },
   'GET /results/:id': { params: tournaments.Params, reply: tournaments.ScreenshotsReply },
-  'POST /declareWinner/:id': { params: tournaments.Params, body: tournaments.DeclareBody, reply: Ok() },
+  'POST /declareWinner/:id': { params: tournaments.Params, body: tournaments.DeclareBody, reply: Done },
   'GET /tournaments/:id/players': {
     params: tournaments.Params,
     query: tournaments.PageQuery,
@@ -181,20 +184,20 @@ export const routeMap = {
     body: teams.CreateTeamBody,
     reply: teams.TeamCreatedReply,
   },
-  'POST /teams/:teamId/invite': { params: teams.TeamParams, body: teams.InviteBody, reply: Ok() },
+  'POST /teams/:teamId/invite': { params: teams.TeamParams, body: teams.InviteBody, reply: Done },
   'POST /teams/accept': { body: teams.AcceptBody, reply: teams.AcceptReply },
-  'POST /teams/:teamId/leave': { params: teams.TeamParams, reply: Ok() },
-  'POST /teams/:teamId/replace': { params: teams.TeamParams, body: teams.ReplaceBody, reply: Ok() },
+  'POST /teams/:teamId/leave': { params: teams.TeamParams, reply: Done },
+  'POST /teams/:teamId/replace': { params: teams.TeamParams, body: teams.ReplaceBody, reply: Done },
   'POST /tournaments/:id/join-team': {
     params: tournaments.Params,
     body: teams.JoinTeamBody,
     reply: teams.JoinTeamReply,
   },
-  'POST /tournaments/:id/check-in': { params: tournaments.Params, reply: Ok() },
+  'POST /tournaments/:id/check-in': { params: tournaments.Params, reply: Done },
   'GET /my-teams': { reply: teams.MyTeamsReply },
-  'PUT /tournaments/:id/lobbies/:number/room': { params: teams.LobbyParams, body: tournaments.RoomBody, reply: Ok() },
-  'POST /admin/tournaments/:id/lobbies/move': { params: tournaments.Params, body: teams.MoveBody, reply: Ok() },
-  'PUT /admin/tournaments/:id/seeds': { params: tournaments.Params, body: teams.SeedsBody, reply: Ok() },
+  'PUT /tournaments/:id/lobbies/:number/room': { params: teams.LobbyParams, body: tournaments.RoomBody, reply: Done },
+  'POST /admin/tournaments/:id/lobbies/move': { params: tournaments.Params, body: teams.MoveBody, reply: Done },
+  'PUT /admin/tournaments/:id/seeds': { params: tournaments.Params, body: teams.SeedsBody, reply: Done },
   'GET /tournaments/:id/standings/live': {
     params: tournaments.Params,
     query: points.StandingsQuery,
@@ -219,25 +222,25 @@ export const routeMap = {
   },
   'POST /tournaments/:id/results': { params: tournaments.Params, body: points.ResultsBody, reply: points.ResultsReply },
   'GET /tournaments/:id/stages': { params: tournaments.Params, reply: points.SavedStagesReply },
-  'PUT /tournaments/:id/stages': { params: tournaments.Params, body: points.StagesBody, reply: Ok() },
+  'PUT /tournaments/:id/stages': { params: tournaments.Params, body: points.StagesBody, reply: Done },
   'GET /admin/tournaments/:id/results': {
     params: tournaments.Params,
     query: points.LobbyMatchQuery,
     reply: points.LobbyMatchReply,
   },
-  'POST /tournaments/:id/results/confirm': { params: tournaments.Params, body: points.ConfirmBody, reply: Ok() },
+  'POST /tournaments/:id/results/confirm': { params: tournaments.Params, body: points.ConfirmBody, reply: Done },
   'POST /admin/tournaments/:id/finalize': { params: tournaments.Params, reply: points.FinalizeReply },
-  'POST /tournaments/:id/results/correct': { params: tournaments.Params, body: points.CorrectBody, reply: Ok() },
+  'POST /tournaments/:id/results/correct': { params: tournaments.Params, body: points.CorrectBody, reply: Done },
   'GET /kyc': { reply: kyc.MyCheckReply },
-  'POST /kyc': { reply: Ok() },
+  'POST /kyc': { reply: Done },
   'GET /admin/kyc': { query: kyc.PendingQuery, reply: kyc.PendingReply },
   'GET /admin/kyc/documents/:checkId': { params: kyc.DocumentParams, reply: kyc.DocumentReply },
-  'POST /admin/kyc/:accountId/verify': { params: kyc.AccountParams, reply: Ok() },
-  'POST /admin/kyc/:accountId/reject': { params: kyc.AccountParams, body: kyc.RejectBody, reply: Ok() },
+  'POST /admin/kyc/:accountId/verify': { params: kyc.AccountParams, reply: Done },
+  'POST /admin/kyc/:accountId/reject': { params: kyc.AccountParams, body: kyc.RejectBody, reply: Done },
   'GET /tickets': { query: support.TicketsQuery, reply: support.OwnTicketsReply },
   'GET /admin/tickets': { query: support.TicketsQuery, reply: support.ConsoleTicketsReply },
-  'POST /admin/tickets/:id/reply': { params: support.TicketParams, body: support.TicketReplyBody, reply: Ok() },
-  'POST /admin/tickets/:id/close': { params: support.TicketParams, body: support.TicketReplyBody, reply: Ok() },
+  'POST /admin/tickets/:id/reply': { params: support.TicketParams, body: support.TicketReplyBody, reply: Done },
+  'POST /admin/tickets/:id/close': { params: support.TicketParams, body: support.TicketReplyBody, reply: Done },
   'GET /withdrawal-quote': { query: tax.QuoteQuery, reply: tax.QuoteReply },
   'GET /tax-statement': { query: tax.YearQuery, reply: tax.StatementReply },
   'GET /admin/tax-report': { query: tax.ReportQuery, reply: tax.ReportReply },
@@ -263,11 +266,16 @@ export type RouteMap = typeof routeMap;
 export type RouteKey = keyof RouteMap;
 export type Method = RouteKey extends `${infer M} ${string}` ? M : never;
 
-type Part<E, F extends string> = E extends { [K in F]: infer S extends TSchema } ? Static<S> : undefined;
-export type ParamsOf<K extends RouteKey> = Part<RouteMap[K], 'params'>;
-export type QueryOf<K extends RouteKey> = Part<RouteMap[K], 'query'>;
-export type BodyOf<K extends RouteKey> = Part<RouteMap[K], 'body'>;
-export type ReplyOf<K extends RouteKey> = Static<RouteMap[K]['reply']>;
+type Part<K, F extends string> = K extends RouteKey
+  ? RouteMap[K] extends { [P in F]: infer S extends TSchema }
+    ? Static<S>
+    : undefined
+  : never;
+export type ParamsOf<K> = Part<K, 'params'>;
+export type QueryOf<K> = Part<K, 'query'>;
+// a route that reads no body may still be sent an empty one
+export type BodyOf<K> = Part<K, 'body'> extends infer B ? (undefined extends B ? B | Record<string, never> : B) : never;
+export type ReplyOf<K> = K extends RouteKey ? Static<RouteMap[K]['reply']> : never;
 
 // The route a concrete path (query string and all) reaches, as the router picks it: a path that
 // names a route's pattern exactly wins, else the pattern it fills segment by segment.
@@ -275,30 +283,32 @@ type Bare<P extends string> = P extends `${infer B}?${string}` ? B : P;
 type Segments<P extends string> = P extends `${infer H}/${infer R}` ? [H, ...Segments<R>] : [P];
 type Fills<S extends string[], T extends string[]> = S extends [infer A extends string, ...infer AR extends string[]]
   ? T extends [infer B extends string, ...infer BR extends string[]]
-    ? B extends '*'
-      ? true
-      : B extends `:${string}`
-        ? A extends ''
-          ? false
-          : Fills<AR, BR>
-        : A extends B
-          ? Fills<AR, BR>
-          : false
+    ? B extends `:${string}`
+      ? A extends ''
+        ? false
+        : Fills<AR, BR>
+      : A extends B
+        ? Fills<AR, BR>
+        : false
     : false
   : T extends []
     ? true
     : false;
-type Filled<M extends string, P extends string> = {
-  [K in RouteKey]: K extends `${M} ${infer Pattern}`
+type Filled<M extends string, P extends string, Keys extends RouteKey> = {
+  [K in Keys]: K extends `${M} ${infer Pattern}`
     ? Fills<Segments<P>, Segments<Pattern>> extends true
       ? K
       : never
     : never;
-}[RouteKey];
-export type RouteOf<M extends string, P extends string> = `${M} ${Bare<P>}` extends RouteKey
-  ? `${M} ${Bare<P>}`
-  : Filled<M, Bare<P>>;
-// what a path that reaches no route (or two) is told
+}[Keys];
+// the catch-alls (uploads, the app's pages) serve files: a call names them exactly or not at all
+type CatchAll = Extract<RouteKey, `${string}*`>;
+export type RouteOf<M extends string, P extends string> = P extends string
+  ? `${M} ${Bare<P>}` extends RouteKey
+    ? `${M} ${Bare<P>}`
+    : Filled<M, Bare<P>, Exclude<RouteKey, CatchAll>>
+  : never;
+// what a path that reaches no route is told
 export type Routed<M extends string, P extends string> = [RouteOf<M, P>] extends [never]
   ? { 'no such route': `${M} ${P}` }
   : unknown;
