@@ -308,6 +308,8 @@ export type RouteOf<M extends string, P extends string> = P extends string
     ? `${M} ${Bare<P>}`
     : Filled<M, Bare<P>, Exclude<RouteKey, CatchAll>>
   : never;
+// a query string a path may end in, typed so the path still names its route
+export type Query = '' | `?${string}`;
 // what a path that reaches no route is told
 export type Routed<M extends string, P extends string> = [RouteOf<M, P>] extends [never]
   ? { 'no such route': `${M} ${P}` }

@@ -8,7 +8,6 @@ import { istDateTime } from '../../core/format';
 import { readToken } from '../../core/session';
 import { markNoticesSeen } from '../../core/bell';
 import { onLive } from '../../core/live';
-import type { NotificationsReply } from '../../../server/modules/notifications/schemas';
 import './support.css';
 
 const t = notificationTexts(appLanguage());
@@ -34,7 +33,7 @@ function showError(message: string): void {
 async function loadNotifications(): Promise<void> {
   const token = readToken();
   if (!token) return;
-  const outcome = await request<NotificationsReply>('GET', '/notifications', { token });
+  const outcome = await request('GET', '/notifications', { token });
   if (outcome.kind === 'failure') return showError(t.unable);
   if (!outcome.ok || outcome.body?.success !== true) return showError(msgOr(outcome, t.unable));
   const list: Notice[] = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];

@@ -12,7 +12,6 @@ import { setUpCloseAccount } from './close-account';
 import { appLanguage, translatePage } from '../../core/language';
 import { setUpLanguageChoice } from './language-choice';
 import { settingTexts } from './setting-texts';
-import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
 const t = settingTexts(appLanguage());
@@ -37,7 +36,7 @@ function setUpBiometricSwitch(): void {
 }
 
 async function loadExistingUIDs(): Promise<void> {
-  const outcome = await request<ProfileReply>('GET', '/profile', { token });
+  const outcome = await request('GET', '/profile', { token });
   const uids = outcome.kind === 'reply' && outcome.ok ? outcome.body?.user?.uids : null;
   for (const [key, id] of Object.entries(UID_FIELDS)) {
     const value = uids && typeof uids === 'object' ? (uids as Record<string, unknown>)[key] : undefined;

@@ -2,7 +2,6 @@ import { html, render } from 'lit-html';
 import { request } from '../../core/api';
 import { appLanguage } from '../../core/language';
 import { homeTexts } from './texts/home';
-import type { PromosReply } from '../../../server/modules/content/schemas';
 
 interface PromoItem {
   image: string;
@@ -24,7 +23,7 @@ export function promoItems(promos: unknown[]): PromoItem[] {
 
 // The bar across the top: the items twice over, so the scrolling track never runs dry.
 export async function loadPromos(): Promise<void> {
-  const [outcome] = await Promise.all([request<PromosReply>('GET', '/promos'), homeTexts.ready()]);
+  const [outcome] = await Promise.all([request('GET', '/promos'), homeTexts.ready()]);
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.promos)) return;
   const items = promoItems(outcome.body.promos);
   const bar = document.getElementById('promo-bar');

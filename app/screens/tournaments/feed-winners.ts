@@ -8,7 +8,6 @@ import { every } from '../../core/platform';
 import { heldByReader } from './feed-motion';
 import { modeWords } from '../../core/mode-words';
 import { wordsFor, type ModeWords } from '../../../common/mode-words';
-import type { WinnersReply } from '../../../server/modules/matches/schemas';
 
 const ROTATE_MS = 5000;
 
@@ -64,7 +63,7 @@ export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid
 export async function loadWinners(): Promise<void> {
   const card = document.getElementById('winner-card');
   if (!card) return;
-  const [outcome] = await Promise.all([request<WinnersReply>('GET', '/matches/winners'), homeTexts.ready()]);
+  const [outcome] = await Promise.all([request('GET', '/matches/winners'), homeTexts.ready()]);
   card.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
     render(html`<p class="msg error">${t.winnersFailed}</p>`, card);

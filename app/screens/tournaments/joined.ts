@@ -21,7 +21,7 @@ startShell({ frame: 'player', appBar: { title: texts.tournament, backText: texts
 void tournamentTexts.ready().then(() => retitleAppBar(texts.tournament, texts.back));
 
 const tournamentId = param('id') ?? '';
-const path = (suffix = '') => `/${suffix}${encodeURIComponent(tournamentId)}`;
+const path = <S extends string>(suffix: S) => `/${suffix}${encodeURIComponent(tournamentId)}` as const;
 
 interface JoinedUser {
   userId?: string;
@@ -49,7 +49,7 @@ const text = (id: string, value: unknown): void => {
 
 export async function loadTournament(): Promise<void> {
   const [outcome] = await Promise.all([
-    request<TournamentReply>('GET', path('tournament/'), { token: readToken() }),
+    request('GET', path('tournament/'), { token: readToken() }),
     tournamentTexts.ready(),
   ]);
   if (outcome.kind === 'failure') return;

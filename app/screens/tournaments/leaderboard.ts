@@ -6,7 +6,6 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { initials, rankText, ranked } from './tournament-rules';
-import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 import { challengesAreFree } from '../../core/play-policy';
 import { appLanguage } from '../../core/language';
@@ -57,7 +56,7 @@ export async function loadLeaderboard(): Promise<void> {
   // the policy (read once per page) says whether the board counts wins or money
   const [free, outcome] = await Promise.all([
     challengesAreFree(),
-    request<NetLeaderboardReply>('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() }),
+    request('GET', `/leaderboard${q ? (`?${q}` as const) : ''}`, { token: readToken() }),
     tournamentTexts.ready(),
   ]);
   byWins = free;

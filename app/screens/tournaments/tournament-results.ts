@@ -9,7 +9,7 @@ import type { ModeWords } from '../../../common/mode-words';
 import { formatTournamentDateTime } from './tournament-rules';
 import { showFinishedChoices } from './tournament-list';
 import { homeTexts } from './texts/home';
-import type { ResultsReply } from '../../../server/modules/tournaments/schemas';
+import type { Query } from '../../../server/http/route-map';
 
 // The home screen's "Results": finished tournaments, the latest first, with their winners.
 
@@ -68,11 +68,8 @@ async function drawResults(): Promise<void> {
 }
 
 async function fetchResults(after?: string): Promise<boolean> {
-  const query = after ? `?after=${encodeURIComponent(after)}` : '';
-  const [outcome] = await Promise.all([
-    request<ResultsReply>('GET', `/tournaments/results${query}`),
-    homeTexts.ready(),
-  ]);
+  const query: Query = after ? `?after=${encodeURIComponent(after)}` : '';
+  const [outcome] = await Promise.all([request('GET', `/tournaments/results${query}`), homeTexts.ready()]);
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.results)) {
     if (!after) fill(html`<p class="msg error">${texts.resultsFailed}</p>`, byId('resultsList'));
     return false;

@@ -11,7 +11,6 @@ import { readToken } from '../../core/session';
 import { showBalanceIn } from '../../core/badge';
 import { onLive } from '../../core/live';
 import { transactionLook } from '../../../common/transaction-kinds';
-import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
 const tt = transactionTexts(appLanguage());
@@ -45,7 +44,7 @@ function transactionLine(t: WalletTransaction) {
 async function loadTransactions(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox(tt.loginRequired);
-  const outcome = await request<TransactionsReply>('GET', '/transactions', { token });
+  const outcome = await request('GET', '/transactions', { token });
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');
   const transactions: WalletTransaction[] =
