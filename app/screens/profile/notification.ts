@@ -14,12 +14,7 @@ const t = notificationTexts(appLanguage());
 translatePage(notificationTexts);
 startShell({ frame: 'player', bell: false, appBar: { title: t.title } });
 
-interface Notice {
-  title?: unknown;
-  message?: unknown;
-  createdAt?: unknown;
-}
-
+// a reply off its schema shows what it can
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function showError(message: string): void {
@@ -36,7 +31,7 @@ async function loadNotifications(): Promise<void> {
   const outcome = await request('GET', '/notifications', { token });
   if (outcome.kind === 'failure') return showError(t.unable);
   if (!outcome.ok || outcome.body?.success !== true) return showError(msgOr(outcome, t.unable));
-  const list: Notice[] = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];
+  const list = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];
   show(byId('emptyState'), list.length === 0);
   render(
     list.map(

@@ -15,10 +15,9 @@ export async function loadPosters(): Promise<void> {
     render(html`<p class="muted">${homeTexts(appLanguage()).postersError}</p>`, grid);
     return;
   }
-  const list: unknown[] = Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
-  const posters = list
-    .map((p) => (p ?? {}) as { image?: unknown; game?: unknown })
-    .filter((p): p is { image: string; game?: unknown } => typeof p.image === 'string' && p.image !== '');
+  // a reply off its schema (a poster without its picture) shows what it can
+  const list = Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
+  const posters = list.filter((p) => typeof p?.image === 'string' && p.image !== '');
   if (!posters.length) {
     render(html`<p class="muted">${homeTexts(appLanguage()).noPosters}</p>`, grid);
     return;
