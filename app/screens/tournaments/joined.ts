@@ -23,14 +23,6 @@ void tournamentTexts.ready().then(() => retitleAppBar(texts.tournament, texts.ba
 const tournamentId = param('id') ?? '';
 const path = <S extends string>(suffix: S) => `/${suffix}${encodeURIComponent(tournamentId)}` as const;
 
-interface JoinedUser {
-  userId?: string;
-  name?: string;
-  phone?: string;
-  gameUIDs?: string[];
-  paid?: boolean;
-}
-
 // set once the tournament is gone: the stream's later news asks no more
 let gone = false;
 
@@ -70,7 +62,7 @@ export async function loadTournament(): Promise<void> {
     const status = byId('statusLine');
     status.textContent = texts.joinedYes;
     status.className = 'status-line joined';
-    const users: JoinedUser[] = Array.isArray(t.joinedUsers) ? t.joinedUsers : [];
+    const users = Array.isArray(t.joinedUsers) ? t.joinedUsers : [];
     const me = users.find((u) => u.userId !== undefined && u.userId === t.userId);
     if (me) {
       text('myName', me.name);

@@ -11,6 +11,7 @@ import { challengesAreFree } from '../../core/play-policy';
 import { appLanguage } from '../../core/language';
 import { tournamentTexts } from './texts/tournament';
 import { retitleAppBar } from './app-bar-title';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 const t = tournamentTexts(appLanguage());
 startShell({ frame: 'player', appBar: { title: t.leaderboardTitle }, edgeBack: EDGE_BACK.wide });
@@ -19,13 +20,7 @@ void tournamentTexts.ready().then(() => retitleAppBar(t.leaderboardTitle));
 const SHOWN = 50;
 const STYLES = ['gold', 'silver', 'bronze'];
 
-interface Row {
-  player?: string;
-  avatar?: string;
-  game?: string;
-  netWin?: number;
-  wins?: number;
-}
+type Row = ReplyOf<'GET /leaderboard'>['leaderboard'][number];
 
 // where challenges are free the board ranks by wins, and shows them in place of the money
 let byWins = false;
@@ -62,7 +57,7 @@ export async function loadLeaderboard(): Promise<void> {
   byWins = free;
   if (free) byId('scoreHead').textContent = t.wins;
   if (outcome.kind === 'failure') return single(t.serverError);
-  const rows: Row[] =
+  const rows =
     outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
   if (!rows.length) return single(t.noData);
   fill(rows.slice(0, SHOWN).map(rowTemplate), body());

@@ -12,6 +12,7 @@ import { showBalanceIn } from '../../core/badge';
 import { onLive } from '../../core/live';
 import { transactionLook } from '../../../common/transaction-kinds';
 import './wallet.css';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 const tt = transactionTexts(appLanguage());
 translatePage(transactionTexts);
@@ -22,13 +23,7 @@ startShell({
   slideOut: '#txnCard',
 });
 
-interface WalletTransaction {
-  type?: string;
-  amount?: number;
-  description?: string;
-  status?: string;
-  createdAt?: string;
-}
+type WalletTransaction = ReplyOf<'GET /transactions'>['transactions'][number];
 
 function transactionLine(t: WalletTransaction) {
   const kind = transactionLook(t, tt);
@@ -47,7 +42,7 @@ async function loadTransactions(): Promise<void> {
   const outcome = await request('GET', '/transactions', { token });
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');
-  const transactions: WalletTransaction[] =
+  const transactions =
     outcome.body?.success === true && Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
   render(html`${transactions.map(transactionLine)}`, list);
   show(byId('noTxns'), transactions.length === 0);
