@@ -22,6 +22,7 @@ import {
   routeMap,
   type BodyOf,
   type Method,
+  type Query,
   type ReplyOf,
   type RouteKey,
   type RouteMap,
@@ -190,15 +191,12 @@ export function checkReply(method: string, apiPath: string, status: number, body
   return { status, body };
 }
 
-// a query string a call's path may end in, typed so the path still names its route
-export type Query = '' | `?${string}`;
-
 // where calls go: a test server, or another instance's addresses
 export type Target = Pick<TestServer, 'url' | 'api'>;
 
 // The typed sides of a call of method M to path P, for a test's own wrapper of `call`: it passes
 // its <M, P> on, as call<M, P>(...).
-export type { Method };
+export type { Method, Query };
 export type PathTo<M extends Method, P extends string> = P & Routed<M, P>;
 export type BodyTo<M extends Method, P extends string> = BodyOf<RouteOf<M, P>> | Unchecked;
 export type ReplyTo<M extends Method, P extends string> = ReplyOf<RouteOf<M, P>>;
