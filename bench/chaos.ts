@@ -9,7 +9,7 @@ import { hashToken } from '../server/modules/accounts/sessions.js';
 import { newId } from '../server/ids.js';
 import { nowIso } from '../server/clock.js';
 import { ledgerMismatches } from '../test/api/ledger-check.js';
-import type { ReplyBody } from '../test/helpers/server.js';
+import type { BodyOf, ReplyOf, RouteOf, Routed } from '../server/http/route-map.js';
 
 // npm run chaos [-- kills]: a mixed money load on a temporary SQLite database, the server
 // killed with SIGKILL at random moments, restarted, and after each restart every acknowledged
@@ -94,12 +94,12 @@ const acked = {
   refusals: 0,
 };
 
-async function post(
+async function post<const P extends string>(
   port: number,
-  route: string,
-  body: unknown,
+  route: P & Routed<'POST', P>,
+  body: BodyOf<RouteOf<'POST', P>>,
   token: string,
-): Promise<{ status: number; body: ReplyBody } | null> {
+): Promise<{ status: number; body: ReplyOf<RouteOf<'POST', P>> } | null> {
   try {
     const res = await fetch(`http://127.0.0.1:${port}/api/wallet${route}`, {
       method: 'POST',

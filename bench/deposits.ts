@@ -21,7 +21,7 @@ import { nowIso } from '../server/clock.js';
 import { fyOf } from '../server/modules/tax/year.js';
 import { commitsOf, readTrace, replay, settledSize, snapshot, type Traced } from './replay.js';
 import { createDatabase, dropAll, postgresAnswers, replayPg, seedAccountsPg, urlOf } from './pg.js';
-import type { ReplyBody } from '../test/helpers/server.js';
+import type { BodyOf, ReplyOf, RouteOf, Routed } from '../server/http/route-map.js';
 
 const PLAYERS = 20;
 
@@ -29,8 +29,16 @@ const PLAYERS = 20;
 const newKey = () => randomBytes(16).toString('base64url');
 
 // node:http with keep-alive: a light client, so the figure is the server's and not fetch's
-function post(agent: http.Agent, url: string, body: unknown, token: string, keyed: boolean): Promise<ReplyBody> {
+function post<const P extends string>(
+  agent: http.Agent,
+  base: string,
+  route: P & Routed<'POST', P>,
+  body: BodyOf<RouteOf<'POST', P>>,
+  token: string,
+  keyed: boolean,
+): Promise<ReplyOf<RouteOf<'POST', P>>> {
   const payload = JSON.stringify(body);
+  const url = `${base}/api/wallet${route}`;
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -75,14 +83,8 @@ export async function overHttp(
   await Promise.all(
     players.map(async (p) => {
       while (performance.now() < until) {
-        const { txnId } = await post(
-          agent,
-          `${server.url}/api/wallet/deposit-request`,
-          { amount: 500 },
-          p.token,
-          keyed,
-        );
-        await post(agent, `${server.url}/api/wallet/admin/approve-deposit`, { txnId }, admin.token, keyed);
+        const { txnId } = await post(agent, server.url, '/deposit-request', { amount: 500 }, p.token, keyed);
+        await post(agent, server.url, '/admin/approve-deposit', { txnId }, admin.token, keyed);
         pairs++;
       }
     }),
@@ -353,7 +355,7 @@ async function claimStatements(seeded: Seeded): Promise<() => number> {
   const file = openFile(dataDir);
   const player = seedAccount(file);
   file.close();
-  await post(new http.Agent(), `${traced.url}/api/wallet/deposit-request`, { amount: 500 }, player.token, false);
+  await post(new http.Agent(), traced.url, '/deposit-request', { amount: 500 }, player.token, false);
   await settledSize(traceFile);
   const trace = readTrace(traceFile, 0);
   await traced.stop();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { ReplyBody } from '../test/helpers/server.js';
+import type { BodyOf, Method, ReplyOf, RouteOf, Routed } from '../server/http/route-map.js';
 import { openFile, printFigures, ratioFigure, ROUNDS, seedAccount, startServer, tempDir, type Spawned } from './lib.js';
 import { commitsOf, readTrace, replay, settledSize, snapshot, type Traced } from './replay.js';
 
@@ -17,14 +17,14 @@ function p99(samples: number[]): number {
 }
 
 // A call as the app makes it: a change carries a fresh Idempotency-Key, one per gesture.
-export function send(
+export function send<M extends Method, const P extends string>(
   agent: http.Agent,
   server: Spawned,
-  method: string,
-  apiPath: string,
-  body: unknown,
+  method: M,
+  apiPath: P & Routed<M, P>,
+  body: BodyOf<RouteOf<M, P>>,
   token: string,
-): Promise<ReplyBody> {
+): Promise<ReplyOf<RouteOf<M, P>>> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { newId } from '../server/ids.js';
 import { nowIso } from '../server/clock.js';
-import type { ReplyBody } from '../test/helpers/server.js';
+import type { ReplyOf, RouteOf, Routed } from '../server/http/route-map.js';
 import { openFile, printFigures, seedAccount, startServer, type Figure } from './lib.js';
 
 const CLAIMS = 10_000;
@@ -10,11 +10,14 @@ const ONE_BY_ONE = 300;
 
 const utrOf = (i: number) => `41${String(i).padStart(10, '0')}`;
 
-async function post(
-  url: string,
+// a form, or a JSON body already written out
+async function post<const P extends string>(
+  base: string,
+  route: P & Routed<'POST', P>,
   token: string,
   body?: FormData | string,
-): Promise<{ status: number; json: ReplyBody }> {
+): Promise<{ status: number; json: ReplyOf<RouteOf<'POST', P>> }> {
+  const url = `${base}/api/wallet${route}`;
   const res = await fetch(url, {
     method: 'POST',
     headers: {
@@ -60,22 +63,19 @@ export async function benchReconcile(): Promise<void> {
     );
 
     let started = performance.now();
-    const preview = await post(`${server.url}/api/wallet/admin/reconcile/preview`, admin.token, form);
+    const preview = await post(server.url, '/admin/reconcile/preview', admin.token, form);
     const previewMs = performance.now() - started;
     if (preview.json.matched.length !== CLAIMS) throw new Error(`matched ${preview.json.matched.length}`);
 
     started = performance.now();
-    const approved = await post(
-      `${server.url}/api/wallet/admin/reconcile/${preview.json.importId}/approve`,
-      admin.token,
-    );
+    const approved = await post(server.url, `/admin/reconcile/${preview.json.importId}/approve`, admin.token);
     const approveMs = performance.now() - started;
     if (approved.json.approved !== CLAIMS) throw new Error(`approved ${approved.json.approved}`);
 
     // the road it replaces: one approval call per claim, as the console makes them
     started = performance.now();
     for (const txnId of ids.slice(CLAIMS))
-      await post(`${server.url}/api/wallet/admin/approve-deposit`, admin.token, JSON.stringify({ txnId }));
+      await post(server.url, '/admin/approve-deposit', admin.token, JSON.stringify({ txnId }));
     const oneByOneMs = ((performance.now() - started) / ONE_BY_ONE) * CLAIMS;
 
     const figures: Figure[] = [

@@ -4,6 +4,7 @@ import { REPORT_CHANGES } from '../server/modules/settle/report.js';
 import { settleDue } from '../server/modules/settle/settle.js';
 import { ledgerMismatches } from '../test/api/ledger-check.js';
 import { call, createUser, startServer, type TestServer } from '../test/helpers/server.js';
+import type { BodyOf } from '../server/http/route-map.js';
 import { freshScreenshot } from '../test/helpers/screenshots.js';
 
 // npm run settle-day: a simulated day of challenge matches on the real server (SQLite, over
@@ -79,8 +80,9 @@ async function altered(dataUrl: string): Promise<string> {
 }
 
 // What a side sends once the match is played: nothing, or its reports in order.
-async function reportsOf(u: Player, won: boolean, fresh: string): Promise<{ result: string; screenshot?: string }[]> {
-  const honest = won ? { result: 'win', screenshot: fresh } : { result: 'loss' };
+type Report = Omit<BodyOf<'POST /match/report'>, 'matchId'>;
+async function reportsOf(u: Player, won: boolean, fresh: string): Promise<Report[]> {
+  const honest: Report = won ? { result: 'win', screenshot: fresh } : { result: 'loss' };
   const copy = seen.length ? seen[Math.floor(random() * seen.length)] : null;
   switch (u.behaviour) {
     case 'silent':

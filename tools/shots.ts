@@ -19,7 +19,7 @@ import { launchBrowser, noLiveEvents } from '../test/helpers/browser.js';
 import { subsidyPaise } from '../common/subsidy.js';
 import { CONSOLE_PAGE } from '../common/early-language.js';
 import { LANGUAGES, type Language } from '../common/i18n.js';
-import type { ReplyBody } from '../test/helpers/server.js';
+import type { BodyOf, Method, ReplyOf, RouteOf, Routed } from '../server/http/route-map.js';
 import { pageSources } from './pages.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -218,7 +218,7 @@ async function session(db: Db, accountId: string): Promise<string> {
 
 // Everything else goes through the API, as the screens would send it.
 async function seed(db: Db, api: string): Promise<Seed> {
-  const send = async (method: string, url: string, token: string, body?: unknown): Promise<ReplyBody> => {
+  const send: Send = async (method, url, token, body) => {
     const res = await fetch(api + url, {
       method,
       headers: {
@@ -296,7 +296,13 @@ async function seed(db: Db, api: string): Promise<Seed> {
   return { tokens: { guest: null, player: asha.token, admin: admin.token, leaver }, openClaim, ids };
 }
 
-type Send = (method: string, url: string, token: string, body?: unknown) => Promise<ReplyBody>;
+// A call as a screen makes it, typed by its route.
+type Send = <M extends Method, const P extends string>(
+  method: M,
+  url: P & Routed<M, P>,
+  token: string,
+  body?: BodyOf<RouteOf<M, P>>,
+) => Promise<ReplyOf<RouteOf<M, P>>>;
 
 // Support tickets: two of the player's (one answered), and a guest's filed 30 hours ago, overdue.
 async function seedTickets(db: Db, send: Send, admin: { token: string }, asha: { token: string }): Promise<void> {
@@ -369,12 +375,12 @@ function crc32(bytes: Buffer): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-async function postForm(
+async function postForm<const P extends string>(
   api: string,
-  url: string,
+  url: P & Routed<'POST', P>,
   token: string,
   parts: [string, string | Buffer][],
-): Promise<ReplyBody> {
+): Promise<ReplyOf<RouteOf<'POST', P>>> {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value);
@@ -553,13 +559,15 @@ async function seedPlay(
   ): Promise<string> => {
     const ma = (await send('POST', '/join', a.token, entry(game, type, mode, fee, ua))).matchId;
     const mb = (await send('POST', '/join', b.token, entry(game, type, mode, fee, ub))).matchId;
-    const members = [
-      [a, ma],
-      [b, mb],
-    ].map(([who, matchId]) => ({ userId: (who as Who2).id, matchId, game, type, mode, entryFee: fee }));
-    return (
-      await send('POST', '/match/pair', admin.token, { selectedMembers: members, game, type, mode, entryFee: fee })
-    ).data._id;
+    const members = (
+      [
+        [a, ma],
+        [b, mb],
+      ] as const
+    ).map(([who, matchId]) => ({ userId: who.id, matchId, game, type, mode, entryFee: fee }));
+    // as the console sends it, with the match's settings beside the members
+    const pair = { selectedMembers: members, game, type, mode, entryFee: fee };
+    return (await send('POST', '/match/pair', admin.token, pair)).data._id;
   };
   const roomMatch = await pairOf('Carrom', '1v1', 'classic', 100, [asha, 'CR-20931'], [vikram, 'CR-77410']);
   await send('POST', '/admin/quickmatch/add-room', admin.token, {

@@ -15,7 +15,6 @@ export async function settleLanguage(token: string): Promise<void> {
     return;
   }
   const outcome = await request('GET', '/profile', { token, noCache: true });
-  const user =
-    outcome.kind === 'reply' && outcome.ok ? (outcome.body as { user?: { language?: unknown } })?.user : null;
+  const user = outcome.kind === 'reply' && outcome.ok ? outcome.body?.user : null;
   if (isLanguage(user?.language)) keepLanguage(user.language);
 }

@@ -1,9 +1,10 @@
+import type { BodyOf, Method, ReplyOf, RouteOf, Routed } from '../../server/http/route-map';
 import { appLanguage } from './language';
 import { API_BASE, SERVER_BASE } from './settings';
 
 // A call either got a reply (any status, JSON body) or failed whole (no connection, body not JSON).
-// B is what the caller takes the body to be: the route's reply type for a 2xx answer. A refusal,
-// or a server that answers otherwise, may carry any JSON, so screens still read it with care.
+// B is the route's reply type, what the body is for a 2xx answer. A refusal, or a server that
+// answers otherwise, may carry any JSON, so screens still read it with care.
 export interface Reply<B = unknown> {
   kind: 'reply';
   status: number;
@@ -20,8 +21,8 @@ export interface Failure {
 }
 export type Outcome<B = unknown> = Reply<B> | Failure;
 
-export interface RequestOptions {
-  json?: unknown;
+export interface RequestOptions<J = unknown> {
+  json?: J;
   form?: FormData;
   token?: string | null; // sent as the bearer credential when given
   fromRoot?: boolean; // path relative to SERVER_BASE instead of API_BASE
@@ -50,11 +51,16 @@ function idempotencyHeader(method: string, key?: string): Record<string, string>
   return CHANGES.has(method.toUpperCase()) ? { 'Idempotency-Key': key ?? newIdempotencyKey() } : {};
 }
 
-export async function request<B = unknown>(
-  method: string,
-  path: string,
-  opts: RequestOptions = {},
-): Promise<Outcome<B>> {
+// A call typed by the route map: the path (relative to the API, or from the root with fromRoot)
+// names its route, which gives the JSON body it takes and the reply it answers.
+export function request<M extends Method, const P extends string>(
+  method: M,
+  path: P & Routed<M, P>,
+  opts?: RequestOptions<BodyOf<RouteOf<M, P>>>,
+): Promise<Outcome<ReplyOf<RouteOf<M, P>>>>;
+// The console's calls, each naming its reply type B itself until they move onto the map.
+export function request<B>(method: string, path: string, opts?: RequestOptions): Promise<Outcome<B>>;
+export async function request(method: string, path: string, opts: RequestOptions = {}): Promise<Outcome<unknown>> {
   // refusals come back in the player's language
   const headers: Record<string, string> = { ...idempotencyHeader(method, opts.key), 'Accept-Language': appLanguage() };
   let body: BodyInit | undefined;
@@ -88,7 +94,7 @@ export async function request<B = unknown>(
     status: res.status,
     ok: res.ok,
     statusText: res.statusText,
-    body: parsed as B,
+    body: parsed,
     headers: res.headers,
   };
 }

@@ -32,7 +32,7 @@ export function balanceOnce(): Promise<Outcome<BalanceReply>> | null {
   if (!balance) {
     const early = takeEarlyCall();
     answered = early?.done ?? null;
-    balance = early?.promise ?? request<BalanceReply>('GET', '/balance', { token });
+    balance = early?.promise ?? request('GET', '/balance', { token });
     void balance.then((outcome) => (answered = outcome));
   }
   return balance;
@@ -76,7 +76,7 @@ export async function refreshWalletBalance(): Promise<Outcome<BalanceReply> | nu
   const token = readToken();
   if (!token) return null;
   const ask = ++asks;
-  const call = request<BalanceReply>('GET', '/balance', { token });
+  const call = request('GET', '/balance', { token });
   balance = call;
   const outcome = await call;
   if (ask !== asks) return outcome;

@@ -20,10 +20,8 @@ let policy: Promise<PlayPolicy | null> | null = null;
 
 export function playPolicy(): Promise<PlayPolicy | null> {
   policy ??= request('GET', '/play-policy').then((outcome) => {
-    const body: unknown = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
-    if (!body || typeof body !== 'object') return null;
-    const b = body as Record<string, unknown>;
-    if (typeof b.mode !== 'string') return null;
+    const b = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
+    if (!b || typeof b !== 'object' || typeof b.mode !== 'string') return null;
     return {
       mode: b.mode,
       deposits: b.deposits !== false,

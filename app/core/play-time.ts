@@ -34,11 +34,9 @@ export function readTally(raw: string | null, day: string): Tally {
 async function remind(minutes: number): Promise<void> {
   const outcome = await request('GET', '/play-today', { token: readToken() });
   const body =
-    outcome.kind === 'reply' && outcome.ok && outcome.body && typeof outcome.body === 'object'
-      ? (outcome.body as Record<string, unknown>)
-      : {};
+    outcome.kind === 'reply' && outcome.ok && outcome.body && typeof outcome.body === 'object' ? outcome.body : null;
   const money = (v: unknown): number => (typeof v === 'number' ? v : 0);
-  messageBox(reminderText(minutes, money(body.fees), money(body.winnings)));
+  messageBox(reminderText(minutes, money(body?.fees), money(body?.winnings)));
 }
 
 export function countPlayTime(): void {

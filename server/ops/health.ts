@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Api } from '../http/scopes.js';
 
-const Health = Type.Object({ status: Type.String(), reason: Type.Optional(Type.String()) });
+export const Health = Type.Object({ status: Type.String(), reason: Type.Optional(Type.String()) });
 
 // A database that hangs (an unreachable PostgreSQL waits for its connection forever) must
 // still give the prober an answer.

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireScopes } from '../../server/http/scopes.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, callAnyRoute, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 
 type Kind = 'none' | 'malformed' | 'loggedOut' | 'bannedPlayer' | 'bannedAdmin' | 'player' | 'admin';
 type Expect = 401 | 403 | 'allowed';
@@ -88,7 +88,7 @@ describe.each(dbKinds)('access scopes on %s', (kind) => {
       const body = route.method === 'GET' ? undefined : {};
       const statuses: Partial<Record<Kind, number>> = {};
       for (const k of kinds) {
-        const r = await call(server, route.method, path, body, tokens[k]);
+        const r = await callAnyRoute(server, route.method, path, body, tokens[k]);
         statuses[k] = r.status;
         if (r.status >= 500) wrong.push(`${route.method} ${route.url} as ${k}: ${r.status}`);
         if (route.scope === 'public') continue;

@@ -52,7 +52,7 @@ describe.each(dbKinds)('limits under concurrency on %s', (kind) => {
       Array.from({ length: 20 }, () => call(server, 'POST', '/verify-email-otp', { email: p.email, otp: wrong })),
     );
     expect(count(rs, 400)).toBe(20);
-    expect(rs.filter((r) => /Wrong OTP/.test(r.body.msg))).toHaveLength(5);
+    expect(rs.filter((r) => /Wrong OTP/.test(r.body.msg ?? ''))).toHaveLength(5);
     expect((await call(server, 'POST', '/verify-email-otp', { email: p.email, otp: code })).status).toBe(400);
     expect(await server.db.selectFrom('accounts').select('id').where('phone', '=', p.phone).execute()).toEqual([]);
   });
@@ -76,7 +76,7 @@ describe.each(dbKinds)('limits under concurrency on %s', (kind) => {
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('account_id', '=', u.id)
       .execute();
-    for (const path of ['/me', '/balance', '/transactions', '/profile']) {
+    for (const path of ['/me', '/balance', '/transactions', '/profile'] as const) {
       expect(await call(server, 'GET', path, undefined, u.token)).toEqual({
         status: 401,
         body: { success: false, msg: 'Session expired. Please login again.' },

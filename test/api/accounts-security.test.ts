@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, unchecked } from '../helpers/server.js';
 import { latestCode } from '../helpers/mail.js';
 
 const phoneNo = () => `9${randomInt(100_000_000, 999_999_999)}`;
@@ -50,7 +50,7 @@ describe.each(dbKinds)('account credentials on %s', (kind) => {
       status: 401,
       body: { success: false, msg: 'Wrong password' },
     });
-    expect((await call(server, 'POST', '/applock/pin', { pin: '2468' }, u.token)).status).toBe(400);
+    expect((await call(server, 'POST', '/applock/pin', unchecked({ pin: '2468' }), u.token)).status).toBe(400);
     expect((await unlock(u)).status).toBe(404);
     await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'guess' }, u.token);
     await call(server, 'POST', '/applock/pin', { pin: '2468', password: 'guess' }, u.token);

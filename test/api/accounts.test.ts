@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, callAnyRoute } from '../helpers/server.js';
 import { latestCode, readOutbox } from '../helpers/mail.js';
 import { present } from '../helpers/present.js';
 
@@ -259,7 +259,7 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     const wrong = otp === '999999' ? '999998' : '999999';
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++)
-      msgs.push((await call(server, 'POST', '/verify-email-otp', { email: p.email, otp: wrong })).body.msg);
+      msgs.push((await call(server, 'POST', '/verify-email-otp', { email: p.email, otp: wrong })).body.msg ?? '');
     expect(msgs).toEqual([
       'Wrong OTP. 4 tries left.',
       'Wrong OTP. 3 tries left.',
@@ -382,10 +382,10 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     ['an empty code', '/verify-email-otp', { email: 'a@example.test', otp: ' ' }, 400],
     ['an oversized body', '/login', { phone: '9876543210', password: 'x'.repeat(20_000) }, 413],
   ])('refuses %s with a 4xx and a msg', async (_name, path, body, status) => {
-    const r = await call(server, 'POST', path, body);
+    const r = await callAnyRoute(server, 'POST', path, body);
     expect(r.status).toBe(status);
     expect(r.body).toEqual({ success: false, msg: expect.any(String) });
-    expect(r.body.msg.length).toBeGreaterThan(0);
+    expect(r.body.msg?.length).toBeGreaterThan(0);
   });
 
   it('refuses a body that is not JSON', async () => {

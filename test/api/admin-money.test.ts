@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, callAnyRoute, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 
 describe.each(dbKinds)('admin money routes refuse players on %s', (kind) => {
   let server: TestServer;
@@ -56,8 +56,8 @@ describe.each(dbKinds)('admin money routes refuse players on %s', (kind) => {
     async (method, path, body) => {
       const before = await snapshot();
       // every kind of token is walked over every route in access-scopes.test.ts; here the body is a real one
-      expect((await call(server, method, path, body())).status).toBe(401);
-      expect(await call(server, method, path, body(), player.token)).toEqual({
+      expect((await callAnyRoute(server, method, path, body())).status).toBe(401);
+      expect(await callAnyRoute(server, method, path, body(), player.token)).toEqual({
         status: 401,
         body: { success: false, msg: 'Unauthorized: administrators only' },
       });

@@ -1,14 +1,18 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { AuditLogTable } from '../../server/db/schema.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../server/ids.js';
 import {
   call,
+  type BodyTo,
+  type PathTo,
   createUser,
   dbKinds,
   startServer,
   type TestServer,
   postForm,
-  type ReplyBody,
+  type ReplyTo,
+  type Reply,
 } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
@@ -30,8 +34,10 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
     await server.close();
   });
 
-  const post = (path: string, body: unknown, token = admin.token) => call(server, 'POST', path, body, token);
-  const put = (path: string, body?: unknown, token = admin.token) => call(server, 'PUT', path, body, token);
+  const post = <const P extends string>(path: PathTo<'POST', P>, body: BodyTo<'POST', P>, token = admin.token) =>
+    call<'POST', P>(server, 'POST', path, body, token);
+  const put = <const P extends string>(path: PathTo<'PUT', P>, body?: BodyTo<'PUT', P>, token = admin.token) =>
+    call<'PUT', P>(server, 'PUT', path, body, token);
   const rowsFor = (target: string) =>
     server.db.selectFrom('audit_log').selectAll().where('target', '=', target).execute();
 
@@ -189,9 +195,7 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
       for (const key of [player.id, player.phone]) {
         const own = await call(server, 'GET', `/admin/audit?player=${key}`, undefined, admin.token);
         expect(own.body.entries.map((e: { target: string }) => e.target)).toContain(target);
-        expect(own.body.entries.every((e: ReplyBody) => e.players.some((x: ReplyBody) => x.id === player.id))).toBe(
-          true,
-        );
+        expect(own.body.entries.every((e) => e.players.some((x) => x.id === player.id))).toBe(true);
       }
     expect(r.body.actions).toContain(action);
     expect(Math.abs(Date.now() - Date.parse(mine[0].at))).toBeLessThan(60_000);
@@ -300,11 +304,11 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
     });
 
     async function everyPage(query: string) {
-      const pages: { entries: ReplyBody[]; next: string | null }[] = [];
+      const pages: ReplyTo<'GET', '/admin/audit'>[] = [];
       let after: string | null = null;
       do {
         const sep = query ? '&' : '';
-        const r = await call(
+        const r: Reply<ReplyTo<'GET', '/admin/audit'>> = await call(
           server,
           'GET',
           `/admin/audit?${query}${after ? `${sep}after=${encodeURIComponent(after)}` : ''}`,
@@ -318,15 +322,15 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
       return pages;
     }
 
-    it.each([
+    it.each<[string, () => string, (r: Selectable<AuditLogTable>) => boolean]>([
       ['no filter', () => '', () => true],
-      ['one administrator', () => `admin=${other.id}`, (r: ReplyBody) => r.admin_id === other.id],
-      ['one target', () => `target=${target}`, (r: ReplyBody) => r.target === target],
-      ['one action', () => 'action=room_publish', (r: ReplyBody) => r.action === 'room_publish'],
+      ['one administrator', () => `admin=${other.id}`, (r) => r.admin_id === other.id],
+      ['one target', () => `target=${target}`, (r) => r.target === target],
+      ['one action', () => 'action=room_publish', (r) => r.action === 'room_publish'],
       [
         'administrator and action',
         () => `admin=${admin.id}&action=match_complete`,
-        (r: ReplyBody) => r.admin_id === admin.id && r.action === 'match_complete',
+        (r) => r.admin_id === admin.id && r.action === 'match_complete',
       ],
     ])('%s: newest first, 50 a page, every row once, next null at the end', async (_name, query, keep) => {
       const stored = (
@@ -337,19 +341,19 @@ describe.each(dbKinds)('the audit log on %s', (kind) => {
       expect(pages.every((p) => p.entries.length <= 50)).toBe(true);
       expect(pages.slice(0, -1).every((p) => p.entries.length === 50)).toBe(true);
       // details read with players' names beside their ids
-      const seen = pages.flatMap((p) => p.entries.map((e: ReplyBody) => `${e.at} ${e.action} ${e.target}`));
+      const seen = pages.flatMap((p) => p.entries.map((e) => `${e.at} ${e.action} ${e.target}`));
       expect(seen).toEqual(stored.map((r) => `${r.at} ${r.action} ${r.target}`));
     });
 
     it('names the system where no administrator acted, and gives amounts in rupees', async () => {
       const [page] = await everyPage(`target=${target}`);
-      const system = page.entries.find((e: ReplyBody) => e.adminId === null);
+      const system = page.entries.find((e) => e.adminId === null);
       expect(system).toMatchObject({ adminName: 'system', target });
-      const deputy = page.entries.find((e: ReplyBody) => e.adminId === other.id);
-      expect(deputy.adminName).toBe('Deputy');
-      const step0 = page.entries.find((e: ReplyBody) => e.detail === 'step 0');
-      expect(step0.amount).toBe(10);
-      expect(page.entries.find((e: ReplyBody) => e.detail === 'step 4')).not.toHaveProperty('amount');
+      const deputy = page.entries.find((e) => e.adminId === other.id);
+      expect(deputy?.adminName).toBe('Deputy');
+      const step0 = page.entries.find((e) => e.detail === 'step 0');
+      expect(step0?.amount).toBe(10);
+      expect(page.entries.find((e) => e.detail === 'step 4')).not.toHaveProperty('amount');
     });
 
     it.each([

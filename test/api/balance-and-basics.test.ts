@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, callAnyRoute } from '../helpers/server.js';
 
 describe.each(dbKinds)('foundation on %s', (kind) => {
   let server: TestServer;
@@ -43,7 +43,7 @@ describe.each(dbKinds)('foundation on %s', (kind) => {
   });
 
   it('answers unknown API paths with a JSON 404', async () => {
-    const r = await call(server, 'GET', '/no-such-call');
+    const r = await callAnyRoute(server, 'GET', '/no-such-call');
     expect(r).toEqual({ status: 404, body: { success: false, msg: 'Not found' } });
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { sweepExpired } from '../../server/housekeeping.js';
 import { linkedSides } from '../../server/modules/settle/collusion.js';
-import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer, unchecked } from '../helpers/server.js';
 import { latestCode } from '../helpers/mail.js';
 
 // Signs that two accounts are one person's, each found between the two sides of a match and
@@ -61,7 +61,7 @@ describe.each(dbKinds)('linked accounts on %s', (kind) => {
     return first.body.matchId as string;
   }
   const withdraw = (u: User, payout: Record<string, string>) =>
-    call(server, 'POST', '/request-withdrawal', { amount: 1000, ...payout }, u.token).then((r) =>
+    call(server, 'POST', '/request-withdrawal', unchecked({ amount: 1000, ...payout }), u.token).then((r) =>
       expect(r.status).toBe(200),
     );
   const pan = (n: number, last: string) => `PANAB${String(n).padStart(4, '0')}${last}`;

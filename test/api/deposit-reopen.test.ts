@@ -33,7 +33,8 @@ describe.each(dbKinds)('a day to undo a rejection, the pending counts and the de
       expect((await call(server, 'POST', '/deposit-utr', { txnId: r.body.txnId, utr }, player.token)).status).toBe(200);
     return r.body.txnId as string;
   };
-  const decide = (route: string, txnId: string) => call(server, 'POST', `/admin/${route}`, { txnId }, admin.token);
+  const decide = (route: `${'approve' | 'reject' | 'reopen'}-deposit` | 'reject-withdrawal', txnId: string) =>
+    call(server, 'POST', `/admin/${route}`, { txnId }, admin.token);
   const reopen = (txnId: string) => decide('reopen-deposit', txnId);
   const state = (id: string) =>
     server.db
@@ -222,7 +223,7 @@ describe.each(dbKinds)('a day to undo a rejection, the pending counts and the de
     }
     const first = await list(`from=${day(3)}&to=${day(3)}`);
     expect(first.data).toHaveLength(50);
-    const second = await list(`from=${day(3)}&to=${day(3)}&after=${encodeURIComponent(first.next)}`);
+    const second = await list(`from=${day(3)}&to=${day(3)}&after=${encodeURIComponent(first.next ?? '')}`);
     expect(second.data).toHaveLength(5);
     expect(second.next).toBeUndefined();
     const times = [...first.data, ...second.data].map((d: { decidedAt: string }) => d.decidedAt);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
+import { call, callAnyRoute, createUser, dbKinds, startServer, type TestServer, unchecked } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
@@ -42,8 +42,8 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
     return r.body.matchId as string;
   };
   const noMismatch = async () => expect(await ledgerMismatches(server.db)).toEqual([]);
-  const rowsOf = async (list: string) =>
-    (await call(server, 'GET', list, undefined, admin.token)).body.data as ReplyBody[];
+  const rowsOf = async (list: '/joined' | '/joined/unpaired' | '/joined/paired') =>
+    (await call(server, 'GET', list, undefined, admin.token)).body.data;
 
   describe('entry', () => {
     it('charges the fee once, answers the match id and lists the entry with its room settings, guns grouped', async () => {
@@ -97,7 +97,11 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         selectedGuns: { AR: ['AK', 'M4A1'], SMG: ['UMP'] },
       });
       // the casual dashboard does not list esports entries, nor the esports one casual entries
-      expect((await rowsOf('/match/all')).some((e) => e.matchId === r.body.matchId)).toBe(false);
+      expect(
+        (await call(server, 'GET', '/match/all', undefined, admin.token)).body.data.some(
+          (e) => e.matchId === r.body.matchId,
+        ),
+      ).toBe(false);
       await noMismatch();
     });
 
@@ -171,7 +175,13 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         server,
         'POST',
         '/pair',
-        { selectedMembers: rows.slice(0, 3), game: 'Free Fire', type: '2v2', mode: 'Clash Squad', entryFee: 100 },
+        unchecked({
+          selectedMembers: rows.slice(0, 3),
+          game: 'Free Fire',
+          type: '2v2',
+          mode: 'Clash Squad',
+          entryFee: 100,
+        }),
         admin.token,
       );
       expect(three.body).toEqual({ success: false, msg: 'A 2v2 match takes 4 players; 3 selected' });
@@ -179,7 +189,7 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         server,
         'POST',
         '/pair',
-        {
+        unchecked({
           selectedMembers: us.map((u, i) => ({
             userId: u.id,
             uid: 'FF123',
@@ -191,7 +201,7 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
           mode: 'Clash Squad',
           type: '2v2',
           entryFee: 100,
-        },
+        }),
         admin.token,
       );
       expect(r.status, JSON.stringify(r.body)).toBe(200);
@@ -202,10 +212,10 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         prizeSystem: 'kill_based',
         status: 'paired',
       });
-      expect(r.body.data.players.map((p: ReplyBody) => p.team)).toEqual(['LION', 'LION', 'TIGER', 'TIGER']);
+      expect(r.body.data.players.map((p) => p.team)).toEqual(['LION', 'LION', 'TIGER', 'TIGER']);
       const paired = (await rowsOf('/joined/paired')).filter((e) => e.matchId === ids[0]);
       expect(paired).toHaveLength(4);
-      expect(paired[0].players.map((p: ReplyBody) => [p.name, p.team, p.wallet])).toEqual([
+      expect(paired[0].players?.map((p) => [p.name, p.team, p.wallet])).toEqual([
         ['A', 'LION', 900],
         ['B', 'LION', 900],
         ['C', 'TIGER', 900],
@@ -339,7 +349,13 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
         ['guest', undefined, 401],
         ['player', u.token, 401],
       ] as const) {
-        const r = await call(server, method, path, method === 'POST' ? { selectedMembers: [] } : undefined, token);
+        const r = await callAnyRoute(
+          server,
+          method,
+          path,
+          method === 'POST' ? { selectedMembers: [] } : undefined,
+          token,
+        );
         expect([path, who, r.status, r.body.success]).toEqual([path, who, status, false]);
       }
     }
@@ -350,7 +366,7 @@ describe.each(dbKinds)('esports entries and quick matches on %s', (kind) => {
     it('shows a match by its number and seats joiners in the oldest open match of that mode and fee at its price', async () => {
       const host = await player('Host');
       const id = await enter(host, { type: '1v1', mode: 'Lone Wolf', fee: 75 });
-      const number = (await rowsOf('/joined')).find((e) => e.matchId === id).matchNumber;
+      const number = (await rowsOf('/joined')).find((e) => e.matchId === id)?.matchNumber;
       const u = await player('Quick');
       const shown = await call(server, 'GET', `/quickmatch/details/${number}`, undefined, u.token);
       expect(shown.body).toMatchObject({

@@ -6,9 +6,11 @@ import {
   dbKinds,
   postForm,
   startServer,
-  type ReplyBody,
   type TestServer,
+  type Reply,
+  unchecked,
 } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 import { plainPng, screenshot } from '../helpers/screenshots.js';
 
@@ -27,7 +29,7 @@ describe.each(dbKinds)('screenshot checks on %s', (kind) => {
   afterAll(() => server.close());
 
   const player = (name: string) => createUser(server, { name, balancePaise: 100_000 });
-  const ok = async (r: Promise<{ status: number; body: ReplyBody }>) => {
+  const ok = async <B>(r: Promise<Reply<B>>) => {
     const { status, body } = await r;
     expect(status, JSON.stringify(body)).toBe(200);
     return body;
@@ -62,7 +64,7 @@ describe.each(dbKinds)('screenshot checks on %s', (kind) => {
         server,
         'POST',
         '/match/pair',
-        { selectedMembers, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 },
+        unchecked({ selectedMembers, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 }),
         admin.token,
       ),
     );
@@ -82,8 +84,11 @@ describe.each(dbKinds)('screenshot checks on %s', (kind) => {
     ok(call(server, 'POST', '/upload-result', { matchId, kills: 0, screenshotUrl: dataUrl(bytes) }, u.token));
   const matchChecks = async (matchId: string) => {
     const { list } = await ok(call(server, 'GET', '/admin/match/results', undefined, admin.token));
-    const m = list.find((x: ReplyBody) => x._id === matchId);
-    return Object.fromEntries(m.results.map((r: ReplyBody) => [r.userId._id, r.check]));
+    const m = present(
+      list.find((x) => x._id === matchId),
+      'the match',
+    );
+    return Object.fromEntries(m.results.map((r) => [r.userId._id, r.check]));
   };
 
   // an open tournament with its room published, joined by these players
@@ -116,7 +121,7 @@ describe.each(dbKinds)('screenshot checks on %s', (kind) => {
     ok(postForm(server, `/uploadResult/${id}`, { screenshot: { bytes, name: 'shot.png' } }, u.token));
   const tournamentChecks = async (id: string) => {
     const { results } = await ok(call(server, 'GET', `/results/${id}`, undefined, admin.token));
-    return Object.fromEntries(results.map((r: ReplyBody) => [r.user.id, r.check]));
+    return Object.fromEntries(results.map((r) => [r.user.id, r.check]));
   };
 
   it("flags a tournament upload that reuses another player's match screenshot, naming where it was used first", async () => {
@@ -146,7 +151,7 @@ describe.each(dbKinds)('screenshot checks on %s', (kind) => {
     });
     expect(checks[second.id]).toMatchObject({ problem: 'duplicate', text: `screenshot already used in ${label}` });
     // oldest first, each earlier contest once
-    expect(checks[second.id].seenIn.map((s: ReplyBody) => s.label)).toEqual([label, 'Reuse Cup']);
+    expect(checks[second.id]?.seenIn.map((s) => s.label)).toEqual([label, 'Reuse Cup']);
     expect(checks[a.id]).toMatchObject({ problem: 'duplicate', text: `screenshot already used in ${label}` });
 
     // the earlier screenshot is still where it was, unmarked; a different screenshot is fine

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { callAnyRoute, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
 import { CURSOR } from '../../server/db/pages.js';
 import { ledgerMismatches } from './ledger-check.js';
 
@@ -152,7 +152,7 @@ describe.each(dbKinds)('every route under generated input on %s', (kind) => {
       await fc
         .assert(
           fc.asyncProperty(path, query, body, fc.constantFrom(...tokens), async (p, q, b, token) => {
-            const r = await call(server, route.method, q ? `${p}?${q}` : p, b, token);
+            const r = await callAnyRoute(server, route.method, q ? `${p}?${q}` : p, b, token);
             if (r.status >= 500)
               failures.push(`${route.method} ${p}?${q} ${JSON.stringify(b)?.slice(0, 200)} -> ${r.status}`);
             if (p.startsWith('/api/') && r.status >= 400 && typeof r.body?.msg !== 'string')
@@ -202,7 +202,13 @@ describe.each(dbKinds)('every route under generated input on %s', (kind) => {
       const { impossible, real } = CALENDAR[schema.format as string];
       const path = route.url.replace(/:[A-Za-z]+/g, ID);
       const ask = (value: string) =>
-        call(server, route.method, `${path}?${new URLSearchParams({ ...given, [name]: value })}`, undefined, admin);
+        callAnyRoute(
+          server,
+          route.method,
+          `${path}?${new URLSearchParams({ ...given, [name]: value })}`,
+          undefined,
+          admin,
+        );
       for (const value of impossible) {
         const r = await ask(value);
         if (r.status !== 400 || r.body?.msg !== schema['x-msg'])
@@ -233,7 +239,7 @@ describe.each(dbKinds)('every route under generated input on %s', (kind) => {
   ])('POST %s refuses an impossible %s', async (path, field, values, msg) => {
     const base = { matchId: ID, roomId: '4598732', roomPassword: 'ab12' };
     for (const value of values) {
-      const r = await call(server, 'POST', path, { ...base, [field]: value }, tokens[2]);
+      const r = await callAnyRoute(server, 'POST', path, { ...base, [field]: value }, tokens[2]);
       expect([value, r.status, r.body]).toEqual([value, 400, { success: false, msg }]);
     }
   });

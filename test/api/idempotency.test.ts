@@ -7,7 +7,18 @@ import { installErrorHandling } from '../../server/http/errors.js';
 import { installIdempotency, keepInUnit } from '../../server/http/idempotency.js';
 import { nowIso } from '../../server/clock.js';
 import { inScope, requireScopes } from '../../server/http/scopes.js';
-import { createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
+import {
+  checkReply,
+  createUser,
+  dbKinds,
+  startServer,
+  type AnyReply,
+  type Method,
+  type PathTo,
+  type ReplyTo,
+  type TestServer,
+} from '../helpers/server.js';
+import type { BodyOf, RouteOf } from '../../server/http/route-map.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
@@ -18,22 +29,23 @@ const PNG = Buffer.from(
 const HOUR = 3_600_000;
 const BUSY = 'A request with this Idempotency-Key is still in progress';
 
-interface Sent {
+interface Sent<B> {
   status: number;
   type: string | null;
   replayed: string | null;
   text: string;
-  body: ReplyBody;
+  body: B;
 }
 
-async function answer(res: Response): Promise<Sent> {
+// The answer to a raw call, its body checked against the route's schema as the call helper checks it.
+async function answer<B = AnyReply>(res: Response, method: string, path: string): Promise<Sent<B>> {
   const text = await res.text();
   return {
     status: res.status,
     type: res.headers.get('content-type'),
     replayed: res.headers.get('idempotent-replayed'),
     text,
-    body: JSON.parse(text),
+    body: checkReply(method, path, res.status, JSON.parse(text)).body as B,
   };
 }
 
@@ -51,7 +63,7 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
   });
 
   // a JSON call with an Idempotency-Key (or none when key is undefined), as sent raw
-  const send = async (method: string, path: string, token: string, key: string | undefined, body?: unknown) => {
+  const sendAny = async (method: string, path: string, token: string, key: string | undefined, body?: unknown) => {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     if (key !== undefined) headers['idempotency-key'] = key;
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -61,8 +73,17 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
+      method,
+      path,
     );
   };
+  const send = <M extends Method, const P extends string>(
+    method: M,
+    path: PathTo<M, P>,
+    token: string,
+    key: string | undefined,
+    body?: BodyOf<RouteOf<M, P>>,
+  ) => sendAny(method, path, token, key, body) as Promise<Sent<ReplyTo<M, P>>>;
   const rupees = async (id: string) =>
     Number(
       (await server.db.selectFrom('accounts').select('balance_paise').where('id', '=', id).executeTakeFirstOrThrow())
@@ -89,12 +110,14 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     ))
       form.append(k, v);
     form.append('poster', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'poster.png');
-    return answer(
+    return answer<ReplyTo<'POST', '/tournaments'>>(
       await fetch(`${server.api}/tournaments`, {
         method: 'POST',
         body: form,
         headers: { authorization: `Bearer ${admin.token}`, 'idempotency-key': key },
       }),
+      'POST',
+      '/tournaments',
     );
   };
 
@@ -148,6 +171,8 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
         },
         body: '{ "amount" : 300 }',
       }),
+      'POST',
+      '/deposit-request',
     );
     expect(same).toEqual({ ...claim, replayed: 'true' });
     expect(await claims(p.id)).toEqual([{ id: claim.body.txnId, status: 'pending' }]);
@@ -182,7 +207,7 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
       ['DELETE', `/leave/${'a1'.repeat(12)}`, undefined],
     ];
     for (const [method, path, body] of cases) {
-      const r = await send(method, path, p.token, 'used-key', body);
+      const r = await sendAny(method, path, p.token, 'used-key', body);
       expect([method, path, r.status, r.body]).toEqual([
         method,
         path,
@@ -310,7 +335,7 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     expect(changing.length).toBeGreaterThan(30);
     const missed: string[] = [];
     for (const route of changing) {
-      const r = await send(
+      const r = await sendAny(
         route.method,
         route.url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6'),
         admin.token,
@@ -328,6 +353,8 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
         headers: { 'content-type': 'application/json', 'idempotency-key': 'bad key' },
         body: JSON.stringify({ phone: p.phone, password: 'wrong' }),
       }),
+      'POST',
+      '/login',
     );
     expect(login.body.msg).not.toMatch(/Idempotency-Key/);
   });
@@ -336,7 +363,7 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
     const p = await createUser(server, { password: 'secret-123' });
     // refused by the schema, and by the route's own check of the amount
     for (const amount of ['300', -5]) {
-      const refused = await send('POST', '/deposit-request', p.token, `tap-${amount}`, { amount });
+      const refused = await sendAny('POST', '/deposit-request', p.token, `tap-${amount}`, { amount });
       expect(refused.status).toBe(400);
       const corrected = await send('POST', '/deposit-request', p.token, `tap-${amount}`, { amount: 300 });
       expect([corrected.status, corrected.replayed]).toEqual([200, null]);
@@ -376,7 +403,7 @@ describe.each(dbKinds)('idempotency keys on %s', (kind) => {
       .execute();
     expect(tickets).toHaveLength(1);
 
-    const logins: Sent[] = [];
+    const logins: Sent<ReplyTo<'POST', '/login'>>[] = [];
     for (let i = 0; i < 2; i++)
       logins.push(await send('POST', '/login', p.token, 'login-1', { phone: p.phone, password: 'secret-123' }));
     expect(logins.map((l) => [l.status, l.replayed])).toEqual([

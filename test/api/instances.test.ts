@@ -7,7 +7,7 @@ import { startBucket, type TestBucket } from '../helpers/bucket.js';
 import { codeIn, decodeMail } from '../helpers/mail.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { freshStore, runCommand, startServerProcess, type ServerProcess } from './ops-support.js';
-import type { ReplyBody } from '../helpers/server.js';
+import { call, type Target } from '../helpers/server.js';
 import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
@@ -21,23 +21,8 @@ interface Instance {
   dataDir: string;
 }
 
-async function send(
-  at: Instance,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-  token?: string,
-): Promise<{ status: number; body: ReplyBody }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(at.server.url + (apiPath.startsWith('/api/') ? apiPath : `/api/wallet${apiPath}`), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+// A call to one instance of the pair.
+const target = (i: Instance): Target => ({ url: i.server.url, api: `${i.server.url}/api/wallet` });
 
 // The code in the newest mail to this address, from the outbox of the instance that sent it.
 function codeSentBy(at: Instance, email: string): string {
@@ -62,15 +47,15 @@ async function register(start: Instance, finish: Instance): Promise<{ phone: str
     password: 'secret-123',
     dateOfBirth: '1990-01-01',
   };
-  expect((await send(start, 'POST', '/register-email', p)).status).toBe(200);
+  expect((await call(target(start), 'POST', '/register-email', p)).status).toBe(200);
   expect(
-    await send(finish, 'POST', '/verify-email-otp', { email: p.email, otp: codeSentBy(start, p.email) }),
+    await call(target(finish), 'POST', '/verify-email-otp', { email: p.email, otp: codeSentBy(start, p.email) }),
   ).toMatchObject({ status: 200 });
   return p;
 }
 
 async function logIn(at: Instance, p: { phone: string; password: string }): Promise<string> {
-  const r = await send(at, 'POST', '/login', p);
+  const r = await call(target(at), 'POST', '/login', p);
   expect(r.status).toBe(200);
   return r.body.token;
 }
@@ -118,12 +103,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
     it('runs a player road across both: sign-up, log-in, deposit, approval, avatar, rate limit, log-out', async () => {
       const player = await register(a, b);
       const token = await logIn(a, player);
-      expect((await send(b, 'GET', '/me', undefined, token)).body.user.phone).toBe(player.phone);
+      expect((await call(target(b), 'GET', '/me', undefined, token)).body.user.phone).toBe(player.phone);
 
-      const claim = await send(b, 'POST', '/deposit-request', { amount: 500 }, token);
+      const claim = await call(target(b), 'POST', '/deposit-request', { amount: 500 }, token);
       expect(claim.status).toBe(200);
       expect(
-        (await send(b, 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'UTR123456789' }, token)).status,
+        (await call(target(b), 'POST', '/deposit-utr', { txnId: claim.body.txnId, utr: 'UTR123456789' }, token)).status,
       ).toBe(200);
 
       const admin = await register(b, a);
@@ -133,19 +118,19 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       });
       expect(made.code).toBe(0);
       const adminToken = await logIn(b, admin);
-      expect(await send(a, 'POST', '/admin/approve-deposit', { txnId: claim.body.txnId }, adminToken)).toEqual({
+      expect(await call(target(a), 'POST', '/admin/approve-deposit', { txnId: claim.body.txnId }, adminToken)).toEqual({
         status: 200,
         body: { success: true, msg: 'Deposit approved' },
       });
       // the other instance cannot approve it a second time
-      expect((await send(b, 'POST', '/admin/approve-deposit', { txnId: claim.body.txnId }, adminToken)).status).toBe(
-        409,
-      );
+      expect(
+        (await call(target(b), 'POST', '/admin/approve-deposit', { txnId: claim.body.txnId }, adminToken)).status,
+      ).toBe(409);
       // each instance keeps the sessions it read in memory; the other one hears of a change
       // through PostgreSQL's NOTIFY, a moment after the commit
       const moment = { timeout: 2000, interval: 5 };
       await expect
-        .poll(async () => (await send(b, 'GET', '/balance', undefined, token)).body.balance, moment)
+        .poll(async () => (await call(target(b), 'GET', '/balance', undefined, token)).body.balance, moment)
         .toBe(500);
 
       const form = new FormData();
@@ -157,7 +142,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       });
       expect(uploaded.status).toBe(200);
       const avatarPath = new URL((await uploaded.json()).url, b.server.url).pathname;
-      expect((await send(a, 'GET', '/profile', undefined, token)).body.user.avatarUrl).toBe(avatarPath);
+      expect((await call(target(a), 'GET', '/profile', undefined, token)).body.user.avatarUrl).toBe(avatarPath);
       const read = await fetch(a.server.url + avatarPath);
       expect(read.status).toBe(200);
       expect(Buffer.from(await read.arrayBuffer())).toEqual(PNG);
@@ -166,12 +151,14 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
 
       // failed log-ins count on both instances together: the limit of 3 is met across them
       for (const at of [a, b, a])
-        expect((await send(at, 'POST', '/login', { phone: player.phone, password: 'not-it' })).status).toBe(401);
-      expect((await send(b, 'POST', '/login', player)).status).toBe(429);
+        expect((await call(target(at), 'POST', '/login', { phone: player.phone, password: 'not-it' })).status).toBe(
+          401,
+        );
+      expect((await call(target(b), 'POST', '/login', player)).status).toBe(429);
 
-      expect((await send(a, 'POST', '/api/auth/logout', {}, token)).status).toBe(200);
-      await expect.poll(async () => (await send(b, 'GET', '/me', undefined, token)).status, moment).toBe(401);
-      expect((await send(b, 'GET', '/me', undefined, adminToken)).status).toBe(200);
+      expect((await call(target(a), 'POST', '/api/auth/logout', {}, token)).status).toBe(200);
+      await expect.poll(async () => (await call(target(b), 'GET', '/me', undefined, token)).status, moment).toBe(401);
+      expect((await call(target(b), 'GET', '/me', undefined, adminToken)).status).toBe(200);
 
       expect(await ledgerMismatches(db)).toEqual([]);
     });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, unchecked } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { readOutbox } from '../helpers/mail.js';
 import { startPushEndpoint } from '../helpers/push-endpoint.js';
 
@@ -45,7 +46,7 @@ describe.each(dbKinds)('languages on %s', (kind) => {
     expect((await call(server, 'GET', '/profile', undefined, p.token)).body.user.language).toBe('hi');
 
     for (const language of ['fr', '', 'HI', 7])
-      expect(await call(server, 'PUT', '/me/language', { language }, p.token)).toEqual({
+      expect(await call(server, 'PUT', '/me/language', unchecked({ language }), p.token)).toEqual({
         status: 400,
         body: { success: false, msg: 'Choose a language the app offers' },
       });
@@ -158,7 +159,9 @@ describe.each(dbKinds)('languages on %s', (kind) => {
     expect(mail[0].subject).toBe('आपका Trovandelix रजिस्ट्रेशन कोड');
     const code = /कोड (\d{6}) है/.exec(mail[0].body)?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect((await call(server, 'POST', '/verify-email-otp', { email, otp: code })).status).toBe(200);
+    expect((await call(server, 'POST', '/verify-email-otp', { email, otp: present(code, 'the code') })).status).toBe(
+      200,
+    );
     const made = await server.db
       .selectFrom('accounts')
       .select('language')

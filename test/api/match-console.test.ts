@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
+import {
+  call,
+  type BodyTo,
+  type Method,
+  type PathTo,
+  createUser,
+  dbKinds,
+  startServer,
+  type TestServer,
+  callAnyRoute,
+  type Query,
+  type ReplyTo,
+} from '../helpers/server.js';
 import { listEntries, listResults } from '../../server/modules/matches/lists.js';
 import { listEsportsEntries } from '../../server/modules/esports/queries.js';
 import { testClock } from '../../server/clock.js';
@@ -30,8 +42,13 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
 
   const player = (name = 'Player') => createUser(server, { name, balancePaise: 100_000 });
   const balance = async (u: User) => (await call(server, 'GET', '/balance', undefined, u.token)).body.balance;
-  const ok = async (method: string, apiPath: string, body?: unknown, token = admin.token) => {
-    const r = await call(server, method, apiPath, body, token);
+  const ok = async <M extends Method, const P extends string>(
+    method: M,
+    apiPath: PathTo<M, P>,
+    body?: BodyTo<M, P>,
+    token = admin.token,
+  ) => {
+    const r = await call<M, P>(server, method, apiPath, body, token);
     // each action a millisecond apart, so the record reads in the order of the actions
     testClock.advance(1);
     expect(r.status, `${method} ${apiPath}: ${JSON.stringify(r.body)}`).toBe(200);
@@ -73,7 +90,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
         u.token,
       )
     ).matchId as string;
-  const pair = async (path: string, picks: [User, string][]) =>
+  const pair = async (path: '/match/pair' | '/pair', picks: [User, string][]) =>
     (await ok('POST', path, { selectedMembers: picks.map(([u, matchId]) => ({ userId: u.id, matchId })) })).data
       ._id as string;
   const room = (matchId: string) =>
@@ -104,13 +121,26 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
       .orderBy('at')
       .orderBy('id')
       .execute();
-  // every row of a console list, page after page
-  const everyRow = async (apiPath: string, key = 'data') => {
-    const rows: ReplyBody[] = [];
+  // every row of a console list of entries, page after page
+  type EntryList = `${'/match' | '/joined'}${'' | '/all' | '/unpaired' | '/paired'}${Query}`;
+  type Row = ReplyTo<'GET', '/match/all'>['data'][number] | ReplyTo<'GET', '/joined'>['data'][number];
+  const everyRow = async (apiPath: EntryList) => {
+    const rows: Row[] = [];
     let after: string | undefined;
     do {
-      const body = await ok('GET', after ? `${apiPath}?after=${after}` : apiPath);
-      rows.push(...body[key]);
+      const body = await ok('GET', after ? (`${apiPath}?after=${after}` as const) : apiPath);
+      rows.push(...body.data);
+      after = body.next;
+    } while (after);
+    return rows;
+  };
+  // every match of the payout screens' list in one state, page after page
+  const everyResult = async (state: string) => {
+    const rows: ReplyTo<'GET', '/admin/match/results'>['list'] = [];
+    let after: string | undefined;
+    do {
+      const body = await ok('GET', `/admin/match/results?state=${state}${after ? (`&after=${after}` as const) : ''}`);
+      rows.push(...body.list);
       after = body.next;
     } while (after);
     return rows;
@@ -164,7 +194,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
       .execute();
     expect(told.map((n) => n.account_id).sort()).toEqual([us[0].id, us[1].id, us[3].id].sort());
     expect(await balance(us[2])).toBe(1000);
-    expect((await ok('GET', '/match/unpaired')).data.filter((e: ReplyBody) => e.matchId === matchId)).toHaveLength(3);
+    expect((await ok('GET', '/match/unpaired')).data.filter((e) => e.matchId === matchId)).toHaveLength(3);
 
     // a new player fills it again through the pairing
     const late = await player('Late');
@@ -176,7 +206,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
       [us[3], matchId],
     ]);
     expect(again).toBe(matchId);
-    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => [p.name, p.team])).toEqual([
+    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p) => [p.name, p.team])).toEqual([
       ['L1', 'LION'],
       ['L2', 'LION'],
       ['Late', 'TIGER'],
@@ -192,12 +222,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     for (const u of us) picks.push([u, await enter(u, { fee: 110 })]);
     const matchId = await pair('/pair', picks);
     expect(matchId).toBe(picks[0][1]);
-    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p: ReplyBody) => p.name)).toEqual([
-      'Ajay',
-      'Bina',
-      'Chet',
-      'Dia',
-    ]);
+    expect((await ok('GET', `/pairs/${matchId}`)).players.map((p) => p.name)).toEqual(['Ajay', 'Bina', 'Chet', 'Dia']);
     expect(await statusOf(ludo)).toBe('waiting');
   });
 
@@ -232,7 +257,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
           `${m.status}/${m.hidden}`,
         ]),
       );
-    const cases: [string, string, string][] = [
+    const cases: [EntryList, `${'/match' | '/joined'}/${'all' | 'unpaired' | 'paired'}`, string][] = [
       ['/match/unpaired', '/match/unpaired', 'match_delete'],
       ['/match/paired', '/match/paired', 'match_delete'],
       ['/joined/unpaired', '/joined/unpaired', 'match_delete'],
@@ -291,19 +316,18 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
       prizeSystem: '',
     });
     const list = (await ok('GET', '/admin/match/results')).list;
-    const settled = list.find((m: ReplyBody) => m._id === done.matchId);
+    const settled = list.find((m) => m._id === done.matchId);
     expect(settled).toMatchObject({ status: 'completed', prizeGiven: 92, completedAt: expect.any(String) });
-    expect(settled.results.map((r: ReplyBody) => [r.name, r.result, r.prize])).toEqual([
+    expect(settled?.results.map((r) => [r.name, r.result, r.prize])).toEqual([
       ['Asha', 'loss', 0],
       ['Bala', 'win', 92],
     ]);
-    const ongoing = list.find((m: ReplyBody) => m._id === open.matchId);
-    expect(ongoing.status).toBe('paired');
-    expect(ongoing.prizeGiven).toBeUndefined();
+    const ongoing = list.find((m) => m._id === open.matchId);
+    expect(ongoing?.status).toBe('paired');
+    expect(ongoing?.prizeGiven).toBeUndefined();
 
     // each tab of the payout screens: still to pay, or paid
-    const ids = async (state: string) =>
-      (await everyRow(`/admin/match/results?state=${state}`, 'list')).map((m) => [m._id, m.status]);
+    const ids = async (state: string) => (await everyResult(state)).map((m) => [m._id, m.status]);
     const openIds = await ids('open');
     expect(openIds).toContainEqual([open.matchId, 'paired']);
     expect(openIds.every(([, status]) => status !== 'completed')).toBe(true);
@@ -324,7 +348,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     for (const k of kinds) for (let i = 0; i < 2; i++) await join(await player(), k);
     await enter(await player(), { fee: 60 });
     await enter(await player(), { fee: 120 });
-    const kindOf = (e: ReplyBody) => [e.game, e.mode, e.type, e.entryFee];
+    const kindOf = (e: Row) => [e.game, e.mode, e.type, e.entryFee];
     const everyWaiting = await everyRow('/match/unpaired');
 
     for (const [query, wanted] of [
@@ -407,7 +431,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const second = await ok('GET', `/match/unpaired?after=${first.next}`);
     expect(second.data[0].matchNumber).toBeGreaterThan(first.data[0].matchNumber);
     expect((await ok('GET', '/admin/match/results')).next).toBeUndefined();
-    for (const listPath of ['/match/all', '/joined/paired', '/admin/match/results']) {
+    for (const listPath of ['/match/all', '/joined/paired', '/admin/match/results'] as const) {
       for (const after of ['abc', '9876543210']) {
         expect(await call(server, 'GET', `${listPath}?after=${after}`, undefined, admin.token)).toEqual({
           status: 400,
@@ -423,7 +447,7 @@ describe.each(dbKinds)('console match operations on %s', (kind) => {
     const c = await player('Chet');
     const [ma, mb, mc] = [await join(a), await join(b), await join(c)];
     const refused = async (method: string, apiPath: string, body?: unknown) =>
-      expect((await call(server, method, apiPath, body, admin.token)).status).not.toBe(200);
+      expect((await callAnyRoute(server, method, apiPath, body, admin.token)).status).not.toBe(200);
 
     await refused('POST', '/match/pair', { selectedMembers: [{ userId: a.id, matchId: ma }] });
     const matchId = await pair('/match/pair', [

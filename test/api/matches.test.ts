@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
+import { call, callAnyRoute, createUser, dbKinds, startServer, type TestServer, unchecked } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { present } from '../helpers/present.js';
 
@@ -55,7 +55,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       server,
       'POST',
       '/match/pair',
-      { selectedMembers: members(...pairs), game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 },
+      unchecked({ selectedMembers: members(...pairs), game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 }),
       admin.token,
     );
   const room = (matchId: string) =>
@@ -103,7 +103,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
         { type: 'debit', amount_paise: -5000, description: `Ludo 1v1 entry fee, match #${second.body.matchNumber}` },
       ]);
       const listed = (await call(server, 'GET', '/match/unpaired', undefined, admin.token)).body.data.find(
-        (e: ReplyBody) => e.matchId === first.body.matchId,
+        (e) => e.matchId === first.body.matchId,
       );
       expect(listed).toMatchObject({
         userId: u.id,
@@ -154,14 +154,14 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       const { a, b, matchId, otherId } = await pairedMatch();
       const pairView = await call(server, 'GET', `/pairs/${otherId}`, undefined, b.token);
       expect(pairView.body).toMatchObject({ success: true, _id: matchId, game: 'Ludo', type: '1v1', status: 'paired' });
-      expect(pairView.body.players.map((p: ReplyBody) => [p.name, p.team])).toEqual([
+      expect(pairView.body.players.map((p) => [p.name, p.team])).toEqual([
         ['Asha', 'LION'],
         ['Bala', 'TIGER'],
       ]);
       const listed = (await call(server, 'GET', '/match/paired', undefined, admin.token)).body.data.filter(
-        (e: ReplyBody) => e.matchId === matchId,
+        (e) => e.matchId === matchId,
       );
-      expect(listed.map((e: ReplyBody) => e.userId).sort()).toEqual([a.id, b.id].sort());
+      expect(listed.map((e) => e.userId).sort()).toEqual([a.id, b.id].sort());
     });
 
     it('makes a 1v2 Ludo match of three entries: one LION, two TIGER', async () => {
@@ -176,7 +176,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
         admin.token,
       );
       expect(r.status).toBe(200);
-      expect(r.body.data.players.map((p: ReplyBody) => p.team)).toEqual(['LION', 'TIGER', 'TIGER']);
+      expect(r.body.data.players.map((p) => p.team)).toEqual(['LION', 'TIGER', 'TIGER']);
       // the reply is the pair as it then reads
       const { success: _ok, ...read } = (await call(server, 'GET', `/pairs/${ids[2]}`, undefined, admin.token)).body;
       expect(r.body.data).toEqual(read);
@@ -211,7 +211,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
         .where('id', 'in', [ma, mb, mc])
         .orderBy('id')
         .execute();
-      const cases: [string, unknown[], number, RegExp][] = [
+      const cases: [string, { userId: string; matchId?: string }[], number, RegExp][] = [
         ['mixed fees', members([a, ma], [b, mb]), 400, /same game, mode, type and entry fee/],
         ['one entry for a 1v1', members([a, ma]), 400, /A 1v1 match takes 2 players; 1 selected/],
         ['three entries for a 1v1', members([a, ma], [c, mc], [b, mb]), 400, /same game|takes 2 players/],
@@ -304,12 +304,10 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       }
       // phone numbers for administrators only
       expect(
-        (await call(server, 'GET', `/pairs/${matchId}`, undefined, admin.token)).body.players.map(
-          (p: ReplyBody) => p.phone,
-        ),
+        (await call(server, 'GET', `/pairs/${matchId}`, undefined, admin.token)).body.players.map((p) => p.phone),
       ).toEqual([a.phone, b.phone]);
       expect(
-        (await call(server, 'GET', `/pairs/${matchId}`, undefined, a.token)).body.players.map((p: ReplyBody) => [
+        (await call(server, 'GET', `/pairs/${matchId}`, undefined, a.token)).body.players.map((p) => [
           p.phone,
           p.userId.phone,
         ]),
@@ -380,16 +378,16 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
         fs.existsSync(path.join(server.config.dataDir, present(first.screenshot_path, 'a stored screenshot'))),
       ).toBe(false);
       const results = (await call(server, 'GET', '/admin/match/results', undefined, admin.token)).body.list.find(
-        (m: ReplyBody) => m._id === matchId,
+        (m) => m._id === matchId,
       );
-      expect(results.results[0]).toMatchObject({
+      expect(results?.results[0]).toMatchObject({
         name: 'Asha',
         kills: 3,
         team: 'LION',
         screenshotUrl: `${server.url}${second.screenshot_path}`,
         uploadedAt: expect.any(String),
       });
-      expect(results.results[1].screenshotUrl).toBeUndefined();
+      expect(results?.results[1].screenshotUrl).toBeUndefined();
     });
 
     it.each([
@@ -534,7 +532,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
         },
         admin.token,
       );
-      expect(byTeam.body.payouts.map((p: ReplyBody) => p.amount)).toEqual([138, 46]);
+      expect(byTeam.body.payouts.map((p) => p.amount)).toEqual([138, 46]);
       await noMismatch();
     });
 
@@ -609,7 +607,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
       expect(r.body).toEqual({ success: true, msg: 'Match removed' });
       expect(await balance(done.b)).toBe(1000 - 50 + 92);
       const listed = (await call(server, 'GET', '/match/paired', undefined, admin.token)).body.data.map(
-        (e: ReplyBody) => e.matchId,
+        (e) => e.matchId,
       );
       expect(listed).not.toContain(done.matchId);
       await noMismatch();
@@ -659,7 +657,7 @@ describe.each(dbKinds)('challenge matches on %s', (kind) => {
     for (const r of routes) {
       const url = r.url.replace('/api/wallet', '').replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6');
       for (const token of [undefined, u.token]) {
-        const res = await call(server, r.method, url, r.method === 'GET' ? undefined : {}, token);
+        const res = await callAnyRoute(server, r.method, url, r.method === 'GET' ? undefined : {}, token);
         expect([r.method, r.url, res.status]).toEqual([r.method, r.url, 401]);
       }
     }

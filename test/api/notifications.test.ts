@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, callAnyRoute } from '../helpers/server.js';
 import { NOTIFICATIONS_SHOWN } from '../../server/modules/notifications/queries.js';
 import { notify } from '../../server/modules/notifications/notify.js';
 
@@ -73,8 +73,8 @@ describe.each(dbKinds)('notifications on %s', (kind) => {
       const owner = await createUser(server, { balancePaise: 200_000 });
       const bystander = await createUser(server, { balancePaise: 200_000 });
       const id = what === 'deposit' ? await depositOf(owner.token, 450.5) : await withdrawalOf(owner.token, owner.id);
-      expect((await call(server, 'POST', `/admin/${action}`, { txnId: id }, admin.token)).status).toBe(200);
-      expect((await call(server, 'POST', `/admin/${action}`, { txnId: id }, admin.token)).status).toBe(409);
+      expect((await callAnyRoute(server, 'POST', `/admin/${action}`, { txnId: id }, admin.token)).status).toBe(200);
+      expect((await callAnyRoute(server, 'POST', `/admin/${action}`, { txnId: id }, admin.token)).status).toBe(409);
       const notices = await noticesOf(owner.token);
       expect(notices.map(({ title, message }) => ({ title, message }))).toEqual([notice]);
       expect(Date.parse(notices[0].createdAt)).toBeGreaterThan(Date.now() - 60_000);

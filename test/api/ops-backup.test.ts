@@ -39,7 +39,7 @@ describe('backup and restore on sqlite', () => {
 
   async function uploadAvatar(token: string, bytes: Buffer): Promise<string> {
     const r = await postForm(server, '/uploads-avatars', { avatar: { bytes, name: 'me.png' } }, token);
-    return new URL((r.body as { url: string }).url).pathname;
+    return new URL(present(r.body.url, 'the avatar address')).pathname;
   }
 
   it('copies the database during writes and the uploads; a fresh folder restored from it holds every acknowledged write', async () => {

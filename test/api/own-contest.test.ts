@@ -3,12 +3,15 @@ import { testClock } from '../../server/clock.js';
 import { settleDue } from '../../server/modules/settle/settle.js';
 import {
   call,
+  type BodyTo,
+  type Method,
+  type PathTo,
   createUser,
   dbKinds,
   postForm,
   startServer,
-  type ReplyBody,
   type TestServer,
+  callAnyRoute,
 } from '../helpers/server.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 import { ledgerMismatches } from './ledger-check.js';
@@ -43,8 +46,13 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
   });
   afterEach(async () => expect(await ledgerMismatches(server.db)).toEqual([]));
 
-  const ok = async (method: string, apiPath: string, body: unknown, token: string) => {
-    const r = await call(server, method, apiPath, body, token);
+  const ok = async <M extends Method, const P extends string>(
+    method: M,
+    apiPath: PathTo<M, P>,
+    body: BodyTo<M, P>,
+    token: string,
+  ) => {
+    const r = await call<M, P>(server, method, apiPath, body, token);
     expect(r.status, `${method} ${apiPath}: ${JSON.stringify(r.body)}`).toBe(200);
     return r.body;
   };
@@ -169,19 +177,25 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
   };
 
   // Each road: a contest the boss plays in, the console's step on it, the contest it is about,
-  // and the list the console reads before it (with the row of that contest), which must mark it.
+  // and the row of that contest in the list the console reads before it, which must mark it.
   interface Step {
     method: string;
     path: string;
     body?: unknown;
     target: string;
-    list: string;
-    row: (body: ReplyBody) => ReplyBody;
+    row: (token: string) => Promise<{ youPlay?: boolean } | undefined>;
   }
-  const entryRow = (matchId: string) => (b: ReplyBody) => b.data.find((e: ReplyBody) => e.matchId === matchId);
-  const matchRow = (matchId: string) => (b: ReplyBody) => b.list.find((m: ReplyBody) => m._id === matchId);
-  const tournamentRow = (id: string) => (b: ReplyBody) => b.tournaments.find((t: ReplyBody) => t._id === id);
-  const whole = (b: ReplyBody) => b;
+  const entryRow =
+    (list: '/match/unpaired' | '/match/paired' | '/match/all', matchId: string) => async (token: string) =>
+      (await ok('GET', list, undefined, token)).data.find((e) => e.matchId === matchId);
+  const esportsRow = (list: '/joined/unpaired' | '/joined/paired', matchId: string) => async (token: string) =>
+    (await ok('GET', list, undefined, token)).data.find((e) => e.matchId === matchId);
+  const resultRow = (matchId: string) => async (token: string) =>
+    (await ok('GET', '/admin/match/results', undefined, token)).list.find((m) => m._id === matchId);
+  const disputeRow = (matchId: string) => async (token: string) =>
+    (await ok('GET', '/admin/disputes', undefined, token)).list.find((m) => m._id === matchId);
+  const tournamentRow = (id: string) => async (token: string) =>
+    (await ok('GET', '/admin/tournaments', undefined, token)).tournaments.find((t) => t._id === id);
 
   const roads: [string, 'match' | 'tournament', () => Promise<Step>][] = [
     [
@@ -193,14 +207,12 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
           { userId: boss.id, matchId: mine },
           { userId: p.id, matchId: theirs },
         ];
-        const list = '/match/unpaired';
         return {
           method: 'POST',
           path: '/match/pair',
           body: { selectedMembers },
           target: mine,
-          list,
-          row: entryRow(mine),
+          row: entryRow('/match/unpaired', mine),
         };
       },
     ],
@@ -213,8 +225,8 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
           { userId: p.id, matchId: theirs },
           { userId: boss.id, matchId: mine },
         ];
-        const list = '/joined/unpaired';
-        return { method: 'POST', path: '/pair', body: { selectedMembers }, target: theirs, list, row: entryRow(mine) };
+        const row = esportsRow('/joined/unpaired', mine);
+        return { method: 'POST', path: '/pair', body: { selectedMembers }, target: theirs, row };
       },
     ],
     [
@@ -223,7 +235,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { matchId } = await paired();
         const step = { method: 'POST', path: '/admin/quickmatch/add-room', body: room(matchId), target: matchId };
-        return { ...step, list: `/pairs/${matchId}`, row: whole };
+        return { ...step, row: (token: string) => ok('GET', `/pairs/${matchId}`, undefined, token) };
       },
     ],
     [
@@ -232,7 +244,9 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { p, matchId } = await paired();
         const step = { method: 'DELETE', path: `/match/player/${matchId}/${p.id}`, target: matchId };
-        return { ...step, list: '/match/paired', row: (b) => b.data.find((e: ReplyBody) => e.userId === p.id) };
+        const row = async (token: string) =>
+          (await ok('GET', '/match/paired', undefined, token)).data.find((e) => e.userId === p.id);
+        return { ...step, row };
       },
     ],
     [
@@ -241,7 +255,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { p, matchId } = await paired(true);
         const step = { method: 'DELETE', path: `/joined/unpaired/${matchId}/${p.id}`, target: matchId };
-        return { ...step, list: '/joined/paired', row: entryRow(matchId) };
+        return { ...step, row: esportsRow('/joined/paired', matchId) };
       },
     ],
     [
@@ -250,7 +264,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { matchId } = await published();
         const step = { method: 'POST', path: '/admin/match/complete', body: { matchId, winnerTeam: 'LION' } };
-        return { ...step, target: matchId, list: '/admin/match/results', row: matchRow(matchId) };
+        return { ...step, target: matchId, row: resultRow(matchId) };
       },
     ],
     [
@@ -260,7 +274,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
         const { matchId } = await published();
         const body = { matchId, kills: [], prizeSystem: '', winners: [boss.id] };
         const step = { method: 'POST', path: '/admin/match/completes', body, target: matchId };
-        return { ...step, list: '/admin/match/results', row: matchRow(matchId) };
+        return { ...step, row: resultRow(matchId) };
       },
     ],
     [
@@ -269,7 +283,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { matchId } = await disputed();
         const step = { method: 'POST', path: `/admin/disputes/${matchId}/resolve`, body: { winners: [boss.id] } };
-        return { ...step, target: matchId, list: '/admin/disputes', row: matchRow(matchId) };
+        return { ...step, target: matchId, row: disputeRow(matchId) };
       },
     ],
     [
@@ -278,7 +292,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { matchId } = await disputed();
         const step = { method: 'POST', path: `/admin/disputes/${matchId}/resolve`, body: { cancel: true } };
-        return { ...step, target: matchId, list: '/admin/disputes', row: matchRow(matchId) };
+        return { ...step, target: matchId, row: disputeRow(matchId) };
       },
     ],
     [
@@ -290,8 +304,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
           method: 'DELETE',
           path: `/match/${matchId}`,
           target: matchId,
-          list: '/match/all',
-          row: entryRow(matchId),
+          row: entryRow('/match/all', matchId),
         };
       },
     ],
@@ -301,7 +314,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { matchId } = await published();
         const step = { method: 'DELETE', path: `/admin/match/${matchId}`, target: matchId };
-        return { ...step, list: '/admin/match/results', row: matchRow(matchId) };
+        return { ...step, row: resultRow(matchId) };
       },
     ],
     [
@@ -310,7 +323,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
       async () => {
         const { matchId } = await paired(true);
         const step = { method: 'DELETE', path: `/joined/paired/${matchId}`, target: matchId };
-        return { ...step, list: '/joined/paired', row: entryRow(matchId) };
+        return { ...step, row: esportsRow('/joined/paired', matchId) };
       },
     ],
     [
@@ -324,7 +337,6 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
           path: `/declareWinner/${id}`,
           body,
           target: id,
-          list: '/admin/tournaments',
           row: tournamentRow(id),
         };
       },
@@ -340,8 +352,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
           path: `/tournaments/${id}/room`,
           body,
           target: id,
-          list: `/tournaments/${id}/players`,
-          row: whole,
+          row: (token: string) => ok('GET', `/tournaments/${id}/players`, undefined, token),
         };
       },
     ],
@@ -354,7 +365,6 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
           method: 'DELETE',
           path: `/tournaments/${id}`,
           target: id,
-          list: '/admin/tournaments',
           row: tournamentRow(id),
         };
       },
@@ -366,19 +376,20 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
     async (_name, what, make) => {
       const step = await make();
       // the console is told which rows are the boss's own, and only the boss's console
-      expect(step.row(await ok('GET', step.list, undefined, boss.token))?.youPlay).toBe(true);
-      expect(step.row(await ok('GET', step.list, undefined, other.token))).toBeDefined();
-      expect(step.row(await ok('GET', step.list, undefined, other.token)).youPlay).toBeUndefined();
+      expect((await step.row(boss.token))?.youPlay).toBe(true);
+      expect(await step.row(other.token)).toBeDefined();
+      expect((await step.row(other.token))?.youPlay).toBeUndefined();
 
       const before = await world();
-      const refused = await call(server, step.method, step.path, step.body, boss.token);
+      const refused = await callAnyRoute(server, step.method, step.path, step.body, boss.token);
       expect(refused).toEqual({
         status: 403,
         body: { success: false, msg: what === 'match' ? OWN_MATCH : OWN_TOURNAMENT },
       });
       expect(await world()).toEqual(before);
 
-      await ok(step.method, step.path, step.body, other.token);
+      const done = await callAnyRoute(server, step.method, step.path, step.body, other.token);
+      expect(done.status, `${step.method} ${step.path}: ${JSON.stringify(done.body)}`).toBe(200);
       const after = await world();
       expect(after).not.toEqual(before);
       const seen = new Set(before.audit.map((a) => a.id));
@@ -394,7 +405,7 @@ describe.each(dbKinds)('no administrator decides a contest they play in, on %s',
   it('skips in a delete-all the matches the administrator plays in, says so, and leaves them for another', async () => {
     // the earlier cases left waiting matches too: the list says what there is
     const { mine, theirs } = await waiting();
-    const waitingNow = async () => (await ok('GET', '/match/unpaired', undefined, other.token)).data as ReplyBody[];
+    const waitingNow = async () => (await ok('GET', '/match/unpaired', undefined, other.token)).data;
     const rows = await waitingNow();
     const own = new Set(rows.filter((e) => e.userId === boss.id).map((e) => e.matchId as string));
     const rest = new Set(rows.map((e) => e.matchId as string).filter((id) => !own.has(id)));

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { credit } from '../../server/modules/wallet/ledger.js';
-import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import {
+  call,
+  createUser,
+  dbKinds,
+  postForm,
+  startServer,
+  type TestServer,
+  unchecked,
+  callAnyRoute,
+} from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 describe.each(dbKinds)('withdrawals paid through one bank file on %s', (kind) => {
@@ -15,7 +24,7 @@ describe.each(dbKinds)('withdrawals paid through one bank file on %s', (kind) =>
   };
   const lines = (text: string) => text.split('\n');
   const request = async (player: { token: string }, form: object) => {
-    expect((await call(server, 'POST', '/request-withdrawal', form, player.token)).status).toBe(200);
+    expect((await call(server, 'POST', '/request-withdrawal', unchecked(form), player.token)).status).toBe(200);
     return (
       await server.db
         .selectFrom('withdrawal_requests')
@@ -151,8 +160,8 @@ describe.each(dbKinds)('withdrawals paid through one bank file on %s', (kind) =>
   ])('refuses %s', async (_what, path, status) => {
     const target = path ?? `/admin/payout-file/${'0'.repeat(24)}/paid`;
     const r = path
-      ? await call(server, 'POST', target, undefined, admin.token)
-      : await postForm(server, target, { note: 'x' }, admin.token);
+      ? await callAnyRoute(server, 'POST', target, undefined, admin.token)
+      : await postForm(server, `/admin/payout-file/${'0'.repeat(24)}/paid`, { note: 'x' }, admin.token);
     expect(r.status).toBe(status);
   });
 });

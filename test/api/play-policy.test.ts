@@ -306,7 +306,7 @@ describe.each(dbKinds)('entries under the play policy on %s', (kind) => {
     const listed = (await call(server, 'GET', '/tournaments')).body.tournaments.find(
       (t: { _id: string }) => t._id === registered.body.tournamentId,
     );
-    expect(listed.esportsRegistration).toBe('ESP-2026-0042');
+    expect(listed?.esportsRegistration).toBe('ESP-2026-0042');
     expect(
       (await call(server, 'POST', `/join/${registered.body.tournamentId}`, { uids: ['BG1'] }, p.token)).status,
     ).toBe(200);

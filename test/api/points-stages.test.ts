@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer, type Query } from '../helpers/server.js';
+import type { BodyOf } from '../../server/http/route-map.js';
+import { present } from '../helpers/present.js';
 import { freshScreenshot } from '../helpers/screenshots.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { OWN_TOURNAMENT } from '../../server/modules/matches/own-contest.js';
@@ -8,7 +10,9 @@ const PNG64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfD
 const PNG = Buffer.from(PNG64, 'base64');
 const SHOT = `data:image/png;base64,${PNG64}`;
 const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
-const FREEFIRE = { preset: 'freefire', perKill: 1 };
+type Points = BodyOf<'PUT /tournaments/:id/stages'>['points'];
+type ResultRow = BodyOf<'POST /tournaments/:id/results'>['rows'][number];
+const FREEFIRE: Points = { preset: 'freefire', perKill: 1 };
 const ONE_STAGE = [{ name: 'Final', groups: 1, matches: 2, advance: 0 }];
 const ONE_MATCH = [{ name: 'Final', groups: 1, matches: 1, advance: 0 }];
 const TWO_STAGES = [
@@ -97,11 +101,11 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
     );
   const rowsOf = (ids: Record<string, string>, table: Table) =>
     table.map(([t, placement, kills]) => ({ teamId: ids[t], placement, kills }));
-  const enter = (id: string, stage: number, lobby: number, match: number, rows: object[], token = admin.token) =>
+  const enter = (id: string, stage: number, lobby: number, match: number, rows: ResultRow[], token = admin.token) =>
     call(server, 'POST', `/tournaments/${id}/results`, { stage, lobby, match, rows, screenshot: SHOT }, token);
   const confirm = (id: string, stage: number, lobby: number, match: number, token = admin.token) =>
     call(server, 'POST', `/tournaments/${id}/results/confirm`, { stage, lobby, match }, token);
-  const standings = async (id: string, query: string) => {
+  const standings = async (id: string, query: Query) => {
     const r = await call(server, 'GET', `/tournaments/${id}/standings${query}`);
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     return r.body;
@@ -336,20 +340,13 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
     expect(entered.status, JSON.stringify(entered.body)).toBe(200);
     view = await read(1);
     expect(view).toMatchObject({ status: 'entered', captainsProblem: null });
-    expect(
-      view.teams.map(
-        (t: { name: string; entered: object; submitted: { placement: number; kills: number }; differs: string[] }) => [
-          t.name,
-          t.entered,
-          [t.submitted.placement, t.submitted.kills],
-          t.differs,
-        ],
-      ),
-    ).toEqual([
-      ['Team A', { placement: 1, kills: 2 }, [1, 2], []],
-      ['Team B', { placement: 2, kills: 1 }, [2, 0], ['kills']],
-      ['Team C', { placement: 3, kills: 1 }, [3, 1], []],
-    ]);
+    expect(view.teams.map((t) => [t.name, t.entered, [t.submitted?.placement, t.submitted?.kills], t.differs])).toEqual(
+      [
+        ['Team A', { placement: 1, kills: 2 }, [1, 2], []],
+        ['Team B', { placement: 2, kills: 1 }, [2, 0], ['kills']],
+        ['Team C', { placement: 3, kills: 1 }, [3, 1], []],
+      ],
+    );
     expect((await confirm(id, 1, 1, 1)).status).toBe(200);
     expect((await submit(captains.A, 1, 1, [['A', 1, 2]])).body.msg).toBe(
       'This match is confirmed: correct it with a reason',
@@ -436,7 +433,7 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
 
     const raced = await Promise.all([finalize(), finalize()]);
     expect(raced.map((r) => r.status).sort()).toEqual([200, 409]);
-    const done = raced.find((r) => r.status === 200)?.body;
+    const done = present(raced.find((r) => r.status === 200)?.body, 'the finalize reply');
     // A: half the pool and 3 kills; B: 100.01 and 2 kills, the odd paisa to its captain; C: 1 kill
     expect(done.paid).toBe(356.01);
     expect(
@@ -453,7 +450,7 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
       [2, 'Team B', 102.01, [51.01, 51]],
       [3, 'Team C', 1, [0.5, 0.5]],
     ]);
-    expect(done.standings[1].shares[0].accountId).toBe(captains.B.id);
+    expect(done?.standings[1].shares[0].accountId).toBe(captains.B.id);
     expect((await finalize()).body.msg).toBe('The prizes are paid already');
 
     // each player was credited once, 1000 - 100 fee + the share; the ledger still adds up
@@ -496,7 +493,7 @@ describe.each(dbKinds)('points tables in stages on %s', (kind) => {
       ['tournament_prize_pay', 253_00],
     ]);
     const shown = await call(server, 'GET', `/tournaments/${id}/final-standings`);
-    expect(shown.body.standings.map((l: { name: string; prize: number }) => `${l.name} ${l.prize}`)).toEqual([
+    expect(shown.body.standings.map((l) => `${l.name} ${l.prize}`)).toEqual([
       'Team A 253',
       'Team B 102.01',
       'Team C 1',

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer, type Query } from '../helpers/server.js';
+import type { BodyOf } from '../../server/http/route-map.js';
 
 const PNG64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const PNG = Buffer.from(PNG64, 'base64');
 const SHOT = `data:image/png;base64,${PNG64}`;
 const SOON = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
-const FREEFIRE = { preset: 'freefire', perKill: 1 };
+type Points = BodyOf<'PUT /tournaments/:id/stages'>['points'];
+type ResultRow = BodyOf<'POST /tournaments/:id/results'>['rows'][number];
+const FREEFIRE: Points = { preset: 'freefire', perKill: 1 };
 const ONE_STAGE = [{ name: 'Finals', groups: 1, matches: 3, advance: 0 }];
 
 type Player = { id: string; token: string; phone: string };
@@ -70,7 +73,7 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     }
     return { id, ids, players };
   }
-  const stages = (id: string, points: object = FREEFIRE, token = admin.token) =>
+  const stages = (id: string, points: Points = FREEFIRE, token = admin.token) =>
     call(server, 'PUT', `/tournaments/${id}/stages`, { stages: ONE_STAGE, points }, token);
   const publish = (id: string, lobby = 1) =>
     call(
@@ -82,11 +85,11 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
     );
   const rowsOf = (ids: Record<string, string>, table: [string, number, number][]) =>
     table.map(([t, placement, kills]) => ({ teamId: ids[t], placement, kills }));
-  const enter = (id: string, match: number, rows: object[], token = admin.token, lobby = 1) =>
+  const enter = (id: string, match: number, rows: ResultRow[], token = admin.token, lobby = 1) =>
     call(server, 'POST', `/tournaments/${id}/results`, { stage: 1, lobby, match, rows, screenshot: SHOT }, token);
   const confirm = (id: string, match: number, token = admin.token, lobby = 1) =>
     call(server, 'POST', `/tournaments/${id}/results/confirm`, { stage: 1, lobby, match }, token);
-  const table = async (id: string, query = '') => {
+  const table = async (id: string, query: Query = '') => {
     const r = await call(server, 'GET', `/tournaments/${id}/standings${query}`);
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     return r.body;
@@ -174,8 +177,10 @@ describe.each(dbKinds)('points tables on %s', (kind) => {
       ['C', 3, 4],
     ]);
     expect(await ranks(id, ids)).toEqual(['1 A 12', '2 C 10', '3 B 5']);
-    const correct = (body: object, token = admin.token) =>
-      call(server, 'POST', `/tournaments/${id}/results/correct`, { stage: 1, lobby: 1, match: 1, ...body }, token);
+    const correct = (
+      body: Omit<BodyOf<'POST /tournaments/:id/results/correct'>, 'stage' | 'lobby' | 'match'>,
+      token = admin.token,
+    ) => call(server, 'POST', `/tournaments/${id}/results/correct`, { stage: 1, lobby: 1, match: 1, ...body }, token);
     const fixed = rowsOf(ids, [
       ['B', 1, 0],
       ['A', 2, 1],

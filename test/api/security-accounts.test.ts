@@ -9,7 +9,7 @@ import { codeSecretOf } from '../../server/modules/accounts/otp.js';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
 import { BUSY } from '../../server/modules/accounts/hash-pool.js';
 import { CLIENT_LIMITED } from '../../server/http/client-limit.js';
-import { call, createUser, dbKinds, serverStarter, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, serverStarter, type TestServer, callAnyRoute } from '../helpers/server.js';
 import { readOutbox } from '../helpers/mail.js';
 import { testClock } from '../../server/clock.js';
 import { present } from '../helpers/present.js';
@@ -60,9 +60,9 @@ describe.each(dbKinds)('hashing under a flood on %s', (kind) => {
       ['/forgot/reset', { phone: '9800000003', email: 'x@example.test', otp: '123456', newPassword: 'secret2' }],
       ['/applock/unlock', { userId: '0'.repeat(24), pin: '1234' }],
     ];
-    for (const [route, body] of calls) expect((await call(server, 'POST', route, body)).status).not.toBe(429);
+    for (const [route, body] of calls) expect((await callAnyRoute(server, 'POST', route, body)).status).not.toBe(429);
     for (const [route, body] of calls)
-      expect(await call(server, 'POST', route, body)).toEqual({
+      expect(await callAnyRoute(server, 'POST', route, body)).toEqual({
         status: 429,
         body: { success: false, msg: CLIENT_LIMITED },
       });

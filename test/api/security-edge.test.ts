@@ -4,7 +4,17 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, serverStarter, startServer, type TestServer, postForm } from '../helpers/server.js';
+import {
+  call,
+  callAnyRoute,
+  unchecked,
+  createUser,
+  dbKinds,
+  serverStarter,
+  startServer,
+  type TestServer,
+  postForm,
+} from '../helpers/server.js';
 import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
@@ -107,7 +117,7 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     ['null', null],
   ])('refuses %s as an amount and files nothing', async (_name, amount) => {
     const p = await createUser(server);
-    const r = await call(server, 'POST', '/deposit-request', { amount }, p.token);
+    const r = await call(server, 'POST', '/deposit-request', unchecked({ amount }), p.token);
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ success: false, msg: expect.any(String) });
     const filed = await server.db.selectFrom('deposit_requests').select('id').where('account_id', '=', p.id).execute();
@@ -168,7 +178,7 @@ describe.each(dbKinds)('the HTTP edge on %s', (kind) => {
     ['a NUL in a query', 'GET', '/admin/pending-deposits?after=%00', undefined],
   ])('refuses %s with a 400 and a msg', async (_name, method, apiPath, body) => {
     const p = await createUser(server, { isAdmin: true, balancePaise: 500_000 });
-    const r = await call(server, method, apiPath, body, p.token);
+    const r = await callAnyRoute(server, method, apiPath, body, p.token);
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ success: false, msg: expect.stringMatching(/not allowed|invisible|invalid/i) });
     expect(

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../server/ids.js';
 import { OWN_REQUEST } from '../../server/modules/wallet/decisions.js';
 import { createDeposit } from '../../server/modules/wallet/deposits.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, callAnyRoute } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 describe.each(dbKinds)('money the console decides on %s', (kind) => {
@@ -48,7 +48,7 @@ describe.each(dbKinds)('money the console decides on %s', (kind) => {
 
     const route = `/admin/${verb}-${what}`;
     const mine = await Promise.all(
-      Array.from({ length: 5 }, () => call(server, 'POST', route, { txnId: id }, self.token)),
+      Array.from({ length: 5 }, () => callAnyRoute(server, 'POST', route, { txnId: id }, self.token)),
     );
     for (const r of mine) expect(r).toEqual({ status: 403, body: { success: false, msg: OWN_REQUEST } });
     expect(await balanceOf(self.id)).toBe(before);
@@ -56,7 +56,7 @@ describe.each(dbKinds)('money the console decides on %s', (kind) => {
       (await server.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status,
     ).toBe('pending');
 
-    expect((await call(server, 'POST', route, { txnId: id }, other.token)).status).toBe(200);
+    expect((await callAnyRoute(server, 'POST', route, { txnId: id }, other.token)).status).toBe(200);
     const paid =
       verb === 'approve' && what === 'deposit' ? 50_000 : verb === 'reject' && what === 'withdrawal' ? 100_000 : 0;
     expect(await balanceOf(self.id)).toBe(before + paid);

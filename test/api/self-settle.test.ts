@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { settleDue } from '../../server/modules/settle/settle.js';
-import { call, createUser, dbKinds, startServer, type TestServer, type ReplyBody } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { freshScreenshot } from '../helpers/screenshots.js';
 
@@ -259,7 +260,10 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
       await tick();
       expect((await statusOf(m.matchId)).status).toBe('completed');
       const listed = await call(server, 'GET', '/admin/match/results?state=completed', undefined, admin.token);
-      const match = listed.body.list.find((x: ReplyBody) => x._id === m.matchId);
+      const match = present(
+        listed.body.list.find((x) => x._id === m.matchId),
+        'the match',
+      );
       const [lion, tiger] = match.results;
       expect(lion).toMatchObject({
         name: 'Lena',
@@ -445,8 +449,8 @@ describe.each(dbKinds)('matches that settle themselves on %s', (kind) => {
       await tick();
       const listed = await call(server, 'GET', '/admin/disputes', undefined, admin.token);
       expect(listed.body.count).toBe(before + 2);
-      const mine = listed.body.list.filter((d: ReplyBody) => [a.matchId, b.matchId].includes(d._id));
-      expect(mine.map((d: ReplyBody) => [d._id, d.reasonText])).toEqual([
+      const mine = listed.body.list.filter((d) => [a.matchId, b.matchId].includes(d._id));
+      expect(mine.map((d) => [d._id, d.reasonText])).toEqual([
         [a.matchId, 'The reports disagree'],
         [b.matchId, 'No result'],
       ]);

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../server/clock.js';
 import { openSession } from '../../server/modules/accounts/sessions.js';
 import { settleDue } from '../../server/modules/settle/settle.js';
-import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer, unchecked } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { freshScreenshot } from '../helpers/screenshots.js';
 import { ledgerMismatches } from './ledger-check.js';
 
@@ -164,7 +165,7 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
       expect(flood).toMatchObject({ status: 409, body: { msg: 'The room code can be changed at most 5 times' } });
       expect(await notices(m.tiger, 'Match room published')).toHaveLength(6);
       const room = await call(server, 'GET', `/quickmatch/room/${m.matchId}`, undefined, m.tiger.token);
-      expect(room.body.room.roomId).toBe('LK-5');
+      expect(room.body.room?.roomId).toBe('LK-5');
     });
   });
 
@@ -258,7 +259,10 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
         dispute_detail: 'reporter lost a dispute on 2 Mar',
       });
       const queue = await call(server, 'GET', '/admin/disputes', undefined, admin.token);
-      const held = queue.body.list.find((d: { reason: string }) => d.reason === 'evidence');
+      const held = present(
+        queue.body.list.find((d: { reason: string }) => d.reason === 'evidence'),
+        'the held match',
+      );
       expect(held).toMatchObject({ reasonText: 'reporter lost a dispute on 2 Mar' });
       // cancelled, it is no loss of hers
       await call(server, 'POST', `/admin/disputes/${held._id}/resolve`, { cancel: true }, admin.token);
@@ -272,9 +276,9 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
   describe('sides that look like one person are held for review', () => {
     let tag = 0;
     const withdraw = async (u: User, payout: Record<string, string>) =>
-      expect((await call(server, 'POST', '/request-withdrawal', { amount: 1000, ...payout }, u.token)).status).toBe(
-        200,
-      );
+      expect(
+        (await call(server, 'POST', '/request-withdrawal', unchecked({ amount: 1000, ...payout }), u.token)).status,
+      ).toBe(200);
     const filePan = async (u: User, pan: string, nameOnPan: string) =>
       expect(
         (await postForm(server, '/kyc', { pan, nameOnPan, document: { bytes: PNG, name: 'pan.png' } }, u.token)).status,
@@ -408,12 +412,15 @@ describe.each(dbKinds)('settling fairly on %s', (kind) => {
       expect(row).toMatchObject({ status: 'disputed', dispute_reason: 'evidence', dispute_detail: text });
       expect(await balance(m.lion)).toBe(3000 - m.fee);
       const queue = await call(server, 'GET', '/admin/disputes', undefined, admin.token);
-      const held = queue.body.list.find((d: { _id: string }) => d._id === m.matchId);
+      const held = present(
+        queue.body.list.find((d: { _id: string }) => d._id === m.matchId),
+        'the held match',
+      );
       expect(held).toMatchObject({ reason: 'evidence', reasonText: text });
       const lion = held.sides.find((x: { side: string }) => x.side === 'LION');
-      expect(lion.report.check.text).toBe(text);
+      expect(lion?.report?.check?.text).toBe(text);
       if (text.startsWith('screenshot already used'))
-        expect(lion.report.check.seenIn[0]).toMatchObject({
+        expect(lion?.report?.check?.seenIn[0]).toMatchObject({
           kind: 'match',
           label: text.replace('screenshot already used in ', ''),
         });

@@ -16,6 +16,8 @@ const PNG = Buffer.from(
 const uploadAvatar = (server: TestServer, token: string, bytes = PNG) =>
   postForm(server, '/uploads-avatars', { avatar: { bytes, name: 'me.png' } }, token);
 
+// the address an upload answered
+const urlOf = (r: { body: { url?: string } }) => present(r.body.url, 'an upload address');
 const keyOf = (url: string) => new URL(url).pathname.replace(/^\/uploads\//, '');
 
 describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
@@ -35,10 +37,10 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
     const r = await uploadAvatar(server, p.token);
     expect(r.status).toBe(200);
     expect(r.body.url).toMatch(new RegExp(`^${server.url}/uploads/avatars/[0-9a-f]{24}\\.png$`));
-    expect(await bucket.read(keyOf(r.body.url))).toEqual(PNG);
+    expect(await bucket.read(keyOf(urlOf(r)))).toEqual(PNG);
     expect(fs.existsSync(path.join(server.config.dataDir, 'uploads'))).toBe(false);
 
-    const served = await fetch(r.body.url);
+    const served = await fetch(urlOf(r));
     expect(served.status).toBe(200);
     expect(
       Object.fromEntries(
@@ -55,7 +57,7 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
     });
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
 
-    const head = await fetch(r.body.url, { method: 'HEAD' });
+    const head = await fetch(urlOf(r), { method: 'HEAD' });
     expect([head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([
       200,
       'image/png',
@@ -65,7 +67,7 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
     // a client that has it already is told so
     const etag = served.headers.get('etag');
     expect(etag).toBeTruthy();
-    expect((await fetch(r.body.url, { headers: { 'if-none-match': present(etag, 'an ETag') } })).status).toBe(304);
+    expect((await fetch(urlOf(r), { headers: { 'if-none-match': present(etag, 'an ETag') } })).status).toBe(304);
   });
 
   it('serves with the same headers as the data folder does', async () => {
@@ -73,7 +75,7 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
     try {
       const headersOf = async (at: TestServer) => {
         const p = await createUser(at);
-        const res = await fetch((await uploadAvatar(at, p.token)).body.url);
+        const res = await fetch(urlOf(await uploadAvatar(at, p.token)));
         expect(res.status).toBe(200);
         return Object.fromEntries(
           ['content-type', 'x-content-type-options', 'content-security-policy', 'cache-control'].map((h) => [
@@ -90,8 +92,8 @@ describe.each(dbKinds)('uploads in an S3-compatible bucket on %s', (kind) => {
 
   it('removes the replaced avatar from the bucket', async () => {
     const p = await createUser(server);
-    const first = (await uploadAvatar(server, p.token)).body.url;
-    const second = (await uploadAvatar(server, p.token)).body.url;
+    const first = urlOf(await uploadAvatar(server, p.token));
+    const second = urlOf(await uploadAvatar(server, p.token));
     expect(second).not.toBe(first);
     expect(await bucket.read(keyOf(first))).toBeNull();
     expect((await fetch(first)).status).toBe(404);

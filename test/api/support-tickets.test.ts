@@ -383,7 +383,7 @@ describe.each(dbKinds)('support tickets on %s', (kind) => {
         // filed at one time: in any order
         rows: body.tickets
           .map((t: { number: string; escalated: boolean }) => [t.number, t.escalated])
-          .sort((a: string[], b: string[]) => a[0].localeCompare(b[0])),
+          .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
       };
     };
     // several instances tick together: each escalation is made once

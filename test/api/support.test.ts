@@ -155,7 +155,7 @@ describe.each(dbKinds)('support mail over SMTP on %s', (kind) => {
     const player = await createUser(server);
     const admin = await createUser(server, { isAdmin: true });
     const filed = await call(server, 'POST', '/supports/contact', contact, player.token);
-    const number = /TRV-\d{6}/.exec(filed.body.msg)?.[0];
+    const number = /TRV-\d{6}/.exec(filed.body.msg ?? '')?.[0];
     const { id } = await server.db
       .selectFrom('support_messages')
       .select('id')

@@ -152,7 +152,7 @@ const cases: Case[] = [
       // dated when taken: in the quarter and month it was deducted in
       const report = (await call(s, 'GET', '/admin/tax-report?fy=2027-28', undefined, admin.token)).body;
       expect(report.months).toEqual([{ month: '2027-04', total: 450, depositBy: '2027-05-07' }]);
-      expect(report.quarters[0]).toMatchObject({
+      expect(report.quarters?.[0]).toMatchObject({
         total: 450,
         deductions: [{ at: '2027-04-03T04:30:00.000Z', accountId: p.id, kind: 'due', fy: '2026-27', amount: 450 }],
       });

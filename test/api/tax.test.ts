@@ -46,9 +46,7 @@ describe.each(dbKinds)('tax withheld at withdrawals on %s', (kind) => {
   });
 
   const listed = async (id: string) =>
-    ((await call(server, 'GET', '/admin/pending-withdrawals', undefined, admin.token)).body as { _id: string }[]).find(
-      (w) => w._id === id,
-    );
+    (await call(server, 'GET', '/admin/pending-withdrawals', undefined, admin.token)).body.find((w) => w._id === id);
   const statement = async (p: User) => (await call(server, 'GET', '/tax-statement', undefined, p.token)).body;
 
   it('refuses an approval whose confirmed payout is no longer the one due, and lists the payout once decided', async () => {

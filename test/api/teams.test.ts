@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { istText } from '../../server/modules/play/ist.js';
 import { testClock } from '../../server/clock.js';
@@ -93,7 +94,7 @@ describe.each(dbKinds)('registered teams on %s', (kind) => {
     const listed = (await call(server, 'GET', '/tournaments')).body.tournaments.find(
       (x: { _id: string }) => x._id === id,
     );
-    expect(listed.format).toBe('registered');
+    expect(listed?.format).toBe('registered');
     // a full field's fees are fee x team size x seats: ₹50 x 4 x 4 = ₹800
     const over = await postForm(
       server,
@@ -465,7 +466,7 @@ describe.each(dbKinds)('registered teams on %s', (kind) => {
       // the four who checked in, lobby by lobby, as the seed deals them
       const again = drawBySeed(
         seated.slice(0, 4).map((t) => t.teamId),
-        drawn.seed,
+        present(drawn.seed, 'the seed'),
         2,
       );
       for (const l of drawn.lobbies as { number: number; teamIds: string[] }[])

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer, postForm } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, postForm, type Query } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { loadConfig } from '../../server/config.js';
 import { testClock, nowIso } from '../../server/clock.js';
@@ -90,13 +90,17 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
     }
     return ids;
   };
-  const feedIds = async (q = '') =>
+  const feedIds = async (q: Query = '') =>
     ((await call(server, 'GET', `/tournaments${q}`)).body.tournaments as { _id: string }[]).map((t) => t._id);
   const allFeed = async () => {
     const ids: string[] = [];
     let after: string | undefined;
     do {
-      const r = await call(server, 'GET', `/tournaments${after ? `?after=${encodeURIComponent(after)}` : ''}`);
+      const r = await call(
+        server,
+        'GET',
+        `/tournaments${after ? (`?after=${encodeURIComponent(after)}` as const) : ''}`,
+      );
       ids.push(...r.body.tournaments.map((t: { _id: string }) => t._id));
       after = r.body.next;
     } while (after);
@@ -106,7 +110,11 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
     const ids: string[] = [];
     let after: string | undefined;
     do {
-      const r = await call(server, 'GET', `/tournaments/results${after ? `?after=${encodeURIComponent(after)}` : ''}`);
+      const r = await call(
+        server,
+        'GET',
+        `/tournaments/results${after ? (`?after=${encodeURIComponent(after)}` as const) : ''}`,
+      );
       ids.push(...r.body.results.map((t: { _id: string }) => t._id));
       after = r.body.next;
     } while (after);
@@ -229,7 +237,7 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
     const starts = (
       await Promise.all([
         call(server, 'GET', '/tournaments'),
-        call(server, 'GET', `/tournaments?after=${encodeURIComponent(first.body.next)}`),
+        call(server, 'GET', `/tournaments?after=${encodeURIComponent(first.body.next ?? '')}`),
       ])
     )
       .flatMap((r) => r.body.tournaments)
@@ -246,7 +254,11 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
     let after: string | undefined;
     let pages = 0;
     do {
-      const r = await call(server, 'GET', `/tournaments/results${after ? `?after=${encodeURIComponent(after)}` : ''}`);
+      const r = await call(
+        server,
+        'GET',
+        `/tournaments/results${after ? (`?after=${encodeURIComponent(after)}` as const) : ''}`,
+      );
       expect(r.body.results.length).toBeLessThanOrEqual(RESULTS_PAGE);
       seen.push(...r.body.results.map((t: { _id: string }) => t._id));
       after = r.body.next;
@@ -264,7 +276,7 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
     const second = await call(
       server,
       'GET',
-      `/admin/tournaments?after=${encodeURIComponent(first.body.next)}`,
+      `/admin/tournaments?after=${encodeURIComponent(first.body.next ?? '')}`,
       undefined,
       admin.token,
     );
@@ -284,7 +296,7 @@ describe.each(dbKinds)('tournaments that end, on %s', (kind) => {
       await call(
         server,
         'GET',
-        `/tournaments/${id}/players?after=${encodeURIComponent(page1.next)}`,
+        `/tournaments/${id}/players?after=${encodeURIComponent(page1.next ?? '')}`,
         undefined,
         admin.token,
       )

@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, postForm, startServer, type FormPart, type TestServer } from '../helpers/server.js';
+import {
+  call,
+  callAnyRoute,
+  createUser,
+  dbKinds,
+  postForm,
+  startServer,
+  type FormPart,
+  type TestServer,
+  type Query,
+} from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { ledgerMismatches } from './ledger-check.js';
 import { loadConfig } from '../../server/config.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
@@ -83,9 +94,9 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
       roomUploaded: false,
       resultsUploaded: false,
     });
-    expect(t.poster).toMatch(/^tournaments\/[0-9a-f]{24}\.png$/);
-    expect(t.posterUrl).toBe(`${server.url}/uploads/${t.poster}`);
-    const served = await fetch(t.posterUrl);
+    expect(t?.poster).toMatch(/^tournaments\/[0-9a-f]{24}\.png$/);
+    expect(t?.posterUrl).toBe(`${server.url}/uploads/${t?.poster}`);
+    const served = await fetch(present(t?.posterUrl, 'the poster address'));
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
     const single = await call(server, 'GET', `/tournament/${id}`);
@@ -152,7 +163,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     ];
     for (const [method, url, body] of routes) {
       for (const token of [undefined, p.token]) {
-        const r = await call(server, method, url, body, token);
+        const r = await callAnyRoute(server, method, url, body, token);
         expect(r.status, `${method} ${url}`).toBe(401);
         expect(r.body.success).toBe(false);
       }
@@ -265,7 +276,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     expect(await rupees(server, p.id)).toBe(50);
     expect(
       (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === id)
-        .roomUploaded,
+        ?.roomUploaded,
     ).toBe(true);
   });
 
@@ -308,7 +319,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     await server.db.updateTable('accounts').set({ banned: 1 }).where('id', 'in', [p.id, bannedAdmin.id]).execute();
     const guest = (await call(server, 'GET', `/tournament/${id}`)).body;
     for (const token of [p.token, bannedAdmin.token]) {
-      for (const path of [`/tournament/${id}`, `/tournaments/${id}`])
+      for (const path of [`/tournament/${id}`, `/tournaments/${id}`] as const)
         expect((await call(server, 'GET', path, undefined, token)).body).toEqual(guest);
     }
     expect(guest.isAdmin).toBe(false);
@@ -379,7 +390,7 @@ describe.each(dbKinds)('tournaments on %s', (kind) => {
     expect((await call(server, 'DELETE', `/leave/${id}`, undefined, p.token)).status).toBe(409);
     expect(
       (await call(server, 'GET', '/tournaments')).body.tournaments.find((t: { _id: string }) => t._id === id)
-        .resultsUploaded,
+        ?.resultsUploaded,
     ).toBe(true);
   });
 
@@ -539,7 +550,7 @@ describe.each(dbKinds)('net winnings leaderboard on %s', (kind) => {
     await call(server, 'POST', `/join/${left}`, { uids: ['X'] }, chitra.token);
     await call(server, 'DELETE', `/leave/${left}`, undefined, chitra.token);
 
-    const board = async (q = '') =>
+    const board = async (q: Query = '') =>
       (await call(server, 'GET', `/leaderboard${q}`, undefined, asha.token)).body.leaderboard.map(
         (r: { player: string; netWin: number; game?: string }) => [r.player, r.netWin, r.game],
       );

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, postForm, startServer, type TestServer, unchecked } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 
 // a real 1x1 PNG
 const PNG = Buffer.from(
@@ -68,7 +69,7 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
         msg: 'Avatar updated successfully',
       },
     });
-    const served = await fetch(r.body.url);
+    const served = await fetch(present(r.body.url, 'the avatar address'));
     expect(served.status).toBe(200);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
@@ -76,7 +77,7 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
 
     // a replacement removes the old file
     const again = await postForm(server, '/uploads-avatars', { avatar: image(PNG) }, p.token);
-    const oldFile = path.join(server.config.dataDir, new URL(r.body.url).pathname);
+    const oldFile = path.join(server.config.dataDir, new URL(present(r.body.url, 'the avatar address')).pathname);
     expect(fs.existsSync(oldFile)).toBe(false);
     expect((await call(server, 'GET', '/profile', undefined, p.token)).body.user.avatarUrl).toBe(again.body.url);
   });
@@ -117,7 +118,7 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
     const p = await createUser(server);
     const r = await postForm(server, '/uploads-avatars', { avatar: image(sized(2_097_152)) }, p.token);
     expect(r.status).toBe(200);
-    expect((await (await fetch(r.body.url)).arrayBuffer()).byteLength).toBe(2_097_152);
+    expect((await (await fetch(present(r.body.url, 'the avatar address'))).arrayBuffer()).byteLength).toBe(2_097_152);
   });
 
   it('refuses an upload without a session or without the avatar field', async () => {
@@ -127,7 +128,7 @@ describe.each(dbKinds)('profile and avatar on %s', (kind) => {
       status: 400,
       body: { success: false, msg: 'Please select an image' },
     });
-    expect((await call(server, 'POST', '/uploads-avatars', { avatar: 'x' }, p.token)).status).toBe(400);
+    expect((await call(server, 'POST', '/uploads-avatars', unchecked({ avatar: 'x' }), p.token)).status).toBe(400);
   });
 });
 
@@ -171,7 +172,7 @@ describe.each(dbKinds)('payment configuration on %s', (kind) => {
       upiId: 'shop@okaxis',
       qrImageUrl: expect.stringMatching(new RegExp(`^${server.url}/uploads/qr/[0-9a-f]{24}\\.png$`)),
     });
-    const served = await fetch(config.qrImageUrl);
+    const served = await fetch(present(config.qrImageUrl, 'the QR address'));
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
 
@@ -179,7 +180,7 @@ describe.each(dbKinds)('payment configuration on %s', (kind) => {
     const next = (await read()).config;
     expect(next.upiId).toBe('shop@okaxis');
     expect(next.qrImageUrl).not.toBe(config.qrImageUrl);
-    expect((await fetch(config.qrImageUrl)).status).toBe(404);
+    expect((await fetch(present(config.qrImageUrl, 'the QR address'))).status).toBe(404);
 
     const row = await server.db
       .selectFrom('payment_config')

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../server/modules/accounts/passwords.js';
 import { ADMIN_ACCOUNT } from '../../server/modules/users/service.js';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import {
+  call,
+  type BodyTo,
+  type PathTo,
+  callAnyRoute,
+  createUser,
+  dbKinds,
+  startServer,
+  type TestServer,
+  unchecked,
+} from '../helpers/server.js';
 import { present } from '../helpers/present.js';
 
 const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, 'a1b2c3d4e5f6a1b2c3d4e5f6').replace(/^\/api\/wallet/, '');
@@ -25,7 +35,8 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     const second = await call(server, 'POST', '/login', { phone: u.phone, password });
     return { ...u, password, secondToken: second.body.token as string };
   }
-  const put = (path: string, body?: unknown, token = admin.token) => call(server, 'PUT', path, body, token);
+  const put = <const P extends string>(path: PathTo<'PUT', P>, body?: BodyTo<'PUT', P>, token = admin.token) =>
+    call<'PUT', P>(server, 'PUT', path, body, token);
   let deputy: Awaited<ReturnType<typeof createUser>>;
   let active: Awaited<ReturnType<typeof createUser>>;
   beforeAll(async () => {
@@ -55,7 +66,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     });
     const boss = r.body.users.find((x: { id: string }) => x.id === admin.id);
     expect(boss).toMatchObject({ isAdmin: true, banned: false, balance: 0 });
-    expect(boss.avatarUrl).toBeUndefined();
+    expect(boss?.avatarUrl).toBeUndefined();
   });
 
   async function everyPage(query: string) {
@@ -157,7 +168,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     expect(
       (await call(server, 'GET', '/admin/users', undefined, admin.token)).body.users.find(
         (x: { id: string }) => x.id === p.id,
-      ).banned,
+      )?.banned,
     ).toBe(true);
 
     expect(await put(`/admin/unban/${p.id}`)).toEqual({ status: 200, body: { success: true, msg: 'User unbanned' } });
@@ -182,7 +193,7 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     ).toHaveLength(2);
     const again = (await call(server, 'GET', `/admin/user/${p.id}`, undefined, admin.token)).body.user;
     expect(again.banned).toBe(true);
-    expect(again.bannedAt >= present(closed.lifted_at, 'a lift time')).toBe(true);
+    expect(present(again.bannedAt, 'a ban time') >= present(closed.lifted_at, 'a lift time')).toBe(true);
   });
 
   it('refuses a banned account with 403 on every authorized route, also with a session opened behind the ban', async () => {
@@ -195,8 +206,8 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     for (const route of server.app.routeScopes) {
       if (route.scope === 'public' || route.method === 'HEAD' || !route.url.startsWith('/api/wallet')) continue;
       const body = route.method === 'GET' ? undefined : {};
-      const old = await call(server, route.method, concrete(route.url), body, p.token);
-      const lateR = await call(server, route.method, concrete(route.url), body, late.token);
+      const old = await callAnyRoute(server, route.method, concrete(route.url), body, p.token);
+      const lateR = await callAnyRoute(server, route.method, concrete(route.url), body, late.token);
       if (old.status !== 403 || lateR.status !== 403)
         wrong.push(`${route.method} ${route.url}: ${old.status} ${lateR.status}`);
     }
@@ -211,7 +222,10 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     ['unbanning an administrator', () => `/admin/unban/${deputy.id}`, 403, ADMIN_ACCOUNT],
     ['an id that is not one', () => '/admin/ban/123', 400, 'Invalid user id'],
   ])('refuses %s', async (_name, path, status, msg) => {
-    expect(await put(path())).toEqual({ status, body: { success: false, msg } });
+    expect(await callAnyRoute(server, 'PUT', path(), undefined, admin.token)).toEqual({
+      status,
+      body: { success: false, msg },
+    });
     expect((await call(server, 'GET', '/me', undefined, admin.token)).status).toBe(200);
   });
 
@@ -257,7 +271,10 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     [{}, 400, 'newPassword is required'],
   ])('refuses the reset %j and keeps the sessions', async (body, status, msg) => {
     const p = await player();
-    expect(await put(`/admin/reset-password/${p.id}`, body)).toEqual({ status, body: { success: false, msg } });
+    expect(await put(`/admin/reset-password/${p.id}`, unchecked(body))).toEqual({
+      status,
+      body: { success: false, msg },
+    });
     expect((await call(server, 'GET', '/me', undefined, p.token)).status).toBe(200);
   });
 
@@ -302,8 +319,8 @@ describe.each(dbKinds)('user management on %s', (kind) => {
     const target = await player();
     const p = await createUser(server);
     const url = path.replace('ID', target.id);
-    expect((await call(server, method, url, body)).status).toBe(401);
-    expect(await call(server, method, url, body, p.token)).toEqual({
+    expect((await callAnyRoute(server, method, url, body)).status).toBe(401);
+    expect(await callAnyRoute(server, method, url, body, p.token)).toEqual({
       status: 401,
       body: { success: false, msg: 'Unauthorized: administrators only' },
     });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, dbKinds, startServer, type TestServer } from '../helpers/server.js';
+import { call, createUser, dbKinds, startServer, type TestServer, unchecked } from '../helpers/server.js';
 import { ledgerMismatches } from './ledger-check.js';
 
 describe.each(dbKinds)('deposits on %s', (kind) => {
@@ -84,7 +84,7 @@ describe.each(dbKinds)('deposits on %s', (kind) => {
     [{ amount: 'lots' }, expect.stringContaining('amount')],
   ])('refuses the claim %j', async (body, msg) => {
     const p = await createUser(server);
-    const r = await call(server, 'POST', '/deposit-request', body, p.token);
+    const r = await call(server, 'POST', '/deposit-request', unchecked(body), p.token);
     expect(r).toEqual({ status: 400, body: { success: false, msg } });
     const n = await server.db
       .selectFrom('deposit_requests')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, dbKinds, postForm, startServer, type TestServer } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { newId } from '../../server/ids.js';
 import type { TransactionKind } from '../../server/db/values.js';
 import { ledgerMismatches } from './ledger-check.js';
@@ -167,7 +168,7 @@ describe.each(dbKinds)('transactions and match history on %s', (kind) => {
     const w = (await call(server, 'GET', '/admin/pending-withdrawals', undefined, admin.token)).body.find(
       (r: { userId?: { _id?: string } }) => r.userId?._id === p.id,
     );
-    await call(server, 'POST', '/admin/reject-withdrawal', { txnId: w._id }, admin.token);
+    await call(server, 'POST', '/admin/reject-withdrawal', { txnId: present(w, 'the withdrawal')._id }, admin.token);
     expect((await lines()).slice(0, 2)).toEqual([
       { description: 'Refund: withdrawal rejected', status: undefined, amount: 1000 },
       { description: 'Withdrawal to UPI', status: undefined, amount: 1000 },

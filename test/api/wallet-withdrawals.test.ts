@@ -26,12 +26,9 @@ describe.each(dbKinds)('withdrawals on %s', (kind) => {
   const requestsOf = (id: string) =>
     server.db.selectFrom('withdrawal_requests').selectAll().where('account_id', '=', id).execute();
   const listed = async (id: string) =>
-    (
-      (await call(server, 'GET', '/admin/pending-withdrawals', undefined, admin.token)).body as {
-        _id: string;
-        userId: { _id: string };
-      }[]
-    ).filter((w) => w.userId._id === id);
+    (await call(server, 'GET', '/admin/pending-withdrawals', undefined, admin.token)).body.filter(
+      (w) => w.userId._id === id,
+    );
 
   it('reserves the amount at request, lists the bank details under both names, and approval moves nothing more', async () => {
     const p = await createUser(server, { balancePaise: 150_050, phone: '9876500002' });

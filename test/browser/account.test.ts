@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { call, createUser, type ReplyBody } from '../helpers/server.js';
+import { call, createUser } from '../helpers/server.js';
 import { waitForDialog, type TestWindow } from '../helpers/browser.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { latestCode, readOutbox, smsCode } from '../helpers/mail.js';
@@ -11,8 +11,8 @@ describe('account screens in the browser', () => {
 
   // Bodies of the API calls the page makes, by path; the read of the play mode (for the page's
   // words) is not one of the account's calls.
-  function recordCalls(pg: Page): { path: string; body: ReplyBody }[] {
-    const calls: { path: string; body: ReplyBody }[] = [];
+  function recordCalls(pg: Page): { path: string; body: Record<string, unknown> | null }[] {
+    const calls: { path: string; body: Record<string, unknown> | null }[] = [];
     pg.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname.startsWith('/api/') && url.pathname !== '/api/wallet/play-policy')
@@ -78,8 +78,8 @@ describe('account screens in the browser', () => {
     expect(await p.page.isVisible('#registerForm')).toBe(false);
     expect(await token(p.page)).toBeNull();
 
-    expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.email).toBe('priya@example.test ');
-    expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body.dateOfBirth).toBe('1996-04-09');
+    expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body?.email).toBe('priya@example.test ');
+    expect(calls.find((c) => c.path === '/api/wallet/register-email')?.body?.dateOfBirth).toBe('1996-04-09');
     expect(
       await suite.server.db
         .selectFrom('accounts')
@@ -87,7 +87,7 @@ describe('account screens in the browser', () => {
         .where('phone', '=', '9812345670')
         .executeTakeFirstOrThrow(),
     ).toEqual({ date_of_birth: '1996-04-09' });
-    expect(calls.find((c) => c.path === '/api/wallet/verify-email-otp')?.body.email).toBe('priya@example.test');
+    expect(calls.find((c) => c.path === '/api/wallet/verify-email-otp')?.body?.email).toBe('priya@example.test');
 
     await p.page.fill('#loginMobile', '9812345670');
     await p.page.fill('#loginPassword', 'priya-pass');
@@ -153,7 +153,7 @@ describe('account screens in the browser', () => {
     await p.page.fill('#loginOtp', latestCode(suite.server, 'ravi@example.test'));
     await p.page.click('#loginBtn');
     await p.page.waitForURL('**/gamezone.html');
-    expect(calls.filter((c) => c.path === '/api/wallet/login').map((c) => Object.keys(c.body).sort())).toEqual([
+    expect(calls.filter((c) => c.path === '/api/wallet/login').map((c) => Object.keys(c.body ?? {}).sort())).toEqual([
       ['password', 'phone'],
       ['otp', 'password', 'phone'],
     ]);

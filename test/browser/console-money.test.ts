@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForDialog, type PhonePage, quietPeriod } from '../helpers/browser.js';
-import { call, createUser } from '../helpers/server.js';
+import { call, type BodyTo, type Method, type PathTo, createUser, unchecked } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { testClock } from '../../server/clock.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
@@ -21,8 +21,13 @@ afterEach(async () => {
   expect(await ledgerMismatches(suite.server.db)).toEqual([]);
 });
 
-const ok = async (method: string, url: string, body: unknown, token: string) => {
-  const r = await call(suite.server, method, url, body, token);
+const ok = async <M extends Method, const P extends string>(
+  method: M,
+  url: PathTo<M, P>,
+  body: BodyTo<M, P>,
+  token: string,
+) => {
+  const r = await call<M, P>(suite.server, method, url, body, token);
   expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
   return r.body;
 };
@@ -297,7 +302,7 @@ describe('a day from the dashboard', () => {
     const picks: Record<string, unknown>[] = [];
     for (const u of [one, two])
       picks.push({ userId: u.id, matchId: (await ok('POST', '/join', carrom, u.token)).matchId, ...carrom });
-    const pair = (await ok('POST', '/match/pair', { selectedMembers: picks, ...carrom }, admin.token)).data;
+    const pair = (await ok('POST', '/match/pair', unchecked({ selectedMembers: picks, ...carrom }), admin.token)).data;
     const a = await suite.signedIn(admin.token, { width: 1280, height: 800 });
     await a.page.goto(`/admin-match-details.html?matchId=${pair._id}`);
     await expect.poll(() => a.page.textContent('#mCount')).toBe('Players: 2');

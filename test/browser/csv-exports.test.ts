@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { credit } from '../../server/modules/wallet/ledger.js';
 import { browserSuite } from '../helpers/browser-suite.js';
-import { call, createUser } from '../helpers/server.js';
+import { call, type BodyTo, type PathTo, createUser } from '../helpers/server.js';
 
 // Every CSV the app offers, exported while every text the server answers is a formula: no cell
 // of any file may begin as one (a plain number such as -5 is no formula).
@@ -92,8 +92,8 @@ describe('every CSV export, with a formula in every text the server answers', ()
     const player = await createUser(suite.server, { name: '=HYPERLINK("http://x","Open")', balancePaise: 100_000 });
     // winnings, so the withdrawal withholds tax and the tax screens have rows
     await suite.server.db.transaction().execute((trx) => credit(trx, player.id, 150_000, 'MATCH_REWARD', null));
-    const ok = async (p: string, body: unknown, token: string) => {
-      const r = await call(suite.server, 'POST', p, body, token);
+    const ok = async <const P extends string>(p: PathTo<'POST', P>, body: BodyTo<'POST', P>, token: string) => {
+      const r = await call<'POST', P>(suite.server, 'POST', p, body, token);
       expect(r.status, JSON.stringify(r.body)).toBe(200);
       return r.body;
     };

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhonePage } from '../helpers/browser.js';
-import { createUser, postForm, type ReplyBody } from '../helpers/server.js';
+import { createUser, postForm, type PathTo, type ReplyTo } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { present } from '../helpers/present.js';
 
@@ -19,7 +19,10 @@ beforeAll(async () => {
   admin = await createUser(suite.server, { isAdmin: true });
 });
 
-async function upload(apiPath: string, parts: [string, string | Buffer][]): Promise<ReplyBody> {
+async function upload<const P extends string>(
+  apiPath: PathTo<'POST', P>,
+  parts: [string, string | Buffer][],
+): Promise<ReplyTo<'POST', P>> {
   const res = await postForm(
     suite.server,
     apiPath,

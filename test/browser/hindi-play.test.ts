@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhonePage } from '../helpers/browser.js';
-import { call, createUser, postForm } from '../helpers/server.js';
+import { call, type BodyTo, type Method, type PathTo, createUser, postForm, unchecked } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
@@ -21,8 +21,13 @@ let teamTournamentId = '';
 let ludoMatch = '';
 let quickMatchNumber = '';
 
-const ok = async (method: string, url: string, body: unknown, token: string) => {
-  const r = await call(suite.server, method, url, body, token);
+const ok = async <M extends Method, const P extends string>(
+  method: M,
+  url: PathTo<M, P>,
+  body: BodyTo<M, P>,
+  token: string,
+) => {
+  const r = await call<M, P>(suite.server, method, url, body, token);
   expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
   return r.body;
 };
@@ -93,7 +98,7 @@ beforeAll(async () => {
     await ok(
       'POST',
       '/match/pair',
-      { selectedMembers: members, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 },
+      unchecked({ selectedMembers: members, game: 'Ludo', type: '1v1', mode: 'classic', entryFee: 50 }),
       admin.token,
     )
   ).data._id;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { call, createUser } from '../helpers/server.js';
+import { call, type BodyTo, type Method, type PathTo, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { settled } from '../helpers/browser.js';
 
@@ -9,8 +9,13 @@ import { settled } from '../helpers/browser.js';
 const suite = browserSuite();
 let admin: { token: string };
 
-const ok = async (method: string, url: string, body: unknown, token: string) => {
-  const r = await call(suite.server, method, url, body, token);
+const ok = async <M extends Method, const P extends string>(
+  method: M,
+  url: PathTo<M, P>,
+  body: BodyTo<M, P>,
+  token: string,
+) => {
+  const r = await call<M, P>(suite.server, method, url, body, token);
   expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
   return r.body;
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { waitForDialog } from '../helpers/browser.js';
 import { browserSuite, type BrowserSuite } from '../helpers/browser-suite.js';
-import { call, createUser, postForm } from '../helpers/server.js';
+import { call, createUser, postForm, type Reply, type ReplyTo } from '../helpers/server.js';
 
 // Every player page, in each play mode, says nothing the mode forbids. The lists follow the law's
 // signs of an online money game (a fee or deposit paid to win money, winnings cashed out) and its
@@ -102,7 +102,7 @@ async function fixtures(suite: BrowserSuite, mode: string) {
   ]);
   expect((await call(server, 'POST', `/join/${tournamentId}`, { uids: ['BG-1'] }, a.token)).status).toBe(200);
   const fee = mode === 'paid' ? 50 : 0;
-  const joins: Awaited<ReturnType<typeof call>>[] = [];
+  const joins: Reply<ReplyTo<'POST', '/join'>>[] = [];
   for (const u of [a, b])
     joins.push(
       await call(

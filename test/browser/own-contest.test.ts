@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, postForm } from '../helpers/server.js';
+import { call, type BodyTo, type Method, type PathTo, createUser, postForm } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
 
@@ -23,8 +23,13 @@ describe('the console of an administrator who plays', () => {
   });
 
   const player = (name: string) => createUser(suite.server, { name, balancePaise: 100_000 });
-  const api = async (method: string, path: string, body: unknown, token: string) => {
-    const r = await call(suite.server, method, path, body, token);
+  const api = async <M extends Method, const P extends string>(
+    method: M,
+    path: PathTo<M, P>,
+    body: BodyTo<M, P>,
+    token: string,
+  ) => {
+    const r = await call<M, P>(suite.server, method, path, body, token);
     expect(r.status, `${method} ${path}: ${JSON.stringify(r.body)}`).toBe(200);
     return r.body;
   };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser } from '../helpers/server.js';
+import { call, type BodyTo, type PathTo, createUser } from '../helpers/server.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { testClock } from '../../server/clock.js';
 import { settleDue } from '../../server/modules/settle/settle.js';
@@ -15,8 +15,8 @@ const ids: Record<'open' | 'settled', string> = { open: '', settled: '' };
 beforeAll(async () => {
   testClock.set('2026-03-02T10:00:00.000Z');
   admin = await createUser(suite.server, { isAdmin: true, name: 'Admin' });
-  const ok = async (url: string, body: unknown, token: string) => {
-    const r = await call(suite.server, 'POST', url, body, token);
+  const ok = async <const P extends string>(url: PathTo<'POST', P>, body: BodyTo<'POST', P>, token: string) => {
+    const r = await call<'POST', P>(suite.server, 'POST', url, body, token);
     expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
     return r.body;
   };

@@ -88,11 +88,11 @@ describe('support tickets', () => {
           email: 'asha@example.test',
           message: 'Old one',
         })
-      ).body.msg,
+      ).body.msg ?? '',
     );
     testClock.set(start);
     const fresh = numberIn(
-      (await call(suite.server, 'POST', '/support/contact', { ...help, message: 'New one' })).body.msg,
+      (await call(suite.server, 'POST', '/support/contact', { ...help, message: 'New one' })).body.msg ?? '',
     );
 
     // a second before now the clock's step escalated the one a day unacknowledged

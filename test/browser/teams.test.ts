@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser, postForm } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { runSteps } from '../../server/modules/teams/steps.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
@@ -128,8 +129,9 @@ describe('the console on a registered tournament', () => {
     await cp.setInputFiles('input[name="poster"]', { name: 'p.png', mimeType: 'image/png', buffer: PNG });
     await cp.click('#createForm button[type="submit"]');
     await waitForDialog(consolePhone, 'Tournament created successfully');
-    const listed = (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find(
-      (t: { name: string }) => t.name === 'Lobby Cup',
+    const listed = present(
+      (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find((t) => t.name === 'Lobby Cup'),
+      'the new tournament',
     );
     expect(listed).toMatchObject({ format: 'registered', feeSplit: 'captain', checkInMinutes: 120, lobbySize: 1 });
     const id = listed._id as string;
@@ -158,7 +160,12 @@ describe('the console on a registered tournament', () => {
       ).toBe('seated');
       expect((await call(suite.server, 'POST', `/tournaments/${id}/check-in`, undefined, a.token)).status).toBe(200);
     }
-    await runSteps(suite.server.db, suite.server.config, id, Date.parse(listed.checkInClosesAt));
+    await runSteps(
+      suite.server.db,
+      suite.server.config,
+      id,
+      Date.parse(present(listed.checkInClosesAt, 'the check-in close')),
+    );
 
     await cp.goto(`/admin-tournament.html?id=${id}`);
     await expect.poll(() => cp.locator('#teamsBody tr').count()).toBe(2);

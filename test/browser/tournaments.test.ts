@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitForDialog, type PhonePage } from '../helpers/browser.js';
 import { call, createUser, postForm } from '../helpers/server.js';
+import { present } from '../helpers/present.js';
 import { browserSuite } from '../helpers/browser-suite.js';
 import { ledgerMismatches } from '../api/ledger-check.js';
 import { withSubsidyConfirmed } from '../helpers/tournament-form.js';
@@ -78,8 +79,9 @@ describe('a tournament from creation to paid winner', () => {
     await waitForDialog(console, 'Tournament created successfully');
     await expect.poll(() => cp.locator('.admin-tournament-card strong').allTextContents()).toContain('BGMI Duo Cup');
     expect(await cp.inputValue('input[name="name"]')).toBe('');
-    const id = (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find(
-      (t: { name: string }) => t.name === 'BGMI Duo Cup',
+    const id = present(
+      (await call(suite.server, 'GET', '/tournaments')).body.tournaments.find((t) => t.name === 'BGMI Duo Cup'),
+      'the new tournament',
     )._id;
     // opened without a tournament, the players block asks for nobody
     expect((await cp.textContent('#playersBody'))?.trim()).toBe('Loading players...');

@@ -1,5 +1,14 @@
 import { expect } from 'vitest';
-import { call, createUser, postForm, type TestServer } from './server.js';
+import {
+  call,
+  type BodyTo,
+  type Method,
+  type PathTo,
+  createUser,
+  postForm,
+  type TestServer,
+  unchecked,
+} from './server.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 
@@ -50,8 +59,13 @@ const FREE_FIRE = {
 };
 
 export async function seedConsoleRecords(server: TestServer): Promise<ConsoleRecords> {
-  const ok = async (method: string, url: string, body: unknown, token: string) => {
-    const r = await call(server, method, url, body, token);
+  const ok = async <M extends Method, const P extends string>(
+    method: M,
+    url: PathTo<M, P>,
+    body: BodyTo<M, P>,
+    token: string,
+  ) => {
+    const r = await call<M, P>(server, method, url, body, token);
     expect(r.status, `${url} ${JSON.stringify(r.body)}`).toBe(200);
     return r.body;
   };
@@ -94,13 +108,13 @@ export async function seedConsoleRecords(server: TestServer): Promise<ConsoleRec
     await ok(
       'POST',
       '/match/pair',
-      {
+      unchecked({
         selectedMembers: [member(player, a), member(rival, b)],
         game: 'Ludo',
         type: '1v1',
         mode: 'classic',
         entryFee: 50,
-      },
+      }),
       admin.token,
     )
   ).data._id;

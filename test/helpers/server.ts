@@ -14,6 +14,21 @@ import { credit } from '../../server/modules/wallet/ledger.js';
 import { newId } from '../../server/ids.js';
 import { nowIso } from '../../server/clock.js';
 import { present } from './present.js';
+import { FormatRegistry, TypeRegistry } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { addCalendarFormats } from '../../server/http/formats.js';
+import {
+  Refusal,
+  routeMap,
+  type BodyOf,
+  type Method,
+  type Query,
+  type ReplyOf,
+  type RouteKey,
+  type RouteMap,
+  type RouteOf,
+  type Routed,
+} from '../../server/http/route-map.js';
 
 // API suites run on SQLite always and on PostgreSQL when TEST_DATABASE_URL is set.
 export const dbKinds: DbKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -112,59 +127,151 @@ export async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): 
   }
 }
 
-// A reply body as tests, benchmarks and tools read it: field by field, each read checked by the
-// assertion (or the seeding step) that uses it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every route, read without a type per route
-export type ReplyBody = any;
-
-export interface Reply {
+// A reply as the route map types it: a 2xx reply's body is the route's reply; a refusal's is
+// { success: false, msg }, which every reply type holds too. The helper checks either against its
+// schema, so a reply that breaks its schema fails the test that got it.
+export interface Reply<B = unknown> {
   status: number;
-  body: ReplyBody;
+  body: B;
 }
 
-// One HTTP call the way the app makes it: JSON body, optional bearer token.
-export async function call(
-  server: TestServer,
+// A body sent as it is, unchecked against the route's: for tests of what the server refuses.
+const UNCHECKED = Symbol('unchecked');
+export interface Unchecked {
+  [UNCHECKED]: unknown;
+}
+export const unchecked = (body: unknown): Unchecked => ({ [UNCHECKED]: body });
+const isUnchecked = (body: unknown): body is Unchecked =>
+  typeof body === 'object' && body !== null && UNCHECKED in body;
+
+// a hand-written schema (a string from a fixed list, as the app's languages), as the server checks it
+TypeRegistry.Set<{ type?: string; enum?: unknown[] }>(
+  'Unsafe',
+  (schema, value) => typeof value === schema.type && (schema.enum?.includes(value) ?? true),
+);
+
+// the string formats the schemas name, as the server checks them
+addCalendarFormats({
+  addFormat(name, check) {
+    FormatRegistry.Set(name, check);
+    return this;
+  },
+});
+
+// The map entry a concrete call reaches, as the router picks it: an exact path first, else the
+// pattern with the most fixed segments that it fills. The catch-alls serve files, never a call's reply.
+function entryOf(method: string, apiPath: string): RouteMap[RouteKey] {
+  const bare = apiPath.split('?')[0].replace(/^\/api\/wallet(?=\/)/, '');
+  const key = `${method} ${bare}`;
+  if (key in routeMap) return routeMap[key as RouteKey];
+  const parts = bare.split('/');
+  let best: { fixed: number; entry: RouteMap[RouteKey] } | undefined;
+  for (const [k, entry] of Object.entries(routeMap)) {
+    const [m, pattern] = k.split(' ');
+    const pat = pattern.split('/');
+    if (m !== method) continue;
+    if (parts.length !== pat.length || pattern.endsWith('*')) continue;
+    const fills = pat.every((p, i) => (p.startsWith(':') ? parts[i] !== '' : p === parts[i]));
+    const fixed = pat.filter((p) => !p.startsWith(':')).length;
+    if (fills && (!best || fixed > best.fixed)) best = { fixed, entry };
+  }
+  if (!best) throw new Error(`No route ${key}`);
+  return best.entry;
+}
+
+// Checks a reply against its route's schema (a refusal against the refusal shape), or throws.
+export function checkReply(method: string, apiPath: string, status: number, body: unknown): Reply {
+  const schema = status >= 200 && status < 300 ? entryOf(method, apiPath).reply : Refusal;
+  if (!Value.Check(schema, body)) {
+    const [first] = Value.Errors(schema, body);
+    throw new Error(
+      `${method} ${apiPath} answered ${status} off its schema at ${first?.path || '/'}: ${first?.message}: ${JSON.stringify(body).slice(0, 500)}`,
+    );
+  }
+  return { status, body };
+}
+
+// where calls go: a test server, or another instance's addresses
+export type Target = Pick<TestServer, 'url' | 'api'>;
+
+// The typed sides of a call of method M to path P, for a test's own wrapper of `call`: it passes
+// its <M, P> on, as call<M, P>(...).
+export type { Method, Query };
+export type PathTo<M extends Method, P extends string> = P & Routed<M, P>;
+export type BodyTo<M extends Method, P extends string> = BodyOf<RouteOf<M, P>> | Unchecked;
+export type ReplyTo<M extends Method, P extends string> = ReplyOf<RouteOf<M, P>>;
+
+// One HTTP call the way the app makes it: JSON body, optional bearer token. The path is relative to
+// the API unless it starts with /api/ or is another root route; it picks the body and reply types.
+export async function call<M extends Method, const P extends string>(
+  server: Target,
+  method: M,
+  apiPath: PathTo<M, P>,
+  body?: BodyTo<M, P>,
+  token?: string,
+): Promise<Reply<ReplyTo<M, P>>> {
+  return send(server, method, apiPath, body, token) as Promise<Reply<ReplyTo<M, P>>>;
+}
+
+// What every reply of every route may carry.
+export interface AnyReply {
+  success?: boolean;
+  msg?: string;
+}
+
+// A call to a route named at run time, for tests that walk the routes (all of them, or a table of
+// them): typed only as far as every reply goes, and checked against its route's schema all the same.
+export function callAnyRoute(
+  server: Target,
   method: string,
   apiPath: string,
   body?: unknown,
   token?: string,
+): Promise<Reply<AnyReply>> {
+  return send(server, method, apiPath, body, token) as Promise<Reply<AnyReply>>;
+}
+
+async function send(
+  server: Target,
+  method: string,
+  apiPath: string,
+  body: unknown,
+  token: string | undefined,
 ): Promise<Reply> {
+  const sent = isUnchecked(body) ? body[UNCHECKED] : body;
   const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (sent !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
   const base = apiPath.startsWith('/api/') || apiPath.startsWith('/app-version') ? server.url : server.api;
   const res = await fetch(base + apiPath, {
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: sent === undefined ? undefined : JSON.stringify(sent),
   });
-  // a live event stream never ends: the caller learns it opened
-  if (res.headers.get('content-type')?.startsWith('text/event-stream')) {
-    await res.body?.cancel();
-    return { status: res.status, body: 'text/event-stream' };
-  }
-  const text = await res.text();
+  const text = res.headers.get('content-type')?.startsWith('text/event-stream')
+    ? // a live event stream never ends: the caller learns it opened
+      (await res.body?.cancel(), 'text/event-stream')
+    : await res.text();
   let parsed: unknown = text;
   try {
     parsed = JSON.parse(text);
   } catch {
     // not JSON: the test sees the raw text
   }
-  return { status: res.status, body: parsed };
+  return checkReply(method, apiPath, res.status, parsed);
 }
 
 // A form part: a text, or a file (a PNG called picture.png unless told otherwise).
 export type FormPart = string | { bytes: Buffer; name?: string; type?: string };
 
 // A multipart POST as the upload screens send it; a list of pairs where a name repeats.
-export async function postForm(
+export async function postForm<const P extends string>(
   server: TestServer,
-  apiPath: string,
+  apiPath: PathTo<'POST', P>,
   parts: Record<string, FormPart> | [string, FormPart][],
   token?: string,
   headers: Record<string, string> = {},
-): Promise<Reply> {
+): Promise<Reply<ReplyTo<'POST', P>>> {
   const form = new FormData();
   for (const [k, v] of Array.isArray(parts) ? parts : Object.entries(parts)) {
     if (typeof v === 'string') form.append(k, v);
@@ -175,7 +282,7 @@ export async function postForm(
     body: form,
     headers: token ? { authorization: `Bearer ${token}`, ...headers } : headers,
   });
-  return { status: res.status, body: await res.json() };
+  return checkReply('POST', apiPath, res.status, await res.json()) as Reply<ReplyTo<'POST', P>>;
 }
 
 // A signed-in account made directly in the database, for suites that are not about sign-up.

@@ -4,11 +4,11 @@ import { request, msgOr, type Outcome } from '../../core/api';
 import { byId, onLoaded, show } from '../../core/dom';
 import { cancelTimer, every, messageBox, openScreen } from '../../core/platform';
 import { storeToken } from '../../core/session';
-import type { LoginReply, RegisterReply } from '../../../server/modules/accounts/schemas';
 import { settleLanguage } from '../../core/account-language';
 import { appLanguage, translatePage } from '../../core/language';
 import { authTexts } from './auth-texts';
 import './account.css';
+import type { BodyOf, ReplyOf, RouteOf, Routed } from '../../../server/http/route-map';
 
 const t = authTexts(appLanguage());
 translatePage(authTexts);
@@ -71,8 +71,12 @@ function startCountdown(c: Countdown): void {
 
 // ---- calls: a refusal shows the back end's msg (or the fallback); a failed call shows the failure text
 
-function post<B = unknown>(path: string, json: unknown, button: HTMLElement): Promise<Outcome<B>> {
-  return whileBusy(button as HTMLButtonElement, () => request<B>('POST', path, { json }));
+function post<const P extends string>(
+  path: P & Routed<'POST', P>,
+  json: BodyOf<RouteOf<'POST', P>>,
+  button: HTMLElement,
+): Promise<Outcome<ReplyOf<RouteOf<'POST', P>>>> {
+  return whileBusy(button as HTMLButtonElement, () => request<'POST', P>('POST', path, { json }));
 }
 
 // True on 2xx; otherwise tells the user and answers false.
@@ -92,7 +96,7 @@ function succeeded(outcome: Outcome, fallback: string, failure: (reason: string)
 
 async function sendRegisterOtp(): Promise<void> {
   if (value('regPassword') !== value('regRePassword')) return messageBox(t.mismatch);
-  const outcome = await post<RegisterReply>(
+  const outcome = await post(
     '/register-email',
     {
       name: value('regName'),
@@ -160,7 +164,7 @@ const CODE_NEEDED = 428;
 
 async function loginUser(): Promise<void> {
   const code = byId('loginOtp').hidden ? '' : value('loginOtp').trim();
-  const outcome = await post<LoginReply>(
+  const outcome = await post(
     '/login',
     { phone: value('loginMobile'), password: value('loginPassword'), ...(code ? { otp: code } : {}) },
     byId('loginBtn'),

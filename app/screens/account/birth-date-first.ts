@@ -6,7 +6,6 @@ import { replaceScreen } from '../../core/platform';
 export async function askBirthDateFirst(token: string | null, next: string, id?: string): Promise<void> {
   if (!token) return;
   const outcome = await request('GET', '/date-of-birth', { token });
-  const body: unknown = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
-  if (body && typeof body === 'object' && (body as { dateOfBirth?: unknown }).dateOfBirth === null)
-    replaceScreen('date-of-birth', { next, id });
+  const body = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
+  if (body && typeof body === 'object' && body.dateOfBirth === null) replaceScreen('date-of-birth', { next, id });
 }

@@ -4,7 +4,6 @@ import { whileBusy } from '../../core/busy';
 import { byId, onLoaded } from '../../core/dom';
 import { openScreen, replaceScreen, store, verifyDeviceOwner } from '../../core/platform';
 import { readToken, storeToken } from '../../core/session';
-import type { UnlockReply } from '../../../server/modules/accounts/schemas';
 import { settleLanguage } from '../../core/account-language';
 import { appLanguage, translatePage } from '../../core/language';
 import { lockTexts } from './lock-texts';
@@ -23,7 +22,7 @@ async function unlockWithPin(userId: string): Promise<void> {
   const pin = byId<HTMLInputElement>('pin').value;
   if (!pin) return showError(t.enterPin);
   const outcome = await whileBusy(byId<HTMLButtonElement>('unlockBtn'), () =>
-    request<UnlockReply>('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }),
+    request('POST', '/applock/unlock', { json: { userId, pin, deviceKey: store.get('deviceKey') ?? '' } }),
   );
   if (outcome.kind === 'failure') return showError(t.unlockFailed);
   const token = outcome.body?.token;

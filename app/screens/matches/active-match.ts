@@ -7,7 +7,6 @@ import { modeWords } from '../../core/mode-words';
 import { appLanguage } from '../../core/language';
 import { activePlayerLines, prizeLabel } from './match-rules';
 import { matchHomeTexts } from './texts/home';
-import type { ActiveReply } from '../../../server/modules/matches/schemas';
 
 // "🎮 Your Active Match" on the home screen: the player's current challenge match.
 
@@ -23,7 +22,7 @@ export async function loadActiveMatch(): Promise<void> {
   const token = readToken();
   if (!token) return;
   const box = byId('active-match-section');
-  const outcome = await request<ActiveReply>('GET', '/active-matches', { token });
+  const outcome = await request('GET', '/active-matches', { token });
   if (outcome.kind === 'failure') return;
   const m = outcome.body?.data;
   if (outcome.body?.success !== true || !m || typeof m !== 'object' || m.status === 'completed') {

@@ -47,7 +47,7 @@ let reload: () => void = () => undefined;
 
 // Reads where the match stands for the caller; null where it cannot be read (no session).
 export async function loadReport(matchId: string): Promise<State | null> {
-  const outcome = await request<State>('GET', `/match/report/${encodeURIComponent(matchId)}`, { token: readToken() });
+  const outcome = await request('GET', `/match/report/${encodeURIComponent(matchId)}`, { token: readToken() });
   state = outcome.kind === 'reply' && outcome.ok && outcome.body?.success === true ? outcome.body : null;
   return state;
 }
@@ -132,7 +132,7 @@ export async function sendReport(result: 'win' | 'loss'): Promise<void> {
     ...(state.killBased ? { kills } : {}),
     ...(file ? { screenshot: await asDataUrl(file) } : {}),
   };
-  const outcome = await request<State>('POST', '/match/report', { json, token: readToken() });
+  const outcome = await request('POST', '/match/report', { json, token: readToken() });
   if (outcome.kind === 'failure') return messageBox(t.reportConnection);
   messageBox(msgOr(outcome, outcome.ok ? t.reported : t.reportFailed));
   if (outcome.ok) reload();

@@ -8,7 +8,6 @@ import { casualGame, MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import { appLanguage } from '../../core/language';
 import { checkJoin, feeOf } from './quick-match-rules';
 import { matchHomeTexts } from './texts/home';
-import type { JoinReply } from '../../../server/modules/matches/schemas';
 import './matches.css';
 
 // "⚡ Quick Match" on the home screen: a casual-game challenge, charged and opened as a match room.
@@ -85,7 +84,7 @@ export async function joinMatch(): Promise<void> {
   if (refusal) return showMsg(refusal);
   if (!(await confirmCharge(body.entryFee))) return;
   showMsg(t.joining, false);
-  const outcome = await request<JoinReply>('POST', '/join', { json: body, token: readToken() });
+  const outcome = await request('POST', '/join', { json: body, token: readToken() });
   if (outcome.kind === 'failure') return showMsg(t.networkError);
   if (outcome.body?.success === true && typeof outcome.body.redirectUrl === 'string')
     return openAddress(outcome.body.redirectUrl);

@@ -7,13 +7,13 @@ import { modeWords } from '../../core/mode-words';
 import { wordsFor } from '../../../common/mode-words';
 import { startShell } from '../../shell/shell';
 import { confirmCharge } from '../../shell/confirm-charge';
-import type { EsportsJoinReply, QuickMatchReply } from '../../../server/modules/esports/schemas';
 import './matches.css';
 import './zenta.css';
 import { showWhatThePolicyAllows } from '../../core/play-policy';
 import { checkGameId, gameIdField } from './quick-match-rules';
 import { appLanguage } from '../../core/language';
 import { matchTexts } from './texts/matches';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 // One quick match by its number, and a seat in a quick match of the same mode and fee.
 
@@ -24,14 +24,7 @@ startShell({ frame: 'none' });
 // a page without the player frame: the policy's notes are shown here by hand
 void showWhatThePolicyAllows();
 
-interface QuickMatch {
-  matchNumber?: unknown;
-  game?: unknown;
-  mode?: unknown;
-  entryFee?: unknown;
-  players?: unknown;
-  status?: unknown;
-}
+type QuickMatch = ReplyOf<'GET /quickmatch/details/:matchNumber'>;
 
 let shown: QuickMatch | null = null;
 
@@ -70,12 +63,12 @@ export async function loadMatch(matchNumber: string): Promise<void> {
   const token = readToken();
   if (!token) return loginFirst();
   [words] = await Promise.all([modeWords(), matchTexts.ready()]);
-  const outcome = await request<QuickMatchReply>('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, {
+  const outcome = await request('GET', `/quickmatch/details/${encodeURIComponent(matchNumber)}`, {
     token,
   });
   if (outcome.kind === 'failure') return messageBox(t.fetchError);
   if (!outcome.ok) return messageBox(msgOr(outcome, t.matchNotFound));
-  shown = outcome.body as QuickMatch;
+  shown = outcome.body;
   displayMatchDetails(shown);
 }
 
@@ -89,7 +82,7 @@ export async function joinMatch(): Promise<void> {
   const refusal = checkGameId(game, uid, t);
   if (refusal) return messageBox(refusal);
   if (!(await confirmCharge(Number(shown.entryFee) || 0))) return;
-  const outcome = await request<EsportsJoinReply>('POST', '/quickmatch/join', {
+  const outcome = await request('POST', '/quickmatch/join', {
     token,
     json: { matchType: shown.mode, entryPrice: shown.entryFee, game, uid },
   });

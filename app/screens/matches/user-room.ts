@@ -14,9 +14,10 @@ import { modeWords } from '../../core/mode-words';
 import { appLanguage } from '../../core/language';
 import { matchTexts } from './texts/matches';
 import { retitleAppBar } from '../tournaments/app-bar-title';
-import type { PairReply, RoomReply } from '../../../server/modules/matches/schemas';
+import type { PairReply } from '../../../server/modules/matches/schemas';
 import type { ReportStateReply } from '../../../server/modules/settle/schemas';
 import './matches.css';
+import type { Routed } from '../../../server/http/route-map';
 
 // The player's match room: the published room, the two teams, and the result upload.
 
@@ -35,7 +36,8 @@ let currentGame = '';
 let currentPrize: PrizeSystem | null = null;
 
 // The room and the players are given to the match's own players only, so both reads carry the token.
-const read = <B>(path: string) => request<B>('GET', path, { token: readToken() });
+const read = <const P extends string>(path: P & Routed<'GET', P>) =>
+  request<'GET', P>('GET', path, { token: readToken() });
 
 export function renderTeamTable(players: RoomPlayer[] | undefined): void {
   const box = byId('teamsBox');
@@ -89,9 +91,9 @@ export async function loadRoom(quiet = false): Promise<void> {
     render(nothing, byId('teamsBox'));
     return;
   }
-  const roomReply = await read<RoomReply>(`/quickmatch/room/${encodeURIComponent(matchId)}`);
+  const roomReply = await read(`/quickmatch/room/${encodeURIComponent(matchId)}`);
   if (roomReply.kind === 'failure') return failed();
-  const pairReply = await read<PairReply>(`/pairs/${encodeURIComponent(matchId)}`);
+  const pairReply = await read(`/pairs/${encodeURIComponent(matchId)}`);
   if (pairReply.kind === 'failure') return failed();
   const pair: Partial<PairReply> = pairReply.body ?? {};
   // where players settle the match themselves, the report takes the place of the upload

@@ -2,6 +2,7 @@ import { ALLOWED_ROUNDS, cleanWhatsapp, validWhatsapp } from '../../../common/es
 import { MIN_MATCH_FEE_RUPEES } from '../../../common/casual-games';
 import type { Language } from '../../../common/i18n';
 import { matchTexts } from './texts/matches';
+import type { BodyOf } from '../../../server/http/route-map';
 
 // The esports entry form's own checks, in the order the form makes them, and the body it sends.
 
@@ -38,7 +39,7 @@ export function finalEntryFee(choice: string, custom: string): number | null {
   return Number(choice);
 }
 
-export type JoinCheck = { error: string } | { body: Record<string, unknown>; fee: number };
+export type JoinCheck = { error: string } | { body: BodyOf<'POST /joins'>; fee: number };
 
 export function checkJoin(v: FormValues, language: Language = 'en'): JoinCheck {
   const t = matchTexts(language);
@@ -56,26 +57,24 @@ export function checkJoin(v: FormValues, language: Language = 'en'): JoinCheck {
   if (fee === null) return { error: t.selectFee };
   if (Number.isNaN(fee)) return { error: t.customAtLeast(MIN_MATCH_FEE_RUPEES) };
   const guns = v.game === 'Free Fire' && v.roomType === 'Advance' ? v.guns : [];
-  const body: Record<string, unknown> = {
+  const body: BodyOf<'POST /joins'> = {
     type: v.type,
     game: v.game,
     mode: v.mode,
     rounds,
     fee,
     uid,
-    prizeSystem: v.type === '1v1' ? 'kill_based' : v.prizeSystem,
+    prizeSystem: v.type === '1v1' ? 'kill_based' : (v.prizeSystem ?? ''),
     countryCode: v.countryCode,
     whatsappNumber: whatsapp,
-  };
-  if (map) body.map = map;
-  Object.assign(body, {
+    ...(map ? { map } : {}),
     roomType: v.roomType,
     headshot: v.headshot,
     characterSkill: v.characterSkill,
     gunAttributes: v.gunAttributes,
     throwableLimit: v.throwableLimit,
     selectedGuns: guns,
-  });
+  };
   return { body, fee };
 }
 

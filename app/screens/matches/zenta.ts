@@ -12,7 +12,6 @@ import { challengesAreFree, offerOnlyFreeEntry } from '../../core/play-policy';
 import { askBirthDateFirst } from '../account/birth-date-first';
 import { appLanguage } from '../../core/language';
 import { matchTexts } from './texts/matches';
-import type { EsportsJoinReply } from '../../../server/modules/esports/schemas';
 import './matches.css';
 import './zenta.css';
 
@@ -177,7 +176,7 @@ export async function joinMatch(): Promise<void> {
   if ('error' in checked) return setMessage(checked.error, true);
   if (!(await confirmCharge(checked.fee))) return;
   setMessage(t.joiningMatch);
-  const outcome = await request<EsportsJoinReply>('POST', '/joins', { json: checked.body, token });
+  const outcome = await request('POST', '/joins', { json: checked.body, token });
   if (outcome.kind === 'failure') return setMessage(`❌ ${outcome.reason || t.joinFailed}`, true);
   const reply = outcome.body ?? {};
   if (!outcome.ok || reply.success !== true) {

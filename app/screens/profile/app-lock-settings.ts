@@ -4,7 +4,6 @@ import { msgOr, request } from '../../core/api';
 import { whileBusy } from '../../core/busy';
 import { byId, show } from '../../core/dom';
 import { confirmBox, messageBox, store } from '../../core/platform';
-import type { PinStateReply } from '../../../server/modules/accounts/schemas';
 
 // Settings' "App lock PIN": set it with the password, change it (a new PIN, the password again),
 // remove it. The server holds the PIN's rule; this phone keeps the account id and the device key
@@ -21,7 +20,7 @@ function showState(pinSet: boolean): void {
 
 async function loadPinState(token: string | null): Promise<void> {
   if (!token) return showState(false);
-  const outcome = await request<PinStateReply>('GET', '/applock/pin', { token });
+  const outcome = await request('GET', '/applock/pin', { token });
   showState(outcome.kind === 'reply' && outcome.body?.success === true && outcome.body.pinSet === true);
 }
 
@@ -30,7 +29,7 @@ async function setPin(token: string | null): Promise<void> {
   const password = field('pinPassword').value;
   if (!token) return messageBox(t.loginRequired);
   if (!pin || !password) return messageBox(t.pinAndPassword);
-  const outcome = await request<{ success?: boolean; userId?: string; deviceKey?: string }>('POST', '/applock/pin', {
+  const outcome = await request('POST', '/applock/pin', {
     json: { pin, password },
     token,
   });

@@ -7,7 +7,6 @@ import { byId } from '../../core/dom';
 import { confirmBox, messageBox, replaceScreen } from '../../core/platform';
 import { removeToken } from '../../core/session';
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
-import type { MinimumReply } from '../../../server/modules/wallet/schemas';
 
 // The "Close account" section of the settings: password confirmed, what happens named first.
 // The minimum withdrawal is the server's setting; the built-in default stands until it is read.
@@ -36,7 +35,7 @@ async function closeAccount(token: string | null): Promise<void> {
 }
 
 async function readMinimum(token: string): Promise<void> {
-  const outcome = await request<MinimumReply>('GET', '/withdrawal-minimum', { token });
+  const outcome = await request('GET', '/withdrawal-minimum', { token });
   if (outcome.kind !== 'reply' || !outcome.ok || outcome.body?.success !== true) return;
   minimum = outcome.body.minimum;
   showMinimum();

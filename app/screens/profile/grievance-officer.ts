@@ -1,11 +1,10 @@
 import { request } from '../../core/api';
 import { byId } from '../../core/dom';
-import type { GrievanceOfficerReply } from '../../../server/modules/support/schemas';
 import { mailLink } from './support-contacts';
 
 // The grievance officer and the tier of appeal above them, as the server's settings name them.
 export async function showGrievanceOfficer(failed: string): Promise<void> {
-  const outcome = await request<GrievanceOfficerReply>('GET', '/grievance-officer');
+  const outcome = await request('GET', '/grievance-officer');
   const body = outcome.kind === 'reply' && outcome.ok ? outcome.body : null;
   if (!body || typeof body.name !== 'string' || typeof body.email !== 'string') {
     byId('appealText').textContent = failed;

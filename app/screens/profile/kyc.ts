@@ -44,7 +44,7 @@ function showCheck(check: MyCheck): void {
 export async function loadCheck(): Promise<void> {
   const token = readToken();
   if (!token) return message(t.loginFirst, true);
-  const outcome = await request<MyCheck>('GET', '/kyc', { token });
+  const outcome = await request('GET', '/kyc', { token });
   if (outcome.kind === 'failure') return message(t.unable, true);
   if (!outcome.ok || typeof outcome.body?.status !== 'string') return message(msgOr(outcome, t.unable), true);
   showCheck(outcome.body);

@@ -8,19 +8,13 @@ import { istDateTime } from '../../core/format';
 import { readToken } from '../../core/session';
 import { markNoticesSeen } from '../../core/bell';
 import { onLive } from '../../core/live';
-import type { NotificationsReply } from '../../../server/modules/notifications/schemas';
 import './support.css';
 
 const t = notificationTexts(appLanguage());
 translatePage(notificationTexts);
 startShell({ frame: 'player', bell: false, appBar: { title: t.title } });
 
-interface Notice {
-  title?: unknown;
-  message?: unknown;
-  createdAt?: unknown;
-}
-
+// a reply off its schema shows what it can
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function showError(message: string): void {
@@ -34,10 +28,10 @@ function showError(message: string): void {
 async function loadNotifications(): Promise<void> {
   const token = readToken();
   if (!token) return;
-  const outcome = await request<NotificationsReply>('GET', '/notifications', { token });
+  const outcome = await request('GET', '/notifications', { token });
   if (outcome.kind === 'failure') return showError(t.unable);
   if (!outcome.ok || outcome.body?.success !== true) return showError(msgOr(outcome, t.unable));
-  const list: Notice[] = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];
+  const list = Array.isArray(outcome.body.notifications) ? outcome.body.notifications : [];
   show(byId('emptyState'), list.length === 0);
   render(
     list.map(

@@ -8,7 +8,6 @@ import { byId, onLoaded, show } from '../../core/dom';
 import { messageBox, openScreen, replaceScreen } from '../../core/platform';
 import { readToken, removeToken } from '../../core/session';
 import { avatarProblem, profileLines, type ProfileUser } from './profile-rules';
-import type { AvatarReply, ProfileReply } from '../../../server/modules/profile/schemas';
 import './profile.css';
 
 const t = profileTexts(appLanguage());
@@ -42,7 +41,7 @@ function endSession(text: string): void {
 }
 
 async function loadProfile(): Promise<void> {
-  const outcome = await request<ProfileReply>('GET', '/profile', { token });
+  const outcome = await request('GET', '/profile', { token });
   if (outcome.kind === 'failure') return messageBox(UNABLE);
   if (outcome.status === 403) return endSession(msgOr(outcome, t.banned));
   if (!outcome.ok) return endSession(msgOr(outcome, t.expired));
@@ -64,7 +63,7 @@ async function uploadAvatar(input: HTMLInputElement): Promise<void> {
   if (problem) return messageBox(problem);
   const form = new FormData();
   form.append('avatar', file);
-  const outcome = await request<AvatarReply>('POST', '/uploads-avatars', { form, token: readToken() });
+  const outcome = await request('POST', '/uploads-avatars', { form, token: readToken() });
   if (outcome.kind === 'failure') return messageBox(outcome.reason || t.avatarFailed);
   if (outcome.ok && outcome.body?.success === true && typeof outcome.body.url === 'string') {
     byId<HTMLImageElement>('avatar').src = outcome.body.url;

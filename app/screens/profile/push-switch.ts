@@ -4,8 +4,6 @@ import { dropPushSubscription, pushAvailable } from './push-subscription';
 import { msgOr, request } from '../../core/api';
 import { byId } from '../../core/dom';
 import { messageBox } from '../../core/platform';
-import type { PushKeyReply } from '../../../server/modules/push/schemas';
-import type { Static } from '@sinclair/typebox';
 
 // "Push notifications": on asks the browser's permission and hands the back end this browser's
 // subscription; off takes it back. Shown only where the browser can take pushes (an installed
@@ -27,7 +25,7 @@ async function turnOn(token: string | null): Promise<boolean> {
     messageBox(t.blocked);
     return false;
   }
-  const key = await request<Static<typeof PushKeyReply>>('GET', '/push/key', { token });
+  const key = await request('GET', '/push/key', { token });
   if (key.kind === 'failure' || !key.ok || typeof key.body?.publicKey !== 'string') {
     messageBox(t.notOnRetry);
     return false;
@@ -37,10 +35,19 @@ async function turnOn(token: string | null): Promise<boolean> {
     userVisibleOnly: true,
     applicationServerKey: keyBytes(key.body.publicKey),
   });
-  const saved = await request('POST', '/push/subscribe', { json: subscription.toJSON(), token });
-  if (saved.kind === 'failure' || !saved.ok) {
+  // a subscription names its endpoint and both keys; the browser's JSON types them as optional
+  const json = subscription.toJSON();
+  const keys = json.keys;
+  const saved =
+    json.endpoint && keys?.p256dh && keys.auth
+      ? await request('POST', '/push/subscribe', {
+          json: { ...json, endpoint: json.endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+          token,
+        })
+      : null;
+  if (!saved || saved.kind === 'failure' || !saved.ok) {
     await subscription.unsubscribe().catch(() => undefined);
-    messageBox(saved.kind === 'reply' ? msgOr(saved, t.notOn) : t.notOn);
+    messageBox(saved?.kind === 'reply' ? msgOr(saved, t.notOn) : t.notOn);
     return false;
   }
   messageBox(msgOr(saved, t.on));

@@ -6,6 +6,7 @@ import { whileBusy } from '../../core/busy';
 import { byId } from '../../core/dom';
 import { istDateTime, rupees } from '../../core/format';
 import { confirmBox, messageBox } from '../../core/platform';
+import type { BodyOf, ReplyOf } from '../../../server/http/route-map';
 
 // The "Responsible Play" section of the settings: the player's own limits and a pause of play.
 // Lowering a limit holds at once; raising or removing one holds a day later (the server's rule).
@@ -18,18 +19,19 @@ const LIMITS = [
   ['dailyEntryFees', 'limitDailyEntryFees'],
 ] as const;
 
-type Body = Record<string, unknown>;
-const bodyOf = (o: Outcome): Body | null =>
-  o.kind === 'reply' && o.ok && o.body && typeof o.body === 'object' ? (o.body as Body) : null;
+type Limits = ReplyOf<'GET /play-limits'>;
+type Pause = ReplyOf<'GET /self-exclusion'>;
+const bodyOf = <B>(o: Outcome<B>): B | null =>
+  o.kind === 'reply' && o.ok && o.body && typeof o.body === 'object' ? o.body : null;
 const when = (iso: string): string => istDateTime(iso);
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
 
-function showLimits(body: Body): void {
+function showLimits(body: Limits): void {
   for (const [key, id] of LIMITS) {
     const v = body[key];
     input(id).value = typeof v === 'number' ? String(v) : '';
   }
-  const pending = Array.isArray(body.pending) ? (body.pending as Body[]) : [];
+  const pending = Array.isArray(body.pending) ? body.pending : [];
   render(
     html`${pending.map((p) => {
       const limit = LIMITS.find(([key]) => key === p.field)?.[0];
@@ -41,7 +43,7 @@ function showLimits(body: Body): void {
   );
 }
 
-function showPause(body: Body): void {
+function showPause(body: Pause): void {
   const line = byId('pauseStatus');
   if (body.permanent === true) line.textContent = t.pausedForGood;
   else if (typeof body.until === 'string') line.textContent = t.pausedUntil(when(body.until));
@@ -60,7 +62,7 @@ export async function loadResponsiblePlay(token: string | null): Promise<void> {
 }
 
 async function saveLimits(token: string | null): Promise<void> {
-  const json: Record<string, number | null> = {};
+  const json: BodyOf<'PUT /play-limits'> = {};
   for (const [key, id] of LIMITS) {
     const raw = input(id).value.trim();
     json[key] = raw === '' ? null : Number(raw);

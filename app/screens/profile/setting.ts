@@ -14,7 +14,6 @@ import { setUpLanguageChoice } from './language-choice';
 import { settingTexts } from './setting-texts';
 import { pushTexts } from './push-texts';
 import { retitleAppBar } from '../tournaments/app-bar-title';
-import type { ProfileReply } from '../../../server/modules/profile/schemas';
 import './settings.css';
 
 const t = settingTexts(appLanguage());
@@ -44,7 +43,7 @@ function setUpBiometricSwitch(): void {
 }
 
 async function loadExistingUIDs(): Promise<void> {
-  const outcome = await request<ProfileReply>('GET', '/profile', { token });
+  const outcome = await request('GET', '/profile', { token });
   const uids = outcome.kind === 'reply' && outcome.ok ? outcome.body?.user?.uids : null;
   for (const [key, id] of Object.entries(UID_FIELDS)) {
     const value = uids && typeof uids === 'object' ? (uids as Record<string, unknown>)[key] : undefined;

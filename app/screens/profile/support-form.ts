@@ -14,7 +14,11 @@ export interface SupportFormWords {
   sent: string;
 }
 
-export function setUpSupportForm(path: string, fields: Record<string, string>, words: SupportFormWords): void {
+export function setUpSupportForm(
+  path: '/support/contact' | '/supports/contact',
+  fields: Record<string, string>,
+  words: SupportFormWords,
+): void {
   const controls = Object.fromEntries(Object.entries(fields).map(([key, id]) => [key, byId<Field>(id)]));
   const button = byId<HTMLButtonElement>('submitButton');
   const submitSupport = async (): Promise<void> => {

@@ -48,8 +48,8 @@ const ticketTemplate = (t: Ticket) => html`<article class="card ticket">
 export async function loadTickets(more = false): Promise<void> {
   const token = readToken();
   if (!token) return showError(words.loginFirst);
-  const path = more && next ? `/tickets?after=${encodeURIComponent(next)}` : '/tickets';
-  const outcome = await request<OwnTicketsReply>('GET', path, { token });
+  const path = more && next ? (`/tickets?after=${encodeURIComponent(next)}` as const) : '/tickets';
+  const outcome = await request('GET', path, { token });
   if (outcome.kind === 'failure') return showError(FAILED);
   if (!outcome.ok || outcome.body?.success !== true || !Array.isArray(outcome.body.tickets))
     return showError(msgOr(outcome, FAILED));

@@ -4,22 +4,20 @@ import { openScreen } from '../../core/platform';
 import { SERVER_BASE } from '../../core/settings';
 import { appLanguage } from '../../core/language';
 import { homeTexts } from './texts/home';
-import type { PostersReply } from '../../../server/modules/content/schemas';
 
 // "🔥 Ongoing Room": one tile per poster that has a picture; a tap leads to the esports entry.
 export async function loadPosters(): Promise<void> {
   const grid = document.getElementById('poster-grid');
   if (!grid) return;
-  const [outcome] = await Promise.all([request<PostersReply>('GET', '/posters'), homeTexts.ready()]);
+  const [outcome] = await Promise.all([request('GET', '/posters'), homeTexts.ready()]);
   grid.querySelector('[data-loading]')?.remove();
   if (outcome.kind !== 'reply' || outcome.body?.success !== true) {
     render(html`<p class="muted">${homeTexts(appLanguage()).postersError}</p>`, grid);
     return;
   }
-  const list: unknown[] = Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
-  const posters = list
-    .map((p) => (p ?? {}) as { image?: unknown; game?: unknown })
-    .filter((p): p is { image: string; game?: unknown } => typeof p.image === 'string' && p.image !== '');
+  // a reply off its schema (a poster without its picture) shows what it can
+  const list = Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
+  const posters = list.filter((p) => typeof p?.image === 'string' && p.image !== '');
   if (!posters.length) {
     render(html`<p class="muted">${homeTexts(appLanguage()).noPosters}</p>`, grid);
     return;

@@ -2,21 +2,21 @@ import { html, render } from 'lit-html';
 import { request } from '../../core/api';
 import { appLanguage } from '../../core/language';
 import { homeTexts } from './texts/home';
-import type { PromosReply } from '../../../server/modules/content/schemas';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 interface PromoItem {
   image: string;
   title: string;
 }
 
-// Promos that can be shown: each one's first image with its title.
-export function promoItems(promos: unknown[]): PromoItem[] {
+// Promos that can be shown: each one's first image with its title. A reply off its schema (a
+// promo without its images or title) shows what it can.
+export function promoItems(promos: ReplyOf<'GET /promos'>['promos']): PromoItem[] {
   const items: PromoItem[] = [];
-  for (const p of promos) {
-    const promo = (p ?? {}) as { title?: unknown; imageUrls?: unknown };
-    const first = Array.isArray(promo.imageUrls) ? promo.imageUrls[0] : undefined;
+  for (const promo of promos) {
+    const first = Array.isArray(promo?.imageUrls) ? promo.imageUrls[0] : undefined;
     if (typeof first !== 'string' || !first) continue;
-    const title = typeof promo.title === 'string' && promo.title ? promo.title : homeTexts(appLanguage()).newPromo;
+    const title = typeof promo?.title === 'string' && promo.title ? promo.title : homeTexts(appLanguage()).newPromo;
     items.push({ image: first, title });
   }
   return items;
@@ -24,7 +24,7 @@ export function promoItems(promos: unknown[]): PromoItem[] {
 
 // The bar across the top: the items twice over, so the scrolling track never runs dry.
 export async function loadPromos(): Promise<void> {
-  const [outcome] = await Promise.all([request<PromosReply>('GET', '/promos'), homeTexts.ready()]);
+  const [outcome] = await Promise.all([request('GET', '/promos'), homeTexts.ready()]);
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.promos)) return;
   const items = promoItems(outcome.body.promos);
   const bar = document.getElementById('promo-bar');

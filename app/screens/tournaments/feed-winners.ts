@@ -8,20 +8,11 @@ import { every } from '../../core/platform';
 import { heldByReader } from './feed-motion';
 import { modeWords } from '../../core/mode-words';
 import { wordsFor, type ModeWords } from '../../../common/mode-words';
-import type { WinnersReply } from '../../../server/modules/matches/schemas';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 const ROTATE_MS = 5000;
 
-interface WinnerEntry {
-  matchId?: unknown;
-  game?: unknown;
-  mode?: unknown;
-  type?: unknown;
-  prizeSystem?: unknown;
-  prizeGiven?: unknown;
-  completedAt?: unknown;
-  winners?: unknown;
-}
+type WinnerEntry = ReplyOf<'GET /matches/winners'>['list'][number];
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -35,9 +26,7 @@ export function localDateTime(iso: unknown): string {
 }
 
 export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid')): TemplateResult {
-  const winners = Array.isArray(entry.winners)
-    ? (entry.winners as { name?: unknown; avatarUrl?: unknown; winningPrice?: unknown }[])
-    : [];
+  const winners = Array.isArray(entry.winners) ? entry.winners : [];
   return html`<div class="winner-head">
       <strong class="winner-match">${t.winnerMatch(text(entry.matchId))}</strong>
       <span class="muted winner-game">${text(entry.game)} • ${text(entry.mode)}</span>
@@ -64,14 +53,13 @@ export function winnerCard(entry: WinnerEntry, words: ModeWords = wordsFor('paid
 export async function loadWinners(): Promise<void> {
   const card = document.getElementById('winner-card');
   if (!card) return;
-  const [outcome] = await Promise.all([request<WinnersReply>('GET', '/matches/winners'), homeTexts.ready()]);
+  const [outcome] = await Promise.all([request('GET', '/matches/winners'), homeTexts.ready()]);
   card.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
     render(html`<p class="msg error">${t.winnersFailed}</p>`, card);
     return;
   }
-  const list: WinnerEntry[] =
-    outcome.body?.success === true && Array.isArray(outcome.body.list) ? outcome.body.list : [];
+  const list = outcome.body?.success === true && Array.isArray(outcome.body.list) ? outcome.body.list : [];
   if (!list.length) {
     render(html`<p class="muted">${t.noWinners}</p>`, card);
     return;

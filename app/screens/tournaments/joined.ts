@@ -21,15 +21,7 @@ startShell({ frame: 'player', appBar: { title: texts.tournament, backText: texts
 void tournamentTexts.ready().then(() => retitleAppBar(texts.tournament, texts.back));
 
 const tournamentId = param('id') ?? '';
-const path = (suffix = '') => `/${suffix}${encodeURIComponent(tournamentId)}`;
-
-interface JoinedUser {
-  userId?: string;
-  name?: string;
-  phone?: string;
-  gameUIDs?: string[];
-  paid?: boolean;
-}
+const path = <S extends string>(suffix: S) => `/${suffix}${encodeURIComponent(tournamentId)}` as const;
 
 // set once the tournament is gone: the stream's later news asks no more
 let gone = false;
@@ -49,7 +41,7 @@ const text = (id: string, value: unknown): void => {
 
 export async function loadTournament(): Promise<void> {
   const [outcome] = await Promise.all([
-    request<TournamentReply>('GET', path('tournament/'), { token: readToken() }),
+    request('GET', path('tournament/'), { token: readToken() }),
     tournamentTexts.ready(),
   ]);
   if (outcome.kind === 'failure') return;
@@ -70,7 +62,7 @@ export async function loadTournament(): Promise<void> {
     const status = byId('statusLine');
     status.textContent = texts.joinedYes;
     status.className = 'status-line joined';
-    const users: JoinedUser[] = Array.isArray(t.joinedUsers) ? t.joinedUsers : [];
+    const users = Array.isArray(t.joinedUsers) ? t.joinedUsers : [];
     const me = users.find((u) => u.userId !== undefined && u.userId === t.userId);
     if (me) {
       text('myName', me.name);

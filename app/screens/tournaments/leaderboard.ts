@@ -6,12 +6,12 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { initials, rankText, ranked } from './tournament-rules';
-import type { NetLeaderboardReply } from '../../../server/modules/tournaments/schemas';
 import './tournaments.css';
 import { challengesAreFree } from '../../core/play-policy';
 import { appLanguage } from '../../core/language';
 import { tournamentTexts } from './texts/tournament';
 import { retitleAppBar } from './app-bar-title';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 const t = tournamentTexts(appLanguage());
 startShell({ frame: 'player', appBar: { title: t.leaderboardTitle }, edgeBack: EDGE_BACK.wide });
@@ -20,13 +20,7 @@ void tournamentTexts.ready().then(() => retitleAppBar(t.leaderboardTitle));
 const SHOWN = 50;
 const STYLES = ['gold', 'silver', 'bronze'];
 
-interface Row {
-  player?: string;
-  avatar?: string;
-  game?: string;
-  netWin?: number;
-  wins?: number;
-}
+type Row = ReplyOf<'GET /leaderboard'>['leaderboard'][number];
 
 // where challenges are free the board ranks by wins, and shows them in place of the money
 let byWins = false;
@@ -57,13 +51,13 @@ export async function loadLeaderboard(): Promise<void> {
   // the policy (read once per page) says whether the board counts wins or money
   const [free, outcome] = await Promise.all([
     challengesAreFree(),
-    request<NetLeaderboardReply>('GET', `/leaderboard${q ? `?${q}` : ''}`, { token: readToken() }),
+    request('GET', `/leaderboard${q ? (`?${q}` as const) : ''}`, { token: readToken() }),
     tournamentTexts.ready(),
   ]);
   byWins = free;
   if (free) byId('scoreHead').textContent = t.wins;
   if (outcome.kind === 'failure') return single(t.serverError);
-  const rows: Row[] =
+  const rows =
     outcome.body?.success === true && Array.isArray(outcome.body.leaderboard) ? outcome.body.leaderboard : [];
   if (!rows.length) return single(t.noData);
   fill(rows.slice(0, SHOWN).map(rowTemplate), body());

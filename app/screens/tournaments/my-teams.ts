@@ -11,7 +11,6 @@ import { readToken } from '../../core/session';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { statusWords } from './team-words';
-import type { MyTeamsReply } from '../../../server/modules/teams/schemas';
 import './tournaments.css';
 
 const language = appLanguage();
@@ -24,10 +23,7 @@ const startsAt = (at: string): string => (language === 'en' ? localDateTime(at) 
 
 // Every team the player is on or invited to, each opening its tournament's page.
 export async function loadMyTeams(): Promise<void> {
-  const [outcome] = await Promise.all([
-    request<MyTeamsReply>('GET', '/my-teams', { token: readToken() }),
-    tournamentTexts.ready(),
-  ]);
+  const [outcome] = await Promise.all([request('GET', '/my-teams', { token: readToken() }), tournamentTexts.ready()]);
   const error = byId('teamsError');
   if (outcome.kind === 'failure' || !outcome.ok) {
     error.textContent = outcome.kind === 'failure' ? texts.teamsError : msgOr(outcome, texts.teamsFailed);

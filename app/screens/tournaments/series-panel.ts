@@ -79,12 +79,10 @@ export async function loadSeriesPanel(t: TournamentReply, myTeamId: string | und
   const token = readToken();
   const [view, lobbies, mine] = await Promise.all([
     // the panel's words first, in the phone's language
-    tournamentTexts
-      .ready()
-      .then(() => request<StandingsView>('GET', `/tournaments/${id}/standings`, { token, noCache: true })),
-    request<LobbiesReply>('GET', `/tournaments/${id}/lobbies`, { token, noCache: true }),
+    tournamentTexts.ready().then(() => request('GET', `/tournaments/${id}/standings`, { token, noCache: true })),
+    request('GET', `/tournaments/${id}/lobbies`, { token, noCache: true }),
     myTeamId
-      ? request<TeamMatches>('GET', `/tournaments/${id}/teams/${encodeURIComponent(myTeamId)}/matches`, {
+      ? request('GET', `/tournaments/${id}/teams/${encodeURIComponent(myTeamId)}/matches`, {
           token,
           noCache: true,
         })

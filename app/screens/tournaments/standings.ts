@@ -23,7 +23,7 @@ startShell({ frame: 'none', appBar: { title: t.standingsTitle }, edgeBack: EDGE_
 void tournamentTexts.ready().then(() => retitleAppBar(t.standingsTitle));
 
 const tournamentId = param('id') ?? '';
-const base = `/tournaments/${encodeURIComponent(tournamentId)}`;
+const base = `/tournaments/${encodeURIComponent(tournamentId)}` as const;
 type View = StandingsView & { msg?: string; teams?: number };
 
 const words = () => ({
@@ -90,7 +90,7 @@ export async function loadStandings(): Promise<void> {
   const asked = query();
   // the page's own words first, so the tournament's name is not taken for one of them
   const [outcome] = await Promise.all([
-    request<View>('GET', `${base}/standings${asked ? `?${asked}` : ''}`, { token: readToken() }),
+    request('GET', `${base}/standings${asked ? (`?${asked}` as const) : ''}`, { token: readToken() }),
     tournamentTexts.ready(),
   ]);
   if (outcome.kind === 'failure') return drawTable(t.standingsFailed);

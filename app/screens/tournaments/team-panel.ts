@@ -11,6 +11,7 @@ import type { MyTeamsReply, TeamsReply } from '../../../server/modules/teams/sch
 import { appLanguage } from '../../core/language';
 import { tournamentTexts } from './texts/tournament';
 import { checkInText, statusWords } from './team-words';
+import type { BodyOf, Method, RouteOf, Routed } from '../../../server/http/route-map';
 
 // The registered tournament's part of the tournament page: the field, the caller's team with
 // its roster and code, and the calls a captain and a player make on it.
@@ -24,9 +25,15 @@ const texts = tournamentTexts(language);
 let onChange: () => void = () => undefined;
 
 // Runs a call of a button, shows its answer and redraws.
-async function act(button: HTMLButtonElement, method: string, path: string, json: unknown, fallback: string) {
+async function act<M extends Method, const P extends string>(
+  button: HTMLButtonElement,
+  method: M,
+  path: P & Routed<M, P>,
+  json: BodyOf<RouteOf<M, P>>,
+  fallback: string,
+) {
   await whileBusy(button, async () => {
-    const outcome = await request(method, path, { json, token: readToken() });
+    const outcome = await request<M, P>(method, path, { json, token: readToken() });
     if (outcome.kind === 'failure') return messageBox(fallback);
     messageBox(msgOr(outcome, outcome.ok ? texts.done : fallback));
     onChange();
@@ -87,7 +94,7 @@ function formingForms(t: TournamentReply, onNoTeam: boolean, invited: boolean) {
 
 function myTeamBlock(t: TournamentReply, team: MyTeam, me: string) {
   const captain = team.captainId === me;
-  const teamPath = `/teams/${encodeURIComponent(team.id)}`;
+  const teamPath = `/teams/${encodeURIComponent(team.id)}` as const;
   const invite = (e: Event) => {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
@@ -203,8 +210,8 @@ export async function loadTeamPanel(t: TournamentReply, again: () => void): Prom
   const token = readToken();
   const id = encodeURIComponent(t._id);
   const [list, mine] = await Promise.all([
-    request<TeamsReply>('GET', `/tournaments/${id}/teams`, { token }),
-    token ? request<MyTeamsReply>('GET', '/my-teams', { token }) : Promise.resolve(null),
+    request('GET', `/tournaments/${id}/teams`, { token }),
+    token ? request('GET', '/my-teams', { token }) : Promise.resolve(null),
   ]);
   const teams: Team[] = list.kind === 'reply' && list.ok && Array.isArray(list.body?.teams) ? list.body.teams : [];
   const myTeam = mine?.kind === 'reply' && mine.ok ? mine.body.teams.find((x) => x.tournamentId === t._id) : undefined;

@@ -16,14 +16,10 @@ import {
   type RankEntry,
   type TournamentLike,
 } from './tournament-rules';
-import type {
-  LeaderboardReply,
-  RoomReply,
-  TournamentReply,
-  TournamentsReply,
-} from '../../../server/modules/tournaments/schemas';
+import type { RoomReply, TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { homeTexts } from './texts/home';
 import './tournaments.css';
+import type { Query } from '../../../server/http/route-map';
 
 // The home screen's tournament sections: the top three of one tournament and the cards.
 
@@ -108,8 +104,8 @@ async function drawTournaments(): Promise<void> {
 
 // One page of the feed: the first, or the one after `after`; false when it did not arrive.
 async function fetchPage(after?: string): Promise<{ list: Tournament[]; next?: string } | null> {
-  const query = after ? `?after=${encodeURIComponent(after)}` : '';
-  const outcome = await request<TournamentsReply>('GET', `/tournaments${query}`, { token: readToken() });
+  const query: Query = after ? `?after=${encodeURIComponent(after)}` : '';
+  const outcome = await request('GET', `/tournaments${query}`, { token: readToken() });
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments))
     return null;
   return {
@@ -162,7 +158,7 @@ const orMissing = (v: unknown): string => (v === undefined || v === null || v ==
 
 export async function viewTournament(id: string): Promise<void> {
   const token = readToken();
-  const outcome = await request<TournamentReply>('GET', `/tournament/${encodeURIComponent(id)}`, { token });
+  const outcome = await request('GET', `/tournament/${encodeURIComponent(id)}`, { token });
   if (outcome.kind === 'failure') return messageBox(t.viewFailed);
   if (!outcome.ok) return messageBox(msgOr(outcome, t.loadFailed));
   const d: Partial<TournamentReply> = outcome.body ?? {};
@@ -181,7 +177,7 @@ export async function viewTournament(id: string): Promise<void> {
     lines.push(t.joinToSee);
     return messageBox(lines.join('\n'));
   }
-  const room = await request<RoomReply>('GET', `/tournaments/${encodeURIComponent(id)}/room`, { token });
+  const room = await request('GET', `/tournaments/${encodeURIComponent(id)}/room`, { token });
   const r: Partial<RoomReply> = room.kind === 'reply' && room.ok ? (room.body ?? {}) : {};
   lines.push(t.roomHead, t.roomIdLine(orMissing(r.roomId)), t.passwordLine(orMissing(r.roomPassword)));
   messageBox(lines.join('\n'));
@@ -200,7 +196,7 @@ export async function loadLeaderboard(): Promise<void> {
   const area = byId('leaderboardArea');
   if (!id) return messageBox(t.selectFirst);
   fill(html`<p class="muted">${t.loadingLeaderboard}</p>`, area);
-  const outcome = await request<LeaderboardReply>('GET', `/leaderboard/${encodeURIComponent(id)}`, {
+  const outcome = await request('GET', `/leaderboard/${encodeURIComponent(id)}`, {
     token: readToken(),
   });
   if (outcome.kind === 'failure') {

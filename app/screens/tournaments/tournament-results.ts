@@ -9,27 +9,15 @@ import type { ModeWords } from '../../../common/mode-words';
 import { formatTournamentDateTime } from './tournament-rules';
 import { showFinishedChoices } from './tournament-list';
 import { homeTexts } from './texts/home';
-import type { ResultsReply } from '../../../server/modules/tournaments/schemas';
+import type { Query } from '../../../server/http/route-map';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 // The home screen's "Results": finished tournaments, the latest first, with their winners.
 
-interface Winner {
-  name?: string;
-  position?: number;
-  prize?: number;
-}
+type Finished = ReplyOf<'GET /tournaments/results'>['results'][number];
 
-interface Finished {
-  _id?: string;
-  name?: string;
-  game?: string;
-  mode?: string;
-  date?: string;
-  time?: string;
-  prizePool?: number;
-  entryFee?: number;
-  winners?: Winner[];
-}
+// a finished tournament's card names no entry fee: the results list carries none
+const RESULT_FEE = 0;
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 
@@ -44,7 +32,7 @@ function resultCard(t: Finished, words: ModeWords) {
   return html`<article class="card tournament-card result-entry">
     <div class="tournament-body">
       <h3>${t.name ?? ''}</h3>
-      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • ${words.cardPrize(Number(t.prizePool ?? 0), Number(t.entryFee ?? 0))}</div>
+      <div class="muted">${t.game ?? ''} • ${t.mode ?? ''} • ${words.cardPrize(Number(t.prizePool ?? 0), RESULT_FEE)}</div>
       <div>${texts.started(formatTournamentDateTime(t.date, t.time, texts))}</div>
       ${
         winners.length
@@ -68,11 +56,8 @@ async function drawResults(): Promise<void> {
 }
 
 async function fetchResults(after?: string): Promise<boolean> {
-  const query = after ? `?after=${encodeURIComponent(after)}` : '';
-  const [outcome] = await Promise.all([
-    request<ResultsReply>('GET', `/tournaments/results${query}`),
-    homeTexts.ready(),
-  ]);
+  const query: Query = after ? `?after=${encodeURIComponent(after)}` : '';
+  const [outcome] = await Promise.all([request('GET', `/tournaments/results${query}`), homeTexts.ready()]);
   if (outcome.kind !== 'reply' || outcome.body?.success !== true || !Array.isArray(outcome.body.results)) {
     if (!after) fill(html`<p class="msg error">${texts.resultsFailed}</p>`, byId('resultsList'));
     return false;

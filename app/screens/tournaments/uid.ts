@@ -9,7 +9,6 @@ import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import { uidsForMode } from '../../../common/tournament-mode';
 import { collectUids, isLocked } from './tournament-rules';
-import type { TournamentReply } from '../../../server/modules/tournaments/schemas';
 import { askBirthDateFirst } from '../account/birth-date-first';
 import { showBalanceIn } from '../../core/badge';
 import { modeWords } from '../../core/mode-words';
@@ -37,7 +36,7 @@ function uidFields(n: number) {
 
 export async function loadTournament(): Promise<void> {
   const [outcome] = await Promise.all([
-    request<TournamentReply>('GET', `/tournaments/${encodeURIComponent(tournamentId)}`, { token: readToken() }),
+    request('GET', `/tournaments/${encodeURIComponent(tournamentId)}`, { token: readToken() }),
     tournamentTexts.ready(),
   ]);
   if (outcome.kind === 'failure') return messageBox(t.loadError);

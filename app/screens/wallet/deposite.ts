@@ -8,7 +8,6 @@ import { messageBox, openScreen } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { chooseDepositAmount } from './deposit-rules';
 import { askBirthDateFirst } from '../account/birth-date-first';
-import type { DepositReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
 const t = depositTexts(appLanguage());
@@ -35,7 +34,7 @@ async function proceedToPayment(): Promise<void> {
   // one claim per tap: a second tap while the first is on its way would register a second deposit
   const amount = selectedAmount;
   const outcome = await whileBusy(byId<HTMLButtonElement>('proceedBtn'), () =>
-    request<DepositReply>('POST', '/deposit-request', { json: { amount }, token }),
+    request('POST', '/deposit-request', { json: { amount }, token }),
   );
   if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
   if (outcome.body?.success === true) return openScreen('payment', { txnId: outcome.body.txnId, amount });

@@ -9,7 +9,6 @@ import { byId, onLoaded } from '../../core/dom';
 import { istDate } from '../../core/format';
 import { readToken } from '../../core/session';
 import { filterRecords, hasNextPage, historyCells, pageOf, type HistoryRecord } from './history-rules';
-import type { HistoryReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
 const t = historyTexts(appLanguage());
@@ -85,7 +84,7 @@ function nextPage(): void {
 }
 
 async function loadHistory(): Promise<void> {
-  const outcome = await request<HistoryReply>('GET', '/history', { token: readToken() });
+  const outcome = await request('GET', '/history', { token: readToken() });
   if (outcome.kind === 'failure') {
     render(singleRow(t.failed), byId('historyBody'));
     return;

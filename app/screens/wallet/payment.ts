@@ -7,8 +7,6 @@ import { byId, onLoaded } from '../../core/dom';
 import { after, copyText, messageBox, openAddress, param } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { amountParam, upiPayLink } from './upi-link';
-import type { OkReply } from '../../../server/http/replies';
-import type { PaymentConfigReply } from '../../../server/modules/payments/schemas';
 import './wallet.css';
 
 const t = paymentTexts(appLanguage());
@@ -19,7 +17,7 @@ const txnId = param('txnId') ?? '';
 const amount = amountParam(param('amount'));
 
 async function loadPaymentConfig(): Promise<void> {
-  const outcome = await request<PaymentConfigReply>('GET', '/payment-config');
+  const outcome = await request('GET', '/payment-config');
   if (outcome.kind !== 'reply' || outcome.body?.success !== true) return;
   const config = outcome.body.config ?? {};
   if (typeof config.upiId === 'string' && config.upiId !== '') byId('upiId').textContent = config.upiId;
@@ -45,7 +43,7 @@ async function submitPayment(): Promise<void> {
   const utr = byId<HTMLInputElement>('utr').value.trim();
   if (!utr) return messageBox(t.enterUtr);
   const outcome = await whileBusy(byId<HTMLButtonElement>('submitBtn'), () =>
-    request<OkReply>('POST', '/deposit-utr', { json: { txnId, utr }, token: readToken() }),
+    request('POST', '/deposit-utr', { json: { txnId, utr }, token: readToken() }),
   );
   if (outcome.kind === 'failure') return messageBox(`❌ ${outcome.reason}`);
   if (outcome.ok && outcome.body?.success === true) return messageBox(t.submitted);

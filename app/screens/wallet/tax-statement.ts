@@ -75,7 +75,7 @@ export async function loadStatement(fy?: string): Promise<void> {
   const token = readToken();
   if (!token) return messageBox(t.loginRequired);
   const mine = ++loadNumber;
-  const outcome = await request<Statement>('GET', `/tax-statement${fy ? `?fy=${encodeURIComponent(fy)}` : ''}`, {
+  const outcome = await request('GET', `/tax-statement${fy ? (`?fy=${encodeURIComponent(fy)}` as const) : ''}`, {
     token,
   });
   if (mine !== loadNumber) return;

@@ -11,8 +11,8 @@ import { readToken } from '../../core/session';
 import { showBalanceIn } from '../../core/badge';
 import { onLive } from '../../core/live';
 import { transactionLook } from '../../../common/transaction-kinds';
-import type { TransactionsReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
+import type { ReplyOf } from '../../../server/http/route-map';
 
 const language = appLanguage();
 const tt = transactionTexts(language);
@@ -24,13 +24,7 @@ startShell({
   slideOut: '#txnCard',
 });
 
-interface WalletTransaction {
-  type?: string;
-  amount?: number;
-  description?: string;
-  status?: string;
-  createdAt?: string;
-}
+type WalletTransaction = ReplyOf<'GET /transactions'>['transactions'][number];
 
 function transactionLine(t: WalletTransaction) {
   const kind = transactionLook(t, tt, language);
@@ -46,10 +40,10 @@ function transactionLine(t: WalletTransaction) {
 async function loadTransactions(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox(tt.loginRequired);
-  const outcome = await request<TransactionsReply>('GET', '/transactions', { token });
+  const outcome = await request('GET', '/transactions', { token });
   if (outcome.kind === 'failure') return;
   const list = byId('txnList');
-  const transactions: WalletTransaction[] =
+  const transactions =
     outcome.body?.success === true && Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
   render(html`${transactions.map(transactionLine)}`, list);
   show(byId('noTxns'), transactions.length === 0);

@@ -12,8 +12,6 @@ import { rupees } from '../../core/format';
 import { after, messageBox } from '../../core/platform';
 import { readToken } from '../../core/session';
 import { withdrawalAmount, withdrawalBody, type PayoutMethod } from './withdrawal-body';
-import type { QuoteReply } from '../../../server/modules/tax/schemas';
-import type { MinimumReply } from '../../../server/modules/wallet/schemas';
 import './wallet.css';
 
 const t = withdralTexts(appLanguage());
@@ -53,7 +51,7 @@ async function loadWalletBox(fresh = false): Promise<void> {
 async function loadMinimum(): Promise<void> {
   const token = readToken();
   if (!token) return;
-  const outcome = await request<MinimumReply>('GET', '/withdrawal-minimum', { token });
+  const outcome = await request('GET', '/withdrawal-minimum', { token });
   if (outcome.kind !== 'reply' || !outcome.ok || outcome.body?.success !== true) return;
   minimum = outcome.body.minimum;
   mayTakeAll = outcome.body.all;
@@ -83,7 +81,7 @@ async function quoteTax(): Promise<void> {
     line.classList.add('error');
     return;
   }
-  const outcome = await request<QuoteReply>('GET', `/withdrawal-quote?amount=${encodeURIComponent(String(amount))}`, {
+  const outcome = await request('GET', `/withdrawal-quote?amount=${encodeURIComponent(String(amount))}`, {
     token,
   });
   if (mine !== quoteNumber) return;

@@ -1,4 +1,5 @@
 import { MIN_WITHDRAWAL_RUPEES } from '../../../common/limits';
+import type { BodyOf } from '../../../server/http/route-map';
 
 export type PayoutMethod = 'bank' | 'upi';
 
@@ -20,7 +21,11 @@ export function withdrawalAmount(text: string, minimum = MIN_WITHDRAWAL_RUPEES, 
 }
 
 // Only the chosen method's fields travel; the other method's stay on the phone.
-export function withdrawalBody(amount: number, method: PayoutMethod, f: PayoutFields): Record<string, string | number> {
+export function withdrawalBody(
+  amount: number,
+  method: PayoutMethod,
+  f: PayoutFields,
+): BodyOf<'POST /request-withdrawal'> {
   if (method === 'upi') return { amount, method, upiId: f.upiId.trim() };
   return {
     amount,
