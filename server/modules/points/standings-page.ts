@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { readStandings, type StandingsView } from './read-standings.js';
 
-export const PAGE = 200;
+export const PAGE = 100;
 export const MAX_PAGE = 500;
 
 // A kept view's pages as sent, so the many followers of a big event cost one serialisation
