@@ -49,6 +49,7 @@ import { consoleTeamRoutes, playerTeamRoutes, publicTeamRoutes } from './modules
 import { scheduleTournamentSteps } from './modules/teams/steps.js';
 import { consolePointsRoutes, playerPointsRoutes, publicPointsRoutes } from './modules/points/routes.js';
 import { standingsPage } from './modules/points/standings-page.js';
+import { standingsMoved } from './modules/points/read-standings.js';
 import { StandingsWatchers, watchStandings } from './modules/points/watchers.js';
 import { consoleKycRoutes, playerKycRoutes } from './modules/kyc/routes.js';
 import { defaultAvatarRoute } from './modules/users/avatar-routes.js';
@@ -180,6 +181,8 @@ export async function buildApp(settings: Config, opts: BuildOptions = {}): Promi
     onListening: (listening) => (sessionCacheOf(db).on = listening),
     onStandings: (text) => {
       const change = JSON.parse(text) as { tournamentId: string; stage: number; lobby: number };
+      // another instance moved the tables: what this one keeps of them goes
+      standingsMoved(db, change.tournamentId);
       void watchers.changed(change.tournamentId, change);
     },
   });

@@ -33,6 +33,51 @@ export interface StandingsView {
 const KEPT = 64;
 const keptByDb = new WeakMap<object, Map<string, { version: number; name: string; view: Promise<StandingsView> }>>();
 
+// The tournament's series as the tables need it (name, stages, points, standings number), kept a
+// moment once its tables are under way, so the followers' many reads between two changes do not
+// each read it: a change of the tables drops it at once (standingsMoved, after the commit here,
+// by NOTIFY from another instance); anything else about the tournament shows within that moment.
+const SERIES_KEPT_MS = 1000;
+const KEPT_SERIES = 256;
+interface SeriesKept {
+  kept: Map<string, { at: number; series: Promise<Series> }>;
+  moves: Map<string, number>;
+}
+const seriesByDb = new WeakMap<object, SeriesKept>();
+
+function seriesKeptOf(db: Db | Trx): SeriesKept {
+  const adapter = db.getExecutor().adapter;
+  let s = seriesByDb.get(adapter);
+  if (!s) seriesByDb.set(adapter, (s = { kept: new Map(), moves: new Map() }));
+  return s;
+}
+
+function seriesNow(db: Db, id: string): Promise<Series> {
+  const s = seriesKeptOf(db);
+  const hit = s.kept.get(id);
+  if (hit && performance.now() - hit.at < SERIES_KEPT_MS) return hit.series;
+  s.kept.delete(id);
+  const moves = s.moves.get(id) ?? 0;
+  const series = seriesOf(db, id);
+  series.then(
+    (read) => {
+      // not kept when the tables moved while it was read, nor before they are under way
+      if (!read.standingsVersion || (s.moves.get(id) ?? 0) !== moves) return;
+      s.kept.set(id, { at: performance.now(), series });
+      if (s.kept.size > KEPT_SERIES) s.kept.delete(s.kept.keys().next().value as string);
+    },
+    () => undefined,
+  );
+  return series;
+}
+
+export function standingsMoved(db: Db | Trx, id: string): void {
+  const s = seriesKeptOf(db);
+  s.kept.delete(id);
+  s.moves.set(id, (s.moves.get(id) ?? 0) + 1);
+  if (s.moves.size > KEPT_SERIES * 4) s.moves.clear();
+}
+
 // A stage's table, of one lobby or overall (lobby null), from the lines the last confirmation
 // stored: team names and tags only, nothing private. Before the first, the field at zero.
 // Without a stage: the lobby's own (lobby numbers run across stages), else the one being played.
@@ -42,7 +87,7 @@ export async function readStandings(
   asked: number | null,
   lobby: number | null,
 ): Promise<StandingsView> {
-  const series = await seriesOf(db, id);
+  const series = await seriesNow(db, id);
   const stage = asked ?? (lobby !== null ? await stageOfLobby(db, id, lobby) : null) ?? playingStage(series);
   stageOf(series, stage);
   // before the first confirmation the draw may still change the lobbies: nothing is kept
@@ -78,6 +123,7 @@ export function keepMovedLobby(
   lines: readonly Omit<StandingLine, 'rank' | 'matchesPlayed'>[],
   lobbyMatches: number,
 ): void {
+  standingsMoved(db, id);
   const kept = keptByDb.get(db.getExecutor().adapter);
   if (!kept) return;
   kept.delete(`${id}/${stage}/${lobby}`);
