@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { fill } from '../../../core/fill';
 import { msgOr, request } from '../../../core/api';
+import { nextCursor } from '../list-pages';
 import type { Query } from '../../../../server/http/route-map';
 import { byId, onLoaded } from '../../../core/dom';
 import { localDateTime, rupees } from '../../../core/format';
@@ -50,8 +51,6 @@ let rosterNext: string | undefined;
 let tournaments: AdminTournament[] = [];
 let tournamentsNext: string | undefined;
 const pageQuery = (after?: string): Query => (after ? `?after=${encodeURIComponent(after)}` : '');
-const nextOf = (body: { next?: unknown } | null | undefined): string | undefined =>
-  typeof body?.next === 'string' ? body.next : undefined;
 
 function rosterRow(p: RosterEntry, i: number) {
   return html`<tr>
@@ -74,7 +73,7 @@ export async function loadPlayers(after?: string): Promise<void> {
   const r: Partial<RosterReply> = outcome.body ?? {};
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
   roster = after ? [...roster, ...players] : players;
-  rosterNext = nextOf(r);
+  rosterNext = nextCursor(r);
   fill(
     html`<h2>${r.tournamentName ?? ''}</h2>
       <p>🎮 ${r.game ?? ''} | Mode: ${r.mode ?? ''}</p>
@@ -123,7 +122,7 @@ async function fetchTournaments(after?: string): Promise<boolean> {
   const b = outcome.body;
   const list: AdminTournament[] = Array.isArray(b?.tournaments) ? b.tournaments : [];
   tournaments = after ? [...tournaments, ...list] : list;
-  tournamentsNext = nextOf(b);
+  tournamentsNext = nextCursor(b);
   return true;
 }
 

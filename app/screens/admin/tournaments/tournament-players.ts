@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { fill } from '../../../core/fill';
 import { msgOr, request } from '../../../core/api';
+import { nextCursor } from '../list-pages';
 import type { Query } from '../../../../server/http/route-map';
 import { byId, onLoaded } from '../../../core/dom';
 import { localDateTime, rupees } from '../../../core/format';
@@ -25,8 +26,6 @@ let rosterOf = '';
 let roster: RosterEntry[] = [];
 let rosterNext: string | undefined;
 const pageQuery = (after?: string): Query => (after ? `?after=${encodeURIComponent(after)}` : '');
-const nextOf = (body: { next?: unknown } | null | undefined): string | undefined =>
-  typeof body?.next === 'string' ? body.next : undefined;
 
 const avatar = (url: string | undefined) =>
   url
@@ -52,7 +51,7 @@ export async function loadTournamentsList(after?: string): Promise<void> {
   const pick = byId<HTMLSelectElement>('tournamentSelect');
   const chosen = after ? pick.value : '';
   tournaments = after ? [...tournaments, ...outcome.body.tournaments] : outcome.body.tournaments;
-  tournamentsNext = nextOf(outcome.body);
+  tournamentsNext = nextCursor(outcome.body);
   fill(
     html`<option value="">Select Tournament</option>${tournaments.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} | ${t.game ?? ''}</option>`)}`,
     pick,
@@ -92,7 +91,7 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
   roster = more ? [...roster, ...players] : players;
   rosterOf = id;
-  rosterNext = nextOf(r);
+  rosterNext = nextCursor(r);
   fill(
     roster.length ? roster.map(rowTemplate) : html`<tr><td colspan="7">No players yet</td></tr>`,
     byId('playersBody'),
