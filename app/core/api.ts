@@ -58,8 +58,6 @@ export function request<M extends Method, const P extends string>(
   path: P & Routed<M, P>,
   opts?: RequestOptions<BodyOf<RouteOf<M, P>>>,
 ): Promise<Outcome<ReplyOf<RouteOf<M, P>>>>;
-// The console's calls, each naming its reply type B itself until they move onto the map.
-export function request<B>(method: string, path: string, opts?: RequestOptions): Promise<Outcome<B>>;
 export async function request(method: string, path: string, opts: RequestOptions = {}): Promise<Outcome<unknown>> {
   // refusals come back in the player's language
   const headers: Record<string, string> = { ...idempotencyHeader(method, opts.key), 'Accept-Language': appLanguage() };

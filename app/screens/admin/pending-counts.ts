@@ -4,7 +4,7 @@ import { readToken } from '../../core/session';
 // The dashboard's counts of what waits: one call, and each count shown where the page marks
 // its key (data-count), so a new queue needs only its key on the server and its link here.
 export async function showPendingCounts(): Promise<void> {
-  const outcome = await request<Record<string, unknown>>('GET', '/admin/pending', { token: readToken() });
+  const outcome = await request('GET', '/admin/pending', { token: readToken() });
   fillCounts(outcome.kind === 'reply' && outcome.body?.success === true ? outcome.body : null);
 }
 

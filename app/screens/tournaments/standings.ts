@@ -7,6 +7,7 @@ import { API_BASE } from '../../core/settings';
 import { EDGE_BACK } from '../../shell/edge-back';
 import { startShell } from '../../shell/shell';
 import type { StandingsView } from '../../../server/modules/points/read-standings';
+import type { ReplyOf } from '../../../server/http/route-map';
 import { standingsFiles, standingsTable } from './standings-table';
 import { appLanguage } from '../../core/language';
 import { tournamentTexts } from './texts/tournament';
@@ -24,7 +25,8 @@ void tournamentTexts.ready().then(() => retitleAppBar(t.standingsTitle));
 
 const tournamentId = param('id') ?? '';
 const base = `/tournaments/${encodeURIComponent(tournamentId)}` as const;
-type View = StandingsView & { msg?: string; teams?: number };
+// a page of the table, as the call and the live stream bring it
+type View = ReplyOf<'GET /tournaments/:id/standings'>;
 
 const words = () => ({
   team: t.team,
@@ -57,7 +59,7 @@ function drawLines(total: number): void {
 
 async function showMore(): Promise<void> {
   const asked = query();
-  const outcome = await request<View>('GET', `${base}/standings?${asked}&offset=${lines.length}`, {
+  const outcome = await request('GET', `${base}/standings?${asked}&offset=${lines.length}`, {
     token: readToken(),
   });
   if (outcome.kind !== 'reply' || !outcome.ok || asked !== query()) return;

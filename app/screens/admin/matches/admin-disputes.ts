@@ -5,7 +5,7 @@ import { localDateTime, rupees } from '../../../core/format';
 import { confirmBox, messageBox } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { startAdminFrame } from '../frame';
-import type { DisputesReply, ResolveReply } from '../../../../server/modules/settle/schemas';
+import type { DisputesReply } from '../../../../server/modules/settle/schemas';
 import { disputeCancelQuestion, disputeWinQuestion, resolvedText } from '../money-confirm';
 import { ownNote, youPlay } from '../own-contest';
 import '../money-tables.css';
@@ -97,8 +97,8 @@ function renderDisputes(): void {
 }
 
 export async function loadDisputes(more = false): Promise<void> {
-  const path = `/admin/disputes${more && next ? `?after=${encodeURIComponent(next)}` : ''}`;
-  const outcome = await request<DisputesReply>('GET', path, { token: readToken() });
+  const path = more && next ? (`/admin/disputes?after=${encodeURIComponent(next)}` as const) : '/admin/disputes';
+  const outcome = await request('GET', path, { token: readToken() });
   if (outcome.kind === 'failure') return message('Failed to load the disputes', true);
   if (outcome.body?.success !== true || !Array.isArray(outcome.body.list))
     return message(msgOr(outcome, 'Failed to load the disputes'), true);
@@ -113,7 +113,7 @@ export async function resolve(
   question: string,
 ): Promise<void> {
   if (!confirmBox(question)) return;
-  const outcome = await request<ResolveReply>('POST', `/admin/disputes/${encodeURIComponent(d._id)}/resolve`, {
+  const outcome = await request('POST', `/admin/disputes/${encodeURIComponent(d._id)}/resolve`, {
     json: choice,
     token: readToken(),
   });

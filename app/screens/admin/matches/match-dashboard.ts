@@ -11,8 +11,16 @@ import {
   type ShownEntry,
   type Tab,
 } from './match-rules';
-import { getWATemplate, matchTabs, showMsg, type Column as TabColumn, type TabsSetup } from './match-tabs';
-import type { PairedReply } from '../../../../server/modules/matches/schemas';
+import {
+  getWATemplate,
+  matchTabs,
+  showMsg,
+  type Column as TabColumn,
+  type DeleteAllPath,
+  type TabsSetup,
+} from './match-tabs';
+import type { PairBody, PairedReply } from '../../../../server/modules/matches/schemas';
+import type { Static } from '@sinclair/typebox';
 import { entryDeleteQuestion } from '../money-confirm';
 import '../money-tables.css';
 import './match-tables.css';
@@ -34,9 +42,9 @@ export interface DashboardScreen extends Omit<TabsSetup<ShownEntry>, 'columns'> 
   settings: Column[];
   // the member a pairing request sends for a ticked entry
   member: (e: Row, matchId: string) => Row;
-  pairPath: string;
+  pairPath: '/match/pair' | '/pair';
   // each delete-all: its question, path, what it says when done and when it failed
-  deleteAll: Record<Deleting, [question: string, path: string, done: string, failed: string]>;
+  deleteAll: Record<Deleting, [question: string, path: DeleteAllPath, done: string, failed: string]>;
   // the tabs loaded again when a pairing answers without a match to open
   afterPair: Tab[];
   roomScreen: string;
@@ -103,13 +111,15 @@ export function startMatchDashboard(screen: DashboardScreen): void {
     if (!sameKind(members)) return messageBox('All selected members must have same game, mode, type and entry fee.');
     const [lead] = members;
     showMsg('Pairing...');
-    const outcome = await tabs.post<PairedReply>(screen.pairPath, {
-      selectedMembers: members,
+    // the members go as the dashboard read them, with the kind they share: the server checks them
+    const pairing = {
+      selectedMembers: members as Static<typeof PairBody>['selectedMembers'],
       game: lead.game,
       type: lead.type,
       mode: lead.mode,
       entryFee: Number(lead.entryFee),
-    });
+    };
+    const outcome = await tabs.post(screen.pairPath, pairing);
     if (outcome.kind === 'failure') return showMsg('Server error while pairing', true);
     const body: Partial<PairedReply> = outcome.body ?? {};
     if (body.success !== true)
@@ -154,7 +164,7 @@ export function startMatchDashboard(screen: DashboardScreen): void {
 
   const deleteAll = (tab: Deleting) => () => tabs.deleteAll(...screen.deleteAll[tab], tab);
   const playerPath = (v: ShownEntry) =>
-    `/match/player/${encodeURIComponent(v.matchId)}/${encodeURIComponent(v.userId)}`;
+    `/match/player/${encodeURIComponent(v.matchId)}/${encodeURIComponent(v.userId)}` as const;
   const about = (v: ShownEntry) => ({ name: v.name || v.uid, fee: v.entryFee, status: v.status, matchNo: v.matchNo });
   // a waiting or joined entry goes alone, its fee back; a paired match goes whole
   const deleteEntry = (question: string, tab: 'joined' | 'unpaired') => (v: ShownEntry) =>
@@ -164,7 +174,7 @@ export function startMatchDashboard(screen: DashboardScreen): void {
   const deletePaired = (v: ShownEntry) =>
     tabs.deleteOne(
       entryDeleteQuestion('Delete this paired match?', about(v), true),
-      `/match/${encodeURIComponent(v.matchId)}`,
+      `/match/${encodeURIComponent(v.matchId)}` as const,
       'Error deleting match',
       'paired',
     );

@@ -5,7 +5,7 @@ import { confirmBox, messageBox, store } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { startAdminFrame } from '../frame';
 import { listPath, nextCursor } from '../list-pages';
-import type { OkReply } from '../../../../server/http/replies';
+import type { BodyOf, Method, ReplyOf, RouteOf, Routed } from '../../../../server/http/route-map';
 import type { ResultsReply } from '../../../../server/modules/matches/schemas';
 import { refundText } from '../money-confirm';
 import { ownNote, youPlay } from '../own-contest';
@@ -22,16 +22,17 @@ import './match-tables.css';
 export type MatchRow = ResultsReply['list'][number];
 
 // A call to the given address; a body that is not an object reads as an empty one.
-export async function callAt<B = unknown>(
+export async function callAt<M extends Method, const P extends string>(
   base: string,
-  method: string,
-  path: string,
+  method: M,
+  path: P & Routed<M, P>,
   token: string,
-  json?: unknown,
-): Promise<Outcome<Partial<B>>> {
-  const outcome = await request<B>(method, path, { base, token, json });
+  json?: BodyOf<RouteOf<M, P>>,
+): Promise<Outcome<Partial<ReplyOf<RouteOf<M, P>>>>> {
+  const outcome = await request<M, P>(method, path, { base, token, json });
   if (outcome.kind === 'failure') return outcome;
-  return { ...outcome, body: outcome.body && typeof outcome.body === 'object' ? outcome.body : {} };
+  const body: Partial<ReplyOf<RouteOf<M, P>>> = outcome.body && typeof outcome.body === 'object' ? outcome.body : {};
+  return { ...outcome, body };
 }
 
 export const msgOf = (body: { msg?: unknown }, fallback: string): string =>
@@ -83,7 +84,7 @@ function setUpPayoutTabs(load: () => void): void {
 }
 
 // the chosen tab's list, from the given page on
-const resultsPath = (after?: string): string => listPath('/admin/match/results', { state: tab, after });
+const resultsPath = (after?: string) => listPath('/admin/match/results', { state: tab, after });
 
 export interface PayoutScreen {
   base: () => string;
@@ -159,7 +160,7 @@ export async function loadMatches(more = false): Promise<void> {
     return showError(MISSING_TOKEN);
   }
   showLoading(true);
-  const outcome = await callAt<ResultsReply>(screen.base(), 'GET', resultsPath(more ? nextPage : undefined), token);
+  const outcome = await callAt(screen.base(), 'GET', resultsPath(more ? nextPage : undefined), token);
   showLoading(false);
   if (outcome.kind === 'failure' || outcome.body.success !== true) {
     shown = [];
@@ -186,7 +187,7 @@ async function deleteMatch(m: MatchRow): Promise<void> {
   const { question, network, failed, busy } = screen.remove;
   if (!confirmBox(question(`#${m.matchNumber ?? matchId}`, refundText(m.entryFee, names)))) return;
   showLoading(busy);
-  const outcome = await callAt<OkReply>(screen.base(), 'DELETE', `/admin/match/${encodeURIComponent(matchId)}`, token);
+  const outcome = await callAt(screen.base(), 'DELETE', `/admin/match/${encodeURIComponent(matchId)}` as const, token);
   showLoading(false);
   if (outcome.kind === 'failure') return messageBox(network);
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, failed));

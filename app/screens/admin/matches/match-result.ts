@@ -17,7 +17,7 @@ import {
 } from './match-payout';
 import { checkedApiBase, firstScreenRows, firstScreenUserId, rowUid, type Row } from './match-rules';
 import { screenshotFlag } from '../screenshot-flag';
-import type { CompleteReply } from '../../../../server/modules/matches/schemas';
+import type { BodyOf } from '../../../../server/http/route-map';
 import { completeQuestion } from '../money-confirm';
 
 // Settling a match: choose a winning player or team, preview what the back end will pay by the
@@ -109,13 +109,13 @@ async function onComplete(m: MatchRow): Promise<void> {
   if (!choice && String(m.type ?? '').toLowerCase() !== '1v1') return messageBox('No winner selected.');
   const { card, shares } = planPayout(m);
   if (!confirmBox(completeQuestion(`#${m.matchNumber ?? id}`, shares))) return;
-  const body: Record<string, unknown> = { matchId: id };
+  const body: BodyOf<'POST /admin/match/complete'> = { matchId: id };
   if (choice?.kind === 'team') body.winnerTeam = choice.team;
   body.kills = playersOf(m, card).map((r) => ({ userId: r.userId, kills: r.kills }));
   body.prizeSystem = card.querySelector<HTMLSelectElement>('select.pr-system')?.value ?? '';
   // a player chosen with "WIN" is the winner the back end pays
   if (choice?.kind === 'player') body.winners = [choice.userId];
-  const outcome = await callAt<CompleteReply>(apiBase, 'POST', '/admin/match/complete', token, body);
+  const outcome = await callAt(apiBase, 'POST', '/admin/match/complete', token, body);
   if (outcome.kind === 'failure') return messageBox('Network error');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Server error'));
   const paid =

@@ -17,7 +17,7 @@ import {
 } from './match-payout';
 import { isBoardGameExact, isBoardLine, rowUid, secondScreenRows, secondScreenUserId } from './match-rules';
 import { screenshotFlag } from '../screenshot-flag';
-import type { CompleteReply } from '../../../../server/modules/matches/schemas';
+import type { BodyOf } from '../../../../server/http/route-map';
 import { completeQuestion } from '../money-confirm';
 
 // Settling a match with one administrator-selected winner, previewing the 8% service fee.
@@ -79,10 +79,10 @@ async function submitComplete(m: MatchRow): Promise<void> {
   const question = completeQuestion(`#${m.matchNumber ?? matchIdOf(m)}`, [{ name, rupees: p.shares[0].paise / 100 }]);
   if (!confirmBox(question)) return;
   showLoading(true);
-  const body: Record<string, unknown> = { matchId: matchIdOf(m), kills, prizeSystem: '' };
+  const body: BodyOf<'POST /admin/match/completes'> = { matchId: matchIdOf(m), kills, prizeSystem: '' };
   if (board) body.winners = [winner];
   else body.winnerTeam = winner;
-  const outcome = await callAt<CompleteReply>(API_BASE, 'POST', '/admin/match/completes', token, body);
+  const outcome = await callAt(API_BASE, 'POST', '/admin/match/completes', token, body);
   showLoading(false);
   if (outcome.kind === 'failure') return messageBox('Network error while completing match');
   if (outcome.body.success !== true) return messageBox(msgOf(outcome.body, 'Server responded with failure'));

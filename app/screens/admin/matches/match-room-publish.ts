@@ -5,6 +5,7 @@ import { copyText, currentScreen, messageBox, openScreen, param } from '../../..
 import { readToken } from '../../../core/session';
 import { startAdminFrame } from '../frame';
 import { localStartText, localToUtcIso, roomSummary, roomSummaryTabbed, type SummaryRow } from './match-rules';
+import type { BodyOf } from '../../../../server/http/route-map';
 import type { PairReply, PublishRoomReply } from '../../../../server/modules/matches/schemas';
 import { holdButton, OWN_MATCH_NOTE, youPlay } from '../own-contest';
 import '../money-tables.css';
@@ -58,7 +59,7 @@ export async function loadMatch(): Promise<void> {
   const token = readToken();
   if (second && !token) return loading('Admin login required (token missing).');
   // the players' phone numbers are given to administrators only, so both screens send the token
-  const outcome = await request<PairReply>('GET', `/pairs/${encodeURIComponent(matchId)}`, { token });
+  const outcome = await request('GET', `/pairs/${encodeURIComponent(matchId)}`, { token });
   if (outcome.kind === 'failure')
     return loading(second ? 'Server error (check console).' : 'Error loading match (see console).');
   const m: Partial<PairReply> = outcome.body ?? {};
@@ -150,9 +151,9 @@ export async function publishRoom(): Promise<void> {
 // The first screen reads a body that is not JSON as an empty one and shows the status text.
 async function fetchJson(
   token: string,
-  body: unknown,
+  body: BodyOf<'POST /admin/quickmatch/add-room'>,
 ): Promise<'network' | { ok: boolean; statusText: string; json: Partial<PublishRoomReply> | undefined }> {
-  const outcome = await request<PublishRoomReply>('POST', '/admin/quickmatch/add-room', { json: body, token });
+  const outcome = await request('POST', '/admin/quickmatch/add-room', { json: body, token });
   if (outcome.kind === 'reply') return { ok: outcome.ok, statusText: outcome.statusText ?? '', json: outcome.body };
   return outcome.answer ? { ok: outcome.answer.ok, statusText: outcome.answer.statusText, json: undefined } : 'network';
 }

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { request, type Outcome } from '../../../core/api';
+import { request } from '../../../core/api';
 import { byId } from '../../../core/dom';
 import { confirmBox, store } from '../../../core/platform';
 import { readToken } from '../../../core/session';
@@ -8,7 +8,7 @@ import { drawFilters, groupByKind, NO_FILTERS, type FilterChoices, type Filters 
 import { DEFAULT_WA_TEMPLATE, tabView, type Row, type Tab } from './match-rules';
 import { ownNote, youPlay } from '../own-contest';
 import { deleteAllQuestion } from '../money-confirm';
-import type { DeleteSummaryReply } from '../../../../server/modules/matches/schemas';
+import type { BodyOf, Method, RouteOf, Routed } from '../../../../server/http/route-map';
 
 // The part both match dashboards share: four tabs of paged entry lists under one set of filters,
 // each drawn as a table of its columns (the waiting entries in groups of one kind), the ticked
@@ -18,12 +18,24 @@ export type { Row, Tab };
 // a column: its heading, and its cell from the row as the screen reads it (V) and as it came
 export type Column<V> = [string, (v: V, e: Row) => TemplateResult | string];
 export type Pick = { matchId: string; userId: string };
+// the lists a dashboard's tabs read, and the lists its delete-all buttons empty
+export type ListPath =
+  | '/match/all'
+  | '/match/unpaired'
+  | '/match/paired'
+  | '/match/completed'
+  | '/joined'
+  | '/joined/unpaired'
+  | '/joined/paired'
+  | '/joined/completed';
+export type DeleteAllPath =
+  '/match/all' | '/match/unpaired' | '/match/paired' | '/joined/all' | '/joined/unpaired' | '/joined/paired';
 
 const TABS: Tab[] = ['joined', 'unpaired', 'paired', 'completed'];
 const WA_KEY = 'admin_wa_template';
 
 export interface TabsSetup<V> {
-  paths: Record<Tab, string>;
+  paths: Record<Tab, ListPath>;
   // the row as the tab's columns read it (index counts the rows from 0)
   view: (e: Row, tab: Tab, index: number) => V;
   columns: (tab: Tab) => Column<V>[];
@@ -55,9 +67,10 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
   const shown: Record<Tab, Row[]> = { joined: [], unpaired: [], paired: [], completed: [] };
   const nextPage: Partial<Record<Tab, string>> = {};
 
-  const call = <B = unknown>(method: string, path: string): Promise<Outcome<B>> => request<B>(method, path, { token });
-  const post = <B = unknown>(path: string, body: unknown): Promise<Outcome<B>> =>
-    request<B>('POST', path, { token, json: body });
+  const call = <M extends Method, const P extends string>(method: M, path: P & Routed<M, P>) =>
+    request<M, P>(method, path, { token });
+  const post = <const P extends string>(path: P & Routed<'POST', P>, json: BodyOf<RouteOf<'POST', P>>) =>
+    request<'POST', P>('POST', path, { token, json });
 
   // a row of a match the administrator plays in can be neither ticked nor deleted here
   const cellOf = (h: string, cell: Column<V>[1], v: V, e: Row) => {
@@ -135,20 +148,31 @@ export function matchTabs<V>(setup: TabsSetup<V>) {
   }
 
   // deletes one entry or match, then loads the given tab again
-  async function deleteOne(confirmText: string, path: string, failed: string, reload: Tab): Promise<void> {
+  async function deleteOne<const P extends string>(
+    confirmText: string,
+    path: P & Routed<'DELETE', P>,
+    failed: string,
+    reload: Tab,
+  ): Promise<void> {
     if (!confirmBox(confirmText)) return;
-    const outcome = await call('DELETE', path);
+    const outcome = await call<'DELETE', P>('DELETE', path);
     if (outcome.kind === 'failure') return showMsg(failed, true);
     await load(reload);
   }
 
   // A delete-all asks with the count and the fees it gives back, as the server reckons them now;
   // what it did stays on the message line over the reloaded list.
-  async function deleteAll(question: string, path: string, done: string, failed: string, reload: Tab): Promise<void> {
-    const summary = await call<DeleteSummaryReply>('GET', `${path}/summary`);
+  async function deleteAll(
+    question: string,
+    path: DeleteAllPath,
+    done: string,
+    failed: string,
+    reload: Tab,
+  ): Promise<void> {
+    const summary = await call('GET', `${path}/summary` as const);
     if (summary.kind === 'failure' || summary.body?.success !== true) return showMsg(failed, true);
     if (!confirmBox(deleteAllQuestion(question, summary.body))) return;
-    const outcome = await call<{ msg?: unknown }>('DELETE', path);
+    const outcome = await call('DELETE', path);
     if (outcome.kind === 'failure') return showMsg(failed, true);
     const msg = outcome.body?.msg;
     await load(reload);

@@ -7,8 +7,9 @@ import { localDateTime } from '../../../core/format';
 import { startAdminFrame } from '../frame';
 import { nextCursor, pagePath } from '../list-pages';
 import { checkPairing, feeOf, memberOf, oneCardPerMatch, unpairedTeam } from './pairing-panel-rules';
-import type { EsportsEntriesReply } from '../../../../server/modules/esports/schemas';
-import type { PairedReply } from '../../../../server/modules/matches/schemas';
+import type { BodyOf, Method, RouteOf, Routed } from '../../../../server/http/route-map';
+import type { PairBody, PairedReply } from '../../../../server/modules/matches/schemas';
+import type { Static } from '@sinclair/typebox';
 import { entryDeleteQuestion } from '../money-confirm';
 import { ownNote, youPlay } from '../own-contest';
 import '../money-tables.css';
@@ -36,8 +37,11 @@ const adminToken = (): string => readToken() || '';
 
 // The console's own calls say JSON even when they carry no body.
 const JSON_TYPE = { 'Content-Type': 'application/json' };
-export const fetchWithAuth = <B = unknown>(method: string, path: string, body?: unknown): Promise<Outcome<B>> =>
-  request<B>(method, path, { json: body, token: adminToken(), headers: JSON_TYPE });
+export const fetchWithAuth = <M extends Method, const P extends string>(
+  method: M,
+  path: P & Routed<M, P>,
+  body?: BodyOf<RouteOf<M, P>>,
+) => request<M, P>(method, path, { json: body, token: adminToken(), headers: JSON_TYPE });
 
 function showMsg(textValue: string, error = false): void {
   const line = byId('msgLine');
@@ -132,7 +136,7 @@ export async function renderForRoute(next: Route = route, more = false): Promise
     content(html`<p>Admin token missing: log in as an administrator.</p>`);
     return showMsg('401 Unauthorized — admin token missing', true);
   }
-  const outcome = await fetchWithAuth<EsportsEntriesReply>('GET', pagePath(`/${route}`, more ? nextPage : undefined));
+  const outcome = await fetchWithAuth('GET', pagePath(`/${route}` as const, more ? nextPage : undefined));
   if (outcome.kind === 'failure') {
     content('Error loading data — see console');
     console.error(outcome.reason);
@@ -164,13 +168,15 @@ export async function pairSelected(): Promise<void> {
   if (refusal) return messageBox(refusal);
   const [ref] = rows;
   showMsg('Pairing...');
-  const outcome = await fetchWithAuth<PairedReply>('POST', '/pair', {
-    selectedMembers: rows.map(memberOf),
+  // the members go as the panel read them, with the kind they share: the server checks them
+  const pairing = {
+    selectedMembers: rows.map(memberOf) as Static<typeof PairBody>['selectedMembers'],
     game: ref.game,
     mode: ref.mode,
     type: ref.type,
     entryFee: Number(feeOf(ref)),
-  });
+  };
+  const outcome = await fetchWithAuth('POST', '/pair', pairing);
   if (outcome.kind === 'failure') {
     showMsg('');
     return messageBox('Server error while pairing (check console)');
@@ -207,9 +213,13 @@ async function afterDelete(outcome: Outcome, failed: string): Promise<void> {
   await renderForRoute();
 }
 
-async function deleteCall(confirmText: string, path: string, failed: string): Promise<void> {
+async function deleteCall<const P extends string>(
+  confirmText: string,
+  path: P & Routed<'DELETE', P>,
+  failed: string,
+): Promise<void> {
   if (!confirmBox(confirmText)) return;
-  await afterDelete(await fetchWithAuth('DELETE', path), failed);
+  await afterDelete(await fetchWithAuth<'DELETE', P>('DELETE', path), failed);
 }
 
 const enc = encodeURIComponent;

@@ -14,13 +14,7 @@ import { startStatementMatch } from './statement-match';
 import type { PendingDepositsReply } from '../../../../server/modules/admin-money/schemas';
 import '../money-tables.css';
 
-interface DepositRequest {
-  _id?: string;
-  userId?: { phone?: string; name?: string } | null;
-  amount?: number;
-  utr?: string;
-  createdAt?: string;
-}
+type DepositRequest = PendingDepositsReply['data'][number];
 
 const rowsBody = (): HTMLTableSectionElement => byId<HTMLTableSectionElement>('depositRows');
 
@@ -46,7 +40,7 @@ let shownSearch = '';
 let loadNumber = 0;
 
 const fetchPage = (search: string, after?: string) =>
-  request<PendingDepositsReply>('GET', listPath('/admin/pending-deposits', { q: search, after }), {
+  request('GET', listPath('/admin/pending-deposits', { q: search, after }), {
     token: readToken(),
   });
 
@@ -69,7 +63,12 @@ export async function fetchDeposits(search = '', more = false): Promise<void> {
   draw();
 }
 
-async function decide(path: string, id: string, fallback: string, question: string): Promise<void> {
+async function decide(
+  path: '/admin/approve-deposit' | '/admin/reject-deposit',
+  id: string,
+  fallback: string,
+  question: string,
+): Promise<void> {
   if (!confirmBox(question)) return;
   const outcome = await request('POST', path, { json: { txnId: id }, token: readToken() });
   if (outcome.kind === 'failure') return;

@@ -5,8 +5,6 @@ import { byId, onLoaded } from '../../../core/dom';
 import { messageBox } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { startAdminFrame } from '../frame';
-import type { OkReply } from '../../../../server/http/replies';
-import type { PaymentConfigReply } from '../../../../server/modules/payments/schemas';
 import './admin-settings.css';
 
 const upiInput = (): HTMLInputElement => byId<HTMLInputElement>('upiInput');
@@ -34,7 +32,7 @@ function showCurrent(text: string | ReturnType<typeof html>): void {
 
 async function loadPrevious(): Promise<void> {
   showCurrent('Loading current config...');
-  const outcome = await request<PaymentConfigReply>('GET', '/payment-config');
+  const outcome = await request('GET', '/payment-config');
   if (outcome.kind === 'failure') {
     showCurrent('Error loading config.');
     return;
@@ -71,7 +69,7 @@ async function updateConfig(): Promise<void> {
   const form = new FormData();
   if (upiId) form.append('upiId', upiId);
   if (file) form.append('qrImage', file);
-  const outcome = await request<OkReply>('POST', '/payment-config', { form, token });
+  const outcome = await request('POST', '/payment-config', { form, token });
   if (outcome.kind === 'failure') return messageBox('Server error while saving config.');
   if (outcome.body?.success !== true) return messageBox(`Update failed: ${msgOr(outcome, `error ${outcome.status}`)}`);
 

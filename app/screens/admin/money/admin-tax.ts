@@ -6,6 +6,7 @@ import { offerDownload } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { toCsv } from '../../../core/csv';
 import { startAdminFrame } from '../frame';
+import type { Query } from '../../../../server/http/route-map';
 import type { ReportReply } from '../../../../server/modules/tax/schemas';
 import '../money-tables.css';
 
@@ -75,15 +76,15 @@ function renderDeductions(page: Report): void {
   );
 }
 
-const pathOf = (year: string, after: string | null): string => {
+const pathOf = (year: string, after: string | null): `/admin/tax-report${Query}` => {
   const query = new URLSearchParams();
   if (year) query.set('fy', year);
   if (after) query.set('after', after);
-  return `/admin/tax-report${query.size ? `?${query}` : ''}`;
+  return query.size ? `/admin/tax-report?${query}` : '/admin/tax-report';
 };
 
 async function fetchPage(year: string, after: string | null): Promise<Report | string> {
-  const outcome = await request<Report>('GET', pathOf(year, after), { token: readToken() });
+  const outcome = await request('GET', pathOf(year, after), { token: readToken() });
   if (outcome.kind === 'failure') return 'Failed to load the tax report';
   if (!outcome.ok || outcome.body?.success !== true) return msgOr(outcome, 'Failed to load the tax report');
   return outcome.body;

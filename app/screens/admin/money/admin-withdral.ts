@@ -76,13 +76,14 @@ async function fetchWithdrawals(more = false): Promise<void> {
     ? shown
     : { status: status === 'all' ? '' : status, q: byId<HTMLInputElement>('searchInput').value.trim() };
   const path = listPath('/admin/pending-withdrawals', { ...asked, after: more ? next : undefined });
-  const outcome = await request<PendingWithdrawalsReply | null | ''>('GET', path, { token });
+  const outcome = await request('GET', path, { token });
   if (mine !== loadNumber) return;
   if (outcome.kind === 'failure') {
     messageBox('Failed to load withdrawals');
     return;
   }
-  const body = outcome.body;
+  // an empty answer (null, '') shows no rows; any other that is no list is a failure
+  const body = outcome.body as PendingWithdrawalsReply | null | '';
   if (body !== null && body !== '' && !Array.isArray(body)) {
     requests = [];
     next = undefined;

@@ -89,7 +89,7 @@ function draw(): void {
   message(rows.length ? '' : 'Nothing decided in this range.');
 }
 
-function pathOf(f: Filters, after?: string): string {
+function pathOf(f: Filters, after?: string): `/admin/money-history?${string}` {
   const query = new URLSearchParams({ kind: f.kind, status: f.status });
   if (f.from) query.set('from', f.from);
   if (f.to) query.set('to', f.to);
@@ -97,8 +97,7 @@ function pathOf(f: Filters, after?: string): string {
   return `/admin/money-history?${query}`;
 }
 
-const fetchPage = (f: Filters, after?: string) =>
-  request<HistoryReply>('GET', pathOf(f, after), { token: readToken() });
+const fetchPage = (f: Filters, after?: string) => request('GET', pathOf(f, after), { token: readToken() });
 
 // The first page for the filters (more: the next page of the list shown).
 export async function loadHistory(more = false): Promise<void> {

@@ -117,7 +117,7 @@ async function downloadFile(): Promise<void> {
 async function settle(form?: FormData): Promise<void> {
   const last = lastFile();
   if (!last) return;
-  const answer = await request<PaidReply>('POST', `/admin/payout-file/${last.fileId}/paid`, {
+  const answer = await request('POST', `/admin/payout-file/${last.fileId}/paid`, {
     form,
     token: readToken(),
   });

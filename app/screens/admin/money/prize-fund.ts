@@ -33,7 +33,7 @@ async function topUp(form: HTMLFormElement): Promise<void> {
   const amount = Number((form.elements.namedItem('amount') as HTMLInputElement).value);
   const note = (form.elements.namedItem('note') as HTMLInputElement).value;
   if (!confirmBox(`Put ₹${amount} of the operator's money into the prize fund?`)) return;
-  const outcome = await request<FundReply>('POST', '/admin/prize-fund/top-up', {
+  const outcome = await request('POST', '/admin/prize-fund/top-up', {
     json: { amount, note },
     token: readToken(),
   });
@@ -46,7 +46,7 @@ async function topUp(form: HTMLFormElement): Promise<void> {
 
 export async function showPrizeFund(): Promise<void> {
   if ((await playPolicy())?.mode !== 'esports') return;
-  const outcome = await request<FundReply>('GET', '/admin/prize-fund', { token: readToken() });
+  const outcome = await request('GET', '/admin/prize-fund', { token: readToken() });
   if (outcome.kind !== 'reply' || !outcome.ok || !outcome.body) return;
   showFund(outcome.body);
   const form = byId<HTMLFormElement>('fundTopUp');

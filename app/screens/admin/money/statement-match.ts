@@ -168,7 +168,7 @@ async function previewStatement(): Promise<void> {
   const form = new FormData();
   form.append('mapping', JSON.stringify(mapping));
   form.append('file', file, file.name);
-  const answer = await request<PreviewReply>('POST', '/admin/reconcile/preview', { form, token: readToken() });
+  const answer = await request('POST', '/admin/reconcile/preview', { form, token: readToken() });
   if (answer.kind === 'failure') return messageBox('Could not read the statement. Check the connection and try again.');
   if (!answer.ok) return messageBox(msgOr(answer, 'Could not read the statement.'));
   preview = answer.body;
@@ -180,7 +180,7 @@ async function previewStatement(): Promise<void> {
 async function approveMatched(): Promise<void> {
   const p = preview;
   if (!p || !confirmBox(`Approve the ${p.matched.length} matched deposit claims and credit the players?`)) return;
-  const answer = await request<ApproveReply>('POST', `/admin/reconcile/${p.importId}/approve`, { token: readToken() });
+  const answer = await request('POST', `/admin/reconcile/${p.importId}/approve`, { token: readToken() });
   if (answer.kind === 'failure') return messageBox('Could not approve. Check the connection and try again.');
   if (!answer.ok) return messageBox(msgOr(answer, 'Could not approve.'));
   outcome = { approved: answer.body.approved, skipped: answer.body.skipped };
@@ -198,7 +198,7 @@ async function openDialog(): Promise<void> {
   outcome = null;
   draw();
   dialog().showModal();
-  const answer = await request<MappingsReply>('GET', '/admin/reconcile/mappings', { token: readToken() });
+  const answer = await request('GET', '/admin/reconcile/mappings', { token: readToken() });
   if (answer.kind === 'reply' && Array.isArray(answer.body?.mappings)) saved = answer.body.mappings;
   render(
     saved.map((m) => html`<option value=${m.bank}></option>`),

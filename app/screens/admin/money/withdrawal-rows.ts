@@ -1,25 +1,13 @@
 import { orText } from '../../../core/text-format';
+import type { PendingWithdrawalsReply } from '../../../../server/modules/admin-money/schemas';
 
-export interface WithdrawalRequest {
-  _id?: string;
-  userId?: { phone?: string; name?: string } | null;
-  amount?: number;
-  method?: string;
-  bankName?: string;
-  cardNumber?: string;
-  ifsc?: string;
-  accountHolder?: string;
-  upiId?: string;
-  createdAt?: string;
-  date?: string;
-  status?: string;
-  tax?: number; // income tax withheld
-  net?: number; // what is paid out
-  inPayoutFile?: boolean; // sent to the bank in a payout file, its answer awaited
-}
+// a record written before createdAt carries its time under `date`
+export type WithdrawalRequest = PendingWithdrawalsReply[number] & { date?: string };
 
 // Where to pay: four bank lines for "bank", else the one UPI line, even when bank fields are present.
-export function detailLines(w: WithdrawalRequest): string[] {
+export function detailLines(
+  w: Pick<WithdrawalRequest, 'method' | 'bankName' | 'cardNumber' | 'ifsc' | 'accountHolder' | 'upiId'>,
+): string[] {
   if (w.method === 'bank') {
     return [
       `Bank: ${orText(w.bankName, '-')}`,

@@ -4,20 +4,12 @@ import { byId, onLoaded } from '../../../core/dom';
 import { localDateTime, rupees } from '../../../core/format';
 import { readToken } from '../../../core/session';
 import { startAdminFrame } from '../frame';
+import type { Query } from '../../../../server/http/route-map';
 import type { AuditReply } from '../../../../server/modules/audit/schemas';
 import '../money-tables.css';
 import './admin-audit.css';
 
-interface AuditEntry {
-  at?: string;
-  adminId?: string | null;
-  adminName?: string;
-  action?: string;
-  target?: string;
-  amount?: number;
-  detail?: string;
-  players?: { id: string; name: string; phone: string }[];
-}
+type AuditEntry = AuditReply['entries'][number];
 
 interface Filters {
   admin: string;
@@ -81,25 +73,25 @@ function renderEntries(): void {
   message(entries.length ? '' : 'No entries');
 }
 
-function pathOf(f: Filters, after: string | null): string {
+function pathOf(f: Filters, after: string | null): `/admin/audit${Query}` {
   const query = new URLSearchParams();
   if (f.admin) query.set('admin', f.admin);
   if (f.target) query.set('target', f.target);
   if (f.action) query.set('action', f.action);
   if (f.player) query.set('player', f.player);
   if (after) query.set('after', after);
-  return `/admin/audit${query.size ? `?${query}` : ''}`;
+  return query.size ? `/admin/audit?${query}` : '/admin/audit';
 }
 
 // The first page for the filters (more: the next page of the list shown).
 export async function loadAudit(more = false): Promise<void> {
   const mine = ++loadNumber;
-  const outcome = await request<AuditReply>('GET', pathOf(filters, more ? next : null), { token: readToken() });
+  const outcome = await request('GET', pathOf(filters, more ? next : null), { token: readToken() });
   if (mine !== loadNumber) return;
   if (outcome.kind === 'failure') return message('Failed to load the audit log', true);
   if (outcome.body?.success !== true || !Array.isArray(outcome.body.entries))
     return message(msgOr(outcome, 'Failed to load the audit log'), true);
-  const page: AuditEntry[] = outcome.body.entries;
+  const page = outcome.body.entries;
   entries = more ? [...entries, ...page] : page;
   next = typeof outcome.body.next === 'string' && outcome.body.next ? outcome.body.next : null;
   for (const e of page) if (e.adminId && e.adminName) admins.set(e.adminId, e.adminName);

@@ -6,6 +6,7 @@ import { confirmBox, messageBox, promptBox } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { closeModal, openModal } from '../../../shell/modal';
 import { startAdminFrame } from '../frame';
+import type { BodyOf, RouteOf, Routed } from '../../../../server/http/route-map';
 import type { PendingReply } from '../../../../server/modules/kyc/schemas';
 import '../money-tables.css';
 import './admin-kyc.css';
@@ -49,8 +50,8 @@ function renderChecks(): void {
 
 // The first page (more: the next page of the list shown).
 export async function loadChecks(more = false): Promise<void> {
-  const path = more && next ? `/admin/kyc?after=${encodeURIComponent(next)}` : '/admin/kyc';
-  const outcome = await request<PendingReply>('GET', path, { token: readToken() });
+  const path = more && next ? (`/admin/kyc?after=${encodeURIComponent(next)}` as const) : '/admin/kyc';
+  const outcome = await request('GET', path, { token: readToken() });
   if (outcome.kind === 'failure') return message('Failed to load the PAN checks', true);
   if (outcome.body?.success !== true || !Array.isArray(outcome.body.checks))
     return message(msgOr(outcome, 'Failed to load the PAN checks'), true);
@@ -83,8 +84,12 @@ function hideViewer(): void {
   shownUrl = null;
 }
 
-async function decide(c: Check, path: string, body: unknown, done: string): Promise<void> {
-  const outcome = await request('POST', `/admin/kyc/${c.accountId}/${path}`, { json: body, token: readToken() });
+async function decide<const P extends string>(
+  path: P & Routed<'POST', P>,
+  body: BodyOf<RouteOf<'POST', P>>,
+  done: string,
+): Promise<void> {
+  const outcome = await request<'POST', P>('POST', path, { json: body, token: readToken() });
   if (outcome.kind === 'failure') return messageBox('Request failed. Please try again.');
   messageBox(outcome.ok ? msgOr(outcome, done) : msgOr(outcome, 'Request failed. Please try again.'));
   await loadChecks();
@@ -92,14 +97,14 @@ async function decide(c: Check, path: string, body: unknown, done: string): Prom
 
 export async function verifyCheck(c: Check): Promise<void> {
   if (!confirmBox(`Verify the PAN ${c.pan} of ${c.name}?`)) return;
-  await decide(c, 'verify', undefined, 'PAN verified');
+  await decide(`/admin/kyc/${c.accountId}/verify`, undefined, 'PAN verified');
 }
 
 export async function rejectCheck(c: Check): Promise<void> {
   const reason = promptBox(`Why is the PAN check of ${c.name} rejected? The player sees this reason.`);
   if (reason === null) return;
   if (!reason.trim()) return messageBox('Enter the reason for the rejection');
-  await decide(c, 'reject', { reason: reason.trim() }, 'PAN check rejected');
+  await decide(`/admin/kyc/${c.accountId}/reject`, { reason: reason.trim() }, 'PAN check rejected');
 }
 
 startAdminFrame({ title: '🪪 KYC Checks' });

@@ -12,14 +12,7 @@ import './users.css';
 
 startAdminFrame({ back: historyBack, swipe: null, wideHides: false });
 
-interface Transaction {
-  type?: unknown;
-  amount?: unknown;
-  description?: unknown;
-  status?: unknown;
-  ref?: unknown;
-  createdAt?: unknown;
-}
+type Transaction = UserDetailReply['transactions'][number];
 
 export function formatTransaction(t: Transaction) {
   const look = transactionLook(t);
@@ -33,11 +26,7 @@ export function formatTransaction(t: Transaction) {
   </div>`;
 }
 
-interface Link {
-  userId?: unknown;
-  name?: unknown;
-  why?: unknown;
-}
+type Link = UserDetailReply['links'][number];
 
 // an account that looks like the same person's, opened in this screen
 function formatLink(l: Link) {
@@ -53,12 +42,12 @@ export async function loadUserProfile(): Promise<void> {
   const token = readToken();
   if (!token) return messageBox('Admin not logged in');
   if (!isUserId(userId)) return messageBox('Invalid user ID');
-  const outcome = await request<UserDetailReply>('GET', `/admin/user/${encodeURIComponent(userId)}`, { token });
+  const outcome = await request('GET', `/admin/user/${encodeURIComponent(userId)}`, { token });
   if (outcome.kind === 'failure') return messageBox('❌ Failed to load profile');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Failed to load user'));
   const { user, balance } = outcome.body;
-  const transactions: Transaction[] = Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
-  const links: Link[] = Array.isArray(outcome.body.links) ? outcome.body.links : [];
+  const transactions = Array.isArray(outcome.body.transactions) ? outcome.body.transactions : [];
+  const links = Array.isArray(outcome.body.links) ? outcome.body.links : [];
   const box = byId('profileBox');
   box.textContent = '';
   render(

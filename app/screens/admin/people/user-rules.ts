@@ -1,18 +1,10 @@
+import type { UsersReply } from '../../../../server/modules/users/schemas';
 import { isRecordId } from '../../../../common/ids';
 import { transactionLook } from '../../../../common/transaction-kinds';
 
 // Rules of the console's user screens, kept apart from the page so they can be tested alone.
 
-export interface ListedUser {
-  id: string;
-  name?: string;
-  phone?: string;
-  email?: string;
-  avatarUrl?: string;
-  balance?: number;
-  isAdmin?: boolean;
-  banned?: boolean;
-}
+export type ListedUser = UsersReply['users'][number];
 
 export const isUserId = (id: string | null): id is string => isRecordId(id);
 

@@ -8,8 +8,6 @@ import { readToken } from '../../../core/session';
 import { startAdminFrame } from '../frame';
 import { resetPasswordProblem, type ListedUser } from './user-rules';
 import { banQuestion } from '../money-confirm';
-import type { OkReply } from '../../../../server/http/replies';
-import type { UsersReply } from '../../../../server/modules/users/schemas';
 import './users.css';
 
 startAdminFrame({ title: 'Registered Users', back: historyBack, swipe: null, wideHides: false });
@@ -71,7 +69,7 @@ async function fetchPage(search: string, after: string | null): Promise<Listing 
   const query = new URLSearchParams();
   if (search) query.set('search', search);
   if (after) query.set('after', after);
-  const outcome = await request<UsersReply>('GET', `/admin/users${query.size ? `?${query}` : ''}`, { token });
+  const outcome = await request('GET', query.size ? `/admin/users?${query}` : '/admin/users', { token });
   if (outcome.kind === 'failure') {
     messageBox('Server error');
     return null;
@@ -116,7 +114,7 @@ export async function loadMoreUsers(): Promise<void> {
 export async function toggleBan(userId: string, isBanned: boolean, u: ListedUser): Promise<void> {
   // a ban signs the player out with money in the wallet: asked once, naming both
   if (!isBanned && !confirmBox(banQuestion(u.balance, u))) return;
-  const outcome = await request<OkReply>('PUT', `/admin/${isBanned ? 'unban' : 'ban'}/${userId}`, { token });
+  const outcome = await request('PUT', `/admin/${isBanned ? 'unban' : 'ban'}/${userId}`, { token });
   if (outcome.kind === 'failure') return messageBox('Server error');
   if (outcome.body?.success !== true) return messageBox(msgOr(outcome, 'Action failed'));
   messageBox(msgOr(outcome, isBanned ? 'User unbanned' : 'User banned'));
@@ -135,7 +133,7 @@ export async function resetPassword(id: string): Promise<void> {
   const entered = promptBox('Enter new password');
   const problem = resetPasswordProblem(entered);
   if (problem || entered === null) return messageBox(problem ?? 'Min 4 chars');
-  const outcome = await request<OkReply>('PUT', `/admin/reset-password/${id}`, {
+  const outcome = await request('PUT', `/admin/reset-password/${id}`, {
     json: { newPassword: entered },
     token,
   });

@@ -86,7 +86,7 @@ function renderTickets(overdue: number): void {
 
 // The open tickets, oldest first (more: the next page of the list shown).
 export async function loadTickets(more = false): Promise<void> {
-  const outcome = await request<ConsoleTicketsReply>('GET', pagePath('/admin/tickets', more ? next : undefined), {
+  const outcome = await request('GET', pagePath('/admin/tickets', more ? next : undefined), {
     token,
   });
   if (outcome.kind === 'failure') return message(FAILED, true);

@@ -1,7 +1,6 @@
 import { request } from '../../../core/api';
 import { onLoaded } from '../../../core/dom';
 import { readToken } from '../../../core/session';
-import type { ConsoleTicketsReply } from '../../../../server/modules/support/schemas';
 import './overdue-tickets.css';
 
 // The dashboard's count of overdue support tickets: on the Support Tickets card and, in red
@@ -11,7 +10,7 @@ async function showOverdueTickets(): Promise<void> {
   const line = document.getElementById('overdueTickets');
   const entry = document.querySelector<HTMLElement>('.admin-menu-item[data-section="tickets"]');
   if (!line || !entry) return;
-  const outcome = await request<ConsoleTicketsReply>('GET', '/admin/tickets', { token: readToken() });
+  const outcome = await request('GET', '/admin/tickets', { token: readToken() });
   const overdue = outcome.kind === 'reply' && outcome.ok ? Number(outcome.body?.overdue) : NaN;
   if (!Number.isInteger(overdue)) {
     line.textContent = 'Overdue count unavailable';

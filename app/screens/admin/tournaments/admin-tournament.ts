@@ -1,6 +1,8 @@
 import { html } from 'lit-html';
 import { fill } from '../../../core/fill';
 import { msgOr, request } from '../../../core/api';
+import { nextCursor } from '../list-pages';
+import type { Query } from '../../../../server/http/route-map';
 import { byId, onLoaded } from '../../../core/dom';
 import { localDateTime, rupees } from '../../../core/format';
 import { confirmBox, messageBox, param } from '../../../core/platform';
@@ -29,28 +31,8 @@ const paiseOf = (rupees: number): number => (Number.isFinite(rupees) ? Math.roun
 
 startAdminFrame({ swipe: TOURNAMENT_SWIPE, wideHides: false });
 
-interface AdminTournament {
-  _id?: string;
-  name?: string;
-  gameId?: { name?: string } | null;
-  entryFee?: number;
-  prizePool?: number;
-  maxPlayers?: number;
-  date?: string;
-  time?: string;
-  poster?: string;
-  fundedPool?: number;
-  joined?: number;
-  finished?: boolean;
-  youPlay?: boolean;
-}
-
-interface TournamentResult {
-  user?: { id?: string; name?: string; phone?: string; email?: string } | null;
-  uploadedAt?: string;
-  screenshot?: string;
-  check?: ScreenshotsReply['results'][number]['check'];
-}
+type AdminTournament = ConsoleTournamentsReply['tournaments'][number];
+type TournamentResult = ScreenshotsReply['results'][number];
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 const tournamentId = param('id');
@@ -68,9 +50,7 @@ let roster: RosterEntry[] = [];
 let rosterNext: string | undefined;
 let tournaments: AdminTournament[] = [];
 let tournamentsNext: string | undefined;
-const pageQuery = (after?: string): string => (after ? `?after=${encodeURIComponent(after)}` : '');
-const nextOf = (body: { next?: unknown } | null | undefined): string | undefined =>
-  typeof body?.next === 'string' ? body.next : undefined;
+const pageQuery = (after?: string): Query => (after ? `?after=${encodeURIComponent(after)}` : '');
 
 function rosterRow(p: RosterEntry, i: number) {
   return html`<tr>
@@ -85,17 +65,15 @@ function rosterRow(p: RosterEntry, i: number) {
 
 export async function loadPlayers(after?: string): Promise<void> {
   if (!tournamentId) return;
-  const outcome = await request<RosterReply>(
-    'GET',
-    `/tournaments/${encodeURIComponent(tournamentId)}/players${pageQuery(after)}`,
-    { token: token() },
-  );
+  const outcome = await request('GET', `/tournaments/${encodeURIComponent(tournamentId)}/players${pageQuery(after)}`, {
+    token: token(),
+  });
   if (outcome.kind === 'failure') return messageBox('Error loading players');
   if (!outcome.ok) return messageBox(msgOr(outcome, 'Failed to load players'));
   const r: Partial<RosterReply> = outcome.body ?? {};
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
   roster = after ? [...roster, ...players] : players;
-  rosterNext = nextOf(r);
+  rosterNext = nextCursor(r);
   fill(
     html`<h2>${r.tournamentName ?? ''}</h2>
       <p>🎮 ${r.game ?? ''} | Mode: ${r.mode ?? ''}</p>
@@ -137,14 +115,14 @@ function listCard(t: AdminTournament) {
 
 // The console's list holds finished tournaments too, so winners can be declared after the day.
 async function fetchTournaments(after?: string): Promise<boolean> {
-  const outcome = await request<ConsoleTournamentsReply>('GET', `/admin/tournaments${pageQuery(after)}`, {
+  const outcome = await request('GET', `/admin/tournaments${pageQuery(after)}`, {
     token: token(),
   });
   if (outcome.kind === 'failure' || !outcome.ok) return false;
   const b = outcome.body;
   const list: AdminTournament[] = Array.isArray(b?.tournaments) ? b.tournaments : [];
   tournaments = after ? [...tournaments, ...list] : list;
-  tournamentsNext = nextOf(b);
+  tournamentsNext = nextCursor(b);
   return true;
 }
 
@@ -300,7 +278,7 @@ export async function loadResults(): Promise<void> {
   history.replaceState(history.state, '', address);
   if (!id) return;
   resultsShownFor = id;
-  const outcome = await request<ScreenshotsReply>('GET', `/results/${encodeURIComponent(id)}`, { token: token() });
+  const outcome = await request('GET', `/results/${encodeURIComponent(id)}`, { token: token() });
   if (resultsShownFor !== id) return;
   if (outcome.kind === 'failure') {
     fill(html`<p class="msg error">Failed to load results.</p>`, area);

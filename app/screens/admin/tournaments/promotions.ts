@@ -4,8 +4,6 @@ import { onLoaded } from '../../../core/dom';
 import { after, confirmBox, messageBox } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { SERVER_BASE } from '../../../core/settings';
-import type { OkReply } from '../../../../server/http/replies';
-import type { PosterReply, PostersReply, PromoReply, PromosReply } from '../../../../server/modules/content/schemas';
 import './promotions.css';
 
 // Promotions and posters of the home screen, drawn into #promotions-posters.
@@ -47,7 +45,7 @@ export async function addPromo(e: Event): Promise<void> {
   const form = new FormData();
   form.append('title', el<HTMLInputElement>('promo-title').value);
   for (const file of Array.from(el<HTMLInputElement>('promo-images').files ?? [])) form.append('images', file);
-  const outcome = await request<PromoReply>('POST', '/promos', { form, token: readToken() });
+  const outcome = await request('POST', '/promos', { form, token: readToken() });
   if (outcome.kind === 'failure') return messageBox('❌ Error adding promo');
   if (!outcome.ok) {
     // this form's refusals carry their text under `error`
@@ -61,11 +59,10 @@ export async function addPromo(e: Event): Promise<void> {
 }
 
 export async function loadPromos(): Promise<void> {
-  const outcome = await request<PromosReply>('GET', '/promos', { token: readToken() });
+  const outcome = await request('GET', '/promos', { token: readToken() });
   if (outcome.kind === 'failure') return;
   const list = el('promo-list');
-  const promos: { _id?: unknown; title?: unknown; imageUrls?: unknown }[] =
-    outcome.body?.success === true && Array.isArray(outcome.body.promos) ? outcome.body.promos : [];
+  const promos = outcome.body?.success === true && Array.isArray(outcome.body.promos) ? outcome.body.promos : [];
   if (!promos.length) {
     render(html`<p class="muted">No promos available.</p>`, list);
     return;
@@ -74,9 +71,9 @@ export async function loadPromos(): Promise<void> {
     html`${promos.map((p) => {
       const images = Array.isArray(p.imageUrls) ? p.imageUrls.filter((u): u is string => typeof u === 'string') : [];
       return html`<div class="promo-admin-item">
-        <strong>${String(p.title ?? '')}</strong>
+        <strong>${p.title ?? ''}</strong>
         <div class="promo-admin-images">${images.map((src) => html`<img src=${src} alt="" />`)}</div>
-        <button class="btn btn-danger" type="button" @click=${() => deletePromo(String(p._id ?? ''))}>Delete</button>
+        <button class="btn btn-danger" type="button" @click=${() => deletePromo(p._id ?? '')}>Delete</button>
       </div>`;
     })}`,
     list,
@@ -106,7 +103,7 @@ export async function uploadPoster(e: Event): Promise<void> {
   const form = new FormData();
   form.append('game', game);
   form.append('image', file);
-  const outcome = await request<PosterReply>('POST', '/admin/poster/upload', { form, token: readToken() });
+  const outcome = await request('POST', '/admin/poster/upload', { form, token: readToken() });
   if (outcome.kind === 'failure') return posterMessage(`❌ ${outcome.reason || 'Upload failed'}`, true);
   if (outcome.body?.success !== true) return posterMessage(`❌ ${msgOr(outcome, 'Upload failed')}`, true);
   posterMessage('✅ Poster uploaded successfully!');
@@ -116,14 +113,13 @@ export async function uploadPoster(e: Event): Promise<void> {
 
 export async function loadPosters(): Promise<void> {
   const grid = el('poster-list');
-  const outcome = await request<PostersReply>('GET', '/posters');
+  const outcome = await request('GET', '/posters');
   grid.querySelector('[data-loading]')?.remove();
   if (outcome.kind === 'failure') {
     render(html`<p class="msg error">Failed to load posters</p>`, grid);
     return;
   }
-  const posters: { _id?: unknown; game?: unknown; image?: unknown }[] =
-    outcome.body?.success === true && Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
+  const posters = outcome.body?.success === true && Array.isArray(outcome.body.posters) ? outcome.body.posters : [];
   if (!posters.length) {
     render(html`<p class="muted">No posters uploaded</p>`, grid);
     return;
@@ -133,11 +129,11 @@ export async function loadPosters(): Promise<void> {
     html`${posters
       .filter((p) => typeof p.image === 'string' && p.image !== '')
       .map((p) => {
-        const game = String(p.game ?? '');
+        const game = p.game ?? '';
         return html`<div class="poster-admin-card">
-          <img src=${SERVER_BASE + String(p.image)} alt=${game} />
+          <img src=${SERVER_BASE + p.image} alt=${game} />
           <span class="poster-admin-caption">${game}</span>
-          <button class="btn btn-danger" type="button" @click=${() => deletePoster(String(p._id ?? ''))}>Delete</button>
+          <button class="btn btn-danger" type="button" @click=${() => deletePoster(p._id ?? '')}>Delete</button>
         </div>`;
       })}`,
     grid,
@@ -146,7 +142,7 @@ export async function loadPosters(): Promise<void> {
 
 export async function deletePoster(id: string): Promise<void> {
   if (!confirmBox('Delete this poster?')) return;
-  const outcome = await request<OkReply>('DELETE', `/admin/poster/${encodeURIComponent(id)}`, { token: readToken() });
+  const outcome = await request('DELETE', `/admin/poster/${encodeURIComponent(id)}`, { token: readToken() });
   if (outcome.kind === 'failure') return messageBox(outcome.reason || 'Delete failed');
   if (outcome.body?.success === true) return loadPosters();
   messageBox(msgOr(outcome, 'Delete failed'));

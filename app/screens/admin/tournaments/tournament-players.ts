@@ -1,6 +1,8 @@
 import { html } from 'lit-html';
 import { fill } from '../../../core/fill';
 import { msgOr, request } from '../../../core/api';
+import { nextCursor } from '../list-pages';
+import type { Query } from '../../../../server/http/route-map';
 import { byId, onLoaded } from '../../../core/dom';
 import { localDateTime, rupees } from '../../../core/format';
 import { historyBack, historyLength, openScreen } from '../../../core/platform';
@@ -18,14 +20,12 @@ startAdminFrame({ title: 'Admin • Tournament Players', back, swipe: JOINED_PLA
 const token = readToken();
 
 // what is shown so far of the two paged lists, and the cursor of the page after each
-let tournaments: { _id?: string; name?: string; game?: string }[] = [];
+let tournaments: ConsoleTournamentsReply['tournaments'] = [];
 let tournamentsNext: string | undefined;
 let rosterOf = '';
 let roster: RosterEntry[] = [];
 let rosterNext: string | undefined;
-const pageQuery = (after?: string): string => (after ? `?after=${encodeURIComponent(after)}` : '');
-const nextOf = (body: { next?: unknown } | null | undefined): string | undefined =>
-  typeof body?.next === 'string' ? body.next : undefined;
+const pageQuery = (after?: string): Query => (after ? `?after=${encodeURIComponent(after)}` : '');
 
 const avatar = (url: string | undefined) =>
   url
@@ -46,12 +46,12 @@ function rowTemplate(p: RosterEntry) {
 
 // Every tournament not deleted, finished ones too: a roster is looked up after the day.
 export async function loadTournamentsList(after?: string): Promise<void> {
-  const outcome = await request<ConsoleTournamentsReply>('GET', `/admin/tournaments${pageQuery(after)}`, { token });
+  const outcome = await request('GET', `/admin/tournaments${pageQuery(after)}`, { token });
   if (outcome.kind === 'failure' || outcome.body?.success !== true || !Array.isArray(outcome.body.tournaments)) return;
   const pick = byId<HTMLSelectElement>('tournamentSelect');
   const chosen = after ? pick.value : '';
   tournaments = after ? [...tournaments, ...outcome.body.tournaments] : outcome.body.tournaments;
-  tournamentsNext = nextOf(outcome.body);
+  tournamentsNext = nextCursor(outcome.body);
   fill(
     html`<option value="">Select Tournament</option>${tournaments.map((t) => html`<option value=${String(t._id ?? '')}>${t.name ?? ''} | ${t.game ?? ''}</option>`)}`,
     pick,
@@ -66,7 +66,7 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
   if (!id || (more && !rosterNext)) return;
   const msg = byId('infoMsg');
   msg.textContent = '';
-  const outcome = await request<RosterReply>(
+  const outcome = await request(
     'GET',
     `/tournaments/${encodeURIComponent(id)}/players${pageQuery(more ? rosterNext : undefined)}`,
     { token },
@@ -91,7 +91,7 @@ export async function loadTournamentPlayers(more = false): Promise<void> {
   const players: RosterEntry[] = Array.isArray(r.players) ? r.players : [];
   roster = more ? [...roster, ...players] : players;
   rosterOf = id;
-  rosterNext = nextOf(r);
+  rosterNext = nextCursor(r);
   fill(
     roster.length ? roster.map(rowTemplate) : html`<tr><td colspan="7">No players yet</td></tr>`,
     byId('playersBody'),

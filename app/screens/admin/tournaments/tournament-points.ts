@@ -6,11 +6,6 @@ import { closeModalSettled, openModal } from '../../../shell/modal';
 import { standingsFiles, standingsTable } from '../../tournaments/standings-table';
 import { PRESETS, pointsSystem, type PointsPreset } from '../../../../common/points';
 import type { StandingsView } from '../../../../server/modules/points/read-standings';
-import type { Static } from '@sinclair/typebox';
-import type { SavedStagesReply as SavedStagesSchema } from '../../../../server/modules/points/schemas';
-
-type SavedStagesReply = Static<typeof SavedStagesSchema>;
-
 // The points desk of a team tournament: the stage builder (stages, points system, prize table),
 // saved until the first room is out; the standings, overall or by lobby, with their downloads;
 // and the finalize step that pays the prizes by rank.
@@ -45,7 +40,7 @@ interface Desk {
 }
 
 const PRESET_NAMES: Record<PointsPreset, string> = { freefire: 'Free Fire', bgmi: 'BGMI', custom: 'Custom' };
-const path = (d: Desk, tail: string) => `/tournaments/${encodeURIComponent(d.id)}${tail}`;
+const path = <const T extends string>(d: Desk, tail: T) => `/tournaments/${encodeURIComponent(d.id)}${tail}` as const;
 const refusal = (o: Outcome, fallback: string) => (o.kind === 'reply' ? msgOr(o, fallback) : fallback);
 // a typed whole number, or NaN for an empty or broken one: the server names the rule
 const whole = (text: string): number => (/^\s*\d+\s*$/.test(text) ? Number(text) : NaN);
@@ -79,7 +74,7 @@ export async function loadPointsDesk(id: string, holder: HTMLElement, roomOut: b
 
 // The builder opens on what was saved, when anything was.
 async function readSaved(d: Desk): Promise<void> {
-  const o = await request<SavedStagesReply>('GET', path(d, '/stages'), { token: readToken(), noCache: true });
+  const o = await request('GET', path(d, '/stages'), { token: readToken(), noCache: true });
   if (o.kind !== 'reply' || !o.ok) return;
   const saved = o.body;
   d.stages = saved.stages.map((s) => ({ ...s }));
@@ -106,8 +101,8 @@ export async function refreshStandings(): Promise<void> {
 
 async function readTable(d: Desk): Promise<void> {
   // the stage being played, overall or one of its lobbies
-  const q = d.lobby === null ? '' : `?lobby=${d.lobby}`;
-  const o = await request<StandingsView>('GET', path(d, `/standings${q}`), { token: readToken(), noCache: true });
+  const q = d.lobby === null ? '' : (`?lobby=${d.lobby}` as const);
+  const o = await request('GET', path(d, `/standings${q}`), { token: readToken(), noCache: true });
   d.view = o.kind === 'reply' && o.ok ? o.body : null;
 }
 

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { fill } from '../../../core/fill';
 import { msgOr, request, type Outcome } from '../../../core/api';
+import type { ReplyOf } from '../../../../server/http/route-map';
 import { asDataUrl, byId } from '../../../core/dom';
 import { readToken } from '../../../core/session';
 import { rowsProblem, type ResultRow } from '../../../../common/points';
@@ -29,20 +30,20 @@ interface Desk {
   match: number;
   // the match saved here and waiting for its confirmation
   saved: number | null;
-  check: unknown;
+  check: ReplyOf<'POST /tournaments/:id/results'>['check'] | null;
   note: { text: string; error: boolean } | null;
   view: StandingsView | null;
 }
 
 const stageOf = (d: Desk): number => d.view?.stage ?? 1;
 const holder = (lobby: number): HTMLElement => byId(`lobbyResults${lobby}`);
-const path = (d: Desk, tail = '') => `/tournaments/${encodeURIComponent(d.id)}${tail}`;
+const path = <const T extends string>(d: Desk, tail: T) => `/tournaments/${encodeURIComponent(d.id)}${tail}` as const;
 const refusal = (o: Outcome, fallback: string) => (o.kind === 'reply' ? msgOr(o, fallback) : fallback);
 
 // The lobby's table and match count as the server holds them; the match to enter is the next.
 async function readLobby(d: Desk): Promise<boolean> {
   // a lobby belongs to one stage: the server reads the table in it
-  const o = await request<StandingsView>('GET', path(d, `/standings?lobby=${d.lobby}`), {
+  const o = await request('GET', path(d, `/standings?lobby=${d.lobby}`), {
     token: readToken(),
     noCache: true,
   });
@@ -109,13 +110,13 @@ async function send(d: Desk, form: HTMLFormElement): Promise<void> {
   }
   const file = (form.elements.namedItem('screenshot') as HTMLInputElement).files?.[0];
   if (!file) return say(d, 'Choose the result screenshot', true);
-  const o = await request<{ check?: unknown }>('POST', path(d, '/results'), {
+  const o = await request('POST', path(d, '/results'), {
     json: { ...k, rows, screenshot: await asDataUrl(file) },
     token: readToken(),
   });
   if (o.kind !== 'reply' || !o.ok) return say(d, refusal(o, 'Failed to save the results'), true);
   d.saved = d.match;
-  d.check = o.body.check ?? null;
+  d.check = o.body.check;
   say(d, msgOr(o, 'Results saved'), false);
   holder(d.lobby).querySelector<HTMLButtonElement>('.confirm-match')?.focus();
 }

@@ -1,4 +1,5 @@
 import type { EdgeBackRule } from '../../../shell/edge-back';
+import type { RosterReply } from '../../../../server/modules/tournaments/schemas';
 
 // What the two tournament console screens share: their swipe numbers, roster texts.
 
@@ -19,15 +20,7 @@ export const JOINED_PLAYERS_SWIPE: EdgeBackRule = {
   zeroIsNoSwipe: true,
 };
 
-export interface RosterEntry {
-  name?: string;
-  phone?: string;
-  gameUIDs?: string[];
-  wallet?: number;
-  paid?: boolean;
-  avatarUrl?: string;
-  joinedAt?: string;
-}
+export type RosterEntry = RosterReply['players'][number];
 
 export const uidText = (uids: unknown): string => (Array.isArray(uids) && uids.length ? uids.join(', ') : '—');
 

@@ -1,12 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { fill } from '../../../core/fill';
 import { msgOr, request } from '../../../core/api';
+import type { BodyOf, Method, RouteOf, Routed } from '../../../../server/http/route-map';
 import { byId, show } from '../../../core/dom';
 import { messageBox } from '../../../core/platform';
 import { readToken } from '../../../core/session';
 import { checkInText, statusWords } from '../../tournaments/team-words';
-import type { TournamentReply } from '../../../../server/modules/tournaments/schemas';
-import type { LobbiesReply, TeamsReply } from '../../../../server/modules/teams/schemas';
+import type { LobbiesReply } from '../../../../server/modules/teams/schemas';
 import { openResults, type LobbyTeam } from './tournament-results';
 import { loadPointsDesk } from './tournament-points';
 
@@ -19,8 +19,13 @@ const value = (form: HTMLFormElement, name: string): string =>
 
 let shownFor = '';
 
-async function act(path: string, method: string, json: unknown, fallback: string): Promise<void> {
-  const outcome = await request(method, path, { json, token: readToken() });
+async function act<M extends Method, const P extends string>(
+  path: P & Routed<M, P>,
+  method: M,
+  json: BodyOf<RouteOf<M, P>>,
+  fallback: string,
+): Promise<void> {
+  const outcome = await request<M, P>(method, path, { json, token: readToken() });
   if (outcome.kind === 'failure') return messageBox(fallback);
   messageBox(msgOr(outcome, outcome.ok ? 'Done' : fallback));
   await loadTeamsBlock(shownFor);
@@ -71,9 +76,9 @@ export async function loadTeamsBlock(id: string): Promise<void> {
   const token = readToken();
   const path = encodeURIComponent(id);
   const [t, teams, lobbies, table] = await Promise.all([
-    request<TournamentReply>('GET', `/tournament/${path}`, { token }),
-    request<TeamsReply>('GET', `/tournaments/${path}/teams`, { token }),
-    request<LobbiesReply>('GET', `/tournaments/${path}/lobbies`, { token }),
+    request('GET', `/tournament/${path}`, { token }),
+    request('GET', `/tournaments/${path}/teams`, { token }),
+    request('GET', `/tournaments/${path}/lobbies`, { token }),
     // refused where the tournament has no points table
     request('GET', `/tournaments/${path}/standings`, { token }),
   ]);
