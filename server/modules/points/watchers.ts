@@ -5,6 +5,8 @@ import { afterCommit } from '../../db/after-commit.js';
 import { KEEP_ALIVE_MS } from '../events/hub.js';
 import { fairVictim } from '../events/shares.js';
 
+const WRITE_BATCH = 100;
+
 export interface Followed {
   stage: number;
   lobby: number | null; // null: the stage's overall table
@@ -102,7 +104,12 @@ export class StandingsWatchers {
         this.onError(err);
         continue;
       }
-      for (const res of to) if (!res.writableEnded) res.write(text);
+      // a turn of the event loop between batches, so the page's own reads are not held up
+      // behind a table going out to thousands of followers
+      for (let i = 0; i < to.length; i += WRITE_BATCH) {
+        if (i) await new Promise((next) => setImmediate(next));
+        for (const res of to.slice(i, i + WRITE_BATCH)) if (!res.writableEnded) res.write(text);
+      }
     }
   }
 
