@@ -13,8 +13,13 @@ describe('avatar checks', () => {
 });
 
 describe('profile lines', () => {
-  it('fills defaults for missing fields', () => {
-    expect(profileLines({ id: 'abc' })).toEqual({ name: 'Player', phone: '-', email: 'Not set', id: 'abc' });
+  it('fills defaults for empty fields', () => {
+    expect(profileLines({ id: 'abc', name: '', phone: '', email: '' })).toEqual({
+      name: 'Player',
+      phone: '-',
+      email: 'Not set',
+      id: 'abc',
+    });
     expect(profileLines({ id: 'x', name: 'Ravi', phone: '9876543210', email: 'r@x.in' })).toEqual({
       name: 'Ravi',
       phone: '9876543210',

@@ -1,6 +1,7 @@
 import { appLanguage } from '../../core/language';
 import { profileTexts } from './profile-texts';
 import { AVATAR_MAX_BYTES } from '../../../common/limits';
+import type { ReplyOf, RouteOf } from '../../../server/http/route-map';
 
 const t = profileTexts(appLanguage());
 
@@ -11,23 +12,19 @@ export function avatarProblem(file: { type: string; size: number }): string | nu
   return null;
 }
 
-export interface ProfileUser {
-  id?: string;
-  name?: string;
-  phone?: string;
-  email?: string;
-  avatarUrl?: string;
-  uids?: { freeFire?: string; bgmi?: string; carrom?: string; ludo?: string };
-  isAdmin?: boolean;
-}
+// The player as GET /profile sends them.
+export type ProfileUser = ReplyOf<RouteOf<'GET', '/profile'>>['user'];
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-export function profileLines(u: ProfileUser): { name: string; phone: string; email: string; id: string } {
+export function profileLines(u: Pick<ProfileUser, 'id' | 'name' | 'phone' | 'email'>): {
+  name: string;
+  phone: string;
+  email: string;
+  id: string;
+} {
   return {
-    name: text(u.name) || t.player,
-    phone: text(u.phone) || '-',
-    email: text(u.email) || t.notSet,
-    id: text(u.id),
+    name: u.name || t.player,
+    phone: u.phone || '-',
+    email: u.email || t.notSet,
+    id: u.id,
   };
 }

@@ -23,14 +23,13 @@ function fillProfile(user: ProfileUser): void {
   byId('phone').textContent = lines.phone;
   byId('email').textContent = lines.email;
   byId('userId').textContent = lines.id;
-  if (typeof user.avatarUrl === 'string' && user.avatarUrl !== '')
-    byId<HTMLImageElement>('avatar').src = user.avatarUrl;
-  const uids = user.uids ?? {};
+  if (user.avatarUrl) byId<HTMLImageElement>('avatar').src = user.avatarUrl;
+  const uids = user.uids;
   byId<HTMLInputElement>('uidFreeFire').value = uids.freeFire ?? '';
   byId<HTMLInputElement>('uidBgmi').value = uids.bgmi ?? '';
   byId<HTMLInputElement>('uidCarrom').value = uids.carrom ?? '';
   byId<HTMLInputElement>('uidLudo').value = uids.ludo ?? '';
-  show(byId('adminActions'), user.isAdmin === true);
+  show(byId('adminActions'), user.isAdmin);
 }
 
 // The one player screen that acts on a refused session: it ends it and sends the player to sign in.
@@ -47,7 +46,7 @@ async function loadProfile(): Promise<void> {
   if (!outcome.ok) return endSession(msgOr(outcome, t.expired));
   const user = outcome.body?.user;
   if (!user || typeof user !== 'object') return messageBox(UNABLE);
-  fillProfile(user as ProfileUser);
+  fillProfile(user);
 
   const balance = await balanceOnce();
   if (!balance || balance.kind === 'failure') return messageBox(UNABLE);
