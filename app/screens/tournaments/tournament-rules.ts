@@ -1,5 +1,7 @@
 // Pure rules of the tournament screens: start texts, the lock, counts, UIDs, ranks.
 
+import type { LeaderboardReply } from '../../../server/modules/tournaments/schemas';
+
 const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
 
 // The words these rules write, in the page's language (the screens' texts/).
@@ -64,17 +66,13 @@ export function collectUids(values: string[]): string[] {
   return values.map((v) => v.trim()).filter((v) => v !== '');
 }
 
-export interface RankEntry {
-  position?: number;
-  name?: string;
-  avatarUrl?: string;
-  prize?: number;
-}
+// A leaderboard row as GET /leaderboard/:id sends it.
+export type RankEntry = LeaderboardReply['leaderboard'][number];
 
 // The entries holding positions 1, 2 and 3 (undefined where nobody holds one).
-export function topThree(entries: RankEntry[]): (RankEntry | undefined)[] {
-  const sorted = [...entries].sort((a, b) => Number(a.position ?? Infinity) - Number(b.position ?? Infinity));
-  return [1, 2, 3].map((p) => sorted.find((e) => Number(e.position) === p));
+export function topThree<E extends Pick<RankEntry, 'position'>>(entries: E[]): (E | undefined)[] {
+  const sorted = [...entries].sort((a, b) => a.position - b.position);
+  return [1, 2, 3].map((p) => sorted.find((e) => e.position === p));
 }
 
 // Leaderboard rank column: a rank only for a score above zero (net winnings, or wins where the
